@@ -1,0 +1,44 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Every host, bucket, key and token is a deployment setting taken from the build's
+// environment; the source holds none of them. See README "Stages and settings".
+const env = (name: string): string => process.env[name] ?? '';
+
+const stage = (process.env.APP_STAGE ?? 'production').toLowerCase();
+if (!['debug', 'stage', 'production'].includes(stage)) {
+  throw new Error(`APP_STAGE must be debug, stage or production, not "${stage}"`);
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Korvessa',
+  slug: 'korvessa',
+  scheme: 'korvo',
+  version: '1.0.0',
+  orientation: 'default',
+  userInterfaceStyle: 'automatic',
+  ios: { supportsTablet: true, bundleIdentifier: env('KORVO_IOS_BUNDLE_ID') || undefined },
+  android: { package: env('KORVO_ANDROID_PACKAGE') || undefined },
+  web: { output: 'single', bundler: 'metro' },
+  plugins: ['expo-router', 'expo-sqlite', 'expo-secure-store', 'expo-localization'],
+  experiments: { typedRoutes: false },
+  extra: {
+    stage,
+    settings: {
+      backendBase: env('KORVO_BACKEND_BASE'),
+      backendBaseRpc: env('KORVO_BACKEND_BASE_RPC'),
+      debugBackendBase: env('KORVO_DEBUG_BACKEND_BASE'),
+      debugBackendBaseRpc: env('KORVO_DEBUG_BACKEND_BASE_RPC'),
+      bucket: env('KORVO_BUCKET'),
+      jpushAppKey: env('KORVO_JPUSH_APP_KEY'),
+      mapboxAccessToken: env('KORVO_MAPBOX_ACCESS_TOKEN'),
+      firebase: {
+        apiKey: env('KORVO_FIREBASE_API_KEY'),
+        appId: env('KORVO_FIREBASE_APP_ID'),
+        messagingSenderId: env('KORVO_FIREBASE_SENDER_ID'),
+        projectId: env('KORVO_FIREBASE_PROJECT_ID'),
+        storageBucket: env('KORVO_FIREBASE_STORAGE_BUCKET'),
+      },
+    },
+  },
+});

@@ -1,0 +1,17 @@
+// `@expo/metro-runtime` must come first for Fast Refresh on web.
+import '@expo/metro-runtime';
+import { App } from 'expo-router/build/qualified-entry';
+import { renderRootComponent } from 'expo-router/build/renderRootComponent';
+
+import { loadBuildConfig } from '@/core/common/build_settings_source';
+import { Logger } from '@/core/common/logger';
+import { defaultPlatform } from '@/core/platform/default_platform';
+import { main } from '@/main';
+import { RootGate, runRootView } from '@/root_gate';
+
+renderRootComponent(RootGate);
+
+loadBuildConfig();
+main({ platform: defaultPlatform(), runApp: () => runRootView(App) }).catch((error: unknown) => {
+  Logger('main').severe('start-up failed', error);
+});

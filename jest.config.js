@@ -1,0 +1,52 @@
+// Three tiers: core (Node, real SQLite and sockets), ui (jest-expo, screens over a real
+// store), e2e (the web export in Chromium). e2e runs apart, see scripts/test.sh.
+const esm = [
+  '@noble',
+  '@bufbuild',
+  '@connectrpc',
+  '@gorhom',
+  '@rnmapbox',
+  'gifted-charts-core',
+  'react-native-gifted-charts',
+  'echarts',
+  'zrender',
+  'eventsource-parser',
+  'exifreader',
+];
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+const core = {
+  displayName: 'core',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts', '<rootDir>/packages/**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')})/)`],
+  moduleNameMapper: alias,
+  setupFiles: ['<rootDir>/test/setup_core.ts'],
+};
+
+const ui = {
+  displayName: 'ui',
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  transformIgnorePatterns: [
+    `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|expo-router|@sentry/react-native|native-base|react-native-svg|${esm.join('|')})/)`,
+  ],
+  moduleNameMapper: alias,
+  setupFiles: ['<rootDir>/test/setup_ui.ts'],
+};
+
+const e2e = {
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  moduleNameMapper: alias,
+  globalSetup: '<rootDir>/e2e/global_setup.ts',
+  globalTeardown: '<rootDir>/e2e/global_teardown.ts',
+};
+
+const tier = process.env.TEST_TIER;
+module.exports = {
+  projects: tier === 'e2e' ? [e2e] : tier === 'core' ? [core] : tier === 'ui' ? [ui] : [core, ui],
+};

@@ -1,0 +1,51 @@
+#!/usr/bin/env bash
+# The whole test suite: type check, lint, core and ui tests, the web export and the
+# browser tests. The last line is the total over all tiers.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/install.sh --browser || exit 1
+
+export TZ=UTC
+out=$(mktemp -d)
+status=0
+step() { echo "== $1"; }
+
+step "type check"
+npx tsc --noEmit -p . || status=1
+step "lint"
+npx eslint . --max-warnings=0 || status=1
+
+run_jest() { # tier
+  TEST_TIER=$1 npx jest --ci --json --outputFile="$out/$1.json" || status=1
+}
+
+step "core and ui tests"
+run_jest core
+run_jest ui
+
+step "web export"
+if CI=1 EXPO_OFFLINE=1 npx expo export -p web --output-dir dist >"$out/export.log" 2>&1; then
+  step "browser tests"
+  run_jest e2e
+else
+  cat "$out/export.log"
+  echo "web export failed"
+  status=1
+fi
+
+node -e '
+const fs = require("fs");
+let p = 0, f = 0, s = 0;
+for (const t of ["core", "ui", "e2e"]) {
+  const file = process.argv[1] + "/" + t + ".json";
+  if (!fs.existsSync(file)) { console.log(t + ": no results"); continue; }
+  const r = JSON.parse(fs.readFileSync(file, "utf8"));
+  // A suite that failed to run counts as one failure.
+  const broken = r.testResults.filter((x) => x.status === "failed" && x.assertionResults.length === 0).length;
+  console.log(`${t}: ${r.numPassedTests} passed, ${r.numFailedTests + broken} failed, ${r.numPendingTests} skipped`);
+  p += r.numPassedTests; f += r.numFailedTests + broken; s += r.numPendingTests;
+}
+console.log(`${p} passed, ${f} failed, ${s} skipped`);
+' "$out"
+rm -rf "$out"
+exit $status

@@ -1,0 +1,10 @@
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** A plain HTTP client over the fetch it is given. */
+export class HttpClient {
+  constructor(readonly fetch: FetchLike = (input, init) => globalThis.fetch(input, init)) {}
+}
+
+export const HttpInjectionModule = {
+  httpClient: (): HttpClient => new HttpClient(),
+};

@@ -1,0 +1,17 @@
+import { netInfoConnectivity } from './connectivity';
+import { LocalFirebase } from './firebase';
+import type { PlatformServices } from './platform';
+import { asyncStoragePreferenceBackend } from './preference_backend';
+import { expoSplashScreen } from './splash_screen';
+import { systemUi } from './system_ui';
+
+/** The real device services, for the app itself (tests hand in doubles). */
+export function defaultPlatform(): PlatformServices {
+  return {
+    preferences: asyncStoragePreferenceBackend,
+    connectivity: netInfoConnectivity,
+    splash: expoSplashScreen,
+    systemUi,
+    firebase: new LocalFirebase(),
+  };
+}

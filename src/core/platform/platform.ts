@@ -1,0 +1,46 @@
+import type { PreferenceBackend } from '@/core/common/preferences';
+
+// The device services that start-up needs, each behind an interface of ours so that a
+// test hands in a double and the web build its own best effort.
+
+export type ConnectivityResult = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'vpn' | 'other';
+
+export interface ConnectivitySource {
+  /** Calls back with the list of active connection kinds on every change. */
+  subscribe(listener: (results: ConnectivityResult[]) => void): () => void;
+}
+
+export interface SplashScreenService {
+  keep(): void;
+  remove(): void;
+}
+
+export interface SystemUiService {
+  setEdgeToEdge(): void;
+  onVisibilityChange(listener: (visible: boolean) => void): void;
+}
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface FirebaseService {
+  /** How many Firebase apps have been initialised in this process. */
+  appCount(): number;
+  initializeApp(options: FirebaseOptions): Promise<void>;
+  setAnalyticsCollectionEnabled(enabled: boolean): Promise<void>;
+  logEvent(name: string, params?: Record<string, unknown>): Promise<void>;
+  recordError(error: unknown, info: { fatal: boolean; reason?: string }): Promise<void>;
+}
+
+export interface PlatformServices {
+  preferences: PreferenceBackend;
+  connectivity: ConnectivitySource;
+  splash: SplashScreenService;
+  systemUi: SystemUiService;
+  firebase: FirebaseService;
+}

@@ -1,0 +1,2 @@
+/** Shares stored media through the system share sheet. */
+export class MediaSaveService {}

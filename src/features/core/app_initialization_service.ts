@@ -1,0 +1,52 @@
+import { Logger } from '@/core/common/logger';
+import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
+import { AppEncryptionKey } from '@/core/crypto/app_encryption_key';
+import { FieldEncryptor } from '@/core/crypto/field_encryptor';
+import { AppSecureStore } from '@/core/securestore/app_secure_store';
+import { AppBadgeService, BadgeNotificationBridge } from '@/core/services/app_badge_service';
+import { ReminderBadgeSync } from '@/features/discovery/reminder_badge_sync';
+import { GiftService } from '@/features/gift/gift_service';
+import { LegalManager } from '@/features/legal/legal_manager';
+
+let initialised = false;
+
+/** One-time initialisation of the core services, before the root view runs. */
+export const AppInitializationService = {
+  get isInitialised(): boolean {
+    return initialised;
+  },
+
+  async initialize(g: ServiceLocator = appGetter): Promise<void> {
+    if (initialised) return;
+    const log = Logger('AppInitializationService');
+    try {
+      log.info('loading the secure store');
+      await AppSecureStore.load();
+      log.info('initialising field encryption');
+      await FieldEncryptor.initialize(await AppEncryptionKey.getMasterKey());
+      log.info('loading the consent state');
+      await LegalManager.load();
+      log.info('starting the badge service');
+      await g.get(AppBadgeService).initialize();
+      log.info('starting the badge notification bridge');
+      await g.get(BadgeNotificationBridge).start();
+      log.info('starting the reminder badge sync');
+      await g.get(ReminderBadgeSync).start();
+      log.info('creating the gift service');
+      g.get(GiftService);
+      log.info('checking consent');
+      const hasValid = LegalManager.hasValidConsent();
+      const required = LegalManager.isConsentRequired();
+      log.info(`Consent status - hasValid: ${hasValid}, required: ${required}`);
+      initialised = true;
+      log.info('initialisation complete');
+    } catch (error) {
+      log.severe('initialisation failed', error);
+      throw error;
+    }
+  },
+
+  resetForTest(): void {
+    initialised = false;
+  },
+};

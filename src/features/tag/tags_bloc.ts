@@ -1,0 +1,5 @@
+import type { TagRepository } from './tag_repository';
+
+export class TagsBloc {
+  constructor(readonly repository: TagRepository) {}
+}

@@ -1,0 +1,103 @@
+// The composition root: every long-lived service, registered in a fixed order.
+import { AppConstants, AppConstantsDebug, AppConstantsProd, AppConstantsStage } from '@/core/common/app_constants';
+import { Logger } from '@/core/common/logger';
+import { sharedPreferences } from '@/core/common/preferences';
+import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
+import { PlatformToken, PreferenceStoreToken, TextToken } from '@/core/common/tokens';
+import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module';
+import { AppGrpc, GrpcModuleRegister } from '@/core/grpc/app_grpc';
+import { S3AccessManager } from '@/core/grpc/s3_access_manager';
+import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
+import { VuvConfig } from '@/core/grpc/vuv/vuv_config';
+import { VuvDataset } from '@/core/grpc/vuv/vuv_dataset';
+import { VuvHello } from '@/core/grpc/vuv/vuv_hello';
+import { VuvReferral } from '@/core/grpc/vuv/vuv_referral';
+import { VuvSthree } from '@/core/grpc/vuv/vuv_sthree';
+import { UserDao } from '@/core/model/user_dao';
+import { AppNetwork, NetworkModuleRegister } from '@/core/network/app_network';
+import { HttpClient, HttpInjectionModule } from '@/core/network/http_client';
+import { NaoApp, NaoConnection, NaoOss, NaoPeople } from '@/core/network/nao';
+import type { PlatformServices } from '@/core/platform/platform';
+import { AppBadgeCubit, AppBadgeService, BadgeNotificationBridge } from '@/core/services/app_badge_service';
+import { AppNetworkMonitor } from '@/core/services/app_network_monitor';
+import { AppQuotaService } from '@/core/services/app_quota_service';
+import { AppWorker, AppWorkerModuleRegister } from '@/core/services/app_worker';
+import { MediaSaveService } from '@/core/services/media_save_service';
+import { TemplateDataService } from '@/core/services/template_data_service';
+import { ReminderBadgeSync } from '@/features/discovery/reminder_badge_sync';
+import { FileRepository } from '@/features/file/file_repository';
+import { GiftService } from '@/features/gift/gift_service';
+import { ImageRepository } from '@/features/image/image_repository';
+import { VideoRepository } from '@/features/image/video_repository';
+import { SocialAdvisorService } from '@/features/social_advisor/social_advisor_service';
+import { TagLinkService } from '@/features/tag/tag_link_service';
+import { TagRepository } from '@/features/tag/tag_repository';
+import { TagsBloc } from '@/features/tag/tags_bloc';
+
+/** An empty service that nothing resolves; kept for the registration order. */
+export class AppLifecycle {}
+
+export const ServiceLocatorSetup = {
+  async init(g: ServiceLocator, platform: PlatformServices): Promise<ServiceLocator> {
+    g.registerSingleton(PlatformToken, () => platform);
+    g.registerSingleton(AppConstants, () => new AppConstantsStage(), { env: ['Stage'] });
+    g.registerSingleton(AppConstants, () => new AppConstantsDebug(), { env: ['Debug'] });
+    g.registerSingleton(AppConstants, () => new AppConstantsProd(), { env: ['Product'] });
+    g.registerSingleton(AppLifecycle, () => new AppLifecycle());
+    g.registerSingleton(AppNetwork, () => NetworkModuleRegister.provideAppNetwork(g.get(AppConstants)));
+    g.registerSingleton(AppNetworkMonitor, () => new AppNetworkMonitor(platform.connectivity));
+    g.registerLazySingleton(AppQuotaService, () => new AppQuotaService(Logger('AppQuotaService')));
+    g.registerSingletonAsync(AppWorker, () => AppWorkerModuleRegister.appWorkerProvider());
+    g.registerFactory(HttpClient, () => HttpInjectionModule.httpClient());
+    g.registerLazySingleton(VuvAuth, () => new VuvAuth());
+    g.registerLazySingleton(VuvConfig, () => new VuvConfig());
+    g.registerLazySingleton(VuvDataset, () => new VuvDataset());
+    g.registerLazySingleton(VuvHello, () => new VuvHello());
+    g.registerLazySingleton(VuvReferral, () => new VuvReferral());
+    g.registerLazySingleton(VuvSthree, () => new VuvSthree());
+    g.registerLazySingleton(GiftService, () => new GiftService(g.get(VuvConfig)));
+    g.registerLazySingletonAsync(AppDatastore, () => DatastoreModule.datastoreCache(), { instanceName: 'cache' });
+    g.registerLazySingletonAsync(AppDatastore, () => DatastoreModule.datastoreDefault(), { instanceName: 'default' });
+    g.registerLazySingleton(MediaSaveService, () => new MediaSaveService());
+    g.registerLazySingleton(NaoApp, () => new NaoApp());
+    g.registerLazySingleton(NaoConnection, () => new NaoConnection());
+    g.registerLazySingleton(NaoOss, () => new NaoOss());
+    g.registerLazySingleton(NaoPeople, () => new NaoPeople());
+    g.registerSingleton(
+      S3AccessManager,
+      () => new S3AccessManager(g.get(VuvSthree), g.get(HttpClient), g.get(AppQuotaService)),
+    );
+    await g.registerSingletonAsyncPreResolved(PreferenceStoreToken, () => sharedPreferences(platform.preferences));
+    g.registerLazySingleton(SocialAdvisorService, () => new SocialAdvisorService(g.get(VuvConfig)));
+    await g.registerSingletonAsyncPreResolved(TextToken, () => DatastoreModule.emptyPlaceholderForGenerateAwait(), {
+      instanceName: 'Empty',
+    });
+    g.registerLazySingleton(TagLinkService, () => new TagLinkService());
+    g.registerLazySingleton(TagRepository, () => new TagRepository());
+    g.registerFactory(TagsBloc, () => new TagsBloc(g.get(TagRepository)));
+    g.registerSingleton(TemplateDataService, () => new TemplateDataService());
+    g.registerLazySingleton(UserDao, () => new UserDao());
+    g.registerLazySingleton(VideoRepository, () => new VideoRepository(g.get(S3AccessManager)));
+    g.registerSingleton(AppBadgeService, () => new AppBadgeService(g.get(PreferenceStoreToken)));
+    g.registerLazySingletonAsync(AppGrpc, () => GrpcModuleRegister.provideGRPC(g.get(AppNetworkMonitor), g.get(AppConstants)));
+    g.registerSingleton(BadgeNotificationBridge, () => new BadgeNotificationBridge(g.get(AppBadgeService)));
+    g.registerLazySingleton(FileRepository, () => new FileRepository(g.get(S3AccessManager)));
+    g.registerLazySingleton(ImageRepository, () => new ImageRepository(g.get(S3AccessManager)));
+    g.registerSingleton(AppBadgeCubit, () => new AppBadgeCubit(g.get(AppBadgeService)));
+    g.registerSingleton(ReminderBadgeSync, () => new ReminderBadgeSync(g.get(AppBadgeCubit)));
+    return g;
+  },
+};
+
+/** Fills the locator once at start-up. */
+export async function configureDependencies(
+  platform: PlatformServices,
+  environment: string,
+  g: ServiceLocator = appGetter,
+): Promise<void> {
+  const log = Logger('@di');
+  log.info(`configuring dependencies for ${environment}`);
+  g.environments = new Set([environment]);
+  await ServiceLocatorSetup.init(g, platform);
+  log.info('dependencies configured');
+}

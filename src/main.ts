@@ -1,0 +1,92 @@
+// Start-up: brings the app from a cold start to its root view in a fixed order.
+import { BuildConfig, stageEnvironment } from '@/core/common/build_settings';
+import { FrameCallbacks, FrameworkErrorSink } from '@/core/common/frame_callbacks';
+import { Logger } from '@/core/common/logger';
+import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
+import { DatabaseGetterExtension } from '@/core/common/database_getter';
+import { AppDeviceState } from '@/core/datastore/app_device_state';
+import { S3AccessManager } from '@/core/grpc/s3_access_manager';
+import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
+import { VuvDataset } from '@/core/grpc/vuv/vuv_dataset';
+import { AppNoti } from '@/core/noti/app_noti';
+import type { PlatformServices } from '@/core/platform/platform';
+import { AppAnalytics } from '@/core/services/app_analytics';
+import { AppInitializationService } from '@/features/core/app_initialization_service';
+import { configureDependencies } from '@/injection';
+
+export interface StartupOptions {
+  platform: PlatformServices;
+  /** Runs the root view. */
+  runApp: () => void;
+  locator?: ServiceLocator;
+  /** Delay before the push token is registered; one second in the app. */
+  deviceTokenDelayMs?: number;
+}
+
+const log = () => Logger('main');
+
+export async function main(options: StartupOptions): Promise<void> {
+  const { platform, runApp } = options;
+  const g = options.locator ?? appGetter;
+
+  platform.splash.keep();
+  FrameCallbacks.addPostFrameCallback(() => platform.splash.remove());
+
+  platform.systemUi.setEdgeToEdge();
+  platform.systemUi.onVisibilityChange((visible) => log().info(`SystemUIChangeCallback changed: ${visible}`));
+
+  await AppDeviceState.init(platform.preferences);
+  await configureDependencies(platform, stageEnvironment[BuildConfig.stage], g);
+
+  queueMicrotask(() => {
+    DatabaseGetterExtension.worker(g).catch((error: unknown) => log().warning('worker failed to start', error));
+  });
+
+  await AppInitializationService.initialize(g);
+
+  FrameCallbacks.addPostFrameCallback(() => {
+    setTimeout(() => void postFrameJob(g), 0);
+  });
+
+  queueMicrotask(() => void notificationsTask(options.deviceTokenDelayMs ?? 1000));
+  queueMicrotask(() => void analyticsTask(platform));
+
+  runApp();
+}
+
+async function postFrameJob(g: ServiceLocator): Promise<void> {
+  try {
+    await g.get(VuvAuth).verifyJWT();
+  } catch (error) {
+    log().info(`verify JWT failed: ${String(error)}`);
+  }
+  try {
+    void g.get(S3AccessManager).makeSureCreds();
+  } catch (error) {
+    log().info(`makeSure s3 creds: ${String(error)}`);
+  }
+  await g.get(VuvDataset).startSync();
+}
+
+async function notificationsTask(delayMs: number): Promise<void> {
+  await AppNoti.init();
+  setTimeout(() => void AppNoti.setupDeviceToken(), delayMs);
+}
+
+async function analyticsTask(platform: PlatformServices): Promise<void> {
+  AppAnalytics.attach(platform.firebase);
+  try {
+    await platform.firebase.initializeApp(BuildConfig.settings.firebase);
+  } catch (error) {
+    // Without Firebase the task ends here; analytics calls stay silent no-ops.
+    log().warning('analytics not started', error);
+    return;
+  }
+  FrameworkErrorSink.install((error, info) => {
+    log().severe(`framework error${info ? `: ${info}` : ''}`, error);
+    void platform.firebase.recordError(error, { fatal: false, reason: info });
+    console.error(error);
+  });
+  await AppAnalytics.setAnalyticsCollectionEnabled();
+  await AppAnalytics.logAppOpen();
+}
