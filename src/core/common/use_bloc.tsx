@@ -1,0 +1,78 @@
+// React side of the state holders: read a holder's state (or a slice of it) and
+// re-render only when that changes; provide holders to a subtree by their class.
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+
+import type { BlocBase } from './bloc';
+
+/** The holder's current state; re-renders on every change. */
+export function useBlocState<S>(bloc: BlocBase<S>): S;
+/** A slice of the state; re-renders only when the slice changes (by `equal`, default `Object.is`). */
+export function useBlocState<S, T>(bloc: BlocBase<S>, select: (state: S) => T, equal?: (a: T, b: T) => boolean): T;
+export function useBlocState<S, T>(
+  bloc: BlocBase<S>,
+  select?: (state: S) => T,
+  equal: (a: T, b: T) => boolean = Object.is,
+): S | T {
+  const last = useRef<{ state: S; value: S | T } | null>(null);
+  const subscribe = useCallback((listener: () => void) => bloc.subscribe(listener), [bloc]);
+  const getSnapshot = () => {
+    const state = bloc.state;
+    if (!select) return state;
+    const cached = last.current;
+    if (cached && cached.state === state) return cached.value;
+    const value = select(state);
+    if (cached && equal(cached.value as T, value)) {
+      last.current = { state, value: cached.value };
+      return cached.value;
+    }
+    last.current = { state, value };
+    return value;
+  };
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+type HolderClass<B> = abstract new (...args: never[]) => B;
+
+interface Entry {
+  type: HolderClass<unknown>;
+  create: () => unknown;
+  instance?: unknown;
+}
+
+const Scope = createContext<Map<HolderClass<unknown>, Entry> | null>(null);
+
+export interface BlocProviderEntry<B> {
+  type: HolderClass<B>;
+  /** Called on the first read only. */
+  create: () => B;
+}
+
+/** Provides state holders to the subtree; each is created lazily on its first read. */
+export function BlocProvider({ providers, children }: { providers: BlocProviderEntry<unknown>[]; children: ReactNode }) {
+  const parent = useContext(Scope);
+  const scope = useRef<Map<HolderClass<unknown>, Entry> | null>(null);
+  if (!scope.current) {
+    const map = new Map(parent ?? []);
+    for (const p of providers) map.set(p.type, { type: p.type, create: p.create });
+    scope.current = map;
+  }
+  return <Scope.Provider value={scope.current}>{children}</Scope.Provider>;
+}
+
+/** The nearest provided holder of the class; throws when none is provided above. */
+export function useBloc<B>(type: HolderClass<B>): B {
+  const scope = useContext(Scope);
+  const entry = scope?.get(type as HolderClass<unknown>);
+  if (!entry) throw new Error(`${type.name} is not provided above this view`);
+  entry.instance ??= entry.create();
+  return entry.instance as B;
+}
+
+/** Like `useBloc`, but absent (not a failure) when nothing provides the class. */
+export function useMaybeBloc<B>(type: HolderClass<B>): B | undefined {
+  const scope = useContext(Scope);
+  const entry = scope?.get(type as HolderClass<unknown>);
+  if (!entry) return undefined;
+  entry.instance ??= entry.create();
+  return entry.instance as B;
+}
