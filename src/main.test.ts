@@ -1,0 +1,164 @@
+import { FrameCallbacks, FrameworkErrorSink } from '@/core/common/frame_callbacks';
+import { LoggerService } from '@/core/common/logger';
+import { MemoryPreferenceBackend } from '@/core/common/preferences';
+import { ServiceLocator } from '@/core/common/service_locator';
+import { AppDeviceState } from '@/core/datastore/app_device_state';
+import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
+import { VuvDataset } from '@/core/grpc/vuv/vuv_dataset';
+import { AppNoti } from '@/core/noti/app_noti';
+import { LocalFirebase } from '@/core/platform/firebase';
+import type { ConnectivityResult, PlatformServices } from '@/core/platform/platform';
+import { AppInitializationService } from '@/features/core/app_initialization_service';
+import { LegalManager } from '@/features/legal/legal_manager';
+import { ServiceLocatorSetup } from '@/injection';
+import { main } from '@/main';
+
+function platformDouble(events: string[]) {
+  let emit: (r: ConnectivityResult[]) => void = () => undefined;
+  const platform: PlatformServices = {
+    preferences: new MemoryPreferenceBackend(),
+    connectivity: {
+      subscribe: (l) => {
+        emit = l;
+        return () => undefined;
+      },
+    },
+    splash: { keep: () => events.push('splash kept'), remove: () => events.push('splash removed') },
+    systemUi: { setEdgeToEdge: () => events.push('edge to edge'), onVisibilityChange: () => undefined },
+    firebase: new LocalFirebase(),
+  };
+  return { platform, emit: (r: ConnectivityResult[]) => emit(r) };
+}
+
+const flush = () => new Promise((ok) => setTimeout(ok, 0));
+
+describe('start-up', () => {
+  let logLines: string[];
+  beforeEach(() => {
+    AppDeviceState.resetForTest();
+    AppInitializationService.resetForTest();
+    FrameCallbacks.resetForTest();
+    FrameworkErrorSink.resetForTest();
+    logLines = [];
+    LoggerService.instance.debugBuild = true;
+    LoggerService.instance.output = (_, lines) => logLines.push(...lines);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    LoggerService.instance.output = () => undefined;
+  });
+
+  it('runs its steps in order and the root view last', async () => {
+    const events: string[] = [];
+    const { platform } = platformDouble(events);
+    const init = ServiceLocatorSetup.init;
+    jest.spyOn(ServiceLocatorSetup, 'init').mockImplementation(async (g, p) => {
+      // Device flags are readable before the locator is filled.
+      events.push(`locator (contacts loaded: ${AppDeviceState.instance.isContactLoaded})`);
+      return init(g, p);
+    });
+    jest.spyOn(LegalManager, 'load').mockImplementation(async () => {
+      events.push('initialize');
+    });
+    jest.spyOn(AppNoti, 'init').mockImplementation(async () => {
+      events.push('notifications');
+    });
+    jest.spyOn(AppNoti, 'setupDeviceToken').mockImplementation(async () => {
+      events.push('device token');
+    });
+    jest.spyOn(VuvAuth.prototype, 'verifyJWT').mockImplementation(async () => {
+      events.push('verify JWT');
+      throw new Error('no refresh token');
+    });
+    jest.spyOn(VuvDataset.prototype, 'startSync').mockImplementation(async () => {
+      events.push('sync');
+    });
+
+    await main({
+      platform,
+      locator: new ServiceLocator(),
+      runApp: () => events.push('root view'),
+      deviceTokenDelayMs: 1,
+    });
+    expect(events).toEqual([
+      'splash kept',
+      'edge to edge',
+      'locator (contacts loaded: false)',
+      'initialize',
+      'root view',
+      'notifications',
+    ]);
+
+    // Nothing after the first frame runs before it is drawn.
+    FrameCallbacks.firstFrameDrawn();
+    await flush();
+    await new Promise((ok) => setTimeout(ok, 20));
+    // The push token is registered on its own timer, apart from the post-frame job.
+    expect(events.slice(6).filter((e) => e !== 'device token')).toEqual(['splash removed', 'verify JWT', 'sync']);
+    expect(events).toContain('device token');
+    expect(logLines.some((l) => l.includes('verify JWT failed: Error: no refresh token'))).toBe(true);
+    // Without Firebase settings the analytics task stops and framework errors keep the default sink.
+    expect(platform.firebase.appCount()).toBe(0);
+  });
+
+  it('stops before the root view when initialisation fails, and logs why', async () => {
+    const { platform } = platformDouble([]);
+    jest.spyOn(LegalManager, 'load').mockRejectedValue(new Error('consent unreadable'));
+    const runApp = jest.fn();
+    await expect(main({ platform, locator: new ServiceLocator(), runApp })).rejects.toThrow('consent unreadable');
+    expect(runApp).not.toHaveBeenCalled();
+    expect(logLines.some((l) => l.startsWith('AppIn-ERROR|') && l.includes('consent unreadable'))).toBe(true);
+    FrameCallbacks.firstFrameDrawn();
+    await flush();
+    expect(AppInitializationService.isInitialised).toBe(false);
+  });
+});
+
+describe('AppInitializationService.initialize', () => {
+  beforeEach(() => AppInitializationService.resetForTest());
+  afterEach(() => jest.restoreAllMocks());
+
+  async function filledLocator() {
+    const g = new ServiceLocator(new Set(['Product']));
+    await ServiceLocatorSetup.init(g, platformDouble([]).platform);
+    return g;
+  }
+
+  it('does nothing on a second call after a success', async () => {
+    const g = await filledLocator();
+    const load = jest.spyOn(LegalManager, 'load');
+    await AppInitializationService.initialize(g);
+    await AppInitializationService.initialize(g);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(AppInitializationService.isInitialised).toBe(true);
+  });
+
+  it('runs every step again after a failure', async () => {
+    const g = await filledLocator();
+    const load = jest.spyOn(LegalManager, 'load').mockRejectedValueOnce(new Error('first'));
+    await expect(AppInitializationService.initialize(g)).rejects.toThrow('first');
+    expect(AppInitializationService.isInitialised).toBe(false);
+    await AppInitializationService.initialize(g);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(AppInitializationService.isInitialised).toBe(true);
+  });
+});
+
+describe('the filled locator', () => {
+  it('resolves the production configuration, shares lazy singletons and makes new factory products', async () => {
+    const { AppConstants, AppConstantsProd } = await import('@/core/common/app_constants');
+    const { HttpClient } = await import('@/core/network/http_client');
+    const { TagsBloc } = await import('@/features/tag/tags_bloc');
+    const { DatabaseGetterExtension } = await import('@/core/common/database_getter');
+    const g = new ServiceLocator(new Set(['Product']));
+    await ServiceLocatorSetup.init(g, platformDouble([]).platform);
+    expect(g.get(AppConstants)).toBeInstanceOf(AppConstantsProd);
+    expect(g.get(VuvAuth)).toBe(g.get(VuvAuth));
+    expect(g.get(HttpClient)).not.toBe(g.get(HttpClient));
+    expect(g.get(TagsBloc)).not.toBe(g.get(TagsBloc));
+    expect(() => DatabaseGetterExtension.databaseDefault(g)).toThrow();
+    const db = await DatabaseGetterExtension.databaseDefaultAsync(g);
+    expect(DatabaseGetterExtension.databaseDefault(g)).toBe(db);
+    await expect(DatabaseGetterExtension.worker(g)).resolves.toBeDefined();
+  });
+});
