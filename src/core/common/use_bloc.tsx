@@ -1,6 +1,6 @@
 // React side of the state holders: read a holder's state (or a slice of it) and
 // re-render only when that changes; provide holders to a subtree by their class.
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { BlocBase } from './bloc';
 
@@ -50,13 +50,12 @@ export interface BlocProviderEntry<B> {
 /** Provides state holders to the subtree; each is created lazily on its first read. */
 export function BlocProvider({ providers, children }: { providers: BlocProviderEntry<unknown>[]; children: ReactNode }) {
   const parent = useContext(Scope);
-  const scope = useRef<Map<HolderClass<unknown>, Entry> | null>(null);
-  if (!scope.current) {
+  const [scope] = useState(() => {
     const map = new Map(parent ?? []);
     for (const p of providers) map.set(p.type, { type: p.type, create: p.create });
-    scope.current = map;
-  }
-  return <Scope.Provider value={scope.current}>{children}</Scope.Provider>;
+    return map;
+  });
+  return <Scope.Provider value={scope}>{children}</Scope.Provider>;
 }
 
 /** The nearest provided holder of the class; throws when none is provided above. */
