@@ -1,5 +1,5 @@
 // The place a photo was taken, from its EXIF GPS tags, in signed decimal degrees.
-import ExifReader from 'exifreader';
+import { load as loadExif } from 'exifreader';
 
 import { Logger } from '@/core/common/logger';
 
@@ -246,7 +246,7 @@ function logGPSMetadata(tags: ExifMap): void {
 export type ExifParser = (bytes: Uint8Array) => ExifMap;
 
 export const readerParser: ExifParser = (bytes) =>
-  exifMapFromReader(ExifReader.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer) as Record<string, unknown>);
+  exifMapFromReader(loadExif(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer) as Record<string, unknown>);
 
 export const ExifLocationExtractor = {
   /**
