@@ -17,11 +17,15 @@ import { UserDao } from '@/core/model/user_dao';
 import { AppNetwork, NetworkModuleRegister } from '@/core/network/app_network';
 import { HttpClient, HttpInjectionModule } from '@/core/network/http_client';
 import { NaoApp, NaoConnection, NaoOss, NaoPeople } from '@/core/network/nao';
+import { DevicePushSinkToken } from '@/core/noti/device_push';
+import { DeviceRecordPushSink } from '@/core/noti/device_record_push_sink';
 import type { PlatformServices } from '@/core/platform/platform';
 import { AppBadgeCubit, AppBadgeService, BadgeNotificationBridge } from '@/core/services/app_badge_service';
 import { AppNetworkMonitor } from '@/core/services/app_network_monitor';
 import { AppQuotaService } from '@/core/services/app_quota_service';
 import { AppWorker, AppWorkerModuleRegister } from '@/core/services/app_worker';
+import { appBackgroundWork } from '@/core/services/background_work';
+import { MediaCachesToken, noMediaCaches } from '@/core/services/media_caches';
 import { MediaSaveService } from '@/core/services/media_save_service';
 import { TemplateDataService } from '@/core/services/template_data_service';
 import { ReminderBadgeSync } from '@/features/discovery/reminder_badge_sync';
@@ -47,7 +51,9 @@ export const ServiceLocatorSetup = {
     g.registerSingleton(AppNetwork, () => NetworkModuleRegister.provideAppNetwork(g.get(AppConstants)));
     g.registerSingleton(AppNetworkMonitor, () => new AppNetworkMonitor(platform.connectivity));
     g.registerLazySingleton(AppQuotaService, () => new AppQuotaService(Logger('AppQuotaService')));
-    g.registerSingletonAsync(AppWorker, () => AppWorkerModuleRegister.appWorkerProvider());
+    g.registerSingletonAsync(AppWorker, () =>
+      AppWorkerModuleRegister.appWorkerProvider(platform.backgroundScheduler, appBackgroundWork, g.get(AppConstants).IS_DEBUG),
+    );
     g.registerFactory(HttpClient, () => HttpInjectionModule.httpClient());
     g.registerLazySingleton(VuvAuth, () => new VuvAuth());
     g.registerLazySingleton(VuvConfig, () => new VuvConfig());
@@ -58,7 +64,7 @@ export const ServiceLocatorSetup = {
     g.registerLazySingleton(GiftService, () => new GiftService(g.get(VuvConfig)));
     g.registerLazySingletonAsync(AppDatastore, () => DatastoreModule.datastoreCache(), { instanceName: 'cache' });
     g.registerLazySingletonAsync(AppDatastore, () => DatastoreModule.datastoreDefault(), { instanceName: 'default' });
-    g.registerLazySingleton(MediaSaveService, () => new MediaSaveService());
+    g.registerLazySingleton(MediaSaveService, () => new MediaSaveService(() => g.get(MediaCachesToken), platform.shareSheet));
     g.registerLazySingleton(NaoApp, () => new NaoApp());
     g.registerLazySingleton(NaoConnection, () => new NaoConnection());
     g.registerLazySingleton(NaoOss, () => new NaoOss());
@@ -85,6 +91,8 @@ export const ServiceLocatorSetup = {
     g.registerLazySingleton(ImageRepository, () => new ImageRepository(g.get(S3AccessManager)));
     g.registerSingleton(AppBadgeCubit, () => new AppBadgeCubit(g.get(AppBadgeService)));
     g.registerSingleton(ReminderBadgeSync, () => new ReminderBadgeSync(g.get(AppBadgeCubit)));
+    g.registerLazySingleton(DevicePushSinkToken, () => new DeviceRecordPushSink());
+    g.registerLazySingleton(MediaCachesToken, () => noMediaCaches);
     return g;
   },
 };

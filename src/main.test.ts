@@ -3,6 +3,8 @@ import { LoggerService } from '@/core/common/logger';
 import { MemoryPreferenceBackend } from '@/core/common/preferences';
 import { ServiceLocator } from '@/core/common/service_locator';
 import { AppDeviceState } from '@/core/datastore/app_device_state';
+import { AppSecureStore } from '@/core/securestore/app_secure_store';
+import { MemorySecureBackend } from '@/core/securestore/secure_backend';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
 import { VuvDataset } from '@/core/grpc/vuv/vuv_dataset';
 import { AppNoti } from '@/core/noti/app_noti';
@@ -12,6 +14,8 @@ import { AppInitializationService } from '@/features/core/app_initialization_ser
 import { LegalManager } from '@/features/legal/legal_manager';
 import { ServiceLocatorSetup } from '@/injection';
 import { main } from '@/main';
+
+import { NotificationPlatformDouble } from '../test/doubles/notification_platform';
 
 function platformDouble(events: string[]) {
   let emit: (r: ConnectivityResult[]) => void = () => undefined;
@@ -26,11 +30,16 @@ function platformDouble(events: string[]) {
     splash: { keep: () => events.push('splash kept'), remove: () => events.push('splash removed') },
     systemUi: { setEdgeToEdge: () => events.push('edge to edge'), onVisibilityChange: () => undefined },
     firebase: new LocalFirebase(),
+    notifications: new NotificationPlatformDouble(),
+    backgroundScheduler: { initialize: async () => undefined, cancelAll: async () => undefined, registerOneOff: async () => undefined },
+    shareSheet: { shareFile: async () => 'dismissed' },
   };
   return { platform, emit: (r: ConnectivityResult[]) => emit(r) };
 }
 
 const flush = () => new Promise((ok) => setTimeout(ok, 0));
+
+beforeEach(() => AppSecureStore.useBackend(new MemorySecureBackend()));
 
 describe('start-up', () => {
   let logLines: string[];

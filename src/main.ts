@@ -48,7 +48,7 @@ export async function main(options: StartupOptions): Promise<void> {
     setTimeout(() => void postFrameJob(g), 0);
   });
 
-  queueMicrotask(() => void notificationsTask(options.deviceTokenDelayMs ?? 1000));
+  queueMicrotask(() => void notificationsTask(g, options.deviceTokenDelayMs ?? 1000));
   queueMicrotask(() => void analyticsTask(platform));
 
   runApp();
@@ -68,8 +68,8 @@ async function postFrameJob(g: ServiceLocator): Promise<void> {
   await g.get(VuvDataset).startSync();
 }
 
-async function notificationsTask(delayMs: number): Promise<void> {
-  await AppNoti.init();
+async function notificationsTask(g: ServiceLocator, delayMs: number): Promise<void> {
+  await AppNoti.init(g);
   setTimeout(() => void AppNoti.setupDeviceToken(), delayMs);
 }
 

@@ -1,7 +1,10 @@
+import { expoBackgroundScheduler } from './background_scheduler';
 import { netInfoConnectivity } from './connectivity';
 import { LocalFirebase } from './firebase';
+import { notificationPlatform } from './notifications';
 import type { PlatformServices } from './platform';
 import { asyncStoragePreferenceBackend } from './preference_backend';
+import { shareSheet } from './share_sheet';
 import { expoSplashScreen } from './splash_screen';
 import { systemUi } from './system_ui';
 
@@ -13,5 +16,8 @@ export function defaultPlatform(): PlatformServices {
     splash: expoSplashScreen,
     systemUi,
     firebase: new LocalFirebase(),
+    notifications: notificationPlatform,
+    backgroundScheduler: expoBackgroundScheduler,
+    shareSheet,
   };
 }

@@ -20,7 +20,8 @@ export class LocalFirebase implements FirebaseService {
     if (!options.apiKey || !options.appId || !options.projectId) {
       throw new Error('No Firebase configuration in this build');
     }
-    this.apps += 1;
+    // Start-up and the push set-up both initialise the default app: once is enough.
+    this.apps = 1;
   }
 
   async setAnalyticsCollectionEnabled(enabled: boolean): Promise<void> {

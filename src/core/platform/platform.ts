@@ -1,4 +1,8 @@
 import type { PreferenceBackend } from '@/core/common/preferences';
+import type { NotificationPlatform } from '@/core/noti/noti_platform';
+import type { BackgroundScheduler } from '@/core/services/background_tasks';
+
+import type { ShareSheet } from './share_sheet';
 
 // The device services that start-up needs, each behind an interface of ours so that a
 // test hands in a double and the web build its own best effort.
@@ -43,4 +47,7 @@ export interface PlatformServices {
   splash: SplashScreenService;
   systemUi: SystemUiService;
   firebase: FirebaseService;
+  notifications: NotificationPlatform;
+  backgroundScheduler: BackgroundScheduler;
+  shareSheet: ShareSheet;
 }

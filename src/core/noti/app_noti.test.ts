@@ -1,0 +1,251 @@
+import { AppConstants, AppConstantsDebug, AppConstantsProd } from '@/core/common/app_constants';
+import { AppNavigator } from '@/core/common/app_navigator';
+import { AppTime } from '@/core/common/app_time';
+import { parseBuildSettings } from '@/core/common/build_settings';
+import { MemoryPreferenceBackend, PreferenceStore } from '@/core/common/preferences';
+import { ServiceLocator } from '@/core/common/service_locator';
+import { PlatformToken, PreferenceStoreToken } from '@/core/common/tokens';
+import { LocalFirebase } from '@/core/platform/firebase';
+import type { PlatformServices } from '@/core/platform/platform';
+import { AppBadgeService, BadgeNotificationBridge } from '@/core/services/app_badge_service';
+
+import { NotificationPlatformDouble } from '../../../test/doubles/notification_platform';
+
+import { AppNoti, channelKey } from './app_noti';
+import { DevicePushSinkToken, type DevicePushSink } from './device_push';
+import { PushProvider, PushRegionDetector, pushProviderOverrideKey } from './push_region_detector';
+
+const settled = () => new Promise((ok) => setTimeout(ok, 0));
+
+async function setUp(opts: { locale?: string; override?: string; debug?: boolean } = {}) {
+  const prefsBackend = new MemoryPreferenceBackend();
+  if (opts.override) prefsBackend.data.set(pushProviderOverrideKey, JSON.stringify(opts.override));
+  const prefs = await PreferenceStore.open(prefsBackend);
+  const device = new NotificationPlatformDouble();
+  device.locale = opts.locale ?? 'en_US';
+  const firebase = new LocalFirebase();
+  jest.spyOn(firebase, 'initializeApp').mockResolvedValue(undefined);
+  const g = new ServiceLocator();
+  g.registerSingleton(PlatformToken, () => ({ notifications: device, firebase }) as unknown as PlatformServices);
+  g.registerSingleton(PreferenceStoreToken, () => prefs);
+  const settings = parseBuildSettings({ jpushAppKey: 'k'.repeat(24) });
+  g.registerSingleton(AppConstants, () => (opts.debug ? new AppConstantsDebug(settings) : new AppConstantsProd(settings)));
+  const launcher = { count: 0, isSupported: async () => true, updateBadgeCount: async (n: number) => void (launcher.count = n), removeBadge: async () => void (launcher.count = 0) };
+  const badges = new AppBadgeService(prefs, launcher);
+  g.registerSingleton(BadgeNotificationBridge, () => new BadgeNotificationBridge(badges));
+  const registered: Parameters<DevicePushSink['registerPushToken']>[0][] = [];
+  g.registerSingleton(DevicePushSinkToken, () => ({ registerPushToken: async (p) => void registered.push(p) }));
+  await AppNoti.init(g);
+  return { device, badges, registered, launcher };
+}
+
+beforeEach(() => AppNoti.resetForTest());
+afterEach(() => {
+  jest.restoreAllMocks();
+  AppNavigator.attach(undefined);
+  AppTime.resetClock();
+});
+
+describe('push vendor choice', () => {
+  it.each([
+    ['zh_Hans_CN', PushProvider.jpush],
+    ['zh_CN', PushProvider.jpush],
+    ['en_CN', PushProvider.jpush],
+    ['zh_SG', PushProvider.jpush],
+    ['zh', PushProvider.jpush],
+    ['en_CHN', PushProvider.jpush],
+    ['zh_TW', PushProvider.fcm],
+    ['zh_Hant_TW', PushProvider.fcm],
+    ['zh_HK', PushProvider.fcm],
+    ['zh_Hant_HK', PushProvider.fcm],
+    ['en_US', PushProvider.fcm],
+    ['ja_JP', PushProvider.fcm],
+  ])('gives %s %s', (locale, provider) => {
+    expect(PushRegionDetector.detect(() => locale)).toBe(provider);
+  });
+
+  it.each([
+    ['jpush', 'en_US', PushProvider.jpush],
+    ['fcm', 'zh_CN', PushProvider.fcm],
+    ['JPUSH', 'en_US', PushProvider.fcm],
+    ['apns', 'zh_CN', PushProvider.jpush],
+  ])('override %s on %s gives %s', async (override, locale, provider) => {
+    await setUp({ override, locale });
+    expect(AppNoti.provider).toBe(provider);
+  });
+
+  it('keeps its first answer for the process', async () => {
+    const prefs = await PreferenceStore.open(new MemoryPreferenceBackend());
+    expect(await PushRegionDetector.getProvider(prefs, () => 'zh_CN')).toBe(PushProvider.jpush);
+    expect(await PushRegionDetector.getProvider(prefs, () => 'en_US')).toBe(PushProvider.jpush);
+  });
+
+  it('falls back to the default vendor when the locale cannot be read', () => {
+    expect(
+      PushRegionDetector.detect(() => {
+        throw new Error('no locale');
+      }),
+    ).toBe(PushProvider.fcm);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('sets up JPush with production %s when the debug flag is %s', async (production, debug) => {
+    const { device } = await setUp({ locale: 'zh_CN', debug });
+    expect(device.jpushInit).toEqual({ appKey: 'k'.repeat(24), channel: 'default', production });
+  });
+});
+
+describe('received push messages', () => {
+  it('shows a remote message again on the one channel with its data as payload', async () => {
+    const { device } = await setUp();
+    device.receiveFcm({ messageId: 'm1', title: 'Hi', body: 'there', data: { route: '/functions', type: 'message' } });
+    await settled();
+    expect(device.channelKey).toBe(channelKey);
+    expect(device.shown).toEqual([
+      expect.objectContaining({ channelKey: 'korvo_channel', title: 'Hi', body: 'there', payload: { route: '/functions', type: 'message' } }),
+    ]);
+  });
+
+  it('raises the badge once for a remote message, and a tap brings it back to zero', async () => {
+    const { device, badges, launcher } = await setUp();
+    device.receiveFcm({ messageId: 'm2', data: { badge_type: 'messages' } });
+    await settled();
+    device.displayLast();
+    await settled();
+    expect(await badges.getBadgeCountForType('messages')).toBe(1);
+    expect(launcher.count).toBe(1);
+    device.tapLast();
+    await settled();
+    expect(await badges.getBadgeCountForType('messages')).toBe(0);
+    expect(launcher.count).toBe(0);
+  });
+
+  it('takes the count a remote message gives, and ignores one that is not a number', async () => {
+    const { device, badges } = await setUp();
+    device.receiveFcm({ messageId: 'm3', data: { badge_type: 'friends', badge_count: '7' } });
+    await settled();
+    expect(await badges.getBadgeCountForType('friends')).toBe(7);
+    device.receiveFcm({ messageId: 'm4', data: { badge_type: 'friends', badge_count: 'seven' } });
+    await settled();
+    expect(await badges.getBadgeCountForType('friends')).toBe(8);
+  });
+
+  it('raises a local notification badge when it is displayed; an unknown type counts as general', async () => {
+    const { device, badges } = await setUp();
+    device.handlers!.onDisplayed(5, { badge_type: 'Discovery' });
+    await settled();
+    expect(await badges.getBadgeCountForType('general')).toBe(1);
+    expect(await badges.getBadgeCountForType('discovery')).toBe(0);
+  });
+
+  it('shows a JPush message with its extras and does not copy one whose extras are not text', async () => {
+    const { device, badges } = await setUp({ locale: 'zh_CN' });
+    device.receiveJPush({ messageID: 'j1', title: 'T', content: 'A', extras: { tab: 'discovery' } });
+    device.receiveJPush({ messageID: 'j2', extras: { badge_type: 'general', n: 3 } });
+    await settled();
+    expect(device.shown.map((n) => [n.title, n.body, n.payload])).toEqual([['T', 'A', { tab: 'discovery' }]]);
+    expect(await badges.getBadgeCountForType('general')).toBe(1);
+  });
+});
+
+describe('tapping a notification', () => {
+  function attachRouter() {
+    const went: { path: string; extra?: string }[] = [];
+    AppNavigator.attach({ go: (path, extra) => void went.push({ path, extra }), isRoutable: () => true });
+    return went;
+  }
+
+  it.each([
+    [{ tab: 'Activities' }, '/functions'],
+    [{ tab: 'me', route: '/settings' }, '/settings'],
+    [{ tab: 'PEOPLE' }, '/friends/list'],
+    [{ route: '/friends/profile/12', params: '' }, '/friends/profile/12'],
+    [{ tab: 'inbox' }, undefined],
+    [{ type: 'friend_request' }, undefined],
+  ])('opens %j at %s', async (payload, path) => {
+    const { device } = await setUp();
+    const went = attachRouter();
+    device.handlers!.onAction(1, payload as Record<string, string>);
+    await settled();
+    expect(went).toEqual(path ? [{ path, extra: undefined }] : []);
+  });
+
+  it('hands non-empty params to the route', async () => {
+    const { device } = await setUp();
+    const went = attachRouter();
+    device.handlers!.onAction(1, { route: '/discovery', params: 'feed=3' });
+    await settled();
+    expect(went).toEqual([{ path: '/discovery', extra: 'feed=3' }]);
+  });
+
+  it.each([
+    ['a path outside the route table', '/admin/wipe', false],
+    ['an id that does not parse', '/friends/profile/abc', false],
+    ['another site', '//evil.test/x', false],
+    ['the developer catalog in production', '/catelog', false],
+  ])('refuses %s', async (_, route) => {
+    const { device } = await setUp();
+    const went = attachRouter();
+    device.handlers!.onAction(1, { route });
+    await settled();
+    expect(went).toEqual([]);
+  });
+
+  it('opens the developer catalog in a debug build', async () => {
+    const { device } = await setUp({ debug: true });
+    const went = attachRouter();
+    // The detector keeps its answer; a debug build differs only in the configuration.
+    device.handlers!.onAction(1, { route: '/catelog' });
+    await settled();
+    expect(went.map((w) => w.path)).toEqual(['/catelog']);
+  });
+
+  it('opens nothing and does not fail before any view exists', async () => {
+    const { device } = await setUp();
+    device.handlers!.onAction(1, { route: '/functions' });
+    await settled();
+    expect(AppNavigator.hasContext).toBe(false);
+  });
+});
+
+describe('push token and local notifications', () => {
+  it.each([
+    ['fcm', { fcmToken: 'f1', apnsToken: undefined }, { token: 'f1', enable: true, provider: 'fcm' }],
+    ['apns', { fcmToken: undefined, apnsToken: 'a1' }, { token: 'a1', enable: true, provider: 'apns' }],
+    ['none', { fcmToken: undefined, apnsToken: undefined }, { token: undefined, enable: false, provider: 'apns' }],
+  ])('registers the %s token', async (_, tokens, expected) => {
+    const { device, registered } = await setUp();
+    Object.assign(device, tokens);
+    await AppNoti.setupDeviceToken();
+    expect(registered).toEqual([expected]);
+  });
+
+  it('registers the JPush id on a JPush device', async () => {
+    const { registered } = await setUp({ locale: 'zh_CN' });
+    await AppNoti.setupDeviceToken();
+    expect(registered).toEqual([{ token: 'jpush-id', enable: true, provider: 'jpush' }]);
+  });
+
+  it('numbers a local notification by the last five digits of the epoch milliseconds', async () => {
+    const { device } = await setUp();
+    AppTime.setClock(1766300000123);
+    await AppNoti.showLocalNotification('Sync Failed', 'body');
+    AppTime.setClock(1766300100123);
+    await AppNoti.showLocalNotification('again', 'body');
+    expect(device.shown.map((n) => [n.id, n.payload])).toEqual([
+      [123, {}],
+      [123, {}],
+    ]);
+  });
+
+  it('asks for permission only when notifications are not allowed', async () => {
+    const { device } = await setUp();
+    await AppNoti.requestPermissions();
+    expect(device.permissionRequests).toBe(0);
+    device.allowed = false;
+    await AppNoti.requestPermissions();
+    expect(device.permissionRequests).toBe(1);
+  });
+});

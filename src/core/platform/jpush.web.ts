@@ -1,0 +1,5 @@
+import type { JPushClient } from '@/core/noti/noti_platform';
+
+export function jpushClient(): JPushClient {
+  throw new Error('JPush is not available on the web');
+}

@@ -1,0 +1,122 @@
+import { LoggerService } from '@/core/common/logger';
+
+import { AppWorker } from './app_worker';
+import { executeTask, type BackgroundScheduler, type BackgroundWork, type OneOffRequest, type TaskHandler } from './background_tasks';
+
+function work(syncOutcome: boolean | undefined | Error = undefined) {
+  const shown: [string, string][] = [];
+  const w: BackgroundWork = {
+    showLocalNotification: async (t, b) => void shown.push([t, b]),
+    runSyncPass: async () => {
+      if (syncOutcome instanceof Error) throw syncOutcome;
+      return syncOutcome;
+    },
+    sleep: async () => undefined,
+  };
+  return { w, shown };
+}
+
+function schedulerDouble() {
+  const calls: string[] = [];
+  const requests: OneOffRequest[] = [];
+  let handler: TaskHandler | undefined;
+  const s: BackgroundScheduler = {
+    initialize: async (h, debug) => {
+      handler = h;
+      calls.push(`initialize debug=${debug}`);
+    },
+    cancelAll: async () => void calls.push('cancelAll'),
+    registerOneOff: async (r) => {
+      // The platform keeps a pending request of the same unique name.
+      if (!requests.some((p) => p.uniqueName === r.uniqueName)) requests.push(r);
+    },
+  };
+  return { s, calls, requests, run: (name: string) => handler!(name, undefined) };
+}
+
+describe('background tasks', () => {
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    LoggerService.instance.debugBuild = true;
+    LoggerService.instance.output = (_, l) => lines.push(...l);
+  });
+  afterEach(() => {
+    LoggerService.instance.output = () => undefined;
+  });
+
+  it.each([
+    ['iOSPerformFetch', true],
+    ['periodicTask', true],
+    ['oneOffTask', true],
+    ['checkUpdatesTask', true],
+    ['syncDataTask', true],
+    ['genFeedsTask', true],
+    ['cleanup', false],
+    ['OneOffTask', false],
+  ])('runs %s and reports %s', async (name, ok) => {
+    const { w, shown } = work();
+    await expect(executeTask(name, undefined, w)).resolves.toBe(ok);
+    expect(shown).toEqual([]);
+    if (!ok) expect(lines.some((l) => l.includes(`Unknown task: ${name}`))).toBe(true);
+  });
+
+  it('logs the input data of the one-off task', async () => {
+    await executeTask('oneOffTask', { n: 1 }, work().w);
+    expect(lines.some((l) => l.includes('Handling one-off task with data: {"n":1}'))).toBe(true);
+  });
+
+  it.each([
+    ['a failed sync pass', false, [['Sync Failed', 'Unable to sync your data. Please check your connection.']]],
+    ['a sync pass that went through', true, []],
+    ['a build without background sync', undefined, []],
+    ['a sync pass that throws', new Error('offline'), []],
+  ])('tells the user of a sync failure only after %s fails', async (_, outcome, expected) => {
+    const { w, shown } = work(outcome as boolean | undefined | Error);
+    await expect(executeTask('syncDataTask', undefined, w)).resolves.toBe(true);
+    expect(shown).toEqual(expected);
+  });
+
+  it('announces no update it did not check for', async () => {
+    const { w, shown } = work();
+    await executeTask('checkUpdatesTask', undefined, w);
+    expect(shown).toEqual([]);
+  });
+});
+
+describe('AppWorker', () => {
+  it('initialises the scheduler once in the build debug mode and clears pending tasks', async () => {
+    const d = schedulerDouble();
+    const worker = new AppWorker(d.s, work().w, true);
+    await worker.initialize();
+    await worker.initialize();
+    expect(d.calls).toEqual(['initialize debug=true', 'cancelAll']);
+    await expect(d.run('genFeedsTask')).resolves.toBe(true);
+  });
+
+  it('schedules the one-off task with a whole-second delay and keeps a pending one', async () => {
+    const d = schedulerDouble();
+    const worker = new AppWorker(d.s, work().w, false);
+    await worker.initialize();
+    await worker.scheduleOneOffTask(1.5);
+    await worker.scheduleOneOffTask(5);
+    expect(d.requests).toEqual([
+      {
+        uniqueName: 'oneOffTask',
+        taskName: 'oneOffTask',
+        initialDelaySeconds: 1,
+        networkType: 'connected',
+        requiresBatteryNotLow: true,
+        existingWorkPolicy: 'keep',
+      },
+    ]);
+  });
+
+  it('fails its creation when the scheduler cannot start', async () => {
+    const d = schedulerDouble();
+    d.s.initialize = async () => {
+      throw new Error('no scheduler');
+    };
+    await expect(new AppWorker(d.s, work().w, false).initialize()).rejects.toThrow('no scheduler');
+  });
+});

@@ -1,0 +1,18 @@
+import { AppNoti } from '@/core/noti/app_noti';
+
+import type { BackgroundWork } from './background_tasks';
+
+let syncPass: (() => Promise<boolean>) | undefined;
+
+/** The sync engine hands in its one-pass run; until then background sync is absent. */
+export const BackgroundSync = {
+  register(pass: (() => Promise<boolean>) | undefined): void {
+    syncPass = pass;
+  },
+};
+
+export const appBackgroundWork: BackgroundWork = {
+  showLocalNotification: (title, body) => AppNoti.showLocalNotification(title, body),
+  runSyncPass: async () => (syncPass ? syncPass() : undefined),
+  sleep: (ms) => new Promise((ok) => setTimeout(ok, ms)),
+};
