@@ -1,0 +1,92 @@
+// The localisation scope of the view tree: loads the catalogue of a locale and hands it
+// to every view below; the root puts it over the app with the locale it resolved.
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { Platform } from 'react-native';
+
+import { FrameCallbacks } from '@/core/common/frame_callbacks';
+import { Logger } from '@/core/common/logger';
+import type { AppLocalizations } from '@/gen_l10n/app_localizations';
+
+import { localeText, type AppLocale } from './app_locale';
+import type { AppLocaleController } from './app_locale_controller';
+import { appLocaleController } from './device_locale';
+import { appLocalizationsDelegate, catalogueCodeOf, catalogueStore, i18nextLanguage } from './app_localizations_delegate';
+import { appLocalizationsOf, LocalizationContext } from './localization_scope';
+import { StoredLanguageSeam } from './stored_language';
+
+const log = () => Logger('AppLocalizations');
+
+/**
+ * Shows its children once the locale's catalogue is loaded (nothing before the first one);
+ * while another locale loads, the previous catalogue stays current.
+ */
+export function AppLocalizationsScope({ locale, children }: { locale: AppLocale; children: ReactNode }) {
+  const [current, setCurrent] = useState<AppLocalizations | null>(null);
+  const key = localeText(locale);
+  useEffect(() => {
+    let superseded = false;
+    const target: AppLocale = { ...locale };
+    appLocalizationsDelegate.load(target).then(
+      (l10n) => {
+        if (superseded) return;
+        setCurrent(l10n);
+        const code = catalogueCodeOf(target);
+        if (code) void catalogueStore.changeLanguage(i18nextLanguage(code));
+      },
+      (error: unknown) => log().severe(`catalogue of ${localeText(target)} not loaded`, error),
+    );
+    return () => {
+      superseded = true;
+    };
+    // The locale's text form identifies it; a new object of the same locale loads nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  if (!current) return null;
+  return (
+    <I18nextProvider i18n={catalogueStore}>
+      <LocalizationContext value={current}>{children}</LocalizationContext>
+    </I18nextProvider>
+  );
+}
+
+/** The root's part: the app's locale (device, then the stored setting after the first frame). */
+export function LocalizationRoot({
+  children,
+  controller = appLocaleController,
+}: {
+  children: ReactNode;
+  controller?: AppLocaleController;
+}) {
+  const locale = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  useEffect(() => {
+    let active = true;
+    FrameCallbacks.addPostFrameCallback(() => {
+      void StoredLanguageSeam.read().then((stored) => {
+        if (active) controller.applyStoredLanguage(stored);
+      });
+    });
+    return () => {
+      active = false;
+    };
+  }, [controller]);
+  return (
+    <AppLocalizationsScope locale={locale}>
+      <WindowTitle />
+      {children}
+    </AppLocalizationsScope>
+  );
+}
+
+function WindowTitle() {
+  const l10n = useAppLocalizations();
+  useEffect(() => {
+    if (Platform.OS === 'web' && l10n && typeof document !== 'undefined') document.title = l10n.appName;
+  }, [l10n]);
+  return null;
+}
+
+/** The catalogue of the enclosing scope, or null outside one. */
+export function useAppLocalizations(): AppLocalizations | null {
+  return appLocalizationsOf();
+}
