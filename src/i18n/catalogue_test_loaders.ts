@@ -2,7 +2,6 @@
 // read with require instead. Never imported by the app (it would bundle every locale).
 import { setCatalogueFileLoaderForTest, type CatalogueCode } from './app_localizations_delegate';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 const files: Record<CatalogueCode, () => Record<string, unknown>> = {
   en: () => require('./locales/en.json'),
   es: () => require('./locales/es.json'),
@@ -12,7 +11,6 @@ const files: Record<CatalogueCode, () => Record<string, unknown>> = {
   zh: () => require('./locales/zh.json'),
   zh_Hant: () => require('./locales/zh_Hant.json'),
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** Reads every catalogue file with require; returns the undo. */
 export function installRequireCatalogueLoaders(): () => void {
