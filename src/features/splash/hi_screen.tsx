@@ -1,0 +1,41 @@
+import { useRouter } from 'expo-router';
+import { useTheme } from 'react-native-paper';
+
+import { AppConstants } from '@/core/common/app_constants';
+import { appGetter } from '@/core/common/service_locator';
+import { appLocalizationsOf } from '@/i18n/localization_scope';
+
+import { HiScreenView, type HiTexts } from './hi_screen_view';
+
+function isDebugBuild(): boolean {
+  try {
+    return appGetter.get(AppConstants).IS_DEBUG;
+  } catch {
+    return false;
+  }
+}
+
+/** The introduction pages at "/splash" and "/hi". */
+export function HiScreen() {
+  const router = useRouter();
+  const theme = useTheme();
+  const l10n = appLocalizationsOf();
+  const texts: HiTexts = {
+    storeSocial: l10n?.onboardingStoreSocial ?? 'Store Social',
+    analyzeSocial: l10n?.onboardingAnalyzeSocial ?? 'Analyze Social',
+    improveSocial: l10n?.onboardingImproveSocial ?? 'Improve Social',
+    clickOn: l10n?.onboardingClickOn ?? 'Click on ',
+    toEdit: l10n?.onboardingToEdit ?? ' to edit a post',
+    skip: l10n?.onboardingSkip ?? 'Skip',
+    done: l10n?.actionDone ?? 'Done',
+  };
+  return (
+    <HiScreenView
+      texts={texts}
+      isDebug={isDebugBuild()}
+      secondaryColor={theme.colors.secondaryContainer}
+      onSecondaryColor={theme.colors.onSecondaryContainer}
+      onIntroEnd={() => router.replace('/')}
+    />
+  );
+}
