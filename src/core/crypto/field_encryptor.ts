@@ -1,8 +1,111 @@
-/** Encrypts and decrypts single text fields at rest. */
+import { cbc } from '@noble/ciphers/aes.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+
+import { Logger } from '@/core/common/logger';
+
+import { decodeBase64, encodeBase64 } from './base64';
+import { platformRandomSource, type RandomSource } from './random_source';
+
+// Sensitive text fields at rest: Base64(IV) ":" Base64(AES-256-CBC ciphertext), with the key
+// SHA-256(master key ‖ label). The label is part of the stored format: changing it makes
+// every stored value unreadable.
+const label = new TextEncoder().encode('vault_sealing_tag_9');
+
+const log = () => Logger('FieldEncryptor');
+
+/** A sensitive field could not be protected; the write must not go on. */
+export class FieldEncryptionError extends Error {
+  override name = 'FieldEncryptionError';
+}
+
+/** A value in the encrypted form that does not decrypt (wrong key, corruption). */
+export class UnreadableFieldError extends Error {
+  override name = 'UnreadableFieldError';
+}
+
+let fieldKey: Uint8Array | undefined;
+let random: RandomSource = platformRandomSource;
+
+function decodesAsBase64(text: string): boolean {
+  try {
+    decodeBase64(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export const FieldEncryptor = {
-  ready: false,
+  get ready(): boolean {
+    return fieldKey !== undefined;
+  },
+
+  useRandomSource(source: RandomSource): void {
+    random = source;
+  },
+
   async initialize(masterKey: Uint8Array): Promise<void> {
-    if (masterKey.length !== 32) throw new Error('master key must be 32 bytes');
-    FieldEncryptor.ready = true;
+    if (fieldKey) return;
+    if (masterKey.length !== 32) throw new FieldEncryptionError('master key must be 32 bytes');
+    const material = new Uint8Array(masterKey.length + label.length);
+    material.set(masterKey);
+    material.set(label, masterKey.length);
+    fieldKey = sha256(material);
+    log().info('field encryption initialised');
+  },
+
+  /**
+   * The stored form of a value. Refuses to hand back plain text for a non-empty value, so
+   * a sensitive field is never written in clear.
+   */
+  encryptField<T extends string | null | undefined>(value: T): T {
+    if (value === null || value === undefined || value === '') return value;
+    if (!fieldKey) {
+      log().warning('encryptField before initialisation');
+      throw new FieldEncryptionError('Field encryption is not ready');
+    }
+    try {
+      const iv = random(new Uint8Array(16));
+      const cipherText = cbc(fieldKey, iv).encrypt(new TextEncoder().encode(value));
+      return `${encodeBase64(iv)}:${encodeBase64(cipherText)}` as T;
+    } catch (error) {
+      log().error('encryptField failed', error);
+      throw new FieldEncryptionError('Field encryption failed');
+    }
+  },
+
+  isEncrypted(value: string): boolean {
+    if (value.length === 0 || !value.includes(':')) return false;
+    const parts = value.split(':');
+    if (parts.length !== 2) return false;
+    if (!decodesAsBase64(parts[0]) || !decodesAsBase64(parts[1])) return false;
+    return parts[0].length >= 20;
+  },
+
+  /**
+   * Plain text for a stored value. Values not in the encrypted form come back unchanged
+   * (written before encryption existed); one in that form that fails to decrypt is reported
+   * as unreadable instead of being passed off as plain text.
+   */
+  decryptField<T extends string | null | undefined>(value: T): T {
+    if (value === null || value === undefined || value === '') return value;
+    if (!FieldEncryptor.isEncrypted(value)) return value;
+    if (!fieldKey) {
+      log().warning('decryptField before initialisation');
+      throw new UnreadableFieldError('Field encryption is not ready');
+    }
+    try {
+      const [ivText, cipherText] = value.split(':');
+      const plain = cbc(fieldKey, decodeBase64(ivText)).decrypt(decodeBase64(cipherText));
+      return new TextDecoder('utf-8', { fatal: false }).decode(plain) as T;
+    } catch {
+      log().warning('decryptField failed: the value is unreadable');
+      throw new UnreadableFieldError('The stored value cannot be decrypted');
+    }
+  },
+
+  resetForTest(): void {
+    fieldKey = undefined;
+    random = platformRandomSource;
   },
 };

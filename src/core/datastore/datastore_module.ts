@@ -1,14 +1,158 @@
-/** A local database instance, opened in its own folder. */
+import { Broadcast, type Unsubscribe } from '@/core/common/broadcast';
+import { Logger } from '@/core/common/logger';
+import { EventCollection } from '@/core/model/event';
+import { PeopleCollection } from '@/core/model/people';
+
+import { migrate } from './migrate';
+import type { StoreConnection, StoreDriver } from './store_driver';
+import { platformStoreDriver } from './store_driver_platform';
+import { type StoreMedia, unavailableMedia } from './store_media';
+import { type CollectionName, WriteTxn } from './write_txn';
+
+export const defaultCollections: readonly CollectionName[] = [
+  'People', 'Event', 'Connection', 'AppSetting', 'Activity', 'Feed', 'User', 'Device', 'Tag', 'ViewedReminder', 'GiftSession', 'AiChatSession',
+];
+export const cacheCollections: readonly CollectionName[] = ['User', 'AppSetting'];
+
+const log = () => Logger('datastore');
+
+let driver: StoreDriver = platformStoreDriver;
+let media: StoreMedia = unavailableMedia;
+let debugObjectKeys = true;
+let defaultStoreCreated = false;
+
+/** A local database instance: its collections, its write section and its change events. */
 export class AppDatastore {
-  constructor(readonly name: 'default' | 'cache') {}
+  /** Whether this launch created the "default" instance's folder. */
+  static get defaultStoreCreated(): boolean {
+    return defaultStoreCreated;
+  }
+
+  /** Tests, tools and the web build hand in their driver before the first open. */
+  static useDriver(next: StoreDriver): void {
+    driver = next;
+  }
+
+  /** The media repositories behind uploads and remote deletes. */
+  static useMedia(next: StoreMedia): void {
+    media = next;
+  }
+
+  /** Whether object keys of uploads get the "debug-" prefix (debug and stage builds). */
+  static useDebugObjectKeys(flag: boolean): void {
+    debugObjectKeys = flag;
+  }
+
+  static resetForTest(): void {
+    defaultStoreCreated = false;
+    driver = platformStoreDriver;
+    media = unavailableMedia;
+    debugObjectKeys = true;
+  }
+
+  static async open(name: string, folderName: string, collections: readonly CollectionName[]): Promise<AppDatastore> {
+    const { connection, createdFolder } = await driver.open(name, folderName);
+    if (createdFolder && name === 'default') defaultStoreCreated = true;
+    migrate(connection);
+    const store = new AppDatastore(name, connection, collections);
+    log().info(`${name} has been opened, path: ${connection.path}`);
+    return store;
+  }
+
+  readonly peoples: PeopleCollection;
+  readonly events: EventCollection;
+
+  private readonly changes = new Broadcast<ReadonlySet<CollectionName>>();
+  private writeQueue: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    readonly connection: StoreConnection,
+    readonly collections: readonly CollectionName[] = defaultCollections,
+  ) {
+    this.peoples = new PeopleCollection(connection);
+    this.events = new EventCollection(connection);
+  }
+
+  get media(): StoreMedia {
+    return media;
+  }
+
+  get debugObjectKeys(): boolean {
+    return debugObjectKeys;
+  }
+
+  get db() {
+    return this.connection.db;
+  }
+
+  /**
+   * The write section: one writer at a time. `work` builds the write (it may await uploads
+   * and reads); its SQL then commits in one transaction, change events go out, and remote
+   * deletes run. A failure anywhere leaves the store as it was.
+   */
+  writeTxn<T>(work: (txn: WriteTxn) => Promise<T> | T): Promise<T> {
+    const run = async (): Promise<T> => {
+      if (this.closed) throw new Error(`${this.name} has been closed`);
+      const txn = new WriteTxn(this);
+      let result: T;
+      try {
+        result = await work(txn);
+        txn.commit();
+      } catch (error) {
+        txn.abandon();
+        throw error;
+      }
+      if (txn.touched.size > 0) this.changes.add(new Set(txn.touched));
+      await txn.runAfterCommit();
+      return result;
+    };
+    const next = this.writeQueue.then(run, run);
+    this.writeQueue = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Calls back after every commit that touched one of `collections`. */
+  watch(collections: readonly CollectionName[], listener: () => void): Unsubscribe {
+    return this.changes.listen((touched) => {
+      if (collections.some((c) => touched.has(c))) listener();
+    });
+  }
+
+  /**
+   * A live query: emits the result at once and again after every change of the
+   * collections it reads.
+   */
+  watchQuery<T>(collections: readonly CollectionName[], query: () => T, listener: (value: T) => void): Unsubscribe {
+    const emit = () => {
+      try {
+        listener(query());
+      } catch (error) {
+        log().warning('live query failed', error);
+      }
+    };
+    emit();
+    return this.watch(collections, emit);
+  }
+
+  /** Record clean-up that collections of other records take part in. */
+  async afterEventUnlinked(_txn: WriteTxn, _eventId: number): Promise<void> {}
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.connection.close();
+    log().info(`${this.name} has been closed`);
+  }
 }
 
 export const DatastoreModule = {
-  async datastoreDefault(): Promise<AppDatastore> {
-    return new AppDatastore('default');
+  datastoreDefault(): Promise<AppDatastore> {
+    return AppDatastore.open('default', 'default', defaultCollections);
   },
-  async datastoreCache(): Promise<AppDatastore> {
-    return new AppDatastore('cache');
+  datastoreCache(): Promise<AppDatastore> {
+    return AppDatastore.open('cache', 'cache', cacheCollections);
   },
   async emptyPlaceholderForGenerateAwait(): Promise<string> {
     return 'empty';

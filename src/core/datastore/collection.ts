@@ -1,0 +1,263 @@
+import { eq, inArray } from 'drizzle-orm';
+import type { SQLiteTableWithColumns } from 'drizzle-orm/sqlite-core';
+
+import { AppTime } from '@/core/common/app_time';
+import { Logger } from '@/core/common/logger';
+
+import type { StoreConnection } from './store_driver';
+import type { CollectionName, WriteTxn } from './write_txn';
+
+/** The sync fields every synced record carries. */
+export interface SyncFields {
+  id?: number;
+  entityid?: string;
+  lastModified?: Date;
+  lastSync?: Date;
+  needSync: boolean;
+  deletetime?: Date;
+}
+
+/** A record that syncs with the server: its fields and its three operations. */
+export interface SyncMixin extends SyncFields {
+  /** Uploads media that are still local files and puts their object URLs in their place. */
+  doImageUpload(txn: WriteTxn): Promise<void>;
+  /** Deletes media that `neo` dropped, or (deleteCurrent) every medium of the stored copy. */
+  doRemoteAssetDelete(txn: WriteTxn, neo?: SyncMixin, opts?: { deleteCurrent?: boolean }): Promise<void>;
+  /** The record's own unlinking when it is deleted. */
+  softDelete(txn: WriteTxn): Promise<void>;
+}
+
+export const remoteAssetDeleteFormError = 'neo not null deleteCurrent = false  or neo is null deleteCurrent is true';
+
+/** Checks the two allowed forms of `doRemoteAssetDelete`. */
+export function checkRemoteAssetDeleteForm(neo: unknown, deleteCurrent: boolean | undefined): void {
+  const update = neo !== undefined && neo !== null && !deleteCurrent;
+  const remove = (neo === undefined || neo === null) && deleteCurrent === true;
+  if (!update && !remove) throw new RangeError(remoteAssetDeleteFormError);
+}
+
+export function isSyncMixin(record: unknown): record is SyncMixin {
+  return (
+    typeof record === 'object' &&
+    record !== null &&
+    typeof (record as SyncMixin).doImageUpload === 'function' &&
+    typeof (record as SyncMixin).softDelete === 'function'
+  );
+}
+
+export interface PutOptions {
+  handleImage?: boolean;
+  lastModified?: Date;
+  lastSync?: Date;
+  needSync?: boolean;
+  testDelete?: boolean;
+}
+
+export interface SoftDeleteArgs<R> {
+  id?: number;
+  ids?: number[];
+  obj?: R;
+}
+
+const log = () => Logger('sync_mixin');
+
+type AnyTable = SQLiteTableWithColumns<any>;
+
+/** A typed collection: rows of one table read into records and written through a write. */
+export abstract class Collection<R extends { id?: number }> {
+  abstract readonly name: CollectionName;
+  abstract readonly table: AnyTable;
+  protected abstract toRow(record: R): Record<string, unknown>;
+  protected abstract fromRow(row: any): R;
+
+  constructor(protected readonly connection: StoreConnection) {}
+
+  protected get db() {
+    return this.connection.db;
+  }
+
+  private get tableName(): string {
+    return (this.table as any)[Symbol.for('drizzle:Name')] as string;
+  }
+
+  /** Reads a row; a row that cannot be read is logged and skipped. */
+  protected readRow(row: any): R | undefined {
+    try {
+      return this.fromRow(row);
+    } catch (error) {
+      Logger('datastore').warning(`${this.name} ${row?.id}: stored row skipped`, error);
+      return undefined;
+    }
+  }
+
+  protected readRows(rows: any[]): R[] {
+    const out: R[] = [];
+    for (const row of rows) {
+      const r = this.readRow(row);
+      if (r) out.push(r);
+    }
+    return out;
+  }
+
+  get(id: number): R | undefined {
+    const row = this.db.select().from(this.table).where(eq(this.table.id, id)).get();
+    return row ? this.readRow(row) : undefined;
+  }
+
+  /** The stored records among `ids`, in the order of `ids`; missing ones are skipped. */
+  getAll(ids: readonly number[]): R[] {
+    if (ids.length === 0) return [];
+    const rows = this.db.select().from(this.table).where(inArray(this.table.id, [...ids])).all();
+    const byId = new Map(this.readRows(rows).map((r) => [r.id!, r]));
+    return ids.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
+  }
+
+  all(): R[] {
+    return this.readRows(this.db.select().from(this.table).all());
+  }
+
+  count(): number {
+    return Number(this.connection.all(`SELECT count(*) AS n FROM "${this.tableName}"`)[0]?.n ?? 0);
+  }
+
+  /** Stages a plain write of the record and gives its id (a new one for a new record). */
+  put(txn: WriteTxn, record: R): number {
+    if (record.id === undefined || record.id === null) record.id = txn.reserveId(this.tableName);
+    else {
+      if (!Number.isSafeInteger(record.id) || record.id <= 0) throw new RangeError(`${this.name}: invalid id ${record.id}`);
+      txn.noteId(this.tableName, record.id);
+    }
+    const row = { ...this.toRow(record), id: record.id };
+    const { id: _id, ...set } = row;
+    txn.stage(this.name, (db) => {
+      db.insert(this.table).values(row).onConflictDoUpdate({ target: this.table.id, set }).run();
+    });
+    this.stageLinks(txn, record);
+    return record.id;
+  }
+
+  putAll(txn: WriteTxn, records: R[]): number[] {
+    return records.map((r) => this.put(txn, r));
+  }
+
+  /** Links kept in join tables, written with the record when the record holds them. */
+  protected stageLinks(_txn: WriteTxn, _record: R): void {}
+
+  /** Stages removal of the record for good, with its own join rows. */
+  remove(txn: WriteTxn, id: number, { mustExist = false } = {}): void {
+    txn.stage(this.name, (db) => {
+      const result = db.delete(this.table).where(eq(this.table.id, id)).run() as { changes?: number; rowsAffected?: number };
+      const changes = result.changes ?? result.rowsAffected ?? 0;
+      if (mustExist && changes === 0) throw new Error('delete failed');
+    });
+    this.stageUnlinkRemoved(txn, id);
+  }
+
+  protected stageUnlinkRemoved(_txn: WriteTxn, _id: number): void {}
+
+  /** The one write path of records: media, sync stamping, confirmed deletes. */
+  async putWithCheck(txn: WriteTxn, obj: R, opts: PutOptions = {}): Promise<number> {
+    const handleImage = opts.handleImage ?? true;
+    const testDelete = opts.testDelete ?? false;
+    log().info(`putWithCheck image:${handleImage}, comfirmDelete:${testDelete}`);
+    const synced = isSyncMixin(obj);
+    if (testDelete && synced && obj.deletetime) {
+      const id = obj.id!;
+      if (this.get(id)) {
+        this.remove(txn, id, { mustExist: true });
+        log().info(`putWithCheck: ${this.name} ${id} deleted as received`);
+      }
+      return id;
+    }
+    if (handleImage && synced) {
+      log().info(`putWithCheck: deleting dropped media of ${this.name} ${obj.id}`);
+      await obj.doRemoteAssetDelete(txn, obj, { deleteCurrent: false });
+      log().info(`putWithCheck: uploading local media of ${this.name} ${obj.id}`);
+      await obj.doImageUpload(txn);
+    }
+    if (synced) {
+      obj.lastModified = opts.lastModified ?? AppTime.nowUtc();
+      if (opts.lastSync !== undefined) obj.lastSync = opts.lastSync;
+      if (!obj.lastSync || obj.lastModified.getTime() > obj.lastSync.getTime()) obj.needSync = true;
+      // A local edit must reach the server even when the device's clock lies behind lastSync.
+      if (opts.lastModified === undefined && opts.needSync === undefined) obj.needSync = true;
+      if (opts.needSync !== undefined) obj.needSync = opts.needSync;
+    }
+    return this.put(txn, obj);
+  }
+
+  /** The one delete path: stamps the records deleted and runs their clean-up. */
+  async softDelete(txn: WriteTxn, args: SoftDeleteArgs<R>): Promise<boolean> {
+    const { id, ids, obj } = args;
+    log().info(`softDelete ids:${ids === undefined ? 'null' : `[${ids.join(', ')}]`}, id:${id ?? 'null'}, obj:${obj === undefined ? 'null' : String(obj)}`);
+    const count = [ids, id, obj].filter((v) => v !== undefined && v !== null).length;
+    if (count !== 1) throw new RangeError(`Exactly one of ids, id, or obj must be provided. Found ${count} parameters.`);
+    if (ids && ids.length === 0) return true;
+    if (obj !== undefined) {
+      if (!isSyncMixin(obj)) throw new TypeError(`${this.name} records cannot be soft-deleted`);
+      const now = AppTime.nowUtc();
+      obj.deletetime = now;
+      obj.lastModified = now;
+      obj.needSync = true;
+      log().info(`softDelete: ${this.name} ${obj.id}`);
+      await obj.doRemoteAssetDelete(txn, undefined, { deleteCurrent: true });
+      await obj.softDelete(txn);
+      this.put(txn, obj);
+      return true;
+    }
+    const records = this.getAll(ids ?? [id!]);
+    const now = AppTime.nowUtc();
+    for (const r of records) {
+      if (!isSyncMixin(r)) throw new TypeError(`${this.name} records cannot be soft-deleted`);
+      r.deletetime = now;
+      r.lastModified = now;
+      r.needSync = true;
+    }
+    for (const r of records as unknown as SyncMixin[]) {
+      log().info(`softDelete: media of ${this.name} ${r.id}`);
+      await r.doRemoteAssetDelete(txn, undefined, { deleteCurrent: true });
+      log().info(`softDelete: unlinking ${this.name} ${r.id}`);
+      await r.softDelete(txn);
+    }
+    if (records.length > 0) this.putAll(txn, records);
+    return true;
+  }
+}
+
+/** The two operations under the names the rest of the app uses. */
+export const CollectionExtension = {
+  putWithCheck: <R extends { id?: number }>(c: Collection<R>, txn: WriteTxn, obj: R, opts?: PutOptions) =>
+    c.putWithCheck(txn, obj, opts),
+  softDelete: <R extends { id?: number }>(c: Collection<R>, txn: WriteTxn, args: SoftDeleteArgs<R>) => c.softDelete(txn, args),
+};
+
+/** The sync columns of a record's row. */
+export function syncFieldsToRow(r: SyncFields) {
+  return {
+    entityid: r.entityid ?? null,
+    lastModified: r.lastModified ?? null,
+    lastSync: r.lastSync ?? null,
+    needSync: r.needSync,
+    deletetime: r.deletetime ?? null,
+  };
+}
+
+export interface SyncRow {
+  id: number;
+  entityid: string | null;
+  lastModified: Date | null;
+  lastSync: Date | null;
+  needSync: boolean;
+  deletetime: Date | null;
+}
+
+/** Fills a record's id and sync fields from its row. */
+export function syncFieldsFromRow<R extends SyncFields>(r: R, row: SyncRow): R {
+  r.id = row.id;
+  r.entityid = row.entityid ?? undefined;
+  r.lastModified = row.lastModified ?? undefined;
+  r.lastSync = row.lastSync ?? undefined;
+  r.needSync = row.needSync;
+  r.deletetime = row.deletetime ?? undefined;
+  return r;
+}

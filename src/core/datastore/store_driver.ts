@@ -1,0 +1,30 @@
+import type { BaseSQLiteDatabase } from 'drizzle-orm/sqlite-core';
+
+import type * as schema from './schema';
+
+/** The drizzle database every driver gives: synchronous SQLite under one query code. */
+export type StoreDb = BaseSQLiteDatabase<'sync', unknown, typeof schema>;
+
+/** One open SQLite database. */
+export interface StoreConnection {
+  readonly db: StoreDb;
+  /** Where the database lives, for the log. */
+  readonly path: string;
+  /** Runs `work` in one synchronous SQLite transaction: all or nothing. */
+  transaction<T>(work: () => T): T;
+  /** Runs SQL text of one or more statements, without parameters. */
+  exec(sql: string): void;
+  /** Raw rows of a parameterised query, for migrations and comparisons. */
+  all(sql: string, params?: unknown[]): Record<string, unknown>[];
+  close(): void;
+}
+
+/** Opens an instance's database in its folder under "datastore". */
+export interface StoreDriver {
+  open(instanceName: string, folderName: string): Promise<{ connection: StoreConnection; createdFolder: boolean }>;
+}
+
+/** A second tab or window already holds the web database. */
+export class StoreLockedError extends Error {
+  override name = 'StoreLockedError';
+}

@@ -1,0 +1,33 @@
+import Database from 'better-sqlite3';
+import { drizzle } from 'drizzle-orm/better-sqlite3';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import * as schema from './schema';
+import type { StoreConnection, StoreDriver } from './store_driver';
+
+/** better-sqlite3 on one file (or ":memory:"), for tests, tools and benchmarks. */
+export function nodeConnection(file: string): StoreConnection {
+  const sqlite = new Database(file);
+  sqlite.pragma('journal_mode = WAL');
+  return {
+    db: drizzle(sqlite, { schema }),
+    path: file,
+    transaction: (work) => sqlite.transaction(work)(),
+    exec: (sql) => sqlite.exec(sql),
+    all: (sql, params = []) => sqlite.prepare(sql).all(...params) as Record<string, unknown>[],
+    close: () => sqlite.close(),
+  };
+}
+
+/** Databases in `documents`/datastore/<folder>/<instance>.db. */
+export function nodeStoreDriver(documents: string): StoreDriver {
+  return {
+    async open(instanceName, folderName) {
+      const folder = join(documents, 'datastore', folderName);
+      const createdFolder = !existsSync(folder);
+      if (createdFolder) mkdirSync(folder, { recursive: true });
+      return { connection: nodeConnection(join(folder, `${instanceName}.db`)), createdFolder };
+    },
+  } satisfies StoreDriver;
+}

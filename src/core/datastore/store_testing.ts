@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { AppEncryptionKey } from '@/core/crypto/app_encryption_key';
+import { FieldEncryptor } from '@/core/crypto/field_encryptor';
+import { AppSecureStore } from '@/core/securestore/app_secure_store';
+import { MemorySecureBackend } from '@/core/securestore/secure_backend';
+
+import { AppDatastore, DatastoreModule } from './datastore_module';
+import { nodeStoreDriver } from './store_driver_node';
+import type { StoreMedia } from './store_media';
+
+// Helpers for tests on the real store: a temporary documents folder, a loaded secure
+// store in memory, field encryption with a fixed master key and a recording media double.
+
+export const testMasterKey = new Uint8Array(32).map((_, i) => i + 1);
+
+export interface RecordingMedia extends StoreMedia {
+  uploads: { kind: string; ref: string; key: string }[];
+  deletes: string[][];
+  failUploads: boolean;
+}
+
+export function recordingMedia(): RecordingMedia {
+  const m: RecordingMedia = {
+    uploads: [],
+    deletes: [],
+    failUploads: false,
+    uploadImage: (ref, key) => upload('image', ref, key),
+    uploadFile: (ref, key) => upload('file', ref, key),
+    uploadVideo: (ref, key) => upload('video', ref, key),
+    async deleteByKeyThroughtBackend(urls) {
+      m.deletes.push([...urls]);
+      return true;
+    },
+  };
+  async function upload(kind: string, ref: string, key: string): Promise<string> {
+    if (m.failUploads) throw new Error('upload failed');
+    m.uploads.push({ kind, ref, key });
+    return `https://bucket.example/${key}`;
+  }
+  return m;
+}
+
+export interface TestStore {
+  store: AppDatastore;
+  documents: string;
+  media: RecordingMedia;
+  secure: MemorySecureBackend;
+  /** Opens the "default" instance again on the same folder, as a new launch would. */
+  reopen(): Promise<AppDatastore>;
+  cleanup(): void;
+}
+
+export async function openTestStore(): Promise<TestStore> {
+  const documents = mkdtempSync(join(tmpdir(), 'store-'));
+  const secure = new MemorySecureBackend();
+  AppSecureStore.useBackend(secure);
+  await AppSecureStore.load();
+  FieldEncryptor.resetForTest();
+  AppEncryptionKey.resetForTest();
+  await FieldEncryptor.initialize(testMasterKey);
+  AppDatastore.resetForTest();
+  AppDatastore.useDriver(nodeStoreDriver(documents));
+  const media = recordingMedia();
+  AppDatastore.useMedia(media);
+  const opened: AppDatastore[] = [await DatastoreModule.datastoreDefault()];
+  return {
+    store: opened[0],
+    documents,
+    media,
+    secure,
+    async reopen() {
+      opened.forEach((s) => s.close());
+      const s = await DatastoreModule.datastoreDefault();
+      opened.push(s);
+      return s;
+    },
+    cleanup() {
+      opened.forEach((s) => s.close());
+      rmSync(documents, { recursive: true, force: true });
+    },
+  };
+}

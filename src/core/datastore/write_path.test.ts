@@ -1,0 +1,229 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { AppTime } from '@/core/common/app_time';
+import { People } from '@/core/model/people';
+
+import { AppDatastore } from './datastore_module';
+import { openTestStore, type TestStore } from './store_testing';
+
+let t: TestStore;
+const t0 = Date.UTC(2026, 0, 10, 12, 0, 0);
+
+beforeEach(async () => {
+  AppTime.setClock(t0);
+  t = await openTestStore();
+});
+afterEach(() => {
+  t.cleanup();
+  AppTime.resetClock();
+});
+
+const person = (name: string) => {
+  const p = new People();
+  p.name = name;
+  return p;
+};
+
+async function putLocal(p: People, opts = {}) {
+  return t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, p, opts));
+}
+
+describe('the default instance', () => {
+  test('the first open creates its folder and says so for the rest of the process', async () => {
+    expect(existsSync(join(t.documents, 'datastore', 'default'))).toBe(true);
+    expect(AppDatastore.defaultStoreCreated).toBe(true);
+    expect(t.store.peoples.count()).toBe(0);
+  });
+
+  test('a later launch on the same folder leaves the flag false', async () => {
+    await putLocal(person('Ann'));
+    AppDatastore.resetForTest();
+    const { nodeStoreDriver } = await import('./store_driver_node');
+    AppDatastore.useDriver(nodeStoreDriver(t.documents));
+    const again = await t.reopen();
+    expect(AppDatastore.defaultStoreCreated).toBe(false);
+    expect(again.peoples.all().map((p) => p.name)).toEqual(['Ann']);
+  });
+
+  test('the cache instance never sets the flag', async () => {
+    AppDatastore.resetForTest();
+    const { nodeStoreDriver } = await import('./store_driver_node');
+    AppDatastore.useDriver(nodeStoreDriver(join(t.documents, 'other')));
+    const { DatastoreModule } = await import('./datastore_module');
+    const cache = await DatastoreModule.datastoreCache();
+    expect(existsSync(join(t.documents, 'other', 'datastore', 'cache'))).toBe(true);
+    expect(AppDatastore.defaultStoreCreated).toBe(false);
+    cache.close();
+  });
+});
+
+describe('putWithCheck stamping', () => {
+  const later = new Date(t0 + 60_000);
+  const earlier = new Date(t0 - 60_000);
+  const future = new Date(t0 + 3_600_000);
+
+  test.each([
+    // caller, stored state before, options, expected lastModified, lastSync, needSync
+    ['local edit of a new record', {}, {}, t0, undefined, true],
+    ['local edit of a confirmed record', { lastSync: earlier, needSync: false }, {}, t0, earlier.getTime(), true],
+    ['local edit with lastSync after the clock still queues', { lastSync: future, needSync: false }, {}, t0, future.getTime(), true],
+    ['write that must not be queued', {}, { needSync: false }, t0, undefined, false],
+    ['received record', {}, { lastModified: earlier, needSync: false, handleImage: false, testDelete: true }, earlier.getTime(), undefined, false],
+    ['confirmation of a pushed record', { lastModified: earlier }, { lastModified: earlier, lastSync: later, needSync: false, handleImage: false }, earlier.getTime(), later.getTime(), false],
+    ['re-queue after a failed push', { lastSync: later, needSync: false }, { lastModified: new Date(t0), needSync: true, handleImage: false }, t0, later.getTime(), true],
+  ] as const)('%s', async (_caller, before, opts, lastModified, lastSync, needSync) => {
+    const p = Object.assign(person('Ann'), before);
+    const id = await putLocal(p, opts);
+    const stored = t.store.peoples.get(id)!;
+    expect(stored.lastModified?.getTime()).toBe(lastModified);
+    expect(stored.lastSync?.getTime()).toBe(lastSync);
+    expect(stored.needSync).toBe(needSync);
+  });
+
+  test('a new record gets the next id, an existing one keeps its own', async () => {
+    const a = await putLocal(person('A'));
+    const b = await putLocal(person('B'));
+    expect(b).toBe(a + 1);
+    const again = t.store.peoples.get(a)!;
+    again.name = 'A2';
+    expect(await putLocal(again)).toBe(a);
+    expect(t.store.peoples.count()).toBe(2);
+  });
+
+  test('ids stay unique across several new records in one write', async () => {
+    const ids = await t.store.writeTxn(async (txn) => {
+      const x = await t.store.peoples.putWithCheck(txn, person('X'));
+      const y = await t.store.peoples.putWithCheck(txn, person('Y'));
+      return [x, y];
+    });
+    expect(new Set(ids).size).toBe(2);
+    expect(t.store.peoples.getAll(ids).map((p) => p.name)).toEqual(['X', 'Y']);
+  });
+});
+
+describe('confirmed deletes of received records', () => {
+  test('a received deletion without a local copy writes nothing and gives the id', async () => {
+    const p = person('Gone');
+    p.id = 42;
+    p.deletetime = new Date(t0);
+    expect(await putLocal(p, { testDelete: true, needSync: false, handleImage: false })).toBe(42);
+    expect(t.store.peoples.count()).toBe(0);
+  });
+
+  test('a received deletion removes the local copy and keeps its media remote', async () => {
+    const p = person('Ann');
+    p.images = ['https://bucket.example/a.jpg'];
+    const id = await putLocal(p);
+    const received = person('Ann');
+    received.id = id;
+    received.deletetime = new Date(t0);
+    expect(await putLocal(received, { testDelete: true })).toBe(id);
+    expect(t.store.peoples.get(id)).toBeUndefined();
+    expect(t.media.deletes).toEqual([]);
+  });
+});
+
+describe('softDelete', () => {
+  test.each([
+    [{}, 0],
+    [{ id: 1, obj: person('x') }, 2],
+    [{ id: 1, ids: [1], obj: person('x') }, 3],
+  ])('argument count %o is refused with its count', async (args, n) => {
+    await expect(t.store.writeTxn((txn) => t.store.peoples.softDelete(txn, args))).rejects.toThrow(
+      `Exactly one of ids, id, or obj must be provided. Found ${n} parameters.`,
+    );
+  });
+
+  test('an empty ids list writes nothing', async () => {
+    const events: string[] = [];
+    t.store.watch(['People'], () => events.push('People'));
+    expect(await t.store.writeTxn((txn) => t.store.peoples.softDelete(txn, { ids: [] }))).toBe(true);
+    expect(events).toEqual([]);
+  });
+
+  test('a batch deletes the stored ones with one time and skips missing ids', async () => {
+    const a = await putLocal(person('A'));
+    const b = await putLocal(person('B'));
+    AppTime.setClock(t0 + 5000);
+    await t.store.writeTxn((txn) => t.store.peoples.softDelete(txn, { ids: [a, 999, b] }));
+    const [sa, sb] = t.store.peoples.getAll([a, b]);
+    expect(sa.deletetime?.getTime()).toBe(t0 + 5000);
+    expect(sb.deletetime?.getTime()).toBe(t0 + 5000);
+    expect(sa.lastModified?.getTime()).toBe(t0 + 5000);
+    expect([sa.needSync, sb.needSync]).toEqual([true, true]);
+    expect(t.store.peoples.count()).toBe(2);
+  });
+
+  test('soft-deleting by object deletes every remote medium after the commit', async () => {
+    const p = person('Ann');
+    p.avatar = 'https://bucket.example/av.jpg';
+    p.images = ['https://bucket.example/1.jpg'];
+    await putLocal(p);
+    await t.store.writeTxn((txn) => t.store.peoples.softDelete(txn, { obj: p }));
+    expect(t.media.deletes).toEqual([['https://bucket.example/av.jpg', 'https://bucket.example/1.jpg']]);
+    expect(t.store.peoples.get(p.id!)!.deletetime).toBeDefined();
+  });
+});
+
+describe('the write section', () => {
+  test('a failed upload leaves the stored record and its remote media as they were', async () => {
+    const p = person('Ann');
+    p.avatar = 'https://bucket.example/old.jpg';
+    await putLocal(p);
+    const edit = t.store.peoples.get(p.id!)!;
+    edit.avatar = 'xfile:///pics/new.jpg';
+    t.media.failUploads = true;
+    await expect(putLocal(edit)).rejects.toThrow('upload failed');
+    expect(t.store.peoples.get(p.id!)!.avatar).toBe('https://bucket.example/old.jpg');
+    expect(t.media.deletes).toEqual([]);
+  });
+
+  test('a replaced avatar is uploaded under its key and the old one deleted after commit', async () => {
+    const p = person('Ann');
+    p.avatar = 'https://bucket.example/old.jpg';
+    await putLocal(p);
+    const edit = t.store.peoples.get(p.id!)!;
+    edit.avatar = 'xfile:///pics/new.jpg';
+    await putLocal(edit);
+    expect(t.media.uploads).toEqual([{ kind: 'image', ref: 'xfile:///pics/new.jpg', key: 'user-0/debug-people-new.jpg' }]);
+    expect(t.store.peoples.get(p.id!)!.avatar).toBe('https://bucket.example/user-0/debug-people-new.jpg');
+    expect(t.media.deletes).toEqual([['https://bucket.example/old.jpg']]);
+  });
+
+  test('writers run one at a time and a failing write does not block the next', async () => {
+    const order: string[] = [];
+    const slow = t.store.writeTxn(async (txn) => {
+      order.push('slow start');
+      await new Promise((r) => setTimeout(r, 20));
+      await t.store.peoples.putWithCheck(txn, person('slow'));
+      order.push('slow end');
+    });
+    const failing = t.store.writeTxn(async () => {
+      order.push('failing');
+      throw new Error('boom');
+    });
+    const fast = t.store.writeTxn(async (txn) => {
+      order.push('fast');
+      await t.store.peoples.putWithCheck(txn, person('fast'));
+    });
+    await slow;
+    await expect(failing).rejects.toThrow('boom');
+    await fast;
+    expect(order).toEqual(['slow start', 'slow end', 'failing', 'fast']);
+    expect(t.store.peoples.count()).toBe(2);
+  });
+
+  test('one change event per commit names the collections it touched', async () => {
+    const seen: number[] = [];
+    const stop = t.store.watchQuery(['People'], () => t.store.peoples.count(), (n) => seen.push(n));
+    await putLocal(person('A'));
+    await t.store.writeTxn(async (txn) => {
+      await t.store.peoples.putWithCheck(txn, person('B'));
+      await t.store.peoples.putWithCheck(txn, person('C'));
+    });
+    stop();
+    await putLocal(person('D'));
+    expect(seen).toEqual([0, 1, 3]);
+  });
+});

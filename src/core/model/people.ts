@@ -1,0 +1,506 @@
+import { create } from '@bufbuild/protobuf';
+import { and, count, desc, eq, gt, isNull, sql } from 'drizzle-orm';
+import { z } from 'zod';
+
+import { AppTime } from '@/core/common/app_time';
+import { Logger } from '@/core/common/logger';
+import { FieldEncryptor, UnreadableFieldError } from '@/core/crypto/field_encryptor';
+import { checkRemoteAssetDeleteForm, Collection, type SyncMixin, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
+import { deleteRemoteAfterCommit, isLocalMedium, isVisitor, uploadLocalMedium } from '@/core/datastore/media_keys';
+import * as schema from '@/core/datastore/schema';
+import type { WriteTxn } from '@/core/datastore/write_txn';
+import { PeopleItemSchema, type SyncItem, SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
+import {
+  fixPbDateTimeDefault,
+  fixPbStringDefault,
+  idFromPb,
+  idToPb,
+  toPbTimestamp,
+  toPbTimestampOrNull,
+} from '@/core/sync/pb_time';
+
+import { asObject } from './json_read';
+import { PeopleAttrContent } from './people_attr_content';
+import { likeContains } from './query_text';
+
+const log = () => Logger('pbloc');
+
+export interface PeopleRole {
+  role?: string;
+  contextName?: string;
+}
+
+const rolesJson = z.array(z.object({ role: z.string().nullish(), contextName: z.string().nullish() }));
+const stringList = z.array(z.string());
+
+function parseList<T>(text: string | null, schemaOf: z.ZodType<T>, what: string, id: number): T | undefined {
+  if (text === null) return undefined;
+  try {
+    return schemaOf.parse(JSON.parse(text));
+  } catch {
+    Logger('datastore').warning(`People ${id}: unreadable ${what}, read as empty`);
+    return undefined;
+  }
+}
+
+/** A person, or a group of people (a person with members). */
+export class People implements SyncMixin {
+  id?: number;
+  entityid?: string;
+  lastModified?: Date;
+  lastSync?: Date;
+  needSync = true;
+  deletetime?: Date;
+  name = '';
+  alias?: string;
+  avatar?: string;
+  /** Stored form of the description (encrypted). */
+  storedDescription?: string;
+  roles: PeopleRole[] = [];
+  contactids?: string[] = [];
+  intimacy = 0;
+  /** Stored form of the attributes (an encrypted JSON array of JSON texts). */
+  attrs?: string;
+  images: string[] = [];
+  addtime: Date = AppTime.nowUtc();
+  /** Id of the person who introduced this one. */
+  sourceId?: number;
+  /** Ids of the members; undefined until loaded or set, and then written with the person. */
+  memberIds?: number[];
+
+  private payloadCache?: string[];
+  private attributeCache?: PeopleAttrContent[];
+  private unreadable = new Set<'description' | 'attrs'>();
+
+  static def(
+    name: string,
+    o: { addtime?: Date; attrs?: PeopleAttrContent[]; avatar?: string; description?: string; lastModified?: Date; members?: People[] } = {},
+  ): People {
+    const p = new People();
+    p.name = name;
+    p.avatar = o.avatar;
+    p.description = o.description;
+    p.attributes = o.attrs ?? [];
+    p.roles = [];
+    p.memberIds = (o.members ?? []).map((m) => m.id!).filter((id) => id !== undefined);
+    p.addtime = o.addtime ?? AppTime.nowUtc();
+    p.lastModified = o.lastModified ?? AppTime.nowUtc();
+    p.needSync = true;
+    return p;
+  }
+
+  static template(o: { name?: string } = {}): People {
+    const p = new People();
+    if (o.name !== undefined) p.name = o.name;
+    p.addAttr(PeopleAttrContent.score({ prepared: 'trust', value: 60, label: '' }));
+    p.addAttr(PeopleAttrContent.memoryday({ prepared: 'getknown', label: '', datetime: AppTime.nowUtc(), notify: true, notifytype: 'none' }));
+    p.addAttr(PeopleAttrContent.hobby({ prepared: 'diabet', label: '', value: '' }));
+    p.addAttr(PeopleAttrContent.normal({ label: '', value: '' }));
+    return p;
+  }
+
+  /** Whether a sensitive field is stored in a form that no longer decrypts. */
+  isUnreadable(field: 'description' | 'attrs'): boolean {
+    return this.unreadable.has(field);
+  }
+
+  get description(): string | undefined {
+    try {
+      return FieldEncryptor.decryptField(this.storedDescription);
+    } catch (error) {
+      if (!(error instanceof UnreadableFieldError)) throw error;
+      this.unreadable.add('description');
+      return undefined;
+    }
+  }
+
+  set description(value: string | undefined) {
+    this.storedDescription = FieldEncryptor.encryptField(value);
+    this.unreadable.delete('description');
+  }
+
+  get attrsPayload(): string[] {
+    if (this.payloadCache) return this.payloadCache;
+    let list: string[] = [];
+    if (this.attrs) {
+      try {
+        const plain = FieldEncryptor.decryptField(this.attrs);
+        if (plain) {
+          const parsed: unknown = JSON.parse(plain);
+          if (Array.isArray(parsed)) list = parsed.filter((e): e is string => typeof e === 'string');
+        }
+      } catch (error) {
+        if (error instanceof UnreadableFieldError) this.unreadable.add('attrs');
+        else log().warning(`People ${this.id}: attributes are not a JSON array`);
+      }
+    }
+    this.payloadCache = list;
+    return list;
+  }
+
+  /** The typed attributes; an attribute that cannot be read is logged and left out. */
+  get attributes(): PeopleAttrContent[] {
+    if (this.attributeCache) return this.attributeCache;
+    const list: PeopleAttrContent[] = [];
+    for (const text of this.attrsPayload) {
+      try {
+        list.push(PeopleAttrContent.fromJsonFixed(asObject(JSON.parse(text), 'attribute')));
+      } catch (error) {
+        log().warning(`People ${this.id}: attribute skipped`, error);
+      }
+    }
+    this.attributeCache = list;
+    return list;
+  }
+
+  set attributes(list: PeopleAttrContent[]) {
+    const payload = list.map((a) => JSON.stringify(PeopleAttrContent.toJson(a)));
+    this.attrs = payload.length === 0 ? undefined : FieldEncryptor.encryptField(JSON.stringify(payload));
+    this.attributeCache = list;
+    this.payloadCache = payload;
+    this.unreadable.delete('attrs');
+  }
+
+  addAttr(attr: PeopleAttrContent): void {
+    log().info(`addAttr: ${PeopleAttrContent.toText(attr)}`);
+    const list = this.attributes;
+    list.push(attr);
+    this.attributes = list;
+  }
+
+  updateAttr([old, neo]: [PeopleAttrContent, PeopleAttrContent]): void {
+    const list = this.attributes;
+    const at = list.findIndex((a) => PeopleAttrContent.equals(a, old));
+    if (at < 0) throw new RangeError('updateAttr: the attribute to replace is not there');
+    list[at] = neo;
+    this.attributes = list;
+  }
+
+  removeAttr(attr: PeopleAttrContent): void {
+    const list = this.attributes;
+    const at = list.findIndex((a) => PeopleAttrContent.equals(a, attr));
+    if (at < 0) return;
+    list.splice(at, 1);
+    this.attributes = list;
+  }
+
+  /** Needs the members loaded (see `PeopleCollection.loadMembers`). */
+  get isContext(): boolean {
+    return (this.memberIds?.length ?? 0) > 0;
+  }
+
+  toString(): string {
+    return `People{id: ${this.id}, name: ${this.name}, avatar: ${this.avatar}, description: ${this.isUnreadable('description') ? '<unreadable>' : this.description}, roles: ${JSON.stringify(this.roles)}, members: ${JSON.stringify(this.memberIds ?? [])}, }`;
+  }
+
+  // ---- SyncMixin -------------------------------------------------------------------
+
+  async doImageUpload(txn: WriteTxn): Promise<void> {
+    if (this.avatar && isLocalMedium(this.avatar)) {
+      log().info(`need upload: ${this.avatar}`);
+      try {
+        this.avatar = await uploadLocalMedium(txn, this.avatar, 'image', 'people');
+      } catch (error) {
+        log().warning(`Failed to upload image: ${this.avatar}`);
+        if (!isVisitor()) throw error;
+      }
+    }
+    if (this.images.length > 0) {
+      const next: string[] = [];
+      for (const ref of this.images) {
+        if (!isLocalMedium(ref)) {
+          next.push(ref);
+          continue;
+        }
+        log().info(`need upload: ${ref}`);
+        try {
+          next.push(await uploadLocalMedium(txn, ref, 'image', 'people'));
+        } catch (error) {
+          log().warning(`Failed to upload image: ${ref}`);
+          if (!isVisitor()) throw error;
+          next.push(ref);
+        }
+      }
+      this.images = next;
+    }
+  }
+
+  async doRemoteAssetDelete(txn: WriteTxn, neo?: SyncMixin, opts: { deleteCurrent?: boolean } = {}): Promise<void> {
+    checkRemoteAssetDeleteForm(neo, opts.deleteCurrent);
+    if (this.id === undefined) return;
+    const stored = txn.store.peoples.get(this.id);
+    if (!stored) return;
+    let refs: (string | undefined)[] = [];
+    if (opts.deleteCurrent) refs = [stored.avatar, ...stored.images];
+    else if (neo instanceof People) {
+      if (stored.avatar && stored.avatar !== neo.avatar) refs.push(stored.avatar);
+      refs.push(...stored.images.filter((i) => !neo.images.includes(i)));
+    }
+    deleteRemoteAfterCommit(txn, refs, 'pbloc');
+  }
+
+  async softDelete(txn: WriteTxn): Promise<void> {
+    log().info(`softDelete: ${this.toString()}`);
+    const store = txn.store;
+    const id = this.id!;
+    const groups = store.peoples.groupsIn(id);
+    if (groups.length > 0) log().info(`softDelete: remove from groups: ${groups.map((g) => g.name).join(', ')}`);
+    for (const group of groups) {
+      store.peoples.stageRemoveMember(txn, group.id!, id);
+      await store.peoples.putWithCheck(txn, group);
+    }
+    const events = store.events.queryByPeople(id);
+    if (events.length > 0) log().info(`softDelete: remove from events: ${events.map((e) => e.id).join(', ')}`);
+    for (const event of events) {
+      event.peopleId = undefined;
+      // An event of an activity stays, without its person.
+      if (event.activityId === undefined) await store.events.softDelete(txn, { obj: event });
+      else store.events.put(txn, event);
+    }
+  }
+
+  // ---- sync conversion -------------------------------------------------------------
+
+  /** Members come from the record when loaded, else from the store. */
+  toSyncItem(memberIds: readonly number[] = this.memberIds ?? []): SyncItem {
+    const description = this.description;
+    const attrs = this.attrsPayload;
+    // Never send cipher text that did not decrypt as if it were the person's text.
+    if (this.unreadable.size > 0) throw new UnreadableFieldError(`People ${this.id} holds a field that cannot be decrypted`);
+    const item = create(PeopleItemSchema, {
+      id: idToPb(this.id ?? 0),
+      description: description ?? '',
+      avatar: this.avatar ?? '',
+      name: this.name,
+      members: memberIds.map(idToPb),
+      images: this.images,
+      attrs,
+      contactids: this.contactids ?? [],
+      alias: this.alias ?? '',
+      source: idToPb(this.sourceId ?? 0),
+      addtime: toPbTimestamp(this.addtime),
+      deletetime: toPbTimestampOrNull(this.deletetime),
+      lastSync: toPbTimestampOrNull(this.lastSync),
+      lastModified: toPbTimestampOrNull(this.lastModified),
+    });
+    return create(SyncItemSchema, {
+      uuid: this.entityid ?? '',
+      privateid: idToPb(this.id ?? 0),
+      lastModified: toPbTimestampOrNull(this.lastModified),
+      lastSync: toPbTimestampOrNull(this.lastSync),
+      collectionName: 'people',
+      item: { case: 'people', value: item },
+    });
+  }
+
+  static fromSyncItem(item: SyncItem): People {
+    if (item.item.case !== 'people') throw new RangeError('SyncItem does not contain PeopleItem');
+    const pi = item.item.value;
+    const p = new People();
+    p.entityid = item.uuid;
+    p.id = idFromPb(item.privateid);
+    p.lastModified = fixPbDateTimeDefault(item.lastModified);
+    p.lastSync = fixPbDateTimeDefault(item.lastSync);
+    p.deletetime = fixPbDateTimeDefault(pi.deletetime);
+    const addtime = fixPbDateTimeDefault(pi.addtime);
+    if (!addtime) throw new TypeError('PeopleItem has no addtime');
+    p.addtime = addtime;
+    p.name = pi.name;
+    p.alias = fixPbStringDefault(pi.alias);
+    p.avatar = fixPbStringDefault(pi.avatar);
+    p.description = fixPbStringDefault(pi.description);
+    p.images = [...pi.images];
+    p.contactids = [...pi.contactids];
+    p.attributes = pi.attrs.map((text) => PeopleAttrContent.fromJsonFixed(asObject(JSON.parse(text), 'attribute')));
+    return p;
+  }
+
+  /** Link repair input of a received person: exact members, and the source when not 0. */
+  static linksOfSyncItem(item: SyncItem): { members: number[]; source?: number } {
+    if (item.item.case !== 'people') throw new RangeError('SyncItem does not contain PeopleItem');
+    const source = idFromPb(item.item.value.source);
+    return { members: item.item.value.members.map(idFromPb), source: source === 0 ? undefined : source };
+  }
+}
+
+type PeopleRow = typeof schema.people.$inferSelect;
+
+export class PeopleCollection extends Collection<People> {
+  readonly name = 'People' as const;
+  readonly table = schema.people;
+
+  protected toRow(p: People) {
+    return {
+      ...syncFieldsToRow(p),
+      name: p.name,
+      alias: p.alias ?? null,
+      avatar: p.avatar ?? null,
+      description: p.storedDescription ?? null,
+      roles: JSON.stringify(p.roles.map((r) => ({ role: r.role ?? null, contextName: r.contextName ?? null }))),
+      contactids: p.contactids === undefined ? null : JSON.stringify(p.contactids),
+      intimacy: p.intimacy,
+      attrs: p.attrs ?? null,
+      images: JSON.stringify(p.images),
+      addtime: p.addtime,
+      sourceId: p.sourceId ?? null,
+    };
+  }
+
+  protected fromRow(row: PeopleRow): People {
+    const p = syncFieldsFromRow(new People(), row);
+    p.name = row.name;
+    p.alias = row.alias ?? undefined;
+    p.avatar = row.avatar ?? undefined;
+    p.storedDescription = row.description ?? undefined;
+    p.roles = (parseList(row.roles, rolesJson, 'roles', row.id) ?? []).map((r) => ({ role: r.role ?? undefined, contextName: r.contextName ?? undefined }));
+    p.contactids = parseList(row.contactids, stringList, 'contact ids', row.id);
+    p.intimacy = row.intimacy;
+    p.attrs = row.attrs ?? undefined;
+    p.images = parseList(row.images, stringList, 'images', row.id) ?? [];
+    p.addtime = row.addtime;
+    p.sourceId = row.sourceId ?? undefined;
+    return p;
+  }
+
+  protected override stageLinks(txn: WriteTxn, p: People): void {
+    if (p.memberIds === undefined) return;
+    const groupId = p.id!;
+    const members = [...new Set(p.memberIds)];
+    txn.stage(this.name, (db) => {
+      db.delete(schema.peopleMembers).where(eq(schema.peopleMembers.groupId, groupId)).run();
+      if (members.length > 0) db.insert(schema.peopleMembers).values(members.map((memberId) => ({ groupId, memberId }))).run();
+    });
+  }
+
+  protected override stageUnlinkRemoved(txn: WriteTxn, id: number): void {
+    txn.stage(this.name, (db) => {
+      db.delete(schema.peopleMembers).where(sql`${schema.peopleMembers.groupId} = ${id} OR ${schema.peopleMembers.memberId} = ${id}`).run();
+    });
+  }
+
+  // ---- links -------------------------------------------------------------------------
+
+  memberIdsOf(groupId: number): number[] {
+    return this.db
+      .select({ id: schema.peopleMembers.memberId })
+      .from(schema.peopleMembers)
+      .where(eq(schema.peopleMembers.groupId, groupId))
+      .all()
+      .map((r) => r.id);
+  }
+
+  /** Loads the members link into the record (once). */
+  loadMembers(p: People): number[] {
+    if (p.memberIds === undefined) p.memberIds = p.id === undefined ? [] : this.memberIdsOf(p.id);
+    return p.memberIds;
+  }
+
+  /** Groups whose members hold the person (`groupsIn`). */
+  groupsIn(personId: number): People[] {
+    const ids = this.db
+      .select({ id: schema.peopleMembers.groupId })
+      .from(schema.peopleMembers)
+      .where(eq(schema.peopleMembers.memberId, personId))
+      .all()
+      .map((r) => r.id);
+    return this.getAll(ids);
+  }
+
+  introducedPeoples(personId: number): People[] {
+    return this.readRows(this.db.select().from(schema.people).where(eq(schema.people.sourceId, personId)).all());
+  }
+
+  stageAddMember(txn: WriteTxn, groupId: number, memberId: number): void {
+    txn.stage(this.name, (db) => {
+      db.insert(schema.peopleMembers).values({ groupId, memberId }).onConflictDoNothing().run();
+    });
+  }
+
+  stageRemoveMember(txn: WriteTxn, groupId: number, memberId: number): void {
+    txn.stage(this.name, (db) => {
+      db.delete(schema.peopleMembers).where(and(eq(schema.peopleMembers.groupId, groupId), eq(schema.peopleMembers.memberId, memberId))).run();
+    });
+  }
+
+  // ---- queries -----------------------------------------------------------------------
+
+  /**
+   * The people list: not deleted, optionally searched in name or alias (ignoring case),
+   * by intimacy then last change, one page at a time.
+   */
+  queryList(o: { search?: string; offset?: number; limit?: number } = {}): People[] {
+    const t = schema.people;
+    const where = o.search
+      ? and(isNull(t.deletetime), sql`(${t.name} LIKE ${likeContains(o.search)} ESCAPE '\\' OR ${t.alias} LIKE ${likeContains(o.search)} ESCAPE '\\')`)
+      : isNull(t.deletetime);
+    let q = this.db.select().from(t).where(where).orderBy(desc(t.intimacy), desc(t.lastModified)).$dynamic();
+    if (o.limit !== undefined) q = q.limit(o.limit).offset(o.offset ?? 0);
+    return this.readRows(q.all());
+  }
+
+  countList(o: { search?: string } = {}): number {
+    const t = schema.people;
+    const where = o.search
+      ? and(isNull(t.deletetime), sql`(${t.name} LIKE ${likeContains(o.search)} ESCAPE '\\' OR ${t.alias} LIKE ${likeContains(o.search)} ESCAPE '\\')`)
+      : isNull(t.deletetime);
+    return this.db.select({ n: count() }).from(t).where(where).get()?.n ?? 0;
+  }
+
+  nameContains(text: string, { caseSensitive = true } = {}): People[] {
+    const t = schema.people;
+    const cond = caseSensitive ? sql`instr(${t.name}, ${text}) > 0` : sql`${t.name} LIKE ${likeContains(text)} ESCAPE '\\'`;
+    return this.readRows(this.db.select().from(t).where(cond).all());
+  }
+
+  nameStartsWith(prefix: string): People[] {
+    const t = schema.people;
+    return this.readRows(this.db.select().from(t).where(sql`substr(${t.name}, 1, length(${prefix})) = ${prefix}`).all());
+  }
+
+  nameEqualTo(name: string): People[] {
+    return this.readRows(this.db.select().from(schema.people).where(eq(schema.people.name, name)).all());
+  }
+
+  contactidsElementContains(text: string): People[] {
+    const t = schema.people;
+    return this.readRows(
+      this.db
+        .select()
+        .from(t)
+        .where(sql`EXISTS (SELECT 1 FROM json_each(${t.contactids}) WHERE instr(json_each.value, ${text}) > 0)`)
+        .all(),
+    );
+  }
+
+  needSyncEqualTo(flag: boolean): People[] {
+    return this.readRows(this.db.select().from(schema.people).where(eq(schema.people.needSync, flag)).all());
+  }
+
+  /** People with at least one member (groups), or without any. */
+  queryByMembership(hasMembers: boolean): People[] {
+    const t = schema.people;
+    const exists = sql`EXISTS (SELECT 1 FROM ${schema.peopleMembers} WHERE ${schema.peopleMembers.groupId} = ${t.id})`;
+    return this.readRows(this.db.select().from(t).where(hasMembers ? exists : sql`NOT ${exists}`).all());
+  }
+
+  introducedPeoplesIsNotEmpty(): People[] {
+    const t = schema.people;
+    return this.readRows(
+      this.db.select().from(t).where(sql`EXISTS (SELECT 1 FROM people AS p2 WHERE p2.source_id = ${t.id})`).all(),
+    );
+  }
+
+  sortByAddtime(): People[] {
+    return this.readRows(this.db.select().from(schema.people).orderBy(schema.people.addtime).all());
+  }
+
+  /** Events recorded for the person after `since` (soft-deleted ones too). */
+  countRecentEvents(personId: number, since: Date): number {
+    const e = schema.event;
+    return this.db.select({ n: count() }).from(e).where(and(eq(e.peopleId, personId), gt(e.addtime, since))).get()?.n ?? 0;
+  }
+
+  isInDatabase(id: number | undefined): boolean {
+    return id !== undefined && this.db.select({ id: schema.people.id }).from(schema.people).where(eq(schema.people.id, id)).get() !== undefined;
+  }
+}
