@@ -1,8 +1,10 @@
+import { defaultFetch } from './default_fetch';
+
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 /** A plain HTTP client over the fetch it is given. */
 export class HttpClient {
-  constructor(readonly fetch: FetchLike = (input, init) => globalThis.fetch(input, init)) {}
+  constructor(readonly fetch: FetchLike = defaultFetch) {}
 }
 
 export const HttpInjectionModule = {

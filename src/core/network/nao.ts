@@ -1,5 +1,16 @@
-// REST service shells; the backend's REST calls are added to these as they are needed.
-export class NaoApp {}
-export class NaoConnection {}
-export class NaoOss {}
-export class NaoPeople {}
+import { appGetter } from '@/core/common/service_locator';
+
+import { AppNetwork, type NetworkAccessor } from './app_network';
+
+/** Reaches the one REST client of the process. */
+export abstract class AppNetworkMixin implements NetworkAccessor {
+  get network(): AppNetwork {
+    return appGetter.get(AppNetwork);
+  }
+}
+
+// REST service shells of the backend; they have no operations yet.
+export class NaoApp extends AppNetworkMixin {}
+export class NaoConnection extends AppNetworkMixin {}
+export class NaoOss extends AppNetworkMixin {}
+export class NaoPeople extends AppNetworkMixin {}

@@ -1,9 +1,81 @@
-import { AuthNeedLoginException } from '../auth_need_login_exception';
+import type { MessageInitShape } from '@bufbuild/protobuf';
 
-export class VuvAuth {
-  /** Refreshes the token pair from the stored refresh token. */
+import { AppGrpcMixin } from '../grpc_service_mixin';
+import { authServiceChain, makeClient, userServiceChain, type AuthServiceClient, type DeviceServiceClient } from '../clients';
+import {
+  AuthService,
+  DeviceService,
+  type AppleAuthRequestSchema,
+  type AuthResponse,
+  type CheckEmailVerificationRequestSchema,
+  type CheckEmailVerificationResponse,
+  type DeleteAccountRequestSchema,
+  type DeleteAccountResponse,
+  type DeviceResponse,
+  type EmailAuthRequestSchema,
+  type EmailRegisterRequestSchema,
+  type GoogleAuthRequestSchema,
+  type RefreshTokenRequestSchema,
+  type ResendVerificationEmailRequestSchema,
+  type ResendVerificationEmailResponse,
+  type UpdateDeviceRequestSchema,
+  type VisitorAuthRequestSchema,
+} from '../proto/gen/auth_pb';
+import { TokenManager } from '../token_manager';
+
+
+/** The auth and device services. Failures reach the caller as the client raised them. */
+export class VuvAuth extends AppGrpcMixin {
+  get stub(): Promise<AuthServiceClient> {
+    return this.rpc.then((g) => makeClient(AuthService, g.channel, authServiceChain()));
+  }
+
+  get dStub(): Promise<DeviceServiceClient> {
+    return this.rpc.then((g) => makeClient(DeviceService, g.channel, userServiceChain()));
+  }
+
+  async signInWithEmail(request: MessageInitShape<typeof EmailAuthRequestSchema>): Promise<AuthResponse> {
+    return (await this.stub).signInWithEmail(request);
+  }
+  async registerWithEmail(request: MessageInitShape<typeof EmailRegisterRequestSchema>): Promise<AuthResponse> {
+    return (await this.stub).registerWithEmail(request);
+  }
+  async signInWithGoogle(request: MessageInitShape<typeof GoogleAuthRequestSchema>): Promise<AuthResponse> {
+    return (await this.stub).signInWithGoogle(request);
+  }
+  async signInWithApple(request: MessageInitShape<typeof AppleAuthRequestSchema>): Promise<AuthResponse> {
+    return (await this.stub).signInWithApple(request);
+  }
+  async signInVisitorMode(request: MessageInitShape<typeof VisitorAuthRequestSchema>): Promise<AuthResponse> {
+    return (await this.stub).signInVisitorMode(request);
+  }
+  async refreshToken(request: MessageInitShape<typeof RefreshTokenRequestSchema>): Promise<AuthResponse> {
+    return (await this.stub).refreshToken(request);
+  }
+  async logout(accessToken: string): Promise<void> {
+    await (await this.stub).logout({ accessToken });
+  }
+  async deleteAccount(request: MessageInitShape<typeof DeleteAccountRequestSchema> = {}): Promise<DeleteAccountResponse> {
+    return (await this.stub).deleteAccount(request);
+  }
+  async resendVerificationEmail(
+    request: MessageInitShape<typeof ResendVerificationEmailRequestSchema>,
+  ): Promise<ResendVerificationEmailResponse> {
+    return (await this.stub).resendVerificationEmail(request);
+  }
+  async checkEmailVerification(
+    request: MessageInitShape<typeof CheckEmailVerificationRequestSchema>,
+  ): Promise<CheckEmailVerificationResponse> {
+    return (await this.stub).checkEmailVerification(request);
+  }
+
+  /** The device's push registration; failures reach the caller. */
+  async updateDevice(request: MessageInitShape<typeof UpdateDeviceRequestSchema>): Promise<DeviceResponse> {
+    return (await this.dStub).updateDevice(request);
+  }
+
+  /** The start-up check: renews the pair, or fails with `AuthNeedLoginException`. */
   async verifyJWT(): Promise<void> {
-    // No token pair is kept yet, so there is never a refresh token to use.
-    throw new AuthNeedLoginException();
+    await TokenManager.instance.refreshToken();
   }
 }

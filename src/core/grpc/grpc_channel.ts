@@ -1,0 +1,54 @@
+import type { Transport } from '@connectrpc/connect';
+
+import type { FetchLike } from '@/core/network/http_client';
+
+/** Where and how the channel reaches the server. */
+export interface GrpcChannelOptions {
+  host: string;
+  port: number;
+  /** TLS with the platform's trusted roots; plaintext HTTP/2 when false. */
+  secure: boolean;
+  /** Extra roots to trust (PEM), for servers with a private certificate authority. */
+  trustedCa?: string;
+  /** The fetch of platforms whose transport goes over it. */
+  fetch?: FetchLike;
+}
+
+/** One client channel: a transport plus its connection's lifecycle. */
+export interface GrpcChannel {
+  readonly transport: Transport;
+  readonly isShutdown: boolean;
+  /** Accepts no new calls; calls under way may finish. */
+  shutdown(): void;
+}
+
+/** The fixed settings of the app's channel. */
+export const channelSettings = {
+  idleTimeoutMs: 300_000,
+  connectionLifetimeMs: 10_000,
+  connectTimeoutMs: 10_000,
+  keepAlivePingIntervalMs: 5_000,
+  keepAlivePingTimeoutMs: 120_000,
+  keepAliveWithoutCalls: true,
+} as const;
+
+export function channelBaseUrl(options: GrpcChannelOptions): string {
+  return `${options.secure ? 'https' : 'http'}://${options.host}:${options.port}`;
+}
+
+export type CreateGrpcChannel = (options: GrpcChannelOptions) => GrpcChannel;
+
+/** A channel over `transport`; `close` releases its connection, if it has one. */
+export function channelOf(transport: Transport, close: () => void = () => undefined): GrpcChannel {
+  let isShutdown = false;
+  return {
+    transport,
+    get isShutdown() {
+      return isShutdown;
+    },
+    shutdown() {
+      isShutdown = true;
+      close();
+    },
+  };
+}

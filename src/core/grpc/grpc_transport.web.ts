@@ -1,0 +1,1 @@
+export { createGrpcChannel } from './grpc_transport.native';

@@ -1,0 +1,7 @@
+import { fetch as expoFetch } from 'expo/fetch';
+
+import type { FetchLike } from './http_client';
+
+/** On device: expo's fetch, whose response bodies stream (gRPC-web reads them so). */
+export const defaultFetch: FetchLike = (input, init) =>
+  expoFetch(input, init as Parameters<typeof expoFetch>[1]) as unknown as Promise<Response>;

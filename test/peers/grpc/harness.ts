@@ -1,0 +1,107 @@
+// The app's server access wired to a peer, as start-up wires it, for one test.
+import { AppConstantsDebug } from '@/core/common/app_constants';
+import { ServiceLocator } from '@/core/common/service_locator';
+import { AppGrpc, GrpcModuleRegister } from '@/core/grpc/app_grpc';
+import { AppShellBridge } from '@/core/grpc/app_shell_bridge';
+import { commonInterceptor } from '@/core/grpc/interceptors';
+import { TokenManager } from '@/core/grpc/token_manager';
+import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
+import { VuvConfig } from '@/core/grpc/vuv/vuv_config';
+import { VuvHello } from '@/core/grpc/vuv/vuv_hello';
+import { VuvReferral } from '@/core/grpc/vuv/vuv_referral';
+import { VuvSthree } from '@/core/grpc/vuv/vuv_sthree';
+import type { ConnectivityResult } from '@/core/platform/platform';
+import { AppSecureStore } from '@/core/securestore/app_secure_store';
+import { MemorySecureBackend } from '@/core/securestore/secure_backend';
+import { AppNetworkMonitor } from '@/core/services/app_network_monitor';
+
+import type { GrpcPeer } from './peer';
+
+export class PeerConstants extends AppConstantsDebug {
+  constructor(
+    private readonly host: string,
+    private readonly port: number,
+    private readonly tls: boolean,
+  ) {
+    super();
+  }
+  override get BACKEND_BASE_RPC(): string {
+    return this.host;
+  }
+  override get BACKEND_BASE_RPC_PORT(): number {
+    return this.port;
+  }
+  override get RPC_SECURE(): boolean {
+    return this.tls;
+  }
+}
+
+export interface AppSide {
+  locator: ServiceLocator;
+  secure: MemorySecureBackend;
+  auth: VuvAuth;
+  config: VuvConfig;
+  hello: VuvHello;
+  referral: VuvReferral;
+  sthree: VuvSthree;
+  tokens: TokenManager;
+  /** Paths the app was sent to. */
+  navigations: string[];
+  grpc(): Promise<AppGrpc>;
+  connectivity(results: ConnectivityResult[]): void;
+  /** Signs in on the peer and stores the pair as the sign-in flow does. */
+  signIn(): Promise<{ accessToken: string; refreshToken: string }>;
+  close(): Promise<void>;
+}
+
+export async function connectApp(
+  peer: GrpcPeer,
+  options: { host?: string; trustedCa?: string } = {},
+): Promise<AppSide> {
+  const secure = new MemorySecureBackend();
+  // Not a React hook: the store's way of taking a backend.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  AppSecureStore.useBackend(secure);
+  await AppSecureStore.load();
+  commonInterceptor().reset();
+  const navigations: string[] = [];
+  AppShellBridge.registerNavigator((path) => navigations.push(path));
+
+  let emit: (results: ConnectivityResult[]) => void = () => undefined;
+  const monitor = new AppNetworkMonitor({
+    subscribe(listener) {
+      emit = listener;
+      return () => undefined;
+    },
+  });
+  const constants = new PeerConstants(options.host ?? '127.0.0.1', peer.port, peer.secure);
+  const locator = new ServiceLocator();
+  locator.registerLazySingletonAsync(AppGrpc, () =>
+    GrpcModuleRegister.provideGRPC(monitor, constants, { trustedCa: options.trustedCa }),
+  );
+  const rpc = () => locator.getAsync(AppGrpc);
+  const auth = new VuvAuth(rpc);
+  const tokens = TokenManager.install(auth);
+  return {
+    locator,
+    secure,
+    auth,
+    config: new VuvConfig(rpc),
+    hello: new VuvHello(rpc),
+    referral: new VuvReferral(rpc),
+    sthree: new VuvSthree(rpc),
+    tokens,
+    navigations,
+    grpc: rpc,
+    connectivity: (results) => emit(results),
+    async signIn() {
+      const reply = await auth.signInWithEmail({ email: 'ada@example.org', password: 'pw' });
+      await tokens.setTokens(reply.accessToken, reply.refreshToken);
+      return { accessToken: reply.accessToken, refreshToken: reply.refreshToken };
+    },
+    async close() {
+      if (locator.isReady(AppGrpc)) (await rpc()).dispose();
+      AppShellBridge.registerNavigator(undefined);
+    },
+  };
+}
