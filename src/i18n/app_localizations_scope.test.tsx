@@ -75,6 +75,8 @@ describe('LocalizationRoot', () => {
     await renderRoot(controller);
     act(() => controller.setLocale({ languageCode: 'zh' }));
     expect(await screen.findByText(/^zh:/)).toBeTruthy();
+    // Code outside render reads the root's catalogue.
+    expect(AppLocalizations.current()?.localeName).toBe('zh');
     act(() => controller.applyStoredLanguage({ language: 'system', region: '' }));
     expect(await screen.findByText('en:Friends')).toBeTruthy();
   });

@@ -12,7 +12,7 @@ import { localeText, type AppLocale } from './app_locale';
 import type { AppLocaleController } from './app_locale_controller';
 import { appLocaleController } from './device_locale';
 import { appLocalizationsDelegate, catalogueCodeOf, catalogueStore, i18nextLanguage } from './app_localizations_delegate';
-import { appLocalizationsOf, LocalizationContext } from './localization_scope';
+import { appLocalizationsOf, LocalizationContext, setRootCatalogue } from './localization_scope';
 import { StoredLanguageSeam } from './stored_language';
 
 const log = () => Logger('AppLocalizations');
@@ -21,7 +21,16 @@ const log = () => Logger('AppLocalizations');
  * Shows its children once the locale's catalogue is loaded (nothing before the first one);
  * while another locale loads, the previous catalogue stays current.
  */
-export function AppLocalizationsScope({ locale, children }: { locale: AppLocale; children: ReactNode }) {
+export function AppLocalizationsScope({
+  locale,
+  children,
+  root = false,
+}: {
+  locale: AppLocale;
+  children: ReactNode;
+  /** The app's root scope, whose catalogue code outside render reads. */
+  root?: boolean;
+}) {
   const [current, setCurrent] = useState<AppLocalizations | null>(null);
   const key = localeText(locale);
   useEffect(() => {
@@ -31,6 +40,7 @@ export function AppLocalizationsScope({ locale, children }: { locale: AppLocale;
       (l10n) => {
         if (superseded) return;
         setCurrent(l10n);
+        if (root) setRootCatalogue(l10n);
         const code = catalogueCodeOf(target);
         if (code) void catalogueStore.changeLanguage(i18nextLanguage(code));
       },
@@ -41,7 +51,7 @@ export function AppLocalizationsScope({ locale, children }: { locale: AppLocale;
     };
     // The locale's text form identifies it; a new object of the same locale loads nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+  }, [key, root]);
   if (!current) return null;
   return (
     <I18nextProvider i18n={catalogueStore}>
@@ -71,7 +81,7 @@ export function LocalizationRoot({
     };
   }, [controller]);
   return (
-    <AppLocalizationsScope locale={locale}>
+    <AppLocalizationsScope locale={locale} root>
       <WindowTitle />
       {children}
     </AppLocalizationsScope>
