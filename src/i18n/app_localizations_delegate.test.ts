@@ -209,6 +209,11 @@ describe('English texts', () => {
       () => l10n.statisticsEventsWithTopPerson(3, 'Ann', 2),
       'Recorded <span class="events">3</span> new events. Ann had the most with <span class="events">2</span> events.',
     ],
+    [
+      'names in the statistics HTML stay text',
+      () => l10n.statisticsFriendsWithNames(2, 'Ann, <script>x()</script>'),
+      'You got to know <span class="friends">2</span> new friends: Ann, &lt;script&gt;x()&lt;/script&gt;.',
+    ],
     ['AI test error', () => l10n.settingsAiTestError('500: {"a":1}'), 'Connection failed: 500: {"a":1}'],
     ['sample data error', () => l10n.sampleDataAddFailed(''), 'Failed to add sample data: '],
     ['import with 0 updated', () => l10n.importContactsSuccess(5, 0), 'Successfully imported 5 contacts Updated 0 contacts'],

@@ -15,6 +15,13 @@ describe('formatMessage', () => {
     ['unclosed brace is text', 'a {b', { b: 1 }, 'a {b'],
     ['any value by its text form', '{topPerson} had the most', { topPerson: { toString: () => 'Ann' } }, 'Ann had the most'],
     ['one placeholder twice', '{n}/{n}', { n: 7 }, '7/7'],
+    ['plain text is not escaped', 'Name: {name}', { name: 'Tom & <b>' }, 'Name: Tom & <b>'],
+    [
+      'values in an HTML fragment are escaped',
+      '<span class="events">{count}</span> {topPerson} had the most',
+      { count: 2, topPerson: '<img src=x onerror="alert(1)">&' },
+      '<span class="events">2</span> &lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp; had the most',
+    ],
   ])('%s', (_name, text, values, want) => {
     expect(formatMessage(text, values as Record<string, unknown>, 'en')).toBe(want);
   });

@@ -29,6 +29,14 @@ export function argumentText(value: unknown, type: ArgumentType): string {
   }
 }
 
+const markupPattern = /<\/?[A-Za-z][^>]*>/;
+const htmlEscapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text put into an HTML fragment: shown as written, never read as markup. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => htmlEscapes[c]);
+}
+
 /** The index of the brace that closes the one at `open`, or -1. */
 function closingBrace(text: string, open: number): number {
   let depth = 0;
@@ -77,6 +85,7 @@ function fill(
   localeName: string,
   types: Map<string, ArgumentType>,
   hash: string | null,
+  html: boolean,
 ): string {
   let out = '';
   let i = 0;
@@ -101,7 +110,8 @@ function fill(
     const name = /^\w+$/.test(inner) ? inner : null;
     const plural = name ? null : pluralHead.exec(inner);
     if (name && name in values) {
-      out += argumentText(values[name], types.get(name) ?? 'any');
+      const value = argumentText(values[name], types.get(name) ?? 'any');
+      out += html ? escapeHtml(value) : value;
     } else if (plural && plural[1] in values) {
       const arg = plural[1];
       const branches = pluralBranches(inner.slice(plural[0].length));
@@ -112,7 +122,7 @@ function fill(
         out += argumentText(raw, 'int');
       } else {
         const branch = branches.get(`=${n}`) ?? branches.get(pluralCategory(localeName, n)) ?? branches.get('other')!;
-        out += fill(branch, values, localeName, types, argumentText(raw, 'int'));
+        out += fill(branch, values, localeName, types, argumentText(raw, 'int'), html);
       }
     } else {
       // Not one of ours: the braces are text.
@@ -123,7 +133,11 @@ function fill(
   return out;
 }
 
-/** The text with its placeholders replaced by the values of the same names. */
+/**
+ * The text with its placeholders replaced by the values of the same names. In a text that
+ * is an HTML fragment (it holds markup) the values are escaped, so that a person's name
+ * shows as written and cannot add markup or script to the page that renders it.
+ */
 export function formatMessage(
   text: string,
   values: Record<string, unknown>,
@@ -131,7 +145,7 @@ export function formatMessage(
   args: readonly ArgumentSpec[] = [],
 ): string {
   const types = new Map(args.map((a) => [a.name, a.type] as const));
-  return fill(text, values, localeName, types, null);
+  return fill(text, values, localeName, types, null, markupPattern.test(text));
 }
 
 /** The names of a text's placeholders in order of appearance, the plural argument included. */
