@@ -173,7 +173,7 @@ export class AuthInterceptor {
 
     async function* messages(): AsyncGenerator<unknown> {
       try {
-        yield* first.message;
+        for await (const m of first.message) yield m;
         return;
       } catch (error) {
         if (retried || !isUnauthenticated(error)) {
@@ -183,7 +183,7 @@ export class AuthInterceptor {
       }
       const second = await restart();
       try {
-        yield* second.message;
+        for await (const m of second.message) yield m;
       } catch (error) {
         log().severe(`stream ${path} failed after the token refresh`, error);
         throw error;
@@ -284,7 +284,7 @@ export class GrpcExceptionInterceptor {
       let current = first;
       for (;;) {
         try {
-          yield* current.message;
+          for await (const m of current.message) yield m;
           return;
         } catch (error) {
           await handle(error);

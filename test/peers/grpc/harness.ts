@@ -15,7 +15,7 @@ import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { MemorySecureBackend } from '@/core/securestore/secure_backend';
 import { AppNetworkMonitor } from '@/core/services/app_network_monitor';
 
-import type { GrpcPeer } from './peer';
+import { GrpcPeer, type PeerOptions } from './peer';
 
 export class PeerConstants extends AppConstantsDebug {
   constructor(
@@ -59,9 +59,7 @@ export async function connectApp(
   options: { host?: string; trustedCa?: string } = {},
 ): Promise<AppSide> {
   const secure = new MemorySecureBackend();
-  // Not a React hook: the store's way of taking a backend.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  AppSecureStore.useBackend(secure);
+  AppSecureStore.setBackend(secure);
   await AppSecureStore.load();
   commonInterceptor().reset();
   const navigations: string[] = [];
@@ -104,4 +102,25 @@ export async function connectApp(
       AppShellBridge.registerNavigator(undefined);
     },
   };
+}
+
+/**
+ * One peer for the file and a fresh app side per test. The returned object's fields are
+ * filled by the hooks.
+ */
+export function peerAndAppPerTest(start: (options?: Partial<PeerOptions>) => Promise<GrpcPeer>): { peer: GrpcPeer; app: AppSide } {
+  const ctx = {} as { peer: GrpcPeer; app: AppSide };
+  beforeAll(async () => {
+    ctx.peer = await start();
+  });
+  afterAll(async () => {
+    await ctx.peer.stop();
+  });
+  beforeEach(async () => {
+    ctx.app = await connectApp(ctx.peer);
+  });
+  afterEach(async () => {
+    await ctx.app.close();
+  });
+  return ctx;
 }

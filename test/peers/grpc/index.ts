@@ -28,5 +28,5 @@ export { authOf } from './auth_service';
 export { configOf } from './config_service';
 export { deviceUpdates } from './device_service';
 export { s3Of } from './s3_service';
-export { probeCount, probeCountPath, ProbeService } from './probe_service';
+export { countStream, probeCount, probeCountPath, ProbeService } from './probe_service';
 export { makeJwt, makeRawJwt } from './tokens';

@@ -3,9 +3,9 @@
 import { create, createFileRegistry, type DescMethodStreaming, type MessageShape } from '@bufbuild/protobuf';
 import { FileDescriptorProtoSchema } from '@bufbuild/protobuf/wkt';
 
-import { file_hello, type HelloReplySchema, type HelloRequestSchema } from '@/core/grpc/proto/gen/hello_pb';
+import { file_hello, type HelloReply, type HelloReplySchema, type HelloRequestSchema } from '@/core/grpc/proto/gen/hello_pb';
 
-import type { HandlerContext } from '@connectrpc/connect';
+import { createClient, type HandlerContext, type Transport } from '@connectrpc/connect';
 
 import type { ServiceInstaller } from './peer';
 
@@ -36,3 +36,11 @@ export const installProbeService: ServiceInstaller = (router, peer) => {
     peer.serverStream<typeof HelloReplySchema>(probeCountPath, req, ctx, (i) => ({ message: `${req.name} ${i}` }), 3),
   );
 };
+
+/** Calls the probe stream on a transport. */
+export function countStream(transport: Transport, name: string, signal?: AbortSignal): AsyncIterable<HelloReply> {
+  const client = createClient(ProbeService, transport) as unknown as {
+    count(request: { name: string }, options: { signal?: AbortSignal }): AsyncIterable<HelloReply>;
+  };
+  return client.count({ name }, { signal });
+}
