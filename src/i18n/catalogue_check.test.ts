@@ -54,6 +54,12 @@ describe('the catalogue check', () => {
     ['a row that must equal another', 'ja', (t) => (t.eventTypeGift = t.eventsGift + '!'), 'ja.eventTypeGift: must equal eventsGift'],
     ['a lost trailing space', 'pt', (t) => (t.onboardingClickOn = t.onboardingClickOn.trimEnd()), 'pt.onboardingClickOn: keeps its trailing space'],
     ['a vertical bar for the separator', 'es', (t) => (t.peopleAttrMembers = 'Organización | Miembros'), 'es.peopleAttrMembers: keeps the separator'],
+    [
+      'plural forms outside English',
+      'ja',
+      (t) => (t.memoryDayUpcomingCount = '{count, plural, =1 {{count}件} other {{count}件の今後の記念日}}'),
+      'ja.memoryDayUpcomingCount: has one text for every count',
+    ],
     ['a plural without the count first', 'fr', (t) => (t.memoryDayUpcomingCount = 'Jours : {count}'), 'fr.memoryDayUpcomingCount: begins with the count'],
     ['the product name where it has none', 'pt', (t) => (t.selfReviewKorvessa = 'Avaliar Korvessa'), 'pt.selfReviewKorvessa: is written without'],
     ['the Japanese share text order', 'ja', (t) => (t.referralShareText = '{code} {appName} {downloadUrl}'), 'ja.referralShareText:'],

@@ -137,6 +137,14 @@ function structuralRules(text: (code: LocaleCode, key: CatalogueKey) => string |
     for (const n of [0, 1, 2, 5, 21]) {
       rule(code, 'memoryDayUpcomingCount', (t) => formatMessage(t, { count: n }, code).startsWith(String(n)), 'begins with the count');
     }
+    // Only English has the plural form; the others read the same for every count.
+    const shape = (t: string, n: number) => formatMessage(t, { count: n }, code).replace(String(n), '#');
+    rule(
+      code,
+      'memoryDayUpcomingCount',
+      (t) => [0, 1, 2, 5, 21].every((n) => shape(t, n) === shape(t, 7)),
+      'has one text for every count (no plural forms)',
+    );
     if (code !== 'zh' && code !== 'zh_Hant') {
       for (const key of ['peopleSelectorPeopleSelected', 'peopleSelectorSelected'] as const) {
         rule(code, key, (t) => t.startsWith('{count}'), 'begins with the count');
