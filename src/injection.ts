@@ -48,19 +48,19 @@ export const ServiceLocatorSetup = {
     g.registerSingleton(AppConstants, () => new AppConstantsDebug(), { env: ['Debug'] });
     g.registerSingleton(AppConstants, () => new AppConstantsProd(), { env: ['Product'] });
     g.registerSingleton(AppLifecycle, () => new AppLifecycle());
-    g.registerSingleton(AppNetwork, () => NetworkModuleRegister.provideAppNetwork(g.get(AppConstants)));
+    g.registerSingleton(AppNetwork, () => NetworkModuleRegister.provideAppNetwork(g.get(AppConstants), new HttpClient()));
     g.registerSingleton(AppNetworkMonitor, () => new AppNetworkMonitor(platform.connectivity));
     g.registerLazySingleton(AppQuotaService, () => new AppQuotaService(Logger('AppQuotaService')));
     g.registerSingletonAsync(AppWorker, () =>
       AppWorkerModuleRegister.appWorkerProvider(platform.backgroundScheduler, appBackgroundWork, g.get(AppConstants).IS_DEBUG),
     );
     g.registerFactory(HttpClient, () => HttpInjectionModule.httpClient());
-    g.registerLazySingleton(VuvAuth, () => new VuvAuth());
-    g.registerLazySingleton(VuvConfig, () => new VuvConfig());
+    g.registerLazySingleton(VuvAuth, () => new VuvAuth(() => g.getAsync(AppGrpc)));
+    g.registerLazySingleton(VuvConfig, () => new VuvConfig(() => g.getAsync(AppGrpc)));
     g.registerLazySingleton(VuvDataset, () => new VuvDataset());
-    g.registerLazySingleton(VuvHello, () => new VuvHello());
-    g.registerLazySingleton(VuvReferral, () => new VuvReferral());
-    g.registerLazySingleton(VuvSthree, () => new VuvSthree());
+    g.registerLazySingleton(VuvHello, () => new VuvHello(() => g.getAsync(AppGrpc)));
+    g.registerLazySingleton(VuvReferral, () => new VuvReferral(() => g.getAsync(AppGrpc)));
+    g.registerLazySingleton(VuvSthree, () => new VuvSthree(() => g.getAsync(AppGrpc)));
     g.registerLazySingleton(GiftService, () => new GiftService(g.get(VuvConfig)));
     g.registerLazySingletonAsync(AppDatastore, () => DatastoreModule.datastoreCache(), { instanceName: 'cache' });
     g.registerLazySingletonAsync(AppDatastore, () => DatastoreModule.datastoreDefault(), { instanceName: 'default' });
@@ -85,7 +85,9 @@ export const ServiceLocatorSetup = {
     g.registerLazySingleton(UserDao, () => new UserDao());
     g.registerLazySingleton(VideoRepository, () => new VideoRepository(g.get(S3AccessManager)));
     g.registerSingleton(AppBadgeService, () => new AppBadgeService(g.get(PreferenceStoreToken)));
-    g.registerLazySingletonAsync(AppGrpc, () => GrpcModuleRegister.provideGRPC(g.get(AppNetworkMonitor), g.get(AppConstants)));
+    g.registerLazySingletonAsync(AppGrpc, () =>
+      GrpcModuleRegister.provideGRPC(g.get(AppNetworkMonitor), g.get(AppConstants), { fetch: g.get(HttpClient).fetch }),
+    );
     g.registerSingleton(BadgeNotificationBridge, () => new BadgeNotificationBridge(g.get(AppBadgeService)));
     g.registerLazySingleton(FileRepository, () => new FileRepository(g.get(S3AccessManager)));
     g.registerLazySingleton(ImageRepository, () => new ImageRepository(g.get(S3AccessManager)));
