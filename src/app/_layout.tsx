@@ -1,7 +1,8 @@
-import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 
 import { FrameCallbacks } from '@/core/common/frame_callbacks';
+import { AppRoot } from '@/features/core/app';
+import { RootNavigator } from '@/routers/root_navigator';
 
 export default function RootLayout() {
   useEffect(() => {
@@ -9,5 +10,9 @@ export default function RootLayout() {
     const id = requestAnimationFrame(() => FrameCallbacks.firstFrameDrawn());
     return () => cancelAnimationFrame(id);
   }, []);
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <AppRoot>
+      <RootNavigator />
+    </AppRoot>
+  );
 }

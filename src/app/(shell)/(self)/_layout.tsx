@@ -1,0 +1,5 @@
+import { BranchStack } from '@/routers/tab_shell';
+
+export default function BranchLayout() {
+  return <BranchStack />;
+}

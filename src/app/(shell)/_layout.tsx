@@ -1,0 +1,5 @@
+import { TabShell } from '@/routers/tab_shell';
+
+export default function ShellLayout() {
+  return <TabShell />;
+}

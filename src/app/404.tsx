@@ -1,0 +1,5 @@
+import { PageNotFound } from '@/core/designsystem/page_not_found';
+
+export default function NotFoundRoute() {
+  return <PageNotFound />;
+}

@@ -1,0 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { ActivityScreen } from '@/features/functions/activity_screen';
+import { parseActivityId } from '@/routers/route_table';
+
+export default function ActivityRoute() {
+  return <ActivityScreen aid={parseActivityId(useLocalSearchParams<{ aid: string }>().aid)} />;
+}

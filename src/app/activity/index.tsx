@@ -1,0 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { ActivityScreen } from '@/features/functions/activity_screen';
+import { parseCoordinate } from '@/routers/route_table';
+
+export default function NewActivityRoute() {
+  const { lat, lng } = useLocalSearchParams<{ lat?: string; lng?: string }>();
+  return <ActivityScreen latitude={parseCoordinate(lat)} longitude={parseCoordinate(lng)} />;
+}

@@ -1,0 +1,21 @@
+import { usePathname } from 'expo-router';
+import { useState } from 'react';
+
+import { FadeTransitionPage } from '@/core/designsystem/transitions';
+import { PeopleProfileScreen } from '@/features/people/people_profile_screen';
+import { RouteExtras } from '@/routers/route_extras';
+
+function text(map: unknown, key: string): string | undefined {
+  const v = map && typeof map === 'object' ? (map as Record<string, unknown>)[key] : undefined;
+  return typeof v === 'string' ? v : undefined;
+}
+
+export default function AddFriendRoute() {
+  const path = usePathname();
+  const [extra] = useState(() => RouteExtras.take(path));
+  return (
+    <FadeTransitionPage>
+      <PeopleProfileScreen name={text(extra, 'name')} relationship={text(extra, 'relationship')} />
+    </FadeTransitionPage>
+  );
+}

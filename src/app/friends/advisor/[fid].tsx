@@ -1,0 +1,12 @@
+import { usePathname } from 'expo-router';
+import { useState } from 'react';
+
+import { PageNotFound } from '@/core/designsystem/page_not_found';
+import { SocialAdvisorChatScreen } from '@/features/social_advisor/social_advisor_chat_screen';
+import { RouteExtras } from '@/routers/route_extras';
+
+export default function AdvisorRoute() {
+  const path = usePathname();
+  const [person] = useState(() => RouteExtras.take(path));
+  return person ? <SocialAdvisorChatScreen person={person} /> : <PageNotFound />;
+}

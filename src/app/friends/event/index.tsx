@@ -1,0 +1,5 @@
+import { EventsAllScreen } from '@/features/people/events_all_screen';
+
+export default function EventsAllRoute() {
+  return <EventsAllScreen />;
+}

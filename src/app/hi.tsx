@@ -1,0 +1,5 @@
+import { HiScreen } from '@/features/splash/hi_screen';
+
+export default function HiRoute() {
+  return <HiScreen />;
+}

@@ -1,0 +1,5 @@
+import { ImportContactsScreen } from '@/features/io/import_contacts_screen';
+
+export default function LoadContactsRoute() {
+  return <ImportContactsScreen />;
+}

@@ -1,0 +1,5 @@
+import { AuthScreen } from '@/features/login/auth_screen';
+
+export default function LoginRoute() {
+  return <AuthScreen />;
+}

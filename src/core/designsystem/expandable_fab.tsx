@@ -1,0 +1,318 @@
+// The shell's action button and the fan of three actions it opens over the current screen.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+import { Animated, Dimensions, Easing, Pressable, StyleSheet, View } from 'react-native';
+
+import { Logger } from '@/core/common/logger';
+import { haptics } from '@/core/platform/haptics';
+
+import { AdaptiveNavigation } from './adaptive_navigation';
+import { RootOverlay } from './overlay_host';
+import { gold, withOpacity } from './theme';
+import { NoTransitionTransparentPage } from './transitions';
+import { useAppTheme } from './use_app_theme';
+
+const log = () => Logger('ExpFab');
+
+export const fabDistance = 80;
+export const fabAnimationMs = 300;
+export const fabAutoCloseMs = 3000;
+const buttonSize = 56;
+
+const fastOutSlowIn = Easing.bezier(0.4, 0.0, 0.2, 1.0);
+const easeOutQuad = Easing.bezier(0.25, 0.46, 0.45, 0.94);
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface FabAction {
+  icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  destination: string;
+  label: string;
+}
+
+export const fabActions: readonly FabAction[] = [
+  { icon: 'account-outline', destination: '/add/friend', label: 'Add person' },
+  { icon: 'ticket-outline', destination: '/activity', label: 'Add activity' },
+  { icon: 'vector-polyline', destination: '/friends/event', label: 'All events' },
+];
+
+/** Direction in degrees of action i of n, fanning 120 degrees from the start angle. */
+export function actionDirection(startAngle: number, i: number, n: number): number {
+  return n > 1 ? startAngle + (i * 120) / (n - 1) : startAngle;
+}
+
+/** Top-left corner of an action at the fan's progress (window coordinates, y down). */
+export function actionOffset(anchor: Point, direction: number, progress: number, distance = fabDistance): Point {
+  const rad = ((direction + 210) * Math.PI) / 180;
+  return { x: anchor.x + progress * distance * Math.cos(rad), y: anchor.y + progress * distance * Math.sin(rad) };
+}
+
+export interface ExpandableFabHandle {
+  dismiss(destination?: string): void;
+  toggle(): void;
+  readonly isOpen: boolean;
+  readonly isClosing: boolean;
+}
+
+export interface ExpandableFabProps {
+  anchor: Point;
+  startAngle: number;
+  actions: readonly FabAction[];
+  initialOpen?: boolean;
+  /** Called once the fan has closed, with the chosen destination ('' for none). */
+  onClosed: (destination: string) => void;
+}
+
+export const ExpandableFab = forwardRef<ExpandableFabHandle, ExpandableFabProps>(function ExpandableFab(
+  { anchor, startAngle, actions, initialOpen = false, onClosed },
+  ref,
+) {
+  const progress = useState(() => new Animated.Value(initialOpen ? 1 : 0))[0];
+  const openButton = useState(() => new Animated.Value(initialOpen ? 1 : 0))[0];
+  const flags = useRef({ open: initialOpen, closing: false, destination: '', mounted: true });
+  const [open, setOpen] = useState(initialOpen);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const dismissRef = useRef<(destination?: string) => void>(() => undefined);
+
+  const animateOpenButton = useCallback(
+    (toOpen: boolean) => {
+      Animated.timing(openButton, { toValue: toOpen ? 1 : 0, duration: fabAnimationMs, useNativeDriver: false }).start(
+        ({ finished }) => {
+          if (finished) void haptics.lightImpact();
+        },
+      );
+    },
+    [openButton],
+  );
+
+  const finishClose = useCallback(() => {
+    const f = flags.current;
+    if (!f.closing) return;
+    f.closing = false;
+    onClosed(f.destination);
+  }, [onClosed]);
+
+  const toggle = useCallback(() => {
+    const f = flags.current;
+    f.open = !f.open;
+    setOpen(f.open);
+    animateOpenButton(f.open);
+    if (f.open) {
+      Animated.timing(progress, { toValue: 1, duration: fabAnimationMs, easing: fastOutSlowIn, useNativeDriver: false }).start();
+      if (!f.closing) {
+        clearTimeout(timer.current);
+        timer.current = setTimeout(() => {
+          const now = flags.current;
+          if (now.mounted && now.open && !now.closing) dismissRef.current();
+        }, fabAutoCloseMs);
+      }
+    } else {
+      Animated.timing(progress, { toValue: 0, duration: fabAnimationMs, easing: easeOutQuad, useNativeDriver: false }).start(
+        ({ finished }) => {
+          if (finished) finishClose();
+        },
+      );
+    }
+  }, [animateOpenButton, finishClose, progress]);
+
+  const dismiss = useCallback(
+    (destination = '') => {
+      const f = flags.current;
+      if (f.closing) return;
+      f.destination = destination;
+      f.closing = true;
+      if (f.open) toggle();
+      else finishClose();
+    },
+    [toggle, finishClose],
+  );
+  useEffect(() => {
+    dismissRef.current = dismiss;
+  }, [dismiss]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      dismiss,
+      toggle,
+      get isOpen() {
+        return flags.current.open;
+      },
+      get isClosing() {
+        return flags.current.closing;
+      },
+    }),
+    [dismiss, toggle],
+  );
+
+  useEffect(() => {
+    const f = flags.current;
+    f.mounted = true;
+    // Opens by itself after its first frame.
+    const id = requestAnimationFrame(() => {
+      if (!flags.current.open) toggle();
+    });
+    return () => {
+      f.mounted = false;
+      cancelAnimationFrame(id);
+      clearTimeout(timer.current);
+      progress.stopAnimation();
+    };
+    // Once, on mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openOpacity = openButton.interpolate({ inputRange: [0, 0.25, 1], outputRange: [1, 1, 0] });
+  const openScale = openButton.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 0.7, 0.7] });
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="expandable-fab">
+      <View style={[styles.at, { left: anchor.x, top: anchor.y }]}>
+        <RoundButton testID="fab-close" icon="chevron-down" onPress={() => dismiss()} elevation={0} />
+      </View>
+      {actions.map((action, i) => {
+        const direction = actionDirection(startAngle, i, actions.length);
+        const rad = ((direction + 210) * Math.PI) / 180;
+        const translateX = Animated.multiply(progress, fabDistance * Math.cos(rad));
+        const translateY = Animated.multiply(progress, fabDistance * Math.sin(rad));
+        const rotate = progress.interpolate({ inputRange: [0, 1], outputRange: ['90deg', '0deg'] });
+        return (
+          <Animated.View
+            key={action.destination}
+            style={[
+              styles.at,
+              { left: anchor.x, top: anchor.y, opacity: progress, transform: [{ translateX }, { translateY }, { rotate }] },
+            ]}
+          >
+            <ActionButton action={action} onPress={() => dismiss(action.destination)} />
+          </Animated.View>
+        );
+      })}
+      <Animated.View
+        pointerEvents={open ? 'none' : 'auto'}
+        style={[styles.at, { left: anchor.x, top: anchor.y, opacity: openOpacity, transform: [{ scale: openScale }] }]}
+      >
+        <RoundButton testID="fab-open" icon="pencil" onPress={toggle} elevation={0} />
+      </Animated.View>
+    </View>
+  );
+});
+
+function RoundButton({
+  icon,
+  onPress,
+  elevation,
+  testID,
+  label,
+}: {
+  icon: FabAction['icon'];
+  onPress: () => void;
+  elevation: number;
+  testID?: string;
+  label?: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label ?? icon}
+      onPress={onPress}
+      style={[
+        styles.round,
+        {
+          backgroundColor: theme.scheme.primary,
+          boxShadow: elevation > 0 ? `0px ${elevation}px ${elevation * 2}px ${withOpacity(theme.scheme.onPrimary, 0.35)}` : undefined,
+        },
+      ]}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color={gold} />
+    </Pressable>
+  );
+}
+
+function ActionButton({ action, onPress }: { action: FabAction; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={action.label}
+      testID={`fab-action-${action.destination}`}
+      onPress={onPress}
+      style={[styles.round, styles.action]}
+    >
+      <MaterialCommunityIcons name={action.icon} size={24} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+export interface ExpandableFabAnchorProps {
+  /** 0 in the bottom bar, 90 on the rail. */
+  startAngle: number;
+  /** The view a destination opens in the floating pane on desktop-wide windows. */
+  buildDestination: (path: string) => ReactNode;
+}
+
+/** The action button of the shell: opens the fan in a transparent page over everything. */
+export function ExpandableFabAnchor({ startAngle, buildDestination }: ExpandableFabAnchorProps) {
+  const self = useRef<View>(null);
+
+  const onPress = () => {
+    self.current?.measureInWindow((x, y) => {
+      const anchor = { x, y };
+      log().info(`offset: ${JSON.stringify(anchor)}`);
+      const fan = { current: null as ExpandableFabHandle | null };
+      const onClosed = (destination: string) => {
+        if (RootOverlay.canPop()) RootOverlay.pop();
+        if (destination) {
+          AdaptiveNavigation.pushFloatDetail(Dimensions.get('window'), destination, () => buildDestination(destination));
+        }
+      };
+      RootOverlay.push(
+        <NoTransitionTransparentPage>
+          <Pressable
+            testID="fab-surface"
+            accessibilityLabel="close actions"
+            style={StyleSheet.absoluteFill}
+            onPress={() => {
+              if (RootOverlay.canPop()) fan.current?.dismiss();
+            }}
+          />
+          <ExpandableFab
+            ref={(h) => {
+              fan.current = h;
+            }}
+            anchor={anchor}
+            startAngle={startAngle}
+            actions={fabActions}
+            onClosed={onClosed}
+          />
+        </NoTransitionTransparentPage>,
+      );
+    });
+  };
+
+  return (
+    <View ref={self} collapsable={false}>
+      <RoundButton testID="fab-anchor" label="actions" icon="pencil" onPress={onPress} elevation={4} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  at: { position: 'absolute', width: buttonSize, height: buttonSize },
+  round: {
+    width: buttonSize,
+    height: buttonSize,
+    borderRadius: buttonSize / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  action: {
+    backgroundColor: gold,
+    boxShadow: `0px 2px 4px ${gold}`,
+  },
+});

@@ -1,0 +1,17 @@
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+
+import { AppScaffold } from './app_scaffold';
+import { PlaceholderBody } from './placeholder';
+import { useAppTheme } from './use_app_theme';
+
+/** A screen still to come: its title over the placeholder body. */
+export function PlaceholderScreen({ title, text, children }: { title?: string; text?: string; children?: ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <AppScaffold title={title} onBack={title !== undefined && router.canGoBack() ? () => router.back() : undefined}>
+      {children}
+      <PlaceholderBody text={text} color={theme.scheme.onPrimary} />
+    </AppScaffold>
+  );
+}

@@ -1,0 +1,67 @@
+// Page transitions: the fade-through of the tab pages and the instant transparent page.
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet } from 'react-native';
+
+export const fadeTransitionDurationMs = 300;
+
+/** Opacity of a page fading in: 0 for 2/22 of the run, linear over 19/22, then 1. */
+export function fadeInCurve(t: number): number {
+  const x = Math.min(1, Math.max(0, t)) * 22;
+  if (x <= 2) return 0;
+  if (x >= 21) return 1;
+  return (x - 2) / 19;
+}
+
+/** Opacity of a page fading out: linear from 1 to 0 over 19/20 of the run, then 0. */
+export function fadeOutCurve(t: number): number {
+  const x = Math.min(1, Math.max(0, t)) * 20;
+  if (x >= 19) return 0;
+  return 1 - x / 19;
+}
+
+export type AnimationDirection = 'forward' | 'reverse';
+
+/**
+ * The opacity of one fade layer driven by an animation of value `v`, given the direction
+ * it started with: forward (and at rest at 0) follows the fade-in curve, reverse (and at
+ * rest at 1) the fade-out curve of 1 − v. A run that turns keeps the curve it began with.
+ */
+export function fadeLayerOpacity(v: number, startedAs: AnimationDirection): number {
+  return startedAs === 'forward' ? fadeInCurve(v) : fadeOutCurve(1 - v);
+}
+
+/**
+ * A page's opacity: the outer layer follows its own route animation, the inner one the
+ * reverse of the secondary animation (another page pushed over it).
+ */
+export function fadePageOpacity(
+  own: { value: number; startedAs: AnimationDirection },
+  secondary: { value: number; startedAs: AnimationDirection } = { value: 0, startedAs: 'forward' },
+): number {
+  const inner = fadeLayerOpacity(1 - secondary.value, secondary.startedAs === 'forward' ? 'reverse' : 'forward');
+  return fadeLayerOpacity(own.value, own.startedAs) * inner;
+}
+
+const fadeInEasing = Easing.bezier(0, 0, 1, 1);
+
+/** A tab page that fades in through an empty moment when it appears (300 ms). */
+export function FadeTransitionPage({ children, durationMs = fadeTransitionDurationMs }: { children: ReactNode; durationMs?: number }) {
+  const progress = useState(() => new Animated.Value(0))[0];
+  useEffect(() => {
+    const run = Animated.timing(progress, { toValue: 1, duration: durationMs, easing: fadeInEasing, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [progress, durationMs]);
+  const opacity = progress.interpolate({ inputRange: [0, 2 / 22, 21 / 22, 1], outputRange: [0, 0, 1, 1] });
+  return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
+}
+
+/** A page shown and removed at once; transparent wherever its content is. */
+export function NoTransitionTransparentPage({ children }: { children: ReactNode }) {
+  return <Animated.View style={[StyleSheet.absoluteFill, styles.transparent]}>{children}</Animated.View>;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  transparent: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,89 @@
+// The root view: app-wide state holders, the view options, themes, fonts, the system bar
+// style and localisation, around the router's navigator.
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Logger } from '@/core/common/logger';
+import { appGetter } from '@/core/common/service_locator';
+import { BlocProvider, type BlocProviderEntry } from '@/core/common/use_bloc';
+import { appFonts } from '@/core/designsystem/fonts';
+import { RootOverlayHost } from '@/core/designsystem/overlay_host';
+import { ActiveTheme, AppTheme } from '@/core/designsystem/theme';
+import { AppBadgeCubit } from '@/core/services/app_badge_service';
+import { LocalizationRoot } from '@/i18n/app_localizations_scope';
+import { AppStateCubit } from '@/routers/app_state_cubit';
+import { rootAppStateCubit } from '@/routers/app_gate';
+
+import { AppOptions, ModelBinding, useAppOptions } from './app_options';
+import { ThemeSettingSeam } from './theme_setting';
+
+const log = () => Logger('App');
+
+const providers: BlocProviderEntry<unknown>[] = [
+  { type: AppStateCubit, create: rootAppStateCubit },
+  {
+    type: AppBadgeCubit,
+    create: () => {
+      const cubit = appGetter.get(AppBadgeCubit);
+      void cubit.initialize();
+      return cubit;
+    },
+  },
+];
+
+export function AppRoot({ children }: { children: ReactNode }) {
+  return (
+    <BlocProvider providers={providers}>
+      <ModelBinding initialModel={new AppOptions()}>
+        <ThemedApp>{children}</ThemedApp>
+      </ModelBinding>
+    </BlocProvider>
+  );
+}
+
+function ThemedApp({ children }: { children: ReactNode }) {
+  const [options, update] = useAppOptions();
+  const platformBrightness = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const [, fontError] = useFonts(appFonts);
+  const dark = options.themeMode === 'dark' || (options.themeMode === 'system' && platformBrightness === 'dark');
+  const theme = dark ? AppTheme.darkThemeData : AppTheme.lightThemeData;
+  ActiveTheme.set(theme);
+  const bar = options.resolveSystemUiOverlayStyle(platformBrightness);
+  const [synced, setSynced] = useState(0);
+
+  useEffect(() => {
+    if (fontError) log().warning('fonts not loaded; the system face stands in', fontError);
+  }, [fontError]);
+
+  // After every build: bring the theme mode in line with the stored settings.
+  useEffect(() => {
+    let mounted = true;
+    void ThemeSettingSeam.read().then((stored) => {
+      if (!mounted) {
+        log().warning('theme sync after unmount');
+        return;
+      }
+      if (stored && stored !== options.themeMode) {
+        update(options.copyWith({ themeMode: stored }));
+        setSynced((n) => n + 1);
+      }
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [options, update, synced]);
+
+  return (
+    <PaperProvider theme={theme}>
+      <StatusBar style={bar.statusBarIconBrightness === 'dark' ? 'dark' : 'light'} />
+      <LocalizationRoot>
+        {/* The system face stands in until the shipped faces are loaded. */}
+        {children}
+        <RootOverlayHost />
+      </LocalizationRoot>
+    </PaperProvider>
+  );
+}

@@ -1,0 +1,23 @@
+// Where the stored theme mode is read from: the settings record once it is handed in.
+import { Logger } from '@/core/common/logger';
+
+import type { ThemeMode } from './app_options';
+
+export type ThemeModeSource = () => Promise<ThemeMode | null>;
+
+let source: ThemeModeSource = async () => null;
+
+export const ThemeSettingSeam = {
+  set(next: ThemeModeSource): void {
+    source = next;
+  },
+  async read(): Promise<ThemeMode | null> {
+    try {
+      const mode = await source();
+      return mode === 'system' || mode === 'light' || mode === 'dark' ? mode : null;
+    } catch (error) {
+      Logger('App').warning('stored theme mode not readable', error);
+      return null;
+    }
+  },
+};

@@ -1,0 +1,109 @@
+// The tab shell route: four branches, each with its own stack and history, shown through
+// the adaptive skeleton of the design system.
+import { Stack } from 'expo-router';
+import { TabSlot, useTabTrigger, useTabsWithTriggers } from 'expo-router/ui';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Logger } from '@/core/common/logger';
+import { useBloc } from '@/core/common/use_bloc';
+import { AppSkeletonAdaptive, type NavigationShell } from '@/core/designsystem/app_skeleton';
+import { PageNotFound } from '@/core/designsystem/page_not_found';
+import { ActivityScreen } from '@/features/functions/activity_screen';
+import { EventsAllScreen } from '@/features/people/events_all_screen';
+import { PeopleProfileScreen } from '@/features/people/people_profile_screen';
+
+import { AppStateCubit } from './app_state_cubit';
+import { branchInitialLocations } from './route_table';
+
+const branchNames = ['(people)', '(functions)', '(discovery)', '(self)'] as const;
+
+const triggers: Parameters<typeof useTabsWithTriggers>[0]['triggers'] = branchNames.map((name, i) => ({
+  type: 'internal',
+  name,
+  href: branchInitialLocations[i]! as never,
+}));
+
+let goBranchOfShell: ((index: number) => void) | undefined;
+
+export const ContextIndicatorOfRouter = {
+  /** Switches the tab shell to a branch; nothing happens while the shell is not built. */
+  goBranch(index: number): void {
+    goBranchOfShell?.(index);
+  },
+};
+
+/** The view an action of the action button opens in the floating pane. */
+export function fabDestinationView(path: string) {
+  switch (path) {
+    case '/add/friend':
+      return <PeopleProfileScreen />;
+    case '/activity':
+      return <ActivityScreen />;
+    case '/friends/event':
+      return <EventsAllScreen />;
+    default:
+      return <PageNotFound />;
+  }
+}
+
+export function TabShell() {
+  const { NavigationContent } = useTabsWithTriggers({ triggers });
+  Logger('AppRouter').info('tab shell build');
+  return (
+    <NavigationContent>
+      <ShellBody />
+    </NavigationContent>
+  );
+}
+
+function ShellBody() {
+  const gate = useBloc(AppStateCubit);
+  const people = useTabTrigger({ name: branchNames[0] });
+  const functions = useTabTrigger({ name: branchNames[1] });
+  const discovery = useTabTrigger({ name: branchNames[2] });
+  const self = useTabTrigger({ name: branchNames[3] });
+  const all = [people, functions, discovery, self];
+  const currentIndex = Math.max(
+    0,
+    all.findIndex((t) => t.trigger?.isFocused),
+  );
+  const shell: NavigationShell = {
+    currentIndex,
+    goBranch: (i) => {
+      const name = branchNames[i];
+      if (name) people.switchTab(name, {});
+    },
+  };
+
+  useEffect(() => {
+    goBranchOfShell = (i) => {
+      const name = branchNames[i];
+      if (name) people.switchTab(name, {});
+    };
+    return () => {
+      goBranchOfShell = undefined;
+    };
+  }, [people]);
+
+  return (
+    <AppSkeletonAdaptive
+      shell={shell}
+      onTabSelected={(i) => gate.markAppBottomBarIndex(i)}
+      buildDestination={fabDestinationView}
+    >
+      <View style={styles.fill}>
+        <TabSlot />
+      </View>
+    </AppSkeletonAdaptive>
+  );
+}
+
+/** The stack of one branch: its pages fade through. */
+export function BranchStack() {
+  return <Stack screenOptions={{ headerShown: false, animation: 'fade', animationDuration: 300 }} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
