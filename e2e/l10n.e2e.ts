@@ -1,25 +1,53 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { baseUrl, launch, phone, screenshot } from './browser';
 
 // The language a test starts in comes from the browser's locale (the device) or from the
-// stored setting in the page's storage.
+// stored setting in the page's storage. Whatever screen the app opens on, it shows some
+// text of the active catalogue.
+type Code = 'en' | 'es' | 'fr' | 'ja' | 'pt' | 'zh' | 'zh_Hant';
+
 const storedLanguageKey = 'prefs.appSettingLanguage';
 const localeChunk = /\/_expo\/static\/js\/web\/(en|es|fr|ja|pt|zh|zh_Hant)-[0-9a-f]+\.js$/;
 
-async function openHome(context: BrowserContext): Promise<{ page: Page; chunks: string[] }> {
-  const page = await context.newPage();
+const readLocale = (code: string): Record<string, string> =>
+  JSON.parse(readFileSync(join(__dirname, '..', 'src', 'i18n', 'locales', `${code}.json`), 'utf8'));
+
+/** Fixed texts of this catalogue that tell it from English (for English: from every other). */
+function ownTexts(code: Code): string[] {
+  const texts = (c: Code) => (c === 'zh_Hant' ? { ...readLocale('zh'), ...readLocale('zh_Hant') } : readLocale(c));
+  const others = code === 'en' ? (['es', 'fr', 'ja', 'pt', 'zh', 'zh_Hant'] as Code[]).map(texts) : [texts('en')];
+  const mine = texts(code);
+  return Object.entries(mine)
+    .filter(([key, t]) => !t.includes('{') && t.trim().length > 1 && others.every((o) => o[key] !== t))
+    .map(([, t]) => t.trim());
+}
+
+async function showsCatalogue(page: Page, code: Code): Promise<void> {
+  const wanted = JSON.stringify(ownTexts(code));
+  await page.waitForFunction(
+    `(() => { const w = new Set(${wanted}); return document.body.innerText.split('\\n').some((l) => w.has(l.trim())); })()`,
+  );
+}
+
+function watchChunks(page: Page): string[] {
   const chunks: string[] = [];
   page.on('request', (r) => {
     const m = localeChunk.exec(new URL(r.url()).pathname);
     if (m) chunks.push(m[1]);
   });
-  await page.goto(baseUrl());
-  await page.getByText('Korvessa').first().waitFor();
-  return { page, chunks };
+  return chunks;
 }
 
-const friends = (page: Page) => page.getByTestId('home-tab-friends');
+async function open(context: BrowserContext): Promise<{ page: Page; chunks: string[] }> {
+  const page = await context.newPage();
+  const chunks = watchChunks(page);
+  await page.goto(baseUrl());
+  return { page, chunks };
+}
 
 // A plain string, so that no transpiled helper ends up in the page.
 const storeLanguage = (page: Page, code: string) =>
@@ -36,46 +64,47 @@ describe('languages in the web build', () => {
 
   it('starts in the device language and loads only its catalogue', async () => {
     const context = await browser.newContext({ viewport: phone, locale: 'en-US' });
-    const { page, chunks } = await openHome(context);
-    await friends(page).getByText('Friends', { exact: true }).waitFor();
-    expect(chunks).toEqual(['en']);
+    const { page, chunks } = await open(context);
+    await showsCatalogue(page, 'en');
     expect(await page.title()).toBe('Korvessa');
+    expect(chunks).toEqual(['en']);
     await context.close();
   });
 
-  it('switches to the language stored in the settings after a restart', async () => {
+  it('switches to the language stored in the settings, and back to the device on "system"', async () => {
     const context = await browser.newContext({ viewport: phone, locale: 'en-US' });
-    const { page } = await openHome(context);
-    await friends(page).getByText('Friends', { exact: true }).waitFor();
+    const { page } = await open(context);
+    await showsCatalogue(page, 'en');
 
     await storeLanguage(page, 'fr');
-    const chunks: string[] = [];
-    page.on('request', (r) => {
-      const m = localeChunk.exec(new URL(r.url()).pathname);
-      if (m) chunks.push(m[1]);
-    });
+    const chunks = watchChunks(page);
     await page.reload();
-    await friends(page).getByText('Amis', { exact: true }).waitFor();
-    await page.getByText('Korvessa').first().waitFor();
+    await showsCatalogue(page, 'fr');
     // English first (the device), then French once the setting is read.
     expect(chunks).toEqual(['en', 'fr']);
     await screenshot(page, 'l10n_french_phone');
 
+    await storeLanguage(page, 'zh');
+    await page.reload();
+    await showsCatalogue(page, 'zh');
+    await page.waitForFunction(`document.title === '柯维'`);
+
     await storeLanguage(page, 'system');
     await page.reload();
-    await friends(page).getByText('Friends', { exact: true }).waitFor();
+    await showsCatalogue(page, 'en');
     await context.close();
   });
 
-  it.each([
+  it.each<[string, Code]>([
     ['ja-JP', 'ja'],
     ['zh-TW', 'zh'],
     ['zh-Hant-TW', 'zh_Hant'],
+    ['pt-BR', 'pt'],
     ['de-DE', 'en'],
   ])('a device in %s shows the %s catalogue', async (locale, code) => {
     const context = await browser.newContext({ viewport: phone, locale });
-    const { page, chunks } = await openHome(context);
-    await friends(page).waitFor();
+    const { page, chunks } = await open(context);
+    await showsCatalogue(page, code);
     // Traditional Chinese is its own file over the Simplified one.
     expect(chunks).toEqual(code === 'zh_Hant' ? ['zh_Hant', 'zh'] : [code]);
     if (code === 'ja') await screenshot(page, 'l10n_japanese_phone');

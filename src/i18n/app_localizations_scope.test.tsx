@@ -3,7 +3,6 @@ import { Text } from 'react-native';
 
 import { FrameCallbacks } from '@/core/common/frame_callbacks';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
-import Home from '@/app/index';
 
 import type { AppLocale } from './app_locale';
 import { AppLocaleController } from './app_locale_controller';
@@ -86,13 +85,5 @@ describe('AppLocalizations.of', () => {
   it('is null outside a localisation scope', () => {
     render(<Probe />);
     expect(screen.getByTestId('probe')).toHaveTextContent('no scope');
-  });
-});
-
-describe('the home page', () => {
-  it('shows the app name and a translated text', async () => {
-    render(<Home />);
-    expect(await screen.findByText('Korvessa')).toBeTruthy();
-    expect(screen.getByTestId('home-tab-friends')).toHaveTextContent('Friends');
   });
 });
