@@ -12,6 +12,8 @@ export interface GrpcChannelOptions {
   trustedCa?: string;
   /** The fetch of platforms whose transport goes over it. */
   fetch?: FetchLike;
+  /** Replaces fixed settings (tests with short lifetimes). */
+  settings?: Partial<ChannelSettings>;
 }
 
 /** One client channel: a transport plus its connection's lifecycle. */
@@ -23,14 +25,23 @@ export interface GrpcChannel {
 }
 
 /** The fixed settings of the app's channel. */
-export const channelSettings = {
+export const channelSettings: {
+  readonly idleTimeoutMs: number;
+  readonly connectionLifetimeMs: number;
+  readonly connectTimeoutMs: number;
+  readonly keepAlivePingIntervalMs: number;
+  readonly keepAlivePingTimeoutMs: number;
+  readonly keepAliveWithoutCalls: boolean;
+} = {
   idleTimeoutMs: 300_000,
   connectionLifetimeMs: 10_000,
   connectTimeoutMs: 10_000,
   keepAlivePingIntervalMs: 5_000,
   keepAlivePingTimeoutMs: 120_000,
   keepAliveWithoutCalls: true,
-} as const;
+};
+
+export type ChannelSettings = typeof channelSettings;
 
 export function channelBaseUrl(options: GrpcChannelOptions): string {
   return `${options.secure ? 'https' : 'http'}://${options.host}:${options.port}`;

@@ -10,6 +10,7 @@ import {
   channelBaseUrl,
   channelOf,
   channelSettings,
+  type ChannelSettings,
   type CreateGrpcChannel,
   type GrpcChannel,
   type GrpcChannelOptions,
@@ -37,6 +38,7 @@ class RotatingSessions implements SessionManager {
   constructor(
     private readonly url: string,
     private readonly nodeOptions: http2.SecureClientSessionOptions,
+    private readonly settings: ChannelSettings,
   ) {
     this.authority = new URL(url).origin;
   }
@@ -45,10 +47,10 @@ class RotatingSessions implements SessionManager {
     const manager = new Http2SessionManager(
       this.url,
       {
-        idleConnectionTimeoutMs: channelSettings.idleTimeoutMs,
-        pingIntervalMs: channelSettings.keepAlivePingIntervalMs,
-        pingTimeoutMs: channelSettings.keepAlivePingTimeoutMs,
-        pingIdleConnection: channelSettings.keepAliveWithoutCalls,
+        idleConnectionTimeoutMs: this.settings.idleTimeoutMs,
+        pingIntervalMs: this.settings.keepAlivePingIntervalMs,
+        pingTimeoutMs: this.settings.keepAlivePingTimeoutMs,
+        pingIdleConnection: this.settings.keepAliveWithoutCalls,
       },
       this.nodeOptions,
     );
@@ -58,7 +60,7 @@ class RotatingSessions implements SessionManager {
   private pick(): Connection {
     const now = Date.now();
     const c = this.current;
-    if (c && c.openedAt !== undefined && now - c.openedAt > channelSettings.connectionLifetimeMs) {
+    if (c && c.openedAt !== undefined && now - c.openedAt > this.settings.connectionLifetimeMs) {
       this.retire(c);
       this.current = undefined;
     }
@@ -79,7 +81,7 @@ class RotatingSessions implements SessionManager {
         const error = new ConnectError('connect timeout', Code.Unavailable);
         c.manager.abort(error);
         reject(error);
-      }, channelSettings.connectTimeoutMs);
+      }, this.settings.connectTimeoutMs);
     });
     try {
       await Promise.race([c.manager.connect(), timeout]);
@@ -141,7 +143,7 @@ export const createGrpcChannel: CreateGrpcChannel = (options: GrpcChannelOptions
         rejectUnauthorized: true,
       }
     : {};
-  const sessions = new RotatingSessions(baseUrl, nodeOptions);
+  const sessions = new RotatingSessions(baseUrl, nodeOptions, { ...channelSettings, ...options.settings });
   const transport = createGrpcTransport({
     baseUrl,
     sessionManager: sessions,

@@ -1,0 +1,54 @@
+import { Code, createClient } from '@connectrpc/connect';
+
+import { startGrpcPeer, type GrpcPeer } from '../../../test/peers/grpc';
+
+import { createGrpcChannel } from './grpc_transport';
+import { GreeterService } from './proto/gen/hello_pb';
+
+const sayHello = '/hello.GreeterService/SayHello';
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await pause(10);
+}
+
+describe('the Node channel', () => {
+  let peer: GrpcPeer;
+  beforeEach(async () => {
+    peer = await startGrpcPeer();
+    peer.checkTokens = false;
+  });
+  afterEach(async () => {
+    await peer.stop();
+  });
+
+  it('replaces a connection past its lifetime on the next call and closes it once its calls end', async () => {
+    const channel = createGrpcChannel({ host: '127.0.0.1', port: peer.port, secure: false, settings: { connectionLifetimeMs: 100 } });
+    const client = createClient(GreeterService, channel.transport);
+    await client.sayHello({ name: 'a' });
+    expect(peer.openSessions).toBe(1);
+    peer.script(sayHello, { delayMs: 300 });
+    const slow = client.sayHello({ name: 'slow' });
+    await pause(150);
+    await client.sayHello({ name: 'b' });
+    expect(peer.openSessions).toBe(2);
+    expect((await slow).message).toBe('Hello, slow');
+    await until(() => peer.openSessions === 1);
+    await client.sayHello({ name: 'c' });
+    expect(peer.openSessions).toBe(1);
+    channel.shutdown();
+  });
+
+  it('refuses new calls once shut down and lets the calls under way finish', async () => {
+    const channel = createGrpcChannel({ host: '127.0.0.1', port: peer.port, secure: false });
+    const client = createClient(GreeterService, channel.transport);
+    peer.script(sayHello, { delayMs: 100 });
+    const under = client.sayHello({ name: 'late' });
+    await pause(30);
+    channel.shutdown();
+    expect(channel.isShutdown).toBe(true);
+    await expect(client.sayHello({ name: 'new' })).rejects.toMatchObject({ code: Code.Unavailable });
+    expect((await under).message).toBe('Hello, late');
+    await until(() => peer.openSessions === 0);
+  });
+});
