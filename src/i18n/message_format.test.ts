@@ -13,7 +13,7 @@ describe('formatMessage', () => {
     ['undefined value is empty', 'Version {version} ({buildNumber})', { version: undefined, buildNumber: null }, 'Version  ()'],
     ['unknown braces are text', 'a {b c} d', { b: 1 }, 'a {b c} d'],
     ['unclosed brace is text', 'a {b', { b: 1 }, 'a {b'],
-    ['any value by its text form', '{topPerson} had the most', { topPerson: { toString: () => 'Ann' } }, 'Ann had the most'],
+    ['any value by its text form', '{topPerson} had the most', { topPerson: { toString: (): string => 'Ann' } }, 'Ann had the most'],
     ['one placeholder twice', '{n}/{n}', { n: 7 }, '7/7'],
     ['plain text is not escaped', 'Name: {name}', { name: 'Tom & <b>' }, 'Name: Tom & <b>'],
     [
