@@ -1,0 +1,119 @@
+// A bottom panel to take a photo or choose one from the library; the picked image is
+// kept in the app's files and its path handed to the caller.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { boxShadowStyle, getBoxShadowForCard } from '@/core/designsystem/theme';
+import type { ImagePickSource } from '@/core/platform/image_picker.types';
+import { appLocalizationsOf } from '@/i18n/localization_scope';
+
+import { PickedImageStoreSeam, pickedImageLog, type PickedImageStore } from './picked_image_store';
+
+export interface ImagePickerSelectorProps {
+  onImagePicked: (path: string) => Promise<void> | void;
+  /** Closes the surrounding page; it receives the empty string, as the done button's result. */
+  onDone: (result: '') => void;
+  store?: PickedImageStore;
+}
+
+function cardShadow(): string | undefined {
+  try {
+    return boxShadowStyle(getBoxShadowForCard());
+  } catch {
+    // No theme installed yet (a view rendered on its own): no shadow.
+    return undefined;
+  }
+}
+
+export function ImagePickerSelector({ onImagePicked, onDone, store = PickedImageStoreSeam.get() }: ImagePickerSelectorProps) {
+  const theme = useTheme();
+  const l10n = appLocalizationsOf();
+  const insets = useSafeAreaInsets();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const pick = async (source: ImagePickSource) => {
+    let path: string | undefined;
+    try {
+      path = await store.pickSingleImage(source);
+      if (path) pickedImageLog().info(`Image picked via AppFileStore: ${path}`);
+    } catch (error) {
+      pickedImageLog().severe(`Error picking image via AppFileStore: ${String(error)}`);
+      path = undefined;
+    }
+    if (path && mounted.current) await onImagePicked(path);
+  };
+
+  return (
+    <View
+      testID="image-picker-selector"
+      style={[
+        styles.panel,
+        { backgroundColor: theme.colors.surface, paddingBottom: 12 + insets.bottom, boxShadow: cardShadow() },
+      ]}
+    >
+      <View style={styles.row}>
+        <PickerOption
+          testID="image-picker-camera"
+          icon="photo-camera"
+          label={l10n?.imageEditTakePhoto ?? 'Take Photo'}
+          onPress={() => pick('camera')}
+          background={theme.colors.primary}
+          foreground={theme.colors.onPrimary}
+        />
+        <PickerOption
+          testID="image-picker-gallery"
+          icon="photo-library"
+          label={l10n?.imageEditChooseFromLibrary ?? 'Choose from Library'}
+          onPress={() => pick('gallery')}
+          background={theme.colors.primary}
+          foreground={theme.colors.onPrimary}
+        />
+      </View>
+      <Button testID="image-picker-done" mode="text" textColor={theme.colors.error} onPress={() => onDone('')} style={styles.done}>
+        {l10n?.actionDone ?? 'Done'}
+      </Button>
+    </View>
+  );
+}
+
+function PickerOption({
+  testID,
+  icon,
+  label,
+  onPress,
+  background,
+  foreground,
+}: {
+  testID: string;
+  icon: 'photo-camera' | 'photo-library';
+  label: string;
+  onPress: () => void;
+  background: string;
+  foreground: string;
+}) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.option, { backgroundColor: background }]}>
+      <MaterialIcons name={icon} size={24} color={foreground} />
+      <Text numberOfLines={2} style={[styles.optionLabel, { color: foreground }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 16, paddingHorizontal: 16 },
+  row: { flexDirection: 'row', gap: 12 },
+  option: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 12, paddingVertical: 16, paddingHorizontal: 8 },
+  optionLabel: { marginTop: 8, textAlign: 'center' },
+  done: { marginTop: 8, alignSelf: 'stretch' },
+});

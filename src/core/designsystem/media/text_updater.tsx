@@ -1,0 +1,137 @@
+// A modal sheet that edits one longer text (a description, a note) with tag and mention
+// support, and answers the submitted text, or null when it is closed otherwise.
+import { useEffect, useState, type ComponentType } from 'react';
+import { BackHandler, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Event } from '@/core/model/event';
+import type { People } from '@/core/model/people';
+import { RootOverlay } from '@/core/designsystem/overlay_host';
+import { appLocalizationsOf } from '@/i18n/localization_scope';
+
+export const textUpdaterRouteName = 'Tools.TextUpdate';
+
+/** What the sheet hands its editor. */
+export interface TextUpdaterEditorProps {
+  initialText: string;
+  minLines: number;
+  maxLines: number;
+  /** Stored names of the tag types whose tags the editor completes and links. */
+  tagTypes: readonly string[];
+  suggestionsAbove: boolean;
+  linkToPeople?: People;
+  linkToEvent?: Event;
+  onSubmit: (text: string) => void;
+}
+
+// A plain multi-line field until the people screens register their editor with tag and
+// mention completion.
+function PlainTextEditor({ initialText, minLines, maxLines, onSubmit }: TextUpdaterEditorProps) {
+  const [text, setText] = useState(initialText);
+  const l10n = appLocalizationsOf();
+  const lines = Math.min(maxLines, Math.max(minLines, text.split('\n').length));
+  return (
+    <View>
+      <TextInput testID="text-updater-input" mode="outlined" multiline numberOfLines={lines} value={text} onChangeText={setText} />
+      <Button testID="text-updater-submit" mode="contained" style={styles.submit} onPress={() => onSubmit(text)}>
+        {l10n?.actionDone ?? 'Done'}
+      </Button>
+    </View>
+  );
+}
+
+let Editor: ComponentType<TextUpdaterEditorProps> = PlainTextEditor;
+
+export const TextUpdaterEditorSeam = {
+  set(editor: ComponentType<TextUpdaterEditorProps>): void {
+    Editor = editor;
+  },
+  reset(): void {
+    Editor = PlainTextEditor;
+  },
+};
+
+export interface TextUpdaterOptions {
+  linkToEvent?: Event;
+  linkToPeople?: People;
+}
+
+export function TextUpdaterSheet({
+  initialText,
+  tagTypes,
+  options,
+  onClose,
+}: {
+  initialText: string;
+  tagTypes: readonly string[];
+  options: TextUpdaterOptions;
+  onClose: (text: string | null) => void;
+}) {
+  const theme = useTheme();
+  const l10n = appLocalizationsOf();
+  const insets = useSafeAreaInsets();
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose(null);
+      return true;
+    });
+    return () => back.remove();
+  }, [onClose]);
+  return (
+    // A tap on the dimmed area does not close the sheet.
+    <View testID={textUpdaterRouteName} style={[StyleSheet.absoluteFill, styles.scrim]}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.avoider}>
+        <View style={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom }]}>
+          <Text variant="titleMedium" style={styles.title}>
+            {l10n?.actionUpdate ?? 'Update'}
+          </Text>
+          <Editor
+            initialText={initialText}
+            minLines={3}
+            maxLines={15}
+            tagTypes={tagTypes}
+            suggestionsAbove
+            linkToPeople={options.linkToPeople}
+            linkToEvent={options.linkToEvent}
+            onSubmit={(text) => onClose(text)}
+          />
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** Opens the sheet over the app; resolves with the submitted text, or null. */
+export function showTextUpdaterModalPopup(
+  initialText: string,
+  tagTypes: readonly string[],
+  options: TextUpdaterOptions = {},
+): Promise<string | null> {
+  return new Promise((resolve) => {
+    let open = true;
+    const close = (text: string | null) => {
+      if (!open) return;
+      open = false;
+      RootOverlay.pop();
+      resolve(text);
+    };
+    RootOverlay.push(<TextUpdaterSheet initialText={initialText} tagTypes={tagTypes} options={options} onClose={close} />);
+  });
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.4)', justifyContent: 'flex-end' },
+  avoider: { width: '100%', alignItems: 'center' },
+  sheet: {
+    width: '100%',
+    maxWidth: 500,
+    minHeight: 450,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+  },
+  title: { marginBottom: 12 },
+  submit: { marginTop: 12 },
+});
