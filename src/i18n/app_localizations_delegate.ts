@@ -147,11 +147,8 @@ function bundleOf(code: CatalogueCode): Record<string, string> {
   return (catalogueStore.getResourceBundle(i18nextLanguage(code), 'translation') ?? {}) as Record<string, string>;
 }
 
-/** The texts of a locale, its fallbacks and, for keys still missing, English. */
-async function loadTexts(code: CatalogueCode): Promise<CatalogueTexts> {
-  const chain = chains[code];
-  for (const c of chain) await loadFile(c);
-  const bundles = chain.map(bundleOf);
+/** The keys that none of the bundles has a text for. */
+function mergeTexts(bundles: Record<string, string>[]): { texts: Partial<Record<CatalogueKey, string>>; missing: CatalogueKey[] } {
   const texts: Partial<Record<CatalogueKey, string>> = {};
   const missing: CatalogueKey[] = [];
   for (const key of catalogueKeys) {
@@ -159,6 +156,14 @@ async function loadTexts(code: CatalogueCode): Promise<CatalogueTexts> {
     if (found) texts[key] = found[key];
     else missing.push(key);
   }
+  return { texts, missing };
+}
+
+/** The texts of a locale, its fallbacks and, for keys still missing, English. */
+async function loadTexts(code: CatalogueCode): Promise<CatalogueTexts> {
+  const chain = chains[code];
+  for (const c of chain) await loadFile(c);
+  const { texts, missing } = mergeTexts(chain.map(bundleOf));
   if (missing.length > 0) {
     if (code !== 'en') log().warning(`catalogue ${code} lacks ${missing.length} keys; English shown for them`);
     await loadFile('en');
@@ -166,6 +171,17 @@ async function loadTexts(code: CatalogueCode): Promise<CatalogueTexts> {
     for (const key of missing) texts[key] = en[key] ?? key;
   }
   return Object.freeze(texts as CatalogueTexts);
+}
+
+/**
+ * A catalogue made at once from file contents already in hand (the locale's file, then
+ * its fallbacks, then English): for tests that render screens without loading.
+ */
+export function catalogueFromFiles(code: CatalogueCode, files: Partial<Record<CatalogueCode, unknown>>): AppLocalizations {
+  const bundles = [...chains[code], 'en' as const].map((c) => cleanFile(c, files[c] ?? {}));
+  const { texts, missing } = mergeTexts(bundles);
+  for (const key of missing) texts[key] = key;
+  return new classes[code](Object.freeze(texts as CatalogueTexts));
 }
 
 /** The catalogue file that serves a locale, or null for an unsupported language. */

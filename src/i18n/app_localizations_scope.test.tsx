@@ -7,7 +7,7 @@ import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import type { AppLocale } from './app_locale';
 import { AppLocaleController } from './app_locale_controller';
 import { LocalizationRoot } from './app_localizations_scope';
-import { installRequireCatalogueLoaders } from './catalogue_test_loaders';
+import { installRequireCatalogueLoaders, TestLocalizationScope } from './catalogue_test_loaders';
 import { StoredLanguageSeam, type StoredLanguage } from './stored_language';
 
 function Probe() {
@@ -85,5 +85,17 @@ describe('AppLocalizations.of', () => {
   it('is null outside a localisation scope', () => {
     render(<Probe />);
     expect(screen.getByTestId('probe')).toHaveTextContent('no scope');
+  });
+
+  it.each([
+    ['en', 'en:Friends'],
+    ['zh_Hant', 'zh_Hant:'],
+  ] as const)('reads the %s catalogue of a scope that is ready at once', (code, want) => {
+    render(
+      <TestLocalizationScope code={code}>
+        <Probe />
+      </TestLocalizationScope>,
+    );
+    expect(screen.getByTestId('probe')).toHaveTextContent(want, { exact: false });
   });
 });
