@@ -3,6 +3,7 @@ import { AppConstantsDebug } from '@/core/common/app_constants';
 import { ServiceLocator } from '@/core/common/service_locator';
 import { AppGrpc, GrpcModuleRegister } from '@/core/grpc/app_grpc';
 import { AppShellBridge } from '@/core/grpc/app_shell_bridge';
+import type { CreateGrpcChannel } from '@/core/grpc/grpc_channel';
 import { commonInterceptor } from '@/core/grpc/interceptors';
 import { TokenManager } from '@/core/grpc/token_manager';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
@@ -56,7 +57,7 @@ export interface AppSide {
 
 export async function connectApp(
   peer: GrpcPeer,
-  options: { host?: string; trustedCa?: string } = {},
+  options: { host?: string; trustedCa?: string; createChannel?: CreateGrpcChannel } = {},
 ): Promise<AppSide> {
   const secure = new MemorySecureBackend();
   AppSecureStore.setBackend(secure);
@@ -75,7 +76,10 @@ export async function connectApp(
   const constants = new PeerConstants(options.host ?? '127.0.0.1', peer.port, peer.secure);
   const locator = new ServiceLocator();
   locator.registerLazySingletonAsync(AppGrpc, () =>
-    GrpcModuleRegister.provideGRPC(monitor, constants, { trustedCa: options.trustedCa }),
+    GrpcModuleRegister.provideGRPC(monitor, constants, {
+      trustedCa: options.trustedCa,
+      createChannel: options.createChannel,
+    }),
   );
   const rpc = () => locator.getAsync(AppGrpc);
   const auth = new VuvAuth(rpc);

@@ -1,7 +1,8 @@
 // A scriptable gRPC server of ours on 127.0.0.1 for the client's tests. Each service lives
 // in a file of its own and registers itself on the router; tests script answers per method.
+import * as http from 'node:http';
 import * as http2 from 'node:http2';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import type { DescMessage, MessageInitShape } from '@bufbuild/protobuf';
 import { Code, ConnectError, type ConnectRouter, type HandlerContext } from '@connectrpc/connect';
@@ -41,6 +42,8 @@ export type ServiceInstaller = (router: ConnectRouter, peer: GrpcPeer) => void;
 export interface PeerOptions {
   services: ServiceInstaller[];
   tls?: { key: string; cert: string };
+  /** Serve HTTP/1.1 instead (gRPC-web clients over fetch). */
+  http1?: boolean;
   now?: () => number;
 }
 
@@ -58,7 +61,8 @@ export class GrpcPeer {
   checkTokens = true;
   private readonly scripts = new Map<string, Behaviour[]>();
   private readonly sessions = new Set<http2.ServerHttp2Session>();
-  private server?: http2.Http2Server;
+  private server?: http2.Http2Server | http.Server;
+  private readonly sockets = new Set<Socket>();
   port = 0;
 
   private constructor(readonly options: PeerOptions) {
@@ -162,7 +166,8 @@ export class GrpcPeer {
       if (behaviour.hangUp) {
         res.writeHead(200, { 'content-type': 'application/grpc' });
         res.write(Buffer.from([0, 0, 0, 0, 50, 1, 2]));
-        res.stream.close(http2.constants.NGHTTP2_INTERNAL_ERROR);
+        if (res.stream) res.stream.close(http2.constants.NGHTTP2_INTERNAL_ERROR);
+        else (res as unknown as http.ServerResponse).destroy();
         return;
       }
       // A frame whose payload is no protobuf: field 1 with a wire type that does not exist.
@@ -191,6 +196,17 @@ export class GrpcPeer {
       if (raw) this.rawAnswer(req, res, raw);
       else adapter(req, res);
     };
+    if (this.options.http1) {
+      const server1 = http.createServer((req, res) => adapter(req, res));
+      server1.on('connection', (socket) => {
+        this.sockets.add(socket);
+        socket.once('close', () => this.sockets.delete(socket));
+      });
+      this.server = server1;
+      await new Promise<void>((resolve) => server1.listen(0, '127.0.0.1', resolve));
+      this.port = (server1.address() as AddressInfo).port;
+      return;
+    }
     const server = this.options.tls
       ? http2.createSecureServer({ key: this.options.tls.key, cert: this.options.tls.cert }, handler)
       : http2.createServer(handler);
@@ -213,6 +229,8 @@ export class GrpcPeer {
   async stop(): Promise<void> {
     for (const s of this.sessions) s.destroy();
     this.sessions.clear();
+    for (const socket of this.sockets) socket.destroy();
+    this.sockets.clear();
     const server = this.server;
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
   }
