@@ -8,7 +8,7 @@ let random: RandomSource = platformRandomSource;
 
 /** The per-installation master key of field encryption, created once and kept for good. */
 export const AppEncryptionKey = {
-  useRandomSource(source: RandomSource): void {
+  setRandomSource(source: RandomSource): void {
     random = source;
   },
 

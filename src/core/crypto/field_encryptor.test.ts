@@ -88,9 +88,9 @@ describe('initialised', () => {
 describe('master key', () => {
   test('created once, stored as Base64, and reused', async () => {
     const backend = new MemorySecureBackend();
-    AppSecureStore.useBackend(backend);
+    AppSecureStore.setBackend(backend);
     await AppSecureStore.load();
-    AppEncryptionKey.useRandomSource((b) => b.fill(7));
+    AppEncryptionKey.setRandomSource((b) => b.fill(7));
     const key = await AppEncryptionKey.getMasterKey();
     expect(backend.values.get('app_master_encryption_key')).toBe(encodeBase64(new Uint8Array(32).fill(7)));
     expect(backend.values.get('app_master_encryption_key')).toHaveLength(44);
@@ -101,7 +101,7 @@ describe('master key', () => {
   test('a stored key that is not Base64 fails', async () => {
     const backend = new MemorySecureBackend();
     backend.values.set('app_master_encryption_key', '***');
-    AppSecureStore.useBackend(backend);
+    AppSecureStore.setBackend(backend);
     await AppSecureStore.load();
     await expect(AppEncryptionKey.getMasterKey()).rejects.toThrow();
   });

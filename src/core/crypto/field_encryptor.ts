@@ -40,7 +40,7 @@ export const FieldEncryptor = {
     return fieldKey !== undefined;
   },
 
-  useRandomSource(source: RandomSource): void {
+  setRandomSource(source: RandomSource): void {
     random = source;
   },
 

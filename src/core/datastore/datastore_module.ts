@@ -29,17 +29,17 @@ export class AppDatastore {
   }
 
   /** Tests, tools and the web build hand in their driver before the first open. */
-  static useDriver(next: StoreDriver): void {
+  static setDriver(next: StoreDriver): void {
     driver = next;
   }
 
   /** The media repositories behind uploads and remote deletes. */
-  static useMedia(next: StoreMedia): void {
+  static setMedia(next: StoreMedia): void {
     media = next;
   }
 
   /** Whether object keys of uploads get the "debug-" prefix (debug and stage builds). */
-  static useDebugObjectKeys(flag: boolean): void {
+  static setDebugObjectKeys(flag: boolean): void {
     debugObjectKeys = flag;
   }
 

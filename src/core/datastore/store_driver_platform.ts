@@ -4,6 +4,6 @@ import type { StoreDriver } from './store_driver';
 // (see store_driver_node.ts). Devices and the web use their own variants of this file.
 export const platformStoreDriver = {
   async open(): Promise<never> {
-    throw new Error('No database driver: call AppDatastore.useDriver first');
+    throw new Error('No database driver: call AppDatastore.setDriver first');
   },
 } satisfies StoreDriver;

@@ -56,15 +56,15 @@ export interface TestStore {
 export async function openTestStore(): Promise<TestStore> {
   const documents = mkdtempSync(join(tmpdir(), 'store-'));
   const secure = new MemorySecureBackend();
-  AppSecureStore.useBackend(secure);
+  AppSecureStore.setBackend(secure);
   await AppSecureStore.load();
   FieldEncryptor.resetForTest();
   AppEncryptionKey.resetForTest();
   await FieldEncryptor.initialize(testMasterKey);
   AppDatastore.resetForTest();
-  AppDatastore.useDriver(nodeStoreDriver(documents));
+  AppDatastore.setDriver(nodeStoreDriver(documents));
   const media = recordingMedia();
-  AppDatastore.useMedia(media);
+  AppDatastore.setMedia(media);
   const opened: AppDatastore[] = [await DatastoreModule.datastoreDefault()];
   return {
     store: opened[0],

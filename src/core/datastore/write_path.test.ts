@@ -40,7 +40,7 @@ describe('the default instance', () => {
     await putLocal(person('Ann'));
     AppDatastore.resetForTest();
     const { nodeStoreDriver } = await import('./store_driver_node');
-    AppDatastore.useDriver(nodeStoreDriver(t.documents));
+    AppDatastore.setDriver(nodeStoreDriver(t.documents));
     const again = await t.reopen();
     expect(AppDatastore.defaultStoreCreated).toBe(false);
     expect(again.peoples.all().map((p) => p.name)).toEqual(['Ann']);
@@ -49,7 +49,7 @@ describe('the default instance', () => {
   test('the cache instance never sets the flag', async () => {
     AppDatastore.resetForTest();
     const { nodeStoreDriver } = await import('./store_driver_node');
-    AppDatastore.useDriver(nodeStoreDriver(join(t.documents, 'other')));
+    AppDatastore.setDriver(nodeStoreDriver(join(t.documents, 'other')));
     const { DatastoreModule } = await import('./datastore_module');
     const cache = await DatastoreModule.datastoreCache();
     expect(existsSync(join(t.documents, 'other', 'datastore', 'cache'))).toBe(true);

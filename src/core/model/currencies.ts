@@ -28,8 +28,9 @@ export const SupportedCurrencies = {
     return SupportedCurrencies.currencies.find((x) => x.code === code) ?? CNY;
   },
 
-  /** "en_US", "zh_Hans_CN": the part after the last "_" names the country. */
+  /** "en_US", "zh_Hans_CN": the part after the last "_" names the country; "de" has none. */
   getDefaultCurrencyForLocale(locale: string): Currency {
+    if (!locale.includes('_')) return CNY;
     const country = locale.slice(locale.lastIndexOf('_') + 1).toUpperCase();
     return byCountry[country] ?? CNY;
   },

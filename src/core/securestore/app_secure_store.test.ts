@@ -6,7 +6,7 @@ let backend: MemorySecureBackend;
 async function loadWith(values: Record<string, string>) {
   backend = new MemorySecureBackend();
   for (const [k, v] of Object.entries(values)) backend.values.set(k, v);
-  AppSecureStore.useBackend(backend);
+  AppSecureStore.setBackend(backend);
   await AppSecureStore.load();
 }
 

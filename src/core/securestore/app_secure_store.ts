@@ -89,10 +89,15 @@ const keptInteger = (field: IntegerField) => async (v: number) => {
 
 export const AppSecureStore = {
   /** Hands in the platform store (tests pass an in-memory one). Resets memory. */
-  useBackend(next: SecureBackend): void {
+  setBackend(next: SecureBackend): void {
     backend = next;
     loaded = false;
     values = {};
+  },
+
+  /** The same as `setBackend`. */
+  useBackend(next: SecureBackend): void {
+    AppSecureStore.setBackend(next);
   },
 
   get isLoaded(): boolean {

@@ -1,0 +1,231 @@
+import { fromBinary, toBinary } from '@bufbuild/protobuf';
+import { createDecipheriv, createHash } from 'node:crypto';
+
+import { AppTime } from '@/core/common/app_time';
+import { UnreadableFieldError } from '@/core/crypto/field_encryptor';
+import { openTestStore, testMasterKey, type TestStore } from '@/core/datastore/store_testing';
+import { SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
+
+import { People } from './people';
+import { PeopleAttrContent } from './people_attr_content';
+
+let t: TestStore;
+const t0 = Date.UTC(2026, 2, 1, 9, 30);
+
+beforeEach(async () => {
+  AppTime.setClock(t0);
+  t = await openTestStore();
+});
+afterEach(() => {
+  t.cleanup();
+  AppTime.resetClock();
+});
+
+const save = (p: People) => t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, p));
+const rawRow = (id: number) => t.store.connection.all('SELECT * FROM people WHERE id = ?', [id])[0];
+
+function nodeDecrypt(stored: string): string {
+  const key = createHash('sha256').update(testMasterKey).update('vault_sealing_tag_9').digest();
+  const [iv, data] = stored.split(':');
+  const d = createDecipheriv('aes-256-cbc', key, Buffer.from(iv, 'base64'));
+  return Buffer.concat([d.update(Buffer.from(data, 'base64')), d.final()]).toString('utf8');
+}
+
+describe('encrypted fields at rest', () => {
+  test('description and attributes are stored in the encrypted form', async () => {
+    const p = People.def('Ann', { description: 'met at 朋友 party', attrs: [PeopleAttrContent.hobby({ prepared: 'music', value: 'jazz' })] });
+    const id = await save(p);
+    const row = rawRow(id);
+    expect(row.description).toMatch(/^[A-Za-z0-9+/]{22}==:[A-Za-z0-9+/=]+$/);
+    expect(nodeDecrypt(String(row.description))).toBe('met at 朋友 party');
+    expect(JSON.parse(nodeDecrypt(String(row.attrs)))).toEqual(['{"prepared":"music","label":"","value":"jazz","type":"Hobby"}']);
+    const back = t.store.peoples.get(id)!;
+    expect(back.description).toBe('met at 朋友 party');
+    expect(back.attributes).toEqual(p.attributes);
+  });
+
+  test('an empty attribute list is stored as no value', async () => {
+    const p = People.def('Ann');
+    const id = await save(p);
+    expect(rawRow(id).attrs).toBeNull();
+    expect(t.store.peoples.get(id)!.attributes).toEqual([]);
+  });
+
+  test('plain text written before encryption still reads', async () => {
+    const id = await save(People.def('Ann'));
+    t.store.connection.all("UPDATE people SET description = 'plain', attrs = ? WHERE id = ? RETURNING id", [JSON.stringify(['{"type":"Nil"}']), id]);
+    const p = t.store.peoples.get(id)!;
+    expect(p.description).toBe('plain');
+    expect(p.attributes).toEqual([PeopleAttrContent.nil()]);
+  });
+
+  test.each([
+    ['not a JSON array', '{"a":1}'],
+    ['not JSON', '[oops'],
+  ])('attributes that are %s read as an empty list', async (_what, text) => {
+    const id = await save(People.def('Ann'));
+    t.store.connection.all('UPDATE people SET attrs = ? WHERE id = ? RETURNING id', [text, id]);
+    expect(t.store.peoples.get(id)!.attributes).toEqual([]);
+  });
+
+  test('an attribute of an unknown kind is skipped, the others stay', async () => {
+    const id = await save(People.def('Ann'));
+    t.store.connection.all('UPDATE people SET attrs = ? WHERE id = ? RETURNING id', [JSON.stringify(['{"type":"Alien"}', '{"type":"Score"}']), id]);
+    expect(t.store.peoples.get(id)!.attributes).toEqual([PeopleAttrContent.score()]);
+  });
+
+  test('a corrupted encrypted value is unreadable: the list goes on, the value is kept and never synced', async () => {
+    const id = await save(People.def('Ann', { description: 'secret' }));
+    const corrupt = `${'A'.repeat(22)}==:${'B'.repeat(22)}==`;
+    t.store.connection.all('UPDATE people SET description = ? WHERE id = ? RETURNING id', [corrupt, id]);
+    await save(People.def('Bob'));
+    const list = t.store.peoples.queryList();
+    expect(list.map((p) => p.name).sort()).toEqual(['Ann', 'Bob']);
+    const ann = list.find((p) => p.name === 'Ann')!;
+    expect(ann.description).toBeUndefined();
+    expect(ann.isUnreadable('description')).toBe(true);
+    expect(() => ann.toSyncItem()).toThrow(UnreadableFieldError);
+    ann.name = 'Ann B';
+    await save(ann);
+    expect(rawRow(id).description).toBe(corrupt);
+  });
+});
+
+describe('attribute edits', () => {
+  test('template holds four blanks in order', () => {
+    const p = People.template({ name: 'New' });
+    expect(p.attributes.map((a) => a.type)).toEqual(['Score', 'Memoryday', 'Hobby', 'Normal']);
+    expect(p.attributes[0]).toMatchObject({ prepared: 'trust', value: 60 });
+  });
+
+  test('update and remove act on the first equal attribute; a missing one fails to update', () => {
+    const p = People.def('A');
+    const h = PeopleAttrContent.hobby({ value: 'x' });
+    p.addAttr(h);
+    p.addAttr(PeopleAttrContent.hobby({ value: 'x' }));
+    p.updateAttr([h, PeopleAttrContent.hobby({ value: 'y' })]);
+    expect(p.attributes.map((a) => (a as { value: string }).value)).toEqual(['y', 'x']);
+    p.removeAttr(PeopleAttrContent.hobby({ value: 'x' }));
+    p.removeAttr(PeopleAttrContent.nil());
+    expect(p.attributes).toHaveLength(1);
+    expect(() => p.updateAttr([PeopleAttrContent.nil(), PeopleAttrContent.nil()])).toThrow(RangeError);
+  });
+});
+
+describe('queries', () => {
+  beforeEach(async () => {
+    for (const [name, intimacy, alias] of [['Ann', 5, undefined], ['100% Bob', 9, 'bobby'], ['Cid_x', 1, 'ANNIE'], ['Dee', 9, undefined]] as const) {
+      const p = People.def(name);
+      p.intimacy = intimacy;
+      p.alias = alias;
+      AppTime.setClock(AppTime.nowMs() + 1000);
+      await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, p));
+    }
+  });
+
+  test('a page ordered by intimacy, then latest change', () => {
+    expect(t.store.peoples.queryList({ limit: 2 }).map((p) => p.name)).toEqual(['Dee', '100% Bob']);
+    expect(t.store.peoples.queryList({ offset: 2, limit: 10 }).map((p) => p.name)).toEqual(['Ann', 'Cid_x']);
+  });
+
+  test.each([
+    ['ann', ['Ann', 'Cid_x']],
+    ['%', ['100% Bob']],
+    ['_', ['Cid_x']],
+    ["'; DROP TABLE people; --", []],
+  ])('search %j finds %j in name or alias', (search, names) => {
+    expect(t.store.peoples.queryList({ search }).map((p) => p.name).sort()).toEqual(names);
+    expect(t.store.peoples.countList({ search })).toBe(names.length);
+  });
+
+  test('name filters', () => {
+    expect(t.store.peoples.nameContains('ann').map((p) => p.name)).toEqual([]);
+    expect(t.store.peoples.nameContains('ann', { caseSensitive: false }).map((p) => p.name)).toEqual(['Ann']);
+    expect(t.store.peoples.nameStartsWith('100%').map((p) => p.name)).toEqual(['100% Bob']);
+    expect(t.store.peoples.nameEqualTo('Dee')).toHaveLength(1);
+  });
+
+  test('soft-deleted people leave the list', async () => {
+    const dee = t.store.peoples.nameEqualTo('Dee')[0];
+    await t.store.writeTxn((txn) => t.store.peoples.softDelete(txn, { id: dee.id }));
+    expect(t.store.peoples.queryList().map((p) => p.name)).not.toContain('Dee');
+  });
+});
+
+describe('sync conversion', () => {
+  test('a person goes out decrypted and comes back encrypted, through real bytes', async () => {
+    const friend = People.def('Friend');
+    await save(friend);
+    const p = People.def('Ann', { description: 'desc', attrs: [PeopleAttrContent.score({ value: 7 })], members: [friend] });
+    p.alias = 'A';
+    p.images = ['https://bucket.example/1.jpg'];
+    p.contactids = ['dev-1'];
+    p.sourceId = friend.id;
+    p.entityid = 'srv-1';
+    await save(p);
+    const stored = t.store.peoples.get(p.id!)!;
+    const bytes = toBinary(SyncItemSchema, stored.toSyncItem(t.store.peoples.loadMembers(stored)));
+    const item = fromBinary(SyncItemSchema, bytes);
+    expect(item.collectionName).toBe('people');
+    expect(item.item.case === 'people' && item.item.value.description).toBe('desc');
+    expect(item.item.case === 'people' && item.item.value.attrs).toEqual(['{"prepared":"custom","value":7,"label":"","type":"Score"}']);
+    const back = People.fromSyncItem(item);
+    expect(back).toMatchObject({ id: p.id, entityid: 'srv-1', name: 'Ann', alias: 'A', images: p.images, contactids: ['dev-1'] });
+    expect(back.storedDescription).not.toBe('desc');
+    expect(back.description).toBe('desc');
+    expect(back.attributes).toEqual(stored.attributes);
+    expect(back.addtime.getTime()).toBe(p.addtime.getTime());
+    expect(back.lastModified?.getTime()).toBe(stored.lastModified?.getTime());
+    expect(People.linksOfSyncItem(item)).toEqual({ members: [friend.id], source: friend.id });
+  });
+
+  test('unset values travel as the wire defaults and read back as absent', () => {
+    const p = new People();
+    p.id = 42;
+    const item = fromBinary(SyncItemSchema, toBinary(SyncItemSchema, p.toSyncItem()));
+    expect(item.uuid).toBe('');
+    expect(item.item.case === 'people' && item.item.value.source).toBe(0n);
+    const back = People.fromSyncItem(item);
+    expect(back.id).toBe(42);
+    expect(back.description).toBeUndefined();
+    expect(back.alias).toBeUndefined();
+    expect(People.linksOfSyncItem(item).source).toBeUndefined();
+  });
+
+  test('an item of another kind or without addtime is refused', () => {
+    const p = new People();
+    p.id = 1;
+    const item = p.toSyncItem();
+    expect(() => People.fromSyncItem({ ...item, item: { case: undefined } } as never)).toThrow('SyncItem does not contain PeopleItem');
+    if (item.item.case === 'people') item.item.value.addtime = undefined;
+    expect(() => People.fromSyncItem(item)).toThrow('addtime');
+  });
+});
+
+describe('soft delete of a person', () => {
+  test('leaves groups and deletes the events that belong to no activity', async () => {
+    const ann = People.def('Ann');
+    await save(ann);
+    const group = People.def('Family', { members: [ann] });
+    await save(group);
+    const { Event } = await import('./event');
+    const own = new Event();
+    own.peopleId = ann.id;
+    const ofActivity = new Event();
+    ofActivity.peopleId = ann.id;
+    ofActivity.activityId = 77;
+    await t.store.writeTxn(async (txn) => {
+      await t.store.events.putWithCheck(txn, own);
+      await t.store.events.putWithCheck(txn, ofActivity);
+    });
+    await t.store.writeTxn((txn) => t.store.peoples.softDelete(txn, { id: ann.id }));
+    expect(t.store.peoples.memberIdsOf(group.id!)).toEqual([]);
+    expect(t.store.peoples.get(group.id!)!.needSync).toBe(true);
+    const [e1, e2] = t.store.events.getAll([own.id!, ofActivity.id!]);
+    expect(e1.deletetime).toBeDefined();
+    expect(e1.peopleId).toBeUndefined();
+    expect(e2.deletetime).toBeUndefined();
+    expect(e2.peopleId).toBeUndefined();
+    expect(e2.activityId).toBe(77);
+  });
+});
