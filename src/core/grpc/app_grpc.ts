@@ -27,7 +27,7 @@ export interface AppGrpcOptions {
   /** Builds the platform's channel; the default suits the platform this runs on. */
   createChannel?: CreateGrpcChannel;
   fetch?: FetchLike;
-  /** Extra trusted roots (PEM) for a server with a private authority. */
+  /** Roots to trust instead of the platform's (PEM), for a server with a private authority. */
   trustedCa?: string;
 }
 

@@ -142,8 +142,10 @@ describe('guarded calls over the wire', () => {
     expect((error as AppGrpcException).originalError?.code).toBe(code);
   });
 
-  it('turns a reply that does not decode into a typed failure', async () => {
+  it('turns a reply that does not decode, or a server that hangs up, into a typed failure', async () => {
     peer.script('/cdn.Config/CheckVersion', { garbage: true });
     expect(await app.config.checkVersion()).toEqual([undefined, true]);
+    peer.script('/hello.GreeterService/SayHello', { hangUp: true });
+    await expect(app.hello.sayHello()).rejects.toBeInstanceOf(AppGrpcException);
   });
 });

@@ -8,7 +8,7 @@ export interface GrpcChannelOptions {
   port: number;
   /** TLS with the platform's trusted roots; plaintext HTTP/2 when false. */
   secure: boolean;
-  /** Extra roots to trust (PEM), for servers with a private certificate authority. */
+  /** Roots to trust instead of the platform's (PEM): servers with a private certificate authority. */
   trustedCa?: string;
   /** The fetch of platforms whose transport goes over it. */
   fetch?: FetchLike;
