@@ -6,6 +6,7 @@ import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import type { AppLocale } from './app_locale';
 import { AppLocaleController } from './app_locale_controller';
+import { resetCataloguesForTest, setCatalogueFileLoaderForTest } from './app_localizations_delegate';
 import { LocalizationRoot } from './app_localizations_scope';
 import { installRequireCatalogueLoaders, TestLocalizationScope } from './catalogue_test_loaders';
 import { StoredLanguageSeam, type StoredLanguage } from './stored_language';
@@ -78,6 +79,28 @@ describe('LocalizationRoot', () => {
     expect(AppLocalizations.current()?.localeName).toBe('zh');
     act(() => controller.applyStoredLanguage({ language: 'system', region: '' }));
     expect(await screen.findByText('en:Friends')).toBeTruthy();
+  });
+});
+
+describe('a catalogue that cannot be read', () => {
+  it('shows English when nothing is shown yet, and keeps the shown catalogue otherwise', async () => {
+    storeLanguage(null);
+    resetCataloguesForTest();
+    const undo = setCatalogueFileLoaderForTest('fr', async () => {
+      throw new Error('offline');
+    });
+    try {
+      const controller = new AppLocaleController(device('fr'));
+      await renderRoot(controller);
+      expect(await screen.findByText('en:Friends')).toBeTruthy();
+      act(() => controller.setLocale({ languageCode: 'ja' }));
+      expect(await screen.findByText(/^ja:/)).toBeTruthy();
+      act(() => controller.setLocale({ languageCode: 'fr' }));
+      await act(async () => new Promise((r) => setTimeout(r, 0)));
+      expect(screen.getByText(/^ja:/)).toBeTruthy();
+    } finally {
+      undo();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 // The localisation scope of the view tree: loads the catalogue of a locale and hands it
 // to every view below; the root puts it over the app with the locale it resolved.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { Platform } from 'react-native';
 
@@ -11,7 +11,12 @@ import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { localeText, type AppLocale } from './app_locale';
 import type { AppLocaleController } from './app_locale_controller';
 import { appLocaleController } from './device_locale';
-import { appLocalizationsDelegate, catalogueCodeOf, catalogueStore, i18nextLanguage } from './app_localizations_delegate';
+import {
+  appLocalizationsDelegate,
+  catalogueStore,
+  i18nextLanguage,
+  type CatalogueCode,
+} from './app_localizations_delegate';
 import { appLocalizationsOf, LocalizationContext, setRootCatalogue } from './localization_scope';
 import { StoredLanguageSeam } from './stored_language';
 
@@ -32,20 +37,26 @@ export function AppLocalizationsScope({
   root?: boolean;
 }) {
   const [current, setCurrent] = useState<AppLocalizations | null>(null);
+  const shown = useRef<AppLocalizations | null>(null);
   const key = localeText(locale);
   useEffect(() => {
     let superseded = false;
+    const deliver = (l10n: AppLocalizations) => {
+      if (superseded) return;
+      shown.current = l10n;
+      setCurrent(l10n);
+      if (root) setRootCatalogue(l10n);
+      // A catalogue's locale name is the code of its file.
+      void catalogueStore.changeLanguage(i18nextLanguage(l10n.localeName as CatalogueCode));
+    };
     const target: AppLocale = { ...locale };
-    appLocalizationsDelegate.load(target).then(
-      (l10n) => {
-        if (superseded) return;
-        setCurrent(l10n);
-        if (root) setRootCatalogue(l10n);
-        const code = catalogueCodeOf(target);
-        if (code) void catalogueStore.changeLanguage(i18nextLanguage(code));
-      },
-      (error: unknown) => log().severe(`catalogue of ${localeText(target)} not loaded`, error),
-    );
+    appLocalizationsDelegate.load(target).then(deliver, (error: unknown) => {
+      log().severe(`catalogue of ${localeText(target)} not loaded`, error);
+      // With nothing on screen yet, English is better than an empty app.
+      if (!shown.current && target.languageCode !== 'en') {
+        appLocalizationsDelegate.load({ languageCode: 'en' }).then(deliver, (e: unknown) => log().severe('English catalogue not loaded', e));
+      }
+    });
     return () => {
       superseded = true;
     };
