@@ -48,5 +48,7 @@ const e2e = {
 
 const tier = process.env.TEST_TIER;
 module.exports = {
+  // Slow machines run these; no test is about time.
+  testTimeout: tier === 'e2e' ? 300000 : 120000,
   projects: tier === 'e2e' ? [e2e] : tier === 'core' ? [core] : tier === 'ui' ? [ui] : [core, ui],
 };

@@ -56,7 +56,7 @@ function IntroImage({ name, width = 350, isDebug }: { name: string; width?: numb
     <Image
       testID={`intro-image-${isDebug ? 'logo' : name}`}
       source={isDebug ? appLogo : images[name]}
-      style={{ width, height: width, maxWidth: '100%' }}
+      style={{ width, height: width, maxWidth: '100%', maxHeight: '100%', aspectRatio: 1 }}
       resizeMode="contain"
     />
   );
@@ -231,9 +231,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   pager: { flex: 1 },
   page: { flex: 1 },
-  pageInner: { flex: 1, paddingHorizontal: 24, paddingTop: 72 },
+  // Clear of the header image (16 + 100).
+  pageInner: { flex: 1, paddingHorizontal: 24, paddingTop: 124 },
   reversed: { flexDirection: 'column-reverse' },
-  imageArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  imageArea: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   imageAreaReversed: { flex: 2, justifyContent: 'flex-start' },
   textArea: { flex: 1, alignItems: 'center', justifyContent: 'flex-start', gap: 12 },
   textAreaReversed: { justifyContent: 'flex-end' },
