@@ -63,7 +63,14 @@ export const ServiceLocatorSetup = {
     g.registerLazySingleton(VuvSthree, () => new VuvSthree(() => g.getAsync(AppGrpc)));
     g.registerLazySingleton(GiftService, () => new GiftService(g.get(VuvConfig)));
     g.registerLazySingletonAsync(AppDatastore, () => DatastoreModule.datastoreCache(), { instanceName: 'cache' });
-    g.registerLazySingletonAsync(AppDatastore, () => DatastoreModule.datastoreDefault(), { instanceName: 'default' });
+    g.registerLazySingletonAsync(
+      AppDatastore,
+      () => {
+        AppDatastore.setDebugObjectKeys(g.get(AppConstants).IS_DEBUG);
+        return DatastoreModule.datastoreDefault();
+      },
+      { instanceName: 'default' },
+    );
     g.registerLazySingleton(MediaSaveService, () => new MediaSaveService(() => g.get(MediaCachesToken), platform.shareSheet));
     g.registerLazySingleton(NaoApp, () => new NaoApp());
     g.registerLazySingleton(NaoConnection, () => new NaoConnection());

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { AppTime } from '@/core/common/app_time';
 import { AppEncryptionKey } from '@/core/crypto/app_encryption_key';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
@@ -82,4 +83,18 @@ export async function openTestStore(): Promise<TestStore> {
       rmSync(documents, { recursive: true, force: true });
     },
   };
+}
+
+/** A fresh store for every test of the file, on a clock pinned at `clockMs`. */
+export function storePerTest(clockMs: number): () => TestStore {
+  let t: TestStore | undefined;
+  beforeEach(async () => {
+    AppTime.setClock(clockMs);
+    t = await openTestStore();
+  });
+  afterEach(() => {
+    t?.cleanup();
+    AppTime.resetClock();
+  });
+  return () => t!;
 }

@@ -5,19 +5,12 @@ import { AppTime } from '@/core/common/app_time';
 import { People } from '@/core/model/people';
 
 import { AppDatastore } from './datastore_module';
-import { openTestStore, type TestStore } from './store_testing';
+import { storePerTest, type TestStore } from './store_testing';
 
-let t: TestStore;
 const t0 = Date.UTC(2026, 0, 10, 12, 0, 0);
-
-beforeEach(async () => {
-  AppTime.setClock(t0);
-  t = await openTestStore();
-});
-afterEach(() => {
-  t.cleanup();
-  AppTime.resetClock();
-});
+const store = storePerTest(t0);
+let t: TestStore;
+beforeEach(() => (t = store()));
 
 const person = (name: string) => {
   const p = new People();

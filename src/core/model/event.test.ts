@@ -1,24 +1,17 @@
 import { fromBinary, toBinary } from '@bufbuild/protobuf';
 
 import { AppTime } from '@/core/common/app_time';
-import { openTestStore, type TestStore } from '@/core/datastore/store_testing';
+import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
 import { SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 
 import { Event } from './event';
 import { EventContent } from './event_content';
 
-let t: TestStore;
 const t0 = Date.UTC(2026, 4, 5, 8, 0);
-
-beforeEach(async () => {
-  AppTime.setClock(t0);
-  t = await openTestStore();
-});
-afterEach(() => {
-  t.cleanup();
-  AppTime.resetClock();
-});
+const store = storePerTest(t0);
+let t: TestStore;
+beforeEach(() => (t = store()));
 
 const save = (e: Event) => t.store.writeTxn((txn) => t.store.events.putWithCheck(txn, e));
 

@@ -3,23 +3,16 @@ import { createDecipheriv, createHash } from 'node:crypto';
 
 import { AppTime } from '@/core/common/app_time';
 import { UnreadableFieldError } from '@/core/crypto/field_encryptor';
-import { openTestStore, testMasterKey, type TestStore } from '@/core/datastore/store_testing';
+import { storePerTest, testMasterKey, type TestStore } from '@/core/datastore/store_testing';
 import { SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
 
 import { People } from './people';
 import { PeopleAttrContent } from './people_attr_content';
 
-let t: TestStore;
 const t0 = Date.UTC(2026, 2, 1, 9, 30);
-
-beforeEach(async () => {
-  AppTime.setClock(t0);
-  t = await openTestStore();
-});
-afterEach(() => {
-  t.cleanup();
-  AppTime.resetClock();
-});
+const store = storePerTest(t0);
+let t: TestStore;
+beforeEach(() => (t = store()));
 
 const save = (p: People) => t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, p));
 const rawRow = (id: number) => t.store.connection.all('SELECT * FROM people WHERE id = ?', [id])[0];

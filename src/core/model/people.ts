@@ -32,11 +32,17 @@ export interface PeopleRole {
 
 const rolesJson = z.array(z.object({ role: z.string().nullish(), contextName: z.string().nullish() }));
 const stringList = z.array(z.string());
+const isStringList = (v: unknown): v is string[] => Array.isArray(v) && v.every((e) => typeof e === 'string');
 
+// Rows are read on every list render: the common shapes are checked by hand, anything
+// else goes through zod for a precise error.
 function parseList<T>(text: string | null, schemaOf: z.ZodType<T>, what: string, id: number): T | undefined {
   if (text === null) return undefined;
   try {
-    return schemaOf.parse(JSON.parse(text));
+    if (text === '[]') return [] as T;
+    const value: unknown = JSON.parse(text);
+    if (schemaOf === (stringList as unknown) && isStringList(value)) return value as T;
+    return schemaOf.parse(value);
   } catch {
     Logger('datastore').warning(`People ${id}: unreadable ${what}, read as empty`);
     return undefined;
@@ -429,13 +435,35 @@ export class PeopleCollection extends Collection<People> {
    * by intimacy then last change, one page at a time.
    */
   queryList(o: { search?: string; offset?: number; limit?: number } = {}): People[] {
+    const page = { limit: o.limit ?? -1, offset: o.offset ?? 0 };
+    if (!o.search) return this.readRows(this.listQueries().all.all(page));
+    return this.readRows(this.listQueries().search.all({ ...page, pattern: likeContains(o.search) }));
+  }
+
+  private prepared?: ReturnType<PeopleCollection['prepareListQueries']>;
+
+  private listQueries() {
+    return (this.prepared ??= this.prepareListQueries());
+  }
+
+  // The list is the hottest read of the app: its statements are built once.
+  private prepareListQueries() {
     const t = schema.people;
-    const where = o.search
-      ? and(isNull(t.deletetime), sql`(${t.name} LIKE ${likeContains(o.search)} ESCAPE '\\' OR ${t.alias} LIKE ${likeContains(o.search)} ESCAPE '\\')`)
-      : isNull(t.deletetime);
-    let q = this.db.select().from(t).where(where).orderBy(desc(t.intimacy), desc(t.lastModified)).$dynamic();
-    if (o.limit !== undefined) q = q.limit(o.limit).offset(o.offset ?? 0);
-    return this.readRows(q.all());
+    const order = [desc(t.intimacy), desc(t.lastModified)];
+    const limit = sql.placeholder('limit');
+    const offset = sql.placeholder('offset');
+    const pattern = sql.placeholder('pattern');
+    return {
+      all: this.db.select().from(t).where(isNull(t.deletetime)).orderBy(...order).limit(limit).offset(offset).prepare(),
+      search: this.db
+        .select()
+        .from(t)
+        .where(and(isNull(t.deletetime), sql`(${t.name} LIKE ${pattern} ESCAPE '\\' OR ${t.alias} LIKE ${pattern} ESCAPE '\\')`))
+        .orderBy(...order)
+        .limit(limit)
+        .offset(offset)
+        .prepare(),
+    };
   }
 
   countList(o: { search?: string } = {}): number {

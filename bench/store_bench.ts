@@ -1,0 +1,123 @@
+// The store against raw SQL on the same better-sqlite3 file: writing 10,000 people with
+// encrypted fields through putWithCheck, a page of 10 by intimacy, and a name search.
+// Run: npx tsx bench/store_bench.ts [people]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { LoggerService } from '@/core/common/logger';
+import { FieldEncryptor } from '@/core/crypto/field_encryptor';
+import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module';
+import { nodeStoreDriver } from '@/core/datastore/store_driver_node';
+import { People } from '@/core/model/people';
+import { PeopleAttrContent } from '@/core/model/people_attr_content';
+import { likeContains } from '@/core/model/query_text';
+import { AppSecureStore } from '@/core/securestore/app_secure_store';
+import { MemorySecureBackend } from '@/core/securestore/secure_backend';
+
+const total = Number(process.argv[2] ?? 10_000);
+const batch = 100;
+const reads = 200;
+
+// Release builds print no log lines; measure them that way.
+LoggerService.instance.debugBuild = false;
+
+function ms(start: bigint): number {
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}
+
+// Store and raw samples alternate, so a pause of the runtime falls on both alike.
+function timePair(n: number, store: () => unknown, raw: () => unknown): [number, number] {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < n; i++) {
+    let s = process.hrtime.bigint();
+    store();
+    a.push(ms(s));
+    s = process.hrtime.bigint();
+    raw();
+    b.push(ms(s));
+  }
+  return [median(a), median(b)];
+}
+
+function makePerson(i: number): People {
+  const p = People.def(`Person ${i} ${i % 7 === 0 ? 'Lee' : 'Kim'}`, {
+    description: `Met at event ${i}; likes tea and long walks.`,
+    attrs: [PeopleAttrContent.hobby({ prepared: 'music', value: 'jazz' }), PeopleAttrContent.score({ value: i % 100 })],
+  });
+  p.intimacy = (i * 7919) % 1000;
+  return p;
+}
+
+function line(label: string, store: number, raw: number, unit = 'ms') {
+  console.log(`${label.padEnd(34)} store ${store.toFixed(3).padStart(9)} ${unit}   raw ${raw.toFixed(3).padStart(9)} ${unit}   ratio ${(store / raw).toFixed(2)}`);
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
+  AppSecureStore.setBackend(new MemorySecureBackend());
+  await AppSecureStore.load();
+  await FieldEncryptor.initialize(globalThis.crypto.getRandomValues(new Uint8Array(32)));
+  AppDatastore.setDriver(nodeStoreDriver(dir));
+  const store = await DatastoreModule.datastoreDefault();
+  const conn = store.connection;
+
+  // Writes: the same rows, encrypted the same way, in batches of 100 per transaction.
+  let start = process.hrtime.bigint();
+  for (let i = 0; i < total; i += batch) {
+    await store.writeTxn(async (txn) => {
+      for (let j = i; j < Math.min(total, i + batch); j++) await store.peoples.putWithCheck(txn, makePerson(j));
+    });
+  }
+  const storeWrite = ms(start);
+
+  conn.exec('CREATE TABLE raw_people AS SELECT * FROM people WHERE 0');
+  conn.exec('CREATE INDEX raw_intimacy ON raw_people (intimacy, last_modified)');
+  start = process.hrtime.bigint();
+  for (let i = 0; i < total; i += batch) {
+    conn.transaction(() => {
+      for (let j = i; j < Math.min(total, i + batch); j++) {
+        const p = makePerson(j);
+        conn.all(
+          'INSERT INTO raw_people (id, name, description, roles, contactids, intimacy, attrs, images, addtime, last_modified, need_sync) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1) RETURNING id',
+          [j + 1, p.name, p.storedDescription, '[]', '[]', p.intimacy, p.attrs, '[]', p.addtime.getTime(), Date.now()],
+        );
+      }
+    });
+  }
+  const rawWrite = ms(start);
+
+  // Reads: the people list's first page, and a search, each read into records with the
+  // description decrypted, as a list row needs.
+  const rawPage = () =>
+    conn
+      .all('SELECT * FROM raw_people WHERE deletetime IS NULL ORDER BY intimacy DESC, last_modified DESC LIMIT 10 OFFSET 0')
+      .map((r) => FieldEncryptor.decryptField(r.description as string));
+  const storePage = () => store.peoples.queryList({ offset: 0, limit: 10 }).map((p) => p.description);
+  const rawSearch = () =>
+    conn
+      .all("SELECT * FROM raw_people WHERE deletetime IS NULL AND (name LIKE ? ESCAPE '\\' OR alias LIKE ? ESCAPE '\\') ORDER BY intimacy DESC, last_modified DESC LIMIT 10", [likeContains('lee'), likeContains('lee')])
+      .map((r) => FieldEncryptor.decryptField(r.description as string));
+  const storeSearch = () => store.peoples.queryList({ search: 'lee', offset: 0, limit: 10 }).map((p) => p.description);
+  for (let i = 0; i < 20; i++) {
+    rawPage();
+    storePage();
+    rawSearch();
+    storeSearch();
+  }
+
+  console.log(`${total} people with encrypted description and attributes, better-sqlite3 file`);
+  line(`write ${total} via putWithCheck`, storeWrite, rawWrite);
+  line('page of 10 by intimacy', ...timePair(reads, storePage, rawPage));
+  line('name search "lee", first 10', ...timePair(reads, storeSearch, rawSearch));
+
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+void main();
