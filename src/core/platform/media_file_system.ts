@@ -1,0 +1,56 @@
+// Device files through expo-file-system.
+import { Directory, File, Paths } from 'expo-file-system';
+
+import { dirName, type MediaFileSystem } from './media_file_system.types';
+
+const toUri = (path: string) => (path.startsWith('/') ? `file://${path}` : path);
+const toPath = (uri: string) => decodeURI(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
+
+function ensureDir(path: string): void {
+  const dir = new Directory(toUri(path));
+  if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
+}
+
+export const mediaFileSystem = {
+  documentsDir: () => toPath(Paths.document.uri),
+  cacheDir: () => toPath(Paths.cache.uri),
+  tempDir: () => `${toPath(Paths.cache.uri)}/tmp`,
+  async exists(path) {
+    return new File(toUri(path)).exists || new Directory(toUri(path)).exists;
+  },
+  async size(path) {
+    const file = new File(toUri(path));
+    if (!file.exists) throw new Error(`No such file: ${path}`);
+    return file.size ?? 0;
+  },
+  async readBytes(path) {
+    return new File(toUri(path)).bytes();
+  },
+  async writeBytes(path, bytes) {
+    ensureDir(dirName(path));
+    const file = new File(toUri(path));
+    if (!file.exists) file.create();
+    file.write(bytes);
+  },
+  async makeDir(path) {
+    ensureDir(path);
+  },
+  async copy(from, to) {
+    ensureDir(dirName(to));
+    await new File(toUri(from)).copy(new File(toUri(to)));
+  },
+  async move(from, to) {
+    ensureDir(dirName(to));
+    const target = new File(toUri(to));
+    if (target.exists) target.delete();
+    await new File(toUri(from)).move(target);
+  },
+  async remove(path) {
+    const file = new File(toUri(path));
+    if (file.exists) file.delete();
+    else {
+      const dir = new Directory(toUri(path));
+      if (dir.exists) dir.delete();
+    }
+  },
+} satisfies MediaFileSystem;

@@ -1,0 +1,45 @@
+// Real files under a root folder, for Node (tests, benchmarks, tools).
+import { promises as fs } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import type { MediaFileSystem } from './media_file_system.types';
+
+export function nodeMediaFileSystem(root: string): MediaFileSystem {
+  return {
+    documentsDir: () => join(root, 'documents'),
+    cacheDir: () => join(root, 'cache'),
+    tempDir: () => join(root, 'tmp'),
+    async exists(path) {
+      try {
+        await fs.stat(path);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async size(path) {
+      return (await fs.stat(path)).size;
+    },
+    async readBytes(path) {
+      return new Uint8Array(await fs.readFile(path));
+    },
+    async writeBytes(path, bytes) {
+      await fs.mkdir(dirname(path), { recursive: true });
+      await fs.writeFile(path, bytes);
+    },
+    async makeDir(path) {
+      await fs.mkdir(path, { recursive: true });
+    },
+    async copy(from, to) {
+      await fs.mkdir(dirname(to), { recursive: true });
+      await fs.copyFile(from, to);
+    },
+    async move(from, to) {
+      await fs.mkdir(dirname(to), { recursive: true });
+      await fs.rename(from, to);
+    },
+    async remove(path) {
+      await fs.rm(path, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,259 @@
+// A fake object store on 127.0.0.1 that speaks the signed-request protocol the app uses:
+// it recomputes every signature from the credentials it trusts, refuses wrong, tampered or
+// expired requests with the store's XML errors, keeps the bytes, and serves signed and
+// presigned GETs. Tests reach it through `fetch`, which sends the app's object URLs here.
+import { createHash, createHmac } from 'node:crypto';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { AppTime } from '@/core/common/app_time';
+
+export interface TrustedCredential {
+  accessKey: string;
+  secretKey: string;
+  sessionToken: string;
+  /** ISO-8601; requests after it are refused. */
+  expiration: string;
+}
+
+export interface StoredObject {
+  bytes: Buffer;
+  contentType: string;
+}
+
+export interface StoreRequest {
+  method: string;
+  key: string;
+  status: number;
+  headers: http.IncomingHttpHeaders;
+}
+
+export interface ObjectStoreOptions {
+  /** Credentials the store accepts, by key id; by default those it issued through `issue`. */
+  credentials?: (accessKey: string) => TrustedCredential | undefined;
+  now?: () => number;
+  /** Allowed distance of a request's date from the store's clock. */
+  maxSkewMs?: number;
+}
+
+/** The store's own key for URLs the server presigns. */
+const serverKey = { id: 'server-presign', secret: 'server-presign-secret' };
+
+const sha1b64 = (secret: string, text: string) => createHmac('sha1', secret).update(text, 'utf8').digest('base64');
+const xmlEscape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+export class FakeObjectStore {
+  readonly objects = new Map<string, StoredObject>();
+  readonly requests: StoreRequest[] = [];
+  /** Next GETs answer with this many bytes of the body, then drop the connection. */
+  truncateNextGets = 0;
+  /** Next requests fail with this status before any check. */
+  failNext: number[] = [];
+  /** When true, unsigned PUTs and GETs are served (the bare-fetch baseline of the benchmark). */
+  acceptUnsigned = false;
+  private server?: http.Server;
+  port = 0;
+
+  private readonly issued = new Map<string, TrustedCredential>();
+  private issuedCount = 0;
+
+  private constructor(private readonly options: ObjectStoreOptions) {}
+
+  static async start(options: ObjectStoreOptions = {}): Promise<FakeObjectStore> {
+    const store = new FakeObjectStore(options);
+    store.server = http.createServer((req, res) => {
+      store.handle(req, res).catch((error: unknown) => {
+        res.statusCode = 500;
+        res.end(String(error));
+      });
+    });
+    await new Promise<void>((resolve) => store.server!.listen(0, '127.0.0.1', resolve));
+    store.port = (store.server!.address() as AddressInfo).port;
+    return store;
+  }
+
+  get baseUrl(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  private now(): number {
+    return (this.options.now ?? (() => AppTime.nowMs()))();
+  }
+
+  /** The fetch the app is handed: any https object URL goes to this store, its host kept in a header. */
+  readonly fetch = (input: string, init?: RequestInit): Promise<Response> => {
+    const url = new URL(input);
+    const headers = new Headers(init?.headers);
+    headers.set('x-original-host', url.host);
+    return fetch(`${this.baseUrl}${url.pathname}${url.search}`, { ...init, headers });
+  };
+
+  /** A URL the server would presign for `key`, valid `seconds` from now. */
+  presign(bucketHost: string, key: string, seconds: number): string {
+    const expires = Math.floor(this.now() / 1000) + seconds;
+    const bucket = bucketHost.split('.')[0];
+    const signature = sha1b64(serverKey.secret, ['GET', '', '', String(expires), `/${bucket}/${key}`].join('\n'));
+    const path = key.split('/').map(encodeURIComponent).join('/');
+    return `https://${bucketHost}/${path}?OSSAccessKeyId=${formEncode(serverKey.id)}&Expires=${expires}&Signature=${formEncode(signature)}`;
+  }
+
+  /**
+   * New short-lived credentials, as the server hands them out after asking the store; the
+   * shape of the credential reply. `secretKey` overrides what the app is told, not what the
+   * store trusts.
+   */
+  issue(overrides: { expiration?: string; secretKey?: string; bucket?: string; endpoint?: string } = {}) {
+    this.issuedCount += 1;
+    const n = this.issuedCount;
+    const cred: TrustedCredential = {
+      accessKey: `STS.test-${n}`,
+      secretKey: `secret-${n}-${createHash('sha1').update(String(n)).digest('hex').slice(0, 12)}`,
+      sessionToken: `token-${n}/${createHash('md5').update(String(n)).digest('base64')}`,
+      expiration: overrides.expiration ?? new Date(this.now() + 3600_000).toISOString(),
+    };
+    this.issued.set(cred.accessKey, cred);
+    return {
+      accessKey: cred.accessKey,
+      secretKey: overrides.secretKey ?? cred.secretKey,
+      bucket: overrides.bucket ?? 'korvo-user',
+      region: 'cn',
+      endpoint: overrides.endpoint ?? 'oss-test.example',
+      sessionToken: cred.sessionToken,
+      expiration: cred.expiration,
+      userfolder: 'user-1',
+    };
+  }
+
+  callsTo(method: string, key?: string): StoreRequest[] {
+    return this.requests.filter((r) => r.method === method && (key === undefined || r.key === key));
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', this.baseUrl);
+    const key = decodeURIComponent(url.pathname.slice(1));
+    const host = String(req.headers['x-original-host'] ?? req.headers.host ?? '');
+    const bucket = host.split('.')[0];
+    const body = await readBody(req);
+    const reply = (status: number, content: Buffer | string = '', type = 'application/xml') => {
+      this.requests.push({ method: req.method ?? '', key, status, headers: req.headers });
+      res.statusCode = status;
+      res.setHeader('Content-Type', type);
+      res.end(content);
+    };
+    const error = (status: number, code: string, message: string, extra = '') =>
+      reply(status, `<?xml version="1.0" encoding="UTF-8"?><Error><Code>${code}</Code><Message>${xmlEscape(message)}</Message>${extra}</Error>`);
+
+    const injected = this.failNext.shift();
+    if (injected !== undefined) return error(injected, 'InternalError', 'injected failure');
+
+    if (req.method === 'PUT') {
+      if (!this.acceptUnsigned || req.headers.authorization) {
+        const refusal = this.checkPut(req, body, bucket, key);
+        if (refusal) return error(403, refusal.code, refusal.message, refusal.extra);
+      }
+      this.objects.set(key, { bytes: body, contentType: String(req.headers['content-type'] ?? '') });
+      return reply(200);
+    }
+    if (req.method === 'GET') {
+      if (!this.acceptUnsigned || url.searchParams.has('Signature')) {
+        const refusal = this.checkGet(url, bucket, key);
+        if (refusal) return error(403, refusal.code, refusal.message);
+      }
+      const object = this.objects.get(key);
+      if (!object) return error(404, 'NoSuchKey', 'The specified key does not exist.');
+      if (this.truncateNextGets > 0) {
+        this.truncateNextGets -= 1;
+        this.requests.push({ method: 'GET', key, status: 200, headers: req.headers });
+        res.writeHead(200, { 'Content-Type': object.contentType, 'Content-Length': String(object.bytes.length) });
+        res.write(object.bytes.subarray(0, Math.floor(object.bytes.length / 2)));
+        await new Promise((r) => setTimeout(r, 5));
+        res.destroy();
+        return;
+      }
+      res.setHeader('Content-Length', String(object.bytes.length));
+      return reply(200, object.bytes, object.contentType || 'application/octet-stream');
+    }
+    return error(405, 'MethodNotAllowed', 'The specified method is not allowed.');
+  }
+
+  private checkCredential(accessKey: string, token: string | undefined): { code: string; message: string } | TrustedCredential {
+    const cred = (this.options.credentials ?? ((id: string) => this.issued.get(id)))(accessKey);
+    if (!cred) return { code: 'InvalidAccessKeyId', message: 'The OSS Access Key Id you provided does not exist in our records.' };
+    if (token !== cred.sessionToken) return { code: 'InvalidSecurityToken', message: 'The security token you provided is invalid.' };
+    if (Date.parse(cred.expiration) < this.now()) return { code: 'SecurityTokenExpired', message: 'The security token you provided has expired.' };
+    return cred;
+  }
+
+  private checkPut(req: http.IncomingMessage, body: Buffer, bucket: string, key: string) {
+    const auth = /^OSS ([^:]+):(.+)$/.exec(String(req.headers.authorization ?? ''));
+    if (!auth) return { code: 'AccessDenied', message: 'Authorization header missing.' };
+    const token = req.headers['x-oss-security-token'] as string | undefined;
+    const cred = this.checkCredential(auth[1], token);
+    if ('code' in cred) return cred;
+    const date = String(req.headers.date ?? '');
+    if (!(Math.abs(Date.parse(date) - this.now()) <= (this.options.maxSkewMs ?? 15 * 60_000)))
+      return { code: 'RequestTimeTooSkewed', message: 'The difference between the request time and the current time is too large.' };
+    const md5 = String(req.headers['content-md5'] ?? '');
+    if (md5 !== createHash('md5').update(body).digest('base64')) return { code: 'InvalidDigest', message: 'The Content-MD5 you specified was invalid.' };
+    if (Number(req.headers['content-length']) !== body.length) return { code: 'IncompleteBody', message: 'Content-Length does not match.' };
+    const ossLines = Object.entries(req.headers)
+      .filter(([name]) => name.startsWith('x-oss-'))
+      .map(([name, value]) => `${name}:${String(value).trim()}`)
+      .sort();
+    const text = ['PUT', md5, String(req.headers['content-type'] ?? ''), date, ...ossLines, `/${bucket}/${key}`].join('\n');
+    if (sha1b64(cred.secretKey, text) !== auth[2])
+      return {
+        code: 'SignatureDoesNotMatch',
+        message: 'The request signature we calculated does not match the signature you provided.',
+        // The real store echoes what it signed, security token included.
+        extra: `<StringToSign>${xmlEscape(text)}</StringToSign>`,
+      };
+    return undefined;
+  }
+
+  private checkGet(url: URL, bucket: string, key: string) {
+    const q = url.searchParams;
+    const accessKey = q.get('OSSAccessKeyId') ?? '';
+    const expires = Number(q.get('Expires'));
+    const signature = q.get('Signature') ?? '';
+    if (!accessKey || !signature) return { code: 'AccessDenied', message: 'You have no right to access this object.' };
+    if (!(expires * 1000 >= this.now())) return { code: 'AccessDenied', message: 'Request has expired.' };
+    let text: string;
+    let secret: string;
+    if (accessKey === serverKey.id) {
+      secret = serverKey.secret;
+      text = ['GET', '', '', String(expires), `/${bucket}/${key}`].join('\n');
+    } else {
+      const token = q.get('security-token') ?? undefined;
+      const cred = this.checkCredential(accessKey, token);
+      if ('code' in cred) return cred;
+      secret = cred.secretKey;
+      text = ['GET', '', '', String(expires), `/${bucket}/${key}?security-token=${token}`].join('\n');
+    }
+    if (sha1b64(secret, text) !== signature)
+      return { code: 'SignatureDoesNotMatch', message: 'The request signature we calculated does not match the signature you provided.' };
+    return undefined;
+  }
+}
+
+function readBody(req: http.IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
