@@ -1,7 +1,6 @@
 // A bottom panel to take a photo or choose one from the library; the picked image is
 // kept in the app's files and its path handed to the caller.
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { boxShadowStyle, getBoxShadowForCard } from '@/core/designsystem/theme';
 import type { ImagePickSource } from '@/core/platform/image_picker.types';
 import { appLocalizationsOf } from '@/i18n/localization_scope';
 
+import { useIsMounted } from './use_is_mounted';
 import { PickedImageStoreSeam, pickedImageLog, type PickedImageStore } from './picked_image_store';
 
 export interface ImagePickerSelectorProps {
@@ -32,13 +32,7 @@ export function ImagePickerSelector({ onImagePicked, onDone, store = PickedImage
   const theme = useTheme();
   const l10n = appLocalizationsOf();
   const insets = useSafeAreaInsets();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const pick = async (source: ImagePickSource) => {
     let path: string | undefined;
@@ -49,7 +43,7 @@ export function ImagePickerSelector({ onImagePicked, onDone, store = PickedImage
       pickedImageLog().severe(`Error picking image via AppFileStore: ${String(error)}`);
       path = undefined;
     }
-    if (path && mounted.current) await onImagePicked(path);
+    if (path && isMounted()) await onImagePicked(path);
   };
 
   return (

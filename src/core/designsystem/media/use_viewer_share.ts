@@ -1,27 +1,24 @@
 // What both full-screen viewers do alike: close on the system back button, and share
 // the current item once at a time, showing the share service's messages while mounted.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
 
 import { Logger } from '@/core/common/logger';
 
 import type { ShareMedia } from './media_share';
+import { useIsMounted } from './use_is_mounted';
 
 export function useViewerShare(onClose: () => void, share: ShareMedia, loggerName: string) {
   const [sharing, setSharing] = useState(false);
   const [message, setMessage] = useState<string>();
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
 
   useEffect(() => {
-    mounted.current = true;
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       onClose();
       return true;
     });
-    return () => {
-      mounted.current = false;
-      back.remove();
-    };
+    return () => back.remove();
   }, [onClose]);
 
   const shareNow = async (uri: string | undefined) => {
@@ -29,7 +26,7 @@ export function useViewerShare(onClose: () => void, share: ShareMedia, loggerNam
     setSharing(true);
     const context = {
       get mounted() {
-        return mounted.current;
+        return isMounted();
       },
       showError: setMessage,
     };
@@ -38,7 +35,7 @@ export function useViewerShare(onClose: () => void, share: ShareMedia, loggerNam
     } catch (error) {
       Logger(loggerName).severe('share failed', error);
     } finally {
-      if (mounted.current) setSharing(false);
+      if (isMounted()) setSharing(false);
     }
   };
 

@@ -1,0 +1,61 @@
+// One pill-shaped filter chip: an optional icon and a label that shows when selected.
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+export type ChipIcon = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface ChoiceFilterProps {
+  label: string;
+  icon?: ChipIcon;
+  color?: string;
+  onTap: () => void;
+  selected: boolean;
+  alwaysShowLabel?: boolean;
+  testID?: string;
+}
+
+export function ChoiceFilter({ label, icon, color, onTap, selected, alwaysShowLabel = false, testID }: ChoiceFilterProps) {
+  const theme = useTheme();
+  const background = selected && color ? color : (theme.colors.primaryContainer ?? theme.colors.primary);
+  const foreground = theme.colors.onPrimaryContainer;
+  const showLabel = !icon || selected || alwaysShowLabel;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onTap}
+      style={[styles.chip, { backgroundColor: background }, transition]}
+    >
+      {icon ? (
+        <View testID={testID ? `${testID}-icon` : undefined}>
+          <MaterialIcons name={icon} size={24} color={foreground} />
+        </View>
+      ) : null}
+      {showLabel ? (
+        <Text variant="titleMedium" style={[{ color: foreground }, icon ? styles.gap : undefined]}>
+          {label}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+// The web build animates colour and size changes; native chips switch at once.
+const transition = Platform.OS === 'web' ? ({ transitionDuration: '300ms', transitionProperty: 'background-color, width' } as object) : undefined;
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 24,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginHorizontal: 4,
+  },
+  gap: { marginLeft: 8 },
+});

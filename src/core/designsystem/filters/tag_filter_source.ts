@@ -1,0 +1,47 @@
+// What the tag filter needs of the tags: the tags of some types, their display label, and
+// the write of a new one. The tag store registers itself here; until it does, there are
+// no tags and none can be created.
+export interface FilterTag {
+  id: number;
+  label: string;
+  /** The English value of a built-in tag; empty for a user's own tag. */
+  value: string;
+  /** The stored name of its type (e.g. "afunctional"). */
+  type: string;
+}
+
+export interface NewTag {
+  label: string;
+  type: string;
+}
+
+export interface TagFilterSource {
+  /** All tags whose type is one of `types`, in storage order. */
+  queryByTypes(types: readonly string[]): Promise<FilterTag[]>;
+  /** Writes a new tag through the store's write path. */
+  create(tag: NewTag): Promise<void>;
+  /** The label to show (built-in tags in the current language). */
+  labelOf(tag: FilterTag): string;
+}
+
+const none: TagFilterSource = {
+  queryByTypes: async () => [],
+  create: async () => {
+    throw new Error('tags cannot be stored yet');
+  },
+  labelOf: (tag) => tag.label,
+};
+
+let current: TagFilterSource = none;
+
+export const TagFilterSeam = {
+  set(source: TagFilterSource): void {
+    current = source;
+  },
+  reset(): void {
+    current = none;
+  },
+  get(): TagFilterSource {
+    return current;
+  },
+};
