@@ -5,6 +5,7 @@ import { Cubit } from '@/core/common/bloc';
 import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
 import { PreferenceStoreToken } from '@/core/common/tokens';
+import { createSeam } from '@/core/tools/seam';
 import { storedLanguagePreferenceKey } from '@/i18n/stored_language';
 
 import { systemLanguage } from './supported_languages';
@@ -40,19 +41,7 @@ export const preferenceLanguageStore: LanguageSettingStore = {
   },
 };
 
-let store: LanguageSettingStore = preferenceLanguageStore;
-
-export const LanguageSettingSeam = {
-  set(next: LanguageSettingStore): void {
-    store = next;
-  },
-  reset(): void {
-    store = preferenceLanguageStore;
-  },
-  get(): LanguageSettingStore {
-    return store;
-  },
-};
+export const LanguageSettingSeam = createSeam<LanguageSettingStore>(preferenceLanguageStore);
 
 export type SettingState =
   | { status: 'initial' }

@@ -1,3 +1,5 @@
+import { createSeam } from '@/core/tools/seam';
+
 // What the tag filter needs of the tags: the tags of some types, their display label, and
 // the write of a new one. The tag store registers itself here; until it does, there are
 // no tags and none can be created.
@@ -32,16 +34,4 @@ const none: TagFilterSource = {
   labelOf: (tag) => tag.label,
 };
 
-let current: TagFilterSource = none;
-
-export const TagFilterSeam = {
-  set(source: TagFilterSource): void {
-    current = source;
-  },
-  reset(): void {
-    current = none;
-  },
-  get(): TagFilterSource {
-    return current;
-  },
-};
+export const TagFilterSeam = createSeam<TagFilterSource>(none);

@@ -2,6 +2,7 @@
 // that stays the same when a signed download URL changes. The media cache registers
 // itself here; until it does, pictures load straight from their URL.
 import { Logger } from '@/core/common/logger';
+import { createSeam } from '@/core/tools/seam';
 import { convertHttpToCacheKey } from '@/core/tools/string_tools';
 
 export interface ImageRequest {
@@ -20,19 +21,7 @@ export interface ImageCacheSource {
 
 const direct: ImageCacheSource = { resolve: async (url) => url };
 
-let current: ImageCacheSource = direct;
-
-export const ImageCacheSeam = {
-  set(source: ImageCacheSource): void {
-    current = source;
-  },
-  reset(): void {
-    current = direct;
-  },
-  get(): ImageCacheSource {
-    return current;
-  },
-};
+export const ImageCacheSeam = createSeam<ImageCacheSource>(direct);
 
 /** A URL for the log: a signed URL's query carries its signature. */
 export function withoutQuery(url: string): string {
@@ -46,7 +35,7 @@ export async function getOSSImageProvider(url: string): Promise<{ uri: string } 
   const cacheKey = convertHttpToCacheKey(url);
   log.info(`getOSSImageProvider: url:${withoutQuery(url)}, cacheKey: ${cacheKey}, downloadurl:null, height:null, width:null`);
   try {
-    const uri = await current.resolve(url, { cacheKey });
+    const uri = await ImageCacheSeam.get().resolve(url, { cacheKey });
     return uri ? { uri } : undefined;
   } catch (error) {
     log.severe(`CacheImage EB: error: ${String(error)} `);

@@ -1,6 +1,7 @@
 // Where a picked image ends up: the app's file store registers its copy step here. Until
 // it does, the picker's own file is used as it is.
 import { Logger } from '@/core/common/logger';
+import { createSeam } from '@/core/tools/seam';
 import type { ImagePickSource, ImagePickerService } from '@/core/platform/image_picker.types';
 
 export interface PickedImageStore {
@@ -19,15 +20,6 @@ export function pickerOnlyStore(picker: () => Promise<ImagePickerService>): Pick
   };
 }
 
-let current: PickedImageStore = pickerOnlyStore(async () => (await import('@/core/platform/image_picker')).imagePicker);
-
-export const PickedImageStoreSeam = {
-  set(store: PickedImageStore): void {
-    current = store;
-  },
-  get(): PickedImageStore {
-    return current;
-  },
-};
+export const PickedImageStoreSeam = createSeam<PickedImageStore>(pickerOnlyStore(async () => (await import('@/core/platform/image_picker')).imagePicker));
 
 export const pickedImageLog = () => Logger('ImagePickerSelector');

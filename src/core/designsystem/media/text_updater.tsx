@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Event } from '@/core/model/event';
 import type { People } from '@/core/model/people';
 import { RootOverlay } from '@/core/designsystem/overlay_host';
+import { createSeam } from '@/core/tools/seam';
 import { appLocalizationsOf } from '@/i18n/localization_scope';
 
 export const textUpdaterRouteName = 'Tools.TextUpdate';
@@ -41,16 +42,7 @@ function PlainTextEditor({ initialText, minLines, maxLines, onSubmit }: TextUpda
   );
 }
 
-let Editor: ComponentType<TextUpdaterEditorProps> = PlainTextEditor;
-
-export const TextUpdaterEditorSeam = {
-  set(editor: ComponentType<TextUpdaterEditorProps>): void {
-    Editor = editor;
-  },
-  reset(): void {
-    Editor = PlainTextEditor;
-  },
-};
+export const TextUpdaterEditorSeam = createSeam<ComponentType<TextUpdaterEditorProps>>(PlainTextEditor);
 
 export interface TextUpdaterOptions {
   linkToEvent?: Event;
@@ -71,6 +63,7 @@ export function TextUpdaterSheet({
   const theme = useTheme();
   const l10n = appLocalizationsOf();
   const insets = useSafeAreaInsets();
+  const [Editor] = useState(() => TextUpdaterEditorSeam.get());
   useEffect(() => {
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       onClose(null);
