@@ -1,0 +1,296 @@
+import type { Client } from '@connectrpc/connect';
+
+import type { Broadcast, Unsubscribe } from '@/core/common/broadcast';
+import { DatabaseGetterExtension } from '@/core/common/database_getter';
+import { Logger } from '@/core/common/logger';
+import { appGetter } from '@/core/common/service_locator';
+import type { AppDatastore } from '@/core/datastore/datastore_module';
+import { AppGrpc } from '@/core/grpc/app_grpc';
+import { makeClient, syncServiceChain } from '@/core/grpc/clients';
+import { type SyncPackage, SyncService } from '@/core/grpc/proto/gen/sync_pb';
+import { TokenManager } from '@/core/grpc/token_manager';
+
+import type { DatasetNeedSyncMonitor } from './dataset_need_sync_monitor';
+import { safeReason } from './sync_log';
+import { describePackage, SentLedger, SyncPackages } from './sync_packages';
+import { SyncState, SyncStateManager, SyncStates } from './sync_state';
+
+export type SyncServiceClient = Client<typeof SyncService>;
+
+export type ConnectionCommand = 'connect' | 'disconnect' | 'pull' | 'query' | 'clear-state' | 'refresh-token';
+
+const log = () => Logger('sync_connection_manager');
+
+export interface ConnectionManagerDeps {
+  rpc: () => Promise<AppGrpc>;
+  database: () => Promise<AppDatastore>;
+  tokens: () => Pick<TokenManager, 'refreshToken'>;
+}
+
+export interface ConnectionConfig {
+  commands: Broadcast<string>;
+  requests: Broadcast<SyncPackage>;
+  responses: Broadcast<SyncPackage>;
+  stateManager: SyncStateManager;
+  monitor: DatasetNeedSyncMonitor;
+  deviceId: string;
+  /** The signed-in user's id, read at each use; undefined while nobody is signed in. */
+  userId: () => string | undefined;
+  ledger: SentLedger;
+  /** Work that must succeed before a stream is opened (the server's sync state pre-check). */
+  beforeConnect?: () => Promise<void>;
+}
+
+/** One call of the stream: its outgoing queue, its cancellation and its end. */
+class StreamCall {
+  readonly controller = new AbortController();
+  private readonly queue: SyncPackage[] = [];
+  private wake?: () => void;
+  private ended = false;
+  finished: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly onFirstPull: () => void,
+    private readonly onSend: (p: SyncPackage) => void,
+  ) {}
+
+  push(p: SyncPackage): void {
+    if (this.ended) return;
+    this.queue.push(p);
+    this.wake?.();
+  }
+
+  end(): void {
+    this.ended = true;
+    this.wake?.();
+  }
+
+  async *outgoing(): AsyncGenerator<SyncPackage> {
+    this.onFirstPull();
+    while (!this.ended) {
+      const next = this.queue.shift();
+      if (next) {
+        this.onSend(next);
+        yield next;
+        continue;
+      }
+      await new Promise<void>((resolve) => (this.wake = resolve));
+      this.wake = undefined;
+    }
+  }
+}
+
+/** Runs the sync connection: its commands one at a time, the stream, and the unary call. */
+export class ConnectionManager {
+  private cfg?: ConnectionConfig;
+  private call?: StreamCall;
+  private commandSub?: Unsubscribe;
+  private requestSub?: Unsubscribe;
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: ConnectionManagerDeps) {}
+
+  private get c(): ConnectionConfig {
+    if (!this.cfg) throw new Error('ConnectionManager used before config');
+    return this.cfg;
+  }
+
+  config(cfg: ConnectionConfig): void {
+    this.cfg = cfg;
+  }
+
+  get state(): SyncState {
+    return this.c.stateManager.state;
+  }
+
+  private setState(s: SyncState): void {
+    this.c.stateManager.updateState(s);
+  }
+
+  /** A new client on the channel of this moment, with the token as its only interceptor. */
+  async stub(): Promise<SyncServiceClient> {
+    const grpc = await this.deps.rpc();
+    return makeClient(SyncService, grpc.channel, syncServiceChain());
+  }
+
+  /** Starts the command loop (once) and asks for a connection. */
+  run(): void {
+    const c = this.c;
+    this.commandSub?.();
+    this.requestSub?.();
+    this.commandSub = c.commands.listen((command) => this.take(command));
+    // One subscription for every call: a package put while no call is up asks for one.
+    this.requestSub = c.requests.listen((p) => this.route(p));
+    c.commands.add('connect');
+  }
+
+  /** Stops taking commands and packages (a later `run` starts again). */
+  stop(): void {
+    this.commandSub?.();
+    this.requestSub?.();
+    this.commandSub = this.requestSub = undefined;
+  }
+
+  /** Resolves once the commands taken so far have run. */
+  whenIdle(): Promise<void> {
+    return this.tail;
+  }
+
+  private take(command: string): void {
+    log().info(`Connection command received: ${command}`);
+    if (command === 'connect' && SyncStates.isConnectingOrConnected(this.state)) {
+      log().info(`connect dropped: ${SyncStates.text(this.state)}`);
+      return;
+    }
+    this.tail = this.tail.then(async () => {
+      try {
+        await this.execute(command);
+        log().info(`Connection command completed: ${command}`);
+      } catch (error) {
+        log().error(`Connection command failed: ${command}`, safeReason(error));
+      }
+    });
+  }
+
+  private async execute(command: string): Promise<void> {
+    switch (command as ConnectionCommand) {
+      case 'connect':
+        if (!SyncStates.isConnectingOrConnected(this.state)) await this.establishConnection();
+        return;
+      case 'disconnect':
+        await this.closeConnection();
+        return;
+      case 'pull':
+        this.pullChanges();
+        return;
+      case 'query':
+        this.c.monitor.queryChanges(await this.deps.database());
+        return;
+      case 'clear-state':
+        await this.clearSyncState();
+        return;
+      case 'refresh-token':
+        await this.deps.tokens().refreshToken();
+        this.c.commands.add('connect');
+        return;
+      default:
+        log().warning(`Unknown connection command: ${command}`);
+    }
+  }
+
+  private sender() {
+    const userId = this.c.userId();
+    return userId === undefined ? undefined : { deviceId: this.c.deviceId, userId };
+  }
+
+  private pullChanges(): void {
+    const sender = this.sender();
+    if (!sender) return;
+    log().info('pull: asking the server for changes');
+    this.c.requests.add(SyncPackages.cnew(sender));
+  }
+
+  /** Asks the server to forget what it sent this device; undefined when the call fails. */
+  async clearSyncState(device?: string): Promise<boolean | undefined> {
+    try {
+      const client = await this.stub();
+      const reply = await client.clearSyncState({ device: device ?? this.c.deviceId });
+      return reply.ok;
+    } catch (error) {
+      log().error('clearSyncState failed', safeReason(error));
+      return undefined;
+    }
+  }
+
+  /** A package on the requests channel: sent on the current call, or it asks for one. */
+  private route(p: SyncPackage): void {
+    if (p.userId !== this.c.userId()) {
+      log().warning(`package for another user dropped: ${describePackage(p)}`);
+      return;
+    }
+    const call = this.call;
+    if (call && SyncStates.isConnected(this.state)) {
+      call.push(p);
+      return;
+    }
+    // Its records stay marked for sync and go out with the query after the connection.
+    log().info(`not connected (${SyncStates.text(this.state)}): ${describePackage(p)} not sent`);
+    if (!SyncStates.isConnectingOrConnected(this.state)) this.c.commands.add('connect');
+  }
+
+  private async closeConnection(): Promise<void> {
+    this.setState(SyncState.disconnect);
+    const call = this.call;
+    this.call = undefined;
+    if (!call) return;
+    call.end();
+    call.controller.abort();
+    await call.finished;
+  }
+
+  private async establishConnection(): Promise<void> {
+    if (SyncStates.isConnectingOrConnected(this.state)) return;
+    const c = this.c;
+    if (c.userId() === undefined) {
+      log().info('no signed-in user: no sync stream');
+      return;
+    }
+    this.setState(SyncState.connecting);
+    try {
+      await c.beforeConnect?.();
+    } catch (error) {
+      this.setState(SyncState.error);
+      log().severe('establishConnection error: pre-check', safeReason(error));
+      return;
+    }
+    c.ledger.reset();
+    const call = new StreamCall(
+      () => {
+        log().info('stream under way');
+        if (this.call === call) this.setState(SyncState.connected);
+      },
+      (p) => {
+        log().info(`Sending request transform : ${describePackage(p)}, SyncState: ${SyncStates.text(this.state)}`);
+        c.ledger.recordPackage(p);
+        this.setState(p.body.case === 'ack' ? SyncState.reqAck : p.body.case === 'items' ? SyncState.reqChanges : SyncState.req);
+      },
+    );
+    try {
+      const client = await this.stub();
+      this.call = call;
+      const responses = client.bSync(call.outgoing(), { signal: call.controller.signal });
+      call.finished = this.readResponses(call, responses);
+    } catch (error) {
+      if (this.call === call) this.call = undefined;
+      this.setState(SyncState.error);
+      log().severe('establishConnection error', safeReason(error));
+    }
+  }
+
+  private async readResponses(call: StreamCall, responses: AsyncIterable<SyncPackage>): Promise<void> {
+    const current = () => this.call === call;
+    try {
+      for await (const p of responses) {
+        if (!current()) break;
+        this.setState(p.body.case === 'ack' ? SyncState.respAck : p.body.case === 'items' ? SyncState.respChanges : SyncState.resp);
+        this.c.responses.add(p);
+      }
+      if (current()) this.setState(SyncState.disconnect);
+    } catch (error) {
+      if (current() && !call.controller.signal.aborted) {
+        this.setState(SyncState.error);
+        log().severe('responseStream error', safeReason(error));
+        this.setState(SyncState.disconnect);
+      }
+    } finally {
+      call.end();
+      if (current()) this.call = undefined;
+    }
+  }
+}
+
+export const defaultConnectionDeps = (): ConnectionManagerDeps => ({
+  rpc: () => appGetter.getAsync(AppGrpc),
+  database: () => DatabaseGetterExtension.databaseDefaultAsync(),
+  tokens: () => TokenManager.instance,
+});

@@ -1,0 +1,290 @@
+import { AppTime } from '@/core/common/app_time';
+import { Logger } from '@/core/common/logger';
+import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { SyncItem, SyncPackage } from '@/core/grpc/proto/gen/sync_pb';
+import { fixPbDateTimeDefault } from '@/core/sync/pb_time';
+
+import { type LinkRepair, type SyncCollection, SyncCollections, type SyncRecord, UnknownCollectionError } from './sync_collections';
+import { MalformedItemError, safeReason } from './sync_log';
+import {
+  describePackage,
+  isValidTimestamp,
+  itemFingerprint,
+  malformedTimeOf,
+  type PackageSender,
+  SentLedger,
+  SyncPackages,
+} from './sync_packages';
+
+const log = () => Logger('sync_data_handler');
+
+/** How long a record of a failed acknowledgement waits before it is queued again. */
+export const retryDelayMs = 5000;
+
+export interface DataHandlerOptions {
+  store: AppDatastore;
+  /** Puts a package on the engine's requests channel. */
+  send(p: SyncPackage): void;
+  /** Who sends; undefined while no user is signed in, and then nothing is sent. */
+  sender(): PackageSender | undefined;
+  /** What went out on the current connection; acknowledgements settle it. */
+  ledger?: SentLedger;
+  retryDelayMs?: number;
+  schedule?: (work: () => void, ms: number) => void;
+}
+
+function ackIds(pids: readonly bigint[]): number[] {
+  const out: number[] = [];
+  for (const pid of pids) {
+    if (pid > 0n && pid <= BigInt(Number.MAX_SAFE_INTEGER)) out.push(Number(pid));
+    else log().warning(`acknowledged id ${pid} is no record id: skipped`);
+  }
+  return out;
+}
+
+/**
+ * Applies what the server sends: answers its requests, settles acknowledgements of the
+ * packages this device sent, stores received records, repairs their links and sends the
+ * receipts. Packages are worked off one after another, so a link target created as a
+ * placeholder can never overwrite a record of an earlier package.
+ */
+export class DataHandler {
+  static readonly changesToPackage = SyncPackages.changesToPackage;
+
+  private queue: Promise<void> = Promise.resolve();
+  private readonly store: AppDatastore;
+
+  constructor(private readonly options: DataHandlerOptions) {
+    this.store = options.store;
+  }
+
+  /** Takes one package from the stream; its work runs after that of earlier packages. */
+  handleResponse(p: SyncPackage): void {
+    log().info(`[ResponseStream onData] streaming responsed: ${p.timestamp ? fixPbDateTimeDefault(p.timestamp)?.toISOString() ?? '0' : 'none'} (${describePackage(p)})`);
+    this.enqueue(() => this.work(p));
+  }
+
+  /** Resolves once every package taken so far has been worked off. */
+  whenIdle(): Promise<void> {
+    return this.queue;
+  }
+
+  private enqueue(work: () => Promise<void>): void {
+    this.queue = this.queue.then(work).catch((error: unknown) => log().error('sync package work failed', safeReason(error)));
+  }
+
+  private async work(p: SyncPackage): Promise<void> {
+    if (p.body.case === 'ack') {
+      const ack = p.body.value;
+      if (ack.action === 'new' || ack.action === 'connected') {
+        const sender = this.options.sender();
+        if (sender) this.options.send(SyncPackages.cnew(sender));
+        return;
+      }
+      const ids = ackIds(ack.pids);
+      if ((ack.action !== '' && ack.action !== 'ack') || !ack.success) {
+        log().warning(`${ack.collectionName} has ids: [${ids.join(', ')}] not synced in cloud, need retry later`);
+        this.settle(ack.collectionName, ids);
+        const delay = this.options.retryDelayMs ?? retryDelayMs;
+        const schedule = this.options.schedule ?? ((w, ms) => setTimeout(w, ms));
+        schedule(() => this.enqueue(() => this.retryFailedSync(ids, ack.collectionName)), delay);
+        return;
+      }
+      log().info(`ack: ${describePackage(p)}`);
+      let time: Date | undefined;
+      if (!isValidTimestamp(p.timestamp)) log().warning('acknowledgement with a malformed time stamp: lastSync left as it was');
+      else time = fixPbDateTimeDefault(p.timestamp);
+      await this.comfirmPushToCloud(ids, time, ack.collectionName);
+      return;
+    }
+    if (p.body.case === 'items') {
+      const items = p.body.value.items;
+      log().info(`receive changes: ${items.length} item`);
+      const stored = await this.storeDataToLocal(items);
+      const sender = this.options.sender();
+      for (const [name, ids] of stored) {
+        log().info(`send ack for ${name} : [${ids.join(', ')}]`);
+        if (sender) this.options.send(SyncPackages.receipt(sender, name, ids));
+      }
+      return;
+    }
+    log().warning('package without acknowledgement or changes: ignored');
+  }
+
+  /** Answers settle what was sent; the ledger keeps only what still waits for one. */
+  private settle(collectionName: string, ids: readonly number[]): Map<number, string | undefined> {
+    const expected = new Map<number, string | undefined>();
+    for (const id of ids) expected.set(id, this.options.ledger?.take(collectionName, id));
+    return expected;
+  }
+
+  /**
+   * Stores received items one after another. An item that cannot be stored is logged
+   * and skipped; the others are stored. Gives the stored ids per collection, in the order
+   * the collections first appear.
+   */
+  async storeDataToLocal(items: readonly SyncItem[]): Promise<Map<string, number[]>> {
+    const stored = new Map<string, number[]>();
+    for (const item of items) {
+      const name = item.collectionName;
+      try {
+        const c = SyncCollections.byName(name);
+        const badTime = malformedTimeOf(item);
+        if (badTime) throw new MalformedItemError(`malformed time stamp in ${badTime}`);
+        const record = c.fromSyncItem(item);
+        if (record.id === undefined || record.id <= 0) throw new MalformedItemError('no record id');
+        const collection = c.collection(this.store);
+        const id = await this.store.writeTxn((txn) =>
+          collection.putWithCheck(txn, record, {
+            lastModified: record.lastModified,
+            needSync: false,
+            handleImage: false,
+            testDelete: true,
+          }),
+        );
+        const list = stored.get(name) ?? [];
+        list.push(id);
+        stored.set(name, list);
+        const saved = collection.get(id);
+        if (saved) await this.fixDatabaseLinks(c, item, saved);
+      } catch (error) {
+        log().warning(`received ${name || '<no collection>'} ${item.privateid} skipped: ${safeReason(error)}`);
+      }
+    }
+    return stored;
+  }
+
+  /** Restores the links of a stored record from the ids of its item, one link at a time. */
+  async fixDatabaseLinks(c: SyncCollection, item: SyncItem, record: SyncRecord): Promise<void> {
+    for (const link of c.links) {
+      try {
+        await this.fixLink(link, item, record, c.name);
+      } catch (error) {
+        log().warning(`fix ${c.name} ${record.id} ${link.word} failed: ${safeReason(error)}`);
+      }
+    }
+  }
+
+  private async fixLink(link: LinkRepair, item: SyncItem, record: SyncRecord, owner: string): Promise<void> {
+    const remote = link.remote(item);
+    if (link.kind === 'single') {
+      if (remote.length === 0) return;
+      const [id] = remote;
+      await this.target(link, id);
+      await this.store.writeTxn((txn) => link.stage(txn, record, [id]));
+      return;
+    }
+    const current = link.current(this.store, record);
+    log().info(`fix ${owner} ${link.word} original: [${current.join(', ')}]`);
+    const toRemove = current.filter((id) => !remote.includes(id));
+    const toAdd = [...new Set(remote.filter((id) => !current.includes(id)))];
+    if (toRemove.length === 0 && toAdd.length === 0) return;
+    const added: number[] = [];
+    for (const id of toAdd) if (await this.target(link, id)) added.push(id);
+    const next = [...current.filter((id) => !toRemove.includes(id)), ...added];
+    await this.store.writeTxn((txn) => link.stage(txn, record, next));
+    if (toRemove.length > 0) log().info(`removed ${link.word}: [${toRemove.join(', ')}]`);
+    if (added.length > 0) log().info(`added ${link.word}: [${added.join(', ')}]`);
+  }
+
+  /**
+   * Makes sure a link target exists. A single link may name a record of a collection this
+   * build does not hold: the id is kept for when it arrives. A many-link leaves it out.
+   */
+  private async target(link: LinkRepair, id: number): Promise<boolean> {
+    let c: SyncCollection;
+    try {
+      c = SyncCollections.byName(link.target);
+    } catch (error) {
+      if (!(error instanceof UnknownCollectionError)) throw error;
+      log().info(`link ${link.word} to ${link.target} ${id}: no such collection here`);
+      return link.kind === 'single';
+    }
+    await this.waitForDatabaseObject(c, id);
+    return true;
+  }
+
+  /** The record of that id, else a placeholder stored under it until the real one arrives. */
+  async waitForDatabaseObject(c: SyncCollection, id: number): Promise<SyncRecord> {
+    const collection = c.collection(this.store);
+    return this.store.writeTxn(async (txn) => {
+      // Looked up inside the write: nothing can store the real record in between.
+      const existing = collection.get(id);
+      if (existing) return existing;
+      log().info(`placeholder for ${c.name} ${id}`);
+      const placeholder = c.placeholder(id);
+      await collection.putWithCheck(txn, placeholder, { needSync: false, handleImage: false });
+      return placeholder;
+    });
+  }
+
+  /**
+   * Marks acknowledged records as synced, or removes acknowledged deletions. Only the
+   * state that was sent is confirmed: a record changed since stays waiting.
+   */
+  async comfirmPushToCloud(ids: readonly number[], time: Date | undefined, collectionName: string): Promise<void> {
+    log().info(`received ack ids: [${ids.join(', ')}] for collection: ${collectionName}`);
+    let c: SyncCollection;
+    try {
+      c = SyncCollections.byName(collectionName);
+    } catch (error) {
+      log().warning(`acknowledgement skipped: ${safeReason(error)}`);
+      return;
+    }
+    const expected = this.settle(collectionName, ids);
+    const collection = c.collection(this.store);
+    await this.store.writeTxn(async (txn) => {
+      for (const record of collection.getAll(ids)) {
+        const id = record.id!;
+        if (this.options.ledger) {
+          const sent = expected.get(id);
+          if (sent === undefined) {
+            log().info(`${collectionName} ${id}: acknowledged state was not sent on this connection, stays waiting`);
+            continue;
+          }
+          let now: string;
+          try {
+            now = itemFingerprint(c.toSyncItem(this.store, record));
+          } catch (error) {
+            log().warning(`${collectionName} ${id}: not comparable, stays waiting: ${safeReason(error)}`);
+            continue;
+          }
+          if (now !== sent) {
+            log().info(`${collectionName} ${id}: changed after it was sent, stays waiting`);
+            continue;
+          }
+        }
+        if (record.deletetime) {
+          collection.remove(txn, id, { mustExist: true });
+          continue;
+        }
+        await collection.putWithCheck(txn, record, {
+          lastModified: record.lastModified,
+          lastSync: time,
+          needSync: false,
+          handleImage: false,
+        });
+        log().info(`ack synced tag changed: ${id}`);
+      }
+    });
+  }
+
+  /** Queues again the records of a failed acknowledgement that still wait; never fails. */
+  async retryFailedSync(ids: readonly number[], collectionName: string): Promise<void> {
+    try {
+      const c = SyncCollections.byName(collectionName);
+      const collection = c.collection(this.store);
+      await this.store.writeTxn(async (txn) => {
+        const waiting = collection.getAll(ids).filter((r) => r.needSync);
+        if (waiting.length === 0) return;
+        log().info(`Retrying sync for ${waiting.length} items in ${collectionName}`);
+        for (const r of waiting) {
+          await collection.putWithCheck(txn, r, { lastModified: AppTime.nowUtc(), needSync: true, handleImage: false });
+        }
+      });
+    } catch (error) {
+      log().error(`retry of ${collectionName} failed`, safeReason(error));
+    }
+  }
+}
+

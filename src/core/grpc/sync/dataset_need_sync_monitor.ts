@@ -1,0 +1,63 @@
+import { Broadcast, type Unsubscribe } from '@/core/common/broadcast';
+import { Logger } from '@/core/common/logger';
+import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { SyncItem } from '@/core/grpc/proto/gen/sync_pb';
+
+import { type SyncCollection, SyncCollections } from './sync_collections';
+import { describeItems } from './sync_packages';
+import { safeReason } from './sync_log';
+
+const log = () => Logger('sync_monitor');
+
+/** Turns the records waiting for sync into one list of sync items per collection. */
+export class DatasetNeedSyncMonitor {
+  private readonly lists = new Broadcast<SyncItem[]>();
+  private watches: Unsubscribe[] = [];
+
+  get changes(): Pick<Broadcast<SyncItem[]>, 'listen'> {
+    return this.lists;
+  }
+
+  /** Watches the synced collections; a repeated start replaces the earlier watches. */
+  async startMonitor(store: AppDatastore): Promise<void> {
+    this.stop();
+    this.watches = SyncCollections.ordered().map((c) => store.watch([c.storeName], () => this.emitWaiting(store, c)));
+  }
+
+  stop(): void {
+    for (const unwatch of this.watches) unwatch();
+    this.watches = [];
+  }
+
+  /** Emits the waiting records of every collection that has any, in the monitor's order. */
+  queryChanges(store: AppDatastore): void {
+    for (const c of SyncCollections.ordered()) this.emitWaiting(store, c);
+  }
+
+  /** The waiting records of one collection as sync items; a record that does not convert stays waiting. */
+  waitingItems(store: AppDatastore, c: SyncCollection): SyncItem[] {
+    const items: SyncItem[] = [];
+    for (const record of c.waiting(store)) {
+      try {
+        items.push(c.toSyncItem(store, record));
+      } catch (error) {
+        log().warning(`${c.name} ${record.id} not converted, kept waiting: ${safeReason(error)}`);
+      }
+    }
+    return items;
+  }
+
+  private emitWaiting(store: AppDatastore, c: SyncCollection): void {
+    let items: SyncItem[];
+    try {
+      items = this.waitingItems(store, c);
+    } catch (error) {
+      log().error(`reading the waiting ${c.name} records failed`, safeReason(error));
+      return;
+    }
+    if (items.length === 0) return;
+    log().info(`waiting: ${describeItems(items)}`);
+    // The read is done now, against one state of the store; listeners hear it afterwards.
+    queueMicrotask(() => this.lists.add(items));
+  }
+}

@@ -1,0 +1,357 @@
+import { create } from '@bufbuild/protobuf';
+
+import { AppTime } from '@/core/common/app_time';
+import { LoggerService } from '@/core/common/logger';
+import type { AppDatastore } from '@/core/datastore/datastore_module';
+import { openTestStore, type TestStore } from '@/core/datastore/store_testing';
+import { SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
+import { Event } from '@/core/model/event';
+import { People } from '@/core/model/people';
+import { toPbTimestamp } from '@/core/sync/pb_time';
+import { eventually, type SyncApp, syncApp, thisDeviceId } from '../../../../test/peers/grpc/sync/sync_app';
+import { SyncPeerHost } from '../../../../test/peers/grpc/sync/sync_host';
+
+import { SyncState } from './sync_state';
+
+const serverMs = Date.UTC(2031, 4, 6, 7, 8, 9, 123);
+
+let host: SyncPeerHost;
+let ts: TestStore;
+let store: AppDatastore;
+let app: SyncApp | undefined;
+
+beforeEach(async () => {
+  AppTime.setClock(Date.UTC(2030, 0, 2, 3, 4, 5));
+  host = await SyncPeerHost.start({ now: () => serverMs });
+  ts = await openTestStore();
+  store = ts.store;
+});
+
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+  await host.stop();
+  ts.cleanup();
+  AppTime.resetClock();
+});
+
+async function addPeople(...names: string[]): Promise<People[]> {
+  return store.writeTxn(async (txn) => {
+    const out: People[] = [];
+    for (const name of names) {
+      const p = People.def(name, { description: `about ${name}` });
+      await store.peoples.putWithCheck(txn, p);
+      out.push(p);
+    }
+    return out;
+  });
+}
+
+async function addEvent(personId: number): Promise<Event> {
+  return store.writeTxn(async (txn) => {
+    const e = new Event();
+    e.peopleId = personId;
+    await store.events.putWithCheck(txn, e);
+    return e;
+  });
+}
+
+const fromDevice = () => host.service.packagesFrom(thisDeviceId);
+const changePackages = () => fromDevice().filter((p) => p.body.case === 'items');
+const waiting = () => store.peoples.needSyncEqualTo(true).length + store.events.needSyncEqualTo(true).length;
+
+function started(deps: Parameters<typeof syncApp>[2] = {}): SyncApp {
+  app = syncApp(host.port, store, deps);
+  return app;
+}
+
+function personItem(id: number, name: string, o: { members?: number[]; source?: number; deleted?: boolean } = {}) {
+  return create(SyncItemSchema, {
+    uuid: `srv-${id}`,
+    privateid: BigInt(id),
+    lastModified: toPbTimestamp(new Date(serverMs)),
+    collectionName: 'people',
+    item: {
+      case: 'people',
+      value: {
+        id: BigInt(id),
+        name,
+        members: (o.members ?? []).map(BigInt),
+        source: BigInt(o.source ?? 0),
+        addtime: toPbTimestamp(new Date(serverMs - 1000)),
+        deletetime: o.deleted ? toPbTimestamp(new Date(serverMs)) : undefined,
+      },
+    },
+  });
+}
+
+function eventItem(id: number, people: number) {
+  return create(SyncItemSchema, {
+    uuid: `srv-e${id}`,
+    privateid: BigInt(id),
+    lastModified: toPbTimestamp(new Date(serverMs)),
+    collectionName: 'event',
+    item: {
+      case: 'event',
+      value: { id: BigInt(id), people: BigInt(people), etype: 'record', payload: '{"type":"Note","text":"hi"}', addtime: toPbTimestamp(new Date(serverMs)) },
+    },
+  });
+}
+
+describe('pushing what waits', () => {
+  it('sends "cnew" and one change package per collection after connecting, and confirms with the server stamp', async () => {
+    const [ada, bob] = await addPeople('Ada', 'Bob');
+    await addEvent(ada.id!);
+    const a = started();
+    await a.dataset.startSync();
+    await eventually(() => waiting() === 0);
+
+    const sent = fromDevice();
+    expect(sent[0]?.body.case === 'ack' && sent[0].body.value.action).toBe('cnew');
+    expect(sent.every((p) => p.userId === 'u-1' && p.deviceId === thisDeviceId)).toBe(true);
+    const packages = changePackages();
+    expect(packages.map((p) => p.body.case === 'items' && [p.body.value.collection, p.body.value.items.length])).toEqual([
+      ['people', 2],
+      ['event', 1],
+    ]);
+    for (const p of [store.peoples.get(ada.id!)!, store.peoples.get(bob.id!)!]) {
+      expect(p.needSync).toBe(false);
+      expect(p.lastSync?.getTime()).toBe(serverMs);
+    }
+    expect(a.states.slice(0, 2)).toEqual([SyncState.connecting, SyncState.connected]);
+  });
+
+  it('removes a deletion once the server has acknowledged it', async () => {
+    const [ada] = await addPeople('Ada', 'Bob');
+    const a = started();
+    await a.dataset.startSync();
+    await eventually(() => waiting() === 0);
+    await store.writeTxn((txn) => store.peoples.softDelete(txn, { id: ada.id! }));
+    await eventually(() => store.peoples.get(ada.id!) === undefined);
+    const last = changePackages().at(-1)!;
+    expect(last.body.case === 'items' && last.body.value.items.map((i) => i.item.value?.deletetime !== undefined)).toEqual([true]);
+    expect(host.service.liveRecords().has(`people:${ada.id}`)).toBe(false);
+  });
+
+  it('queues the records of a failed acknowledgement again after five seconds', async () => {
+    await addPeople('Ada', 'Bob');
+    const delays: number[] = [];
+    const due: (() => void)[] = [];
+    host.service.failNextAcks(1);
+    const a = started({ schedule: (work, ms) => (delays.push(ms), due.push(work)) });
+    await a.dataset.startSync();
+    await eventually(() => due.length === 1);
+    expect(delays).toEqual([5000]);
+    expect(waiting()).toBe(2);
+    expect(host.service.liveRecords().size).toBe(0);
+    due[0]();
+    await eventually(() => waiting() === 0);
+    expect(host.service.liveRecords().size).toBe(2);
+    expect(store.peoples.all().every((p) => p.lastModified!.getTime() === AppTime.nowMs())).toBe(true);
+  });
+
+  it('splits a change list larger than the stream limit into packages the server takes', async () => {
+    const text = 'x'.repeat(80_000);
+    await store.writeTxn(async (txn) => {
+      for (let i = 0; i < 60; i += 1) await store.peoples.putWithCheck(txn, People.def(`P${i}`, { description: text }));
+    });
+    const a = started();
+    await a.dataset.startSync();
+    await eventually(() => waiting() === 0);
+    const packages = changePackages();
+    expect(packages.length).toBeGreaterThan(1);
+    expect(packages.reduce((n, p) => n + (p.body.case === 'items' ? p.body.value.items.length : 0), 0)).toBe(60);
+    expect(host.service.liveRecords().size).toBe(60);
+  });
+
+  it('sends the rest of a package when one record does not convert, and keeps that one waiting', async () => {
+    const [ada, bob] = await addPeople('Ada', 'Bob');
+    const unreadable = `${'A'.repeat(22)}==:${'A'.repeat(22)}==`;
+    store.connection.exec(`UPDATE people SET description = '${unreadable}' WHERE id = ${ada.id}`);
+    const a = started();
+    await a.dataset.startSync();
+    await eventually(() => store.peoples.get(bob.id!)!.needSync === false);
+    expect(store.peoples.get(ada.id!)!.needSync).toBe(true);
+    expect([...host.service.liveRecords().keys()]).toEqual([`people:${bob.id}`]);
+  });
+});
+
+describe('receiving', () => {
+  it('stores records in order, repairs links with placeholders, and sends one receipt per collection', async () => {
+    const a = started();
+    await a.dataset.startSync();
+    await eventually(() => a.dataset.state === SyncState.reqChanges || fromDevice().length > 0);
+    // The event names person 900 and the group names member 900, who arrives later.
+    host.service.otherDeviceChanges([personItem(901, 'Group', { members: [900, 0] }), eventItem(950, 900), personItem(902, 'Cy', { source: 901 })]);
+    await eventually(() => store.peoples.get(902) !== undefined && store.events.get(950)?.peopleId === 900);
+    expect(store.peoples.get(900)).toMatchObject({ name: 'Syncing', needSync: false, lastSync: undefined });
+    expect(store.peoples.memberIdsOf(901)).toEqual([900]);
+    expect(store.peoples.get(902)!.sourceId).toBe(901);
+    expect(store.peoples.needSyncEqualTo(true)).toEqual([]);
+
+    host.service.otherDeviceChanges([personItem(900, 'Dee')]);
+    await eventually(() => store.peoples.get(900)?.name === 'Dee');
+    expect(store.events.get(950)!.peopleId).toBe(900);
+
+    const receipts = fromDevice().filter((p) => p.body.case === 'ack' && p.body.value.action === 'ack');
+    expect(receipts.map((p) => p.body.case === 'ack' && [p.body.value.collectionName, p.body.value.pids.map(Number)])).toEqual([
+      ['people', [901, 902]],
+      ['event', [950]],
+      ['people', [900]],
+    ]);
+    await eventually(() => host.service.pendingFor(thisDeviceId) === 0);
+  });
+
+  it('removes a record the server reports deleted and still acknowledges its id', async () => {
+    const a = started();
+    await a.dataset.startSync();
+    host.service.otherDeviceChanges([personItem(700, 'Eve')]);
+    await eventually(() => store.peoples.get(700) !== undefined);
+    host.service.otherDeviceChanges([personItem(700, 'Eve', { deleted: true }), personItem(701, 'Fay', { deleted: true })]);
+    await eventually(() => store.peoples.get(700) === undefined && host.service.pendingFor(thisDeviceId) === 0);
+    expect(store.peoples.get(701)).toBeUndefined();
+  });
+
+  it('applies a package with bad items as far as it is valid and keeps running', async () => {
+    const a = started();
+    await a.dataset.startSync();
+    const noItem = create(SyncItemSchema, { privateid: 5n, collectionName: 'people' });
+    const unknown = create(SyncItemSchema, { ...personItem(6, 'x'), collectionName: 'gadget' });
+    const wrongKind = create(SyncItemSchema, { ...eventItem(7, 0), collectionName: 'people' });
+    const badTime = personItem(8, 'Bad');
+    badTime.lastModified = { ...badTime.lastModified!, nanos: 2_000_000_000 };
+    const noId = personItem(0, 'Nobody');
+    const badLink = personItem(9, 'Ok', { members: [-4, 10] });
+    host.service.otherDeviceChanges([noItem, unknown, wrongKind, badTime, noId, badLink]);
+    await eventually(() => store.peoples.get(9) !== undefined && store.peoples.memberIdsOf(9).length === 1);
+    expect(store.peoples.memberIdsOf(9)).toEqual([10]);
+    expect([5, 6, 7, 8].map((id) => store.peoples.get(id))).toEqual([undefined, undefined, undefined, undefined]);
+    host.service.otherDeviceChanges([personItem(11, 'After')]);
+    await eventually(() => store.peoples.get(11) !== undefined);
+    const receipts = fromDevice().filter((p) => p.body.case === 'ack' && p.body.value.action === 'ack');
+    expect(receipts.flatMap((p) => (p.body.case === 'ack' ? p.body.value.pids.map(Number) : []))).toEqual([9, 11]);
+  });
+});
+
+describe('who may sync', () => {
+  it('opens no stream and sends nothing while no user is signed in', async () => {
+    await addPeople('Ada', 'Bob');
+    const a = started({ user: null, defaultStoreCreated: () => true });
+    await a.dataset.startSync();
+    a.dataset.commands.add('connect');
+    await addPeople('Cy');
+    await a.dataset.connectionManager.whenIdle();
+    expect(host.service.received).toEqual([]);
+    expect(host.service.clearRequests).toEqual([]);
+    expect(a.states).toEqual([]);
+
+    a.setUser('u-7');
+    a.dataset.commands.add('connect');
+    await eventually(() => waiting() === 0);
+    expect(host.service.clearRequests).toEqual([thisDeviceId]);
+    expect(new Set(host.service.received.map((r) => r.userId))).toEqual(new Set(['u-7']));
+  });
+
+  it('retries a failed clearing of the sync state on the next connect instead of staying off', async () => {
+    await addPeople('Ada', 'Bob');
+    host.service.clearAnswers.push('refuse', 'fail');
+    const a = started({ defaultStoreCreated: () => true });
+    await a.dataset.startSync();
+    await a.dataset.connectionManager.whenIdle();
+    expect(host.service.clearRequests).toHaveLength(2);
+    expect(host.service.received).toEqual([]);
+    expect(a.dataset.state).toBe(SyncState.error);
+
+    a.dataset.didChangeAppLifecycleState('resumed');
+    await eventually(() => waiting() === 0);
+    expect(host.service.clearRequests).toHaveLength(3);
+  });
+
+  it('clears the sync state only while it is due', async () => {
+    await addPeople('Ada', 'Bob');
+    const a = started();
+    await a.dataset.startSync();
+    await eventually(() => waiting() === 0);
+    expect(host.service.clearRequests).toEqual([]);
+  });
+
+  it('says plainly that sync is unavailable where no stream can run', async () => {
+    const a = started({ platform: { streaming: { available: false, reason: 'no stream here' }, subscribeLifecycle: () => () => undefined } });
+    await a.dataset.startSync();
+    expect(a.dataset.availability).toEqual({ available: false, reason: 'no stream here' });
+    expect(await a.dataset.runOnePass()).toBe(false);
+    expect(host.service.received).toEqual([]);
+  });
+});
+
+describe('lifecycle and connection', () => {
+  it('connects on resume, disconnects on pause, and ignores inactive and hidden', async () => {
+    const a = started();
+    await a.dataset.startSync();
+    await eventually(() => host.service.openStreams === 1);
+    a.dataset.didChangeAppLifecycleState('resumed');
+    a.dataset.didChangeAppLifecycleState('inactive');
+    a.dataset.didChangeAppLifecycleState('hidden');
+    await a.dataset.connectionManager.whenIdle();
+    expect(a.states.filter((s) => s === SyncState.connecting)).toHaveLength(1);
+    a.dataset.didChangeAppLifecycleState('paused');
+    await eventually(() => a.dataset.state === SyncState.disconnect && host.service.openStreams === 0);
+    a.dataset.didChangeAppLifecycleState('resumed');
+    await eventually(() => host.service.openStreams === 1);
+    expect(a.states.filter((s) => s === SyncState.connecting)).toHaveLength(2);
+  });
+
+  it('reconnects when a change waits after the server dropped the stream, and sends it', async () => {
+    const a = started();
+    await a.dataset.startSync();
+    await eventually(() => host.service.openStreams === 1);
+    host.dropConnections();
+    await eventually(() => a.dataset.state === SyncState.disconnect);
+    const [cy] = await addPeople('Cy');
+    await eventually(() => store.peoples.get(cy.id!)!.needSync === false);
+    expect(host.service.liveRecords().has(`people:${cy.id}`)).toBe(true);
+  });
+
+  it('"pull" twice sends two requests for changes', async () => {
+    const a = started();
+    await a.dataset.startSync();
+    await eventually(() => host.service.openStreams === 1 && fromDevice().length >= 1);
+    const before = fromDevice().length;
+    a.dataset.commands.add('pull');
+    a.dataset.commands.add('pull');
+    await eventually(() => fromDevice().length >= before + 2);
+    const cnews = fromDevice().slice(before).filter((p) => p.body.case === 'ack' && p.body.value.action === 'cnew');
+    expect(cnews.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('runs one background pass: connects, pushes, pulls and closes', async () => {
+    await addPeople('Ada', 'Bob');
+    host.service.otherDeviceChanges([personItem(800, 'Gus')]);
+    const a = started();
+    expect(await a.dataset.runOnePass({ quietMs: 200 })).toBe(true);
+    expect(waiting()).toBe(0);
+    expect(store.peoples.get(800)?.name).toBe('Gus');
+    await eventually(() => host.service.openStreams === 0);
+  });
+});
+
+describe('the log', () => {
+  it('names collections, counts and ids, never record contents', async () => {
+    const lines: string[] = [];
+    LoggerService.instance.output = (_level, l) => lines.push(...l);
+    try {
+      await store.writeTxn((txn) => store.peoples.putWithCheck(txn, People.def('Zanzibar Quill', { description: 'secret-diary-text' })));
+      const other = personItem(600, 'Other Person Name');
+      const a = started();
+      await a.dataset.startSync();
+      host.service.otherDeviceChanges([other]);
+      await eventually(() => waiting() === 0 && store.peoples.get(600) !== undefined);
+    } finally {
+      LoggerService.instance.output = () => undefined;
+    }
+    const text = lines.join('\n');
+    expect(text).toContain('people');
+    for (const secret of ['Zanzibar', 'secret-diary-text', 'Other Person Name']) expect(text).not.toContain(secret);
+  });
+});
+

@@ -1,0 +1,180 @@
+import { clone, create, toBinary } from '@bufbuild/protobuf';
+import type { Timestamp } from '@bufbuild/protobuf/wkt';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+import { AppTime } from '@/core/common/app_time';
+import { type SyncItem, SyncItemSchema, type SyncPackage, SyncPackageSchema } from '@/core/grpc/proto/gen/sync_pb';
+import { toPbTimestamp } from '@/core/sync/pb_time';
+
+/** The largest message the server takes on the stream (gRPC's usual 4 MiB). */
+export const syncMessageLimitBytes = 4 * 1024 * 1024;
+
+// Room for the package's own fields around its items.
+const packageOverheadBytes = 1024;
+
+/** A short description of a package for the log: kinds, collections, counts and ids only. */
+export function describePackage(p: SyncPackage): string {
+  if (p.body.case === 'ack') {
+    const a = p.body.value;
+    const ids = a.pids.length > 0 ? ` ids [${a.pids.join(', ')}]` : '';
+    const coll = a.collectionName ? ` ${a.collectionName}` : '';
+    return `ack "${a.action}"${a.action === 'cnew' ? '' : ` success ${a.success}`}${coll}${ids}`;
+  }
+  if (p.body.case === 'items') return `changes ${describeItems(p.body.value.items)}`;
+  return 'empty package';
+}
+
+/** Collections with their counts and ids, never the records' contents. */
+export function describeItems(items: readonly SyncItem[]): string {
+  const byName = new Map<string, bigint[]>();
+  for (const item of items) {
+    const list = byName.get(item.collectionName) ?? [];
+    list.push(item.privateid);
+    byName.set(item.collectionName, list);
+  }
+  return [...byName].map(([name, list]) => `${name || '<no collection>'} x${list.length} [${list.join(', ')}]`).join('; ') || 'none';
+}
+
+export interface PackageSender {
+  deviceId: string;
+  userId: string;
+}
+
+function base(sender: PackageSender) {
+  return { deviceId: sender.deviceId, userId: sender.userId, timestamp: toPbTimestamp(AppTime.nowUtc()) };
+}
+
+export const SyncPackages = {
+  /** The request for the changes this device has not received. */
+  cnew(sender: PackageSender): SyncPackage {
+    return create(SyncPackageSchema, { ...base(sender), body: { case: 'ack', value: { action: 'cnew' } } });
+  },
+
+  /** The receipt of stored records of one collection. */
+  receipt(sender: PackageSender, collectionName: string, ids: readonly number[]): SyncPackage {
+    return create(SyncPackageSchema, {
+      ...base(sender),
+      body: { case: 'ack', value: { action: 'ack', success: true, pids: ids.map((id) => BigInt(id)), collectionName } },
+    });
+  },
+
+  /** One change package of a non-empty list of items of one collection. */
+  changesToPackage(items: readonly SyncItem[], sender: PackageSender): SyncPackage {
+    return create(SyncPackageSchema, {
+      ...base(sender),
+      body: { case: 'items', value: { items: [...items], collection: items[0]?.collectionName ?? '' } },
+    });
+  },
+
+  /**
+   * Change packages that each stay under the stream's message limit. An item that alone
+   * exceeds the limit cannot be sent at all; it is handed to `onTooLarge` and stays queued.
+   */
+  changesToPackages(
+    items: readonly SyncItem[],
+    sender: PackageSender,
+    opts: { limitBytes?: number; onTooLarge?: (item: SyncItem, bytes: number) => void } = {},
+  ): SyncPackage[] {
+    const budget = (opts.limitBytes ?? syncMessageLimitBytes) - packageOverheadBytes;
+    const out: SyncPackage[] = [];
+    let batch: SyncItem[] = [];
+    let size = 0;
+    for (const item of items) {
+      // An item in a repeated field costs its bytes plus a tag and a length prefix.
+      const bytes = toBinary(SyncItemSchema, item).length + 6;
+      if (bytes > budget) {
+        opts.onTooLarge?.(item, bytes);
+        continue;
+      }
+      if (size + bytes > budget && batch.length > 0) {
+        out.push(SyncPackages.changesToPackage(batch, sender));
+        batch = [];
+        size = 0;
+      }
+      batch.push(item);
+      size += bytes;
+    }
+    if (batch.length > 0) out.push(SyncPackages.changesToPackage(batch, sender));
+    return out;
+  },
+};
+
+/**
+ * The state of a record as it went out, without its confirmation time: a later
+ * confirmation of the same state changes `lastSync` only.
+ */
+export function itemFingerprint(item: SyncItem): string {
+  const c = clone(SyncItemSchema, item);
+  c.lastSync = undefined;
+  if (c.item.case !== undefined) c.item.value.lastSync = undefined;
+  return bytesToHex(sha256(toBinary(SyncItemSchema, c)));
+}
+
+/**
+ * What went out on the current connection and is not settled yet: per record, the states
+ * sent, oldest first. The server answers packages in the order they were sent, so an
+ * answer settles the oldest state sent of each record it names.
+ */
+export class SentLedger {
+  private readonly sent = new Map<string, string[]>();
+
+  private static key(collection: string, id: number | bigint): string {
+    return `${collection}:${id}`;
+  }
+
+  recordPackage(p: SyncPackage): void {
+    if (p.body.case !== 'items') return;
+    for (const item of p.body.value.items) {
+      const key = SentLedger.key(item.collectionName, item.privateid);
+      const list = this.sent.get(key) ?? [];
+      list.push(itemFingerprint(item));
+      this.sent.set(key, list);
+    }
+  }
+
+  /** The oldest unsettled state sent of a record, now settled; undefined when none. */
+  take(collection: string, id: number): string | undefined {
+    const key = SentLedger.key(collection, id);
+    const list = this.sent.get(key);
+    if (!list) return undefined;
+    const first = list.shift();
+    if (list.length === 0) this.sent.delete(key);
+    return first;
+  }
+
+  /** A new connection: answers to packages of an earlier one never come. */
+  reset(): void {
+    this.sent.clear();
+  }
+
+  get size(): number {
+    return this.sent.size;
+  }
+}
+
+const maxSeconds = 253_402_300_799n; // 9999-12-31T23:59:59Z
+const minSeconds = -62_135_596_800n; // 0001-01-01T00:00:00Z
+
+/** Whether a time stamp is one the wire format allows. */
+export function isValidTimestamp(ts: Timestamp | undefined): boolean {
+  if (!ts) return true;
+  return ts.seconds >= minSeconds && ts.seconds <= maxSeconds && ts.nanos >= 0 && ts.nanos <= 999_999_999;
+}
+
+/** The first malformed time stamp of an item, by field name; undefined when all are valid. */
+export function malformedTimeOf(item: SyncItem): string | undefined {
+  const top: [string, Timestamp | undefined][] = [
+    ['lastModified', item.lastModified],
+    ['lastSync', item.lastSync],
+  ];
+  const inner = item.item.value as Record<string, unknown> | undefined;
+  const nested: [string, Timestamp | undefined][] = inner
+    ? ['addtime', 'deletetime', 'lastSync', 'lastModified', 'start', 'end', 'endtime'].map((k) => [
+        `${item.item.case}.${k}`,
+        inner[k] as Timestamp | undefined,
+      ])
+    : [];
+  for (const [name, ts] of [...top, ...nested]) if (!isValidTimestamp(ts)) return name;
+  return undefined;
+}
