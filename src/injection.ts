@@ -24,7 +24,7 @@ import { AppBadgeCubit, AppBadgeService, BadgeNotificationBridge } from '@/core/
 import { AppNetworkMonitor } from '@/core/services/app_network_monitor';
 import { AppQuotaService } from '@/core/services/app_quota_service';
 import { AppWorker, AppWorkerModuleRegister } from '@/core/services/app_worker';
-import { appBackgroundWork } from '@/core/services/background_work';
+import { appBackgroundWork, BackgroundSync } from '@/core/services/background_work';
 import { MediaCachesToken, noMediaCaches } from '@/core/services/media_caches';
 import { MediaSaveService } from '@/core/services/media_save_service';
 import { TemplateDataService } from '@/core/services/template_data_service';
@@ -58,6 +58,7 @@ export const ServiceLocatorSetup = {
     g.registerLazySingleton(VuvAuth, () => new VuvAuth(() => g.getAsync(AppGrpc)));
     g.registerLazySingleton(VuvConfig, () => new VuvConfig(() => g.getAsync(AppGrpc)));
     g.registerLazySingleton(VuvDataset, () => new VuvDataset());
+    BackgroundSync.register(() => g.get(VuvDataset).runOnePass());
     g.registerLazySingleton(VuvHello, () => new VuvHello(() => g.getAsync(AppGrpc)));
     g.registerLazySingleton(VuvReferral, () => new VuvReferral(() => g.getAsync(AppGrpc)));
     g.registerLazySingleton(VuvSthree, () => new VuvSthree(() => g.getAsync(AppGrpc)));
