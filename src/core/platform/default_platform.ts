@@ -7,6 +7,7 @@ import { asyncStoragePreferenceBackend } from './preference_backend';
 import { shareSheet } from './share_sheet';
 import { expoSplashScreen } from './splash_screen';
 import { systemUi } from './system_ui';
+import { urlLauncher } from './url_launcher';
 
 /** The real device services, for the app itself (tests hand in doubles). */
 export function defaultPlatform(): PlatformServices {
@@ -19,5 +20,6 @@ export function defaultPlatform(): PlatformServices {
     notifications: notificationPlatform,
     backgroundScheduler: expoBackgroundScheduler,
     shareSheet,
+    urlLauncher,
   };
 }

@@ -3,6 +3,7 @@ import type { NotificationPlatform } from '@/core/noti/noti_platform';
 import type { BackgroundScheduler } from '@/core/services/background_tasks';
 
 import type { ShareSheet } from './share_sheet';
+import type { UrlLauncher } from './url_launcher';
 
 // The device services that start-up needs, each behind an interface of ours so that a
 // test hands in a double and the web build its own best effort.
@@ -50,4 +51,5 @@ export interface PlatformServices {
   notifications: NotificationPlatform;
   backgroundScheduler: BackgroundScheduler;
   shareSheet: ShareSheet;
+  urlLauncher?: UrlLauncher;
 }
