@@ -2,7 +2,7 @@ import { MemoryPreferenceBackend, PreferenceStore } from '@/core/common/preferen
 import { appGetter } from '@/core/common/service_locator';
 import { PreferenceStoreToken } from '@/core/common/tokens';
 
-import { StoredLanguageSeam, storedLanguagePreferenceKey } from './stored_language';
+import { StoredLanguageSeam, storedLanguagePreferenceKey, storedRegionPreferenceKey } from './stored_language';
 
 afterEach(() => StoredLanguageSeam.reset());
 
@@ -16,6 +16,8 @@ describe('StoredLanguageSeam', () => {
     expect(await StoredLanguageSeam.read()).toBeNull();
     await prefs.setString(storedLanguagePreferenceKey, 'zh_Hant');
     expect(await StoredLanguageSeam.read()).toEqual({ language: 'zh_Hant', region: '' });
+    await prefs.setString(storedRegionPreferenceKey, 'TW');
+    expect(await StoredLanguageSeam.read()).toEqual({ language: 'zh_Hant', region: 'TW' });
   });
 
   it.each([

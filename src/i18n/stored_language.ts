@@ -4,6 +4,7 @@
 import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
 import { PreferenceStoreToken } from '@/core/common/tokens';
+import { createSeam } from '@/core/tools/seam';
 
 export interface StoredLanguage {
   /** "system" while the app follows the device, else a code such as "en" or "zh_Hant". */
@@ -14,26 +15,24 @@ export interface StoredLanguage {
 export type StoredLanguageSource = () => Promise<StoredLanguage | null>;
 
 export const storedLanguagePreferenceKey = 'appSettingLanguage';
+export const storedRegionPreferenceKey = 'appSettingRegion';
 
 const preferenceSource: StoredLanguageSource = async () => {
   if (!appGetter.isRegistered(PreferenceStoreToken)) return null;
-  const language = appGetter.get(PreferenceStoreToken).getString(storedLanguagePreferenceKey);
-  return language === undefined ? null : { language, region: '' };
+  const prefs = appGetter.get(PreferenceStoreToken);
+  const language = prefs.getString(storedLanguagePreferenceKey);
+  return language === undefined ? null : { language, region: prefs.getString(storedRegionPreferenceKey) ?? '' };
 };
 
-let source: StoredLanguageSource = preferenceSource;
+const source = createSeam<StoredLanguageSource>(preferenceSource);
 
 export const StoredLanguageSeam = {
-  set(next: StoredLanguageSource): void {
-    source = next;
-  },
-  reset(): void {
-    source = preferenceSource;
-  },
+  set: source.set,
+  reset: source.reset,
   /** The stored choice, or null (follow the device) when it cannot be read. */
   async read(): Promise<StoredLanguage | null> {
     try {
-      const stored = await source();
+      const stored = await source.get()();
       if (!stored || typeof stored.language !== 'string') return null;
       return { language: stored.language, region: typeof stored.region === 'string' ? stored.region : '' };
     } catch (error) {
