@@ -1,7 +1,10 @@
 import { Broadcast, type Unsubscribe } from '@/core/common/broadcast';
 import { Logger } from '@/core/common/logger';
+import { ActivityCollection } from '@/core/model/activity';
+import { ConnectionCollection } from '@/core/model/connection';
 import { EventCollection } from '@/core/model/event';
 import { PeopleCollection } from '@/core/model/people';
+import { TagCollection } from '@/core/model/tag';
 
 import { migrate } from './migrate';
 import type { StoreConnection, StoreDriver } from './store_driver';
@@ -61,6 +64,9 @@ export class AppDatastore {
 
   readonly peoples: PeopleCollection;
   readonly events: EventCollection;
+  readonly activitys: ActivityCollection;
+  readonly connections: ConnectionCollection;
+  readonly tags: TagCollection;
 
   private readonly changes = new Broadcast<ReadonlySet<CollectionName>>();
   private writeQueue: Promise<unknown> = Promise.resolve();
@@ -73,6 +79,10 @@ export class AppDatastore {
   ) {
     this.peoples = new PeopleCollection(connection);
     this.events = new EventCollection(connection);
+    this.activitys = new ActivityCollection(connection);
+    this.connections = new ConnectionCollection(connection);
+    this.tags = new TagCollection(connection);
+    this.peoples.owner = this;
   }
 
   get media(): StoreMedia {
@@ -135,9 +145,6 @@ export class AppDatastore {
     emit();
     return this.watch(collections, emit);
   }
-
-  /** Record clean-up that collections of other records take part in. */
-  async afterEventUnlinked(_txn: WriteTxn, _eventId: number): Promise<void> {}
 
   close(): void {
     if (this.closed) return;

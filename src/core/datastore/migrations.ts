@@ -18,5 +18,48 @@ export const migrations: { tag: string; statements: string[] }[] = [
       "CREATE TABLE `people_members` (\n\t`group_id` integer NOT NULL,\n\t`member_id` integer NOT NULL,\n\tPRIMARY KEY(`group_id`, `member_id`)\n);",
       "CREATE INDEX `people_members_member` ON `people_members` (`member_id`);"
     ]
+  },
+  {
+    "tag": "0001_store_all_collections",
+    "statements": [
+      "CREATE TABLE `activity` (\n\t`id` integer PRIMARY KEY AUTOINCREMENT NOT NULL,\n\t`entityid` text,\n\t`last_modified` integer,\n\t`last_sync` integer,\n\t`need_sync` integer DEFAULT false NOT NULL,\n\t`deletetime` integer,\n\t`name` text DEFAULT '' NOT NULL,\n\t`avatar` text,\n\t`description` text,\n\t`images` text DEFAULT '[]' NOT NULL,\n\t`videos` text DEFAULT '[]' NOT NULL,\n\t`files` text DEFAULT '[]' NOT NULL,\n\t`addtime` integer NOT NULL,\n\t`endtime` integer,\n\t`notify` integer DEFAULT 0 NOT NULL,\n\t`latitude` real,\n\t`longitude` real,\n\t`location_name` text\n);",
+      "CREATE INDEX `activity_last_sync` ON `activity` (`last_sync`);",
+      "CREATE INDEX `activity_last_modified` ON `activity` (`last_modified`);",
+      "CREATE INDEX `activity_addtime` ON `activity` (`addtime`);",
+      "CREATE TABLE `activity_participants` (\n\t`activity_id` integer NOT NULL,\n\t`people_id` integer NOT NULL,\n\tPRIMARY KEY(`activity_id`, `people_id`)\n);",
+      "CREATE INDEX `activity_participants_people` ON `activity_participants` (`people_id`);",
+      "CREATE TABLE `ai_chat_session` (\n\t`id` integer PRIMARY KEY AUTOINCREMENT NOT NULL,\n\t`person_id` integer NOT NULL,\n\t`chat_type` text NOT NULL,\n\t`messages_json` text NOT NULL,\n\t`created_at` integer NOT NULL,\n\t`last_message_at` integer,\n\t`message_count` integer DEFAULT 0 NOT NULL,\n\t`title` text\n);",
+      "CREATE INDEX `ai_chat_session_chat_type` ON `ai_chat_session` (`chat_type`);",
+      "CREATE INDEX `ai_chat_session_person` ON `ai_chat_session` (`person_id`);",
+      "CREATE TABLE `app_setting` (\n\t`id` integer PRIMARY KEY NOT NULL,\n\t`dark_mode` integer DEFAULT 0 NOT NULL,\n\t`language` text,\n\t`region` text,\n\t`theme` text,\n\t`last_sync_time` integer\n);",
+      "CREATE TABLE `connection` (\n\t`id` integer PRIMARY KEY AUTOINCREMENT NOT NULL,\n\t`entityid` text,\n\t`last_modified` integer,\n\t`last_sync` integer,\n\t`need_sync` integer DEFAULT false NOT NULL,\n\t`deletetime` integer,\n\t`start` integer NOT NULL,\n\t`end` integer,\n\t`from_id` integer,\n\t`to_id` integer,\n\t`semantic` text,\n\t`attrs` text DEFAULT '[]' NOT NULL,\n\t`addtime` integer\n);",
+      "CREATE INDEX `connection_last_sync` ON `connection` (`last_sync`);",
+      "CREATE INDEX `connection_last_modified` ON `connection` (`last_modified`);",
+      "CREATE INDEX `connection_from` ON `connection` (`from_id`);",
+      "CREATE INDEX `connection_to` ON `connection` (`to_id`);",
+      "CREATE TABLE `device` (\n\t`id` integer PRIMARY KEY NOT NULL,\n\t`entityid` text,\n\t`push_token` text,\n\t`brand` text,\n\t`model` text,\n\t`platform` text,\n\t`app_version` text,\n\t`os_version` text,\n\t`store` text,\n\t`user_entity_id` text,\n\t`region` text,\n\t`language` text,\n\t`timezone_id` text,\n\t`timezone_offset_minutes` integer,\n\t`push_provider` text,\n\t`push_enable` integer DEFAULT true NOT NULL,\n\t`push_channel` text\n);",
+      "CREATE TABLE `feed` (\n\t`id` integer PRIMARY KEY AUTOINCREMENT NOT NULL,\n\t`deletetime` integer,\n\t`addtime` integer NOT NULL,\n\t`entityid` text,\n\t`title` text DEFAULT '' NOT NULL,\n\t`sub_title` text DEFAULT '' NOT NULL,\n\t`catelog` text DEFAULT '' NOT NULL,\n\t`icon` text,\n\t`html` text,\n\t`link` text,\n\t`background` text\n);",
+      "CREATE INDEX `feed_addtime` ON `feed` (`addtime`);",
+      "CREATE TABLE `gift_session` (\n\t`id` integer PRIMARY KEY AUTOINCREMENT NOT NULL,\n\t`person_id` integer NOT NULL,\n\t`occasion` text NOT NULL,\n\t`budget_min` integer NOT NULL,\n\t`budget_max` integer NOT NULL,\n\t`budget_currency` text NOT NULL,\n\t`recommendations_json` text NOT NULL,\n\t`products_json` text,\n\t`clicked_product_ids` text DEFAULT '[]' NOT NULL,\n\t`created_at` integer NOT NULL,\n\t`updated_at` integer\n);",
+      "CREATE TABLE `tag` (\n\t`id` integer PRIMARY KEY AUTOINCREMENT NOT NULL,\n\t`entityid` text,\n\t`last_modified` integer,\n\t`last_sync` integer,\n\t`need_sync` integer DEFAULT false NOT NULL,\n\t`deletetime` integer,\n\t`label` text DEFAULT '' NOT NULL,\n\t`value` text DEFAULT '' NOT NULL,\n\t`type` integer DEFAULT 5 NOT NULL,\n\t`addtime` integer,\n\t`belong_id` integer\n);",
+      "CREATE UNIQUE INDEX `tag_label` ON `tag` (`label`);",
+      "CREATE INDEX `tag_last_sync` ON `tag` (`last_sync`);",
+      "CREATE INDEX `tag_last_modified` ON `tag` (`last_modified`);",
+      "CREATE INDEX `tag_belong` ON `tag` (`belong_id`);",
+      "CREATE TABLE `tag_activities` (\n\t`tag_id` integer NOT NULL,\n\t`target_id` integer NOT NULL,\n\tPRIMARY KEY(`tag_id`, `target_id`)\n);",
+      "CREATE INDEX `tag_activities_target` ON `tag_activities` (`target_id`);",
+      "CREATE TABLE `tag_connections` (\n\t`tag_id` integer NOT NULL,\n\t`target_id` integer NOT NULL,\n\tPRIMARY KEY(`tag_id`, `target_id`)\n);",
+      "CREATE INDEX `tag_connections_target` ON `tag_connections` (`target_id`);",
+      "CREATE TABLE `tag_events` (\n\t`tag_id` integer NOT NULL,\n\t`target_id` integer NOT NULL,\n\tPRIMARY KEY(`tag_id`, `target_id`)\n);",
+      "CREATE INDEX `tag_events_target` ON `tag_events` (`target_id`);",
+      "CREATE TABLE `tag_peoples` (\n\t`tag_id` integer NOT NULL,\n\t`target_id` integer NOT NULL,\n\tPRIMARY KEY(`tag_id`, `target_id`)\n);",
+      "CREATE INDEX `tag_peoples_target` ON `tag_peoples` (`target_id`);",
+      "CREATE TABLE `user` (\n\t`id` integer PRIMARY KEY AUTOINCREMENT NOT NULL,\n\t`entityid` text,\n\t`last_modified` integer,\n\t`last_sync` integer,\n\t`need_sync` integer DEFAULT false NOT NULL,\n\t`deletetime` integer,\n\t`name` text,\n\t`email` text\n);",
+      "CREATE INDEX `user_last_sync` ON `user` (`last_sync`);",
+      "CREATE INDEX `user_last_modified` ON `user` (`last_modified`);",
+      "CREATE INDEX `user_entityid` ON `user` (`entityid`);",
+      "CREATE TABLE `viewed_reminder` (\n\t`id` integer PRIMARY KEY AUTOINCREMENT NOT NULL,\n\t`reminder_id` text NOT NULL,\n\t`viewed_at` integer NOT NULL,\n\t`expires_at` integer\n);",
+      "CREATE UNIQUE INDEX `viewed_reminder_reminder_id` ON `viewed_reminder` (`reminder_id`);"
+    ]
   }
 ];

@@ -132,7 +132,7 @@ export class Event implements SyncMixin {
     this.activityId = undefined;
     this.peopleId = undefined;
     this.peopleFromId = undefined;
-    await txn.store.afterEventUnlinked(txn, this.id!);
+    await txn.store.tags.removeTargetFromTags(txn, 'events', this.id!);
   }
 
   // ---- sync conversion -------------------------------------------------------------
@@ -260,5 +260,11 @@ export class EventCollection extends Collection<Event> {
 
   needSyncEqualTo(flag: boolean): Event[] {
     return this.readRows(this.db.select().from(schema.event).where(eq(schema.event.needSync, flag)).all());
+  }
+
+  protected override stageUnlinkRemoved(txn: WriteTxn, id: number): void {
+    txn.stage(this.name, (db) => {
+      db.delete(schema.tagEvents).where(eq(schema.tagEvents.targetId, id)).run();
+    });
   }
 }

@@ -79,3 +79,12 @@ export function deepEquals(a: unknown, b: unknown): boolean {
   if (ka.length !== kb.length) return false;
   return ka.every((k) => deepEquals((a as JsonObject)[k], (b as JsonObject)[k]));
 }
+
+/** A stored JSON list of texts; anything else is logged by the caller and read as empty. */
+export function parseStoredStringList(text: string | null | undefined): string[] | undefined {
+  if (text === null || text === undefined) return undefined;
+  if (text === '[]') return [];
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value) || !value.every((e) => typeof e === 'string')) throw new TypeError('not a list of texts');
+  return value as string[];
+}

@@ -8,6 +8,7 @@ import { FieldEncryptor, UnreadableFieldError } from '@/core/crypto/field_encryp
 import { checkRemoteAssetDeleteForm, Collection, type SyncMixin, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
 import { deleteRemoteAfterCommit, isLocalMedium, isVisitor, uploadLocalMedium } from '@/core/datastore/media_keys';
 import * as schema from '@/core/datastore/schema';
+import type { AppDatastore } from '@/core/datastore/datastore_module';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { PeopleItemSchema, type SyncItem, SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
 import {
@@ -249,20 +250,57 @@ export class People implements SyncMixin {
     log().info(`softDelete: ${this.toString()}`);
     const store = txn.store;
     const id = this.id!;
+    const connections = store.connections.queryByPeople(id);
+    if (connections.length > 0) {
+      log().info(`softDelete: remove connections: ${connections.map((c) => c.id).join(', ')}`);
+      await store.connections.softDelete(txn, { ids: connections.map((c) => c.id!) });
+    }
     const groups = store.peoples.groupsIn(id);
-    if (groups.length > 0) log().info(`softDelete: remove from groups: ${groups.map((g) => g.name).join(', ')}`);
+    log().info(`softDelete: remove from groups: ${groups.map((g) => g.name).join(', ')}`);
     for (const group of groups) {
       store.peoples.stageRemoveMember(txn, group.id!, id);
       await store.peoples.putWithCheck(txn, group);
     }
+    const activities = store.activitys.query({ participantId: id });
+    log().info(`softDelete: remove from activitys: ${activities.map((a) => a.name).join(', ')}`);
+    for (const activity of activities) {
+      store.activitys.stageRemoveParticipant(txn, activity.id!, id);
+      await store.activitys.putWithCheck(txn, activity);
+    }
     const events = store.events.queryByPeople(id);
-    if (events.length > 0) log().info(`softDelete: remove from events: ${events.map((e) => e.id).join(', ')}`);
+    log().info(`softDelete: remove from events: ${events.map((e) => e.id).join(', ')}`);
     for (const event of events) {
       event.peopleId = undefined;
       // An event of an activity stays, without its person.
       if (event.activityId === undefined) await store.events.softDelete(txn, { obj: event });
       else store.events.put(txn, event);
     }
+    await store.tags.removeTargetFromTags(txn, 'peoples', id);
+    const owned = store.tags.tagsOwnedBy(id);
+    if (owned.length > 0) await store.tags.softDelete(txn, { ids: owned.map((t) => t.id!) });
+  }
+
+  /** The closeness score that orders the people list; stored in `intimacy`. */
+  calculateIntimacyScore(store: AppDatastore): number {
+    let s = this.avatar ? 2 : 0;
+    const now = AppTime.nowMs();
+    try {
+      if (this.id === undefined || !store.peoples.isInDatabase(this.id)) throw new Error('not stored');
+      const id = this.id;
+      s += store.peoples.countRecentEvents(id, new Date(now - 15 * 86_400_000));
+      s += 3 * store.activitys.query({ participantId: id }).length;
+      const connections = store.connections.queryByPeople(id);
+      s += 2 * connections.filter((c) => c.fromId === id).length;
+      s += 2 * connections.filter((c) => c.toId === id).length;
+      s += store.peoples.loadMembers(this).length;
+    } catch {
+      // A person never stored has no backlinks to count.
+    }
+    const since = (this.lastModified ?? this.addtime).getTime();
+    const minutes = Math.trunc((now - since) / 60_000);
+    if (minutes < 180) s += 180 - minutes + 50;
+    this.intimacy = s;
+    return s;
   }
 
   // ---- sync conversion -------------------------------------------------------------
@@ -334,6 +372,8 @@ type PeopleRow = typeof schema.people.$inferSelect;
 export class PeopleCollection extends Collection<People> {
   readonly name = 'People' as const;
   readonly table = schema.people;
+  /** The store this collection belongs to, for operations that read other collections. */
+  owner?: AppDatastore;
 
   protected toRow(p: People) {
     return {
@@ -381,6 +421,8 @@ export class PeopleCollection extends Collection<People> {
   protected override stageUnlinkRemoved(txn: WriteTxn, id: number): void {
     txn.stage(this.name, (db) => {
       db.delete(schema.peopleMembers).where(sql`${schema.peopleMembers.groupId} = ${id} OR ${schema.peopleMembers.memberId} = ${id}`).run();
+      db.delete(schema.activityParticipants).where(eq(schema.activityParticipants.peopleId, id)).run();
+      db.delete(schema.tagPeoples).where(eq(schema.tagPeoples.targetId, id)).run();
     });
   }
 
@@ -526,6 +568,19 @@ export class PeopleCollection extends Collection<People> {
   countRecentEvents(personId: number, since: Date): number {
     const e = schema.event;
     return this.db.select({ n: count() }).from(e).where(and(eq(e.peopleId, personId), gt(e.addtime, since))).get()?.n ?? 0;
+  }
+
+  /**
+   * Recomputes every living person's closeness score (the recency term decays with time)
+   * and stores the ones that changed, without queueing them for sync.
+   */
+  async rescoreIntimacy(store: AppDatastore = this.owner!): Promise<void> {
+    await store.writeTxn(async (txn) => {
+      for (const p of this.queryList()) {
+        const before = p.intimacy;
+        if (p.calculateIntimacyScore(store) !== before) this.put(txn, p);
+      }
+    });
   }
 
   isInDatabase(id: number | undefined): boolean {

@@ -1,0 +1,353 @@
+import { create } from '@bufbuild/protobuf';
+import { and, asc, desc, eq, gt, inArray, isNotNull, isNull, lt, type SQL, sql } from 'drizzle-orm';
+
+import { AppTime } from '@/core/common/app_time';
+import { Logger } from '@/core/common/logger';
+import { FieldEncryptor, UnreadableFieldError } from '@/core/crypto/field_encryptor';
+import { checkRemoteAssetDeleteForm, Collection, type SyncMixin, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
+import { deleteRemoteAfterCommit, isLocalMedium, type MediaKind, uploadLocalMedium } from '@/core/datastore/media_keys';
+import * as schema from '@/core/datastore/schema';
+import type { WriteTxn } from '@/core/datastore/write_txn';
+import { ActivityItemSchema, type SyncItem, SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
+import {
+  fixPbDateTimeDefault,
+  fixPbStringDefault,
+  idFromPb,
+  idToPb,
+  toPbTimestamp,
+  toPbTimestampOrNull,
+} from '@/core/sync/pb_time';
+
+import { NotifyType } from './enums';
+import { parseStoredStringList } from './json_read';
+import { likeContains } from './query_text';
+
+const log = () => Logger('Activity');
+
+/** A group event: a named occasion with people, a place, media and a reminder rule. */
+export class Activity implements SyncMixin {
+  id?: number;
+  entityid?: string;
+  lastModified?: Date;
+  lastSync?: Date;
+  needSync = true;
+  deletetime?: Date;
+  name = '';
+  avatar?: string;
+  /** Stored form of the description (encrypted). */
+  storedDescription?: string;
+  images: string[] = [];
+  videos: string[] = [];
+  files: string[] = [];
+  addtime: Date = AppTime.nowUtc();
+  endtime?: Date;
+  notify: NotifyType = 'none';
+  latitude?: number;
+  longitude?: number;
+  /** Kept on this device only. */
+  locationName?: string;
+  /** Ids of the participants; undefined until loaded or set, and then written with the activity. */
+  participantIds?: number[];
+  private unreadable = false;
+
+  get description(): string | undefined {
+    try {
+      return FieldEncryptor.decryptField(this.storedDescription);
+    } catch (error) {
+      if (!(error instanceof UnreadableFieldError)) throw error;
+      this.unreadable = true;
+      return undefined;
+    }
+  }
+
+  set description(value: string | undefined) {
+    this.storedDescription = FieldEncryptor.encryptField(value);
+    this.unreadable = false;
+  }
+
+  get isDescriptionUnreadable(): boolean {
+    return this.unreadable;
+  }
+
+  toString(): string {
+    const d = (x?: Date) => (x ? x.toISOString() : 'null');
+    return `Activity{id: ${this.id}, name: ${this.name}, description: ${this.unreadable ? '<unreadable>' : this.description}, avatar: ${this.avatar}, images: ${JSON.stringify(this.images)}, videos: ${JSON.stringify(this.videos)}, files: ${JSON.stringify(this.files)}, notify: ${this.notify}, latitude: ${this.latitude}, longitude: ${this.longitude}, lastModified: ${d(this.lastModified)}, lastSync: ${d(this.lastSync)}, deletetime: ${d(this.deletetime)}, addtime: ${d(this.addtime)}, endtime: ${d(this.endtime)}}`;
+  }
+
+  // ---- SyncMixin -------------------------------------------------------------------
+
+  // A failed upload of a list entry keeps the local reference for the next write.
+  private async uploadList(txn: WriteTxn, list: string[], kind: MediaKind): Promise<string[]> {
+    const out: string[] = [];
+    for (const ref of list) {
+      if (!isLocalMedium(ref)) {
+        out.push(ref);
+        continue;
+      }
+      log().info(`need upload: ${ref}`);
+      try {
+        out.push(await uploadLocalMedium(txn, ref, kind, 'event'));
+      } catch (error) {
+        log().warning(kind === 'image' ? `Failed to upload image: ${ref}` : `Failed to upload video: ${ref}\n${String(error)}`);
+        out.push(ref);
+      }
+    }
+    return out;
+  }
+
+  async doImageUpload(txn: WriteTxn): Promise<void> {
+    log().info(`doImageUpload: activity ${this.id}`);
+    if (this.avatar && isLocalMedium(this.avatar)) this.avatar = await uploadLocalMedium(txn, this.avatar, 'image', 'people');
+    this.images = await this.uploadList(txn, this.images, 'image');
+    // Files go through the video upload, as videos do.
+    this.files = await this.uploadList(txn, this.files, 'video');
+    this.videos = await this.uploadList(txn, this.videos, 'video');
+  }
+
+  async doRemoteAssetDelete(txn: WriteTxn, neo?: SyncMixin, opts: { deleteCurrent?: boolean } = {}): Promise<void> {
+    checkRemoteAssetDeleteForm(neo, opts.deleteCurrent);
+    const stored = this.id === undefined ? undefined : txn.store.activitys.get(this.id);
+    if (!stored) return;
+    let refs: (string | undefined)[] = [];
+    if (opts.deleteCurrent) refs = [stored.avatar, ...stored.images, ...stored.videos, ...stored.files];
+    else if (neo instanceof Activity) {
+      if (stored.avatar && stored.avatar !== neo.avatar) refs.push(stored.avatar);
+      refs.push(...stored.images.filter((x) => !neo.images.includes(x)));
+      refs.push(...stored.videos.filter((x) => !neo.videos.includes(x)));
+      refs.push(...stored.files.filter((x) => !neo.files.includes(x)));
+    }
+    deleteRemoteAfterCommit(txn, refs, 'Activity');
+  }
+
+  async softDelete(txn: WriteTxn): Promise<void> {
+    log().info(`softDelete: ${this.toString()}`);
+    const store = txn.store;
+    for (const event of store.events.query({ activityId: this.id! })) {
+      event.activityId = undefined;
+      if (event.peopleId === undefined) await store.events.softDelete(txn, { obj: event });
+      else await store.events.putWithCheck(txn, event);
+    }
+    await store.tags.removeTargetFromTags(txn, 'activities', this.id!);
+    log().info(`softDelete: activity ${this.id} unlinked`);
+  }
+
+  // ---- sync conversion -------------------------------------------------------------
+
+  toSyncItem(participantIds: readonly number[] = this.participantIds ?? []): SyncItem {
+    const description = this.description;
+    if (this.unreadable) throw new UnreadableFieldError(`Activity ${this.id} holds a description that cannot be decrypted`);
+    const item = create(ActivityItemSchema, {
+      id: idToPb(this.id ?? 0),
+      name: this.name,
+      description: description ?? '',
+      avatar: this.avatar ?? '',
+      participants: participantIds.map(idToPb),
+      images: this.images,
+      videos: this.videos,
+      files: this.files,
+      notify: this.notify,
+      latitude: this.latitude ?? 0,
+      longitude: this.longitude ?? 0,
+      endtime: toPbTimestampOrNull(this.endtime),
+      addtime: toPbTimestamp(this.addtime),
+      deletetime: toPbTimestampOrNull(this.deletetime),
+      lastSync: toPbTimestampOrNull(this.lastSync),
+      lastModified: toPbTimestampOrNull(this.lastModified),
+    });
+    return create(SyncItemSchema, {
+      uuid: this.entityid ?? '',
+      privateid: idToPb(this.id ?? 0),
+      lastModified: toPbTimestampOrNull(this.lastModified),
+      lastSync: toPbTimestampOrNull(this.lastSync),
+      collectionName: 'activity',
+      item: { case: 'activity', value: item },
+    });
+  }
+
+  static fromSyncItem(item: SyncItem): Activity {
+    if (item.item.case !== 'activity') throw new RangeError('SyncItem does not contain ActivityItem');
+    const ai = item.item.value;
+    const a = new Activity();
+    a.entityid = item.uuid;
+    a.id = idFromPb(item.privateid);
+    a.name = ai.name;
+    a.description = fixPbStringDefault(ai.description);
+    a.avatar = fixPbStringDefault(ai.avatar);
+    a.images = [...ai.images];
+    a.videos = [...ai.videos];
+    a.files = [...ai.files];
+    a.notify = NotifyType.tryParse(ai.notify) ?? 'none';
+    a.lastModified = fixPbDateTimeDefault(item.lastModified);
+    a.lastSync = fixPbDateTimeDefault(item.lastSync);
+    a.deletetime = fixPbDateTimeDefault(ai.deletetime);
+    a.endtime = fixPbDateTimeDefault(ai.endtime);
+    const addtime = fixPbDateTimeDefault(ai.addtime);
+    if (!addtime) throw new TypeError('ActivityItem has no addtime');
+    a.addtime = addtime;
+    // The wire's unset 0 (and anything that close to it) means no position.
+    a.latitude = Math.abs(ai.latitude) < 1e-4 ? undefined : ai.latitude;
+    a.longitude = Math.abs(ai.longitude) < 1e-4 ? undefined : ai.longitude;
+    return a;
+  }
+
+  /** Link repair input of a received activity: exactly these participants. */
+  static linksOfSyncItem(item: SyncItem): { participants: number[] } {
+    if (item.item.case !== 'activity') throw new RangeError('SyncItem does not contain ActivityItem');
+    return { participants: item.item.value.participants.map(idFromPb) };
+  }
+}
+
+type ActivityRow = typeof schema.activity.$inferSelect;
+
+export interface ActivityQuery {
+  nameContains?: string;
+  nameEqualTo?: string;
+  nameStartsWith?: string;
+  notDeleted?: boolean;
+  notifyNot?: NotifyType;
+  withPosition?: boolean;
+  addtimeAfter?: Date;
+  addtimeBefore?: Date;
+  tagId?: number;
+  hasTags?: boolean;
+  participantId?: number;
+  order?: 'addtime' | 'addtimeDesc';
+  offset?: number;
+  limit?: number;
+}
+
+function storedList(text: string, id: number, what: string): string[] {
+  try {
+    return parseStoredStringList(text) ?? [];
+  } catch {
+    Logger('datastore').warning(`Activity ${id}: unreadable ${what}, read as empty`);
+    return [];
+  }
+}
+
+const finiteOrUndefined = (n: number | null) => (n === null || Number.isNaN(n) ? undefined : n);
+
+export class ActivityCollection extends Collection<Activity> {
+  readonly name = 'Activity' as const;
+  readonly table = schema.activity;
+
+  protected toRow(a: Activity) {
+    return {
+      ...syncFieldsToRow(a),
+      name: a.name,
+      avatar: a.avatar ?? null,
+      description: a.storedDescription ?? null,
+      images: JSON.stringify(a.images),
+      videos: JSON.stringify(a.videos),
+      files: JSON.stringify(a.files),
+      addtime: a.addtime,
+      endtime: a.endtime ?? null,
+      notify: NotifyType.ordinal(a.notify),
+      latitude: a.latitude ?? null,
+      longitude: a.longitude ?? null,
+      locationName: a.locationName ?? null,
+    };
+  }
+
+  protected fromRow(row: ActivityRow): Activity {
+    const a = syncFieldsFromRow(new Activity(), row);
+    a.name = row.name;
+    a.avatar = row.avatar ?? undefined;
+    a.storedDescription = row.description ?? undefined;
+    a.images = storedList(row.images, row.id, 'images');
+    a.videos = storedList(row.videos, row.id, 'videos');
+    a.files = storedList(row.files, row.id, 'files');
+    a.addtime = row.addtime;
+    a.endtime = row.endtime ?? undefined;
+    a.notify = NotifyType.fromOrdinal(row.notify);
+    a.latitude = finiteOrUndefined(row.latitude);
+    a.longitude = finiteOrUndefined(row.longitude);
+    a.locationName = row.locationName ?? undefined;
+    return a;
+  }
+
+  protected override stageLinks(txn: WriteTxn, a: Activity): void {
+    if (a.participantIds === undefined) return;
+    const activityId = a.id!;
+    const ids = [...new Set(a.participantIds)];
+    txn.stage(this.name, (db) => {
+      db.delete(schema.activityParticipants).where(eq(schema.activityParticipants.activityId, activityId)).run();
+      if (ids.length > 0) db.insert(schema.activityParticipants).values(ids.map((peopleId) => ({ activityId, peopleId }))).run();
+    });
+  }
+
+  protected override stageUnlinkRemoved(txn: WriteTxn, id: number): void {
+    txn.stage(this.name, (db) => {
+      db.delete(schema.activityParticipants).where(eq(schema.activityParticipants.activityId, id)).run();
+      db.delete(schema.tagActivities).where(eq(schema.tagActivities.targetId, id)).run();
+    });
+  }
+
+  participantIdsOf(activityId: number): number[] {
+    return this.db
+      .select({ id: schema.activityParticipants.peopleId })
+      .from(schema.activityParticipants)
+      .where(eq(schema.activityParticipants.activityId, activityId))
+      .all()
+      .map((r) => r.id);
+  }
+
+  loadParticipants(a: Activity): number[] {
+    if (a.participantIds === undefined) a.participantIds = a.id === undefined ? [] : this.participantIdsOf(a.id);
+    return a.participantIds;
+  }
+
+  stageRemoveParticipant(txn: WriteTxn, activityId: number, peopleId: number): void {
+    txn.stage(this.name, (db) => {
+      db.delete(schema.activityParticipants)
+        .where(and(eq(schema.activityParticipants.activityId, activityId), eq(schema.activityParticipants.peopleId, peopleId)))
+        .run();
+    });
+  }
+
+  private where(q: ActivityQuery): SQL | undefined {
+    const t = schema.activity;
+    const parts: (SQL | undefined)[] = [
+      q.nameContains !== undefined ? sql`instr(${t.name}, ${q.nameContains}) > 0` : undefined,
+      q.nameEqualTo !== undefined ? eq(t.name, q.nameEqualTo) : undefined,
+      q.nameStartsWith !== undefined ? sql`substr(${t.name}, 1, length(${q.nameStartsWith})) = ${q.nameStartsWith}` : undefined,
+      q.notDeleted ? isNull(t.deletetime) : undefined,
+      q.notifyNot !== undefined ? sql`${t.notify} <> ${NotifyType.ordinal(q.notifyNot)}` : undefined,
+      q.withPosition ? and(isNotNull(t.latitude), isNotNull(t.longitude)) : undefined,
+      q.addtimeAfter ? gt(t.addtime, q.addtimeAfter) : undefined,
+      q.addtimeBefore ? lt(t.addtime, q.addtimeBefore) : undefined,
+      q.tagId !== undefined
+        ? inArray(t.id, this.db.select({ id: schema.tagActivities.targetId }).from(schema.tagActivities).where(eq(schema.tagActivities.tagId, q.tagId)))
+        : undefined,
+      q.hasTags ? inArray(t.id, this.db.select({ id: schema.tagActivities.targetId }).from(schema.tagActivities)) : undefined,
+      q.participantId !== undefined
+        ? inArray(
+            t.id,
+            this.db
+              .select({ id: schema.activityParticipants.activityId })
+              .from(schema.activityParticipants)
+              .where(eq(schema.activityParticipants.peopleId, q.participantId)),
+          )
+        : undefined,
+    ];
+    return and(...parts.filter((p): p is SQL => p !== undefined));
+  }
+
+  query(q: ActivityQuery = {}): Activity[] {
+    const t = schema.activity;
+    let sel = this.db.select().from(t).where(this.where(q)).$dynamic();
+    if (q.order) sel = sel.orderBy(q.order === 'addtime' ? asc(t.addtime) : desc(t.addtime));
+    if (q.limit !== undefined) sel = sel.limit(q.limit).offset(q.offset ?? 0);
+    return this.readRows(sel.all());
+  }
+
+  /** Activities whose name contains the text, ignoring case (the list search). */
+  search(text: string): Activity[] {
+    const t = schema.activity;
+    return this.readRows(this.db.select().from(t).where(sql`${t.name} LIKE ${likeContains(text)} ESCAPE '\\'`).all());
+  }
+
+  needSyncEqualTo(flag: boolean): Activity[] {
+    return this.readRows(this.db.select().from(schema.activity).where(eq(schema.activity.needSync, flag)).all());
+  }
+}

@@ -1,0 +1,83 @@
+import { AppTime } from '@/core/common/app_time';
+import { Logger } from '@/core/common/logger';
+import type { AppDatastore } from '@/core/datastore/datastore_module';
+
+import type { People } from './people';
+import { PeopleAttrContent } from './people_attr_content';
+import type { Tag } from './tag';
+
+const log = () => Logger('pbloc');
+
+export interface SaveOrUpdateArgs {
+  name?: string;
+  alias?: string;
+  avatar?: string;
+  description?: string;
+  addtime?: Date;
+  source?: People;
+  addImage?: string;
+  removeImage?: string;
+  addmember?: People[];
+  removemember?: People[];
+  addattr?: PeopleAttrContent;
+  removeattr?: PeopleAttrContent;
+  updateattr?: [PeopleAttrContent, PeopleAttrContent];
+  addTags?: Tag[];
+  removeTags?: Tag[];
+}
+
+export const PeopleDAO = {
+  /**
+   * The profile screen's one save: applies the changes to the person in memory, then writes
+   * the person, its links and its tag memberships in one write. Any failure leaves the store
+   * as it was.
+   */
+  async saveOrUpdate(store: AppDatastore, p: People, a: SaveOrUpdateArgs = {}): Promise<void> {
+    log().info(`saveOrUpdate: ${a.name ?? 'null'}`);
+    if (a.name !== undefined) p.name = a.name;
+    if (a.alias !== undefined) p.alias = a.alias;
+    if (a.avatar !== undefined) p.avatar = a.avatar;
+    p.description = a.description ?? p.description;
+    if (a.addtime !== undefined) p.addtime = a.addtime;
+    p.needSync = true;
+    if (a.source !== undefined) p.sourceId = a.source.id;
+    if (a.addImage !== undefined) p.images = [...p.images, a.addImage];
+    if (a.removeImage !== undefined) {
+      const at = p.images.indexOf(a.removeImage);
+      if (at >= 0) p.images = [...p.images.slice(0, at), ...p.images.slice(at + 1)];
+    }
+    const members = new Set(store.peoples.loadMembers(p));
+    for (const m of a.removemember ?? []) members.delete(m.id!);
+    for (const m of a.addmember ?? []) if (m.id !== undefined) members.add(m.id);
+    p.memberIds = [...members];
+    if (a.removeattr) {
+      log().info(`removeattr: ${PeopleAttrContent.toText(a.removeattr)}`);
+      p.removeAttr(a.removeattr);
+    }
+    if (a.addattr) p.addAttr(a.addattr);
+    if (a.updateattr) p.updateAttr(a.updateattr);
+    p.calculateIntimacyScore(store);
+
+    await store.writeTxn(async (txn) => {
+      if (!store.peoples.isInDatabase(p.id)) {
+        p.lastModified = AppTime.nowUtc();
+        p.needSync = true;
+      }
+      const id = await store.peoples.putWithCheck(txn, p);
+      p.id = id;
+      for (const [list, add] of [[a.removeTags ?? [], false], [a.addTags ?? [], true]] as const) {
+        for (const given of list) {
+          const tag = given.id === undefined ? undefined : store.tags.get(given.id);
+          if (!tag) throw new Error(`Tag ${given.id} no longer exists`);
+          if (add) store.tags.stageAddLink(txn, tag.id!, 'peoples', id);
+          else store.tags.stageRemoveLink(txn, tag.id!, 'peoples', id);
+          await store.tags.putWithCheck(txn, tag);
+        }
+      }
+    });
+  },
+
+  isInDatabase(store: AppDatastore, p: People): boolean {
+    return store.peoples.isInDatabase(p.id);
+  },
+};

@@ -1,0 +1,274 @@
+import { create } from '@bufbuild/protobuf';
+import { and, eq, inArray, isNull, sql } from 'drizzle-orm';
+
+import { AppTime } from '@/core/common/app_time';
+import { Collection, type SyncMixin, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
+import * as schema from '@/core/datastore/schema';
+import type { WriteTxn } from '@/core/datastore/write_txn';
+import { type SyncItem, SyncItemSchema, TagItemSchema } from '@/core/grpc/proto/gen/sync_pb';
+import { fixPbDateTimeDefault, idFromPb, idToPb, toPbTimestampOrNull } from '@/core/sync/pb_time';
+
+import { likeContains } from './query_text';
+
+export const tagTypes = [
+  'releationship', 'activity', 'smart', 'internal', 'functional', 'normal', 'afunctional', 'rfunctional', 'pfunctional',
+] as const;
+export type TagType = (typeof tagTypes)[number];
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its helpers share one name
+export const TagType = {
+  values: tagTypes,
+  ordinal: (t: TagType) => tagTypes.indexOf(t),
+  fromOrdinal: (n: number | null | undefined): TagType => (n != null && n >= 0 && n < tagTypes.length ? tagTypes[n] : 'releationship'),
+  /** Exact names; a leading "TagType." is dropped. */
+  fromStr(text: string): TagType {
+    const name = text.startsWith('TagType.') ? text.slice(8) : text;
+    if ((tagTypes as readonly string[]).includes(name)) return name as TagType;
+    const error = new Error('');
+    error.name = 'UnsupportedError';
+    throw error;
+  },
+  toText: (t: TagType) => `TagType.${t}`,
+};
+
+/** The many-links of a tag, each kept in its own join table. */
+export type TagLinkName = 'peoples' | 'connections' | 'activities' | 'events';
+
+const linkTables = {
+  peoples: schema.tagPeoples,
+  connections: schema.tagConnections,
+  activities: schema.tagActivities,
+  events: schema.tagEvents,
+} as const;
+
+/** A label on people, connections, activities and events; the label is unique. */
+export class Tag implements SyncMixin {
+  id?: number;
+  entityid?: string;
+  lastModified?: Date;
+  lastSync?: Date;
+  needSync = true;
+  deletetime?: Date;
+  label = '';
+  value = '';
+  type: TagType = 'normal';
+  addtime?: Date = AppTime.nowUtc();
+  belongId?: number;
+  /** Link sets: undefined until loaded or set, and then written with the tag. */
+  links: Partial<Record<TagLinkName, number[]>> = {};
+
+  toString(): string {
+    return `Tag{id: ${this.id}, label: ${this.label}, value: ${this.value}, type: ${TagType.toText(this.type)}}`;
+  }
+
+  async doImageUpload(): Promise<void> {}
+  async doRemoteAssetDelete(): Promise<void> {}
+
+  /** Unlinks the tag from everything; the delete path puts the tag itself. */
+  async softDelete(): Promise<void> {
+    this.links = { peoples: [], connections: [], activities: [], events: [] };
+    this.belongId = undefined;
+  }
+
+  toSyncItem(links: Record<TagLinkName, readonly number[]>): SyncItem {
+    const lastModified = this.lastModified ?? AppTime.nowUtc();
+    const item = create(TagItemSchema, {
+      id: idToPb(this.id ?? 0),
+      label: this.label,
+      value: this.value,
+      type: this.type,
+      belong: idToPb(this.belongId ?? 0),
+      peoples: links.peoples.map(idToPb),
+      connections: links.connections.map(idToPb),
+      activities: links.activities.map(idToPb),
+      events: links.events.map(idToPb),
+      addtime: toPbTimestampOrNull(this.addtime),
+      deletetime: toPbTimestampOrNull(this.deletetime),
+      lastSync: toPbTimestampOrNull(this.lastSync),
+      lastModified: toPbTimestampOrNull(lastModified),
+    });
+    return create(SyncItemSchema, {
+      uuid: this.entityid ?? '',
+      privateid: idToPb(this.id ?? 0),
+      lastModified: toPbTimestampOrNull(lastModified),
+      lastSync: toPbTimestampOrNull(this.lastSync),
+      collectionName: 'tag',
+      item: { case: 'tag', value: item },
+    });
+  }
+
+  static fromSyncItem(item: SyncItem): Tag {
+    if (item.item.case !== 'tag') throw new RangeError('SyncItem does not contain TagItem');
+    const ti = item.item.value;
+    const t = new Tag();
+    t.entityid = item.uuid;
+    t.id = idFromPb(item.privateid);
+    t.label = ti.label;
+    t.value = ti.value;
+    t.type = TagType.fromStr(ti.type);
+    t.lastModified = fixPbDateTimeDefault(item.lastModified);
+    t.lastSync = fixPbDateTimeDefault(item.lastSync);
+    t.deletetime = fixPbDateTimeDefault(ti.deletetime);
+    const addtime = fixPbDateTimeDefault(ti.addtime);
+    if (!addtime) throw new TypeError('TagItem has no addtime');
+    t.addtime = addtime;
+    return t;
+  }
+
+  /** Link repair input of a received tag: the owner when not 0, and exact link sets. */
+  static linksOfSyncItem(item: SyncItem): { belong?: number } & Record<TagLinkName, number[]> {
+    if (item.item.case !== 'tag') throw new RangeError('SyncItem does not contain TagItem');
+    const ti = item.item.value;
+    const belong = idFromPb(ti.belong);
+    return {
+      belong: belong === 0 ? undefined : belong,
+      peoples: ti.peoples.map(idFromPb),
+      connections: ti.connections.map(idFromPb),
+      activities: ti.activities.map(idFromPb),
+      events: ti.events.map(idFromPb),
+    };
+  }
+}
+
+/** A put whose label another stored tag holds. */
+export class DuplicateTagLabelError extends Error {
+  override name = 'DuplicateTagLabelError';
+}
+
+type TagRow = typeof schema.tag.$inferSelect;
+
+export class TagCollection extends Collection<Tag> {
+  readonly name = 'Tag' as const;
+  readonly table = schema.tag;
+
+  protected toRow(t: Tag) {
+    return {
+      ...syncFieldsToRow(t),
+      label: t.label,
+      value: t.value,
+      type: TagType.ordinal(t.type),
+      addtime: t.addtime ?? null,
+      belongId: t.belongId ?? null,
+    };
+  }
+
+  protected fromRow(row: TagRow): Tag {
+    const t = syncFieldsFromRow(new Tag(), row);
+    t.label = row.label;
+    t.value = row.value;
+    t.type = TagType.fromOrdinal(row.type);
+    t.addtime = row.addtime ?? undefined;
+    t.belongId = row.belongId ?? undefined;
+    return t;
+  }
+
+  /** Refuses a label that another stored tag holds rather than replacing that tag. */
+  override put(txn: WriteTxn, t: Tag): number {
+    const holder = this.db.select({ id: schema.tag.id }).from(schema.tag).where(eq(schema.tag.label, t.label)).get();
+    if (holder && holder.id !== t.id) throw new DuplicateTagLabelError(`A tag with the label "${t.label}" already exists`);
+    return super.put(txn, t);
+  }
+
+  protected override stageLinks(txn: WriteTxn, t: Tag): void {
+    const tagId = t.id!;
+    for (const name of Object.keys(t.links) as TagLinkName[]) {
+      const ids = [...new Set(t.links[name])];
+      const table = linkTables[name];
+      txn.stage(this.name, (db) => {
+        db.delete(table).where(eq(table.tagId, tagId)).run();
+        if (ids.length > 0) db.insert(table).values(ids.map((targetId) => ({ tagId, targetId }))).run();
+      });
+    }
+  }
+
+  protected override stageUnlinkRemoved(txn: WriteTxn, id: number): void {
+    txn.stage(this.name, (db) => {
+      for (const table of Object.values(linkTables)) db.delete(table).where(eq(table.tagId, id)).run();
+    });
+  }
+
+  linkIdsOf(tagId: number, name: TagLinkName): number[] {
+    const table = linkTables[name];
+    return this.db.select({ id: table.targetId }).from(table).where(eq(table.tagId, tagId)).all().map((r) => r.id);
+  }
+
+  allLinksOf(tagId: number): Record<TagLinkName, number[]> {
+    return {
+      peoples: this.linkIdsOf(tagId, 'peoples'),
+      connections: this.linkIdsOf(tagId, 'connections'),
+      activities: this.linkIdsOf(tagId, 'activities'),
+      events: this.linkIdsOf(tagId, 'events'),
+    };
+  }
+
+  /** Tags whose link set holds the record (`tagHas` of people, activities, ...). */
+  tagsHolding(name: TagLinkName, targetId: number): Tag[] {
+    const table = linkTables[name];
+    const ids = this.db.select({ id: table.tagId }).from(table).where(eq(table.targetId, targetId)).all().map((r) => r.id);
+    return this.getAll(ids);
+  }
+
+  /** Tags the person owns (`People.tagHold`). */
+  tagsOwnedBy(personId: number): Tag[] {
+    return this.readRows(this.db.select().from(schema.tag).where(eq(schema.tag.belongId, personId)).all());
+  }
+
+  stageAddLink(txn: WriteTxn, tagId: number, name: TagLinkName, targetId: number): void {
+    const table = linkTables[name];
+    txn.stage(this.name, (db) => {
+      db.insert(table).values({ tagId, targetId }).onConflictDoNothing().run();
+    });
+  }
+
+  stageRemoveLink(txn: WriteTxn, tagId: number, name: TagLinkName, targetId: number): void {
+    const table = linkTables[name];
+    txn.stage(this.name, (db) => {
+      db.delete(table).where(and(eq(table.tagId, tagId), eq(table.targetId, targetId))).run();
+    });
+  }
+
+  /** Takes a record out of every tag that holds it and writes those tags for sync. */
+  async removeTargetFromTags(txn: WriteTxn, name: TagLinkName, targetId: number): Promise<void> {
+    for (const t of this.tagsHolding(name, targetId)) {
+      this.stageRemoveLink(txn, t.id!, name, targetId);
+      await this.putWithCheck(txn, t);
+    }
+  }
+
+  labelEqualTo(label: string): Tag[] {
+    return this.readRows(this.db.select().from(schema.tag).where(eq(schema.tag.label, label)).all());
+  }
+
+  valueEqualTo(value: string): Tag[] {
+    return this.readRows(this.db.select().from(schema.tag).where(eq(schema.tag.value, value)).all());
+  }
+
+  /** Label or value containing the text (ignoring case), optionally by type, not deleted. */
+  search(o: { label?: string; value?: string; type?: TagType; notDeleted?: boolean } = {}): Tag[] {
+    const t = schema.tag;
+    const parts = [
+      o.label !== undefined ? sql`${t.label} LIKE ${likeContains(o.label)} ESCAPE '\\'` : undefined,
+      o.value !== undefined ? sql`${t.value} LIKE ${likeContains(o.value)} ESCAPE '\\'` : undefined,
+      o.type !== undefined ? eq(t.type, TagType.ordinal(o.type)) : undefined,
+      o.notDeleted ? isNull(t.deletetime) : undefined,
+    ].filter((p) => p !== undefined);
+    return this.readRows(this.db.select().from(t).where(and(...parts)).all());
+  }
+
+  /** The stored built-in tag with this value and type, if any. */
+  findBuiltIn(value: string, type: TagType): Tag | undefined {
+    const t = schema.tag;
+    const row = this.db.select().from(t).where(and(eq(t.value, value), eq(t.type, TagType.ordinal(type)))).orderBy(t.id).get();
+    return row ? this.readRow(row) : undefined;
+  }
+
+  needSyncEqualTo(flag: boolean): Tag[] {
+    return this.readRows(this.db.select().from(schema.tag).where(eq(schema.tag.needSync, flag)).all());
+  }
+
+  usedBy(name: TagLinkName, ids: number[]): Tag[] {
+    const table = linkTables[name];
+    if (ids.length === 0) return [];
+    const tagIds = this.db.select({ id: table.tagId }).from(table).where(inArray(table.targetId, ids)).all().map((r) => r.id);
+    return this.getAll([...new Set(tagIds)]);
+  }
+}
