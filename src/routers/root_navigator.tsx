@@ -15,6 +15,7 @@ import { haptics } from '@/core/platform/haptics';
 import { AppAnalytics } from '@/core/services/app_analytics';
 
 import { GateMemory, gateLocation, isGateOpen } from './app_gate';
+import { BranchHistory } from './branch_history';
 import { AppStateCubit } from './app_state_cubit';
 import { RouteExtras } from './route_extras';
 import { branchOf, matchRoute, routeNameFor } from './route_table';
@@ -49,27 +50,17 @@ function requiredScreen(cubit: AppStateCubit): string | undefined {
   return undefined;
 }
 
-// Per tab branch, the locations of its stack: a new one on top is a push inside the tab.
-const branchStacks = new Map<number, string[]>();
-
 function observe(previous: string | undefined, location: string, isDebug: boolean): void {
   const name = routeNameFor(location, isDebug);
   void AppAnalytics.logScreenView(name);
   log().info(`screen view: ${name}`);
   const branch = branchOf(location, isDebug);
-  if (branch === undefined || previous === undefined || branchOf(previous, isDebug) !== branch) {
-    if (branch !== undefined && !branchStacks.has(branch)) branchStacks.set(branch, [location]);
-    return;
-  }
-  const stack = branchStacks.get(branch) ?? [previous];
-  if (stack.length > 1 && stack[stack.length - 2] === location) {
-    stack.pop();
-  } else if (stack[stack.length - 1] !== location) {
-    stack.push(location);
+  if (branch === undefined) return;
+  const samebranch = previous !== undefined && branchOf(previous, isDebug) === branch;
+  if (BranchHistory.record(branch, location, samebranch) === 'push') {
     log().info(`push and try HapticFeedback for: ${name}`);
     void haptics.lightImpact();
   }
-  branchStacks.set(branch, stack);
 }
 
 export function RootNavigator() {

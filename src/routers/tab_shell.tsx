@@ -1,8 +1,8 @@
 // The tab shell route: four branches, each with its own stack and history, shown through
 // the adaptive skeleton of the design system.
-import { Stack } from 'expo-router';
+import { Stack, useRouter } from 'expo-router';
 import { TabSlot, useTabTrigger, useTabsWithTriggers } from 'expo-router/ui';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Logger } from '@/core/common/logger';
@@ -14,6 +14,7 @@ import { EventsAllScreen } from '@/features/people/events_all_screen';
 import { PeopleProfileScreen } from '@/features/people/people_profile_screen';
 
 import { AppStateCubit } from './app_state_cubit';
+import { BranchHistory } from './branch_history';
 import { branchInitialLocations } from './route_table';
 
 const branchNames = ['(people)', '(functions)', '(discovery)', '(self)'] as const;
@@ -48,17 +49,21 @@ export function fabDestinationView(path: string) {
 }
 
 export function TabShell() {
-  const { NavigationContent } = useTabsWithTriggers({ triggers });
+  const { NavigationContent, state, navigation } = useTabsWithTriggers({ triggers });
   Logger('AppRouter').info('tab shell build');
+  // A branch visited before comes back as it was left; a new one opens at its start.
+  const visited = (name: string) => state.routes.some((r) => r.name === name && r.state !== undefined);
+  const jumpBack = (name: string) => navigation.dispatch({ type: 'JUMP_TO', payload: { name } });
   return (
     <NavigationContent>
-      <ShellBody />
+      <ShellBody visited={visited} jumpBack={jumpBack} />
     </NavigationContent>
   );
 }
 
-function ShellBody() {
+function ShellBody({ visited, jumpBack }: { visited: (name: string) => boolean; jumpBack: (name: string) => void }) {
   const gate = useBloc(AppStateCubit);
+  const router = useRouter();
   const people = useTabTrigger({ name: branchNames[0] });
   const functions = useTabTrigger({ name: branchNames[1] });
   const discovery = useTabTrigger({ name: branchNames[2] });
@@ -68,23 +73,28 @@ function ShellBody() {
     0,
     all.findIndex((t) => t.trigger?.isFocused),
   );
-  const shell: NavigationShell = {
-    currentIndex,
-    goBranch: (i) => {
-      const name = branchNames[i];
-      if (name) people.switchTab(name, {});
-    },
+  const goBranch = (i: number) => {
+    const name = branchNames[i];
+    if (!name) return;
+    const last = BranchHistory.lastLocation(i);
+    if (last && visited(name)) {
+      jumpBack(name);
+      // The branch's stack may have been rebuilt from its start: bring back its top.
+      router.navigate(last as never);
+    } else people.switchTab(name, {});
   };
+  const shell: NavigationShell = { currentIndex, goBranch };
 
+  const latest = useRef(goBranch);
   useEffect(() => {
-    goBranchOfShell = (i) => {
-      const name = branchNames[i];
-      if (name) people.switchTab(name, {});
-    };
+    latest.current = goBranch;
+  });
+  useEffect(() => {
+    goBranchOfShell = (i) => latest.current(i);
     return () => {
       goBranchOfShell = undefined;
     };
-  }, [people]);
+  }, []);
 
   return (
     <AppSkeletonAdaptive

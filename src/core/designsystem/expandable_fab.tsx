@@ -248,6 +248,13 @@ function ActionButton({ action, onPress }: { action: FabAction; onPress: () => v
   );
 }
 
+/** Finds a view's top-left corner in window coordinates (tests replace it: no layout there). */
+export const anchorMeasure = {
+  measure(view: View, done: (x: number, y: number) => void): void {
+    view.measureInWindow((x, y) => done(x, y));
+  },
+};
+
 export interface ExpandableFabAnchorProps {
   /** 0 in the bottom bar, 90 on the rail. */
   startAngle: number;
@@ -260,7 +267,8 @@ export function ExpandableFabAnchor({ startAngle, buildDestination }: Expandable
   const self = useRef<View>(null);
 
   const onPress = () => {
-    self.current?.measureInWindow((x, y) => {
+    if (!self.current) return;
+    anchorMeasure.measure(self.current, (x, y) => {
       const anchor = { x, y };
       log().info(`offset: ${JSON.stringify(anchor)}`);
       const fan = { current: null as ExpandableFabHandle | null };

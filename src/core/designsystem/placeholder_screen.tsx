@@ -6,10 +6,21 @@ import { PlaceholderBody } from './placeholder';
 import { useAppTheme } from './use_app_theme';
 
 /** A screen still to come: its title over the placeholder body. */
-export function PlaceholderScreen({ title, text, children }: { title?: string; text?: string; children?: ReactNode }) {
+export function PlaceholderScreen({
+  title,
+  text,
+  children,
+  isTab = false,
+}: {
+  title?: string;
+  text?: string;
+  children?: ReactNode;
+  /** A tab's own page: no way back from it. */
+  isTab?: boolean;
+}) {
   const theme = useAppTheme();
   return (
-    <AppScaffold title={title} onBack={title !== undefined && router.canGoBack() ? () => router.back() : undefined}>
+    <AppScaffold title={title} onBack={!isTab && title !== undefined && router.canGoBack() ? () => router.back() : undefined}>
       {children}
       <PlaceholderBody text={text} color={theme.scheme.onPrimary} />
     </AppScaffold>

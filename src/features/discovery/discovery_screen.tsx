@@ -3,5 +3,5 @@ import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 /** The discovery tab. */
 export function DiscoveryScreen() {
-  return <PlaceholderScreen title={AppLocalizations.of()?.appTabDiscovery ?? 'Discovery'} />;
+  return <PlaceholderScreen isTab title={AppLocalizations.of()?.appTabDiscovery ?? 'Discovery'} />;
 }

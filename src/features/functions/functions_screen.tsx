@@ -3,5 +3,5 @@ import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 /** The activities tab. */
 export function FunctionsScreen() {
-  return <PlaceholderScreen title={AppLocalizations.of()?.appTabActivity ?? 'Activity'} />;
+  return <PlaceholderScreen isTab title={AppLocalizations.of()?.appTabActivity ?? 'Activity'} />;
 }

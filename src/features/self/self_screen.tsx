@@ -3,5 +3,5 @@ import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 /** The profile tab. */
 export function SelfScreen() {
-  return <PlaceholderScreen title={AppLocalizations.of()?.appTabProfile ?? 'Profile'} />;
+  return <PlaceholderScreen isTab title={AppLocalizations.of()?.appTabProfile ?? 'Profile'} />;
 }

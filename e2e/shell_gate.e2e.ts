@@ -1,0 +1,101 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launch, phone } from './browser';
+import { completeVisitor, open, pathOf, seedSignIn, waitForPath, type StoredSignIn } from './shell_support';
+
+describe('shell: the app-state gate at a phone viewport', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    context = await browser.newContext({ viewport: phone });
+    page = await context.newPage();
+  });
+  afterEach(async () => {
+    await context.close();
+  });
+
+  async function withStored(stored: StoredSignIn, path: string) {
+    await open(page, '/login');
+    await page.getByText('Korvessa').first().waitFor();
+    await seedSignIn(page, stored);
+    await open(page, path);
+  }
+
+  it('sends a fresh profile opening "/" to "/login"', async () => {
+    await open(page, '/');
+    await waitForPath(page, '/login');
+    await page.getByText('Korvessa').first().waitFor();
+  });
+
+  it.each<[string, StoredSignIn, string]>([
+    ['a stored sign-in without consent', { loginway: 'google', accessToken: 'token' }, '/legal/consent?initial=true'],
+    [
+      'an unverified e-mail account',
+      { loginway: 'email', accessToken: 'token', consentVersion: '1.1.1' },
+      '/verify-email',
+    ],
+    ['an older consent', { loginway: 'visitor', consentVersion: '1.0.0' }, '/legal/consent?initial=true'],
+    ['a complete sign-in', completeVisitor, '/friends/list'],
+  ])('%s lands on its screen', async (_name, stored, expected) => {
+    await withStored(stored, '/');
+    await waitForPath(page, expected);
+  });
+
+  it('opens each of the four tabs and keeps each tab where it was', async () => {
+    await withStored(completeVisitor, '/');
+    await waitForPath(page, '/friends/list');
+    for (const [key, path] of [
+      ['app-navi-1', '/functions'],
+      ['app-navi-2', '/discovery'],
+      ['app-navi-3', '/self'],
+      ['app-navi-0', '/friends/list'],
+    ]) {
+      await page.getByTestId(key).click();
+      await waitForPath(page, path);
+    }
+  });
+
+  it('restores a deep link that the gate turned away once consent is given', async () => {
+    await withStored({ loginway: 'google', accessToken: 'token' }, '/friends/profile/7');
+    await waitForPath(page, '/legal/consent?initial=true');
+    await page.getByText('Provide Consent').click();
+    await waitForPath(page, '/friends/profile/7');
+    await page.getByText('Profile: 7').waitFor();
+  });
+
+  it.each<[string, string]>([
+    ['/relates/7', 'Relate: 7'],
+    ['/activity?lat=1.5&lng=-2.25', 'New activity @ 1.5, -2.25'],
+    ['/activity/abc', 'New activity'],
+    ['/legal/consent?initial=false', 'Provide Consent'],
+    ['/404', 'Not Found'],
+  ])('%s shows its screen', async (path, text) => {
+    await withStored(completeVisitor, path);
+    await page.getByText(text, { exact: true }).first().waitFor();
+    expect(pathOf(page)).toBe(path);
+  });
+
+  it.each(['/nowhere/at/all', '/friends/profile/abc', '/catelog', '/friends/advisor/3'])(
+    '%s shows a fallback, not a crash',
+    async (path) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => {
+        if (!String(e).includes('Firebase')) errors.push(String(e));
+      });
+      await withStored(completeVisitor, path);
+      if (path.startsWith('/friends/advisor')) await page.getByText('Not Found', { exact: true }).first().waitFor();
+      else await page.getByTestId('placeholder').first().waitFor();
+      expect(pathOf(page)).toBe(path);
+      await expect(page.getByTestId('bottom-bar').count()).resolves.toBe(0);
+      expect(errors).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,112 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launch, screenshot } from './browser';
+import { completeVisitor, open, seedSignIn, waitForPath } from './shell_support';
+
+async function signedIn(browser: Browser, width: number, height: number, colorScheme: 'light' | 'dark' = 'light') {
+  const context = await browser.newContext({ viewport: { width, height }, colorScheme });
+  const page = await context.newPage();
+  await open(page, '/login');
+  await page.getByText('Korvessa').first().waitFor();
+  await seedSignIn(page, completeVisitor);
+  await open(page, '/');
+  await waitForPath(page, '/friends/list');
+  return { context, page };
+}
+
+async function chooseAddActivity(page: Page) {
+  await page.getByTestId('fab-anchor').first().click();
+  const action = page.getByTestId('fab-action-/activity');
+  await action.waitFor();
+  // The fan opens over 300 ms; its actions take taps once it is open.
+  await page.waitForTimeout(400);
+  await action.click();
+}
+
+describe('shell: layouts by window width', () => {
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+
+  it.each([
+    [599, 'shell-narrow'],
+    [600, 'shell-wide'],
+    [1023, 'shell-wide'],
+    [1024, 'shell-wide'],
+  ])('at %i wide shows %s', async (width, layout) => {
+    const s = await signedIn(browser, width, 900);
+    context = s.context;
+    await s.page.getByTestId(layout).waitFor();
+    const other = layout === 'shell-narrow' ? 'shell-wide' : 'shell-narrow';
+    expect(await s.page.getByTestId(other).count()).toBe(0);
+    expect(await s.page.getByTestId('navigation-rail').count()).toBe(layout === 'shell-wide' ? 1 : 0);
+  });
+
+  it.each([599, 600, 1023])('at %i an action of the button pushes its route', async (width) => {
+    const s = await signedIn(browser, width, 900);
+    context = s.context;
+    await chooseAddActivity(s.page);
+    await waitForPath(s.page, '/activity');
+    await s.page.getByText('New activity', { exact: true }).first().waitFor();
+    expect(await s.page.getByTestId('float-pane').count()).toBe(0);
+  });
+
+  it('at 1024 an action opens its view in the floating pane and the route stays', async () => {
+    const s = await signedIn(browser, 1024, 900);
+    context = s.context;
+    await chooseAddActivity(s.page);
+    const pane = s.page.getByTestId('float-pane');
+    await pane.waitFor();
+    await pane.getByText('New activity', { exact: true }).waitFor();
+    expect(new URL(s.page.url()).pathname).toBe('/friends/list');
+    await screenshot(s.page, 'shell_float_pane_1024');
+    await s.page.getByTestId('float-close').click();
+    await pane.waitFor({ state: 'detached' });
+  });
+
+  it('the fan closes by itself and opens nothing', async () => {
+    const s = await signedIn(browser, 390, 844);
+    context = s.context;
+    await s.page.getByTestId('fab-anchor').click();
+    await s.page.getByTestId('expandable-fab').waitFor();
+    await s.page.getByTestId('expandable-fab').waitFor({ state: 'detached', timeout: 10000 });
+    expect(new URL(s.page.url()).pathname).toBe('/friends/list');
+  });
+
+  const sizes = [
+    ['phone', 390, 844],
+    ['tablet', 1024, 1366],
+  ] as const;
+  const tabs = [
+    ['people', '/friends/list'],
+    ['activities', '/functions'],
+    ['discovery', '/discovery'],
+    ['profile', '/self'],
+  ] as const;
+  for (const scheme of ['light', 'dark'] as const) {
+    for (const [size, width, height] of sizes) {
+      it(`renders every tab in ${scheme} at ${size} size`, async () => {
+        const s = await signedIn(browser, width, height, scheme);
+        context = s.context;
+        const background = await s.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+        expect(background).toBeDefined();
+        for (const [name, path] of tabs) {
+          await open(s.page, path);
+          await waitForPath(s.page, path);
+          await s.page.waitForTimeout(500);
+          await screenshot(s.page, `shell_${name}_${scheme}_${size}`);
+        }
+      });
+    }
+  }
+});

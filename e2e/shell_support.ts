@@ -1,0 +1,78 @@
+import type { Page } from 'playwright-core';
+
+import { baseUrl } from './browser';
+
+/** What a profile has stored from an earlier sign-in, in the secure store's own keys. */
+export interface StoredSignIn {
+  loginway?: string;
+  accessToken?: string;
+  emailVerified?: string;
+  consentVersion?: string;
+}
+
+/**
+ * Writes the values through the browser's secure store format (AES-GCM sealed under the
+ * store's own non-extractable key in IndexedDB), as a sign-in of an earlier visit would
+ * have left them. The app must have been opened once on the origin.
+ */
+export async function seedSignIn(page: Page, stored: StoredSignIn): Promise<void> {
+  const values: Record<string, string> = {};
+  if (stored.loginway) values.loginway = stored.loginway;
+  if (stored.accessToken) values.accessToken = stored.accessToken;
+  if (stored.emailVerified) values.emailVerified = stored.emailVerified;
+  if (stored.consentVersion) {
+    values.legalConsentRecord = JSON.stringify({
+      version: stored.consentVersion,
+      acceptTimestamp: '2026-01-01T00:00:00.000Z',
+      deviceId: 'adr_e2e',
+    });
+  }
+  // Plain source text: the test transform would rewrite a function into helpers that do
+  // not exist in the page.
+  await page.evaluate(`(${sealInPage})(${JSON.stringify(values)})`);
+}
+
+/** Opens a path and waits until the router has settled on a location. */
+export async function open(page: Page, path: string): Promise<void> {
+  await page.goto(`${baseUrl()}${path}`);
+  await page.waitForLoadState('load');
+}
+
+export function pathOf(page: Page): string {
+  const url = new URL(page.url());
+  return `${url.pathname}${url.search}`;
+}
+
+export async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => `${url.pathname}${url.search}` === path, { timeout: 30000, waitUntil: 'commit' });
+}
+
+/** A signed-in visitor with the current consent: the gate lets everything through. */
+export const completeVisitor: StoredSignIn = { loginway: 'visitor', consentVersion: '1.1.1' };
+
+const sealInPage = `async (entries) => {
+  const req = (r) => new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+  const db = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('korvo_secure_store', 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore('keys');
+      open.result.createObjectStore('values');
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  let key = await req(db.transaction('keys', 'readonly').objectStore('keys').get('sealing-key'));
+  if (!key) {
+    key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await req(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'sealing-key'));
+  }
+  for (const [k, v] of Object.entries(entries)) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(v));
+    await req(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, k));
+  }
+  db.close();
+}`;

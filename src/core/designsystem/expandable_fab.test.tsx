@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AdaptiveNavigation, floatDetailNotifier, type RouterLike } from './adaptive_navigation';
+import { ExpandableFabAnchor, actionDirection, actionOffset, anchorMeasure, fabAutoCloseMs } from './expandable_fab';
+import { RootOverlay, RootOverlayHost } from './overlay_host';
+import { Themed } from './test_support';
+
+jest.mock('@/core/platform/haptics', () => ({ haptics: { lightImpact: jest.fn(async () => undefined) } }));
+
+function setWidth(width: number) {
+  const { Dimensions } = jest.requireActual('react-native');
+  Dimensions.set({ window: { width, height: 900, scale: 1, fontScale: 1 }, screen: { width, height: 900, scale: 1, fontScale: 1 } });
+}
+
+const pushed: string[] = [];
+const router: RouterLike = { push: (p) => pushed.push(p), back: () => undefined };
+
+function renderAnchor(startAngle = 0) {
+  return render(
+    <Themed>
+      <ExpandableFabAnchor startAngle={startAngle} buildDestination={(p) => <Text>{`view of ${p}`}</Text>} />
+      <RootOverlayHost />
+    </Themed>,
+  );
+}
+
+async function openFan() {
+  fireEvent.press(screen.getByTestId('fab-anchor'));
+  await act(async () => {
+    jest.advanceTimersByTime(400);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  anchorMeasure.measure = (_view, done) => done(160, 760);
+  pushed.length = 0;
+  RootOverlay.clear();
+  floatDetailNotifier.value = null;
+  AdaptiveNavigation.attachRouter(router);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  setWidth(750);
+});
+
+describe('the action fan geometry', () => {
+  it.each([
+    [0, [210, 270, 330]],
+    [90, [300, 0, 60]],
+  ])('start angle %i fans to %j', (start, expected) => {
+    const dirs = [0, 1, 2].map((i) => (actionDirection(start, i, 3) + 210) % 360);
+    expect(dirs).toEqual(expected);
+  });
+
+  it('an action travels 80 at full progress; straight up is 270', () => {
+    const p = actionOffset({ x: 100, y: 500 }, 60, 1);
+    expect(p.x).toBeCloseTo(100);
+    expect(p.y).toBeCloseTo(420);
+    expect(actionOffset({ x: 100, y: 500 }, 60, 0)).toEqual({ x: 100, y: 500 });
+  });
+});
+
+describe('ExpandableFabAnchor', () => {
+  it('opens its fan, and closes it by itself after 3 s without opening anything', async () => {
+    setWidth(390);
+    renderAnchor();
+    await openFan();
+    expect(screen.getByTestId('expandable-fab')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(fabAutoCloseMs + 400);
+    });
+    expect(screen.queryByTestId('expandable-fab')).toBeNull();
+    expect(pushed).toEqual([]);
+  });
+
+  it('pushes the route of a chosen action on a narrow window', async () => {
+    setWidth(700);
+    renderAnchor();
+    await openFan();
+    fireEvent.press(screen.getByTestId('fab-action-/activity'));
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(pushed).toEqual(['/activity']);
+    expect(screen.queryByTestId('expandable-fab')).toBeNull();
+  });
+
+  it('opens the chosen view in the floating pane on a desktop-wide window', async () => {
+    setWidth(1200);
+    renderAnchor(90);
+    await openFan();
+    fireEvent.press(screen.getByTestId('fab-action-/friends/event'));
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(pushed).toEqual([]);
+    render(<>{floatDetailNotifier.value}</>);
+    expect(screen.getByText('view of /friends/event')).toBeTruthy();
+  });
+
+  it('ignores an action chosen while the fan is closing', async () => {
+    setWidth(700);
+    renderAnchor();
+    await openFan();
+    fireEvent.press(screen.getByTestId('fab-close'));
+    fireEvent.press(screen.getByTestId('fab-action-/add/friend'));
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(pushed).toEqual([]);
+    expect(screen.queryByTestId('expandable-fab')).toBeNull();
+  });
+
+  it('a tap beside the buttons closes the fan', async () => {
+    renderAnchor();
+    await openFan();
+    fireEvent.press(screen.getByTestId('fab-surface'));
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(screen.queryByTestId('expandable-fab')).toBeNull();
+  });
+});
