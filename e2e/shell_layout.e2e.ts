@@ -18,8 +18,8 @@ async function chooseAddActivity(page: Page) {
   await page.getByTestId('fab-anchor').first().click();
   const action = page.getByTestId('fab-action-/activity');
   await action.waitFor();
-  // The fan opens over 300 ms; its actions take taps once it is open.
-  await page.waitForTimeout(400);
+  // The fan opens over 450 ms (300 ms slowed by the app's time dilation).
+  await page.waitForTimeout(600);
   await action.click();
 }
 

@@ -17,6 +17,7 @@ import { DetailPanelContext } from './detail_panel_context';
 import { ExpandableFabAnchor } from './expandable_fab';
 import { Responsive, useWindowContext } from './responsive';
 import { gold, withOpacity } from './theme';
+import { dilated } from './transitions';
 import { useAppTheme } from './use_app_theme';
 import { useNotifierValue } from './value_notifier';
 
@@ -160,7 +161,7 @@ export function AppSkeleton({ shell, children, onTabSelected, buildDestination }
   log().info(`AppSkeleton build ${visible}`);
 
   useEffect(() => {
-    Animated.timing(slide, { toValue: visible ? 0 : 1, duration: 300, easing: Easing.linear, useNativeDriver: false }).start();
+    Animated.timing(slide, { toValue: visible ? 0 : 1, duration: dilated(300), easing: Easing.linear, useNativeDriver: false }).start();
   }, [visible, slide]);
 
   const total = barHeight + insets.bottom;

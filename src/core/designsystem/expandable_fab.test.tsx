@@ -5,6 +5,7 @@ import { AdaptiveNavigation, floatDetailNotifier, type RouterLike } from './adap
 import { ExpandableFabAnchor, actionDirection, actionOffset, anchorMeasure, fabAutoCloseMs } from './expandable_fab';
 import { RootOverlay, RootOverlayHost } from './overlay_host';
 import { Themed } from './test_support';
+import { dilated } from './transitions';
 
 jest.mock('@/core/platform/haptics', () => ({ haptics: { lightImpact: jest.fn(async () => undefined) } }));
 
@@ -28,7 +29,7 @@ function renderAnchor(startAngle = 0) {
 async function openFan() {
   fireEvent.press(screen.getByTestId('fab-anchor'));
   await act(async () => {
-    jest.advanceTimersByTime(400);
+    jest.advanceTimersByTime(dilated(300) + 50);
   });
 }
 
@@ -69,7 +70,7 @@ describe('ExpandableFabAnchor', () => {
     await openFan();
     expect(screen.getByTestId('expandable-fab')).toBeTruthy();
     await act(async () => {
-      jest.advanceTimersByTime(fabAutoCloseMs + 400);
+      jest.advanceTimersByTime(fabAutoCloseMs + dilated(300) + 50);
     });
     expect(screen.queryByTestId('expandable-fab')).toBeNull();
     expect(pushed).toEqual([]);
@@ -81,7 +82,7 @@ describe('ExpandableFabAnchor', () => {
     await openFan();
     fireEvent.press(screen.getByTestId('fab-action-/activity'));
     await act(async () => {
-      jest.advanceTimersByTime(400);
+      jest.advanceTimersByTime(dilated(300) + 50);
     });
     expect(pushed).toEqual(['/activity']);
     expect(screen.queryByTestId('expandable-fab')).toBeNull();
@@ -93,7 +94,7 @@ describe('ExpandableFabAnchor', () => {
     await openFan();
     fireEvent.press(screen.getByTestId('fab-action-/friends/event'));
     await act(async () => {
-      jest.advanceTimersByTime(400);
+      jest.advanceTimersByTime(dilated(300) + 50);
     });
     expect(pushed).toEqual([]);
     render(<>{floatDetailNotifier.value}</>);
@@ -107,7 +108,7 @@ describe('ExpandableFabAnchor', () => {
     fireEvent.press(screen.getByTestId('fab-close'));
     fireEvent.press(screen.getByTestId('fab-action-/add/friend'));
     await act(async () => {
-      jest.advanceTimersByTime(400);
+      jest.advanceTimersByTime(dilated(300) + 50);
     });
     expect(pushed).toEqual([]);
     expect(screen.queryByTestId('expandable-fab')).toBeNull();
@@ -118,7 +119,7 @@ describe('ExpandableFabAnchor', () => {
     await openFan();
     fireEvent.press(screen.getByTestId('fab-surface'));
     await act(async () => {
-      jest.advanceTimersByTime(400);
+      jest.advanceTimersByTime(dilated(300) + 50);
     });
     expect(screen.queryByTestId('expandable-fab')).toBeNull();
   });

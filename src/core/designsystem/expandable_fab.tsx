@@ -9,7 +9,7 @@ import { haptics } from '@/core/platform/haptics';
 import { AdaptiveNavigation } from './adaptive_navigation';
 import { RootOverlay } from './overlay_host';
 import { gold, withOpacity } from './theme';
-import { NoTransitionTransparentPage } from './transitions';
+import { NoTransitionTransparentPage, dilated } from './transitions';
 import { useAppTheme } from './use_app_theme';
 
 const log = () => Logger('ExpFab');
@@ -79,7 +79,7 @@ export const ExpandableFab = forwardRef<ExpandableFabHandle, ExpandableFabProps>
 
   const animateOpenButton = useCallback(
     (toOpen: boolean) => {
-      Animated.timing(openButton, { toValue: toOpen ? 1 : 0, duration: fabAnimationMs, useNativeDriver: false }).start(
+      Animated.timing(openButton, { toValue: toOpen ? 1 : 0, duration: dilated(fabAnimationMs), useNativeDriver: false }).start(
         ({ finished }) => {
           if (finished) void haptics.lightImpact();
         },
@@ -101,7 +101,7 @@ export const ExpandableFab = forwardRef<ExpandableFabHandle, ExpandableFabProps>
     setOpen(f.open);
     animateOpenButton(f.open);
     if (f.open) {
-      Animated.timing(progress, { toValue: 1, duration: fabAnimationMs, easing: fastOutSlowIn, useNativeDriver: false }).start();
+      Animated.timing(progress, { toValue: 1, duration: dilated(fabAnimationMs), easing: fastOutSlowIn, useNativeDriver: false }).start();
       if (!f.closing) {
         clearTimeout(timer.current);
         timer.current = setTimeout(() => {
@@ -110,7 +110,7 @@ export const ExpandableFab = forwardRef<ExpandableFabHandle, ExpandableFabProps>
         }, fabAutoCloseMs);
       }
     } else {
-      Animated.timing(progress, { toValue: 0, duration: fabAnimationMs, easing: easeOutQuad, useNativeDriver: false }).start(
+      Animated.timing(progress, { toValue: 0, duration: dilated(fabAnimationMs), easing: easeOutQuad, useNativeDriver: false }).start(
         ({ finished }) => {
           if (finished) finishClose();
         },

@@ -4,6 +4,14 @@ import { Animated, Easing, StyleSheet } from 'react-native';
 
 export const fadeTransitionDurationMs = 300;
 
+/** Every animation of the app runs this many times its nominal duration. */
+export const timeDilation = 1.5;
+
+/** The real duration of an animation of nominal length `ms`. */
+export function dilated(ms: number): number {
+  return ms * timeDilation;
+}
+
 /** Opacity of a page fading in: 0 for 2/22 of the run, linear over 19/22, then 1. */
 export function fadeInCurve(t: number): number {
   const x = Math.min(1, Math.max(0, t)) * 22;
@@ -48,7 +56,7 @@ const fadeInEasing = Easing.bezier(0, 0, 1, 1);
 export function FadeTransitionPage({ children, durationMs = fadeTransitionDurationMs }: { children: ReactNode; durationMs?: number }) {
   const progress = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
-    const run = Animated.timing(progress, { toValue: 1, duration: durationMs, easing: fadeInEasing, useNativeDriver: false });
+    const run = Animated.timing(progress, { toValue: 1, duration: dilated(durationMs), easing: fadeInEasing, useNativeDriver: false });
     run.start();
     return () => run.stop();
   }, [progress, durationMs]);
