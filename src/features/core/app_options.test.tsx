@@ -4,10 +4,10 @@ import { Text } from 'react-native';
 
 import { AppLocaleController } from '@/i18n/app_locale_controller';
 
-import { AppOptions, ModelBinding, useAppOptions, useLocaleControllerForOptions } from './app_options';
+import { AppOptions, ModelBinding, useAppOptions, setLocaleControllerForOptions } from './app_options';
 
 const controller = new AppLocaleController(() => ({ languageCode: 'fr', countryCode: 'FR' }));
-useLocaleControllerForOptions(controller);
+setLocaleControllerForOptions(controller);
 
 describe('AppOptions', () => {
   it('compares theme mode and effective locale only', () => {

@@ -21,7 +21,7 @@ export interface SystemUiOverlayStyle {
 let controller: AppLocaleController = appLocaleController;
 
 /** The remembered device locale comes from the localisation root's controller. */
-export function useLocaleControllerForOptions(next: AppLocaleController): void {
+export function setLocaleControllerForOptions(next: AppLocaleController): void {
   controller = next;
 }
 
