@@ -2,6 +2,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { md5, sha1 } from '@noble/hashes/legacy.js';
 
 import { AppTime } from '@/core/common/app_time';
+import { StringAppUri } from '@/core/common/app_uri';
 import { Logger } from '@/core/common/logger';
 import { encodeBase64 } from '@/core/crypto/base64';
 import type { HttpClient } from '@/core/network/http_client';
@@ -296,6 +297,12 @@ export class S3AccessManager {
       .map(([n, v]) => `${formEncode(n)}=${formEncode(v)}`)
       .join('&');
     return `${objectUrl(creds.bucket, creds.endpoint, key)}?${query}`;
+  }
+
+  /** An object URL of the app's media bucket: such URLs are signed before they are fetched. */
+  isObjectStoreUrl(url: string): boolean {
+    const creds = this.creds;
+    return StringAppUri.isOSSFileUri(url) || (creds !== undefined && url.startsWith(`https://${creds.bucket}.${creds.endpoint}/`));
   }
 
   /** Asks the server to delete stored objects; false when it could not. */

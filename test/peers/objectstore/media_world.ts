@@ -4,6 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { MediaCacheDeps } from '@/core/cache/cache_deps';
+import { FileCacheHelper } from '@/core/cache/file_cache_helper';
+import { ImageCacheHelper } from '@/core/cache/image_cache_helper';
+import { VideoCacheManager } from '@/core/cache/video_cache_manager';
 import { S3 } from '@/core/grpc/proto/gen/cdn_pb';
 import { S3AccessManager } from '@/core/grpc/s3_access_manager';
 import { Logger } from '@/core/common/logger';
@@ -12,6 +16,8 @@ import { nodeImageCodec } from '@/core/platform/image_codec_node';
 import { nodeMediaFileSystem } from '@/core/platform/media_file_system_node';
 import type { MediaFileSystem } from '@/core/platform/media_file_system.types';
 import { MediaPlatform } from '@/core/platform/media_platform';
+import type { FileOpener, OpenResult } from '@/core/platform/file_opener.types';
+import type { MediaPickers, PickedMedia } from '@/core/platform/media_pickers.types';
 import type { VideoThumbnailMaker } from '@/core/platform/video_thumbnails.types';
 import { AppQuotaService } from '@/core/services/app_quota_service';
 
@@ -70,6 +76,52 @@ export function videoFramesDouble(fs: MediaFileSystem): VideoFrames {
   return frames;
 }
 
+export interface PickerQueue extends MediaPickers {
+  /** What the next pick of each kind answers. */
+  next: { multiple: PickedMedia[][]; image: (PickedMedia | undefined)[]; video: (PickedMedia | undefined)[]; file: (PickedMedia | undefined)[] };
+  asked: { kind: string; arg?: unknown }[];
+}
+
+/** The pickers need a person at the screen: tests queue what the person would choose. */
+export function pickerQueue(): PickerQueue {
+  const q: PickerQueue = {
+    next: { multiple: [], image: [], video: [], file: [] },
+    asked: [],
+    async pickMultipleImages(limit) {
+      q.asked.push({ kind: 'multiple', arg: limit });
+      return q.next.multiple.shift() ?? [];
+    },
+    async pickImage(source) {
+      q.asked.push({ kind: 'image', arg: source });
+      return q.next.image.shift();
+    },
+    async pickVideo() {
+      q.asked.push({ kind: 'video' });
+      return q.next.video.shift();
+    },
+    async pickFile() {
+      q.asked.push({ kind: 'file' });
+      return q.next.file.shift();
+    },
+  };
+  return q;
+}
+
+export interface OpenerDouble extends FileOpener {
+  opened: string[];
+}
+
+export function openerDouble(result: OpenResult = { kind: 'done', message: 'done' }): OpenerDouble {
+  const o: OpenerDouble = {
+    opened: [],
+    async open(path) {
+      o.opened.push(path);
+      return result;
+    },
+  };
+  return o;
+}
+
 export interface MediaWorld {
   peer: GrpcPeer;
   store: FakeObjectStore;
@@ -80,6 +132,8 @@ export interface MediaWorld {
   fs: MediaFileSystem;
   codec: ReturnType<typeof nodeImageCodec>;
   video: VideoFrames;
+  pickers: PickerQueue;
+  opener: OpenerDouble;
   root: string;
   credentialCalls(): number;
   /** Writes a file under the app's documents folder; its path. */
@@ -98,10 +152,16 @@ export async function startMediaWorld(): Promise<MediaWorld> {
   const fs = nodeMediaFileSystem(root);
   const codec = nodeImageCodec(fs);
   const video = videoFramesDouble(fs);
-  MediaPlatform.set({ fs, images: codec, video });
+  const pickers = pickerQueue();
+  const opener = openerDouble();
+  MediaPlatform.set({ fs, images: codec, video, pickers, opener });
   S3AccessManager.clearCreds();
   const quota = new AppQuotaService(Logger('AppQuotaService'));
   const s3 = new S3AccessManager(app.sthree, new HttpClient(store.fetch), quota);
+  MediaCacheDeps.set({ s3: () => s3, fetch: store.fetch });
+  ImageCacheHelper.resetForTest();
+  FileCacheHelper.resetForTest();
+  VideoCacheManager.resetForTest();
   return {
     peer,
     store,
@@ -112,6 +172,8 @@ export async function startMediaWorld(): Promise<MediaWorld> {
     fs,
     codec,
     video,
+    pickers,
+    opener,
     root,
     credentialCalls: () => peer.callsTo(p('GetUploadCredentials')).length,
     async writeDocument(relative, bytes) {
@@ -121,6 +183,7 @@ export async function startMediaWorld(): Promise<MediaWorld> {
     },
     async close() {
       MediaPlatform.set(undefined);
+      MediaCacheDeps.set(undefined);
       S3AccessManager.clearCreds();
       await app.close();
       await peer.stop();

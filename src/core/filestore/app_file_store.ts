@@ -1,0 +1,149 @@
+// The app's own store of picked media: copies that records point at (as "xfile://" URIs)
+// until their upload replaces them by object URLs. Nothing here deletes or overwrites.
+import { AppTime } from '@/core/common/app_time';
+import { Logger } from '@/core/common/logger';
+import { baseName, joinPath } from '@/core/platform/media_file_system.types';
+import type { MediaPickSource, PickedMedia } from '@/core/platform/media_pickers.types';
+import { MediaPlatform } from '@/core/platform/media_platform';
+
+const log = () => Logger('AppFileStore');
+
+type Folder = 'image' | 'video' | 'file' | 'thumbnails';
+
+/** Resolves "." and ".." so that a path cannot leave a folder by climbing out of it. */
+export function normalizePath(path: string): string | undefined {
+  if (!path.startsWith('/') || path.includes('\0')) return undefined;
+  const out: string[] = [];
+  for (const part of path.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') {
+      if (out.length === 0) return undefined;
+      out.pop();
+    } else out.push(part);
+  }
+  return `/${out.join('/')}`;
+}
+
+export class AppFileStore {
+  static readonly instance = new AppFileStore();
+
+  /** Copies of one source name run one after another. */
+  private static readonly _fileOperationLock = new Map<string, { tail: Promise<void>; holders: number }>();
+
+  private async directory(folder: Folder): Promise<string> {
+    const { fs } = await MediaPlatform.get();
+    const dir = joinPath(fs.documentsDir(), 'filestore', folder);
+    if (!(await fs.exists(dir))) await fs.makeDir(dir);
+    return dir;
+  }
+
+  getImageDirectory = () => this.directory('image');
+  getVideoDirectory = () => this.directory('video');
+  getFileDirectory = () => this.directory('file');
+  getThumbnailDirectory = () => this.directory('thumbnails');
+
+  /** Whether a local path lies inside the file store (where picked media are copied). */
+  async isInStore(path: string): Promise<boolean> {
+    const { fs } = await MediaPlatform.get();
+    const root = normalizePath(joinPath(fs.documentsDir(), 'filestore'));
+    const target = normalizePath(path);
+    return root !== undefined && target !== undefined && target.startsWith(`${root}/`);
+  }
+
+  async pickSingleImage(source: MediaPickSource): Promise<string | undefined> {
+    return (await this.pickImage(source, false))[0];
+  }
+
+  async pickImage(source: MediaPickSource, multiple = true): Promise<string[]> {
+    try {
+      const { pickers } = await MediaPlatform.get();
+      if (multiple && source !== 'camera') {
+        const chosen = await pickers.pickMultipleImages(9);
+        const paths: string[] = [];
+        for (const item of chosen) {
+          const path = await this.saveXImageToStorage(item);
+          if (path) paths.push(path);
+        }
+        return paths;
+      }
+      const item = await pickers.pickImage(source);
+      if (!item) return [];
+      const path = await this.saveXImageToStorage(item);
+      return path ? [path] : [];
+    } catch (error) {
+      console.log(`Error picking image: ${String(error)}`);
+      return [];
+    }
+  }
+
+  async pickVideo(): Promise<string | undefined> {
+    try {
+      const item = await (await MediaPlatform.get()).pickers.pickVideo();
+      if (!item) {
+        log().info('no video picked');
+        return undefined;
+      }
+      return await this.saveXVideoToStorage(item);
+    } catch (error) {
+      console.log(`Error picking video: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  async pickFile(): Promise<string | undefined> {
+    try {
+      const item = await (await MediaPlatform.get()).pickers.pickFile();
+      if (!item) return undefined;
+      return await this.saveXFileToStorage(item);
+    } catch (error) {
+      console.log(`Error picking file: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  saveXImageToStorage(item: PickedMedia): Promise<string | undefined> {
+    return this.save(item, 'image', 'File');
+  }
+
+  saveXVideoToStorage(item: PickedMedia): Promise<string | undefined> {
+    return this.save(item, 'video', 'Video');
+  }
+
+  /** A local file (a path, or a picked item) copied under its last path segment's name. */
+  saveXFileToStorage(item: PickedMedia | string): Promise<string | undefined> {
+    const picked = typeof item === 'string' ? { path: item, name: baseName(item) } : { ...item, name: baseName(item.path) };
+    return this.save(picked, 'file', 'File');
+  }
+
+  private async save(item: PickedMedia, folder: Folder, word: 'File' | 'Video'): Promise<string | undefined> {
+    const nameKey = baseName(item.path);
+    const locks = AppFileStore._fileOperationLock;
+    const lock = locks.get(nameKey) ?? { tail: Promise.resolve(), holders: 0 };
+    locks.set(nameKey, lock);
+    lock.holders += 1;
+    let release!: () => void;
+    const before = lock.tail;
+    lock.tail = new Promise<void>((r) => (release = r));
+    await before;
+    try {
+      const { fs } = await MediaPlatform.get();
+      // The picker's name must not carry folders into the store.
+      const name = baseName(item.name.replace(/\\/g, '/')) || 'media';
+      const target = joinPath(await this.directory(folder), `${AppTime.nowMs()}_${name}`);
+      if (await fs.exists(target)) log().info(`${word} already exists: ${target}`);
+      else {
+        if (item.bytes) await fs.writeBytes(target, await item.bytes());
+        else await fs.copy(item.path, target);
+        log().info(`${word} saved to: ${target}`);
+      }
+      return target;
+    } catch (error) {
+      log().warning(`Error saving ${word.toLowerCase()}: ${String(error)}`);
+      return undefined;
+    } finally {
+      release();
+      lock.holders -= 1;
+      if (lock.holders === 0) locks.delete(nameKey);
+    }
+  }
+}
