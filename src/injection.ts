@@ -7,6 +7,9 @@ import { PlatformToken, PreferenceStoreToken, TextToken } from '@/core/common/to
 import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module';
 import { AppGrpc, GrpcModuleRegister } from '@/core/grpc/app_grpc';
 import { S3AccessManager } from '@/core/grpc/s3_access_manager';
+import { appMediaCaches, cachedImageSource } from '@/core/cache/media_caches_impl';
+import { ImageCacheSeam } from '@/core/designsystem/media/image_cache_source';
+import { viewsShowFilePaths } from '@/core/platform/media_file_paths';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
 import { VuvConfig } from '@/core/grpc/vuv/vuv_config';
 import { VuvDataset } from '@/core/grpc/vuv/vuv_dataset';
@@ -25,13 +28,14 @@ import { AppNetworkMonitor } from '@/core/services/app_network_monitor';
 import { AppQuotaService } from '@/core/services/app_quota_service';
 import { AppWorker, AppWorkerModuleRegister } from '@/core/services/app_worker';
 import { appBackgroundWork, BackgroundSync } from '@/core/services/background_work';
-import { MediaCachesToken, noMediaCaches } from '@/core/services/media_caches';
+import { MediaCachesToken } from '@/core/services/media_caches';
 import { MediaSaveService } from '@/core/services/media_save_service';
 import { TemplateDataService } from '@/core/services/template_data_service';
 import { ReminderBadgeSync } from '@/features/discovery/reminder_badge_sync';
 import { FileRepository } from '@/features/file/file_repository';
 import { GiftService } from '@/features/gift/gift_service';
 import { ImageRepository } from '@/features/image/image_repository';
+import { repositoryStoreMedia } from '@/features/image/repository_store_media';
 import { VideoRepository } from '@/features/image/video_repository';
 import { SocialAdvisorService } from '@/features/social_advisor/social_advisor_service';
 import { TagLinkService } from '@/features/tag/tag_link_service';
@@ -102,7 +106,16 @@ export const ServiceLocatorSetup = {
     g.registerSingleton(AppBadgeCubit, () => new AppBadgeCubit(g.get(AppBadgeService)));
     g.registerSingleton(ReminderBadgeSync, () => new ReminderBadgeSync(g.get(AppBadgeCubit)));
     g.registerLazySingleton(DevicePushSinkToken, () => new DeviceRecordPushSink());
-    g.registerLazySingleton(MediaCachesToken, () => noMediaCaches);
+    g.registerLazySingleton(MediaCachesToken, () => appMediaCaches);
+    AppDatastore.setMedia(
+      repositoryStoreMedia({
+        image: () => g.get(ImageRepository),
+        file: () => g.get(FileRepository),
+        video: () => g.get(VideoRepository),
+        s3: () => g.get(S3AccessManager),
+      }),
+    );
+    ImageCacheSeam.set(cachedImageSource({ filePaths: viewsShowFilePaths }));
     return g;
   },
 };

@@ -6,7 +6,7 @@ import { convertHttpToS3Key } from '@/core/tools/string_tools';
 
 import { MediaCacheDeps } from './cache_deps';
 import { FileCache, type CachedFile, type DownloadProgress } from './file_cache';
-import { InFlight, sharedOrUndefined } from './in_flight';
+import { keyedFetch } from './keyed_fetch';
 
 const cacheLog = () => Logger('CacheFileManager');
 const log = () => Logger('FileCacheManager');
@@ -23,45 +23,31 @@ export class ObserveFileCacheManager extends FileCache {
   }
 }
 
-const fetches = new InFlight<string | undefined>();
 let manager: ObserveFileCacheManager | undefined;
+
+const cache = () => {
+  // The file cache's default count of entries.
+  manager ??= new ObserveFileCacheManager({ name: 'file_repo', stalePeriodMs: 60 * day, maxEntries: 200 });
+  return manager;
+};
+
+// The object URL of a key is signed by the rewrite above; the held credentials name the
+// bucket and host the key lives under.
+const byKey = keyedFetch(cache, log, (key, error) => log().warning(`Failed to get file: ${key} ${String(error)}`));
 
 export const FileCacheHelper = {
   get cacheManager(): ObserveFileCacheManager {
-    // The file cache's default count of entries.
-    manager ??= new ObserveFileCacheManager({ name: 'file_repo', stalePeriodMs: 60 * day, maxEntries: 200 });
-    return manager;
+    return cache();
   },
 
   resetForTest(): void {
     manager = undefined;
   },
 
-  async getCachedPath(key: string): Promise<string | undefined> {
-    try {
-      return (await FileCacheHelper.cacheManager.getFileFromCache(key))?.path;
-    } catch (error) {
-      log().warning(`Cache miss: ${key} ${String(error)}`);
-      return undefined;
-    }
-  },
+  getCachedPath: byKey.getCachedPath,
 
   /** The cached file of `key`, downloaded through a signed URL on a miss; one download per key. */
-  getCachedPathWithFetch(key: string): Promise<string | undefined> {
-    return sharedOrUndefined(
-      fetches,
-      key,
-      async () => {
-        const hit = await FileCacheHelper.getCachedPath(key);
-        if (hit) return hit;
-        // The object URL of the key, signed by the cache's rewrite: the held credentials
-        // name the bucket and host the key lives under.
-        const url = await MediaCacheDeps.get().s3().getDownloadUrl(key);
-        return (await FileCacheHelper.cacheManager.downloadFile(url, key)).path;
-      },
-      (error) => log().warning(`Failed to get file: ${key} ${String(error)}`),
-    );
-  },
+  getCachedPathWithFetch: byKey.getCachedPathWithFetch,
 
   async cacheFile(localPath: string, key: string): Promise<string | undefined> {
     try {
