@@ -77,9 +77,9 @@ function ShellBody({ visited, jumpBack }: { visited: (name: string) => boolean; 
     const name = branchNames[i];
     if (!name) return;
     const last = BranchHistory.lastLocation(i);
-    if (last && visited(name)) {
-      jumpBack(name);
-      // The branch's stack may have been rebuilt from its start: bring back its top.
+    if (last) {
+      if (visited(name)) jumpBack(name);
+      // Back to where the branch was left (its stack may not be in the tab state yet).
       router.navigate(last as never);
     } else people.switchTab(name, {});
   };

@@ -1,6 +1,6 @@
 // The tab shell: a bottom bar with a docked action button on narrow windows, a navigation
 // rail with side and floating detail panes on wide ones; chosen by the window width.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -36,6 +36,7 @@ interface TabSpec {
   label: (l10n: ReturnType<typeof AppLocalizations.of>) => string;
   bar: [IconName, IconName];
   rail: [IconName, IconName];
+  railSelectedMaterial?: React.ComponentProps<typeof MaterialIcons>['name'];
 }
 
 export const shellTabs: readonly TabSpec[] = [
@@ -62,7 +63,9 @@ export const shellTabs: readonly TabSpec[] = [
     label: (l) => l?.appTabProfile ?? 'Profile',
     // Same outlined figure in both states on the bar; the rail fills it when selected.
     bar: ['meditation', 'meditation'],
-    rail: ['meditation', 'human-handsup'],
+    rail: ['meditation', 'meditation'],
+    // The filled figure exists only in the Material set.
+    railSelectedMaterial: 'self-improvement',
   },
 ];
 
@@ -261,11 +264,15 @@ function WideSkeleton({ shell, children, onTabSelected, buildDestination }: AppS
                 onPress={() => select(i)}
                 style={styles.railItem}
               >
-                <MaterialCommunityIcons
-                  name={selected ? tab.rail[1] : tab.rail[0]}
-                  size={26}
-                  color={selected ? rail.selectedIconColor : rail.unselectedIconColor}
-                />
+                {selected && tab.railSelectedMaterial ? (
+                  <MaterialIcons name={tab.railSelectedMaterial} size={26} color={rail.selectedIconColor} />
+                ) : (
+                  <MaterialCommunityIcons
+                    name={selected ? tab.rail[1] : tab.rail[0]}
+                    size={26}
+                    color={selected ? rail.selectedIconColor : rail.unselectedIconColor}
+                  />
+                )}
                 <Text style={selected ? rail.selectedLabelStyle : rail.unselectedLabelStyle} numberOfLines={1}>
                   {tab.label(l10n)}
                 </Text>

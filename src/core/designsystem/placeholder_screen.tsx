@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 
 import { AppScaffold } from './app_scaffold';
+import { useDetailPanelType } from './detail_panel_context';
 import { PlaceholderBody } from './placeholder';
 import { useAppTheme } from './use_app_theme';
 
@@ -19,8 +20,10 @@ export function PlaceholderScreen({
   isTab?: boolean;
 }) {
   const theme = useAppTheme();
+  // Inside a pane the pane's own controls close it.
+  const inPane = useDetailPanelType() !== null;
   return (
-    <AppScaffold title={title} onBack={!isTab && title !== undefined && router.canGoBack() ? () => router.back() : undefined}>
+    <AppScaffold title={title} onBack={!isTab && !inPane && title !== undefined && router.canGoBack() ? () => router.back() : undefined}>
       {children}
       <PlaceholderBody text={text} color={theme.scheme.onPrimary} />
     </AppScaffold>
