@@ -11,14 +11,12 @@ import { appGetter } from '@/core/common/service_locator';
 import { useBloc, useBlocState } from '@/core/common/use_bloc';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { AppShellBridge } from '@/core/grpc/app_shell_bridge';
-import { haptics } from '@/core/platform/haptics';
-import { AppAnalytics } from '@/core/services/app_analytics';
 
 import { GateMemory, gateLocation, isGateOpen } from './app_gate';
-import { BranchHistory } from './branch_history';
+import { observeNavigation } from './route_observers';
 import { AppStateCubit } from './app_state_cubit';
 import { RouteExtras } from './route_extras';
-import { branchOf, matchRoute, routeNameFor } from './route_table';
+import { matchRoute } from './route_table';
 
 const log = () => Logger('AppRouter');
 
@@ -48,19 +46,6 @@ function requiredScreen(cubit: AppStateCubit): string | undefined {
   if (s.acquireConsent) return '/legal/consent?initial=true';
   if (s.acquireEmailVerification) return '/verify-email';
   return undefined;
-}
-
-function observe(previous: string | undefined, location: string, isDebug: boolean): void {
-  const name = routeNameFor(location, isDebug);
-  void AppAnalytics.logScreenView(name);
-  log().info(`screen view: ${name}`);
-  const branch = branchOf(location, isDebug);
-  if (branch === undefined) return;
-  const samebranch = previous !== undefined && branchOf(previous, isDebug) === branch;
-  if (BranchHistory.record(branch, location, samebranch) === 'push') {
-    log().info(`push and try HapticFeedback for: ${name}`);
-    void haptics.lightImpact();
-  }
 }
 
 export function RootNavigator() {
@@ -106,7 +91,7 @@ export function RootNavigator() {
       router.replace(target as never);
       return;
     }
-    observe(previous.current, location, isDebug);
+    observeNavigation(previous.current, location, isDebug);
     previous.current = location;
   }, [location, cubit, router, isDebug]);
 
