@@ -4,6 +4,14 @@ import { ActivityCollection } from '@/core/model/activity';
 import { ConnectionCollection } from '@/core/model/connection';
 import { EventCollection } from '@/core/model/event';
 import { PeopleCollection } from '@/core/model/people';
+import { DeviceCollection } from '@/core/model/device';
+import {
+  AiChatSessionCollection,
+  FeedCollection,
+  GiftSessionCollection,
+  ViewedReminderCollection,
+} from '@/core/model/local_records';
+import { AppSettingCollection, UserCollection } from '@/core/model/settings_records';
 import { TagCollection } from '@/core/model/tag';
 
 import { migrate } from './migrate';
@@ -67,6 +75,13 @@ export class AppDatastore {
   readonly activitys: ActivityCollection;
   readonly connections: ConnectionCollection;
   readonly tags: TagCollection;
+  readonly appSettings: AppSettingCollection;
+  readonly users: UserCollection;
+  readonly devices: DeviceCollection;
+  readonly feeds: FeedCollection;
+  readonly viewedReminders: ViewedReminderCollection;
+  readonly giftSessions: GiftSessionCollection;
+  readonly aiChatSessions: AiChatSessionCollection;
 
   private readonly changes = new Broadcast<ReadonlySet<CollectionName>>();
   private writeQueue: Promise<unknown> = Promise.resolve();
@@ -82,6 +97,13 @@ export class AppDatastore {
     this.activitys = new ActivityCollection(connection);
     this.connections = new ConnectionCollection(connection);
     this.tags = new TagCollection(connection);
+    this.appSettings = new AppSettingCollection(connection);
+    this.users = new UserCollection(connection);
+    this.devices = new DeviceCollection(connection);
+    this.feeds = new FeedCollection(connection);
+    this.viewedReminders = new ViewedReminderCollection(connection);
+    this.giftSessions = new GiftSessionCollection(connection);
+    this.aiChatSessions = new AiChatSessionCollection(connection);
     this.peoples.owner = this;
   }
 

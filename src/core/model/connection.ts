@@ -2,8 +2,8 @@ import { create } from '@bufbuild/protobuf';
 import { and, eq, isNull, or } from 'drizzle-orm';
 import { z } from 'zod';
 
-import type { Unsubscribe } from '@/core/common/broadcast';
 import { AppTime } from '@/core/common/app_time';
+import type { Unsubscribe } from '@/core/common/broadcast';
 import { DatabaseGetterExtension } from '@/core/common/database_getter';
 import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_module';

@@ -1,6 +1,5 @@
 import { fromBinary, toBinary } from '@bufbuild/protobuf';
 
-import { AppTime } from '@/core/common/app_time';
 import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
 import { SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';

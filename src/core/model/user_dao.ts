@@ -1,1 +1,2 @@
+/** Registered for the service locator; the user record's operations live on its collection. */
 export class UserDao {}

@@ -1,0 +1,129 @@
+import { DatabaseGetterExtension } from '@/core/common/database_getter';
+import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { WriteTxn } from '@/core/datastore/write_txn';
+
+import { Tag, type TagType } from './tag';
+
+// The built-in tags. Each is known by its English value and type; its label is the text
+// of its message key in the display language, read through one seam.
+
+/** Gives the current language's text of a message key, or undefined when there is none. */
+export type TagLabelSource = (key: string) => string | undefined;
+
+let labelSource: TagLabelSource = () => undefined;
+
+/** The localisation layer hands in the current catalogue; until then labels are English. */
+export function setTagLabelSource(source: TagLabelSource): void {
+  labelSource = source;
+}
+
+function label(key: string, english: string): string {
+  return labelSource(key) ?? english;
+}
+
+type Entry = readonly [value: string, key: string];
+
+function catalogue(entries: readonly Entry[], type: TagType): Tag[] {
+  return entries.map(([value, key]) => Object.assign(new Tag(), { label: label(key, value), value, type }));
+}
+
+const internal: Entry[] = [['Productor', 'templateTagProductor'], ['Author', 'templateTagAuthor'], ['Book', 'templateTagBook']];
+const functional: Entry[] = [
+  ['Archived', 'templateTagArchived'], ['Transfer', 'templateTagTransfer'], ['Promise', 'templateTagPromise'], ['Trust', 'templateTagTrust'],
+];
+const activity: Entry[] = [
+  ['Biography', 'templateTagBiography'], ['Career', 'templateTagCareer'], ['Travel', 'templateTagTravel'], ['Meeting', 'templateTagMeeting'],
+  ['Festival', 'templateTagFestival'], ['Wedding', 'templateTagWedding'], ['Task', 'templateTagTask'], ['Birthday', 'templateTagBirthday'],
+];
+const dumba: Entry[] = [
+  ['Inner Circle', 'relationshipDumbaInnerCircle'], ['Sympathy Circle', 'relationshipDumbaSympathyCircle'],
+  ['Affinity Circle', 'relationshipDumbaAffinityCircle'], ['Active Network', 'relationshipDumbaActiveNetwork'], ['Temporary', 'relationshipDumbaTemporary'],
+];
+const dynamic: Entry[] = [
+  ['Ally', 'relationshipDynamicAlly'], ['Supporter', 'relationshipDynamicSupporter'], ['Competitor', 'relationshipDynamicCompetitor'],
+  ['Adversary', 'relationshipDynamicAdversary'], ['Frenemy', 'relationshipDynamicFrenemy'],
+];
+const emotional: Entry[] = [
+  ['Family', 'relationshipEmotionalFamily'], ['Love', 'relationshipEmotionalLove'], ['Confidante', 'relationshipEmotionalConfidante'],
+  ['BFF', 'relationshipEmotionalBFF'], ['Friend', 'relationshipEmotionalFriend'],
+];
+const roles: Entry[] = [
+  ['Colleague', 'relationshipRoleColleague'], ['Classmate', 'relationshipRoleClassmate'], ['Mentor Student', 'relationshipRoleMentorStudent'],
+  ['Superior Subordinate', 'relationshipRoleSuperiorSubordinate'], ['Partner', 'relationshipRolePartner'],
+];
+
+export const internalTags = () => catalogue(internal, 'internal');
+
+/** The pin tag has no fixed id: it is found by its value and type when stored. */
+export const funcationalTags = () => [...catalogue([['Pin', 'templateTagPin']], 'pfunctional'), ...catalogue(functional, 'functional')];
+
+export const activityFunctionalTag = () => catalogue(activity, 'afunctional');
+export const dumbaModelRelationshipFunctionTag = () => catalogue(dumba, 'rfunctional');
+export const dynamicModelRelationshipFunctionTag = () => catalogue(dynamic, 'rfunctional');
+export const emothionalCatalogRelationshipFunctionTag = () => catalogue(emotional, 'rfunctional');
+export const roleBaseCatalogRelationshipFunctionTag = () => catalogue(roles, 'rfunctional');
+export const relationshipFunctionTag = () => [
+  ...dumbaModelRelationshipFunctionTag(),
+  ...dynamicModelRelationshipFunctionTag(),
+  ...emothionalCatalogRelationshipFunctionTag(),
+  ...roleBaseCatalogRelationshipFunctionTag(),
+];
+
+function catalogueOf(type: TagType): (() => Tag[]) | undefined {
+  switch (type) {
+    case 'internal':
+      return internalTags;
+    case 'functional':
+    case 'pfunctional':
+      return funcationalTags;
+    case 'afunctional':
+      return activityFunctionalTag;
+    case 'rfunctional':
+      return relationshipFunctionTag;
+    default:
+      return undefined;
+  }
+}
+
+/** The one way to show a tag: built-in ones in the current language, others as stored. */
+export function getTagLabelWithL10n(tag: Tag): string {
+  const build = catalogueOf(tag.type);
+  if (!build || tag.value === '') return tag.label;
+  return build().find((e) => e.value === tag.value)?.label ?? tag.label;
+}
+
+export function activityFunctionalTagLabel(value: string): string | undefined {
+  return activityFunctionalTag().find((e) => e.value === value)?.label;
+}
+
+export function getTagFromL10nLabel(text: string): Tag | undefined {
+  return [...internalTags(), ...activityFunctionalTag(), ...relationshipFunctionTag(), ...funcationalTags()].find((e) => e.label === text);
+}
+
+/**
+ * Writes a built-in tag over the stored tag with the same value and type, if any, so that
+ * seeding twice never duplicates it and never overwrites an unrelated tag.
+ */
+export async function putBuiltInTag(store: AppDatastore, txn: WriteTxn, tag: Tag): Promise<number> {
+  const stored = store.tags.findBuiltIn(tag.value, tag.type);
+  if (stored) {
+    tag.id = stored.id;
+    tag.entityid = stored.entityid;
+    tag.lastSync = stored.lastSync;
+  }
+  return store.tags.putWithCheck(txn, tag);
+}
+
+export const SpecialTag = {
+  getPinned(): Tag {
+    return Object.assign(new Tag(), { label: 'Pinned', value: 'Pinned', type: 'internal' as const });
+  },
+
+  /** Stores the pinned tag once the database is open; the caller does not wait. */
+  loadDefaultTag(db?: Promise<AppDatastore>): void {
+    void (async () => {
+      const store = await (db ?? DatabaseGetterExtension.databaseDefaultAsync());
+      await store.writeTxn((txn) => putBuiltInTag(store, txn, SpecialTag.getPinned()));
+    })().catch(() => undefined);
+  },
+};
