@@ -261,3 +261,13 @@ export function syncFieldsFromRow<R extends SyncFields>(r: R, row: SyncRow): R {
   r.deletetime = row.deletetime ?? undefined;
   return r;
 }
+
+/** The sync fields as a base class of the synced records. */
+export abstract class SyncRecord implements SyncFields {
+  id?: number;
+  entityid?: string;
+  lastModified?: Date;
+  lastSync?: Date;
+  needSync = true;
+  deletetime?: Date;
+}

@@ -4,7 +4,7 @@ import { and, asc, desc, eq, gt, inArray, isNotNull, isNull, lt, type SQL, sql }
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 import { FieldEncryptor, UnreadableFieldError } from '@/core/crypto/field_encryptor';
-import { checkRemoteAssetDeleteForm, Collection, type SyncMixin, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
+import { checkRemoteAssetDeleteForm, Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
 import { deleteRemoteAfterCommit, isLocalMedium, type MediaKind, uploadLocalMedium } from '@/core/datastore/media_keys';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
@@ -25,13 +25,7 @@ import { likeContains } from './query_text';
 const log = () => Logger('Activity');
 
 /** A group event: a named occasion with people, a place, media and a reminder rule. */
-export class Activity implements SyncMixin {
-  id?: number;
-  entityid?: string;
-  lastModified?: Date;
-  lastSync?: Date;
-  needSync = true;
-  deletetime?: Date;
+export class Activity extends SyncRecord implements SyncMixin {
   name = '';
   avatar?: string;
   /** Stored form of the description (encrypted). */
@@ -69,7 +63,7 @@ export class Activity implements SyncMixin {
     return this.unreadable;
   }
 
-  toString(): string {
+  override toString(): string {
     const d = (x?: Date) => (x ? x.toISOString() : 'null');
     return `Activity{id: ${this.id}, name: ${this.name}, description: ${this.unreadable ? '<unreadable>' : this.description}, avatar: ${this.avatar}, images: ${JSON.stringify(this.images)}, videos: ${JSON.stringify(this.videos)}, files: ${JSON.stringify(this.files)}, notify: ${this.notify}, latitude: ${this.latitude}, longitude: ${this.longitude}, lastModified: ${d(this.lastModified)}, lastSync: ${d(this.lastSync)}, deletetime: ${d(this.deletetime)}, addtime: ${d(this.addtime)}, endtime: ${d(this.endtime)}}`;
   }

@@ -7,7 +7,7 @@ import type { Unsubscribe } from '@/core/common/broadcast';
 import { DatabaseGetterExtension } from '@/core/common/database_getter';
 import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { Collection, type SyncMixin, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
+import { Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { ConnectionItemSchema, type SyncItem, SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
@@ -23,13 +23,7 @@ export interface ConnectionAttr {
 const attrsJson = z.array(z.object({ key: z.string().nullish(), value: z.string().nullish() }));
 
 /** A directed relation from one person to another. */
-export class Connection implements SyncMixin {
-  id?: number;
-  entityid?: string;
-  lastModified?: Date;
-  lastSync?: Date;
-  needSync = true;
-  deletetime?: Date;
+export class Connection extends SyncRecord implements SyncMixin {
   start: Date = AppTime.nowUtc();
   end?: Date;
   fromId?: number;
@@ -38,7 +32,7 @@ export class Connection implements SyncMixin {
   attrs: ConnectionAttr[] = [];
   addtime?: Date = AppTime.nowUtc();
 
-  toString(): string {
+  override toString(): string {
     return `Connection{id: ${this.id}, start: ${this.start.toISOString()}, end: ${this.end?.toISOString() ?? 'null'}, from: ${this.fromId ?? 'null'}, to: ${this.toId ?? 'null'}, attrs: ${JSON.stringify(this.attrs)}}`;
   }
 

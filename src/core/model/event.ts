@@ -4,7 +4,7 @@ import { and, asc, between, count, desc, eq, gt, isNull, type SQL } from 'drizzl
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
-import { checkRemoteAssetDeleteForm, Collection, type SyncMixin, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
+import { checkRemoteAssetDeleteForm, Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
 import { deleteRemoteAfterCommit, isLocalMedium, isVisitor, type MediaKind, uploadLocalMedium } from '@/core/datastore/media_keys';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
@@ -19,13 +19,7 @@ const log = () => Logger('event');
 const nilPayload = '{"type": "Nil"}';
 
 /** One thing recorded between people: a note, or a transfer of money or a gift. */
-export class Event implements SyncMixin {
-  id?: number;
-  entityid?: string;
-  lastModified?: Date;
-  lastSync?: Date;
-  needSync = true;
-  deletetime?: Date;
+export class Event extends SyncRecord implements SyncMixin {
   addtime: Date = AppTime.nowUtc();
   /** The person the event is recorded for; for a transfer the receiver. */
   peopleId?: number;
@@ -62,7 +56,7 @@ export class Event implements SyncMixin {
     this.payload = stored;
   }
 
-  toString(): string {
+  override toString(): string {
     let content: string;
     try {
       content = EventContent.toText(this.content);

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 import { FieldEncryptor, UnreadableFieldError } from '@/core/crypto/field_encryptor';
-import { checkRemoteAssetDeleteForm, Collection, type SyncMixin, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
+import { checkRemoteAssetDeleteForm, Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
 import { deleteRemoteAfterCommit, isLocalMedium, isVisitor, uploadLocalMedium } from '@/core/datastore/media_keys';
 import * as schema from '@/core/datastore/schema';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
@@ -51,13 +51,7 @@ function parseList<T>(text: string | null, schemaOf: z.ZodType<T>, what: string,
 }
 
 /** A person, or a group of people (a person with members). */
-export class People implements SyncMixin {
-  id?: number;
-  entityid?: string;
-  lastModified?: Date;
-  lastSync?: Date;
-  needSync = true;
-  deletetime?: Date;
+export class People extends SyncRecord implements SyncMixin {
   name = '';
   alias?: string;
   avatar?: string;
@@ -196,7 +190,7 @@ export class People implements SyncMixin {
     return (this.memberIds?.length ?? 0) > 0;
   }
 
-  toString(): string {
+  override toString(): string {
     return `People{id: ${this.id}, name: ${this.name}, avatar: ${this.avatar}, description: ${this.isUnreadable('description') ? '<unreadable>' : this.description}, roles: ${JSON.stringify(this.roles)}, members: ${JSON.stringify(this.memberIds ?? [])}, }`;
   }
 

@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm';
 
 import { DatabaseGetterExtension } from '@/core/common/database_getter';
-import { Collection, type SyncMixin, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
+import { Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
@@ -75,13 +75,7 @@ export class AppSettingCollection extends Collection<AppSetting> {
 }
 
 /** The signed-in account on this device; it carries the sync fields but is never exchanged. */
-export class User implements SyncMixin {
-  id?: number;
-  entityid?: string;
-  lastModified?: Date;
-  lastSync?: Date;
-  needSync = true;
-  deletetime?: Date;
+export class User extends SyncRecord implements SyncMixin {
   name?: string;
   email?: string;
 
@@ -89,7 +83,7 @@ export class User implements SyncMixin {
   async doRemoteAssetDelete(): Promise<void> {}
   async softDelete(): Promise<void> {}
 
-  toString(): string {
+  override toString(): string {
     return `User{id: ${this.id ?? 'null'}, entityid: ${this.entityid ?? 'null'}, name: ${this.name ?? 'null'}, email: ${this.email ?? 'null'}}`;
   }
 }

@@ -2,7 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { and, eq, inArray, isNull, sql } from 'drizzle-orm';
 
 import { AppTime } from '@/core/common/app_time';
-import { Collection, type SyncMixin, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
+import { Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { type SyncItem, SyncItemSchema, TagItemSchema } from '@/core/grpc/proto/gen/sync_pb';
@@ -41,13 +41,7 @@ const linkTables = {
 } as const;
 
 /** A label on people, connections, activities and events; the label is unique. */
-export class Tag implements SyncMixin {
-  id?: number;
-  entityid?: string;
-  lastModified?: Date;
-  lastSync?: Date;
-  needSync = true;
-  deletetime?: Date;
+export class Tag extends SyncRecord implements SyncMixin {
   label = '';
   value = '';
   type: TagType = 'normal';
@@ -56,7 +50,7 @@ export class Tag implements SyncMixin {
   /** Link sets: undefined until loaded or set, and then written with the tag. */
   links: Partial<Record<TagLinkName, number[]>> = {};
 
-  toString(): string {
+  override toString(): string {
     return `Tag{id: ${this.id}, label: ${this.label}, value: ${this.value}, type: ${TagType.toText(this.type)}}`;
   }
 
