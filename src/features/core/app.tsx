@@ -13,7 +13,10 @@ import { appFonts } from '@/core/designsystem/fonts';
 import { RootOverlayHost } from '@/core/designsystem/overlay_host';
 import { ActiveTheme, AppTheme } from '@/core/designsystem/theme';
 import { AppBadgeCubit } from '@/core/services/app_badge_service';
+import { AppSetting } from '@/core/model/settings_records';
 import { LocalizationRoot } from '@/i18n/app_localizations_scope';
+import { appLocaleController } from '@/i18n/device_locale';
+import { StoredLanguageSeam } from '@/i18n/stored_language';
 import { AppStateCubit } from '@/routers/app_state_cubit';
 import { rootAppStateCubit } from '@/routers/app_gate';
 
@@ -21,6 +24,16 @@ import { AppOptions, ModelBinding, useAppOptions } from './app_options';
 import { ThemeSettingSeam } from './theme_setting';
 
 const log = () => Logger('App');
+
+// The language of the settings record; "system" keeps following the device and notes the
+// device's region on the record.
+StoredLanguageSeam.set(async () => {
+  const setting = await AppSetting.get();
+  if (setting.language === 'system') {
+    await setting.storeLocale({ languageCode: 'system', countryCode: appLocaleController.deviceLocale?.countryCode });
+  }
+  return { language: setting.language, region: setting.region };
+});
 
 const providers: BlocProviderEntry<unknown>[] = [
   { type: AppStateCubit, create: rootAppStateCubit },

@@ -1,11 +1,12 @@
 // Where the stored theme mode is read from: the settings record once it is handed in.
 import { Logger } from '@/core/common/logger';
+import { AppSetting } from '@/core/model/settings_records';
 
 import type { ThemeMode } from './app_options';
 
 export type ThemeModeSource = () => Promise<ThemeMode | null>;
 
-let source: ThemeModeSource = async () => null;
+let source: ThemeModeSource = async () => (await AppSetting.get()).darkMode;
 
 export const ThemeSettingSeam = {
   set(next: ThemeModeSource): void {
