@@ -98,8 +98,10 @@ describe('shell: layouts by window width', () => {
       it(`renders every tab in ${scheme} at ${size} size`, async () => {
         const s = await signedIn(browser, width, height, scheme);
         context = s.context;
-        const background = await s.page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-        expect(background).toBeDefined();
+        // The page background is the scheme's primary: near-white, or black in the dark theme.
+        const shell = s.page.getByTestId(size === 'phone' ? 'shell-narrow' : 'shell-wide');
+        const background = await shell.evaluate((el) => getComputedStyle(el).backgroundColor);
+        expect(background).toBe(scheme === 'light' ? 'rgb(250, 250, 250)' : 'rgb(0, 0, 0)');
         for (const [name, path] of tabs) {
           await open(s.page, path);
           await waitForPath(s.page, path);
