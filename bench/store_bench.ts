@@ -11,6 +11,8 @@ import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module
 import { nodeStoreDriver } from '@/core/datastore/store_driver_node';
 import { People } from '@/core/model/people';
 import { PeopleAttrContent } from '@/core/model/people_attr_content';
+import { PeopleDAO } from '@/core/model/people_dao';
+import { Tag } from '@/core/model/tag';
 import { likeContains } from '@/core/model/query_text';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { MemorySecureBackend } from '@/core/securestore/secure_backend';
@@ -55,7 +57,7 @@ function makePerson(i: number): People {
 }
 
 function line(label: string, store: number, raw: number, unit = 'ms') {
-  console.log(`${label.padEnd(34)} store ${store.toFixed(3).padStart(9)} ${unit}   raw ${raw.toFixed(3).padStart(9)} ${unit}   ratio ${(store / raw).toFixed(2)}`);
+  console.log(`${label.padEnd(44)} store ${store.toFixed(3).padStart(9)} ${unit}   raw ${raw.toFixed(3).padStart(9)} ${unit}   ratio ${(store / raw).toFixed(2)}`);
 }
 
 async function main() {
@@ -115,6 +117,45 @@ async function main() {
   line(`write ${total} via putWithCheck`, storeWrite, rawWrite);
   line('page of 10 by intimacy', ...timePair(reads, storePage, rawPage));
   line('name search "lee", first 10', ...timePair(reads, storeSearch, rawSearch));
+
+  // Saving a person with 10 attributes, 3 tags and 5 members in one write, against the same
+  // rows written by hand: the person, its member links, its tag links and the tags' stamps.
+  const tags: Tag[] = [];
+  await store.writeTxn(async (txn) => {
+    for (let i = 0; i < 3; i++) {
+      const t = Object.assign(new Tag(), { label: `bench tag ${i}` });
+      await store.tags.putWithCheck(txn, t);
+      tags.push(t);
+    }
+  });
+  const members = store.peoples.queryList({ limit: 5 });
+  const attrs = Array.from({ length: 10 }, (_, i) => PeopleAttrContent.hobby({ prepared: 'music', value: `band ${i}` }));
+  const saves = 200;
+  conn.exec('CREATE TABLE raw_members (group_id INTEGER, member_id INTEGER, PRIMARY KEY (group_id, member_id))');
+  conn.exec('CREATE TABLE raw_tag_people (tag_id INTEGER, target_id INTEGER, PRIMARY KEY (tag_id, target_id))');
+  let storeSave = 0;
+  let rawSave = 0;
+  for (let i = 0; i < saves; i++) {
+    let s = process.hrtime.bigint();
+    await PeopleDAO.saveOrUpdate(store, People.def(`Saved ${i}`, { description: 'saved', attrs }), { addmember: members, addTags: tags });
+    storeSave += ms(s);
+    s = process.hrtime.bigint();
+    const p = People.def(`Saved ${i}`, { description: 'saved', attrs });
+    const id = total + 1 + i;
+    conn.transaction(() => {
+      conn.all(
+        'INSERT INTO raw_people (id, name, description, roles, contactids, intimacy, attrs, images, addtime, last_modified, need_sync) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1) RETURNING id',
+        [id, p.name, p.storedDescription, '[]', '[]', 230, p.attrs, '[]', p.addtime.getTime(), Date.now()],
+      );
+      for (const m of members) conn.all('INSERT INTO raw_members VALUES (?, ?) RETURNING group_id', [id, m.id]);
+      for (const t of tags) {
+        conn.all('INSERT INTO raw_tag_people VALUES (?, ?) RETURNING tag_id', [t.id, id]);
+        conn.all('UPDATE tag SET last_modified = ?, need_sync = 1 WHERE id = ? RETURNING id', [Date.now(), t.id]);
+      }
+    });
+    rawSave += ms(s);
+  }
+  line('save a person (10 attrs, 3 tags, 5 members)', storeSave / saves, rawSave / saves);
 
   store.close();
   rmSync(dir, { recursive: true, force: true });

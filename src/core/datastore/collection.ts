@@ -1,4 +1,4 @@
-import { eq, inArray } from 'drizzle-orm';
+import { eq, getTableColumns, inArray } from 'drizzle-orm';
 import type { SQLiteTableWithColumns } from 'drizzle-orm/sqlite-core';
 
 import { AppTime } from '@/core/common/app_time';
@@ -6,6 +6,14 @@ import { Logger } from '@/core/common/logger';
 
 import type { StoreConnection } from './store_driver';
 import type { CollectionName, WriteTxn } from './write_txn';
+
+/** Row values as SQLite stores them: instants in milliseconds, flags as 0 and 1. */
+function toDriverValue(v: unknown): unknown {
+  if (v === undefined || v === null) return null;
+  if (v instanceof Date) return v.getTime();
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  return v;
+}
 
 /** The sync fields every synced record carries. */
 export interface SyncFields {
@@ -127,13 +135,30 @@ export abstract class Collection<R extends { id?: number }> {
       if (!Number.isSafeInteger(record.id) || record.id <= 0) throw new RangeError(`${this.name}: invalid id ${record.id}`);
       txn.noteId(this.tableName, record.id);
     }
-    const row = { ...this.toRow(record), id: record.id };
-    const { id: _id, ...set } = row;
-    txn.stage(this.name, (db) => {
-      db.insert(this.table).values(row).onConflictDoUpdate({ target: this.table.id, set }).run();
+    const row: Record<string, unknown> = { ...this.toRow(record), id: record.id };
+    const upsert = this.upsertStatement();
+    const params = upsert.keys.map((k) => toDriverValue(row[k]));
+    txn.stage(this.name, () => {
+      this.connection.run(upsert.text, params);
     });
     this.stageLinks(txn, record);
     return record.id;
+  }
+
+  private upsert?: { text: string; keys: string[] };
+
+  // Every write of a record is the same statement: its text is built once per collection
+  // from the schema (names only, never values) and the values are bound.
+  private upsertStatement() {
+    if (!this.upsert) {
+      const columns = getTableColumns(this.table) as Record<string, { name: string }>;
+      const keys = Object.keys(columns);
+      const names = keys.map((k) => `"${columns[k].name}"`);
+      const updates = names.filter((n) => n !== '"id"').map((n) => `${n} = excluded.${n}`);
+      const text = `INSERT INTO "${this.tableName}" (${names.join(', ')}) VALUES (${keys.map(() => '?').join(', ')}) ON CONFLICT ("id") DO UPDATE SET ${updates.join(', ')}`;
+      this.upsert = { text, keys };
+    }
+    return this.upsert;
   }
 
   putAll(txn: WriteTxn, records: R[]): number[] {

@@ -14,6 +14,8 @@ export interface StoreConnection {
   transaction<T>(work: () => T): T;
   /** Runs SQL text of one or more statements, without parameters. */
   exec(sql: string): void;
+  /** Runs one parameterised statement; statements are cached by their text. */
+  run(sql: string, params?: unknown[]): void;
   /** Raw rows of a parameterised query, for migrations and comparisons. */
   all(sql: string, params?: unknown[]): Record<string, unknown>[];
   close(): void;

@@ -17,6 +17,7 @@ export function expoConnection(sqlite: SQLiteDatabase, path: string): StoreConne
       return result as ReturnType<typeof work>;
     },
     exec: (sql) => sqlite.execSync(sql),
+    run: (sql, params = []) => void sqlite.runSync(sql, params as never[]),
     all: (sql, params = []) => sqlite.getAllSync(sql, params as never[]) as Record<string, unknown>[],
     close: () => sqlite.closeSync(),
   };

@@ -10,11 +10,18 @@ import type { StoreConnection, StoreDriver } from './store_driver';
 export function nodeConnection(file: string): StoreConnection {
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
+  const statements = new Map<string, Database.Statement>();
+  const prepared = (sql: string) => {
+    let s = statements.get(sql);
+    if (!s) statements.set(sql, (s = sqlite.prepare(sql)));
+    return s;
+  };
   return {
     db: drizzle(sqlite, { schema }),
     path: file,
     transaction: (work) => sqlite.transaction(work)(),
     exec: (sql) => sqlite.exec(sql),
+    run: (sql, params = []) => void prepared(sql).run(...params),
     all: (sql, params = []) => sqlite.prepare(sql).all(...params) as Record<string, unknown>[],
     close: () => sqlite.close(),
   };
