@@ -48,7 +48,8 @@ describe('uploads', () => {
     const put = w.store.callsTo('PUT')[0];
     expect(put.headers.date).toBe('Wed, 16 Dec 2026 09:01:34 GMT');
     expect(put.headers['x-oss-date']).toBe(put.headers.date);
-    await new Promise((r) => setTimeout(r, 10));
+    // Queued after the upload's own addition, so it completes after it.
+    await w.quota.addTodayUsedBytes(0);
     expect(w.quota.getTodayUsedBytes()).toBe(3000);
   });
 

@@ -136,15 +136,9 @@ export function objectUrl(bucket: string, endpoint: string, key: string): string
 }
 
 /** "Upload failed: <status> <code>"; the store's body is not kept, it can echo the signed text. */
-async function uploadFailure(response: Response): Promise<Error> {
-  let code = '';
-  try {
-    const body = await response.text();
-    code = /<Code>([A-Za-z0-9._-]{1,64})<\/Code>/.exec(body)?.[1] ?? '';
-  } catch {
-    // The status alone says enough.
-  }
-  return new Error(`Upload failed: ${response.status}${code ? ` ${code}` : ''}`);
+function uploadFailure(status: number, body: string): Error {
+  const code = /<Code>([A-Za-z0-9._-]{1,64})<\/Code>/.exec(body)?.[1];
+  return new Error(`Upload failed: ${status}${code ? ` ${code}` : ''}`);
 }
 
 function expirationMs(creds: GetUploadCredentialsResponse): number {
@@ -222,26 +216,25 @@ export class S3AccessManager {
       const creds = this.creds;
       if (!creds) throw new Error('Has no creds');
       const contentType = _getMimeType(localPath);
-      const body = await fs.readBytes(localPath);
-      if (body.length !== length) throw new Error(`File changed while uploading: ${localPath}`);
-      const contentMd5 = _calculateContentMd5(body);
+      // The digest is taken in a first pass, so no file is held in memory whole.
+      const digest = md5.create();
+      const read = await fs.readChunks(localPath, (chunk) => digest.update(chunk));
+      if (read !== length) throw new Error(`File changed while uploading: ${localPath}`);
+      const contentMd5 = encodeBase64(digest.digest());
       const date = httpDate(AppTime.nowUtc());
       const ossHeaders = { 'x-oss-security-token': creds.sessionToken, 'x-oss-date': date };
       const authorization = this._generateAuthorization(creds, contentMd5, contentType, date, key, ossHeaders);
-      const response = await this.http.fetch(objectUrl(creds.bucket, creds.endpoint, key), {
-        method: 'PUT',
-        headers: {
-          Authorization: authorization,
-          Date: date,
-          'Content-Type': contentType,
-          'Content-MD5': contentMd5,
-          'Content-Length': String(length),
-          ...ossHeaders,
-        },
-        body: body as BodyInit,
-      });
-      if (response.status !== 200) throw await uploadFailure(response);
-      await response.arrayBuffer().catch(() => undefined);
+      const headers = {
+        Authorization: authorization,
+        Date: date,
+        'Content-Type': contentType,
+        'Content-MD5': contentMd5,
+        'Content-Length': String(length),
+        ...ossHeaders,
+      };
+      const url = objectUrl(creds.bucket, creds.endpoint, key);
+      const reply = fs.putFile ? await fs.putFile(localPath, url, headers) : await this.put(url, headers, await fs.requestBody(localPath));
+      if (reply.status !== 200) throw uploadFailure(reply.status, reply.body);
       this.spaceUsage = undefined;
       void this.quota.addTodayUsedBytes(length).catch((e: unknown) => log().warning(`upload count not kept: ${String(e)}`));
       return objectUrl(creds.bucket, creds.endpoint, key);
@@ -249,6 +242,13 @@ export class S3AccessManager {
       log().severe(`upload of ${localPath} as ${key} failed: ${String(error)}`);
       throw error;
     }
+  }
+
+  private async put(url: string, headers: Record<string, string>, body: BodyInit): Promise<{ status: number; body: string }> {
+    // A streamed body must say so in Node's fetch.
+    const init = { method: 'PUT', headers, body, duplex: 'half' } as RequestInit;
+    const response = await this.http.fetch(url, init);
+    return { status: response.status, body: await response.text().catch(() => '') };
   }
 
   _generateAuthorization(

@@ -1,10 +1,12 @@
 // Device files through expo-file-system.
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, Paths, UploadType } from 'expo-file-system';
 
 import { dirName, type MediaFileSystem } from './media_file_system.types';
 
 const toUri = (path: string) => (path.startsWith('/') ? `file://${path}` : path);
 const toPath = (uri: string) => decodeURI(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
+
+const chunkBytes = 1024 * 1024;
 
 function ensureDir(path: string): void {
   const dir = new Directory(toUri(path));
@@ -25,6 +27,28 @@ export const mediaFileSystem = {
   },
   async readBytes(path) {
     return new File(toUri(path)).bytes();
+  },
+  async readChunks(path, onChunk) {
+    const handle = new File(toUri(path)).open();
+    let total = 0;
+    try {
+      for (;;) {
+        const chunk = handle.readBytes(chunkBytes);
+        if (chunk.length === 0) break;
+        onChunk(chunk);
+        total += chunk.length;
+      }
+    } finally {
+      handle.close();
+    }
+    return total;
+  },
+  async requestBody(path) {
+    return new File(toUri(path)).bytes() as Promise<BodyInit>;
+  },
+  async putFile(path, url, headers) {
+    const result = await new File(toUri(path)).upload(url, { httpMethod: 'PUT', uploadType: UploadType.BINARY_CONTENT, headers });
+    return { status: result.status, body: result.body };
   },
   async writeBytes(path, bytes) {
     ensureDir(dirName(path));

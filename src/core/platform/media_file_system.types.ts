@@ -9,6 +9,15 @@ export interface MediaFileSystem {
   /** Length in bytes; fails when the file is missing. */
   size(path: string): Promise<number>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** Reads a file piece by piece (digests of files too large to hold); the bytes read. */
+  readChunks(path: string, onChunk: (chunk: Uint8Array) => void): Promise<number>;
+  /** The file as a fetch request body, streamed where the platform can. */
+  requestBody(path: string): Promise<BodyInit>;
+  /**
+   * Where fetch would hold the whole body in memory, the platform's own upload sends the
+   * file as the body of one request instead.
+   */
+  putFile?(path: string, url: string, headers: Record<string, string>): Promise<{ status: number; body: string }>;
   /** Writes the whole file, creating its folder. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   makeDir(path: string): Promise<void>;

@@ -23,6 +23,14 @@ export const mediaFileSystem = {
   async readBytes(path) {
     return need(path).slice();
   },
+  async readChunks(path, onChunk) {
+    const bytes = need(path);
+    onChunk(bytes);
+    return bytes.length;
+  },
+  async requestBody(path) {
+    return need(path).slice() as BodyInit;
+  },
   async writeBytes(path, bytes) {
     files.set(path, bytes.slice());
   },

@@ -1,5 +1,6 @@
 // Real files under a root folder, for Node (tests, benchmarks, tools).
-import { promises as fs } from 'node:fs';
+import { createReadStream, promises as fs } from 'node:fs';
+import { Readable } from 'node:stream';
 import { dirname, join } from 'node:path';
 
 import type { MediaFileSystem } from './media_file_system.types';
@@ -22,6 +23,18 @@ export function nodeMediaFileSystem(root: string): MediaFileSystem {
     },
     async readBytes(path) {
       return new Uint8Array(await fs.readFile(path));
+    },
+    async readChunks(path, onChunk) {
+      let total = 0;
+      for await (const chunk of createReadStream(path, { highWaterMark: 1024 * 1024 })) {
+        const bytes = chunk as Buffer;
+        onChunk(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length));
+        total += bytes.length;
+      }
+      return total;
+    },
+    async requestBody(path) {
+      return Readable.toWeb(createReadStream(path, { highWaterMark: 1024 * 1024 })) as unknown as BodyInit;
     },
     async writeBytes(path, bytes) {
       await fs.mkdir(dirname(path), { recursive: true });
