@@ -6,6 +6,8 @@ import { ImageCacheHelper } from '@/core/cache/image_cache_helper';
 import { FileCacheHelper } from '@/core/cache/file_cache_helper';
 import { AppDatastore } from '@/core/datastore/datastore_module';
 import { openTestStore, type TestStore } from '@/core/datastore/store_testing';
+import { Event } from '@/core/model/event';
+import { EventContent } from '@/core/model/event_content';
 import { People } from '@/core/model/people';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 
@@ -88,6 +90,30 @@ describe('a person saved with local media', () => {
     await expect(save(p)).rejects.toThrow("Not a file of the app's file store");
     expect(w.store.requests).toHaveLength(0);
     expect(t.store.peoples.count()).toBe(0);
+  });
+});
+
+describe('an event note saved with local media', () => {
+  it('uploads images, files and videos through their repositories under event keys', async () => {
+    const e = new Event();
+    e.content = EventContent.note({
+      text: 'trip',
+      images: [await local('1_a.jpg', jpegOf(30, 20))],
+      files: [await local('2_plan.pdf', new Uint8Array(400).fill(3), 'file')],
+      videos: ['https://korvo-user.oss-test.example/user-42/event-old.mp4', await local('3_v.mp4', new Uint8Array(900).fill(4), 'video')],
+    });
+    await t.store.writeTxn((txn) => t.store.events.putWithCheck(txn, e));
+    const c = t.store.events.get(e.id!)!.content;
+    const base = 'https://korvo-user.oss-test.example/user-42/debug-event-';
+    expect(c.type === 'Note' && [c.images, c.files, c.videos]).toEqual([
+      [`${base}1_a.jpg`],
+      [`${base}2_plan.pdf`],
+      ['https://korvo-user.oss-test.example/user-42/event-old.mp4', `${base}3_v.mp4`],
+    ]);
+    expect([...w.store.objects.keys()].sort()).toEqual(
+      ['user-42/debug-event-1_a.jpg', 'user-42/debug-event-2_plan.pdf', 'user-42/debug-event-3_v.mp4'].sort(),
+    );
+    expect(await FileCacheHelper.getCachedPath('user-42/debug-event-2_plan.pdf')).toBeDefined();
   });
 });
 
