@@ -9,6 +9,8 @@ import { AppGrpc, GrpcModuleRegister } from '@/core/grpc/app_grpc';
 import { S3AccessManager } from '@/core/grpc/s3_access_manager';
 import { appMediaCaches, cachedImageSource } from '@/core/cache/media_caches_impl';
 import { ImageCacheSeam } from '@/core/designsystem/media/image_cache_source';
+import { PickedImageStoreSeam } from '@/core/designsystem/media/picked_image_store';
+import { AppFileStore } from '@/core/filestore/app_file_store';
 import { viewsShowFilePaths } from '@/core/platform/media_file_paths';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
 import { VuvConfig } from '@/core/grpc/vuv/vuv_config';
@@ -116,6 +118,7 @@ export const ServiceLocatorSetup = {
       }),
     );
     ImageCacheSeam.set(cachedImageSource({ filePaths: viewsShowFilePaths }));
+    PickedImageStoreSeam.set(AppFileStore.instance);
     return g;
   },
 };
