@@ -1,3 +1,4 @@
+import 'react-native-gesture-handler/jestSetup';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 import { LoggerService } from '@/core/common/logger';
@@ -5,3 +6,7 @@ import { LoggerService } from '@/core/common/logger';
 LoggerService.instance.output = () => undefined;
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// Native animation and gesture modules have no runtime in Jest: their shipped mocks stand in.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));

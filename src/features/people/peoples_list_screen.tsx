@@ -1,7 +1,59 @@
-import { PlaceholderScreen } from '@/core/designsystem/placeholder_screen';
-import { AppLocalizations } from '@/gen_l10n/app_localizations';
+import { useEffect, useState } from 'react';
 
-/** The people list tab. */
+import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
+import { useBlocState } from '@/core/common/use_bloc';
+import { useWindowContext } from '@/core/designsystem/responsive';
+import { AppDeviceState } from '@/core/datastore/app_device_state';
+
+import { InitPeoples, LoadMorePeoples, LoadPeoples, PeoplesBloc } from './blocs/peoples_bloc';
+import { EventsScreen } from './events_screen';
+import { PeopleProfileScreen } from './people_profile_screen';
+import { goToPeoplesView, PeoplesViewMode } from './peoples_view_toggle';
+import { PeoplesListView } from './views/peoples_list_view';
+import { usePinnedPeople, usePeopleRowData } from './views/people_list_data';
+
+/** The people tab's list: search, pinned people, and the live list closest first. */
 export function PeoplesListScreen() {
-  return <PlaceholderScreen title={AppLocalizations.of()?.appTabFriends ?? 'Friends'} />;
+  const [bloc] = useState(() => new PeoplesBloc());
+  const [query, setQuery] = useState('');
+  const window = useWindowContext();
+  const state = useBlocState(bloc);
+  const pinned = usePinnedPeople();
+  const rowData = usePeopleRowData();
+
+  useEffect(() => {
+    void bloc.add(new InitPeoples());
+    return () => void bloc.close();
+  }, [bloc]);
+
+  const showBanner = (() => {
+    try {
+      return !AppDeviceState.instance.isContactLoaded && !AppDeviceState.instance.isContactHintDismissed;
+    } catch {
+      return false;
+    }
+  })();
+
+  return (
+    <PeoplesListView
+      state={state}
+      query={query}
+      pinned={pinned}
+      showContactBanner={showBanner}
+      rowData={rowData}
+      onQueryChange={(text) => {
+        setQuery(text);
+        void bloc.add(new LoadPeoples(text));
+      }}
+      onLoadMore={() => void bloc.add(new LoadMorePeoples(query.trim()))}
+      onModeChange={(mode) => {
+        if (mode === PeoplesViewMode.graph) AdaptiveNavigation.closeDetail();
+        goToPeoplesView(mode);
+      }}
+      onOpenProfile={(id) =>
+        AdaptiveNavigation.pushDetail(window, `/friends/profile/${id}`, () => <PeopleProfileScreen key={id} fid={id} />)
+      }
+      onOpenEvents={(id) => AdaptiveNavigation.pushDetail(window, `/friends/event/${id}`, () => <EventsScreen key={id} fid={id} />)}
+    />
+  );
 }

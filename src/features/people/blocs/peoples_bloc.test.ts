@@ -1,0 +1,127 @@
+import { AppTime } from '@/core/common/app_time';
+import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
+import { People } from '@/core/model/people';
+
+import { InitPeoples, LoadMorePeoples, LoadPeoples, PeoplesBloc, storePeoplesSource, type PeoplesState } from './peoples_bloc';
+
+const t0 = Date.UTC(2026, 5, 1, 8);
+const store = storePerTest(t0);
+let t: TestStore;
+let bloc: PeoplesBloc;
+let states: PeoplesState[];
+
+beforeEach(() => {
+  t = store();
+  bloc = new PeoplesBloc(async () => ({ ...storePeoplesSource(t.store), rescore: async () => undefined }));
+  states = [];
+  bloc.subscribe(() => states.push(bloc.state));
+});
+afterEach(() => bloc.close());
+
+async function addPeople(list: { name: string; alias?: string; intimacy?: number; at?: number }[]) {
+  for (const p of list) {
+    if (p.at !== undefined) AppTime.setClock(p.at);
+    const person = People.def(p.name);
+    if (p.alias !== undefined) person.alias = p.alias;
+    person.intimacy = p.intimacy ?? 0;
+    await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, person));
+  }
+}
+
+const names = (s: PeoplesState) => (s.status === 'loaded' ? s.peoples.map((p) => p.name) : s.status);
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((ok) => setTimeout(ok, 0));
+};
+const loaded = () => bloc.waitFor((s) => s.status === 'loaded' && !s.isLoading);
+
+describe('PeoplesBloc', () => {
+  it('lists an empty store as loaded with nothing more', async () => {
+    await bloc.add(new InitPeoples());
+    await settle();
+    expect(states.map((s) => s.status)).toEqual(['loading', 'loaded', 'loaded', 'loaded']);
+    expect(bloc.state).toEqual({ status: 'loaded', peoples: [], isLoading: false, hasMore: false });
+  });
+
+  it('orders by closeness, then by the latest change', async () => {
+    await addPeople([
+      { name: 'Low', intimacy: 1, at: t0 },
+      { name: 'TieOld', intimacy: 5, at: t0 + 1000 },
+      { name: 'High', intimacy: 9, at: t0 + 2000 },
+      { name: 'TieNew', intimacy: 5, at: t0 + 3000 },
+    ]);
+    await bloc.add(new LoadPeoples(''));
+    await settle();
+    expect(names(bloc.state)).toEqual(['High', 'TieNew', 'TieOld', 'Low']);
+  });
+
+  it('pages by ten, shows one page more on the live reload, and ends without more', async () => {
+    await addPeople(Array.from({ length: 23 }, (_, i) => ({ name: `P${String(i).padStart(2, '0')}`, intimacy: 100 - i })));
+    await bloc.add(new LoadPeoples(''));
+    const first = states.find((s) => s.status === 'loaded' && s.peoples.length === 10 && !s.isLoading);
+    expect(first).toMatchObject({ hasMore: true });
+    await settle();
+    expect(bloc.state).toMatchObject({ status: 'loaded', hasMore: true });
+    expect(names(bloc.state)).toHaveLength(20);
+    await bloc.add(new LoadMorePeoples(''));
+    await settle();
+    expect(bloc.state).toMatchObject({ status: 'loaded', isLoading: false, hasMore: false });
+    expect(names(bloc.state)).toHaveLength(23);
+  });
+
+  it.each([
+    ['  ann ', ['Anne', 'Joe']],
+    ['ANN', ['Anne', 'Joe']],
+    ['élodie', ['ÉLODIE']],
+    ['50%', ['50% Off']],
+    ['a_b', ['a_b']],
+    ["o'c", ["O'Connor"]],
+    ['😀', ['Smile 😀']],
+    ['   ', ['Anne', 'Joe', 'ÉLODIE', '50% Off', 'a_b', 'axb', "O'Connor", 'Smile 😀']],
+  ])('searches %j in names and aliases, literally and ignoring case', async (query, expected) => {
+    await addPeople([
+      { name: 'Anne', intimacy: 8 },
+      { name: 'Joe', alias: 'JOANNA', intimacy: 7 },
+      { name: 'ÉLODIE', intimacy: 6 },
+      { name: '50% Off', intimacy: 5 },
+      { name: 'a_b', intimacy: 4 },
+      { name: 'axb', intimacy: 3 },
+      { name: "O'Connor", intimacy: 2 },
+      { name: 'Smile 😀', intimacy: 1 },
+    ]);
+    await bloc.add(new LoadPeoples(query));
+    await settle();
+    expect(names(bloc.state)).toEqual(expected);
+  });
+
+  it('lets a newer search replace an older one', async () => {
+    await addPeople([{ name: 'Abby' }, { name: 'Alan' }]);
+    void bloc.add(new LoadPeoples('a'));
+    await bloc.add(new LoadPeoples('ab'));
+    await settle();
+    expect(names(bloc.state)).toEqual(['Abby']);
+  });
+
+  it('shows a person added elsewhere without a reload', async () => {
+    await addPeople([{ name: 'First', intimacy: 2 }]);
+    await bloc.add(new LoadPeoples(''));
+    await settle();
+    await addPeople([{ name: 'Second', intimacy: 1 }]);
+    await settle();
+    expect(names(bloc.state)).toEqual(['First', 'Second']);
+  });
+
+  it('ignores a load-more outside a settled list', async () => {
+    await bloc.add(new LoadMorePeoples(''));
+    expect(states).toEqual([]);
+  });
+
+  it('keeps soft-deleted people out of the list', async () => {
+    await addPeople([{ name: 'Kept' }, { name: 'Gone' }]);
+    const gone = t.store.peoples.nameEqualTo('Gone')[0];
+    await t.store.writeTxn((txn) => t.store.peoples.softDelete(txn, { id: gone.id }));
+    await bloc.add(new LoadPeoples(''));
+    await settle();
+    expect(names(bloc.state)).toEqual(['Kept']);
+    await loaded();
+  });
+});

@@ -1,0 +1,186 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
+import { ListBottomLoader } from '@/core/designsystem/small_views';
+import { SnackBarHost } from '@/core/designsystem/snack_bar';
+import { useAppTheme } from '@/core/designsystem/use_app_theme';
+import type { People } from '@/core/model/people';
+import { AppLocalizations } from '@/gen_l10n/app_localizations';
+import { ImportContactIndicator } from '@/features/io/import_contact_indicator';
+
+import type { PeoplesState } from '../blocs/peoples_bloc';
+import { PeoplesViewMode, PeoplesViewToggle } from '../peoples_view_toggle';
+
+import type { ContactAction } from './contact_actions';
+import { PeopleRow, personAvatarUri } from './people_row';
+
+export interface RowData {
+  tagText: string;
+  description: string;
+  trailing: string;
+  actions: ContactAction[];
+}
+
+export interface PeoplesListViewProps {
+  state: PeoplesState;
+  query: string;
+  pinned: readonly People[];
+  showContactBanner: boolean;
+  rowData: (person: People) => RowData;
+  onQueryChange: (text: string) => void;
+  onLoadMore: () => void;
+  onModeChange: (mode: PeoplesViewMode) => void;
+  onOpenProfile: (id: number) => void;
+  onOpenEvents: (id: number) => void;
+}
+
+type Item = { kind: 'person'; person: People } | { kind: 'loader' } | { kind: 'space' };
+
+export function PeoplesListView(props: PeoplesListViewProps) {
+  const { state, query, pinned, showContactBanner, rowData, onQueryChange, onLoadMore, onModeChange, onOpenProfile, onOpenEvents } = props;
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const l10n = AppLocalizations.of();
+  const input = useRef<TextInput>(null);
+  const scheme = theme.scheme;
+
+  const items: Item[] =
+    state.status === 'loaded'
+      ? [
+          ...state.peoples.map((person): Item => ({ kind: 'person', person })),
+          ...(state.hasMore ? [{ kind: 'loader' } as Item] : []),
+          { kind: 'space' },
+        ]
+      : [];
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const maxExtent = contentSize.height - layoutMeasurement.height;
+    if (contentOffset.y >= maxExtent - 200 && state.status === 'loaded' && !state.isLoading && state.hasMore) onLoadMore();
+  };
+
+  const header = (
+    <View>
+      {showContactBanner ? <ImportContactIndicator /> : null}
+      {pinned.length > 0 ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pinned} testID="pinned-strip">
+          {pinned.map((p) => (
+            <Pressable key={p.id} accessibilityRole="imagebutton" accessibilityLabel={p.name} onPress={() => p.id !== undefined && onOpenProfile(p.id)} style={styles.pin}>
+              <ProtocolImage uri={personAvatarUri(p)} owner={defaultMediaOwner} width={50} height={50} radius={25} />
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : null}
+      <View style={[styles.divider, { backgroundColor: scheme.onPrimary }]} />
+    </View>
+  );
+
+  const centred = (node: React.ReactNode) => <View style={styles.centre}>{node}</View>;
+  const textStyle = [theme.textTheme.bodyMedium, { color: scheme.onPrimary }];
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SnackBarHost>
+        <Pressable style={[styles.fill, { backgroundColor: theme.components.scaffoldBackground }]} onPress={Keyboard.dismiss} accessible={false}>
+          <View style={[styles.topBar, { paddingTop: insets.top }]}>
+            <View style={styles.toolbar}>
+              <PeoplesViewToggle mode={PeoplesViewMode.list} onModeChange={onModeChange} />
+            </View>
+            <View style={styles.searchBand}>
+              <View
+                style={[
+                  styles.search,
+                  { backgroundColor: scheme.secondaryContainer ?? scheme.secondary, borderColor: scheme.onSecondary },
+                ]}
+              >
+                <MaterialIcons name="search" size={22} color={scheme.onSecondary} />
+                <TextInput
+                  ref={input}
+                  value={query}
+                  onChangeText={onQueryChange}
+                  placeholder={l10n?.actionSearch ?? 'Search'}
+                  placeholderTextColor={scheme.onSecondary}
+                  style={[theme.textTheme.bodyLarge, styles.searchInput, { color: scheme.onSecondary }]}
+                  accessibilityLabel={l10n?.actionSearch ?? 'Search'}
+                  returnKeyType="search"
+                />
+                {query.length > 0 ? (
+                  <Pressable accessibilityRole="button" accessibilityLabel="Clear" onPress={() => onQueryChange('')} hitSlop={8}>
+                    <MaterialIcons name="clear" size={22} color={scheme.onSecondary} />
+                  </Pressable>
+                ) : null}
+              </View>
+            </View>
+          </View>
+          {state.status === 'loaded' ? (
+            <FlatList
+              data={items}
+              keyExtractor={(item, i) => (item.kind === 'person' ? `p-${item.person.id}` : `${item.kind}-${i}`)}
+              ListHeaderComponent={header}
+              onScroll={onScroll}
+              scrollEventThrottle={100}
+              keyboardShouldPersistTaps="handled"
+              testID="people-list"
+              renderItem={({ item }) => {
+                if (item.kind === 'loader') return <ListBottomLoader />;
+                if (item.kind === 'space') return <View style={styles.bottomSpace} />;
+                const p = item.person;
+                const data = rowData(p);
+                return (
+                  <PeopleRow
+                    person={p}
+                    tagText={data.tagText}
+                    description={data.description}
+                    trailing={data.trailing}
+                    actions={data.actions}
+                    onOpenProfile={() => p.id !== undefined && onOpenProfile(p.id)}
+                    onOpenEvents={() => p.id !== undefined && onOpenEvents(p.id)}
+                  />
+                );
+              }}
+            />
+          ) : (
+            <View style={styles.fill}>
+              {header}
+              {state.status === 'initial'
+                ? centred(<Text style={textStyle}>Initial</Text>)
+                : state.status === 'loading'
+                  ? centred(<ActivityIndicator color={scheme.onPrimary} />)
+                  : centred(<Text style={textStyle}>{state.error}</Text>)}
+            </View>
+          )}
+        </Pressable>
+      </SnackBarHost>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  topBar: {},
+  toolbar: { height: 56, justifyContent: 'center', alignItems: 'center' },
+  searchBand: { height: 64, padding: 8 },
+  search: { flex: 1, flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 24, paddingHorizontal: 12, gap: 8 },
+  searchInput: { flex: 1, paddingVertical: 0, outlineStyle: 'none' } as object,
+  pinned: { paddingHorizontal: 16, paddingVertical: 8 },
+  pin: { marginHorizontal: 6 },
+  divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 88, opacity: 0.3 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  bottomSpace: { height: 100 },
+});
