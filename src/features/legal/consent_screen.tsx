@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { Logger } from '@/core/common/logger';
 import { useBloc } from '@/core/common/use_bloc';
+import { AppButton } from '@/core/designsystem/app_buttons';
 import { AppScaffold } from '@/core/designsystem/app_scaffold';
 import { SemanticScalar } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
@@ -36,9 +36,7 @@ export function ConsentScreen({ isInitialConsent }: { isInitialConsent: boolean 
             Consent could not be saved. Please try again.
           </Text>
         ) : null}
-        <Button mode="contained" onPress={() => void accept()} buttonColor={theme.components.elevatedButton.backgroundColor} textColor={theme.components.elevatedButton.foregroundColor}>
-          {l10n?.legalConsentProvideButton ?? 'Provide Consent'}
-        </Button>
+        <AppButton onPress={() => void accept()}>{l10n?.legalConsentProvideButton ?? 'Provide Consent'}</AppButton>
       </View>
     </AppScaffold>
   );
