@@ -61,5 +61,13 @@ export const migrations: { tag: string; statements: string[] }[] = [
       "CREATE TABLE `viewed_reminder` (\n\t`id` integer PRIMARY KEY AUTOINCREMENT NOT NULL,\n\t`reminder_id` text NOT NULL,\n\t`viewed_at` integer NOT NULL,\n\t`expires_at` integer\n);",
       "CREATE UNIQUE INDEX `viewed_reminder_reminder_id` ON `viewed_reminder` (`reminder_id`);"
     ]
+  },
+  {
+    "tag": "0002_people_search_fold",
+    "statements": [
+      "ALTER TABLE `people` ADD `name_fold` text DEFAULT '' NOT NULL;",
+      "ALTER TABLE `people` ADD `alias_fold` text;",
+      "UPDATE `people` SET `name_fold` = lower(`name`), `alias_fold` = lower(`alias`);"
+    ]
   }
 ];

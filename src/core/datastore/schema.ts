@@ -28,6 +28,9 @@ export const people = sqliteTable(
     images: text('images').notNull().default('[]'),
     addtime: integer('addtime', { mode: 'timestamp_ms' }).notNull(),
     sourceId: integer('source_id'),
+    // Lower-cased name and alias: SQLite folds only ASCII letters itself.
+    nameFold: text('name_fold').notNull().default(''),
+    aliasFold: text('alias_fold'),
   },
   (t) => [
     index('people_last_sync').on(t.lastSync),

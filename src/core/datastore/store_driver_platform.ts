@@ -1,9 +1,10 @@
+import { nodeConnection } from './store_driver_node';
 import type { StoreDriver } from './store_driver';
 
-// Node has no default documents folder: tests, tools and benchmarks hand in a driver
-// (see store_driver_node.ts). Devices and the web use their own variants of this file.
+// Node (tests, tools) has no documents folder of its own: unless a driver is handed in,
+// every open gets a fresh in-memory database. Devices and the web use their own variants.
 export const platformStoreDriver = {
-  async open(): Promise<never> {
-    throw new Error('No database driver: call AppDatastore.setDriver first');
+  async open() {
+    return { connection: nodeConnection(':memory:'), createdFolder: true };
   },
 } satisfies StoreDriver;

@@ -107,7 +107,7 @@ describe('attribute edits', () => {
 
 describe('queries', () => {
   beforeEach(async () => {
-    for (const [name, intimacy, alias] of [['Ann', 5, undefined], ['100% Bob', 9, 'bobby'], ['Cid_x', 1, 'ANNIE'], ['Dee', 9, undefined]] as const) {
+    for (const [name, intimacy, alias] of [['Ann', 5, undefined], ['100% Bob', 9, 'bobby'], ['Cid_x', 1, 'ANNIE'], ['Dee', 9, undefined], ['Élodie', 0, undefined]] as const) {
       const p = People.def(name);
       p.intimacy = intimacy;
       p.alias = alias;
@@ -118,7 +118,7 @@ describe('queries', () => {
 
   test('a page ordered by intimacy, then latest change', () => {
     expect(t.store.peoples.queryList({ limit: 2 }).map((p) => p.name)).toEqual(['Dee', '100% Bob']);
-    expect(t.store.peoples.queryList({ offset: 2, limit: 10 }).map((p) => p.name)).toEqual(['Ann', 'Cid_x']);
+    expect(t.store.peoples.queryList({ offset: 2, limit: 10 }).map((p) => p.name)).toEqual(['Ann', 'Cid_x', 'Élodie']);
   });
 
   test.each([
@@ -126,6 +126,7 @@ describe('queries', () => {
     ['%', ['100% Bob']],
     ['_', ['Cid_x']],
     ["'; DROP TABLE people; --", []],
+    ['ÉLO', ['Élodie']],
   ])('search %j finds %j in name or alias', (search, names) => {
     expect(t.store.peoples.queryList({ search }).map((p) => p.name).sort()).toEqual(names);
     expect(t.store.peoples.countList({ search })).toBe(names.length);

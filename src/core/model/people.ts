@@ -33,6 +33,8 @@ export interface PeopleRole {
 
 const rolesJson = z.array(z.object({ role: z.string().nullish(), contextName: z.string().nullish() }));
 const stringList = z.array(z.string());
+/** Case folding for searches that ignore case, beyond the ASCII letters SQLite folds. */
+const fold = (text: string) => text.toLowerCase();
 const isStringList = (v: unknown): v is string[] => Array.isArray(v) && v.every((e) => typeof e === 'string');
 
 // Rows are read on every list render: the common shapes are checked by hand, anything
@@ -383,6 +385,8 @@ export class PeopleCollection extends Collection<People> {
       images: JSON.stringify(p.images),
       addtime: p.addtime,
       sourceId: p.sourceId ?? null,
+      nameFold: fold(p.name),
+      aliasFold: p.alias === undefined ? null : fold(p.alias),
     };
   }
 
@@ -473,7 +477,7 @@ export class PeopleCollection extends Collection<People> {
   queryList(o: { search?: string; offset?: number; limit?: number } = {}): People[] {
     const page = { limit: o.limit ?? -1, offset: o.offset ?? 0 };
     if (!o.search) return this.readRows(this.listQueries().all.all(page));
-    return this.readRows(this.listQueries().search.all({ ...page, pattern: likeContains(o.search) }));
+    return this.readRows(this.listQueries().search.all({ ...page, pattern: likeContains(fold(o.search)) }));
   }
 
   private prepared?: ReturnType<PeopleCollection['prepareListQueries']>;
@@ -494,7 +498,7 @@ export class PeopleCollection extends Collection<People> {
       search: this.db
         .select()
         .from(t)
-        .where(and(isNull(t.deletetime), sql`(${t.name} LIKE ${pattern} ESCAPE '\\' OR ${t.alias} LIKE ${pattern} ESCAPE '\\')`))
+        .where(and(isNull(t.deletetime), sql`(${t.nameFold} LIKE ${pattern} ESCAPE '\\' OR ${t.aliasFold} LIKE ${pattern} ESCAPE '\\')`))
         .orderBy(...order)
         .limit(limit)
         .offset(offset)
@@ -505,14 +509,14 @@ export class PeopleCollection extends Collection<People> {
   countList(o: { search?: string } = {}): number {
     const t = schema.people;
     const where = o.search
-      ? and(isNull(t.deletetime), sql`(${t.name} LIKE ${likeContains(o.search)} ESCAPE '\\' OR ${t.alias} LIKE ${likeContains(o.search)} ESCAPE '\\')`)
+      ? and(isNull(t.deletetime), sql`(${t.nameFold} LIKE ${likeContains(fold(o.search))} ESCAPE '\\' OR ${t.aliasFold} LIKE ${likeContains(fold(o.search))} ESCAPE '\\')`)
       : isNull(t.deletetime);
     return this.db.select({ n: count() }).from(t).where(where).get()?.n ?? 0;
   }
 
   nameContains(text: string, { caseSensitive = true } = {}): People[] {
     const t = schema.people;
-    const cond = caseSensitive ? sql`instr(${t.name}, ${text}) > 0` : sql`${t.name} LIKE ${likeContains(text)} ESCAPE '\\'`;
+    const cond = caseSensitive ? sql`instr(${t.name}, ${text}) > 0` : sql`${t.nameFold} LIKE ${likeContains(fold(text))} ESCAPE '\\'`;
     return this.readRows(this.db.select().from(t).where(cond).all());
   }
 
