@@ -7,6 +7,7 @@ import { convertHttpToS3Key } from '@/core/tools/string_tools';
 import { MediaCacheDeps } from './cache_deps';
 import { FileCache, type CachedFile, type DownloadProgress } from './file_cache';
 import { keyedFetch } from './keyed_fetch';
+import { errorText } from './log_text';
 
 const cacheLog = () => Logger('CacheFileManager');
 const log = () => Logger('FileCacheManager');
@@ -33,7 +34,7 @@ const cache = () => {
 
 // The object URL of a key is signed by the rewrite above; the held credentials name the
 // bucket and host the key lives under.
-const byKey = keyedFetch(cache, log, (key, error) => log().warning(`Failed to get file: ${key} ${String(error)}`));
+const byKey = keyedFetch(cache, log, (key, error) => log().warning(`Failed to get file: ${key} ${errorText(error)}`));
 
 export const FileCacheHelper = {
   get cacheManager(): ObserveFileCacheManager {
@@ -62,7 +63,7 @@ export const FileCacheHelper = {
       log().info(`File cached: ${key} -> ${path}`);
       return path;
     } catch (error) {
-      log().warning(`cacheFile of ${key} failed: ${String(error)}`);
+      log().warning(`cacheFile of ${key} failed: ${errorText(error)}`);
       return undefined;
     }
   },

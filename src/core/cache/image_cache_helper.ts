@@ -14,6 +14,7 @@ import { FileCache, type CachedFile, type DownloadProgress } from './file_cache'
 import { calculateSampleSize, parseImageDimensionsFromHeader, type ImageDimensions } from './image_header';
 import { InFlight, sharedOrUndefined } from './in_flight';
 import { encodePng } from './png_encoder';
+import { errorText } from './log_text';
 
 const cacheLog = () => Logger('CacheImageManager');
 const log = () => Logger('ImgCManager');
@@ -49,7 +50,7 @@ export class ObserveCacheManager extends FileCache {
     try {
       return await MediaCacheDeps.get().s3().getDownloadUrl(convertHttpToS3Key(url));
     } catch (error) {
-      cacheLog().warning(`getFileStream override url failured ${convertHttpToS3Key(url)}: ${String(error)}`);
+      cacheLog().warning(`getFileStream override url failured ${convertHttpToS3Key(url)}: ${errorText(error)}`);
       return url;
     }
   }
@@ -105,7 +106,7 @@ async function compressWithRetries(source: string, target: string, size: ImageSi
       const out = await images.compressToJpeg(source, target, { quality: 85, minWidth: size.target, minHeight: size.target, sampleSize });
       if (out) return out;
     } catch (error) {
-      log().warning(`compress attempt ${attempt} failed: ${String(error)}`);
+      log().warning(`compress attempt ${attempt} failed: ${errorText(error)}`);
     }
   }
   return undefined;
@@ -161,7 +162,7 @@ export const ImageCacheHelper = {
     try {
       return (await ImageCacheHelper.cacheManager.getFileFromCache(key))?.path;
     } catch (error) {
-      log().warning(`Cache miss: ${key} ${String(error)}`);
+      log().warning(`Cache miss: ${key} ${errorText(error)}`);
       return undefined;
     }
   },
@@ -186,7 +187,7 @@ export const ImageCacheHelper = {
         }).result;
         return ImageCacheHelper._resizeAndCacheLocked(downloaded, key, size);
       },
-      (error) => log().warning(`Failed to get OSS file ${key}: ${String(error)}`),
+      (error) => log().warning(`Failed to get OSS file ${key}: ${errorText(error)}`),
     );
   },
 
@@ -222,7 +223,7 @@ export const ImageCacheHelper = {
       const extension = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : undefined;
       return await ImageCacheHelper.cacheManager.putFile(sizedKey, bytes, { key: sizedKey, maxAgeMs: ownEntryMs, fileExtension: extension });
     } catch (error) {
-      log().warning(`resize of ${key} failed, keeping the original: ${String(error)}`);
+      log().warning(`resize of ${key} failed, keeping the original: ${errorText(error)}`);
       if (temp) await fs.remove(temp).catch(() => undefined);
       return originalPath;
     }
@@ -237,7 +238,7 @@ export const ImageCacheHelper = {
       const extension = dot < 0 ? 'file' : name.slice(dot + 1);
       return await ImageCacheHelper.cacheManager.putFile(url, await fs.readBytes(localPath), { key, maxAgeMs: ownEntryMs, fileExtension: extension });
     } catch (error) {
-      log().warning(`cacheImage of ${key} failed: ${String(error)}`);
+      log().warning(`cacheImage of ${key} failed: ${errorText(error)}`);
       return undefined;
     }
   },
@@ -260,13 +261,13 @@ export const ImageCacheHelper = {
         if (size === 0) return _generateFallbackCircularBase64();
         result = `data:image/png;base64,${encodeBase64(encodePng(size, size, rgba))}`;
       } catch (error) {
-        log().warning(`Failed to process image file: ${String(error)}`);
+        log().warning(`Failed to process image file: ${errorText(error)}`);
         return _generateFallbackCircularBase64();
       }
       try {
         await ImageCacheHelper.cacheManager.putFile(sizedKey, new TextEncoder().encode(result), { key: sizedKey, maxAgeMs: ownEntryMs, fileExtension: 'txt' });
       } catch (error) {
-        log().warning(`Failed to cache base64 image: ${String(error)}`);
+        log().warning(`Failed to cache base64 image: ${errorText(error)}`);
       }
       return result;
     }).result;
@@ -281,7 +282,7 @@ async function readCachedText(sizedKey: string): Promise<string | undefined> {
     const text = new TextDecoder().decode(await fs.readBytes(hit.path));
     return text.startsWith('data:image/png;base64,') ? text : undefined;
   } catch (error) {
-    log().warning(`Failed to get base64 image from cache: ${String(error)}`);
+    log().warning(`Failed to get base64 image from cache: ${errorText(error)}`);
     return undefined;
   }
 }

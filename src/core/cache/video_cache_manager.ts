@@ -3,6 +3,7 @@ import { Logger } from '@/core/common/logger';
 
 import { FileCache } from './file_cache';
 import { keyedFetch } from './keyed_fetch';
+import { errorText } from './log_text';
 
 const log = () => Logger('CacheVideoManager');
 let manager: FileCache | undefined;
@@ -12,7 +13,7 @@ const cache = () => {
   return manager;
 };
 
-const byKey = keyedFetch(cache, log, (key, error) => log().error(`Failed to get video ${key}: ${String(error)}`));
+const byKey = keyedFetch(cache, log, (key, error) => log().error(`Failed to get video ${key}: ${errorText(error)}`));
 
 export const VideoCacheManager = {
   get cahceManager(): FileCache {

@@ -5,6 +5,7 @@ import { Logger } from '@/core/common/logger';
 import { baseName, joinPath } from '@/core/platform/media_file_system.types';
 import type { MediaPickSource, PickedMedia } from '@/core/platform/media_pickers.types';
 import { MediaPlatform } from '@/core/platform/media_platform';
+import { errorText } from '@/core/cache/log_text';
 
 const log = () => Logger('AppFileStore');
 
@@ -71,7 +72,7 @@ export class AppFileStore {
       const path = await this.saveXImageToStorage(item);
       return path ? [path] : [];
     } catch (error) {
-      console.log(`Error picking image: ${String(error)}`);
+      console.log(`Error picking image: ${errorText(error)}`);
       return [];
     }
   }
@@ -85,7 +86,7 @@ export class AppFileStore {
       }
       return await this.saveXVideoToStorage(item);
     } catch (error) {
-      console.log(`Error picking video: ${String(error)}`);
+      console.log(`Error picking video: ${errorText(error)}`);
       return undefined;
     }
   }
@@ -96,7 +97,7 @@ export class AppFileStore {
       if (!item) return undefined;
       return await this.saveXFileToStorage(item);
     } catch (error) {
-      console.log(`Error picking file: ${String(error)}`);
+      console.log(`Error picking file: ${errorText(error)}`);
       return undefined;
     }
   }
@@ -138,7 +139,7 @@ export class AppFileStore {
       }
       return target;
     } catch (error) {
-      log().warning(`Error saving ${word.toLowerCase()}: ${String(error)}`);
+      log().warning(`Error saving ${word.toLowerCase()}: ${errorText(error)}`);
       return undefined;
     } finally {
       release();

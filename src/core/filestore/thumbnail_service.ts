@@ -11,6 +11,7 @@ import { MediaPlatform } from '@/core/platform/media_platform';
 import { convertHttpToS3Key } from '@/core/tools/string_tools';
 
 import { AppFileStore } from './app_file_store';
+import { errorText } from '@/core/cache/log_text';
 
 const log = () => Logger('ViThumbnailService');
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -48,7 +49,7 @@ export class ThumbnailService {
         log().info(`Generated thumbnail for ${reference} at ${path}`);
         return path;
       },
-      (error) => log().warning(`Error generating thumbnail: ${String(error)}`),
+      (error) => log().warning(`Error generating thumbnail: ${errorText(error)}`),
     );
   }
 }

@@ -2,6 +2,7 @@ import { truncate } from 'node:fs/promises';
 
 import { Code } from '@connectrpc/connect';
 
+import { errorText } from '@/core/cache/log_text';
 import { AppTime } from '@/core/common/app_time';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { convertHttpToCacheKey } from '@/core/tools/string_tools';
@@ -229,6 +230,11 @@ describe('pure rules', () => {
   it('signs seven lines for an upload, the x-oss lines sorted', () => {
     const text = uploadStringToSign('MD5', 'image/png', 'D', { 'x-oss-security-token': ' T ', 'X-OSS-Date': 'D', Other: 'o' }, 'b', 'k/f');
     expect(text.split('\n')).toEqual(['PUT', 'MD5', 'image/png', 'D', 'x-oss-date:D', 'x-oss-security-token:T', '/b/k/f']);
+  });
+
+  it('cuts URL queries out of error texts for the log', () => {
+    const error = new Error('GET https://b.e/k.mp4?OSSAccessKeyId=a&Signature=x%2B&security-token=t failed');
+    expect(errorText(error)).toBe('Error: GET https://b.e/k.mp4?… failed');
   });
 
   it('form-encodes all but unreserved characters, a blank as "+"', () => {

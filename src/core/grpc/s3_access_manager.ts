@@ -13,6 +13,7 @@ import { setObjectStoreHost } from '@/core/tools/string_tools';
 
 import type { GetUploadCredentialsResponse } from './proto/gen/cdn_pb';
 import type { VuvSthree } from './vuv/vuv_sthree';
+import { errorText } from '@/core/cache/log_text';
 
 const log = () => Logger('S3AccessManager');
 
@@ -236,10 +237,10 @@ export class S3AccessManager {
       const reply = fs.putFile ? await fs.putFile(localPath, url, headers) : await this.put(url, headers, await fs.requestBody(localPath));
       if (reply.status !== 200) throw uploadFailure(reply.status, reply.body);
       this.spaceUsage = undefined;
-      void this.quota.addTodayUsedBytes(length).catch((e: unknown) => log().warning(`upload count not kept: ${String(e)}`));
+      void this.quota.addTodayUsedBytes(length).catch((e: unknown) => log().warning(`upload count not kept: ${errorText(e)}`));
       return objectUrl(creds.bucket, creds.endpoint, key);
     } catch (error) {
-      log().severe(`upload of ${localPath} as ${key} failed: ${String(error)}`);
+      log().severe(`upload of ${localPath} as ${key} failed: ${errorText(error)}`);
       throw error;
     }
   }
@@ -269,7 +270,7 @@ export class S3AccessManager {
       if (OssAccessStrategy.getAccessMethod(key) === AccessMethod.presignedUrl) return await this._generatePresignedUrl(key);
       return await this._getSTSDownloadUrl(key);
     } catch (error) {
-      log().severe(`download URL of ${key} failed: ${String(error)}`);
+      log().severe(`download URL of ${key} failed: ${errorText(error)}`);
       throw error;
     }
   }
