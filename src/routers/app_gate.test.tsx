@@ -84,6 +84,7 @@ describe('the app-state gate', () => {
     expect(cubit.state.type).toBe('normal');
     expect(gateRedirect(cubit, '/friends/list')).toBeUndefined();
     expect(AppSecureStore.legalConsent?.version).toBe('1.1.1');
+    expect(AppSecureStore.legalConsent?.deviceId).toMatch(/^adr_/);
   });
 
   it('leaves the state alone when consent cannot be stored', async () => {

@@ -1,5 +1,6 @@
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
+import { AppDevice } from '@/core/model/device';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import type { Consent } from '@/core/securestore/consent';
 
@@ -10,7 +11,7 @@ export const requiredConsentVersion = '1.1.1';
 const log = () => Logger('LegalManager');
 
 let consent: Consent | undefined;
-let deviceIdSource: () => Promise<string | undefined> = async () => AppSecureStore.deviceId;
+let deviceIdSource: () => Promise<string | undefined> = () => AppDevice.getOrCreateDeviceID();
 
 /** The in-memory consent state that the app-state gate reads on every navigation. */
 export const LegalManager = {
