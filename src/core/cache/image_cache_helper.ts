@@ -171,7 +171,7 @@ export const ImageCacheHelper = {
    * A local path of the picture at `size`: cached, resized from the cached original, or
    * downloaded and resized. Requests share a running fetch only for the same key and size.
    */
-  getCachedPathWithFetch(key: string, size: ImageSize = ImageSize.original): Promise<string | undefined> {
+  getCachedPathWithFetch(key: string, size: ImageSize = ImageSize.original, onProgress?: DownloadProgress): Promise<string | undefined> {
     const sizedKey = _getSizedKey(key, size);
     return sharedOrUndefined(
       fetches,
@@ -183,7 +183,7 @@ export const ImageCacheHelper = {
         if (original) return ImageCacheHelper._resizeAndCache(original, key, size);
         const downloaded = await downloads.run(key, async () => {
           const url = await MediaCacheDeps.get().s3().getDownloadUrl(key);
-          return ImageCacheHelper.cacheManager.getSingleFile(url, key);
+          return ImageCacheHelper.cacheManager.getSingleFile(url, key, onProgress);
         }).result;
         return ImageCacheHelper._resizeAndCacheLocked(downloaded, key, size);
       },

@@ -24,9 +24,11 @@ describe('the image views’ source', () => {
     ['a small view', { width: 120, height: 120 }, 'thumb_'],
     ['a large view', { width: 1170, height: 800 }, ''],
     ['a view of unknown size', {}, ''],
-  ])('gives %s the matching cached size', async (_, size, prefix) => {
-    const uri = await device.resolve(`${url}?Expires=1&Signature=x`, { cacheKey: key, ...size });
+  ])('gives %s the matching cached size, reporting the download', async (_, size, prefix) => {
+    const progress: number[] = [];
+    const uri = await device.resolve(`${url}?Expires=1&Signature=x`, { cacheKey: key, ...size, onProgress: (n) => progress.push(n) });
     expect(uri).toBe(`file://${await ImageCacheHelper.getCachedPath(`${prefix}${key}`)}`);
+    expect(progress.at(-1)).toBe(w.store.objects.get(key)!.bytes.length);
   });
 
   it('shows local pictures of the file store only', async () => {

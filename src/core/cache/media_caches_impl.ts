@@ -57,7 +57,7 @@ export function cachedImageSource({ filePaths }: { filePaths: boolean }): ImageC
       if (!s3.isObjectStoreUrl(url)) return url;
       if (!filePaths) return s3.getDownloadUrl(request.cacheKey);
       const size = wantsThumbnail(request) ? ImageSize.thumbnail : ImageSize.original;
-      const path = await ImageCacheHelper.getCachedPathWithFetch(request.cacheKey, size);
+      const path = await ImageCacheHelper.getCachedPathWithFetch(request.cacheKey, size, request.onProgress);
       return path ? fileUri(path) : undefined;
     },
   };

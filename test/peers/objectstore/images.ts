@@ -8,10 +8,13 @@ const gradient: Paint = (x, y) => [x & 0xff, y & 0xff, 128];
 
 export function rgba(width: number, height: number, paint: Paint = gradient): Uint8Array {
   const data = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y += 1)
-    for (let x = 0; x < width; x += 1) {
+  for (let y = 0, i = 0; y < height; y += 1)
+    for (let x = 0; x < width; x += 1, i += 4) {
       const [r, g, b] = paint(x, y);
-      data.set([r, g, b, 255], (y * width + x) * 4);
+      data[i] = r;
+      data[i + 1] = g;
+      data[i + 2] = b;
+      data[i + 3] = 255;
     }
   return data;
 }
