@@ -87,8 +87,19 @@ export class ConnectionManager {
   private commandSub?: Unsubscribe;
   private requestSub?: Unsubscribe;
   private tail: Promise<void> = Promise.resolve();
+  /** The call each received package came on. */
+  private readonly origin = new WeakMap<SyncPackage, StreamCall>();
 
   constructor(private readonly deps: ConnectionManagerDeps) {}
+
+  /**
+   * Whether a received package came on the call that is up now. A receipt answers what one
+   * call delivered: sent on a later call, the server would take it for what that call sent.
+   */
+  isFromCurrentCall(p: SyncPackage): boolean {
+    const call = this.origin.get(p);
+    return call !== undefined && call === this.call && SyncStates.isConnected(this.state);
+  }
 
   private get c(): ConnectionConfig {
     if (!this.cfg) throw new Error('ConnectionManager used before config');
@@ -272,6 +283,7 @@ export class ConnectionManager {
     try {
       for await (const p of responses) {
         if (!current()) break;
+        this.origin.set(p, call);
         this.setState(p.body.case === 'ack' ? SyncState.respAck : p.body.case === 'items' ? SyncState.respChanges : SyncState.resp);
         this.c.responses.add(p);
       }

@@ -23,8 +23,8 @@ export const retryDelayMs = 5000;
 
 export interface DataHandlerOptions {
   store: AppDatastore;
-  /** Puts a package on the engine's requests channel. */
-  send(p: SyncPackage): void;
+  /** Puts a package on the engine's requests channel; `answering` is the package it answers. */
+  send(p: SyncPackage, answering: SyncPackage): void;
   /** Who sends; undefined while no user is signed in, and then nothing is sent. */
   sender(): PackageSender | undefined;
   /** What went out on the current connection; acknowledgements settle it. */
@@ -78,7 +78,7 @@ export class DataHandler {
       const ack = p.body.value;
       if (ack.action === 'new' || ack.action === 'connected') {
         const sender = this.options.sender();
-        if (sender) this.options.send(SyncPackages.cnew(sender));
+        if (sender) this.options.send(SyncPackages.cnew(sender), p);
         return;
       }
       const ids = ackIds(ack.pids);
@@ -104,7 +104,7 @@ export class DataHandler {
       const sender = this.options.sender();
       for (const [name, ids] of stored) {
         log().info(`send ack for ${name} : [${ids.join(', ')}]`);
-        if (sender) this.options.send(SyncPackages.receipt(sender, name, ids));
+        if (sender) this.options.send(SyncPackages.receipt(sender, name, ids), p);
       }
       return;
     }

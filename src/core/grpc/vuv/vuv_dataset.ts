@@ -134,7 +134,14 @@ export class VuvDataset {
     };
     const handler = new DataHandler({
       store,
-      send: (p) => this.requests.add(p),
+      send: (p, answering) => {
+        // The records stay unreceipted and the server sends them again on the next call.
+        if (!this.connectionManager.isFromCurrentCall(answering)) {
+          log().info(`answer to a package of an earlier stream dropped: ${describePackage(p)}`);
+          return;
+        }
+        this.requests.add(p);
+      },
       sender,
       ledger: this.ledger,
       retryDelayMs: this.deps.retryDelayMs,

@@ -36,8 +36,10 @@ interface OpenStream {
   deviceId?: string;
   push(p: SyncPackage): void;
   fail(error: ConnectError): void;
-  /** key -> version sent on this stream and not receipted yet. */
-  inFlight: Map<string, number>;
+  /** key -> versions sent on this stream and not receipted yet, oldest first. */
+  inFlight: Map<string, number[]>;
+  /** key@version of changes waiting in this stream's queue. */
+  queued: Set<string>;
 }
 
 export interface SyncServiceOptions {
@@ -79,6 +81,8 @@ export class SyncPeerService {
   private readonly pending = new Map<string, Set<string>>();
   private readonly streams = new Set<OpenStream>();
   private version = 0;
+  /** The record versions a change package carries. */
+  private readonly versionsOf = new WeakMap<SyncPackage, (readonly [string, number])[]>();
 
   // ---- scripted behaviour ---------------------------------------------------------------
   /** Answers of ClearSyncState, first one used up; afterwards `ok` true. */
@@ -204,8 +208,10 @@ export class SyncPeerService {
         const set = this.pendingSet(deviceId);
         for (const pid of ack.pids) {
           const k = key(ack.collectionName, pid);
-          const sentVersion = stream.inFlight.get(k);
-          stream.inFlight.delete(k);
+          // A receipt answers the oldest state sent of that record.
+          const versions = stream.inFlight.get(k);
+          const sentVersion = versions?.shift();
+          if (versions?.length === 0) stream.inFlight.delete(k);
           if (sentVersion !== undefined && this.records.get(k)?.version === sentVersion) set.delete(k);
         }
       }
@@ -229,8 +235,8 @@ export class SyncPeerService {
     const byCollection = new Map<string, SyncItem[]>();
     for (const k of this.pendingSet(deviceId)) {
       const held = this.records.get(k);
-      if (!held || stream.inFlight.get(k) === held.version) continue;
-      stream.inFlight.set(k, held.version);
+      if (!held || stream.inFlight.get(k)?.includes(held.version) || stream.queued.has(`${k}@${held.version}`)) continue;
+      stream.queued.add(`${k}@${held.version}`);
       const list = byCollection.get(held.item.collectionName) ?? [];
       list.push(held.item);
       byCollection.set(held.item.collectionName, list);
@@ -243,6 +249,10 @@ export class SyncPeerService {
           ...this.base(deviceId),
           body: { case: 'items', value: { items: items.slice(i, i + per), collection } },
         });
+        this.versionsOf.set(pkg, items.slice(i, i + per).map((it) => {
+          const k = key(it.collectionName, it.privateid);
+          return [k, this.records.get(k)!.version] as const;
+        }));
         out.push(pkg);
         if (this.repeats > 0) {
           this.repeats -= 1;
@@ -265,6 +275,7 @@ export class SyncPeerService {
     let ended = false;
     const stream: OpenStream = {
       inFlight: new Map(),
+      queued: new Set(),
       push: (p) => {
         out.push(p);
         wake?.();
@@ -304,6 +315,11 @@ export class SyncPeerService {
             if (failure) throw failure;
           }
           this.sent.push({ deviceId: stream.deviceId, pkg: next });
+          // Every copy that goes out is owed its own receipt.
+          for (const [k, version] of this.versionsOf.get(next) ?? []) {
+            stream.queued.delete(`${k}@${version}`);
+            stream.inFlight.set(k, [...(stream.inFlight.get(k) ?? []), version]);
+          }
           yield next;
           if (this.dropAfterAnswers !== undefined && --this.dropAfterAnswers <= 0) {
             this.dropAfterAnswers = undefined;
