@@ -144,18 +144,6 @@ export function SysBottomPadding() {
   return <View style={{ height: sysBottomPaddingHeight(keyboard, insets.bottom) }} />;
 }
 
-/**
- * The animated background of the profile header. Its drawing is a fragment shader, which
- * this toolkit build cannot run without a GPU canvas package; it stays empty, as it does
- * when the shader fails to load, and the header keeps its other layers.
- */
-export function MeteorShowerBackground() {
-  useEffect(() => {
-    Logger('MeRain').severe('Failed to load shader: fragment shaders are not available in this build');
-  }, []);
-  return <View style={styles.empty} />;
-}
-
 const styles = StyleSheet.create({
   anchor: { alignItems: 'center', justifyContent: 'center' },
   empty: { width: 0, height: 0 },
