@@ -147,7 +147,7 @@ function bundleOf(code: CatalogueCode): Record<string, string> {
   return (catalogueStore.getResourceBundle(i18nextLanguage(code), 'translation') ?? {}) as Record<string, string>;
 }
 
-/** The keys that none of the bundles has a text for. */
+/** Each key's text from the first bundle that has one, and the keys that none has. */
 function mergeTexts(bundles: Record<string, string>[]): { texts: Partial<Record<CatalogueKey, string>>; missing: CatalogueKey[] } {
   const texts: Partial<Record<CatalogueKey, string>> = {};
   const missing: CatalogueKey[] = [];
@@ -162,7 +162,7 @@ function mergeTexts(bundles: Record<string, string>[]): { texts: Partial<Record<
 /** The texts of a locale, its fallbacks and, for keys still missing, English. */
 async function loadTexts(code: CatalogueCode): Promise<CatalogueTexts> {
   const chain = chains[code];
-  for (const c of chain) await loadFile(c);
+  await Promise.all(chain.map(loadFile));
   const { texts, missing } = mergeTexts(chain.map(bundleOf));
   if (missing.length > 0) {
     if (code !== 'en') log().warning(`catalogue ${code} lacks ${missing.length} keys; English shown for them`);
