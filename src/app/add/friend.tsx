@@ -1,5 +1,5 @@
 import { usePathname } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { FadeTransitionPage } from '@/core/designsystem/transitions';
 import { PeopleProfileScreen } from '@/features/people/people_profile_screen';
@@ -12,7 +12,9 @@ function text(map: unknown, key: string): string | undefined {
 
 export default function AddFriendRoute() {
   const path = usePathname();
-  const [extra] = useState(() => RouteExtras.take(path));
+  const [extra] = useState(() => RouteExtras.peek(path));
+  // Taken when the page goes: a later visit without an extra must not see this one.
+  useEffect(() => () => void RouteExtras.take(path), [path]);
   return (
     <FadeTransitionPage>
       <PeopleProfileScreen name={text(extra, 'name')} relationship={text(extra, 'relationship')} />
