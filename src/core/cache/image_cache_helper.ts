@@ -99,11 +99,24 @@ function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<
   });
 }
 
-async function compressWithRetries(source: string, target: string, size: ImageSize, sampleSize: number): Promise<string | undefined> {
+async function compressWithRetries(
+  source: string,
+  target: string,
+  size: ImageSize,
+  sampleSize: number,
+  dims: ImageDimensions,
+): Promise<string | undefined> {
   const { images } = await MediaPlatform.get();
   for (let attempt = 1; attempt <= 5; attempt += 1) {
     try {
-      const out = await images.compressToJpeg(source, target, { quality: 85, minWidth: size.target, minHeight: size.target, sampleSize });
+      const out = await images.compressToJpeg(source, target, {
+        quality: 85,
+        minWidth: size.target,
+        minHeight: size.target,
+        sampleSize,
+        sourceWidth: dims.width,
+        sourceHeight: dims.height,
+      });
       if (out) return out;
     } catch (error) {
       log().warning(`compress attempt ${attempt} failed: ${errorText(error)}`);
@@ -208,7 +221,7 @@ export const ImageCacheHelper = {
         const sampleSize = calculateSampleSize(width, height, size.target);
         temp = joinPath(fs.tempDir(), `${size.tag}-${baseName(originalPath)}.jpg`);
         await fs.makeDir(fs.tempDir());
-        const out = await compressWithRetries(originalPath, temp, size, sampleSize);
+        const out = await compressWithRetries(originalPath, temp, size, sampleSize, { width, height });
         if (!out) throw new Error('Failed to resize image');
         const path = await ImageCacheHelper.cacheManager.putFile(sizedKey, await fs.readBytes(out), {
           key: sizedKey,

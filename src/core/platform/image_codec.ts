@@ -13,9 +13,14 @@ const toPath = (uri: string) => decodeURI(uri.replace(/^file:\/\//, ''));
 
 export const imageCodec = {
   async compressToJpeg(source, target, request) {
-    const probe = await manipulateAsync(toUri(source), [], {});
-    const size = scaledSize(probe.width, probe.height, request);
-    const actions = size.width === probe.width && size.height === probe.height ? [] : [{ resize: size }];
+    // The size from the header saves a full decode just to measure the picture.
+    const known = request.sourceWidth && request.sourceHeight ? { width: request.sourceWidth, height: request.sourceHeight } : undefined;
+    const measured = known ?? (await manipulateAsync(toUri(source), [], {}));
+    const size = scaledSize(measured.width, measured.height, request);
+    // One side only: the manipulator keeps the aspect ratio, also when it turns the
+    // picture upright by its EXIF orientation.
+    const unchanged = size.width === measured.width && size.height === measured.height;
+    const actions = unchanged ? [] : [{ resize: measured.width <= measured.height ? { width: size.width } : { height: size.height } }];
     const result = await manipulateAsync(toUri(source), actions, { compress: request.quality / 100, format: SaveFormat.JPEG });
     if (!result.uri) return undefined;
     await mediaFileSystem.move(toPath(result.uri), target);

@@ -7,6 +7,9 @@ export interface JpegRequest {
   minHeight: number;
   /** Power-of-two decode factor: the picture is decoded at 1/sampleSize first. */
   sampleSize: number;
+  /** The source's size when the caller knows it from the file's header. */
+  sourceWidth?: number;
+  sourceHeight?: number;
 }
 
 export interface DecodedImage {

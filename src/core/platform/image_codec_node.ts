@@ -16,7 +16,7 @@ export function nodeImageCodec(fs: MediaFileSystem): ImageCodec & { requests: { 
   return {
     requests,
     async compressToJpeg(source, target, request) {
-      requests.push({ source, ...request });
+      requests.push({ source, quality: request.quality, minWidth: request.minWidth, minHeight: request.minHeight, sampleSize: request.sampleSize });
       const image = decodeAny(await fs.readBytes(source));
       await fs.writeBytes(target, encodeJpeg(sampleAndScale(image, request), request.quality));
       return target;
