@@ -151,6 +151,15 @@ describe('circular avatars', () => {
     expect(gets('user-1/people-none.jpg')).toBe(2);
   });
 
+  it('answers the grey circle also when it joined a thumbnail fetch that failed', async () => {
+    const key = 'user-1/people-gone.jpg';
+    const fetch = ImageCacheHelper.getCachedPathWithFetch(key, ImageSize.thumbnail);
+    const avatar = ImageCacheHelper.getCircularBase64Image(key);
+    expect(await fetch).toBeUndefined();
+    expect((await avatar).startsWith('data:image/png;base64,')).toBe(true);
+    expect(gets(key)).toBe(1);
+  });
+
   it('answers the grey circle for a picture that cannot be decoded', async () => {
     put('user-1/people-bad.jpg', new Uint8Array([0xff, 0xd8, 1, 2, 3]));
     const uri = await ImageCacheHelper.getCircularBase64Image('user-1/people-bad.jpg');

@@ -262,7 +262,8 @@ export const ImageCacheHelper = {
     return circles.run(sizedKey, async () => {
       const cached = await readCachedText(sizedKey);
       if (cached) return cached;
-      const thumb = await ImageCacheHelper.getCachedPathWithFetch(key, ImageSize.thumbnail);
+      // A fetch joined here may fail with an error: the avatar still answers the fallback.
+      const thumb = await ImageCacheHelper.getCachedPathWithFetch(key, ImageSize.thumbnail).catch(() => undefined);
       if (!thumb) {
         log().warning(`Failed to get cached image for base64 conversion: ${key}`);
         return _generateFallbackCircularBase64();
