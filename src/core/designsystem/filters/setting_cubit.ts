@@ -1,14 +1,10 @@
-// The state holder over the stored language and region of the settings. Where they are
-// stored is a seam: the settings record registers itself; until then a preference holds
-// them, the same one the app's start-up reads its language from.
+// The state holder over the stored language and region of the settings record (a seam,
+// so that tests hand in their own store).
 import { Cubit } from '@/core/common/bloc';
 import { Logger } from '@/core/common/logger';
-import { appGetter } from '@/core/common/service_locator';
-import { PreferenceStoreToken } from '@/core/common/tokens';
 import { createSeam } from '@/core/tools/seam';
-import { storedLanguagePreferenceKey } from '@/i18n/stored_language';
 
-import { systemLanguage } from './supported_languages';
+import { settingsRecordLanguageStore } from './store_sources';
 
 export interface LanguageSetting {
   /** "system" while the app follows the device, else a stored code such as "en" or "zh_Hant". */
@@ -22,26 +18,7 @@ export interface LanguageSettingStore {
   updateLocal(language: string, region: string): Promise<void>;
 }
 
-export const storedRegionPreferenceKey = 'appSettingRegion';
-
-export const preferenceLanguageStore: LanguageSettingStore = {
-  async get() {
-    if (!appGetter.isRegistered(PreferenceStoreToken)) return { language: systemLanguage, region: '' };
-    const prefs = appGetter.get(PreferenceStoreToken);
-    return {
-      language: prefs.getString(storedLanguagePreferenceKey) ?? systemLanguage,
-      region: prefs.getString(storedRegionPreferenceKey) ?? '',
-    };
-  },
-  async updateLocal(language, region) {
-    if (!appGetter.isRegistered(PreferenceStoreToken)) throw new Error('preferences are not ready');
-    const prefs = appGetter.get(PreferenceStoreToken);
-    await prefs.setString(storedLanguagePreferenceKey, language);
-    await prefs.setString(storedRegionPreferenceKey, region);
-  },
-};
-
-export const LanguageSettingSeam = createSeam<LanguageSettingStore>(preferenceLanguageStore);
+export const LanguageSettingSeam = createSeam<LanguageSettingStore>(settingsRecordLanguageStore());
 
 export type SettingState =
   | { status: 'initial' }

@@ -1,8 +1,9 @@
 import { createSeam } from '@/core/tools/seam';
 
+import { storeTagSource } from './store_sources';
+
 // What the tag filter needs of the tags: the tags of some types, their display label, and
-// the write of a new one. The tag store registers itself here; until it does, there are
-// no tags and none can be created.
+// the write of a new one; the store by default, a double in tests.
 export interface FilterTag {
   id: number;
   label: string;
@@ -26,12 +27,4 @@ export interface TagFilterSource {
   labelOf(tag: FilterTag): string;
 }
 
-const none: TagFilterSource = {
-  queryByTypes: async () => [],
-  create: async () => {
-    throw new Error('tags cannot be stored yet');
-  },
-  labelOf: (tag) => tag.label,
-};
-
-export const TagFilterSeam = createSeam<TagFilterSource>(none);
+export const TagFilterSeam = createSeam<TagFilterSource>(storeTagSource());

@@ -75,8 +75,10 @@ export function ImagePreviewScreen({ images, initialIndex = 0, onClose, share = 
   };
 
   const responder = {
-    onTouchStart: (e: GestureResponderEvent) => {
+    // Every touch (or mouse press on the web) passes here first; it only remembers where.
+    onStartShouldSetResponderCapture: (e: GestureResponderEvent) => {
       touchStart.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+      return false;
     },
     onMoveShouldSetResponder: (e: GestureResponderEvent) => {
       const from = touchStart.current;

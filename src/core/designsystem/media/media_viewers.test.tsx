@@ -64,7 +64,7 @@ describe('ImagePreviewScreen', () => {
     render(<ImagePreviewScreen images={images} onClose={onClose} />);
     await act(async () => undefined);
     const page = screen.getByTestId('image-preview');
-    fireEvent(page, 'touchStart', { nativeEvent: { pageX: 10, pageY: 200 } });
+    fireEvent(page, 'startShouldSetResponderCapture', { nativeEvent: { pageX: 10, pageY: 200 } });
     fireEvent(page, 'responderGrant', { nativeEvent: { pageX: 10, pageY: 200 } });
     fireEvent(page, 'responderMove', { nativeEvent: { pageX: 10, pageY: 200 + distance } });
     expect(screen.getByTestId('image-preview-veil')).toHaveStyle({ opacity: dragVeilOpacity(200, 200 + distance) });

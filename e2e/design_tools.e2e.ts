@@ -1,0 +1,65 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launch, phone, screenshot } from './browser';
+import { completeVisitor, open, seedSignIn } from './shell_support';
+
+// The developer catalog's page of the shared media views and the language selector.
+const pagePath = '/catelog/design-tools';
+
+describe('design tools in the browser', () => {
+  let browser: Browser;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launch();
+    page = await browser.newPage({ viewport: phone });
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await open(page, '/');
+    await seedSignIn(page, completeVisitor);
+    await open(page, pagePath);
+    await page.getByTestId('design-tools-page').waitFor({ timeout: 30000 });
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('shows every image form', async () => {
+    for (const name of ['name', 'emoji', 'icon', 'web', 'none']) {
+      await page.getByTestId(`design-tools-sample-${name}`).waitFor();
+    }
+    await page.getByText('AL').waitFor();
+    await page.getByTestId('protocol-image-web').waitFor({ timeout: 30000 });
+    await screenshot(page, 'design_tools_images');
+  });
+
+  it('opens an image full screen and drags it closed', async () => {
+    await page.getByTestId('design-tools-open-preview').click();
+    await page.getByTestId('image-preview').waitFor();
+    await page.getByText('1 / 2').waitFor();
+    await page.getByTestId('image-preview-image').first().waitFor();
+    await screenshot(page, 'design_tools_preview');
+    await page.mouse.move(195, 300);
+    await page.mouse.down();
+    for (let y = 320; y <= 480; y += 40) await page.mouse.move(195, y);
+    await page.mouse.up();
+    await page.getByTestId('image-preview').waitFor({ state: 'detached' });
+    await page.getByTestId('design-tools-page').waitFor();
+  });
+
+  it('switches the language through the selector', async () => {
+    await page.getByTestId('design-tools-language').click();
+    await page.getByTestId('language-sheet').waitFor();
+    await screenshot(page, 'design_tools_language_sheet');
+    await page.getByText('Français (French)').click();
+    await page.getByTestId('language-sheet').waitFor({ state: 'detached' });
+    await page.getByText('Annuler').waitFor({ timeout: 30000 });
+    await page.getByText('Français', { exact: true }).waitFor();
+    await screenshot(page, 'design_tools_french');
+    // The choice is kept: a reload comes back in French.
+    await page.reload();
+    await page.getByTestId('design-tools-page').waitFor({ timeout: 30000 });
+    await page.getByText('Annuler').waitFor({ timeout: 30000 });
+    expect(errors).toEqual([]);
+  });
+});
