@@ -42,6 +42,13 @@ describe('the local store on the web build', () => {
     await openApp(page);
     expect(await page.evaluate(() => __korvoStoreSeam.people())).toEqual([{ name: 'Ada Web', description: 'about Ada Web' }]);
     expect(await page.evaluate(() => __korvoStoreSeam.created())).toBe(false);
+    // A second tab cannot hold the database: it is told so plainly.
+    const second = await context.newPage();
+    await openApp(second);
+    const refused = await second.evaluate(() => __korvoStoreSeam.people().then(() => 'opened', (e: unknown) => String(e)));
+    expect(refused).toMatch(/already open in another tab/);
+    await second.close();
+
     // Other start-up services report their own failures; none may come from the store.
     expect(errors.filter((e) => /sqlite|datastore|store|migrat/i.test(e))).toEqual([]);
     await context.close();
