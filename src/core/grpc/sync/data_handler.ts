@@ -207,6 +207,8 @@ export class DataHandler {
   /** The record of that id, else a placeholder stored under it until the real one arrives. */
   async waitForDatabaseObject(c: SyncCollection, id: number): Promise<SyncRecord> {
     const collection = c.collection(this.store);
+    const stored = collection.get(id);
+    if (stored) return stored;
     return this.store.writeTxn(async (txn) => {
       // Looked up inside the write: nothing can store the real record in between.
       const existing = collection.get(id);

@@ -13,6 +13,8 @@ const log = () => Logger('sync_monitor');
 export class DatasetNeedSyncMonitor {
   private readonly lists = new Broadcast<SyncItem[]>();
   private watches: Unsubscribe[] = [];
+  private readonly due = new Set<SyncCollection>();
+  private timer?: ReturnType<typeof setTimeout>;
 
   get changes(): Pick<Broadcast<SyncItem[]>, 'listen'> {
     return this.lists;
@@ -21,12 +23,29 @@ export class DatasetNeedSyncMonitor {
   /** Watches the synced collections; a repeated start replaces the earlier watches. */
   async startMonitor(store: AppDatastore): Promise<void> {
     this.stop();
-    this.watches = SyncCollections.ordered().map((c) => store.watch([c.storeName], () => this.emitWaiting(store, c)));
+    this.watches = SyncCollections.ordered().map((c) => store.watch([c.storeName], () => this.markDue(store, c)));
   }
 
   stop(): void {
     for (const unwatch of this.watches) unwatch();
     this.watches = [];
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.due.clear();
+  }
+
+  /**
+   * Commits that follow each other closely (a received package stores its records one by
+   * one) are looked at once: the waiting set read afterwards holds everything they left.
+   */
+  private markDue(store: AppDatastore, c: SyncCollection): void {
+    this.due.add(c);
+    this.timer ??= setTimeout(() => {
+      this.timer = undefined;
+      const due = SyncCollections.ordered().filter((x) => this.due.has(x));
+      this.due.clear();
+      for (const x of due) this.emitWaiting(store, x);
+    }, 0);
   }
 
   /** Emits the waiting records of every collection that has any, in the monitor's order. */
