@@ -24,6 +24,7 @@ import { AppQuotaService } from '@/core/services/app_quota_service';
 import { connectApp, type AppSide } from '../grpc/harness';
 import { defaultServices, GrpcPeer } from '../grpc/index';
 import type { ServiceInstaller } from '../grpc/peer';
+import { installS3Service } from '../grpc/s3_service';
 
 import { FakeObjectStore } from './object_store';
 
@@ -144,7 +145,7 @@ export interface MediaWorld {
 export async function startMediaWorld(): Promise<MediaWorld> {
   const store = await FakeObjectStore.start();
   const settings: S3ServiceSettings = { issue: {}, presignSeconds: 900, totalSize: 4096n, deleted: [] };
-  const services = [...defaultServices, storeBackedS3(store, settings)];
+  const services = [...defaultServices.filter((s) => s !== installS3Service), storeBackedS3(store, settings)];
   const peer = await GrpcPeer.start({ services });
   const app = await connectApp(peer);
   await app.signIn();
