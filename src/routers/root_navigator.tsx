@@ -6,7 +6,6 @@ import { Platform } from 'react-native';
 
 import { AppConstants } from '@/core/common/app_constants';
 import { AppNavigator } from '@/core/common/app_navigator';
-import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
 import { useBloc, useBlocState } from '@/core/common/use_bloc';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
@@ -17,8 +16,6 @@ import { observeNavigation } from './route_observers';
 import { AppStateCubit } from './app_state_cubit';
 import { RouteExtras } from './route_extras';
 import { matchRoute } from './route_table';
-
-const log = () => Logger('AppRouter');
 
 export function isDebugBuild(): boolean {
   return appGetter.isRegistered(AppConstants) && appGetter.get(AppConstants).IS_DEBUG;
