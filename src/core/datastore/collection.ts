@@ -1,4 +1,4 @@
-import { eq, getTableColumns, inArray } from 'drizzle-orm';
+import { eq, getTableColumns, inArray, sql } from 'drizzle-orm';
 import type { SQLiteTableWithColumns } from 'drizzle-orm/sqlite-core';
 
 import { AppTime } from '@/core/common/app_time';
@@ -107,8 +107,11 @@ export abstract class Collection<R extends { id?: number }> {
     return out;
   }
 
+  private byId?: { get(values: { id: number }): unknown };
+
   get(id: number): R | undefined {
-    const row = this.db.select().from(this.table).where(eq(this.table.id, id)).get();
+    this.byId ??= this.db.select().from(this.table).where(eq(this.table.id, sql.placeholder('id'))).prepare();
+    const row = this.byId.get({ id });
     return row ? this.readRow(row) : undefined;
   }
 

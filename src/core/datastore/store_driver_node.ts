@@ -22,7 +22,7 @@ export function nodeConnection(file: string): StoreConnection {
     transaction: (work) => sqlite.transaction(work)(),
     exec: (sql) => sqlite.exec(sql),
     run: (sql, params = []) => void prepared(sql).run(...params),
-    all: (sql, params = []) => sqlite.prepare(sql).all(...params) as Record<string, unknown>[],
+    all: (sql, params = []) => prepared(sql).all(...params) as Record<string, unknown>[],
     close: () => sqlite.close(),
   };
 }

@@ -280,17 +280,11 @@ export class People extends SyncRecord implements SyncMixin {
   calculateIntimacyScore(store: AppDatastore): number {
     let s = this.avatar ? 2 : 0;
     const now = AppTime.nowMs();
-    try {
-      if (this.id === undefined || !store.peoples.isInDatabase(this.id)) throw new Error('not stored');
-      const id = this.id;
-      s += store.peoples.countRecentEvents(id, new Date(now - 15 * 86_400_000));
-      s += 3 * store.activitys.query({ participantId: id }).length;
-      const connections = store.connections.queryByPeople(id);
-      s += 2 * connections.filter((c) => c.fromId === id).length;
-      s += 2 * connections.filter((c) => c.toId === id).length;
-      s += store.peoples.loadMembers(this).length;
-    } catch {
-      // A person never stored has no backlinks to count.
+    const counts = this.id === undefined ? undefined : store.peoples.scoreCounts(this.id, new Date(now - 15 * 86_400_000));
+    // A person never stored has no backlinks to count.
+    if (counts) {
+      s += counts.events + 3 * counts.activities + 2 * counts.connectionsFrom + 2 * counts.connectionsTo;
+      s += this.memberIds?.length ?? counts.members;
     }
     const since = (this.lastModified ?? this.addtime).getTime();
     const minutes = Math.trunc((now - since) / 60_000);
@@ -560,6 +554,28 @@ export class PeopleCollection extends Collection<People> {
 
   sortByAddtime(): People[] {
     return this.readRows(this.db.select().from(schema.people).orderBy(schema.people.addtime).all());
+  }
+
+  /** The counts behind a stored person's closeness score; undefined when not stored. */
+  scoreCounts(id: number, since: Date) {
+    const row = this.connection.all(
+      `SELECT
+         (SELECT count(*) FROM event WHERE people_id = ? AND addtime > ?) AS events,
+         (SELECT count(*) FROM activity_participants WHERE people_id = ?) AS activities,
+         (SELECT count(*) FROM connection WHERE from_id = ?) AS connectionsFrom,
+         (SELECT count(*) FROM connection WHERE to_id = ?) AS connectionsTo,
+         (SELECT count(*) FROM people_members WHERE group_id = ?) AS members
+       FROM people WHERE id = ?`,
+      [id, since.getTime(), id, id, id, id, id],
+    )[0];
+    if (!row) return undefined;
+    return {
+      events: Number(row.events),
+      activities: Number(row.activities),
+      connectionsFrom: Number(row.connectionsFrom),
+      connectionsTo: Number(row.connectionsTo),
+      members: Number(row.members),
+    };
   }
 
   /** Events recorded for the person after `since` (soft-deleted ones too). */

@@ -157,7 +157,7 @@ export class TagCollection extends Collection<Tag> {
 
   /** Refuses a label that another stored tag holds rather than replacing that tag. */
   override put(txn: WriteTxn, t: Tag): number {
-    const holder = this.db.select({ id: schema.tag.id }).from(schema.tag).where(eq(schema.tag.label, t.label)).get();
+    const holder = this.connection.all('SELECT id FROM tag WHERE label = ?', [t.label])[0] as { id: number } | undefined;
     if (holder && holder.id !== t.id) throw new DuplicateTagLabelError(`A tag with the label "${t.label}" already exists`);
     return super.put(txn, t);
   }
