@@ -28,7 +28,7 @@ function setUp(opts: { result?: ShareResult | Error; cached?: Record<string, str
       return opts.result ?? 'success';
     },
   };
-  const service = new MediaSaveService(() => ({ image: c, video: c, file: c }), sheet);
+  const service = new MediaSaveService(() => ({ image: c, video: c, file: c }), sheet, async (p) => p.startsWith('/data/') || p.startsWith('/files/'));
   const errors: string[] = [];
   const ctx: ShareContext & { mounted: boolean } = { mounted: true, showError: (t) => void errors.push(t) };
   return { service, calls, shared, errors, ctx };
@@ -42,6 +42,15 @@ describe('MediaSaveService', () => {
     await expect(t.service[op](t.ctx, 'xfile:///data/a.jpg')).resolves.toBe(true);
     expect(t.shared).toEqual(['/data/a.jpg']);
     expect(t.calls).toEqual([]);
+  });
+
+  it.each(['xfile:///etc/passwd', 'xfile:///data/../etc/hosts', '/sdcard/other.jpg'])('refuses %s outside the file store', async (ref) => {
+    const t = setUp();
+    t.service = new MediaSaveService(() => ({ image: cache({}).c, video: cache({}).c, file: cache({}).c }), { shareFile: async () => 'success' }, async (p) =>
+      /^\/data\/(?!.*\.\.)/.test(p),
+    );
+    await expect(t.service.shareImage(t.ctx, ref)).resolves.toBe(false);
+    expect(t.errors).toEqual(['Failed to share image']);
   });
 
   it('shares a cached original without downloading', async () => {

@@ -1,5 +1,6 @@
 import { AppUri } from '@/core/common/app_uri';
 import { Logger } from '@/core/common/logger';
+import { AppFileStore } from '@/core/filestore/app_file_store';
 import type { ShareSheet } from '@/core/platform/share_sheet';
 import { convertHttpToCacheKey } from '@/core/tools/string_tools';
 
@@ -26,6 +27,8 @@ export class MediaSaveService {
   constructor(
     private readonly caches: () => MediaCaches,
     private readonly sheet: ShareSheet,
+    // A record's local reference is shared only from the app's own file store.
+    private readonly isInStore: (path: string) => Promise<boolean> = (path) => AppFileStore.instance.isInStore(path),
   ) {}
 
   shareImage(context: ShareContext, reference: string): Promise<boolean> {
@@ -39,12 +42,13 @@ export class MediaSaveService {
   }
 
   private async localPath(cache: MediaCache, reference: string): Promise<string | undefined> {
-    if (AppUri.isXFileUri(reference)) return AppUri.getRawXFilePath(reference);
     if (reference.startsWith('http')) {
       const key = convertHttpToCacheKey(reference);
       return (await cache.getCachedPath(key)) ?? (await cache.getCachedPathWithFetch(key));
     }
-    return reference;
+    const path = AppUri.isXFileUri(reference) ? AppUri.getRawXFilePath(reference) : reference;
+    if (!(await this.isInStore(path))) throw new Error('the file lies outside the app file store');
+    return path;
   }
 
   private async share(kind: Kind, context: ShareContext, reference: string): Promise<boolean> {
