@@ -6,6 +6,7 @@ import { openTestStore, type TestStore } from '@/core/datastore/store_testing';
 import { type SyncItem, type SyncPackage, SyncPackageSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { Event } from '@/core/model/event';
 import { People } from '@/core/model/people';
+import { Tag } from '@/core/model/tag';
 import { toPbTimestamp } from '@/core/sync/pb_time';
 
 import { DataHandler } from './data_handler';
@@ -235,6 +236,19 @@ describe('the change monitor', () => {
       ['event', 1],
     ]);
     expect(lists[1][0].item.value?.deletetime).toBeDefined();
+  });
+
+  it('queries events before tags when only those wait', async () => {
+    await store.writeTxn(async (txn) => {
+      const t = new Tag();
+      t.label = 'friends';
+      await store.tags.putWithCheck(txn, t);
+      await store.events.putWithCheck(txn, new Event());
+    });
+    expect(shape(await collect((m) => m.queryChanges(store)))).toEqual([
+      ['event', 1],
+      ['tag', 1],
+    ]);
   });
 });
 

@@ -5,8 +5,11 @@ import type { AppDatastore } from '@/core/datastore/datastore_module';
 import * as schema from '@/core/datastore/schema';
 import type { CollectionName, WriteTxn } from '@/core/datastore/write_txn';
 import type { SyncItem } from '@/core/grpc/proto/gen/sync_pb';
+import { Activity } from '@/core/model/activity';
+import { Connection } from '@/core/model/connection';
 import { Event } from '@/core/model/event';
 import { People } from '@/core/model/people';
+import { Tag, type TagLinkName } from '@/core/model/tag';
 
 // The synced collections as the sync engine sees them: how to read the waiting records,
 // how to convert in both directions, the placeholder of a link target that has not
@@ -27,7 +30,7 @@ export interface LinkRepair {
   readonly target: SyncCollectionName;
   /** The ids the item names; 0 is "no link" and never appears here. */
   remote(item: SyncItem): number[];
-  /** The ids the stored record links to now. */
+  /** The ids the stored record links to now (many-links). */
   current(store: AppDatastore, record: SyncRecord): number[];
   /** Stages the link's new targets (for a single link, the one id). */
   stage(txn: WriteTxn, record: SyncRecord, ids: number[]): void;
@@ -70,8 +73,35 @@ export function setInvalidLinkIdReporter(report: (value: bigint) => void): void 
 const ids = (values: readonly bigint[]) => wireIds(values, (v) => invalidIdLog(v));
 const one = (value: bigint) => ids([value]);
 
-function setColumn(txn: WriteTxn, collection: CollectionName, stageWrite: (db: WriteTxn['db']) => void): void {
-  txn.stage(collection, stageWrite);
+/** A new record with its kind's defaults under an expected id. */
+function placeholderOf<R extends SyncRecord>(record: R, id: number, fields: Partial<R> = {}): R {
+  record.id = id;
+  return Object.assign(record, fields);
+}
+
+/** A single link kept in a column of the owner's row. */
+function columnLink(
+  word: string,
+  target: SyncCollectionName,
+  collection: CollectionName,
+  remote: (item: SyncItem) => bigint | undefined,
+  update: (db: WriteTxn['db'], owner: number, id: number) => void,
+): LinkRepair {
+  return {
+    word,
+    kind: 'single',
+    target,
+    remote: (item) => {
+      const value = remote(item);
+      return value === undefined ? [] : one(value);
+    },
+    // A single link is set from the item alone.
+    current: () => [],
+    stage(txn, r, [id]) {
+      const owner = r.id!;
+      txn.stage(collection, (db) => update(db, owner, id));
+    },
+  };
 }
 
 const peopleCollection: SyncCollection<People> = {
@@ -83,59 +113,39 @@ const peopleCollection: SyncCollection<People> = {
     return p.toSyncItem(store.peoples.memberIdsOf(p.id!));
   },
   fromSyncItem: (item) => People.fromSyncItem(item),
-  placeholder(id) {
-    const p = new People();
-    p.id = id;
-    p.name = 'Syncing';
-    return p;
-  },
+  placeholder: (id) => placeholderOf(new People(), id, { name: 'Syncing' }),
   links: [
-    {
-      word: 'members',
-      kind: 'many',
-      target: 'people',
-      remote: (item) => (item.item.case === 'people' ? ids(item.item.value.members) : []),
-      current: (store, r) => store.peoples.memberIdsOf(r.id!),
-      stage(txn, r, members) {
-        const groupId = r.id!;
-        const unique = [...new Set(members)];
-        setColumn(txn, 'People', (db) => {
-          db.delete(schema.peopleMembers).where(eq(schema.peopleMembers.groupId, groupId)).run();
-          if (unique.length > 0) db.insert(schema.peopleMembers).values(unique.map((memberId) => ({ groupId, memberId }))).run();
-        });
+    joinLink(
+      'members',
+      'people',
+      'People',
+      (item) => (item.item.case === 'people' ? item.item.value.members : undefined),
+      (store, id) => store.peoples.memberIdsOf(id),
+      (db, groupId, targets) => {
+        const t = schema.peopleMembers;
+        db.delete(t).where(eq(t.groupId, groupId)).run();
+        if (targets.length > 0) db.insert(t).values(targets.map((memberId) => ({ groupId, memberId }))).run();
       },
-    },
-    {
-      word: 'source',
-      kind: 'single',
-      target: 'people',
-      remote: (item) => (item.item.case === 'people' ? one(item.item.value.source) : []),
-      current: (store, r) => {
-        const sourceId = store.peoples.get(r.id!)?.sourceId;
-        return sourceId === undefined ? [] : [sourceId];
-      },
-      stage(txn, r, [sourceId]) {
-        setColumn(txn, 'People', (db) => db.update(schema.people).set({ sourceId }).where(eq(schema.people.id, r.id!)).run());
-      },
-    },
+    ),
+    columnLink(
+      'source',
+      'people',
+      'People',
+      (item) => (item.item.case === 'people' ? item.item.value.source : undefined),
+      (db, owner, sourceId) => db.update(schema.people).set({ sourceId }).where(eq(schema.people.id, owner)).run(),
+    ),
   ],
 };
 
 function eventLink(word: string, target: SyncCollectionName, field: 'people' | 'peopleFrom' | 'activity'): LinkRepair {
   const column = field === 'people' ? 'peopleId' : field === 'peopleFrom' ? 'peopleFromId' : 'activityId';
-  return {
+  return columnLink(
     word,
-    kind: 'single',
     target,
-    remote: (item) => (item.item.case === 'event' ? one(item.item.value[field]) : []),
-    current: (store, r) => {
-      const value = store.events.get(r.id!)?.[column];
-      return value === undefined ? [] : [value];
-    },
-    stage(txn, r, [id]) {
-      setColumn(txn, 'Event', (db) => db.update(schema.event).set({ [column]: id }).where(eq(schema.event.id, r.id!)).run());
-    },
-  };
+    'Event',
+    (item) => (item.item.case === 'event' ? item.item.value[field] : undefined),
+    (db, owner, id) => db.update(schema.event).set({ [column]: id }).where(eq(schema.event.id, owner)).run(),
+  );
 }
 
 const eventCollection: SyncCollection<Event> = {
@@ -145,17 +155,131 @@ const eventCollection: SyncCollection<Event> = {
   waiting: (store) => store.events.needSyncEqualTo(true),
   toSyncItem: (_store, e) => e.toSyncItem(),
   fromSyncItem: (item) => Event.fromSyncItem(item),
-  placeholder(id) {
-    const e = new Event();
-    e.id = id;
-    return e;
-  },
+  placeholder: (id) => placeholderOf(new Event(), id),
   links: [eventLink('people', 'people', 'people'), eventLink('peopleFrom', 'people', 'peopleFrom'), eventLink('activity', 'activity', 'activity')],
+};
+
+/** A many-link kept in a join table: the owner's rows are replaced by the new set. */
+function joinLink(
+  word: string,
+  target: SyncCollectionName,
+  collection: CollectionName,
+  remote: (item: SyncItem) => readonly bigint[] | undefined,
+  current: (store: AppDatastore, id: number) => number[],
+  replace: (db: WriteTxn['db'], owner: number, targets: number[]) => void,
+): LinkRepair {
+  return {
+    word,
+    kind: 'many',
+    target,
+    remote: (item) => ids(remote(item) ?? []),
+    current: (store, r) => current(store, r.id!),
+    stage(txn, r, targets) {
+      const owner = r.id!;
+      const unique = [...new Set(targets)];
+      txn.stage(collection, (db) => replace(db, owner, unique));
+    },
+  };
+}
+
+const activityCollection: SyncCollection<Activity> = {
+  name: 'activity',
+  storeName: 'Activity',
+  collection: (store) => store.activitys,
+  waiting: (store) => store.activitys.needSyncEqualTo(true),
+  toSyncItem: (store, a) => a.toSyncItem(store.activitys.participantIdsOf(a.id!)),
+  fromSyncItem: (item) => Activity.fromSyncItem(item),
+  placeholder: (id) => placeholderOf(new Activity(), id, { name: 'Syncing' }),
+  links: [
+    joinLink(
+      'participants',
+      'people',
+      'Activity',
+      (item) => (item.item.case === 'activity' ? item.item.value.participants : undefined),
+      (store, id) => store.activitys.participantIdsOf(id),
+      (db, activityId, targets) => {
+        const t = schema.activityParticipants;
+        db.delete(t).where(eq(t.activityId, activityId)).run();
+        if (targets.length > 0) db.insert(t).values(targets.map((peopleId) => ({ activityId, peopleId }))).run();
+      },
+    ),
+  ],
+};
+
+function connectionEnd(word: string, field: 'nfrom' | 'nto'): LinkRepair {
+  const column = field === 'nfrom' ? 'fromId' : 'toId';
+  return columnLink(
+    word,
+    'people',
+    'Connection',
+    (item) => (item.item.case === 'connection' ? item.item.value[field] : undefined),
+    (db, owner, id) => db.update(schema.connection).set({ [column]: id }).where(eq(schema.connection.id, owner)).run(),
+  );
+}
+
+const connectionCollection: SyncCollection<Connection> = {
+  name: 'connection',
+  storeName: 'Connection',
+  collection: (store) => store.connections,
+  waiting: (store) => store.connections.needSyncEqualTo(true),
+  toSyncItem: (_store, c) => c.toSyncItem(),
+  fromSyncItem: (item) => Connection.fromSyncItem(item),
+  placeholder: (id) => placeholderOf(new Connection(), id),
+  links: [connectionEnd('from', 'nfrom'), connectionEnd('to', 'nto')],
+};
+
+const tagTables: Record<TagLinkName, typeof schema.tagPeoples> = {
+  peoples: schema.tagPeoples,
+  connections: schema.tagConnections,
+  activities: schema.tagActivities,
+  events: schema.tagEvents,
+};
+
+function tagLink(name: TagLinkName, target: SyncCollectionName): LinkRepair {
+  const t = tagTables[name];
+  return joinLink(
+    name,
+    target,
+    'Tag',
+    (item) => (item.item.case === 'tag' ? item.item.value[name] : undefined),
+    (store, id) => store.tags.linkIdsOf(id, name),
+    (db, tagId, targets) => {
+      db.delete(t).where(eq(t.tagId, tagId)).run();
+      if (targets.length > 0) db.insert(t).values(targets.map((targetId) => ({ tagId, targetId }))).run();
+    },
+  );
+}
+
+const tagCollection: SyncCollection<Tag> = {
+  name: 'tag',
+  storeName: 'Tag',
+  collection: (store) => store.tags,
+  waiting: (store) => store.tags.needSyncEqualTo(true),
+  toSyncItem: (store, t) => t.toSyncItem(store.tags.allLinksOf(t.id!)),
+  fromSyncItem: (item) => Tag.fromSyncItem(item),
+  // Labels are unique; a placeholder must not take one a real tag may need.
+  placeholder: (id) => placeholderOf(new Tag(), id, { label: `Syncing ${id}` }),
+  links: [
+    columnLink(
+      'belong',
+      'people',
+      'Tag',
+      (item) => (item.item.case === 'tag' ? item.item.value.belong : undefined),
+      (db, owner, belongId) => db.update(schema.tag).set({ belongId }).where(eq(schema.tag.id, owner)).run(),
+    ),
+    tagLink('peoples', 'people'),
+    tagLink('connections', 'connection'),
+    tagLink('activities', 'activity'),
+    tagLink('events', 'event'),
+  ],
 };
 
 const collections = new Map<SyncCollectionName, SyncCollection>([
   ['people', peopleCollection as unknown as SyncCollection],
   ['event', eventCollection as unknown as SyncCollection],
+  ['activity', activityCollection as unknown as SyncCollection],
+  ['connection', connectionCollection as unknown as SyncCollection],
+  ['tag', tagCollection as unknown as SyncCollection],
 ]);
 
 /** Names the wire uses for records; a name without a collection in this build is unknown. */

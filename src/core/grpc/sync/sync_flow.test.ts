@@ -11,6 +11,7 @@ import { toPbTimestamp } from '@/core/sync/pb_time';
 import { eventually, type SyncApp, syncApp, thisDeviceId } from '../../../../test/peers/grpc/sync/sync_app';
 import { SyncPeerHost } from '../../../../test/peers/grpc/sync/sync_host';
 
+import { SyncCollections } from './sync_collections';
 import { SyncState } from './sync_state';
 
 const serverMs = Date.UTC(2031, 4, 6, 7, 8, 9, 123);
@@ -176,7 +177,47 @@ describe('pushing what waits', () => {
   });
 });
 
+function item(collectionName: string, id: number, body: Record<string, unknown>) {
+  const t = toPbTimestamp(new Date(serverMs));
+  return create(SyncItemSchema, {
+    uuid: `srv-${collectionName}-${id}`,
+    privateid: BigInt(id),
+    lastModified: t,
+    collectionName,
+    item: { case: collectionName as 'tag', value: { id: BigInt(id), addtime: t, ...body } as never },
+  });
+}
+
 describe('receiving', () => {
+  it('repairs the links of activities, connections and tags, with placeholders replaced when the records arrive', async () => {
+    const t = toPbTimestamp(new Date(serverMs));
+    const a = started();
+    await a.dataset.startSync();
+    host.service.otherDeviceChanges([
+      item('tag', 40, { label: 'friends', value: 'friends', type: 'TagType.normal', belong: 900n, peoples: [900n, 901n], connections: [950n], activities: [960n], events: [970n] }),
+      item('tag', 41, { label: 'plain', value: 'plain', type: 'normal' }),
+      item('activity', 961, { name: 'Picnic', participants: [900n, 0n] }),
+      item('connection', 951, { start: t, nfrom: 900n, nto: 901n }),
+    ]);
+    await eventually(() => store.connections.get(951)?.toId === 901 && store.tags.linkIdsOf(40, 'events').length === 1);
+    expect(store.tags.get(40)!.belongId).toBe(900);
+    expect(store.tags.get(41)!.belongId).toBeUndefined();
+    expect(store.tags.allLinksOf(40)).toEqual({ peoples: [900, 901], connections: [950], activities: [960], events: [970] });
+    expect(store.activitys.get(960)).toMatchObject({ name: 'Syncing', needSync: false });
+    expect(store.activitys.participantIdsOf(961)).toEqual([900]);
+    expect(store.connections.get(951)!.fromId).toBe(900);
+    expect([store.peoples.get(900)?.name, store.connections.get(950)?.needSync, store.events.get(970)?.needSync]).toEqual(['Syncing', false, false]);
+
+    host.service.otherDeviceChanges([item('activity', 960, { name: 'Hike' }), item('tag', 40, { label: 'friends', value: 'friends', type: 'normal', peoples: [901n] })]);
+    await eventually(() => store.activitys.get(960)?.name === 'Hike' && store.tags.linkIdsOf(40, 'peoples').length === 1);
+    expect(store.tags.allLinksOf(40)).toEqual({ peoples: [901], connections: [], activities: [], events: [] });
+    await eventually(() => host.service.pendingFor(thisDeviceId) === 0);
+    const receipts = fromDevice().filter((p) => p.body.case === 'ack' && p.body.value.action === 'ack');
+    expect(receipts.map((p) => p.body.case === 'ack' && p.body.value.collectionName).sort()).toEqual(['activity', 'activity', 'connection', 'tag', 'tag']);
+    expect(SyncCollections.ordered().flatMap((c) => c.waiting(store))).toEqual([]);
+  });
+
+
   it('stores records in order, repairs links with placeholders, and sends one receipt per collection', async () => {
     const a = started();
     await a.dataset.startSync();
