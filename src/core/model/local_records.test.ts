@@ -4,6 +4,7 @@ import { PreferenceStore, MemoryPreferenceBackend } from '@/core/common/preferen
 import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
 import { DeviceModel, DevicePlatform, DeviceSchema, UpdateDeviceRequestSchema } from '@/core/grpc/proto/gen/auth_pb';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
+import { setRootCatalogue } from '@/i18n/localization_scope';
 
 import { AppDevice, Device, DeviceModelConv, DevicePlatformConv, localTimeZone } from './device';
 import type { DeviceInfoSource } from './device_info';
@@ -180,7 +181,7 @@ describe('users', () => {
 });
 
 describe('built-in tags', () => {
-  afterEach(() => setTagLabelSource(() => undefined));
+  afterEach(() => setTagLabelSource());
 
   test('catalogues in English before a language is known', () => {
     const rel = relationshipFunctionTag();
@@ -203,6 +204,16 @@ describe('built-in tags', () => {
     expect(getTagLabelWithL10n(Object.assign(new Tag(), { label: 'x', value: '', type: 'afunctional' as const }))).toBe('x');
     expect(getTagFromL10nLabel('Wedding')).toBeUndefined();
     expect(getTagFromL10nLabel('Mariage')?.value).toBe('Wedding');
+  });
+
+  test('labels come from the root catalogue of the display language', () => {
+    setRootCatalogue({ templateTagTravel: 'Voyage' } as unknown as Parameters<typeof setRootCatalogue>[0]);
+    try {
+      expect(activityFunctionalTag().find((x) => x.value === 'Travel')?.label).toBe('Voyage');
+    } finally {
+      setRootCatalogue(null);
+    }
+    expect(activityFunctionalTag().find((x) => x.value === 'Travel')?.label).toBe('Travel');
   });
 
   test('the pin tag is found by value and type: it never overwrites the tag that holds id 101', async () => {

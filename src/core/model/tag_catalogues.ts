@@ -2,6 +2,8 @@ import { DatabaseGetterExtension } from '@/core/common/database_getter';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 
+import { currentAppLocalizations } from '@/i18n/localization_scope';
+
 import { Tag, type TagType } from './tag';
 
 // The built-in tags. Each is known by its English value and type; its label is the text
@@ -10,10 +12,16 @@ import { Tag, type TagType } from './tag';
 /** Gives the current language's text of a message key, or undefined when there is none. */
 export type TagLabelSource = (key: string) => string | undefined;
 
-let labelSource: TagLabelSource = () => undefined;
+// The root catalogue of the display language; before the root view has one, English.
+const rootCatalogueText: TagLabelSource = (key) => {
+  const text = (currentAppLocalizations() as unknown as Record<string, unknown> | null)?.[key];
+  return typeof text === 'string' ? text : undefined;
+};
 
-/** The localisation layer hands in the current catalogue; until then labels are English. */
-export function setTagLabelSource(source: TagLabelSource): void {
+let labelSource: TagLabelSource = rootCatalogueText;
+
+/** Replaces where labels come from (tests); without an argument, the root catalogue again. */
+export function setTagLabelSource(source: TagLabelSource = rootCatalogueText): void {
   labelSource = source;
 }
 
