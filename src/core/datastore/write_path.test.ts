@@ -95,6 +95,16 @@ describe('putWithCheck stamping', () => {
   });
 });
 
+describe('records without sync fields', () => {
+  test('putWithCheck only writes them; softDelete refuses them', async () => {
+    const { AppSetting } = await import('@/core/model/settings_records');
+    const s = Object.assign(new AppSetting(), { theme: 'dark' });
+    expect(await t.store.writeTxn((txn) => t.store.appSettings.putWithCheck(txn, s))).toBe(314);
+    expect(t.store.appSettings.get(314)!.theme).toBe('dark');
+    await expect(t.store.writeTxn((txn) => t.store.appSettings.softDelete(txn, { id: 314 }))).rejects.toThrow(TypeError);
+  });
+});
+
 describe('confirmed deletes of received records', () => {
   test('a received deletion without a local copy writes nothing and gives the id', async () => {
     const p = person('Gone');
