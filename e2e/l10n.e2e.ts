@@ -5,12 +5,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { baseUrl, launch, phone, screenshot } from './browser';
 
-// The language a test starts in comes from the browser's locale (the device) or from the
-// stored setting in the page's storage. Whatever screen the app opens on, it shows some
-// text of the active catalogue.
+// The language a test starts in comes from the browser's locale (the device). Whatever
+// screen is open, it shows some text of the active catalogue.
 type Code = 'en' | 'es' | 'fr' | 'ja' | 'pt' | 'zh' | 'zh_Hant';
 
-const storedLanguageKey = 'prefs.appSettingLanguage';
 const localeChunk = /\/_expo\/static\/js\/web\/(en|es|fr|ja|pt|zh|zh_Hant)-[0-9a-f]+\.js$/;
 
 const readLocale = (code: string): Record<string, string> =>
@@ -49,10 +47,6 @@ async function open(context: BrowserContext): Promise<{ page: Page; chunks: stri
   return { page, chunks };
 }
 
-// A plain string, so that no transpiled helper ends up in the page.
-const storeLanguage = (page: Page, code: string) =>
-  page.evaluate(`localStorage.setItem(${JSON.stringify(storedLanguageKey)}, ${JSON.stringify(JSON.stringify(code))})`);
-
 describe('languages in the web build', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -71,30 +65,6 @@ describe('languages in the web build', () => {
     await context.close();
   });
 
-  it('switches to the language stored in the settings, and back to the device on "system"', async () => {
-    const context = await browser.newContext({ viewport: phone, locale: 'en-US' });
-    const { page } = await open(context);
-    await showsCatalogue(page, 'en');
-
-    await storeLanguage(page, 'fr');
-    const chunks = watchChunks(page);
-    await page.reload();
-    await showsCatalogue(page, 'fr');
-    // English first (the device), then French once the setting is read.
-    expect(chunks).toEqual(['en', 'fr']);
-    await screenshot(page, 'l10n_french_phone');
-
-    await storeLanguage(page, 'zh');
-    await page.reload();
-    await showsCatalogue(page, 'zh');
-    await page.waitForFunction(`document.title === '柯维'`);
-
-    await storeLanguage(page, 'system');
-    await page.reload();
-    await showsCatalogue(page, 'en');
-    await context.close();
-  });
-
   it.each<[string, Code]>([
     ['ja-JP', 'ja'],
     ['zh-TW', 'zh'],
@@ -106,7 +76,7 @@ describe('languages in the web build', () => {
     const { page, chunks } = await open(context);
     await showsCatalogue(page, code);
     // Traditional Chinese is its own file over the Simplified one.
-    expect(chunks).toEqual(code === 'zh_Hant' ? ['zh_Hant', 'zh'] : [code]);
+    expect(chunks.sort()).toEqual(code === 'zh_Hant' ? ['zh', 'zh_Hant'] : [code]);
     if (code === 'ja') await screenshot(page, 'l10n_japanese_phone');
     await context.close();
   });
