@@ -60,6 +60,7 @@ describe('design tools in the browser', () => {
     await page.reload();
     await page.getByTestId('design-tools-page').waitFor({ timeout: 30000 });
     await page.getByText('Annuler').waitFor({ timeout: 30000 });
-    expect(errors).toEqual([]);
+    // A build without Firebase settings reports that once per start; nothing else may fail.
+    expect(errors.filter((e) => !e.includes('No Firebase configuration'))).toEqual([]);
   });
 });

@@ -67,10 +67,15 @@ export function CreateTagDialog({ tagTypes, existingLabels, onCreated, onDismiss
           </View>
         ) : null}
         <View style={styles.actions}>
-          <Button testID="create-tag-cancel" onPress={onDismiss}>
+          <Button testID="create-tag-cancel" onPress={onDismiss} textColor={theme.colors.onSurface}>
             {l10n?.actionCancel ?? 'Cancel'}
           </Button>
-          <Button testID="create-tag-confirm" disabled={!valid} onPress={() => onCreated({ label: trimmed, type })}>
+          <Button
+            testID="create-tag-confirm"
+            disabled={!valid}
+            textColor={theme.colors.onSurface}
+            onPress={() => onCreated({ label: trimmed, type })}
+          >
             {l10n?.tagCreateButton ?? 'Create'}
           </Button>
         </View>

@@ -180,3 +180,18 @@ describe('the language selector in the running app', () => {
     expect(writes).toEqual([{ language: 'fr', region: 'GB' }]);
   });
 });
+
+describe('a setting that could not be read', () => {
+  it('is read again when the selector is shown', async () => {
+    let fail = true;
+    const cubit = new SettingCubit({
+      get: async () => (fail ? Promise.reject(new Error('store not open')) : { language: 'ja', region: '' }),
+      updateLocal: async () => undefined,
+    });
+    await cubit.load();
+    expect(cubit.state.status).toBe('error');
+    fail = false;
+    wrap(<LanguageSelector cubit={cubit} target={target(null).t} builder={Row} />);
+    expect(await screen.findByText('ja|日本語')).toBeTruthy();
+  });
+});

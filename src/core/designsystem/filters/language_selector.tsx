@@ -1,6 +1,6 @@
 // The language row or button: shows the current language and opens a sheet to choose
 // "System Default" or one of the supported languages, applied to the app at once.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -72,11 +72,11 @@ export function LanguageSelectionDialog({
       <Text variant="titleSmall" style={[styles.title, { color: theme.colors.onSurface }]}>
         {l10n?.settingsLanguageSelectTitle ?? 'Select language'}
       </Text>
-      <ScrollView>
+      <ScrollView style={styles.options}>
         {action(systemLanguage, systemDefault(l10n))}
         {supportedLanguages.map((lang) => action(lang.code, `${lang.nativeName} (${lang.englishName})`))}
       </ScrollView>
-      <Button testID="language-cancel" onPress={onCancel} style={styles.cancel}>
+      <Button testID="language-cancel" onPress={onCancel} style={styles.cancel} textColor={theme.colors.onSurface}>
         {l10n?.actionCancel ?? 'Cancel'}
       </Button>
     </View>
@@ -96,6 +96,10 @@ export function LanguageSelector({ builder, cubit, target = appLocaleController 
   const l10n = appLocalizationsOf();
   const window = useWindowDimensions();
   const isMounted = useIsMounted();
+  // A setting that could not be read (the store not open yet) is read again with the view.
+  useEffect(() => {
+    if (holder.state.status === 'error') void holder.load();
+  }, [holder]);
 
   if (state.status !== 'loaded') return <View testID="language-selector-empty" />;
   const current = state.setting.language;
@@ -137,5 +141,6 @@ const styles = StyleSheet.create({
   sheet: { width: '100%', maxWidth: 600, maxHeight: '80%', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 12 },
   title: { textAlign: 'center', marginBottom: 8, opacity: 0.7 },
   action: { paddingVertical: 14, alignItems: 'center' },
+  options: { flexGrow: 0, flexShrink: 1 },
   cancel: { marginTop: 4 },
 });
