@@ -34,6 +34,11 @@ export function ImagePickerSelector({ onImagePicked, onDone, store = PickedImage
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
 
+  const options: [ImagePickSource, 'photo-camera' | 'photo-library', string][] = [
+    ['camera', 'photo-camera', l10n?.imageEditTakePhoto ?? 'Take Photo'],
+    ['gallery', 'photo-library', l10n?.imageEditChooseFromLibrary ?? 'Choose from Library'],
+  ];
+
   const pick = async (source: ImagePickSource) => {
     let path: string | undefined;
     try {
@@ -55,22 +60,17 @@ export function ImagePickerSelector({ onImagePicked, onDone, store = PickedImage
       ]}
     >
       <View style={styles.row}>
-        <PickerOption
-          testID="image-picker-camera"
-          icon="photo-camera"
-          label={l10n?.imageEditTakePhoto ?? 'Take Photo'}
-          onPress={() => pick('camera')}
-          background={theme.colors.primary}
-          foreground={theme.colors.onPrimary}
-        />
-        <PickerOption
-          testID="image-picker-gallery"
-          icon="photo-library"
-          label={l10n?.imageEditChooseFromLibrary ?? 'Choose from Library'}
-          onPress={() => pick('gallery')}
-          background={theme.colors.primary}
-          foreground={theme.colors.onPrimary}
-        />
+        {options.map(([source, icon, label]) => (
+          <PickerOption
+            key={source}
+            testID={`image-picker-${source}`}
+            icon={icon}
+            label={label}
+            onPress={() => pick(source)}
+            background={theme.colors.primary}
+            foreground={theme.colors.onPrimary}
+          />
+        ))}
       </View>
       <Button testID="image-picker-done" mode="text" textColor={theme.colors.error} onPress={() => onDone('')} style={styles.done}>
         {l10n?.actionDone ?? 'Done'}

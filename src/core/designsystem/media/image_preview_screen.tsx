@@ -134,7 +134,7 @@ export function ImagePreviewScreen({ images, initialIndex = 0, onClose, share = 
       </Pressable>
       <View style={[styles.footer, { bottom: insets.bottom + 16 }]} pointerEvents="none">
         <Text testID="image-preview-counter" style={styles.counter}>
-          {`${index + 1} / ${images.length}`}
+          {images.length > 0 ? `${index + 1} / ${images.length}` : ''}
         </Text>
         {images.length >= 2 ? (
           <View style={styles.dots} testID="image-preview-dots">
