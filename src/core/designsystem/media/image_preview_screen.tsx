@@ -1,7 +1,9 @@
 // A black full-screen pager over images: zoom, a counter with dots, sharing, and a drag
 // down to close.
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import {
   ActivityIndicator,
   Image,
@@ -34,6 +36,17 @@ export function dragVeilOpacity(start: number, current: number): number {
 /** A drag down of more than 100 logical pixels closes the page. */
 export function dragCloses(start: number, current: number): boolean {
   return current - start > 100;
+}
+
+/**
+ * Zoom limits of a page, relative to the picture fitted inside the screen: out to 0.8 of
+ * that, in to 1.8 times the size at which the picture covers the screen.
+ */
+export function zoomBounds(viewW: number, viewH: number, imageW?: number, imageH?: number): { min: number; max: number } {
+  if (!imageW || !imageH || viewW <= 0 || viewH <= 0) return { min: 0.8, max: 1.8 };
+  const contain = Math.min(viewW / imageW, viewH / imageH);
+  const cover = Math.max(viewW / imageW, viewH / imageH);
+  return { min: 0.8, max: (1.8 * cover) / contain };
 }
 
 type PageSource = { state: 'loading' } | { state: 'ready'; uri: string } | { state: 'error'; error: string };
@@ -101,59 +114,61 @@ export function ImagePreviewScreen({ images, initialIndex = 0, onClose, share = 
   };
 
   return (
-    <View testID="image-preview" style={[StyleSheet.absoluteFill, styles.page]} {...responder}>
-      <ScrollView
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        contentOffset={{ x: start * width, y: 0 }}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        testID="image-preview-pager"
-      >
-        {images.map((uri, i) => (
-          <PreviewPage key={`${i}:${uri}`} uri={uri} width={width} height={height} />
-        ))}
-      </ScrollView>
-      {drag ? (
-        <View
-          testID="image-preview-veil"
-          pointerEvents="none"
-          style={[StyleSheet.absoluteFill, { backgroundColor: 'black', opacity: dragVeilOpacity(drag.start, drag.current) }]}
-        />
-      ) : null}
-      <Pressable
-        testID="image-preview-share"
-        accessibilityRole="button"
-        accessibilityLabel="Share"
-        disabled={sharing}
-        onPress={() => shareNow(images[index])}
-        style={[styles.share, { top: insets.top + 10 }]}
-      >
-        {sharing ? <ActivityIndicator testID="image-preview-sharing" size="small" color="white" /> : <MaterialIcons name="share" size={28} color="white" />}
-      </Pressable>
-      <View style={[styles.footer, { bottom: insets.bottom + 16 }]} pointerEvents="none">
-        <Text testID="image-preview-counter" style={styles.counter}>
-          {images.length > 0 ? `${index + 1} / ${images.length}` : ''}
-        </Text>
-        {images.length >= 2 ? (
-          <View style={styles.dots} testID="image-preview-dots">
-            {images.map((_, i) => (
-              <View key={i} style={[styles.dot, { opacity: i === index ? 1 : 0.4 }]} />
-            ))}
-          </View>
+    <GestureHandlerRootView style={StyleSheet.absoluteFill}>
+      <View testID="image-preview" style={[StyleSheet.absoluteFill, styles.page]} {...responder}>
+        <ScrollView
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          contentOffset={{ x: start * width, y: 0 }}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          testID="image-preview-pager"
+        >
+          {images.map((uri, i) => (
+            <PreviewPage key={`${i}:${uri}`} uri={uri} width={width} height={height} />
+          ))}
+        </ScrollView>
+        {drag ? (
+          <View
+            testID="image-preview-veil"
+            pointerEvents="none"
+            style={[StyleSheet.absoluteFill, { backgroundColor: 'black', opacity: dragVeilOpacity(drag.start, drag.current) }]}
+          />
         ) : null}
+        <Pressable
+          testID="image-preview-share"
+          accessibilityRole="button"
+          accessibilityLabel="Share"
+          disabled={sharing}
+          onPress={() => shareNow(images[index])}
+          style={[styles.share, { top: insets.top + 10 }]}
+        >
+          {sharing ? <ActivityIndicator testID="image-preview-sharing" size="small" color="white" /> : <MaterialIcons name="share" size={28} color="white" />}
+        </Pressable>
+        <View style={[styles.footer, { bottom: insets.bottom + 16 }]} pointerEvents="none">
+          <Text testID="image-preview-counter" style={styles.counter}>
+            {images.length > 0 ? `${index + 1} / ${images.length}` : ''}
+          </Text>
+          {images.length >= 2 ? (
+            <View style={styles.dots} testID="image-preview-dots">
+              {images.map((_, i) => (
+                <View key={i} style={[styles.dot, { opacity: i === index ? 1 : 0.4 }]} />
+              ))}
+            </View>
+          ) : null}
+        </View>
+        <Snackbar visible={message !== undefined} onDismiss={clearMessage} duration={3000}>
+          {message ?? ''}
+        </Snackbar>
       </View>
-      <Snackbar visible={message !== undefined} onDismiss={clearMessage} duration={3000}>
-        {message ?? ''}
-      </Snackbar>
-    </View>
+    </GestureHandlerRootView>
   );
 }
 
 function PreviewPage({ uri, width, height }: { uri: string; width: number; height: number }) {
   const [entry, setEntry] = useState<{ uri: string; source: PageSource }>({ uri, source: { state: 'loading' } });
-  const [loaded, setLoaded] = useState(false);
+  const [loaded, setLoaded] = useState<{ width?: number; height?: number }>();
   useEffect(() => {
     let live = true;
     previewSourceOf(uri).then(
@@ -165,34 +180,50 @@ function PreviewPage({ uri, width, height }: { uri: string; width: number; heigh
     };
   }, [uri]);
   const source = entry.uri === uri ? entry.source : { state: 'loading' as const };
+  const bounds = zoomBounds(width, height, loaded?.width, loaded?.height);
 
   return (
-    <ScrollView
-      style={{ width, height }}
-      contentContainerStyle={styles.center}
-      minimumZoomScale={0.8}
-      maximumZoomScale={1.8}
-      centerContent
-      testID="image-preview-page"
-    >
+    <View style={[{ width, height }, styles.center]} testID="image-preview-page">
       {source.state === 'error' ? (
         <PageError error={source.error} />
       ) : (
         <>
           {source.state === 'ready' ? (
-            <Image
-              testID="image-preview-image"
-              source={{ uri: source.uri }}
-              style={{ width, height }}
-              resizeMode="contain"
-              onLoad={() => setLoaded(true)}
-              onError={(e) => setEntry({ uri, source: { state: 'error', error: String(e?.nativeEvent?.error ?? 'decode failed') } })}
-            />
+            <PinchZoom min={bounds.min} max={bounds.max}>
+              <Image
+                testID="image-preview-image"
+                source={{ uri: source.uri }}
+                style={{ width, height }}
+                resizeMode="contain"
+                onLoad={(e) => setLoaded({ width: e?.nativeEvent?.source?.width, height: e?.nativeEvent?.source?.height })}
+                onError={(e) => setEntry({ uri, source: { state: 'error', error: String(e?.nativeEvent?.error ?? 'decode failed') } })}
+              />
+            </PinchZoom>
           ) : null}
           {!loaded ? <ActivityIndicator testID="image-preview-loading" color="white" style={StyleSheet.absoluteFill} /> : null}
         </>
       )}
-    </ScrollView>
+    </View>
+  );
+}
+
+// Two-finger zoom within the page's limits; one finger is left to the pager and the
+// drag that closes.
+function PinchZoom({ min, max, children }: { min: number; max: number; children: ReactNode }) {
+  const scale = useSharedValue(1);
+  const start = useSharedValue(1);
+  const pinch = Gesture.Pinch()
+    .onStart(() => {
+      start.value = scale.value;
+    })
+    .onUpdate((e) => {
+      scale.value = Math.min(max, Math.max(min, start.value * e.scale));
+    });
+  const zoomed = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
+  return (
+    <GestureDetector gesture={pinch}>
+      <Animated.View style={zoomed}>{children}</Animated.View>
+    </GestureDetector>
   );
 }
 

@@ -7,7 +7,7 @@ import { BuildConfig } from '@/core/common/build_settings';
 import type { VideoPlayback, VideoState } from '@/core/platform/video.types';
 
 import { ImageCacheSeam } from './image_cache_source';
-import { ImagePreviewScreen, dragCloses, dragVeilOpacity, previewSourceOf } from './image_preview_screen';
+import { ImagePreviewScreen, dragCloses, dragVeilOpacity, previewSourceOf, zoomBounds } from './image_preview_screen';
 import type { ShareMedia } from './media_share';
 import { VideoPlayerView, playableUri, videoAspectRatio } from './video_player_view';
 
@@ -76,6 +76,14 @@ describe('ImagePreviewScreen', () => {
   it('grades the veil up to half opacity', () => {
     expect([dragVeilOpacity(0, -20), dragVeilOpacity(0, 50), dragVeilOpacity(0, 300)]).toEqual([0, 0.25, 0.5]);
     expect([dragCloses(0, 100), dragCloses(0, 101)]).toEqual([false, true]);
+  });
+
+  it('zooms out to 0.8 of the fitted size and in to 1.8 of the covering size', () => {
+    const square = zoomBounds(390, 844, 1000, 1000);
+    expect(square.min).toBe(0.8);
+    expect(square.max).toBeCloseTo((1.8 * 0.844) / 0.39, 6);
+    expect(zoomBounds(390, 844, 390, 844)).toEqual({ min: 0.8, max: 1.8 });
+    expect(zoomBounds(390, 844, undefined, undefined)).toEqual({ min: 0.8, max: 1.8 });
   });
 
   it('finds each page by its URI form', async () => {
