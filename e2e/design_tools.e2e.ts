@@ -47,6 +47,24 @@ describe('design tools in the browser', () => {
     await page.getByTestId('design-tools-page').waitFor();
   });
 
+  it('selects and clears a filter chip, and creates a tag', async () => {
+    await page.getByTestId('tag-filter').waitFor({ timeout: 30000 });
+    await page.getByTestId('tag-filter-upcoming').click();
+    await page.getByText('Upcoming').waitFor();
+    await page.getByTestId('tag-filter-add').click();
+    await page.getByTestId('create-tag-dialog').waitFor();
+    await page.getByTestId('create-tag-label').fill('Hiking');
+    // Let the field's label finish floating before the picture.
+    await page.waitForTimeout(500);
+    await screenshot(page, 'design_tools_create_tag');
+    await page.getByTestId('create-tag-confirm').click();
+    await page.getByTestId('create-tag-dialog').waitFor({ state: 'detached' });
+    await page.getByText('Hiking').waitFor({ timeout: 30000 });
+    await page.getByTestId('tag-filter-upcoming').click();
+    await page.getByText('Upcoming').waitFor({ state: 'detached' });
+    await screenshot(page, 'design_tools_filters');
+  });
+
   it('switches the language through the selector', async () => {
     await page.getByTestId('design-tools-language').click();
     await page.getByTestId('language-sheet').waitFor();

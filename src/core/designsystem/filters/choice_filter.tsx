@@ -2,6 +2,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import Animated, { FadeIn, FadeOut, LinearTransition } from 'react-native-reanimated';
 import { Text, useTheme } from 'react-native-paper';
 
 export type ChipIcon = ComponentProps<typeof MaterialIcons>['name'];
@@ -36,15 +37,21 @@ export function ChoiceFilter({ label, icon, color, onTap, selected, alwaysShowLa
         </View>
       ) : null}
       {showLabel ? (
-        <Text variant="titleMedium" style={[{ color: foreground }, icon ? styles.gap : undefined]}>
-          {label}
-        </Text>
+        <Animated.View entering={icon ? labelIn : undefined} exiting={icon ? labelOut : undefined} layout={resize}>
+          <Text variant="titleMedium" style={[{ color: foreground }, icon ? styles.gap : undefined]}>
+            {label}
+          </Text>
+        </Animated.View>
       ) : null}
     </Pressable>
   );
 }
 
-// The web build animates colour and size changes; native chips switch at once.
+// The label slides in and out, and the chip's size follows, over 300 ms; on the web the
+// background colour follows too.
+const labelIn = FadeIn.duration(300);
+const labelOut = FadeOut.duration(300);
+const resize = LinearTransition.duration(300);
 const transition = Platform.OS === 'web' ? ({ transitionDuration: '300ms', transitionProperty: 'background-color, width' } as object) : undefined;
 
 const styles = StyleSheet.create({

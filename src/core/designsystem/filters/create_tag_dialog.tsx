@@ -51,6 +51,8 @@ export function CreateTagDialog({ tagTypes, existingLabels, onCreated, onDismiss
         <TextInput
           testID="create-tag-label"
           mode="outlined"
+          outlineColor={theme.colors.outline}
+          activeOutlineColor={theme.colors.onSurface}
           label={l10n?.tagFormLabelLabel ?? 'Label'}
           placeholder={l10n?.tagFormHintLabel ?? 'Enter tag label'}
           value={label} onChangeText={setLabel} autoFocus style={styles.field} />

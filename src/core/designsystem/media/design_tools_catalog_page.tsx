@@ -1,12 +1,15 @@
-// A developer catalog page for the shared media views and the language selector: every
-// image URI form side by side, a full-screen preview, and the language row.
+// A developer catalog page for the shared media views, the tag filter and the language
+// selector: every image URI form side by side, a full-screen preview, the filter row and
+// the language row.
 import { MaterialIcons } from '@expo/vector-icons';
 import { Asset } from 'expo-asset';
+import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, List, Text, useTheme } from 'react-native-paper';
 
 import { AppUri } from '@/core/common/app_uri';
 import { LanguageSelector } from '@/core/designsystem/filters/language_selector';
+import { TagChoiceFilter, type TagSelection } from '@/core/designsystem/filters/tag_choice_filter';
 import { appLocalizationsOf } from '@/i18n/localization_scope';
 
 import { openImagePreview } from './image_preview_screen';
@@ -26,6 +29,7 @@ export function DesignToolsCatalogPage() {
   const theme = useTheme();
   const l10n = appLocalizationsOf();
   const web = bundledImageUrl();
+  const [selection, setSelection] = useState<TagSelection>();
   const star = (MaterialIcons.glyphMap as Record<string, number>).star;
   const samples: [string, string][] = [
     ['name', 'name://Ada Lovelace'],
@@ -48,6 +52,7 @@ export function DesignToolsCatalogPage() {
       <Button mode="contained" testID="design-tools-open-preview" disabled={!web} onPress={() => web && openImagePreview([web, web], 0)}>
         {l10n?.actionOpen ?? 'Open'}
       </Button>
+      <TagChoiceFilter tagTypes={['afunctional']} selectedId={selection} onSelected={setSelection} />
       <LanguageSelector
         builder={(current, name, open) => (
           <List.Item

@@ -30,11 +30,21 @@ export interface TextUpdaterEditorProps {
 // mention completion.
 function PlainTextEditor({ initialText, minLines, maxLines, onSubmit }: TextUpdaterEditorProps) {
   const [text, setText] = useState(initialText);
+  const theme = useTheme();
   const l10n = appLocalizationsOf();
   const lines = Math.min(maxLines, Math.max(minLines, text.split('\n').length));
   return (
     <View>
-      <TextInput testID="text-updater-input" mode="outlined" multiline numberOfLines={lines} value={text} onChangeText={setText} />
+      <TextInput
+        testID="text-updater-input"
+        mode="outlined"
+        outlineColor={theme.colors.outline}
+        activeOutlineColor={theme.colors.onSurface}
+        multiline
+        numberOfLines={lines}
+        value={text}
+        onChangeText={setText}
+      />
       <Button testID="text-updater-submit" mode="contained" style={styles.submit} onPress={() => onSubmit(text)}>
         {l10n?.actionDone ?? 'Done'}
       </Button>
