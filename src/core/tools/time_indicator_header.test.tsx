@@ -1,4 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppTime } from '@/core/common/app_time';
 
 import type { AppLocale } from '@/i18n/app_locale';
 import { AppLocalizationsScope } from '@/i18n/app_localizations_scope';
@@ -6,6 +9,7 @@ import { installRequireCatalogueLoaders } from '@/i18n/catalogue_test_loaders';
 
 import { TimeGroup, TimeIndicatorHeaderData } from './time_grouping';
 import { TimeIndicatorHeader } from './time_indicator_header';
+import { useFormatDateTimeIntl } from './use_date_format';
 
 let undoLoaders: () => void;
 beforeAll(() => {
@@ -41,5 +45,24 @@ describe('TimeIndicatorHeader', () => {
   it('shows nothing for the year of an invalid time', () => {
     render(<TimeIndicatorHeader header={header(TimeGroup.older, new Date(Number.NaN))} />);
     expect(screen.queryByText('NaN')).toBeNull();
+  });
+});
+
+describe('the short date of a view', () => {
+  afterEach(() => AppTime.resetClock());
+
+  function Probe({ time }: { time: Date }) {
+    const format = useFormatDateTimeIntl();
+    return <Text>{format(time)}</Text>;
+  }
+
+  it('names the weekday in the language of the scope', async () => {
+    AppTime.setClock(new Date(2025, 2, 12, 15));
+    render(
+      <AppLocalizationsScope locale={{ languageCode: 'zh', scriptCode: 'Hant' }}>
+        <Probe time={new Date(2025, 2, 13, 16)} />
+      </AppLocalizationsScope>,
+    );
+    expect(await screen.findByText('週四 16:00')).toBeTruthy();
   });
 });
