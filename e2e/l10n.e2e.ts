@@ -40,6 +40,9 @@ function watchChunks(page: Page): string[] {
   return chunks;
 }
 
+/** Writes the settings record's language, as the language selector does. */
+const storeLanguage = (page: Page, code: string) => page.evaluate(`__korvoL10nSeam.storeLanguage(${JSON.stringify(code)})`);
+
 async function open(context: BrowserContext): Promise<{ page: Page; chunks: string[] }> {
   const page = await context.newPage();
   const chunks = watchChunks(page);
@@ -62,6 +65,37 @@ describe('languages in the web build', () => {
     await showsCatalogue(page, 'en');
     expect(await page.title()).toBe('Korvessa');
     expect(chunks).toEqual(['en']);
+    await context.close();
+  });
+
+  it('switches to the language of the settings record, and back to the device on "system"', async () => {
+    const context = await browser.newContext({ viewport: phone, locale: 'en-US' });
+    await context.addInitScript('globalThis.__korvoL10nSeam = true');
+    const { page } = await open(context);
+    await showsCatalogue(page, 'en');
+    await page.waitForFunction('typeof __korvoL10nSeam === "object"');
+
+    await storeLanguage(page, 'fr');
+    const chunks = watchChunks(page);
+    await page.reload();
+    await showsCatalogue(page, 'fr');
+    // English first (the device), then French once the setting is read.
+    expect(chunks).toEqual(['en', 'fr']);
+    await screenshot(page, 'l10n_french_phone');
+
+    await storeLanguage(page, 'zh_Hant');
+    await page.reload();
+    await showsCatalogue(page, 'zh_Hant');
+
+    await storeLanguage(page, 'zh');
+    await page.reload();
+    await showsCatalogue(page, 'zh');
+    await page.waitForFunction(`document.title === '柯维'`);
+
+    await storeLanguage(page, 'system');
+    await page.reload();
+    await showsCatalogue(page, 'en');
+    expect(await page.title()).toBe('Korvessa');
     await context.close();
   });
 
