@@ -41,12 +41,18 @@ export interface ConnectionConfig {
   beforeConnect?: () => Promise<void>;
 }
 
-/** One call of the stream: its outgoing queue, its cancellation and its end. */
+/**
+ * One call of the stream: its outgoing queue, its cancellation and its end. The call may
+ * start its request stream over (after a refused token it is opened anew): what the refused
+ * attempt took goes out again on the next one, until the server has answered.
+ */
 class StreamCall {
   readonly controller = new AbortController();
   private readonly queue: SyncPackage[] = [];
+  private handedOut: SyncPackage[] | undefined = [];
   private wake?: () => void;
   private ended = false;
+  private consumers = 0;
   finished: Promise<void> = Promise.resolve();
 
   constructor(
@@ -57,26 +63,54 @@ class StreamCall {
   push(p: SyncPackage): void {
     if (this.ended) return;
     this.queue.push(p);
-    this.wake?.();
+    this.release();
   }
 
   end(): void {
     this.ended = true;
-    this.wake?.();
+    this.release();
   }
 
-  async *outgoing(): AsyncGenerator<SyncPackage> {
-    this.onFirstPull();
-    while (!this.ended) {
-      const next = this.queue.shift();
-      if (next) {
-        this.onSend(next);
-        yield next;
-        continue;
-      }
-      await new Promise<void>((resolve) => (this.wake = resolve));
-      this.wake = undefined;
+  /** The server has answered: the stream it took is the one that stays. */
+  accepted(): void {
+    this.handedOut = undefined;
+  }
+
+  private release(): void {
+    const wake = this.wake;
+    this.wake = undefined;
+    wake?.();
+  }
+
+  readonly outgoing: AsyncIterable<SyncPackage> = {
+    [Symbol.asyncIterator]: () => this.consumer(),
+  };
+
+  private consumer(): AsyncIterator<SyncPackage> {
+    const id = ++this.consumers;
+    if (id === 1) this.onFirstPull();
+    else {
+      this.queue.unshift(...(this.handedOut ?? []));
+      if (this.handedOut) this.handedOut = [];
+      this.release();
     }
+    const done = { done: true as const, value: undefined };
+    return {
+      next: async () => {
+        for (;;) {
+          if (this.ended || id !== this.consumers) return done;
+          const p = this.queue.shift();
+          if (p) {
+            this.handedOut?.push(p);
+            this.onSend(p);
+            return { done: false, value: p };
+          }
+          await new Promise<void>((resolve) => (this.wake = resolve));
+        }
+      },
+      return: async () => done,
+      throw: async () => done,
+    };
   }
 }
 
@@ -124,14 +158,15 @@ export class ConnectionManager {
     return makeClient(SyncService, grpc.channel, syncServiceChain());
   }
 
-  /** Starts the command loop (once) and asks for a connection. */
-  run(): void {
+  /** Starts the command loop and asks for a connection (after closing the current one, with `reconnect`). */
+  run({ reconnect = false } = {}): void {
     const c = this.c;
     this.commandSub?.();
     this.requestSub?.();
     this.commandSub = c.commands.listen((command) => this.take(command));
     // One subscription for every call: a package put while no call is up asks for one.
     this.requestSub = c.requests.listen((p) => this.route(p));
+    if (reconnect) c.commands.add('disconnect');
     c.commands.add('connect');
   }
 
@@ -269,7 +304,7 @@ export class ConnectionManager {
     try {
       const client = await this.stub();
       this.call = call;
-      const responses = client.bSync(call.outgoing(), { signal: call.controller.signal });
+      const responses = client.bSync(call.outgoing, { signal: call.controller.signal });
       call.finished = this.readResponses(call, responses);
     } catch (error) {
       if (this.call === call) this.call = undefined;
@@ -283,6 +318,7 @@ export class ConnectionManager {
     try {
       for await (const p of responses) {
         if (!current()) break;
+        call.accepted();
         this.origin.set(p, call);
         this.setState(p.body.case === 'ack' ? SyncState.respAck : p.body.case === 'items' ? SyncState.respChanges : SyncState.resp);
         this.c.responses.add(p);

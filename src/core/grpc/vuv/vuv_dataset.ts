@@ -68,6 +68,7 @@ export class VuvDataset {
   private clearPending = false;
   private handler?: DataHandler;
   private started = false;
+  private startedFor?: string;
 
   constructor(deps: Partial<VuvDatasetDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
@@ -151,6 +152,12 @@ export class VuvDataset {
     this.subs.push(
       this.responses.listen((p) => {
         log().info(`_responseController: ${describePackage(p)}`);
+        if (userId() === undefined) {
+          // Signed out while the stream was up: nothing more is taken from it.
+          log().info('no signed-in user: package ignored, stream closed');
+          this.commands.add('disconnect');
+          return;
+        }
         handler.handleResponse(p);
       }),
     );
@@ -179,8 +186,11 @@ export class VuvDataset {
       ledger: this.ledger,
       beforeConnect: () => (this.clearPending ? this.preCheckSyncState(deviceId, store, { recount: false }) : Promise.resolve()),
     });
+    // A stream opened for another user must not carry this one's records.
+    const reconnect = this.started && this.startedFor !== userId();
     this.started = true;
-    this.connectionManager.run();
+    this.startedFor = userId();
+    this.connectionManager.run({ reconnect });
   }
 
   /** Ends the subscriptions of an earlier start. */
