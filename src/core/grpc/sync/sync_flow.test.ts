@@ -308,6 +308,19 @@ describe('who may sync', () => {
     expect(host.service.clearRequests).toHaveLength(3);
   });
 
+  it('clears the sync state of a fresh install once, and again at a start only while fewer than two people exist', async () => {
+    await addPeople('Ada', 'Bob');
+    const a = started({ defaultStoreCreated: () => true });
+    await a.dataset.startSync();
+    await a.dataset.startSync();
+    expect(host.service.clearRequests).toEqual([thisDeviceId]);
+    await store.writeTxn(async (txn) => {
+      for (const p of store.peoples.all()) store.peoples.remove(txn, p.id!);
+    });
+    await a.dataset.startSync();
+    expect(host.service.clearRequests).toEqual([thisDeviceId, thisDeviceId]);
+  });
+
   it('clears the sync state only while it is due', async () => {
     await addPeople('Ada', 'Bob');
     const a = started();
@@ -351,6 +364,20 @@ describe('lifecycle and connection', () => {
     const [cy] = await addPeople('Cy');
     await eventually(() => store.peoples.get(cy.id!)!.needSync === false);
     expect(host.service.liveRecords().has(`people:${cy.id}`)).toBe(true);
+  });
+
+  it('runs "refresh-token" and "clear-state", and skips an unknown command', async () => {
+    await addPeople('Ada', 'Bob');
+    let refreshed = 0;
+    const a = started({ tokens: () => ({ refreshToken: async () => (refreshed += 1, 'renewed') }) });
+    await a.dataset.startSync();
+    await eventually(() => host.service.openStreams === 1);
+    a.dataset.commands.add('disconnect');
+    a.dataset.commands.add('nonsense');
+    a.dataset.commands.add('clear-state');
+    a.dataset.commands.add('refresh-token');
+    await eventually(() => refreshed === 1 && host.service.openStreams === 1 && a.dataset.state !== SyncState.disconnect);
+    expect(host.service.clearRequests).toEqual([thisDeviceId]);
   });
 
   it('"pull" twice sends two requests for changes', async () => {
