@@ -9,6 +9,7 @@ import { type SyncItem, SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { Event } from '@/core/model/event';
 import { EventContent } from '@/core/model/event_content';
 import { People } from '@/core/model/people';
+import { Tag } from '@/core/model/tag';
 import { toPbTimestamp } from '@/core/sync/pb_time';
 
 import { eventually, type SyncApp, syncApp, thisDeviceId } from '../../../../test/peers/grpc/sync/sync_app';
@@ -40,6 +41,11 @@ function normalise(item: SyncItem): string {
     const e = v.value;
     return JSON.stringify({ people: Number(e.people), peopleFrom: Number(e.peopleFrom), activity: Number(e.activity), etype: e.etype, payload: e.payload });
   }
+  if (v.case === 'tag') {
+    const t = v.value;
+    const sorted = (list: readonly bigint[]) => list.map(Number).sort((x, y) => x - y);
+    return JSON.stringify({ label: t.label, value: t.value, type: t.type, belong: Number(t.belong), peoples: sorted(t.peoples), events: sorted(t.events) });
+  }
   return `unexpected ${v.case}`;
 }
 
@@ -57,6 +63,8 @@ const payload = (text: string) => EventContent.toJsonText(EventContent.note({ te
 class OtherDevice {
   private nextPerson = 100_001;
   private nextEvent = 200_001;
+  private nextTag = 300_001;
+  readonly tags = new Map<number, { label: string; peoples: number[]; events: number[] }>();
   readonly people = new Map<number, { name: string; members: number[]; source: number }>();
   readonly events = new Map<number, { people: number; peopleFrom: number; text: string }>();
   /** People the other device points at; they are never deleted. */
@@ -118,6 +126,28 @@ class OtherDevice {
     });
   }
 
+  tagItem(id: number): SyncItem {
+    const t = this.tags.get(id)!;
+    return create(SyncItemSchema, {
+      uuid: `ot-${id}`,
+      privateid: BigInt(id),
+      lastModified: this.stamp(),
+      collectionName: 'tag',
+      item: {
+        case: 'tag',
+        value: {
+          id: BigInt(id),
+          label: t.label,
+          value: t.label,
+          type: 'normal',
+          peoples: t.peoples.map(BigInt),
+          events: t.events.map(BigInt),
+          addtime: toPbTimestamp(new Date(Date.UTC(2030, 0, 3))),
+        },
+      },
+    });
+  }
+
   /** Some edits of the other device, in the order it sends them; a link may name a person sent later. */
   step(): SyncItem[] {
     const out: SyncItem[] = [];
@@ -133,6 +163,12 @@ class OtherDevice {
       const ev = this.nextEvent++;
       this.events.set(ev, { people: later, peopleFrom: this.pick(this.shared), text: `e${ev}` });
       out.push(this.eventItem(ev), this.personItem(group), this.personItem(a));
+      if (this.rnd() < 0.5) {
+        // A tag first, naming what comes with it and a person sent later.
+        const tag = this.nextTag++;
+        this.tags.set(tag, { label: `tag ${tag}`, peoples: [later, a, this.pick(this.shared)], events: [ev] });
+        out.unshift(this.tagItem(tag));
+      }
     } else if (roll < 0.7) {
       const pending = [...this.referenced].filter((id) => !this.people.has(id));
       for (const id of pending) {
@@ -143,9 +179,21 @@ class OtherDevice {
       const id = this.pick([...this.people.keys()]);
       this.people.get(id)!.name += '+';
       out.push(this.personItem(id));
+      if (this.tags.size > 0 && this.rnd() < 0.5) {
+        const tagId = this.pick([...this.tags.keys()]);
+        const t = this.tags.get(tagId)!;
+        t.peoples = t.peoples.includes(id) ? t.peoples.filter((p) => p !== id) : [...t.peoples, id];
+        out.push(this.tagItem(tagId));
+      }
     } else if (this.events.size > 0) {
       const id = this.pick([...this.events.keys()]);
       if (this.rnd() < 0.5) {
+        // A deleted event leaves its tags first, as the device's own delete does.
+        for (const [tagId, t] of this.tags) {
+          if (!t.events.includes(id)) continue;
+          t.events = t.events.filter((e) => e !== id);
+          out.push(this.tagItem(tagId));
+        }
         out.push(this.eventItem(id, true));
         this.events.delete(id);
       } else {
@@ -202,6 +250,12 @@ it.each([1, 7, 42])(
         const p = People.def(`local ${i}`, { description: `note ${i}` });
         await store.peoples.putWithCheck(txn, p);
         out.push(p);
+      }
+      for (let i = 0; i < 3; i += 1) {
+        const t = new Tag();
+        t.label = `local tag ${i}`;
+        t.links = { peoples: out.slice(i * 5, i * 5 + 5).map((p) => p.id!) };
+        await store.tags.putWithCheck(txn, t);
       }
       for (let i = 0; i < 20; i += 1) {
         const e = new Event();
