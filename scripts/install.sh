@@ -6,6 +6,7 @@ cd "$(dirname "$0")/.."
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
 fi
+node scripts/patch_deps.mjs
 
 if [ "${1:-}" = "--browser" ]; then
   need=()

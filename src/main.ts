@@ -69,8 +69,15 @@ async function postFrameJob(g: ServiceLocator): Promise<void> {
 }
 
 async function notificationsTask(g: ServiceLocator, delayMs: number): Promise<void> {
-  await AppNoti.init(g);
-  setTimeout(() => void AppNoti.setupDeviceToken(), delayMs);
+  try {
+    await AppNoti.init(g);
+  } catch (error) {
+    log().warning('notifications not started', error);
+    return;
+  }
+  setTimeout(() => {
+    AppNoti.setupDeviceToken().catch((error: unknown) => log().warning('push token not registered', error));
+  }, delayMs);
 }
 
 async function analyticsTask(platform: PlatformServices): Promise<void> {

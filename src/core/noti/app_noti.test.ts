@@ -249,3 +249,21 @@ describe('push token and local notifications', () => {
     expect(device.permissionRequests).toBe(1);
   });
 });
+
+describe('without the push vendor', () => {
+  it('still starts the local channel and registers no token', async () => {
+    AppNoti.resetForTest();
+    const prefs = await PreferenceStore.open(new MemoryPreferenceBackend());
+    const device = new NotificationPlatformDouble();
+    const g = new ServiceLocator();
+    g.registerSingleton(PlatformToken, () => ({ notifications: device, firebase: new LocalFirebase() }) as unknown as PlatformServices);
+    g.registerSingleton(PreferenceStoreToken, () => prefs);
+    g.registerSingleton(AppConstants, () => new AppConstantsProd(parseBuildSettings({})));
+    const registered: unknown[] = [];
+    g.registerSingleton(DevicePushSinkToken, () => ({ registerPushToken: async (p) => void registered.push(p) }));
+    await AppNoti.init(g);
+    expect(device.channelKey).toBe(channelKey);
+    await AppNoti.setupDeviceToken();
+    expect(registered).toEqual([{ token: undefined, enable: false, provider: 'apns' }]);
+  });
+});

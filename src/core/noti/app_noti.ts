@@ -91,16 +91,21 @@ export const AppNoti = {
       jpush.addNotificationListener((m) => void AppNoti._handleJPushMessage(m));
       state.jpush = jpush;
     } else {
-      const fcm = p.fcm();
-      await g.get(PlatformToken).firebase.initializeApp(BuildConfig.settings.firebase);
-      fcm.onMessage((m) => void AppNoti._handleFCMMessage(m));
-      fcm.onMessageOpenedApp((m) => void AppNoti._handleFCMMessage(m));
-      fcm.onTokenRefresh((token) => {
-        g.get(DevicePushSinkToken)
-          .registerPushToken({ token, enable: true, provider: 'fcm' })
-          .catch((error: unknown) => log().warning('push token refresh not registered', error));
-      });
-      state.fcm = fcm;
+      try {
+        await g.get(PlatformToken).firebase.initializeApp(BuildConfig.settings.firebase);
+        const fcm = p.fcm();
+        fcm.onMessage((m) => void AppNoti._handleFCMMessage(m));
+        fcm.onMessageOpenedApp((m) => void AppNoti._handleFCMMessage(m));
+        fcm.onTokenRefresh((token) => {
+          g.get(DevicePushSinkToken)
+            .registerPushToken({ token, enable: true, provider: 'fcm' })
+            .catch((error: unknown) => log().warning('push token refresh not registered', error));
+        });
+        state.fcm = fcm;
+      } catch (error) {
+        // Without the push vendor the app still shows its own local notifications.
+        log().warning('push messages are unavailable: local notifications only', error);
+      }
     }
     await p.local.start(notificationChannel, {
       onCreated: (id) => log().info(`Notification created: ${id}`),

@@ -55,6 +55,7 @@ function PeopleRowView({ person, tagText, description, trailing, actions, onOpen
           width={50}
           height={50}
           radius={person.isContext ? 8 : 60}
+          withBackground
           placeholder={<MaterialIcons name="person" size={32} color={theme.scheme.onPrimary} />}
         />
       </Pressable>

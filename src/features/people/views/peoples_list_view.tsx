@@ -82,7 +82,7 @@ export function PeoplesListView(props: PeoplesListViewProps) {
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pinned} testID="pinned-strip">
           {pinned.map((p) => (
             <Pressable key={p.id} accessibilityRole="imagebutton" accessibilityLabel={p.name} onPress={() => p.id !== undefined && onOpenProfile(p.id)} style={styles.pin}>
-              <ProtocolImage uri={personAvatarUri(p)} owner={defaultMediaOwner} width={50} height={50} radius={25} />
+              <ProtocolImage uri={personAvatarUri(p)} owner={defaultMediaOwner} width={50} height={50} radius={25} withBackground />
             </Pressable>
           ))}
         </ScrollView>

@@ -1,0 +1,77 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { baseUrl, launch, phone, screenshot } from './browser';
+import { completeVisitor, seedSignIn } from './shell_support';
+
+interface StoreSeam {
+  addPerson(name: string): Promise<number>;
+  people(): Promise<unknown[]>;
+}
+declare const __korvoStoreSeam: StoreSeam;
+
+const people = ['Ada Lovelace', 'Grace Hopper', 'Élodie Martin', 'Kenji Sato', '王小明', 'Zoë Müller'];
+
+describe('people list in the browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  async function signedIn(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await browser.newContext({ viewport });
+    await context.addInitScript(() => {
+      (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam = true;
+    });
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text().slice(0, 400)));
+    page.on('pageerror', (e) => logs.push(`page error: ${String(e).slice(0, 400)}`));
+    await page.goto(`${baseUrl()}/login`);
+    await page.waitForFunction(() => typeof (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam === 'object', null, { timeout: 60000 });
+    await seedSignIn(page, completeVisitor);
+    // The seam answers once start-up has registered the store.
+    await page.waitForFunction(
+      () => __korvoStoreSeam.people().then(
+        () => true,
+        () => false,
+      ),
+      null,
+      { timeout: 60000 },
+    );
+    for (const name of people) await page.evaluate((n) => __korvoStoreSeam.addPerson(n), name);
+    await page.goto(`${baseUrl()}/friends/list`);
+    try {
+      await page.getByText('Ada Lovelace').first().waitFor({ timeout: 60000 });
+    } catch (error) {
+      await screenshot(page, 'people_list_failed');
+      throw new Error(`${String(error)}\n${logs.slice(-15).join('\n')}`);
+    }
+    return { context, page };
+  }
+
+  it('lists the people, searches beyond ASCII and clears the search', async () => {
+    const { context, page } = await signedIn(phone);
+    for (const name of people) await page.getByText(name).first().waitFor();
+    await screenshot(page, 'people_list_phone');
+    const search = page.getByLabel('Search').first();
+    await search.fill('ÉLO');
+    await page.getByText('Élodie Martin').first().waitFor();
+    await page.getByText('Ada Lovelace').waitFor({ state: 'detached' });
+    await screenshot(page, 'people_list_search_phone');
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await page.getByText('Ada Lovelace').first().waitFor();
+    await context.close();
+  });
+
+  it('opens a person in the side pane of a wide window', async () => {
+    const { context, page } = await signedIn({ width: 1280, height: 800 });
+    await page.getByText('Grace Hopper').first().click();
+    await page.getByText(/Events: \d+/).first().waitFor();
+    expect(page.url()).toMatch(/\/friends\/list$/);
+    await screenshot(page, 'people_list_desktop');
+    await context.close();
+  });
+});
