@@ -32,6 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       bucket: env('KORVO_BUCKET'),
       jpushAppKey: env('KORVO_JPUSH_APP_KEY'),
       mapboxAccessToken: env('KORVO_MAPBOX_ACCESS_TOKEN'),
+      downloadUrl: env('KORVO_DOWNLOAD_URL'),
       firebase: {
         apiKey: env('KORVO_FIREBASE_API_KEY'),
         appId: env('KORVO_FIREBASE_APP_ID'),

@@ -22,6 +22,13 @@ export const baseUrl = (): string => {
   return url;
 };
 
+/** The export of a debug-stage build, where the developer catalog exists. */
+export const debugBaseUrl = (): string => {
+  const url = process.env.E2E_DEBUG_BASE_URL;
+  if (!url) throw new Error('E2E_DEBUG_BASE_URL is not set: export the debug build to dist-debug first');
+  return url;
+};
+
 export const phone = { width: 390, height: 844 };
 export const tablet = { width: 1024, height: 1366 };
 

@@ -1,9 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launch, phone, screenshot } from './browser';
+import { debugBaseUrl, launch, phone, screenshot } from './browser';
 import { completeVisitor, open, seedSignIn } from './shell_support';
 
-// The developer catalog's page of the shared media views and the language selector.
+// The developer catalog's page of the shared media views and the language selector; it
+// exists only in builds with the developer tools, so this runs against the debug export.
 const pagePath = '/catelog/design-tools';
 
 describe('design tools in the browser', () => {
@@ -15,9 +16,9 @@ describe('design tools in the browser', () => {
     browser = await launch();
     page = await browser.newPage({ viewport: phone });
     page.on('pageerror', (e) => errors.push(String(e)));
-    await open(page, '/');
+    await open(page, '/', debugBaseUrl());
     await seedSignIn(page, completeVisitor);
-    await open(page, pagePath);
+    await open(page, pagePath, debugBaseUrl());
     await page.getByTestId('design-tools-page').waitFor({ timeout: 30000 });
   });
   afterAll(async () => {

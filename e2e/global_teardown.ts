@@ -1,7 +1,9 @@
 import type { Server } from 'node:http';
 
 export default async function globalTeardown(): Promise<void> {
-  const server = (globalThis as { __webServer?: Server }).__webServer;
-  server?.closeAllConnections();
-  await new Promise((ok) => server?.close(ok));
+  const servers = (globalThis as { __webServers?: Server[] }).__webServers ?? [];
+  for (const server of servers) {
+    server.closeAllConnections();
+    await new Promise((ok) => server.close(ok));
+  }
 }

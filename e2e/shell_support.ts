@@ -33,8 +33,8 @@ export async function seedSignIn(page: Page, stored: StoredSignIn): Promise<void
 }
 
 /** Opens a path and waits until the router has settled on a location. */
-export async function open(page: Page, path: string): Promise<void> {
-  await page.goto(`${baseUrl()}${path}`);
+export async function open(page: Page, path: string, base: string = baseUrl()): Promise<void> {
+  await page.goto(`${base}${path}`);
   await page.waitForLoadState('load');
 }
 

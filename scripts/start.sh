@@ -4,5 +4,5 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh
-CI=1 EXPO_OFFLINE=1 npx expo export -p web --output-dir dist
+CI=1 EXPO_OFFLINE=1 npx expo export -p web --output-dir dist --clear
 exec node scripts/serve_web.mjs dist

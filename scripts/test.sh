@@ -16,7 +16,10 @@ step "lint"
 npx eslint . --max-warnings=0 || status=1
 
 run_jest() { # tier
-  TEST_TIER=$1 npx jest --ci --json --outputFile="$out/$1.json" || status=1
+  # Browser tests run one file at a time: several browsers at once make timing flaky.
+  local band=""
+  [ "$1" = e2e ] && band="--runInBand"
+  TEST_TIER=$1 npx jest --ci $band --json --outputFile="$out/$1.json" || status=1
 }
 
 step "core and ui tests"
@@ -24,7 +27,9 @@ run_jest core
 run_jest ui
 
 step "web export"
-if CI=1 EXPO_OFFLINE=1 npx expo export -p web --output-dir dist >"$out/export.log" 2>&1; then
+# The production build, and a debug build for the developer catalog's pages.
+if CI=1 EXPO_OFFLINE=1 npx expo export -p web --output-dir dist --clear >"$out/export.log" 2>&1 &&
+  APP_STAGE=debug CI=1 EXPO_OFFLINE=1 npx expo export -p web --output-dir dist-debug --clear >>"$out/export.log" 2>&1; then
   step "browser tests"
   run_jest e2e
 else

@@ -1,5 +1,9 @@
 // The composition root: every long-lived service, registered in a fixed order.
 import { AppConstants, AppConstantsDebug, AppConstantsProd, AppConstantsStage } from '@/core/common/app_constants';
+import { BuildConfig } from '@/core/common/build_settings';
+import { AppShellBridge } from '@/core/grpc/app_shell_bridge';
+import { CatalogueSettingsHolder } from '@/i18n/catalogue_settings';
+import { currentAppLocalizations } from '@/i18n/localization_scope';
 import { Logger } from '@/core/common/logger';
 import { sharedPreferences } from '@/core/common/preferences';
 import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
@@ -133,5 +137,8 @@ export async function configureDependencies(
   log.info(`configuring dependencies for ${environment}`);
   g.environments = new Set([environment]);
   await ServiceLocatorSetup.init(g, platform);
+  // Calls to the server carry the language the app shows; texts take the build's settings.
+  AppShellBridge.registerCatalogueLocale(() => currentAppLocalizations()?.localeName);
+  CatalogueSettingsHolder.configure({ downloadUrl: BuildConfig.settings.downloadUrl });
   log.info('dependencies configured');
 }

@@ -2,6 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 import { LoggerService } from '@/core/common/logger';
+import { installRequireCatalogueLoaders } from '@/i18n/catalogue_test_loaders';
 
 LoggerService.instance.output = () => undefined;
 
@@ -10,3 +11,6 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // Native animation and gesture modules have no runtime in Jest: their shipped mocks stand in.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
+// jest-expo keeps import() as it is, so the catalogues load through require here.
+installRequireCatalogueLoaders();

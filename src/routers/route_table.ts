@@ -33,6 +33,7 @@ export const routeTable: readonly RouteEntry[] = [
   { pattern: '/friends/event', name: 'Event' },
   { pattern: '/friends/event/:fid', name: 'Event.People' },
   { pattern: '/catelog', name: 'Catelog', debugOnly: true },
+  { pattern: '/catelog/design-tools', name: 'Catelog.DesignTools', debugOnly: true },
   { pattern: '/activity', name: 'Activity' },
   { pattern: '/activity/:aid', name: 'Activity.Details' },
   { pattern: '/relates', name: 'Relationship' },

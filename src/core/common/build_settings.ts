@@ -10,6 +10,7 @@ export const buildSettingsSchema = z.object({
   bucket: z.string().default(''),
   jpushAppKey: z.string().default(''),
   mapboxAccessToken: z.string().default(''),
+  downloadUrl: z.string().default(''),
   firebase: z
     .object({
       apiKey: z.string().default(''),

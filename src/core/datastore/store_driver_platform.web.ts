@@ -18,7 +18,7 @@ export const platformStoreDriver = {
       try {
         sqlite = await openDatabaseAsync(name);
       } catch (error) {
-        if (!/lock|access handle|NoModificationAllowed|busy/i.test(String(error))) throw error;
+        if (!/lock|access handle|NoModificationAllowed|busy|invalid vfs state/i.test(String(error))) throw error;
         if (attempt >= lockRetries) {
           throw new StoreLockedError('The app is already open in another tab or window. Close it there and reload.');
         }

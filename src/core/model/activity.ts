@@ -114,7 +114,8 @@ export class Activity extends SyncRecord implements SyncMixin {
   }
 
   async softDelete(txn: WriteTxn): Promise<void> {
-    log().info(`softDelete: ${this.toString()}`);
+    // Ids only: the record's text fields are decrypted and must not reach the log.
+    log().info(`softDelete: Activity ${this.id}`);
     const store = txn.store;
     for (const event of store.events.query({ activityId: this.id! })) {
       event.activityId = undefined;

@@ -122,7 +122,8 @@ export class Event extends SyncRecord implements SyncMixin {
   }
 
   async softDelete(txn: WriteTxn): Promise<void> {
-    log().info(`softDelete: ${this.toString()}`);
+    // Ids only: the record's text fields are decrypted and must not reach the log.
+    log().info(`softDelete: Event ${this.id}`);
     this.activityId = undefined;
     this.peopleId = undefined;
     this.peopleFromId = undefined;

@@ -243,7 +243,8 @@ export class People extends SyncRecord implements SyncMixin {
   }
 
   async softDelete(txn: WriteTxn): Promise<void> {
-    log().info(`softDelete: ${this.toString()}`);
+    // Ids only: the record's text fields are decrypted and must not reach the log.
+    log().info(`softDelete: People ${this.id}`);
     const store = txn.store;
     const id = this.id!;
     const connections = store.connections.queryByPeople(id);

@@ -14,6 +14,8 @@ export const BadgeType = {
   friends: 'friends',
   general: 'general',
 } as const;
+// Each name is both the set of values and their type, as callers expect.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type BadgeType = (typeof BadgeType)[keyof typeof BadgeType];
 export const badgeTypes: readonly BadgeType[] = ['discovery', 'messages', 'notifications', 'friends', 'general'];
 
@@ -23,6 +25,7 @@ export const BadgeSource = {
   appGenerated: 'appGenerated',
   manual: 'manual',
 } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type BadgeSource = (typeof BadgeSource)[keyof typeof BadgeSource];
 const badgeSources: readonly BadgeSource[] = ['localNotification', 'remoteNotification', 'appGenerated', 'manual'];
 

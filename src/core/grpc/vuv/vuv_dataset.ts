@@ -10,6 +10,7 @@ import { describeItems, describePackage, type PackageSender, SentLedger, SyncPac
 import { syncPlatform } from '@/core/grpc/sync/sync_platform';
 import type { AppLifecycleState, SyncPlatform } from '@/core/grpc/sync/sync_platform_types';
 import { SyncState, SyncStateManager, SyncStates } from '@/core/grpc/sync/sync_state';
+import { AppDevice } from '@/core/model/device';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 
 const log = () => Logger('VuvDataSet');
@@ -26,24 +27,11 @@ export interface VuvDatasetDeps extends ConnectionManagerDeps {
   messageLimitBytes?: number;
 }
 
-function randomDeviceId(): string {
-  const uuid = (globalThis.crypto as { randomUUID?: () => string } | undefined)?.randomUUID?.();
-  return uuid ?? `${Date.now().toString(16)}-${Math.random().toString(16).slice(2)}`;
-}
-
-/** The device id kept in the secure store, made once. */
-async function storedDeviceId(): Promise<string> {
-  const known = AppSecureStore.deviceId;
-  if (known) return known;
-  const id = randomDeviceId();
-  await AppSecureStore.setDeviceId(id);
-  return id;
-}
 
 function defaultDeps(): VuvDatasetDeps {
   return {
     ...defaultConnectionDeps(),
-    deviceId: storedDeviceId,
+    deviceId: () => AppDevice.getOrCreateDeviceID(),
     userId: () => AppSecureStore.mainUser || undefined,
     platform: syncPlatform,
     defaultStoreCreated: () => AppDatastore.defaultStoreCreated,
