@@ -8,7 +8,7 @@ import { checkRemoteAssetDeleteForm, Collection, type SyncMixin, SyncRecord, syn
 import { deleteRemoteAfterCommit, isLocalMedium, type MediaKind, uploadLocalMedium } from '@/core/datastore/media_keys';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
-import { ActivityItemSchema, type SyncItem, SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
+import { ActivityItemSchema, type SyncItem } from '@/core/grpc/proto/gen/sync_pb';
 import {
   fixPbDateTimeDefault,
   fixPbStringDefault,
@@ -17,6 +17,7 @@ import {
   toPbTimestamp,
   toPbTimestampOrNull,
 } from '@/core/sync/pb_time';
+import { syncItemOf } from '@/core/sync/sync_item';
 
 import { NotifyType } from './enums';
 import { parseStoredStringList } from './json_read';
@@ -149,14 +150,7 @@ export class Activity extends SyncRecord implements SyncMixin {
       lastSync: toPbTimestampOrNull(this.lastSync),
       lastModified: toPbTimestampOrNull(this.lastModified),
     });
-    return create(SyncItemSchema, {
-      uuid: this.entityid ?? '',
-      privateid: idToPb(this.id ?? 0),
-      lastModified: toPbTimestampOrNull(this.lastModified),
-      lastSync: toPbTimestampOrNull(this.lastSync),
-      collectionName: 'activity',
-      item: { case: 'activity', value: item },
-    });
+    return syncItemOf(this, { case: 'activity', value: item });
   }
 
   static fromSyncItem(item: SyncItem): Activity {

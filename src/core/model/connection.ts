@@ -10,8 +10,9 @@ import type { AppDatastore } from '@/core/datastore/datastore_module';
 import { Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
-import { ConnectionItemSchema, type SyncItem, SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
+import { ConnectionItemSchema, type SyncItem } from '@/core/grpc/proto/gen/sync_pb';
 import { fixPbDateTimeDefault, idFromPb, idToPb, toPbTimestamp, toPbTimestampOrNull } from '@/core/sync/pb_time';
+import { syncItemOf } from '@/core/sync/sync_item';
 
 const log = () => Logger('Connection');
 
@@ -54,14 +55,7 @@ export class Connection extends SyncRecord implements SyncMixin {
       addtime: toPbTimestampOrNull(this.addtime),
       deletetime: toPbTimestampOrNull(this.deletetime),
     });
-    return create(SyncItemSchema, {
-      uuid: this.entityid ?? '',
-      privateid: idToPb(this.id ?? 0),
-      lastModified: toPbTimestampOrNull(this.lastModified),
-      lastSync: toPbTimestampOrNull(this.lastSync),
-      collectionName: 'connection',
-      item: { case: 'connection', value: item },
-    });
+    return syncItemOf(this, { case: 'connection', value: item });
   }
 
   static fromSyncItem(item: SyncItem): Connection {

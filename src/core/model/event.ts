@@ -8,8 +8,9 @@ import { checkRemoteAssetDeleteForm, Collection, type SyncMixin, SyncRecord, syn
 import { deleteRemoteAfterCommit, isLocalMedium, isVisitor, type MediaKind, uploadLocalMedium } from '@/core/datastore/media_keys';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
-import { EventItemSchema, type SyncItem, SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
+import { EventItemSchema, type SyncItem } from '@/core/grpc/proto/gen/sync_pb';
 import { fixPbDateTimeDefault, idFromPb, idToPb, toPbTimestamp, toPbTimestampOrNull } from '@/core/sync/pb_time';
+import { syncItemOf } from '@/core/sync/sync_item';
 
 import { EventType } from './enums';
 import { EventContent } from './event_content';
@@ -145,14 +146,7 @@ export class Event extends SyncRecord implements SyncMixin {
       lastSync: toPbTimestampOrNull(this.lastSync),
       lastModified: toPbTimestampOrNull(this.lastModified),
     });
-    return create(SyncItemSchema, {
-      uuid: this.entityid ?? '',
-      privateid: idToPb(this.id ?? 0),
-      lastModified: toPbTimestampOrNull(this.lastModified),
-      lastSync: toPbTimestampOrNull(this.lastSync),
-      collectionName: 'event',
-      item: { case: 'event', value: event },
-    });
+    return syncItemOf(this, { case: 'event', value: event });
   }
 
   static fromSyncItem(item: SyncItem): Event {

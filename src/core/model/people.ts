@@ -10,7 +10,7 @@ import { deleteRemoteAfterCommit, isLocalMedium, isVisitor, uploadLocalMedium } 
 import * as schema from '@/core/datastore/schema';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import type { WriteTxn } from '@/core/datastore/write_txn';
-import { PeopleItemSchema, type SyncItem, SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
+import { PeopleItemSchema, type SyncItem } from '@/core/grpc/proto/gen/sync_pb';
 import {
   fixPbDateTimeDefault,
   fixPbStringDefault,
@@ -19,6 +19,7 @@ import {
   toPbTimestamp,
   toPbTimestampOrNull,
 } from '@/core/sync/pb_time';
+import { syncItemOf } from '@/core/sync/sync_item';
 
 import { asObject } from './json_read';
 import { PeopleAttrContent } from './people_attr_content';
@@ -318,14 +319,7 @@ export class People extends SyncRecord implements SyncMixin {
       lastSync: toPbTimestampOrNull(this.lastSync),
       lastModified: toPbTimestampOrNull(this.lastModified),
     });
-    return create(SyncItemSchema, {
-      uuid: this.entityid ?? '',
-      privateid: idToPb(this.id ?? 0),
-      lastModified: toPbTimestampOrNull(this.lastModified),
-      lastSync: toPbTimestampOrNull(this.lastSync),
-      collectionName: 'people',
-      item: { case: 'people', value: item },
-    });
+    return syncItemOf(this, { case: 'people', value: item });
   }
 
   static fromSyncItem(item: SyncItem): People {

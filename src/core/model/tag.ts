@@ -5,8 +5,9 @@ import { AppTime } from '@/core/common/app_time';
 import { Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
-import { type SyncItem, SyncItemSchema, TagItemSchema } from '@/core/grpc/proto/gen/sync_pb';
+import { type SyncItem, TagItemSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { fixPbDateTimeDefault, idFromPb, idToPb, toPbTimestampOrNull } from '@/core/sync/pb_time';
+import { syncItemOf } from '@/core/sync/sync_item';
 
 import { likeContains } from './query_text';
 
@@ -80,14 +81,7 @@ export class Tag extends SyncRecord implements SyncMixin {
       lastSync: toPbTimestampOrNull(this.lastSync),
       lastModified: toPbTimestampOrNull(lastModified),
     });
-    return create(SyncItemSchema, {
-      uuid: this.entityid ?? '',
-      privateid: idToPb(this.id ?? 0),
-      lastModified: toPbTimestampOrNull(lastModified),
-      lastSync: toPbTimestampOrNull(this.lastSync),
-      collectionName: 'tag',
-      item: { case: 'tag', value: item },
-    });
+    return syncItemOf(this, { case: 'tag', value: item }, lastModified);
   }
 
   static fromSyncItem(item: SyncItem): Tag {

@@ -1,0 +1,26 @@
+import { create } from '@bufbuild/protobuf';
+
+import { type SyncItem, SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
+
+import { idToPb, toPbTimestampOrNull } from './pb_time';
+
+type RecordItem = Exclude<SyncItem['item'], { case: undefined }>;
+
+interface SyncStamps {
+  entityid?: string | null;
+  id?: number | null;
+  lastModified?: Date | null;
+  lastSync?: Date | null;
+}
+
+/** The sync envelope of one record: its ids and stamps around the record's own item. */
+export function syncItemOf(record: SyncStamps, item: RecordItem, lastModified = record.lastModified): SyncItem {
+  return create(SyncItemSchema, {
+    uuid: record.entityid ?? '',
+    privateid: idToPb(record.id ?? 0),
+    lastModified: toPbTimestampOrNull(lastModified),
+    lastSync: toPbTimestampOrNull(record.lastSync),
+    collectionName: item.case,
+    item,
+  });
+}
