@@ -19,7 +19,8 @@ run_jest() { # tier
   # Browser tests run one file at a time: several browsers at once make timing flaky.
   local band=""
   [ "$1" = e2e ] && band="--runInBand"
-  TEST_TIER=$1 npx jest --ci $band --json --outputFile="$out/$1.json" || status=1
+  # A hung tier must not hold the run: it ends after 25 minutes and counts as failed.
+  TEST_TIER=$1 timeout 1500 npx jest --ci $band --json --outputFile="$out/$1.json" || status=1
 }
 
 step "core and ui tests"
