@@ -9,15 +9,15 @@ test.each([
 
 test('argument errors name the text', () => {
   expect(() => AppUri.korvoPath('https://x.y/a')).toThrow('Invalid korvo URI: https://x.y/a');
-  expect(() => AppUri.getRawXFilePath('/tmp/a.jpg')).toThrow('Invalid xfile URI: /tmp/a.jpg');
+  expect(() => AppUri.getRawXFilePath('/data/a.jpg')).toThrow('Invalid xfile URI: /data/a.jpg');
 });
 
 test('building the forms', () => {
   expect(AppUri.createKorvoUri('activity/5')).toBe('korvo://local.go/activity/5');
   expect(AppUri.createKorvoUri('/activity/5')).toBe('korvo://local.go/activity/5');
   expect(AppUri.createKorvoUri('//x')).toBe('korvo://local.go//x');
-  expect(AppUri.createXFileUri('/tmp/a b.jpg')).toBe('xfile:///tmp/a b.jpg');
-  expect(AppUri.getRawXFilePath('xfile:///tmp/a.jpg')).toBe('/tmp/a.jpg');
+  expect(AppUri.createXFileUri('/data/a b.jpg')).toBe('xfile:///data/a b.jpg');
+  expect(AppUri.getRawXFilePath('xfile:///data/a.jpg')).toBe('/data/a.jpg');
   expect(AppUri.isXFileUri('xfile:///x')).toBe(true);
   expect(AppUri.createIconUri(57673, 'MaterialIcons', null, false).split('?')[1]).toBe('cp=57673&ff=MaterialIcons&color=0xffff9800');
   expect(AppUri.createIconUri(1, null, 'pkg', true).split('?')[1]).toBe('cp=1&fp=pkg&mtd=true&color=0xffff9800');

@@ -587,8 +587,16 @@ export class PeopleCollection extends Collection<People> {
     await store.writeTxn(async (txn) => {
       for (const p of this.queryList()) {
         const before = p.intimacy;
-        if (p.calculateIntimacyScore(store) !== before) this.put(txn, p);
+        const score = p.calculateIntimacyScore(store);
+        // Only the score is written: the rest of the row stays as the last edit left it.
+        if (score !== before) this.stageIntimacy(txn, p.id!, score);
       }
+    });
+  }
+
+  stageIntimacy(txn: WriteTxn, id: number, score: number): void {
+    txn.stage(this.name, (db) => {
+      db.update(schema.people).set({ intimacy: score }).where(eq(schema.people.id, id)).run();
     });
   }
 

@@ -125,3 +125,26 @@ describe('PeoplesBloc', () => {
     await loaded();
   });
 });
+
+describe('the closeness pass', () => {
+  it('stores only the scores: no record is stamped, queued again or reverted', async () => {
+    await addPeople([{ name: 'Ann', intimacy: 0, at: t0 }]);
+    const stored = t.store.peoples.nameEqualTo('Ann')[0];
+    await t.store.writeTxn(async (txn) => {
+      stored.needSync = false;
+      t.store.peoples.put(txn, stored);
+    });
+    AppTime.setClock(t0 + 60_000);
+    const edit = t.store.writeTxn(async (txn) => {
+      const p = t.store.peoples.get(stored.id!)!;
+      p.alias = 'edited';
+      t.store.peoples.put(txn, p);
+    });
+    await Promise.all([t.store.peoples.rescoreIntimacy(t.store), edit]);
+    const after = t.store.peoples.get(stored.id!)!;
+    expect(after.intimacy).toBeGreaterThan(0);
+    expect(after.alias).toBe('edited');
+    expect(after.needSync).toBe(false);
+    expect(after.lastModified?.getTime()).toBe(stored.lastModified?.getTime());
+  });
+});
