@@ -21,6 +21,7 @@ import { AppStateCubit } from '@/routers/app_state_cubit';
 import { rootAppStateCubit } from '@/routers/app_gate';
 
 import { AppOptions, ModelBinding, useAppOptions } from './app_options';
+import { ThemeChangeVeil } from './theme_change_veil';
 import { ThemeSettingSeam } from './theme_setting';
 
 const log = () => Logger('App');
@@ -96,6 +97,7 @@ function ThemedApp({ children }: { children: ReactNode }) {
         {/* The system face stands in until the shipped faces are loaded. */}
         {children}
         <RootOverlayHost />
+        <ThemeChangeVeil background={theme.components.scaffoldBackground} />
       </LocalizationRoot>
     </PaperProvider>
   );
