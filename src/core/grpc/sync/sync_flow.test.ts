@@ -234,13 +234,14 @@ describe('receiving', () => {
     await eventually(() => store.peoples.get(900)?.name === 'Dee');
     expect(store.events.get(950)!.peopleId).toBe(900);
 
+    // Receipts follow the stored records: read them once the server holds nothing unanswered.
+    await eventually(() => host.service.pendingFor(thisDeviceId) === 0);
     const receipts = fromDevice().filter((p) => p.body.case === 'ack' && p.body.value.action === 'ack');
     expect(receipts.map((p) => p.body.case === 'ack' && [p.body.value.collectionName, p.body.value.pids.map(Number)])).toEqual([
       ['people', [901, 902]],
       ['event', [950]],
       ['people', [900]],
     ]);
-    await eventually(() => host.service.pendingFor(thisDeviceId) === 0);
   });
 
   it('removes a record the server reports deleted and still acknowledges its id', async () => {
@@ -268,9 +269,13 @@ describe('receiving', () => {
     expect(store.peoples.memberIdsOf(9)).toEqual([10]);
     expect([5, 6, 7, 8].map((id) => store.peoples.get(id))).toEqual([undefined, undefined, undefined, undefined]);
     host.service.otherDeviceChanges([personItem(11, 'After')]);
-    await eventually(() => store.peoples.get(11) !== undefined);
-    const receipts = fromDevice().filter((p) => p.body.case === 'ack' && p.body.value.action === 'ack');
-    expect(receipts.flatMap((p) => (p.body.case === 'ack' ? p.body.value.pids.map(Number) : []))).toEqual([9, 11]);
+    // The receipt goes out after the record is stored: wait for it, not just the record.
+    const receipted = () =>
+      fromDevice()
+        .filter((p) => p.body.case === 'ack' && p.body.value.action === 'ack')
+        .flatMap((p) => (p.body.case === 'ack' ? p.body.value.pids.map(Number) : []));
+    await eventually(() => store.peoples.get(11) !== undefined && receipted().includes(11));
+    expect(receipted()).toEqual([9, 11]);
   });
 });
 
