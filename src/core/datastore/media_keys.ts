@@ -1,18 +1,14 @@
 import { Logger } from '@/core/common/logger';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
+import { generateKeyFromLocalPath } from '@/core/tools/string_tools';
 
 import type { WriteTxn } from './write_txn';
-
-/** "user-<id>/[debug-]<kind>-<file name>": where an uploaded medium is kept. */
-export function generateKeyFromLocalPath(path: string, kind: string, userFolderId: string, isDebug: boolean): string {
-  return `user-${userFolderId}/${isDebug ? 'debug-' : ''}${kind}-${path.slice(path.lastIndexOf('/') + 1)}`;
-}
 
 export type MediaKind = 'image' | 'file' | 'video';
 
 /** Uploads one local medium of a record; the object URL. Upload errors propagate. */
 export async function uploadLocalMedium(txn: WriteTxn, ref: string, kind: MediaKind, recordKind: string): Promise<string> {
-  const key = generateKeyFromLocalPath(ref, recordKind, AppSecureStore.mainUser ?? '0', txn.store.debugObjectKeys);
+  const key = generateKeyFromLocalPath(ref, recordKind, AppSecureStore.mainUser ?? '0', { debug: txn.store.debugObjectKeys });
   const media = txn.store.media;
   if (kind === 'image') return media.uploadImage(ref, key);
   if (kind === 'file') return media.uploadFile(ref, key);
