@@ -15,7 +15,7 @@ import { GateMemory, gateLocation, isGateOpen } from './app_gate';
 import { observeNavigation } from './route_observers';
 import { AppStateCubit } from './app_state_cubit';
 import { RouteExtras } from './route_extras';
-import { matchRoute } from './route_table';
+import { isOpenableLocation } from './route_table';
 
 export function isDebugBuild(): boolean {
   return appGetter.isRegistered(AppConstants) && appGetter.get(AppConstants).IS_DEBUG;
@@ -62,7 +62,7 @@ export function RootNavigator() {
       const target = gateLocation(path, cubit);
       router.replace((target ?? path) as never);
     };
-    AppNavigator.attach({ go, isRoutable: (path) => matchRoute(path, isDebug) !== undefined });
+    AppNavigator.attach({ go, isRoutable: (path) => isOpenableLocation(path, isDebug) });
     AppShellBridge.registerNavigator((path) => go(path));
     AdaptiveNavigation.attachRouter({
       push: (path, extra) => {

@@ -73,6 +73,17 @@ export function matchRoute(location: string, isDebug: boolean): RouteEntry | und
   return routeTable.find((r) => matches(r.pattern, path) && (!r.debugOnly || isDebug));
 }
 
+/**
+ * Whether a location that came from outside the app (a notification, a link) may be
+ * opened: a route of this build's table whose id segments are decimal integers.
+ */
+export function isOpenableLocation(location: string, isDebug: boolean): boolean {
+  const entry = matchRoute(location, isDebug);
+  if (!entry) return false;
+  const segments = pathOnly(location).split('/');
+  return entry.pattern.split('/').every((seg, i) => !seg.startsWith(':') || /^\d{1,15}$/.test(segments[i] ?? ''));
+}
+
 /** The route name of a location, as analytics records it; "" for unknown locations. */
 export function routeNameFor(location: string, isDebug: boolean): string {
   return matchRoute(location, isDebug)?.name ?? '';

@@ -8,6 +8,7 @@ import { PlatformToken, PreferenceStoreToken } from '@/core/common/tokens';
 import { LocalFirebase } from '@/core/platform/firebase';
 import type { PlatformServices } from '@/core/platform/platform';
 import { AppBadgeService, BadgeNotificationBridge } from '@/core/services/app_badge_service';
+import { isOpenableLocation } from '@/routers/route_table';
 
 import { NotificationPlatformDouble } from '../../../test/doubles/notification_platform';
 
@@ -151,9 +152,10 @@ describe('received push messages', () => {
 });
 
 describe('tapping a notification', () => {
-  function attachRouter() {
+  // The router's own check, as the root navigator attaches it.
+  function attachRouter(isDebug = false) {
     const went: { path: string; extra?: string }[] = [];
-    AppNavigator.attach({ go: (path, extra) => void went.push({ path, extra }), isRoutable: () => true });
+    AppNavigator.attach({ go: (path, extra) => void went.push({ path, extra }), isRoutable: (p) => isOpenableLocation(p, isDebug) });
     return went;
   }
 
@@ -195,7 +197,7 @@ describe('tapping a notification', () => {
 
   it('opens the developer catalog in a debug build', async () => {
     const { device } = await setUp({ debug: true });
-    const went = attachRouter();
+    const went = attachRouter(true);
     // The detector keeps its answer; a debug build differs only in the configuration.
     device.handlers!.onAction(1, { route: '/catelog' });
     await settled();

@@ -75,7 +75,6 @@ export const AppNoti = {
   /** Chooses and starts the push service, the local channel and the handlers. */
   async init(g: ServiceLocator = appGetter): Promise<void> {
     state.g = g;
-    NotificationNavigationService.instance.locator = g;
     state.remoteCopies.clear();
     const p = platform();
     const provider = await PushRegionDetector.getProvider(g.get(PreferenceStoreToken), () => p.localeName());

@@ -1,10 +1,8 @@
-import { AppConstants } from '@/core/common/app_constants';
 import { AppNavigator } from '@/core/common/app_navigator';
 import { Logger } from '@/core/common/logger';
-import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
 
 import type { Payload } from './noti_platform';
-import { isNotificationRoutable } from './notification_routes';
+import { isWellFormedLocation } from './notification_routes';
 
 const tabs: Record<string, string> = {
   friends: '/friends/list',
@@ -23,17 +21,6 @@ const log = () => Logger('NotificationNavigationService');
 /** Opens the route or tab that a tapped notification names. Never throws. */
 export class NotificationNavigationService {
   static readonly instance = new NotificationNavigationService();
-
-  /** Where the build's configuration is read; start-up's locator unless told otherwise. */
-  locator: ServiceLocator = appGetter;
-
-  private isDebugBuild(): boolean {
-    try {
-      return this.locator.get(AppConstants).IS_DEBUG;
-    } catch {
-      return false;
-    }
-  }
 
   async handleNotificationNavigation(payload: Payload): Promise<void> {
     try {
@@ -68,7 +55,7 @@ export class NotificationNavigationService {
 
   private go(path: string, params: string | undefined): void {
     const target = AppNavigator.target!;
-    if (!isNotificationRoutable(path, this.isDebugBuild()) || !target.isRoutable(path)) {
+    if (!isWellFormedLocation(path) || !target.isRoutable(path)) {
       log().warning(`refused notification route: ${path.slice(0, 200)}`);
       return;
     }

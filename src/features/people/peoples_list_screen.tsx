@@ -10,7 +10,7 @@ import { EventsScreen } from './events_screen';
 import { PeopleProfileScreen } from './people_profile_screen';
 import { goToPeoplesView, PeoplesViewMode } from './peoples_view_toggle';
 import { PeoplesListView } from './views/peoples_list_view';
-import { usePinnedPeople, usePeopleRowData } from './views/people_list_data';
+import { useDefaultStore, usePeopleRowData, usePinnedPeople } from './views/people_list_data';
 
 /** The people tab's list: search, pinned people, and the live list closest first. */
 export function PeoplesListScreen() {
@@ -18,8 +18,9 @@ export function PeoplesListScreen() {
   const [query, setQuery] = useState('');
   const window = useWindowContext();
   const state = useBlocState(bloc);
-  const pinned = usePinnedPeople();
-  const rowData = usePeopleRowData();
+  const store = useDefaultStore();
+  const pinned = usePinnedPeople(store);
+  const rowData = usePeopleRowData(store);
 
   useEffect(() => {
     void bloc.add(new InitPeoples());

@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Platform, Text, type TextStyle } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { DatabaseGetterExtension } from '@/core/common/database_getter';
 import { appGetter } from '@/core/common/service_locator';
+import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { useSnackBar } from '@/core/designsystem/snack_bar';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
@@ -24,23 +25,12 @@ export interface HighlightedTextProps {
   maxLines?: number;
 }
 
-function useMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return () => mounted.current;
-}
-
 /** Free text with its tag tokens and person mentions highlighted and tappable. */
 export function HighlightedText({ text, style, softWrap = true, overflow = 'clip', maxLines }: HighlightedTextProps) {
   const theme = useAppTheme();
   const router = useRouter();
   const snack = useSnackBar();
-  const isMounted = useMounted();
+  const isMounted = useIsMounted();
   const [pendingTag, setPendingTag] = useState<string | null>(null);
   const base = style ?? theme.textTheme.bodyMedium;
 

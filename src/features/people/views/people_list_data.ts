@@ -13,7 +13,8 @@ import { SocialActionButtons } from './social_action_buttons';
 
 const log = () => Logger('PeoplesScreen');
 
-function useStore(): AppDatastore | undefined {
+/** The "default" database once it is open; undefined before. */
+export function useDefaultStore(): AppDatastore | undefined {
   const [store, setStore] = useState<AppDatastore>();
   useEffect(() => {
     let live = true;
@@ -29,8 +30,7 @@ function useStore(): AppDatastore | undefined {
 }
 
 /** The people of the pin tag, followed live. */
-export function usePinnedPeople(): readonly People[] {
-  const store = useStore();
+export function usePinnedPeople(store: AppDatastore | undefined): readonly People[] {
   const [pinned, setPinned] = useState<readonly People[]>([]);
   useEffect(() => {
     if (!store) return;
@@ -49,8 +49,7 @@ export function usePinnedPeople(): readonly People[] {
 }
 
 /** What a person's row shows beside the record: tag tokens, description, last change, actions. */
-export function usePeopleRowData(): (person: People) => RowData {
-  const store = useStore();
+export function usePeopleRowData(store: AppDatastore | undefined): (person: People) => RowData {
   const localeName = AppLocalizations.of()?.localeName;
   return useCallback(
     (person: People): RowData => {

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Tooltip } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
 import { PlatformToken } from '@/core/common/tokens';
 import { urlLauncher, type UrlLauncher } from '@/core/platform/url_launcher';
+import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { useSnackBar } from '@/core/designsystem/snack_bar';
 import type { People } from '@/core/model/people';
 
@@ -43,13 +44,7 @@ function launcher(): UrlLauncher {
 export function ActionCall({ action }: { action: ContactAction }) {
   const snack = useSnackBar();
   const [choosing, setChoosing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const isMounted = useIsMounted();
   const type = contentTypeOf(action.kind, action.value);
   const title = actionTitleOf(type);
 
@@ -63,7 +58,7 @@ export function ActionCall({ action }: { action: ContactAction }) {
       await launcher().launch(uri, type === ContentType.email ? 'external' : 'default');
     } catch (error) {
       log().severe(`Error launching URL: ${String(error)}`);
-      if (mounted.current) {
+      if (isMounted()) {
         snack({ text: `Error opening ${title.toLowerCase()}: ${String(error)}`, error: true });
       }
     }
