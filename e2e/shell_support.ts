@@ -66,8 +66,14 @@ const sealInPage = `async (entries) => {
   });
   let key = await req(db.transaction('keys', 'readonly').objectStore('keys').get('sealing-key'));
   if (!key) {
-    key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await req(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'sealing-key'));
+    // The app may be making its own key at this moment: the first one stored wins.
+    const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    try {
+      await req(db.transaction('keys', 'readwrite').objectStore('keys').add(made, 'sealing-key'));
+      key = made;
+    } catch {
+      key = await req(db.transaction('keys', 'readonly').objectStore('keys').get('sealing-key'));
+    }
   }
   for (const [k, v] of Object.entries(entries)) {
     const iv = crypto.getRandomValues(new Uint8Array(12));

@@ -11,6 +11,33 @@ const patches = [
     from: 'resultArray.set(new Uint32Array([length]), 0);',
     to: 'new Uint32Array(resultBuffer, 0, 1)[0] = length;',
   },
+  {
+    // With Atomics.pause a synchronous call gave up after a million pauses, a few
+    // milliseconds: any query the worker took longer over failed as 'Sync operation
+    // timeout'. It waits by the clock instead.
+    file: 'node_modules/expo-sqlite/web/WorkerChannel.ts',
+    from: [
+      '  let i = 0;',
+      '  // @ts-expect-error: Remove this when TypeScript supports Atomics.pause',
+      "  const useAtomicsPause = typeof Atomics.pause === 'function';",
+      '  while (Atomics.load(lock, 0) === PENDING) {',
+      '    ++i;',
+      '',
+      '    if (useAtomicsPause) {',
+      '      if (i > 1_000_000) {',
+    ].join('\n'),
+    to: [
+      '  let i = 0;',
+      '  // @ts-expect-error: Remove this when TypeScript supports Atomics.pause',
+      "  const useAtomicsPause = typeof Atomics.pause === 'function';",
+      '  const deadline = Date.now() + 30_000;',
+      '  while (Atomics.load(lock, 0) === PENDING) {',
+      '    ++i;',
+      '',
+      '    if (useAtomicsPause) {',
+      '      if ((i & 0xffff) === 0 && Date.now() > deadline) {',
+    ].join('\n'),
+  },
 ];
 
 let failed = false;

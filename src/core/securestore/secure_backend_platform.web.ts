@@ -39,8 +39,15 @@ function sealingKey(): Promise<CryptoKey> {
     const existing = (await request((await store(keyStore, 'readonly')).get(keyId))) as CryptoKey | undefined;
     if (existing) return existing;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await request((await store(keyStore, 'readwrite')).put(key, keyId));
-    return key;
+    // Another tab may have made its key meanwhile: the first one stored wins, so no value
+    // is ever sealed under a key that is then replaced.
+    try {
+      await request((await store(keyStore, 'readwrite')).add(key, keyId));
+      return key;
+    } catch (error) {
+      if ((error as { name?: string }).name !== 'ConstraintError') throw error;
+      return (await request((await store(keyStore, 'readonly')).get(keyId))) as CryptoKey;
+    }
   })();
   keyPromise.catch(() => (keyPromise = undefined));
   return keyPromise;
