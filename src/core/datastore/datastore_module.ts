@@ -14,6 +14,7 @@ import {
 import { AppSettingCollection, UserCollection } from '@/core/model/settings_records';
 import { TagCollection } from '@/core/model/tag';
 
+import { IdBlock } from './id_block';
 import { migrate } from './migrate';
 import type { StoreConnection, StoreDriver } from './store_driver';
 import { platformStoreDriver } from './store_driver_platform';
@@ -66,6 +67,8 @@ export class AppDatastore {
     if (createdFolder && name === 'default') defaultStoreCreated = true;
     migrate(connection);
     const store = new AppDatastore(name, connection, collections);
+    // The id block is read (or drawn) at open, before any write needs it.
+    void store.idBlock;
     log().info(`${name} has been opened, path: ${connection.path}`);
     return store;
   }
@@ -82,6 +85,13 @@ export class AppDatastore {
   readonly viewedReminders: ViewedReminderCollection;
   readonly giftSessions: GiftSessionCollection;
   readonly aiChatSessions: AiChatSessionCollection;
+
+  private block?: IdBlock;
+
+  /** The block this store's new records take their ids from. */
+  get idBlock(): IdBlock {
+    return (this.block ??= IdBlock.load(this.connection));
+  }
 
   private readonly changes = new Broadcast<ReadonlySet<CollectionName>>();
   private writeQueue: Promise<unknown> = Promise.resolve();

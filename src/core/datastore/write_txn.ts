@@ -60,33 +60,35 @@ export class WriteTxn {
   }
 
   /**
-   * The id a new record of `table` gets. Only one write runs at a time, so ids handed out
-   * here cannot be taken by anyone else before this write commits.
+   * The id a new record of `table` gets, from this store's block. Only one write runs at a
+   * time and the block's high-water mark commits with the write, so no other write can be
+   * handed the same id, and an id once handed out is never handed out again.
    */
   reserveId(table: string): number {
-    let next = this.nextIds.get(table);
-    if (next === undefined) {
-      const seq = this.store.connection.all('SELECT seq FROM sqlite_sequence WHERE name = ?', [table])[0]?.seq;
-      const max = this.store.connection.all(`SELECT max(id) AS m FROM "${table}"`)[0]?.m;
-      next = Math.max(Number(seq ?? 0), Number(max ?? 0)) + 1;
-    }
+    const block = this.store.idBlock;
+    const next = this.nextIds.get(table) ?? block.nextFree(this.store.connection, table);
+    if (next > block.last) throw new RangeError(`${table}: this installation has no ids left in its block`);
     this.nextIds.set(table, next + 1);
     return next;
   }
 
-  /** Keeps later reservations clear of an id this write uses explicitly. */
+  /** Keeps later reservations clear of an id of the block this write uses explicitly. */
   noteId(table: string, id: number): void {
-    const next = this.nextIds.get(table);
-    if (next !== undefined && id >= next) this.nextIds.set(table, id + 1);
+    const block = this.store.idBlock;
+    if (!block.contains(id)) return;
+    const next = this.nextIds.get(table) ?? block.nextFree(this.store.connection, table);
+    this.nextIds.set(table, Math.max(next, id + 1));
   }
 
   /** @internal run by the store's write section. */
   commit(): void {
     this.done = true;
     if (this.ops.length === 0) return;
-    const db = this.store.connection.db;
-    this.store.connection.transaction(() => {
+    const { connection, idBlock } = this.store;
+    const db = connection.db;
+    connection.transaction(() => {
       for (const op of this.ops) op(db);
+      for (const [table, next] of this.nextIds) idBlock.recordLast(connection, table, next - 1);
     });
   }
 

@@ -32,7 +32,8 @@ test('a received person is stored unqueued under its id, then its links are repa
   expect([stored.needSync, stored.lastModified?.getTime(), stored.sourceId]).toEqual([false, t0 - 5000, 77]);
   expect(t.store.peoples.memberIdsOf(40)).toEqual([41, 99]);
   const mine = await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, People.def('Mine')));
-  expect(mine).toBe(41);
+  // A received id never moves the counter of the ids this store hands out.
+  expect(mine).toBe(t.store.idBlock.first);
 });
 
 test('an item whose kind does not match its collection is refused with the kind expected', () => {
