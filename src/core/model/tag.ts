@@ -149,11 +149,26 @@ export class TagCollection extends Collection<Tag> {
     return t;
   }
 
-  /** Refuses a label that another stored tag holds rather than replacing that tag. */
+  /** The labels tags get in a write that has not committed yet: by tag id, and the reverse. */
+  private readonly labelsInWrite = new WeakMap<WriteTxn, { byId: Map<number, string>; byLabel: Map<string, number> }>();
+
+  /**
+   * Refuses a label that another tag holds rather than replacing that tag. A tag that this
+   * same write moves to another label no longer holds its old one.
+   */
   override put(txn: WriteTxn, t: Tag): number {
+    let staged = this.labelsInWrite.get(txn);
+    if (!staged) this.labelsInWrite.set(txn, (staged = { byId: new Map(), byLabel: new Map() }));
     const holder = this.connection.all('SELECT id FROM tag WHERE label = ?', [t.label])[0] as { id: number } | undefined;
-    if (holder && holder.id !== t.id) throw new DuplicateTagLabelError(`A tag with the label "${t.label}" already exists`);
-    return super.put(txn, t);
+    const held = holder !== undefined && holder.id !== t.id && (staged.byId.get(holder.id) ?? t.label) === t.label;
+    const claimant = staged.byLabel.get(t.label);
+    if (held || (claimant !== undefined && claimant !== t.id)) throw new DuplicateTagLabelError(`A tag with the label "${t.label}" already exists`);
+    const id = super.put(txn, t);
+    const before = staged.byId.get(id);
+    if (before !== undefined && staged.byLabel.get(before) === id) staged.byLabel.delete(before);
+    staged.byId.set(id, t.label);
+    staged.byLabel.set(t.label, id);
+    return id;
   }
 
   protected override stageLinks(txn: WriteTxn, t: Tag): void {

@@ -133,6 +133,11 @@ export class DataHandler {
         if (badTime) throw new MalformedItemError(`malformed time stamp in ${badTime}`);
         const record = c.fromSyncItem(item);
         if (record.id === undefined || record.id <= 0) throw new MalformedItemError('no record id');
+        const taken = await c.storeTaken?.(this.store, record, item);
+        if (taken !== undefined) {
+          stored.set(name, [...(stored.get(name) ?? []), taken]);
+          continue;
+        }
         const collection = c.collection(this.store);
         const id = await this.store.writeTxn((txn) =>
           collection.putWithCheck(txn, record, {

@@ -11,6 +11,8 @@ import { Event } from '@/core/model/event';
 import { People } from '@/core/model/people';
 import { Tag, type TagLinkName } from '@/core/model/tag';
 
+import { storeTagOfTakenLabel } from './tag_label_merge';
+
 // The synced collections as the sync engine sees them: how to read the waiting records,
 // how to convert in both directions, the placeholder of a link target that has not
 // arrived yet, and the links to repair after a record is received.
@@ -47,6 +49,11 @@ export interface SyncCollection<R extends SyncRecord = SyncRecord> {
   fromSyncItem(item: SyncItem): R;
   placeholder(id: number): R;
   readonly links: readonly LinkRepair[];
+  /**
+   * Stores a received record that the plain write would refuse, with its links, and gives
+   * its id; undefined when the plain write and link repair are to store it.
+   */
+  storeTaken?(store: AppDatastore, record: R, item: SyncItem): Promise<number | undefined>;
 }
 
 /** Wire ids of a link list: 0 and ids that are no record id are left out. */
@@ -272,6 +279,13 @@ const tagCollection: SyncCollection<Tag> = {
     tagLink('activities', 'activity'),
     tagLink('events', 'event'),
   ],
+  // A label another tag holds: the two become one tag.
+  storeTaken(store, t, item) {
+    if (item.item.case !== 'tag') return Promise.resolve(undefined);
+    const v = item.item.value;
+    const links = { peoples: ids(v.peoples), connections: ids(v.connections), activities: ids(v.activities), events: ids(v.events) };
+    return storeTagOfTakenLabel(store, t, { belong: one(v.belong)[0], links });
+  },
 };
 
 const collections = new Map<SyncCollectionName, SyncCollection>([
