@@ -1,6 +1,8 @@
-// Two stores kept in step through the sync peer while it drops streams, restarts, fails
-// acknowledgements, repeats and slows its answers. Faults are drawn from a seeded source,
-// bounded in number; afterwards both sides must hold the same records and links.
+// Two devices of one account kept in step through the sync peer while it drops streams,
+// restarts, fails acknowledgements, repeats and slows its answers, and a third device's
+// changes arrive through the peer. Both devices made records offline, built-in tags among
+// them. Faults are drawn from a seeded source, bounded in number; afterwards both devices
+// and the server must hold the same records and links, none lost and none twice.
 import { create } from '@bufbuild/protobuf';
 
 import type { AppDatastore } from '@/core/datastore/datastore_module';
@@ -10,11 +12,12 @@ import { Event } from '@/core/model/event';
 import { EventContent } from '@/core/model/event_content';
 import { People } from '@/core/model/people';
 import { Tag } from '@/core/model/tag';
+import { putBuiltInTag, SpecialTag } from '@/core/model/tag_catalogues';
 import { toPbTimestamp } from '@/core/sync/pb_time';
 
-import { eventually, type SyncApp, syncApp, thisDeviceId } from '../../../../test/peers/grpc/sync/sync_app';
+import { type SyncDevice, syncApp, thisDeviceId, whenSettled } from '../../../../test/peers/grpc/sync/sync_app';
+import { localSide, peerSide } from '../../../../test/peers/grpc/sync/sync_compare';
 import { SyncPeerHost } from '../../../../test/peers/grpc/sync/sync_host';
-import { SyncCollections } from './sync_collections';
 import { SyncStates } from './sync_state';
 
 function seeded(seed: number): () => number {
@@ -29,33 +32,6 @@ function seeded(seed: number): () => number {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** One side's records, as comparable text: ids, fields and links. */
-function normalise(item: SyncItem): string {
-  const v = item.item;
-  if (v.case === 'people') {
-    const p = v.value;
-    return JSON.stringify({ name: p.name, description: p.description, members: p.members.map(Number).sort((x, y) => x - y), source: Number(p.source) });
-  }
-  if (v.case === 'event') {
-    const e = v.value;
-    return JSON.stringify({ people: Number(e.people), peopleFrom: Number(e.peopleFrom), activity: Number(e.activity), etype: e.etype, payload: e.payload });
-  }
-  if (v.case === 'tag') {
-    const t = v.value;
-    const sorted = (list: readonly bigint[]) => list.map(Number).sort((x, y) => x - y);
-    return JSON.stringify({ label: t.label, value: t.value, type: t.type, belong: Number(t.belong), peoples: sorted(t.peoples), events: sorted(t.events) });
-  }
-  return `unexpected ${v.case}`;
-}
-
-function localSide(store: AppDatastore): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const c of SyncCollections.ordered()) {
-    for (const record of c.collection(store).all()) out.set(`${c.name}:${record.id}`, normalise(c.toSyncItem(store, record)));
-  }
-  return out;
-}
 
 const payload = (text: string) => EventContent.toJsonText(EventContent.note({ text }));
 
@@ -217,8 +193,8 @@ class OtherDevice {
 }
 
 let host: SyncPeerHost;
-let ts: TestStore;
-let app: SyncApp | undefined;
+let opened: TestStore[] = [];
+let devices: SyncDevice[] = [];
 
 beforeEach(() => {
   // The server's adapter reports every stream that a cut connection took with it.
@@ -231,47 +207,110 @@ beforeEach(() => {
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  await app?.close();
+  for (const d of devices) await d.app.close();
   await host?.stop();
-  ts?.cleanup();
+  for (const t of opened) t.cleanup();
+  opened = [];
+  devices = [];
 });
 
+/** What one device made before it went online: people, its own tags, the pin tag, events. */
+async function madeOffline(store: AppDatastore, who: string, o: { people: number; events: number }): Promise<People[]> {
+  return store.writeTxn(async (txn) => {
+    const out: People[] = [];
+    for (let i = 1; i <= o.people; i += 1) {
+      const p = People.def(`${who} ${i}`, { description: `note ${i}` });
+      await store.peoples.putWithCheck(txn, p);
+      out.push(p);
+    }
+    for (let i = 0; i < 3; i += 1) {
+      const t = new Tag();
+      t.label = `${who} tag ${i}`;
+      t.links = { peoples: out.slice(i * 3, i * 3 + 3).map((p) => p.id!) };
+      await store.tags.putWithCheck(txn, t);
+    }
+    // Every device makes the built-in tags under ids of its own.
+    const pinned = SpecialTag.getPinned();
+    pinned.links = { peoples: [out[1].id!] };
+    await putBuiltInTag(store, txn, pinned);
+    for (let i = 0; i < o.events; i += 1) {
+      const e = new Event();
+      e.peopleId = out[i % out.length].id;
+      e.content = EventContent.note({ text: `${who} event ${i}` });
+      await store.events.putWithCheck(txn, e);
+    }
+    return out;
+  });
+}
+
+/** One device of the run: the people it made, and what the user did to them since. */
+class Device {
+  readonly names = new Map<number, string>();
+  readonly deleted = new Set<number>();
+  online = false;
+
+  constructor(
+    readonly store: AppDatastore,
+    readonly deviceId: string,
+    made: readonly People[],
+    /** People the user may delete; the others are linked from elsewhere. */
+    private readonly deletable: ReadonlySet<number>,
+  ) {
+    for (const p of made) this.names.set(p.id!, p.name);
+  }
+
+  goOnline(): SyncDevice {
+    const d = { store: this.store, deviceId: this.deviceId, app: syncApp(host.port, this.store, { retryDelayMs: 30, deviceId: async () => this.deviceId }) };
+    devices.push(d);
+    this.online = true;
+    return d;
+  }
+
+  /** Renames one of its people, or now and then deletes one. */
+  async edit(rnd: () => number): Promise<void> {
+    const ids = [...this.names.keys()];
+    const id = ids[Math.floor(rnd() * ids.length)];
+    const remove = this.deletable.has(id) && rnd() < 0.3;
+    await this.store.writeTxn(async (txn) => {
+      const p = this.store.peoples.get(id);
+      if (!p || p.deletetime) return;
+      if (remove) {
+        await this.store.peoples.softDelete(txn, { obj: p });
+        this.names.delete(id);
+        this.deleted.add(id);
+      } else {
+        p.name = `${p.name}*`;
+        await this.store.peoples.putWithCheck(txn, p);
+        this.names.set(id, p.name);
+      }
+    });
+  }
+}
+
 it.each([1, 7, 42])(
-  'keeps both sides equal through drops, restarts, failed acknowledgements, repeats and slow answers (seed %i)',
+  'keeps two devices and the server equal through drops, restarts, failed acknowledgements, repeats and slow answers (seed %i)',
   async (seed) => {
     const rnd = seeded(seed);
     host = await SyncPeerHost.start({ itemsPerPackage: 4 });
-    ts = await openTestStore();
-    const store = ts.store;
+    const open = async () => {
+      const t = await openTestStore();
+      opened.push(t);
+      return t.store;
+    };
+    const store = await open();
+    const secondStore = await open();
 
-    const local = await store.writeTxn(async (txn) => {
-      const out: People[] = [];
-      for (let i = 1; i <= 30; i += 1) {
-        const p = People.def(`local ${i}`, { description: `note ${i}` });
-        await store.peoples.putWithCheck(txn, p);
-        out.push(p);
-      }
-      for (let i = 0; i < 3; i += 1) {
-        const t = new Tag();
-        t.label = `local tag ${i}`;
-        t.links = { peoples: out.slice(i * 5, i * 5 + 5).map((p) => p.id!) };
-        await store.tags.putWithCheck(txn, t);
-      }
-      for (let i = 0; i < 20; i += 1) {
-        const e = new Event();
-        e.peopleId = out[i % 30].id;
-        e.content = EventContent.note({ text: `local event ${i}` });
-        await store.events.putWithCheck(txn, e);
-      }
-      return out;
-    });
+    // Both devices make records offline at the same time, each in its own id block.
+    const local = await madeOffline(store, 'local', { people: 30, events: 20 });
+    const secondLocal = await madeOffline(secondStore, 'second', { people: 12, events: 8 });
     const shared = local.slice(0, 10).map((p) => p.id!);
-    const deletable = local.slice(20).map((p) => p.id!);
+    const first = new Device(store, thisDeviceId, local, new Set(local.slice(20).map((p) => p.id!)));
+    const second = new Device(secondStore, 'second-device', secondLocal, new Set(secondLocal.slice(6).map((p) => p.id!)));
     const other = new OtherDevice(rnd, shared);
 
-    app = syncApp(host.port, store, { retryDelayMs: 30 });
-    const dataset = app.dataset;
-    await dataset.startSync();
+    await first.goOnline().app.dataset.startSync();
+    // The second device comes online a few steps into the run.
+    const secondOnlineAt = 2 + Math.floor(rnd() * 8);
 
     const faults: Record<string, number> = { drop: 0, cut: 0, restart: 0, failAck: 0, repeat: 0, slow: 0, dropLater: 0 };
     const steps = 40;
@@ -303,48 +342,42 @@ it.each([1, 7, 42])(
       const items = other.step();
       if (items.length > 0) host.service.otherDeviceChanges(items);
 
-      if (rnd() < 0.6) {
-        const target = local[Math.floor(rnd() * local.length)];
-        await store.writeTxn(async (txn) => {
-          const p = store.peoples.get(target.id!);
-          if (!p || p.deletetime) return;
-          if (deletable.includes(p.id!) && rnd() < 0.3) await store.peoples.softDelete(txn, { obj: p });
-          else {
-            p.name = `${p.name}*`;
-            await store.peoples.putWithCheck(txn, p);
-          }
-        });
-      }
+      if (step === secondOnlineAt) await second.goOnline().app.dataset.startSync();
+      if (rnd() < 0.6) await first.edit(rnd);
+      if (rnd() < 0.3) await second.edit(rnd);
       await sleep(Math.floor(rnd() * 25));
-      // The user keeps the app in front: a lost stream comes back on the next resume.
-      if (!SyncStates.isConnectingOrConnected(dataset.state)) dataset.didChangeAppLifecycleState('resumed');
+      // The user keeps the apps in front: a lost stream comes back on the next resume.
+      for (const d of devices) if (!SyncStates.isConnectingOrConnected(d.app.dataset.state)) d.app.dataset.didChangeAppLifecycleState('resumed');
     }
 
     const last = other.finish();
     if (last.length > 0) host.service.otherDeviceChanges(last);
-    await eventually(async () => {
-      if (!SyncStates.isConnectingOrConnected(dataset.state)) dataset.didChangeAppLifecycleState('resumed');
-      await dataset.dataHandler?.whenIdle();
-      const waiting = SyncCollections.ordered().reduce((n, c) => n + c.waiting(store).length, 0);
-      if (waiting > 0 || host.service.pendingFor(thisDeviceId) > 0) {
-        // Ask again for what the dropped streams took with them.
-        if (SyncStates.isConnected(dataset.state)) dataset.commands.add('pull');
-        await sleep(50);
-        return false;
-      }
-      return true;
-    }, 20);
+    await whenSettled(host.service, devices);
 
-    const peer = new Map([...host.service.liveRecords()].map(([k, item]) => [k, normalise(item)]));
-    const mine = localSide(store);
-    expect([...mine.keys()].sort()).toEqual([...peer.keys()].sort());
-    for (const [k, v] of mine) expect([k, v]).toEqual([k, peer.get(k)]);
-    expect(store.peoples.nameEqualTo('Syncing')).toEqual([]);
+    const peer = peerSide(host.service);
+    for (const s of [store, secondStore]) {
+      const mine = localSide(s);
+      expect([...mine.keys()].sort()).toEqual([...peer.keys()].sort());
+      for (const [k, v] of mine) expect([k, v]).toEqual([k, peer.get(k)]);
+      expect(s.peoples.nameEqualTo('Syncing')).toEqual([]);
+    }
+    // Nothing lost: every person either device made is there as last edited, unless deleted.
+    for (const d of [first, second]) {
+      for (const [id, name] of d.names) expect([id, JSON.parse(peer.get(`people:${id}`) ?? '{}').name]).toEqual([id, name]);
+      for (const id of d.deleted) expect(peer.has(`people:${id}`)).toBe(false);
+    }
+    // Nothing twice: one tag per label, one person per name.
+    const live = [...peer.values()].map((v) => JSON.parse(v) as { label?: string; name?: string });
+    const labels = live.flatMap((v) => (v.label === undefined ? [] : [v.label]));
+    expect(labels.length).toBe(new Set(labels).size);
+    expect(labels.filter((l) => l === 'Pinned')).toHaveLength(1);
+    const names = live.flatMap((v) => (v.label === undefined && v.name !== undefined ? [v.name] : []));
+    expect(names.length).toBe(new Set(names).size);
 
     const injected = Object.values(faults).reduce((a, b) => a + b, 0);
     console.info(
       `sync faults, seed ${seed}: ${injected} injected (${Object.entries(faults).map(([k, n]) => `${k} ${n}`).join(', ')}), ` +
-        `${mine.size} records checked, ${host.restarts} restarts`,
+        `${peer.size} records checked on two devices, ${host.restarts} restarts`,
     );
     expect(injected).toBeGreaterThan(0);
   },

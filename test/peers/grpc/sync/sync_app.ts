@@ -1,10 +1,12 @@
 // The sync engine of one app wired to a sync host, as start-up wires it, for one test.
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import { AppGrpc } from '@/core/grpc/app_grpc';
-import { SyncState } from '@/core/grpc/sync/sync_state';
+import { SyncCollections } from '@/core/grpc/sync/sync_collections';
+import { SyncState, SyncStates } from '@/core/grpc/sync/sync_state';
 import { VuvDataset, type VuvDatasetDeps } from '@/core/grpc/vuv/vuv_dataset';
 
 import { PeerConstants } from '../harness';
+import type { SyncPeerService } from './sync_service';
 
 export const thisDeviceId = 'this-device';
 
@@ -52,4 +54,35 @@ export function syncApp(port: number, store: AppDatastore, deps: Partial<VuvData
 /** Polls until `check` holds; a test that never gets there ends by its runner's time-out. */
 export async function eventually(check: () => boolean | Promise<boolean>, everyMs = 10): Promise<void> {
   while (!(await check())) await new Promise((r) => setTimeout(r, everyMs));
+}
+
+/** One device of a test: its store, its engine and the id it syncs under. */
+export interface SyncDevice {
+  store: AppDatastore;
+  app: SyncApp;
+  deviceId: string;
+}
+
+/**
+ * Waits until every device has spoken to the peer, has nothing waiting to be sent, and
+ * the peer holds nothing it has not receipted. The user keeps each app in front: a lost stream comes back
+ * on the next resume, and a connected device asks again for what dropped streams took.
+ */
+export async function whenSettled(service: SyncPeerService, devices: readonly SyncDevice[]): Promise<void> {
+  await eventually(async () => {
+    let quiet = true;
+    for (const { store, app, deviceId } of devices) {
+      const dataset = app.dataset;
+      if (!SyncStates.isConnectingOrConnected(dataset.state)) dataset.didChangeAppLifecycleState('resumed');
+      await dataset.dataHandler?.whenIdle();
+      const waiting = SyncCollections.ordered().reduce((n, c) => n + c.waiting(store).length, 0);
+      const unknown = service.packagesFrom(deviceId).length === 0;
+      if (unknown || waiting > 0 || service.pendingFor(deviceId) > 0) {
+        quiet = false;
+        if (SyncStates.isConnected(dataset.state)) dataset.commands.add('pull');
+      }
+    }
+    if (!quiet) await new Promise((r) => setTimeout(r, 50));
+    return quiet;
+  }, 20);
 }

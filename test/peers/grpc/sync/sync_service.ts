@@ -143,7 +143,12 @@ export class SyncPeerService {
   /** Changes made on another device: held for every other device and announced with "new". */
   otherDeviceChanges(items: readonly SyncItem[]): void {
     for (const item of items) this.hold(item, otherDeviceId);
-    for (const s of this.streams) if (s.deviceId && s.deviceId !== otherDeviceId) s.push(this.control(s.deviceId, 'new'));
+    this.announce(otherDeviceId);
+  }
+
+  /** Tells every other device on a stream that there is something new for it. */
+  private announce(fromDevice: string): void {
+    for (const s of this.streams) if (s.deviceId && s.deviceId !== fromDevice) s.push(this.control(s.deviceId, 'new'));
   }
 
   /** The live records the peer holds (deletions left out), by collection and id. */
@@ -226,6 +231,7 @@ export class SyncPeerService {
         return [create(SyncPackageSchema, { ...this.base(deviceId), body: { case: 'ack', value: { action: 'ack', success: false, pids, collectionName } } })];
       }
       for (const item of items) this.hold(item, deviceId);
+      this.announce(deviceId);
       return [create(SyncPackageSchema, { ...this.base(deviceId), body: { case: 'ack', value: { action: 'ack', success: true, pids, collectionName } } })];
     }
     return [];
