@@ -86,7 +86,8 @@ describe('a received tag whose label a local tag of another id holds', () => {
     const owner = await person('Owner');
     await localTag('Trust', {}, { belongId: owner });
     await receive(remoteTag(5, 'Trust'));
-    expect(t.store.tags.get(5)!.belongId).toBe(owner);
+    // The server does not know that owner yet: the tag waits to be sent.
+    expect([t.store.tags.get(5)!.belongId, t.store.tags.get(5)!.needSync]).toEqual([owner, true]);
   });
 
   test('that adds nothing to what the server has is stored unqueued; only the deletion waits', async () => {

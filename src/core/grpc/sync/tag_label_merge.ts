@@ -71,7 +71,7 @@ export async function storeTagOfTakenLabel(store: AppDatastore, received: Tag, r
       log().info(`tag ${holder.id} waits to be deleted: its label goes to received tag ${received.id}`);
       holder.label = retiredLabel(holder);
       store.tags.put(txn, holder);
-      await storeSurvivor(store, txn, received, remote.links, remote.belong, { changed: false, now });
+      await storeSurvivor(store, txn, received, remote.links, remote.belong ?? mine?.belongId, { changed: false, now });
       return received.id;
     }
     const holderLinks = store.tags.allLinksOf(holder.id!);
@@ -79,9 +79,11 @@ export async function storeTagOfTakenLabel(store: AppDatastore, received: Tag, r
       log().info(`tag ${holder.id} merged into received tag ${received.id}`);
       const links = remote.links;
       const added = union(links, holderLinks);
-      const belong = remote.belong ?? holder.belongId;
+      // An owner of 0 leaves the stored one alone; else the one of the tag that gives way.
+      const owner = remote.belong ?? mine?.belongId;
+      const belong = owner ?? holder.belongId;
       store.tags.put(txn, retire(holder, now));
-      await storeSurvivor(store, txn, received, links, belong, { changed: added || belong !== remote.belong, now });
+      await storeSurvivor(store, txn, received, links, belong, { changed: added || belong !== owner, now });
       return received.id;
     }
     log().info(`received tag ${received.id} merged into tag ${holder.id}`);
