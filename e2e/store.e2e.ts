@@ -35,12 +35,14 @@ describe('the local store on the web build', () => {
 
     await openApp(page);
     const id = await page.evaluate(() => __korvoStoreSeam.addPerson('Ada Web'));
-    expect(id).toBeGreaterThan(0);
+    // New ids come from the store's own block, far above 32 bits, and read back exactly.
+    expect(Number.isSafeInteger(id) && id > 2 ** 30).toBe(true);
     expect(await page.evaluate(() => __korvoStoreSeam.created())).toBe(true);
 
     await page.reload();
     await openApp(page);
     expect(await page.evaluate(() => __korvoStoreSeam.people())).toEqual([{ name: 'Ada Web', description: 'about Ada Web' }]);
+    expect(await page.evaluate(() => __korvoStoreSeam.addPerson('Bo Web'))).toBe(id + 1);
     expect(await page.evaluate(() => __korvoStoreSeam.created())).toBe(false);
     // A second tab cannot hold the database: it is told so plainly.
     const second = await context.newPage();
