@@ -305,8 +305,10 @@ export class People extends SyncRecord implements SyncMixin {
     const attrs = this.attrsPayload;
     // Never send cipher text that did not decrypt as if it were the person's text.
     if (this.unreadable.size > 0) throw new UnreadableFieldError(`People ${this.id} holds a field that cannot be decrypted`);
-    // A receiving device refuses the whole person for one attribute it cannot read.
+    // A receiving device refuses the whole person for one attribute it cannot read or
+    // store again (a date an earlier version wrote with a year past 9999).
     if (this.attributes.length !== attrs.length) throw new RangeError(`People ${this.id} holds an attribute that cannot be read`);
+    for (const a of this.attributes) PeopleAttrContent.toJson(a);
     const item = create(PeopleItemSchema, {
       id: idToPb(this.id ?? 0),
       description: description ?? '',

@@ -151,6 +151,17 @@ const sendCases: SendCase[] = [
     },
     /People 907 holds an attribute that cannot be read/,
   ],
+  [
+    'a stored person with a memory day an earlier version wrote in the year 10000',
+    async () => {
+      const p = People.def('Ann');
+      await put(t.store.peoples, p);
+      const far = '{"prepared":"birthday","label":"","datetime":"+010000-01-01T00:00:00.000Z","notify":true,"notifytype":"year","type":"Memoryday"}';
+      t.store.connection.run('UPDATE people SET attrs = ? WHERE id = ?', [FieldEncryptor.encryptField(JSON.stringify([far])), p.id]);
+      return Object.assign(t.store.peoples.get(p.id!)!, { id: 908 }).toSyncItem();
+    },
+    /"datetime": the year 10000 is outside 1 to 9999/,
+  ],
   // What may be stored is sent and taken.
   ['a person added in the year 1', () => Object.assign(People.def('First', { addtime: yearUtc(1) }), { id: 910 }).toSyncItem(), null],
   ['a person with a local memory day in the year 9999', () => Object.assign(People.def('Last', { attrs: [PeopleAttrContent.memoryday({ datetime: new Date(9999, 11, 31) })] }), { id: 911 }).toSyncItem(), null],
