@@ -15,6 +15,11 @@ function toDriverValue(v: unknown): unknown {
   return v;
 }
 
+/** An error for the log by its kind only: parse errors quote the text they could not read. */
+export function errorKind(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
 /** The sync fields every synced record carries. */
 export interface SyncFields {
   id?: number;
@@ -93,7 +98,7 @@ export abstract class Collection<R extends { id?: number }> {
     try {
       return this.fromRow(row);
     } catch (error) {
-      Logger('datastore').warning(`${this.name} ${row?.id}: stored row skipped`, error);
+      Logger('datastore').warning(`${this.name} ${row?.id}: stored row skipped (${errorKind(error)})`);
       return undefined;
     }
   }
@@ -217,7 +222,8 @@ export abstract class Collection<R extends { id?: number }> {
   /** The one delete path: stamps the records deleted and runs their clean-up. */
   async softDelete(txn: WriteTxn, args: SoftDeleteArgs<R>): Promise<boolean> {
     const { id, ids, obj } = args;
-    log().info(`softDelete ids:${ids === undefined ? 'null' : `[${ids.join(', ')}]`}, id:${id ?? 'null'}, obj:${obj === undefined ? 'null' : String(obj)}`);
+    // The record by id only: its text form holds decrypted fields.
+    log().info(`softDelete ids:${ids === undefined ? 'null' : `[${ids.join(', ')}]`}, id:${id ?? 'null'}, obj:${obj === undefined ? 'null' : `${this.name} ${obj.id}`}`);
     const count = [ids, id, obj].filter((v) => v !== undefined && v !== null).length;
     if (count !== 1) throw new RangeError(`Exactly one of ids, id, or obj must be provided. Found ${count} parameters.`);
     if (ids && ids.length === 0) return true;

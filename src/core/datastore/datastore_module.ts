@@ -14,6 +14,7 @@ import {
 import { AppSettingCollection, UserCollection } from '@/core/model/settings_records';
 import { TagCollection } from '@/core/model/tag';
 
+import { errorKind } from './collection';
 import { IdBlock } from './id_block';
 import { migrate } from './migrate';
 import type { StoreConnection, StoreDriver } from './store_driver';
@@ -171,7 +172,8 @@ export class AppDatastore {
       try {
         listener(query());
       } catch (error) {
-        log().warning('live query failed', error);
+        // A query that decodes records may fail on their decrypted text.
+        log().warning(`live query failed (${errorKind(error)})`);
       }
     };
     emit();

@@ -22,6 +22,7 @@ import { syncItemOf } from '@/core/sync/sync_item';
 import { NotifyType } from './enums';
 import { parseStoredStringList } from './json_read';
 import { likeContains } from './query_text';
+import { checkedRow, checkLinkIds, recordName } from './record_checks';
 
 const log = () => Logger('Activity');
 
@@ -221,7 +222,7 @@ export class ActivityCollection extends Collection<Activity> {
   readonly table = schema.activity;
 
   protected toRow(a: Activity) {
-    return {
+    const row = {
       ...syncFieldsToRow(a),
       name: a.name,
       avatar: a.avatar ?? null,
@@ -236,6 +237,7 @@ export class ActivityCollection extends Collection<Activity> {
       longitude: a.longitude ?? null,
       locationName: a.locationName ?? null,
     };
+    return checkedRow(recordName('Activity', a.id), row);
   }
 
   protected fromRow(row: ActivityRow): Activity {
@@ -258,7 +260,7 @@ export class ActivityCollection extends Collection<Activity> {
   protected override stageLinks(txn: WriteTxn, a: Activity): void {
     if (a.participantIds === undefined) return;
     const activityId = a.id!;
-    const ids = [...new Set(a.participantIds)];
+    const ids = checkLinkIds(a.participantIds, `Activity ${activityId} participants`);
     txn.stage(this.name, (db) => {
       db.delete(schema.activityParticipants).where(eq(schema.activityParticipants.activityId, activityId)).run();
       if (ids.length > 0) db.insert(schema.activityParticipants).values(ids.map((peopleId) => ({ activityId, peopleId }))).run();

@@ -14,6 +14,8 @@ import { ConnectionItemSchema, type SyncItem } from '@/core/grpc/proto/gen/sync_
 import { fixPbDateTimeDefault, idFromPb, idToPb, toPbTimestamp, toPbTimestampOrNull } from '@/core/sync/pb_time';
 import { syncItemOf } from '@/core/sync/sync_item';
 
+import { checkedRow, recordName } from './record_checks';
+
 const log = () => Logger('Connection');
 
 export interface ConnectionAttr {
@@ -41,7 +43,7 @@ export class Connection extends SyncRecord implements SyncMixin {
   async doRemoteAssetDelete(): Promise<void> {}
 
   async softDelete(txn: WriteTxn): Promise<void> {
-    log().info(`softDelete: ${this.toString()}`);
+    log().info(`softDelete: Connection ${this.id}`);
     await txn.store.tags.removeTargetFromTags(txn, 'connections', this.id!);
   }
 
@@ -89,7 +91,7 @@ export class ConnectionCollection extends Collection<Connection> {
   readonly table = schema.connection;
 
   protected toRow(c: Connection) {
-    return {
+    const row = {
       ...syncFieldsToRow(c),
       start: c.start,
       end: c.end ?? null,
@@ -99,6 +101,7 @@ export class ConnectionCollection extends Collection<Connection> {
       attrs: JSON.stringify(c.attrs.map((a) => ({ key: a.key ?? null, value: a.value ?? null }))),
       addtime: c.addtime ?? null,
     };
+    return checkedRow(recordName('Connection', c.id), row, ['fromId', 'toId']);
   }
 
   protected fromRow(row: ConnectionRow): Connection {

@@ -14,7 +14,7 @@ import { syncItemOf } from '@/core/sync/sync_item';
 
 import { EventType } from './enums';
 import { EventContent } from './event_content';
-import { asObject } from './json_read';
+import { checkedRow, recordName } from './record_checks';
 
 const log = () => Logger('event');
 const nilPayload = '{"type": "Nil"}';
@@ -44,7 +44,7 @@ export class Event extends SyncRecord implements SyncMixin {
 
   get content(): EventContent {
     if (this.contentCache) return this.contentCache;
-    const value = EventContent.fromJson(asObject(JSON.parse(this.jsonPayload), 'EventContent'));
+    const value = EventContent.fromJsonText(this.jsonPayload, () => log().warning(`Event ${this.id}: amount was not a number, read as 0`));
     this.contentCache = value;
     return value;
   }
@@ -156,7 +156,7 @@ export class Event extends SyncRecord implements SyncMixin {
     e.entityid = item.uuid;
     e.id = idFromPb(item.privateid);
     e.type = EventType.fromString(ei.etype);
-    e.content = EventContent.fromJson(asObject(JSON.parse(ei.payload), 'EventContent'));
+    e.content = EventContent.fromJsonText(ei.payload, () => log().warning(`received Event ${e.id}: amount was not a number, read as 0`));
     e.deletetime = fixPbDateTimeDefault(ei.deletetime);
     const addtime = fixPbDateTimeDefault(ei.addtime);
     if (!addtime) throw new TypeError('EventItem has no addtime');
@@ -194,7 +194,7 @@ export class EventCollection extends Collection<Event> {
   readonly table = schema.event;
 
   protected toRow(e: Event) {
-    return {
+    const row = {
       ...syncFieldsToRow(e),
       addtime: e.addtime,
       peopleId: e.peopleId ?? null,
@@ -203,6 +203,7 @@ export class EventCollection extends Collection<Event> {
       type: EventType.ordinal(e.type),
       payload: e.payload ?? null,
     };
+    return checkedRow(recordName('Event', e.id), row, ['peopleId', 'peopleFromId', 'activityId']);
   }
 
   protected fromRow(row: EventRow): Event {

@@ -44,6 +44,15 @@ export type EventContent = EventContentNote | EventContentTransfer | EventConten
 
 const n = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
 
+/** JSON has no NaN or Infinity: such an amount made a payload nothing could read again. */
+function checkedAmount(amount: number): number {
+  if (!Number.isFinite(amount)) throw new RangeError(`"amount": a transfer's amount must be a finite number, got ${amount}`);
+  return amount;
+}
+
+// Payloads written before amounts were checked may start with a bare NaN or Infinity.
+const legacyAmount = /^\{"amount":(?:NaN|-?Infinity),/;
+
 function show(v: unknown): string {
   if (v === undefined || v === null) return 'null';
   return Array.isArray(v) ? `[${v.join(', ')}]` : String(v);
@@ -99,6 +108,23 @@ export const EventContent = {
     throw unionTypeError('EventContent', type);
   },
 
+  /**
+   * Reads a stored or received payload. An amount that was stored as NaN or Infinity
+   * (never a number) reads as 0, so the event can be read, deleted and synced
+   * again; `onRepaired` hears of it.
+   */
+  fromJsonText(text: string, onRepaired?: () => void): EventContent {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (error) {
+      if (!legacyAmount.test(text)) throw error;
+      value = JSON.parse(text.replace(legacyAmount, '{"amount":null,'));
+      onRepaired?.();
+    }
+    return EventContent.fromJson(asObject(value, 'EventContent'));
+  },
+
   toJson(c: EventContent): JsonObject {
     switch (c.type) {
       case 'Note':
@@ -113,7 +139,7 @@ export const EventContent = {
         };
       case 'Transfer':
         return {
-          amount: c.amount,
+          amount: checkedAmount(c.amount),
           currency: c.currency,
           income: n(c.income),
           loan: c.loan,

@@ -19,8 +19,10 @@ export function unionTypeError(className: string, value: unknown): JsonUnionErro
   return new JsonUnionError(className, 'type', `Invalid union type "${shown}"!`);
 }
 
+// The kind of the value only: it may be a decrypted field, and errors reach the log.
 function kindError(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}": expected ${expected}, got ${JSON.stringify(value)}`);
+  const kind = Array.isArray(value) ? 'a list' : typeof value === 'number' && !Number.isFinite(value) ? String(value) : `a ${typeof value}`;
+  return new TypeError(`"${key}": expected ${expected}, got ${kind}`);
 }
 
 export function asObject(value: unknown, what: string): JsonObject {

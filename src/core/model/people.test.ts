@@ -8,6 +8,7 @@ import { SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
 
 import { People } from './people';
 import { PeopleAttrContent } from './people_attr_content';
+import { PeopleDAO } from './people_dao';
 
 const t0 = Date.UTC(2026, 2, 1, 9, 30);
 const store = storePerTest(t0);
@@ -81,6 +82,42 @@ describe('encrypted fields at rest', () => {
     ann.name = 'Ann B';
     await save(ann);
     expect(rawRow(id).description).toBe(corrupt);
+  });
+});
+
+describe('the profile save and a description that no longer decrypts', () => {
+  const corrupt = `${'A'.repeat(22)}==:${'B'.repeat(22)}==`;
+
+  async function unreadableAnn(field: 'description' | 'attrs') {
+    const id = await save(People.def('Ann', { description: 'secret', attrs: [PeopleAttrContent.hobby({ value: 'chess' })] }));
+    t.store.connection.run(`UPDATE people SET ${field} = ? WHERE id = ?`, [corrupt, id]);
+    return t.store.peoples.get(id)!;
+  }
+
+  test.each([
+    ['a new name', { name: 'Ann B' }],
+    ['an attribute removed', { removeattr: PeopleAttrContent.hobby({ value: 'chess' }) }],
+    ['nothing', {}],
+  ])('a save of %s keeps it exactly as stored', async (_what, args) => {
+    const ann = await unreadableAnn('description');
+    await PeopleDAO.saveOrUpdate(t.store, ann, args);
+    const row = rawRow(ann.id!);
+    expect(row.description).toBe(corrupt);
+    const back = t.store.peoples.get(ann.id!)!;
+    expect([back.description, back.isUnreadable('description')]).toEqual([undefined, true]);
+  });
+
+  test('a save given a description replaces it, and the description reads again', async () => {
+    const ann = await unreadableAnn('description');
+    await PeopleDAO.saveOrUpdate(t.store, ann, { description: 'written anew' });
+    expect(rawRow(ann.id!).description).not.toBe(corrupt);
+    expect(t.store.peoples.get(ann.id!)!.description).toBe('written anew');
+  });
+
+  test('an attribute added to attributes that do not decrypt is refused, and they stay', async () => {
+    const ann = await unreadableAnn('attrs');
+    await expect(PeopleDAO.saveOrUpdate(t.store, ann, { addattr: PeopleAttrContent.hobby({ value: 'go' }) })).rejects.toThrow(UnreadableFieldError);
+    expect(rawRow(ann.id!).attrs).toBe(corrupt);
   });
 });
 

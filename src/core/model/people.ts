@@ -5,9 +5,10 @@ import { z } from 'zod';
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 import { FieldEncryptor, UnreadableFieldError } from '@/core/crypto/field_encryptor';
-import { checkRemoteAssetDeleteForm, Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
+import { checkRemoteAssetDeleteForm, Collection, errorKind, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
 import { deleteRemoteAfterCommit, isLocalMedium, isVisitor, uploadLocalMedium } from '@/core/datastore/media_keys';
 import * as schema from '@/core/datastore/schema';
+import { foldForSearch } from '@/core/datastore/search_fold';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { PeopleItemSchema, type SyncItem } from '@/core/grpc/proto/gen/sync_pb';
@@ -24,6 +25,7 @@ import { syncItemOf } from '@/core/sync/sync_item';
 import { asObject } from './json_read';
 import { PeopleAttrContent } from './people_attr_content';
 import { likeContains } from './query_text';
+import { checkedRow, checkLinkIds, recordName } from './record_checks';
 
 const log = () => Logger('pbloc');
 
@@ -34,8 +36,6 @@ export interface PeopleRole {
 
 const rolesJson = z.array(z.object({ role: z.string().nullish(), contextName: z.string().nullish() }));
 const stringList = z.array(z.string());
-/** Case folding for searches that ignore case, beyond the ASCII letters SQLite folds. */
-const fold = (text: string) => text.toLowerCase();
 const isStringList = (v: unknown): v is string[] => Array.isArray(v) && v.every((e) => typeof e === 'string');
 
 // Rows are read on every list render: the common shapes are checked by hand, anything
@@ -150,7 +150,7 @@ export class People extends SyncRecord implements SyncMixin {
       try {
         list.push(PeopleAttrContent.fromJsonFixed(asObject(JSON.parse(text), 'attribute')));
       } catch (error) {
-        log().warning(`People ${this.id}: attribute skipped`, error);
+        log().warning(`People ${this.id}: attribute skipped (${errorKind(error)})`);
       }
     }
     this.attributeCache = list;
@@ -166,8 +166,10 @@ export class People extends SyncRecord implements SyncMixin {
   }
 
   addAttr(attr: PeopleAttrContent): void {
-    log().info(`addAttr: ${PeopleAttrContent.toText(attr)}`);
+    // The kind only: attribute values are stored encrypted.
+    log().info(`addAttr: ${attr.type}`);
     const list = this.attributes;
+    if (this.isUnreadable('attrs')) throw new UnreadableFieldError(`People ${this.id}: the attributes cannot be decrypted; adding one would erase them`);
     list.push(attr);
     this.attributes = list;
   }
@@ -303,6 +305,10 @@ export class People extends SyncRecord implements SyncMixin {
     const attrs = this.attrsPayload;
     // Never send cipher text that did not decrypt as if it were the person's text.
     if (this.unreadable.size > 0) throw new UnreadableFieldError(`People ${this.id} holds a field that cannot be decrypted`);
+    // A receiving device refuses the whole person for one attribute it cannot read or
+    // store again (a date an earlier version wrote with a year past 9999).
+    if (this.attributes.length !== attrs.length) throw new RangeError(`People ${this.id} holds an attribute that cannot be read`);
+    for (const a of this.attributes) PeopleAttrContent.toJson(a);
     const item = create(PeopleItemSchema, {
       id: idToPb(this.id ?? 0),
       description: description ?? '',
@@ -361,7 +367,7 @@ export class PeopleCollection extends Collection<People> {
   owner?: AppDatastore;
 
   protected toRow(p: People) {
-    return {
+    const row = {
       ...syncFieldsToRow(p),
       name: p.name,
       alias: p.alias ?? null,
@@ -374,9 +380,10 @@ export class PeopleCollection extends Collection<People> {
       images: JSON.stringify(p.images),
       addtime: p.addtime,
       sourceId: p.sourceId ?? null,
-      nameFold: fold(p.name),
-      aliasFold: p.alias === undefined ? null : fold(p.alias),
+      nameFold: foldForSearch(p.name),
+      aliasFold: p.alias === undefined ? null : foldForSearch(p.alias),
     };
+    return checkedRow(recordName('People', p.id), row, ['sourceId']);
   }
 
   protected fromRow(row: PeopleRow): People {
@@ -398,7 +405,7 @@ export class PeopleCollection extends Collection<People> {
   protected override stageLinks(txn: WriteTxn, p: People): void {
     if (p.memberIds === undefined) return;
     const groupId = p.id!;
-    const members = [...new Set(p.memberIds)];
+    const members = checkLinkIds(p.memberIds, `People ${groupId} members`);
     txn.stage(this.name, (db) => {
       db.delete(schema.peopleMembers).where(eq(schema.peopleMembers.groupId, groupId)).run();
       if (members.length > 0) db.insert(schema.peopleMembers).values(members.map((memberId) => ({ groupId, memberId }))).run();
@@ -466,7 +473,7 @@ export class PeopleCollection extends Collection<People> {
   queryList(o: { search?: string; offset?: number; limit?: number } = {}): People[] {
     const page = { limit: o.limit ?? -1, offset: o.offset ?? 0 };
     if (!o.search) return this.readRows(this.listQueries().all.all(page));
-    return this.readRows(this.listQueries().search.all({ ...page, pattern: likeContains(fold(o.search)) }));
+    return this.readRows(this.listQueries().search.all({ ...page, pattern: likeContains(foldForSearch(o.search)) }));
   }
 
   private prepared?: ReturnType<PeopleCollection['prepareListQueries']>;
@@ -498,14 +505,14 @@ export class PeopleCollection extends Collection<People> {
   countList(o: { search?: string } = {}): number {
     const t = schema.people;
     const where = o.search
-      ? and(isNull(t.deletetime), sql`(${t.nameFold} LIKE ${likeContains(fold(o.search))} ESCAPE '\\' OR ${t.aliasFold} LIKE ${likeContains(fold(o.search))} ESCAPE '\\')`)
+      ? and(isNull(t.deletetime), sql`(${t.nameFold} LIKE ${likeContains(foldForSearch(o.search))} ESCAPE '\\' OR ${t.aliasFold} LIKE ${likeContains(foldForSearch(o.search))} ESCAPE '\\')`)
       : isNull(t.deletetime);
     return this.db.select({ n: count() }).from(t).where(where).get()?.n ?? 0;
   }
 
   nameContains(text: string, { caseSensitive = true } = {}): People[] {
     const t = schema.people;
-    const cond = caseSensitive ? sql`instr(${t.name}, ${text}) > 0` : sql`${t.nameFold} LIKE ${likeContains(fold(text))} ESCAPE '\\'`;
+    const cond = caseSensitive ? sql`instr(${t.name}, ${text}) > 0` : sql`${t.nameFold} LIKE ${likeContains(foldForSearch(text))} ESCAPE '\\'`;
     return this.readRows(this.db.select().from(t).where(cond).all());
   }
 

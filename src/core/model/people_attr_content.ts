@@ -1,3 +1,5 @@
+import { formatIsoDateTime, parseIsoDateTime } from '@/core/tools/iso_date_time';
+
 import { enumByName, NotifyType } from './enums';
 import { asObject, deepEquals, type JsonObject, readBool, readNumber, readString, unionTypeError } from './json_read';
 
@@ -27,6 +29,7 @@ export interface AttrMemoryday {
   readonly type: 'Memoryday';
   readonly prepared: P<typeof memorydayPrepared>;
   readonly label: string;
+  /** A local date-time (a plain Date), or a `UtcDateTime` when it was read with a zone. */
   readonly datetime?: Date;
   readonly notify: boolean;
   readonly notifytype: NotifyType;
@@ -90,12 +93,27 @@ function prepared<T extends readonly string[]>(json: JsonObject, values: T): P<T
   return text === undefined ? 'custom' : enumByName(values, text);
 }
 
+// The text itself stays out of the message: it is a decrypted attribute.
 function readDate(json: JsonObject, key: string): Date | undefined {
   const text = readString(json, key);
   if (text === undefined) return undefined;
-  const ms = Date.parse(text);
-  if (Number.isNaN(ms)) throw new SyntaxError(`"${key}": invalid date-time ${text}`);
-  return new Date(ms);
+  const date = parseIsoDateTime(text);
+  if (!date) throw new SyntaxError(`"${key}": not an ISO-8601 date-time`);
+  return date;
+}
+
+function writeDate(d: Date, key: string): string {
+  try {
+    return formatIsoDateTime(d);
+  } catch (error) {
+    throw new RangeError(`"${key}": ${(error as Error).message}`);
+  }
+}
+
+/** A score is stored as a JSON number: one that is not finite would read back as 100. */
+function writeScore(value: number): number {
+  if (!Number.isFinite(value)) throw new RangeError(`"value": a score must be a finite number, got ${value}`);
+  return value;
 }
 
 const ctorNames: Record<PeopleAttrContent['type'], string> = {
@@ -196,7 +214,7 @@ export const PeopleAttrContent = {
         return {
           prepared: a.prepared,
           label: a.label,
-          datetime: a.datetime ? a.datetime.toISOString() : null,
+          datetime: a.datetime ? writeDate(a.datetime, 'datetime') : null,
           notify: a.notify,
           notifytype: a.notifytype,
           type: 'Memoryday',
@@ -206,7 +224,7 @@ export const PeopleAttrContent = {
       case 'Normal':
         return { label: a.label, valuetype: a.valuetype, value: a.value, type: 'Normal' };
       case 'Score':
-        return { prepared: a.prepared, value: a.value, label: a.label, type: 'Score' };
+        return { prepared: a.prepared, value: writeScore(a.value), label: a.label, type: 'Score' };
       default:
         return { prepared: a.prepared, label: a.label, value: a.value, type: a.type };
     }

@@ -33,11 +33,13 @@ export const PeopleDAO = {
    * as it was.
    */
   async saveOrUpdate(store: AppDatastore, p: People, a: SaveOrUpdateArgs = {}): Promise<void> {
-    log().info(`saveOrUpdate: ${a.name ?? 'null'}`);
+    log().info(`saveOrUpdate: People ${p.id ?? 'new'}`);
     if (a.name !== undefined) p.name = a.name;
     if (a.alias !== undefined) p.alias = a.alias;
     if (a.avatar !== undefined) p.avatar = a.avatar;
-    p.description = a.description ?? p.description;
+    // Only a description the save was given is encrypted again: one that no longer
+    // decrypts stays exactly as stored.
+    if (a.description !== undefined) p.description = a.description;
     if (a.addtime !== undefined) p.addtime = a.addtime;
     p.needSync = true;
     if (a.source !== undefined) p.sourceId = a.source.id;
@@ -51,7 +53,7 @@ export const PeopleDAO = {
     for (const m of a.addmember ?? []) if (m.id !== undefined) members.add(m.id);
     p.memberIds = [...members];
     if (a.removeattr) {
-      log().info(`removeattr: ${PeopleAttrContent.toText(a.removeattr)}`);
+      log().info(`removeattr: ${a.removeattr.type}`);
       p.removeAttr(a.removeattr);
     }
     if (a.addattr) p.addAttr(a.addattr);

@@ -10,6 +10,7 @@ import { fixPbDateTimeDefault, idFromPb, idToPb, toPbTimestampOrNull } from '@/c
 import { syncItemOf } from '@/core/sync/sync_item';
 
 import { likeContains } from './query_text';
+import { checkedRow, checkLinkIds, recordName } from './record_checks';
 
 export const tagTypes = [
   'releationship', 'activity', 'smart', 'internal', 'functional', 'normal', 'afunctional', 'rfunctional', 'pfunctional',
@@ -129,7 +130,7 @@ export class TagCollection extends Collection<Tag> {
   readonly table = schema.tag;
 
   protected toRow(t: Tag) {
-    return {
+    const row = {
       ...syncFieldsToRow(t),
       label: t.label,
       value: t.value,
@@ -137,6 +138,7 @@ export class TagCollection extends Collection<Tag> {
       addtime: t.addtime ?? null,
       belongId: t.belongId ?? null,
     };
+    return checkedRow(recordName('Tag', t.id), row, ['belongId']);
   }
 
   protected fromRow(row: TagRow): Tag {
@@ -174,7 +176,7 @@ export class TagCollection extends Collection<Tag> {
   protected override stageLinks(txn: WriteTxn, t: Tag): void {
     const tagId = t.id!;
     for (const name of Object.keys(t.links) as TagLinkName[]) {
-      const ids = [...new Set(t.links[name])];
+      const ids = checkLinkIds(t.links[name] ?? [], `Tag ${tagId} ${name}`);
       const table = linkTables[name];
       txn.stage(this.name, (db) => {
         db.delete(table).where(eq(table.tagId, tagId)).run();

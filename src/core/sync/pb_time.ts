@@ -3,9 +3,30 @@ import { type Timestamp, TimestampSchema } from '@bufbuild/protobuf/wkt';
 
 // Dates of the records are JavaScript instants (millisecond precision); the wire carries
 // seconds and nanoseconds. A zero time stamp and an empty text are the wire's "unset".
+// The wire takes the years 1 to 9999 (UTC): a receiving device refuses anything else, so
+// nothing outside them is stored or sent.
+
+const maxSeconds = 253_402_300_799n; // 9999-12-31T23:59:59Z
+const minSeconds = -62_135_596_800n; // 0001-01-01T00:00:00Z
+const minMs = Number(minSeconds) * 1000;
+const maxMs = Number(maxSeconds) * 1000 + 999;
+
+/** Whether a time stamp is one the wire format allows. */
+export function isValidTimestamp(ts: Timestamp | undefined): boolean {
+  if (!ts) return true;
+  return ts.seconds >= minSeconds && ts.seconds <= maxSeconds && ts.nanos >= 0 && ts.nanos <= 999_999_999;
+}
+
+/** Refuses a date the wire cannot carry, naming the field: an invalid one, or a year outside 1 to 9999. */
+export function checkWireTime(date: Date, what: string): Date {
+  const ms = date.getTime();
+  if (Number.isNaN(ms)) throw new RangeError(`${what} is not a valid date-time`);
+  if (ms < minMs || ms > maxMs) throw new RangeError(`${what}: the year ${date.getUTCFullYear()} is outside 1 to 9999`);
+  return date;
+}
 
 export function toPbTimestamp(date: Date): Timestamp {
-  const ms = date.getTime();
+  const ms = checkWireTime(date, 'time stamp').getTime();
   const seconds = Math.floor(ms / 1000);
   return create(TimestampSchema, { seconds: BigInt(seconds), nanos: (ms - seconds * 1000) * 1_000_000 });
 }
@@ -34,6 +55,8 @@ export function idFromPb(value: bigint): number {
   return Number(value);
 }
 
+/** An id or link id for the wire; 0 is the wire's "none". */
 export function idToPb(id: number): bigint {
+  if (!Number.isSafeInteger(id) || id < 0) throw new RangeError(`${id} is not a record id`);
   return BigInt(id);
 }

@@ -3,6 +3,7 @@
 import { AppTime } from '@/core/common/app_time';
 
 import { formatDateTimeIntl } from './date_format';
+import type { CaseResult } from './zone_testing';
 import { dayBetweenNow, dayOfYear, startOfDay, weekOfYear } from './date_utils';
 import { TimeGroup, TimeGroupedList, TimeIndicatorHeaderData, timeGroupOf } from './time_grouping';
 
@@ -10,11 +11,7 @@ import { TimeGroup, TimeGroupedList, TimeIndicatorHeaderData, timeGroupOf } from
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s);
 const minutes = (t: Date, n: number) => new Date(t.getTime() + n * 60_000);
 
-export interface CaseResult {
-  name: string;
-  expected: unknown;
-  actual: unknown;
-}
+export type { CaseResult };
 
 type GroupCase = [string, () => Date, () => Date, TimeGroup];
 const wed = () => at(2025, 3, 12, 15, 0);

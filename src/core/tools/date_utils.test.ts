@@ -4,25 +4,14 @@ import { join } from 'node:path';
 import { AppTime } from '@/core/common/app_time';
 
 import { formatDateTimeIntl, intlLocaleOf } from './date_format';
-import { runDateRuleCases, type CaseResult } from './date_rules.cases';
+import { runDateRuleCases } from './date_rules.cases';
 import { TimeGroup, timeGroupOf } from './time_grouping';
+import { mismatches, runCasesInZone } from './zone_testing';
 
-// Jest gives each test file a copy of the environment, so a zone set from inside a test
-// never reaches the clock's zone: each zone runs the same table in a process of its own.
 const zones = ['America/New_York', 'Asia/Tokyo', 'Australia/Sydney', 'Asia/Kolkata', 'Pacific/Chatham'];
 const root = join(__dirname, '..', '..', '..');
 
-function runIn(zone: string): CaseResult[] {
-  const out = execFileSync(
-    process.execPath,
-    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(__dirname, 'date_rules.cases.ts'), '--print-date-cases'],
-    { cwd: root, env: { ...process.env, TZ: zone }, encoding: 'utf8' },
-  );
-  return JSON.parse(out) as CaseResult[];
-}
-
-const mismatches = (results: CaseResult[]) =>
-  results.filter((r) => JSON.stringify(r.actual) !== JSON.stringify(r.expected));
+const runIn = (zone: string) => runCasesInZone(join(__dirname, 'date_rules.cases.ts'), '--print-date-cases', zone);
 
 describe('date rules', () => {
   it('hold in this process\'s zone', () => {

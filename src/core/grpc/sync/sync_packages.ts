@@ -5,7 +5,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { AppTime } from '@/core/common/app_time';
 import { type SyncItem, SyncItemSchema, type SyncPackage, SyncPackageSchema } from '@/core/grpc/proto/gen/sync_pb';
-import { toPbTimestamp } from '@/core/sync/pb_time';
+import { isValidTimestamp, toPbTimestamp } from '@/core/sync/pb_time';
 
 /** The largest message the server takes on the stream (gRPC's usual 4 MiB). */
 export const syncMessageLimitBytes = 4 * 1024 * 1024;
@@ -153,14 +153,7 @@ export class SentLedger {
   }
 }
 
-const maxSeconds = 253_402_300_799n; // 9999-12-31T23:59:59Z
-const minSeconds = -62_135_596_800n; // 0001-01-01T00:00:00Z
-
-/** Whether a time stamp is one the wire format allows. */
-export function isValidTimestamp(ts: Timestamp | undefined): boolean {
-  if (!ts) return true;
-  return ts.seconds >= minSeconds && ts.seconds <= maxSeconds && ts.nanos >= 0 && ts.nanos <= 999_999_999;
-}
+export { isValidTimestamp };
 
 /** The first malformed time stamp of an item, by field name; undefined when all are valid. */
 export function malformedTimeOf(item: SyncItem): string | undefined {

@@ -1,0 +1,66 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { migrate } from './migrate';
+import { migrations } from './migrations';
+import { openTestStore, type TestStore } from './store_testing';
+import { nodeConnection } from './store_driver_node';
+
+// A store as the version before this one left it: every SQL migration run, the search
+// columns filled by SQLite's lower(), which folds ASCII letters only.
+function earlierStore(file: string, people: [string, string | null][]): void {
+  const c = nodeConnection(file);
+  c.exec('CREATE TABLE __store_migrations (tag TEXT PRIMARY KEY NOT NULL, applied_at INTEGER NOT NULL)');
+  for (const m of migrations) {
+    if (m.tag === '0002_people_search_fold') {
+      people.forEach(([name, alias], i) =>
+        c.run('INSERT INTO people (id, name, alias, addtime, need_sync) VALUES (?, ?, ?, 0, 0)', [i + 1, name, alias]),
+      );
+    }
+    for (const statement of m.statements) c.exec(statement);
+    c.run('INSERT INTO __store_migrations (tag, applied_at) VALUES (?, 0)', [m.tag]);
+  }
+  c.close();
+}
+
+describe('the search columns of people stored before they folded beyond ASCII', () => {
+  let dir: string;
+  let t: TestStore | undefined;
+  beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'migrate-'))));
+  afterEach(() => {
+    t?.cleanup();
+    t = undefined;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('are refilled once, with the folding the searches use', async () => {
+    t = await openTestStore();
+    const file = join(t.documents, 'datastore', 'default', 'default.db');
+    t.store.close();
+    rmSync(file);
+    earlierStore(file, [['Émile Ørsted', 'ÇA'], ['Ann', null], ['ΣΟΦΙΑ', 'İlkay']]);
+    const s = await t.reopen();
+    expect(s.peoples.queryList({ search: 'émile' }).map((p) => p.name)).toEqual(['Émile Ørsted']);
+    expect(s.peoples.queryList({ search: 'ørs' }).map((p) => p.name)).toEqual(['Émile Ørsted']);
+    expect(s.peoples.queryList({ search: 'ça' }).map((p) => p.name)).toEqual(['Émile Ørsted']);
+    expect(s.peoples.queryList({ search: 'σοφ' }).map((p) => p.name)).toEqual(['ΣΟΦΙΑ']);
+    expect(s.peoples.queryList({ search: 'ann' }).map((p) => p.name)).toEqual(['Ann']);
+    expect(s.connection.all('SELECT name_fold, alias_fold FROM people ORDER BY id')).toEqual([
+      { name_fold: 'émile ørsted', alias_fold: 'ça' },
+      { name_fold: 'ann', alias_fold: null },
+      { name_fold: 'σοφια', alias_fold: 'i̇lkay' },
+    ]);
+  });
+
+  test('run once: a later launch leaves the columns alone', () => {
+    const file = join(dir, 'x.db');
+    earlierStore(file, [['Émile', null]]);
+    const c = nodeConnection(file);
+    expect(migrate(c)).toBe(1);
+    c.run("UPDATE people SET name_fold = 'kept' WHERE id = 1");
+    expect(migrate(c)).toBe(0);
+    expect(c.all('SELECT name_fold FROM people')).toEqual([{ name_fold: 'kept' }]);
+    c.close();
+  });
+});
