@@ -116,14 +116,12 @@ describe('tags', () => {
   });
 
   test('two new tags with one label in one write fail the whole write', async () => {
-    // Matched by message: the driver's error class belongs to the first test file that
-    // loaded the driver, so it is no Error of this file's realm.
     await expect(
       t.store.writeTxn(async (txn) => {
         await t.store.tags.putWithCheck(txn, Object.assign(new Tag(), { label: 'x' }));
         await t.store.tags.putWithCheck(txn, Object.assign(new Tag(), { label: 'x' }));
       }),
-    ).rejects.toHaveProperty('message', expect.stringContaining('UNIQUE constraint failed: tag.label'));
+    ).rejects.toThrow(DuplicateTagLabelError);
     expect(t.store.tags.count()).toBe(0);
   });
 
