@@ -14,6 +14,7 @@ step "type check"
 npx tsc --noEmit -p . || status=1
 step "lint"
 npx eslint . --max-warnings=0 || status=1
+npm run --silent lint:deps || status=1
 
 run_jest() { # tier
   # Browser tests run one file at a time: several browsers at once make timing flaky.

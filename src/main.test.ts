@@ -158,7 +158,8 @@ describe('the filled locator', () => {
     const { AppConstants, AppConstantsProd } = await import('@/core/common/app_constants');
     const { HttpClient } = await import('@/core/network/http_client');
     const { TagsBloc } = await import('@/features/tag/tags_bloc');
-    const { DatabaseGetterExtension } = await import('@/core/common/database_getter');
+    const { DatabaseGetterExtension } = await import('@/core/datastore/database_getter');
+    const { AppWorker } = await import('@/core/services/app_worker');
     const g = new ServiceLocator(new Set(['Product']));
     await ServiceLocatorSetup.init(g, platformDouble([]).platform);
     expect(g.get(AppConstants)).toBeInstanceOf(AppConstantsProd);
@@ -168,6 +169,6 @@ describe('the filled locator', () => {
     expect(() => DatabaseGetterExtension.databaseDefault(g)).toThrow();
     const db = await DatabaseGetterExtension.databaseDefaultAsync(g);
     expect(DatabaseGetterExtension.databaseDefault(g)).toBe(db);
-    await expect(DatabaseGetterExtension.worker(g)).resolves.toBeDefined();
+    await expect(g.getAsync(AppWorker)).resolves.toBeDefined();
   });
 });
