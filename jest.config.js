@@ -52,6 +52,10 @@ const e2e = {
   globalTeardown: '<rootDir>/e2e/global_teardown.ts',
 };
 
+// Every tier runs in UTC, however it is started: dates of tests are written in UTC, and
+// tests of other zones name their zone. The workers inherit it.
+process.env.TZ = 'UTC';
+
 const tier = process.env.TEST_TIER;
 module.exports = {
   // Slow machines run these; no test is about time.
