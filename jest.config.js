@@ -38,7 +38,13 @@ const ui = {
   transformIgnorePatterns: [
     `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|${esm.join('|')})`,
   ],
-  moduleNameMapper: alias,
+  moduleNameMapper: {
+    ...alias,
+    // The gesture library's sources, as Metro bundles them: the worklet plugin then marks
+    // its gesture callbacks as it does in the app (its prebuilt copy mixes the two kinds).
+    '^react-native-gesture-handler$': '<rootDir>/node_modules/react-native-gesture-handler/src/index.ts',
+    '^react-native-gesture-handler/ReanimatedSwipeable$': '<rootDir>/node_modules/react-native-gesture-handler/src/components/ReanimatedSwipeable',
+  },
   setupFiles: ['<rootDir>/test/setup_ui.ts'],
 };
 
