@@ -19,7 +19,12 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 const core = {
   displayName: 'core',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts', '<rootDir>/packages/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts',
+    '<rootDir>/test/**/*.test.ts',
+    '<rootDir>/packages/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
+  ],
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], plugins: ['@babel/plugin-transform-dynamic-import'] }] },
   transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')})/)`],
   moduleNameMapper: alias,
@@ -33,7 +38,13 @@ const ui = {
   transformIgnorePatterns: [
     `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|${esm.join('|')})`,
   ],
-  moduleNameMapper: alias,
+  moduleNameMapper: {
+    ...alias,
+    // The gesture library's sources, as Metro bundles them: the worklet plugin then marks
+    // its gesture callbacks as it does in the app (its prebuilt copy mixes the two kinds).
+    '^react-native-gesture-handler$': '<rootDir>/node_modules/react-native-gesture-handler/src/index.ts',
+    '^react-native-gesture-handler/ReanimatedSwipeable$': '<rootDir>/node_modules/react-native-gesture-handler/src/components/ReanimatedSwipeable',
+  },
   setupFiles: ['<rootDir>/test/setup_ui.ts'],
 };
 
@@ -46,6 +57,10 @@ const e2e = {
   globalSetup: '<rootDir>/e2e/global_setup.ts',
   globalTeardown: '<rootDir>/e2e/global_teardown.ts',
 };
+
+// Every tier runs in UTC, however it is started: dates of tests are written in UTC, and
+// tests of other zones name their zone. The workers inherit it.
+process.env.TZ = 'UTC';
 
 const tier = process.env.TEST_TIER;
 module.exports = {

@@ -1,9 +1,20 @@
+const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 // expo-sqlite on web runs SQLite as wasm.
 config.resolver.assetExts.push('wasm');
+
+// app.config.ts reads the stage and the deployment settings from the environment, and the
+// transform inlines them into the bundle; Metro's cache does not see the environment, so
+// its keys carry them (hashed: some are keys). Another stage then never reuses a transform.
+const buildEnvironment = Object.keys(process.env)
+  .filter((name) => name === 'APP_STAGE' || name.startsWith('KORVO_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion}:${createHash('sha256').update(buildEnvironment).digest('hex').slice(0, 16)}`;
 
 // SharedArrayBuffer (used by expo-sqlite on web) needs a cross-origin isolated page.
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {

@@ -2,7 +2,7 @@
 // and index.html for every path that is not a file (the app routes on the client).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -23,6 +23,7 @@ const types = {
 
 export function serveWeb({ root = 'dist', port = 8081, host = '127.0.0.1' } = {}) {
   const base = resolve(root);
+  const inside = base.endsWith(sep) ? base : base + sep;
   const server = createServer((req, res) => {
     res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
     res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
@@ -34,9 +35,10 @@ export function serveWeb({ root = 'dist', port = 8081, host = '127.0.0.1' } = {}
       res.writeHead(400).end();
       return;
     }
-    // Never leave the export folder, whatever the request says.
+    // Never leave the export folder, whatever the request says. Whole path segments are
+    // compared: "dist-debug" begins with "dist" but is not inside it.
     let file = normalize(join(base, path));
-    if (!file.startsWith(base)) {
+    if (file !== base && !file.startsWith(inside)) {
       res.writeHead(403).end();
       return;
     }
@@ -52,7 +54,7 @@ export function serveWeb({ root = 'dist', port = 8081, host = '127.0.0.1' } = {}
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const port = Number(process.env.PORT ?? 8081);
-  serveWeb({ root: process.argv[2] ?? 'dist', port }).then(() => {
-    console.log(`Korvessa is served at http://localhost:${port}`);
+  serveWeb({ root: process.argv[2] ?? 'dist', port }).then((server) => {
+    console.log(`Korvessa is served at http://localhost:${server.address().port}`);
   });
 }

@@ -4,5 +4,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh
-CI=1 EXPO_OFFLINE=1 npx expo export -p web --output-dir dist --clear
+# The build cache is keyed on APP_STAGE and the KORVO_* settings, so it is kept between
+# starts; the check refuses an export of another stage all the same.
+CI=1 EXPO_OFFLINE=1 npx expo export -p web --output-dir dist
+node scripts/check_export_stage.mjs dist
 exec node scripts/serve_web.mjs dist

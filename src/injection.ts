@@ -7,11 +7,15 @@ import { currentAppLocalizations } from '@/i18n/localization_scope';
 import { Logger } from '@/core/common/logger';
 import { sharedPreferences } from '@/core/common/preferences';
 import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
-import { PlatformToken, PreferenceStoreToken, TextToken } from '@/core/common/tokens';
+import { PreferenceStoreToken, TextToken } from '@/core/common/tokens';
+import { AppDatastoreToken } from '@/core/datastore/database_getter';
 import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module';
 import { AppGrpc, GrpcModuleRegister } from '@/core/grpc/app_grpc';
 import { S3AccessManager } from '@/core/grpc/s3_access_manager';
+import { TokenManager } from '@/core/grpc/token_manager';
 import { appMediaCaches, cachedImageSource } from '@/core/cache/media_caches_impl';
+import { LanguageSettingSeam } from '@/core/designsystem/filters/setting_cubit';
+import { TagFilterSeam } from '@/core/designsystem/filters/tag_filter_source';
 import { ImageCacheSeam } from '@/core/designsystem/media/image_cache_source';
 import { PickedImageStoreSeam } from '@/core/designsystem/media/picked_image_store';
 import { AppFileStore } from '@/core/filestore/app_file_store';
@@ -28,7 +32,7 @@ import { HttpClient, HttpInjectionModule } from '@/core/network/http_client';
 import { NaoApp, NaoConnection, NaoOss, NaoPeople } from '@/core/network/nao';
 import { DevicePushSinkToken } from '@/core/noti/device_push';
 import { DeviceRecordPushSink } from '@/core/noti/device_record_push_sink';
-import type { PlatformServices } from '@/core/platform/platform';
+import { PlatformToken, type PlatformServices } from '@/core/platform/platform';
 import { AppBadgeCubit, AppBadgeService, BadgeNotificationBridge } from '@/core/services/app_badge_service';
 import { AppNetworkMonitor } from '@/core/services/app_network_monitor';
 import { AppQuotaService } from '@/core/services/app_quota_service';
@@ -43,7 +47,9 @@ import { GiftService } from '@/features/gift/gift_service';
 import { ImageRepository } from '@/features/image/image_repository';
 import { repositoryStoreMedia } from '@/features/image/repository_store_media';
 import { VideoRepository } from '@/features/image/video_repository';
+import { settingsRecordLanguageStore } from '@/features/settings/language_setting_store';
 import { SocialAdvisorService } from '@/features/social_advisor/social_advisor_service';
+import { storeTagSource } from '@/features/tag/tag_filter_store_source';
 import { TagLinkService } from '@/features/tag/tag_link_service';
 import { TagRepository } from '@/features/tag/tag_repository';
 import { TagsBloc } from '@/features/tag/tags_bloc';
@@ -66,6 +72,7 @@ export const ServiceLocatorSetup = {
     );
     g.registerFactory(HttpClient, () => HttpInjectionModule.httpClient());
     g.registerLazySingleton(VuvAuth, () => new VuvAuth(() => g.getAsync(AppGrpc)));
+    TokenManager.instance.useRefresher(() => g.get(VuvAuth));
     g.registerLazySingleton(VuvConfig, () => new VuvConfig(() => g.getAsync(AppGrpc)));
     g.registerLazySingleton(VuvDataset, () => new VuvDataset());
     BackgroundSync.register(() => g.get(VuvDataset).runOnePass());
@@ -73,9 +80,9 @@ export const ServiceLocatorSetup = {
     g.registerLazySingleton(VuvReferral, () => new VuvReferral(() => g.getAsync(AppGrpc)));
     g.registerLazySingleton(VuvSthree, () => new VuvSthree(() => g.getAsync(AppGrpc)));
     g.registerLazySingleton(GiftService, () => new GiftService(g.get(VuvConfig)));
-    g.registerLazySingletonAsync(AppDatastore, () => DatastoreModule.datastoreCache(), { instanceName: 'cache' });
+    g.registerLazySingletonAsync(AppDatastoreToken, () => DatastoreModule.datastoreCache(), { instanceName: 'cache' });
     g.registerLazySingletonAsync(
-      AppDatastore,
+      AppDatastoreToken,
       () => {
         AppDatastore.setDebugObjectKeys(g.get(AppConstants).IS_DEBUG);
         return DatastoreModule.datastoreDefault();
@@ -123,6 +130,8 @@ export const ServiceLocatorSetup = {
     );
     ImageCacheSeam.set(cachedImageSource({ filePaths: viewsShowFilePaths }));
     PickedImageStoreSeam.set(AppFileStore.instance);
+    TagFilterSeam.set(storeTagSource(g));
+    LanguageSettingSeam.set(settingsRecordLanguageStore(g));
     return g;
   },
 };

@@ -158,7 +158,8 @@ describe('the filled locator', () => {
     const { AppConstants, AppConstantsProd } = await import('@/core/common/app_constants');
     const { HttpClient } = await import('@/core/network/http_client');
     const { TagsBloc } = await import('@/features/tag/tags_bloc');
-    const { DatabaseGetterExtension } = await import('@/core/common/database_getter');
+    const { DatabaseGetterExtension } = await import('@/core/datastore/database_getter');
+    const { AppWorker } = await import('@/core/services/app_worker');
     const g = new ServiceLocator(new Set(['Product']));
     await ServiceLocatorSetup.init(g, platformDouble([]).platform);
     expect(g.get(AppConstants)).toBeInstanceOf(AppConstantsProd);
@@ -168,6 +169,22 @@ describe('the filled locator', () => {
     expect(() => DatabaseGetterExtension.databaseDefault(g)).toThrow();
     const db = await DatabaseGetterExtension.databaseDefaultAsync(g);
     expect(DatabaseGetterExtension.databaseDefault(g)).toBe(db);
-    await expect(DatabaseGetterExtension.worker(g)).resolves.toBeDefined();
+    await expect(g.getAsync(AppWorker)).resolves.toBeDefined();
+  });
+
+  it("hands the token keeper the auth service's refresh", async () => {
+    const { create } = await import('@bufbuild/protobuf');
+    const { AuthResponseSchema } = await import('@/core/grpc/proto/gen/auth_pb');
+    const { TokenManager } = await import('@/core/grpc/token_manager');
+    const { makeJwt } = await import('../test/peers/grpc/tokens');
+    const g = new ServiceLocator(new Set(['Product']));
+    await ServiceLocatorSetup.init(g, platformDouble([]).platform);
+    const renewed = makeJwt({ exp: Math.floor(Date.now() / 1000) + 86400 });
+    const refresh = jest.spyOn(g.get(VuvAuth), 'refreshToken').mockResolvedValue(create(AuthResponseSchema, { accessToken: 'access-2', refreshToken: renewed }));
+    const stored = makeJwt({ exp: Math.floor(Date.now() / 1000) + 3600 });
+    await AppSecureStore.setRefreshToken(stored);
+    await expect(TokenManager.instance.refreshToken()).resolves.toBe('access-2');
+    expect(refresh.mock.calls).toEqual([[{ refreshToken: stored }]]);
+    expect(AppSecureStore.refreshToken).toBe(renewed);
   });
 });

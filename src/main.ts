@@ -3,14 +3,15 @@ import { BuildConfig, stageEnvironment } from '@/core/common/build_settings';
 import { FrameCallbacks, FrameworkErrorSink } from '@/core/common/frame_callbacks';
 import { Logger } from '@/core/common/logger';
 import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
-import { DatabaseGetterExtension } from '@/core/common/database_getter';
 import { AppDeviceState } from '@/core/datastore/app_device_state';
+import '@/core/datastore/browser_store_seam';
 import { S3AccessManager } from '@/core/grpc/s3_access_manager';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
 import { VuvDataset } from '@/core/grpc/vuv/vuv_dataset';
 import { AppNoti } from '@/core/noti/app_noti';
 import type { PlatformServices } from '@/core/platform/platform';
 import { AppAnalytics } from '@/core/services/app_analytics';
+import { AppWorker } from '@/core/services/app_worker';
 import { AppInitializationService } from '@/features/core/app_initialization_service';
 import { configureDependencies } from '@/injection';
 
@@ -39,7 +40,7 @@ export async function main(options: StartupOptions): Promise<void> {
   await configureDependencies(platform, stageEnvironment[BuildConfig.stage], g);
 
   queueMicrotask(() => {
-    DatabaseGetterExtension.worker(g).catch((error: unknown) => log().warning('worker failed to start', error));
+    g.getAsync(AppWorker).catch((error: unknown) => log().warning('worker failed to start', error));
   });
 
   await AppInitializationService.initialize(g);

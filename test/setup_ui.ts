@@ -12,5 +12,9 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
+// Icon fonts ship inside a device build, so icons draw at once there. Here they would load
+// after the test has finished and re-render outside act(): every font counts as loaded.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
 // jest-expo keeps import() as it is, so the catalogues load through require here.
 installRequireCatalogueLoaders();

@@ -1,7 +1,7 @@
 // The localisation scope: the catalogue of the current locale, handed down the view tree.
 import { createContext, use } from 'react';
 
-import type { AppLocalizations } from '@/gen_l10n/app_localizations';
+import type { AppLocalizations } from '@/gen_l10n/app_localizations_catalogue';
 
 export const LocalizationContext = createContext<AppLocalizations | null>(null);
 

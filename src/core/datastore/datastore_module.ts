@@ -22,6 +22,13 @@ import { platformStoreDriver } from './store_driver_platform';
 import { type StoreMedia, unavailableMedia } from './store_media';
 import { type CollectionName, WriteTxn } from './write_txn';
 
+type Store = AppDatastore;
+declare module './datastore_type' {
+  // The records' name for the store is this class.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface AppDatastore extends Store {}
+}
+
 export const defaultCollections: readonly CollectionName[] = [
   'People', 'Event', 'Connection', 'AppSetting', 'Activity', 'Feed', 'User', 'Device', 'Tag', 'ViewedReminder', 'GiftSession', 'AiChatSession',
 ];

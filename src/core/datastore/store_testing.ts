@@ -3,11 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AppTime } from '@/core/common/app_time';
+import { ServiceLocator } from '@/core/common/service_locator';
 import { AppEncryptionKey } from '@/core/crypto/app_encryption_key';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { MemorySecureBackend } from '@/core/securestore/secure_backend';
 
+import { AppDatastoreToken } from './database_getter';
 import { AppDatastore, DatastoreModule } from './datastore_module';
 import { nodeStoreDriver } from './store_driver_node';
 import type { StoreMedia } from './store_media';
@@ -97,4 +99,11 @@ export function storePerTest(clockMs: number): () => TestStore {
     AppTime.resetClock();
   });
   return () => t!;
+}
+
+/** A locator whose "default" database is the test's store. */
+export function storeLocator(store: () => AppDatastore): ServiceLocator {
+  const g = new ServiceLocator();
+  g.registerSingleton(AppDatastoreToken, store, { instanceName: 'default' });
+  return g;
 }

@@ -1,6 +1,6 @@
 import { Logger } from '@/core/common/logger';
 
-import type { AppDatastore } from './datastore_module';
+import type { AppDatastore } from './datastore_type';
 import type { StoreConnection, StoreDb } from './store_driver';
 import type { StoreMedia } from './store_media';
 

@@ -58,7 +58,10 @@ beforeEach(() => {
   AppbarController.instance.show();
   AdaptiveNavigation.attachRouter(router);
 });
-afterEach(() => setWindow(750, 1334));
+afterEach(() => {
+  jest.useRealTimers();
+  setWindow(750, 1334);
+});
 
 describe('breakpoints', () => {
   it.each([
@@ -137,12 +140,17 @@ describe('AppSkeletonAdaptive', () => {
     expect(selected).toEqual([3]);
   });
 
-  it('hiding the bar removes the docked action button at once', async () => {
+  it('hiding the bar removes the docked action button at once, then slides the bar away', async () => {
+    jest.useFakeTimers();
     setWindow(390);
     await shellWith();
     expect(screen.getByTestId('fab-anchor')).toBeTruthy();
+    expect(screen.getByTestId('bottom-bar')).toHaveStyle({ opacity: 1 });
     act(() => AppbarController.instance.hide());
     expect(screen.queryByTestId('fab-anchor')).toBeNull();
+    act(() => jest.runAllTimers());
+    expect(screen.getByTestId('bottom-bar')).toHaveStyle({ opacity: 0 });
+    jest.useRealTimers();
   });
 });
 

@@ -1,7 +1,7 @@
 // The tab shell: a bottom bar with a docked action button on narrow windows, a navigation
 // rail with side and floating detail panes on wide ones; chosen by the window width.
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -163,8 +163,15 @@ export function AppSkeleton({ shell, children, onTabSelected, buildDestination }
   const slide = useState(() => new Animated.Value(visible ? 0 : 1))[0];
   log().info(`AppSkeleton build ${visible}`);
 
+  const slidTo = useRef(visible);
   useEffect(() => {
-    Animated.timing(slide, { toValue: visible ? 0 : 1, duration: dilated(300), easing: Easing.linear, useNativeDriver: false }).start();
+    // The bar starts in place; it slides only when it is shown or hidden.
+    if (slidTo.current === visible) return;
+    slidTo.current = visible;
+    const run = Animated.timing(slide, { toValue: visible ? 0 : 1, duration: dilated(300), easing: Easing.linear, useNativeDriver: false });
+    run.start();
+    // A bar that goes away with its shell stops sliding.
+    return () => run.stop();
   }, [visible, slide]);
 
   const total = barHeight + insets.bottom;

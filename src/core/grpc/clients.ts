@@ -10,6 +10,7 @@ import { AuthService, DeviceService } from './proto/gen/auth_pb';
 import { Config, S3 } from './proto/gen/cdn_pb';
 import { GreeterService } from './proto/gen/hello_pb';
 import { ReferralService } from './proto/gen/referral_pb';
+import { TokenManager } from './token_manager';
 
 export type AuthServiceClient = Client<typeof AuthService>;
 export type DeviceServiceClient = Client<typeof DeviceService>;
@@ -37,18 +38,20 @@ export const authSkipPaths: readonly string[] = [
 ];
 
 const goToLogin = () => AppShellBridge.goToLogin();
+// The process's token pair, looked up per call: tests and start-up may install another.
+const tokens = () => TokenManager.instance;
 
 /** The chain of the auth service: no "/login" on failure, the sign-in flow decides. */
 export function authServiceChain(): Interceptor[] {
-  return [commonInterceptor().interceptor, new AuthInterceptor(authSkipPaths).interceptor];
+  return [commonInterceptor().interceptor, new AuthInterceptor(tokens, authSkipPaths).interceptor];
 }
 
 /** The chain of every other service: a refresh that cannot be mended ends at "/login". */
 export function userServiceChain(): Interceptor[] {
-  return [commonInterceptor().interceptor, new AuthInterceptor([], goToLogin).interceptor];
+  return [commonInterceptor().interceptor, new AuthInterceptor(tokens, [], goToLogin).interceptor];
 }
 
 /** The sync stream's chain: the token alone. */
 export function syncServiceChain(): Interceptor[] {
-  return [new AuthInterceptor([], goToLogin).interceptor];
+  return [new AuthInterceptor(tokens, [], goToLogin).interceptor];
 }

@@ -5,7 +5,6 @@ import { Logger } from '@/core/common/logger';
 import { AppShellBridge } from './app_shell_bridge';
 import { GrpcExceptionHandler } from './app_grpc_exception';
 import { methodPath } from './intercepted_transport';
-import { TokenManager } from './token_manager';
 
 // ---- locale ----------------------------------------------------------------------------
 
@@ -70,11 +69,19 @@ function abortError(): ConnectError {
   return new ConnectError('call cancelled', Code.Canceled);
 }
 
+/** What the bearer interceptor needs of the keeper of the token pair. */
+export interface BearerTokens {
+  getAccessToken(): string | undefined;
+  /** Renews the pair; callers that ask during a refresh share it. */
+  refreshToken(): Promise<string>;
+}
+
 /** Sends the bearer token; on UNAUTHENTICATED renews the pair once and repeats the call. */
 export class AuthInterceptor {
   private readonly skip: ReadonlySet<string>;
 
   constructor(
+    private readonly tokens: () => BearerTokens,
     skip: readonly string[] = [],
     readonly onFailure?: () => void,
   ) {
@@ -84,7 +91,7 @@ export class AuthInterceptor {
   private readonly log = () => Logger('AuthInterceptor');
 
   prepareToken(): string | undefined {
-    return TokenManager.instance.getAccessToken();
+    return this.tokens().getAccessToken();
   }
 
   /**
@@ -92,9 +99,9 @@ export class AuthInterceptor {
    * this call was sent, else a fresh refresh.
    */
   private async renewedToken(sent: string | undefined): Promise<string> {
-    const current = TokenManager.instance.getAccessToken();
+    const current = this.tokens().getAccessToken();
     if (current && current !== sent) return current;
-    return TokenManager.instance.refreshToken();
+    return this.tokens().refreshToken();
   }
 
   readonly interceptor: Interceptor = (next) => async (req) => {

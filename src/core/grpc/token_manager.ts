@@ -2,13 +2,11 @@ import type { MessageInitShape } from '@bufbuild/protobuf';
 
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
-import { appGetter } from '@/core/common/service_locator';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 
 import { AuthNeedLoginException } from './auth_need_login_exception';
 import { decodeJwtClaims, jwtExpiryMs } from './jwt';
 import type { AuthResponse, RefreshTokenRequestSchema } from './proto/gen/auth_pb';
-import { VuvAuth } from './vuv/vuv_auth';
 
 /** The refresh token must outlive this margin to be used. */
 export const refreshMarginMs = 300_000;
@@ -34,6 +32,10 @@ class AsyncLock {
 
 const log = () => Logger('TokenManager');
 
+const noRefresher: TokenRefresher = {
+  refreshToken: () => Promise.reject(new Error('no token refresher has been installed')),
+};
+
 /** Keeps the token pair, tells whether the refresh token is usable and renews the pair. */
 export class TokenManager {
   private static _instance: TokenManager | undefined;
@@ -45,16 +47,13 @@ export class TokenManager {
   private pendingRefresh?: Promise<string>;
 
   private constructor(
-    private readonly refresher: () => TokenRefresher,
+    private refresher: () => TokenRefresher,
     private readonly store: TokenStore,
   ) {}
 
+  /** The process instance; start-up hands it the server's refresh call (`useRefresher`). */
   static get instance(): TokenManager {
-    return (TokenManager._instance ??= new TokenManager(
-      // Resolved on first refresh: the wrapper's own interceptor needs this manager.
-      () => appGetter.get(VuvAuth),
-      AppSecureStore,
-    ));
+    return (TokenManager._instance ??= new TokenManager(() => noRefresher, AppSecureStore));
   }
 
   /** Replaces the process instance (tests, and the start-up of other entry points). */
@@ -62,6 +61,14 @@ export class TokenManager {
     const get = typeof refresher === 'function' ? refresher : () => refresher;
     TokenManager._instance = new TokenManager(get, store);
     return TokenManager._instance;
+  }
+
+  /**
+   * Where the pair is renewed. A function, resolved on each refresh: the auth service's
+   * own calls pass through an interceptor that holds this manager.
+   */
+  useRefresher(refresher: () => TokenRefresher): void {
+    this.refresher = refresher;
   }
 
   getAccessToken(): string | undefined {

@@ -4,9 +4,9 @@ import { z } from 'zod';
 
 import { AppTime } from '@/core/common/app_time';
 import type { Unsubscribe } from '@/core/common/broadcast';
-import { DatabaseGetterExtension } from '@/core/common/database_getter';
+import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { Logger } from '@/core/common/logger';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/datastore/datastore_type';
 import { Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';

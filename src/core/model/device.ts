@@ -1,11 +1,11 @@
 import { create } from '@bufbuild/protobuf';
 
 import { AppTime } from '@/core/common/app_time';
-import { DatabaseGetterExtension } from '@/core/common/database_getter';
+import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { Logger } from '@/core/common/logger';
 import type { PreferenceStore } from '@/core/common/preferences';
 import { Collection } from '@/core/datastore/collection';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/datastore/datastore_type';
 import * as schema from '@/core/datastore/schema';
 import {
   type Device as DeviceMessage,

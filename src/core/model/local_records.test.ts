@@ -127,10 +127,12 @@ describe('device record', () => {
 
   test('platforms and time zones', () => {
     expect([DevicePlatformConv.fromStr('ANDROID'), DevicePlatformConv.fromStr('')]).toEqual([DevicePlatform.ANDROID, DevicePlatform.UNDEFINE]);
-    expect(localTimeZone(new Date(t0)).offsetMinutes).toBe(0);
+    // Without a zone it is the device's own offset, whichever zone the run is in.
+    expect(localTimeZone(new Date(t0)).offsetMinutes).toBe(-new Date(t0).getTimezoneOffset() || 0);
   });
 
   test.each([
+    ['UTC', 0],
     ['America/St_Johns', -210],
     ['Asia/Kathmandu', 345],
   ])('the offset in %s is %d minutes', (zone, minutes) => {

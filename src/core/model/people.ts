@@ -8,8 +8,8 @@ import { FieldEncryptor, UnreadableFieldError } from '@/core/crypto/field_encryp
 import { checkRemoteAssetDeleteForm, Collection, errorKind, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
 import { deleteRemoteAfterCommit, isLocalMedium, isVisitor, uploadLocalMedium } from '@/core/datastore/media_keys';
 import * as schema from '@/core/datastore/schema';
+import type { AppDatastore } from '@/core/datastore/datastore_type';
 import { foldForSearch } from '@/core/datastore/search_fold';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { PeopleItemSchema, type SyncItem } from '@/core/grpc/proto/gen/sync_pb';
 import {

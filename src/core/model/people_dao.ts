@@ -1,6 +1,6 @@
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/datastore/datastore_type';
 
 import type { People } from './people';
 import { PeopleAttrContent } from './people_attr_content';

@@ -1,8 +1,8 @@
 import { eq } from 'drizzle-orm';
 
-import { DatabaseGetterExtension } from '@/core/common/database_getter';
+import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/datastore/datastore_type';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 

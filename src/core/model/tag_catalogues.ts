@@ -1,5 +1,5 @@
-import { DatabaseGetterExtension } from '@/core/common/database_getter';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import type { AppDatastore } from '@/core/datastore/datastore_type';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 
 import { currentAppLocalizations } from '@/i18n/localization_scope';

@@ -1,6 +1,6 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
-import type { FetchLike } from './http_client';
+import type { FetchLike } from './fetch_like';
 
 /** On device: expo's fetch, whose response bodies stream (gRPC-web reads them so). */
 export const defaultFetch: FetchLike = (input, init) =>

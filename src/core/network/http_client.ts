@@ -1,6 +1,7 @@
 import { defaultFetch } from './default_fetch';
+import type { FetchLike } from './fetch_like';
 
-export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+export type { FetchLike };
 
 /** A plain HTTP client over the fetch it is given. */
 export class HttpClient {

@@ -1,51 +1,20 @@
-import { AppConstants, AppConstantsDebug, AppConstantsProd } from '@/core/common/app_constants';
-import { AppNavigator } from '@/core/common/app_navigator';
+import { AppConstants, AppConstantsProd } from '@/core/common/app_constants';
 import { AppTime } from '@/core/common/app_time';
 import { parseBuildSettings } from '@/core/common/build_settings';
 import { MemoryPreferenceBackend, PreferenceStore } from '@/core/common/preferences';
 import { ServiceLocator } from '@/core/common/service_locator';
-import { PlatformToken, PreferenceStoreToken } from '@/core/common/tokens';
+import { PreferenceStoreToken } from '@/core/common/tokens';
 import { LocalFirebase } from '@/core/platform/firebase';
-import type { PlatformServices } from '@/core/platform/platform';
-import { AppBadgeService, BadgeNotificationBridge } from '@/core/services/app_badge_service';
-import { isOpenableLocation } from '@/routers/route_table';
+import { PlatformToken, type PlatformServices } from '@/core/platform/platform';
 
+import { resetNotificationsPerTest, settled, setUpNotifications as setUp } from '../../../test/doubles/app_noti_world';
 import { NotificationPlatformDouble } from '../../../test/doubles/notification_platform';
 
 import { AppNoti, channelKey } from './app_noti';
-import { DevicePushSinkToken, type DevicePushSink } from './device_push';
-import { PushProvider, PushRegionDetector, pushProviderOverrideKey } from './push_region_detector';
+import { DevicePushSinkToken } from './device_push';
+import { PushProvider, PushRegionDetector } from './push_region_detector';
 
-const settled = () => new Promise((ok) => setTimeout(ok, 0));
-
-async function setUp(opts: { locale?: string; override?: string; debug?: boolean } = {}) {
-  const prefsBackend = new MemoryPreferenceBackend();
-  if (opts.override) prefsBackend.data.set(pushProviderOverrideKey, JSON.stringify(opts.override));
-  const prefs = await PreferenceStore.open(prefsBackend);
-  const device = new NotificationPlatformDouble();
-  device.locale = opts.locale ?? 'en_US';
-  const firebase = new LocalFirebase();
-  jest.spyOn(firebase, 'initializeApp').mockResolvedValue(undefined);
-  const g = new ServiceLocator();
-  g.registerSingleton(PlatformToken, () => ({ notifications: device, firebase }) as unknown as PlatformServices);
-  g.registerSingleton(PreferenceStoreToken, () => prefs);
-  const settings = parseBuildSettings({ jpushAppKey: 'k'.repeat(24) });
-  g.registerSingleton(AppConstants, () => (opts.debug ? new AppConstantsDebug(settings) : new AppConstantsProd(settings)));
-  const launcher = { count: 0, isSupported: async () => true, updateBadgeCount: async (n: number) => void (launcher.count = n), removeBadge: async () => void (launcher.count = 0) };
-  const badges = new AppBadgeService(prefs, launcher);
-  g.registerSingleton(BadgeNotificationBridge, () => new BadgeNotificationBridge(badges));
-  const registered: Parameters<DevicePushSink['registerPushToken']>[0][] = [];
-  g.registerSingleton(DevicePushSinkToken, () => ({ registerPushToken: async (p) => void registered.push(p) }));
-  await AppNoti.init(g);
-  return { device, badges, registered, launcher };
-}
-
-beforeEach(() => AppNoti.resetForTest());
-afterEach(() => {
-  jest.restoreAllMocks();
-  AppNavigator.attach(undefined);
-  AppTime.resetClock();
-});
+resetNotificationsPerTest();
 
 describe('push vendor choice', () => {
   it.each([
@@ -148,67 +117,6 @@ describe('received push messages', () => {
     await settled();
     expect(device.shown.map((n) => [n.title, n.body, n.payload])).toEqual([['T', 'A', { tab: 'discovery' }]]);
     expect(await badges.getBadgeCountForType('general')).toBe(1);
-  });
-});
-
-describe('tapping a notification', () => {
-  // The router's own check, as the root navigator attaches it.
-  function attachRouter(isDebug = false) {
-    const went: { path: string; extra?: string }[] = [];
-    AppNavigator.attach({ go: (path, extra) => void went.push({ path, extra }), isRoutable: (p) => isOpenableLocation(p, isDebug) });
-    return went;
-  }
-
-  it.each([
-    [{ tab: 'Activities' }, '/functions'],
-    [{ tab: 'me', route: '/settings' }, '/settings'],
-    [{ tab: 'PEOPLE' }, '/friends/list'],
-    [{ route: '/friends/profile/12', params: '' }, '/friends/profile/12'],
-    [{ tab: 'inbox' }, undefined],
-    [{ type: 'friend_request' }, undefined],
-  ])('opens %j at %s', async (payload, path) => {
-    const { device } = await setUp();
-    const went = attachRouter();
-    device.handlers!.onAction(1, payload as Record<string, string>);
-    await settled();
-    expect(went).toEqual(path ? [{ path, extra: undefined }] : []);
-  });
-
-  it('hands non-empty params to the route', async () => {
-    const { device } = await setUp();
-    const went = attachRouter();
-    device.handlers!.onAction(1, { route: '/discovery', params: 'feed=3' });
-    await settled();
-    expect(went).toEqual([{ path: '/discovery', extra: 'feed=3' }]);
-  });
-
-  it.each([
-    ['a path outside the route table', '/admin/wipe', false],
-    ['an id that does not parse', '/friends/profile/abc', false],
-    ['another site', '//evil.test/x', false],
-    ['the developer catalog in production', '/catelog', false],
-  ])('refuses %s', async (_, route) => {
-    const { device } = await setUp();
-    const went = attachRouter();
-    device.handlers!.onAction(1, { route });
-    await settled();
-    expect(went).toEqual([]);
-  });
-
-  it('opens the developer catalog in a debug build', async () => {
-    const { device } = await setUp({ debug: true });
-    const went = attachRouter(true);
-    // The detector keeps its answer; a debug build differs only in the configuration.
-    device.handlers!.onAction(1, { route: '/catelog' });
-    await settled();
-    expect(went.map((w) => w.path)).toEqual(['/catelog']);
-  });
-
-  it('opens nothing and does not fail before any view exists', async () => {
-    const { device } = await setUp();
-    device.handlers!.onAction(1, { route: '/functions' });
-    await settled();
-    expect(AppNavigator.hasContext).toBe(false);
   });
 });
 

@@ -3,7 +3,8 @@ import { AppTime } from '@/core/common/app_time';
 import { BuildConfig } from '@/core/common/build_settings';
 import { Logger } from '@/core/common/logger';
 import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
-import { PlatformToken, PreferenceStoreToken } from '@/core/common/tokens';
+import { PreferenceStoreToken } from '@/core/common/tokens';
+import { PlatformToken } from '@/core/platform/platform';
 import { BadgeNotificationBridge, badgeTypes, type BadgeType } from '@/core/services/app_badge_service';
 
 import { DevicePushSinkToken } from './device_push';

@@ -1,4 +1,4 @@
-import { DatabaseGetterExtension } from '@/core/common/database_getter';
+import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { appGetter } from '@/core/common/service_locator';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';

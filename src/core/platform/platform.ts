@@ -1,4 +1,5 @@
 import type { PreferenceBackend } from '@/core/common/preferences';
+import { Token } from '@/core/common/service_locator';
 import type { NotificationPlatform } from '@/core/noti/noti_platform';
 import type { BackgroundScheduler } from '@/core/services/background_tasks';
 
@@ -53,3 +54,6 @@ export interface PlatformServices {
   shareSheet: ShareSheet;
   urlLauncher?: UrlLauncher;
 }
+
+/** The locator's key of the bundle that start-up received. */
+export const PlatformToken = new Token<PlatformServices>('PlatformServices');

@@ -4,9 +4,9 @@ import { AppEncryptionKey } from '@/core/crypto/app_encryption_key';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppBadgeService, BadgeNotificationBridge } from '@/core/services/app_badge_service';
-import { ReminderBadgeSync } from '@/features/discovery/reminder_badge_sync';
-import { GiftService } from '@/features/gift/gift_service';
-import { LegalManager } from '@/features/legal/legal_manager';
+import { ReminderBadgeSync } from '@/features/discovery';
+import { GiftService } from '@/features/gift';
+import { LegalManager } from '@/features/legal';
 
 let initialised = false;
 

@@ -4,8 +4,7 @@ import type { S3AccessManager } from '@/core/grpc/s3_access_manager';
 import type { OpenResult } from '@/core/platform/file_opener.types';
 import { MediaPlatform } from '@/core/platform/media_platform';
 import { convertHttpToCacheKey } from '@/core/tools/string_tools';
-
-import { localStorePath } from '../image/local_media';
+import { localStorePath } from '@/features/image';
 
 const log = () => Logger('FileRepository');
 

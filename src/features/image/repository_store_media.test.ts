@@ -13,7 +13,7 @@ import { AppSecureStore } from '@/core/securestore/app_secure_store';
 
 import { jpegOf } from '../../../test/peers/objectstore/images';
 import { startMediaWorld, type MediaWorld } from '../../../test/peers/objectstore/media_world';
-import { FileRepository } from '../file/file_repository';
+import { FileRepository } from '@/features/file';
 
 import { ImageRepository } from './image_repository';
 import { repositoryStoreMedia } from './repository_store_media';

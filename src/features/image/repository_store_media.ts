@@ -1,7 +1,6 @@
 import type { StoreMedia } from '@/core/datastore/store_media';
 import type { S3AccessManager } from '@/core/grpc/s3_access_manager';
-
-import type { FileRepository } from '../file/file_repository';
+import type { FileRepository } from '@/features/file';
 
 import type { ImageRepository } from './image_repository';
 import type { VideoRepository } from './video_repository';

@@ -1,4 +1,4 @@
-import { DatabaseGetterExtension } from '@/core/common/database_getter';
+import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import { Tag } from '@/core/model/tag';
 import { getTagFromL10nLabel } from '@/core/model/tag_catalogues';

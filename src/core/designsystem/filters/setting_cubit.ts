@@ -1,10 +1,8 @@
-// The state holder over the stored language and region of the settings record (a seam,
-// so that tests hand in their own store).
+// The state holder over the stored language and region of the settings record. The
+// settings feature registers the store at start-up (a seam, so that tests hand in their own).
 import { Cubit } from '@/core/common/bloc';
 import { Logger } from '@/core/common/logger';
 import { createSeam } from '@/core/tools/seam';
-
-import { settingsRecordLanguageStore } from './store_sources';
 
 export interface LanguageSetting {
   /** "system" while the app follows the device, else a stored code such as "en" or "zh_Hant". */
@@ -18,7 +16,9 @@ export interface LanguageSettingStore {
   updateLocal(language: string, region: string): Promise<void>;
 }
 
-export const LanguageSettingSeam = createSeam<LanguageSettingStore>(settingsRecordLanguageStore());
+const unregistered = () => Promise.reject(new Error('no language setting store has been registered'));
+
+export const LanguageSettingSeam = createSeam<LanguageSettingStore>({ get: unregistered, updateLocal: unregistered });
 
 export type SettingState =
   | { status: 'initial' }

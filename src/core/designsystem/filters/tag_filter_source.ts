@@ -1,9 +1,8 @@
 import { createSeam } from '@/core/tools/seam';
 
-import { storeTagSource } from './store_sources';
-
 // What the tag filter needs of the tags: the tags of some types, their display label, and
-// the write of a new one; the store by default, a double in tests.
+// the write of a new one. The tag feature registers the store's tags at start-up; tests
+// hand in a double.
 export interface FilterTag {
   id: number;
   label: string;
@@ -27,4 +26,10 @@ export interface TagFilterSource {
   labelOf(tag: FilterTag): string;
 }
 
-export const TagFilterSeam = createSeam<TagFilterSource>(storeTagSource());
+const unregistered = () => Promise.reject(new Error('no tag source has been registered'));
+
+export const TagFilterSeam = createSeam<TagFilterSource>({
+  queryByTypes: unregistered,
+  create: unregistered,
+  labelOf: (tag) => tag.label,
+});

@@ -79,7 +79,8 @@ describe('showTextUpdaterModalPopup', () => {
   afterEach(() => {
     jest.restoreAllMocks();
     TextUpdaterEditorSeam.reset();
-    RootOverlay.clear();
+    // The host is still mounted here: what it drops is a render.
+    act(() => RootOverlay.clear());
   });
 
   it('answers the submitted text and closes', async () => {

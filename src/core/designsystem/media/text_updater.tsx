@@ -5,13 +5,16 @@ import { BackHandler, KeyboardAvoidingView, Platform, StyleSheet, View } from 'r
 import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Event } from '@/core/model/event';
-import type { People } from '@/core/model/people';
 import { RootOverlay } from '@/core/designsystem/overlay_host';
 import { createSeam } from '@/core/tools/seam';
 import { appLocalizationsOf } from '@/i18n/localization_scope';
 
 export const textUpdaterRouteName = 'Tools.TextUpdate';
+
+/** A record the text belongs to; the sheet hands it to the editor without reading it. */
+export interface LinkedRecord {
+  readonly id?: number;
+}
 
 /** What the sheet hands its editor. */
 export interface TextUpdaterEditorProps {
@@ -21,8 +24,8 @@ export interface TextUpdaterEditorProps {
   /** Stored names of the tag types whose tags the editor completes and links. */
   tagTypes: readonly string[];
   suggestionsAbove: boolean;
-  linkToPeople?: People;
-  linkToEvent?: Event;
+  linkToPeople?: LinkedRecord;
+  linkToEvent?: LinkedRecord;
   onSubmit: (text: string) => void;
 }
 
@@ -55,8 +58,8 @@ function PlainTextEditor({ initialText, minLines, maxLines, onSubmit }: TextUpda
 export const TextUpdaterEditorSeam = createSeam<ComponentType<TextUpdaterEditorProps>>(PlainTextEditor);
 
 export interface TextUpdaterOptions {
-  linkToEvent?: Event;
-  linkToPeople?: People;
+  linkToEvent?: LinkedRecord;
+  linkToPeople?: LinkedRecord;
 }
 
 export function TextUpdaterSheet({

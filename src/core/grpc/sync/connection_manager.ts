@@ -1,7 +1,7 @@
 import type { Client } from '@connectrpc/connect';
 
 import type { Broadcast, Unsubscribe } from '@/core/common/broadcast';
-import { DatabaseGetterExtension } from '@/core/common/database_getter';
+import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
 import type { AppDatastore } from '@/core/datastore/datastore_module';

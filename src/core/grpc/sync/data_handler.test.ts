@@ -161,10 +161,21 @@ describe('acknowledgements', () => {
     expect(store.peoples.get(b.id!)).toEqual(confirmedB);
   });
 
-  it('keeps lastSync as it was for a zero time stamp, and skips an unknown collection', async () => {
+  it('skips an acknowledgement of an unknown collection, and confirms with the next one of its own', async () => {
     const [a] = await addPeople('A');
     sendNow([a]);
     handler.handleResponse(ack('gadget', [a.id!]));
+    await handler.whenIdle();
+    expect(store.peoples.get(a.id!)).toMatchObject({ needSync: true, lastSync: undefined });
+    expect(ledger.size).toBe(1);
+    handler.handleResponse(ack('people', [a.id!]));
+    await handler.whenIdle();
+    expect(store.peoples.get(a.id!)).toMatchObject({ needSync: false, lastSync: serverTime });
+  });
+
+  it('keeps lastSync as it was for a zero time stamp', async () => {
+    const [a] = await addPeople('A');
+    sendNow([a]);
     handler.handleResponse(ack('people', [a.id!], { time: null }));
     await handler.whenIdle();
     expect(store.peoples.get(a.id!)).toMatchObject({ needSync: false, lastSync: undefined });

@@ -3,14 +3,13 @@ import { useState } from 'react';
 import { Platform, Text, type TextStyle } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { DatabaseGetterExtension } from '@/core/common/database_getter';
+import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { appGetter } from '@/core/common/service_locator';
 import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { useSnackBar } from '@/core/designsystem/snack_bar';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
-import { openTagSheet } from '@/features/tag/tag_action_bottom_sheet';
-import { TagLinkService } from '@/features/tag/tag_link_service';
+import { openTagSheet, TagLinkService } from '@/features/tag';
 
 import { splitTokens } from './text_tokens';
 

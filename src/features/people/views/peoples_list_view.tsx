@@ -22,7 +22,7 @@ import { SnackBarHost } from '@/core/designsystem/snack_bar';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { People } from '@/core/model/people';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
-import { ImportContactIndicator } from '@/features/io/import_contact_indicator';
+import { ImportContactIndicator } from '@/features/io';
 
 import type { PeoplesState } from '../blocs/peoples_bloc';
 import { PeoplesViewMode, PeoplesViewToggle } from '../peoples_view_toggle';

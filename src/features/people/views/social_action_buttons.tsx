@@ -5,7 +5,7 @@ import { Button, Dialog, IconButton, Portal, Tooltip } from 'react-native-paper'
 
 import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
-import { PlatformToken } from '@/core/common/tokens';
+import { PlatformToken } from '@/core/platform/platform';
 import { urlLauncher, type UrlLauncher } from '@/core/platform/url_launcher';
 import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { useSnackBar } from '@/core/designsystem/snack_bar';

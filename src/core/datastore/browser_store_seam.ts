@@ -1,31 +1,15 @@
-import { AppDatastore } from '@/core/datastore/datastore_module';
-import { AppWorker } from '@/core/services/app_worker';
-
-import { appGetter, type ServiceLocator } from './service_locator';
-
-/** Short access to the most used entries of the locator. */
-export const DatabaseGetterExtension = {
-  /** The "default" database; valid only once it has been opened. */
-  databaseDefault(g: ServiceLocator = appGetter): AppDatastore {
-    return g.get(AppDatastore, 'default');
-  },
-  /** The "default" database, opened on first request. */
-  databaseDefaultAsync(g: ServiceLocator = appGetter): Promise<AppDatastore> {
-    return g.getAsync(AppDatastore, 'default');
-  },
-  worker(g: ServiceLocator = appGetter): Promise<AppWorker> {
-    return g.getAsync(AppWorker);
-  },
-};
-
 // Browser tests reach the store of a running web build through this seam. It exists only
 // when the page asked for it before the app loaded (a script on the page could do all
 // of this anyway).
+import { People } from '@/core/model/people';
+
+import { DatabaseGetterExtension } from './database_getter';
+import { AppDatastore } from './datastore_module';
+
 const seam = globalThis as { __korvoStoreSeam?: unknown };
 if (seam.__korvoStoreSeam === true) {
   seam.__korvoStoreSeam = {
     async addPerson(name: string): Promise<number> {
-      const { People } = await import('@/core/model/people');
       const db = await DatabaseGetterExtension.databaseDefaultAsync();
       return db.writeTxn((txn) => db.peoples.putWithCheck(txn, People.def(name, { description: `about ${name}` })));
     },
@@ -36,3 +20,5 @@ if (seam.__korvoStoreSeam === true) {
     created: () => AppDatastore.defaultStoreCreated,
   };
 }
+
+export {};

@@ -1,13 +1,9 @@
-// The tag filter and the language setting on the real store: tags of the "default"
-// database, and the settings record.
-import { DatabaseGetterExtension } from '@/core/common/database_getter';
+// The design system's tag filter on the real store: the tags of the "default" database.
 import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
-import { AppSetting } from '@/core/model/settings_records';
+import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import type { FilterTag, TagFilterSource } from '@/core/designsystem/filters/tag_filter_source';
 import { Tag, TagType } from '@/core/model/tag';
 import { getTagLabelWithL10n } from '@/core/model/tag_catalogues';
-
-import type { LanguageSettingStore } from './setting_cubit';
-import type { FilterTag, TagFilterSource } from './tag_filter_source';
 
 export function storeTagSource(g: ServiceLocator = appGetter): TagFilterSource {
   const database = () => DatabaseGetterExtension.databaseDefaultAsync(g);
@@ -29,21 +25,6 @@ export function storeTagSource(g: ServiceLocator = appGetter): TagFilterSource {
     },
     labelOf(tag: FilterTag) {
       return getTagLabelWithL10n(Object.assign(new Tag(), { label: tag.label, value: tag.value, type: TagType.fromStr(tag.type) }));
-    },
-  };
-}
-
-export function settingsRecordLanguageStore(g: ServiceLocator = appGetter): LanguageSettingStore {
-  const database = () => DatabaseGetterExtension.databaseDefaultAsync(g);
-  return {
-    async get() {
-      const setting = await AppSetting.get(await database());
-      return { language: setting.language, region: setting.region };
-    },
-    async updateLocal(language, region) {
-      const db = await database();
-      const setting = await AppSetting.get(db);
-      await setting.storeLocale({ languageCode: language, countryCode: region || undefined }, db);
     },
   };
 }

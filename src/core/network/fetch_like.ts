@@ -1,0 +1,1 @@
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;

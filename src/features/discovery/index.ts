@@ -1,0 +1,2 @@
+// What other features use of the discovery feature.
+export { ReminderBadgeSync } from './reminder_badge_sync';

@@ -1,0 +1,2 @@
+// What other features use of the import feature.
+export { ImportContactIndicator } from './import_contact_indicator';
