@@ -139,12 +139,14 @@ describe('tags', () => {
   });
 
   test('two new tags with one label in one write fail the whole write', async () => {
+    // Matched by its message: after another test file, the driver's error class belongs to
+    // that file's realm and is no Error of this one.
     await expect(
       t.store.writeTxn(async (txn) => {
         await t.store.tags.putWithCheck(txn, Object.assign(new Tag(), { label: 'x' }));
         await t.store.tags.putWithCheck(txn, Object.assign(new Tag(), { label: 'x' }));
       }),
-    ).rejects.toThrow();
+    ).rejects.toMatchObject({ message: expect.stringContaining('UNIQUE constraint failed: tag.label') });
     expect(t.store.tags.count()).toBe(0);
   });
 
