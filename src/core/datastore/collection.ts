@@ -3,6 +3,8 @@ import type { SQLiteTableWithColumns } from 'drizzle-orm/sqlite-core';
 
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
+import type { SyncItem } from '@/core/grpc/proto/gen/sync_pb';
+import { packagedItemBytes, RecordTooLargeError, syncItemLimitBytes } from '@/core/sync/sync_limits';
 
 import type { StoreConnection } from './store_driver';
 import type { CollectionName, WriteTxn } from './write_txn';
@@ -28,6 +30,8 @@ export interface SyncFields {
   lastSync?: Date;
   needSync: boolean;
   deletetime?: Date;
+  /** A stand-in for a link target that has not arrived; it is never sent. */
+  placeholder?: boolean;
 }
 
 /** A record that syncs with the server: its fields and its three operations. */
@@ -73,6 +77,25 @@ export interface SoftDeleteArgs<R> {
 }
 
 const log = () => Logger('sync_mixin');
+
+// What a sync item adds around a record's own fields: its envelope repeats the id and
+// the stamps, and names the collection.
+const itemEnvelopeBytes = 256;
+
+/**
+ * An upper bound of what a record's fields cost in its sync item, quick to take: text at
+ * three bytes a character (stored cipher text is longer than the text it holds), numbers
+ * and instants at what their longest encoding takes. Links not held in memory are left out.
+ */
+function roughBytes(value: unknown, depth = 0): number {
+  if (typeof value === 'string') return 3 * value.length + 6;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return 11;
+  if (value instanceof Date) return 16;
+  if (value === null || typeof value !== 'object' || depth > 4) return 0;
+  let sum = 6;
+  for (const v of Array.isArray(value) ? value : Object.values(value)) sum += roughBytes(v, depth + 1);
+  return sum;
+}
 
 type AnyTable = SQLiteTableWithColumns<any>;
 
@@ -188,6 +211,67 @@ export abstract class Collection<R extends { id?: number }> {
 
   protected stageUnlinkRemoved(_txn: WriteTxn, _id: number): void {}
 
+  private placeholderById?: { get(values: { id: number }): unknown };
+
+  /** Whether the stored row of that id is a placeholder; undefined when there is none. */
+  private storedIsPlaceholder(id: number): boolean | undefined {
+    if (!('placeholder' in this.table)) return false;
+    this.placeholderById ??= this.db
+      .select({ placeholder: this.table.placeholder })
+      .from(this.table)
+      .where(eq(this.table.id, sql.placeholder('id')))
+      .prepare();
+    const row = this.placeholderById.get({ id }) as { placeholder: boolean | number } | undefined;
+    return row === undefined ? undefined : Boolean(row.placeholder);
+  }
+
+  /** The stored row decides: a copy read before the real record arrived is stale. */
+  private isPlaceholder(r: SyncMixin): boolean {
+    return (r.id === undefined ? undefined : this.storedIsPlaceholder(r.id)) ?? Boolean(r.placeholder);
+  }
+
+  /**
+   * The sync item the record goes out as. Records convert on their own; a collection whose
+   * records need more for it (their links) supplies it.
+   */
+  protected outgoingItem(record: R): SyncItem | undefined {
+    const convert = (record as Partial<{ toSyncItem(): SyncItem }>).toSyncItem;
+    return typeof convert === 'function' ? convert.call(record) : undefined;
+  }
+
+  private outgoingBytes(record: R): number | undefined {
+    // A new record gets its id when it is put; measure it with the longest id there is.
+    const unnumbered = record.id === undefined;
+    if (unnumbered) record.id = Number.MAX_SAFE_INTEGER;
+    try {
+      const item = this.outgoingItem(record);
+      return item ? packagedItemBytes(item) : undefined;
+    } catch {
+      // A record that does not convert is never sent: the change monitor reports it.
+      return undefined;
+    } finally {
+      if (unnumbered) record.id = undefined;
+    }
+  }
+
+  /**
+   * Refuses a record too large for one sync message: stored, it would wait for good. A
+   * record stored that large before is let through as long as the write does not grow it,
+   * so that unlinking it from a deleted record still works.
+   */
+  private checkSendable(record: R): void {
+    if (roughBytes(record) + itemEnvelopeBytes <= syncItemLimitBytes) return;
+    const bytes = this.outgoingBytes(record);
+    if (bytes === undefined || bytes <= syncItemLimitBytes) return;
+    const stored = record.id === undefined ? undefined : this.get(record.id);
+    const before = stored ? this.outgoingBytes(stored) : undefined;
+    if (before !== undefined && bytes <= before) {
+      log().warning(`${this.name} ${record.id} stays over the sync limit (${bytes} bytes): kept, not sent`);
+      return;
+    }
+    throw new RecordTooLargeError(this.name, record.id, bytes);
+  }
+
   /** The one write path of records: media, sync stamping, confirmed deletes. */
   async putWithCheck(txn: WriteTxn, obj: R, opts: PutOptions = {}): Promise<number> {
     const handleImage = opts.handleImage ?? true;
@@ -209,12 +293,17 @@ export abstract class Collection<R extends { id?: number }> {
       await obj.doImageUpload(txn);
     }
     if (synced) {
+      // A received record replaces a placeholder; any other write leaves one a placeholder.
+      if (!testDelete) obj.placeholder = this.isPlaceholder(obj);
       obj.lastModified = opts.lastModified ?? AppTime.nowUtc();
       if (opts.lastSync !== undefined) obj.lastSync = opts.lastSync;
       if (!obj.lastSync || obj.lastModified.getTime() > obj.lastSync.getTime()) obj.needSync = true;
       // A local edit must reach the server even when the device's clock lies behind lastSync.
       if (opts.lastModified === undefined && opts.needSync === undefined) obj.needSync = true;
       if (opts.needSync !== undefined) obj.needSync = opts.needSync;
+      // Sent, a placeholder would overwrite the real record on the server.
+      if (obj.placeholder) obj.needSync = false;
+      if (obj.needSync) this.checkSendable(obj);
     }
     return this.put(txn, obj);
   }
@@ -236,7 +325,7 @@ export abstract class Collection<R extends { id?: number }> {
       log().info(`softDelete: ${this.name} ${obj.id}`);
       await obj.doRemoteAssetDelete(txn, undefined, { deleteCurrent: true });
       await obj.softDelete(txn);
-      this.put(txn, obj);
+      this.putDeleted(txn, [obj]);
       return true;
     }
     const records = this.getAll(ids ?? [id!]);
@@ -253,8 +342,16 @@ export abstract class Collection<R extends { id?: number }> {
       log().info(`softDelete: unlinking ${this.name} ${r.id}`);
       await r.softDelete(txn);
     }
-    if (records.length > 0) this.putAll(txn, records);
+    if (records.length > 0) this.putDeleted(txn, records);
     return true;
+  }
+
+  /** Deleted placeholders go at once: their deletion must not reach the real records. */
+  private putDeleted(txn: WriteTxn, records: R[]): void {
+    for (const r of records) {
+      if (this.isPlaceholder(r as unknown as SyncMixin)) this.remove(txn, r.id!);
+      else this.put(txn, r);
+    }
   }
 }
 
@@ -273,6 +370,7 @@ export function syncFieldsToRow(r: SyncFields) {
     lastSync: r.lastSync ?? null,
     needSync: r.needSync,
     deletetime: r.deletetime ?? null,
+    placeholder: r.placeholder ?? false,
   };
 }
 
@@ -283,6 +381,7 @@ export interface SyncRow {
   lastSync: Date | null;
   needSync: boolean;
   deletetime: Date | null;
+  placeholder: boolean;
 }
 
 /** Fills a record's id and sync fields from its row. */
@@ -293,6 +392,7 @@ export function syncFieldsFromRow<R extends SyncFields>(r: R, row: SyncRow): R {
   r.lastSync = row.lastSync ?? undefined;
   r.needSync = row.needSync;
   r.deletetime = row.deletetime ?? undefined;
+  r.placeholder = row.placeholder;
   return r;
 }
 
@@ -304,4 +404,5 @@ export abstract class SyncRecord implements SyncFields {
   lastSync?: Date;
   needSync = true;
   deletetime?: Date;
+  placeholder = false;
 }

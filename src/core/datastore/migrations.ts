@@ -69,5 +69,20 @@ export const migrations: { tag: string; statements: string[] }[] = [
       "ALTER TABLE `people` ADD `alias_fold` text;",
       "UPDATE `people` SET `name_fold` = lower(`name`), `alias_fold` = lower(`alias`);"
     ]
+  },
+  {
+    "tag": "0003_sync_placeholders",
+    "statements": [
+      "CREATE TABLE `sync_tombstone` (\n\t`collection` text NOT NULL,\n\t`record_id` integer NOT NULL,\n\t`deleted_at` integer NOT NULL,\n\tPRIMARY KEY(`collection`, `record_id`)\n);",
+      "ALTER TABLE `activity` ADD `placeholder` integer DEFAULT false NOT NULL;",
+      "ALTER TABLE `connection` ADD `placeholder` integer DEFAULT false NOT NULL;",
+      "ALTER TABLE `event` ADD `placeholder` integer DEFAULT false NOT NULL;",
+      "ALTER TABLE `people` ADD `placeholder` integer DEFAULT false NOT NULL;",
+      "ALTER TABLE `tag` ADD `placeholder` integer DEFAULT false NOT NULL;",
+      "ALTER TABLE `user` ADD `placeholder` integer DEFAULT false NOT NULL;",
+      "UPDATE `people` SET `placeholder` = 1 WHERE `name` = 'Syncing' AND `entityid` IS NULL AND `last_sync` IS NULL AND `need_sync` = 0;",
+      "UPDATE `activity` SET `placeholder` = 1 WHERE `name` = 'Syncing' AND `entityid` IS NULL AND `last_sync` IS NULL AND `need_sync` = 0;",
+      "UPDATE `tag` SET `placeholder` = 1 WHERE `label` = 'Syncing ' || `id` AND `entityid` IS NULL AND `last_sync` IS NULL AND `need_sync` = 0;"
+    ]
   }
 ];

@@ -10,6 +10,8 @@ const syncColumns = {
   lastSync: integer('last_sync', { mode: 'timestamp_ms' }),
   needSync: integer('need_sync', { mode: 'boolean' }).notNull().default(false),
   deletetime: integer('deletetime', { mode: 'timestamp_ms' }),
+  // A stand-in stored under the id of a link target that has not arrived yet.
+  placeholder: integer('placeholder', { mode: 'boolean' }).notNull().default(false),
 };
 
 export const people = sqliteTable(
@@ -156,6 +158,18 @@ export const tagPeoples = tagLink('tag_peoples');
 export const tagConnections = tagLink('tag_connections');
 export const tagActivities = tagLink('tag_activities');
 export const tagEvents = tagLink('tag_events');
+
+// Records the server reported deleted (or confirmed deleted), by wire collection name:
+// a link that still names one gets no placeholder.
+export const syncTombstone = sqliteTable(
+  'sync_tombstone',
+  {
+    collection: text('collection').notNull(),
+    recordId: integer('record_id').notNull(),
+    deletedAt: integer('deleted_at', { mode: 'timestamp_ms' }).notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.collection, t.recordId] })],
+);
 
 export const appSetting = sqliteTable('app_setting', {
   id: integer('id').primaryKey(),

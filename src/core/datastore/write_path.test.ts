@@ -2,7 +2,15 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { AppTime } from '@/core/common/app_time';
+import { SyncPackages } from '@/core/grpc/sync/sync_packages';
+import { Activity } from '@/core/model/activity';
+import { Event } from '@/core/model/event';
+import { EventContent } from '@/core/model/event_content';
 import { People } from '@/core/model/people';
+import { Tag } from '@/core/model/tag';
+import { packagedItemBytes, RecordTooLargeError, syncItemLimitBytes } from '@/core/sync/sync_limits';
+
+import type { Collection } from './collection';
 
 import { AppDatastore } from './datastore_module';
 import { storePerTest, type TestStore } from './store_testing';
@@ -228,5 +236,66 @@ describe('the write section', () => {
     stop();
     await putLocal(person('D'));
     expect(seen).toEqual([0, 1, 3]);
+  });
+});
+
+describe('records too large to sync', () => {
+  const big = 'x'.repeat(syncItemLimitBytes);
+  const stored = () => [t.store.peoples.count(), t.store.events.count(), t.store.activitys.count(), t.store.tags.count()];
+
+  test.each([
+    ['a person with a long description', () => t.store.peoples, () => People.def('Ann', { description: big })],
+    ['an event with a long note', () => t.store.events, () => Object.assign(new Event(), { content: EventContent.note({ text: big }) })],
+    ['an activity with a long description', () => t.store.activitys, () => Object.assign(new Activity(), { name: 'Trip', description: big })],
+    ['a tag with a long label', () => t.store.tags, () => Object.assign(new Tag(), { label: big })],
+  ] as const)('%s is refused with the limit named, and nothing is stored', async (_label, collection, make) => {
+    const c = collection() as unknown as Collection<{ id?: number }>;
+    const write = t.store.writeTxn((txn) => c.putWithCheck(txn, make()));
+    await expect(write).rejects.toThrow(RecordTooLargeError);
+    await expect(write).rejects.toThrow(`over the limit of ${syncItemLimitBytes} bytes per record (one sync message holds at most 4 MiB)`);
+    expect(stored()).toEqual([0, 0, 0, 0]);
+  });
+
+  test('a record exactly at the limit is saved and goes out; one byte more is refused', async () => {
+    const noLinks = { peoples: [], connections: [], activities: [], events: [] };
+    const at = (n: number) => Object.assign(new Tag(), { id: 77, label: 'y'.repeat(n), lastModified: new Date(t0) });
+    const bytes = (n: number) => packagedItemBytes(at(n).toSyncItem(noLinks));
+    let n = syncItemLimitBytes - bytes(0);
+    while (bytes(n) > syncItemLimitBytes) n -= 1;
+    expect(bytes(n)).toBe(syncItemLimitBytes);
+
+    const save = (tag: Tag) => t.store.writeTxn((txn) => t.store.tags.putWithCheck(txn, tag));
+    await save(at(n));
+    const item = t.store.tags.get(77)!.toSyncItem(noLinks);
+    const tooLarge: unknown[] = [];
+    expect(SyncPackages.changesToPackages([item], { deviceId: 'd', userId: 'u' }, { onTooLarge: (i) => tooLarge.push(i) })).toHaveLength(1);
+    expect(tooLarge).toEqual([]);
+    await expect(save(at(n + 1))).rejects.toThrow(RecordTooLargeError);
+    expect(t.store.tags.get(77)!.label).toHaveLength(n);
+  });
+
+  test('a record stored that large before still lets its links change, and may shrink but not grow', async () => {
+    const ann = People.def('Ann');
+    await putLocal(ann);
+    // Stored before the limit was checked at the save.
+    const group = Object.assign(People.def('Family', { description: big, members: [ann] }), { id: 50 });
+    await t.store.writeTxn((txn) => t.store.peoples.put(txn, group));
+
+    await t.store.writeTxn((txn) => t.store.peoples.softDelete(txn, { id: ann.id! }));
+    expect(t.store.peoples.memberIdsOf(50)).toEqual([]);
+
+    const grown = t.store.peoples.get(50)!;
+    grown.description = `${big}!`;
+    await expect(putLocal(grown)).rejects.toThrow(RecordTooLargeError);
+    const shrunk = t.store.peoples.get(50)!;
+    shrunk.description = 'short';
+    await putLocal(shrunk);
+    expect(t.store.peoples.get(50)).toMatchObject({ description: 'short', needSync: true });
+  });
+
+  test('a received record is stored whatever its size: the server sent it', async () => {
+    const p = Object.assign(People.def('Ann', { description: big }), { id: 60 });
+    await putLocal(p, { lastModified: new Date(t0), needSync: false, handleImage: false, testDelete: true });
+    expect(t.store.peoples.get(60)!.description).toHaveLength(big.length);
   });
 });

@@ -1,13 +1,70 @@
 // Device and web channel: unary calls as gRPC-web over fetch. Streaming request bodies
 // are not available on these platforms.
+import { Code, ConnectError } from '@connectrpc/connect';
 import { createGrpcWebTransport } from '@connectrpc/connect-web';
+
+import { syncMessageLimitBytes } from '@/core/sync/sync_limits';
 
 import { channelBaseUrl, channelOf, type CreateGrpcChannel, type GrpcChannelOptions } from './grpc_channel';
 
+const frameHeaderBytes = 5;
+
+/**
+ * Passes a gRPC-web response body on, failing it as soon as a frame announces more than
+ * `limitBytes`: the frame is refused before it is read into memory.
+ */
+export function limitFrames(body: ReadableStream<Uint8Array>, limitBytes: number): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  const header = new Uint8Array(frameHeaderBytes);
+  let headerHave = 0;
+  let dataLeft = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const { done, value } = await reader.read();
+      if (done) {
+        controller.close();
+        return;
+      }
+      for (let i = 0; i < value.length; ) {
+        if (dataLeft > 0) {
+          const n = Math.min(dataLeft, value.length - i);
+          dataLeft -= n;
+          i += n;
+          continue;
+        }
+        header[headerHave++] = value[i++];
+        if (headerHave < frameHeaderBytes) continue;
+        headerHave = 0;
+        dataLeft = new DataView(header.buffer).getUint32(1);
+        if (dataLeft > limitBytes) {
+          const error = new ConnectError(`message of ${dataLeft} bytes is larger than the limit of ${limitBytes} bytes`, Code.ResourceExhausted);
+          void reader.cancel(error).catch(() => undefined);
+          controller.error(error);
+          return;
+        }
+      }
+      controller.enqueue(value);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+}
+
+/** A fetch whose gRPC-web responses carry no frame over the limit. */
+function limitedFetch(fetch: typeof globalThis.fetch, limitBytes: number): typeof globalThis.fetch {
+  return async (input, init) => {
+    const response = await fetch(input, init);
+    if (!response.body) return response;
+    // The transport reads a response's status, headers and body only; a Response made anew
+    // would not take a stream body on every platform.
+    return { status: response.status, headers: response.headers, body: limitFrames(response.body, limitBytes) } as unknown as Response;
+  };
+}
+
 export const createGrpcChannel = ((options: GrpcChannelOptions) => {
+  const fetch = (options.fetch as typeof globalThis.fetch | undefined) ?? ((input, init) => globalThis.fetch(input, init));
   const transport = createGrpcWebTransport({
     baseUrl: channelBaseUrl(options),
-    fetch: options.fetch as typeof globalThis.fetch | undefined,
+    fetch: limitedFetch(fetch, syncMessageLimitBytes),
   });
   // fetch keeps no connection of ours; calls under way simply finish.
   return channelOf(transport);

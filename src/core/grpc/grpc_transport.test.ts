@@ -1,5 +1,7 @@
 import { Code, createClient } from '@connectrpc/connect';
 
+import { syncMessageLimitBytes } from '@/core/sync/sync_limits';
+
 import { startGrpcPeer, type GrpcPeer } from '../../../test/peers/grpc';
 
 import { createGrpcChannel } from './grpc_transport';
@@ -36,6 +38,22 @@ describe('the Node channel', () => {
     await until(() => peer.openSessions === 1);
     await client.sayHello({ name: 'c' });
     expect(peer.openSessions).toBe(1);
+    channel.shutdown();
+  });
+
+  it('refuses a reply larger than one message may be and takes one at the limit', async () => {
+    const channel = createGrpcChannel({ host: '127.0.0.1', port: peer.port, secure: false });
+    const client = createClient(GreeterService, channel.transport);
+    const reply = (n: number) => ({ message: 'x'.repeat(n) });
+    // A string field costs a tag and a four-byte length at this size.
+    peer.script(sayHello, { reply: reply(syncMessageLimitBytes - 5) }, { reply: reply(syncMessageLimitBytes - 4) });
+    expect((await client.sayHello({ name: 'a' })).message).toHaveLength(syncMessageLimitBytes - 5);
+    const refused = await client.sayHello({ name: 'b' }).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    // The reply comes compressed; inflating it stops at the limit.
+    expect(refused).toMatchObject({ cause: { code: 'ERR_BUFFER_TOO_LARGE' } });
     channel.shutdown();
   });
 

@@ -6,6 +6,8 @@ import { Code, ConnectError } from '@connectrpc/connect';
 import { compressionGzip, createGrpcTransport, Http2SessionManager } from '@connectrpc/connect-node';
 import type { GrpcTransportOptions } from '@connectrpc/connect-node';
 
+import { syncMessageLimitBytes } from '@/core/sync/sync_limits';
+
 import {
   channelBaseUrl,
   channelOf,
@@ -148,6 +150,8 @@ export const createGrpcChannel: CreateGrpcChannel = (options: GrpcChannelOptions
     baseUrl,
     sessionManager: sessions,
     acceptCompression: [compressionGzip],
+    // A server's message past gRPC's usual limit is refused rather than held in memory.
+    readMaxBytes: syncMessageLimitBytes,
   });
   return channelOf(transport, () => sessions.shutdown());
 };

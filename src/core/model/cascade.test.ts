@@ -1,6 +1,7 @@
 import { fromBinary, toBinary } from '@bufbuild/protobuf';
 
 import { AppTime } from '@/core/common/app_time';
+import type { Collection, SyncRecord } from '@/core/datastore/collection';
 import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
 import { SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
 
@@ -65,6 +66,28 @@ describe('delete cascades', () => {
     expect(s.peoples.get(f.bob.id!)!.deletetime).toBeUndefined();
   });
 
+  test('a person: every record the delete changes is queued for the server, the others stay confirmed', async () => {
+    const f = await fixture();
+    const s = t.store;
+    const confirmed = new Date(t0);
+    await s.writeTxn(async (txn) => {
+      for (const c of [s.peoples, s.activitys, s.connections, s.events, s.tags] as unknown as Collection<SyncRecord>[]) {
+        for (const r of c.all()) await c.putWithCheck(txn, r, { lastModified: confirmed, lastSync: confirmed, needSync: false, handleImage: false });
+      }
+    });
+    AppTime.setClock(t0 + 60_000);
+    await s.writeTxn((txn) => s.peoples.softDelete(txn, { id: f.ann.id }));
+    const state = (r: SyncRecord | undefined) => [r?.needSync, r?.lastModified?.getTime()];
+    const changed = [t0 + 60_000];
+    expect(state(s.events.get(f.tripNote.id!))).toEqual([true, ...changed]);
+    expect(state(s.events.get(f.note.id!))).toEqual([true, ...changed]);
+    expect(state(s.peoples.get(f.group.id!))).toEqual([true, ...changed]);
+    expect(state(s.activitys.get(f.trip.id!))).toEqual([true, ...changed]);
+    expect(state(s.tags.get(f.friends.id!))).toEqual([true, ...changed]);
+    expect(state(s.events.get(f.bobNote.id!))).toEqual([false, t0]);
+    expect(state(s.peoples.get(f.bob.id!))).toEqual([false, t0]);
+  });
+
   test('an activity: its events without a person go, the others stay without it, tags let go', async () => {
     const f = await fixture();
     const s = t.store;
@@ -116,6 +139,8 @@ describe('tags', () => {
   });
 
   test('two new tags with one label in one write fail the whole write', async () => {
+    // Matched by its message: after another test file, the driver's error class belongs to
+    // that file's realm and is no Error of this one.
     await expect(
       t.store.writeTxn(async (txn) => {
         await t.store.tags.putWithCheck(txn, Object.assign(new Tag(), { label: 'x' }));

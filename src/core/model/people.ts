@@ -271,9 +271,9 @@ export class People extends SyncRecord implements SyncMixin {
     log().info(`softDelete: remove from events: ${events.map((e) => e.id).join(', ')}`);
     for (const event of events) {
       event.peopleId = undefined;
-      // An event of an activity stays, without its person.
+      // An event of an activity stays, without its person, and the server learns of it.
       if (event.activityId === undefined) await store.events.softDelete(txn, { obj: event });
-      else store.events.put(txn, event);
+      else await store.events.putWithCheck(txn, event);
     }
     await store.tags.removeTargetFromTags(txn, 'peoples', id);
     const owned = store.tags.tagsOwnedBy(id);

@@ -185,6 +185,13 @@ export class TagCollection extends Collection<Tag> {
     }
   }
 
+  /** A tag goes out with its links: the ones it carries, else the stored ones. */
+  protected override outgoingItem(t: Tag): SyncItem {
+    const stored = t.id === undefined ? undefined : this.allLinksOf(t.id);
+    const links = (name: TagLinkName) => t.links[name] ?? stored?.[name] ?? [];
+    return t.toSyncItem({ peoples: links('peoples'), connections: links('connections'), activities: links('activities'), events: links('events') });
+  }
+
   protected override stageUnlinkRemoved(txn: WriteTxn, id: number): void {
     txn.stage(this.name, (db) => {
       for (const table of Object.values(linkTables)) db.delete(table).where(eq(table.tagId, id)).run();

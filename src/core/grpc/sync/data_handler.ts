@@ -15,11 +15,27 @@ import {
   SentLedger,
   SyncPackages,
 } from './sync_packages';
+import { SyncTombstones } from './sync_tombstones';
 
 const log = () => Logger('sync_data_handler');
 
 /** How long a record of a failed acknowledgement waits before it is queued again. */
 export const retryDelayMs = 5000;
+
+/** Ids read and written per write: one SQL parameter each, far below SQLite's limit. */
+export const idsPerWrite = 500;
+
+function chunked<T>(list: readonly T[], size = idsPerWrite): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+/** A local edit not sent yet that is newer than the received copy (or than a copy without a time). */
+function keepsLocalEdit(local: SyncRecord, received: SyncRecord): boolean {
+  if (!local.needSync || local.placeholder || !local.lastModified) return false;
+  return !received.lastModified || local.lastModified.getTime() > received.lastModified.getTime();
+}
 
 export interface DataHandlerOptions {
   store: AppDatastore;
@@ -138,25 +154,43 @@ export class DataHandler {
           stored.set(name, [...(stored.get(name) ?? []), taken]);
           continue;
         }
-        const collection = c.collection(this.store);
-        const id = await this.store.writeTxn((txn) =>
-          collection.putWithCheck(txn, record, {
-            lastModified: record.lastModified,
-            needSync: false,
-            handleImage: false,
-            testDelete: true,
-          }),
-        );
+        const { id, keptLocal } = await this.applyReceived(c, record);
         const list = stored.get(name) ?? [];
         list.push(id);
         stored.set(name, list);
-        const saved = collection.get(id);
+        const saved = keptLocal ? undefined : c.collection(this.store).get(id);
         if (saved) await this.fixDatabaseLinks(c, item, saved);
       } catch (error) {
         log().warning(`received ${name || '<no collection>'} ${item.privateid} skipped: ${safeReason(error)}`);
       }
     }
     return stored;
+  }
+
+  /**
+   * Writes a received record as the server has it, unless the local copy holds an edit not
+   * sent yet that is newer: that edit stays, still queued, and goes out. Its id is receipted
+   * either way: the server has delivered it.
+   */
+  private async applyReceived(c: SyncCollection, record: SyncRecord): Promise<{ id: number; keptLocal: boolean }> {
+    const collection = c.collection(this.store);
+    const id = record.id!;
+    return this.store.writeTxn(async (txn) => {
+      const local = collection.get(id);
+      if (local && keepsLocalEdit(local, record)) {
+        log().info(`received ${c.name} ${id} is older than the local edit waiting to be sent: local kept`);
+        return { id, keptLocal: true };
+      }
+      await collection.putWithCheck(txn, record, {
+        lastModified: record.lastModified,
+        needSync: false,
+        handleImage: false,
+        testDelete: true,
+      });
+      if (record.deletetime) SyncTombstones.stageAdd(txn, c, id);
+      else SyncTombstones.stageClear(txn, c, id);
+      return { id, keptLocal: false };
+    });
   }
 
   /** Restores the links of a stored record from the ids of its item, one link at a time. */
@@ -205,12 +239,16 @@ export class DataHandler {
       log().info(`link ${link.word} to ${link.target} ${id}: no such collection here`);
       return link.kind === 'single';
     }
-    await this.waitForDatabaseObject(c, id);
-    return true;
+    if (await this.waitForDatabaseObject(c, id)) return true;
+    log().info(`link ${link.word} to ${link.target} ${id}: deleted on the server, no placeholder`);
+    return link.kind === 'single';
   }
 
-  /** The record of that id, else a placeholder stored under it until the real one arrives. */
-  async waitForDatabaseObject(c: SyncCollection, id: number): Promise<SyncRecord> {
+  /**
+   * The record of that id, else a placeholder stored under it until the real one arrives;
+   * none for a record the server has deleted, which never arrives.
+   */
+  async waitForDatabaseObject(c: SyncCollection, id: number): Promise<SyncRecord | undefined> {
     const collection = c.collection(this.store);
     const stored = collection.get(id);
     if (stored) return stored;
@@ -218,6 +256,7 @@ export class DataHandler {
       // Looked up inside the write: nothing can store the real record in between.
       const existing = collection.get(id);
       if (existing) return existing;
+      if (SyncTombstones.has(this.store, c, id)) return undefined;
       log().info(`placeholder for ${c.name} ${id}`);
       const placeholder = c.placeholder(id);
       await collection.putWithCheck(txn, placeholder, { needSync: false, handleImage: false });
@@ -239,6 +278,11 @@ export class DataHandler {
       return;
     }
     const expected = this.settle(collectionName, ids);
+    for (const chunk of chunked(ids)) await this.confirmChunk(c, chunk, expected, time);
+  }
+
+  private async confirmChunk(c: SyncCollection, ids: readonly number[], expected: Map<number, string | undefined>, time: Date | undefined): Promise<void> {
+    const collectionName = c.name;
     const collection = c.collection(this.store);
     await this.store.writeTxn(async (txn) => {
       for (const record of collection.getAll(ids)) {
@@ -263,6 +307,7 @@ export class DataHandler {
         }
         if (record.deletetime) {
           collection.remove(txn, id, { mustExist: true });
+          SyncTombstones.stageAdd(txn, c, id);
           continue;
         }
         await collection.putWithCheck(txn, record, {
@@ -281,14 +326,16 @@ export class DataHandler {
     try {
       const c = SyncCollections.byName(collectionName);
       const collection = c.collection(this.store);
-      await this.store.writeTxn(async (txn) => {
-        const waiting = collection.getAll(ids).filter((r) => r.needSync);
-        if (waiting.length === 0) return;
-        log().info(`Retrying sync for ${waiting.length} items in ${collectionName}`);
-        for (const r of waiting) {
-          await collection.putWithCheck(txn, r, { lastModified: AppTime.nowUtc(), needSync: true, handleImage: false });
-        }
-      });
+      for (const chunk of chunked(ids)) {
+        await this.store.writeTxn(async (txn) => {
+          const waiting = collection.getAll(chunk).filter((r) => r.needSync);
+          if (waiting.length === 0) return;
+          log().info(`Retrying sync for ${waiting.length} items in ${collectionName}`);
+          for (const r of waiting) {
+            await collection.putWithCheck(txn, r, { lastModified: AppTime.nowUtc(), needSync: true, handleImage: false });
+          }
+        });
+      }
     } catch (error) {
       log().error(`retry of ${collectionName} failed`, safeReason(error));
     }

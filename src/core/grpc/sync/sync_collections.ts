@@ -80,9 +80,10 @@ export function setInvalidLinkIdReporter(report: (value: bigint) => void): void 
 const ids = (values: readonly bigint[]) => wireIds(values, (v) => invalidIdLog(v));
 const one = (value: bigint) => ids([value]);
 
-/** A new record with its kind's defaults under an expected id. */
+/** A new record with its kind's defaults under an expected id, marked as a placeholder. */
 function placeholderOf<R extends SyncRecord>(record: R, id: number, fields: Partial<R> = {}): R {
   record.id = id;
+  record.placeholder = true;
   return Object.assign(record, fields);
 }
 

@@ -6,12 +6,9 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { AppTime } from '@/core/common/app_time';
 import { type SyncItem, SyncItemSchema, type SyncPackage, SyncPackageSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { isValidTimestamp, toPbTimestamp } from '@/core/sync/pb_time';
+import { packagedItemBytes, packageOverheadBytes, syncMessageLimitBytes } from '@/core/sync/sync_limits';
 
-/** The largest message the server takes on the stream (gRPC's usual 4 MiB). */
-export const syncMessageLimitBytes = 4 * 1024 * 1024;
-
-// Room for the package's own fields around its items.
-const packageOverheadBytes = 1024;
+export { syncMessageLimitBytes };
 
 /** A short description of a package for the log: kinds, collections, counts and ids only. */
 export function describePackage(p: SyncPackage): string {
@@ -81,8 +78,7 @@ export const SyncPackages = {
     let batch: SyncItem[] = [];
     let size = 0;
     for (const item of items) {
-      // An item in a repeated field costs its bytes plus a tag and a length prefix.
-      const bytes = toBinary(SyncItemSchema, item).length + 6;
+      const bytes = packagedItemBytes(item);
       if (bytes > budget) {
         opts.onTooLarge?.(item, bytes);
         continue;
