@@ -93,7 +93,8 @@ describe('upgrading a store', () => {
     connection.run("INSERT INTO activity (id, name, addtime) VALUES (3, 'Syncing', 0)");
     connection.run("INSERT INTO tag (id, label) VALUES (4, 'Syncing 4'), (5, 'Syncing 4!')");
 
-    expect(migrate(connection)).toBe(migrations.length - before);
+    // The SQL migrations from this one on, and the one data step after them.
+    expect(migrate(connection)).toBe(migrations.length - before + 1);
     const flags = (table: string) => connection.all(`SELECT id, placeholder FROM ${table} ORDER BY id`).map((r) => [r.id, r.placeholder]);
     expect(flags('people')).toEqual([
       [1, 0],

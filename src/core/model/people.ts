@@ -256,13 +256,13 @@ export class People extends SyncRecord implements SyncMixin {
       await store.connections.softDelete(txn, { ids: connections.map((c) => c.id!) });
     }
     const groups = store.peoples.groupsIn(id);
-    log().info(`softDelete: remove from groups: ${groups.map((g) => g.name).join(', ')}`);
+    log().info(`softDelete: remove from groups: ${groups.map((g) => g.id).join(', ')}`);
     for (const group of groups) {
       store.peoples.stageRemoveMember(txn, group.id!, id);
       await store.peoples.putWithCheck(txn, group);
     }
     const activities = store.activitys.query({ participantId: id });
-    log().info(`softDelete: remove from activitys: ${activities.map((a) => a.name).join(', ')}`);
+    log().info(`softDelete: remove from activitys: ${activities.map((a) => a.id).join(', ')}`);
     for (const activity of activities) {
       store.activitys.stageRemoveParticipant(txn, activity.id!, id);
       await store.activitys.putWithCheck(txn, activity);

@@ -131,8 +131,10 @@ describe('a received tag whose label a local tag of another id holds', () => {
     await localTag('Trust');
     const other = await localTag('Work', {}, { id: 5 });
     const stored = await receive(remoteTag(5, 'Trust'));
-    expect(stored.get('tag')).toBeUndefined();
+    // Receipted all the same: the server has delivered it, and the local edit goes out.
+    expect(stored.get('tag')).toEqual([5]);
     expect(t.store.tags.get(5)!.label).toBe(other.label);
+    expect(t.store.tags.get(5)!.needSync).toBe(true);
   });
 });
 
