@@ -552,6 +552,26 @@ export const catalogueKeys = [
   'selfContactLabel',
   'selfReviewKorvessa',
   'selfPoweredBy',
+  'actionBack',
+  'actionHome',
+  'actionNext',
+  'actionClose',
+  'actionReload',
+  'actionQuickActions',
+  'actionAddPerson',
+  'actionAddActivity',
+  'pageTitleProfile',
+  'pageTitleAvatar',
+  'pageTitleNewPerson',
+  'pageTitleConnections',
+  'navigationUnknownPage',
+  'navigationNotFoundMessage',
+  'appOpenInAnotherTabTitle',
+  'appOpenInAnotherTab',
+  'peopleListEmpty',
+  'peopleListEmptyHint',
+  'peopleListNoMatch',
+  'peopleListNoMatchHint',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -597,6 +617,8 @@ export const catalogueArguments: Readonly<Partial<Record<CatalogueKey, readonly 
   importContactsFound: [{ name: 'count', type: 'int' }],
   importContactsSelected: [{ name: 'count', type: 'int' }],
   importContactsSuccess: [{ name: 'imported', type: 'int' }, { name: 'updated', type: 'int' }],
+  navigationUnknownPage: [{ name: 'path', type: 'string' }],
+  peopleListNoMatch: [{ name: 'query', type: 'string' }],
 };
 
 /** Values of the placeholders that the catalogue fills from settings. */
@@ -1704,6 +1726,46 @@ export interface AppLocalizations {
   readonly selfReviewKorvessa: string;
   /** "Powered by Velmora Lab" */
   readonly selfPoweredBy: string;
+  /** "Back" */
+  readonly actionBack: string;
+  /** "Home" */
+  readonly actionHome: string;
+  /** "Next" */
+  readonly actionNext: string;
+  /** "Close" */
+  readonly actionClose: string;
+  /** "Reload" */
+  readonly actionReload: string;
+  /** "Quick actions" */
+  readonly actionQuickActions: string;
+  /** "Add a person" */
+  readonly actionAddPerson: string;
+  /** "Add an activity" */
+  readonly actionAddActivity: string;
+  /** "Profile" */
+  readonly pageTitleProfile: string;
+  /** "Avatar" */
+  readonly pageTitleAvatar: string;
+  /** "New person" */
+  readonly pageTitleNewPerson: string;
+  /** "Connections" */
+  readonly pageTitleConnections: string;
+  /** "There is no page at {path}. The address may be mistyped or out of date." */
+  navigationUnknownPage(path: string): string;
+  /** "The page you were looking for does not exist." */
+  readonly navigationNotFoundMessage: string;
+  /** "Already open in another tab" */
+  readonly appOpenInAnotherTabTitle: string;
+  /** "The app keeps its data in this browser, and only one tab or window can hold it at a time. Close the other one, then reload this page." */
+  readonly appOpenInAnotherTab: string;
+  /** "No people yet" */
+  readonly peopleListEmpty: string;
+  /** "Add the people in your life, or bring them in from your phone's contacts." */
+  readonly peopleListEmptyHint: string;
+  /** "Nobody matches “{query}”" */
+  peopleListNoMatch(query: string): string;
+  /** "Check the spelling, or add them as a new person." */
+  readonly peopleListNoMatchHint: string;
 }
 
 /** `of`: the catalogue of the enclosing scope, during render; `current`: the root's, anywhere. */
@@ -2377,4 +2439,30 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get selfContactLabel(): string { return this._texts.selfContactLabel; }
   get selfReviewKorvessa(): string { return this._texts.selfReviewKorvessa; }
   get selfPoweredBy(): string { return this._texts.selfPoweredBy; }
+  get actionBack(): string { return this._texts.actionBack; }
+  get actionHome(): string { return this._texts.actionHome; }
+  get actionNext(): string { return this._texts.actionNext; }
+  get actionClose(): string { return this._texts.actionClose; }
+  get actionReload(): string { return this._texts.actionReload; }
+  get actionQuickActions(): string { return this._texts.actionQuickActions; }
+  get actionAddPerson(): string { return this._texts.actionAddPerson; }
+  get actionAddActivity(): string { return this._texts.actionAddActivity; }
+  get pageTitleProfile(): string { return this._texts.pageTitleProfile; }
+  get pageTitleAvatar(): string { return this._texts.pageTitleAvatar; }
+  get pageTitleNewPerson(): string { return this._texts.pageTitleNewPerson; }
+  get pageTitleConnections(): string { return this._texts.pageTitleConnections; }
+
+  navigationUnknownPage(path: string): string {
+    return this._fill('navigationUnknownPage', { path });
+  }
+  get navigationNotFoundMessage(): string { return this._texts.navigationNotFoundMessage; }
+  get appOpenInAnotherTabTitle(): string { return this._texts.appOpenInAnotherTabTitle; }
+  get appOpenInAnotherTab(): string { return this._texts.appOpenInAnotherTab; }
+  get peopleListEmpty(): string { return this._texts.peopleListEmpty; }
+  get peopleListEmptyHint(): string { return this._texts.peopleListEmptyHint; }
+
+  peopleListNoMatch(query: string): string {
+    return this._fill('peopleListNoMatch', { query });
+  }
+  get peopleListNoMatchHint(): string { return this._texts.peopleListNoMatchHint; }
 }
