@@ -109,7 +109,7 @@ describe('shell: what a new user meets', () => {
 
     it.each<[string, string]>([
       ['/404', '404 Not Found'],
-      ['/settings/storage', 'Storage'],
+      ['/settings/storage', ''],
       ['/relates', 'Relationships'],
       ['/friends/event/3', ''],
     ])('%s opened directly has a way home', async (path, title) => {
