@@ -118,7 +118,7 @@ describe('shell: what a new user meets', () => {
       await page.getByTestId('page-home').waitFor();
       if (title) await page.getByRole('heading', { name: title, exact: true }).waitFor();
       expect(await page.getByTestId('page-back').count()).toBe(0);
-      if (path === '/404') await screenshot(page, 'not_found_404_phone');
+      if (path === '/404' || path === '/relates') await screenshot(page, `opened_directly_${path.slice(1)}_phone`);
       await page.getByTestId('page-home').click();
       await waitForPath(page, '/friends/list');
     });
@@ -135,6 +135,7 @@ describe('shell: what a new user meets', () => {
       await open(page, '/friends/list');
       await page.getByText('Ada Lovelace').first().click();
       await page.getByTestId('page-back').waitFor();
+      await screenshot(page, 'opened_from_the_app_phone');
       await page.getByTestId('page-back').click();
       await waitForPath(page, '/friends/list');
     });
