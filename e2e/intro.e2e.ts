@@ -1,31 +1,44 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { baseUrl, launch, phone, screenshot } from './browser';
+import { completeVisitor, seedSignIn, waitForPath } from './shell_support';
 
 describe('introduction pages', () => {
   let browser: Browser;
+  let context: BrowserContext;
   beforeAll(async () => {
     browser = await launch();
   });
   afterAll(async () => {
     await browser.close();
   });
+  beforeEach(async () => {
+    context = await browser.newContext({ viewport: phone });
+  });
+  afterEach(async () => {
+    await context.close();
+  });
 
-  async function open(): Promise<Page> {
-    const page = await browser.newPage({ viewport: phone });
+  async function open(signedIn = false): Promise<Page> {
+    const page = await context.newPage();
+    if (signedIn) {
+      await page.goto(`${baseUrl()}/login`);
+      await page.getByText('Korvessa').first().waitFor({ timeout: 30000 });
+      await seedSignIn(page, completeVisitor);
+    }
     await page.goto(`${baseUrl()}/splash`);
     await page.getByText('Store Social').first().waitFor({ timeout: 30000 });
     return page;
   }
 
-  it('walks the pages to Done and leaves for the start of the app', async () => {
+  it('walks the pages to Done, which leads a new user to sign in', async () => {
     const page = await open();
     await screenshot(page, 'intro_page1');
     const next = page.getByRole('button', { name: 'Next' });
     for (let i = 0; i < 4; i++) await next.click();
     // The pages move on by themselves every three seconds: leave before that.
     await page.getByText('Done', { exact: true }).click();
-    await page.waitForURL((url) => !url.pathname.startsWith('/splash'), { timeout: 30000 });
+    await waitForPath(page, '/login');
     await page.close();
   });
 
@@ -38,10 +51,19 @@ describe('introduction pages', () => {
     await page.close();
   });
 
-  it.each(['Skip', "Let's go right away!"])('leaves through "%s"', async (label) => {
+  it.each(['Skip', "Let's go right away!"])('"%s" leads a new user to sign in, not into the tabs', async (label) => {
     const page = await open();
     await page.getByText(label, { exact: true }).first().click();
-    await page.waitForURL((url) => !url.pathname.startsWith('/splash'), { timeout: 30000 });
+    await waitForPath(page, '/login');
+    await page.getByText('Korvessa').first().waitFor();
+    expect(await page.getByTestId('bottom-bar').count()).toBe(0);
+    await page.close();
+  });
+
+  it('"Skip" leads a signed-in user to the people list', async () => {
+    const page = await open(true);
+    await page.getByText('Skip', { exact: true }).first().click();
+    await waitForPath(page, '/friends/list');
     await page.close();
   });
 });

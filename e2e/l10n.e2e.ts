@@ -63,7 +63,8 @@ describe('languages in the web build', () => {
     const context = await browser.newContext({ viewport: phone, locale: 'en-US' });
     const { page, chunks } = await open(context);
     await showsCatalogue(page, 'en');
-    expect(await page.title()).toBe('Korvessa');
+    // A new user lands on the sign-in page, which the browser tab names.
+    await page.waitForFunction(() => document.title === 'Sign In · Korvessa');
     expect(chunks).toEqual(['en']);
     await context.close();
   });
@@ -90,12 +91,12 @@ describe('languages in the web build', () => {
     await storeLanguage(page, 'zh');
     await page.reload();
     await showsCatalogue(page, 'zh');
-    await page.waitForFunction(`document.title === '柯维'`);
+    await page.waitForFunction(`document.title.endsWith(' · 柯维')`);
 
     await storeLanguage(page, 'system');
     await page.reload();
     await showsCatalogue(page, 'en');
-    expect(await page.title()).toBe('Korvessa');
+    expect(await page.title()).toMatch(/ · Korvessa$/);
     await context.close();
   });
 

@@ -69,7 +69,9 @@ describe('people list in the browser', () => {
   it('opens a person in the side pane of a wide window', async () => {
     const { context, page } = await signedIn({ width: 1280, height: 800 });
     await page.getByText('Grace Hopper').first().click();
-    await page.getByText(/Events: \d+/).first().waitFor();
+    // The person's events open beside the list; the list stays where it is.
+    await page.getByTestId('side-pane').waitFor();
+    await page.getByTestId('people-list').getByText('Ada Lovelace').first().waitFor();
     expect(page.url()).toMatch(/\/friends\/list$/);
     await screenshot(page, 'people_list_desktop');
     await context.close();

@@ -68,18 +68,21 @@ describe('shell: the app-state gate at a phone viewport', () => {
     await waitForPath(page, '/legal/consent?initial=true');
     await page.getByText('Provide Consent').click();
     await waitForPath(page, '/friends/profile/7');
-    await page.getByText('Profile: 7').waitFor();
+    await page.waitForFunction(() => document.title === 'Profile · Korvessa');
   });
 
-  it.each<[string, string]>([
-    ['/relates/7', 'Relate: 7'],
-    ['/activity?lat=1.5&lng=-2.25', 'New activity @ 1.5, -2.25'],
-    ['/activity/abc', 'New activity'],
-    ['/legal/consent?initial=false', 'Provide Consent'],
-    ['/404', 'Not Found'],
-  ])('%s shows its screen', async (path, text) => {
+  // A screen still to come is known by the page the browser tab names.
+  it.each<[string, { text?: string; title: string }]>([
+    ['/relates/7', { text: 'Relate: 7', title: 'Relationships · Korvessa' }],
+    ['/activity?lat=1.5&lng=-2.25', { title: 'Activity · Korvessa' }],
+    ['/activity/abc', { title: 'Activity · Korvessa' }],
+    ['/legal/consent?initial=false', { text: 'Provide Consent', title: 'Privacy Consent · Korvessa' }],
+    ['/404', { text: 'Not Found', title: 'Not Found · Korvessa' }],
+  ])('%s shows its screen', async (path, { text, title }) => {
     await withStored(completeVisitor, path);
-    await page.getByText(text, { exact: true }).first().waitFor();
+    if (text) await page.getByText(text, { exact: true }).first().waitFor();
+    await page.waitForFunction((t) => document.title === t, title);
+    expect(await page.getByTestId('not-found').count()).toBe(path === '/404' ? 1 : 0);
     expect(pathOf(page)).toBe(path);
   });
 
@@ -91,8 +94,9 @@ describe('shell: the app-state gate at a phone viewport', () => {
         if (!String(e).includes('Firebase')) errors.push(String(e));
       });
       await withStored(completeVisitor, path);
+      await page.getByTestId('not-found').waitFor();
       if (path.startsWith('/friends/advisor')) await page.getByText('Not Found', { exact: true }).first().waitFor();
-      else await page.getByTestId('placeholder').first().waitFor();
+      else await page.getByText(`There is no page at ${path}.`, { exact: false }).waitFor();
       expect(pathOf(page)).toBe(path);
       await expect(page.getByTestId('bottom-bar').count()).resolves.toBe(0);
       expect(errors).toEqual([]);

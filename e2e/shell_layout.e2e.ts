@@ -1,10 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launch, screenshot } from './browser';
-import { completeVisitor, open, seedSignIn, waitForPath } from './shell_support';
+import { screenshot } from './browser';
+import { browserPerFile, completeVisitor, open, seedSignIn, waitForPath } from './shell_support';
 
-async function signedIn(browser: Browser, width: number, height: number, colorScheme: 'light' | 'dark' = 'light') {
-  const context = await browser.newContext({ viewport: { width, height }, colorScheme });
+const profiles = browserPerFile();
+
+async function signedIn(width: number, height: number, colorScheme: 'light' | 'dark' = 'light') {
+  const context = await profiles.newContext({ viewport: { width, height }, colorScheme });
   const page = await context.newPage();
   await open(page, '/login');
   await page.getByText('Korvessa').first().waitFor();
@@ -24,28 +26,13 @@ async function chooseAddActivity(page: Page) {
 }
 
 describe('shell: layouts by window width', () => {
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-
   it.each([
     [599, 'shell-narrow'],
     [600, 'shell-wide'],
     [1023, 'shell-wide'],
     [1024, 'shell-wide'],
   ])('at %i wide shows %s', async (width, layout) => {
-    const s = await signedIn(browser, width, 900);
-    context = s.context;
+    const s = await signedIn(width, 900);
     await s.page.getByTestId(layout).waitFor();
     const other = layout === 'shell-narrow' ? 'shell-wide' : 'shell-narrow';
     expect(await s.page.getByTestId(other).count()).toBe(0);
@@ -53,30 +40,29 @@ describe('shell: layouts by window width', () => {
   });
 
   it.each([599, 600, 1023])('at %i an action of the button pushes its route', async (width) => {
-    const s = await signedIn(browser, width, 900);
-    context = s.context;
+    const s = await signedIn(width, 900);
     await chooseAddActivity(s.page);
     await waitForPath(s.page, '/activity');
-    await s.page.getByText('New activity', { exact: true }).first().waitFor();
+    await s.page.waitForFunction(() => document.title === 'Activity · Korvessa');
     expect(await s.page.getByTestId('float-pane').count()).toBe(0);
   });
 
   it('at 1024 an action opens its view in the floating pane and the route stays', async () => {
-    const s = await signedIn(browser, 1024, 900);
-    context = s.context;
+    const s = await signedIn(1024, 900);
     await chooseAddActivity(s.page);
     const pane = s.page.getByTestId('float-pane');
     await pane.waitFor();
-    await pane.getByText('New activity', { exact: true }).waitFor();
+    // The activity screen opens in the pane: the page under it stays the list.
+    await pane.getByTestId('float-close').waitFor();
     expect(new URL(s.page.url()).pathname).toBe('/friends/list');
+    expect(await s.page.title()).toBe('Friends · Korvessa');
     await screenshot(s.page, 'shell_float_pane_1024');
     await s.page.getByTestId('float-close').click();
     await pane.waitFor({ state: 'detached' });
   });
 
   it('the fan closes by itself and opens nothing', async () => {
-    const s = await signedIn(browser, 390, 844);
-    context = s.context;
+    const s = await signedIn(390, 844);
     await s.page.getByTestId('fab-anchor').click();
     await s.page.getByTestId('expandable-fab').waitFor();
     await s.page.getByTestId('expandable-fab').waitFor({ state: 'detached', timeout: 10000 });
@@ -96,8 +82,7 @@ describe('shell: layouts by window width', () => {
   for (const scheme of ['light', 'dark'] as const) {
     for (const [size, width, height] of sizes) {
       it(`renders every tab in ${scheme} at ${size} size`, async () => {
-        const s = await signedIn(browser, width, height, scheme);
-        context = s.context;
+        const s = await signedIn(width, height, scheme);
         // The page background is the scheme's primary: near-white, or black in the dark theme.
         const shell = s.page.getByTestId(size === 'phone' ? 'shell-narrow' : 'shell-wide');
         const background = await shell.evaluate((el) => getComputedStyle(el).backgroundColor);

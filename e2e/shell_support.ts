@@ -1,6 +1,28 @@
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { baseUrl } from './browser';
+import { baseUrl, launch } from './browser';
+
+/** One Chromium for a file's tests, and a fresh profile per test, closed after it. */
+export function browserPerFile(): { newContext(options?: Parameters<Browser['newContext']>[0]): Promise<BrowserContext> } {
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+  return {
+    async newContext(options) {
+      context = await browser.newContext(options);
+      return context;
+    },
+  };
+}
 
 /** What a profile has stored from an earlier sign-in, in the secure store's own keys. */
 export interface StoredSignIn {

@@ -554,6 +554,26 @@ export const catalogueKeys = [
   'selfContactLabel',
   'selfReviewKorvessa',
   'selfPoweredBy',
+  'actionBack',
+  'actionHome',
+  'actionNext',
+  'actionClose',
+  'actionReload',
+  'actionQuickActions',
+  'actionAddPerson',
+  'actionAddActivity',
+  'pageTitleProfile',
+  'pageTitleAvatar',
+  'pageTitleNewPerson',
+  'pageTitleConnections',
+  'navigationUnknownPage',
+  'navigationNotFoundMessage',
+  'appOpenInAnotherTabTitle',
+  'appOpenInAnotherTab',
+  'peopleListEmpty',
+  'peopleListEmptyHint',
+  'peopleListNoMatch',
+  'peopleListNoMatchHint',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -599,6 +619,8 @@ export const catalogueArguments: Readonly<Partial<Record<CatalogueKey, readonly 
   importContactsFound: [{ name: 'count', type: 'int' }],
   importContactsSelected: [{ name: 'count', type: 'int' }],
   importContactsSuccess: [{ name: 'imported', type: 'int' }, { name: 'updated', type: 'int' }],
+  navigationUnknownPage: [{ name: 'path', type: 'string' }],
+  peopleListNoMatch: [{ name: 'query', type: 'string' }],
 };
 
 /** Values of the placeholders that the catalogue fills from settings. */
@@ -1280,4 +1302,30 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get selfContactLabel(): string { return this._texts.selfContactLabel; }
   get selfReviewKorvessa(): string { return this._texts.selfReviewKorvessa; }
   get selfPoweredBy(): string { return this._texts.selfPoweredBy; }
+  get actionBack(): string { return this._texts.actionBack; }
+  get actionHome(): string { return this._texts.actionHome; }
+  get actionNext(): string { return this._texts.actionNext; }
+  get actionClose(): string { return this._texts.actionClose; }
+  get actionReload(): string { return this._texts.actionReload; }
+  get actionQuickActions(): string { return this._texts.actionQuickActions; }
+  get actionAddPerson(): string { return this._texts.actionAddPerson; }
+  get actionAddActivity(): string { return this._texts.actionAddActivity; }
+  get pageTitleProfile(): string { return this._texts.pageTitleProfile; }
+  get pageTitleAvatar(): string { return this._texts.pageTitleAvatar; }
+  get pageTitleNewPerson(): string { return this._texts.pageTitleNewPerson; }
+  get pageTitleConnections(): string { return this._texts.pageTitleConnections; }
+
+  navigationUnknownPage(path: string): string {
+    return this._fill('navigationUnknownPage', { path });
+  }
+  get navigationNotFoundMessage(): string { return this._texts.navigationNotFoundMessage; }
+  get appOpenInAnotherTabTitle(): string { return this._texts.appOpenInAnotherTabTitle; }
+  get appOpenInAnotherTab(): string { return this._texts.appOpenInAnotherTab; }
+  get peopleListEmpty(): string { return this._texts.peopleListEmpty; }
+  get peopleListEmptyHint(): string { return this._texts.peopleListEmptyHint; }
+
+  peopleListNoMatch(query: string): string {
+    return this._fill('peopleListNoMatch', { query });
+  }
+  get peopleListNoMatchHint(): string { return this._texts.peopleListNoMatchHint; }
 }

@@ -1100,4 +1100,44 @@ export interface AppLocalizations {
   readonly selfReviewKorvessa: string;
   /** "Powered by Velmora Lab" */
   readonly selfPoweredBy: string;
+  /** "Back" */
+  readonly actionBack: string;
+  /** "Home" */
+  readonly actionHome: string;
+  /** "Next" */
+  readonly actionNext: string;
+  /** "Close" */
+  readonly actionClose: string;
+  /** "Reload" */
+  readonly actionReload: string;
+  /** "Quick actions" */
+  readonly actionQuickActions: string;
+  /** "Add a person" */
+  readonly actionAddPerson: string;
+  /** "Add an activity" */
+  readonly actionAddActivity: string;
+  /** "Profile" */
+  readonly pageTitleProfile: string;
+  /** "Avatar" */
+  readonly pageTitleAvatar: string;
+  /** "New person" */
+  readonly pageTitleNewPerson: string;
+  /** "Connections" */
+  readonly pageTitleConnections: string;
+  /** "There is no page at {path}. The address may be mistyped or out of date." */
+  navigationUnknownPage(path: string): string;
+  /** "The page you were looking for does not exist." */
+  readonly navigationNotFoundMessage: string;
+  /** "Already open in another tab" */
+  readonly appOpenInAnotherTabTitle: string;
+  /** "The app keeps its data in this browser, and only one tab or window can hold it at a time. Close the other one, then reload this page." */
+  readonly appOpenInAnotherTab: string;
+  /** "No people yet" */
+  readonly peopleListEmpty: string;
+  /** "Add the people in your life, or bring them in from your phone's contacts." */
+  readonly peopleListEmptyHint: string;
+  /** "Nobody matches “{query}”" */
+  peopleListNoMatch(query: string): string;
+  /** "Check the spelling, or add them as a new person." */
+  readonly peopleListNoMatchHint: string;
 }

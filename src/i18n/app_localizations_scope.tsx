@@ -2,7 +2,6 @@
 // to every view below; the root puts it over the app with the locale it resolved.
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { Platform } from 'react-native';
 
 import { FrameCallbacks } from '@/core/common/frame_callbacks';
 import { Logger } from '@/core/common/logger';
@@ -94,18 +93,9 @@ export function LocalizationRoot({
   }, [controller]);
   return (
     <AppLocalizationsScope locale={locale} root>
-      <WindowTitle />
       {children}
     </AppLocalizationsScope>
   );
-}
-
-function WindowTitle() {
-  const l10n = useAppLocalizations();
-  useEffect(() => {
-    if (Platform.OS === 'web' && l10n && typeof document !== 'undefined') document.title = l10n.appName;
-  }, [l10n]);
-  return null;
 }
 
 /** The catalogue of the enclosing scope, or null outside one. */

@@ -184,6 +184,8 @@ export const traditionalKeepsSimplified: readonly CatalogueKey[] = [
   'relationshipEmotionalConfidante', 'relationshipEmotionalFriend', 'relationshipRoleColleague',
   'relationshipSubGroupEmotionalCatalog', 'relationshipSubGroupRoleModel', 'relationshipSubGroupToolModel',
   'tagFormLabelValue', 'tagTabUnused', 'tagTypeFunctional', 'tagTypeNormal', 'tagTypeSmart', 'tagValuePrefix',
+  // the app's own texts
+  'actionBack',
 ];
 
 /**

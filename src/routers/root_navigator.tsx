@@ -1,8 +1,9 @@
 // The root navigator: every route of the table, the gate in front of all but the gate-free
-// ones, the turned-away deep link restored once the gate opens, and the route observers.
+// ones, the turned-away deep link restored once the gate opens, the route observers and the
+// browser tab's title.
 import { Stack, useGlobalSearchParams, usePathname, useRouter, useSegments } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppConstants } from '@/core/common/app_constants';
 import { AppNavigator } from '@/core/common/app_navigator';
@@ -10,26 +11,33 @@ import { appGetter } from '@/core/common/service_locator';
 import { useBloc, useBlocState } from '@/core/common/use_bloc';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { AppShellBridge } from '@/core/grpc/app_shell_bridge';
+import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { GateMemory, gateLocation, isGateOpen } from './app_gate';
 import { observeNavigation } from './route_observers';
-import { AppStateCubit } from './app_state_cubit';
+import { AppStateCubit, isGateFree } from './app_state_cubit';
 import { RouteExtras } from './route_extras';
-import { isOpenableLocation } from './route_table';
+import { StoreHeldElsewhereView } from './route_views';
+import { StoreAccessCubit } from './store_access_cubit';
+import { documentTitleOf, isOpenableLocation, rootStackScreens, type StackScreen } from './route_table';
+
+const stackScreens = rootStackScreens(isGateFree);
 
 export function isDebugBuild(): boolean {
   return appGetter.isRegistered(AppConstants) && appGetter.get(AppConstants).IS_DEBUG;
 }
 
-/** The location now shown, with its query (path parameters left out). */
+/**
+ * The location now shown, with its query (path parameters left out). It comes from the
+ * router's state, not the browser's address bar, which changes only after the router has
+ * rendered the new location: read too early, a navigation would slip past the gate.
+ */
 function useLocation(): string {
   const pathname = usePathname();
   const params = useGlobalSearchParams();
   const segments = useSegments();
-  if (Platform.OS === 'web' && typeof window !== 'undefined') {
-    return `${window.location.pathname}${window.location.search}`;
-  }
-  const dynamic = new Set(segments.filter((s) => s.startsWith('[')).map((s) => s.replace(/^\[+\.{0,3}|\]+$/g, '')));
+  // The error view holds the unmatched path as its parameter.
+  const dynamic = new Set(['not-found', ...segments.filter((s) => s.startsWith('[')).map((s) => s.replace(/^\[+\.{0,3}|\]+$/g, ''))]);
   const query = Object.entries(params)
     .filter(([k]) => !dynamic.has(k))
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(Array.isArray(v) ? (v[0] ?? '') : (v ?? ''))}`)
@@ -47,6 +55,7 @@ function requiredScreen(cubit: AppStateCubit): string | undefined {
 
 export function RootNavigator() {
   const cubit = useBloc(AppStateCubit);
+  const [storeAccess] = useState(() => new StoreAccessCubit());
   const router = useRouter();
   const location = useLocation();
   const isDebug = isDebugBuild();
@@ -110,45 +119,32 @@ export function RootNavigator() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open, flags]);
 
+  // The browser tab names the page.
+  const l10n = AppLocalizations.of();
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = documentTitleOf(location, isDebug, l10n);
+  }, [location, isDebug, l10n]);
+
+  const held = useBlocState(storeAccess) === 'heldElsewhere';
+
+  const screen = (s: StackScreen) => (
+    <Stack.Screen key={s.name} name={s.name} options={s.page === 'fade' ? { animation: 'fade', animationDuration: 300 } : undefined} />
+  );
   return (
-    <Stack screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="login" />
-      <Stack.Screen name="verify-email" />
-      <Stack.Screen name="splash" />
-      <Stack.Screen name="legal/privacy" />
-      <Stack.Screen name="legal/terms" />
-      <Stack.Screen name="legal/consent" />
-      <Stack.Screen name="legal/consent-management" />
-      <Stack.Protected guard={open}>
-        <Stack.Screen name="index" />
-        <Stack.Screen name="(shell)" />
-        <Stack.Screen name="hi" />
-        <Stack.Screen name="referral" />
-        <Stack.Screen name="settings/index" />
-        <Stack.Screen name="settings/storage" />
-        <Stack.Screen name="settings/tags" />
-        <Stack.Screen name="legal/index" />
-        <Stack.Screen name="404" />
-        <Stack.Screen name="connections" />
-        <Stack.Screen name="friends/profile/[fid]" />
-        <Stack.Screen name="friends/advisor/[fid]" />
-        <Stack.Screen name="friends/avatar/[fid]" />
-        <Stack.Screen name="friends/event/index" />
-        <Stack.Screen name="friends/event/[fid]" />
-        <Stack.Screen name="catelog" />
-        <Stack.Screen name="activity/index" />
-        <Stack.Screen name="activity/[aid]" />
-        <Stack.Screen name="relates/index" />
-        <Stack.Screen name="relates/[rid]" />
-        <Stack.Screen name="io/index" />
-        <Stack.Screen name="io/contacts" />
-        <Stack.Screen name="add/index" />
-        <Stack.Screen name="add/friend" options={{ animation: 'fade', animationDuration: 300 }} />
-        <Stack.Screen name="add/connection" />
-        <Stack.Screen name="add/record" />
-        <Stack.Screen name="add/memoryday" />
-        <Stack.Screen name="+not-found" />
-      </Stack.Protected>
-    </Stack>
+    <View style={styles.fill}>
+      {/* Kept mounted, so that navigation goes on, but out of sight and reach. */}
+      <View style={[styles.fill, held ? styles.hidden : null]} aria-hidden={held}>
+        <Stack screenOptions={{ headerShown: false }}>
+          {stackScreens.filter((s) => s.gateFree).map(screen)}
+          <Stack.Protected guard={open}>{stackScreens.filter((s) => !s.gateFree).map(screen)}</Stack.Protected>
+        </Stack>
+      </View>
+      {held ? <StoreHeldElsewhereView /> : null}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -1,13 +1,84 @@
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
 import { BranchHistory } from './branch_history';
+import { isGateFree } from './app_state_cubit';
 import {
   branchOf,
+  documentTitleOf,
   isInitialConsent,
   matchRoute,
   parseActivityId,
   parseCoordinate,
   parseIdParam,
+  rootStackScreens,
+  routeFileOf,
   routeNameFor,
+  routeTable,
+  unmatchedRouteFile,
 } from './route_table';
+
+/** The route files under src/app, without extension; layouts are not routes. */
+function routeFiles(): string[] {
+  const root = join(__dirname, '..', 'app');
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, e.name);
+      if (e.isDirectory()) walk(path);
+      else if (/\.tsx?$/.test(e.name) && !/^_layout\./.test(e.name)) out.push(relative(root, path).replace(/\.tsx?$/, ''));
+    }
+  };
+  walk(root);
+  return out.sort();
+}
+
+describe('route files and the table', () => {
+  it('have one route file for every entry and one entry for every route file', () => {
+    const fromTable = [...routeTable.map(routeFileOf), unmatchedRouteFile].sort();
+    expect(routeFiles()).toEqual(fromTable);
+  });
+
+  it('name every root screen after a route file, the tab shell after its group', () => {
+    const screens = rootStackScreens(isGateFree);
+    const files = new Set(routeFiles());
+    for (const s of screens) {
+      if (s.name === '(shell)') continue;
+      expect(files.has(s.name)).toBe(true);
+    }
+    expect(screens.filter((s) => s.name === '(shell)')).toHaveLength(1);
+    expect(new Set(screens.map((s) => s.name)).size).toBe(screens.length);
+  });
+
+  it('leave the gate screens outside the gate, and fade the new-person page', () => {
+    const screens = rootStackScreens(isGateFree);
+    expect(screens.filter((s) => s.gateFree).map((s) => s.name)).toEqual([
+      'login',
+      'verify-email',
+      'splash',
+      'legal/privacy',
+      'legal/terms',
+      'legal/consent',
+      'legal/consent-management',
+    ]);
+    expect(screens.find((s) => s.name === 'add/friend')?.page).toBe('fade');
+    expect(screens.at(-1)?.name).toBe('+not-found');
+  });
+});
+
+describe('the browser tab title', () => {
+  it.each([
+    ['/friends/list', 'Friends · Korvessa'],
+    ['/settings?x=1', 'Settings · Korvessa'],
+    ['/friends/profile/7', 'Profile · Korvessa'],
+    ['/friends/profile/abc', 'Not Found · Korvessa'],
+    ['/nowhere', 'Not Found · Korvessa'],
+    ['/splash', 'Korvessa'],
+    ['/catelog', 'Not Found · Korvessa'],
+  ])('of %s is %p', (location, title) => {
+    expect(documentTitleOf(location, false, undefined)).toBe(title);
+  });
+});
 
 describe('route table', () => {
   it.each([

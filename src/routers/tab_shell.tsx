@@ -15,9 +15,9 @@ import { PeopleProfileScreen } from '@/features/people/people_profile_screen';
 
 import { AppStateCubit } from './app_state_cubit';
 import { BranchHistory } from './branch_history';
-import { branchInitialLocations } from './route_table';
+import { branchGroups, branchInitialLocations } from './route_table';
 
-const branchNames = ['(people)', '(functions)', '(discovery)', '(self)'] as const;
+const branchNames = branchGroups;
 
 const triggers: Parameters<typeof useTabsWithTriggers>[0]['triggers'] = branchNames.map((name, i) => ({
   type: 'internal',

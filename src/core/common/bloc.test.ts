@@ -111,14 +111,34 @@ describe('Bloc event modes', () => {
     expect(b.state).toEqual([5]);
   });
 
-  it('close waits for running handlers and then drops new events', async () => {
-    const b = new Recorder('concurrent');
+  it('close marks the holder closed at once, waits for running handlers and drops new events', async () => {
     const g = gate();
-    void b.add(new Work(1, g.promise));
-    const closing = b.close();
+    const seen: boolean[] = [];
+    // A handler that looks, after its wait, whether it was cancelled.
+    class Watcher extends Bloc<Work, number[]> {
+      constructor() {
+        super([]);
+        this.on(Work, async (event, emit) => {
+          await event.gate;
+          seen.push(emit.isDone);
+          emit([event.value]);
+        });
+      }
+    }
+    const w = new Watcher();
+    void w.add(new Work(1, g.promise));
+    let closed = false;
+    const closing = w.close().then(() => (closed = true));
+    expect(w.isClosed).toBe(true);
+    await Promise.resolve();
+    expect(closed).toBe(false);
     g.open();
     await closing;
-    await b.add(new Work(2, Promise.resolve()));
-    expect(b.state).toEqual([1]);
+    expect(seen).toEqual([true]);
+    expect(w.state).toEqual([]);
+    await w.add(new Work(2, Promise.resolve()));
+    expect(seen).toEqual([true]);
+    // Closing again waits for the same work and changes nothing.
+    await expect(w.close()).resolves.toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 // State holders: a Cubit changes its state through method calls, a Bloc through events.
 // Both keep one current state readable synchronously and notify listeners after each
-// change; a closed holder ignores further changes.
+// change; a closed holder ignores further changes. Closing marks the holder closed first,
+// so work still running sees that it was cancelled and starts nothing new.
 import { Logger } from './logger';
 
 type Listener = () => void;
@@ -19,6 +20,7 @@ export abstract class BlocBase<S> {
   private current: S;
   private readonly listeners = new Set<Listener>();
   private closed = false;
+  private closing: Promise<void> | undefined;
 
   constructor(initialState: S) {
     this.current = initialState;
@@ -55,7 +57,7 @@ export abstract class BlocBase<S> {
 
   /** Replaces the state; an equal state (by `equals` when it has one) changes nothing. */
   protected emit(state: S): void {
-    if (this.closed) {
+    if (this.isClosed) {
       Logger(this.constructor.name).warning('emit after close ignored');
       return;
     }
@@ -70,10 +72,20 @@ export abstract class BlocBase<S> {
     }
   }
 
-  async close(): Promise<void> {
-    this.closed = true;
-    this.listeners.clear();
+  /**
+   * Marks the holder closed at once (no state changes and no events from now on), then
+   * waits for the work it still runs. Closing twice waits for the same work.
+   */
+  close(): Promise<void> {
+    if (!this.closing) {
+      this.closed = true;
+      this.closing = this.drain().finally(() => this.listeners.clear());
+    }
+    return this.closing;
   }
+
+  /** The work still running when the holder closes; it sees `isClosed` and stops. */
+  protected async drain(): Promise<void> {}
 }
 
 export abstract class Cubit<S> extends BlocBase<S> {}
@@ -83,7 +95,7 @@ export type EventMode = 'concurrent' | 'sequential' | 'droppable' | 'restartable
 
 export interface Emitter<S> {
   (state: S): void;
-  /** True once the handler's run is over or was cancelled (restartable). */
+  /** True once the handler's run is over, or it was cancelled (restartable, or the holder closed). */
   readonly isDone: boolean;
 }
 
@@ -176,9 +188,7 @@ export abstract class Bloc<E extends object, S> extends BlocBase<S> {
     Logger(this.constructor.name).severe(`${event.constructor.name} failed`, error);
   }
 
-  /** Waits for every running handler, then stops taking events. */
-  override async close(): Promise<void> {
+  protected override async drain(): Promise<void> {
     await Promise.all([...this.inFlight]);
-    await super.close();
   }
 }

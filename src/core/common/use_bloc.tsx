@@ -1,6 +1,6 @@
 // React side of the state holders: read a holder's state (or a slice of it) and
 // re-render only when that changes; provide holders to a subtree by their class.
-import { createContext, useCallback, useContext, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { BlocBase } from './bloc';
 
@@ -36,6 +36,7 @@ type HolderClass<B> = abstract new (...args: never[]) => B;
 interface Entry {
   type: HolderClass<unknown>;
   create: () => unknown;
+  owned: boolean;
   instance?: unknown;
 }
 
@@ -45,6 +46,8 @@ export interface BlocProviderEntry<B> {
   type: HolderClass<B>;
   /** Called on the first read only. */
   create: () => B;
+  /** The holder lives with this subtree: it is closed when the subtree goes. */
+  owned?: boolean;
 }
 
 /** Provides state holders to the subtree; each is created lazily on its first read. */
@@ -52,9 +55,22 @@ export function BlocProvider({ providers, children }: { providers: BlocProviderE
   const parent = useContext(Scope);
   const [scope] = useState(() => {
     const map = new Map(parent ?? []);
-    for (const p of providers) map.set(p.type, { type: p.type, create: p.create });
+    for (const p of providers) map.set(p.type, { type: p.type, create: p.create, owned: p.owned ?? false });
     return map;
   });
+  const [own] = useState(() => providers.map((p) => scope.get(p.type)!).filter((e) => e.owned));
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // A remount right after (development checks) keeps the holders.
+      setTimeout(() => {
+        if (mounted.current) return;
+        for (const e of own) void (e.instance as { close?: () => unknown } | undefined)?.close?.();
+      }, 0);
+    };
+  }, [own]);
   return <Scope.Provider value={scope}>{children}</Scope.Provider>;
 }
 

@@ -14,7 +14,8 @@ import { AdaptiveNavigation, detailNotifier, floatDetailNotifier } from './adapt
 import { AppLogo } from './app_logo';
 import { AppbarController } from './appbar_controller';
 import { DetailPanelContext } from './detail_panel_context';
-import { ExpandableFabAnchor } from './expandable_fab';
+import { ExpandableFabAnchor, fabDistance, fanMargin } from './expandable_fab';
+import { FitText } from './fit_text';
 import { Responsive, useWindowContext } from './responsive';
 import { gold, withOpacity } from './theme';
 import { dilated } from './transitions';
@@ -132,9 +133,7 @@ export function AppNavigationBarItem({
           ) : null}
         </View>
       </View>
-      <Text numberOfLines={1} style={[theme.textTheme.labelMedium, { color: colour, textAlign: 'center' }]}>
-        {label}
-      </Text>
+      <FitText text={label} style={[theme.textTheme.labelMedium, { color: colour, textAlign: 'center' }]} />
     </Pressable>
   );
 }
@@ -280,9 +279,7 @@ function WideSkeleton({ shell, children, onTabSelected, buildDestination }: AppS
                     color={selected ? rail.selectedIconColor : rail.unselectedIconColor}
                   />
                 )}
-                <Text style={selected ? rail.selectedLabelStyle : rail.unselectedLabelStyle} numberOfLines={1}>
-                  {tab.label(l10n)}
-                </Text>
+                <FitText text={tab.label(l10n)} style={selected ? rail.selectedLabelStyle : rail.unselectedLabelStyle} />
               </Pressable>
             );
           })}
@@ -305,7 +302,7 @@ function WideSkeleton({ shell, children, onTabSelected, buildDestination }: AppS
         {floatDetail !== null ? (
           <View style={StyleSheet.absoluteFill} testID="float-pane">
             <Pressable
-              accessibilityLabel="close detail"
+              accessibilityLabel={l10n?.actionClose ?? 'Close'}
               style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(255, 255, 255, 0.1)' }]}
               onPress={() => AdaptiveNavigation.closeFloatDetail()}
             />
@@ -323,7 +320,7 @@ function WideSkeleton({ shell, children, onTabSelected, buildDestination }: AppS
                 <Pressable
                   testID="float-close"
                   accessibilityRole="button"
-                  accessibilityLabel="close"
+                  accessibilityLabel={l10n?.actionClose ?? 'Close'}
                   onPress={() => AdaptiveNavigation.closeFloatDetail()}
                   style={styles.floatClose}
                 >
@@ -384,9 +381,10 @@ const styles = StyleSheet.create({
   },
   rail: { minWidth: 80, width: 96, alignItems: 'center' },
   railTop: { minHeight: 200, alignItems: 'center', justifyContent: 'flex-start', paddingTop: 24 },
-  railDestinations: { flex: 1, justifyContent: 'center', gap: 12 },
+  railDestinations: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', gap: 12 },
   railItem: { alignItems: 'center', paddingVertical: 6, paddingHorizontal: 4 },
-  railBottom: { alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 24 },
+  // Room below the anchor for the lowest action of its fan (it opens down to the right).
+  railBottom: { alignItems: 'center', justifyContent: 'flex-end', paddingBottom: Math.ceil(fabDistance * Math.sin(Math.PI / 3)) + fanMargin + 4 },
   sideContent: { width: 390 },
   floatCenter: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 32 },
   floatCard: {

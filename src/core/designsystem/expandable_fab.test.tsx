@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AdaptiveNavigation, floatDetailNotifier, type RouterLike } from './adaptive_navigation';
-import { ExpandableFabAnchor, actionDirection, actionOffset, anchorMeasure, fabAutoCloseMs } from './expandable_fab';
+import { ExpandableFabAnchor, actionDirection, actionOffset, anchorMeasure, fabAutoCloseMs, fanMargin, fanShift } from './expandable_fab';
 import { RootOverlay, RootOverlayHost } from './overlay_host';
 import { Themed } from './test_support';
 import { dilated } from './transitions';
@@ -53,6 +53,19 @@ describe('the action fan geometry', () => {
   ])('start angle %i fans to %j', (start, expected) => {
     const dirs = [0, 1, 2].map((i) => (actionDirection(start, i, 3) + 210) % 360);
     expect(dirs).toEqual(expected);
+  });
+
+  it.each<[string, { x: number; y: number }, number, { x: number; y: number }]>([
+    // The docked button: the fan opens upwards with room to spare.
+    ['the bottom bar', { x: 167, y: 760 }, 0, { x: 0, y: 0 }],
+    // The rail's button near the window's foot: its lowest action would hang below.
+    ['the rail near the foot', { x: 20, y: 900 - 24 - 56 }, 90, { x: 0, y: -(900 - 24 - 56 + 69.28 + 56 - (900 - fanMargin)) }],
+    // The rail's button near the top: its highest action would leave at the top.
+    ['the rail near the top', { x: 20, y: 30 }, 90, { x: 0, y: fanMargin - (30 - 69.28) }],
+  ])('keeps the fan of %s inside the window', (_name, anchor, start, shift) => {
+    const s = fanShift(anchor, start, 3, { width: 1024, height: 900 });
+    expect(s.x).toBeCloseTo(shift.x, 1);
+    expect(s.y).toBeCloseTo(shift.y, 1);
   });
 
   it('an action travels 80 at full progress; straight up is 270', () => {

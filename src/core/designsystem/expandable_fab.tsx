@@ -1,10 +1,11 @@
 // The shell's action button and the fan of three actions it opens over the current screen.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
-import { Animated, Dimensions, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Dimensions, Easing, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Logger } from '@/core/common/logger';
 import { haptics } from '@/core/platform/haptics';
+import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { AdaptiveNavigation } from './adaptive_navigation';
 import { RootOverlay } from './overlay_host';
@@ -27,16 +28,18 @@ export interface Point {
   y: number;
 }
 
+type L10n = ReturnType<typeof AppLocalizations.of>;
+
 export interface FabAction {
   icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
   destination: string;
-  label: string;
+  label: (l10n: L10n) => string;
 }
 
 export const fabActions: readonly FabAction[] = [
-  { icon: 'account-outline', destination: '/add/friend', label: 'Add person' },
-  { icon: 'ticket-outline', destination: '/activity', label: 'Add activity' },
-  { icon: 'vector-polyline', destination: '/friends/event', label: 'All events' },
+  { icon: 'account-outline', destination: '/add/friend', label: (l) => l?.actionAddPerson ?? 'Add a person' },
+  { icon: 'ticket-outline', destination: '/activity', label: (l) => l?.actionAddActivity ?? 'Add an activity' },
+  { icon: 'vector-polyline', destination: '/friends/event', label: (l) => l?.eventsAllScreenTitle ?? 'Life Log' },
 ];
 
 /** Direction in degrees of action i of n, fanning 120 degrees from the start angle. */
@@ -48,6 +51,26 @@ export function actionDirection(startAngle: number, i: number, n: number): numbe
 export function actionOffset(anchor: Point, direction: number, progress: number, distance = fabDistance): Point {
   const rad = ((direction + 210) * Math.PI) / 180;
   return { x: anchor.x + progress * distance * Math.cos(rad), y: anchor.y + progress * distance * Math.sin(rad) };
+}
+
+/** The least room kept between an opened action and the window's edge. */
+export const fanMargin = 8;
+
+/**
+ * How far the opened fan moves so that every action stays inside the window: nothing
+ * when it fits as it is (the fan keeps its shape; only its place changes).
+ */
+export function fanShift(anchor: Point, startAngle: number, n: number, window: { width: number; height: number }): Point {
+  const ends = Array.from({ length: n }, (_, i) => actionOffset(anchor, actionDirection(startAngle, i, n), 1));
+  const axis = (lo: number, hi: number, size: number) => {
+    if (lo < fanMargin) return fanMargin - lo;
+    if (hi > size - fanMargin) return Math.max(fanMargin - lo, size - fanMargin - hi);
+    return 0;
+  };
+  return {
+    x: axis(Math.min(...ends.map((e) => e.x)), Math.max(...ends.map((e) => e.x)) + buttonSize, window.width),
+    y: axis(Math.min(...ends.map((e) => e.y)), Math.max(...ends.map((e) => e.y)) + buttonSize, window.height),
+  };
 }
 
 export interface ExpandableFabHandle {
@@ -165,19 +188,22 @@ export const ExpandableFab = forwardRef<ExpandableFabHandle, ExpandableFabProps>
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const window = useWindowDimensions();
+  const l10n = AppLocalizations.of();
+  const shift = fanShift(anchor, startAngle, actions.length, window);
   const openOpacity = openButton.interpolate({ inputRange: [0, 0.25, 1], outputRange: [1, 1, 0] });
   const openScale = openButton.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 0.7, 0.7] });
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="expandable-fab">
       <View style={[styles.at, { left: anchor.x, top: anchor.y }]}>
-        <RoundButton testID="fab-close" icon="chevron-down" onPress={() => dismiss()} elevation={0} />
+        <RoundButton testID="fab-close" label={l10n?.actionClose ?? 'Close'} icon="chevron-down" onPress={() => dismiss()} elevation={0} />
       </View>
       {actions.map((action, i) => {
         const direction = actionDirection(startAngle, i, actions.length);
         const rad = ((direction + 210) * Math.PI) / 180;
-        const translateX = Animated.multiply(progress, fabDistance * Math.cos(rad));
-        const translateY = Animated.multiply(progress, fabDistance * Math.sin(rad));
+        const translateX = Animated.multiply(progress, fabDistance * Math.cos(rad) + shift.x);
+        const translateY = Animated.multiply(progress, fabDistance * Math.sin(rad) + shift.y);
         const rotate = progress.interpolate({ inputRange: [0, 1], outputRange: ['90deg', '0deg'] });
         return (
           <Animated.View
@@ -187,7 +213,7 @@ export const ExpandableFab = forwardRef<ExpandableFabHandle, ExpandableFabProps>
               { left: anchor.x, top: anchor.y, opacity: progress, transform: [{ translateX }, { translateY }, { rotate }] },
             ]}
           >
-            <ActionButton action={action} onPress={() => dismiss(action.destination)} />
+            <ActionButton action={action} label={action.label(l10n)} onPress={() => dismiss(action.destination)} />
           </Animated.View>
         );
       })}
@@ -195,7 +221,7 @@ export const ExpandableFab = forwardRef<ExpandableFabHandle, ExpandableFabProps>
         pointerEvents={open ? 'none' : 'auto'}
         style={[styles.at, { left: anchor.x, top: anchor.y, opacity: openOpacity, transform: [{ scale: openScale }] }]}
       >
-        <RoundButton testID="fab-open" icon="pencil" onPress={toggle} elevation={0} />
+        <RoundButton testID="fab-open" label={l10n?.actionQuickActions ?? 'Quick actions'} icon="pencil" onPress={toggle} elevation={0} />
       </Animated.View>
     </View>
   );
@@ -212,14 +238,14 @@ function RoundButton({
   onPress: () => void;
   elevation: number;
   testID?: string;
-  label?: string;
+  label: string;
 }) {
   const theme = useAppTheme();
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label ?? icon}
+      accessibilityLabel={label}
       onPress={onPress}
       style={[
         styles.round,
@@ -234,11 +260,11 @@ function RoundButton({
   );
 }
 
-function ActionButton({ action, onPress }: { action: FabAction; onPress: () => void }) {
+function ActionButton({ action, label, onPress }: { action: FabAction; label: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={action.label}
+      accessibilityLabel={label}
       testID={`fab-action-${action.destination}`}
       onPress={onPress}
       style={[styles.round, styles.action]}
@@ -265,6 +291,7 @@ export interface ExpandableFabAnchorProps {
 /** The action button of the shell: opens the fan in a transparent page over everything. */
 export function ExpandableFabAnchor({ startAngle, buildDestination }: ExpandableFabAnchorProps) {
   const self = useRef<View>(null);
+  const l10n = AppLocalizations.of();
 
   const onPress = () => {
     if (!self.current) return;
@@ -282,7 +309,7 @@ export function ExpandableFabAnchor({ startAngle, buildDestination }: Expandable
         <NoTransitionTransparentPage>
           <Pressable
             testID="fab-surface"
-            accessibilityLabel="close actions"
+            accessibilityLabel={l10n?.actionClose ?? 'Close'}
             style={StyleSheet.absoluteFill}
             onPress={() => {
               if (RootOverlay.canPop()) fan.current?.dismiss();
@@ -304,7 +331,7 @@ export function ExpandableFabAnchor({ startAngle, buildDestination }: Expandable
 
   return (
     <View ref={self} collapsable={false}>
-      <RoundButton testID="fab-anchor" label="actions" icon="pencil" onPress={onPress} elevation={4} />
+      <RoundButton testID="fab-anchor" label={l10n?.actionQuickActions ?? 'Quick actions'} icon="pencil" onPress={onPress} elevation={4} />
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 
 import { AppScaffold } from './app_scaffold';
@@ -16,14 +15,14 @@ export function PlaceholderScreen({
   title?: string;
   text?: string;
   children?: ReactNode;
-  /** A tab's own page: no way back from it. */
+  /** A tab's own page: the tabs are its ways out. */
   isTab?: boolean;
 }) {
   const theme = useAppTheme();
   // Inside a pane the pane's own controls close it.
   const inPane = useDetailPanelType() !== null;
   return (
-    <AppScaffold title={title} onBack={!isTab && !inPane && title !== undefined && router.canGoBack() ? () => router.back() : undefined}>
+    <AppScaffold title={title} wayOut={!isTab && !inPane}>
       {children}
       <PlaceholderBody text={text} color={theme.scheme.onPrimary} />
     </AppScaffold>

@@ -4,13 +4,14 @@ import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { useBlocState } from '@/core/common/use_bloc';
 import { useWindowContext } from '@/core/designsystem/responsive';
 import { AppDeviceState } from '@/core/datastore/app_device_state';
+import { ImportContactsScreen } from '@/features/io';
 
 import { InitPeoples, LoadMorePeoples, LoadPeoples, PeoplesBloc } from './blocs/peoples_bloc';
 import { EventsScreen } from './events_screen';
 import { PeopleProfileScreen } from './people_profile_screen';
 import { goToPeoplesView, PeoplesViewMode } from './peoples_view_toggle';
 import { PeoplesListView } from './views/peoples_list_view';
-import { useDefaultStore, usePeopleRowData, usePinnedPeople } from './views/people_list_data';
+import { usePeopleRowData } from './views/people_list_data';
 
 /** The people tab's list: search, pinned people, and the live list closest first. */
 export function PeoplesListScreen() {
@@ -18,9 +19,7 @@ export function PeoplesListScreen() {
   const [query, setQuery] = useState('');
   const window = useWindowContext();
   const state = useBlocState(bloc);
-  const store = useDefaultStore();
-  const pinned = usePinnedPeople(store);
-  const rowData = usePeopleRowData(store);
+  const rowData = usePeopleRowData();
 
   useEffect(() => {
     void bloc.add(new InitPeoples());
@@ -39,13 +38,16 @@ export function PeoplesListScreen() {
     <PeoplesListView
       state={state}
       query={query}
-      pinned={pinned}
       showContactBanner={showBanner}
       rowData={rowData}
       onQueryChange={(text) => {
         setQuery(text);
         void bloc.add(new LoadPeoples(text));
       }}
+      onAddPerson={(name) =>
+        AdaptiveNavigation.pushFloatDetail(window, '/add/friend', () => <PeopleProfileScreen name={name || undefined} />, name ? { name } : undefined)
+      }
+      onImportContacts={() => AdaptiveNavigation.pushDetail(window, '/io/contacts', () => <ImportContactsScreen />)}
       onLoadMore={() => void bloc.add(new LoadMorePeoples(query.trim()))}
       onModeChange={(mode) => {
         if (mode === PeoplesViewMode.graph) AdaptiveNavigation.closeDetail();

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useTheme } from 'react-native-paper';
 
 import { AppConstants } from '@/core/common/app_constants';
+import { AppNavigator } from '@/core/common/app_navigator';
 import { appGetter } from '@/core/common/service_locator';
 import { appLocalizationsOf } from '@/i18n/localization_scope';
 
@@ -13,6 +14,15 @@ function isDebugBuild(): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * Out of the introduction to the start of the app, through the gate like every other
+ * navigation: signed out, that is the sign-in screen, not the tabs.
+ */
+export function leaveIntro(router: { replace(path: string): void }, navigator = AppNavigator.target): void {
+  if (navigator) navigator.go('/');
+  else router.replace('/');
 }
 
 /** The introduction pages at "/splash" and "/hi". */
@@ -28,6 +38,7 @@ export function HiScreen() {
     toEdit: l10n?.onboardingToEdit ?? ' to edit a post',
     skip: l10n?.onboardingSkip ?? 'Skip',
     done: l10n?.actionDone ?? 'Done',
+    next: l10n?.actionNext ?? 'Next',
   };
   return (
     <HiScreenView
@@ -35,7 +46,7 @@ export function HiScreen() {
       isDebug={isDebugBuild()}
       secondaryColor={theme.colors.secondaryContainer}
       onSecondaryColor={theme.colors.onSecondaryContainer}
-      onIntroEnd={() => router.replace('/')}
+      onIntroEnd={() => leaveIntro(router)}
     />
   );
 }

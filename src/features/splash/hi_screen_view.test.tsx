@@ -12,6 +12,7 @@ const texts: HiTexts = {
   toEdit: ' to edit a post',
   skip: 'Skip',
   done: 'Done',
+  next: 'Next',
 };
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

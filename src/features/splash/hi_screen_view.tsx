@@ -36,6 +36,8 @@ export interface HiTexts {
   toEdit: string;
   skip: string;
   done: string;
+  /** The label of the button that moves to the next page. */
+  next: string;
 }
 
 export interface HiScreenViewProps {
@@ -215,7 +217,7 @@ const IntroPager = forwardRef<IntroPagerHandle, IntroPagerProps>(function IntroP
         ) : (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Next"
+            accessibilityLabel={texts.next}
             onPress={() => animateToPage(pageRef.current + 1)}
             style={styles.control}
           >

@@ -1,8 +1,18 @@
 import { AppTime } from '@/core/common/app_time';
 import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
 import { People } from '@/core/model/people';
+import { Tag } from '@/core/model/tag';
+import { putBuiltInTag, SpecialTag } from '@/core/model/tag_catalogues';
 
-import { InitPeoples, LoadMorePeoples, LoadPeoples, PeoplesBloc, storePeoplesSource, type PeoplesState } from './peoples_bloc';
+import {
+  InitPeoples,
+  LoadMorePeoples,
+  LoadPeoples,
+  PeoplesBloc,
+  storePeoplesSource,
+  type PeoplesSource,
+  type PeoplesState,
+} from './peoples_bloc';
 
 const t0 = Date.UTC(2026, 5, 1, 8);
 const store = storePerTest(t0);
@@ -39,7 +49,7 @@ describe('PeoplesBloc', () => {
     await bloc.add(new InitPeoples());
     await settle();
     expect(states.map((s) => s.status)).toEqual(['loading', 'loaded', 'loaded', 'loaded']);
-    expect(bloc.state).toEqual({ status: 'loaded', peoples: [], isLoading: false, hasMore: false });
+    expect(bloc.state).toMatchObject({ status: 'loaded', peoples: [], isLoading: false, hasMore: false, pinned: [] });
   });
 
   it('orders by closeness, then by the latest change', async () => {
@@ -126,7 +136,113 @@ describe('PeoplesBloc', () => {
   });
 });
 
+describe('what the rows and the pinned strip show', () => {
+  it('carries the tags of each listed person, and follows a tag change live', async () => {
+    await addPeople([{ name: 'Ann', intimacy: 2 }, { name: 'Bo', intimacy: 1 }]);
+    const ann = t.store.peoples.nameEqualTo('Ann')[0]!;
+    const tag = (label: string, ids: number[]) => Object.assign(new Tag(), { label, links: { peoples: ids } });
+    await t.store.writeTxn((txn) => t.store.tags.putWithCheck(txn, tag('Family', [ann.id!])));
+    await bloc.add(new LoadPeoples(''));
+    await settle();
+    const labels = (s: PeoplesState, id: number) => (s.status === 'loaded' ? (s.tagsOf.get(id) ?? []).map((x) => x.label) : []);
+    expect(labels(bloc.state, ann.id!)).toEqual(['Family']);
+    await t.store.writeTxn((txn) => t.store.tags.putWithCheck(txn, tag('Golf', [ann.id!])));
+    await settle();
+    expect(labels(bloc.state, ann.id!).sort()).toEqual(['Family', 'Golf']);
+  });
+
+  it('follows the pin tag in every state, leaving out deleted people', async () => {
+    await addPeople([{ name: 'Pinned' }, { name: 'Gone' }, { name: 'Other' }]);
+    const [pinned, gone] = ['Pinned', 'Gone'].map((n) => t.store.peoples.nameEqualTo(n)[0]!);
+    await bloc.add(new InitPeoples());
+    await settle();
+    expect(bloc.state.pinned).toEqual([]);
+    const pin = SpecialTag.getPinned();
+    pin.links = { peoples: [pinned!.id!, gone!.id!] };
+    await t.store.writeTxn((txn) => putBuiltInTag(t.store, txn, pin));
+    await t.store.writeTxn((txn) => t.store.peoples.softDelete(txn, { id: gone!.id }));
+    await settle();
+    expect(bloc.state.pinned.map((p) => p.name)).toEqual(['Pinned']);
+    // A new search keeps the strip.
+    const from = states.length;
+    await bloc.add(new LoadPeoples('oth'));
+    expect(states.slice(from).map((s) => s.pinned.length)).toEqual(states.slice(from).map(() => 1));
+    expect(bloc.state.pinned.map((p) => p.name)).toEqual(['Pinned']);
+  });
+});
+
+describe('closing', () => {
+  /** The store source, counting the live watches it has open. */
+  function counting(inner: PeoplesSource) {
+    const live = { watches: 0 };
+    const source: PeoplesSource = {
+      ...inner,
+      watch: (listener) => {
+        live.watches++;
+        const stop = inner.watch(listener);
+        return () => {
+          live.watches--;
+          stop();
+        };
+      },
+    };
+    return { live, source };
+  }
+
+  it('leaves no live watch when it closes while a load still runs', async () => {
+    await addPeople([{ name: 'Ann' }]);
+    const { live, source } = counting(storePeoplesSource(t.store));
+    let open!: () => void;
+    const opened = new Promise<void>((ok) => (open = ok));
+    const b = new PeoplesBloc(async () => {
+      await opened;
+      return source;
+    });
+    const seen: PeoplesState[] = [];
+    b.subscribe(() => seen.push(b.state));
+    void b.add(new InitPeoples());
+    void b.add(new LoadPeoples('a'));
+    const closing = b.close();
+    open();
+    await closing;
+    await settle();
+    expect(live.watches).toBe(0);
+    // Nothing the cancelled load found reached the screen.
+    expect(seen.some((s) => s.status === 'loaded' && s.peoples.length > 0)).toBe(false);
+    await addPeople([{ name: 'Later' }]);
+    await settle();
+    expect(live.watches).toBe(0);
+  });
+
+  it('stops the watches of a settled list', async () => {
+    const { live, source } = counting(storePeoplesSource(t.store));
+    const b = new PeoplesBloc(async () => source);
+    await b.add(new InitPeoples());
+    await b.waitFor((s) => s.status === 'loaded' && !s.isLoading);
+    await settle();
+    expect(live.watches).toBe(2);
+    await b.close();
+    expect(live.watches).toBe(0);
+  });
+});
+
 describe('the closeness pass', () => {
+  it('runs when the list starts, and orders the list by the fresh scores', async () => {
+    // Stored scores from long ago: the person edited just now is the closest today.
+    await addPeople([
+      { name: 'Stale', intimacy: 99, at: t0 - 86_400_000 },
+      { name: 'Fresh', intimacy: 0, at: t0 },
+    ]);
+    AppTime.setClock(t0);
+    const b = new PeoplesBloc(async () => storePeoplesSource(t.store));
+    await b.add(new InitPeoples());
+    const s = await b.waitFor((x) => x.status === 'loaded' && !x.isLoading);
+    expect(names(s)).toEqual(['Fresh', 'Stale']);
+    expect(t.store.peoples.nameEqualTo('Stale')[0]!.intimacy).toBe(0);
+    expect(t.store.peoples.nameEqualTo('Fresh')[0]!.intimacy).toBeGreaterThan(0);
+    await b.close();
+  });
+
   it('stores only the scores: no record is stamped, queued again or reverted', async () => {
     await addPeople([{ name: 'Ann', intimacy: 0, at: t0 }]);
     const stored = t.store.peoples.nameEqualTo('Ann')[0];

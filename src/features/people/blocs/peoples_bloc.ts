@@ -3,6 +3,8 @@ import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import type { People } from '@/core/model/people';
+import type { Tag } from '@/core/model/tag';
+import { SpecialTag } from '@/core/model/tag_catalogues';
 
 // The paged, searchable, live list of the people who are not deleted, closest first.
 
@@ -30,33 +32,44 @@ class ReloadAllPeoples extends PeoplesEvent {
   }
 }
 
-export type PeoplesState =
+/** What the list shows; the pinned people come beside it in every state. */
+export type PeoplesList =
   | { readonly status: 'initial' }
   | { readonly status: 'loading' }
-  | { readonly status: 'loaded'; readonly peoples: readonly People[]; readonly isLoading: boolean; readonly hasMore: boolean }
+  | {
+      readonly status: 'loaded';
+      readonly peoples: readonly People[];
+      readonly isLoading: boolean;
+      readonly hasMore: boolean;
+      /** The tags that hold each listed person, by person id. */
+      readonly tagsOf: ReadonlyMap<number, readonly Tag[]>;
+    }
   | { readonly status: 'error'; readonly error: string };
+
+export type PeoplesState = PeoplesList & {
+  /** The people of the pin tag, followed live. */
+  readonly pinned: readonly People[];
+};
+
+const noTags: ReadonlyMap<number, readonly Tag[]> = new Map();
+const samePeople = (a: readonly People[], b: readonly People[]) => a.length === b.length && a.every((p, i) => p === b[i]);
 
 // The state's type and its constructors share one name, as the union's users expect.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export const PeoplesState = {
-  initial: { status: 'initial' } as PeoplesState,
-  loading: { status: 'loading' } as PeoplesState,
-  loaded: (peoples: readonly People[], isLoading: boolean, hasMore: boolean): PeoplesState => ({
-    status: 'loaded',
-    peoples,
-    isLoading,
-    hasMore,
-  }),
-  error: (error: string): PeoplesState => ({ status: 'error', error }),
+  initial: { status: 'initial' } as PeoplesList,
+  loading: { status: 'loading' } as PeoplesList,
+  loaded: (
+    peoples: readonly People[],
+    isLoading: boolean,
+    hasMore: boolean,
+    tagsOf: ReadonlyMap<number, readonly Tag[]> = noTags,
+  ): PeoplesList => ({ status: 'loaded', peoples, isLoading, hasMore, tagsOf }),
+  error: (error: string): PeoplesList => ({ status: 'error', error }),
   equals(a: PeoplesState, b: PeoplesState): boolean {
-    if (a.status !== b.status) return false;
+    if (a.status !== b.status || !samePeople(a.pinned, b.pinned)) return false;
     if (a.status === 'loaded' && b.status === 'loaded') {
-      return (
-        a.isLoading === b.isLoading &&
-        a.hasMore === b.hasMore &&
-        a.peoples.length === b.peoples.length &&
-        a.peoples.every((p, i) => p === b.peoples[i])
-      );
+      return a.isLoading === b.isLoading && a.hasMore === b.hasMore && a.tagsOf === b.tagsOf && samePeople(a.peoples, b.peoples);
     }
     if (a.status === 'error' && b.status === 'error') return a.error === b.error;
     return true;
@@ -67,7 +80,11 @@ export const PeoplesState = {
 export interface PeoplesSource {
   page(search: string, offset: number, limit: number): People[];
   count(search: string): number;
-  /** Calls back at once and after every change of the people. */
+  /** The tags that hold each of the people. */
+  tagsOf(ids: readonly number[]): Map<number, Tag[]>;
+  /** The people of the pin tag that are not deleted. */
+  pinned(): People[];
+  /** Calls back at once and after every change of the people or the tags. */
   watch(listener: () => void): () => void;
   /** Recomputes and stores every person's closeness score. */
   rescore(): Promise<void>;
@@ -77,6 +94,13 @@ export function storePeoplesSource(db: AppDatastore): PeoplesSource {
   return {
     page: (search, offset, limit) => db.peoples.queryList({ search, offset, limit }),
     count: (search) => db.peoples.countList({ search }),
+    tagsOf: (ids) => new Map(ids.map((id) => [id, db.tags.tagsHolding('peoples', id)])),
+    pinned: () => {
+      const pin = SpecialTag.getPinned();
+      const tag = db.tags.findBuiltIn(pin.value, pin.type);
+      if (!tag?.id) return [];
+      return db.peoples.getAll(db.tags.linkIdsOf(tag.id, 'peoples')).filter((p) => !p.deletetime);
+    },
     watch: (listener) => {
       const stop = db.watch(['People', 'Tag'], listener);
       queueMicrotask(listener);
@@ -93,14 +117,18 @@ function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}` : String(error);
 }
 
+class ReloadPinned extends PeoplesEvent {}
+
 export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
   private stopWatch: (() => void) | undefined;
+  private stopPinnedWatch: (() => void) | undefined;
   private source: PeoplesSource | undefined;
 
   constructor(private readonly openSource: () => Promise<PeoplesSource> = async () => storePeoplesSource(await DatabaseGetterExtension.databaseDefaultAsync())) {
-    super(PeoplesState.initial);
+    super({ ...PeoplesState.initial, pinned: [] });
     this.on(InitPeoples, async (_, emit) => {
-      emit(PeoplesState.initial);
+      emit(this.with(PeoplesState.initial));
+      await this.watchPinned();
       await this.updatePeoplesIntimacy();
       void this.add(new LoadPeoples(''));
     });
@@ -108,18 +136,19 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
       LoadPeoples,
       async (event, emit) => {
         try {
-          emit(PeoplesState.loading);
-          emit(PeoplesState.loaded([], true, true));
+          emit(this.with(PeoplesState.loading));
+          emit(this.with(PeoplesState.loaded([], true, true)));
           const q = event.query.trim();
           const s = await this.db();
           const rows = s.page(q, 0, pageSize);
           if (emit.isDone) return;
           const hasMore = rows.length < (await this.allCount(q));
-          emit(PeoplesState.loaded(rows, false, hasMore));
+          if (emit.isDone) return;
+          emit(this.with(PeoplesState.loaded(rows, false, hasMore, tagsOfRows(s, rows))));
           if (emit.isDone) return;
           await this.updateChangeWatcher(q, rows.length);
         } catch (error) {
-          emit(PeoplesState.error(errorText(error)));
+          emit(this.with(PeoplesState.error(errorText(error))));
         }
       },
       'restartable',
@@ -127,26 +156,39 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
     this.on(LoadMorePeoples, async (event, emit) => {
       const before = this.state;
       if (before.status !== 'loaded' || before.isLoading) return;
-      emit({ ...before, isLoading: true });
+      emit(this.with({ ...before, isLoading: true }));
       try {
         const q = event.query.trim();
         const s = await this.db();
         const rows = [...before.peoples, ...s.page(q, before.peoples.length, pageSize)];
         const hasMore = rows.length < (await this.allCount(q));
         log().info(`Load more peoples: ${rows.length}, hasMore: ${hasMore}`);
-        emit(PeoplesState.loaded(rows, false, hasMore));
+        emit(this.with(PeoplesState.loaded(rows, false, hasMore, tagsOfRows(s, rows))));
         await this.updateChangeWatcher(q, rows.length);
       } catch (error) {
-        emit(PeoplesState.error(errorText(error)));
-        emit({ ...before, isLoading: false });
+        emit(this.with(PeoplesState.error(errorText(error))));
+        emit(this.with({ ...before, isLoading: false }));
       }
     });
     this.on(ReloadAllPeoples, async (event, emit) => {
       const s = await this.db();
       const rows = s.page(event.query, 0, event.total + pageSize);
       const hasMore = rows.length < (await this.allCount(event.query));
-      emit(PeoplesState.loaded(rows, false, hasMore));
+      emit(this.with(PeoplesState.loaded(rows, false, hasMore, tagsOfRows(s, rows))));
     });
+    this.on(ReloadPinned, async (_, emit) => {
+      const s = await this.db();
+      try {
+        emit({ ...this.state, pinned: s.pinned() });
+      } catch (error) {
+        log().warning('pinned people not read', error);
+      }
+    });
+  }
+
+  /** A list state with the pinned people of the current state. */
+  private with(list: PeoplesList): PeoplesState {
+    return { ...list, pinned: this.state.pinned };
   }
 
   private async db(): Promise<PeoplesSource> {
@@ -164,10 +206,22 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
   }
 
   async updateChangeWatcher(query: string, total: number): Promise<void> {
-    this.stopWatch?.();
+    this.replaceWatch(undefined);
     const s = await this.db();
     if (this.isClosed) return;
-    this.stopWatch = s.watch(() => void this.add(new ReloadAllPeoples(query, total)));
+    // Two loads may re-arm at once: the later one replaces the earlier one's watch.
+    this.replaceWatch(s.watch(() => void this.add(new ReloadAllPeoples(query, total))));
+  }
+
+  private replaceWatch(next: (() => void) | undefined): void {
+    this.stopWatch?.();
+    this.stopWatch = next;
+  }
+
+  private async watchPinned(): Promise<void> {
+    const s = await this.db();
+    if (this.isClosed || this.stopPinnedWatch) return;
+    this.stopPinnedWatch = s.watch(() => void this.add(new ReloadPinned()));
   }
 
   protected override emit(state: PeoplesState): void {
@@ -176,8 +230,26 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
   }
 
   override async close(): Promise<void> {
-    this.stopWatch?.();
-    this.stopWatch = undefined;
-    await super.close();
+    const closing = super.close();
+    this.stopWatches();
+    await closing;
+    // A handler that was already past its own check when the holder closed.
+    this.stopWatches();
+  }
+
+  private stopWatches(): void {
+    this.replaceWatch(undefined);
+    this.stopPinnedWatch?.();
+    this.stopPinnedWatch = undefined;
+  }
+}
+
+function tagsOfRows(s: PeoplesSource, rows: readonly People[]): ReadonlyMap<number, readonly Tag[]> {
+  try {
+    return s.tagsOf(rows.flatMap((p) => (p.id === undefined ? [] : [p.id])));
+  } catch (error) {
+    // The rows still show without their tags.
+    log().warning('tags of the listed people not read', error);
+    return noTags;
   }
 }

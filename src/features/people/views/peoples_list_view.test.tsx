@@ -3,39 +3,48 @@ import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppTime } from '@/core/common/app_time';
 import { useBlocState } from '@/core/common/use_bloc';
 import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
 import { AppTheme } from '@/core/designsystem/theme';
 import { People } from '@/core/model/people';
 import { PeopleAttrContent } from '@/core/model/people_attr_content';
+import { Tag } from '@/core/model/tag';
+import { putBuiltInTag, SpecialTag } from '@/core/model/tag_catalogues';
 import type { UrlLauncher } from '@/core/platform/url_launcher';
 
-import { LoadPeoples, PeoplesBloc, storePeoplesSource } from '../blocs/peoples_bloc';
+import { InitPeoples, LoadPeoples, PeoplesBloc, storePeoplesSource } from '../blocs/peoples_bloc';
 
-import { PeoplesListView, type RowData } from './peoples_list_view';
-import { SocialActionButtons, launcherForTest } from './social_action_buttons';
+import { usePeopleRowData } from './people_list_data';
+import { PeoplesListView } from './peoples_list_view';
+import { launcherForTest } from './social_action_buttons';
 
-const store = storePerTest(Date.UTC(2026, 5, 1, 8));
+const t0 = Date.UTC(2026, 5, 1, 8);
+const store = storePerTest(t0);
 let t: TestStore;
 beforeEach(() => (t = store()));
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
+const added: string[] = [];
+let imports = 0;
+
 function Harness({ bloc }: { bloc: PeoplesBloc }) {
   const state = useBlocState(bloc);
   const [query, setQuery] = useState('');
-  const rowData = (p: People): RowData => ({ tagText: '', description: p.description ?? '', trailing: '', actions: SocialActionButtons.buildSlidableActions(p) });
+  const rowData = usePeopleRowData();
   return (
     <PeoplesListView
       state={state}
       query={query}
-      pinned={[]}
       showContactBanner={false}
       rowData={rowData}
       onQueryChange={(q) => {
         setQuery(q);
         void bloc.add(new LoadPeoples(q));
       }}
+      onAddPerson={(name) => added.push(name)}
+      onImportContacts={() => imports++}
       onLoadMore={() => undefined}
       onModeChange={() => undefined}
       onOpenProfile={() => undefined}
@@ -45,7 +54,9 @@ function Harness({ bloc }: { bloc: PeoplesBloc }) {
 }
 
 async function show() {
-  const bloc = new PeoplesBloc(async () => ({ ...storePeoplesSource(t.store), rescore: async () => undefined }));
+  added.length = 0;
+  imports = 0;
+  const bloc = new PeoplesBloc(async () => storePeoplesSource(t.store));
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={AppTheme.lightThemeData}>
@@ -53,7 +64,9 @@ async function show() {
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  await act(() => bloc.add(new LoadPeoples('')));
+  // As the screen starts it: the closeness pass, then the first page.
+  await act(() => bloc.add(new InitPeoples()));
+  await act(() => bloc.waitFor((s) => s.status === 'loaded' && !s.isLoading));
   return bloc;
 }
 
@@ -62,19 +75,63 @@ async function save(p: People) {
 }
 
 describe('PeoplesListView over a real store', () => {
-  it('shows people closest first, with the alias beside the name', async () => {
+  it('shows people closest first by the scores the start computes, with the alias beside the name', async () => {
+    // The stored scores are stale: the person edited just now is the closer one today.
+    AppTime.setClock(t0 - 86_400_000);
     const far = People.def('Far');
-    far.intimacy = 1;
-    const near = People.def('Near', { description: 'likes tea' });
-    near.intimacy = 9;
-    near.alias = 'N';
+    far.intimacy = 9;
     await save(far);
+    AppTime.setClock(t0);
+    const near = People.def('Near', { description: 'likes tea' });
+    near.intimacy = 0;
+    near.alias = 'N';
     await save(near);
     const bloc = await show();
     await waitFor(() => expect(screen.getByText('Near (N)')).toBeTruthy());
     const titles = screen.getAllByText(/^(Near \(N\)|Far)$/).map((n) => n.props.children);
     expect(titles).toEqual(['Near (N)', 'Far']);
     expect(screen.getByText('likes tea')).toBeTruthy();
+    await bloc.close();
+  });
+
+  it('shows the tags before the description, and the pinned people above the list', async () => {
+    await save(People.def('Ann', { description: 'likes tea' }));
+    await save(People.def('Bo'));
+    const [id, bo] = ['Ann', 'Bo'].map((n) => t.store.peoples.nameEqualTo(n)[0]!.id!);
+    await t.store.writeTxn(async (txn) => {
+      for (const label of ['Family', 'Golf']) await t.store.tags.putWithCheck(txn, Object.assign(new Tag(), { label, links: { peoples: [id!] } }));
+      const pin = SpecialTag.getPinned();
+      pin.links = { peoples: [bo!] };
+      await putBuiltInTag(t.store, txn, pin);
+    });
+    const bloc = await show();
+    await waitFor(() => expect(screen.getByTestId('pinned-strip')).toBeTruthy());
+    expect(screen.getAllByLabelText('Bo')).toHaveLength(2);
+    expect(screen.getByText(/^#(Family|Golf) #(Family|Golf) likes tea$/)).toBeTruthy();
+    await bloc.close();
+  });
+
+  it('says so when nobody is stored, and offers adding and importing', async () => {
+    const bloc = await show();
+    expect(screen.getByText('No people yet')).toBeTruthy();
+    fireEvent.press(screen.getByText('Add a person'));
+    fireEvent.press(screen.getByText('Import Contacts'));
+    expect(added).toEqual(['']);
+    expect(imports).toBe(1);
+    await bloc.close();
+  });
+
+  it('says so when a search matches nobody, and offers that name as a new person', async () => {
+    await save(People.def('Anne'));
+    const bloc = await show();
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Search'), ' Zed '));
+    await waitFor(() => expect(screen.getByText('Nobody matches “Zed”')).toBeTruthy());
+    expect(screen.queryByText('No people yet')).toBeNull();
+    fireEvent.press(screen.getByText('Add a person'));
+    expect(added).toEqual(['Zed']);
+    await act(async () => fireEvent.press(screen.getByLabelText('Clear')));
+    await waitFor(() => expect(screen.getByText('Anne')).toBeTruthy());
+    expect(screen.queryByTestId('people-no-match')).toBeNull();
     await bloc.close();
   });
 

@@ -16,11 +16,13 @@ import {
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppButton } from '@/core/designsystem/app_buttons';
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
 import { ListBottomLoader } from '@/core/designsystem/small_views';
 import { SnackBarHost } from '@/core/designsystem/snack_bar';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { People } from '@/core/model/people';
+import type { Tag } from '@/core/model/tag';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { ImportContactIndicator } from '@/features/io';
 
@@ -40,10 +42,12 @@ export interface RowData {
 export interface PeoplesListViewProps {
   state: PeoplesState;
   query: string;
-  pinned: readonly People[];
   showContactBanner: boolean;
-  rowData: (person: People) => RowData;
+  rowData: (person: People, tags: readonly Tag[]) => RowData;
   onQueryChange: (text: string) => void;
+  /** Opens the form of a new person, with the search text as the name when there is one. */
+  onAddPerson: (name: string) => void;
+  onImportContacts: () => void;
   onLoadMore: () => void;
   onModeChange: (mode: PeoplesViewMode) => void;
   onOpenProfile: (id: number) => void;
@@ -53,15 +57,17 @@ export interface PeoplesListViewProps {
 type Item = { kind: 'person'; person: People } | { kind: 'loader' } | { kind: 'space' };
 
 export function PeoplesListView(props: PeoplesListViewProps) {
-  const { state, query, pinned, showContactBanner, rowData, onQueryChange, onLoadMore, onModeChange, onOpenProfile, onOpenEvents } = props;
+  const { state, query, showContactBanner, rowData, onQueryChange, onLoadMore, onModeChange, onOpenProfile, onOpenEvents } = props;
+  const pinned = state.pinned;
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const l10n = AppLocalizations.of();
   const input = useRef<TextInput>(null);
   const scheme = theme.scheme;
 
+  const isEmpty = state.status === 'loaded' && state.peoples.length === 0 && !state.isLoading && !state.hasMore;
   const items: Item[] =
-    state.status === 'loaded'
+    state.status === 'loaded' && !isEmpty
       ? [
           ...state.peoples.map((person): Item => ({ kind: 'person', person })),
           ...(state.hasMore ? [{ kind: 'loader' } as Item] : []),
@@ -121,7 +127,12 @@ export function PeoplesListView(props: PeoplesListViewProps) {
                   returnKeyType="search"
                 />
                 {query.length > 0 ? (
-                  <Pressable accessibilityRole="button" accessibilityLabel="Clear" onPress={() => onQueryChange('')} hitSlop={8}>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={l10n?.actionClear ?? 'Clear'}
+                    onPress={() => onQueryChange('')}
+                    hitSlop={8}
+                  >
                     <MaterialIcons name="clear" size={22} color={scheme.onSecondary} />
                   </Pressable>
                 ) : null}
@@ -137,11 +148,14 @@ export function PeoplesListView(props: PeoplesListViewProps) {
               scrollEventThrottle={100}
               keyboardShouldPersistTaps="handled"
               testID="people-list"
+              ListEmptyComponent={
+                <EmptyPeople query={query.trim()} onAddPerson={props.onAddPerson} onImportContacts={props.onImportContacts} />
+              }
               renderItem={({ item }) => {
                 if (item.kind === 'loader') return <ListBottomLoader />;
                 if (item.kind === 'space') return <View style={styles.bottomSpace} />;
                 const p = item.person;
-                const data = rowData(p);
+                const data = rowData(p, (p.id !== undefined && state.tagsOf.get(p.id)) || []);
                 return (
                   <PeopleRow
                     person={p}
@@ -171,8 +185,40 @@ export function PeoplesListView(props: PeoplesListViewProps) {
   );
 }
 
+/** An empty list, or a search that matches nobody: said plainly, with the ways to add people. */
+function EmptyPeople({ query, onAddPerson, onImportContacts }: { query: string; onAddPerson: (name: string) => void; onImportContacts: () => void }) {
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  const colour = theme.scheme.onPrimary;
+  const title = query
+    ? (l10n?.peopleListNoMatch(query) ?? `Nobody matches “${query}”`)
+    : (l10n?.peopleListEmpty ?? 'No people yet');
+  const hint = query
+    ? (l10n?.peopleListNoMatchHint ?? 'Check the spelling, or add them as a new person.')
+    : (l10n?.peopleListEmptyHint ?? "Add the people in your life, or bring them in from your phone's contacts.");
+  return (
+    <View style={styles.empty} testID={query ? 'people-no-match' : 'people-empty'}>
+      <MaterialIcons name={query ? 'person-search' : 'group-add'} size={48} color={colour} style={styles.emptyIcon} />
+      <Text style={[theme.textTheme.titleMedium, styles.emptyText, { color: colour }]} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={[theme.textTheme.bodyMedium, styles.emptyText, { color: colour }]}>{hint}</Text>
+      <View style={styles.emptyActions}>
+        <AppButton onPress={() => onAddPerson(query)}>{l10n?.actionAddPerson ?? 'Add a person'}</AppButton>
+        <AppButton kind="outlined" onPress={onImportContacts}>
+          {l10n?.importContactsTitle ?? 'Import Contacts'}
+        </AppButton>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  empty: { alignItems: 'center', paddingHorizontal: 32, paddingTop: 48, paddingBottom: 24, gap: 8 },
+  emptyIcon: { opacity: 0.6, marginBottom: 8 },
+  emptyText: { textAlign: 'center', maxWidth: 420 },
+  emptyActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, marginTop: 16 },
   topBar: {},
   toolbar: { height: 56, justifyContent: 'center', alignItems: 'center' },
   searchBand: { height: 64, padding: 8 },

@@ -1,0 +1,212 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { phone, screenshot, tablet } from './browser';
+import { browserPerFile, completeVisitor, open, pathOf, seedSignIn, waitForPath } from './shell_support';
+
+interface StoreSeam {
+  addPerson(name: string): Promise<number>;
+  people(): Promise<unknown[]>;
+}
+declare const __korvoStoreSeam: StoreSeam;
+
+type Viewport = { width: number; height: number };
+
+// What a new user meets in the shell: empty lists, wrong addresses, pages opened from a
+// link, a second tab, the action button on a tablet, and the texts in their language.
+describe('shell: what a new user meets', () => {
+  const profiles = browserPerFile();
+  let context: BrowserContext | undefined;
+
+  /** A signed-in visitor on a fresh profile, with the given people stored. */
+  async function signedIn(viewport: Viewport, people: string[] = [], locale = 'en-US'): Promise<Page> {
+    context = await profiles.newContext({ viewport, locale });
+    await context.addInitScript(() => {
+      (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam = true;
+    });
+    const page = await context.newPage();
+    await open(page, '/login');
+    await page.waitForFunction(() => typeof (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam === 'object', null, {
+      timeout: 60000,
+    });
+    await seedSignIn(page, completeVisitor);
+    await page.waitForFunction(
+      () =>
+        __korvoStoreSeam.people().then(
+          () => true,
+          () => false,
+        ),
+      null,
+      { timeout: 60000 },
+    );
+    for (const name of people) await page.evaluate((n) => __korvoStoreSeam.addPerson(n), name);
+    return page;
+  }
+
+  describe('the people list', () => {
+    it.each([
+      ['phone', phone],
+      ['tablet', tablet],
+    ] as const)('says it is empty, and offers adding a person or importing contacts (%s)', async (size, viewport) => {
+      const page = await signedIn(viewport);
+      await open(page, '/friends/list');
+      await page.getByText('No people yet').waitFor({ timeout: 60000 });
+      await page.getByRole('button', { name: 'Add a person' }).waitFor();
+      await page.getByRole('button', { name: 'Import Contacts' }).first().waitFor();
+      expect(await page.getByText('Initial', { exact: true }).first().isVisible()).toBe(false);
+      await screenshot(page, `people_list_empty_${size}`);
+      await page.getByRole('button', { name: 'Add a person' }).click();
+      if (size === 'phone') await waitForPath(page, '/add/friend');
+      else await page.getByTestId('float-pane').waitFor();
+    });
+
+    it('says when a search matches nobody, and a new person takes that name', async () => {
+      const page = await signedIn(phone, ['Ada Lovelace', 'Grace Hopper']);
+      await open(page, '/friends/list');
+      await page.getByText('Ada Lovelace').first().waitFor({ timeout: 60000 });
+      await page.getByLabel('Search').first().fill('Zeno');
+      await page.getByText('Nobody matches “Zeno”').waitFor();
+      await page.getByText('Ada Lovelace').waitFor({ state: 'detached' });
+      await screenshot(page, 'people_list_no_match_phone');
+      await page.getByRole('button', { name: 'Add a person' }).click();
+      await waitForPath(page, '/add/friend');
+      await page.goBack();
+      await page.getByRole('button', { name: 'Clear' }).click();
+      await page.getByText('Ada Lovelace').first().waitFor();
+      expect(await page.getByText(/Nobody matches/).count()).toBe(0);
+    });
+  });
+
+  it('a second tab says the app is open in another tab', async () => {
+    const page = await signedIn(phone, ['Ada Lovelace']);
+    await open(page, '/friends/list');
+    await page.getByText('Ada Lovelace').first().waitFor({ timeout: 60000 });
+    const second = await context!.newPage();
+    await open(second, '/friends/list');
+    await second.getByText('Already open in another tab').waitFor({ timeout: 60000 });
+    await second.getByText(/only one tab or window can hold it/).waitFor();
+    await second.getByRole('button', { name: 'Reload' }).waitFor();
+    // The screens behind the message, waiting for the database, are out of sight.
+    expect(await second.getByText('Initial', { exact: true }).first().isVisible()).toBe(false);
+    await screenshot(second, 'second_tab_phone');
+    // The first tab keeps working.
+    await page.getByLabel('Search').first().fill('Ada');
+    await page.getByText('Ada Lovelace').first().waitFor();
+  });
+
+  describe('addresses', () => {
+    it.each(['/nowhere/at/all', '/friends/profile/abc'])('%s says there is no page there, and leads home', async (path) => {
+      const page = await signedIn(phone);
+      await open(page, path);
+      const notFound = page.getByTestId('not-found');
+      await notFound.waitFor();
+      await notFound.getByText(`There is no page at ${path}.`, { exact: false }).waitFor();
+      expect(pathOf(page)).toBe(path);
+      expect(await page.title()).toBe('Not Found · Korvessa');
+      await screenshot(page, `unknown_path_${path === '/nowhere/at/all' ? 'nowhere' : 'bad_id'}_phone`);
+      await notFound.getByRole('button', { name: 'Home' }).click();
+      await waitForPath(page, '/friends/list');
+    });
+
+    it.each<[string, string]>([
+      ['/404', '404 Not Found'],
+      ['/settings/storage', ''],
+      ['/relates', 'Relationships'],
+      ['/friends/event/3', ''],
+    ])('%s opened directly has a way home', async (path, title) => {
+      const page = await signedIn(phone);
+      await open(page, path);
+      await page.getByTestId('page-home').waitFor();
+      if (title) await page.getByRole('heading', { name: title, exact: true }).waitFor();
+      expect(await page.getByTestId('page-back').count()).toBe(0);
+      if (path === '/404' || path === '/relates') await screenshot(page, `opened_directly_${path.slice(1)}_phone`);
+      await page.getByTestId('page-home').click();
+      await waitForPath(page, '/friends/list');
+    });
+
+    it('the not-found page fits a tablet', async () => {
+      const page = await signedIn(tablet);
+      await open(page, '/nowhere');
+      await page.getByTestId('not-found').waitFor();
+      await screenshot(page, 'unknown_path_tablet');
+    });
+
+    it('a page opened from the app leads back to it', async () => {
+      const page = await signedIn(phone, ['Ada Lovelace']);
+      await open(page, '/friends/list');
+      await page.getByText('Ada Lovelace').first().click();
+      await page.getByTestId('page-back').waitFor();
+      await screenshot(page, 'opened_from_the_app_phone');
+      await page.getByTestId('page-back').click();
+      await waitForPath(page, '/friends/list');
+    });
+
+    it.each<[string, string]>([
+      ['/friends/list', 'Friends · Korvessa'],
+      ['/self', 'Me · Korvessa'],
+      ['/settings', 'Settings · Korvessa'],
+      ['/friends/event', 'Life Log · Korvessa'],
+    ])('the browser tab names %s', async (path, title) => {
+      const page = await signedIn(phone);
+      await open(page, path);
+      await page.waitForFunction((t) => document.title === t, title);
+    });
+  });
+
+  it.each<[string, Viewport]>([
+    ['tall', tablet],
+    ['landscape', { width: 1024, height: 768 }],
+    ['short', { width: 1024, height: 480 }],
+  ])('on a %s tablet the action button fans out inside the window', async (_name, viewport) => {
+    const page = await signedIn(viewport);
+    await open(page, '/friends/list');
+    await page.getByTestId('fab-anchor').first().click();
+    await page.getByTestId('expandable-fab').waitFor();
+    // The fan opens over 450 ms (300 ms slowed by the app's time dilation).
+    await page.waitForTimeout(700);
+    for (const destination of ['/add/friend', '/activity', '/friends/event']) {
+      const box = await page.getByTestId(`fab-action-${destination}`).boundingBox();
+      expect(box).not.toBeNull();
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.y).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height);
+    }
+    await screenshot(page, `fab_fan_tablet_${viewport.width}x${viewport.height}`);
+  });
+
+  describe('in Japanese', () => {
+    /** Whether any tab label is cut: its text is wider than the room it has. */
+    const cutLabels = (page: Page, scope: string) =>
+      page.evaluate((sel) => {
+        const cut: string[] = [];
+        for (const tab of Array.from(document.querySelectorAll(sel))) {
+          for (const el of Array.from(tab.querySelectorAll('div[dir="auto"]'))) {
+            const text = (el as HTMLElement).innerText;
+            if (text && el.scrollWidth > el.clientWidth) cut.push(text);
+          }
+        }
+        return cut;
+      }, scope);
+
+    it.each([
+      ['phone', phone, '[data-testid^="app-navi-"]'],
+      ['tablet', tablet, '[data-testid^="rail-"]'],
+    ] as const)('fits every tab label, and labels the buttons in Japanese (%s)', async (size, viewport, tabs) => {
+      const page = await signedIn(viewport, [], 'ja-JP');
+      await open(page, '/friends/list');
+      await page.getByText('アクティビティ').first().waitFor({ timeout: 60000 });
+      await page.waitForTimeout(300);
+      expect(await cutLabels(page, tabs)).toEqual([]);
+      expect(await page.getByTestId('fab-anchor').first().getAttribute('aria-label')).toBe('クイック操作');
+      await page.waitForFunction(() => document.title === '友達 · Korvessa');
+      await screenshot(page, `tabs_japanese_${size}`);
+    });
+  });
+
+  it('the empty list in Japanese', async () => {
+    const page = await signedIn(phone, [], 'ja-JP');
+    await open(page, '/friends/list');
+    await page.getByText('まだ誰もいません').waitFor({ timeout: 60000 });
+    await screenshot(page, 'people_list_empty_japanese_phone');
+  });
+});
