@@ -552,6 +552,8 @@ export const catalogueKeys = [
   'selfContactLabel',
   'selfReviewKorvessa',
   'selfPoweredBy',
+  'connectionTargetLabel',
+  'connectionMessageSamePerson',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -1704,6 +1706,10 @@ export interface AppLocalizations {
   readonly selfReviewKorvessa: string;
   /** "Powered by Velmora Lab" */
   readonly selfPoweredBy: string;
+  /** "Related to" */
+  readonly connectionTargetLabel: string;
+  /** "Choose two different people" */
+  readonly connectionMessageSamePerson: string;
 }
 
 /** `of`: the catalogue of the enclosing scope, during render; `current`: the root's, anywhere. */
@@ -2377,4 +2383,6 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get selfContactLabel(): string { return this._texts.selfContactLabel; }
   get selfReviewKorvessa(): string { return this._texts.selfReviewKorvessa; }
   get selfPoweredBy(): string { return this._texts.selfPoweredBy; }
+  get connectionTargetLabel(): string { return this._texts.connectionTargetLabel; }
+  get connectionMessageSamePerson(): string { return this._texts.connectionMessageSamePerson; }
 }
