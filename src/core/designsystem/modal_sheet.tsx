@@ -80,7 +80,7 @@ export function ModalSheet({ onDismiss, extent, testID, label, children, style }
   // Wide windows get a sheet of a readable width in the middle.
   const sheetWidth = width >= 600 ? Math.min(width, 720) : width;
   return (
-    <View style={StyleSheet.absoluteFill} testID={testID} accessibilityViewIsModal>
+    <View style={StyleSheet.absoluteFill} testID={testID}>
       <Pressable style={[StyleSheet.absoluteFill, styles.veil]} onPress={onDismiss} accessibilityLabel="Dismiss" accessibilityRole="button" />
       <Animated.View
         {...absorb}
@@ -146,7 +146,7 @@ export function DialogCard({ onDismiss, testID, children, background, dismissabl
   const theme = useAppTheme();
   useDismissKeys(() => dismissable && onDismiss());
   return (
-    <View style={[StyleSheet.absoluteFill, styles.centre]} testID={testID} accessibilityViewIsModal>
+    <View style={[StyleSheet.absoluteFill, styles.centre]} testID={testID}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.veil]}
         onPress={() => dismissable && onDismiss()}

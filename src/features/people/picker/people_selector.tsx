@@ -184,6 +184,7 @@ export function PeopleSelectorSheet({ bloc, onDismiss, multiple, excludedIds, he
       <FlatList
         data={state.peoples}
         keyExtractor={(p) => String(p.id)}
+        testID="people-selector-list"
         onScroll={onScroll}
         scrollEventThrottle={100}
         keyboardShouldPersistTaps="handled"

@@ -75,9 +75,11 @@ export function CreateTagDialog({ onCreated, creatableTypes, onDismiss, isTaken 
           onSubmitEditing={create}
           error={taken}
         />
-        <HelperText type="error" visible={taken}>
-          {l10n?.tagNameExists ?? 'Tag with this name already exists'}
-        </HelperText>
+        {taken ? (
+          <HelperText type="error" visible>
+            {l10n?.tagNameExists ?? 'Tag with this name already exists'}
+          </HelperText>
+        ) : null}
       </View>
       {creatableTypes.length > 1 ? (
         <TagTypeDropDown caption={l10n?.tagTypeLabel ?? 'Tag Type'} types={creatableTypes} value={type} onChange={setType} l10n={l10n} testID="create-tag-type" />

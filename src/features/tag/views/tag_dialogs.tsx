@@ -1,12 +1,12 @@
 // The dialogs of the tag screens: a label and value form (create and edit) and the delete
 // confirmation. Each closes as soon as it hands over its answer.
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, Menu } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { FormTextField } from '@/core/designsystem/form_fields';
 import { DialogCard, openRootModal } from '@/core/designsystem/modal_sheet';
-import { gold } from '@/core/designsystem/theme';
+import { gold, withOpacity } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { TagType } from '@/core/model/tag';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
@@ -87,7 +87,7 @@ export function TagFormDialog({ texts, initialLabel = '', initialValue = '', typ
   );
 }
 
-/** A caption and a drop-down of tag types. */
+/** A caption and a drop-down of tag types, opening in place under its button. */
 export function TagTypeDropDown({
   caption,
   types,
@@ -106,29 +106,40 @@ export function TagTypeDropDown({
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
   return (
-    <View style={styles.typeRow}>
-      <Text style={[theme.textTheme.bodyMedium, { color: theme.scheme.onSurface }]}>{caption}</Text>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={
-          <Button testID={testID} mode="outlined" icon="menu-down" contentStyle={styles.dropDown} textColor={theme.scheme.onSurface} onPress={() => setOpen(true)}>
-            {getTagTypeDisplayName(value, l10n)}
-          </Button>
-        }
-      >
-        {types.map((t) => (
-          <Menu.Item
-            key={t}
-            testID={`${testID}-${t}`}
-            title={getTagTypeDisplayName(t, l10n)}
-            onPress={() => {
-              onChange(t);
-              setOpen(false);
-            }}
-          />
-        ))}
-      </Menu>
+    <View style={styles.typeBox}>
+      <View style={styles.typeRow}>
+        <Text style={[theme.textTheme.bodyMedium, { color: theme.scheme.onSurface }]}>{caption}</Text>
+        <Button
+          testID={testID}
+          mode="outlined"
+          icon={open ? 'menu-up' : 'menu-down'}
+          contentStyle={styles.dropDown}
+          textColor={theme.scheme.onSurface}
+          accessibilityState={{ expanded: open }}
+          onPress={() => setOpen((o) => !o)}
+        >
+          {getTagTypeDisplayName(value, l10n)}
+        </Button>
+      </View>
+      {open ? (
+        <View style={[styles.options, { borderColor: withOpacity(theme.scheme.onSurface, 0.3) }]} accessibilityRole="menu">
+          {types.map((t) => (
+            <Pressable
+              key={t}
+              testID={`${testID}-${t}`}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: t === value }}
+              onPress={() => {
+                onChange(t);
+                setOpen(false);
+              }}
+              style={[styles.option, t === value && { backgroundColor: withOpacity(gold, 0.1) }]}
+            >
+              <Text style={[theme.textTheme.bodyMedium, { color: t === value ? gold : theme.scheme.onSurface }]}>{getTagTypeDisplayName(t, l10n)}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -180,7 +191,10 @@ export function showDeleteTagDialog(props: Omit<DeleteTagDialogProps, 'onDismiss
 }
 
 const styles = StyleSheet.create({
+  typeBox: { gap: 4 },
   typeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  options: { borderWidth: 1, borderRadius: 8, overflow: 'hidden', alignSelf: 'flex-end', minWidth: 200 },
+  option: { paddingHorizontal: 16, paddingVertical: 10 },
   dropDown: { flexDirection: 'row-reverse' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });
