@@ -9,7 +9,7 @@ import type { People } from '@/core/model/people';
 import type { Tag, TagLinkName } from '@/core/model/tag';
 import { getTagFromL10nLabel } from '@/core/model/tag_catalogues';
 
-import { reviveOrNewTag } from './tag_repository';
+import { labelHolder, reviveOrNewTag } from './tag_repository';
 import { tagLabelCandidates, tagNamesIn } from './tag_tokens';
 
 /** The records linked to one tag. */
@@ -41,7 +41,8 @@ function findByLabel(db: AppDatastore, label: string): Tag | undefined {
       .sort((a, b) => a.id! - b.id!)[0];
     if (stored) return stored;
   }
-  return db.tags.labelEqualTo(label).find((t) => !t.deletetime);
+  const holder = labelHolder(db, label);
+  return holder && !holder.deletetime ? holder : undefined;
 }
 
 function findByToken(db: AppDatastore, name: string): Tag | undefined {

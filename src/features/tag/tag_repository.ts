@@ -29,17 +29,28 @@ export interface TagWithUsage extends TagStatistics {
 const log = () => Logger('TagRepository');
 
 // How many live records each live tag is linked to, counted by SQLite over the join
-// tables; a link to a record that is gone or soft-deleted does not count.
-const linkCount = (joinTable: string, target: string) =>
-  `(SELECT count(*) FROM ${joinTable} l JOIN "${target}" x ON x.id = l.target_id WHERE l.tag_id = t.id AND x.deletetime IS NULL)`;
-const usageColumns = [
-  `${linkCount('tag_peoples', 'people')} AS p`,
-  `${linkCount('tag_connections', 'connection')} AS c`,
-  `${linkCount('tag_activities', 'activity')} AS a`,
-  `${linkCount('tag_events', 'event')} AS e`,
-].join(', ');
-export const usageQuery = `SELECT id, p, c, a, e FROM (SELECT t.id AS id, ${usageColumns} FROM tag t WHERE t.deletetime IS NULL) ORDER BY p + c + a + e DESC, id`;
-const statisticsQuery = `SELECT ${usageColumns} FROM tag t WHERE t.id = ?`;
+// tables; a link to a record that is gone or soft-deleted does not count. Grouped counts
+// joined to the tags read each join table once.
+const kinds = [
+  ['p', 'tag_peoples', 'people'],
+  ['c', 'tag_connections', 'connection'],
+  ['a', 'tag_activities', 'activity'],
+  ['e', 'tag_events', 'event'],
+] as const;
+const groupedCounts = kinds
+  .map(
+    ([alias, joinTable, target]) =>
+      `LEFT JOIN (SELECT l.tag_id, count(*) AS n FROM ${joinTable} l JOIN "${target}" x ON x.id = l.target_id AND x.deletetime IS NULL GROUP BY l.tag_id) ${alias} ON ${alias}.tag_id = t.id`,
+  )
+  .join(' ');
+const counts = kinds.map(([alias]) => `coalesce(${alias}.n, 0) AS ${alias}`).join(', ');
+export const usageQuery = `SELECT t.id AS id, ${counts} FROM tag t ${groupedCounts} WHERE t.deletetime IS NULL ORDER BY coalesce(p.n, 0) + coalesce(c.n, 0) + coalesce(a.n, 0) + coalesce(e.n, 0) DESC, t.id`;
+const statisticsQuery = `SELECT ${kinds
+  .map(
+    ([alias, joinTable, target]) =>
+      `(SELECT count(*) FROM ${joinTable} l JOIN "${target}" x ON x.id = l.target_id WHERE l.tag_id = t.id AND x.deletetime IS NULL) AS ${alias}`,
+  )
+  .join(', ')} FROM tag t WHERE t.id = ?`;
 
 interface UsageRow {
   id: number;
@@ -66,13 +77,19 @@ function notFound(id: number): Error {
   return new Error(`Tag with ID ${id} not found`);
 }
 
+/** The stored tag holding the label (labels are unique), deleted or not. */
+export function labelHolder(db: AppDatastore, label: string): Tag | undefined {
+  const row = db.connection.all('SELECT id FROM tag WHERE label = ?', [label])[0];
+  return row ? db.tags.get(Number(row.id)) : undefined;
+}
+
 /**
  * A soft-deleted tag still holds its label until sync removes it. Storing a tag under
  * that label brings the deleted record back instead, so that the label stays usable.
  */
 export function reviveOrNewTag(db: AppDatastore, label: string, value: string, type: TagType): Tag {
-  const held = db.tags.labelEqualTo(label).find((t) => t.deletetime);
-  const tag = held ?? new Tag();
+  const holder = labelHolder(db, label);
+  const tag = holder?.deletetime ? holder : new Tag();
   tag.label = label;
   tag.value = value;
   tag.type = type;
@@ -105,7 +122,8 @@ export class TagRepository {
 
   /** The creation inside a caller's write (the selector stores its new tag this way too). */
   async stageCreate(db: AppDatastore, txn: WriteTxn, label: string, value: string, type: TagType): Promise<Tag> {
-    if (db.tags.labelEqualTo(label).some((t) => !t.deletetime && t.value === value)) {
+    const holder = labelHolder(db, label);
+    if (holder && !holder.deletetime && holder.value === value) {
       throw new Error(`Tag with label "${label}" and value "${value}" already exists`);
     }
     const tag = reviveOrNewTag(db, label, value, type);
