@@ -153,7 +153,12 @@ export function DialogCard({ onDismiss, testID, children, background, dismissabl
         accessibilityLabel="Dismiss"
         accessibilityRole="button"
       />
-      <View {...absorb} accessibilityRole="alert" style={[styles.card, { backgroundColor: background ?? theme.scheme.surface }]}>
+      <View
+        {...absorb}
+        accessibilityRole="alert"
+        // The outline keeps a card of the page's own colour apart from the page in the dark theme.
+        style={[styles.card, { backgroundColor: background ?? theme.scheme.surface, borderColor: withOpacity(theme.scheme.onSurface, 0.16) }]}
+      >
         {children}
       </View>
     </View>
@@ -173,5 +178,5 @@ const styles = StyleSheet.create({
   handleArea: { alignItems: 'center', paddingVertical: 8 },
   handle: { width: 40, height: 4, borderRadius: 2 },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 440, maxHeight: '90%', borderRadius: 24, padding: 24, gap: 16 },
+  card: { width: '100%', maxWidth: 440, maxHeight: '90%', borderRadius: 24, borderWidth: StyleSheet.hairlineWidth, padding: 24, gap: 16 },
 });

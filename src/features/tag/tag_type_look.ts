@@ -2,7 +2,9 @@
 // type, and the groups of the built-in relationship tags.
 import type { MaterialIcons } from '@expo/vector-icons';
 
+import { argb } from '@/core/designsystem/theme';
 import type { Tag, TagType } from '@/core/model/tag';
+import { ColorOps } from '@/core/tools/color_tools';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 export type TagTypeIcon = keyof typeof MaterialIcons.glyphMap;
@@ -18,6 +20,12 @@ export const tagTypeColors: Readonly<Record<TagType, string>> = {
   rfunctional: '#A0522D',
   pfunctional: '#708090',
 };
+
+/** The type colour for text and outlines on the theme's surface: lighter on dark surfaces. */
+export function tagTypeInkColor(type: TagType, dark: boolean): string {
+  const color = tagTypeColors[type];
+  return dark ? argb(ColorOps.lighten((0xff000000 | parseInt(color.slice(1), 16)) >>> 0, 0.3)) : color;
+}
 
 export const tagTypeIcons: Readonly<Record<TagType, TagTypeIcon>> = {
   releationship: 'people',

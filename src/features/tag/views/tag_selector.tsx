@@ -23,7 +23,7 @@ import {
   getTagRelationshipSubGroup,
   getTagTypeDisplayName,
   relationshipSubGroups,
-  tagTypeColors,
+  tagTypeInkColor,
 } from '../tag_type_look';
 
 import { showCreateTagDialog, type TagLabelTaken } from './create_tag_dialog';
@@ -89,7 +89,7 @@ export function tagSections(loaded: readonly Tag[], selection: readonly Tag[], q
 
 function TagChip({ tag, selected, onPress }: { tag: Tag; selected: boolean; onPress: () => void }) {
   const theme = useAppTheme();
-  const color = tagTypeColors[tag.type];
+  const color = tagTypeInkColor(tag.type, theme.dark);
   const label = getTagLabelWithL10n(tag);
   return (
     <Pressable
