@@ -1,13 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { baseUrl, launch, phone, screenshot, tablet } from './browser';
-import { completeVisitor, seedSignIn } from './shell_support';
+import { signedInWithStore, type StoreSeam } from './store_seam';
 
-interface StoreSeam {
-  addPerson(name: string): Promise<number>;
-  tagPerson(personId: number, label: string): Promise<void>;
-  people(): Promise<unknown[]>;
-}
 declare const __korvoStoreSeam: StoreSeam;
 
 type Look = { viewport: { width: number; height: number }; dark?: boolean };
@@ -24,24 +19,7 @@ describe('tags and connections in the browser', () => {
   /** A signed-in visitor with Ada and Grace stored; returns their ids. */
   async function signedIn({ viewport, dark = false }: Look): Promise<{ context: BrowserContext; page: Page; ids: number[]; logs: string[] }> {
     const context = await browser.newContext({ viewport, colorScheme: dark ? 'dark' : 'light' });
-    await context.addInitScript(() => {
-      (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam = true;
-    });
-    const page = await context.newPage();
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text().slice(0, 400)));
-    page.on('pageerror', (e) => logs.push(`page error: ${String(e).slice(0, 400)}`));
-    await page.goto(`${baseUrl()}/login`);
-    await page.waitForFunction(() => typeof (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam === 'object', null, { timeout: 60000 });
-    await seedSignIn(page, completeVisitor);
-    await page.waitForFunction(
-      () => __korvoStoreSeam.people().then(
-        () => true,
-        () => false,
-      ),
-      null,
-      { timeout: 60000 },
-    );
+    const { page, logs } = await signedInWithStore(context);
     const ids: number[] = [];
     for (const name of ['Ada Lovelace', 'Grace Hopper']) ids.push(await page.evaluate((n) => __korvoStoreSeam.addPerson(n), name));
     return { context, page, ids, logs };
