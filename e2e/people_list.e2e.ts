@@ -1,12 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { baseUrl, launch, phone, screenshot } from './browser';
-import { completeVisitor, seedSignIn } from './shell_support';
+import { signedInWithStore, type StoreSeam } from './store_seam';
 
-interface StoreSeam {
-  addPerson(name: string): Promise<number>;
-  people(): Promise<unknown[]>;
-}
 declare const __korvoStoreSeam: StoreSeam;
 
 const people = ['Ada Lovelace', 'Grace Hopper', 'Élodie Martin', 'Kenji Sato', '王小明', 'Zoë Müller'];
@@ -22,25 +18,7 @@ describe('people list in the browser', () => {
 
   async function signedIn(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({ viewport });
-    await context.addInitScript(() => {
-      (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam = true;
-    });
-    const page = await context.newPage();
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text().slice(0, 400)));
-    page.on('pageerror', (e) => logs.push(`page error: ${String(e).slice(0, 400)}`));
-    await page.goto(`${baseUrl()}/login`);
-    await page.waitForFunction(() => typeof (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam === 'object', null, { timeout: 60000 });
-    await seedSignIn(page, completeVisitor);
-    // The seam answers once start-up has registered the store.
-    await page.waitForFunction(
-      () => __korvoStoreSeam.people().then(
-        () => true,
-        () => false,
-      ),
-      null,
-      { timeout: 60000 },
-    );
+    const { page, logs } = await signedInWithStore(context);
     for (const name of people) await page.evaluate((n) => __korvoStoreSeam.addPerson(n), name);
     await page.goto(`${baseUrl()}/friends/list`);
     try {

@@ -574,6 +574,8 @@ export const catalogueKeys = [
   'peopleListEmptyHint',
   'peopleListNoMatch',
   'peopleListNoMatchHint',
+  'connectionTargetLabel',
+  'connectionMessageSamePerson',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -1328,4 +1330,6 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
     return this._fill('peopleListNoMatch', { query });
   }
   get peopleListNoMatchHint(): string { return this._texts.peopleListNoMatchHint; }
+  get connectionTargetLabel(): string { return this._texts.connectionTargetLabel; }
+  get connectionMessageSamePerson(): string { return this._texts.connectionMessageSamePerson; }
 }

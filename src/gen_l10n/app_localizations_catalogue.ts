@@ -1140,4 +1140,8 @@ export interface AppLocalizations {
   peopleListNoMatch(query: string): string;
   /** "Check the spelling, or add them as a new person." */
   readonly peopleListNoMatchHint: string;
+  /** "Related to" */
+  readonly connectionTargetLabel: string;
+  /** "Choose two different people" */
+  readonly connectionMessageSamePerson: string;
 }

@@ -1,3 +1,21 @@
-// What other features use of the tag feature.
-export { openTagSheet } from './tag_action_bottom_sheet';
-export { TagLinkService } from './tag_link_service';
+// What other features use of the tags: the services, the shared views and the look of a tag type.
+export { exceptionText } from './exception_text';
+export { openTagSheet, TagActionBottomSheet, type TagSheetTextRenderer } from './tag_action_bottom_sheet';
+export { TagDetailsScreen } from './tag_details_screen';
+export { emptyTagLinkedItems, TagLinkService, type TagLinkedItems, type TagLinkTargets } from './tag_link_service';
+export { TagManagementScreen } from './tag_management_screen';
+export { editableTagTypes, isEditableTagType, TagRepository, type TagStatistics, type TagWithUsage } from './tag_repository';
+export { tagLabelCandidates, tagNamesIn, tagTokenOf, tagTokenPattern } from './tag_tokens';
+export {
+  getRelationshipSubGroupDisplayName,
+  getTagRelationshipSubGroup,
+  getTagTypeDisplayName,
+  relationshipSubGroups,
+  tagTypeColors,
+  tagTypeIcons,
+  type RelationshipSubGroup,
+} from './tag_type_look';
+export { TagsBloc, TagsState } from './tags_bloc';
+export { CreateTagDialog, showCreateTagDialog } from './views/create_tag_dialog';
+export { PersonAvatar } from './views/person_avatar';
+export { showTagSelectionSheet, TagSelectionBottomSheet, TagSelector, type TagSelectorSource } from './views/tag_selector';

@@ -1,31 +1,121 @@
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { Tag } from '@/core/model/tag';
+import { CollectionExtension } from '@/core/datastore/collection';
+import type { Activity } from '@/core/model/activity';
+import type { Connection } from '@/core/model/connection';
+import type { Event } from '@/core/model/event';
+import type { People } from '@/core/model/people';
+import type { Tag, TagLinkName } from '@/core/model/tag';
 import { getTagFromL10nLabel } from '@/core/model/tag_catalogues';
 
-/** Finds and links tags named in text. */
+import { labelHolder, reviveOrNewTag } from './tag_repository';
+import { tagLabelCandidates, tagNamesIn } from './tag_tokens';
+
+/** The records linked to one tag. */
+export interface TagLinkedItems {
+  readonly people: readonly People[];
+  readonly connections: readonly Connection[];
+  readonly activities: readonly Activity[];
+  readonly events: readonly Event[];
+}
+
+export const emptyTagLinkedItems: TagLinkedItems = Object.freeze({ people: [], connections: [], activities: [], events: [] });
+
+export interface TagLinkTargets {
+  people?: People;
+  connection?: Connection;
+  activity?: Activity;
+  event?: Event;
+}
+
+const log = () => Logger('TagLinkService');
+
+/** The live tag shown under a label: a built-in tag under its label in the current language, else by stored label. */
+function findByLabel(db: AppDatastore, label: string): Tag | undefined {
+  const builtIn = getTagFromL10nLabel(label);
+  if (builtIn) {
+    const stored = db.tags
+      .valueEqualTo(builtIn.value)
+      .filter((t) => t.type === builtIn.type && !t.deletetime)
+      .sort((a, b) => a.id! - b.id!)[0];
+    if (stored) return stored;
+  }
+  const holder = labelHolder(db, label);
+  return holder && !holder.deletetime ? holder : undefined;
+}
+
+function findByToken(db: AppDatastore, name: string): Tag | undefined {
+  for (const label of tagLabelCandidates(name)) {
+    const tag = findByLabel(db, label);
+    if (tag) return tag;
+  }
+  return undefined;
+}
+
+/** Turns the tag tokens of texts into tags linked to the text's records; looks tags up for the views. */
 export class TagLinkService {
   constructor(private readonly store: () => Promise<AppDatastore> = () => DatabaseGetterExtension.databaseDefaultAsync()) {}
 
   /**
-   * The non-deleted tag shown under a label: a built-in tag's label in the current
-   * language finds it by value and type; any other text matches the stored label exactly.
+   * One tag per distinct token name, in order of first occurrence, each linked to the given
+   * records; missing tags are created as user tags. All names of the text are linked in one
+   * write, or none is.
    */
-  async findTagByLabel(label: string): Promise<Tag | undefined> {
+  async createAndLinkTagsFromText(text: string, targets: TagLinkTargets = {}): Promise<Tag[]> {
     const db = await this.store();
-    const builtIn = getTagFromL10nLabel(label);
-    if (builtIn) {
-      const stored = db.tags.findBuiltIn(builtIn.value, builtIn.type);
-      if (stored && !stored.deletetime) return stored;
-    }
-    return db.tags.labelEqualTo(label).find((t) => !t.deletetime);
+    const names = tagNamesIn(text);
+    if (names.length === 0) return [];
+    const links: [TagLinkName, number][] = [];
+    const add = (name: TagLinkName, record: { id?: number } | undefined, kind: string) => {
+      if (!record) return;
+      if (record.id === undefined) throw new Error(`The ${kind} to link has not been stored`);
+      links.push([name, record.id]);
+    };
+    add('peoples', targets.people, 'person');
+    add('connections', targets.connection, 'connection');
+    add('activities', targets.activity, 'activity');
+    add('events', targets.event, 'event');
+    const tags = await db.writeTxn(async (txn) => {
+      const result: Tag[] = [];
+      for (const name of names) {
+        let tag = findByToken(db, name);
+        if (!tag) {
+          tag = reviveOrNewTag(db, name, name, 'normal');
+          log().info(`Created new tag: ${name}`);
+        }
+        // The tag is written too, so that its new links are marked for sync.
+        const id = await CollectionExtension.putWithCheck(db.tags, txn, tag);
+        for (const [set, targetId] of links) db.tags.stageAddLink(txn, id, set, targetId);
+        result.push(tag);
+      }
+      return result;
+    });
+    log().info(`Created and linked ${tags.length} tags`);
+    return tags;
   }
 
-  /** Stores a new user tag named by the text, stamped for sync and linked to nothing. */
-  async createNormalTag(name: string): Promise<Tag> {
+  /** The live tag shown under a label, or none. */
+  async findTagByLabel(label: string): Promise<Tag | undefined> {
+    return findByLabel(await this.store(), label);
+  }
+
+  /** The live tag a token name stands for (its name as written, else with "_" as spaces). */
+  async findTagByToken(name: string): Promise<Tag | undefined> {
+    return findByToken(await this.store(), name);
+  }
+
+  /** The live records linked to the tag; four empty lists for a tag that is gone. */
+  async getTagLinkedItems(tagId: number): Promise<TagLinkedItems> {
     const db = await this.store();
-    const tag = Object.assign(new Tag(), { label: name, value: name, type: 'normal' as const });
-    await db.writeTxn((txn) => db.tags.putWithCheck(txn, tag));
-    return tag;
+    const tag = db.tags.get(tagId);
+    if (!tag || tag.deletetime) return emptyTagLinkedItems;
+    const live = <R extends { deletetime?: Date }>(list: R[]) => list.filter((r) => !r.deletetime);
+    return {
+      people: live(db.peoples.getAll(db.tags.linkIdsOf(tagId, 'peoples'))),
+      connections: live(db.connections.getAll(db.tags.linkIdsOf(tagId, 'connections'))),
+      activities: live(db.activitys.getAll(db.tags.linkIdsOf(tagId, 'activities'))),
+      events: live(db.events.getAll(db.tags.linkIdsOf(tagId, 'events'))),
+    };
   }
 }

@@ -9,11 +9,14 @@ import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { useSnackBar } from '@/core/designsystem/snack_bar';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
-import { openTagSheet, TagLinkService } from '@/features/tag';
+import { openTagSheet, TagLinkService, type TagSheetTextRenderer } from '@/features/tag';
 
 import { splitTokens } from './text_tokens';
 
 export const tagColor = '#2196F3';
+
+// The tag sheet draws its people's texts highlighted as well.
+const sheetText: TagSheetTextRenderer = (text, style, maxLines) => <HighlightedText text={text} style={style} maxLines={maxLines} overflow="fade" />;
 export const mentionColor = '#B8860B';
 
 export interface HighlightedTextProps {
@@ -47,9 +50,9 @@ export function HighlightedText({ text, style, softWrap = true, overflow = 'clip
 
   const onTag = async (name: string) => {
     try {
-      const tag = await appGetter.get(TagLinkService).findTagByLabel(name);
+      const tag = await appGetter.get(TagLinkService).findTagByToken(name);
       if (!isMounted()) return;
-      if (tag) openTagSheet(tag, 'Tag.Preview');
+      if (tag) openTagSheet(tag, { renderText: sheetText });
       else setPendingTag(name);
     } catch (error) {
       if (isMounted()) snack({ text: `Error accessing tag: ${error instanceof Error ? error.message : String(error)}` });
@@ -58,10 +61,11 @@ export function HighlightedText({ text, style, softWrap = true, overflow = 'clip
 
   const create = async (name: string) => {
     try {
-      const tag = await appGetter.get(TagLinkService).createNormalTag(name);
-      if (!isMounted()) return;
+      // The same path as a saved text: a deleted tag of that label comes back instead.
+      const [tag] = await appGetter.get(TagLinkService).createAndLinkTagsFromText(`#${name}`);
+      if (!isMounted() || !tag) return;
       snack({ text: `Created tag "#${name}"` });
-      openTagSheet(tag, 'Tag.NewTag');
+      openTagSheet(tag, { renderText: sheetText });
     } catch (error) {
       if (isMounted()) snack({ text: `Error creating tag: ${error instanceof Error ? error.message : String(error)}` });
     }

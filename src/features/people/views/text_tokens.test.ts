@@ -4,7 +4,7 @@ describe('tag tokens and mentions', () => {
   it('splits a sentence into plain runs, a tag and a mention', () => {
     expect(splitTokens("Meet #Ann_Lee at @Bob's")).toEqual([
       { kind: 'plain', text: 'Meet ' },
-      { kind: 'tag', text: '#Ann_Lee', name: 'Ann Lee' },
+      { kind: 'tag', text: '#Ann_Lee', name: 'Ann_Lee' },
       { kind: 'plain', text: ' at ' },
       { kind: 'mention', text: '@Bob', name: 'Bob' },
       { kind: 'plain', text: "'s" },

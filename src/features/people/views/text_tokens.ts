@@ -8,7 +8,10 @@ export type TextRun =
   | { kind: 'tag'; text: string; name: string }
   | { kind: 'mention'; text: string; name: string };
 
-/** The name a token stands for: without its sign, "_" read as a space. */
+/**
+ * The name a mention stands for: without its sign, "_" read as a space. A tag token's name
+ * keeps its "_": the tag feature resolves it to a label.
+ */
 export function tokenName(token: string): string {
   return token.slice(1).replace(/_/g, ' ');
 }
@@ -20,7 +23,8 @@ export function splitTokens(text: string): TextRun[] {
     const start = m.index ?? 0;
     if (start > last) runs.push({ kind: 'plain', text: text.slice(last, start) });
     const token = m[0];
-    runs.push({ kind: token.startsWith('#') ? 'tag' : 'mention', text: token, name: tokenName(token) });
+    const tag = token.startsWith('#');
+    runs.push({ kind: tag ? 'tag' : 'mention', text: token, name: tag ? token.slice(1) : tokenName(token) });
     last = start + token.length;
   }
   if (last < text.length) runs.push({ kind: 'plain', text: text.slice(last) });

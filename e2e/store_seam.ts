@@ -1,0 +1,39 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { baseUrl } from './browser';
+import { completeVisitor, seedSignIn } from './shell_support';
+
+/** What browser tests may seed through the store of a running web build. */
+export interface StoreSeam {
+  addPerson(name: string): Promise<number>;
+  tagPerson(personId: number, label: string): Promise<void>;
+  people(): Promise<unknown[]>;
+}
+declare const __korvoStoreSeam: StoreSeam;
+
+/**
+ * A page of a signed-in visitor whose store seam answers; `logs` collects the console and
+ * page errors for failure messages.
+ */
+export async function signedInWithStore(context: BrowserContext): Promise<{ page: Page; logs: string[] }> {
+  await context.addInitScript(() => {
+    (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam = true;
+  });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text().slice(0, 400)));
+  page.on('pageerror', (e) => logs.push(`page error: ${String(e).slice(0, 400)}`));
+  await page.goto(`${baseUrl()}/login`);
+  await page.waitForFunction(() => typeof (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam === 'object', null, { timeout: 60000 });
+  await seedSignIn(page, completeVisitor);
+  // The seam answers once start-up has registered the store.
+  await page.waitForFunction(
+    () => __korvoStoreSeam.people().then(
+      () => true,
+      () => false,
+    ),
+    null,
+    { timeout: 60000 },
+  );
+  return { page, logs };
+}

@@ -1,0 +1,182 @@
+// Modal sheets and dialogs over the whole app: a veil that closes them, a sheet fixed at a
+// share of the window or dragged between two shares by its handle, and a dialog card.
+// They live in the root overlay, so a view that opens one may go away meanwhile.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, BackHandler, PanResponder, Platform, Pressable, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+
+import { RootOverlay } from './overlay_host';
+import { withOpacity } from './theme';
+import { useAppTheme } from './use_app_theme';
+
+/**
+ * Shows a modal made by `render` until its `close` is called (once; later calls do
+ * nothing). Modals cover the app, so they close in the reverse order of opening.
+ */
+export function openRootModal(render: (close: () => void) => ReactNode): () => void {
+  let open = true;
+  const close = () => {
+    if (!open) return;
+    open = false;
+    RootOverlay.pop();
+  };
+  RootOverlay.push(render(close));
+  return close;
+}
+
+/** Closes on the Escape key (web) and the system back button (Android). */
+export function useDismissKeys(onDismiss: () => void): void {
+  const latest = useRef(onDismiss);
+  useEffect(() => {
+    latest.current = onDismiss;
+  });
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      latest.current();
+      return true;
+    });
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') latest.current();
+    };
+    const doc = Platform.OS === 'web' && typeof document !== 'undefined' ? document : undefined;
+    doc?.addEventListener('keydown', onKey);
+    return () => {
+      back.remove();
+      doc?.removeEventListener('keydown', onKey);
+    };
+  }, []);
+}
+
+// Keeps taps inside a sheet or card from reaching the veil (and views beneath).
+const absorb = { onStartShouldSetResponder: () => true, onResponderTerminationRequest: () => false };
+
+export interface SheetExtent {
+  /** Share of the window height at first. */
+  initial: number;
+  /** The sheet may be dragged between these shares; below `min` it closes. */
+  min?: number;
+  max?: number;
+}
+
+export interface ModalSheetProps {
+  onDismiss: () => void;
+  extent: SheetExtent;
+  testID?: string;
+  /** An accessible name of the sheet. */
+  label?: string;
+  children: ReactNode;
+  style?: ViewStyle;
+}
+
+/** A bottom sheet over a veil, with a drag handle; tapping the veil closes it. Its content keeps clear of the system's bottom inset itself. */
+export function ModalSheet({ onDismiss, extent, testID, label, children, style }: ModalSheetProps) {
+  const theme = useAppTheme();
+  const { height: windowHeight, width } = useWindowDimensions();
+  const min = extent.min ?? extent.initial;
+  const max = extent.max ?? extent.initial;
+  const [drag] = useState(() => new SheetDrag(extent.initial * windowHeight));
+  useEffect(() => drag.configure({ min: min * windowHeight, max: max * windowHeight, onDismiss }));
+  useDismissKeys(onDismiss);
+
+  // Wide windows get a sheet of a readable width in the middle.
+  const sheetWidth = width >= 600 ? Math.min(width, 720) : width;
+  return (
+    <View style={StyleSheet.absoluteFill} testID={testID}>
+      <Pressable style={[StyleSheet.absoluteFill, styles.veil]} onPress={onDismiss} accessibilityLabel="Dismiss" accessibilityRole="button" />
+      <Animated.View
+        {...absorb}
+        accessibilityLabel={label}
+        style={[
+          styles.sheet,
+          { height: drag.height, width: sheetWidth, backgroundColor: theme.scheme.surface },
+          style,
+        ]}
+      >
+        <View {...(min < max ? drag.pan.panHandlers : {})} style={styles.handleArea} testID={testID ? `${testID}-handle` : undefined}>
+          <View style={[styles.handle, { backgroundColor: withOpacity(theme.colors.onSurfaceVariant, 0.4) }]} />
+        </View>
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+/** The sheet's height while its handle is dragged: closes below 85% of the least height. */
+class SheetDrag {
+  readonly height: Animated.Value;
+  private shown: number;
+  private limits = { min: 0, max: 0, onDismiss: () => {} };
+
+  constructor(initial: number) {
+    this.shown = initial;
+    this.height = new Animated.Value(initial);
+  }
+
+  configure(limits: { min: number; max: number; onDismiss: () => void }): void {
+    this.limits = limits;
+  }
+
+  readonly pan = PanResponder.create({
+    onStartShouldSetPanResponder: () => true,
+    onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 2,
+    onPanResponderMove: (_, g) => this.height.setValue(Math.min(this.limits.max, Math.max(0, this.shown - g.dy))),
+    onPanResponderRelease: (_, g) => {
+      const next = this.shown - g.dy;
+      if (next < this.limits.min * 0.85) {
+        this.limits.onDismiss();
+        return;
+      }
+      this.shown = Math.min(this.limits.max, Math.max(this.limits.min, next));
+      Animated.spring(this.height, { toValue: this.shown, useNativeDriver: false, bounciness: 0 }).start();
+    },
+  });
+}
+
+export interface DialogCardProps {
+  onDismiss: () => void;
+  testID?: string;
+  children: ReactNode;
+  /** The card's colour; the surface by default. */
+  background?: string;
+  /** Whether a tap on the veil closes the dialog (true by default). */
+  dismissable?: boolean;
+}
+
+/** A centred dialog card over a veil. */
+export function DialogCard({ onDismiss, testID, children, background, dismissable = true }: DialogCardProps) {
+  const theme = useAppTheme();
+  useDismissKeys(() => dismissable && onDismiss());
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.centre]} testID={testID}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.veil]}
+        onPress={() => dismissable && onDismiss()}
+        accessibilityLabel="Dismiss"
+        accessibilityRole="button"
+      />
+      <View
+        {...absorb}
+        accessibilityRole="alert"
+        // The outline keeps a card of the page's own colour apart from the page in the dark theme.
+        style={[styles.card, { backgroundColor: background ?? theme.scheme.surface, borderColor: withOpacity(theme.scheme.onSurface, 0.16) }]}
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: {
+    position: 'absolute',
+    bottom: 0,
+    alignSelf: 'center',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
+  handleArea: { alignItems: 'center', paddingVertical: 8 },
+  handle: { width: 40, height: 4, borderRadius: 2 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 440, maxHeight: '90%', borderRadius: 24, borderWidth: StyleSheet.hairlineWidth, padding: 24, gap: 16 },
+});

@@ -1,0 +1,222 @@
+import { Bloc } from '@/core/common/bloc';
+import { DatabaseGetterExtension } from '@/core/common/database_getter';
+import { Logger } from '@/core/common/logger';
+import type { AppDatastore } from '@/core/datastore/datastore_module';
+import { CollectionExtension } from '@/core/datastore/collection';
+import { Connection } from '@/core/model/connection';
+import type { People } from '@/core/model/people';
+import type { Tag, TagType } from '@/core/model/tag';
+
+// One connection from one person to another with its relationship tags, while the editor
+// dialog is open. Nothing is written before Save.
+
+export abstract class ConnectionEvent {}
+export class InitConnectionEvent extends ConnectionEvent {}
+export class LoadConnectionEvent extends ConnectionEvent {
+  constructor(
+    readonly connectionId: number,
+    readonly from?: People,
+    readonly to?: People,
+  ) {
+    super();
+  }
+}
+export class CreateNewConnectionEvent extends ConnectionEvent {
+  constructor(
+    readonly from?: People,
+    readonly to?: People,
+  ) {
+    super();
+  }
+}
+export class SelectPersonEvent extends ConnectionEvent {
+  constructor(
+    readonly isFrom: boolean,
+    readonly person: People,
+  ) {
+    super();
+  }
+}
+export class UpdateTagsEvent extends ConnectionEvent {
+  constructor(readonly tags: readonly Tag[]) {
+    super();
+  }
+}
+export class SaveConnectionEvent extends ConnectionEvent {}
+
+export type ConnectionBlocStateStatus = 'initial' | 'loading' | 'loaded' | 'error' | 'saving' | 'saved';
+
+/**
+ * Why the state is `error`: the connection could not be loaded or is gone, a person is
+ * missing, both ends are one person, or the write failed.
+ */
+export type ConnectionFailure = 'load' | 'gone' | 'missingPerson' | 'samePerson' | 'save';
+
+/** The tag kinds a connection's editor shows and changes; links of other kinds are kept. */
+export const relationshipTagTypes: readonly TagType[] = ['rfunctional', 'releationship'];
+
+export class ConnectionBlocState {
+  constructor(
+    readonly connectionId?: number,
+    readonly from?: People,
+    readonly to?: People,
+    readonly tags: readonly Tag[] = [],
+    readonly status: ConnectionBlocStateStatus = 'initial',
+    readonly failure?: ConnectionFailure,
+  ) {}
+
+  copyWith(o: {
+    connectionId?: number | null;
+    from?: People | null;
+    to?: People | null;
+    tags?: readonly Tag[];
+    status?: ConnectionBlocStateStatus;
+    failure?: ConnectionFailure | null;
+  }): ConnectionBlocState {
+    const pick = <T>(v: T | null | undefined, old: T | undefined) => (v === null ? undefined : (v ?? old));
+    return new ConnectionBlocState(
+      pick(o.connectionId, this.connectionId),
+      pick(o.from, this.from),
+      pick(o.to, this.to),
+      o.tags ?? this.tags,
+      o.status ?? this.status,
+      // A failure belongs to the error state it came with.
+      o.failure === undefined && o.status !== undefined && o.status !== 'error' ? undefined : pick(o.failure, this.failure),
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ConnectionBlocState &&
+      other.connectionId === this.connectionId &&
+      other.from === this.from &&
+      other.to === this.to &&
+      other.status === this.status &&
+      other.failure === this.failure &&
+      other.tags.length === this.tags.length &&
+      other.tags.every((t, i) => t === this.tags[i])
+    );
+  }
+}
+
+const log = () => Logger('ConnectionBloc');
+const isRelationship = (t: Tag) => relationshipTagTypes.includes(t.type);
+const setText = (ids: Iterable<number>) => `{${[...ids].join(', ')}}`;
+
+function isLive(db: AppDatastore, person: People): boolean {
+  const stored = person.id === undefined ? undefined : db.peoples.get(person.id);
+  return stored !== undefined && !stored.deletetime;
+}
+
+export class ConnectionBloc extends Bloc<ConnectionEvent, ConnectionBlocState> {
+  constructor(private readonly store: () => Promise<AppDatastore> = () => DatabaseGetterExtension.databaseDefaultAsync()) {
+    super(new ConnectionBlocState());
+    this.on(LoadConnectionEvent, async (e, emit) => {
+      emit(this.state.copyWith({ status: 'loading' }));
+      try {
+        const db = await this.store();
+        const connection = db.connections.get(e.connectionId);
+        if (!connection || connection.deletetime) {
+          emit(this.state.copyWith({ status: 'error', failure: 'load' }));
+          return;
+        }
+        const person = (id?: number) => (id === undefined ? undefined : db.peoples.get(id));
+        const tags = db.tags.tagsHolding('connections', connection.id!).filter((t) => !t.deletetime && isRelationship(t));
+        emit(
+          this.state.copyWith({
+            connectionId: connection.id,
+            // A person handed in is the editor's choice: it is stored only on Save.
+            from: e.from ?? person(connection.fromId) ?? null,
+            to: person(connection.toId) ?? null,
+            tags,
+            status: 'loaded',
+          }),
+        );
+      } catch (error) {
+        log().warning(`Failed to load connection: ${String(error)}`);
+        emit(this.state.copyWith({ status: 'error', failure: 'load' }));
+      }
+    });
+    this.on(CreateNewConnectionEvent, (e, emit) => {
+      emit(new ConnectionBlocState(undefined, e.from, undefined, [], 'loaded'));
+    });
+    this.on(SelectPersonEvent, (e, emit) => {
+      emit(this.state.copyWith(e.isFrom ? { from: e.person } : { to: e.person }));
+    });
+    this.on(UpdateTagsEvent, (e, emit) => {
+      emit(this.state.copyWith({ tags: [...e.tags] }));
+    });
+    this.on(SaveConnectionEvent, async (_, emit) => {
+      const { from, to, connectionId } = this.state;
+      if (!from || !to) {
+        emit(this.state.copyWith({ status: 'error', failure: 'missingPerson' }));
+        return;
+      }
+      if (from.id === to.id) {
+        emit(this.state.copyWith({ status: 'error', failure: 'samePerson' }));
+        return;
+      }
+      if (this.state.status === 'saving') return;
+      emit(this.state.copyWith({ status: 'saving' }));
+      try {
+        const db = await this.store();
+        const outcome = await db.writeTxn(async (txn) => {
+          let connection: Connection;
+          if (connectionId === undefined) {
+            connection = new Connection();
+          } else {
+            const stored = db.connections.get(connectionId);
+            if (!stored || stored.deletetime) return 'gone' as const;
+            connection = stored;
+          }
+          // Either person may have been deleted since it was chosen.
+          if (!isLive(db, from) || !isLive(db, to)) return 'missingPerson' as const;
+          connection.fromId = from.id;
+          connection.toId = to.id;
+          const id = await CollectionExtension.putWithCheck(db.connections, txn, connection);
+          const linked = new Set(connectionId === undefined ? [] : db.tags.tagsHolding('connections', id).filter(isRelationship).map((t) => t.id!));
+          const edited = new Set(this.state.tags.map((t) => t.id!).filter((tagId) => tagId !== undefined));
+          const removed = [...linked].filter((tagId) => !edited.has(tagId));
+          const added = [...edited].filter((tagId) => !linked.has(tagId));
+          log().info(`orignalTagId: ${setText(linked)}; newTagId: ${setText(edited)}, removedTagsId: ${setText(removed)}, addTagsId: ${setText(added)}`);
+          for (const tagId of removed) {
+            const tag = db.tags.get(tagId);
+            if (!tag) continue;
+            db.tags.stageRemoveLink(txn, tagId, 'connections', id);
+            await CollectionExtension.putWithCheck(db.tags, txn, tag);
+          }
+          for (const tagId of added) {
+            const tag = db.tags.get(tagId);
+            if (!tag || tag.deletetime) continue;
+            db.tags.stageAddLink(txn, tagId, 'connections', id);
+            await CollectionExtension.putWithCheck(db.tags, txn, tag);
+          }
+          return id;
+        });
+        if (outcome === 'gone') {
+          emit(this.state.copyWith({ status: 'error', failure: 'gone' }));
+          return;
+        }
+        if (outcome === 'missingPerson') {
+          emit(
+            this.state.copyWith({
+              from: isLive(db, from) ? from : null,
+              to: isLive(db, to) ? to : null,
+              status: 'error',
+              failure: 'missingPerson',
+            }),
+          );
+          return;
+        }
+        emit(this.state.copyWith({ connectionId: outcome, status: 'saved' }));
+        log().info(`Connection saved successfully: ${outcome}`);
+      } catch (error) {
+        log().error('Failed to save connection', error);
+        emit(this.state.copyWith({ status: 'error', failure: 'save' }));
+      }
+    });
+    this.on(InitConnectionEvent, (_, emit) => {
+      emit(this.state.copyWith({ status: 'initial' }));
+    });
+  }
+}

@@ -1,0 +1,2 @@
+// What other features use of the people feature.
+export { PeopleSelector, PeopleSelectorSheet, type PeopleSelectorProps } from './picker/people_selector';

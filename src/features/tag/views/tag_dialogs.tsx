@@ -1,0 +1,200 @@
+// The dialogs of the tag screens: a label and value form (create and edit) and the delete
+// confirmation. Each closes as soon as it hands over its answer.
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { FormTextField } from '@/core/designsystem/form_fields';
+import { DialogCard, openRootModal } from '@/core/designsystem/modal_sheet';
+import { gold, withOpacity } from '@/core/designsystem/theme';
+import { useAppTheme } from '@/core/designsystem/use_app_theme';
+import type { TagType } from '@/core/model/tag';
+import type { AppLocalizations } from '@/gen_l10n/app_localizations';
+
+import { getTagTypeDisplayName } from '../tag_type_look';
+
+export const deleteRed = '#F44336';
+
+export interface TagFormTexts {
+  title: string;
+  label: string;
+  labelHint: string;
+  value: string;
+  valueHint: string;
+  cancel: string;
+  confirm: string;
+  typeCaption?: string;
+}
+
+/** The form texts from the catalogue (English without one). */
+export function tagFormTexts(l10n: AppLocalizations | null, title: string, confirm: string): TagFormTexts {
+  return {
+    title,
+    label: l10n?.tagFormLabelLabel ?? 'Label',
+    labelHint: l10n?.tagFormHintLabel ?? 'Enter tag label',
+    value: l10n?.tagFormLabelValue ?? 'Value',
+    valueHint: l10n?.tagFormHintValue ?? 'Enter tag value',
+    cancel: l10n?.actionCancel ?? 'Cancel',
+    confirm,
+    typeCaption: l10n?.tagTypeLabel ?? 'Tag Type',
+  };
+}
+
+export interface TagFormDialogProps {
+  texts: TagFormTexts;
+  initialLabel?: string;
+  initialValue?: string;
+  /** Offered types, first chosen; none for an edit. */
+  types?: readonly TagType[];
+  l10n: AppLocalizations | null;
+  /** Called with the texts as typed, only when both are filled. */
+  onSubmit: (label: string, value: string, type: TagType) => void;
+  onDismiss: () => void;
+}
+
+export function TagFormDialog({ texts, initialLabel = '', initialValue = '', types, l10n, onSubmit, onDismiss }: TagFormDialogProps) {
+  const theme = useAppTheme();
+  const [label, setLabel] = useState(initialLabel);
+  const [value, setValue] = useState(initialValue);
+  const [type, setType] = useState<TagType>(types?.[0] ?? 'normal');
+  const submit = () => {
+    if (!label || !value) return;
+    onSubmit(label, value, type);
+    onDismiss();
+  };
+  const field = (testID: string, caption: string, hint: string, text: string, onChange: (t: string) => void) => (
+    <FormTextField testID={testID} label={caption} placeholder={hint} value={text} onChangeText={onChange} />
+  );
+  return (
+    <DialogCard onDismiss={onDismiss} testID="tag-form-dialog">
+      <Text accessibilityRole="header" style={[theme.textTheme.titleLarge, { color: theme.scheme.onSurface }]}>
+        {texts.title}
+      </Text>
+      {field('tag-form-label', texts.label, texts.labelHint, label, setLabel)}
+      {field('tag-form-value', texts.value, texts.valueHint, value, setValue)}
+      {types && types.length > 0 ? (
+        <TagTypeDropDown caption={texts.typeCaption ?? ''} types={types} value={type} onChange={setType} l10n={l10n} testID="tag-form-type" />
+      ) : null}
+      <View style={styles.actions}>
+        <Button testID="tag-form-cancel" textColor={theme.scheme.onSurface} onPress={onDismiss}>
+          {texts.cancel}
+        </Button>
+        <Button testID="tag-form-submit" textColor={gold} onPress={submit}>
+          {texts.confirm}
+        </Button>
+      </View>
+    </DialogCard>
+  );
+}
+
+/** A caption and a drop-down of tag types, opening in place under its button. */
+export function TagTypeDropDown({
+  caption,
+  types,
+  value,
+  onChange,
+  l10n,
+  testID,
+}: {
+  caption: string;
+  types: readonly TagType[];
+  value: TagType;
+  onChange: (type: TagType) => void;
+  l10n: AppLocalizations | null;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.typeBox}>
+      <View style={styles.typeRow}>
+        <Text style={[theme.textTheme.bodyMedium, { color: theme.scheme.onSurface }]}>{caption}</Text>
+        <Button
+          testID={testID}
+          mode="outlined"
+          icon={open ? 'menu-up' : 'menu-down'}
+          contentStyle={styles.dropDown}
+          textColor={theme.scheme.onSurface}
+          accessibilityState={{ expanded: open }}
+          onPress={() => setOpen((o) => !o)}
+        >
+          {getTagTypeDisplayName(value, l10n)}
+        </Button>
+      </View>
+      {open ? (
+        <View style={[styles.options, { borderColor: withOpacity(theme.scheme.onSurface, 0.3) }]} accessibilityRole="menu">
+          {types.map((t) => (
+            <Pressable
+              key={t}
+              testID={`${testID}-${t}`}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: t === value }}
+              onPress={() => {
+                onChange(t);
+                setOpen(false);
+              }}
+              style={[styles.option, t === value && { backgroundColor: withOpacity(gold, 0.1) }]}
+            >
+              <Text style={[theme.textTheme.bodyMedium, { color: t === value ? gold : theme.scheme.onSurface }]}>{getTagTypeDisplayName(t, l10n)}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function showTagFormDialog(props: Omit<TagFormDialogProps, 'onDismiss'>): void {
+  openRootModal((close) => <TagFormDialog {...props} onDismiss={close} />);
+}
+
+export interface DeleteTagDialogProps {
+  title: string;
+  message: string;
+  cancel: string;
+  confirm: string;
+  onConfirm: () => void;
+  onDismiss: () => void;
+}
+
+export function DeleteTagDialog({ title, message, cancel, confirm, onConfirm, onDismiss }: DeleteTagDialogProps) {
+  const theme = useAppTheme();
+  return (
+    <DialogCard onDismiss={onDismiss} testID="tag-delete-dialog">
+      <Text accessibilityRole="header" style={[theme.textTheme.titleLarge, { color: theme.scheme.onSurface }]}>
+        {title}
+      </Text>
+      <Text style={[theme.textTheme.bodyMedium, { color: theme.scheme.onSurface }]}>{message}</Text>
+      <View style={styles.actions}>
+        <Button testID="tag-delete-cancel" textColor={theme.scheme.onSurface} onPress={onDismiss}>
+          {cancel}
+        </Button>
+        <Button
+          testID="tag-delete-confirm"
+          mode="contained"
+          buttonColor={deleteRed}
+          textColor="#FFFFFF"
+          onPress={() => {
+            onConfirm();
+            onDismiss();
+          }}
+        >
+          {confirm}
+        </Button>
+      </View>
+    </DialogCard>
+  );
+}
+
+export function showDeleteTagDialog(props: Omit<DeleteTagDialogProps, 'onDismiss'>): void {
+  openRootModal((close) => <DeleteTagDialog {...props} onDismiss={close} />);
+}
+
+const styles = StyleSheet.create({
+  typeBox: { gap: 4 },
+  typeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  options: { borderWidth: 1, borderRadius: 8, overflow: 'hidden', alignSelf: 'flex-end', minWidth: 200 },
+  option: { paddingHorizontal: 16, paddingVertical: 10 },
+  dropDown: { flexDirection: 'row-reverse' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+});
