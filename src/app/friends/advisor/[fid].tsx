@@ -2,7 +2,7 @@ import { usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import { PageNotFound } from '@/core/designsystem/page_not_found';
-import { SocialAdvisorChatScreen } from '@/features/social_advisor/social_advisor_chat_screen';
+import { SocialAdvisorChatScreen } from '@/features/social_advisor';
 import { RouteExtras } from '@/routers/route_extras';
 
 export default function AdvisorRoute() {
