@@ -209,6 +209,9 @@ export const catalogueKeys = [
   'aiActionSetReminderButton',
   'aiActionSetReminderDone',
   'aiActionSetReminderError',
+  'aiActionSetReminderDate',
+  'aiActionSetReminderDateHint',
+  'aiActionSetReminderDateInvalid',
   'aiGiftAdvice',
   'aiGiftAdviceLoading',
   'aiGiftAdviceError',
@@ -1018,6 +1021,12 @@ export interface AppLocalizations {
   readonly aiActionSetReminderDone: string;
   /** "Failed to set reminder" */
   readonly aiActionSetReminderError: string;
+  /** "Date" */
+  readonly aiActionSetReminderDate: string;
+  /** "YYYY-MM-DD" */
+  readonly aiActionSetReminderDateHint: string;
+  /** "Enter the date as YYYY-MM-DD" */
+  readonly aiActionSetReminderDateInvalid: string;
   /** "Gift Ideas" */
   readonly aiGiftAdvice: string;
   /** "Finding perfect gifts..." */
@@ -1989,6 +1998,9 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get aiActionSetReminderButton(): string { return this._texts.aiActionSetReminderButton; }
   get aiActionSetReminderDone(): string { return this._texts.aiActionSetReminderDone; }
   get aiActionSetReminderError(): string { return this._texts.aiActionSetReminderError; }
+  get aiActionSetReminderDate(): string { return this._texts.aiActionSetReminderDate; }
+  get aiActionSetReminderDateHint(): string { return this._texts.aiActionSetReminderDateHint; }
+  get aiActionSetReminderDateInvalid(): string { return this._texts.aiActionSetReminderDateInvalid; }
   get aiGiftAdvice(): string { return this._texts.aiGiftAdvice; }
   get aiGiftAdviceLoading(): string { return this._texts.aiGiftAdviceLoading; }
   get aiGiftAdviceError(): string { return this._texts.aiGiftAdviceError; }
