@@ -43,7 +43,7 @@ import { GiftService } from '@/features/gift/gift_service';
 import { ImageRepository } from '@/features/image/image_repository';
 import { repositoryStoreMedia } from '@/features/image/repository_store_media';
 import { VideoRepository } from '@/features/image/video_repository';
-import { SocialAdvisorService } from '@/features/social_advisor';
+import { SocialAdvisorService } from '@/features/social_advisor/services/social_advisor_service';
 import { TagLinkService } from '@/features/tag/tag_link_service';
 import { TagRepository } from '@/features/tag/tag_repository';
 import { TagsBloc } from '@/features/tag/tags_bloc';

@@ -63,6 +63,14 @@ test('the profile reduces relationship, age, gender and personality to fixed wor
   for (const [role, word] of [['Grandchild', 'family'], ['Mentor', 'acquaintance']]) expect(await run(await person('x', role), C.getProfile())).toContain(`- Relationship: ${word}\n`);
 });
 
+test('reads the person as stored now, not as the chat was handed it', async () => {
+  const p = await person('x');
+  const fresh = t.store.peoples.get(p.id!)!;
+  fresh.addAttr(PeopleAttrContent.memoryday({ prepared: 'birthday', datetime: new Date(1990, 5, 20) }));
+  await put(t.store.peoples, fresh);
+  expect(await run(p, C.getUpcomingOccasions())).toBe('## Upcoming Occasions\n- birthday: this week\n');
+});
+
 test('upcoming occasions: tomorrow, not today, a wedding day in 20 days', async () => {
   const p = await person('x', undefined, [
     PeopleAttrContent.memoryday({ prepared: 'birthday', datetime: new Date(1990, 5, 16) }),

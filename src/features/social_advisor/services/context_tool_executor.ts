@@ -82,11 +82,21 @@ export class ContextToolExecutor {
   private connections?: PersonConnection[];
   private activities?: RecentActivity[];
   private tags?: string[];
+  private current?: People;
 
   constructor(
     readonly person: People,
     private readonly store: () => Promise<AppDatastore>,
   ) {}
+
+  /** The person as stored now: the record handed in may predate an edit of this chat. */
+  private async stored(): Promise<People> {
+    if (!this.current) {
+      const id = this.person.id;
+      this.current = (id === undefined ? undefined : (await this.store()).peoples.get(id)) ?? this.person;
+    }
+    return this.current;
+  }
 
   async execute(call: ContextToolCall): Promise<string> {
     switch (call.runtimeType) {
@@ -105,9 +115,12 @@ export class ContextToolExecutor {
     }
   }
 
-  private getProfile(): string {
+  private async getProfile(): Promise<string> {
     // Filled again while the person has no relationship word.
-    if (!this.basic?.relationship) this.basic = { attributes: PersonAttributes.fromPeopleAttrs(this.person.attributes), relationship: extractRelationship(this.person) };
+    if (!this.basic?.relationship) {
+      const p = await this.stored();
+      this.basic = { attributes: PersonAttributes.fromPeopleAttrs(p.attributes), relationship: extractRelationship(p) };
+    }
     const { attributes: a, relationship } = this.basic;
     let text = '## Person Profile\n';
     if (relationship) text += `- Relationship: ${relationship}\n`;
@@ -144,11 +157,11 @@ export class ContextToolExecutor {
     return `## Recent Records/Notes (${this.events.length})\n${this.events.map((e) => `- [${e.type}] ${e.summary} (${e.timeframe})\n`).join('')}`;
   }
 
-  private getUpcomingOccasions(): string {
+  private async getUpcomingOccasions(): Promise<string> {
     if (!this.occasions) {
       const now = AppTime.nowUtc();
       const list: UpcomingOccasion[] = [];
-      for (const a of this.person.attributes) {
+      for (const a of (await this.stored()).attributes) {
         if (a.type !== 'Memoryday' || !a.datetime) continue;
         const d = a.datetime;
         const [month, day] = isUtcDateTime(d) ? [d.getUTCMonth(), d.getUTCDate()] : [d.getMonth(), d.getDate()];

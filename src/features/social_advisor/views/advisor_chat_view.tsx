@@ -53,7 +53,7 @@ function EmptyState({ onSend }: { onSend(text: string): void }) {
   return (
     <ScrollView contentContainerStyle={styles.empty}>
       <Animated.View style={{ opacity: grow, transform: [{ scale }] }}>
-        <MaterialCommunityIcons name="head-lightbulb-outline" size={72} color={theme.colors.primary} style={styles.faded} />
+        <MaterialCommunityIcons name="head-lightbulb-outline" size={72} color={theme.scheme.onPrimary} style={styles.faded} />
       </Animated.View>
       <Text style={[styles.subtitle, { color: theme.colors.onSurface }]}>{l10n?.aiSocialAdvisorSubtitle ?? 'Get personalized social tips'}</Text>
       <Text style={[styles.suggestions, { color: theme.colors.onSurfaceVariant }]}>{l10n?.aiSocialAdvisorSuggestions ?? 'Suggested topics'}</Text>
@@ -79,8 +79,8 @@ function Bubble({ mine, maxWidth, children }: { mine: boolean; maxWidth: number;
         styles.bubble,
         { maxWidth },
         mine
-          ? { alignSelf: 'flex-end', backgroundColor: theme.colors.primary, borderBottomRightRadius: 4 }
-          : { alignSelf: 'flex-start', backgroundColor: theme.colors.surfaceVariant, borderBottomLeftRadius: 4 },
+          ? { alignSelf: 'flex-end', backgroundColor: theme.scheme.onPrimary, borderBottomRightRadius: 4 }
+          : { alignSelf: 'flex-start', backgroundColor: theme.colors.secondaryContainer, borderBottomLeftRadius: 4 },
       ]}
     >
       {children}
@@ -132,11 +132,11 @@ export function AdvisorChatView(p: AdvisorChatViewProps) {
       return (
         <Bubble mine={mine} maxWidth={maxWidth}>
           {mine ? (
-            <Text style={[styles.userText, { color: theme.colors.onPrimary }]} selectable>
+            <Text style={[styles.userText, { color: theme.scheme.primary }]} selectable>
               {item.message.content}
             </Text>
           ) : (
-            <AdvisorMarkdown text={item.message.content} color={theme.colors.onSurfaceVariant} selectable onOpenLink={p.onOpenLink} />
+            <AdvisorMarkdown text={item.message.content} color={theme.colors.onSecondaryContainer} selectable onOpenLink={p.onOpenLink} />
           )}
         </Bubble>
       );
@@ -146,11 +146,11 @@ export function AdvisorChatView(p: AdvisorChatViewProps) {
         <Bubble mine={false} maxWidth={maxWidth}>
           {p.streamingText === '' ? (
             <View style={styles.typing}>
-              <ActivityIndicator size="small" color={theme.colors.primary} />
-              <Text style={{ color: theme.colors.onSurfaceVariant }}>{l10n?.aiSocialAdvisorTyping ?? 'Thinking...'}</Text>
+              <ActivityIndicator size="small" color={theme.colors.onSecondaryContainer} />
+              <Text style={{ color: theme.colors.onSecondaryContainer }}>{l10n?.aiSocialAdvisorTyping ?? 'Thinking...'}</Text>
             </View>
           ) : (
-            <AdvisorMarkdown text={p.streamingText} color={theme.colors.onSurfaceVariant} />
+            <AdvisorMarkdown text={p.streamingText} color={theme.colors.onSecondaryContainer} />
           )}
         </Bubble>
       );
@@ -164,7 +164,9 @@ export function AdvisorChatView(p: AdvisorChatViewProps) {
     <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackground }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor, elevation: bar.elevation }} statusBarHeight={insets.top}>
         <Appbar.BackAction color={bar.iconColor} onPress={p.onBack} />
-        <ProtocolImage uri={p.avatar || `name://${p.personName}`} owner={defaultMediaOwner} width={32} height={32} radius={p.isGroup ? 8 : 16} withBackground />
+        <View style={styles.avatar}>
+          <ProtocolImage uri={p.avatar || `name://${p.personName}`} owner={defaultMediaOwner} width={32} height={32} radius={p.isGroup ? 8 : 16} withBackground />
+        </View>
         <Appbar.Content title={<Text style={[bar.titleStyle, styles.title]} accessibilityRole="header">{l10n?.aiConsult ?? 'AI Advisor'}</Text>} />
         <Appbar.Action
           icon="refresh"
@@ -199,17 +201,17 @@ export function AdvisorChatView(p: AdvisorChatViewProps) {
             if (!p.loading) p.onSend(e.nativeEvent.text);
           }}
           submitBehavior="submit"
-          style={[styles.field, { backgroundColor: theme.colors.surfaceVariant, color: theme.colors.onSurface }]}
+          style={[styles.field, { backgroundColor: theme.colors.primaryContainer, color: theme.colors.onSurface }]}
           accessibilityLabel={l10n?.aiSocialAdvisorPlaceholder ?? 'Ask me anything...'}
         />
         <IconButton
           mode="contained"
-          icon={p.loading ? () => <ActivityIndicator size="small" color={theme.colors.onPrimary} /> : 'send'}
+          icon={p.loading ? () => <ActivityIndicator size="small" color={theme.scheme.primary} /> : 'send'}
           disabled={p.loading}
           onPress={() => p.onSend(p.input)}
           accessibilityLabel="Send"
-          containerColor={theme.colors.primary}
-          iconColor={theme.colors.onPrimary}
+          containerColor={theme.scheme.onPrimary}
+          iconColor={theme.scheme.primary}
         />
       </View>
       <SysBottomPadding />
@@ -230,6 +232,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   title: { textAlign: 'left' },
+  avatar: { marginLeft: 4, marginRight: 8 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   faded: { opacity: 0.6 },
   subtitle: { fontSize: 18, fontWeight: '600', textAlign: 'center' },

@@ -4,6 +4,7 @@ import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'r
 import { Button, TextInput } from 'react-native-paper';
 
 import { useSnackBar } from '@/core/designsystem/snack_bar';
+import { withOpacity } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
@@ -31,7 +32,7 @@ function ActionCard({ accent, container, icon, title, children }: { accent: stri
   const theme = useAppTheme();
   return (
     <Entrance>
-      <View style={[styles.card, { backgroundColor: container, borderColor: accent }]}>
+      <View style={[styles.card, { backgroundColor: container, borderColor: withOpacity(accent, 0.45) }]}>
         <View style={styles.header}>
           <MaterialCommunityIcons name={icon} size={20} color={accent} />
           <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
@@ -61,8 +62,9 @@ function SetReminderAction({ call, onSave }: { call: SetReminderToolCall; onSave
   const [dateError, setDateError] = useState(false);
   const shown = useRef(true);
   useEffect(() => () => void (shown.current = false), []);
-  const accent = theme.colors.tertiary ?? theme.colors.secondary;
-  const container = theme.colors.tertiaryContainer ?? theme.colors.secondaryContainer;
+  // The app's palette has no tertiary role: the reminder takes the secondary one.
+  const accent = theme.colors.onSecondaryContainer;
+  const container = theme.colors.secondaryContainer;
 
   const save = async () => {
     if (saving || saved) return;
@@ -113,8 +115,8 @@ function SetReminderAction({ call, onSave }: { call: SetReminderToolCall; onSave
           {dateError ? (
             <Text style={[styles.small, { color: theme.colors.error }]}>{l10n?.aiActionSetReminderDateInvalid ?? 'Enter the date as YYYY-MM-DD'}</Text>
           ) : null}
-          <Button mode="contained-tonal" disabled={saving} onPress={() => void save()} style={styles.button} accessibilityLabel={l10n?.aiActionSetReminderButton ?? 'Set Reminder'}>
-            {saving ? <ActivityIndicator size="small" color={accent} /> : (l10n?.aiActionSetReminderButton ?? 'Set Reminder')}
+          <Button mode="contained" buttonColor={accent} textColor={container} disabled={saving} onPress={() => void save()} style={styles.button} accessibilityLabel={l10n?.aiActionSetReminderButton ?? 'Set Reminder'}>
+            {saving ? <ActivityIndicator size="small" color={container} /> : (l10n?.aiActionSetReminderButton ?? 'Set Reminder')}
           </Button>
         </>
       )}
@@ -130,21 +132,21 @@ export function ChatActionWidget({ call, handlers }: { call: ChatToolCall; handl
   switch (call.runtimeType) {
     case 'createPeople':
       return (
-        <ActionCard accent={c.primary} container={c.primaryContainer} icon="account-plus" title={l10n?.aiActionAddPerson ?? 'Add New Person'}>
+        <ActionCard accent={c.onPrimaryContainer} container={c.primaryContainer} icon="account-plus" title={l10n?.aiActionAddPerson ?? 'Add New Person'}>
           {call.suggestedName ? <Detail text={l10n?.aiActionAddPersonName(call.suggestedName) ?? `Name: ${call.suggestedName}`} /> : null}
           {call.suggestedRelationship ? (
             <Detail small text={l10n?.aiActionAddPersonRelationship(call.suggestedRelationship) ?? `Relationship: ${call.suggestedRelationship}`} />
           ) : null}
-          <Button mode="contained-tonal" style={styles.button} onPress={() => handlers.onAddPerson(call.suggestedName, call.suggestedRelationship)}>
+          <Button mode="contained" buttonColor={c.onPrimaryContainer} textColor={c.primaryContainer} style={styles.button} onPress={() => handlers.onAddPerson(call.suggestedName, call.suggestedRelationship)}>
             {l10n?.aiActionAddPersonButton ?? 'Add Person'}
           </Button>
         </ActionCard>
       );
     case 'createEvent':
       return (
-        <ActionCard accent={c.secondary} container={c.secondaryContainer} icon="note-plus-outline" title={l10n?.aiActionAddNote ?? 'Add a Note'}>
+        <ActionCard accent={c.onSecondaryContainer} container={c.secondaryContainer} icon="note-plus-outline" title={l10n?.aiActionAddNote ?? 'Add a Note'}>
           {call.suggestedContent ? <Detail text={call.suggestedContent} lines={3} /> : null}
-          <Button mode="contained-tonal" style={styles.button} onPress={handlers.onOpenRecords}>
+          <Button mode="contained" buttonColor={c.onSecondaryContainer} textColor={c.secondaryContainer} style={styles.button} onPress={handlers.onOpenRecords}>
             {l10n?.aiActionAddNoteButton ?? 'View Records'}
           </Button>
         </ActionCard>
@@ -153,7 +155,7 @@ export function ChatActionWidget({ call, handlers }: { call: ChatToolCall; handl
       return <SetReminderAction call={call} onSave={handlers.onSetReminder} />;
     case 'showGiftProducts':
       return (
-        <ActionCard accent={c.primary} container={c.surfaceVariant} icon="gift-outline" title={l10n?.aiGiftAdvice ?? 'Gift Ideas'}>
+        <ActionCard accent={c.onPrimaryContainer} container={c.primaryContainer} icon="gift-outline" title={l10n?.aiGiftAdvice ?? 'Gift Ideas'}>
           {(call.recommendations ?? []).map((r, i) => (
             <Detail key={i} text={`${r.title}${r.description ? ` — ${r.description}` : ''}`} lines={2} />
           ))}
