@@ -37,6 +37,11 @@ async function collect(it: AsyncIterable<LLMStreamChunk>): Promise<LLMStreamChun
   for await (const c of it) out.push(c);
   return out;
 }
+/** The client has closed every response it was reading. */
+async function closed(): Promise<void> {
+  for (let i = 0; i < 100 && peer.openResponses > 0; i++) await new Promise((r) => setTimeout(r, 10));
+  expect(peer.openResponses).toBe(0);
+}
 const texts = (chunks: LLMStreamChunk[]) => chunks.map((c) => c.content ?? c.toolCallDelta);
 
 describe('LLMMessage', () => {
@@ -148,6 +153,16 @@ describe('LLMStreamClient.chatStreamWithTools', () => {
   it('reads nothing after [DONE], even while the server keeps the connection open', async () => {
     peer.script(sse([contentEvent('a'), doneEvent, contentEvent('after')], { keepOpen: true }));
     expect(texts(await collect(stream().chatStreamWithTools([], [])))).toEqual(['a']);
+    await closed();
+  });
+
+  it('cancels the request when the reader stops early', async () => {
+    peer.script(sse([contentEvent('a'), contentEvent('b')], { keepOpen: true }));
+    for await (const chunk of stream().chatStreamWithTools([], [])) {
+      expect(chunk.content).toBe('a');
+      break;
+    }
+    await closed();
   });
 
   it('ends quietly when the stream stops without [DONE], dropping an unterminated last line', async () => {

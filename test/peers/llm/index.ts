@@ -90,6 +90,11 @@ export class LlmPeer {
     return this;
   }
 
+  /** Responses still open (a reader that stopped early has closed its own). */
+  get openResponses(): number {
+    return this.open.size;
+  }
+
   get pending(): number {
     return this.queue.length;
   }
