@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { contentEvent, doneEvent, type LlmPeer, sse, startLlmPeer, toolEvent, toolReply } from '../test/peers/llm';
 
-import { debugBaseUrl, launch, phone, screenshot } from './browser';
+import { debugBaseUrl, launch, phone, screenshot, tablet } from './browser';
 import { completeVisitor, seedSecureValues, seedSignIn } from './shell_support';
 
 interface StoreSeam {
@@ -109,6 +109,17 @@ describe('the AI advisor in the browser', () => {
     const report = (llm.requests[3].body.messages as { role: string; content: string }[]).at(-1)!;
     expect(report).toMatchObject({ role: 'tool', content: '## Upcoming Occasions\n- birthday: in two weeks\n' });
     expect(logs.filter((l) => l.includes('sk-e2e-user-key'))).toEqual([]);
+    await context.close();
+  });
+
+  it('fits a tablet-wide window', async () => {
+    llm.reset();
+    const { context, page } = await openAdvisor(false);
+    await page.setViewportSize(tablet);
+    llm.script(sse([contentEvent('Ask her about **the garden** she planted.'), doneEvent]));
+    await page.getByText('Maintain relationship').first().click();
+    await page.getByText('the garden').first().waitFor({ timeout: 60000 });
+    await screenshot(page, 'advisor_reply_tablet_light');
     await context.close();
   });
 

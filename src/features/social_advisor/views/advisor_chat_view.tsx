@@ -100,7 +100,8 @@ export function AdvisorChatView(p: AdvisorChatViewProps) {
   // A ref: the dialog's buttons stay drawn (with their old callbacks) while it fades out.
   const resolveConfirm = useRef<((ok: boolean) => void) | undefined>(undefined);
   const bar = theme.components.appBar;
-  const maxWidth = width * 0.75;
+  // On wide windows the conversation keeps a readable column.
+  const maxWidth = Math.min(width, columnWidth) * 0.75;
 
   const showStreaming = p.loading || p.streamingText !== '';
   const rows: Row[] = [
@@ -228,6 +229,8 @@ export function AdvisorChatView(p: AdvisorChatViewProps) {
   );
 }
 
+const columnWidth = 760;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
@@ -239,12 +242,12 @@ const styles = StyleSheet.create({
   suggestions: { fontSize: 14, marginTop: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, maxWidth: 560 },
   chip: { margin: 2 },
-  list: { padding: 12, gap: 8 },
+  list: { padding: 12, gap: 8, width: '100%', maxWidth: columnWidth, alignSelf: 'center' },
   bubble: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8, marginVertical: 2 },
   userText: { fontSize: 15, lineHeight: 22 },
   typing: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
   bannerText: { flex: 1 },
-  inputBar: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingTop: 6, paddingBottom: 6 },
+  inputBar: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingTop: 6, paddingBottom: 6, width: '100%', maxWidth: columnWidth, alignSelf: 'center' },
   field: { flex: 1, borderRadius: 24, paddingHorizontal: 16, paddingVertical: 10, fontSize: 15 },
 });
