@@ -13,6 +13,7 @@ const esm = [
   'eventsource-parser',
   'exifreader',
   'standard-navigation',
+  '@ronradtke',
 ];
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 

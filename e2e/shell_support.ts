@@ -54,6 +54,11 @@ export async function seedSignIn(page: Page, stored: StoredSignIn): Promise<void
   await page.evaluate(`(${sealInPage})(${JSON.stringify(values)})`);
 }
 
+/** Writes any secure-store entries in the store's own sealed form (see `seedSignIn`). */
+export async function seedSecureValues(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(`(${sealInPage})(${JSON.stringify(values)})`);
+}
+
 /** Opens a path and waits until the router has settled on a location. */
 export async function open(page: Page, path: string, base: string = baseUrl()): Promise<void> {
   await page.goto(`${base}${path}`);

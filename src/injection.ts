@@ -48,7 +48,7 @@ import { ImageRepository } from '@/features/image/image_repository';
 import { repositoryStoreMedia } from '@/features/image/repository_store_media';
 import { VideoRepository } from '@/features/image/video_repository';
 import { settingsRecordLanguageStore } from '@/features/settings/language_setting_store';
-import { SocialAdvisorService } from '@/features/social_advisor/social_advisor_service';
+import { SocialAdvisorService } from '@/features/social_advisor/services/social_advisor_service';
 import { storeTagSource } from '@/features/tag/tag_filter_store_source';
 import { TagLinkService } from '@/features/tag/tag_link_service';
 import { TagRepository } from '@/features/tag/tag_repository';

@@ -576,6 +576,9 @@ export const catalogueKeys = [
   'peopleListNoMatchHint',
   'connectionTargetLabel',
   'connectionMessageSamePerson',
+  'aiActionSetReminderDate',
+  'aiActionSetReminderDateHint',
+  'aiActionSetReminderDateInvalid',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -1332,4 +1335,7 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get peopleListNoMatchHint(): string { return this._texts.peopleListNoMatchHint; }
   get connectionTargetLabel(): string { return this._texts.connectionTargetLabel; }
   get connectionMessageSamePerson(): string { return this._texts.connectionMessageSamePerson; }
+  get aiActionSetReminderDate(): string { return this._texts.aiActionSetReminderDate; }
+  get aiActionSetReminderDateHint(): string { return this._texts.aiActionSetReminderDateHint; }
+  get aiActionSetReminderDateInvalid(): string { return this._texts.aiActionSetReminderDateInvalid; }
 }

@@ -1144,4 +1144,10 @@ export interface AppLocalizations {
   readonly connectionTargetLabel: string;
   /** "Choose two different people" */
   readonly connectionMessageSamePerson: string;
+  /** "Date" */
+  readonly aiActionSetReminderDate: string;
+  /** "YYYY-MM-DD" */
+  readonly aiActionSetReminderDateHint: string;
+  /** "Enter the date as YYYY-MM-DD" */
+  readonly aiActionSetReminderDateInvalid: string;
 }

@@ -1,14 +1,41 @@
-import { usePathname } from 'expo-router';
+import { useLocalSearchParams, usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
+import { ActivityIndicator, View } from 'react-native';
 
+import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { PageNotFound } from '@/core/designsystem/page_not_found';
-import { SocialAdvisorChatScreen } from '@/features/social_advisor/social_advisor_chat_screen';
+import { People } from '@/core/model/people';
+import { SocialAdvisorChatScreen } from '@/features/social_advisor';
 import { RouteExtras } from '@/routers/route_extras';
+import { parseIdParam } from '@/routers/route_table';
 
 export default function AdvisorRoute() {
   const path = usePathname();
-  const [person] = useState(() => RouteExtras.peek(path));
-  // Taken when the page goes: a later visit without an extra must not see this one.
+  const fid = parseIdParam(useLocalSearchParams<{ fid: string }>().fid);
+  const [extra] = useState(() => RouteExtras.peek(path));
+  const handed = extra instanceof People && (fid === null || extra.id === fid) ? extra : undefined;
+  // A reloaded page or an opened link carries no person: it is read by the path's id.
+  const [loaded, setLoaded] = useState<People | null | undefined>(handed ? handed : fid === null ? null : undefined);
   useEffect(() => () => void RouteExtras.take(path), [path]);
-  return person ? <SocialAdvisorChatScreen person={person} /> : <PageNotFound />;
+  useEffect(() => {
+    if (loaded !== undefined || fid === null) return;
+    let live = true;
+    void DatabaseGetterExtension.databaseDefaultAsync()
+      .then((db) => db.peoples.get(fid))
+      .then(
+        (p) => live && setLoaded(p && !p.deletetime ? p : null),
+        () => live && setLoaded(null),
+      );
+    return () => {
+      live = false;
+    };
+  }, [fid, loaded]);
+  if (loaded === undefined) {
+    return (
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  return loaded ? <SocialAdvisorChatScreen person={loaded} /> : <PageNotFound />;
 }

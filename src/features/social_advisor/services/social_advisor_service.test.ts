@@ -1,0 +1,275 @@
+import { LoggerService } from '@/core/common/logger';
+import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
+import { LLMException } from '@/core/network/llm_client';
+import { People } from '@/core/model/people';
+import { Tag } from '@/core/model/tag';
+
+import { configOf, type GrpcPeer, startGrpcPeer } from '../../../../test/peers/grpc';
+import { type AppSide, connectApp } from '../../../../test/peers/grpc/harness';
+import { contentEvent, doneEvent, type LlmPeer, sse, startLlmPeer, textReply, toolEvent, toolReply } from '../../../../test/peers/llm';
+
+import { advisorSystemPrompt } from './advisor_prompt';
+import { type ChatStreamResult, maxToolPasses, SocialAdvisorService } from './social_advisor_service';
+
+const t0 = Date.UTC(2026, 5, 15, 12, 0);
+const store = storePerTest(t0);
+let t: TestStore;
+let grpc: GrpcPeer;
+let llm: LlmPeer;
+let app: AppSide;
+const lines: string[] = [];
+let restoreLog: () => void;
+
+beforeAll(async () => {
+  [grpc, llm] = await Promise.all([startGrpcPeer(), startLlmPeer()]);
+  const service = LoggerService.instance;
+  const [output, debug] = [service.output, service.debugBuild];
+  service.debugBuild = true;
+  service.output = (level, text) => lines.push(...text.map((l) => `${level} ${l}`));
+  restoreLog = () => {
+    service.output = output;
+    service.debugBuild = debug;
+  };
+});
+afterAll(async () => {
+  restoreLog();
+  await Promise.all([grpc.stop(), llm.stop()]);
+});
+beforeEach(async () => {
+  t = store();
+  llm.reset();
+  lines.length = 0;
+  app = await connectApp(grpc);
+  await app.signIn();
+  configOf(grpc).llm = { model: 'peer-model', apiKey: 'sk-peer-2b7c91', baseUrl: llm.baseUrl, version: 4 };
+});
+afterEach(() => app.close());
+
+const advisor = () => new SocialAdvisorService(app.config, { store: async () => t.store });
+
+async function ann(): Promise<People> {
+  const p = People.def('Ann Secretname');
+  p.roles = [{ role: 'Best friend' }];
+  await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, p));
+  return p;
+}
+
+async function reply(service: SocialAdvisorService, person: People, text = 'What should I give her?', history: { role: string; content: string }[] = [], lang = 'en') {
+  const out: ChatStreamResult[] = [];
+  for await (const r of service.chatStreamLazy(history, lang, person, text)) out.push(r);
+  return out;
+}
+const messagesOf = (i: number) => llm.requests[i].body.messages as { role: string; content: string | null; tool_calls?: unknown[]; tool_call_id?: string }[];
+
+describe('the reply', () => {
+  it('without tools: text pieces only, after one request with prompt, history and the question', async () => {
+    llm.script(textReply('Try ', '**tea**.'));
+    const out = await reply(advisor(), await ann(), 'Gift?', [
+      { role: 'user', content: 'Hi' },
+      { role: 'assistant', content: 'Hello' },
+    ]);
+    expect(out).toEqual([
+      { kind: 'content', text: 'Try ' },
+      { kind: 'content', text: '**tea**.' },
+    ]);
+    expect(llm.requests).toHaveLength(1);
+    expect(llm.requests[0].body.model).toBe('peer-model');
+    expect(messagesOf(0).map((m) => [m.role, m.content])).toEqual([
+      ['system', advisorSystemPrompt('en')],
+      ['user', 'Hi'],
+      ['assistant', 'Hello'],
+      ['user', 'Gift?'],
+    ]);
+    const names = (llm.requests[0].body.tools as { function: { name: string } }[]).map((x) => x.function.name);
+    expect(names).toEqual(['get_profile', 'get_recent_events', 'get_upcoming_occasions', 'get_connections', 'get_recent_activities', 'get_tags', 'create_people', 'create_event', 'set_reminder']);
+  });
+
+  it('answers a context call from the store and sends the report back under the call id', async () => {
+    const p = await ann();
+    llm.script(
+      sse([
+        contentEvent('Let me look. '),
+        toolEvent({ index: 0, id: 'call_a', type: 'function', function: { name: 'get_profile', arguments: '' } }),
+        toolEvent({ index: 0, function: { arguments: '{' } }),
+        toolEvent({ index: 0, function: { arguments: '}' } }),
+        doneEvent,
+      ]),
+      textReply('She is a friend.'),
+    );
+    const out = await reply(advisor(), p);
+    expect(out.map((r) => (r.kind === 'content' ? r.text : r.kind))).toEqual(['Let me look. ', 'She is a friend.']);
+    expect(llm.requests).toHaveLength(2);
+    const second = messagesOf(1);
+    expect(second.at(-2)).toEqual({
+      role: 'assistant',
+      content: 'Let me look. ',
+      tool_calls: [{ id: 'call_a', type: 'function', function: { name: 'get_profile', arguments: '{}' } }],
+    });
+    expect(second.at(-1)).toEqual({ role: 'tool', content: '## Person Profile\n- Relationship: friend\n', tool_call_id: 'call_a' });
+    expect(llm.requests[1].raw).not.toContain('Secretname');
+  });
+
+  it('keeps the order of indexes as they first arrive, counts a delta without index as 0, and ids calls that lack one', async () => {
+    const p = await ann();
+    const tag = Object.assign(new Tag(), { label: 'climbing' });
+    tag.links = { peoples: [p.id!], connections: [], activities: [], events: [] };
+    await t.store.writeTxn((txn) => t.store.tags.putWithCheck(txn, tag));
+    llm.script(
+      sse([
+        toolEvent({ index: 1, id: 'c1', type: 'function', function: { name: 'get_tags', arguments: '{}' } }),
+        toolEvent({ type: 'function', function: { name: 'get_upcoming_occasions', arguments: '{}' } }),
+        doneEvent,
+      ]),
+      textReply('ok'),
+    );
+    await reply(advisor(), p);
+    const second = messagesOf(1);
+    const calls = second.at(-3)!.tool_calls as { id: string; function: { name: string } }[];
+    expect(calls.map((c) => [c.id, c.function.name])).toEqual([
+      ['c1', 'get_tags'],
+      ['call_1_0', 'get_upcoming_occasions'],
+    ]);
+    expect(second.slice(-2)).toEqual([
+      { role: 'tool', content: '## Tags: climbing', tool_call_id: 'c1' },
+      { role: 'tool', content: 'No upcoming occasions found in the next 60 days.', tool_call_id: 'call_1_0' },
+    ]);
+  });
+
+  it('ends with the action card when a pass also asks for context, without asking again', async () => {
+    llm.script(
+      sse([
+        toolEvent({ index: 0, id: 'a', type: 'function', function: { name: 'get_tags', arguments: '{}' } }),
+        toolEvent({ index: 1, id: 'b', type: 'function', function: { name: 'set_reminder', arguments: '{"reminderType":"birthday","message":"Call Ann"}' } }),
+        doneEvent,
+      ]),
+    );
+    const out = await reply(advisor(), await ann());
+    expect(out).toEqual([{ kind: 'toolCall', call: { runtimeType: 'setReminder', reminderType: 'birthday', message: 'Call Ann' } }]);
+    expect(llm.requests).toHaveLength(1);
+  });
+
+  it('ends after the text when the only call has an unknown name', async () => {
+    llm.script(sse([contentEvent('Hi'), toolEvent({ index: 0, id: 'x', function: { name: 'launch_rocket', arguments: '{}' } }), doneEvent]));
+    expect(await reply(advisor(), await ann())).toEqual([{ kind: 'content', text: 'Hi' }]);
+    expect(llm.requests).toHaveLength(1);
+  });
+
+  it('stops a model that keeps asking for context, with one last request without tools', async () => {
+    for (let i = 0; i < maxToolPasses; i++) llm.script(toolReply('get_profile', {}, `c${i}`));
+    llm.script(textReply('Here is my advice.'));
+    const out = await reply(advisor(), await ann());
+    expect(out).toEqual([{ kind: 'content', text: 'Here is my advice.' }]);
+    expect(llm.requests).toHaveLength(maxToolPasses + 1);
+    expect(llm.requests.at(-1)!.body.tools).toBeUndefined();
+    expect(lines.some((l) => l.startsWith('warning') && l.includes(`asked for context ${maxToolPasses} times`))).toBe(true);
+  });
+
+  it('fails the reply with a clear error on tool arguments of the wrong type', async () => {
+    llm.script(toolReply('get_recent_events', { limit: 'ten' }));
+    await expect(reply(advisor(), await ann())).rejects.toThrow(/"get_recent_events" call has "limit" of the wrong type/);
+  });
+
+  it('fails with the client error after the text that already came', async () => {
+    llm.script({ kind: 'status', status: 503, body: 'overloaded' });
+    const error = await reply(advisor(), await ann()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(LLMException);
+    expect((error as Error).message).toBe('LLM stream request failed: HTTP 503: overloaded');
+  });
+
+  it('sends only user and assistant turns of the history, and refuses an entry without text', async () => {
+    llm.script(textReply('a'));
+    await reply(advisor(), await ann(), 'q', [
+      { role: 'system', content: 'stale prompt' },
+      { role: 'tool', content: 'orphan result' },
+      { role: 'assistant', content: 'kept' },
+    ]);
+    expect(messagesOf(0).map((m) => m.role)).toEqual(['system', 'assistant', 'user']);
+    await expect(reply(advisor(), await ann(), 'q', [{ role: 'user' } as never])).rejects.toThrow(/History entry 0 needs/);
+  });
+
+  it('says "LLM API key not configured" without an endpoint, then works once one is set, and keeps its client', async () => {
+    configOf(grpc).llm = { model: '', apiKey: '', baseUrl: '', version: 0 };
+    const service = advisor();
+    const p = await ann();
+    const error = await reply(service, p).catch((e: unknown) => e);
+    expect(String(error)).toBe('Error: LLM API key not configured');
+    expect(service.hasClient).toBe(false);
+    await app.config.setCustomLlmConfig('sk-user-77aa1', llm.baseUrl, '');
+    llm.script(textReply('ok'), textReply('again'));
+    expect(await reply(service, p)).toEqual([{ kind: 'content', text: 'ok' }]);
+    expect(llm.requests[0].headers.authorization).toBe('Bearer sk-user-77aa1');
+    expect(llm.requests[0].body.model).toBe('gpt-4o-mini');
+    await app.config.setCustomLlmConfig('sk-other-1', 'http://127.0.0.1:9/v1', 'x');
+    expect(await reply(service, p)).toEqual([{ kind: 'content', text: 'again' }]);
+  });
+
+  it('never puts the key or the person\'s name in a log line above debug', async () => {
+    llm.script(toolReply('get_profile'), textReply('ok'));
+    await reply(advisor(), await ann());
+    const above = lines.filter((l) => !l.startsWith('debug')).join('\n');
+    expect(above).toContain('Executing context tool: get_profile');
+    expect(above).not.toContain('Secretname');
+    expect(lines.join('\n')).not.toContain('sk-peer-2b7c91');
+  });
+});
+
+describe('the system prompt', () => {
+  it.each([
+    ['ja', 'Respond in Japanese (日本語).', '私はソーシャルアドバイザーです。'],
+    ['zh', 'Respond in Chinese (简体中文).', '我是您的社交顾问'],
+    ['fr', 'Respond in English.', "I'm your social advisor - I can only help"],
+  ])('follows the language code %s', (code, language, refusal) => {
+    const prompt = advisorSystemPrompt(code);
+    expect(prompt.split('\n')[9]).toBe(language);
+    expect(prompt).toContain(`2. If asked about unrelated topics, politely decline with: "${refusal}`);
+    expect(prompt.endsWith('7. Consider cultural context based on the response language\n')).toBe(true);
+  });
+});
+
+describe('sessions', () => {
+  it('creates one session per person, stores messages with a local timestamp and titles from the first user message', async () => {
+    const service = advisor();
+    const s = await service.getOrCreateSession(7);
+    expect(s).toMatchObject({ personId: 7, chatType: 'social_advisor', messagesJson: '[]', messageCount: 0 });
+    expect((await service.getOrCreateSession(7)).id).toBe(s.id);
+    const long = 'x'.repeat(51);
+    await service.saveMessage(long, 'user', s.id!);
+    await service.saveMessage('answer', 'assistant', s.id!);
+    await service.saveMessage('later question', 'user', s.id!);
+    const stored = t.store.aiChatSessions.get(s.id!)!;
+    expect(stored).toMatchObject({ messageCount: 3, title: `${'x'.repeat(50)}...` });
+    expect(stored.lastMessageAt?.getTime()).toBe(t0);
+    const messages = await service.getSessionMessages(s.id!);
+    expect(messages.map((m) => [m.role, m.content])).toEqual([
+      ['user', long],
+      ['assistant', 'answer'],
+      ['user', 'later question'],
+    ]);
+    expect(Object.keys(messages[0])).toEqual(['role', 'content', 'timestamp']);
+    expect(messages[0].timestamp).toBe('2026-06-15T12:00:00.000');
+  });
+
+  it('clears a session so that the next user message titles it again, and ignores missing sessions', async () => {
+    const service = advisor();
+    const s = await service.getOrCreateSession(8);
+    await service.saveMessage('x'.repeat(50), 'user', s.id!);
+    expect(t.store.aiChatSessions.get(s.id!)!.title).toBe('x'.repeat(50));
+    await service.clearSession(s.id!);
+    expect(t.store.aiChatSessions.get(s.id!)).toMatchObject({ messagesJson: '[]', messageCount: 0, title: undefined });
+    await service.saveMessage('new topic', 'user', s.id!);
+    expect(t.store.aiChatSessions.get(s.id!)!.title).toBe('new topic');
+    await service.saveMessage('x', 'user', 999_999);
+    await service.clearSession(999_999);
+    expect(await service.getSessionMessages(999_999)).toEqual([]);
+  });
+
+  it('refuses to read or extend stored messages that are not a list of objects', async () => {
+    const service = advisor();
+    const s = await service.getOrCreateSession(9);
+    s.messagesJson = '{"not":"a list"}';
+    await t.store.writeTxn((txn) => t.store.aiChatSessions.put(txn, s));
+    await expect(service.getSessionMessages(s.id!)).rejects.toThrow(/not a list of objects/);
+    await expect(service.saveMessage('x', 'user', s.id!)).rejects.toThrow(/not a list of objects/);
+    expect(t.store.aiChatSessions.get(s.id!)!.messagesJson).toBe('{"not":"a list"}');
+  });
+});

@@ -1,0 +1,188 @@
+import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { lazyLogger } from '@/core/common/logger';
+import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { VuvConfig } from '@/core/grpc/vuv/vuv_config';
+import type { FetchLike } from '@/core/network/http_client';
+import { type JsonMap, LLMMessage } from '@/core/network/llm_client';
+import { LLMStreamClient } from '@/core/network/llm_stream_client';
+import type { People } from '@/core/model/people';
+
+import { type ChatToolCall, ChatToolDefinitions } from '../models/chat_tool_call';
+import { ContextToolDefinitions } from '../models/context_tool_call';
+
+import { ContextToolExecutor } from './context_tool_executor';
+import { advisorSystemPrompt } from './advisor_prompt';
+import { AdvisorSessions } from './advisor_sessions';
+
+/** What a reply yields to the screen: answer text as it streams, then proposed actions. */
+export type ChatStreamResult = { readonly kind: 'content'; readonly text: string } | { readonly kind: 'toolCall'; readonly call: ChatToolCall };
+export type ChatStreamContent = Extract<ChatStreamResult, { kind: 'content' }>;
+export type ChatStreamToolCall = Extract<ChatStreamResult, { kind: 'toolCall' }>;
+
+export interface HistoryMessage {
+  role: string;
+  content: string;
+}
+
+/** Where no endpoint names its own base URL: the provider's public API. */
+export const defaultChatBaseUrl = 'https://api.openai.com/v1';
+export const defaultChatModel = 'gpt-4o-mini';
+
+/**
+ * Passes of one reply that may call context tools. A model that keeps asking for context
+ * would otherwise spin, each pass a paid request; after this many the model is asked once
+ * more without tools, for an answer from what it has.
+ */
+export const maxToolPasses = 5;
+
+export interface SocialAdvisorOptions {
+  store?: () => Promise<AppDatastore>;
+  fetch?: FetchLike;
+  /** Product search sources for gift offers; there are none in this build. */
+  hasProductProviders?: () => boolean;
+}
+
+const log = lazyLogger('social_advisor_service');
+
+interface MergedCall {
+  id: string | null;
+  type: string | null;
+  function: { name: string; arguments: string };
+}
+
+/**
+ * The history as the provider accepts it: only user and assistant turns with text. Other
+ * stored roles (a system line, or a tool message without its call) made providers refuse
+ * the whole conversation.
+ */
+export function sendableHistory(history: readonly HistoryMessage[]): LLMMessage[] {
+  const out: LLMMessage[] = [];
+  for (const [i, m] of history.entries()) {
+    if (typeof m?.role !== 'string' || typeof m?.content !== 'string') throw new TypeError(`History entry ${i} needs a text "role" and "content"`);
+    if (m.role === 'user' || m.role === 'assistant') out.push(new LLMMessage(m.role, m.content));
+    else log().info(`history entry ${i} with role "${m.role}" is not sent`);
+  }
+  return out;
+}
+
+function mergeDelta(calls: Map<number, MergedCall>, delta: JsonMap): void {
+  const index = typeof delta.index === 'number' ? delta.index : 0;
+  let entry = calls.get(index);
+  if (!entry) {
+    entry = {
+      id: typeof delta.id === 'string' ? delta.id : null,
+      type: typeof delta.type === 'string' ? delta.type : null,
+      function: { name: '', arguments: '' },
+    };
+    calls.set(index, entry);
+  }
+  const fn = delta.function as { name?: unknown; arguments?: unknown } | undefined | null;
+  if (fn && typeof fn === 'object') {
+    if (typeof fn.name === 'string') entry.function.name = fn.name;
+    if (typeof fn.arguments === 'string') entry.function.arguments += fn.arguments;
+  }
+}
+
+/** The AI social advisor: system prompt, streamed tool loop and stored sessions. */
+export class SocialAdvisorService {
+  private client?: LLMStreamClient;
+  private readonly store: () => Promise<AppDatastore>;
+  readonly sessions: AdvisorSessions;
+
+  constructor(
+    readonly config: VuvConfig,
+    private readonly options: SocialAdvisorOptions = {},
+  ) {
+    this.store = options.store ?? (() => DatabaseGetterExtension.databaseDefaultAsync());
+    this.sessions = new AdvisorSessions(this.store);
+  }
+
+  /** The endpoint of the first reply that finds one stays for the life of the process. */
+  private async ensureClientReady(): Promise<LLMStreamClient> {
+    if (this.client) return this.client;
+    const endpoint = await this.config.getLlmConfig();
+    if (!endpoint) throw new Error('LLM API key not configured');
+    this.client = new LLMStreamClient(endpoint.apiKey, endpoint.baseUrl || defaultChatBaseUrl, endpoint.model || defaultChatModel, { fetch: this.options.fetch });
+    return this.client;
+  }
+
+  /** One reply about the person: text pieces as they stream, then the proposed actions. */
+  async *chatStreamLazy(history: readonly HistoryMessage[], languageCode: string, person: People, userMessage: string): AsyncGenerator<ChatStreamResult> {
+    const client = await this.ensureClientReady();
+    const executor = new ContextToolExecutor(person, this.store);
+    const tools = [...ContextToolDefinitions.tools, ...ChatToolDefinitions.getTools(this.options.hasProductProviders?.() ?? false)];
+    const messages: LLMMessage[] = [LLMMessage.system(advisorSystemPrompt(languageCode)), ...sendableHistory(history), LLMMessage.user(userMessage)];
+    // The person's name stays out of the log above debug level.
+    log().debug(`Starting lazy chat stream for ${person.name}`);
+    log().info(`Starting lazy chat stream for People ${person.id}`);
+
+    for (let pass = 1; ; pass++) {
+      const lastPass = pass > maxToolPasses;
+      if (lastPass) log().warning(`The model asked for context ${maxToolPasses} times in one reply; asking for an answer without tools`);
+      const calls = new Map<number, MergedCall>();
+      let answer = '';
+      for await (const chunk of client.chatStreamWithTools(messages, lastPass ? [] : tools)) {
+        if (chunk.content !== undefined) {
+          answer += chunk.content;
+          yield { kind: 'content', text: chunk.content };
+        } else mergeDelta(calls, chunk.toolCallDelta);
+      }
+      if (calls.size === 0 || lastPass) return;
+      // A result without its call's id is refused by the provider: give such a call one.
+      for (const [index, call] of calls) call.id ??= `call_${pass}_${index}`;
+
+      const actions: ChatToolCall[] = [];
+      const results: { id: string; report: string }[] = [];
+      for (const call of calls.values()) {
+        const name = call.function.name;
+        if (ContextToolDefinitions.isContextTool(name)) {
+          const parsed = ContextToolDefinitions.parseToolCall(call)!;
+          log().info(`Executing context tool: ${name}`);
+          results.push({ id: call.id!, report: await executor.execute(parsed) });
+          continue;
+        }
+        const action = ChatToolDefinitions.parseToolCall(call);
+        if (!action) {
+          log().info(`Skipping unknown tool: ${name}`);
+          continue;
+        }
+        log().info(`Action tool detected: ${action.runtimeType}`);
+        actions.push(action);
+      }
+      if (actions.length > 0) {
+        for (const call of actions) yield { kind: 'toolCall', call };
+        return;
+      }
+      if (results.length === 0) return;
+      messages.push(
+        LLMMessage.assistantWithToolCalls(
+          answer,
+          [...calls.values()].map((c) => ({ id: c.id, type: c.type ?? 'function', function: c.function })),
+        ),
+        ...results.map((r) => LLMMessage.toolResult(r.report, r.id)),
+      );
+      log().info(`Added ${results.length} context tool results, continuing...`);
+    }
+  }
+
+  getOrCreateSession(personId: number) {
+    return this.sessions.getOrCreateSession(personId);
+  }
+
+  saveMessage(content: string, role: string, sessionId: number): Promise<void> {
+    return this.sessions.saveMessage(content, role, sessionId);
+  }
+
+  getSessionMessages(sessionId: number) {
+    return this.sessions.getSessionMessages(sessionId);
+  }
+
+  clearSession(sessionId: number): Promise<void> {
+    return this.sessions.clearSession(sessionId);
+  }
+
+  /** For tests of the process lifetime rule. */
+  get hasClient(): boolean {
+    return this.client !== undefined;
+  }
+}

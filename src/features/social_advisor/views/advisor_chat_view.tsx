@@ -1,0 +1,253 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Animated, FlatList, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Appbar, Button, Chip, Dialog, IconButton, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
+import { SysBottomPadding } from '@/core/designsystem/small_views';
+import { useAppTheme } from '@/core/designsystem/use_app_theme';
+import { AppLocalizations } from '@/gen_l10n/app_localizations';
+
+import type { ChatToolCall } from '../models/chat_tool_call';
+import type { ChatMessage } from '../use_advisor_chat';
+
+import { AdvisorMarkdown } from './advisor_markdown';
+import { type ChatActionHandlers, ChatActionWidget } from './chat_action_widget';
+import { useEntrance } from './entrance';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface AdvisorChatViewProps {
+  personName: string;
+  avatar?: string;
+  isGroup: boolean;
+  messages: ChatMessage[];
+  loading: boolean;
+  streamingText: string;
+  errorText?: string;
+  pendingActions: ChatToolCall[];
+  input: string;
+  growth: number;
+  onInput(text: string): void;
+  onSend(text: string): void;
+  onClear(confirm: () => Promise<boolean>): void;
+  onBack(): void;
+  onOpenLink(url: string): void;
+  actions: ChatActionHandlers;
+}
+
+const suggestions: { key: 'aiSocialAdvisorSuggestionGift' | 'aiSocialAdvisorSuggestionTopic' | 'aiSocialAdvisorSuggestionApproach' | 'aiSocialAdvisorSuggestionMaintain' | 'aiSocialAdvisorSuggestionCollaboration'; english: string; icon: IconName }[] = [
+  { key: 'aiSocialAdvisorSuggestionGift', english: 'Gift suggestions', icon: 'wallet-giftcard' },
+  { key: 'aiSocialAdvisorSuggestionTopic', english: 'Conversation topics', icon: 'chat-outline' },
+  { key: 'aiSocialAdvisorSuggestionApproach', english: 'How to approach', icon: 'hand-wave-outline' },
+  { key: 'aiSocialAdvisorSuggestionMaintain', english: 'Maintain relationship', icon: 'heart-outline' },
+  { key: 'aiSocialAdvisorSuggestionCollaboration', english: 'Collaboration & management', icon: 'account-group' },
+];
+
+function EmptyState({ onSend }: { onSend(text: string): void }) {
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  const grow = useEntrance(500);
+  const scale = grow.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] });
+  return (
+    <ScrollView contentContainerStyle={styles.empty}>
+      <Animated.View style={{ opacity: grow, transform: [{ scale }] }}>
+        <MaterialCommunityIcons name="head-lightbulb-outline" size={72} color={theme.scheme.onPrimary} style={styles.faded} />
+      </Animated.View>
+      <Text style={[styles.subtitle, { color: theme.colors.onSurface }]}>{l10n?.aiSocialAdvisorSubtitle ?? 'Get personalized social tips'}</Text>
+      <Text style={[styles.suggestions, { color: theme.colors.onSurfaceVariant }]}>{l10n?.aiSocialAdvisorSuggestions ?? 'Suggested topics'}</Text>
+      <View style={styles.chips}>
+        {suggestions.map((s) => {
+          const label = l10n?.[s.key] ?? s.english;
+          return (
+            <Chip key={s.key} icon={({ size, color }) => <MaterialCommunityIcons name={s.icon} size={size} color={color} />} onPress={() => onSend(label)} style={styles.chip}>
+              {label}
+            </Chip>
+          );
+        })}
+      </View>
+    </ScrollView>
+  );
+}
+
+function Bubble({ mine, maxWidth, children }: { mine: boolean; maxWidth: number; children: React.ReactNode }) {
+  const theme = useAppTheme();
+  return (
+    <View
+      style={[
+        styles.bubble,
+        { maxWidth },
+        mine
+          ? { alignSelf: 'flex-end', backgroundColor: theme.scheme.onPrimary, borderBottomRightRadius: 4 }
+          : { alignSelf: 'flex-start', backgroundColor: theme.colors.secondaryContainer, borderBottomLeftRadius: 4 },
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+type Row = { kind: 'message'; message: ChatMessage; index: number } | { kind: 'streaming' } | { kind: 'action'; call: ChatToolCall; index: number };
+
+export function AdvisorChatView(p: AdvisorChatViewProps) {
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const list = useRef<FlatList<Row>>(null);
+  const [confirming, setConfirming] = useState(false);
+  // A ref: the dialog's buttons stay drawn (with their old callbacks) while it fades out.
+  const resolveConfirm = useRef<((ok: boolean) => void) | undefined>(undefined);
+  const bar = theme.components.appBar;
+  // On wide windows the conversation keeps a readable column.
+  const maxWidth = Math.min(width, columnWidth) * 0.75;
+
+  const showStreaming = p.loading || p.streamingText !== '';
+  const rows: Row[] = [
+    ...p.messages.map((message, index): Row => ({ kind: 'message', message, index })),
+    ...(showStreaming ? [{ kind: 'streaming' } as Row] : []),
+    ...p.pendingActions.map((call, index): Row => ({ kind: 'action', call, index })),
+  ];
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [p.growth, p.pendingActions.length]);
+
+  const confirmClear = () =>
+    new Promise<boolean>((resolve) => {
+      resolveConfirm.current?.(false);
+      resolveConfirm.current = resolve;
+      setConfirming(true);
+    });
+  const closeDialog = (ok: boolean) => {
+    resolveConfirm.current?.(ok);
+    resolveConfirm.current = undefined;
+    setConfirming(false);
+  };
+
+  const renderRow = ({ item }: { item: Row }) => {
+    if (item.kind === 'message') {
+      const mine = item.message.role === 'user';
+      return (
+        <Bubble mine={mine} maxWidth={maxWidth}>
+          {mine ? (
+            <Text style={[styles.userText, { color: theme.scheme.primary }]} selectable>
+              {item.message.content}
+            </Text>
+          ) : (
+            <AdvisorMarkdown text={item.message.content} color={theme.colors.onSecondaryContainer} selectable onOpenLink={p.onOpenLink} />
+          )}
+        </Bubble>
+      );
+    }
+    if (item.kind === 'streaming') {
+      return (
+        <Bubble mine={false} maxWidth={maxWidth}>
+          {p.streamingText === '' ? (
+            <View style={styles.typing}>
+              <ActivityIndicator size="small" color={theme.colors.onSecondaryContainer} />
+              <Text style={{ color: theme.colors.onSecondaryContainer }}>{l10n?.aiSocialAdvisorTyping ?? 'Thinking...'}</Text>
+            </View>
+          ) : (
+            <AdvisorMarkdown text={p.streamingText} color={theme.colors.onSecondaryContainer} />
+          )}
+        </Bubble>
+      );
+    }
+    return <ChatActionWidget call={item.call} handlers={p.actions} />;
+  };
+
+  const keyOf = (item: Row) => (item.kind === 'message' ? `m${item.index}` : item.kind === 'action' ? `a${item.index}` : 'streaming');
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackground }]}>
+      <Appbar.Header style={{ backgroundColor: bar.backgroundColor, elevation: bar.elevation }} statusBarHeight={insets.top}>
+        <Appbar.BackAction color={bar.iconColor} onPress={p.onBack} />
+        <View style={styles.avatar}>
+          <ProtocolImage uri={p.avatar || `name://${p.personName}`} owner={defaultMediaOwner} width={32} height={32} radius={p.isGroup ? 8 : 16} withBackground />
+        </View>
+        <Appbar.Content title={<Text style={[bar.titleStyle, styles.title]} accessibilityRole="header">{l10n?.aiConsult ?? 'AI Advisor'}</Text>} />
+        <Appbar.Action
+          icon="refresh"
+          color={bar.iconColor}
+          accessibilityLabel={l10n?.aiSocialAdvisorNewChat ?? 'New conversation'}
+          onPress={() => p.onClear(confirmClear)}
+        />
+      </Appbar.Header>
+      <View style={styles.body}>
+        {p.messages.length === 0 && !p.loading ? (
+          <EmptyState onSend={p.onSend} />
+        ) : (
+          <FlatList ref={list} data={rows} renderItem={renderRow} keyExtractor={keyOf} contentContainerStyle={styles.list} />
+        )}
+      </View>
+      {p.errorText !== undefined ? (
+        <View style={[styles.banner, { backgroundColor: theme.colors.errorContainer }]} accessibilityRole="alert">
+          <MaterialCommunityIcons name="alert-circle-outline" size={20} color={theme.colors.onErrorContainer} />
+          <Text style={[styles.bannerText, { color: theme.colors.onErrorContainer }]} numberOfLines={2} ellipsizeMode="tail">
+            {p.errorText}
+          </Text>
+        </View>
+      ) : null}
+      <View style={[styles.inputBar, { backgroundColor: theme.components.scaffoldBackground }]}>
+        <TextInput
+          value={p.input}
+          onChangeText={p.onInput}
+          placeholder={l10n?.aiSocialAdvisorPlaceholder ?? 'Ask me anything...'}
+          placeholderTextColor={theme.colors.onSurfaceVariant}
+          returnKeyType="send"
+          onSubmitEditing={(e) => {
+            if (!p.loading) p.onSend(e.nativeEvent.text);
+          }}
+          submitBehavior="submit"
+          style={[styles.field, { backgroundColor: theme.colors.primaryContainer, color: theme.colors.onSurface }]}
+          accessibilityLabel={l10n?.aiSocialAdvisorPlaceholder ?? 'Ask me anything...'}
+        />
+        <IconButton
+          mode="contained"
+          icon={p.loading ? () => <ActivityIndicator size="small" color={theme.scheme.primary} /> : 'send'}
+          disabled={p.loading}
+          onPress={() => p.onSend(p.input)}
+          accessibilityLabel="Send"
+          containerColor={theme.scheme.onPrimary}
+          iconColor={theme.scheme.primary}
+        />
+      </View>
+      <SysBottomPadding />
+      <Portal>
+        <Dialog visible={confirming} onDismiss={() => closeDialog(false)}>
+          <Dialog.Title>{l10n?.aiSocialAdvisorClearHistory ?? 'Clear chat history'}</Dialog.Title>
+          <Dialog.Actions>
+            <Button onPress={() => closeDialog(false)}>{l10n?.actionCancel ?? 'Cancel'}</Button>
+            <Button onPress={() => closeDialog(true)}>{l10n?.actionDelete ?? 'Delete'}</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const columnWidth = 760;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  title: { textAlign: 'left' },
+  avatar: { marginLeft: 4, marginRight: 8 },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  faded: { opacity: 0.6 },
+  subtitle: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  suggestions: { fontSize: 14, marginTop: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, maxWidth: 560 },
+  chip: { margin: 2 },
+  list: { padding: 12, gap: 8, width: '100%', maxWidth: columnWidth, alignSelf: 'center' },
+  bubble: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8, marginVertical: 2 },
+  userText: { fontSize: 15, lineHeight: 22 },
+  typing: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  bannerText: { flex: 1 },
+  inputBar: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingTop: 6, paddingBottom: 6, width: '100%', maxWidth: columnWidth, alignSelf: 'center' },
+  field: { flex: 1, borderRadius: 24, paddingHorizontal: 16, paddingVertical: 10, fontSize: 15 },
+});
