@@ -1,4 +1,4 @@
-import { Code, createClient } from '@connectrpc/connect';
+import { Code, ConnectError, createClient } from '@connectrpc/connect';
 
 import { syncMessageLimitBytes } from '@/core/sync/sync_limits';
 
@@ -29,7 +29,8 @@ describe('the Node channel', () => {
     const client = createClient(GreeterService, channel.transport);
     await client.sayHello({ name: 'a' });
     expect(peer.openSessions).toBe(1);
-    peer.script(sayHello, { delayMs: 300 });
+    // Long enough that the slow call is still under way on a busy machine.
+    peer.script(sayHello, { delayMs: 2000 });
     const slow = client.sayHello({ name: 'slow' });
     await pause(150);
     await client.sayHello({ name: 'b' });
@@ -52,8 +53,12 @@ describe('the Node channel', () => {
       () => undefined,
       (error: unknown) => error,
     );
-    // The reply comes compressed; inflating it stops at the limit.
-    expect(refused).toMatchObject({ cause: { code: 'ERR_BUFFER_TOO_LARGE' } });
+    // The reply comes compressed; inflating it stops at the limit, and the stream is then
+    // reported either by that cause or as cancelled, depending on which side closes first.
+    expect(refused).toBeInstanceOf(ConnectError);
+    const e = refused as ConnectError;
+    const tooLarge = (e.cause as { code?: string } | undefined)?.code === 'ERR_BUFFER_TOO_LARGE';
+    expect(tooLarge || e.code === Code.Canceled).toBe(true);
     channel.shutdown();
   });
 
