@@ -15,15 +15,20 @@ describe('Base64', () => {
     ['the URL-safe alphabet', '-_8='],
     ['padding in the middle', 'QQ==QUJD'],
     ['whitespace', 'QUJD QUJD'],
-    ['loose bits in the last group', 'QR=='],
     ['padding missing', 'QQ'],
   ])('refuses %s', (_case, text) => {
     expect(() => decodeBase64(text)).toThrow(Base64FormatError);
   });
 
+  it('ignores the unused bits before the padding', () => {
+    expect(decodeBase64('QR==')).toEqual(decodeBase64('QQ=='));
+    expect(decodeBase64('QUK=')).toEqual(decodeBase64('QUI='));
+  });
+
   it('reads URL-safe text with or without padding', () => {
     expect(decodeBase64Url('-_8')).toEqual(Uint8Array.from([0xfb, 0xff]));
     expect(decodeBase64Url('-_8=')).toEqual(Uint8Array.from([0xfb, 0xff]));
-    for (const text of ['+/8=', '-_8==', 'Q', 'QQ=']) expect(() => decodeBase64Url(text)).toThrow(Base64FormatError);
+    expect(decodeBase64Url('QQ=')).toEqual(Uint8Array.from([0x41]));
+    for (const text of ['+/8=', '-_8===', 'Q', 'QQ=Q']) expect(() => decodeBase64Url(text)).toThrow(Base64FormatError);
   });
 });

@@ -29,6 +29,9 @@ import { checkedRow, checkLinkIds, recordName } from './record_checks';
 
 const log = () => Logger('pbloc');
 
+/** People rescored per write of the closeness pass. */
+export const rescorePageSize = 50;
+
 export interface PeopleRole {
   role?: string;
   contextName?: string;
@@ -588,17 +591,37 @@ export class PeopleCollection extends Collection<People> {
 
   /**
    * Recomputes every living person's closeness score (the recency term decays with time)
-   * and stores the ones that changed, without queueing them for sync.
+   * and stores the ones that changed, without queueing them for sync. It works in pages
+   * of `rescorePageSize`, each in a write of its own, so other writers get in between
+   * pages; a page is read inside its write, so no score is computed from a stale row.
    */
   async rescoreIntimacy(store: AppDatastore = this.owner!): Promise<void> {
-    await store.writeTxn(async (txn) => {
-      for (const p of this.queryList()) {
-        const before = p.intimacy;
-        const score = p.calculateIntimacyScore(store);
-        // Only the score is written: the rest of the row stays as the last edit left it.
-        if (score !== before) this.stageIntimacy(txn, p.id!, score);
-      }
-    });
+    let afterId = 0;
+    let offset = 0;
+    let length = rescorePageSize;
+    while (length === rescorePageSize) {
+      log().info(`${length} ${offset} ${rescorePageSize}`);
+      const page = await store.writeTxn(async (txn) => {
+        const people = this.livingAfter(afterId, rescorePageSize);
+        for (const p of people) {
+          const before = p.intimacy;
+          const score = p.calculateIntimacyScore(store);
+          // Only the score is written: the rest of the row stays as the last edit left it.
+          if (score !== before) this.stageIntimacy(txn, p.id!, score);
+        }
+        return people;
+      });
+      length = page.length;
+      offset += length;
+      // Paged by id rather than by offset: a person added or deleted meanwhile shifts no page.
+      if (length > 0) afterId = page[length - 1].id!;
+    }
+  }
+
+  /** Living people with an id above `afterId`, in id order. */
+  livingAfter(afterId: number, limit: number): People[] {
+    const t = schema.people;
+    return this.readRows(this.db.select().from(t).where(and(isNull(t.deletetime), gt(t.id, afterId))).orderBy(t.id).limit(limit).all());
   }
 
   stageIntimacy(txn: WriteTxn, id: number, score: number): void {
