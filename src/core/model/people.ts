@@ -7,6 +7,7 @@ import { Logger } from '@/core/common/logger';
 import { FieldEncryptor, UnreadableFieldError } from '@/core/crypto/field_encryptor';
 import { checkRemoteAssetDeleteForm, Collection, errorKind, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
 import { deleteRemoteAfterCommit, isLocalMedium, isVisitor, uploadLocalMedium } from '@/core/datastore/media_keys';
+import { joinTables, stageJoinRows } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import { foldForSearch } from '@/core/datastore/search_fold';
@@ -20,7 +21,7 @@ import {
   toPbTimestamp,
   toPbTimestampOrNull,
 } from '@/core/sync/pb_time';
-import { syncItemOf } from '@/core/sync/sync_item';
+import { syncItemOf, withSyncFieldsOf } from '@/core/sync/sync_item';
 
 import { asObject } from './json_read';
 import { PeopleAttrContent } from './people_attr_content';
@@ -334,11 +335,7 @@ export class People extends SyncRecord implements SyncMixin {
   static fromSyncItem(item: SyncItem): People {
     if (item.item.case !== 'people') throw new RangeError('SyncItem does not contain PeopleItem');
     const pi = item.item.value;
-    const p = new People();
-    p.entityid = item.uuid;
-    p.id = idFromPb(item.privateid);
-    p.lastModified = fixPbDateTimeDefault(item.lastModified);
-    p.lastSync = fixPbDateTimeDefault(item.lastSync);
+    const p = withSyncFieldsOf(new People(), item);
     p.deletetime = fixPbDateTimeDefault(pi.deletetime);
     const addtime = fixPbDateTimeDefault(pi.addtime);
     if (!addtime) throw new TypeError('PeopleItem has no addtime');
@@ -408,11 +405,7 @@ export class PeopleCollection extends Collection<People> {
   protected override stageLinks(txn: WriteTxn, p: People): void {
     if (p.memberIds === undefined) return;
     const groupId = p.id!;
-    const members = checkLinkIds(p.memberIds, `People ${groupId} members`);
-    txn.stage(this.name, (db) => {
-      db.delete(schema.peopleMembers).where(eq(schema.peopleMembers.groupId, groupId)).run();
-      if (members.length > 0) db.insert(schema.peopleMembers).values(members.map((memberId) => ({ groupId, memberId }))).run();
-    });
+    stageJoinRows(txn, this.name, joinTables.peopleMembers, groupId, checkLinkIds(p.memberIds, `People ${groupId} members`));
   }
 
   protected override stageUnlinkRemoved(txn: WriteTxn, id: number): void {
