@@ -4,7 +4,7 @@ import { SerialQueue } from '@/core/common/serial_queue';
 import { ActivityCollection } from '@/core/model/activity';
 import { ConnectionCollection } from '@/core/model/connection';
 import { EventCollection } from '@/core/model/event';
-import { PeopleCollection } from '@/core/model/people';
+import { PeopleCollection } from '@/core/model/people_collection';
 import { DeviceCollection } from '@/core/model/device';
 import {
   AiChatSessionCollection,
