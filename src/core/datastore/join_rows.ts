@@ -9,6 +9,7 @@ import type { CollectionName, WriteTxn } from './write_txn';
 export interface JoinTable {
   readonly table: SQLiteTable;
   readonly owner: SQLiteColumn;
+  readonly target: SQLiteColumn;
   readonly ownerKey: string;
   readonly targetKey: string;
 }
@@ -16,7 +17,18 @@ export interface JoinTable {
 type IdKey<T extends SQLiteTable> = keyof T['$inferInsert'] & keyof T & string;
 
 export function joinTable<T extends SQLiteTable>(table: T, ownerKey: IdKey<T>, targetKey: IdKey<T>): JoinTable {
-  return { table, owner: table[ownerKey] as unknown as SQLiteColumn, ownerKey, targetKey };
+  const column = (key: string) => (table as unknown as Record<string, SQLiteColumn>)[key];
+  return { table, owner: column(ownerKey), target: column(targetKey), ownerKey, targetKey };
+}
+
+/** The targets the owner's rows name. */
+export function joinTargetIds(db: StoreDb, join: JoinTable, owner: number): number[] {
+  return db
+    .select({ id: join.target })
+    .from(join.table)
+    .where(eq(join.owner, owner))
+    .all()
+    .map((r) => r.id as number);
 }
 
 /** Replaces the owner's rows of the join table by one row per target. */

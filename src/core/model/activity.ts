@@ -6,7 +6,7 @@ import { Logger } from '@/core/common/logger';
 import { FieldEncryptor, UnreadableFieldError } from '@/core/crypto/field_encryptor';
 import { checkRemoteAssetDeleteForm, Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
 import { deleteRemoteAfterCommit, isLocalMedium, type MediaKind, uploadLocalMedium } from '@/core/datastore/media_keys';
-import { joinTables, stageJoinRows } from '@/core/datastore/join_rows';
+import { joinTables, joinTargetIds, stageJoinRows } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { ActivityItemSchema, type SyncItem } from '@/core/grpc/proto/gen/sync_pb';
@@ -268,12 +268,7 @@ export class ActivityCollection extends Collection<Activity> {
   }
 
   participantIdsOf(activityId: number): number[] {
-    return this.db
-      .select({ id: schema.activityParticipants.peopleId })
-      .from(schema.activityParticipants)
-      .where(eq(schema.activityParticipants.activityId, activityId))
-      .all()
-      .map((r) => r.id);
+    return joinTargetIds(this.db, joinTables.activityParticipants, activityId);
   }
 
   loadParticipants(a: Activity): number[] {

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { Logger } from '@/core/common/logger';
 import { syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
-import { joinTables, stageJoinRows } from '@/core/datastore/join_rows';
+import { joinTables, joinTargetIds, stageJoinRows } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
 import { foldForSearch } from '@/core/datastore/search_fold';
 import type { WriteTxn } from '@/core/datastore/write_txn';
@@ -99,12 +99,7 @@ export class PeopleCollection extends PeopleQueries {
   // ---- links -------------------------------------------------------------------------
 
   memberIdsOf(groupId: number): number[] {
-    return this.db
-      .select({ id: schema.peopleMembers.memberId })
-      .from(schema.peopleMembers)
-      .where(eq(schema.peopleMembers.groupId, groupId))
-      .all()
-      .map((r) => r.id);
+    return joinTargetIds(this.db, joinTables.peopleMembers, groupId);
   }
 
   /** Loads the members link into the record (once). */

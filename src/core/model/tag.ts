@@ -3,7 +3,7 @@ import { and, eq, inArray, isNull, sql } from 'drizzle-orm';
 
 import { AppTime } from '@/core/common/app_time';
 import { Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
-import { type JoinTable, joinTables, stageJoinRows } from '@/core/datastore/join_rows';
+import { type JoinTable, joinTables, joinTargetIds, stageJoinRows } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { type SyncItem, TagItemSchema } from '@/core/grpc/proto/gen/sync_pb';
@@ -199,8 +199,7 @@ export class TagCollection extends Collection<Tag> {
   }
 
   linkIdsOf(tagId: number, name: TagLinkName): number[] {
-    const table = linkTables[name];
-    return this.db.select({ id: table.targetId }).from(table).where(eq(table.tagId, tagId)).all().map((r) => r.id);
+    return joinTargetIds(this.db, tagJoinTables[name], tagId);
   }
 
   allLinksOf(tagId: number): Record<TagLinkName, number[]> {

@@ -2,7 +2,7 @@ import { eq } from 'drizzle-orm';
 
 import type { Collection, SyncMixin } from '@/core/datastore/collection';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { type JoinTable, joinTables, stageJoinRows } from '@/core/datastore/join_rows';
+import { type JoinTable, joinTables, joinTargetIds, stageJoinRows } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
 import type { CollectionName, WriteTxn } from '@/core/datastore/write_txn';
 import type { SyncItem } from '@/core/grpc/proto/gen/sync_pb';
@@ -129,7 +129,6 @@ const peopleCollection: SyncCollection<People> = {
       'people',
       'People',
       (item) => (item.item.case === 'people' ? item.item.value.members : undefined),
-      (store, id) => store.peoples.memberIdsOf(id),
       joinTables.peopleMembers,
     ),
     columnLink(
@@ -170,7 +169,6 @@ function joinLink(
   target: SyncCollectionName,
   collection: CollectionName,
   remote: (item: SyncItem) => readonly bigint[] | undefined,
-  current: (store: AppDatastore, id: number) => number[],
   join: JoinTable,
 ): LinkRepair {
   return {
@@ -178,7 +176,7 @@ function joinLink(
     kind: 'many',
     target,
     remote: (item) => ids(remote(item) ?? []),
-    current: (store, r) => current(store, r.id!),
+    current: (store, r) => joinTargetIds(store.db, join, r.id!),
     stage: (txn, r, targets) => stageJoinRows(txn, collection, join, r.id!, targets),
   };
 }
@@ -197,7 +195,6 @@ const activityCollection: SyncCollection<Activity> = {
       'people',
       'Activity',
       (item) => (item.item.case === 'activity' ? item.item.value.participants : undefined),
-      (store, id) => store.activitys.participantIdsOf(id),
       joinTables.activityParticipants,
     ),
   ],
@@ -231,7 +228,6 @@ function tagLink(name: TagLinkName, target: SyncCollectionName): LinkRepair {
     target,
     'Tag',
     (item) => (item.item.case === 'tag' ? item.item.value[name] : undefined),
-    (store, id) => store.tags.linkIdsOf(id, name),
     tagJoinTables[name],
   );
 }
