@@ -32,7 +32,7 @@ export function joinTargetIds(db: StoreDb, join: JoinTable, owner: number): numb
 }
 
 /** Replaces the owner's rows of the join table by one row per target. */
-export function replaceJoinRows(db: StoreDb, join: JoinTable, owner: number, targets: readonly number[]): void {
+function replaceJoinRows(db: StoreDb, join: JoinTable, owner: number, targets: readonly number[]): void {
   db.delete(join.table).where(eq(join.owner, owner)).run();
   if (targets.length === 0) return;
   const rows = targets.map((target) => ({ [join.ownerKey]: owner, [join.targetKey]: target }));
