@@ -12,6 +12,7 @@ const esm = [
   'zrender',
   'eventsource-parser',
   'exifreader',
+  '@scure',
   'standard-navigation',
   '@ronradtke',
 ];

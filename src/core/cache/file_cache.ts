@@ -2,10 +2,12 @@
 // an index of entries stored as JSON beside it. Entries are found by key; each records its
 // source URL, its file and how long it is valid.
 import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { z } from 'zod';
 
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
+import { SerialQueue } from '@/core/common/serial_queue';
 import { MediaPlatform } from '@/core/platform/media_platform';
 import { joinPath, type MediaFileSystem } from '@/core/platform/media_file_system.types';
 
@@ -39,7 +41,6 @@ export type DownloadProgress = (received: number, total: number | undefined) => 
 
 /** Downloads without a max-age of their own stay valid this long. */
 const defaultValidityMs = 7 * 24 * 3600_000;
-const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
 function safeExtension(ext: string | undefined): string {
   const plain = (ext ?? '').replace(/^\./, '');
@@ -53,7 +54,7 @@ function maxAgeMs(response: Response): number {
 
 export class FileCache {
   private index?: Promise<Map<string, Entry>>;
-  private saving: Promise<void> = Promise.resolve();
+  private readonly saving = new SerialQueue();
 
   constructor(readonly config: CacheConfig) {}
 
@@ -96,12 +97,11 @@ export class FileCache {
       const entries = [...(await this.entries()).values()];
       await fs.writeBytes(await this.indexPath(), new TextEncoder().encode(JSON.stringify({ entries })));
     };
-    this.saving = this.saving.then(run, run);
-    return this.saving;
+    return this.saving.run(run);
   }
 
   private fileName(key: string, extension?: string): string {
-    return hex(md5(new TextEncoder().encode(key))) + safeExtension(extension);
+    return bytesToHex(md5(new TextEncoder().encode(key))) + safeExtension(extension);
   }
 
   /** The entry under exactly `key` whose file is still there. */

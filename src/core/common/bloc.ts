@@ -3,6 +3,7 @@
 // change; a closed holder ignores further changes. Closing marks the holder closed first,
 // so work still running sees that it was cancelled and starts nothing new.
 import { Logger } from './logger';
+import { SerialQueue } from './serial_queue';
 
 type Listener = () => void;
 
@@ -107,7 +108,7 @@ interface Registration<E, S> {
   handler: Handler<E, S>;
   mode: EventMode;
   running: number;
-  queue: Promise<void>;
+  queue: SerialQueue;
   generation: number;
 }
 
@@ -125,7 +126,7 @@ export abstract class Bloc<E extends object, S> extends BlocBase<S> {
       handler: handler as Handler<E, S>,
       mode,
       running: 0,
-      queue: Promise.resolve(),
+      queue: new SerialQueue(),
       generation: 0,
     });
   }
@@ -146,11 +147,9 @@ export abstract class Bloc<E extends object, S> extends BlocBase<S> {
         if (reg.running > 0) return Promise.resolve();
         run = this.run(reg, event, () => true);
         break;
-      case 'sequential': {
-        run = reg.queue.then(() => this.run(reg, event, () => true));
-        reg.queue = run.catch(() => undefined);
+      case 'sequential':
+        run = reg.queue.run(() => this.run(reg, event, () => true));
         break;
-      }
       case 'restartable': {
         const generation = ++reg.generation;
         run = this.run(reg, event, () => reg.generation === generation);

@@ -1,52 +1,48 @@
-// Standard Base64 with padding. Decoding is strict, so a text that only looks like
-// Base64 is refused rather than read as garbage.
-const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const lookup = new Int16Array(128).fill(-1);
-for (let i = 0; i < alphabet.length; i++) lookup[alphabet.charCodeAt(i)] = i;
+import { base64 } from '@scure/base';
+
+// Standard Base64 with padding. Decoding is strict (no whitespace, no stray padding, no
+// character outside the alphabet), so a text that only looks like Base64 is refused
+// rather than read as garbage. The unused bits before the padding are ignored, as they
+// always were here: stored values are told apart as cipher text or plain text by whether
+// they decode, and that must not change under them.
 
 export class Base64FormatError extends Error {
   override name = 'FormatException';
 }
 
 export function encodeBase64(bytes: Uint8Array): string {
-  let out = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += alphabet[n >> 18] + alphabet[(n >> 12) & 63] + alphabet[(n >> 6) & 63] + alphabet[n & 63];
-  }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i] << 16;
-    out += alphabet[n >> 18] + alphabet[(n >> 12) & 63] + '==';
-  } else if (rest === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += alphabet[n >> 18] + alphabet[(n >> 12) & 63] + alphabet[(n >> 6) & 63] + '=';
-  }
-  return out;
+  return base64.encode(bytes);
 }
 
 export function decodeBase64(text: string): Uint8Array {
-  if (text.length % 4 !== 0) throw new Base64FormatError('Invalid Base64 length');
+  return refusing(() => base64.decode(withoutLooseBits(text)));
+}
+
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Clears the bits of the last character before the padding that carry no data. */
+function withoutLooseBits(text: string): string {
   const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const out = new Uint8Array((text.length / 4) * 3 - pad);
-  let o = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    let n = 0;
-    for (let j = 0; j < 4; j++) {
-      const pos = i + j;
-      const c = text.charCodeAt(pos);
-      if (c === 61 /* = */ && pos >= text.length - pad) {
-        n <<= 6;
-        continue;
-      }
-      const v = c < 128 ? lookup[c] : -1;
-      if (v < 0) throw new Base64FormatError('Invalid Base64 character');
-      n = (n << 6) | v;
-    }
-    if (o < out.length) out[o++] = (n >> 16) & 255;
-    if (o < out.length) out[o++] = (n >> 8) & 255;
-    if (o < out.length) out[o++] = n & 255;
+  const at = text.length - pad - 1;
+  if (pad === 0 || at < 0) return text;
+  const value = alphabet.indexOf(text[at]);
+  if (value < 0) return text;
+  const kept = alphabet[value & (pad === 2 ? 0b110000 : 0b111100)];
+  return kept === text[at] ? text : text.slice(0, at) + kept + text.slice(at + 1);
+}
+
+/** URL-safe Base64 as tokens carry it: the padding may be there or not. */
+export function decodeBase64Url(text: string): Uint8Array {
+  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(text)) throw new Base64FormatError('Invalid Base64url character');
+  const bare = text.replace(/=+$/, '').replace(/-/g, '+').replace(/_/g, '/');
+  if (bare.length % 4 === 1) throw new Base64FormatError('Invalid Base64url length');
+  return decodeBase64(bare + '='.repeat((4 - (bare.length % 4)) % 4));
+}
+
+function refusing(decode: () => Uint8Array): Uint8Array {
+  try {
+    return decode();
+  } catch (error) {
+    throw new Base64FormatError(error instanceof Error ? error.message : 'Invalid Base64');
   }
-  return out;
 }

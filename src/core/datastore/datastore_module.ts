@@ -1,9 +1,10 @@
 import { Broadcast, type Unsubscribe } from '@/core/common/broadcast';
 import { Logger } from '@/core/common/logger';
+import { SerialQueue } from '@/core/common/serial_queue';
 import { ActivityCollection } from '@/core/model/activity';
 import { ConnectionCollection } from '@/core/model/connection';
 import { EventCollection } from '@/core/model/event';
-import { PeopleCollection } from '@/core/model/people';
+import { PeopleCollection } from '@/core/model/people_collection';
 import { DeviceCollection } from '@/core/model/device';
 import {
   AiChatSessionCollection,
@@ -102,7 +103,7 @@ export class AppDatastore {
   }
 
   private readonly changes = new Broadcast<ReadonlySet<CollectionName>>();
-  private writeQueue: Promise<unknown> = Promise.resolve();
+  private readonly writeQueue = new SerialQueue();
   private closed = false;
 
   constructor(
@@ -158,9 +159,7 @@ export class AppDatastore {
       await txn.runAfterCommit();
       return result;
     };
-    const next = this.writeQueue.then(run, run);
-    this.writeQueue = next.catch(() => undefined);
-    return next;
+    return this.writeQueue.run(run);
   }
 
   /** Calls back after every commit that touched one of `collections`. */

@@ -6,6 +6,7 @@ import { AppTime } from '@/core/common/app_time';
 import { ServiceLocator } from '@/core/common/service_locator';
 import { AppEncryptionKey } from '@/core/crypto/app_encryption_key';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
+import { People } from '@/core/model/people';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { MemorySecureBackend } from '@/core/securestore/secure_backend';
 
@@ -106,4 +107,17 @@ export function storeLocator(store: () => AppDatastore): ServiceLocator {
   const g = new ServiceLocator();
   g.registerSingleton(AppDatastoreToken, store, { instanceName: 'default' });
   return g;
+}
+
+/** Stores new people in one write, each as `make` builds it from its name. */
+export function putPeople(store: AppDatastore, names: readonly string[], make: (name: string) => People = (name) => People.def(name)): Promise<People[]> {
+  return store.writeTxn(async (txn) => {
+    const out: People[] = [];
+    for (const name of names) {
+      const p = make(name);
+      await store.peoples.putWithCheck(txn, p);
+      out.push(p);
+    }
+    return out;
+  });
 }

@@ -2,6 +2,7 @@
 // until their upload replaces them by object URLs. Nothing here deletes or overwrites.
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
+import { KeyedSerialQueue } from '@/core/common/serial_queue';
 import { baseName, joinPath } from '@/core/platform/media_file_system.types';
 import type { MediaPickSource, PickedMedia } from '@/core/platform/media_pickers.types';
 import { MediaPlatform } from '@/core/platform/media_platform';
@@ -29,7 +30,7 @@ export class AppFileStore {
   static readonly instance = new AppFileStore();
 
   /** Copies of one source name run one after another. */
-  private static readonly _fileOperationLock = new Map<string, { tail: Promise<void>; holders: number }>();
+  private static readonly _fileOperationLock = new KeyedSerialQueue<string>();
 
   private async directory(folder: Folder): Promise<string> {
     const { fs } = await MediaPlatform.get();
@@ -116,16 +117,12 @@ export class AppFileStore {
     return this.save(picked, 'file', 'File');
   }
 
-  private async save(item: PickedMedia, folder: Folder, word: 'File' | 'Video'): Promise<string | undefined> {
-    const nameKey = baseName(item.path);
-    const locks = AppFileStore._fileOperationLock;
-    const lock = locks.get(nameKey) ?? { tail: Promise.resolve(), holders: 0 };
-    locks.set(nameKey, lock);
-    lock.holders += 1;
-    let release!: () => void;
-    const before = lock.tail;
-    lock.tail = new Promise<void>((r) => (release = r));
-    await before;
+  // Two saves of one name run one after the other.
+  private save(item: PickedMedia, folder: Folder, word: 'File' | 'Video'): Promise<string | undefined> {
+    return AppFileStore._fileOperationLock.run(baseName(item.path), () => this.saveNow(item, folder, word));
+  }
+
+  private async saveNow(item: PickedMedia, folder: Folder, word: 'File' | 'Video'): Promise<string | undefined> {
     try {
       const { fs } = await MediaPlatform.get();
       // The picker's name must not carry folders into the store.
@@ -141,10 +138,6 @@ export class AppFileStore {
     } catch (error) {
       log().warning(`Error saving ${word.toLowerCase()}: ${errorText(error)}`);
       return undefined;
-    } finally {
-      release();
-      lock.holders -= 1;
-      if (lock.holders === 0) locks.delete(nameKey);
     }
   }
 }

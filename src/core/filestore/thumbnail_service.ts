@@ -1,5 +1,6 @@
 // JPEG thumbnails of videos, local or in the object store, remembered for the process.
 import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { AppTime } from '@/core/common/app_time';
 import { AppUri } from '@/core/common/app_uri';
@@ -14,7 +15,6 @@ import { AppFileStore } from './app_file_store';
 import { errorText } from '@/core/cache/log_text';
 
 const log = () => Logger('ViThumbnailService');
-const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
 export class ThumbnailService {
   static readonly instance = new ThumbnailService();
@@ -24,7 +24,7 @@ export class ThumbnailService {
 
   /** The thumbnail's file name: object URLs by the MD5 of the whole URL, local videos by their file name. */
   static thumbnailName(reference: string, localPath: string): string {
-    const part = reference.startsWith('http') ? hex(md5(new TextEncoder().encode(reference))) : baseName(localPath);
+    const part = reference.startsWith('http') ? bytesToHex(md5(new TextEncoder().encode(reference))) : baseName(localPath);
     return `thumb_${AppTime.nowMs()}_${part}.jpg`;
   }
 

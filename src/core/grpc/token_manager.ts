@@ -2,6 +2,7 @@ import type { MessageInitShape } from '@bufbuild/protobuf';
 
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
+import { SerialQueue } from '@/core/common/serial_queue';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 
 import { AuthNeedLoginException } from './auth_need_login_exception';
@@ -20,16 +21,6 @@ export type TokenStore = Pick<
   'accessToken' | 'refreshToken' | 'setAccessToken' | 'setRefreshToken' | 'clearAuthTokens'
 >;
 
-/** Serialises async work, one piece at a time. */
-class AsyncLock {
-  private tail: Promise<unknown> = Promise.resolve();
-  run<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(work);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-}
-
 const log = () => Logger('TokenManager');
 
 const noRefresher: TokenRefresher = {
@@ -39,7 +30,7 @@ const noRefresher: TokenRefresher = {
 /** Keeps the token pair, tells whether the refresh token is usable and renews the pair. */
 export class TokenManager {
   private static _instance: TokenManager | undefined;
-  private readonly lock = new AsyncLock();
+  private readonly lock = new SerialQueue();
   private accessToken?: string;
   private refreshTokenValue?: string;
   // The expiry belongs to one token: a new pair must not borrow the old one's.

@@ -6,6 +6,7 @@ import { Logger } from '@/core/common/logger';
 import { FieldEncryptor, UnreadableFieldError } from '@/core/crypto/field_encryptor';
 import { checkRemoteAssetDeleteForm, Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
 import { deleteRemoteAfterCommit, isLocalMedium, type MediaKind, uploadLocalMedium } from '@/core/datastore/media_keys';
+import { joinTables, joinTargetIds, stageJoinRows } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { ActivityItemSchema, type SyncItem } from '@/core/grpc/proto/gen/sync_pb';
@@ -17,7 +18,7 @@ import {
   toPbTimestamp,
   toPbTimestampOrNull,
 } from '@/core/sync/pb_time';
-import { syncItemOf } from '@/core/sync/sync_item';
+import { syncItemOf, withSyncFieldsOf } from '@/core/sync/sync_item';
 
 import { NotifyType } from './enums';
 import { parseStoredStringList } from './json_read';
@@ -157,9 +158,7 @@ export class Activity extends SyncRecord implements SyncMixin {
   static fromSyncItem(item: SyncItem): Activity {
     if (item.item.case !== 'activity') throw new RangeError('SyncItem does not contain ActivityItem');
     const ai = item.item.value;
-    const a = new Activity();
-    a.entityid = item.uuid;
-    a.id = idFromPb(item.privateid);
+    const a = withSyncFieldsOf(new Activity(), item);
     a.name = ai.name;
     a.description = fixPbStringDefault(ai.description);
     a.avatar = fixPbStringDefault(ai.avatar);
@@ -167,8 +166,6 @@ export class Activity extends SyncRecord implements SyncMixin {
     a.videos = [...ai.videos];
     a.files = [...ai.files];
     a.notify = NotifyType.tryParse(ai.notify) ?? 'none';
-    a.lastModified = fixPbDateTimeDefault(item.lastModified);
-    a.lastSync = fixPbDateTimeDefault(item.lastSync);
     a.deletetime = fixPbDateTimeDefault(ai.deletetime);
     a.endtime = fixPbDateTimeDefault(ai.endtime);
     const addtime = fixPbDateTimeDefault(ai.addtime);
@@ -260,11 +257,7 @@ export class ActivityCollection extends Collection<Activity> {
   protected override stageLinks(txn: WriteTxn, a: Activity): void {
     if (a.participantIds === undefined) return;
     const activityId = a.id!;
-    const ids = checkLinkIds(a.participantIds, `Activity ${activityId} participants`);
-    txn.stage(this.name, (db) => {
-      db.delete(schema.activityParticipants).where(eq(schema.activityParticipants.activityId, activityId)).run();
-      if (ids.length > 0) db.insert(schema.activityParticipants).values(ids.map((peopleId) => ({ activityId, peopleId }))).run();
-    });
+    stageJoinRows(txn, this.name, joinTables.activityParticipants, activityId, checkLinkIds(a.participantIds, `Activity ${activityId} participants`));
   }
 
   protected override stageUnlinkRemoved(txn: WriteTxn, id: number): void {
@@ -275,12 +268,7 @@ export class ActivityCollection extends Collection<Activity> {
   }
 
   participantIdsOf(activityId: number): number[] {
-    return this.db
-      .select({ id: schema.activityParticipants.peopleId })
-      .from(schema.activityParticipants)
-      .where(eq(schema.activityParticipants.activityId, activityId))
-      .all()
-      .map((r) => r.id);
+    return joinTargetIds(this.db, joinTables.activityParticipants, activityId);
   }
 
   loadParticipants(a: Activity): number[] {

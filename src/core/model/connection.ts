@@ -12,7 +12,7 @@ import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { ConnectionItemSchema, type SyncItem } from '@/core/grpc/proto/gen/sync_pb';
 import { fixPbDateTimeDefault, idFromPb, idToPb, toPbTimestamp, toPbTimestampOrNull } from '@/core/sync/pb_time';
-import { syncItemOf } from '@/core/sync/sync_item';
+import { syncItemOf, withSyncFieldsOf } from '@/core/sync/sync_item';
 
 import { checkedRow, recordName } from './record_checks';
 
@@ -63,13 +63,9 @@ export class Connection extends SyncRecord implements SyncMixin {
   static fromSyncItem(item: SyncItem): Connection {
     if (item.item.case !== 'connection') throw new RangeError('SyncItem does not contain ConnectionItem');
     const ci = item.item.value;
-    const c = new Connection();
-    c.entityid = item.uuid;
-    c.id = idFromPb(item.privateid);
+    const c = withSyncFieldsOf(new Connection(), item);
     c.addtime = fixPbDateTimeDefault(ci.addtime);
     c.deletetime = fixPbDateTimeDefault(ci.deletetime);
-    c.lastModified = fixPbDateTimeDefault(item.lastModified);
-    c.lastSync = fixPbDateTimeDefault(item.lastSync);
     const start = fixPbDateTimeDefault(ci.start);
     if (!start) throw new TypeError('ConnectionItem has no start');
     c.start = start;

@@ -10,7 +10,7 @@ import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { EventItemSchema, type SyncItem } from '@/core/grpc/proto/gen/sync_pb';
 import { fixPbDateTimeDefault, idFromPb, idToPb, toPbTimestamp, toPbTimestampOrNull } from '@/core/sync/pb_time';
-import { syncItemOf } from '@/core/sync/sync_item';
+import { syncItemOf, withSyncFieldsOf } from '@/core/sync/sync_item';
 
 import { EventType } from './enums';
 import { EventContent } from './event_content';
@@ -152,17 +152,13 @@ export class Event extends SyncRecord implements SyncMixin {
   static fromSyncItem(item: SyncItem): Event {
     if (item.item.case !== 'event') throw new RangeError('SyncItem does not contain EventItem');
     const ei = item.item.value;
-    const e = new Event();
-    e.entityid = item.uuid;
-    e.id = idFromPb(item.privateid);
+    const e = withSyncFieldsOf(new Event(), item);
     e.type = EventType.fromString(ei.etype);
     e.content = EventContent.fromJsonText(ei.payload, () => log().warning(`received Event ${e.id}: amount was not a number, read as 0`));
     e.deletetime = fixPbDateTimeDefault(ei.deletetime);
     const addtime = fixPbDateTimeDefault(ei.addtime);
     if (!addtime) throw new TypeError('EventItem has no addtime');
     e.addtime = addtime;
-    e.lastModified = fixPbDateTimeDefault(item.lastModified);
-    e.lastSync = fixPbDateTimeDefault(item.lastSync);
     return e;
   }
 

@@ -183,6 +183,59 @@ describe('queries', () => {
   });
 });
 
+describe('the closeness pass', () => {
+  // 101 people scored long ago, one of them deleted: 100 living ones, two full pages and an
+  // empty one.
+  async function stalePeople(): Promise<People[]> {
+    AppTime.setClock(t0 - 86_400_000);
+    const people = Array.from({ length: 101 }, (_, i) => {
+      const p = People.def(`P${i}`);
+      p.intimacy = 99;
+      return p;
+    });
+    await t.store.writeTxn(async (txn) => {
+      for (const p of people) await t.store.peoples.putWithCheck(txn, p);
+    });
+    await t.store.writeTxn((txn) => t.store.peoples.softDelete(txn, { id: people[7].id }));
+    AppTime.setClock(t0);
+    return people;
+  }
+  const rescored = () => t.store.connection.all('SELECT count(*) AS n FROM people WHERE intimacy = 0')[0].n;
+
+  test('each page is a write of its own, and another writer gets in between pages', async () => {
+    const people = await stalePeople();
+    const before = new Map(t.store.peoples.getAll(people.map((p) => p.id!)).map((p) => [p.id, p]));
+    const writes = jest.spyOn(t.store, 'writeTxn');
+    const late = people[90];
+    let seenByOther: unknown;
+    const pass = t.store.peoples.rescoreIntimacy(t.store);
+    const other = t.store.writeTxn(async (txn) => {
+      seenByOther = rescored();
+      const p = t.store.peoples.get(late.id!)!;
+      p.alias = 'edited meanwhile';
+      t.store.peoples.put(txn, p);
+    });
+    await Promise.all([pass, other]);
+    expect(seenByOther).toBe(50);
+    expect(writes).toHaveBeenCalledTimes(4);
+    writes.mockRestore();
+    expect(rescored()).toBe(100);
+    expect(t.store.peoples.get(people[7].id!)!.intimacy).toBe(99);
+    expect(t.store.peoples.get(late.id!)!.alias).toBe('edited meanwhile');
+    for (const after of t.store.peoples.getAll(people.map((p) => p.id!))) {
+      const was = before.get(after.id)!;
+      expect([after.needSync, after.lastModified?.getTime()]).toEqual([was.needSync, was.lastModified?.getTime()]);
+    }
+  });
+
+  test('an empty store ends after one empty page', async () => {
+    const writes = jest.spyOn(t.store, 'writeTxn');
+    await t.store.peoples.rescoreIntimacy(t.store);
+    expect(writes).toHaveBeenCalledTimes(1);
+    writes.mockRestore();
+  });
+});
+
 describe('sync conversion', () => {
   test('a person goes out decrypted and comes back encrypted, through real bytes', async () => {
     const friend = People.def('Friend');

@@ -1,31 +1,21 @@
 import { create } from '@bufbuild/protobuf';
-import { and, count, desc, eq, gt, isNull, sql } from 'drizzle-orm';
-import { z } from 'zod';
 
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 import { FieldEncryptor, UnreadableFieldError } from '@/core/crypto/field_encryptor';
-import { checkRemoteAssetDeleteForm, Collection, errorKind, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
+import { checkRemoteAssetDeleteForm, errorKind, type SyncMixin, SyncRecord } from '@/core/datastore/collection';
 import { deleteRemoteAfterCommit, isLocalMedium, isVisitor, uploadLocalMedium } from '@/core/datastore/media_keys';
-import * as schema from '@/core/datastore/schema';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
-import { foldForSearch } from '@/core/datastore/search_fold';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { PeopleItemSchema, type SyncItem } from '@/core/grpc/proto/gen/sync_pb';
-import {
-  fixPbDateTimeDefault,
-  fixPbStringDefault,
-  idFromPb,
-  idToPb,
-  toPbTimestamp,
-  toPbTimestampOrNull,
-} from '@/core/sync/pb_time';
-import { syncItemOf } from '@/core/sync/sync_item';
+import { fixPbDateTimeDefault, fixPbStringDefault, idFromPb, idToPb, toPbTimestamp, toPbTimestampOrNull } from '@/core/sync/pb_time';
+import { syncItemOf, withSyncFieldsOf } from '@/core/sync/sync_item';
 
 import { asObject } from './json_read';
 import { PeopleAttrContent } from './people_attr_content';
-import { likeContains } from './query_text';
-import { checkedRow, checkLinkIds, recordName } from './record_checks';
+
+// The person record. Its collection is in people_collection.ts, the list and other reads
+// in people_queries.ts.
 
 const log = () => Logger('pbloc');
 
@@ -34,26 +24,6 @@ export interface PeopleRole {
   contextName?: string;
 }
 
-const rolesJson = z.array(z.object({ role: z.string().nullish(), contextName: z.string().nullish() }));
-const stringList = z.array(z.string());
-const isStringList = (v: unknown): v is string[] => Array.isArray(v) && v.every((e) => typeof e === 'string');
-
-// Rows are read on every list render: the common shapes are checked by hand, anything
-// else goes through zod for a precise error.
-function parseList<T>(text: string | null, schemaOf: z.ZodType<T>, what: string, id: number): T | undefined {
-  if (text === null) return undefined;
-  try {
-    if (text === '[]') return [] as T;
-    const value: unknown = JSON.parse(text);
-    if (schemaOf === (stringList as unknown) && isStringList(value)) return value as T;
-    return schemaOf.parse(value);
-  } catch {
-    Logger('datastore').warning(`People ${id}: unreadable ${what}, read as empty`);
-    return undefined;
-  }
-}
-
-/** A person, or a group of people (a person with members). */
 export class People extends SyncRecord implements SyncMixin {
   name = '';
   alias?: string;
@@ -331,11 +301,7 @@ export class People extends SyncRecord implements SyncMixin {
   static fromSyncItem(item: SyncItem): People {
     if (item.item.case !== 'people') throw new RangeError('SyncItem does not contain PeopleItem');
     const pi = item.item.value;
-    const p = new People();
-    p.entityid = item.uuid;
-    p.id = idFromPb(item.privateid);
-    p.lastModified = fixPbDateTimeDefault(item.lastModified);
-    p.lastSync = fixPbDateTimeDefault(item.lastSync);
+    const p = withSyncFieldsOf(new People(), item);
     p.deletetime = fixPbDateTimeDefault(pi.deletetime);
     const addtime = fixPbDateTimeDefault(pi.addtime);
     if (!addtime) throw new TypeError('PeopleItem has no addtime');
@@ -355,259 +321,5 @@ export class People extends SyncRecord implements SyncMixin {
     if (item.item.case !== 'people') throw new RangeError('SyncItem does not contain PeopleItem');
     const source = idFromPb(item.item.value.source);
     return { members: item.item.value.members.map(idFromPb), source: source === 0 ? undefined : source };
-  }
-}
-
-type PeopleRow = typeof schema.people.$inferSelect;
-
-export class PeopleCollection extends Collection<People> {
-  readonly name = 'People' as const;
-  readonly table = schema.people;
-  /** The store this collection belongs to, for operations that read other collections. */
-  owner?: AppDatastore;
-
-  protected toRow(p: People) {
-    const row = {
-      ...syncFieldsToRow(p),
-      name: p.name,
-      alias: p.alias ?? null,
-      avatar: p.avatar ?? null,
-      description: p.storedDescription ?? null,
-      roles: JSON.stringify(p.roles.map((r) => ({ role: r.role ?? null, contextName: r.contextName ?? null }))),
-      contactids: p.contactids === undefined ? null : JSON.stringify(p.contactids),
-      intimacy: p.intimacy,
-      attrs: p.attrs ?? null,
-      images: JSON.stringify(p.images),
-      addtime: p.addtime,
-      sourceId: p.sourceId ?? null,
-      nameFold: foldForSearch(p.name),
-      aliasFold: p.alias === undefined ? null : foldForSearch(p.alias),
-    };
-    return checkedRow(recordName('People', p.id), row, ['sourceId']);
-  }
-
-  protected fromRow(row: PeopleRow): People {
-    const p = syncFieldsFromRow(new People(), row);
-    p.name = row.name;
-    p.alias = row.alias ?? undefined;
-    p.avatar = row.avatar ?? undefined;
-    p.storedDescription = row.description ?? undefined;
-    p.roles = (parseList(row.roles, rolesJson, 'roles', row.id) ?? []).map((r) => ({ role: r.role ?? undefined, contextName: r.contextName ?? undefined }));
-    p.contactids = parseList(row.contactids, stringList, 'contact ids', row.id);
-    p.intimacy = row.intimacy;
-    p.attrs = row.attrs ?? undefined;
-    p.images = parseList(row.images, stringList, 'images', row.id) ?? [];
-    p.addtime = row.addtime;
-    p.sourceId = row.sourceId ?? undefined;
-    return p;
-  }
-
-  protected override stageLinks(txn: WriteTxn, p: People): void {
-    if (p.memberIds === undefined) return;
-    const groupId = p.id!;
-    const members = checkLinkIds(p.memberIds, `People ${groupId} members`);
-    txn.stage(this.name, (db) => {
-      db.delete(schema.peopleMembers).where(eq(schema.peopleMembers.groupId, groupId)).run();
-      if (members.length > 0) db.insert(schema.peopleMembers).values(members.map((memberId) => ({ groupId, memberId }))).run();
-    });
-  }
-
-  protected override stageUnlinkRemoved(txn: WriteTxn, id: number): void {
-    txn.stage(this.name, (db) => {
-      db.delete(schema.peopleMembers).where(sql`${schema.peopleMembers.groupId} = ${id} OR ${schema.peopleMembers.memberId} = ${id}`).run();
-      db.delete(schema.activityParticipants).where(eq(schema.activityParticipants.peopleId, id)).run();
-      db.delete(schema.tagPeoples).where(eq(schema.tagPeoples.targetId, id)).run();
-    });
-  }
-
-  // ---- links -------------------------------------------------------------------------
-
-  memberIdsOf(groupId: number): number[] {
-    return this.db
-      .select({ id: schema.peopleMembers.memberId })
-      .from(schema.peopleMembers)
-      .where(eq(schema.peopleMembers.groupId, groupId))
-      .all()
-      .map((r) => r.id);
-  }
-
-  /** Loads the members link into the record (once). */
-  loadMembers(p: People): number[] {
-    if (p.memberIds === undefined) p.memberIds = p.id === undefined ? [] : this.memberIdsOf(p.id);
-    return p.memberIds;
-  }
-
-  /** Groups whose members hold the person (`groupsIn`). */
-  groupsIn(personId: number): People[] {
-    const ids = this.db
-      .select({ id: schema.peopleMembers.groupId })
-      .from(schema.peopleMembers)
-      .where(eq(schema.peopleMembers.memberId, personId))
-      .all()
-      .map((r) => r.id);
-    return this.getAll(ids);
-  }
-
-  introducedPeoples(personId: number): People[] {
-    return this.readRows(this.db.select().from(schema.people).where(eq(schema.people.sourceId, personId)).all());
-  }
-
-  stageAddMember(txn: WriteTxn, groupId: number, memberId: number): void {
-    txn.stage(this.name, (db) => {
-      db.insert(schema.peopleMembers).values({ groupId, memberId }).onConflictDoNothing().run();
-    });
-  }
-
-  stageRemoveMember(txn: WriteTxn, groupId: number, memberId: number): void {
-    txn.stage(this.name, (db) => {
-      db.delete(schema.peopleMembers).where(and(eq(schema.peopleMembers.groupId, groupId), eq(schema.peopleMembers.memberId, memberId))).run();
-    });
-  }
-
-  // ---- queries -----------------------------------------------------------------------
-
-  /**
-   * The people list: not deleted, optionally searched in name or alias (ignoring case),
-   * by intimacy then last change, one page at a time.
-   */
-  queryList(o: { search?: string; offset?: number; limit?: number } = {}): People[] {
-    const page = { limit: o.limit ?? -1, offset: o.offset ?? 0 };
-    if (!o.search) return this.readRows(this.listQueries().all.all(page));
-    return this.readRows(this.listQueries().search.all({ ...page, pattern: likeContains(foldForSearch(o.search)) }));
-  }
-
-  private prepared?: ReturnType<PeopleCollection['prepareListQueries']>;
-
-  private listQueries() {
-    return (this.prepared ??= this.prepareListQueries());
-  }
-
-  // The list is the hottest read of the app: its statements are built once.
-  private prepareListQueries() {
-    const t = schema.people;
-    const order = [desc(t.intimacy), desc(t.lastModified)];
-    const limit = sql.placeholder('limit');
-    const offset = sql.placeholder('offset');
-    const pattern = sql.placeholder('pattern');
-    return {
-      all: this.db.select().from(t).where(isNull(t.deletetime)).orderBy(...order).limit(limit).offset(offset).prepare(),
-      search: this.db
-        .select()
-        .from(t)
-        .where(and(isNull(t.deletetime), sql`(${t.nameFold} LIKE ${pattern} ESCAPE '\\' OR ${t.aliasFold} LIKE ${pattern} ESCAPE '\\')`))
-        .orderBy(...order)
-        .limit(limit)
-        .offset(offset)
-        .prepare(),
-    };
-  }
-
-  countList(o: { search?: string } = {}): number {
-    const t = schema.people;
-    const where = o.search
-      ? and(isNull(t.deletetime), sql`(${t.nameFold} LIKE ${likeContains(foldForSearch(o.search))} ESCAPE '\\' OR ${t.aliasFold} LIKE ${likeContains(foldForSearch(o.search))} ESCAPE '\\')`)
-      : isNull(t.deletetime);
-    return this.db.select({ n: count() }).from(t).where(where).get()?.n ?? 0;
-  }
-
-  nameContains(text: string, { caseSensitive = true } = {}): People[] {
-    const t = schema.people;
-    const cond = caseSensitive ? sql`instr(${t.name}, ${text}) > 0` : sql`${t.nameFold} LIKE ${likeContains(foldForSearch(text))} ESCAPE '\\'`;
-    return this.readRows(this.db.select().from(t).where(cond).all());
-  }
-
-  nameStartsWith(prefix: string): People[] {
-    const t = schema.people;
-    return this.readRows(this.db.select().from(t).where(sql`substr(${t.name}, 1, length(${prefix})) = ${prefix}`).all());
-  }
-
-  nameEqualTo(name: string): People[] {
-    return this.readRows(this.db.select().from(schema.people).where(eq(schema.people.name, name)).all());
-  }
-
-  contactidsElementContains(text: string): People[] {
-    const t = schema.people;
-    return this.readRows(
-      this.db
-        .select()
-        .from(t)
-        .where(sql`EXISTS (SELECT 1 FROM json_each(${t.contactids}) WHERE instr(json_each.value, ${text}) > 0)`)
-        .all(),
-    );
-  }
-
-  needSyncEqualTo(flag: boolean): People[] {
-    return this.readRows(this.db.select().from(schema.people).where(eq(schema.people.needSync, flag)).all());
-  }
-
-  /** People with at least one member (groups), or without any. */
-  queryByMembership(hasMembers: boolean): People[] {
-    const t = schema.people;
-    const exists = sql`EXISTS (SELECT 1 FROM ${schema.peopleMembers} WHERE ${schema.peopleMembers.groupId} = ${t.id})`;
-    return this.readRows(this.db.select().from(t).where(hasMembers ? exists : sql`NOT ${exists}`).all());
-  }
-
-  introducedPeoplesIsNotEmpty(): People[] {
-    const t = schema.people;
-    return this.readRows(
-      this.db.select().from(t).where(sql`EXISTS (SELECT 1 FROM people AS p2 WHERE p2.source_id = ${t.id})`).all(),
-    );
-  }
-
-  sortByAddtime(): People[] {
-    return this.readRows(this.db.select().from(schema.people).orderBy(schema.people.addtime).all());
-  }
-
-  /** The counts behind a stored person's closeness score; undefined when not stored. */
-  scoreCounts(id: number, since: Date) {
-    const row = this.connection.all(
-      `SELECT
-         (SELECT count(*) FROM event WHERE people_id = ? AND addtime > ?) AS events,
-         (SELECT count(*) FROM activity_participants WHERE people_id = ?) AS activities,
-         (SELECT count(*) FROM connection WHERE from_id = ?) AS connectionsFrom,
-         (SELECT count(*) FROM connection WHERE to_id = ?) AS connectionsTo,
-         (SELECT count(*) FROM people_members WHERE group_id = ?) AS members
-       FROM people WHERE id = ?`,
-      [id, since.getTime(), id, id, id, id, id],
-    )[0];
-    if (!row) return undefined;
-    return {
-      events: Number(row.events),
-      activities: Number(row.activities),
-      connectionsFrom: Number(row.connectionsFrom),
-      connectionsTo: Number(row.connectionsTo),
-      members: Number(row.members),
-    };
-  }
-
-  /** Events recorded for the person after `since` (soft-deleted ones too). */
-  countRecentEvents(personId: number, since: Date): number {
-    const e = schema.event;
-    return this.db.select({ n: count() }).from(e).where(and(eq(e.peopleId, personId), gt(e.addtime, since))).get()?.n ?? 0;
-  }
-
-  /**
-   * Recomputes every living person's closeness score (the recency term decays with time)
-   * and stores the ones that changed, without queueing them for sync.
-   */
-  async rescoreIntimacy(store: AppDatastore = this.owner!): Promise<void> {
-    await store.writeTxn(async (txn) => {
-      for (const p of this.queryList()) {
-        const before = p.intimacy;
-        const score = p.calculateIntimacyScore(store);
-        // Only the score is written: the rest of the row stays as the last edit left it.
-        if (score !== before) this.stageIntimacy(txn, p.id!, score);
-      }
-    });
-  }
-
-  stageIntimacy(txn: WriteTxn, id: number, score: number): void {
-    txn.stage(this.name, (db) => {
-      db.update(schema.people).set({ intimacy: score }).where(eq(schema.people.id, id)).run();
-    });
-  }
-
-  isInDatabase(id: number | undefined): boolean {
-    return id !== undefined && this.db.select({ id: schema.people.id }).from(schema.people).where(eq(schema.people.id, id)).get() !== undefined;
   }
 }

@@ -3,11 +3,12 @@ import { and, eq, inArray, isNull, sql } from 'drizzle-orm';
 
 import { AppTime } from '@/core/common/app_time';
 import { Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
+import { type JoinTable, joinTables, joinTargetIds, stageJoinRows } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { type SyncItem, TagItemSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { fixPbDateTimeDefault, idFromPb, idToPb, toPbTimestampOrNull } from '@/core/sync/pb_time';
-import { syncItemOf } from '@/core/sync/sync_item';
+import { syncItemOf, withSyncFieldsOf } from '@/core/sync/sync_item';
 
 import { likeContains } from './query_text';
 import { checkedRow, checkLinkIds, recordName } from './record_checks';
@@ -41,6 +42,14 @@ const linkTables = {
   activities: schema.tagActivities,
   events: schema.tagEvents,
 } as const;
+
+/** The join table of each link of a tag. */
+export const tagJoinTables: Record<TagLinkName, JoinTable> = {
+  peoples: joinTables.tagPeoples,
+  connections: joinTables.tagConnections,
+  activities: joinTables.tagActivities,
+  events: joinTables.tagEvents,
+};
 
 /** A label on people, connections, activities and events; the label is unique. */
 export class Tag extends SyncRecord implements SyncMixin {
@@ -88,14 +97,10 @@ export class Tag extends SyncRecord implements SyncMixin {
   static fromSyncItem(item: SyncItem): Tag {
     if (item.item.case !== 'tag') throw new RangeError('SyncItem does not contain TagItem');
     const ti = item.item.value;
-    const t = new Tag();
-    t.entityid = item.uuid;
-    t.id = idFromPb(item.privateid);
+    const t = withSyncFieldsOf(new Tag(), item);
     t.label = ti.label;
     t.value = ti.value;
     t.type = TagType.fromStr(ti.type);
-    t.lastModified = fixPbDateTimeDefault(item.lastModified);
-    t.lastSync = fixPbDateTimeDefault(item.lastSync);
     t.deletetime = fixPbDateTimeDefault(ti.deletetime);
     const addtime = fixPbDateTimeDefault(ti.addtime);
     if (!addtime) throw new TypeError('TagItem has no addtime');
@@ -176,12 +181,7 @@ export class TagCollection extends Collection<Tag> {
   protected override stageLinks(txn: WriteTxn, t: Tag): void {
     const tagId = t.id!;
     for (const name of Object.keys(t.links) as TagLinkName[]) {
-      const ids = checkLinkIds(t.links[name] ?? [], `Tag ${tagId} ${name}`);
-      const table = linkTables[name];
-      txn.stage(this.name, (db) => {
-        db.delete(table).where(eq(table.tagId, tagId)).run();
-        if (ids.length > 0) db.insert(table).values(ids.map((targetId) => ({ tagId, targetId }))).run();
-      });
+      stageJoinRows(txn, this.name, tagJoinTables[name], tagId, checkLinkIds(t.links[name] ?? [], `Tag ${tagId} ${name}`));
     }
   }
 
@@ -199,8 +199,7 @@ export class TagCollection extends Collection<Tag> {
   }
 
   linkIdsOf(tagId: number, name: TagLinkName): number[] {
-    const table = linkTables[name];
-    return this.db.select({ id: table.targetId }).from(table).where(eq(table.tagId, tagId)).all().map((r) => r.id);
+    return joinTargetIds(this.db, tagJoinTables[name], tagId);
   }
 
   allLinksOf(tagId: number): Record<TagLinkName, number[]> {

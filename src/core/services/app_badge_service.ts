@@ -4,6 +4,7 @@ import { AppTime } from '@/core/common/app_time';
 import { Cubit } from '@/core/common/bloc';
 import { Logger } from '@/core/common/logger';
 import type { PreferenceStore } from '@/core/common/preferences';
+import { SerialQueue } from '@/core/common/serial_queue';
 import { launcherBadge as deviceLauncherBadge } from '@/core/platform/launcher_badge';
 import type { LauncherBadge } from '@/core/platform/launcher_badge_types';
 
@@ -92,7 +93,7 @@ export class AppBadgeService {
   private readonly log = Logger('AppBadgeService');
   // Each read-change-write of the counts runs alone, so that two updates arriving
   // together cannot each write what they read and lose the other's change.
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(
     readonly prefs: PreferenceStore,
@@ -100,9 +101,7 @@ export class AppBadgeService {
   ) {}
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(work, work);
-    this.tail = run.catch(() => undefined);
-    return run;
+    return this.queue.run(work);
   }
 
   isLauncherBadgeSupported(): Promise<boolean> {
@@ -311,16 +310,14 @@ export class AppBadgeState {
 
 export class AppBadgeCubit extends Cubit<AppBadgeState> {
   // Operations run one after another: each reads the count its predecessor left.
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(readonly badges: AppBadgeService) {
     super(new AppBadgeState());
   }
 
   private queued(work: () => Promise<void>): Promise<void> {
-    const run = this.tail.then(work, work);
-    this.tail = run.catch(() => undefined);
-    return run;
+    return this.queue.run(work);
   }
 
   initialize(): Promise<void> {

@@ -1,5 +1,6 @@
 import { AppTime } from '@/core/common/app_time';
 import type { NamedLogger } from '@/core/common/logger';
+import { SerialQueue } from '@/core/common/serial_queue';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 
 /** The UTC day as "yyyy-MM-dd". */
@@ -10,7 +11,7 @@ export function utcDayText(at: Date): string {
 
 /** Counts the bytes uploaded per UTC day, for the device (not per user). */
 export class AppQuotaService {
-  private chain: Promise<void> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   constructor(readonly log: NamedLogger) {}
 
@@ -37,8 +38,6 @@ export class AppQuotaService {
       }
       await AppSecureStore.setQuotaDailyUsedBytes(count);
     };
-    const next = this.chain.then(run, run);
-    this.chain = next.catch(() => undefined);
-    return next;
+    return this.queue.run(run);
   }
 }

@@ -2,7 +2,7 @@ import { create } from '@bufbuild/protobuf';
 
 import { type SyncItem, SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
 
-import { idToPb, toPbTimestampOrNull } from './pb_time';
+import { fixPbDateTimeDefault, idFromPb, idToPb, toPbTimestampOrNull } from './pb_time';
 
 type RecordItem = Exclude<SyncItem['item'], { case: undefined }>;
 
@@ -23,4 +23,13 @@ export function syncItemOf(record: SyncStamps, item: RecordItem, lastModified = 
     collectionName: item.case,
     item,
   });
+}
+
+/** Gives a record made from a received item the ids and stamps of its envelope. */
+export function withSyncFieldsOf<R extends SyncStamps>(record: R, item: SyncItem): R {
+  record.entityid = item.uuid;
+  record.id = idFromPb(item.privateid);
+  record.lastModified = fixPbDateTimeDefault(item.lastModified);
+  record.lastSync = fixPbDateTimeDefault(item.lastSync);
+  return record;
 }

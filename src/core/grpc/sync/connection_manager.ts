@@ -4,6 +4,7 @@ import type { Broadcast, Unsubscribe } from '@/core/common/broadcast';
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
+import { SerialQueue } from '@/core/common/serial_queue';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import { AppGrpc } from '@/core/grpc/app_grpc';
 import { makeClient, syncServiceChain } from '@/core/grpc/clients';
@@ -120,7 +121,7 @@ export class ConnectionManager {
   private call?: StreamCall;
   private commandSub?: Unsubscribe;
   private requestSub?: Unsubscribe;
-  private tail: Promise<void> = Promise.resolve();
+  private readonly commandQueue = new SerialQueue();
   /** The call each received package came on. */
   private readonly origin = new WeakMap<SyncPackage, StreamCall>();
 
@@ -179,7 +180,7 @@ export class ConnectionManager {
 
   /** Resolves once the commands taken so far have run. */
   whenIdle(): Promise<void> {
-    return this.tail;
+    return this.commandQueue.whenIdle();
   }
 
   private take(command: string): void {
@@ -188,7 +189,7 @@ export class ConnectionManager {
       log().info(`connect dropped: ${SyncStates.text(this.state)}`);
       return;
     }
-    this.tail = this.tail.then(async () => {
+    void this.commandQueue.run(async () => {
       try {
         await this.execute(command);
         log().info(`Connection command completed: ${command}`);

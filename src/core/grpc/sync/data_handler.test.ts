@@ -2,7 +2,7 @@ import { create } from '@bufbuild/protobuf';
 
 import { AppTime } from '@/core/common/app_time';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { openTestStore, type TestStore } from '@/core/datastore/store_testing';
+import { openTestStore, putPeople, type TestStore } from '@/core/datastore/store_testing';
 import { type SyncItem, type SyncPackage, SyncPackageSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { Event } from '@/core/model/event';
 import { People } from '@/core/model/people';
@@ -45,16 +45,8 @@ afterEach(() => {
   AppTime.resetClock();
 });
 
-async function addPeople(...names: string[]): Promise<People[]> {
-  return store.writeTxn(async (txn) => {
-    const out: People[] = [];
-    for (const name of names) {
-      const p = People.def(name);
-      await store.peoples.putWithCheck(txn, p);
-      out.push(p);
-    }
-    return out;
-  });
+function addPeople(...names: string[]): Promise<People[]> {
+  return putPeople(store, names);
 }
 
 const people = SyncCollections.byName('people');

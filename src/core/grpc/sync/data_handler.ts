@@ -1,5 +1,6 @@
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
+import { SerialQueue } from '@/core/common/serial_queue';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import type { SyncItem, SyncPackage } from '@/core/grpc/proto/gen/sync_pb';
 import { fixPbDateTimeDefault } from '@/core/sync/pb_time';
@@ -67,7 +68,7 @@ function ackIds(pids: readonly bigint[]): number[] {
 export class DataHandler {
   static readonly changesToPackage = SyncPackages.changesToPackage;
 
-  private queue: Promise<void> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private readonly store: AppDatastore;
 
   constructor(private readonly options: DataHandlerOptions) {
@@ -82,11 +83,11 @@ export class DataHandler {
 
   /** Resolves once every package taken so far has been worked off. */
   whenIdle(): Promise<void> {
-    return this.queue;
+    return this.queue.whenIdle();
   }
 
   private enqueue(work: () => Promise<void>): void {
-    this.queue = this.queue.then(work).catch((error: unknown) => log().error('sync package work failed', safeReason(error)));
+    void this.queue.run(work).catch((error: unknown) => log().error('sync package work failed', safeReason(error)));
   }
 
   private async work(p: SyncPackage): Promise<void> {

@@ -1,5 +1,5 @@
 // The sync stream on the app's gRPC peer, behind its bearer-token check.
-import { openTestStore, type TestStore } from '@/core/datastore/store_testing';
+import { openTestStore, putPeople, type TestStore } from '@/core/datastore/store_testing';
 import { People } from '@/core/model/people';
 import { VuvDataset } from '@/core/grpc/vuv/vuv_dataset';
 
@@ -43,11 +43,8 @@ afterEach(async () => {
 });
 
 async function addPerson(name: string): Promise<People> {
-  return ts.store.writeTxn(async (txn) => {
-    const p = People.def(name);
-    await ts.store.peoples.putWithCheck(txn, p);
-    return p;
-  });
+  const [p] = await putPeople(ts.store, [name]);
+  return p;
 }
 
 it('opens the stream with the bearer token and syncs', async () => {

@@ -2,6 +2,7 @@ import { eq } from 'drizzle-orm';
 
 import type { Collection, SyncMixin } from '@/core/datastore/collection';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
+import { type JoinTable, joinTables, joinTargetIds, stageJoinRows } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
 import type { CollectionName, WriteTxn } from '@/core/datastore/write_txn';
 import type { SyncItem } from '@/core/grpc/proto/gen/sync_pb';
@@ -9,7 +10,7 @@ import { Activity } from '@/core/model/activity';
 import { Connection } from '@/core/model/connection';
 import { Event } from '@/core/model/event';
 import { People } from '@/core/model/people';
-import { Tag, type TagLinkName } from '@/core/model/tag';
+import { Tag, tagJoinTables, type TagLinkName } from '@/core/model/tag';
 
 import { storeTagOfTakenLabel } from './tag_label_merge';
 
@@ -128,12 +129,7 @@ const peopleCollection: SyncCollection<People> = {
       'people',
       'People',
       (item) => (item.item.case === 'people' ? item.item.value.members : undefined),
-      (store, id) => store.peoples.memberIdsOf(id),
-      (db, groupId, targets) => {
-        const t = schema.peopleMembers;
-        db.delete(t).where(eq(t.groupId, groupId)).run();
-        if (targets.length > 0) db.insert(t).values(targets.map((memberId) => ({ groupId, memberId }))).run();
-      },
+      joinTables.peopleMembers,
     ),
     columnLink(
       'source',
@@ -173,20 +169,15 @@ function joinLink(
   target: SyncCollectionName,
   collection: CollectionName,
   remote: (item: SyncItem) => readonly bigint[] | undefined,
-  current: (store: AppDatastore, id: number) => number[],
-  replace: (db: WriteTxn['db'], owner: number, targets: number[]) => void,
+  join: JoinTable,
 ): LinkRepair {
   return {
     word,
     kind: 'many',
     target,
     remote: (item) => ids(remote(item) ?? []),
-    current: (store, r) => current(store, r.id!),
-    stage(txn, r, targets) {
-      const owner = r.id!;
-      const unique = [...new Set(targets)];
-      txn.stage(collection, (db) => replace(db, owner, unique));
-    },
+    current: (store, r) => joinTargetIds(store.db, join, r.id!),
+    stage: (txn, r, targets) => stageJoinRows(txn, collection, join, r.id!, targets),
   };
 }
 
@@ -204,12 +195,7 @@ const activityCollection: SyncCollection<Activity> = {
       'people',
       'Activity',
       (item) => (item.item.case === 'activity' ? item.item.value.participants : undefined),
-      (store, id) => store.activitys.participantIdsOf(id),
-      (db, activityId, targets) => {
-        const t = schema.activityParticipants;
-        db.delete(t).where(eq(t.activityId, activityId)).run();
-        if (targets.length > 0) db.insert(t).values(targets.map((peopleId) => ({ activityId, peopleId }))).run();
-      },
+      joinTables.activityParticipants,
     ),
   ],
 };
@@ -236,25 +222,13 @@ const connectionCollection: SyncCollection<Connection> = {
   links: [connectionEnd('from', 'nfrom'), connectionEnd('to', 'nto')],
 };
 
-const tagTables: Record<TagLinkName, typeof schema.tagPeoples> = {
-  peoples: schema.tagPeoples,
-  connections: schema.tagConnections,
-  activities: schema.tagActivities,
-  events: schema.tagEvents,
-};
-
 function tagLink(name: TagLinkName, target: SyncCollectionName): LinkRepair {
-  const t = tagTables[name];
   return joinLink(
     name,
     target,
     'Tag',
     (item) => (item.item.case === 'tag' ? item.item.value[name] : undefined),
-    (store, id) => store.tags.linkIdsOf(id, name),
-    (db, tagId, targets) => {
-      db.delete(t).where(eq(t.tagId, tagId)).run();
-      if (targets.length > 0) db.insert(t).values(targets.map((targetId) => ({ tagId, targetId }))).run();
-    },
+    tagJoinTables[name],
   );
 }
 

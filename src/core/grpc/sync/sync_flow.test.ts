@@ -3,7 +3,7 @@ import { create } from '@bufbuild/protobuf';
 import { AppTime } from '@/core/common/app_time';
 import { LoggerService } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { openTestStore, type TestStore } from '@/core/datastore/store_testing';
+import { openTestStore, putPeople, type TestStore } from '@/core/datastore/store_testing';
 import { SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { Event } from '@/core/model/event';
 import { People } from '@/core/model/people';
@@ -36,16 +36,8 @@ afterEach(async () => {
   AppTime.resetClock();
 });
 
-async function addPeople(...names: string[]): Promise<People[]> {
-  return store.writeTxn(async (txn) => {
-    const out: People[] = [];
-    for (const name of names) {
-      const p = People.def(name, { description: `about ${name}` });
-      await store.peoples.putWithCheck(txn, p);
-      out.push(p);
-    }
-    return out;
-  });
+function addPeople(...names: string[]): Promise<People[]> {
+  return putPeople(store, names, (name) => People.def(name, { description: `about ${name}` }));
 }
 
 async function addEvent(personId: number): Promise<Event> {

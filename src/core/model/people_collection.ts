@@ -1,0 +1,172 @@
+import { and, eq, sql } from 'drizzle-orm';
+import { z } from 'zod';
+
+import { Logger } from '@/core/common/logger';
+import { syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
+import type { AppDatastore } from '@/core/datastore/datastore_type';
+import { joinTables, joinTargetIds, stageJoinRows } from '@/core/datastore/join_rows';
+import * as schema from '@/core/datastore/schema';
+import { foldForSearch } from '@/core/datastore/search_fold';
+import type { WriteTxn } from '@/core/datastore/write_txn';
+
+import { People } from './people';
+import { PeopleQueries } from './people_queries';
+import { checkedRow, checkLinkIds, recordName } from './record_checks';
+
+const log = () => Logger('pbloc');
+
+/** People rescored per write of the closeness pass. */
+export const rescorePageSize = 50;
+
+const rolesJson = z.array(z.object({ role: z.string().nullish(), contextName: z.string().nullish() }));
+const stringList = z.array(z.string());
+const isStringList = (v: unknown): v is string[] => Array.isArray(v) && v.every((e) => typeof e === 'string');
+
+// Rows are read on every list render: the common shapes are checked by hand, anything
+// else goes through zod for a precise error.
+function parseList<T>(text: string | null, schemaOf: z.ZodType<T>, what: string, id: number): T | undefined {
+  if (text === null) return undefined;
+  try {
+    if (text === '[]') return [] as T;
+    const value: unknown = JSON.parse(text);
+    if (schemaOf === (stringList as unknown) && isStringList(value)) return value as T;
+    return schemaOf.parse(value);
+  } catch {
+    Logger('datastore').warning(`People ${id}: unreadable ${what}, read as empty`);
+    return undefined;
+  }
+}
+
+/** A person, or a group of people (a person with members). */
+type PeopleRow = typeof schema.people.$inferSelect;
+
+export class PeopleCollection extends PeopleQueries {
+  readonly name = 'People' as const;
+  readonly table = schema.people;
+  /** The store this collection belongs to, for operations that read other collections. */
+  owner?: AppDatastore;
+
+  protected toRow(p: People) {
+    const row = {
+      ...syncFieldsToRow(p),
+      name: p.name,
+      alias: p.alias ?? null,
+      avatar: p.avatar ?? null,
+      description: p.storedDescription ?? null,
+      roles: JSON.stringify(p.roles.map((r) => ({ role: r.role ?? null, contextName: r.contextName ?? null }))),
+      contactids: p.contactids === undefined ? null : JSON.stringify(p.contactids),
+      intimacy: p.intimacy,
+      attrs: p.attrs ?? null,
+      images: JSON.stringify(p.images),
+      addtime: p.addtime,
+      sourceId: p.sourceId ?? null,
+      nameFold: foldForSearch(p.name),
+      aliasFold: p.alias === undefined ? null : foldForSearch(p.alias),
+    };
+    return checkedRow(recordName('People', p.id), row, ['sourceId']);
+  }
+
+  protected fromRow(row: PeopleRow): People {
+    const p = syncFieldsFromRow(new People(), row);
+    p.name = row.name;
+    p.alias = row.alias ?? undefined;
+    p.avatar = row.avatar ?? undefined;
+    p.storedDescription = row.description ?? undefined;
+    p.roles = (parseList(row.roles, rolesJson, 'roles', row.id) ?? []).map((r) => ({ role: r.role ?? undefined, contextName: r.contextName ?? undefined }));
+    p.contactids = parseList(row.contactids, stringList, 'contact ids', row.id);
+    p.intimacy = row.intimacy;
+    p.attrs = row.attrs ?? undefined;
+    p.images = parseList(row.images, stringList, 'images', row.id) ?? [];
+    p.addtime = row.addtime;
+    p.sourceId = row.sourceId ?? undefined;
+    return p;
+  }
+
+  protected override stageLinks(txn: WriteTxn, p: People): void {
+    if (p.memberIds === undefined) return;
+    const groupId = p.id!;
+    stageJoinRows(txn, this.name, joinTables.peopleMembers, groupId, checkLinkIds(p.memberIds, `People ${groupId} members`));
+  }
+
+  protected override stageUnlinkRemoved(txn: WriteTxn, id: number): void {
+    txn.stage(this.name, (db) => {
+      db.delete(schema.peopleMembers).where(sql`${schema.peopleMembers.groupId} = ${id} OR ${schema.peopleMembers.memberId} = ${id}`).run();
+      db.delete(schema.activityParticipants).where(eq(schema.activityParticipants.peopleId, id)).run();
+      db.delete(schema.tagPeoples).where(eq(schema.tagPeoples.targetId, id)).run();
+    });
+  }
+
+  // ---- links -------------------------------------------------------------------------
+
+  memberIdsOf(groupId: number): number[] {
+    return joinTargetIds(this.db, joinTables.peopleMembers, groupId);
+  }
+
+  /** Loads the members link into the record (once). */
+  loadMembers(p: People): number[] {
+    if (p.memberIds === undefined) p.memberIds = p.id === undefined ? [] : this.memberIdsOf(p.id);
+    return p.memberIds;
+  }
+
+  /** Groups whose members hold the person (`groupsIn`). */
+  groupsIn(personId: number): People[] {
+    const ids = this.db
+      .select({ id: schema.peopleMembers.groupId })
+      .from(schema.peopleMembers)
+      .where(eq(schema.peopleMembers.memberId, personId))
+      .all()
+      .map((r) => r.id);
+    return this.getAll(ids);
+  }
+
+  introducedPeoples(personId: number): People[] {
+    return this.readRows(this.db.select().from(schema.people).where(eq(schema.people.sourceId, personId)).all());
+  }
+
+  stageAddMember(txn: WriteTxn, groupId: number, memberId: number): void {
+    txn.stage(this.name, (db) => {
+      db.insert(schema.peopleMembers).values({ groupId, memberId }).onConflictDoNothing().run();
+    });
+  }
+
+  stageRemoveMember(txn: WriteTxn, groupId: number, memberId: number): void {
+    txn.stage(this.name, (db) => {
+      db.delete(schema.peopleMembers).where(and(eq(schema.peopleMembers.groupId, groupId), eq(schema.peopleMembers.memberId, memberId))).run();
+    });
+  }
+
+  /**
+   * Recomputes every living person's closeness score (the recency term decays with time)
+   * and stores the ones that changed, without queueing them for sync. It works in pages
+   * of `rescorePageSize`, each in a write of its own, so other writers get in between
+   * pages; a page is read inside its write, so no score is computed from a stale row.
+   */
+  async rescoreIntimacy(store: AppDatastore = this.owner!): Promise<void> {
+    let afterId = 0;
+    let offset = 0;
+    let length = rescorePageSize;
+    while (length === rescorePageSize) {
+      log().info(`${length} ${offset} ${rescorePageSize}`);
+      const page = await store.writeTxn(async (txn) => {
+        const people = this.livingAfter(afterId, rescorePageSize);
+        for (const p of people) {
+          const before = p.intimacy;
+          const score = p.calculateIntimacyScore(store);
+          // Only the score is written: the rest of the row stays as the last edit left it.
+          if (score !== before) this.stageIntimacy(txn, p.id!, score);
+        }
+        return people;
+      });
+      length = page.length;
+      offset += length;
+      // Paged by id rather than by offset: a person added or deleted meanwhile shifts no page.
+      if (length > 0) afterId = page[length - 1].id!;
+    }
+  }
+
+  stageIntimacy(txn: WriteTxn, id: number, score: number): void {
+    txn.stage(this.name, (db) => {
+      db.update(schema.people).set({ intimacy: score }).where(eq(schema.people.id, id)).run();
+    });
+  }
+}

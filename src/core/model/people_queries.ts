@@ -1,0 +1,141 @@
+import { and, count, desc, eq, gt, isNull, sql } from 'drizzle-orm';
+
+import { Collection } from '@/core/datastore/collection';
+import * as schema from '@/core/datastore/schema';
+import { foldForSearch } from '@/core/datastore/search_fold';
+
+import type { People } from './people';
+import { likeContains } from './query_text';
+
+/** The reads of the people collection: the list, its search, and the counts behind scores. */
+export abstract class PeopleQueries extends Collection<People> {
+  /**
+   * The people list: not deleted, optionally searched in name or alias (ignoring case),
+   * by intimacy then last change, one page at a time.
+   */
+  queryList(o: { search?: string; offset?: number; limit?: number } = {}): People[] {
+    const page = { limit: o.limit ?? -1, offset: o.offset ?? 0 };
+    if (!o.search) return this.readRows(this.listQueries().all.all(page));
+    return this.readRows(this.listQueries().search.all({ ...page, pattern: likeContains(foldForSearch(o.search)) }));
+  }
+
+  private prepared?: ReturnType<PeopleQueries['prepareListQueries']>;
+
+  private listQueries() {
+    return (this.prepared ??= this.prepareListQueries());
+  }
+
+  // The list is the hottest read of the app: its statements are built once.
+  private prepareListQueries() {
+    const t = schema.people;
+    const order = [desc(t.intimacy), desc(t.lastModified)];
+    const limit = sql.placeholder('limit');
+    const offset = sql.placeholder('offset');
+    const pattern = sql.placeholder('pattern');
+    return {
+      all: this.db.select().from(t).where(isNull(t.deletetime)).orderBy(...order).limit(limit).offset(offset).prepare(),
+      search: this.db
+        .select()
+        .from(t)
+        .where(and(isNull(t.deletetime), sql`(${t.nameFold} LIKE ${pattern} ESCAPE '\\' OR ${t.aliasFold} LIKE ${pattern} ESCAPE '\\')`))
+        .orderBy(...order)
+        .limit(limit)
+        .offset(offset)
+        .prepare(),
+    };
+  }
+
+  countList(o: { search?: string } = {}): number {
+    const t = schema.people;
+    const where = o.search
+      ? and(isNull(t.deletetime), sql`(${t.nameFold} LIKE ${likeContains(foldForSearch(o.search))} ESCAPE '\\' OR ${t.aliasFold} LIKE ${likeContains(foldForSearch(o.search))} ESCAPE '\\')`)
+      : isNull(t.deletetime);
+    return this.db.select({ n: count() }).from(t).where(where).get()?.n ?? 0;
+  }
+
+  nameContains(text: string, { caseSensitive = true } = {}): People[] {
+    const t = schema.people;
+    const cond = caseSensitive ? sql`instr(${t.name}, ${text}) > 0` : sql`${t.nameFold} LIKE ${likeContains(foldForSearch(text))} ESCAPE '\\'`;
+    return this.readRows(this.db.select().from(t).where(cond).all());
+  }
+
+  nameStartsWith(prefix: string): People[] {
+    const t = schema.people;
+    return this.readRows(this.db.select().from(t).where(sql`substr(${t.name}, 1, length(${prefix})) = ${prefix}`).all());
+  }
+
+  nameEqualTo(name: string): People[] {
+    return this.readRows(this.db.select().from(schema.people).where(eq(schema.people.name, name)).all());
+  }
+
+  contactidsElementContains(text: string): People[] {
+    const t = schema.people;
+    return this.readRows(
+      this.db
+        .select()
+        .from(t)
+        .where(sql`EXISTS (SELECT 1 FROM json_each(${t.contactids}) WHERE instr(json_each.value, ${text}) > 0)`)
+        .all(),
+    );
+  }
+
+  needSyncEqualTo(flag: boolean): People[] {
+    return this.readRows(this.db.select().from(schema.people).where(eq(schema.people.needSync, flag)).all());
+  }
+
+  /** People with at least one member (groups), or without any. */
+  queryByMembership(hasMembers: boolean): People[] {
+    const t = schema.people;
+    const exists = sql`EXISTS (SELECT 1 FROM ${schema.peopleMembers} WHERE ${schema.peopleMembers.groupId} = ${t.id})`;
+    return this.readRows(this.db.select().from(t).where(hasMembers ? exists : sql`NOT ${exists}`).all());
+  }
+
+  introducedPeoplesIsNotEmpty(): People[] {
+    const t = schema.people;
+    return this.readRows(
+      this.db.select().from(t).where(sql`EXISTS (SELECT 1 FROM people AS p2 WHERE p2.source_id = ${t.id})`).all(),
+    );
+  }
+
+  sortByAddtime(): People[] {
+    return this.readRows(this.db.select().from(schema.people).orderBy(schema.people.addtime).all());
+  }
+
+  /** The counts behind a stored person's closeness score; undefined when not stored. */
+  scoreCounts(id: number, since: Date) {
+    const row = this.connection.all(
+      `SELECT
+         (SELECT count(*) FROM event WHERE people_id = ? AND addtime > ?) AS events,
+         (SELECT count(*) FROM activity_participants WHERE people_id = ?) AS activities,
+         (SELECT count(*) FROM connection WHERE from_id = ?) AS connectionsFrom,
+         (SELECT count(*) FROM connection WHERE to_id = ?) AS connectionsTo,
+         (SELECT count(*) FROM people_members WHERE group_id = ?) AS members
+       FROM people WHERE id = ?`,
+      [id, since.getTime(), id, id, id, id, id],
+    )[0];
+    if (!row) return undefined;
+    return {
+      events: Number(row.events),
+      activities: Number(row.activities),
+      connectionsFrom: Number(row.connectionsFrom),
+      connectionsTo: Number(row.connectionsTo),
+      members: Number(row.members),
+    };
+  }
+
+  /** Events recorded for the person after `since` (soft-deleted ones too). */
+  countRecentEvents(personId: number, since: Date): number {
+    const e = schema.event;
+    return this.db.select({ n: count() }).from(e).where(and(eq(e.peopleId, personId), gt(e.addtime, since))).get()?.n ?? 0;
+  }
+
+  /** Living people with an id above `afterId`, in id order. */
+  livingAfter(afterId: number, limit: number): People[] {
+    const t = schema.people;
+    return this.readRows(this.db.select().from(t).where(and(isNull(t.deletetime), gt(t.id, afterId))).orderBy(t.id).limit(limit).all());
+  }
+
+  isInDatabase(id: number | undefined): boolean {
+    return id !== undefined && this.db.select({ id: schema.people.id }).from(schema.people).where(eq(schema.people.id, id)).get() !== undefined;
+  }
+}
