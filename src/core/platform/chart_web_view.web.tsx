@@ -39,7 +39,6 @@ function ChartWebViewWeb({ html, onReady, onMessage, style, testID }: ChartWebVi
         srcDoc: html,
         title: 'chart',
         'data-testid': 'chart-frame',
-        sandbox: 'allow-scripts allow-same-origin',
         style: { border: 0, width: '100%', height: '100%', background: 'transparent', display: 'block' },
       })}
     </View>

@@ -93,12 +93,22 @@ export function readGraphRows(c: StoreConnection) {
   return { people, members, connections, tags, introduced };
 }
 
+/** A node drawn as a picture: in the force layout its label would cover it. */
+function imageLook(node: GraphNode, circular: boolean): void {
+  if (circular) node.emphasis = { label: { show: true } };
+  else {
+    node.label = { show: false, position: 'inside' };
+    node.emphasis = { label: { show: false } };
+  }
+}
+
 export interface BuildGraphOptions {
   /** The person category's label ("Person" in English). */
   personLabel?: string;
   symbolOf?: (symbol: string) => Promise<string>;
 }
 
+const connectionLineStyle = { type: 'solid', width: 2 };
 const memberLineStyle = { type: 'solid', width: 1, color: 'source', curveness: 0.3 };
 const introduceLineStyle = { type: 'dashed', width: 2, color: 'source', curveness: 0.1 };
 
@@ -172,7 +182,7 @@ export async function buildGraphData(c: StoreConnection, layout: string, o: Buil
       target: String(cn.to_id),
       value: (tagsOf.get(cn.id) ?? []).join(' '),
       connectionType: 'connection',
-      lineStyle: { type: 'solid', width: 2 },
+      lineStyle: connectionLineStyle,
     });
   }
   for (const g of groups) {
@@ -187,26 +197,26 @@ export async function buildGraphData(c: StoreConnection, layout: string, o: Buil
   }
 
   const counts = new Map<string, number>();
+  const count = (id: string) => counts.set(id, (counts.get(id) ?? 0) + 1);
   for (const l of links) {
-    counts.set(l.source, (counts.get(l.source) ?? 0) + 1);
-    counts.set(l.target, (counts.get(l.target) ?? 0) + 1);
+    count(l.source);
+    count(l.target);
   }
   const symbolOf = o.symbolOf ?? ((s: string) => getSymbol(s));
+  const toResolve: GraphNode[] = [];
   for (const node of nodes) {
     const c = counts.get(node.id) ?? 0;
     node._connectivity = c;
     node.symbolSize = circular ? 20 : forceSymbolSize(c);
     node._originalSymbol = node.symbol;
     node.label = circular ? { show: true, position: 'right' } : { show: node.symbolSize >= 35, position: 'inside' };
-    // Only own-bucket avatars need a look-up; the rest stay as they are without a wait.
-    if (node.symbol.startsWith(ownBucketSymbol)) node.symbol = await symbolOf(node.symbol);
-    if (node.symbol.startsWith('image://')) {
-      if (circular) node.emphasis = { label: { show: true } };
-      else {
-        node.label = { show: false, position: 'inside' };
-        node.emphasis = { label: { show: false } };
-      }
-    }
+    // Only own-bucket avatars need a look-up; the rest keep their symbol.
+    if (node.symbol.startsWith(ownBucketSymbol)) toResolve.push(node);
+    else if (node.symbol.startsWith('image://')) imageLook(node, circular);
+  }
+  for (const node of toResolve) {
+    node.symbol = await symbolOf(node.symbol);
+    if (node.symbol.startsWith('image://')) imageLook(node, circular);
   }
   log().info(`Graph data: ${nodes.length} nodes, ${links.length} links, ${categories.length} categories`);
   return { nodes, links, categories };

@@ -7,6 +7,7 @@ import { SegmentedButtons } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Logger } from '@/core/common/logger';
+import { Responsive, useWindowContext } from '@/core/designsystem/responsive';
 import { gold } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
@@ -22,6 +23,9 @@ import { GraphUpdateCycle, type GraphUpdateDeps } from './graph_update_cycle';
 import { PeoplesGraphTooltip, type GraphTooltipDeps } from './peoples_graph_tooltip';
 
 const log = () => Logger('PeoplesGraph');
+
+/** The phone shell's bottom bar (56) with the half of its action button above it (28 + 6). */
+const phoneBarOverlap = 90;
 
 /** How long the tooltip stays after the last tap. */
 export const tooltipShownMs = 5000;
@@ -53,7 +57,9 @@ export function PeoplesGraph({ openDb = defaultOpenDb, webView: Host = ChartWebV
   const l10n = AppLocalizations.of();
   const insets = useSafeAreaInsets();
   const titleTop = insets.top + 56;
-  const bottomInset = insets.bottom;
+  const window = useWindowContext();
+  // On a phone the shell's bottom bar and its docked action button lie over the graph.
+  const bottomInset = insets.bottom + (Responsive.isTablet(window) ? 0 : phoneBarOverlap);
   const [html, setHtml] = useState<string | undefined>(undefined);
   const [pageError, setPageError] = useState(false);
   const [layout, setLayout] = useState<GraphLayout>('force');
