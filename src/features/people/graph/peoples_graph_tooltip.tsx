@@ -61,7 +61,7 @@ export function PeoplesGraphTooltip({ message, deps = {} }: { message: PeoplesGr
       break;
   }
   return (
-    <View testID="graph-tooltip" style={[styles.frame, { backgroundColor: withOpacity(theme.scheme.primary, 0.72), borderColor: withOpacity(theme.scheme.onPrimary, 0.2) }]}>
+    <View testID="graph-tooltip" style={[styles.frame, { backgroundColor: withOpacity(theme.scheme.primary, 0.94), borderColor: withOpacity(theme.scheme.onPrimary, 0.2) }]}>
       {body}
     </View>
   );
