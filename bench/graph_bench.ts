@@ -101,9 +101,9 @@ function chromiumPath(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-/** From the data command to the chart's first finished frame, 500 nodes, in the chart page itself. */
-async function drawBench(full: GraphData): Promise<void> {
-  const keep = new Set(full.nodes.slice(0, 500).map((n) => n.id));
+/** From the data command to the chart's first finished frame, in the chart page itself. */
+async function drawBench(full: GraphData, size: number): Promise<void> {
+  const keep = new Set(full.nodes.slice(0, size).map((n) => n.id));
   const data: GraphData = {
     nodes: full.nodes.filter((n) => keep.has(n.id)),
     links: full.links.filter((l) => keep.has(l.source) && keep.has(l.target)),
@@ -146,7 +146,9 @@ async function drawBench(full: GraphData): Promise<void> {
 
 async function main() {
   const data = await dataBench();
-  await drawBench(data);
+  await drawBench(data, 500);
+  // The whole graph draws too.
+  await drawBench(data, data.nodes.length);
 }
 
 void main();

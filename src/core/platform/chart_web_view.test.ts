@@ -1,4 +1,6 @@
-import { ChartChannel, chartReplyTimeoutMs } from './chart_web_view.types';
+import { runInNewContext } from 'node:vm';
+
+import { ChartChannel, chartReplyTimeoutMs, scriptStringLiteral } from './chart_web_view.types';
 
 describe('chart page channel', () => {
   it('matches replies to commands, passes other texts on and fails a command the page never answers', async () => {
@@ -35,5 +37,15 @@ describe('chart page channel', () => {
 
   it('fails a command at once when the page is not there', async () => {
     await expect(new ChartChannel().send('merge', {})).rejects.toThrow('chart page is not shown');
+  });
+});
+
+describe('script string literal', () => {
+  it('gives back the very text, whatever it holds', () => {
+    for (const text of [`Q'uo"te \\ back`, 'line\u2028sep\u2029', '</script><script>alert(1)</script>', '😀 ${x} `tick`', JSON.stringify({ name: `"};alert(1);//` })]) {
+      const literal = scriptStringLiteral(text);
+      expect(literal).not.toMatch(/<\/|\u2028|\u2029/);
+      expect(runInNewContext(`(${literal})`)).toBe(text);
+    }
   });
 });

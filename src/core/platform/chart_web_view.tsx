@@ -3,12 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { WebView } from 'react-native-webview';
 
-import { ChartChannel, type ChartWebViewComponent, type ChartWebViewProps } from './chart_web_view.types';
-
-/** A JSON text as a script string literal; the two line separators end lines in older engines. */
-export function scriptStringLiteral(text: string): string {
-  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029').replace(/<\//g, '<\\/');
-}
+import { ChartChannel, scriptStringLiteral, type ChartWebViewComponent, type ChartWebViewProps } from './chart_web_view.types';
 
 function ChartWebViewNative({ html, onReady, onMessage, style, testID }: ChartWebViewProps) {
   const ref = useRef<WebView>(null);

@@ -100,3 +100,8 @@ export class ChartChannel implements ChartPageHandle {
     this.pending.clear();
   }
 }
+
+/** A text as a script string literal; the two line separators end lines in older engines. */
+export function scriptStringLiteral(text: string): string {
+  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029').replace(/<\//g, '<\\/');
+}
