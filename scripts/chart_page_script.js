@@ -1,6 +1,6 @@
 // The graph page's own script: one chart, a fixed set of commands from the app, and the
 // click messages back. Commands arrive as JSON messages and never as script text, so data
-// cannot change what runs here. Plain ES5: it runs in old web views as well.
+// cannot change what runs here. A plain script without modules: web views run it as it is.
 /* global echarts */
 (function () {
   let el = document.getElementById('chart');
@@ -22,11 +22,50 @@
     return { series: list };
   }
 
+  // Pictures the page fetches itself: one that fails to load draws as the plain circle.
+  let brokenImages = {};
+  let checkedImages = {};
+  function plainWhereBroken(option) {
+    let series = (option && option.series) || [];
+    let found = false;
+    for (let i = 0; i < series.length; i++) {
+      let data = series[i] && series[i].data;
+      if (!data) continue;
+      for (let j = 0; j < data.length; j++) {
+        let symbol = data[j] && data[j].symbol;
+        if (typeof symbol !== 'string' || symbol.indexOf('image://http') !== 0) continue;
+        let url = symbol.slice('image://'.length);
+        if (brokenImages[url]) {
+          data[j] = Object.assign({}, data[j], { symbol: 'circle' });
+          found = true;
+        } else if (!checkedImages[url]) {
+          checkedImages[url] = true;
+          checkImage(url);
+        }
+      }
+    }
+    return found;
+  }
+  function checkImage(url) {
+    let img = new Image();
+    img.onerror = function () {
+      brokenImages[url] = true;
+      let option = chart.getOption();
+      let series = option && option.series && option.series[0];
+      if (!series || !series.data) return;
+      let patch = { series: [{ data: series.data.slice() }] };
+      if (plainWhereBroken(patch)) chart.setOption(patch);
+    };
+    img.src = url;
+  }
+
   let commands = {
     replace: function (a) {
+      plainWhereBroken(a.option);
       chart.setOption(a.option, { notMerge: true, lazyUpdate: false, silent: true });
     },
     merge: function (a) {
+      plainWhereBroken(a.option);
       chart.setOption(a.option, { notMerge: false });
     },
     interactive: function (a) {
