@@ -1,5 +1,9 @@
 const { createHash } = require('node:crypto');
+const { execFileSync } = require('node:child_process');
 const { getDefaultConfig } = require('expo/metro-config');
+
+// The graph's chart page is generated from the charting library; a bundle needs it.
+execFileSync(process.execPath, [require.resolve('./scripts/build_chart_page.mjs')], { stdio: 'ignore' });
 
 const config = getDefaultConfig(__dirname);
 

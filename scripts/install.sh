@@ -7,6 +7,7 @@ if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modu
   npm ci --no-audit --no-fund
 fi
 node scripts/patch_deps.mjs
+node scripts/build_chart_page.mjs
 
 if [ "${1:-}" = "--browser" ]; then
   need=()

@@ -18,3 +18,6 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 
 // jest-expo keeps import() as it is, so the catalogues load through require here.
 installRequireCatalogueLoaders();
+
+// The web view's native module has no runtime in Jest; views take their chart host as a seam.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));

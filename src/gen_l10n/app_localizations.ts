@@ -579,6 +579,17 @@ export const catalogueKeys = [
   'aiActionSetReminderDate',
   'aiActionSetReminderDateHint',
   'aiActionSetReminderDateInvalid',
+  'graphEditConnection',
+  'graphDeleteConnection',
+  'graphDeletePerson',
+  'graphDeletePersonConfirm',
+  'graphCannotDeleteMainPeople',
+  'graphRemoveMember',
+  'graphClearIntroduce',
+  'graphLayoutForce',
+  'graphLayoutCircular',
+  'graphItemGone',
+  'graphPageFailed',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -1338,4 +1349,15 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get aiActionSetReminderDate(): string { return this._texts.aiActionSetReminderDate; }
   get aiActionSetReminderDateHint(): string { return this._texts.aiActionSetReminderDateHint; }
   get aiActionSetReminderDateInvalid(): string { return this._texts.aiActionSetReminderDateInvalid; }
+  get graphEditConnection(): string { return this._texts.graphEditConnection; }
+  get graphDeleteConnection(): string { return this._texts.graphDeleteConnection; }
+  get graphDeletePerson(): string { return this._texts.graphDeletePerson; }
+  get graphDeletePersonConfirm(): string { return this._texts.graphDeletePersonConfirm; }
+  get graphCannotDeleteMainPeople(): string { return this._texts.graphCannotDeleteMainPeople; }
+  get graphRemoveMember(): string { return this._texts.graphRemoveMember; }
+  get graphClearIntroduce(): string { return this._texts.graphClearIntroduce; }
+  get graphLayoutForce(): string { return this._texts.graphLayoutForce; }
+  get graphLayoutCircular(): string { return this._texts.graphLayoutCircular; }
+  get graphItemGone(): string { return this._texts.graphItemGone; }
+  get graphPageFailed(): string { return this._texts.graphPageFailed; }
 }

@@ -1150,4 +1150,26 @@ export interface AppLocalizations {
   readonly aiActionSetReminderDateHint: string;
   /** "Enter the date as YYYY-MM-DD" */
   readonly aiActionSetReminderDateInvalid: string;
+  /** "Edit connection" */
+  readonly graphEditConnection: string;
+  /** "Delete connection" */
+  readonly graphDeleteConnection: string;
+  /** "Delete person" */
+  readonly graphDeletePerson: string;
+  /** "Are you sure to delete this person?" */
+  readonly graphDeletePersonConfirm: string;
+  /** "Can not delete main people" */
+  readonly graphCannotDeleteMainPeople: string;
+  /** "Remove Member from Group?" */
+  readonly graphRemoveMember: string;
+  /** "Clear Introduce?" */
+  readonly graphClearIntroduce: string;
+  /** "Force layout" */
+  readonly graphLayoutForce: string;
+  /** "Circular layout" */
+  readonly graphLayoutCircular: string;
+  /** "This is no longer in your records." */
+  readonly graphItemGone: string;
+  /** "The graph could not be shown." */
+  readonly graphPageFailed: string;
 }

@@ -1,27 +1,30 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PlaceholderBody } from '@/core/designsystem/placeholder';
+import { withOpacity } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
-import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
+import { PeoplesGraph } from './graph/peoples_graph';
 import { goToPeoplesView, PeoplesViewMode, PeoplesViewToggle } from './peoples_view_toggle';
 
-/** The relationship graph tab: the toggle back to the list over the graph still to come. */
+/** The people tab's opening screen: the relationship graph under a see-through top bar. */
 export function PeoplesGraphScreen() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackground, paddingTop: insets.top }]}>
-      <View style={styles.toolbar}>
-        <PeoplesViewToggle mode={PeoplesViewMode.graph} onModeChange={goToPeoplesView} />
+    <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackground }]}>
+      <PeoplesGraph />
+      <View pointerEvents="box-none" style={[styles.toolbar, { top: insets.top }]}>
+        <View style={[styles.pill, { backgroundColor: withOpacity(theme.scheme.primary, 0.2) }]}>
+          <PeoplesViewToggle mode={PeoplesViewMode.graph} onModeChange={goToPeoplesView} />
+        </View>
       </View>
-      <PlaceholderBody text={AppLocalizations.of()?.navigationRelationships ?? 'Relationships'} color={theme.scheme.onPrimary} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  toolbar: { height: 56, justifyContent: 'center', alignItems: 'center' },
+  toolbar: { position: 'absolute', left: 0, right: 0, height: 56, justifyContent: 'center', alignItems: 'center' },
+  pill: { borderRadius: 24, overflow: 'hidden', paddingHorizontal: 4 },
 });

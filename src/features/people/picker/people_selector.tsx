@@ -18,6 +18,7 @@ import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { PersonAvatar } from '@/features/tag';
 
 import { InitPeoples, LoadMorePeoples, LoadPeoples, PeoplesBloc } from '../blocs/peoples_bloc';
+import { PeoplesGraphController } from '../graph/peoples_graph_controller';
 
 const log = () => Logger('PeopleSelector');
 
@@ -46,6 +47,8 @@ export interface PeopleSelectorProps {
   testID?: string;
   /** The sheet's own list holder; a new one per opening by default. */
   createBloc?: () => PeoplesBloc;
+  /** Pauses the relationship graph's touches while the sheet lies over it. */
+  pausesGraph?: boolean;
 }
 
 export function PeopleSelector({
@@ -63,6 +66,7 @@ export function PeopleSelector({
   showLabel = true,
   testID = 'people-selector',
   createBloc = () => new PeoplesBloc(),
+  pausesGraph = false,
 }: PeopleSelectorProps) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
@@ -97,8 +101,17 @@ export function PeopleSelector({
     else text = l10n ? l10n.peopleSelectorPeopleSelected(chosenList.length) : `${chosenList.length} people selected`;
   } else text = chosen?.name ?? label;
 
-  const open = () =>
-    openRootModal((close) => (
+  const open = () => {
+    if (pausesGraph) PeoplesGraphController.instance.disableInteractions();
+    openRootModal((rootClose) => {
+      // Every way the sheet closes passes here: the graph is never left paused.
+      let closed = false;
+      const close = () => {
+        rootClose();
+        if (pausesGraph && !closed) PeoplesGraphController.instance.enableInteractions();
+        closed = true;
+      };
+      return (
       <PeopleSelectorSheet
         bloc={createBloc()}
         onDismiss={close}
@@ -117,7 +130,9 @@ export function PeopleSelector({
           close();
         }}
       />
-    ));
+      );
+    });
+  };
 
   return (
     <Pressable
