@@ -4,31 +4,25 @@ import { ViewedReminder } from '@/core/model/local_records';
 
 import { ReminderBadgeSync, reminderItemId, viewedMarkLifetimeMs } from './reminder_badge_sync';
 import type { ReminderItem } from './reminder/reminder_rules';
-import { ReminderService } from './reminder/reminder_service';
-import { addActivity, addPerson, at, birthday, testBadgeCubit } from './testing/discovery_fixtures';
+import { addActivity, addPerson, at, birthday, reminderServicesPerTest, testBadgeCubit } from './testing/discovery_fixtures';
 
 const now = at(2025, 5, 10, 12);
 const store = storePerTest(now.getTime());
 
-let services: ReminderService[] = [];
-afterEach(() => {
-  services.forEach((s) => s.dispose());
-  services = [];
-});
+const service = reminderServicesPerTest(() => store().store);
 
 async function started() {
   const db = store().store;
-  const service = ReminderService._internal({ database: async () => db });
-  services.push(service);
+  const reminders = service();
   const cubit = await testBadgeCubit();
-  const sync = new ReminderBadgeSync(cubit, { service: () => service, database: async () => db });
+  const sync = new ReminderBadgeSync(cubit, { service: () => reminders, database: async () => db });
   await sync.start();
   const settled = async () => {
-    await service.refresh();
+    await reminders.refresh();
     await sync.refreshBadge();
     return cubit.state.discovery;
   };
-  return { db, service, cubit, sync, settled };
+  return { db, service: reminders, cubit, sync, settled };
 }
 
 const byName = (items: ReminderItem[], name: string) => items.find((i) => (i.personEntry?.person.name ?? i.activity?.name) === name)!;
@@ -91,8 +85,7 @@ describe('the urgent-reminder badge', () => {
   it('at start keeps live marks, deletes expired ones and counts from the local date', async () => {
     const db = store().store;
     const p = await addPerson(db, 'Today', [birthday(at(1990, 5, 10))]);
-    const probe = ReminderService._internal({ database: async () => db });
-    services.push(probe);
+    const probe = service();
     const items = await probe.getReminderItemsStream().first();
     const id = reminderItemId(items[0]!.withOnly(items[0]!.personEntry!.memoryDays[0]!), now);
     await db.writeTxn((txn) => {

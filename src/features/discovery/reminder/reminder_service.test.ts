@@ -4,24 +4,15 @@ import { storePerTest } from '@/core/datastore/store_testing';
 import { People } from '@/core/model/people';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
 
-import { addActivity, addPerson, at, birthday, softDelete } from '../testing/discovery_fixtures';
+import { addActivity, addPerson, at, birthday, reminderServicesPerTest, softDelete } from '../testing/discovery_fixtures';
 import type { ReminderItem } from './reminder_rules';
 import { ReminderService } from './reminder_service';
 
 const now = at(2025, 5, 10, 12);
 const store = storePerTest(now.getTime());
 
-let services: ReminderService[] = [];
-afterEach(() => {
-  services.forEach((s) => s.dispose());
-  services = [];
-});
-
-function service(foreground?: (l: () => void) => () => void): ReminderService {
-  const s = ReminderService._internal({ database: async () => store().store, foreground });
-  services.push(s);
-  return s;
-}
+const makeService = reminderServicesPerTest(() => store().store);
+const service = (foreground?: (l: () => void) => () => void) => makeService({ foreground });
 
 /** The next list published after `since` lists were seen. */
 function lists(s: ReminderService) {
@@ -106,9 +97,8 @@ describe('the reminder stream', () => {
 
   it('reports a store that cannot be opened as the stream\'s error', async () => {
     LoggerService.instance.debugBuild = false;
-    const s = ReminderService._internal({ database: () => Promise.reject(new Error('disk gone')) });
-    services.push(s);
-    await expect(s.getReminderItemsStream().first()).rejects.toThrow('Failed to load reminder data: Error: disk gone');
+    const t = makeService({ database: () => Promise.reject(new Error('disk gone')) });
+    await expect(t.getReminderItemsStream().first()).rejects.toThrow('Failed to load reminder data: Error: disk gone');
   });
 
   it('keeps 10,000 reminders of one day and odd years', async () => {

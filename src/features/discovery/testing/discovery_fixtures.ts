@@ -8,6 +8,8 @@ import { type AttrMemoryday, PeopleAttrContent } from '@/core/model/people_attr_
 import type { LauncherBadge } from '@/core/platform/launcher_badge_types';
 import { AppBadgeCubit, AppBadgeService } from '@/core/services/app_badge_service';
 
+import { ReminderService, type ReminderServiceOptions } from '../reminder/reminder_service';
+
 /** A local time from calendar fields (month 1-12). */
 export const at = (y: number, mo: number, d: number, h = 0, mi = 0) => {
   const t = new Date(2000, 0, 1);
@@ -50,4 +52,18 @@ class SilentLauncher implements LauncherBadge {
 export async function testBadgeCubit(): Promise<AppBadgeCubit> {
   const prefs = await PreferenceStore.open(new MemoryPreferenceBackend());
   return new AppBadgeCubit(new AppBadgeService(prefs, new SilentLauncher()));
+}
+
+/** Reminder services over the test's store, disposed after each test. */
+export function reminderServicesPerTest(db: () => AppDatastore): (o?: ReminderServiceOptions) => ReminderService {
+  let made: ReminderService[] = [];
+  afterEach(() => {
+    made.forEach((s) => s.dispose());
+    made = [];
+  });
+  return (o = {}) => {
+    const s = ReminderService._internal({ database: async () => db(), ...o });
+    made.push(s);
+    return s;
+  };
 }
