@@ -3,6 +3,7 @@ import { MemoryPreferenceBackend, PreferenceStore } from '@/core/common/preferen
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import { Activity } from '@/core/model/activity';
 import type { NotifyType } from '@/core/model/enums';
+import { Event } from '@/core/model/event';
 import { People } from '@/core/model/people';
 import { type AttrMemoryday, PeopleAttrContent } from '@/core/model/people_attr_content';
 import type { LauncherBadge } from '@/core/platform/launcher_badge_types';
@@ -34,9 +35,22 @@ export async function addActivity(db: AppDatastore, name: string, addtime: Date,
   return a;
 }
 
-export async function softDelete(db: AppDatastore, record: People | Activity): Promise<void> {
+/** Events at the given times for the person (or for no one). */
+export async function addEvents(db: AppDatastore, peopleId: number | undefined, times: Date[]): Promise<Event[]> {
+  const events = times.map((addtime) => Object.assign(new Event(), { addtime, peopleId }));
+  await db.writeTxn(async (txn) => {
+    for (const e of events) await db.events.putWithCheck(txn, e);
+  });
+  return events;
+}
+
+export async function softDelete(db: AppDatastore, record: People | Activity | Event): Promise<void> {
   await db.writeTxn((txn) =>
-    record instanceof People ? db.peoples.softDelete(txn, { obj: record }) : db.activitys.softDelete(txn, { obj: record }),
+    record instanceof People
+      ? db.peoples.softDelete(txn, { obj: record })
+      : record instanceof Event
+        ? db.events.softDelete(txn, { obj: record })
+        : db.activitys.softDelete(txn, { obj: record }),
   );
 }
 
