@@ -187,6 +187,8 @@ export const catalogueKeys = [
   'statisticsPeriodMonth',
   'statisticsLegendActivity',
   'statisticsThisWeek',
+  'statisticsNoData',
+  'giftAdviceUnavailable',
   'aiConsult',
   'aiSocialAdvisorSubtitle',
   'aiSocialAdvisorSuggestions',
@@ -974,6 +976,10 @@ export interface AppLocalizations {
   readonly statisticsLegendActivity: string;
   /** "This Week" */
   readonly statisticsThisWeek: string;
+  /** "No data available" */
+  readonly statisticsNoData: string;
+  /** "Gift ideas for this occasion will show here once gift advice is available." */
+  readonly giftAdviceUnavailable: string;
   /** "AI Consult" */
   readonly aiConsult: string;
   /** "Get personalized social tips" */
@@ -1961,6 +1967,8 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get statisticsPeriodMonth(): string { return this._texts.statisticsPeriodMonth; }
   get statisticsLegendActivity(): string { return this._texts.statisticsLegendActivity; }
   get statisticsThisWeek(): string { return this._texts.statisticsThisWeek; }
+  get statisticsNoData(): string { return this._texts.statisticsNoData; }
+  get giftAdviceUnavailable(): string { return this._texts.giftAdviceUnavailable; }
   get aiConsult(): string { return this._texts.aiConsult; }
   get aiSocialAdvisorSubtitle(): string { return this._texts.aiSocialAdvisorSubtitle; }
   get aiSocialAdvisorSuggestions(): string { return this._texts.aiSocialAdvisorSuggestions; }
