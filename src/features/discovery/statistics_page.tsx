@@ -2,7 +2,8 @@
 // line chart, and a card per period that had any of them.
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { LineChart } from 'react-native-gifted-charts';
+// The line chart alone: the package's index also loads bar charts, which need a gradient package.
+import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 
 import { AppTime } from '@/core/common/app_time';
 import { DatabaseGetterExtension } from '@/core/common/database_getter';
@@ -117,6 +118,7 @@ function TrendChart({ list, type, visible }: { list: readonly MonthlyStatistic[]
               yAxisThickness={0}
               disableScroll
               isAnimated
+              animateTogether
               animationDuration={150}
               xAxisLabelTexts={oldestFirst.map((s) => periodAxisTitle(s, type))}
               xAxisLabelTextStyle={styles.xLabel}

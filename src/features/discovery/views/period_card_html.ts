@@ -1,21 +1,19 @@
 // The period cards' sentences: catalogue texts with span markup around the counts, and
 // the small HTML subset (p and span with a class) that the card draws.
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
+import { escapeHtml } from '@/i18n/message_format';
 
 import type { MonthlyStatistic } from '../statistics/period_statistics';
 
-/** Names and other record text go into the markup escaped, so they read as text. */
-export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-}
-
+// The catalogue escapes the values it puts into its markup; the fixed texts below, used
+// without a catalogue, escape them here. Either way a name reads as text, never as markup.
 const fallback = {
-  friendsWithNames: (count: number, names: string) => `You got to know <span class="friends">${count}</span> new friends: ${names}.`,
+  friendsWithNames: (count: number, names: string) => `You got to know <span class="friends">${count}</span> new friends: ${escapeHtml(names)}.`,
   friendsWithoutNames: (count: number) => `You got to know <span class="friends">${count}</span> new friends.`,
-  activitiesWithExamples: (count: number, examples: string) => `Experienced <span class="activities">${count}</span> activities, such as ${examples}.`,
+  activitiesWithExamples: (count: number, examples: string) => `Experienced <span class="activities">${count}</span> activities, such as ${escapeHtml(examples)}.`,
   activitiesWithoutExamples: (count: number) => `Experienced <span class="activities">${count}</span> activities.`,
   eventsWithTopPerson: (count: number, top: string, topCount: number) =>
-    `Recorded <span class="events">${count}</span> new events. ${top} had the most with <span class="events">${topCount}</span> events.`,
+    `Recorded <span class="events">${count}</span> new events. ${escapeHtml(top)} had the most with <span class="events">${topCount}</span> events.`,
   eventsWithoutTopPerson: (count: number, total: number) => `Recorded <span class="events">${count}</span> new events. Total <span class="events">${total}</span> events.`,
 };
 
@@ -24,14 +22,14 @@ export function periodCardHtml(s: MonthlyStatistic, l: AppLocalizations | undefi
   let html = '';
   if (s.peopleCount > 0) {
     const more = s.peopleNames.length < s.peopleCount ? '...' : '';
-    const names = s.peopleNames.map(escapeHtml).join(', ') + more;
+    const names = s.peopleNames.join(', ') + more;
     const text = s.peopleNames.length > 0
       ? (l?.statisticsFriendsWithNames(s.peopleCount, names) ?? fallback.friendsWithNames(s.peopleCount, names))
       : (l?.statisticsFriendsWithoutNames(s.peopleCount) ?? fallback.friendsWithoutNames(s.peopleCount));
     html += `<p class="friends">${text}</p>`;
   }
   if (s.activityCount > 0) {
-    const examples = s.mediaActivities.slice(0, 3).map((a) => escapeHtml(a.name)).join(', ');
+    const examples = s.mediaActivities.slice(0, 3).map((a) => a.name).join(', ');
     const text = examples
       ? (l?.statisticsActivitiesWithExamples(s.activityCount, examples) ?? fallback.activitiesWithExamples(s.activityCount, examples))
       : (l?.statisticsActivitiesWithoutExamples(s.activityCount) ?? fallback.activitiesWithoutExamples(s.activityCount));
@@ -40,7 +38,7 @@ export function periodCardHtml(s: MonthlyStatistic, l: AppLocalizations | undefi
   if (s.eventCount > 0) {
     let text: string;
     if (s.topPersonName) {
-      const top = escapeHtml(s.topPersonName);
+      const top = s.topPersonName;
       const total = s.topPersonCount >= 1 ? s.topPersonCount : s.eventCount;
       text = l?.statisticsEventsWithTopPerson(s.eventCount, top, total) ?? fallback.eventsWithTopPerson(s.eventCount, top, total);
     } else {
