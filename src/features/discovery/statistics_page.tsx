@@ -86,19 +86,25 @@ function TrendChart({ list, type, visible }: { list: readonly MonthlyStatistic[]
       return <View style={[styles.dot, { backgroundColor: color }]} />;
     };
   const dataSet = shown.map((series) => ({
-    data: oldestFirst.map((s) => ({ value: countOf(s, series) })),
+    data: oldestFirst.map((s) => ({ value: countOf(s, series), customDataPoint: dot(seriesColors[series]), dataPointWidth: 12, dataPointHeight: 12 })),
     color: seriesColors[series],
     thickness: 3,
     startFillColor: seriesColors[series],
     endFillColor: seriesColors[series],
     startOpacity: 0.3,
     endOpacity: 0.05,
-    customDataPoint: dot(seriesColors[series]),
   }));
   return (
     <View style={styles.chartRow}>
       {yAxis}
-      <ScrollView horizontal ref={scroll} showsHorizontalScrollIndicator={false} testID="trend-chart">
+      <ScrollView
+        horizontal
+        ref={scroll}
+        showsHorizontalScrollIndicator={false}
+        testID="trend-chart"
+        // The newest period is in view once the chart has its width.
+        onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
+      >
         <View style={{ width: width + 20, paddingTop: 10 }}>
           {dataSet.length > 0 ? (
             <LineChart
@@ -123,6 +129,7 @@ function TrendChart({ list, type, visible }: { list: readonly MonthlyStatistic[]
               xAxisLabelTexts={oldestFirst.map((s) => periodAxisTitle(s, type))}
               xAxisLabelTextStyle={styles.xLabel}
               xAxisLabelsHeight={32}
+              xAxisLabelsVerticalShift={8}
               pointerConfig={{
                 pointerStripColor: theme.scheme.onPrimary,
                 pointerStripWidth: 1,

@@ -23,7 +23,8 @@ export async function addDiscoverySamples(db: AppDatastore, imageUrl?: string): 
   const people = samples.map(([name, inDays, extra]) =>
     People.def(name, { attrs: [PeopleAttrContent.memoryday({ prepared: 'birthday', datetime: daysFromToday(inDays, 30), notifytype: 'year' }), ...extra] }),
   );
-  const start = daysFromToday(-400, 0);
+  // Its monthly date falls 10 days from today: listed, not yet urgent.
+  const start = daysFromToday(10, 1);
   start.setHours(18);
   const activity = Object.assign(new Activity(), { name: 'Board game night', addtime: start, notify: 'month' as const, images: imageUrl ? [imageUrl] : [] });
   activity.description = 'Monthly, at the club';

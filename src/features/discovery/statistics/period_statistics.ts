@@ -57,10 +57,26 @@ function boundsTable(bounds: { start: Date; end: Date }[]): { cte: string; param
   return { cte: `WITH b(i, s, e) AS (VALUES ${values})`, params: bounds.flatMap((b, i) => [i, b.start.getTime(), b.end.getTime()]) };
 }
 
+/** Event count and top person of each period (the bounds table `b` comes first). */
+export function eventsByPeriodSql(cte: string): string {
+  return `${cte},
+    c AS (SELECT b.i AS i, e.people_id AS pid, count(*) AS n, min(e.id) AS first
+      FROM b JOIN event e ON e.addtime >= b.s AND e.addtime < b.e AND e.deletetime IS NULL GROUP BY b.i, e.people_id),
+    t AS (SELECT i, sum(n) AS total FROM c GROUP BY i),
+    r AS (SELECT c.i AS i, p.name AS name, c.n AS n, row_number() OVER (PARTITION BY c.i ORDER BY c.n DESC, c.first) AS k
+      FROM c JOIN people p ON p.id = c.pid AND p.deletetime IS NULL)
+    SELECT t.i AS i, t.total AS total, r.name AS name, r.n AS n FROM t LEFT JOIN r ON r.i = t.i AND r.k = 1`;
+}
+
+/** The bounds of n periods back from `now` as a table `b` of (index, start, end), bound as parameters. */
+export function periodBoundsTable(now: Date, type: PeriodType, n: number) {
+  const bounds = Array.from({ length: n }, (_, i) => periodBounds(now, type, i));
+  return { bounds, ...boundsTable(bounds) };
+}
+
 /** The n records, newest period first. */
 export function loadPeriodStats(db: AppDatastore, now: Date, type: PeriodType, n: number): MonthlyStatistic[] {
-  const bounds = Array.from({ length: n }, (_, i) => periodBounds(now, type, i));
-  const { cte, params } = boundsTable(bounds);
+  const { bounds, cte, params } = periodBoundsTable(now, type, n);
   const stats = bounds.map((b) => ({
     periodStart: b.start,
     peopleCount: 0,
@@ -68,45 +84,40 @@ export function loadPeriodStats(db: AppDatastore, now: Date, type: PeriodType, n
     eventCount: 0,
     mediaIds: [] as number[],
     peopleNames: [] as string[],
-    top: { id: -1, count: 0, first: Infinity, name: '' },
+    top: { count: 0, name: '' },
   }));
 
+  // Counts per period, and the first three names in storage order.
   const people = db.connection.all(
-    `${cte} SELECT b.i AS i, p.name AS name FROM b JOIN people p ON p.addtime >= b.s AND p.addtime < b.e AND p.deletetime IS NULL ORDER BY b.i, p.id`,
+    `${cte}, c AS (SELECT b.i AS i, p.name AS name, row_number() OVER (PARTITION BY b.i ORDER BY p.id) AS k, count(*) OVER (PARTITION BY b.i) AS n
+       FROM b JOIN people p ON p.addtime >= b.s AND p.addtime < b.e AND p.deletetime IS NULL)
+     SELECT i, name, n FROM c WHERE k <= 3 ORDER BY i, k`,
     params,
   );
   for (const r of people) {
     const s = stats[Number(r.i)]!;
-    s.peopleCount++;
-    if (s.peopleNames.length < 3) s.peopleNames.push(String(r.name));
+    s.peopleCount = Number(r.n);
+    s.peopleNames.push(String(r.name));
   }
 
   const activities = db.connection.all(
-    `${cte} SELECT b.i AS i, a.id AS id, (a.images <> '[]' OR a.videos <> '[]' OR a.files <> '[]') AS media
-       FROM b JOIN activity a ON a.addtime >= b.s AND a.addtime < b.e AND a.deletetime IS NULL ORDER BY b.i, a.id`,
+    `${cte} SELECT b.i AS i, count(*) AS n, json_group_array(CASE WHEN a.images <> '[]' OR a.videos <> '[]' OR a.files <> '[]' THEN a.id END) AS media
+       FROM b JOIN activity a ON a.addtime >= b.s AND a.addtime < b.e AND a.deletetime IS NULL GROUP BY b.i`,
     params,
   );
   for (const r of activities) {
     const s = stats[Number(r.i)]!;
-    s.activityCount++;
-    if (Number(r.media)) s.mediaIds.push(Number(r.id));
+    s.activityCount = Number(r.n);
+    s.mediaIds = (JSON.parse(String(r.media)) as (number | null)[]).filter((id): id is number => id !== null).sort((x, y) => x - y);
   }
 
-  // Events per period and person in one pass; only a live person can be the top person.
-  const events = db.connection.all(
-    `${cte} SELECT b.i AS i, e.people_id AS pid, p.name AS name, count(*) AS c, min(e.id) AS first
-       FROM b JOIN event e ON e.addtime >= b.s AND e.addtime < b.e AND e.deletetime IS NULL
-       LEFT JOIN people p ON p.id = e.people_id AND p.deletetime IS NULL
-       GROUP BY b.i, e.people_id`,
-    params,
-  );
-  for (const r of events) {
+  // Events per period and person in one pass; the period's count is their sum, and its
+  // top person the live one with most events, a tie going to the one whose first event was
+  // stored first.
+  for (const r of db.connection.all(eventsByPeriodSql(cte), params)) {
     const s = stats[Number(r.i)]!;
-    const c = Number(r.c);
-    s.eventCount += c;
-    if (r.name === null || r.name === undefined) continue;
-    const first = Number(r.first);
-    if (c > s.top.count || (c === s.top.count && first < s.top.first)) s.top = { id: Number(r.pid), count: c, first, name: String(r.name) };
+    s.eventCount = Number(r.total);
+    if (r.name !== null && r.name !== undefined) s.top = { count: Number(r.n), name: String(r.name) };
   }
 
   const media = new Map(db.activitys.getAll(stats.flatMap((s) => s.mediaIds)).map((a) => [a.id!, a]));
