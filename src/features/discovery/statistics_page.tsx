@@ -47,11 +47,8 @@ export const storePeriodLoader: PeriodLoader = async (type) => loadPeriodList(aw
 function TrendChart({ list, type, visible }: { list: readonly MonthlyStatistic[]; type: PeriodType; visible: Record<Series, boolean> }) {
   const l = AppLocalizations.of();
   const theme = useAppTheme();
-  const scroll = useRef<ScrollView>(null);
+  const [plotWidth, setPlotWidth] = useState(0);
   const maxY = chartMaxY(list, visible);
-  useEffect(() => {
-    requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: type === 'year' }));
-  }, [list, type]);
   const labels = [5, 4, 3, 2, 1, 0].map((k) => String(Math.trunc((maxY * k) / 5)));
   const yAxis = (
     <View style={styles.yAxis} testID="chart-y-labels">
@@ -75,7 +72,7 @@ function TrendChart({ list, type, visible }: { list: readonly MonthlyStatistic[]
   const oldestFirst = [...list].reverse();
   const shown = seriesOrder.filter((s) => visible[s]);
   const width = Math.max(300, 40 * list.length);
-  const spacing = list.length > 1 ? (width - 20) / (list.length - 1) : 0;
+  const spacing = list.length > 1 ? (width - 36) / (list.length - 1) : 0;
   const tooltipLabel: Record<Series, string> = {
     people: l?.statisticsTotalPeople ?? 'People',
     activities: l?.statisticsTotalActivities ?? 'Activities',
@@ -97,23 +94,16 @@ function TrendChart({ list, type, visible }: { list: readonly MonthlyStatistic[]
   return (
     <View style={styles.chartRow}>
       {yAxis}
-      <ScrollView
-        horizontal
-        ref={scroll}
-        showsHorizontalScrollIndicator={false}
-        testID="trend-chart"
-        // The newest period is in view once the chart has its width.
-        onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
-      >
-        <View style={{ width: width + 20, paddingTop: 10 }}>
-          {dataSet.length > 0 ? (
+      <View style={styles.plot} testID="trend-chart" onLayout={(e) => setPlotWidth(e.nativeEvent.layout.width)}>
+        <View style={{ paddingTop: 10 }}>
+          {dataSet.length > 0 && plotWidth > 0 ? (
             <LineChart
               dataSet={dataSet}
               areaChart
-              width={width}
+              width={Math.max(10, plotWidth - 20)}
               height={238}
               spacing={spacing}
-              initialSpacing={0}
+              initialSpacing={16}
               endSpacing={0}
               maxValue={maxY}
               noOfSections={5}
@@ -122,7 +112,8 @@ function TrendChart({ list, type, visible }: { list: readonly MonthlyStatistic[]
               yAxisLabelWidth={0}
               xAxisThickness={0}
               yAxisThickness={0}
-              disableScroll
+              scrollToEnd
+              scrollAnimation={type === 'year'}
               isAnimated
               animateTogether
               animationDuration={150}
@@ -152,10 +143,10 @@ function TrendChart({ list, type, visible }: { list: readonly MonthlyStatistic[]
               }}
             />
           ) : (
-            <View style={{ width, height: 270 }} testID="empty-plot" />
+            <View style={{ height: 270 }} testID="empty-plot" />
           )}
         </View>
-      </ScrollView>
+      </View>
     </View>
   );
 }
@@ -332,6 +323,7 @@ const styles = StyleSheet.create({
   periodSelector: { flexDirection: 'row', borderWidth: 1, borderRadius: 16, overflow: 'hidden' },
   periodToggle: { paddingHorizontal: 12, paddingVertical: 4, borderRadius: 16 },
   chartRow: { flexDirection: 'row', height: 300 },
+  plot: { flex: 1, overflow: 'hidden' },
   yAxis: { width: 30, paddingTop: 10, paddingBottom: 32, justifyContent: 'space-between', alignItems: 'flex-end', paddingRight: 8 },
   yLabel: { fontSize: 10, color: 'grey' },
   noData: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -230,7 +230,7 @@ export function ActivityReminderCard({
     });
   };
   const title = (
-    <View style={styles.activityTitle}>
+    <View style={[styles.activityTitle, image ? styles.besideShare : undefined]}>
       <View style={styles.headerText}>
         <Text style={[theme.textTheme.titleLarge, { color: fg }, image ? styles.shadow : undefined]} numberOfLines={2}>
           {activity.name}
@@ -373,6 +373,7 @@ const styles = StyleSheet.create({
   bigNumber: { fontSize: 30, lineHeight: 36 },
   shadow: { textShadowColor: 'rgba(0,0,0,0.8)', textShadowOffset: { width: 1, height: 1 }, textShadowRadius: 3 },
   activityTitle: { flexDirection: 'row', alignItems: 'center', padding: 4 },
+  besideShare: { paddingRight: 40, paddingBottom: 8 },
   imageCard: { height: 300, borderRadius: 12, overflow: 'hidden', justifyContent: 'flex-end' },
   centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   bigWhite: { fontSize: 45, fontWeight: '700', color: '#FFFFFF', textShadowColor: 'rgba(0,0,0,0.9)', textShadowOffset: { width: 1, height: 1 }, textShadowRadius: 4 },
