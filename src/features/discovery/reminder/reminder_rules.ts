@@ -226,15 +226,15 @@ export function compareReminderItems(a: ReminderItem, ad: ReminderDay, b: Remind
   return ad.date.getTime() - bd.date.getTime();
 }
 
-/** Sorts by next date, each computed once at `now`. */
-export function sortReminderItems(items: readonly ReminderItem[], now: Date): ReminderItem[] {
-  const keyed = items.map((item) => ({ item, day: item.nextReminderDayAt(now) }));
+/** Sorts by next date, each computed once at `now` unless given (in the items' order). */
+export function sortReminderItems(items: readonly ReminderItem[], now: Date, days?: readonly ReminderDay[]): ReminderItem[] {
+  const keyed = items.map((item, i) => ({ item, day: days?.[i] ?? item.nextReminderDayAt(now) }));
   keyed.sort((x, y) => compareReminderItems(x.item, x.day, y.item, y.day));
   return keyed.map((k) => k.item);
 }
 
-/** The memory days that make reminders, earliest next date first. */
-export function remindingMemoryDays(list: readonly unknown[], now: Date): AttrMemoryday[] {
+/** The memory days that make reminders, earliest next date first, with the first one's next date. */
+export function remindingMemoryDays(list: readonly unknown[], now: Date): { days: AttrMemoryday[]; first?: ReminderDay } {
   const days = list.filter(
     (a): a is AttrMemoryday =>
       (a as AttrMemoryday).type === 'Memoryday' &&
@@ -242,7 +242,7 @@ export function remindingMemoryDays(list: readonly unknown[], now: Date): AttrMe
       (a as AttrMemoryday).datetime instanceof Date &&
       !Number.isNaN((a as AttrMemoryday).datetime!.getTime()),
   );
-  const keyed = days.map((md) => ({ md, t: nextMemoryDay(md, now).date.getTime() }));
-  keyed.sort((x, y) => x.t - y.t);
-  return keyed.map((k) => k.md);
+  const keyed = days.map((md) => ({ md, day: nextMemoryDay(md, now) }));
+  keyed.sort((x, y) => x.day.date.getTime() - y.day.date.getTime());
+  return { days: keyed.map((k) => k.md), first: keyed[0]?.day };
 }

@@ -16,6 +16,7 @@ import {
   daysUntil,
   localDay,
   localCalendar,
+  type ReminderDay,
   ReminderItem,
   remindingMemoryDays,
   sortReminderItems,
@@ -38,15 +39,20 @@ let shared: ReminderService | undefined;
 /** Reads the reminder list from the store: live people with dated memory days, live repeating activities. */
 export function computeReminderItems(db: AppDatastore, now: Date, clock: () => Date): ReminderItem[] {
   const items: ReminderItem[] = [];
+  const days: ReminderDay[] = [];
   for (const person of db.peoples.queryList()) {
     // An attribute that cannot be read is logged and left out by the record itself.
-    const memoryDays = remindingMemoryDays(person.attributes, now);
-    if (memoryDays.length > 0) items.push(ReminderItem.ofPerson({ person, memoryDays }, clock));
+    const { days: memoryDays, first } = remindingMemoryDays(person.attributes, now);
+    if (!first) continue;
+    items.push(ReminderItem.ofPerson({ person, memoryDays }, clock));
+    days.push(first);
   }
   for (const activity of db.activitys.query({ notDeleted: true, notifyNot: 'none' })) {
-    items.push(ReminderItem.ofActivity(activity, clock));
+    const item = ReminderItem.ofActivity(activity, clock);
+    items.push(item);
+    days.push(item.nextReminderDayAt(now));
   }
-  return sortReminderItems(items, now);
+  return sortReminderItems(items, now, days);
 }
 
 export class ReminderService {
