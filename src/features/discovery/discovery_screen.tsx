@@ -15,7 +15,7 @@ import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { FeedQuery } from './feeds/feed_query';
 import { FeedsBloc, InitFeeds, LoadFeeds, LoadMoreFeeds } from './feeds/feeds_bloc';
-import { ReminderPage, type ReminderDetailViews } from './reminder_page';
+import { ReminderPage, type ReminderDetailViews, type ReminderPageProps } from './reminder_page';
 import { StatisticsPage } from './statistics_page';
 import { scrollReport } from './views/reminder_cards';
 import { reminderAccent } from './views/reminder_texts';
@@ -32,7 +32,14 @@ interface PageEntry {
 
 export type ScrollReport = ReturnType<typeof scrollReport>;
 
-export function DiscoveryScreen({ details, feeds: given }: { details: ReminderDetailViews; feeds?: () => FeedsBloc }) {
+export interface DiscoveryScreenProps {
+  details: ReminderDetailViews;
+  feeds?: () => FeedsBloc;
+  /** The reminder page's sources, the app's own by default. */
+  reminders?: Pick<ReminderPageProps, 'service' | 'badge'>;
+}
+
+export function DiscoveryScreen({ details, feeds: given, reminders }: DiscoveryScreenProps) {
   const l = AppLocalizations.of()!;
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -121,7 +128,7 @@ export function DiscoveryScreen({ details, feeds: given }: { details: ReminderDe
         testID="discovery-pager"
       >
         <View style={{ width: width || undefined }} testID="discovery-page-reminders">
-          <ReminderPage details={details} onScroll={onPageScroll(0)} />
+          <ReminderPage details={details} onScroll={onPageScroll(0)} {...reminders} />
         </View>
         <View style={{ width: width || undefined }} testID="discovery-page-trends">
           <StatisticsPage onScroll={onPageScroll(1)} />

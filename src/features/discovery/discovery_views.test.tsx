@@ -8,6 +8,8 @@ import { Themed } from '@/core/designsystem/test_support';
 import type { ViewCapture } from '@/core/platform/view_capture.types';
 import { TestLocalizationScope, testLocalizations } from '@/i18n/catalogue_test_loaders';
 
+import { DiscoveryScreen } from './discovery_screen';
+import { FeedsBloc, LoadFeeds } from './feeds/feeds_bloc';
 import { ReminderBadgeSync } from './reminder_badge_sync';
 import { ReminderPage } from './reminder_page';
 import { StatisticsPage } from './statistics_page';
@@ -170,3 +172,27 @@ describe('the statistics page', () => {
 });
 
 afterAll(() => AppTime.resetClock());
+
+describe('the discovery screen', () => {
+  it('opens on the reminders and tells the feed holder each page\'s category', async () => {
+    const db = store().store;
+    const bloc = new FeedsBloc(async () => db);
+    const sent: string[] = [];
+    const add = bloc.add.bind(bloc);
+    bloc.add = (event) => {
+    if (event instanceof LoadFeeds) sent.push(event.query);
+    return add(event);
+    };
+    const service = makeService();
+    const badge = new ReminderBadgeSync(await testBadgeCubit(), { service: () => service, database: async () => db });
+    render(wrap(<DiscoveryScreen details={details} feeds={() => bloc} reminders={{ service, badge: () => badge }} />));
+    expect(screen.getByTestId('discovery-chip-memoryday').props.accessibilityState).toMatchObject({ selected: true });
+    await screen.findByText('No upcoming items');
+    fireEvent.press(screen.getByTestId('discovery-chip-statics'));
+    await waitFor(() => expect(sent).toContain('q=&c=statics'));
+    expect(screen.getByTestId('discovery-chip-statics').props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(screen.getByTestId('discovery-chip-memoryday'));
+    await waitFor(() => expect(sent.at(-1)).toBe('q=&c=memoryday'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  });
+});
