@@ -180,8 +180,8 @@ describe('the discovery screen', () => {
     const sent: string[] = [];
     const add = bloc.add.bind(bloc);
     bloc.add = (event) => {
-    if (event instanceof LoadFeeds) sent.push(event.query);
-    return add(event);
+      if (event instanceof LoadFeeds) sent.push(event.query);
+      return add(event);
     };
     const service = makeService();
     const badge = new ReminderBadgeSync(await testBadgeCubit(), { service: () => service, database: async () => db });
