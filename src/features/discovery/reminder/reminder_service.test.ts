@@ -87,6 +87,22 @@ describe('the reminder stream', () => {
     expect(s.getDaysUntilReminder(later[0]!)).toBe(0);
   });
 
+  it('recomputes just after local midnight', async () => {
+    const db = store().store;
+    await addPerson(db, 'Ann', [birthday(at(1990, 5, 11))]);
+    AppTime.setClock(at(2025, 5, 10, 22).getTime());
+    const timers: { work: () => void; ms: number }[] = [];
+    const s = makeService({ setTimer: (work, ms) => (timers.push({ work, ms }), () => undefined) });
+    const l = lists(s);
+    const first = await l.next(1);
+    expect(s.getDaysUntilReminder(first[0]!)).toBe(1);
+    expect(timers.at(-1)!.ms).toBe(2 * 3_600_000 + 1000);
+    AppTime.setClock(at(2025, 5, 11, 0, 0).getTime() + 1000);
+    timers.at(-1)!.work();
+    const next = await l.next(2);
+    expect(s.getDaysUntilReminder(next[0]!)).toBe(0);
+  });
+
   it('hands a late listener the latest list', async () => {
     const db = store().store;
     await addPerson(db, 'Ann', [birthday(at(1990, 5, 11))]);

@@ -31,7 +31,15 @@ export interface ReminderServiceOptions {
   database?: () => Promise<AppDatastore>;
   clock?: () => Date;
   foreground?: ForegroundSource;
+  /** Runs `work` after `ms`; gives the function that cancels it. */
+  setTimer?: (work: () => void, ms: number) => () => void;
 }
+
+const systemTimer = (work: () => void, ms: number) => {
+  const timer = setTimeout(work, ms);
+  (timer as { unref?: () => void }).unref?.();
+  return () => clearTimeout(timer);
+};
 
 let defaultForeground: ForegroundSource | undefined;
 let shared: ReminderService | undefined;
@@ -60,7 +68,7 @@ export class ReminderService {
   private readonly clock: () => Date;
   private stopWatch?: () => void;
   private stopForeground?: () => void;
-  private midnightTimer?: ReturnType<typeof setTimeout>;
+  private cancelMidnight?: () => void;
   private running = false;
   private pending = false;
   private db?: AppDatastore;
@@ -161,20 +169,19 @@ export class ReminderService {
 
   private armMidnight(): void {
     if (this.stream.isClosed) return;
-    if (this.midnightTimer) clearTimeout(this.midnightTimer);
+    this.cancelMidnight?.();
     const now = this.clock();
     const c = localCalendar(now);
     const next = localDay(c.year, c.month, c.day + 1);
     // A second past midnight, so the new date has surely begun; capped for clocks that jump.
     const wait = Math.min(Math.max(next.getTime() - now.getTime() + 1000, 1000), 6 * 3_600_000);
-    this.midnightTimer = setTimeout(() => void this.compute(), wait);
-    (this.midnightTimer as { unref?: () => void }).unref?.();
+    this.cancelMidnight = (this.options.setTimer ?? systemTimer)(() => void this.compute(), wait);
   }
 
   dispose(): void {
     this.stopWatch?.();
     this.stopForeground?.();
-    if (this.midnightTimer) clearTimeout(this.midnightTimer);
+    this.cancelMidnight?.();
     this.stream.close();
   }
 }
