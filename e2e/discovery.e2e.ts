@@ -66,6 +66,14 @@ describe('the discovery tab in the browser', () => {
     expect(bytes.length).toBeGreaterThan(1000);
     expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
+    // Scrolling down collapses the header and hides the title; scrolling up brings it back.
+    const title = page.getByRole('heading', { name: 'Discovery' });
+    await page.getByTestId('reminder-page').hover();
+    await page.mouse.wheel(0, 600);
+    await title.waitFor({ state: 'detached' });
+    await page.mouse.wheel(0, -100);
+    await title.waitFor();
+
     await page.getByTestId('discovery-chip-statics').click();
     await page.getByTestId('trend-chart').waitFor();
     await page.getByTestId('period-card').first().waitFor();

@@ -48,7 +48,10 @@ export function DiscoveryScreen({ details, feeds: given, reminders }: DiscoveryS
   useBlocState(bloc);
   const [index, setIndex] = useState(0);
   const [width, setWidth] = useState(0);
-  const [scrolls, setScrolls] = useState<number[]>([0, 0]);
+  // How far the header is collapsed: follows each scroll step, so it floats back in as
+  // soon as the user scrolls up.
+  const [collapsed, setCollapsed] = useState(0);
+  const [lastY] = useState(() => [0, 0]);
   const pager = useRef<ScrollView>(null);
   const pages: PageEntry[] = [
     { category: 'memoryday', label: l.discoveryReminder, icon: 'cake', color: 'orange' },
@@ -71,14 +74,15 @@ export function DiscoveryScreen({ details, feeds: given, reminders }: DiscoveryS
     select(i);
   };
   const onPageScroll = (page: number) => (report: ScrollReport) => {
-    setScrolls((s) => (s[page] === report.y ? s : Object.assign([...s], { [page]: report.y })));
+    const dy = report.y - (lastY[page] ?? 0);
+    lastY[page] = report.y;
+    if (page === index) setCollapsed((c) => Math.min(headerExpanded - headerCollapsed, Math.max(0, report.y <= 0 ? 0 : c + dy)));
     if (page !== index || report.toEnd > 100) return;
     const s = bloc.state;
     if (s.status === 'loaded' && !s.isLoading && s.hasMore) void bloc.add(new LoadMoreFeeds(query(page)));
   };
 
-  const y = scrolls[index] ?? 0;
-  const height = Math.max(headerCollapsed, headerExpanded - y);
+  const height = headerExpanded - collapsed;
   const t = (height - headerCollapsed) / (headerExpanded - headerCollapsed);
   const titleBottom = 55 + (16 - 55) * (1 - t) + 4;
   return (
