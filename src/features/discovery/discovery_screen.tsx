@@ -48,6 +48,8 @@ export function DiscoveryScreen({ details, feeds: given, reminders }: DiscoveryS
   useBlocState(bloc);
   const [index, setIndex] = useState(0);
   const [width, setWidth] = useState(0);
+  // Each page is exactly the pager's size, so that it scrolls inside itself.
+  const [pageHeight, setPageHeight] = useState(0);
   // How far the header is collapsed: follows each scroll step, so it floats back in as
   // soon as the user scrolls up.
   const [collapsed, setCollapsed] = useState(0);
@@ -129,12 +131,13 @@ export function DiscoveryScreen({ details, feeds: given, reminders }: DiscoveryS
           }
         }}
         style={styles.fill}
+        onLayout={(e: LayoutChangeEvent) => setPageHeight(e.nativeEvent.layout.height)}
         testID="discovery-pager"
       >
-        <View style={{ width: width || undefined }} testID="discovery-page-reminders">
+        <View style={{ width: width || undefined, height: pageHeight || undefined }} testID="discovery-page-reminders">
           <ReminderPage details={details} onScroll={onPageScroll(0)} {...reminders} />
         </View>
-        <View style={{ width: width || undefined }} testID="discovery-page-trends">
+        <View style={{ width: width || undefined, height: pageHeight || undefined }} testID="discovery-page-trends">
           <StatisticsPage onScroll={onPageScroll(1)} />
         </View>
       </ScrollView>
