@@ -50,6 +50,15 @@ describe('the discovery tab in the browser', () => {
     await page.waitForTimeout(1200);
     await screenshot(page, 'discovery_reminders_phone');
 
+    // Scrolling down collapses the header and hides the title; scrolling up brings it back.
+    const title = page.getByRole('heading', { name: 'Discovery' });
+    await page.getByTestId('reminder-page').hover();
+    await page.mouse.wheel(0, 600);
+    await title.waitFor({ state: 'detached' });
+    await page.mouse.wheel(0, -100);
+    await title.waitFor();
+    await page.mouse.wheel(0, -2000);
+
     // The first card's birthday row: marked viewed, then the profile opens.
     const first = page.getByTestId(/^memoryday_\d+_0$/).first();
     const id = (await first.getAttribute('data-testid'))!.split('_')[1];
@@ -65,14 +74,6 @@ describe('the discovery tab in the browser', () => {
     const bytes = readFileSync((await download.path())!);
     expect(bytes.length).toBeGreaterThan(1000);
     expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-    // Scrolling down collapses the header and hides the title; scrolling up brings it back.
-    const title = page.getByRole('heading', { name: 'Discovery' });
-    await page.getByTestId('reminder-page').hover();
-    await page.mouse.wheel(0, 600);
-    await title.waitFor({ state: 'detached' });
-    await page.mouse.wheel(0, -100);
-    await title.waitFor();
 
     await page.getByTestId('discovery-chip-statics').click();
     await page.getByTestId('trend-chart').waitFor();

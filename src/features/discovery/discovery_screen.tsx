@@ -53,7 +53,7 @@ export function DiscoveryScreen({ details, feeds: given, reminders }: DiscoveryS
   // How far the header is collapsed: follows each scroll step, so it floats back in as
   // soon as the user scrolls up.
   const [collapsed, setCollapsed] = useState(0);
-  const [lastY] = useState(() => [0, 0]);
+  const [last] = useState(() => [{ y: 0, height: 0 }, { y: 0, height: 0 }]);
   const pager = useRef<ScrollView>(null);
   const pages: PageEntry[] = [
     { category: 'memoryday', label: l.discoveryReminder, icon: 'cake', color: 'orange' },
@@ -76,8 +76,11 @@ export function DiscoveryScreen({ details, feeds: given, reminders }: DiscoveryS
     select(i);
   };
   const onPageScroll = (page: number) => (report: ScrollReport) => {
-    const dy = report.y - (lastY[page] ?? 0);
-    lastY[page] = report.y;
+    const before = last[page]!;
+    // A viewport that grows with the header pulls an offset pinned at the end back by
+    // itself: that is not the user's scroll.
+    const dy = before.height !== report.height && report.toEnd <= 1 ? 0 : report.y - before.y;
+    last[page] = { y: report.y, height: report.height };
     if (page === index) setCollapsed((c) => Math.min(headerExpanded - headerCollapsed, Math.max(0, report.y <= 0 ? 0 : c + dy)));
     if (page !== index || report.toEnd > 100) return;
     const s = bloc.state;

@@ -32,7 +32,7 @@ export interface ReminderPageProps {
   /** Where opened reminders are reported; the app's single instance by default. */
   badge?: () => ReminderBadgeSync;
   capture?: ViewCapture;
-  onScroll?: (report: { y: number; toEnd: number }) => void;
+  onScroll?: (report: { y: number; toEnd: number; height: number }) => void;
 }
 
 type Stream = { items?: ReminderItem[]; error?: string };

@@ -18,9 +18,9 @@ import { formatDaysUntil, memoryDayKinds, reminderAccent, type TextPart } from '
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** Where a vertical scroll stands: its offset and its distance from the end. */
-export function scrollReport(e: NativeScrollEvent): { y: number; toEnd: number } {
-  return { y: e.contentOffset.y, toEnd: e.contentSize.height - e.layoutMeasurement.height - e.contentOffset.y };
+/** Where a vertical scroll stands: its offset, its distance from the end and its viewport height. */
+export function scrollReport(e: NativeScrollEvent): { y: number; toEnd: number; height: number } {
+  return { y: e.contentOffset.y, toEnd: e.contentSize.height - e.layoutMeasurement.height - e.contentOffset.y, height: e.layoutMeasurement.height };
 }
 
 /** A number that counts up to its value. */
@@ -304,7 +304,7 @@ function Notice({ icon, title, text }: { icon: IconName; title: string; text: st
 }
 
 /** The page's body by its state: waiting, an error, empty, or the cards. */
-export function ReminderPageView({ state, onScroll }: { state: ReminderPageState; onScroll?: (report: { y: number; toEnd: number }) => void }) {
+export function ReminderPageView({ state, onScroll }: { state: ReminderPageState; onScroll?: (report: ReturnType<typeof scrollReport>) => void }) {
   const l = AppLocalizations.of()!;
   const window = useWindowContext();
   const theme = useAppTheme();
