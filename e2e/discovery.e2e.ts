@@ -41,7 +41,7 @@ describe('the discovery tab in the browser', () => {
   const badge = (page: Page) => page.getByTestId('app-navi-2-badge');
 
   it('lists the reminders in order with the badge, opens a person, shows the chart and shares a card', async () => {
-    const { context, page } = await seeded({ viewport: phone });
+    const { context, page, logs } = await seeded({ viewport: phone });
     const cards = page.getByTestId(/^person_\d+$/);
     const names = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     expect(names).toEqual(['Mika Tanaka', 'Jonas <Berg> & "Co"', 'Lena Okafor']);
@@ -70,7 +70,12 @@ describe('the discovery tab in the browser', () => {
     await expect(badge(page).textContent()).resolves.toBe('1');
 
     // Sharing the activity card's picture hands over a PNG.
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('reminder-share').click()]);
+    const share = page.getByTestId('reminder-share');
+    await share.scrollIntoViewIfNeeded();
+    const [download] = await Promise.all([page.waitForEvent('download'), share.click()]).catch(async (error: unknown) => {
+      await screenshot(page, 'discovery_share_failed');
+      throw new Error(`${String(error)}\n${logs.slice(-12).join('\n')}`);
+    });
     const bytes = readFileSync((await download.path())!);
     expect(bytes.length).toBeGreaterThan(1000);
     expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
