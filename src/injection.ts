@@ -42,6 +42,8 @@ import { MediaCachesToken } from '@/core/services/media_caches';
 import { MediaSaveService } from '@/core/services/media_save_service';
 import { TemplateDataService } from '@/core/services/template_data_service';
 import { ReminderBadgeSync } from '@/features/discovery/reminder_badge_sync';
+import { appForeground } from '@/features/discovery/reminder/app_foreground';
+import { ReminderService } from '@/features/discovery/reminder/reminder_service';
 import { FileRepository } from '@/features/file/file_repository';
 import { GiftService } from '@/features/gift/gift_service';
 import { ImageRepository } from '@/features/image/image_repository';
@@ -118,6 +120,8 @@ export const ServiceLocatorSetup = {
     g.registerLazySingleton(ImageRepository, () => new ImageRepository(g.get(S3AccessManager)));
     g.registerSingleton(AppBadgeCubit, () => new AppBadgeCubit(g.get(AppBadgeService)));
     g.registerSingleton(ReminderBadgeSync, () => new ReminderBadgeSync(g.get(AppBadgeCubit)));
+    // The reminder list moves on when the app comes back after a night in the background.
+    ReminderService.setForegroundSource(appForeground);
     g.registerLazySingleton(DevicePushSinkToken, () => new DeviceRecordPushSink());
     g.registerLazySingleton(MediaCachesToken, () => appMediaCaches);
     AppDatastore.setMedia(

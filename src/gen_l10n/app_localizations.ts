@@ -590,6 +590,8 @@ export const catalogueKeys = [
   'graphLayoutCircular',
   'graphItemGone',
   'graphPageFailed',
+  'statisticsNoData',
+  'giftAdviceUnavailable',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -1360,4 +1362,6 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get graphLayoutCircular(): string { return this._texts.graphLayoutCircular; }
   get graphItemGone(): string { return this._texts.graphItemGone; }
   get graphPageFailed(): string { return this._texts.graphPageFailed; }
+  get statisticsNoData(): string { return this._texts.statisticsNoData; }
+  get giftAdviceUnavailable(): string { return this._texts.giftAdviceUnavailable; }
 }

@@ -1172,4 +1172,8 @@ export interface AppLocalizations {
   readonly graphItemGone: string;
   /** "The graph could not be shown." */
   readonly graphPageFailed: string;
+  /** "No data available" */
+  readonly statisticsNoData: string;
+  /** "Gift ideas for this occasion will show here once gift advice is available." */
+  readonly giftAdviceUnavailable: string;
 }

@@ -1,0 +1,128 @@
+// Discovery against raw counterparts on the same file: one recomputation of the reminder
+// list (10,000 people with three memory days each and 2,000 repeating activities) beside
+// reading and decoding the same rows by hand, and a year of monthly period statistics
+// over 100,000 events beside one raw SQL aggregate of the event counts.
+// Run: npx tsx bench/discovery_bench.ts [people] [events]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { AppTime } from '@/core/common/app_time';
+import { LoggerService } from '@/core/common/logger';
+import { FieldEncryptor } from '@/core/crypto/field_encryptor';
+import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module';
+import { nodeStoreDriver } from '@/core/datastore/store_driver_node';
+import { Activity } from '@/core/model/activity';
+import { NotifyType } from '@/core/model/enums';
+import { Event } from '@/core/model/event';
+import { People } from '@/core/model/people';
+import { PeopleAttrContent } from '@/core/model/people_attr_content';
+import { AppSecureStore } from '@/core/securestore/app_secure_store';
+import { MemorySecureBackend } from '@/core/securestore/secure_backend';
+import { nextActivityDay, nextMemoryDay } from '@/features/discovery/reminder/reminder_rules';
+import { computeReminderItems } from '@/features/discovery/reminder/reminder_service';
+import { eventsByPeriodSql, loadPeriodStats, periodBoundsTable } from '@/features/discovery/statistics/period_statistics';
+
+const peopleTotal = Number(process.argv[2] ?? 10_000);
+const eventTotal = Number(process.argv[3] ?? 100_000);
+const activityTotal = 2_000;
+const rounds = 7;
+
+LoggerService.instance.debugBuild = false;
+
+const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+const time = (work: () => unknown) => {
+  const runs: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = process.hrtime.bigint();
+    work();
+    runs.push(ms(start));
+  }
+  return median(runs);
+};
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'discovery-bench-'));
+  AppSecureStore.setBackend(new MemorySecureBackend());
+  await AppSecureStore.load();
+  await FieldEncryptor.initialize(globalThis.crypto.getRandomValues(new Uint8Array(32)));
+  AppDatastore.setDriver(nodeStoreDriver(dir));
+  const store = await DatastoreModule.datastoreDefault();
+  const now = AppTime.nowUtc();
+  const day = 86_400_000;
+  const rules = ['year', 'month', 'week'] as const;
+
+  const personIds: number[] = [];
+  for (let i = 0; i < peopleTotal; i += 500) {
+    await store.writeTxn(async (txn) => {
+      for (let j = i; j < Math.min(peopleTotal, i + 500); j++) {
+        const attrs = [0, 1, 2].map((k) =>
+          PeopleAttrContent.memoryday({ prepared: k === 0 ? 'birthday' : 'custom', label: `Day ${k}`, datetime: new Date(now.getTime() - ((j * 37 + k * 1013) % 20_000) * day), notifytype: rules[(j + k) % 3] }),
+        );
+        const p = People.def(`Person ${j}`, { attrs, addtime: new Date(now.getTime() - (j % 700) * day) });
+        personIds.push(await store.peoples.putWithCheck(txn, p, { handleImage: false }));
+      }
+    });
+  }
+  await store.writeTxn(async (txn) => {
+    for (let j = 0; j < activityTotal; j++) {
+      const a = Object.assign(new Activity(), { name: `Activity ${j}`, addtime: new Date(now.getTime() - (j % 900) * day), notify: rules[j % 3] });
+      await store.activitys.putWithCheck(txn, a, { handleImage: false });
+    }
+  });
+  for (let i = 0; i < eventTotal; i += 5_000) {
+    await store.writeTxn(async (txn) => {
+      for (let j = i; j < Math.min(eventTotal, i + 5_000); j++) {
+        const e = Object.assign(new Event(), { addtime: new Date(now.getTime() - (j % 360) * day - (j % 86_400) * 1000), peopleId: personIds[j % personIds.length] });
+        store.events.put(txn, e);
+      }
+    });
+  }
+
+  // The reminder list as the stream computes it.
+  const clock = () => AppTime.nowUtc();
+  const reminders = time(() => computeReminderItems(store, AppTime.nowUtc(), clock));
+  // By hand: the same rows read and decoded, each next date computed once, then sorted.
+  const conn = store.connection;
+  const rawReminders = time(() => {
+    const keyed: number[] = [];
+    for (const row of conn.all('SELECT attrs FROM people WHERE deletetime IS NULL')) {
+      const plain = FieldEncryptor.decryptField(row.attrs as string);
+      if (!plain) continue;
+      let best = Infinity;
+      for (const text of JSON.parse(plain) as string[]) {
+        const md = PeopleAttrContent.fromJson(JSON.parse(text));
+        if (md.type === 'Memoryday') best = Math.min(best, nextMemoryDay(md, now).date.getTime());
+      }
+      keyed.push(best);
+    }
+    for (const row of conn.all('SELECT addtime, notify FROM activity WHERE deletetime IS NULL AND notify <> 0')) {
+      const a = Object.assign(new Activity(), { addtime: new Date(Number(row.addtime)), notify: NotifyType.fromOrdinal(Number(row.notify)) });
+      keyed.push(nextActivityDay(a, now).date.getTime());
+    }
+    keyed.sort((x, y) => x - y);
+  });
+
+  // Twelve months of statistics, and the raw aggregate of its event counts.
+  const periods = 12;
+  const stats = time(() => loadPeriodStats(store, now, 'month', periods));
+  // The same event figures (count and top person per period) by one statement on the raw
+  // connection, and the plain count per period for scale.
+  const table = periodBoundsTable(now, 'month', periods);
+  const rawStats = time(() => conn.all(eventsByPeriodSql(table.cte), table.params));
+  const rawCounts = time(() =>
+    conn.all(`${table.cte} SELECT b.i, count(*) FROM b JOIN event e ON e.addtime >= b.s AND e.addtime < b.e AND e.deletetime IS NULL GROUP BY b.i`, table.params),
+  );
+
+  const line = (name: string, ours: number, raw: number) =>
+    console.log(`${name.padEnd(58)} ${ours.toFixed(1).padStart(8)} ms   raw ${raw.toFixed(1).padStart(8)} ms   ratio ${(ours / raw).toFixed(2)}`);
+  console.log(`discovery bench: ${peopleTotal} people x 3 memory days, ${activityTotal} repeating activities, ${eventTotal} events (median of ${rounds})`);
+  line('reminder list recomputation', reminders, rawReminders);
+  line(`period statistics, ${periods} months (raw: counts and top person)`, stats, rawStats);
+  line(`period statistics, ${periods} months (raw: event counts only)`, stats, rawCounts);
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+void main();

@@ -1,0 +1,108 @@
+import { readFileSync } from 'node:fs';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { debugBaseUrl, launch, phone, screenshot, tablet } from './browser';
+import { completeVisitor, seedSignIn, waitForPath } from './shell_support';
+
+// People with birthdays come from the debug build's catalog page, through the app's own
+// write path; the production build has no such page.
+describe('the discovery tab in the browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  async function seeded(o: { viewport: { width: number; height: number }; locale?: string; dark?: boolean }): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+    const context = await browser.newContext({ viewport: o.viewport, locale: o.locale ?? 'en-US', colorScheme: o.dark ? 'dark' : 'light', acceptDownloads: true });
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text().slice(0, 300)));
+    page.on('pageerror', (e) => logs.push(`page error: ${String(e).slice(0, 300)}`));
+    await page.goto(`${debugBaseUrl()}/login`);
+    await page.waitForLoadState('load');
+    await seedSignIn(page, completeVisitor);
+    await page.goto(`${debugBaseUrl()}/catelog/discovery`);
+    try {
+      await page.getByRole('button', { name: /Add sample reminders/ }).click({ timeout: 60000 });
+      await page.getByText(/^Added people/).waitFor({ timeout: 60000 });
+    } catch (error) {
+      await screenshot(page, 'discovery_seed_failed');
+      throw new Error(`${String(error)}\n${logs.slice(-15).join('\n')}`);
+    }
+    await page.goto(`${debugBaseUrl()}/discovery`);
+    await page.getByTestId(/^person_\d+$/).first().waitFor({ timeout: 60000 });
+    return { context, page, logs };
+  }
+
+  const badge = (page: Page) => page.getByTestId('app-navi-2-badge');
+
+  it('lists the reminders in order with the badge, opens a person, shows the chart and shares a card', async () => {
+    const { context, page, logs } = await seeded({ viewport: phone });
+    const cards = page.getByTestId(/^person_\d+$/);
+    const names = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(names).toEqual(['Mika Tanaka', 'Jonas <Berg> & "Co"', 'Lena Okafor']);
+    await page.getByTestId(/^activity_\d+$/).waitFor();
+    await expect(badge(page).textContent()).resolves.toBe('2');
+    await page.waitForTimeout(1200);
+    await screenshot(page, 'discovery_reminders_phone');
+
+    // Scrolling down collapses the header and hides the title; scrolling up brings it back.
+    const title = page.getByRole('heading', { name: 'Discovery' });
+    await page.getByTestId('reminder-page').hover();
+    await page.mouse.wheel(0, 600);
+    await title.waitFor({ state: 'detached' });
+    await page.mouse.wheel(0, -100);
+    await title.waitFor();
+    await page.mouse.wheel(0, -2000);
+
+    // The first card's birthday row: marked viewed, then the profile opens.
+    const first = page.getByTestId(/^memoryday_\d+_0$/).first();
+    const id = (await first.getAttribute('data-testid'))!.split('_')[1];
+    await first.click();
+    await waitForPath(page, `/friends/profile/${id}`);
+    await page.getByText(`Profile: ${id}`).waitFor();
+    await page.goBack();
+    await page.getByTestId(/^person_\d+$/).first().waitFor();
+    await expect(badge(page).textContent()).resolves.toBe('1');
+
+    // Sharing the activity card's picture hands over a PNG.
+    const share = page.getByTestId('reminder-share');
+    await share.scrollIntoViewIfNeeded();
+    const [download] = await Promise.all([page.waitForEvent('download'), share.click()]).catch(async (error: unknown) => {
+      await screenshot(page, 'discovery_share_failed');
+      throw new Error(`${String(error)}\n${logs.slice(-12).join('\n')}`);
+    });
+    const bytes = readFileSync((await download.path())!);
+    expect(bytes.length).toBeGreaterThan(1000);
+    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+    await page.getByTestId('discovery-chip-statics').click();
+    await page.getByTestId('trend-chart').waitFor();
+    await page.getByTestId('period-card').first().waitFor();
+    await expect(page.getByText(/new friends: Mika Tanaka, Jonas <Berg> & "Co", Lena Okafor/).count()).resolves.toBe(1);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'discovery_trends_phone');
+    await context.close();
+  });
+
+  it.each([
+    ['dark_phone', { viewport: phone, dark: true }],
+    ['tablet', { viewport: tablet }],
+    ['dark_tablet', { viewport: tablet, dark: true }],
+    ['ja_phone', { viewport: phone, locale: 'ja-JP' }],
+  ] as const)('looks right: %s', async (name, o) => {
+    const { context, page } = await seeded(o);
+    await page.getByTestId(/^activity_\d+$/).waitFor();
+    await page.waitForTimeout(1200);
+    await screenshot(page, `discovery_reminders_${name}`);
+    await page.getByTestId('discovery-chip-statics').click();
+    await page.getByTestId('trend-chart').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, `discovery_trends_${name}`);
+    await context.close();
+  });
+});

@@ -1,0 +1,139 @@
+// New people, activities and events per calendar month or year, newest period first.
+// Periods are half-open, [first instant, first instant of the next period), in local
+// time; soft-deleted records count nowhere.
+import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { Activity } from '@/core/model/activity';
+
+export type PeriodType = 'month' | 'year';
+
+export interface MonthlyStatistic {
+  readonly periodStart: Date;
+  readonly peopleCount: number;
+  readonly activityCount: number;
+  readonly eventCount: number;
+  readonly mediaActivities: readonly Activity[];
+  readonly peopleNames: readonly string[];
+  readonly topPersonCount: number;
+  readonly topPersonName: string;
+}
+
+const localStart = (year: number, month: number) => {
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(year, month, 1);
+  return d;
+};
+
+/** The start of period i back from the one holding `now` (i = 0), and the next period's start. */
+export function periodBounds(now: Date, type: PeriodType, i: number): { start: Date; end: Date } {
+  const y = now.getFullYear();
+  const m = now.getMonth();
+  return type === 'month'
+    ? { start: localStart(y, m - i), end: localStart(y, m - i + 1) }
+    : { start: localStart(y - i, 0), end: localStart(y - i + 1, 0) };
+}
+
+/** How many periods the page shows: back to the earliest record, within 1..60 months or 1..10 years. */
+export function periodCount(earliest: Date | undefined, now: Date, type: PeriodType): number {
+  if (!earliest) return type === 'month' ? 12 : 5;
+  const dy = now.getFullYear() - earliest.getFullYear();
+  const n = type === 'month' ? 12 * dy + (now.getMonth() - earliest.getMonth()) + 1 : dy + 1;
+  return Math.min(Math.max(n, 1), type === 'month' ? 60 : 10);
+}
+
+/** The earliest addtime of a live person, activity or event. */
+export function earliestRecordDate(db: AppDatastore): Date | undefined {
+  const row = db.connection.all(
+    `SELECT min(t) AS t FROM (
+       SELECT min(addtime) AS t FROM people WHERE deletetime IS NULL
+       UNION ALL SELECT min(addtime) FROM activity WHERE deletetime IS NULL
+       UNION ALL SELECT min(addtime) FROM event WHERE deletetime IS NULL)`,
+  )[0];
+  return row?.t === null || row?.t === undefined ? undefined : new Date(Number(row.t));
+}
+
+// One row of bounds per period, bound as parameters: (index, start ms, end ms).
+function boundsTable(bounds: { start: Date; end: Date }[]): { cte: string; params: number[] } {
+  const values = bounds.map(() => '(?, ?, ?)').join(', ');
+  return { cte: `WITH b(i, s, e) AS (VALUES ${values})`, params: bounds.flatMap((b, i) => [i, b.start.getTime(), b.end.getTime()]) };
+}
+
+/** Event count and top person of each period (the bounds table `b` comes first). */
+export function eventsByPeriodSql(cte: string): string {
+  return `${cte},
+    c AS (SELECT b.i AS i, e.people_id AS pid, count(*) AS n, min(e.id) AS first
+      FROM b JOIN event e ON e.addtime >= b.s AND e.addtime < b.e AND e.deletetime IS NULL GROUP BY b.i, e.people_id),
+    t AS (SELECT i, sum(n) AS total FROM c GROUP BY i),
+    r AS (SELECT c.i AS i, p.name AS name, c.n AS n, row_number() OVER (PARTITION BY c.i ORDER BY c.n DESC, c.first) AS k
+      FROM c JOIN people p ON p.id = c.pid AND p.deletetime IS NULL)
+    SELECT t.i AS i, t.total AS total, r.name AS name, r.n AS n FROM t LEFT JOIN r ON r.i = t.i AND r.k = 1`;
+}
+
+/** The bounds of n periods back from `now` as a table `b` of (index, start, end), bound as parameters. */
+export function periodBoundsTable(now: Date, type: PeriodType, n: number) {
+  const bounds = Array.from({ length: n }, (_, i) => periodBounds(now, type, i));
+  return { bounds, ...boundsTable(bounds) };
+}
+
+/** The n records, newest period first. */
+export function loadPeriodStats(db: AppDatastore, now: Date, type: PeriodType, n: number): MonthlyStatistic[] {
+  const { bounds, cte, params } = periodBoundsTable(now, type, n);
+  const stats = bounds.map((b) => ({
+    periodStart: b.start,
+    peopleCount: 0,
+    activityCount: 0,
+    eventCount: 0,
+    mediaIds: [] as number[],
+    peopleNames: [] as string[],
+    top: { count: 0, name: '' },
+  }));
+
+  // Counts per period, and the first three names in storage order.
+  const people = db.connection.all(
+    `${cte}, c AS (SELECT b.i AS i, p.name AS name, row_number() OVER (PARTITION BY b.i ORDER BY p.id) AS k, count(*) OVER (PARTITION BY b.i) AS n
+       FROM b JOIN people p ON p.addtime >= b.s AND p.addtime < b.e AND p.deletetime IS NULL)
+     SELECT i, name, n FROM c WHERE k <= 3 ORDER BY i, k`,
+    params,
+  );
+  for (const r of people) {
+    const s = stats[Number(r.i)]!;
+    s.peopleCount = Number(r.n);
+    s.peopleNames.push(String(r.name));
+  }
+
+  const activities = db.connection.all(
+    `${cte} SELECT b.i AS i, count(*) AS n, json_group_array(CASE WHEN a.images <> '[]' OR a.videos <> '[]' OR a.files <> '[]' THEN a.id END) AS media
+       FROM b JOIN activity a ON a.addtime >= b.s AND a.addtime < b.e AND a.deletetime IS NULL GROUP BY b.i`,
+    params,
+  );
+  for (const r of activities) {
+    const s = stats[Number(r.i)]!;
+    s.activityCount = Number(r.n);
+    s.mediaIds = (JSON.parse(String(r.media)) as (number | null)[]).filter((id): id is number => id !== null).sort((x, y) => x - y);
+  }
+
+  // Events per period and person in one pass; the period's count is their sum, and its
+  // top person the live one with most events, a tie going to the one whose first event was
+  // stored first.
+  for (const r of db.connection.all(eventsByPeriodSql(cte), params)) {
+    const s = stats[Number(r.i)]!;
+    s.eventCount = Number(r.total);
+    if (r.name !== null && r.name !== undefined) s.top = { count: Number(r.n), name: String(r.name) };
+  }
+
+  const media = new Map(db.activitys.getAll(stats.flatMap((s) => s.mediaIds)).map((a) => [a.id!, a]));
+  return stats.map((s) => ({
+    periodStart: s.periodStart,
+    peopleCount: s.peopleCount,
+    activityCount: s.activityCount,
+    eventCount: s.eventCount,
+    mediaActivities: s.mediaIds.flatMap((id) => (media.has(id) ? [media.get(id)!] : [])),
+    peopleNames: s.peopleNames,
+    topPersonCount: s.top.count,
+    topPersonName: s.top.name,
+  }));
+}
+
+/** Both steps of a page load: the period count from the earliest record, then the records. */
+export function loadPeriodList(db: AppDatastore, now: Date, type: PeriodType): MonthlyStatistic[] {
+  return loadPeriodStats(db, now, type, periodCount(earliestRecordDate(db), now, type));
+}
