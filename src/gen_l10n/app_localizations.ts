@@ -576,6 +576,10 @@ export const catalogueKeys = [
   'peopleListNoMatchHint',
   'connectionTargetLabel',
   'connectionMessageSamePerson',
+  'eventAmountNotNumber',
+  'eventSaveFailed',
+  'eventDeleteFailed',
+  'eventUploadFailed',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -1332,4 +1336,8 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get peopleListNoMatchHint(): string { return this._texts.peopleListNoMatchHint; }
   get connectionTargetLabel(): string { return this._texts.connectionTargetLabel; }
   get connectionMessageSamePerson(): string { return this._texts.connectionMessageSamePerson; }
+  get eventAmountNotNumber(): string { return this._texts.eventAmountNotNumber; }
+  get eventSaveFailed(): string { return this._texts.eventSaveFailed; }
+  get eventDeleteFailed(): string { return this._texts.eventDeleteFailed; }
+  get eventUploadFailed(): string { return this._texts.eventUploadFailed; }
 }

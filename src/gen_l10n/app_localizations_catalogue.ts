@@ -1144,4 +1144,12 @@ export interface AppLocalizations {
   readonly connectionTargetLabel: string;
   /** "Choose two different people" */
   readonly connectionMessageSamePerson: string;
+  /** "The amount is not a number" */
+  readonly eventAmountNotNumber: string;
+  /** "The event could not be saved" */
+  readonly eventSaveFailed: string;
+  /** "The event could not be deleted" */
+  readonly eventDeleteFailed: string;
+  /** "Attachments not uploaded yet; they will be tried again" */
+  readonly eventUploadFailed: string;
 }

@@ -1,6 +1,6 @@
-import { PlaceholderScreen } from '@/core/designsystem/placeholder_screen';
+import { EventsAllScreen } from '@/features/people';
 
-/** Adds a record. */
+/** Adds a record: the life log with its editor open. */
 export function RecordAddScreen() {
-  return <PlaceholderScreen />;
+  return <EventsAllScreen editorOpenAtFirst />;
 }

@@ -5,8 +5,10 @@ import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import { isLocalMedium } from '@/core/datastore/media_keys';
 import type { Event } from '@/core/model/event';
+import type { People } from '@/core/model/people';
 
 import { EventQuery } from './event_query';
+import { computeEventStats, type EventStats } from './event_stats';
 import { countEvents, readEvents } from './event_store';
 
 export abstract class EventsEvent {}
@@ -228,6 +230,22 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
 
   private async db(): Promise<AppDatastore> {
     return (this.store ??= await this.openStore());
+  }
+
+  /** The statistics of one person, or of everybody for -1. */
+  async stats(personId: number): Promise<EventStats> {
+    return computeEventStats(await this.db(), personId);
+  }
+
+  /** One person as stored, deleted ones included. */
+  async person(id: number): Promise<People | undefined> {
+    return (await this.db()).peoples.get(id);
+  }
+
+  /** The people the listed events name, by id. */
+  async peopleOf(events: readonly Event[]): Promise<Map<number, People>> {
+    const ids = [...new Set(events.flatMap((e) => [e.peopleId, e.peopleFromId]).filter((id): id is number => id !== undefined))];
+    return new Map((await this.db()).peoples.getAll(ids).map((p) => [p.id!, p]));
   }
 
   /** The event query's rows count, every filter applied. */
