@@ -129,7 +129,7 @@ export function EventContentView({ event, peopleOf }: EventContentViewProps) {
         </Text>
       )}
       {images.length + videos.length + files.length > 0 ? (
-        <View style={styles.grid} onLayout={onGrid}>
+        <View style={styles.grid} onLayout={onGrid} testID="event-media-grid">
           {cell > 0 &&
             images.map((uri, i) => (
               <Pressable key={`i${i}`} onPress={() => openImagePreview([...images], i)} style={{ width: cell, height: cell }} testID="event-image">
