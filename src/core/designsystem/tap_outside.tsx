@@ -19,9 +19,12 @@ function containsWeb(view: View | null, target: EventTarget | null): boolean {
 /** Wraps the app's content once. */
 export function TapOutsideRoot({ children }: { children: ReactNode }) {
   const [registry] = useState<Registry>(() => new Set());
+  const root = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const onDown = (e: PointerEvent) => {
+      // Dialogs and sheets drawn over the app are not outside the editor that opened them.
+      if (!containsWeb(root.current, e.target)) return;
       for (const entry of [...registry]) if (!containsWeb(entry.ref.current, e.target)) entry.onOutside();
     };
     document.addEventListener('pointerdown', onDown, true);
@@ -38,7 +41,7 @@ export function TapOutsideRoot({ children }: { children: ReactNode }) {
   };
   return (
     <TapOutsideContext.Provider value={registry}>
-      <View style={{ flex: 1 }} onTouchStart={onTouchStart}>
+      <View ref={root} style={{ flex: 1 }} onTouchStart={onTouchStart}>
         {children}
       </View>
     </TapOutsideContext.Provider>

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, Dialog, IconButton, List, Portal, SegmentedButtons } from 'react-native-paper';
+import { Button, Dialog, IconButton, List, Portal } from 'react-native-paper';
 
 import { AppUri } from '@/core/common/app_uri';
 import { Logger } from '@/core/common/logger';
@@ -227,20 +227,22 @@ export function EventBottomEditor({ bloc, person, activityId, onSubmitted, local
           testID="event-extras"
         />
         <View style={styles.flex} />
-        <SegmentedButtons
-          value={mode}
-          onValueChange={(v) => setMode(v as EditorMode)}
-          density="small"
-          style={styles.modes}
-          buttons={modes.map((m) => ({
-            value: m.value,
-            label: m.label,
-            showSelectedCheck: false,
-            testID: `event-mode-${m.value}`,
-            labelStyle: { color: m.value === mode ? gold : fg, fontSize: 12 },
-            style: { backgroundColor: theme.scheme.primary, minWidth: 0 },
-          }))}
-        />
+        <View style={[styles.modes, { borderColor: fg }]} accessibilityRole="radiogroup">
+          {modes.map((m, i) => (
+            <Pressable
+              key={m.value}
+              onPress={() => setMode(m.value)}
+              style={[styles.segment, { backgroundColor: theme.scheme.primary, borderLeftWidth: i === 0 ? 0 : 1, borderColor: fg }]}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: m.value === mode }}
+              testID={`event-mode-${m.value}`}
+            >
+              <Text numberOfLines={1} style={{ color: m.value === mode ? gold : fg, fontSize: 13, fontWeight: m.value === mode ? '700' : '400' }}>
+                {m.label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
       </View>
       {extrasOpen ? (
         <View style={styles.extras}>
@@ -311,7 +313,8 @@ const styles = StyleSheet.create({
   amount: { flexDirection: 'row', alignItems: 'center' },
   currency: { backgroundColor: 'rgba(184,134,11,0.2)', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
   amountInput: { flex: 1, fontSize: 16, paddingHorizontal: 6, minWidth: 40 },
-  modes: { flexShrink: 1 },
+  modes: { flexDirection: 'row', flexShrink: 1, borderWidth: 1, borderRadius: 20, overflow: 'hidden' },
+  segment: { paddingHorizontal: 10, paddingVertical: 8, alignItems: 'center', justifyContent: 'center' },
   extras: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingVertical: 8 },
   card: { width: 84, height: 76, borderRadius: 12, alignItems: 'center', justifyContent: 'center', gap: 4 },
   symbol: { width: 36, textAlign: 'center' },
