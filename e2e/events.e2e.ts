@@ -114,9 +114,17 @@ describe('events in the browser', () => {
     await page.getByText('dinner').waitFor({ state: 'detached' });
 
     // Edit the note's text with completion.
-    await page.getByTestId('event-note-text').first().click();
+    // On the plain word at the start: the tokens open their own pages.
+    await page.getByTestId('event-note-text').first().click({ position: { x: 6, y: 8 } });
     await step(page, logs, 'updater', () => page.getByText('Update').first().waitFor());
+    const field = page.getByRole('textbox').last();
+    await field.press('End');
+    await field.pressSequentially(' #fri');
+    await step(page, logs, 'tag options', () => page.getByText('friends', { exact: true }).last().waitFor());
     await screenshot(page, 'events_note_edit_phone');
+    await page.getByText('friends', { exact: true }).last().click();
+    await page.getByText('Save', { exact: true }).last().click();
+    await step(page, logs, 'edited', () => page.getByText('#friends').nth(1).waitFor());
     await context.close();
   });
 

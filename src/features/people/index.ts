@@ -8,3 +8,4 @@ export { EventQuery } from './events/event_query';
 export { AddEvent, DeleteEvent, EventsBloc, EventsState, LoadEvents, LoadMoreEvents, StartEvents } from './events/events_bloc';
 export { MultiTextEditor } from './events/multi_text_editor';
 export { VideoThumbnail } from './events/video_thumbnail';
+export { TagMentionUpdaterEditor } from './events/text_updater_editor';

@@ -1,7 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { appGetter } from '@/core/common/service_locator';
-import { AppDatastoreToken } from '@/core/datastore/database_getter';
 import { storePerTest } from '@/core/datastore/store_testing';
 import { SnackBarHost } from '@/core/designsystem/snack_bar';
 import { Event } from '@/core/model/event';
@@ -16,12 +14,8 @@ import { EventBottomEditor } from './event_bottom_editor';
 import { EventContentView } from './event_content_view';
 import { EventsBloc } from './events_bloc';
 
-// The player needs the device's video module; these tests never play a video.
-jest.mock('@/core/platform/video', () => ({}));
-
 const current = storePerTest(Date.UTC(2026, 2, 3, 9));
 registerTestStore(current);
-if (!appGetter.isRegistered(AppDatastoreToken, 'default')) appGetter.registerFactory(AppDatastoreToken, () => current().store, { instanceName: 'default' });
 afterEach(resetOverlays);
 
 let bloc: EventsBloc;

@@ -9,7 +9,6 @@ import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { openImagePreview } from '@/core/designsystem/media/image_preview_screen';
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
 import { showTextUpdaterModalPopup } from '@/core/designsystem/media/text_updater';
-import { openVideoPlayer } from '@/core/designsystem/media/video_player_screen';
 import { useSnackBar } from '@/core/designsystem/snack_bar';
 import { gold } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
@@ -136,7 +135,7 @@ export function EventContentView({ event, peopleOf }: EventContentViewProps) {
                 <ProtocolImage uri={uri} width={cell} height={cell} radius={8} owner={defaultMediaOwner} fadeIn placeholder={<MediaFallback size={cell} />} />
               </Pressable>
             ))}
-          {cell > 0 && videos.map((uri, i) => <VideoThumbnail key={`v${i}`} uri={uri} width={cell} height={cell} radius={8} onTap={() => openVideoPlayer(uri)} />)}
+          {cell > 0 && videos.map((uri, i) => <VideoThumbnail key={`v${i}`} uri={uri} width={cell} height={cell} radius={8} onTap={() => void playVideo(uri)} />)}
           {cell > 0 &&
             files.map((uri, i) => {
               const { base, ext } = fileParts(uri);
@@ -174,6 +173,12 @@ export function EventContentView({ event, peopleOf }: EventContentViewProps) {
       ) : null}
     </View>
   );
+}
+
+// Loaded on first use: the player's module needs the device's video support.
+async function playVideo(uri: string): Promise<void> {
+  const { openVideoPlayer } = await import('@/core/designsystem/media/video_player_screen');
+  openVideoPlayer(uri);
 }
 
 function MediaFallback({ size }: { size: number }) {

@@ -36,7 +36,27 @@ export interface MultiTextEditorProps {
   postSave?: (text: string, targets: PostSaveTargets) => Promise<void>;
   linkPeople?: People;
   linkEvent?: Event;
+  /** Whether losing the focus with a changed text commits it (the default). */
+  commitOnBlur?: boolean;
   testID?: string;
+}
+
+type CommitOptions = Pick<MultiTextEditorProps, 'onSubmit' | 'postSave' | 'linkPeople' | 'linkEvent'>;
+
+/** Hands the text to the caller, then links its tag tokens (or runs the caller's own linking). */
+export async function commitText(text: string, o: CommitOptions): Promise<void> {
+  o.onSubmit?.(text);
+  const targets = { people: o.linkPeople, event: o.linkEvent };
+  if (o.postSave) {
+    await o.postSave(text, targets);
+    return;
+  }
+  try {
+    const tags = await appGetter.get(TagLinkService).createAndLinkTagsFromText(text, targets);
+    if (tags.length > 0) log().info(`Created and linked ${tags.length} tags`);
+  } catch (error) {
+    log().severe(`Error creating and linking tags: ${String(error)}`);
+  }
 }
 
 /** Coloured runs of a text being edited: tokens take their colour and weight, nothing is tappable. */
@@ -89,20 +109,7 @@ export function MultiTextEditor(props: MultiTextEditorProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [query]);
 
-  const commit = async (text: string) => {
-    props.onSubmit?.(text);
-    const targets = { people: props.linkPeople, event: props.linkEvent };
-    if (props.postSave) {
-      await props.postSave(text, targets);
-      return;
-    }
-    try {
-      const tags = await appGetter.get(TagLinkService).createAndLinkTagsFromText(text, targets);
-      if (tags.length > 0) log().info(`Created and linked ${tags.length} tags`);
-    } catch (error) {
-      log().severe(`Error creating and linking tags: ${String(error)}`);
-    }
-  };
+  const commit = (text: string) => commitText(text, props);
 
   const choose = (option: string) => {
     const next = insertOption(value, selection.end, option);
@@ -161,7 +168,7 @@ export function MultiTextEditor(props: MultiTextEditorProps) {
           onFocus={() => setFocused(true)}
           onBlur={() => {
             setFocused(false);
-            if (value !== initial.current) void commit(value);
+            if (props.commitOnBlur !== false && value !== initial.current) void commit(value);
           }}
           style={[style, styles.input, { color: 'transparent', caretColor: theme.colors.onSurface, height: lines * 20 + 16 } as TextStyle]}
         />
