@@ -3,12 +3,11 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLogo } from '@/core/designsystem/app_logo';
-import { leavePage } from '@/core/designsystem/app_scaffold';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { EventQuery } from './events/event_query';
-import { EventsListPage, useEventsBloc } from './events/events_list_page';
+import { EventsBackAction, EventsListPage, useEventsBloc } from './events/events_list_page';
 
 const everybody = new EventQuery().toString();
 
@@ -31,7 +30,7 @@ export function EventsAllScreen({ editorOpenAtFirst = false }: { editorOpenAtFir
       withDivider
       header={(toggle) => (
         <Appbar.Header style={{ backgroundColor: 'transparent' }} statusBarHeight={insets.top}>
-          <Appbar.BackAction color={bar.iconColor} onPress={leavePage} accessibilityLabel={l10n?.actionBack ?? 'Back'} testID="page-back" />
+          <EventsBackAction />
           <Appbar.Content
             style={styles.content}
             title={

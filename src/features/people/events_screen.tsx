@@ -4,7 +4,6 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
-import { leavePage } from '@/core/designsystem/app_scaffold';
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
 import { useWindowContext } from '@/core/designsystem/responsive';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
@@ -13,7 +12,7 @@ import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { EventQuery } from './events/event_query';
 import { PeopleProfileScreen } from './people_profile_screen';
-import { EventsListPage, useEventsBloc } from './events/events_list_page';
+import { EventsBackAction, EventsListPage, useEventsBloc } from './events/events_list_page';
 
 /** The events of one person. */
 export function EventsScreen({ fid }: { fid: number }) {
@@ -38,7 +37,7 @@ export function EventsScreen({ fid }: { fid: number }) {
     return (
       <View style={[styles.center, { backgroundColor: theme.components.scaffoldBackground }]}>
         <Appbar.Header style={[styles.bar, { backgroundColor: bar.backgroundColor }]} statusBarHeight={insets.top}>
-          <Appbar.BackAction color={bar.iconColor} onPress={leavePage} accessibilityLabel={l10n?.actionBack ?? 'Back'} testID="page-back" />
+          <EventsBackAction />
         </Appbar.Header>
         <View style={styles.center}>{person === null ? <Text style={{ color: theme.colors.onSurface }}>{l10n?.errorCannotFindPerson ?? 'Cannot find this person'}</Text> : <ActivityIndicator />}</View>
       </View>
@@ -55,7 +54,7 @@ export function EventsScreen({ fid }: { fid: number }) {
       editorKey={`people-${fid}`}
       header={(toggle) => (
         <Appbar.Header style={{ backgroundColor: 'transparent' }} statusBarHeight={insets.top}>
-          <Appbar.BackAction color={bar.iconColor} onPress={leavePage} accessibilityLabel={l10n?.actionBack ?? 'Back'} testID="page-back" />
+          <EventsBackAction />
           <Appbar.Content
             style={styles.content}
             title={

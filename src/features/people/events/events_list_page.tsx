@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Button, Dialog, FAB, Portal } from 'react-native-paper';
+import { Appbar, Button, Dialog, FAB, Portal } from 'react-native-paper';
 
 import { Logger } from '@/core/common/logger';
 import { useBlocState } from '@/core/common/use_bloc';
@@ -11,6 +11,8 @@ import { ListBottomLoader } from '@/core/designsystem/small_views';
 import { SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
 import { TapOutsideRoot, useCommitOnTapOutside } from '@/core/designsystem/tap_outside';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
+import { leavePage } from '@/core/designsystem/app_scaffold';
+import { useDetailPanelType } from '@/core/designsystem/detail_panel_context';
 import type { Event } from '@/core/model/event';
 import type { People } from '@/core/model/people';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
@@ -227,3 +229,11 @@ const styles = StyleSheet.create({
   divider: { height: 1, marginTop: 4 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });
+
+/** The page's way back; a side or floating pane has its own close button. */
+export function EventsBackAction() {
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  if (useDetailPanelType() !== null) return null;
+  return <Appbar.BackAction color={theme.components.appBar.iconColor} onPress={leavePage} accessibilityLabel={l10n?.actionBack ?? 'Back'} testID="page-back" />;
+}
