@@ -120,6 +120,10 @@ describe('a drawn event', () => {
     fireEvent(screen.getByTestId('event-media-grid'), 'layout', { nativeEvent: { layout: { width: 316, height: 100 } } });
     fireEvent(await screen.findByTestId('protocol-image-file'), 'error', { nativeEvent: { error: 'gone' } });
     await waitFor(() => expect(screen.getByTestId('media-fallback')).toBeTruthy());
+    fireEvent(screen.getByTestId('event-image'), 'longPress', { nativeEvent: { pageX: 40, pageY: 40 } });
+    expect(await screen.findByText('Open')).toBeTruthy();
+    expect(screen.getByText('Share')).toBeTruthy();
+    expect(screen.queryByText('Delete')).toBeNull();
     const t = new Event();
     t.content = EventContent.transfer({ amount: 12.5, currency: 'EUR', loan: true });
     view.rerender(<EventContentView event={t} peopleOf={() => undefined} />);

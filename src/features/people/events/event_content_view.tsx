@@ -17,12 +17,16 @@ import type { Event } from '@/core/model/event';
 import type { People } from '@/core/model/people';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { FileRepository } from '@/features/file';
+import { MediaSaveService } from '@/core/services/media_save_service';
+import { Menu } from 'react-native-paper';
 
 import { HighlightedText } from '../views/highlighted_text';
 import { openableLink, updateEventText } from './event_edits';
 import { VideoThumbnail } from './video_thumbnail';
 
 const log = () => Logger('EventContentWidget');
+
+export type MediaType = 'image' | 'video' | 'file';
 
 const fileTypes: [string[], keyof typeof MaterialIcons.glyphMap, string][] = [
   [['pdf'], 'picture-as-pdf', '#F44336'],
@@ -56,6 +60,7 @@ export function EventContentView({ event, peopleOf }: EventContentViewProps) {
   const snack = useSnackBar();
   const isMounted = useIsMounted();
   const [cell, setCell] = useState(0);
+  const [menu, setMenu] = useState<{ x: number; y: number; uri: string; type: MediaType; open: () => void } | null>(null);
   let c: ReturnType<() => Event['content']>;
   try {
     c = event.content;
@@ -97,6 +102,12 @@ export function EventContentView({ event, peopleOf }: EventContentViewProps) {
     }
   };
 
+  const share = (m: NonNullable<typeof menu>) => {
+    const service = appGetter.get(MediaSaveService);
+    const context = { get mounted() { return isMounted(); }, showError: (text: string) => snack({ text, error: true }) };
+    void (m.type === 'image' ? service.shareImage(context, m.uri) : m.type === 'video' ? service.shareVideo(context, m.uri) : service.shareFile(context, m.uri));
+  };
+
   const onGrid = (e: LayoutChangeEvent) => setCell(Math.floor((e.nativeEvent.layout.width - 8 - 8) / 3));
   const dateText = event.addtime.toLocaleString();
   return (
@@ -131,16 +142,21 @@ export function EventContentView({ event, peopleOf }: EventContentViewProps) {
         <View style={styles.grid} onLayout={onGrid} testID="event-media-grid">
           {cell > 0 &&
             images.map((uri, i) => (
-              <Pressable key={`i${i}`} onPress={() => openImagePreview([...images], i)} style={{ width: cell, height: cell }} testID="event-image">
+              <Pressable key={`i${i}`} onPress={() => openImagePreview([...images], i)} onLongPress={(e) => setMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY, uri, type: 'image', open: () => openImagePreview([...images], i) })} style={{ width: cell, height: cell }} testID="event-image">
                 <ProtocolImage uri={uri} width={cell} height={cell} radius={8} owner={defaultMediaOwner} fadeIn placeholder={<MediaFallback size={cell} />} />
               </Pressable>
             ))}
-          {cell > 0 && videos.map((uri, i) => <VideoThumbnail key={`v${i}`} uri={uri} width={cell} height={cell} radius={8} onTap={() => void playVideo(uri)} />)}
+          {cell > 0 &&
+            videos.map((uri, i) => (
+              <Pressable key={`v${i}`} onLongPress={(e) => setMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY, uri, type: 'video', open: () => void playVideo(uri) })}>
+                <VideoThumbnail uri={uri} width={cell} height={cell} radius={8} onTap={() => void playVideo(uri)} />
+              </Pressable>
+            ))}
           {cell > 0 &&
             files.map((uri, i) => {
               const { base, ext } = fileParts(uri);
               return (
-                <Pressable key={`f${i}`} onPress={() => void openFile(uri)} style={[styles.file, { width: cell, height: cell, backgroundColor: theme.scheme.secondary }]}>
+                <Pressable key={`f${i}`} onPress={() => void openFile(uri)} onLongPress={(e) => setMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY, uri, type: 'file', open: () => void openFile(uri) })} style={[styles.file, { width: cell, height: cell, backgroundColor: theme.scheme.secondary }]}>
                   <MaterialIcons name={getFileIcon(ext)} size={32} color={getFileColor(ext)} />
                   <Text style={[theme.textTheme.bodySmall, { fontWeight: '700' }]} numberOfLines={1}>
                     {ext.toUpperCase()}
@@ -152,6 +168,12 @@ export function EventContentView({ event, peopleOf }: EventContentViewProps) {
               );
             })}
         </View>
+      ) : null}
+      {menu ? (
+        <Menu visible onDismiss={() => setMenu(null)} anchor={{ x: menu.x, y: menu.y }} testID="media-menu">
+          <Menu.Item leadingIcon="open-in-new" title={l10n?.actionOpen ?? 'Open'} onPress={() => [setMenu(null), menu.open()]} />
+          <Menu.Item leadingIcon="share-variant" title={l10n?.actionShare ?? 'Share'} onPress={() => [setMenu(null), share(menu)]} />
+        </Menu>
       ) : null}
       {links.length > 0 ? (
         <View style={styles.links}>
@@ -191,7 +213,7 @@ function MediaFallback({ size }: { size: number }) {
 
 function Avatar({ person }: { person: People }) {
   const uri = person.avatar ? person.avatar : `name://${person.name}`;
-  return <ProtocolImage uri={uri} width={32} height={32} radius={32} owner={defaultMediaOwner} cacheWidth={50} fadeIn />;
+  return <ProtocolImage uri={uri} width={32} height={32} radius={32} owner={defaultMediaOwner} cacheWidth={50} fadeIn withBackground />;
 }
 
 const styles = StyleSheet.create({
