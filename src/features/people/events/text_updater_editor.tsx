@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { gold } from '@/core/designsystem/theme';
+import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { TextUpdaterEditorProps } from '@/core/designsystem/media/text_updater';
 import type { Event } from '@/core/model/event';
 import type { People } from '@/core/model/people';
@@ -14,6 +15,7 @@ import { commitText, MultiTextEditor } from './multi_text_editor';
 /** The text-update sheet's editor: completion of tags and mentions, and the tags linked on save. */
 export function TagMentionUpdaterEditor({ initialText, minLines, maxLines, tagTypes, linkToPeople, linkToEvent, onSubmit }: TextUpdaterEditorProps) {
   const l10n = AppLocalizations.of();
+  const theme = useAppTheme();
   const [text, setText] = useState(initialText);
   const [saving, setSaving] = useState(false);
   return (
@@ -31,7 +33,7 @@ export function TagMentionUpdaterEditor({ initialText, minLines, maxLines, tagTy
         testID="text-updater-input"
       />
       <View style={styles.buttons}>
-        <Button onPress={() => onSubmit(initialText)} testID="text-updater-cancel">
+        <Button textColor={theme.scheme.onPrimary} onPress={() => onSubmit(initialText)} testID="text-updater-cancel">
           {l10n?.actionCancel ?? 'Cancel'}
         </Button>
         <Button
