@@ -18,6 +18,7 @@ import { LanguageSettingSeam } from '@/core/designsystem/filters/setting_cubit';
 import { TagFilterSeam } from '@/core/designsystem/filters/tag_filter_source';
 import { ImageCacheSeam } from '@/core/designsystem/media/image_cache_source';
 import { PickedImageStoreSeam } from '@/core/designsystem/media/picked_image_store';
+import { TextUpdaterEditorSeam } from '@/core/designsystem/media/text_updater';
 import { AppFileStore } from '@/core/filestore/app_file_store';
 import { viewsShowFilePaths } from '@/core/platform/media_file_paths';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
@@ -47,6 +48,7 @@ import { ReminderService } from '@/features/discovery/reminder/reminder_service'
 import { FileRepository } from '@/features/file/file_repository';
 import { GiftService } from '@/features/gift/gift_service';
 import { ImageRepository } from '@/features/image/image_repository';
+import { TagMentionUpdaterEditor } from '@/features/people';
 import { repositoryStoreMedia } from '@/features/image/repository_store_media';
 import { VideoRepository } from '@/features/image/video_repository';
 import { settingsRecordLanguageStore } from '@/features/settings/language_setting_store';
@@ -136,6 +138,7 @@ export const ServiceLocatorSetup = {
     PickedImageStoreSeam.set(AppFileStore.instance);
     TagFilterSeam.set(storeTagSource(g));
     LanguageSettingSeam.set(settingsRecordLanguageStore(g));
+    TextUpdaterEditorSeam.set(TagMentionUpdaterEditor);
     return g;
   },
 };

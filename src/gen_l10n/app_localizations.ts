@@ -592,6 +592,10 @@ export const catalogueKeys = [
   'graphPageFailed',
   'statisticsNoData',
   'giftAdviceUnavailable',
+  'eventAmountNotNumber',
+  'eventSaveFailed',
+  'eventDeleteFailed',
+  'eventUploadFailed',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -1364,4 +1368,8 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get graphPageFailed(): string { return this._texts.graphPageFailed; }
   get statisticsNoData(): string { return this._texts.statisticsNoData; }
   get giftAdviceUnavailable(): string { return this._texts.giftAdviceUnavailable; }
+  get eventAmountNotNumber(): string { return this._texts.eventAmountNotNumber; }
+  get eventSaveFailed(): string { return this._texts.eventSaveFailed; }
+  get eventDeleteFailed(): string { return this._texts.eventDeleteFailed; }
+  get eventUploadFailed(): string { return this._texts.eventUploadFailed; }
 }

@@ -1176,4 +1176,12 @@ export interface AppLocalizations {
   readonly statisticsNoData: string;
   /** "Gift ideas for this occasion will show here once gift advice is available." */
   readonly giftAdviceUnavailable: string;
+  /** "The amount is not a number" */
+  readonly eventAmountNotNumber: string;
+  /** "The event could not be saved" */
+  readonly eventSaveFailed: string;
+  /** "The event could not be deleted" */
+  readonly eventDeleteFailed: string;
+  /** "Attachments not uploaded yet; they will be tried again" */
+  readonly eventUploadFailed: string;
 }

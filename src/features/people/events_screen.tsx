@@ -1,6 +1,86 @@
-import { PlaceholderScreen } from '@/core/designsystem/placeholder_screen';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
+import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
+import { useWindowContext } from '@/core/designsystem/responsive';
+import { useAppTheme } from '@/core/designsystem/use_app_theme';
+import type { People } from '@/core/model/people';
+import { AppLocalizations } from '@/gen_l10n/app_localizations';
+
+import { EventQuery } from './events/event_query';
+import { PeopleProfileScreen } from './people_profile_screen';
+import { EventsBackAction, EventsListPage, useEventsBloc } from './events/events_list_page';
 
 /** The events of one person. */
 export function EventsScreen({ fid }: { fid: number }) {
-  return <PlaceholderScreen title="" text={`Events: ${fid}`} />;
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  const insets = useSafeAreaInsets();
+  const window = useWindowContext();
+  const [person, setPerson] = useState<People | null | undefined>(undefined);
+  const bloc = useEventsBloc(EventQuery.forPerson(fid).toString(), Boolean(person));
+  useEffect(() => {
+    let live = true;
+    void bloc
+      .person(fid)
+      .then((p) => live && setPerson(p && !p.deletetime ? p : null))
+      .catch(() => live && setPerson(null));
+    return () => {
+      live = false;
+    };
+  }, [bloc, fid]);
+  const bar = theme.components.appBar;
+  if (!person) {
+    return (
+      <View style={[styles.center, { backgroundColor: theme.components.scaffoldBackground }]}>
+        <Appbar.Header style={[styles.bar, { backgroundColor: bar.backgroundColor }]} statusBarHeight={insets.top}>
+          <EventsBackAction />
+        </Appbar.Header>
+        <View style={styles.center}>{person === null ? <Text style={{ color: theme.colors.onSurface }}>{l10n?.errorCannotFindPerson ?? 'Cannot find this person'}</Text> : <ActivityIndicator />}</View>
+      </View>
+    );
+  }
+  return (
+    <EventsListPage
+      bloc={bloc}
+      query={EventQuery.forPerson(fid).toString()}
+      personId={fid}
+      person={person}
+      statsOpenAtFirst={false}
+      loggerName="PeopleEventScreen"
+      editorKey={`people-${fid}`}
+      header={(toggle) => (
+        <Appbar.Header style={{ backgroundColor: 'transparent' }} statusBarHeight={insets.top}>
+          <EventsBackAction />
+          <Appbar.Content
+            style={styles.content}
+            title={
+              <Pressable
+                style={styles.title}
+                onPress={() => AdaptiveNavigation.pushDetail(window, `/friends/profile/${fid}`, () => <PeopleProfileScreen key={fid} fid={fid} />)}
+                testID="events-person"
+              >
+                <ProtocolImage key={person.avatar || String(person.id)} uri={person.avatar ?? ''} width={32} height={32} radius={32} owner={defaultMediaOwner} />
+                <Text numberOfLines={2} style={[bar.titleStyle, styles.name]}>
+                  {person.name}
+                </Text>
+              </Pressable>
+            }
+          />
+          <Appbar.Action icon="google-analytics" color={bar.iconColor} onPress={toggle} accessibilityLabel="statistics" testID="events-stats-toggle" />
+        </Appbar.Header>
+      )}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bar: { alignSelf: 'stretch' },
+  content: { alignItems: 'center' },
+  title: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: 260 },
+  name: { flexShrink: 1 },
+});

@@ -1,3 +1,12 @@
 // What other features use of the people feature.
 export { PeopleSelector, PeopleSelectorSheet, type PeopleSelectorProps } from './picker/people_selector';
 export { PeoplesGraphController } from './graph/peoples_graph_controller';
+export { EventsAllScreen } from './events_all_screen';
+export { EventsScreen } from './events_screen';
+export { EventContentView, getFileColor, getFileIcon } from './events/event_content_view';
+export { EventBottomEditor } from './events/event_bottom_editor';
+export { EventQuery } from './events/event_query';
+export { AddEvent, DeleteEvent, EventsBloc, EventsState, LoadEvents, LoadMoreEvents, StartEvents } from './events/events_bloc';
+export { MultiTextEditor } from './events/multi_text_editor';
+export { VideoThumbnail } from './events/video_thumbnail';
+export { TagMentionUpdaterEditor } from './events/text_updater_editor';

@@ -1,8 +1,6 @@
-import { PlaceholderScreen } from '@/core/designsystem/placeholder_screen';
-import { AppLocalizations } from '@/gen_l10n/app_localizations';
+import { EventsAllScreen } from '@/features/people';
 
-/** Adds a record: a page of its own title, with nothing to do yet. */
+/** Adds a record: the life log with its editor open. */
 export function RecordAddScreen() {
-  const text = AppLocalizations.of()?.recordAdd ?? 'Add Record';
-  return <PlaceholderScreen title={text} text={text} />;
+  return <EventsAllScreen editorOpenAtFirst />;
 }

@@ -1,0 +1,86 @@
+import { and, asc, inArray, isNull, sql, type SQL } from 'drizzle-orm';
+
+import type { AppDatastore } from '@/core/datastore/datastore_module';
+import { people as peopleTable, tag as tagTable } from '@/core/datastore/schema';
+import { foldForSearch } from '@/core/datastore/search_fold';
+import { getTagLabelWithL10n } from '@/core/model/tag_catalogues';
+import { TagType } from '@/core/model/tag';
+
+// Completion of tag tokens and mentions while typing. Positions are UTF-16 code units,
+// as the text field's selection gives them.
+
+export interface Trigger {
+  readonly char: '#' | '@';
+  readonly at: number;
+  readonly query: string;
+}
+
+/** The "#" or "@" that the word before the cursor starts with; a space or a line feed ends the walk. */
+export function triggerBefore(text: string, cursor: number): Trigger | undefined {
+  if (cursor < 1) return undefined;
+  for (let i = Math.min(cursor, text.length) - 1; i >= 0; i--) {
+    const c = text[i];
+    if (c === '#' || c === '@') return { char: c, at: i, query: text.slice(i + 1, cursor) };
+    if (c === ' ' || c === '\n') return undefined;
+  }
+  return undefined;
+}
+
+/** What the completion's query mirrors: nothing, a space for a bare trigger, or the query. */
+export function mirroredQuery(text: string, cursor: number): string {
+  const t = triggerBefore(text, cursor);
+  if (!t) return '';
+  return t.query === '' ? ' ' : t.query;
+}
+
+/** Writes the chosen option over the trigger and its query; the text after the cursor stays. */
+export function insertOption(text: string, cursor: number, option: string): { text: string; cursor: number } | undefined {
+  const t = triggerBefore(text, cursor);
+  if (!t) return undefined;
+  const token = option.replace(/ /g, '_');
+  return { text: `${text.slice(0, t.at)}${t.char}${token} ${text.slice(cursor)}`, cursor: t.at + token.length + 2 };
+}
+
+export interface CompletionSource {
+  tagLabels(query: string, kinds: readonly TagType[]): string[];
+  peopleNames(query: string): string[];
+}
+
+/** Options for a trigger, in id order, every match, from the live tags and people. */
+export function completionOptions(source: CompletionSource, trigger: Trigger | undefined, query: string, kinds: readonly TagType[]): string[] {
+  if (!trigger) return [];
+  const q = query.trim();
+  return trigger.char === '#' ? source.tagLabels(q, kinds) : source.peopleNames(q);
+}
+
+// LIKE needs its wildcards escaped so a typed "%" or "_" is matched as itself.
+const likeText = (q: string) => `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const like = (column: typeof peopleTable.nameFold, pattern: string) => sql`${column} LIKE ${pattern} ESCAPE '\\'`;
+
+export function storeCompletionSource(db: AppDatastore): CompletionSource {
+  return {
+    tagLabels(query, kinds) {
+      const t = tagTable;
+      const where: SQL[] = [isNull(t.deletetime)];
+      if (kinds.length > 0) where.push(inArray(t.type, kinds.map((k) => TagType.ordinal(k))));
+      const ids = db.db.select({ id: t.id }).from(t).where(and(...where)).orderBy(asc(t.id)).all().map((r) => r.id);
+      const fold = foldForSearch(query);
+      return db.tags
+        .getAll(ids)
+        .filter((tag) => query === '' || foldForSearch(tag.label).includes(fold))
+        .map((tag) => getTagLabelWithL10n(tag));
+    },
+    peopleNames(query) {
+      const t = peopleTable;
+      const where: SQL[] = [isNull(t.deletetime)];
+      if (query !== '') where.push(like(t.nameFold, likeText(foldForSearch(query))));
+      return db.db
+        .select({ name: t.name })
+        .from(t)
+        .where(and(...where))
+        .orderBy(asc(t.id))
+        .all()
+        .map((r) => r.name ?? '');
+    },
+  };
+}

@@ -1,0 +1,133 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { storePerTest } from '@/core/datastore/store_testing';
+import { SnackBarHost } from '@/core/designsystem/snack_bar';
+import { Event } from '@/core/model/event';
+import { EventContent } from '@/core/model/event_content';
+import type { People } from '@/core/model/people';
+import { AppSecureStore } from '@/core/securestore/app_secure_store';
+
+import { addPerson } from '../../../../test/fixtures/tag_records';
+import { registerTestStore, renderApp, resetOverlays } from '../../../../test/fixtures/tag_ui';
+
+import { EventBottomEditor } from './event_bottom_editor';
+import { EventContentView } from './event_content_view';
+import { EventsBloc } from './events_bloc';
+
+const current = storePerTest(Date.UTC(2026, 2, 3, 9));
+registerTestStore(current);
+afterEach(resetOverlays);
+
+let bloc: EventsBloc;
+let me: People;
+let ann: People;
+beforeEach(async () => {
+  bloc = new EventsBloc(async () => current().store);
+  me = await addPerson(current().store, 'Me');
+  ann = await addPerson(current().store, 'Ann');
+  await AppSecureStore.setMainPeople(me.id!);
+});
+afterEach(() => bloc.close());
+
+const stored = () => current().store.events.all();
+async function open(onSubmitted = jest.fn()) {
+  renderApp(
+    <SnackBarHost>
+      <EventBottomEditor bloc={bloc} person={ann} onSubmitted={onSubmitted} locale="de_DE" />
+    </SnackBarHost>,
+  );
+  await waitFor(() => expect(screen.getAllByTestId('protocol-image-initials')).toHaveLength(2));
+  return onSubmitted;
+}
+const send = async () => {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('event-send'));
+  });
+};
+
+describe('the bottom editor', () => {
+  it.each([
+    ['record', 'a note #food', '', 'record', { type: 'Note', text: 'a note #food' }],
+    ['money', 'dinner', '12.5', 'money', { type: 'Transfer', amount: 12.5, currency: 'EUR', income: false, description: 'dinner' }],
+    ['gift', 'flowers', '20', 'gift', { type: 'Transfer', amount: 20 }],
+    ['activity', 'met for tea', '', 'activity', { type: 'Note', text: 'met for tea' }],
+  ])('in %s mode stores what was written, from me to the person', async (mode, text, amount, type, content) => {
+    const done = await open();
+    fireEvent.press(screen.getByTestId(`event-mode-${mode}`));
+    fireEvent.changeText(screen.getByTestId('event-text'), text);
+    if (amount) fireEvent.changeText(screen.getByTestId('event-amount'), amount);
+    await send();
+    await waitFor(() => expect(done).toHaveBeenCalled());
+    const [e] = stored();
+    expect([e.type, e.peopleFromId, e.peopleId]).toEqual([type, me.id, ann.id]);
+    expect(e.content).toMatchObject(content);
+  });
+
+  it('after a swap a transfer to me is income', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('event-mode-money'));
+    fireEvent.press(screen.getByTestId('event-swap'));
+    fireEvent.changeText(screen.getByTestId('event-amount'), '3');
+    await send();
+    await waitFor(() => expect(stored()).toHaveLength(1));
+    expect([stored()[0].peopleFromId, stored()[0].peopleId, (stored()[0].content as { income?: boolean }).income]).toEqual([ann.id, me.id, true]);
+  });
+
+  it('chooses the currency in its dialog; yen takes no decimals in the hint', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('event-mode-money'));
+    expect(screen.getByTestId('event-amount').props.placeholder).toBe('0.0');
+    fireEvent.press(screen.getByTestId('event-currency'));
+    fireEvent.press(await screen.findByTestId('currency-JPY'));
+    await waitFor(() => expect(screen.getByTestId('event-amount').props.placeholder).toBe('0'));
+    fireEvent.changeText(screen.getByTestId('event-amount'), '1000');
+    await send();
+    await waitFor(() => expect(stored()).toHaveLength(1));
+    expect(stored()[0].content).toMatchObject({ amount: 1000, currency: 'JPY' });
+  });
+
+  it.each(['1,5', '1.2.3', '.', 'NaN', '1e21'])('refuses the amount %j and keeps every input', async (amount) => {
+    const done = await open();
+    fireEvent.press(screen.getByTestId('event-mode-money'));
+    fireEvent.changeText(screen.getByTestId('event-text'), 'keep me');
+    fireEvent.changeText(screen.getByTestId('event-amount'), amount);
+    await send();
+    expect(screen.getByText('The amount is not a number')).toBeTruthy();
+    expect(screen.getByTestId('event-amount').props.value).toBe(amount);
+    expect(screen.getByTestId('event-text').props.value).toBe('keep me');
+    expect([done.mock.calls.length, stored().length]).toEqual([0, 0]);
+  });
+
+  it('takes no blank note, and keeps the text when the store refuses the write', async () => {
+    const done = await open();
+    fireEvent.changeText(screen.getByTestId('event-text'), '   ');
+    await send();
+    expect(stored()).toHaveLength(0);
+    current().store.close();
+    fireEvent.changeText(screen.getByTestId('event-text'), 'not lost');
+    await send();
+    await waitFor(() => expect(screen.getByText('The event could not be saved')).toBeTruthy());
+    expect(screen.getByTestId('event-text').props.value).toBe('not lost');
+    expect(done).not.toHaveBeenCalled();
+  });
+});
+
+describe('a drawn event', () => {
+  it('shows the fallback of an image that cannot load, and a transfer’s amount', async () => {
+    const e = new Event();
+    e.content = EventContent.note({ text: 'pic', images: ['xfile:///nowhere/gone.jpg'] });
+    const view = renderApp(<EventContentView event={e} peopleOf={() => undefined} />);
+    fireEvent(screen.getByTestId('event-media-grid'), 'layout', { nativeEvent: { layout: { width: 316, height: 100 } } });
+    fireEvent(await screen.findByTestId('protocol-image-file'), 'error', { nativeEvent: { error: 'gone' } });
+    await waitFor(() => expect(screen.getByTestId('media-fallback')).toBeTruthy());
+    fireEvent(screen.getByTestId('event-image'), 'longPress', { nativeEvent: { pageX: 40, pageY: 40 } });
+    expect(await screen.findByText('Open')).toBeTruthy();
+    expect(screen.getByText('Share')).toBeTruthy();
+    expect(screen.queryByText('Delete')).toBeNull();
+    const t = new Event();
+    t.content = EventContent.transfer({ amount: 12.5, currency: 'EUR', loan: true });
+    view.rerender(<EventContentView event={t} peopleOf={() => undefined} />);
+    expect(screen.getByText(/12\.50€ EUR/)).toBeTruthy();
+    expect(screen.getByText(/Loan/)).toBeTruthy();
+  });
+});

@@ -1,0 +1,228 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Linking, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { Logger } from '@/core/common/logger';
+import { appGetter } from '@/core/common/service_locator';
+import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
+import { openImagePreview } from '@/core/designsystem/media/image_preview_screen';
+import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
+import { showTextUpdaterModalPopup } from '@/core/designsystem/media/text_updater';
+import { useSnackBar } from '@/core/designsystem/snack_bar';
+import { gold } from '@/core/designsystem/theme';
+import { useAppTheme } from '@/core/designsystem/use_app_theme';
+import { CurrencyFormatter, SupportedCurrencies } from '@/core/model/currencies';
+import type { Event } from '@/core/model/event';
+import type { People } from '@/core/model/people';
+import { AppLocalizations } from '@/gen_l10n/app_localizations';
+import { FileRepository } from '@/features/file';
+import { MediaSaveService } from '@/core/services/media_save_service';
+import { Menu } from 'react-native-paper';
+
+import { HighlightedText } from '../views/highlighted_text';
+import { openableLink, updateEventText } from './event_edits';
+import { VideoThumbnail } from './video_thumbnail';
+
+const log = () => Logger('EventContentWidget');
+
+export type MediaType = 'image' | 'video' | 'file';
+
+const fileTypes: [string[], keyof typeof MaterialIcons.glyphMap, string][] = [
+  [['pdf'], 'picture-as-pdf', '#F44336'],
+  [['doc', 'docx'], 'description', '#2196F3'],
+  [['xls', 'xlsx'], 'table-chart', '#4CAF50'],
+  [['ppt', 'pptx'], 'slideshow', '#FF9800'],
+  [['txt'], 'text-snippet', '#9E9E9E'],
+  [['zip', 'rar', '7z'], 'folder-zip', '#9C27B0'],
+  [['mp3', 'wav', 'ogg'], 'audio-file', '#009688'],
+];
+const typeOf = (ext: string) => fileTypes.find(([exts]) => exts.includes(ext.replace(/^\./, '').toLowerCase()));
+export const getFileIcon = (ext: string) => typeOf(ext)?.[1] ?? 'insert-drive-file';
+export const getFileColor = (ext: string) => typeOf(ext)?.[2] ?? '#607D8B';
+
+function fileParts(uri: string): { base: string; ext: string } {
+  const name = decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1));
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? { base: name.slice(0, dot), ext: name.slice(dot + 1) } : { base: name, ext: '' };
+}
+
+export interface EventContentViewProps {
+  event: Event;
+  /** The event's people, looked up by the list. */
+  peopleOf: (id: number | undefined) => People | undefined;
+}
+
+/** One recorded event: its people and date, the note or transfer, its media and links. */
+export function EventContentView({ event, peopleOf }: EventContentViewProps) {
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  const snack = useSnackBar();
+  const isMounted = useIsMounted();
+  const [cell, setCell] = useState(0);
+  const [menu, setMenu] = useState<{ x: number; y: number; uri: string; type: MediaType; open: () => void } | null>(null);
+  let c: ReturnType<() => Event['content']>;
+  try {
+    c = event.content;
+  } catch {
+    c = { type: 'Nil' };
+  }
+  if (c.type === 'Nil') return null;
+  const from = peopleOf(event.peopleFromId);
+  const to = peopleOf(event.peopleId);
+  const images = c.images ?? [];
+  const videos = c.videos ?? [];
+  const files = c.files ?? [];
+  const links = c.links ?? [];
+
+  const editText = async (current: string) => {
+    const next = await showTextUpdaterModalPopup(current, ['normal'], { linkToEvent: event });
+    if (next === null || next === current || event.id === undefined) return;
+    try {
+      await updateEventText(await DatabaseGetterExtension.databaseDefaultAsync(), event.id, next);
+      log().info(`event ${event.id} text updated`);
+    } catch (error) {
+      log().warning(`event ${event.id} text not updated`, error);
+      if (isMounted() && c.type === 'Note') snack({ text: l10n?.errorUpdateNoteFailed ?? 'Failed to update note', error: true });
+    }
+  };
+
+  const openFile = async (uri: string) => {
+    log().info(`Opening file: ${uri}`);
+    try {
+      if (uri.startsWith('http') && isMounted()) snack({ text: l10n?.eventContentPrepareFile ?? 'Preparing file for viewing...', durationMs: 2000 });
+      const result = await appGetter.get(FileRepository).openFile(uri);
+      if (result.kind !== 'done' && isMounted()) {
+        log().warning(`Failed to open file: ${result.message}`);
+        snack({ text: l10n?.eventContentCannotOpenFile(result.message) ?? `Cannot open this file: ${result.message}` });
+      }
+    } catch (error) {
+      log().severe(`Error opening file: ${String(error)}`);
+      if (isMounted()) snack({ text: l10n?.eventContentErrorOpeningFile(String(error)) ?? `Error opening file: ${String(error)}` });
+    }
+  };
+
+  const share = (m: NonNullable<typeof menu>) => {
+    const service = appGetter.get(MediaSaveService);
+    const context = { get mounted() { return isMounted(); }, showError: (text: string) => snack({ text, error: true }) };
+    void (m.type === 'image' ? service.shareImage(context, m.uri) : m.type === 'video' ? service.shareVideo(context, m.uri) : service.shareFile(context, m.uri));
+  };
+
+  const onGrid = (e: LayoutChangeEvent) => setCell(Math.floor((e.nativeEvent.layout.width - 8 - 8) / 3));
+  const dateText = event.addtime.toLocaleString();
+  return (
+    <View style={styles.column}>
+      <View style={styles.header}>
+        {from ? <Avatar person={from} /> : null}
+        {from && to ? <View style={{ width: 8 }} /> : null}
+        {to ? <Avatar person={to} /> : null}
+        <View style={styles.flex} />
+        <Text style={[theme.textTheme.bodyMedium, { color: '#757575' }]}>{dateText}</Text>
+      </View>
+      {c.type === 'Note' ? (
+        c.text !== '' ? (
+          <Pressable onPress={() => void editText(c.type === 'Note' ? c.text : '')} testID="event-note-text">
+            <HighlightedText text={c.text} style={theme.textTheme.titleMedium} />
+          </Pressable>
+        ) : null
+      ) : (
+        <Text>
+          <Text style={{ color: gold, fontWeight: '700' }}>
+            {`${CurrencyFormatter.formatAmount(SupportedCurrencies.fromCode(c.currency), c.amount)} ${SupportedCurrencies.fromCode(c.currency).code}\n\t`}
+          </Text>
+          {c.loan ? <Text style={[styles.loan, theme.textTheme.bodyMedium]}>{` ${l10n?.eventContentTransferLoan ?? 'Loan'} `}</Text> : null}
+          {c.description ? (
+            <Text style={[theme.textTheme.titleMedium, { color: theme.colors.onSurface }]} onPress={() => void editText(c.type === 'Transfer' ? (c.description ?? '') : '')}>
+              {c.description}
+            </Text>
+          ) : null}
+        </Text>
+      )}
+      {images.length + videos.length + files.length > 0 ? (
+        <View style={styles.grid} onLayout={onGrid} testID="event-media-grid">
+          {cell > 0 &&
+            images.map((uri, i) => (
+              <Pressable key={`i${i}`} onPress={() => openImagePreview([...images], i)} onLongPress={(e) => setMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY, uri, type: 'image', open: () => openImagePreview([...images], i) })} style={{ width: cell, height: cell }} testID="event-image">
+                <ProtocolImage uri={uri} width={cell} height={cell} radius={8} owner={defaultMediaOwner} fadeIn placeholder={<MediaFallback size={cell} />} />
+              </Pressable>
+            ))}
+          {cell > 0 &&
+            videos.map((uri, i) => (
+              <Pressable key={`v${i}`} onLongPress={(e) => setMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY, uri, type: 'video', open: () => void playVideo(uri) })}>
+                <VideoThumbnail uri={uri} width={cell} height={cell} radius={8} onTap={() => void playVideo(uri)} />
+              </Pressable>
+            ))}
+          {cell > 0 &&
+            files.map((uri, i) => {
+              const { base, ext } = fileParts(uri);
+              return (
+                <Pressable key={`f${i}`} onPress={() => void openFile(uri)} onLongPress={(e) => setMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY, uri, type: 'file', open: () => void openFile(uri) })} style={[styles.file, { width: cell, height: cell, backgroundColor: theme.scheme.secondary }]}>
+                  <MaterialIcons name={getFileIcon(ext)} size={32} color={getFileColor(ext)} />
+                  <Text style={[theme.textTheme.bodySmall, { fontWeight: '700' }]} numberOfLines={1}>
+                    {ext.toUpperCase()}
+                  </Text>
+                  <Text style={theme.textTheme.bodySmall} numberOfLines={1}>
+                    {base.length >= 11 ? `${base.slice(0, 10)}...` : base}
+                  </Text>
+                </Pressable>
+              );
+            })}
+        </View>
+      ) : null}
+      {menu ? (
+        <Menu visible onDismiss={() => setMenu(null)} anchor={{ x: menu.x, y: menu.y }} testID="media-menu">
+          <Menu.Item leadingIcon="open-in-new" title={l10n?.actionOpen ?? 'Open'} onPress={() => [setMenu(null), menu.open()]} />
+          <Menu.Item leadingIcon="share-variant" title={l10n?.actionShare ?? 'Share'} onPress={() => [setMenu(null), share(menu)]} />
+        </Menu>
+      ) : null}
+      {links.length > 0 ? (
+        <View style={styles.links}>
+          {links.map((link, i) => (
+            <Pressable
+              key={i}
+              onPress={() => {
+                const url = openableLink(link);
+                if (url) void Linking.openURL(url).catch(() => undefined);
+                else log().warning('link with a refused scheme not opened');
+              }}
+            >
+              <Text numberOfLines={1} style={{ color: theme.colors.primary }}>
+                {link}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// Loaded on first use: the player's module needs the device's video support.
+async function playVideo(uri: string): Promise<void> {
+  const { openVideoPlayer } = await import('@/core/designsystem/media/video_player_screen');
+  openVideoPlayer(uri);
+}
+
+function MediaFallback({ size }: { size: number }) {
+  return (
+    <View style={[styles.fallback, { width: size, height: size }]} testID="media-fallback">
+      <MaterialIcons name="broken-image" size={size * 0.3} color="#9E9E9E" />
+    </View>
+  );
+}
+
+function Avatar({ person }: { person: People }) {
+  const uri = person.avatar ? person.avatar : `name://${person.name}`;
+  return <ProtocolImage uri={uri} width={32} height={32} radius={32} owner={defaultMediaOwner} cacheWidth={50} fadeIn withBackground />;
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch' },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 4, minHeight: 32 },
+  flex: { flex: 1 },
+  loan: { fontSize: 12, backgroundColor: '#FF9800', borderRadius: 4 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, padding: 4 },
+  file: { borderRadius: 16, alignItems: 'center', justifyContent: 'center', padding: 4, gap: 4 },
+  links: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  fallback: { borderRadius: 8, backgroundColor: 'rgba(0,0,0,0.12)', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,71 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Logger } from '@/core/common/logger';
+import { useAppTheme } from '@/core/designsystem/use_app_theme';
+import { AppLocalizations } from '@/gen_l10n/app_localizations';
+import type { EventType } from '@/core/model/enums';
+
+import { EventQuery } from './event_query';
+import { type EventStats, emptyStats, formatCurrencyAmounts } from './event_stats';
+import { type EventsBloc, LoadEvents } from './events_bloc';
+
+const log = () => Logger('EventsStaticsWidget');
+
+export interface EventsStaticsProps {
+  bloc: EventsBloc;
+  personId: number;
+  /** Changes whenever the screen wants the figures read again. */
+  refreshKey?: unknown;
+}
+
+/** Four cards of counts and money; each filters the list to what it counts. */
+export function EventsStaticsWidget({ bloc, personId, refreshKey }: EventsStaticsProps) {
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  const [stats, setStats] = useState<EventStats>(emptyStats);
+  useEffect(() => {
+    let live = true;
+    bloc
+      .stats(personId)
+      .then((s) => live && setStats(s))
+      .catch((error) => {
+        log().warning('statistics not computed', error);
+        if (live) setStats(emptyStats);
+      });
+    return () => {
+      live = false;
+    };
+  }, [bloc, personId, refreshKey]);
+  const load = (type?: EventType) => void bloc.add(new LoadEvents(EventQuery.forPerson(personId, type).toString()));
+  const cards: [string, string, string, keyof typeof MaterialIcons.glyphMap, () => void, string][] = [
+    [l10n?.eventsEvent ?? 'Events', String(stats.events), '#9E9E9E', 'all-inclusive', () => load(), 'events'],
+    [l10n?.eventsGift ?? 'Gift', String(stats.gifts), '#00BCD4', 'card-giftcard', () => load('gift'), 'gifts'],
+    [l10n?.evnetsIncome ?? 'Income', formatCurrencyAmounts(stats.income), '#4CAF50', 'trending-up', () => load('money'), 'income'],
+    [l10n?.eventsOutcome ?? 'Outcome', formatCurrencyAmounts(stats.outcome), '#F44336', 'trending-down', () => load('money'), 'outcome'],
+  ];
+  return (
+    <ScrollView horizontal contentContainerStyle={styles.row} showsHorizontalScrollIndicator={false}>
+      {cards.map(([label, value, color, icon, onTap, id]) => (
+        <Pressable key={id} onPress={onTap} style={[styles.card, { backgroundColor: `${color}19` }]} testID={`stat-${id}`} accessibilityRole="button">
+          <View style={[styles.icon, { backgroundColor: `${color}32` }]}>
+            <MaterialIcons name={icon} size={20} color={color} />
+          </View>
+          <View>
+            <Text style={[theme.textTheme.labelSmall, { fontWeight: 'bold', color: theme.scheme.onPrimary }]}>{label}</Text>
+            <Text style={[theme.textTheme.labelLarge, { fontWeight: 'bold', color }]} testID={`stat-${id}-value`}>
+              {value}
+            </Text>
+          </View>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { gap: 8, paddingHorizontal: 8, alignItems: 'center' },
+  card: { maxHeight: 64, borderRadius: 8, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 10 },
+  icon: { borderRadius: 20, padding: 8 },
+});
