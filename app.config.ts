@@ -33,6 +33,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       jpushAppKey: env('KORVO_JPUSH_APP_KEY'),
       mapboxAccessToken: env('KORVO_MAPBOX_ACCESS_TOKEN'),
       downloadUrl: env('KORVO_DOWNLOAD_URL'),
+      supportEmail: env('KORVO_SUPPORT_EMAIL'),
+      sampleImageHost: env('KORVO_SAMPLE_IMAGE_HOST'),
+      googleServerClientId: env('KORVO_GOOGLE_SERVER_CLIENT_ID'),
+      appleServiceId: env('KORVO_APPLE_SERVICE_ID'),
+      appleRedirectUri: env('KORVO_APPLE_REDIRECT_URI'),
       firebase: {
         apiKey: env('KORVO_FIREBASE_API_KEY'),
         appId: env('KORVO_FIREBASE_APP_ID'),

@@ -552,6 +552,15 @@ export const catalogueKeys = [
   'selfContactLabel',
   'selfReviewKorvessa',
   'selfPoweredBy',
+  'templatePeopleBeloved',
+  'templatePeopleBelovedDesc',
+  'accountDeleteQuestion',
+  'accountDeleteFailed',
+  'authSocialUnavailable',
+  'authErrorNetwork',
+  'authErrorTimeout',
+  'referralLoadCodeFailed',
+  'referralLoadStatsFailed',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -597,6 +606,7 @@ export const catalogueArguments: Readonly<Partial<Record<CatalogueKey, readonly 
   importContactsFound: [{ name: 'count', type: 'int' }],
   importContactsSelected: [{ name: 'count', type: 'int' }],
   importContactsSuccess: [{ name: 'imported', type: 'int' }, { name: 'updated', type: 'int' }],
+  accountDeleteFailed: [{ name: 'error', type: 'string' }],
 };
 
 /** Values of the placeholders that the catalogue fills from settings. */
@@ -1704,6 +1714,24 @@ export interface AppLocalizations {
   readonly selfReviewKorvessa: string;
   /** "Powered by Velmora Lab" */
   readonly selfPoweredBy: string;
+  /** "❤" */
+  readonly templatePeopleBeloved: string;
+  /** "Lover" */
+  readonly templatePeopleBelovedDesc: string;
+  /** "Are you sure you want to delete this account?" */
+  readonly accountDeleteQuestion: string;
+  /** "Failed to delete account: {error}" */
+  accountDeleteFailed(error: string): string;
+  /** "Google and Apple sign-in are not available in this version of the app. Please sign in with your email." */
+  readonly authSocialUnavailable: string;
+  /** "Cannot reach the server. Please check your connection and try again." */
+  readonly authErrorNetwork: string;
+  /** "The server did not answer in time. Please try again." */
+  readonly authErrorTimeout: string;
+  /** "Failed to load invite code" */
+  readonly referralLoadCodeFailed: string;
+  /** "Failed to load referral stats" */
+  readonly referralLoadStatsFailed: string;
 }
 
 /** `of`: the catalogue of the enclosing scope, during render; `current`: the root's, anywhere. */
@@ -2377,4 +2405,16 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get selfContactLabel(): string { return this._texts.selfContactLabel; }
   get selfReviewKorvessa(): string { return this._texts.selfReviewKorvessa; }
   get selfPoweredBy(): string { return this._texts.selfPoweredBy; }
+  get templatePeopleBeloved(): string { return this._texts.templatePeopleBeloved; }
+  get templatePeopleBelovedDesc(): string { return this._texts.templatePeopleBelovedDesc; }
+  get accountDeleteQuestion(): string { return this._texts.accountDeleteQuestion; }
+
+  accountDeleteFailed(error: string): string {
+    return this._fill('accountDeleteFailed', { error });
+  }
+  get authSocialUnavailable(): string { return this._texts.authSocialUnavailable; }
+  get authErrorNetwork(): string { return this._texts.authErrorNetwork; }
+  get authErrorTimeout(): string { return this._texts.authErrorTimeout; }
+  get referralLoadCodeFailed(): string { return this._texts.referralLoadCodeFailed; }
+  get referralLoadStatsFailed(): string { return this._texts.referralLoadStatsFailed; }
 }
