@@ -1,5 +1,6 @@
 import type { MessageInitShape } from '@bufbuild/protobuf';
 
+import { AsyncLock } from '@/core/common/async_lock';
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
@@ -21,16 +22,6 @@ export type TokenStore = Pick<
   typeof AppSecureStore,
   'accessToken' | 'refreshToken' | 'setAccessToken' | 'setRefreshToken' | 'clearAuthTokens'
 >;
-
-/** Serialises async work, one piece at a time. */
-class AsyncLock {
-  private tail: Promise<unknown> = Promise.resolve();
-  run<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(work);
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
-}
 
 const log = () => Logger('TokenManager');
 
