@@ -38,6 +38,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       googleServerClientId: env('KORVO_GOOGLE_SERVER_CLIENT_ID'),
       appleServiceId: env('KORVO_APPLE_SERVICE_ID'),
       appleRedirectUri: env('KORVO_APPLE_REDIRECT_URI'),
+      operatorName: env('KORVO_OPERATOR_NAME'),
+      websiteUrl: env('KORVO_WEBSITE_URL'),
+      mapPrivacyUrl: env('KORVO_MAP_PRIVACY_URL'),
+      mapTermsUrl: env('KORVO_MAP_TERMS_URL'),
+      applePrivacyUrl: env('KORVO_APPLE_PRIVACY_URL'),
+      googlePrivacyUrl: env('KORVO_GOOGLE_PRIVACY_URL'),
       firebase: {
         apiKey: env('KORVO_FIREBASE_API_KEY'),
         appId: env('KORVO_FIREBASE_APP_ID'),

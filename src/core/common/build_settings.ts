@@ -17,6 +17,13 @@ export const buildSettingsSchema = z.object({
   googleServerClientId: z.string().default(''),
   appleServiceId: z.string().default(''),
   appleRedirectUri: z.string().default(''),
+  // The legal documents: the operator, its web site and the outside services' own pages.
+  operatorName: z.string().default(''),
+  websiteUrl: z.string().default(''),
+  mapPrivacyUrl: z.string().default(''),
+  mapTermsUrl: z.string().default(''),
+  applePrivacyUrl: z.string().default(''),
+  googlePrivacyUrl: z.string().default(''),
   firebase: z
     .object({
       apiKey: z.string().default(''),
