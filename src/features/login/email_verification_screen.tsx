@@ -3,8 +3,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { appGetter } from '@/core/common/service_locator';
 import { useBloc } from '@/core/common/use_bloc';
@@ -18,6 +18,7 @@ import type {
 } from '@/core/grpc/proto/gen/auth_pb';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
+import { ConfirmDialog } from '@/features/legal';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { AppStateCubit } from '@/routers/app_state_cubit';
 
@@ -201,46 +202,6 @@ function MessageBox({ text, colour, icon, testID }: { text: string; colour: stri
   );
 }
 
-/** A yes-or-no question; tapping outside answers no. */
-export function ConfirmDialog({
-  visible,
-  title,
-  text,
-  cancel,
-  confirm,
-  onDone,
-}: {
-  visible: boolean;
-  title: string;
-  text: string;
-  cancel: string;
-  confirm: string;
-  onDone: (confirmed: boolean) => void;
-}) {
-  return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => onDone(false)}>
-      <Pressable style={styles.barrier} onPress={() => onDone(false)}>
-        <Pressable>
-          <Card style={styles.dialog} testID={visible ? 'confirm-dialog' : undefined}>
-            <Card.Title title={title} />
-            <Card.Content>
-              <Text variant="bodyMedium">{text}</Text>
-            </Card.Content>
-            <Card.Actions>
-              <Button onPress={() => onDone(false)} testID="confirm-cancel">
-                {cancel}
-              </Button>
-              <Button textColor={accentRed} onPress={() => onDone(true)} testID="confirm-ok">
-                {confirm}
-              </Button>
-            </Card.Actions>
-          </Card>
-        </Pressable>
-      </Pressable>
-    </Modal>
-  );
-}
-
 const styles = StyleSheet.create({
   body: { flexGrow: 1, padding: 24, gap: 16, maxWidth: 560, width: '100%', alignSelf: 'center' },
   centre: { alignItems: 'center', gap: 12, marginTop: 16 },
@@ -253,6 +214,4 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   box: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderRadius: 8, padding: 12 },
   boxText: { flex: 1 },
-  barrier: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.4)', padding: 24 },
-  dialog: { maxWidth: 400 },
 });
