@@ -10,7 +10,8 @@ import { Logger } from '@/core/common/logger';
 import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { GradientText } from '@/core/designsystem/small_views';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
-import { HtmlView } from '@/core/platform/html_view';
+import { HtmlView, type HtmlViewProps } from '@/core/platform/html_view';
+import type { ComponentType } from 'react';
 
 import { LegalManager } from './legal_manager';
 
@@ -38,7 +39,16 @@ export const termsDocument: LegalDocument = {
   logName: 'TermsAndConditions',
 };
 
-export function LegalDocumentScreen({ document, title }: { document: LegalDocument; title?: string }) {
+export function LegalDocumentScreen({
+  document,
+  title,
+  View: DocumentView = HtmlView,
+}: {
+  document: LegalDocument;
+  title?: string;
+  /** The web view (the platform's own unless given). */
+  View?: ComponentType<HtmlViewProps>;
+}) {
   const theme = useAppTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -74,7 +84,7 @@ export function LegalDocumentScreen({ document, title }: { document: LegalDocume
       </Appbar.Header>
       <View style={styles.body}>
         {html !== undefined ? (
-          <HtmlView
+          <DocumentView
             testID="legal-html"
             html={html}
             baseUrl={legalBaseUrl}

@@ -86,12 +86,21 @@ export function splitDisplayName(name: string | undefined): { givenName: string;
   return { givenName: pieces[0] ?? '', familyName: pieces[pieces.length - 1] ?? '' };
 }
 
-export class AuthBloc extends Bloc<AuthEvent, AuthState> {
-  private readonly records: AccountRecords;
+/** The operations on the account's local records that the sign-in flows use. */
+export type AccountRecordOps = Pick<
+  AccountRecords,
+  'mainUser' | 'mainPeople' | 'checkLocalPrepared' | 'handleUserAuthed' | 'clearAuthStub' | 'clearLocalDataset' | 'clearLocalKV' | 'clearDeviceData'
+>;
 
-  constructor(private readonly deps: AuthDeps) {
+export class AuthBloc extends Bloc<AuthEvent, AuthState> {
+  private readonly records: AccountRecordOps;
+
+  constructor(
+    private readonly deps: AuthDeps,
+    records?: AccountRecordOps,
+  ) {
     super(AuthState.initial());
-    this.records = new AccountRecords(deps);
+    this.records = records ?? new AccountRecords(deps);
     this.on(StartAuth, () => this.startAuth(), 'concurrent');
     this.on(DoEmailAuth, (e, emit) => this.emailAuth(e, emit), 'droppable');
     this.on(DoEmailRegister, (e, emit) => this.emailRegister(e, emit), 'droppable');

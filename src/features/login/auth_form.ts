@@ -7,7 +7,7 @@ import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 // Letters beyond ASCII count as letters; blanks never do.
 const wide = '[^\\x00-\\x7f\\s]';
 const atom = `(?:[a-z0-9!#$%&'*+\\-/=?^_\`{|}~]|${wide})+`;
-const localPart = `(?:${atom}(?:\\.${atom})*|"(?:[^"\\\\\\s]|\\\\.)+")`;
+const localPart = `(?:${atom}(?:\\.${atom})*|"(?:[^"\\\\]|\\\\.)+")`;
 const labelChar = `(?:[a-z0-9]|${wide})`;
 const label = `${labelChar}(?:(?:${labelChar}|[\\-._~])*${labelChar})?`;
 const letter = `(?:[a-z]|${wide})`;

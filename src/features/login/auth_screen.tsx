@@ -33,15 +33,18 @@ import { TermsCheckbox } from './views/terms_checkbox';
 
 const log = () => Logger('AuthScreen');
 
-export function AuthScreen() {
+const startAppSync = () => appGetter.get(VuvDataset).startSync();
+
+/** `startSync` starts the sync engine after a sign-in (the app's own by default). */
+export function AuthScreen({ startSync = startAppSync }: { startSync?: () => Promise<void> }) {
   return (
     <SnackBarHost>
-      <AuthScreenContent />
+      <AuthScreenContent startSync={startSync} />
     </SnackBarHost>
   );
 }
 
-function AuthScreenContent() {
+function AuthScreenContent({ startSync }: { startSync: () => Promise<void> }) {
   const l10n = AppLocalizations.of();
   const theme = useAppTheme();
   const bloc = useBloc(AuthBloc);
@@ -64,10 +67,7 @@ function AuthScreenContent() {
     if (!isMounted()) return;
     setDialog('initializing');
     try {
-      void appGetter
-        .get(VuvDataset)
-        .startSync()
-        .catch((error: unknown) => log().warning('sync not started', error));
+      void startSync().catch((error: unknown) => log().warning('sync not started', error));
       await gate.onAuthed();
       if (!isMounted()) return;
       setDialog(undefined);
