@@ -17,22 +17,3 @@ export const DatabaseGetterExtension = {
     return g.getAsync(AppWorker);
   },
 };
-
-// Browser tests reach the store of a running web build through this seam. It exists only
-// when the page asked for it before the app loaded (a script on the page could do all
-// of this anyway).
-const seam = globalThis as { __korvoStoreSeam?: unknown };
-if (seam.__korvoStoreSeam === true) {
-  seam.__korvoStoreSeam = {
-    async addPerson(name: string): Promise<number> {
-      const { People } = await import('@/core/model/people');
-      const db = await DatabaseGetterExtension.databaseDefaultAsync();
-      return db.writeTxn((txn) => db.peoples.putWithCheck(txn, People.def(name, { description: `about ${name}` })));
-    },
-    async people(): Promise<{ name: string; description?: string }[]> {
-      const db = await DatabaseGetterExtension.databaseDefaultAsync();
-      return db.peoples.queryList().map((p) => ({ name: p.name, description: p.description }));
-    },
-    created: () => AppDatastore.defaultStoreCreated,
-  };
-}

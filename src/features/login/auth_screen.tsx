@@ -68,6 +68,10 @@ function AuthScreenContent({ startSync }: { startSync: () => Promise<void> }) {
     setDialog('initializing');
     try {
       void startSync().catch((error: unknown) => log().warning('sync not started', error));
+      // The gate knows what is still required before it lets the user in, so that it
+      // goes on to consent or verification rather than into the app.
+      gate.checkConsent();
+      gate.checkEmailVerification();
       await gate.onAuthed();
       if (!isMounted()) return;
       setDialog(undefined);
@@ -129,7 +133,8 @@ function AuthScreenContent({ startSync }: { startSync: () => Promise<void> }) {
                 onChange={(next) => {
                   setTermsAccepted(next);
                   const write = next ? LegalManager.acceptConsent() : LegalManager.withdrawConsent();
-                  void write.catch((error: unknown) => log().warning('consent not stored', error));
+                  // The gate learns of the change at once, not only at the next navigation.
+                  void write.then(() => gate.checkConsent()).catch((error: unknown) => log().warning('consent not stored', error));
                 }}
                 onOpen={(path) => router.push(path as never)}
               />

@@ -30,6 +30,8 @@ export interface DevServerOptions {
   dataDir: string;
   /** A web export to serve on the same port (the app then calls the server it came from). */
   webRoot?: string;
+  /** A second port that serves the same (the web app's usual address). */
+  webPort?: number;
   /** Where the printed lines go. */
   log?: (line: string) => void;
   accessTtlS?: number;
@@ -239,7 +241,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
   const adapter = connectNodeAdapter({ routes, fallback: fallback as unknown as NonNullable<Parameters<typeof connectNodeAdapter>[0]['fallback']> });
   const allowedHeaders = [...cors.allowedHeaders, 'Authorization', 'Accept-Language', 'X-User-Locale'].join(', ');
-  const server = http.createServer((req, res) => {
+  const handle = (req: http.IncomingMessage, res: http.ServerResponse) => {
     const origin = req.headers.origin;
     if (isLoopbackOrigin(origin)) {
       res.setHeader('Access-Control-Allow-Origin', origin);
@@ -256,17 +258,23 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       }
     }
     adapter(req, res);
-  });
+  };
   const sockets = new Set<Socket>();
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.once('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 8001, host, () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  const listen = async (wanted: number): Promise<http.Server> => {
+    const server = http.createServer(handle);
+    server.on('connection', (s) => {
+      sockets.add(s);
+      s.once('close', () => sockets.delete(s));
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(wanted, host, () => resolve());
+    });
+    return server;
+  };
+  const servers = [await listen(options.port ?? 8001)];
+  if (options.webPort !== undefined) servers.push(await listen(options.webPort));
+  const port = (servers[0]!.address() as AddressInfo).port;
   base = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   return {
@@ -276,7 +284,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     codeOf: (email) => book.byEmail(email)?.verificationCode,
     async stop() {
       for (const s of sockets) s.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await Promise.all(servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))));
       await store.stop();
     },
   };

@@ -1,5 +1,5 @@
 // Runs the development server on its own:
-//   npm run dev-server -- [--port 8001] [--data .dev-server] [--web dist-debug]
+//   npm run dev-server -- [--port 8001] [--data .dev-server] [--web dist-debug [--web-port 8081]]
 // Accounts are kept in <data>/accounts.json; verification codes are printed here.
 import { resolve } from 'node:path';
 
@@ -14,9 +14,11 @@ async function main(): Promise<void> {
   const port = Number(option('port', process.env.DEV_SERVER_PORT ?? '8001'));
   const dataDir = resolve(option('data', process.env.DEV_SERVER_DATA ?? '.dev-server')!);
   const web = option('web', process.env.DEV_SERVER_WEB);
-  const server = await startDevServer({ port, dataDir, webRoot: web ? resolve(web) : undefined });
+  const webPortText = option('web-port', process.env.DEV_SERVER_WEB_PORT);
+  const webPort = webPortText === undefined ? undefined : Number(webPortText);
+  const server = await startDevServer({ port, dataDir, webRoot: web ? resolve(web) : undefined, webPort });
   console.log(`[dev-server] listening on ${server.url} (accounts in ${dataDir})`);
-  if (web) console.log(`[dev-server] serving the web app from ${web} at ${server.url}`);
+  if (web) console.log(`[dev-server] the web app is served at http://localhost:${webPort ?? server.port}`);
   const stop = () => {
     void server.stop().then(() => process.exit(0));
   };
