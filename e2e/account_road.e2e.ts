@@ -94,6 +94,7 @@ describeWithExport('the account road against the development server', () => {
     await page.goto(`${server.url}/`);
     await waitForPath(page, '/login');
     await page.getByText('Welcome Back').waitFor();
+    await page.getByTestId('auth-language').waitFor();
     await screenshot(page, 'account_login_phone');
 
     // Without the terms nothing starts.
@@ -149,6 +150,7 @@ describeWithExport('the account road against the development server', () => {
     // Sign out, then a second account.
     server.output.length = 0;
     await page.getByTestId('app-navi-3').click();
+    await waitForPath(page, '/self');
     await page.getByTestId('self-logout').click();
     await waitForPath(page, '/login');
     await emailSheet(page, false, 'ada@example.org', 'wrong-password');
@@ -157,6 +159,9 @@ describeWithExport('the account road against the development server', () => {
     await waitForPath(page, '/verify-email');
     await fetch(printedLink(server, 'bob@example.org'));
     await page.getByTestId('verify-check').click();
+    // The gate reopens where the app was left (the profile tab), then on to the people.
+    await waitForPath(page, '/self');
+    await page.getByTestId('app-navi-0').click();
     await waitForPath(page, '/friends/list');
     // Bob's own sample people, and none of Ada's records.
     await page.getByText('Meow', { exact: true }).first().waitFor();
@@ -207,6 +212,7 @@ describeWithExport('the account road against the development server', () => {
     const { context, page } = await fresh(tablet);
     await page.goto(`${server.url}/login`);
     await page.getByText('Welcome Back').waitFor();
+    await page.getByTestId('auth-language').waitFor();
     await screenshot(page, 'account_login_tablet');
     await page.getByTestId('terms-checkbox').click();
     await page.getByTestId('social-email-outline').click();

@@ -15,14 +15,18 @@ import { accentRed } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppStateCubit } from '@/routers/app_state_cubit';
 
+import { AccountTheme } from './views/account_theme';
+
 const log = () => Logger('ConsentScreen');
 
 export function ConsentScreen({ isInitialConsent }: { isInitialConsent: boolean }) {
   const router = useRouter();
   const body = (
-    <SnackBarHost>
-      <ConsentForm isInitialConsent={isInitialConsent} />
-    </SnackBarHost>
+    <AccountTheme>
+      <SnackBarHost>
+        <ConsentForm isInitialConsent={isInitialConsent} />
+      </SnackBarHost>
+    </AccountTheme>
   );
   // The first consent has no app bar, so no way back.
   return isInitialConsent ? <AppScaffold>{body}</AppScaffold> : (

@@ -14,6 +14,7 @@ import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { LegalManager } from './legal_manager';
+import { AccountTheme } from './views/account_theme';
 import { ConfirmDialog } from './views/confirm_dialog';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -29,9 +30,11 @@ export function LegalConsentManagementScreen() {
   const router = useRouter();
   return (
     <AppScaffold title={l10n?.privacyConsent ?? 'Privacy Consent'} onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))}>
-      <SnackBarHost>
-        <ManagementBody />
-      </SnackBarHost>
+      <AccountTheme>
+        <SnackBarHost>
+          <ManagementBody />
+        </SnackBarHost>
+      </AccountTheme>
     </AppScaffold>
   );
 }

@@ -98,7 +98,7 @@ export function LegalDocumentScreen({
         ) : null}
         {loading ? (
           <View style={styles.ring} pointerEvents="none">
-            <ActivityIndicator testID="legal-loading" />
+            <ActivityIndicator testID="legal-loading" color={theme.scheme.onSurface} />
           </View>
         ) : null}
       </View>

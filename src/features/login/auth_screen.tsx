@@ -19,7 +19,7 @@ import { SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { VuvDataset } from '@/core/grpc/vuv/vuv_dataset';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
-import { LegalManager } from '@/features/legal';
+import { AccountTheme, LegalManager } from '@/features/legal';
 import { AppStateCubit } from '@/routers/app_state_cubit';
 
 import { AuthBloc } from './auth_bloc';
@@ -38,9 +38,11 @@ const startAppSync = () => appGetter.get(VuvDataset).startSync();
 /** `startSync` starts the sync engine after a sign-in (the app's own by default). */
 export function AuthScreen({ startSync = startAppSync }: { startSync?: () => Promise<void> }) {
   return (
-    <SnackBarHost>
-      <AuthScreenContent startSync={startSync} />
-    </SnackBarHost>
+    <AccountTheme>
+      <SnackBarHost>
+        <AuthScreenContent startSync={startSync} />
+      </SnackBarHost>
+    </AccountTheme>
   );
 }
 

@@ -18,7 +18,7 @@ import type {
 } from '@/core/grpc/proto/gen/auth_pb';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
-import { ConfirmDialog } from '@/features/legal';
+import { AccountTheme, ConfirmDialog } from '@/features/legal';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { AppStateCubit } from '@/routers/app_state_cubit';
 
@@ -111,6 +111,7 @@ export function EmailVerificationScreen({ calls }: { calls?: VerificationCalls }
   const title = l10n?.authEmailVerificationRequired ?? 'Email Verification Required';
   const deleteTitle = l10n?.accountDeleteTitle ?? 'Delete Account';
   return (
+    <AccountTheme>
     <AppScaffold title={title}>
       <ScrollView contentContainerStyle={styles.body} testID="verify-email-screen">
         <View style={styles.centre}>
@@ -131,7 +132,7 @@ export function EmailVerificationScreen({ calls }: { calls?: VerificationCalls }
         {success !== undefined ? <MessageBox text={success} colour={green} icon="check-circle-outline" testID="verify-success" /> : null}
         <Button
           mode="contained"
-          icon={checking ? () => <ActivityIndicator size={16} color="#ffffff" /> : 'check'}
+          icon={checking ? () => <ActivityIndicator size={16} color={theme.scheme.surface} /> : 'check'}
           disabled={checking}
           onPress={() => void check()}
           style={styles.action}
@@ -157,7 +158,7 @@ export function EmailVerificationScreen({ calls }: { calls?: VerificationCalls }
           {l10n?.authCheckSpamFolderHint ?? 'Check your spam folder or click "Resend Verification Email" to receive a new link.'}
         </Text>
         <View style={styles.row}>
-          <Button mode="text" icon="logout" style={styles.half} onPress={() => void bloc.add(AuthEvent.logout())} testID="verify-logout">
+          <Button mode="text" icon="logout" textColor={theme.scheme.onSurface} style={styles.half} onPress={() => void bloc.add(AuthEvent.logout())} testID="verify-logout">
             {l10n?.settingsLogout ?? 'Logout'}
           </Button>
           <Button
@@ -188,6 +189,7 @@ export function EmailVerificationScreen({ calls }: { calls?: VerificationCalls }
         }}
       />
     </AppScaffold>
+    </AccountTheme>
   );
 }
 

@@ -15,6 +15,7 @@ import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { VuvReferral } from '@/core/grpc/vuv/vuv_referral';
 import { textShare, type TextShare } from '@/core/platform/text_share';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
+import { AccountTheme } from '@/features/legal';
 
 import { LoadReferralStats, ReferralBloc, referralFailures, ShareInviteCode, type ReferralDeps, type ReferralRecordData } from './referral_bloc';
 
@@ -39,9 +40,11 @@ export function ReferralScreen({ deps, clipboard = textShare }: { deps?: Referra
   }, [bloc]);
   return (
     <AppScaffold title={l10n?.referralTitle ?? 'Invite Friends'} onBack={() => (router.canGoBack() ? router.back() : router.replace('/self'))}>
-      <SnackBarHost>
-        <ReferralContent bloc={bloc} clipboard={clipboard} />
-      </SnackBarHost>
+      <AccountTheme>
+        <SnackBarHost>
+          <ReferralContent bloc={bloc} clipboard={clipboard} />
+        </SnackBarHost>
+      </AccountTheme>
     </AppScaffold>
   );
 }

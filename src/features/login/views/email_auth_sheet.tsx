@@ -70,7 +70,7 @@ export function EmailAuthSheet({ onClose, onFailed }: { onClose: () => void; onF
               </View>
               <TextInput
                 mode="outlined"
-                label={l10n?.authEmailAddress ?? 'Email Address'}
+                placeholder={l10n?.authEmailAddress ?? 'Email Address'}
                 value={email}
                 onChangeText={(v) => {
                   setEmail(v);
@@ -91,7 +91,7 @@ export function EmailAuthSheet({ onClose, onFailed }: { onClose: () => void; onF
               <TextInput
                 ref={passwordField}
                 mode="outlined"
-                label={isLogin ? (l10n?.authEnterPassword ?? 'Enter your password') : (l10n?.authCreatePassword ?? 'Create a password')}
+                placeholder={isLogin ? (l10n?.authEnterPassword ?? 'Enter your password') : (l10n?.authCreatePassword ?? 'Create a password')}
                 value={password}
                 onChangeText={(v) => {
                   setPassword(v);

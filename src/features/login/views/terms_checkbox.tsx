@@ -17,10 +17,10 @@ export function TermsCheckbox({
   const l10n = AppLocalizations.of();
   const theme = useAppTheme();
   const body = [theme.textTheme.bodySmall, { color: theme.scheme.onSurface }];
-  const linkStyle = [body, styles.link, { color: theme.scheme.primary }];
+  const linkStyle = [body, styles.link, { color: linkBlue }];
   return (
     <View style={styles.row}>
-      <Checkbox.Android status={accepted ? 'checked' : 'unchecked'} onPress={() => onChange(!accepted)} testID="terms-checkbox" />
+      <Checkbox.Android color={theme.scheme.onSurface} status={accepted ? 'checked' : 'unchecked'} onPress={() => onChange(!accepted)} testID="terms-checkbox" />
       <Pressable style={styles.text} onPress={() => onChange(!accepted)} accessibilityRole="checkbox" accessibilityState={{ checked: accepted }}>
         <Text style={body}>
           {l10n?.authTermsAgreement ?? 'By signing in to Korvessa, you agree to our'}{' '}
@@ -36,6 +36,8 @@ export function TermsCheckbox({
     </View>
   );
 }
+
+const linkBlue = '#1976d2';
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
