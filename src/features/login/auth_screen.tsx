@@ -10,7 +10,6 @@ import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
 import { useBloc } from '@/core/common/use_bloc';
 import { AppLogo } from '@/core/designsystem/app_logo';
-import { ResponsiveContent } from '@/core/designsystem/app_skeleton';
 import { LanguageSelector } from '@/core/designsystem/filters/language_selector';
 import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { MeteorShowerBackground } from '@/core/designsystem/meteor_shower_background';
@@ -107,7 +106,7 @@ function AuthScreenContent({ startSync }: { startSync: () => Promise<void> }) {
       </View>
       <SafeAreaView style={styles.page}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <ResponsiveContent maxWidth={500}>
+          <View style={styles.column}>
             <View style={styles.content}>
               <AuthHeader />
               <View style={styles.social}>
@@ -142,7 +141,7 @@ function AuthScreenContent({ startSync }: { startSync: () => Promise<void> }) {
               />
               <SysBottomPadding />
             </View>
-          </ResponsiveContent>
+          </View>
         </ScrollView>
         <View style={styles.language}>
           <LanguageSelector
@@ -241,7 +240,9 @@ export function ProgressDialog({ text, visible }: { text: string; visible: boole
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1 },
-  content: { flex: 1, minHeight: 560, paddingHorizontal: 24, paddingTop: 48, gap: 24 },
+  // At most 500 wide, centred; the header takes the free height above the buttons.
+  column: { flex: 1, width: '100%', maxWidth: 500, alignSelf: 'center' },
+  content: { flex: 1, minHeight: 560, paddingHorizontal: 24, paddingTop: 48, paddingBottom: 24, gap: 24 },
   header: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   logo: { width: 112, height: 112, borderRadius: 56, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },
