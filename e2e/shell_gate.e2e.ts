@@ -66,7 +66,7 @@ describe('shell: the app-state gate at a phone viewport', () => {
   it('restores a deep link that the gate turned away once consent is given', async () => {
     await withStored({ loginway: 'google', accessToken: 'token' }, '/friends/profile/7');
     await waitForPath(page, '/legal/consent?initial=true');
-    await page.getByText('Provide Consent').click();
+    await page.getByTestId('consent-accept').click();
     await waitForPath(page, '/friends/profile/7');
     await page.getByText('Profile: 7').waitFor();
   });
@@ -75,7 +75,7 @@ describe('shell: the app-state gate at a phone viewport', () => {
     ['/relates/7', 'Relate: 7'],
     ['/activity?lat=1.5&lng=-2.25', 'New activity @ 1.5, -2.25'],
     ['/activity/abc', 'New activity'],
-    ['/legal/consent?initial=false', 'Provide Consent'],
+    ['/legal/consent?initial=false', 'Decline'],
     ['/404', 'Not Found'],
   ])('%s shows its screen', async (path, text) => {
     await withStored(completeVisitor, path);
