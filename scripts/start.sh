@@ -9,5 +9,5 @@ bash scripts/install.sh
 PORT="${PORT:-8081}"
 export KORVO_DEBUG_BACKEND_BASE_RPC="${KORVO_DEBUG_BACKEND_BASE_RPC:-127.0.0.1}"
 export KORVO_DEBUG_BACKEND_BASE="${KORVO_DEBUG_BACKEND_BASE:-http://127.0.0.1:8001}"
-APP_STAGE=debug CI=1 EXPO_OFFLINE=1 npx expo export -p web --output-dir dist-local --clear
-exec npx tsx test/peers/dev_server/main.ts --port 8001 --data .dev-server --web dist-local --web-port "$PORT"
+APP_STAGE=debug CI=1 EXPO_OFFLINE=1 npx expo export -p web --output-dir .expo/web-local --clear
+exec npx tsx test/peers/dev_server/main.ts --port 8001 --data .dev-server --web .expo/web-local --web-port "$PORT"
