@@ -217,6 +217,8 @@ describeWithExport('the account road against the development server', () => {
     await page.getByTestId('terms-checkbox').click();
     await page.getByTestId('social-email-outline').click();
     await page.getByTestId('email-sheet').waitFor();
+    // The sheet slides in.
+    await page.waitForTimeout(600);
     await screenshot(page, 'account_email_sheet_tablet');
     await page.getByTestId('email-sheet-mode').click();
     await page.getByTestId('email-field').fill('dora@example.org');

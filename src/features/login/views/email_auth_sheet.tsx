@@ -46,7 +46,7 @@ export function EmailAuthSheet({ onClose, onFailed }: { onClose: () => void; onF
   const title = isLogin ? (l10n?.authSignIn ?? 'Sign In') : (l10n?.authRegister ?? 'Register');
   return (
     <Modal transparent visible animationType="slide" onRequestClose={onClose}>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={[styles.fill, styles.scrim]}>
         <Pressable style={styles.fill} onPress={onClose} testID="email-sheet-scrim" />
         <View style={styles.bottom}>
           <View style={[styles.sheet, { backgroundColor: theme.scheme.surface }]} testID="email-sheet">
@@ -134,8 +134,16 @@ export function EmailAuthSheet({ onClose, onFailed }: { onClose: () => void; onF
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.32)' },
   bottom: { alignItems: 'center' },
-  sheet: { width: '100%', maxWidth: 500, borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: 560 },
+  sheet: {
+    width: '100%',
+    maxWidth: 500,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    maxHeight: 560,
+    boxShadow: '0px -2px 12px rgba(0,0,0,0.2)',
+  },
   content: { padding: 20, paddingBottom: 32 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 12, opacity: 0.5 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
