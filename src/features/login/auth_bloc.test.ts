@@ -151,7 +151,7 @@ describe('AuthBloc transitions', () => {
   });
 
   it('a failed call ends in the call error; a silent server ends at the time limit', async () => {
-    peer.script('/auth.AuthService/SignInWithEmail', { fail: { code: Code.Unavailable, message: 'down' } }, { delayMs: 2000 });
+    peer.script('/auth.AuthService/SignInWithEmail', { fail: { code: Code.Unavailable, message: 'down' } }, { delayMs: 800 });
     const { bloc, states } = recorded({ callTimeoutMs: 300 });
     await bloc.add(AuthEvent.doEmail('a@example.org', 'secret1'));
     expect(states.at(-1)?.error).toBeInstanceOf(ConnectError);
@@ -159,6 +159,8 @@ describe('AuthBloc transitions', () => {
     await bloc.add(AuthEvent.doEmail('a@example.org', 'secret1'));
     expect((states.at(-1)?.error as ConnectError).code).toBe(Code.DeadlineExceeded);
     expect(AppSecureStore.accessToken).toBeUndefined();
+    // The server finishes its late answer before the peer stops.
+    await new Promise((r) => setTimeout(r, 700));
   });
 
   it('a second e-mail sign-in while the first waits for the server is dropped', async () => {
