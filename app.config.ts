@@ -9,6 +9,10 @@ if (!['debug', 'stage', 'production'].includes(stage)) {
   throw new Error(`APP_STAGE must be debug, stage or production, not "${stage}"`);
 }
 
+// Browser-test seams (store and language hooks) are compiled into debug builds only; the
+// bundler inlines this value, so production bundles carry no trace of them.
+process.env.EXPO_PUBLIC_KORVO_TEST_SEAMS = stage === 'debug' ? '1' : '0';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Korvessa',
@@ -33,6 +37,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       jpushAppKey: env('KORVO_JPUSH_APP_KEY'),
       mapboxAccessToken: env('KORVO_MAPBOX_ACCESS_TOKEN'),
       downloadUrl: env('KORVO_DOWNLOAD_URL'),
+      // Debug builds name a documentation address where none is set.
+      supportEmail: env('KORVO_SUPPORT_EMAIL') || (stage === 'debug' ? 'support@example.org' : ''),
+      sampleImageHost: env('KORVO_SAMPLE_IMAGE_HOST'),
+      googleServerClientId: env('KORVO_GOOGLE_SERVER_CLIENT_ID'),
+      appleServiceId: env('KORVO_APPLE_SERVICE_ID'),
+      appleRedirectUri: env('KORVO_APPLE_REDIRECT_URI'),
+      operatorName: env('KORVO_OPERATOR_NAME'),
+      websiteUrl: env('KORVO_WEBSITE_URL') || (stage === 'debug' ? 'https://example.org' : ''),
+      mapPrivacyUrl: env('KORVO_MAP_PRIVACY_URL'),
+      mapTermsUrl: env('KORVO_MAP_TERMS_URL'),
+      applePrivacyUrl: env('KORVO_APPLE_PRIVACY_URL'),
+      googlePrivacyUrl: env('KORVO_GOOGLE_PRIVACY_URL'),
       firebase: {
         apiKey: env('KORVO_FIREBASE_API_KEY'),
         appId: env('KORVO_FIREBASE_APP_ID'),

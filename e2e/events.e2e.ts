@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { jpegOf } from '../test/peers/objectstore/images';
 
-import { baseUrl, launch, phone, screenshot, tablet } from './browser';
+// The store seam these tests seed through exists in debug builds only.
+import { debugBaseUrl as baseUrl, launch, phone, screenshot, tablet } from './browser';
 import { signedInWithStore, type StoreSeam } from './store_seam';
 
 declare const __korvoStoreSeam: StoreSeam;

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { baseUrl, launch, phone, screenshot } from './browser';
+// The seams these tests use exist in debug builds only.
+import { debugBaseUrl as baseUrl, launch, phone, screenshot } from './browser';
 
 // The language a test starts in comes from the browser's locale (the device). Whatever
 // screen is open, it shows some text of the active catalogue.

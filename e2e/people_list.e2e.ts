@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { baseUrl, launch, phone, screenshot } from './browser';
+// The seams these tests use exist in debug builds only.
+import { debugBaseUrl as baseUrl, launch, phone, screenshot } from './browser';
 import { signedInWithStore, type StoreSeam } from './store_seam';
 
 declare const __korvoStoreSeam: StoreSeam;

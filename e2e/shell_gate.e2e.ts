@@ -66,7 +66,7 @@ describe('shell: the app-state gate at a phone viewport', () => {
   it('restores a deep link that the gate turned away once consent is given', async () => {
     await withStored({ loginway: 'google', accessToken: 'token' }, '/friends/profile/7');
     await waitForPath(page, '/legal/consent?initial=true');
-    await page.getByText('Provide Consent').click();
+    await page.getByTestId('consent-accept').click();
     await waitForPath(page, '/friends/profile/7');
     await page.waitForFunction(() => document.title === 'Profile · Korvessa');
   });
@@ -76,7 +76,7 @@ describe('shell: the app-state gate at a phone viewport', () => {
     ['/relates/7', { text: 'Relate: 7', title: 'Relationships · Korvessa' }],
     ['/activity?lat=1.5&lng=-2.25', { title: 'Activity · Korvessa' }],
     ['/activity/abc', { title: 'Activity · Korvessa' }],
-    ['/legal/consent?initial=false', { text: 'Provide Consent', title: 'Privacy Consent · Korvessa' }],
+    ['/legal/consent?initial=false', { text: 'Decline', title: 'Privacy Consent · Korvessa' }],
     ['/404', { text: 'Not Found', title: 'Not Found · Korvessa' }],
   ])('%s shows its screen', async (path, { text, title }) => {
     await withStored(completeVisitor, path);

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { phone, screenshot, tablet } from './browser';
+// The store seam these tests seed through exists in debug builds only.
+import { debugBaseUrl, phone, screenshot, tablet } from './browser';
 import { browserPerFile, completeVisitor, open, pathOf, seedSignIn, waitForPath } from './shell_support';
 
 interface StoreSeam {
@@ -24,7 +25,7 @@ describe('shell: what a new user meets', () => {
       (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam = true;
     });
     const page = await context.newPage();
-    await open(page, '/login');
+    await open(page, '/login', debugBaseUrl());
     await page.waitForFunction(() => typeof (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam === 'object', null, {
       timeout: 60000,
     });
@@ -48,7 +49,7 @@ describe('shell: what a new user meets', () => {
       ['tablet', tablet],
     ] as const)('says it is empty, and offers adding a person or importing contacts (%s)', async (size, viewport) => {
       const page = await signedIn(viewport);
-      await open(page, '/friends/list');
+      await open(page, '/friends/list', debugBaseUrl());
       await page.getByText('No people yet').waitFor({ timeout: 60000 });
       await page.getByRole('button', { name: 'Add a person' }).waitFor();
       await page.getByRole('button', { name: 'Import Contacts' }).first().waitFor();
@@ -61,7 +62,7 @@ describe('shell: what a new user meets', () => {
 
     it('says when a search matches nobody, and a new person takes that name', async () => {
       const page = await signedIn(phone, ['Ada Lovelace', 'Grace Hopper']);
-      await open(page, '/friends/list');
+      await open(page, '/friends/list', debugBaseUrl());
       await page.getByText('Ada Lovelace').first().waitFor({ timeout: 60000 });
       await page.getByLabel('Search').first().fill('Zeno');
       await page.getByText('Nobody matches “Zeno”').waitFor();
@@ -78,10 +79,10 @@ describe('shell: what a new user meets', () => {
 
   it('a second tab says the app is open in another tab', async () => {
     const page = await signedIn(phone, ['Ada Lovelace']);
-    await open(page, '/friends/list');
+    await open(page, '/friends/list', debugBaseUrl());
     await page.getByText('Ada Lovelace').first().waitFor({ timeout: 60000 });
     const second = await context!.newPage();
-    await open(second, '/friends/list');
+    await open(second, '/friends/list', debugBaseUrl());
     await second.getByText('Already open in another tab').waitFor({ timeout: 60000 });
     await second.getByText(/only one tab or window can hold it/).waitFor();
     await second.getByRole('button', { name: 'Reload' }).waitFor();
@@ -96,7 +97,7 @@ describe('shell: what a new user meets', () => {
   describe('addresses', () => {
     it.each(['/nowhere/at/all', '/friends/profile/abc'])('%s says there is no page there, and leads home', async (path) => {
       const page = await signedIn(phone);
-      await open(page, path);
+      await open(page, path, debugBaseUrl());
       const notFound = page.getByTestId('not-found');
       await notFound.waitFor();
       await notFound.getByText(`There is no page at ${path}.`, { exact: false }).waitFor();
@@ -114,7 +115,7 @@ describe('shell: what a new user meets', () => {
       ['/friends/event/3', ''],
     ])('%s opened directly has a way home', async (path, title) => {
       const page = await signedIn(phone);
-      await open(page, path);
+      await open(page, path, debugBaseUrl());
       await page.getByTestId('page-home').waitFor();
       if (title) await page.getByRole('heading', { name: title, exact: true }).waitFor();
       expect(await page.getByTestId('page-back').count()).toBe(0);
@@ -125,14 +126,14 @@ describe('shell: what a new user meets', () => {
 
     it('the not-found page fits a tablet', async () => {
       const page = await signedIn(tablet);
-      await open(page, '/nowhere');
+      await open(page, '/nowhere', debugBaseUrl());
       await page.getByTestId('not-found').waitFor();
       await screenshot(page, 'unknown_path_tablet');
     });
 
     it('a page opened from the app leads back to it', async () => {
       const page = await signedIn(phone, ['Ada Lovelace']);
-      await open(page, '/friends/list');
+      await open(page, '/friends/list', debugBaseUrl());
       await page.getByText('Ada Lovelace').first().click();
       await page.getByTestId('page-back').waitFor();
       await screenshot(page, 'opened_from_the_app_phone');
@@ -147,7 +148,7 @@ describe('shell: what a new user meets', () => {
       ['/friends/event', 'Life Log · Korvessa'],
     ])('the browser tab names %s', async (path, title) => {
       const page = await signedIn(phone);
-      await open(page, path);
+      await open(page, path, debugBaseUrl());
       await page.waitForFunction((t) => document.title === t, title);
     });
   });
@@ -158,7 +159,7 @@ describe('shell: what a new user meets', () => {
     ['short', { width: 1024, height: 480 }],
   ])('on a %s tablet the action button fans out inside the window', async (_name, viewport) => {
     const page = await signedIn(viewport);
-    await open(page, '/friends/list');
+    await open(page, '/friends/list', debugBaseUrl());
     await page.getByTestId('fab-anchor').first().click();
     await page.getByTestId('expandable-fab').waitFor();
     // The fan opens over 450 ms (300 ms slowed by the app's time dilation).
@@ -193,7 +194,7 @@ describe('shell: what a new user meets', () => {
       ['tablet', tablet, '[data-testid^="rail-"]'],
     ] as const)('fits every tab label, and labels the buttons in Japanese (%s)', async (size, viewport, tabs) => {
       const page = await signedIn(viewport, [], 'ja-JP');
-      await open(page, '/friends/list');
+      await open(page, '/friends/list', debugBaseUrl());
       await page.getByText('アクティビティ').first().waitFor({ timeout: 60000 });
       await page.waitForTimeout(300);
       expect(await cutLabels(page, tabs)).toEqual([]);
@@ -205,7 +206,7 @@ describe('shell: what a new user meets', () => {
 
   it('the empty list in Japanese', async () => {
     const page = await signedIn(phone, [], 'ja-JP');
-    await open(page, '/friends/list');
+    await open(page, '/friends/list', debugBaseUrl());
     await page.getByText('まだ誰もいません').waitFor({ timeout: 60000 });
     await screenshot(page, 'people_list_empty_japanese_phone');
   });

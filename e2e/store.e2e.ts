@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, launch, phone } from './browser';
+// The seams these tests use exist in debug builds only.
+import { debugBaseUrl as baseUrl, launch, phone } from './browser';
 
 interface StoreSeam {
   addPerson(name: string): Promise<number>;

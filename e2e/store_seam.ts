@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { baseUrl } from './browser';
+// The store seam exists in debug builds only.
+import { debugBaseUrl as baseUrl } from './browser';
 import { completeVisitor, seedSignIn } from './shell_support';
 
 /** What browser tests may seed through the store of a running web build. */

@@ -21,10 +21,11 @@ const types = {
   '.map': 'application/json',
 };
 
-export function serveWeb({ root = 'dist', port = 8081, host = '127.0.0.1' } = {}) {
+/** The request handler of the export folder `root` (the development server uses it too). */
+export function webHandler(root = 'dist') {
   const base = resolve(root);
   const inside = base.endsWith(sep) ? base : base + sep;
-  const server = createServer((req, res) => {
+  return (req, res) => {
     res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
     res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
     res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
@@ -45,7 +46,11 @@ export function serveWeb({ root = 'dist', port = 8081, host = '127.0.0.1' } = {}
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
     res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
-  });
+  };
+}
+
+export function serveWeb({ root = 'dist', port = 8081, host = '127.0.0.1' } = {}) {
+  const server = createServer(webHandler(root));
   return new Promise((ok, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => ok(server));

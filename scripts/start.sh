@@ -1,11 +1,16 @@
 #!/usr/bin/env bash
-# Builds the web app and serves it on http://localhost:${PORT:-8081}. The browser keeps
-# the app's database, so every browser profile starts with its own local store.
+# Builds the web app for the local development server and starts both on 127.0.0.1:
+# the server on port 8001 (where debug builds call it), the app on
+# http://localhost:${PORT:-8081}. Accounts are kept in .dev-server/accounts.json and the
+# e-mail verification codes are printed here. The browser keeps the app's own database.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh
+PORT="${PORT:-8081}"
+export KORVO_DEBUG_BACKEND_BASE_RPC="${KORVO_DEBUG_BACKEND_BASE_RPC:-127.0.0.1}"
+export KORVO_DEBUG_BACKEND_BASE="${KORVO_DEBUG_BACKEND_BASE:-http://127.0.0.1:8001}"
 # The build cache is keyed on APP_STAGE and the KORVO_* settings, so it is kept between
 # starts; the check refuses an export of another stage all the same.
-CI=1 EXPO_OFFLINE=1 npx expo export -p web --output-dir dist
-node scripts/check_export_stage.mjs dist
-exec node scripts/serve_web.mjs dist
+APP_STAGE=debug CI=1 EXPO_OFFLINE=1 npx expo export -p web --output-dir .expo/web-local
+node scripts/check_export_stage.mjs .expo/web-local debug
+exec npx tsx test/peers/dev_server/main.ts --port 8001 --data .dev-server --web .expo/web-local --web-port "$PORT"

@@ -6,6 +6,7 @@ import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
 import { AppDeviceState } from '@/core/datastore/app_device_state';
 import '@/core/datastore/browser_store_seam';
 import { S3AccessManager } from '@/core/grpc/s3_access_manager';
+import { TokenManager } from '@/core/grpc/token_manager';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
 import { VuvDataset } from '@/core/grpc/vuv/vuv_dataset';
 import { AppNoti } from '@/core/noti/app_noti';
@@ -62,7 +63,9 @@ async function postFrameJob(g: ServiceLocator): Promise<void> {
     log().info(`verify JWT failed: ${String(error)}`);
   }
   try {
-    void g.get(S3AccessManager).makeSureCreds();
+    // Without a sign-in the call can only be refused, and its refusal would send the
+    // user from any page (the legal documents too) to "/login".
+    if (TokenManager.instance.getAccessToken()) void g.get(S3AccessManager).makeSureCreds();
   } catch (error) {
     log().info(`makeSure s3 creds: ${String(error)}`);
   }

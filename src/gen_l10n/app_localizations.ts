@@ -596,6 +596,15 @@ export const catalogueKeys = [
   'eventSaveFailed',
   'eventDeleteFailed',
   'eventUploadFailed',
+  'templatePeopleBeloved',
+  'templatePeopleBelovedDesc',
+  'accountDeleteQuestion',
+  'accountDeleteFailed',
+  'authSocialUnavailable',
+  'authErrorNetwork',
+  'authErrorTimeout',
+  'referralLoadCodeFailed',
+  'referralLoadStatsFailed',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -643,6 +652,7 @@ export const catalogueArguments: Readonly<Partial<Record<CatalogueKey, readonly 
   importContactsSuccess: [{ name: 'imported', type: 'int' }, { name: 'updated', type: 'int' }],
   navigationUnknownPage: [{ name: 'path', type: 'string' }],
   peopleListNoMatch: [{ name: 'query', type: 'string' }],
+  accountDeleteFailed: [{ name: 'error', type: 'string' }],
 };
 
 /** Values of the placeholders that the catalogue fills from settings. */
@@ -1372,4 +1382,16 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get eventSaveFailed(): string { return this._texts.eventSaveFailed; }
   get eventDeleteFailed(): string { return this._texts.eventDeleteFailed; }
   get eventUploadFailed(): string { return this._texts.eventUploadFailed; }
+  get templatePeopleBeloved(): string { return this._texts.templatePeopleBeloved; }
+  get templatePeopleBelovedDesc(): string { return this._texts.templatePeopleBelovedDesc; }
+  get accountDeleteQuestion(): string { return this._texts.accountDeleteQuestion; }
+
+  accountDeleteFailed(error: string): string {
+    return this._fill('accountDeleteFailed', { error });
+  }
+  get authSocialUnavailable(): string { return this._texts.authSocialUnavailable; }
+  get authErrorNetwork(): string { return this._texts.authErrorNetwork; }
+  get authErrorTimeout(): string { return this._texts.authErrorTimeout; }
+  get referralLoadCodeFailed(): string { return this._texts.referralLoadCodeFailed; }
+  get referralLoadStatsFailed(): string { return this._texts.referralLoadStatsFailed; }
 }

@@ -1184,4 +1184,22 @@ export interface AppLocalizations {
   readonly eventDeleteFailed: string;
   /** "Attachments not uploaded yet; they will be tried again" */
   readonly eventUploadFailed: string;
+  /** "❤" */
+  readonly templatePeopleBeloved: string;
+  /** "Lover" */
+  readonly templatePeopleBelovedDesc: string;
+  /** "Are you sure you want to delete this account?" */
+  readonly accountDeleteQuestion: string;
+  /** "Failed to delete account: {error}" */
+  accountDeleteFailed(error: string): string;
+  /** "Google and Apple sign-in are not available in this version of the app. Please sign in with your email." */
+  readonly authSocialUnavailable: string;
+  /** "Cannot reach the server. Please check your connection and try again." */
+  readonly authErrorNetwork: string;
+  /** "The server did not answer in time. Please try again." */
+  readonly authErrorTimeout: string;
+  /** "Failed to load invite code" */
+  readonly referralLoadCodeFailed: string;
+  /** "Failed to load referral stats" */
+  readonly referralLoadStatsFailed: string;
 }

@@ -1,8 +1,8 @@
 // Browser tests write the settings record's language in a running web build through this
-// seam, as the language selector would. It exists only when the page asked for it before
-// the app loaded (a script on the page could do all of this anyway).
+// seam, as the language selector would. Only debug builds carry it, and it exists only
+// when the page asked for it before the app loaded.
 const seam = globalThis as { __korvoL10nSeam?: unknown };
-if (seam.__korvoL10nSeam === true) {
+if (process.env.EXPO_PUBLIC_KORVO_TEST_SEAMS === '1' && seam.__korvoL10nSeam === true) {
   seam.__korvoL10nSeam = {
     async storeLanguage(language: string, region = ''): Promise<void> {
       const { AppSetting } = await import('@/core/model/settings_records');

@@ -133,6 +133,7 @@ export const keepsEnglish: Partial<Record<CatalogueKey, readonly OtherLocale[]>>
   tagTypeNormal: ['es', 'fr', 'pt'],
   authSocialGoogle: ['es', 'fr', 'ja', 'pt', 'zh_Hant'],
   authSocialApple: ['es', 'fr', 'ja', 'pt', 'zh_Hant'],
+  templatePeopleBeloved: all,
 };
 
 /** Pairs of keys with the same text in every locale. */

@@ -1,4 +1,5 @@
 import { BuildConfig, type BuildSettings } from './build_settings';
+import { pageOrigin } from './page_origin';
 
 /** The values that differ between a developer's, a stage and the production build. */
 export abstract class AppConstants {
@@ -53,19 +54,25 @@ export class AppConstantsProd extends AppConstantsStage {
   }
 }
 
-/** A developer's build: local servers in plain text, a separate bucket. */
+/**
+ * A developer's build: local servers in plain text, a separate bucket. A web build with
+ * no server set calls the server it was loaded from (the development server serves both).
+ */
 export class AppConstantsDebug extends AppConstantsStage {
+  private get sameOrigin() {
+    return this.settings.debugBackendBaseRpc ? undefined : pageOrigin();
+  }
   override get BACKEND_BASE(): string {
     return this.settings.debugBackendBase;
   }
   override get BACKEND_BASE_RPC(): string {
-    return this.settings.debugBackendBaseRpc;
+    return this.sameOrigin?.hostname ?? this.settings.debugBackendBaseRpc;
   }
   override get BACKEND_BASE_RPC_PORT(): number {
-    return 8001;
+    return this.sameOrigin?.port ?? 8001;
   }
   override get RPC_SECURE(): boolean {
-    return false;
+    return this.sameOrigin?.secure ?? false;
   }
   override get BUCKET(): string {
     return this.settings.bucket + '-d';

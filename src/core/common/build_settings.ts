@@ -11,6 +11,19 @@ export const buildSettingsSchema = z.object({
   jpushAppKey: z.string().default(''),
   mapboxAccessToken: z.string().default(''),
   downloadUrl: z.string().default(''),
+  // Account and sample data: the support address and where the sample images live.
+  supportEmail: z.string().default(''),
+  sampleImageHost: z.string().default(''),
+  googleServerClientId: z.string().default(''),
+  appleServiceId: z.string().default(''),
+  appleRedirectUri: z.string().default(''),
+  // The legal documents: the operator, its web site and the outside services' own pages.
+  operatorName: z.string().default(''),
+  websiteUrl: z.string().default(''),
+  mapPrivacyUrl: z.string().default(''),
+  mapTermsUrl: z.string().default(''),
+  applePrivacyUrl: z.string().default(''),
+  googlePrivacyUrl: z.string().default(''),
   firebase: z
     .object({
       apiKey: z.string().default(''),

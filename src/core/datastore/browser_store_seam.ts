@@ -1,15 +1,14 @@
-// Browser tests reach the store of a running web build through this seam. It exists only
-// when the page asked for it before the app loaded (a script on the page could do all
-// of this anyway).
-import { People } from '@/core/model/people';
-
 import { DatabaseGetterExtension } from './database_getter';
 import { AppDatastore } from './datastore_module';
 
+// Browser tests reach the store of a running web build through this seam (start-up loads
+// it). Only debug builds carry it (the production bundle has none: see the bundle check of
+// the browser tests), and it exists only when the page asked for it before the app loaded.
 const seam = globalThis as { __korvoStoreSeam?: unknown };
-if (seam.__korvoStoreSeam === true) {
+if (process.env.EXPO_PUBLIC_KORVO_TEST_SEAMS === '1' && seam.__korvoStoreSeam === true) {
   seam.__korvoStoreSeam = {
     async addPerson(name: string): Promise<number> {
+      const { People } = await import('@/core/model/people');
       const db = await DatabaseGetterExtension.databaseDefaultAsync();
       return db.writeTxn((txn) => db.peoples.putWithCheck(txn, People.def(name, { description: `about ${name}` })));
     },

@@ -45,7 +45,8 @@ describe('the log of a whole session', () => {
     const grpc = await app.grpc();
     const channel = withInterceptors(grpc.channel, [new GrpcExceptionInterceptor().interceptor, ...userServiceChain()]);
     for await (const reply of countStream(channel, 'x')) void reply;
-    await app.auth.logout(accessToken);
+    // The first token has expired by now: the server refuses to end its session.
+    await app.auth.logout(accessToken).catch(() => undefined);
     await app.tokens.setTokens('stale', peer.tokens.issueRefreshExpiringIn(60));
     await app.referral.getReferralStats().catch(() => undefined);
     peer.script('/auth.AuthService/RefreshToken', { fail: { code: Code.Internal, message: 'db down' } });

@@ -40,13 +40,11 @@ describe('load', () => {
     expect(AppSecureStore.accessToken).toBe('a');
   });
 
-  test('a broken consent record fails the load and the next load starts again', async () => {
-    await expect(loadWith({ accessToken: 'a', legalConsentRecord: '{nope' })).rejects.toThrow();
-    expect(AppSecureStore.isLoaded).toBe(false);
+  test('a broken consent record reads as no consent and the rest loads', async () => {
+    await loadWith({ accessToken: 'a', legalConsentRecord: '{nope' });
+    expect(AppSecureStore.isLoaded).toBe(true);
     expect(AppSecureStore.accessToken).toBe('a');
-    backend.values.set('legalConsentRecord', JSON.stringify({ version: '1.1.1', acceptTimestamp: '2026-01-01T00:00:00.000Z', deviceId: 'd' }));
-    await AppSecureStore.load();
-    expect(AppSecureStore.legalConsent?.acceptTimestamp.toISOString()).toBe('2026-01-01T00:00:00.000Z');
+    expect(AppSecureStore.legalConsent).toBeUndefined();
   });
 });
 

@@ -119,8 +119,8 @@ export const AppSecureStore = {
     await text(K.s3KeyId);
     await text(K.s3KeySecret);
     values.s3Token = (await text(K.s3Token)) ?? undefined;
-    const consent = await text(K.legalConsent);
-    values.legalConsent = consent === null ? undefined : ConsentJson.fromJson(JSON.parse(consent));
+    // A record that cannot be read is no consent: the user is asked again.
+    values.legalConsent = ConsentJson.fromText(await text(K.legalConsent));
     values.encryptionKey = (await text(K.encryptionKey)) ?? undefined;
     values.deviceId = (await text(K.deviceId)) ?? undefined;
     values.quotaDailyUsedBytes = parseInteger(await text(K.quotaDailyUsedBytes));

@@ -7,12 +7,15 @@ import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Logger } from '@/core/common/logger';
+import '@/core/datastore/browser_store_seam';
 import { appGetter } from '@/core/common/service_locator';
 import { BlocProvider, type BlocProviderEntry } from '@/core/common/use_bloc';
 import { appFonts } from '@/core/designsystem/fonts';
 import { RootOverlayHost } from '@/core/designsystem/overlay_host';
 import { ActiveTheme, AppTheme } from '@/core/designsystem/theme';
 import { AppBadgeCubit } from '@/core/services/app_badge_service';
+import { SettingCubit } from '@/core/designsystem/filters/setting_cubit';
+import { AuthBloc, rootAuthBloc } from '@/features/login';
 import { AppSetting } from '@/core/model/settings_records';
 import { LocalizationRoot } from '@/i18n/app_localizations_scope';
 import { appLocaleController } from '@/i18n/device_locale';
@@ -37,7 +40,10 @@ StoredLanguageSeam.set(async () => {
 });
 
 const providers: BlocProviderEntry<unknown>[] = [
+  // The shared settings holder starts loading when it is first asked for.
+  { type: SettingCubit, create: () => SettingCubit.shared() },
   { type: AppStateCubit, create: rootAppStateCubit },
+  { type: AuthBloc, create: rootAuthBloc },
   {
     type: AppBadgeCubit,
     create: () => {

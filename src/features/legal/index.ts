@@ -1,2 +1,4 @@
 // What other features use of the legal feature.
-export { LegalManager } from './legal_manager';
+export { LegalManager, requiredConsentVersion, type Consent } from './legal_manager';
+export { ConfirmDialog } from './views/confirm_dialog';
+export { AccountTheme } from './views/account_theme';

@@ -4,6 +4,8 @@ import { AppDevice } from '@/core/model/device';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import type { Consent } from '@/core/securestore/consent';
 
+import { fillTemplate, legalColours, privacyPolicyTemplate, termsTemplate } from './legal_documents';
+
 export type { Consent } from '@/core/securestore/consent';
 
 export const requiredConsentVersion = '1.1.1';
@@ -12,6 +14,8 @@ const log = () => Logger('LegalManager');
 
 let consent: Consent | undefined;
 let deviceIdSource: () => Promise<string | undefined> = () => AppDevice.getOrCreateDeviceID();
+
+const tail = () => ` (currentConsent: ${consent?.version ?? 'null'}, required: ${requiredConsentVersion})`;
 
 /** The in-memory consent state that the app-state gate reads on every navigation. */
 export const LegalManager = {
@@ -22,13 +26,24 @@ export const LegalManager = {
 
   /** Stores a consent of the required version, accepted now, and keeps it in memory. */
   async acceptConsent(): Promise<void> {
-    const accepted: Consent = {
-      version: requiredConsentVersion,
-      acceptTimestamp: AppTime.nowUtc(),
-      deviceId: (await deviceIdSource()) ?? '',
-    };
+    const deviceId = (await deviceIdSource()) ?? '';
+    const accepted: Consent = { version: requiredConsentVersion, acceptTimestamp: AppTime.nowUtc(), deviceId };
     await AppSecureStore.setLegalConsent(accepted);
     consent = accepted;
+    log().info(
+      `acceptConsent: Updated in-memory consent state. isConsentRequired: ${LegalManager.isConsentRequired()}, hasValidConsent: ${LegalManager.hasValidConsent()}`,
+    );
+  },
+
+  /** Deletes the stored record, then forgets the one in memory. */
+  async withdrawConsent(): Promise<void> {
+    await AppSecureStore.clearLegalConsent();
+    consent = undefined;
+  },
+
+  /** The record the app counts on now. */
+  get currentConsent(): Consent | undefined {
+    return consent;
   },
 
   get consent(): Consent | undefined {
@@ -37,14 +52,22 @@ export const LegalManager = {
 
   hasValidConsent(): boolean {
     const valid = consent?.version === requiredConsentVersion;
-    log().info(`hasValidConsent: current ${consent?.version ?? 'none'}, required ${requiredConsentVersion}: ${valid}`);
+    log().info(`hasValidConsent: ${valid}${tail()}`);
     return valid;
   },
 
   isConsentRequired(): boolean {
     const required = consent === undefined || consent.version !== requiredConsentVersion;
-    log().info(`isConsentRequired: ${required} (current ${consent?.version ?? 'none'}, required ${requiredConsentVersion})`);
+    log().info(`isConsentRequired: ${required}${tail()}`);
     return required;
+  },
+
+  getPrivacyPolicyContent(dark: boolean): string {
+    return fillTemplate(privacyPolicyTemplate(), dark ? legalColours.dark : legalColours.light);
+  },
+
+  getTermsAndConditionsContent(dark: boolean): string {
+    return fillTemplate(termsTemplate(), dark ? legalColours.dark : legalColours.light);
   },
 
   /** Where the device id of a new consent comes from (the device identity service). */

@@ -1,7 +1,8 @@
-import { PlaceholderScreen } from '@/core/designsystem/placeholder_screen';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
+
+import { LegalDocumentScreen, privacyPolicyDocument } from './legal_document_screen';
 
 /** The privacy policy. */
 export function PrivacyPolicyScreen() {
-  return <PlaceholderScreen title={AppLocalizations.of()?.legalPrivacyPolicyTitle ?? 'Privacy Policy'} />;
+  return <LegalDocumentScreen document={privacyPolicyDocument} title={AppLocalizations.of()?.legalPrivacyPolicyTitle} />;
 }

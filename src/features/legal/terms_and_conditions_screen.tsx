@@ -1,7 +1,8 @@
-import { PlaceholderScreen } from '@/core/designsystem/placeholder_screen';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
+
+import { LegalDocumentScreen, termsDocument } from './legal_document_screen';
 
 /** The terms and conditions. */
 export function TermsAndConditionsScreen() {
-  return <PlaceholderScreen title={AppLocalizations.of()?.legalTermsConditionsTitle ?? 'Terms & Conditions'} />;
+  return <LegalDocumentScreen document={termsDocument} title={AppLocalizations.of()?.legalTermsConditionsTitle} />;
 }

@@ -6,9 +6,14 @@ const log = () => Logger('EmailVerificationManager');
 /** Whether an e-mail account still has to confirm its address; read from memory. */
 export const EmailVerificationManager = {
   isVerificationRequired(): boolean {
-    const required = AppSecureStore.loginWay === 'email' && AppSecureStore.emailVerified !== true;
-    log().info(`isVerificationRequired: ${required}`);
-    return required;
+    const way = AppSecureStore.loginWay;
+    if (way !== 'email') {
+      log().info(`isVerificationRequired: false (login way: ${way ?? 'null'}, not email)`);
+      return false;
+    }
+    const verified = AppSecureStore.emailVerified === true;
+    log().info(`isVerificationRequired: ${!verified} (emailVerified: ${verified})`);
+    return !verified;
   },
 
   async markAsVerified(): Promise<void> {

@@ -1,6 +1,8 @@
 import type { MessageInitShape } from '@bufbuild/protobuf';
+import type { CallOptions, Interceptor } from '@connectrpc/connect';
 
 import { AppGrpcMixin } from '../grpc_service_mixin';
+import { commonInterceptor } from '../interceptors';
 import { authServiceChain, makeClient, userServiceChain, type AuthServiceClient, type DeviceServiceClient } from '../clients';
 import {
   AuthService,
@@ -23,7 +25,6 @@ import {
 } from '../proto/gen/auth_pb';
 import { TokenManager } from '../token_manager';
 
-
 /** The auth and device services. Failures reach the caller as the client raised them. */
 export class VuvAuth extends AppGrpcMixin {
   get stub(): Promise<AuthServiceClient> {
@@ -34,29 +35,41 @@ export class VuvAuth extends AppGrpcMixin {
     return this.rpc.then((g) => makeClient(DeviceService, g.channel, userServiceChain()));
   }
 
-  async signInWithEmail(request: MessageInitShape<typeof EmailAuthRequestSchema>): Promise<AuthResponse> {
-    return (await this.stub).signInWithEmail(request);
+  async signInWithEmail(request: MessageInitShape<typeof EmailAuthRequestSchema>, options?: CallOptions): Promise<AuthResponse> {
+    return (await this.stub).signInWithEmail(request, options);
   }
-  async registerWithEmail(request: MessageInitShape<typeof EmailRegisterRequestSchema>): Promise<AuthResponse> {
-    return (await this.stub).registerWithEmail(request);
+  async registerWithEmail(request: MessageInitShape<typeof EmailRegisterRequestSchema>, options?: CallOptions): Promise<AuthResponse> {
+    return (await this.stub).registerWithEmail(request, options);
   }
-  async signInWithGoogle(request: MessageInitShape<typeof GoogleAuthRequestSchema>): Promise<AuthResponse> {
-    return (await this.stub).signInWithGoogle(request);
+  async signInWithGoogle(request: MessageInitShape<typeof GoogleAuthRequestSchema>, options?: CallOptions): Promise<AuthResponse> {
+    return (await this.stub).signInWithGoogle(request, options);
   }
-  async signInWithApple(request: MessageInitShape<typeof AppleAuthRequestSchema>): Promise<AuthResponse> {
-    return (await this.stub).signInWithApple(request);
+  async signInWithApple(request: MessageInitShape<typeof AppleAuthRequestSchema>, options?: CallOptions): Promise<AuthResponse> {
+    return (await this.stub).signInWithApple(request, options);
   }
-  async signInVisitorMode(request: MessageInitShape<typeof VisitorAuthRequestSchema>): Promise<AuthResponse> {
-    return (await this.stub).signInVisitorMode(request);
+  async signInVisitorMode(request: MessageInitShape<typeof VisitorAuthRequestSchema>, options?: CallOptions): Promise<AuthResponse> {
+    return (await this.stub).signInVisitorMode(request, options);
   }
   async refreshToken(request: MessageInitShape<typeof RefreshTokenRequestSchema>): Promise<AuthResponse> {
     return (await this.stub).refreshToken(request);
   }
+  /**
+   * Ends the server session of `accessToken`. The call carries that token itself: a
+   * sign-out forgets the stored pair while this call is still on its way.
+   */
   async logout(accessToken: string): Promise<void> {
-    await (await this.stub).logout({ accessToken });
+    const bearer: Interceptor = (next) => (req) => {
+      req.header.set('authorization', `Bearer ${accessToken}`);
+      return next(req);
+    };
+    const client = await this.rpc.then((g) => makeClient(AuthService, g.channel, [commonInterceptor().interceptor, bearer]));
+    await client.logout({ accessToken });
   }
-  async deleteAccount(request: MessageInitShape<typeof DeleteAccountRequestSchema> = {}): Promise<DeleteAccountResponse> {
-    return (await this.stub).deleteAccount(request);
+  async deleteAccount(
+    request: MessageInitShape<typeof DeleteAccountRequestSchema> = {},
+    options?: CallOptions,
+  ): Promise<DeleteAccountResponse> {
+    return (await this.stub).deleteAccount(request, options);
   }
   async resendVerificationEmail(
     request: MessageInitShape<typeof ResendVerificationEmailRequestSchema>,

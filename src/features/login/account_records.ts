@@ -1,0 +1,221 @@
+// The signed-in account's two local records (the user and the main person), kept in step
+// with the server's account, and the clearing of the account's traces on this device.
+import { getTableName, is } from 'drizzle-orm';
+import { SQLiteTable } from 'drizzle-orm/sqlite-core';
+
+import { SerialQueue } from '@/core/common/serial_queue';
+import { Logger } from '@/core/common/logger';
+import type { AppDatastore } from '@/core/datastore/datastore_module';
+import * as schema from '@/core/datastore/schema';
+import type { CollectionName } from '@/core/datastore/write_txn';
+import type { User as UserMessage } from '@/core/grpc/proto/gen/auth_pb';
+import { People } from '@/core/model/people';
+import { User } from '@/core/model/settings_records';
+import { AppSecureStore } from '@/core/securestore/app_secure_store';
+
+const log = () => Logger('AuthBloc');
+
+/** What the records need from outside; the defaults are wired in `auth_deps.ts`. */
+export interface AccountRecordDeps {
+  database(): Promise<AppDatastore>;
+  /** The "cache" database, which keeps a copy of the user and the settings. */
+  cacheDatabase(): Promise<AppDatastore | undefined>;
+  /** The user's own name for the main person ("Me" in English). */
+  selfName(): string;
+  requestNotificationPermission(): void;
+  initializeTemplateData(): Promise<void>;
+  /** Empties the download caches: images, then videos. */
+  clearMediaCaches(): Promise<void>;
+  /** Empties the file download cache and the local file store with its thumbnails. */
+  clearFiles(): Promise<void>;
+  /** Resets the device flags of the preference store. */
+  clearDeviceFlags(): Promise<void>;
+  /** Forgets the tokens held by the token manager, under its lock. */
+  clearTokens(): Promise<void>;
+  /** Signs out of the Google client when the stored login way is google. */
+  googleSignOut(): Promise<void>;
+}
+
+// Every table of the local database belongs to one collection (join tables to the
+// collection whose records hold the link).
+const collectionOfTable: Record<string, CollectionName> = {
+  people: 'People',
+  people_members: 'People',
+  event: 'Event',
+  activity: 'Activity',
+  activity_participants: 'Activity',
+  connection: 'Connection',
+  tag: 'Tag',
+  tag_peoples: 'Tag',
+  tag_connections: 'Tag',
+  tag_activities: 'Tag',
+  tag_events: 'Tag',
+  app_setting: 'AppSetting',
+  feed: 'Feed',
+  user: 'User',
+  device: 'Device',
+  viewed_reminder: 'ViewedReminder',
+  gift_session: 'GiftSession',
+  ai_chat_session: 'AiChatSession',
+};
+
+const tableNames: string[] = (Object.values(schema) as unknown[])
+  .filter((v): v is SQLiteTable => is(v, SQLiteTable))
+  .map((t) => getTableName(t));
+
+/** Empties every collection of `store` that it holds, in one write. */
+export async function emptyStore(store: AppDatastore): Promise<void> {
+  const held = new Set<CollectionName>(store.collections);
+  await store.writeTxn((txn) => {
+    for (const table of tableNames) {
+      const collection = collectionOfTable[table];
+      if (collection === undefined) throw new Error(`table ${table} belongs to no collection`);
+      if (!held.has(collection)) continue;
+      txn.stage(collection, () => store.connection.run(`DELETE FROM "${table}"`));
+    }
+  });
+}
+
+export class AccountRecords {
+  mainUser: User | undefined;
+  mainPeople: People | undefined;
+  private readonly preparing = new SerialQueue();
+
+  constructor(private readonly deps: AccountRecordDeps) {}
+
+  /**
+   * Finds or creates the user record of the stored main user and the main person. Calls
+   * run one after another, so a second call finds what the first one created.
+   */
+  checkLocalPrepared(): Promise<void> {
+    return this.preparing.run(() => this.prepare());
+  }
+
+  private async prepare(): Promise<void> {
+    log().info('checkLocalPrepared');
+    await AppSecureStore.load();
+    const userId = AppSecureStore.mainUser;
+    const email = AppSecureStore.mainUserEmail;
+    if (userId === undefined) {
+      log().error('checkLocalPrepared: no main user stored');
+      return;
+    }
+    const db = await this.deps.database();
+    this.mainUser = db.users.entityidEqualTo(userId);
+    log().info(`checkLocalPrepared: user ${userId}: ${this.mainUser?.toString() ?? 'none'}`);
+    if (!this.mainUser) {
+      const user = new User();
+      user.name = this.deps.selfName();
+      user.email = email;
+      user.entityid = userId;
+      this.mainUser = user;
+      user.id = await db.writeTxn((txn) => db.users.save(txn, user));
+      log().info(`checkLocalPrepared: created user ${user.id}`);
+    }
+    const cachedId = AppSecureStore.mainPeople;
+    log().info(`checkLocalPrepared: cached main person ${cachedId ?? 'none'}`);
+    if (cachedId !== undefined) this.mainPeople = db.peoples.get(cachedId);
+    else this.mainPeople = db.peoples.get(1);
+    log().info(`checkLocalPrepared: main person ${this.mainPeople?.id ?? 'none'}`);
+    if (!this.mainPeople) {
+      const me = People.def(this.deps.selfName());
+      me.id = 1;
+      this.mainPeople = me;
+      me.id = await db.writeTxn((txn) => db.peoples.putWithCheck(txn, me, { needSync: false }));
+      await AppSecureStore.setMainPeople(me.id);
+      log().info(`checkLocalPrepared: created main person ${me.id}`);
+    } else if (cachedId === undefined) {
+      await AppSecureStore.setMainPeople(this.mainPeople.id!);
+      log().info(`checkLocalPrepared: main person ${this.mainPeople.id} stored`);
+    }
+  }
+
+  /** The end of every sign-in: the account's records, written for the server's user. */
+  async handleUserAuthed(user: UserMessage, isNewAccount = false): Promise<void> {
+    log().info(`handleUserAuthed: user ${user.id}, new account: ${isNewAccount}, main person ${this.mainPeople?.id ?? 'none'}`);
+    await this.leaveOtherAccount(user.id);
+    await AppSecureStore.setMainUserEntityId(user.id);
+    await AppSecureStore.setMainUserEmail(user.email);
+    if (!this.mainPeople) {
+      log().info('handleUserAuthed: preparing the local records');
+      await this.checkLocalPrepared();
+    }
+    const mainUser = this.mainUser ?? new User();
+    const mainPeople = this.mainPeople ?? People.def(this.deps.selfName());
+    this.mainUser = mainUser;
+    this.mainPeople = mainPeople;
+    mainUser.email = user.email;
+    mainUser.name = user.name;
+    mainUser.entityid = user.id;
+    if (isNewAccount) {
+      mainPeople.name = this.deps.selfName();
+      mainPeople.alias = user.name;
+    }
+    const db = await this.deps.database();
+    await db.writeTxn(async (txn) => {
+      await db.users.putWithCheck(txn, mainUser, { needSync: false });
+      await db.peoples.putWithCheck(txn, mainPeople, { needSync: false });
+    });
+    this.deps.requestNotificationPermission();
+    if (isNewAccount) {
+      try {
+        await this.deps.initializeTemplateData();
+      } catch (error) {
+        log().warning(`Failed to initialize template data: ${String(error)}`);
+      }
+    }
+  }
+
+  /**
+   * The records on this device belong to one account. When another account signs in,
+   * they are cleared first: the new account must neither adopt the main person and the
+   * records of the previous one nor send them to the server as its own.
+   */
+  private async leaveOtherAccount(userId: string): Promise<void> {
+    const db = await this.deps.database();
+    const owner = this.mainUser?.entityid ?? db.users.all().find((u) => u.entityid)?.entityid;
+    if (owner === undefined || owner === userId) return;
+    log().warning('handleUserAuthed: another account signs in; clearing the local records of the previous one');
+    this.mainUser = undefined;
+    this.mainPeople = undefined;
+    await AppSecureStore.clearMainUser();
+    await this.clearLocalDataset();
+    await this.deps.clearFiles();
+    await AppSecureStore.clearLlmConfig();
+  }
+
+  /** Sign-out and deletion: the account's tokens, credentials and secure-store entries. */
+  async clearAuthStub(): Promise<void> {
+    if (AppSecureStore.loginWay === 'google') await this.deps.googleSignOut();
+    await AppSecureStore.clearAuthTokens();
+    await this.deps.clearTokens();
+    this.mainUser = undefined;
+    this.mainPeople = undefined;
+    await AppSecureStore.clearS3Tokens();
+    await AppSecureStore.clearEmailVerified();
+    await AppSecureStore.clearLoginWay();
+    await AppSecureStore.clearMainUser();
+  }
+
+  /** Deletion: every collection of the "default" database, then the image and video caches. */
+  async clearLocalDataset(): Promise<void> {
+    const db = await this.deps.database();
+    await emptyStore(db);
+    await this.deps.clearMediaCaches();
+  }
+
+  /**
+   * Deletion goes further than the records: the cache database, the downloaded files,
+   * the local file store and the user's own AI endpoint with its key go too.
+   */
+  async clearDeviceData(): Promise<void> {
+    const cache = await this.deps.cacheDatabase();
+    if (cache) await emptyStore(cache);
+    await this.deps.clearFiles();
+    await AppSecureStore.clearLlmConfig();
+  }
+
+  clearLocalKV(): Promise<void> {
+    return this.deps.clearDeviceFlags();
+  }
+}

@@ -1,0 +1,373 @@
+import { create } from '@bufbuild/protobuf';
+import { Code, ConnectError } from '@connectrpc/connect';
+
+import { AppTime } from '@/core/common/app_time';
+import { MemoryPreferenceBackend } from '@/core/common/preferences';
+import { AppDeviceState } from '@/core/datastore/app_device_state';
+import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module';
+import { openTestStore, type TestStore } from '@/core/datastore/store_testing';
+import { DeviceSchema } from '@/core/grpc/proto/gen/auth_pb';
+import { People } from '@/core/model/people';
+import { AppSetting } from '@/core/model/settings_records';
+import { SocialSignInUnavailableError, type SocialSignIn } from '@/core/platform/social_sign_in.types';
+import { AppSecureStore } from '@/core/securestore/app_secure_store';
+import { TemplateDataService } from '@/core/services/template_data_service';
+import { authOf, startGrpcPeer, type GrpcPeer } from '../../../test/peers/grpc';
+import { connectApp, type AppSide } from '../../../test/peers/grpc/harness';
+
+import { AuthBloc, refusals, splitDisplayName, type AuthDeps } from './auth_bloc';
+import { AuthEvent, AuthState, DoVisitorAuth } from './auth_state';
+
+let peer: GrpcPeer;
+let app: AppSide;
+let t: TestStore;
+let cache: AppDatastore;
+let calls: string[];
+let social: SocialSignIn;
+
+beforeAll(async () => {
+  peer = await startGrpcPeer();
+});
+afterAll(async () => {
+  await peer.stop();
+});
+beforeEach(async () => {
+  AppTime.setClock(Date.UTC(2026, 4, 10, 12));
+  t = await openTestStore();
+  cache = await DatastoreModule.datastoreCache();
+  app = await connectApp(peer);
+  peer.calls.length = 0;
+  authOf(peer).emailVerified = false;
+  AppDeviceState.resetForTest();
+  await AppDeviceState.init(new MemoryPreferenceBackend());
+  calls = [];
+  social = {
+    googleSignIn: async () => ({ account: { email: 'gia@example.org', displayName: 'Gia Maria Rossi' }, tokens: { idToken: 'g-id' } }),
+    googleSignOut: async () => void calls.push('google sign-out'),
+    appleSignIn: async () => ({ authorizationCode: 'code', email: 'ap@example.org' }),
+  };
+});
+afterEach(async () => {
+  await app.close();
+  cache.close();
+  t.cleanup();
+  AppTime.resetClock();
+});
+
+function deps(over: Partial<AuthDeps> = {}): AuthDeps {
+  return {
+    auth: () => app.auth,
+    setTokens: (a, r) => app.tokens.setTokens(a, r),
+    accessToken: () => app.tokens.getAccessToken(),
+    clearTokens: () => app.tokens.clearTokens(),
+    device: async () => create(DeviceSchema, {}),
+    social,
+    settings: () => ({ googleServerClientId: 'server-id', appleServiceId: 'svc', appleRedirectUri: 'https://example.org/apple' }),
+    leaveToLogin: async () => void calls.push('to /login'),
+    callTimeoutMs: 10_000,
+    database: async () => t.store,
+    cacheDatabase: async () => cache,
+    selfName: () => 'Me',
+    requestNotificationPermission: () => void calls.push('permission'),
+    initializeTemplateData: () => new TemplateDataService().initializeTemplateData(t.store),
+    clearMediaCaches: async () => void calls.push('media caches'),
+    clearFiles: async () => void calls.push('files'),
+    clearDeviceFlags: () => AppDeviceState.instance.clearAll(),
+    googleSignOut: () => social.googleSignOut(),
+    ...over,
+  };
+}
+
+/** A state holder whose states are recorded (the first one left out). */
+function recorded(over: Partial<AuthDeps> = {}): { bloc: AuthBloc; states: AuthState[] } {
+  const bloc = new AuthBloc(deps(over));
+  const states: AuthState[] = [];
+  bloc.subscribe(() => states.push(bloc.state));
+  return { bloc, states };
+}
+
+const names = (states: AuthState[]) => states.map((s) => s.toString());
+
+describe('AuthBloc transitions', () => {
+  it.each<[string, AuthEvent, string[]]>([
+    ['e-mail sign-in', AuthEvent.doEmail('ada@example.org', 'secret1'), ['AuthState.loading()', 'AuthState.success(isNewAccount: false)']],
+    ['registration', AuthEvent.doEmailRegister('new@example.org', 'secret12'), ['AuthState.loading()', 'AuthState.success(isNewAccount: true)']],
+    [
+      'Google',
+      AuthEvent.doGoogle(),
+      ['AuthState.loading()', 'AuthState.authenticating()', 'AuthState.success(isNewAccount: false)'],
+    ],
+    [
+      'Apple',
+      AuthEvent.doApple(),
+      ['AuthState.loading()', 'AuthState.authenticating()', 'AuthState.success(isNewAccount: false)'],
+    ],
+  ])('%s ends signed in with the pair, the login way and the flag stored', async (_name, event, expected) => {
+    const { bloc, states } = recorded();
+    await bloc.add(event);
+    expect(names(states)).toEqual(expected);
+    expect(AppSecureStore.accessToken).toBeTruthy();
+    expect(AppSecureStore.refreshToken).toBeTruthy();
+    expect(['email', 'google', 'apple']).toContain(AppSecureStore.loginWay);
+    expect(await app.secure.getItem('emailVerified')).toBe('false');
+    expect(AppSecureStore.mainUser).toMatch(/^id-/);
+    expect(AppSecureStore.mainPeople).toBe(1);
+    expect(bloc.mainPeople?.id).toBe(1);
+    expect(t.store.users.all()).toHaveLength(1);
+  });
+
+  it('a new account is renamed, gets sample data and asks for notifications', async () => {
+    const { bloc } = recorded();
+    await bloc.add(AuthEvent.doEmailRegister('new@example.org', 'secret12'));
+    expect(t.store.peoples.get(1)).toMatchObject({ name: 'Me', alias: 'new' });
+    expect(t.store.peoples.count()).toBe(16);
+    expect(calls).toContain('permission');
+  });
+
+  it('an e-mail sign-in whose reply says newAccount still succeeds as an existing account, with sample data', async () => {
+    peer.script('/auth.AuthService/SignInWithEmail', {
+      reply: () => ({ ...peer.tokens.issue('x'), user: { id: 'id-x', email: 'x@example.org', name: 'x' }, newAccount: true }),
+    });
+    const { bloc, states } = recorded();
+    await bloc.add(AuthEvent.doEmail('x@example.org', 'secret1'));
+    expect(states.at(-1)?.toString()).toBe('AuthState.success(isNewAccount: false)');
+    expect(t.store.peoples.count()).toBe(16);
+  });
+
+  it.each<[string, string, AuthEvent, string]>([
+    ['e-mail', '/auth.AuthService/SignInWithEmail', AuthEvent.doEmail('a@example.org', 'secret1'), refusals.email],
+    ['registration', '/auth.AuthService/RegisterWithEmail', AuthEvent.doEmailRegister('a@example.org', 'secret12'), refusals.register],
+    ['Google', '/auth.AuthService/SignInWithGoogle', AuthEvent.doGoogle(), refusals.google],
+    ['Apple', '/auth.AuthService/SignInWithApple', AuthEvent.doApple(), refusals.apple],
+    ['visitor', '/auth.AuthService/SignInVisitorMode', new DoVisitorAuth(), refusals.visitor],
+  ])('a %s reply without an access token is refused and stores nothing', async (_name, path, event, text) => {
+    peer.script(path, { reply: {} });
+    const { bloc, states } = recorded();
+    await bloc.add(event);
+    expect(states.at(-1)?.error).toBe(text);
+    expect(AppSecureStore.accessToken).toBeUndefined();
+    expect(AppSecureStore.loginWay).toBeUndefined();
+    expect(t.store.users.count()).toBe(0);
+  });
+
+  it('a failed call ends in the call error; a silent server ends at the time limit', async () => {
+    peer.script('/auth.AuthService/SignInWithEmail', { fail: { code: Code.Unavailable, message: 'down' } }, { delayMs: 800 });
+    const { bloc, states } = recorded({ callTimeoutMs: 300 });
+    await bloc.add(AuthEvent.doEmail('a@example.org', 'secret1'));
+    expect(states.at(-1)?.error).toBeInstanceOf(ConnectError);
+    expect((states.at(-1)?.error as ConnectError).code).toBe(Code.Unavailable);
+    await bloc.add(AuthEvent.doEmail('a@example.org', 'secret1'));
+    expect((states.at(-1)?.error as ConnectError).code).toBe(Code.DeadlineExceeded);
+    expect(AppSecureStore.accessToken).toBeUndefined();
+    // The server finishes its late answer before the peer stops.
+    await new Promise((r) => setTimeout(r, 700));
+  });
+
+  it('a second e-mail sign-in while the first waits for the server is dropped', async () => {
+    peer.script('/auth.AuthService/SignInWithEmail', { delayMs: 300 });
+    const { bloc, states } = recorded();
+    await Promise.all([
+      bloc.add(AuthEvent.doEmail('ada@example.org', 'secret1')),
+      bloc.add(AuthEvent.doEmail('bob@example.org', 'secret1')),
+    ]);
+    expect(peer.callsTo('/auth.AuthService/SignInWithEmail')).toHaveLength(1);
+    expect(names(states)).toEqual(['AuthState.loading()', 'AuthState.success(isNewAccount: false)']);
+  });
+
+  it('Google: a closed chooser is no error; an unavailable provider is', async () => {
+    social.googleSignIn = async () => undefined;
+    const { bloc, states } = recorded();
+    await bloc.add(AuthEvent.doGoogle());
+    expect(names(states)).toEqual(['AuthState.loading()', 'AuthState.prepared()']);
+    social.googleSignIn = async () => {
+      throw new SocialSignInUnavailableError('google');
+    };
+    await bloc.add(AuthEvent.doGoogle());
+    expect(states.at(-1)?.error).toBeInstanceOf(SocialSignInUnavailableError);
+    expect(peer.callsTo('/auth.AuthService/SignInWithGoogle')).toHaveLength(0);
+  });
+
+  it('Google sends the names split from the display name and no photo when there is none', async () => {
+    const { bloc } = recorded();
+    await bloc.add(AuthEvent.doGoogle());
+    expect(peer.callsTo('/auth.AuthService/SignInWithGoogle')[0]?.request).toMatchObject({
+      idToken: 'g-id',
+      accessToken: '',
+      email: 'gia@example.org',
+      givenName: 'Gia',
+      familyName: 'Rossi',
+    });
+    expect((peer.callsTo('/auth.AuthService/SignInWithGoogle')[0]?.request as { photoUrl?: string }).photoUrl ?? '').toBe('');
+  });
+
+  it.each([
+    [undefined, '', ''],
+    ['Cher', 'Cher', 'Cher'],
+    ['Ada King Lovelace', 'Ada', 'Lovelace'],
+  ])('display name %j splits into %j and %j', (name, givenName, familyName) => {
+    expect(splitDisplayName(name)).toEqual({ givenName, familyName });
+  });
+
+  it('e-mails and passwords go to the server as typed', async () => {
+    const { bloc } = recorded();
+    for (const [email, password] of [
+      [' ada@example.org ', 'secret1'],
+      ['zoë@exämple.org', 'pässwörd'],
+      [`${'a'.repeat(288)}@example.org`, 'p'.repeat(1000)],
+    ]) {
+      await bloc.add(AuthEvent.doEmail(email!, password!));
+      expect(peer.callsTo('/auth.AuthService/SignInWithEmail').at(-1)?.request).toMatchObject({ email, password });
+    }
+  });
+});
+
+describe('local account preparation', () => {
+  it('prepares nothing without a stored main user, and calls made together create one user', async () => {
+    const { bloc, states } = recorded();
+    await bloc.add(AuthEvent.started());
+    expect(names(states)).toEqual(['AuthState.prepared()']);
+    expect(t.store.users.count()).toBe(0);
+
+    await AppSecureStore.setMainUserEntityId('id-ada');
+    await Promise.all([bloc.checkLocalPrepared(), bloc.checkLocalPrepared(), bloc.checkLocalPrepared()]);
+    expect(t.store.users.all().map((u) => u.entityid)).toEqual(['id-ada']);
+    expect(t.store.peoples.get(1)?.name).toBe('Me');
+    expect(await app.secure.getItem('mainPeople')).toBe('1');
+  });
+
+  it('a cached main person id whose record is missing gives a new main person with id 1', async () => {
+    await AppSecureStore.setMainUserEntityId('id-ada');
+    await AppSecureStore.setMainPeople(7);
+    const { bloc } = recorded();
+    await bloc.checkLocalPrepared();
+    expect(bloc.mainPeople?.id).toBe(1);
+    expect(t.store.peoples.get(1)?.needSync).toBe(false);
+  });
+
+  it('a returning account keeps its main person as it was', async () => {
+    const { bloc } = recorded();
+    await bloc.add(AuthEvent.doEmailRegister('ada@example.org', 'secret12'));
+    await bloc.add(AuthEvent.logout());
+    await bloc.add(AuthEvent.doEmail('ada@example.org', 'secret1'));
+    expect(t.store.peoples.get(1)).toMatchObject({ name: 'Me', alias: 'ada' });
+    expect(t.store.peoples.count()).toBe(16);
+  });
+});
+
+describe('sign-out and deletion', () => {
+  async function signedIn(bloc: AuthBloc): Promise<void> {
+    await bloc.add(AuthEvent.doEmail('ada@example.org', 'secret1'));
+    await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, People.def('Grace')));
+    await AppSecureStore.setS3Token('s3');
+    await AppSecureStore.setLlmApiKey('sk-own');
+  }
+
+  it('sign-out forgets the account but keeps the records; the server call carries the token it ends', async () => {
+    const { bloc, states } = recorded();
+    await signedIn(bloc);
+    const token = AppSecureStore.accessToken!;
+    await bloc.add(AuthEvent.logout());
+    expect(names(states).at(-1)).toBe('AuthState.initial()');
+    expect(calls).toContain('to /login');
+    for (const key of ['accessToken', 'refreshToken', 'loginway', 'emailVerified', 'mainUser', 'mainUserEmail', 'mainPeople', 's3Token']) {
+      expect(await app.secure.getItem(key)).toBeNull();
+    }
+    expect(app.tokens.getAccessToken()).toBeUndefined();
+    expect(bloc.mainPeople).toBeUndefined();
+    expect(t.store.peoples.nameEqualTo('Grace')).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 200));
+    const logout = peer.callsTo('/auth.AuthService/Logout');
+    expect(logout.map((c) => c.headers.authorization)).toEqual([`Bearer ${token}`]);
+    expect(peer.tokens.isValidAccess(token)).toBe(false);
+  });
+
+  it('sign-out without a token makes no call and still leaves for "/login"', async () => {
+    const { bloc, states } = recorded();
+    await bloc.add(AuthEvent.logout());
+    expect(peer.callsTo('/auth.AuthService/Logout')).toHaveLength(0);
+    expect(calls).toEqual(['to /login']);
+    expect(names(states)).toEqual([]);
+    expect(bloc.state.status).toBe('initial');
+  });
+
+  it('a Google account signs out of Google too', async () => {
+    const { bloc } = recorded();
+    await bloc.add(AuthEvent.doGoogle());
+    await bloc.add(AuthEvent.logout());
+    expect(calls).toContain('google sign-out');
+  });
+
+  it('the next account after a sign-out finds none of the first account’s records', async () => {
+    const { bloc } = recorded();
+    await signedIn(bloc);
+    await bloc.add(AuthEvent.logout());
+    await bloc.add(AuthEvent.doEmail('bob@example.org', 'secret1'));
+    expect(t.store.peoples.all().map((p) => [p.id, p.name])).toEqual([[1, 'Me']]);
+    expect(t.store.users.all().map((u) => u.entityid)).toEqual(['id-bob@example.org']);
+    expect(AppSecureStore.llmApiKey).toBeUndefined();
+    expect(calls).toEqual(expect.arrayContaining(['media caches', 'files']));
+  });
+
+  it('deletion empties the database, the cache database, the files, the device flags and the AI key', async () => {
+    const { bloc, states } = recorded();
+    await signedIn(bloc);
+    await new AppSetting().storeLocale({ languageCode: 'fr' }, t.store);
+    await AppDeviceState.instance.setContactLoaded(true);
+    await cache.writeTxn((txn) => cache.appSettings.put(txn, new AppSetting()));
+    await bloc.add(AuthEvent.delete());
+    expect(names(states).at(-1)).toBe('AuthState.initial()');
+    for (const c of [t.store.peoples, t.store.users, t.store.appSettings, t.store.devices, t.store.tags]) expect(c.count()).toBe(0);
+    expect(cache.appSettings.count()).toBe(0);
+    expect(AppDeviceState.instance.isContactLoaded).toBe(false);
+    expect(AppSecureStore.llmApiKey).toBeUndefined();
+    expect(AppSecureStore.loginWay).toBeUndefined();
+    expect(calls).toEqual(expect.arrayContaining(['media caches', 'files', 'to /login']));
+  });
+
+  it('a refused deletion keeps everything and reports the server’s message once', async () => {
+    const refusal = { reply: { status: { success: false, message: 'not allowed now' } } };
+    peer.script('/auth.AuthService/DeleteAccount', refusal, refusal);
+    const { bloc, states } = recorded();
+    await signedIn(bloc);
+    const before = states.length;
+    await bloc.add(AuthEvent.delete());
+    await bloc.add(AuthEvent.delete());
+    expect(states.slice(before).map((s) => s.error)).toEqual(['not allowed now']);
+    expect(t.store.peoples.count()).toBe(2);
+    expect(AppSecureStore.accessToken).toBeTruthy();
+  });
+
+  it('a deletion that does not reach the server is reported and clears nothing', async () => {
+    peer.script('/auth.AuthService/DeleteAccount', { fail: { code: Code.Unavailable } });
+    const { bloc, states } = recorded();
+    await signedIn(bloc);
+    await bloc.add(AuthEvent.delete());
+    expect(states.at(-1)?.status).toBe('error');
+    expect(states.at(-1)?.error).toBeInstanceOf(ConnectError);
+    expect(t.store.peoples.count()).toBe(2);
+  });
+});
+
+describe('visitor sign-in', () => {
+  it('stores only what the server returned, after it answered', async () => {
+    peer.script('/auth.AuthService/SignInVisitorMode', { delayMs: 200 });
+    const { bloc, states } = recorded();
+    const done = bloc.add(new DoVisitorAuth());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(states).toEqual([]);
+    expect(AppSecureStore.accessToken).toBeUndefined();
+    await done;
+    expect(names(states)).toEqual(['AuthState.success(isNewAccount: false)']);
+    expect(peer.tokens.isValidAccess(AppSecureStore.accessToken)).toBe(true);
+    expect(AppSecureStore.loginWay).toBe('visitor');
+  });
+
+  it('a failed call is reported and stores no token', async () => {
+    peer.script('/auth.AuthService/SignInVisitorMode', { fail: { code: Code.Unavailable } });
+    const { bloc, states } = recorded();
+    await bloc.add(new DoVisitorAuth());
+    expect(states.at(-1)?.status).toBe('error');
+    expect(AppSecureStore.accessToken).toBeUndefined();
+    expect(AppSecureStore.loginWay).toBeUndefined();
+  });
+});

@@ -1,0 +1,77 @@
+// The sign-in form's rules and the wording of sign-in failures.
+import { Code, ConnectError } from '@connectrpc/connect';
+
+import { SocialSignInUnavailableError } from '@/core/platform/social_sign_in.types';
+import type { AppLocalizations } from '@/gen_l10n/app_localizations';
+
+// Letters beyond ASCII count as letters; blanks never do.
+const wide = '[^\\x00-\\x7f\\s]';
+const atom = `(?:[a-z0-9!#$%&'*+\\-/=?^_\`{|}~]|${wide})+`;
+const localPart = `(?:${atom}(?:\\.${atom})*|"(?:[^"\\\\]|\\\\.)+")`;
+const labelChar = `(?:[a-z0-9]|${wide})`;
+const label = `${labelChar}(?:(?:${labelChar}|[\\-._~])*${labelChar})?`;
+const letter = `(?:[a-z]|${wide})`;
+const lastLabel = `${letter}(?:(?:${labelChar}|-)*${letter})?`;
+const emailPattern = new RegExp(`^${localPart}@(?:${label}\\.)+${lastLabel}$`);
+
+/** The common e-mail syntax, checked on the lower-cased text (not trimmed). */
+export function isEmailAddress(text: string): boolean {
+  return emailPattern.test(text.toLowerCase());
+}
+
+type Texts = Pick<
+  AppLocalizations,
+  | 'validationEmailRequired'
+  | 'validationEmailInvalid'
+  | 'validationPasswordRequired'
+  | 'validationPasswordMinLength'
+  | 'validationPasswordRegistrationLength'
+>;
+
+export const englishFormTexts: Texts = {
+  validationEmailRequired: 'Email is required',
+  validationEmailInvalid: 'Please enter a valid email',
+  validationPasswordRequired: 'Password is required',
+  validationPasswordMinLength: 'Password must be at least 6 characters',
+  validationPasswordRegistrationLength: 'Password must be at least 8 characters for registration',
+};
+
+export function validateEmail(text: string, t: Texts = englishFormTexts): string | undefined {
+  if (text === '') return t.validationEmailRequired;
+  if (!isEmailAddress(text)) return t.validationEmailInvalid;
+  return undefined;
+}
+
+/** Six characters to sign in, eight to register. */
+export function validatePassword(text: string, isLogin: boolean, t: Texts = englishFormTexts): string | undefined {
+  const length = [...text].length;
+  if (length === 0) return t.validationPasswordRequired;
+  if (length < 6) return t.validationPasswordMinLength;
+  if (!isLogin && length < 8) return t.validationPasswordRegistrationLength;
+  return undefined;
+}
+
+/** Whether a failure text points the user to the Google or Apple button instead. */
+export function suggestsSocialLogin(errorText: string): boolean {
+  const text = errorText.toLowerCase();
+  if (text.includes('email not verified') || text.includes('verification') || text.includes('verify your email')) return false;
+  return (
+    text.includes('registered with social login') || (text.includes('google') && text.includes('apple')) || text.includes('social sign-in')
+  );
+}
+
+/** The words a user reads for a failed sign-in or deletion. */
+export function authErrorText(error: unknown, l10n: AppLocalizations | null): string {
+  if (error instanceof SocialSignInUnavailableError) {
+    return l10n?.authSocialUnavailable ?? 'Google and Apple sign-in are not available in this version of the app. Please sign in with your email.';
+  }
+  if (error instanceof ConnectError) {
+    const network = l10n?.authErrorNetwork ?? 'Cannot reach the server. Please check your connection and try again.';
+    if (error.code === Code.DeadlineExceeded) return l10n?.authErrorTimeout ?? 'The server did not answer in time. Please try again.';
+    if (error.code === Code.Unavailable) return network;
+    if (error.code === Code.Unknown && (error.rawMessage === '' || /fetch|network|load failed/i.test(error.rawMessage))) return network;
+    return error.rawMessage || String(error);
+  }
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}

@@ -1,0 +1,153 @@
+// The e-mail sheet: sign-in or registration with an e-mail address and a password.
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, View, type TextInput as NativeInput } from 'react-native';
+import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { useBloc, useBlocState } from '@/core/common/use_bloc';
+import { useAppTheme } from '@/core/designsystem/use_app_theme';
+import { AppLocalizations } from '@/gen_l10n/app_localizations';
+
+import { AuthBloc } from '../auth_bloc';
+import { englishFormTexts, validateEmail, validatePassword } from '../auth_form';
+import { AuthEvent } from '../auth_state';
+import { useAuthStates } from '../use_auth_states';
+
+/** Closes itself when the sign-in ends; `onFailed` gets the failure's text form. */
+export function EmailAuthSheet({ onClose, onFailed }: { onClose: () => void; onFailed: (errorText: string) => void }) {
+  const bloc = useBloc(AuthBloc);
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  const [isLogin, setIsLogin] = useState(true);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [touched, setTouched] = useState({ email: false, password: false });
+  const passwordField = useRef<NativeInput>(null);
+  const loading = useBlocState(bloc, (s) => s.status === 'loading');
+
+  useAuthStates(bloc, (state) => {
+    if (state.status === 'success') onClose();
+    if (state.status === 'error') {
+      onClose();
+      onFailed(String(state.error));
+    }
+  });
+
+  const texts = l10n ?? englishFormTexts;
+  const emailError = touched.email ? validateEmail(email, texts) : undefined;
+  const passwordError = touched.password ? validatePassword(password, isLogin, texts) : undefined;
+
+  const submit = () => {
+    setTouched({ email: true, password: true });
+    if (loading || validateEmail(email, texts) || validatePassword(password, isLogin, texts)) return;
+    void bloc.add(isLogin ? AuthEvent.doEmail(email, password) : AuthEvent.doEmailRegister(email, password));
+  };
+
+  const title = isLogin ? (l10n?.authSignIn ?? 'Sign In') : (l10n?.authRegister ?? 'Register');
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={onClose}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={[styles.fill, styles.scrim]}>
+        <Pressable style={styles.fill} onPress={onClose} testID="email-sheet-scrim" />
+        <View style={styles.bottom}>
+          <View style={[styles.sheet, { backgroundColor: theme.scheme.surface }]} testID="email-sheet">
+            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+              <View style={[styles.handle, { backgroundColor: theme.scheme.outline }]} />
+              <View style={styles.titleRow}>
+                <Text variant="headlineSmall" style={[styles.title, { color: theme.scheme.onSurface }]}>
+                  {title}
+                </Text>
+                <Button
+                  mode="text"
+                  textColor="#1976d2"
+                  onPress={() => {
+                    setIsLogin(!isLogin);
+                    setTouched({ email: false, password: false });
+                  }}
+                  testID="email-sheet-mode"
+                >
+                  {isLogin ? (l10n?.authRegister ?? 'Register') : (l10n?.authLogin ?? 'Login')}
+                </Button>
+              </View>
+              <TextInput
+                mode="outlined"
+                placeholder={l10n?.authEmailAddress ?? 'Email Address'}
+                value={email}
+                onChangeText={(v) => {
+                  setEmail(v);
+                  setTouched((t) => ({ ...t, email: true }));
+                }}
+                left={<TextInput.Icon icon="email-outline" />}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoComplete="email"
+                returnKeyType="next"
+                onSubmitEditing={() => passwordField.current?.focus()}
+                error={emailError !== undefined}
+                testID="email-field"
+              />
+              <HelperText type="error" visible={emailError !== undefined} testID="email-error">
+                {emailError ?? ''}
+              </HelperText>
+              <TextInput
+                ref={passwordField}
+                mode="outlined"
+                placeholder={isLogin ? (l10n?.authEnterPassword ?? 'Enter your password') : (l10n?.authCreatePassword ?? 'Create a password')}
+                value={password}
+                onChangeText={(v) => {
+                  setPassword(v);
+                  setTouched((t) => ({ ...t, password: true }));
+                }}
+                secureTextEntry={!passwordVisible}
+                left={<TextInput.Icon icon="lock-outline" />}
+                right={
+                  <TextInput.Icon
+                    icon={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
+                    onPress={() => setPasswordVisible(!passwordVisible)}
+                    testID="password-visibility"
+                  />
+                }
+                autoCapitalize="none"
+                returnKeyType="done"
+                onSubmitEditing={submit}
+                error={passwordError !== undefined}
+                testID="password-field"
+              />
+              <HelperText type="error" visible={passwordError !== undefined} testID="password-error">
+                {passwordError ?? ''}
+              </HelperText>
+              <Button mode="contained" onPress={submit} style={styles.submit} contentStyle={styles.submitContent} testID="email-submit">
+                {loading ? (
+                  <ActivityIndicator size={18} color={theme.scheme.onPrimary} testID="email-submit-busy" />
+                ) : isLogin ? (
+                  (l10n?.authSignIn ?? 'Sign In')
+                ) : (
+                  (l10n?.authCreateAccount ?? 'Create Account')
+                )}
+              </Button>
+            </ScrollView>
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.32)' },
+  bottom: { alignItems: 'center' },
+  sheet: {
+    width: '100%',
+    maxWidth: 500,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    maxHeight: 560,
+    boxShadow: '0px -2px 12px rgba(0,0,0,0.2)',
+  },
+  content: { padding: 20, paddingBottom: 32 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 12, opacity: 0.5 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  title: { fontWeight: 'bold' },
+  submit: { marginTop: 8, borderRadius: 12 },
+  submitContent: { height: 48 },
+});

@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Checkbox } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/designsystem/use_app_theme';
+import { AppLocalizations } from '@/gen_l10n/app_localizations';
+
+/** The terms box: ticking it records consent, clearing it withdraws it; the links open the documents. */
+export function TermsCheckbox({
+  accepted,
+  onChange,
+  onOpen,
+}: {
+  accepted: boolean;
+  onChange: (next: boolean) => void;
+  onOpen: (path: string) => void;
+}) {
+  const l10n = AppLocalizations.of();
+  const theme = useAppTheme();
+  const body = [theme.textTheme.bodySmall, { color: theme.scheme.onSurface }];
+  const linkStyle = [body, styles.link, { color: linkBlue }];
+  return (
+    <View style={styles.row}>
+      <Checkbox.Android color={theme.scheme.onSurface} status={accepted ? 'checked' : 'unchecked'} onPress={() => onChange(!accepted)} testID="terms-checkbox" />
+      <Pressable style={styles.text} onPress={() => onChange(!accepted)} accessibilityRole="checkbox" accessibilityState={{ checked: accepted }}>
+        <Text style={body}>
+          {l10n?.authTermsAgreement ?? 'By signing in to Korvessa, you agree to our'}{' '}
+          <Text style={linkStyle} onPress={() => onOpen('/legal/terms')} accessibilityRole="link">
+            {l10n?.settingsTerms ?? 'Terms of Service'}
+          </Text>
+          {l10n?.authTermsAnd ?? ' and '}
+          <Text style={linkStyle} onPress={() => onOpen('/legal/privacy')} accessibilityRole="link">
+            {l10n?.settingsPrivacy ?? 'Privacy Policy'}
+          </Text>
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const linkBlue = '#1976d2';
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  text: { flex: 1 },
+  link: { textDecorationLine: 'underline' },
+});
