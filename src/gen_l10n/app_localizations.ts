@@ -576,6 +576,14 @@ export const catalogueKeys = [
   'peopleListNoMatchHint',
   'connectionTargetLabel',
   'connectionMessageSamePerson',
+  'labelName',
+  'labelValue',
+  'peopleSelfMemberRefused',
+  'peopleSelfSourceRefused',
+  'peopleSaveFailed',
+  'peopleDeleteFailed',
+  'peopleDeletedElsewhere',
+  'peopleLinkRefused',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -623,6 +631,9 @@ export const catalogueArguments: Readonly<Partial<Record<CatalogueKey, readonly 
   importContactsSuccess: [{ name: 'imported', type: 'int' }, { name: 'updated', type: 'int' }],
   navigationUnknownPage: [{ name: 'path', type: 'string' }],
   peopleListNoMatch: [{ name: 'query', type: 'string' }],
+  peopleSaveFailed: [{ name: 'error', type: 'string' }],
+  peopleDeleteFailed: [{ name: 'error', type: 'string' }],
+  peopleLinkRefused: [{ name: 'link', type: 'string' }],
 };
 
 /** Values of the placeholders that the catalogue fills from settings. */
@@ -1332,4 +1343,21 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get peopleListNoMatchHint(): string { return this._texts.peopleListNoMatchHint; }
   get connectionTargetLabel(): string { return this._texts.connectionTargetLabel; }
   get connectionMessageSamePerson(): string { return this._texts.connectionMessageSamePerson; }
+  get labelName(): string { return this._texts.labelName; }
+  get labelValue(): string { return this._texts.labelValue; }
+  get peopleSelfMemberRefused(): string { return this._texts.peopleSelfMemberRefused; }
+  get peopleSelfSourceRefused(): string { return this._texts.peopleSelfSourceRefused; }
+
+  peopleSaveFailed(error: string): string {
+    return this._fill('peopleSaveFailed', { error });
+  }
+
+  peopleDeleteFailed(error: string): string {
+    return this._fill('peopleDeleteFailed', { error });
+  }
+  get peopleDeletedElsewhere(): string { return this._texts.peopleDeletedElsewhere; }
+
+  peopleLinkRefused(link: string): string {
+    return this._fill('peopleLinkRefused', { link });
+  }
 }
