@@ -6,6 +6,7 @@ import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import { People } from '@/core/model/people';
 import { PeopleDAO, type SaveOrUpdateArgs } from '@/core/model/people_dao';
+import type { Tag } from '@/core/model/tag';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
@@ -80,6 +81,19 @@ class ErrorPeople extends PeopleEvent {
 
 const log = () => Logger('people_cubit');
 
+function readLinks(store: AppDatastore, p: People): PersonLinks {
+  const id = p.id!;
+  const memberIds = store.peoples.loadMembers(p);
+  const live = (list: People[]) => list.filter((x) => !x.deletetime);
+  const introducer = p.sourceId === undefined ? undefined : store.peoples.get(p.sourceId);
+  const introduced = live(store.peoples.introducedPeoples(id));
+  const members = live(store.peoples.getAll(memberIds));
+  const groups = live(store.peoples.groupsIn(id));
+  const shown = [...(introducer ? [introducer] : []), ...introduced, ...members];
+  const groupIds = new Set([...groups.map((g) => g.id!), ...shown.filter((x) => store.peoples.memberIdsOf(x.id!).length > 0).map((x) => x.id!)]);
+  return { introducer, introduced, members, groups, tags: store.tags.tagsHolding('peoples', id), groupIds };
+}
+
 function exceptionText(error: unknown): string {
   return error instanceof Error ? `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}` : String(error);
 }
@@ -93,8 +107,23 @@ export class SelfMemberError extends Error {
   override name = 'SelfMemberError';
 }
 
+/** The links of a delivered person, read with it in one go. */
+export interface PersonLinks {
+  introducer?: People;
+  introduced: People[];
+  members: People[];
+  groups: People[];
+  tags: Tag[];
+  /** Which of the people shown have members of their own. */
+  groupIds: ReadonlySet<number>;
+}
+
+const noLinks: PersonLinks = { introduced: [], members: [], groups: [], tags: [], groupIds: new Set() };
+
 export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
   private held?: People;
+  private store?: AppDatastore;
+  private readonly links = new WeakMap<People, PersonLinks>();
   private stopWatch?: () => void;
   /** Saves run one after another, each from the record as the previous one stored it. */
   private saving: Promise<unknown> = Promise.resolve();
@@ -131,9 +160,41 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
     super.emit(state);
   }
 
+  /** The introducer, introduced people, members, groups and tags of a delivered person. */
+  linksOf(p: People | undefined): PersonLinks {
+    return (p && this.links.get(p)) ?? noLinks;
+  }
+
+  private async db(): Promise<AppDatastore> {
+    return (this.store ??= await this.openStore());
+  }
+
+  /**
+   * Sets or clears who introduced `personId`, reading and writing the stored record in one
+   * write, so that no other copy's links are written back.
+   */
+  async setSource(personId: number, sourceId: number | undefined): Promise<void> {
+    if (sourceId === personId) throw new SelfMemberError(AppLocalizations.current()?.peopleSelfSourceRefused ?? 'A person cannot have introduced itself');
+    const store = await this.db();
+    await store.writeTxn(async (txn) => {
+      const p = store.peoples.get(personId);
+      if (!p) throw new Error(peopleNotFound);
+      p.sourceId = sourceId;
+      await store.peoples.putWithCheck(txn, p);
+    });
+  }
+
+  /** A new person of that name, linked to nobody. */
+  async quickCreate(name: string): Promise<void> {
+    const store = await this.db();
+    const p = People.template({ name });
+    p.calculateIntimacyScore(store);
+    await store.writeTxn((txn) => store.peoples.putWithCheck(txn, p));
+  }
+
   private async load(event: LoadPeople, emit: (s: PeopleState) => void): Promise<void> {
     try {
-      const store = await this.openStore();
+      const store = await this.db();
       this.stopWatch?.();
       this.stopWatch = undefined;
       if (this.isClosed) return;
@@ -141,7 +202,7 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
         ['People', 'Connection', 'Tag'],
         () => {
           const p = store.peoples.get(event.pid);
-          if (p) store.peoples.loadMembers(p);
+          if (p) this.links.set(p, readLinks(store, p));
           return p;
         },
         (p) => void this.add(p ? new UpdatePeople(p) : new ErrorPeople(peopleNotFound)),
@@ -154,7 +215,7 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
 
   private async create(event: NewPeople, emit: (s: PeopleState) => void): Promise<void> {
     try {
-      const store = await this.openStore();
+      const store = await this.db();
       const p = People.template({ name: event.o.initialName });
       if (event.o.initialRelationship) p.roles = [{ role: event.o.initialRelationship }];
       p.id = await store.writeTxn((txn) => store.peoples.putWithCheck(txn, p));
@@ -178,7 +239,7 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
         if (self !== undefined && event.changes.source?.id === self) {
           throw new SelfMemberError(AppLocalizations.current()?.peopleSelfSourceRefused ?? 'A person cannot have introduced itself');
         }
-        const store = await this.openStore();
+        const store = await this.db();
         // Links may have been changed beside this holder (sections, sync): start from what is stored.
         const fresh = self === undefined ? held : (store.peoples.get(self) ?? held);
         await PeopleDAO.saveOrUpdate(store, fresh, event.changes);
@@ -194,7 +255,7 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
   private async delete(event: DeletePeople, emit: (s: PeopleState) => void): Promise<void> {
     try {
       if (event.pid === this.mainPeopleId()) throw new Error(mainPeopleDeleteDenied());
-      const store = await this.openStore();
+      const store = await this.db();
       await this.saving;
       await store.writeTxn(async (txn) => {
         const ids = store.connections.queryByPeople(event.pid).flatMap((c) => (c.id === undefined ? [] : [c.id]));
