@@ -1,5 +1,5 @@
 import { Bloc } from '@/core/common/bloc';
-import { DatabaseGetterExtension } from '@/core/common/database_getter';
+import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import { CollectionExtension } from '@/core/datastore/collection';
