@@ -3,7 +3,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, Card, Menu } from 'react-native-paper';
+import { Button, Card } from 'react-native-paper';
 
 import { useBloc, useBlocState } from '@/core/common/use_bloc';
 import { AppUri } from '@/core/common/app_uri';
@@ -103,10 +103,10 @@ function Divider() {
 }
 
 /** The picker sheet's row that creates a person by name on the spot. */
-function QuickNewRow() {
+// The picker's sheet lives outside the profile's scope: it is handed the holder.
+function QuickNewRow({ bloc }: { bloc: PeopleBloc }) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
-  const bloc = useBloc(PeopleBloc);
   return (
     <View style={styles.quickRow}>
       <Text style={[theme.textTheme.bodyMedium, styles.flex, { color: theme.scheme.onSurface }]}>{l10n?.peopleQuickNewDescription ?? 'Quick New People by Name'}</Text>
@@ -144,7 +144,7 @@ export function PeopleAttrSource() {
             showLabel={false}
             excludedIds={links.introducer ? [self, links.introducer.id!] : [self]}
             emptyIcon={<MaterialIcons name="add" size={30} color={theme.scheme.onSurface} />}
-            sheetHeader={<QuickNewRow />}
+            sheetHeader={<QuickNewRow bloc={bloc} />}
             onSelected={(p) => void save({ source: p })}
           />
           {editing ? <RemoveBadge label="Remove" onPress={() => change(self, undefined)} /> : null}
@@ -157,7 +157,7 @@ export function PeopleAttrSource() {
             margin={8}
             excludedIds={[self, ...links.introduced.map((p) => p.id!)]}
             emptyIcon={<MaterialIcons name="add" size={30} color={theme.scheme.onSurface} />}
-            sheetHeader={<QuickNewRow />}
+            sheetHeader={<QuickNewRow bloc={bloc} />}
             onSelected={(p, selected) => {
               change(p.id!, self);
               selected.value = undefined;
@@ -206,7 +206,7 @@ export function PeopleAttrMembers() {
             margin={8}
             excludedIds={[self, ...links.members.map((p) => p.id!), ...links.groups.map((p) => p.id!)]}
             emptyIcon={<MaterialIcons name="add" size={30} color={theme.scheme.onSurface} />}
-            sheetHeader={<QuickNewRow />}
+            sheetHeader={<QuickNewRow bloc={bloc} />}
             onSelected={() => undefined}
             onMultiSelected={(people, selection) => {
               void save({ addmember: people });
@@ -229,39 +229,74 @@ export function PeopleAttrMembers() {
   );
 }
 
-function ImageCell({ uri, index, images }: { uri: string; index: number; images: string[] }) {
+function ImageMenu({ at, onClose, items }: { at: { x: number; y: number }; onClose: () => void; items: { label: string; icon: string; color?: string; run: () => void }[] }) {
   const theme = useAppTheme();
+  const window = useWindowDimensions();
+  // Kept inside the window: below and right of the press where there is room.
+  const left = Math.min(at.x, window.width - 180);
+  const top = Math.min(at.y + 40, window.height - items.length * 48 - 16);
+  return (
+    <View style={StyleSheet.absoluteFill} testID="people-image-menu">
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Dismiss" />
+      <View style={[styles.menu, { left, top, backgroundColor: theme.scheme.surface, borderColor: theme.colors.outlineVariant }]}>
+        {items.map((it) => (
+          <Pressable
+            key={it.label}
+            accessibilityRole="menuitem"
+            style={styles.menuItem}
+            onPress={() => {
+              onClose();
+              it.run();
+            }}
+          >
+            <MaterialIcons name={it.icon as never} size={20} color={it.color ?? theme.scheme.onSurface} />
+            <Text style={[theme.textTheme.bodyLarge, { color: it.color ?? theme.scheme.onSurface }]}>{it.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function ImageCell({ uri, index, images }: { uri: string; index: number; images: string[] }) {
   const save = useSaver();
   const show = useSnackBar();
   const isMounted = useIsMounted();
-  const [menu, setMenu] = useState<{ x: number; y: number } | null>(null);
-  return (
-    <Menu
-      visible={menu !== null}
-      onDismiss={() => setMenu(null)}
-      anchor={menu ?? { x: 0, y: 0 }}
-      contentStyle={{ backgroundColor: theme.scheme.surface }}
-    >
-      <Menu.Item leadingIcon="open-in-new" title="Open" onPress={() => (setMenu(null), openImagePreview(images, index))} />
-      <Menu.Item
-        leadingIcon="share-variant"
-        title="Share"
-        onPress={() => {
-          setMenu(null);
-          void shareImageThroughService({ get mounted() { return isMounted(); }, showError: (text) => show({ text, error: true }) }, uri);
-        }}
+  const openMenu = (at: { x: number; y: number }) =>
+    openRootModal((close) => (
+      <ImageMenu
+        at={at}
+        onClose={close}
+        items={[
+          { label: 'Open', icon: 'open-in-new', run: () => openImagePreview(images, index) },
+          {
+            label: 'Share',
+            icon: 'share',
+            run: () =>
+              void shareImageThroughService(
+                {
+                  get mounted() {
+                    return isMounted();
+                  },
+                  showError: (text) => show({ text, error: true }),
+                },
+                uri,
+              ),
+          },
+          { label: 'Delete', icon: 'delete', color: '#F44336', run: () => void save({ removeImage: uri }) },
+        ]}
       />
-      <Menu.Item leadingIcon="delete" title="Delete" titleStyle={{ color: '#F44336' }} onPress={() => (setMenu(null), void save({ removeImage: uri }))} />
-      <Pressable
-        testID={`people-image-${index}`}
-        accessibilityRole="imagebutton"
-        onPress={() => openImagePreview(images, index)}
-        onLongPress={(e) => setMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })}
-        style={styles.imageCell}
-      >
-        <ProtocolImage uri={uri} owner={defaultMediaOwner} width={72} height={72} radius={8} />
-      </Pressable>
-    </Menu>
+    ));
+  return (
+    <Pressable
+      testID={`people-image-${index}`}
+      accessibilityRole="imagebutton"
+      onPress={() => openImagePreview(images, index)}
+      onLongPress={(e) => openMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })}
+      style={styles.imageCell}
+    >
+      <ProtocolImage uri={uri} owner={defaultMediaOwner} width={72} height={72} radius={8} />
+    </Pressable>
   );
 }
 
@@ -388,5 +423,7 @@ const styles = StyleSheet.create({
   descCard: { borderRadius: 12 },
   tagRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   tagList: { alignItems: 'center' },
+  menu: { position: 'absolute', minWidth: 160, borderRadius: 8, borderWidth: StyleSheet.hairlineWidth, paddingVertical: 4, boxShadow: '0px 2px 8px rgba(0,0,0,0.25)' },
+  menuItem: { height: 48, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16 },
   tag: { paddingHorizontal: 2, paddingVertical: 4, marginHorizontal: 4 },
 });

@@ -11,6 +11,7 @@ import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { formatDateTimeIntl } from '@/core/tools/date_format';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
+import { combineLocal } from './local_moment';
 import { pickerLanguageOf, showWheelPicker } from './wheel_picker';
 
 const log = () => Logger('STEditor');
@@ -38,10 +39,6 @@ function pickedValueOf(text: string): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-/** The local day of `day` at the local time of day of `time`, as UTC ISO text with milliseconds. */
-export function combineLocal(day: Date, time: Date): string {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.getHours(), time.getMinutes(), time.getSeconds(), 0).toISOString();
-}
 
 /** The date then time sequence; resolves with the text to save, or null when nothing is saved. */
 export async function pickDateTime(picked: Date, language: string, stillShown: () => boolean): Promise<string | null> {
