@@ -1,9 +1,12 @@
 // One person for one screen: loaded and followed live, created at once when the screen was
 // opened without one, saved field by field and deleted with the connections that touch it.
+import { inArray } from 'drizzle-orm';
+
 import { Bloc } from '@/core/common/bloc';
 import { Logger } from '@/core/common/logger';
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
+import * as schema from '@/core/datastore/schema';
 import { People } from '@/core/model/people';
 import { PeopleDAO, type SaveOrUpdateArgs } from '@/core/model/people_dao';
 import type { Tag } from '@/core/model/tag';
@@ -90,7 +93,13 @@ function readLinks(store: AppDatastore, p: People): PersonLinks {
   const members = live(store.peoples.getAll(memberIds));
   const groups = live(store.peoples.groupsIn(id));
   const shown = [...(introducer ? [introducer] : []), ...introduced, ...members];
-  const groupIds = new Set([...groups.map((g) => g.id!), ...shown.filter((x) => store.peoples.memberIdsOf(x.id!).length > 0).map((x) => x.id!)]);
+  // Which of them have members of their own, in one query.
+  const ids = shown.map((x) => x.id!);
+  const withMembers =
+    ids.length === 0
+      ? []
+      : store.db.selectDistinct({ id: schema.peopleMembers.groupId }).from(schema.peopleMembers).where(inArray(schema.peopleMembers.groupId, ids)).all().map((r) => r.id);
+  const groupIds = new Set([...groups.map((g) => g.id!), ...withMembers]);
   return { introducer, introduced, members, groups, tags: store.tags.tagsHolding('peoples', id), groupIds };
 }
 
