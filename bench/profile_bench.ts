@@ -69,8 +69,8 @@ async function main() {
     const loaded = bloc.waitFor((s) => s.status === 'loaded');
     void bloc.add(new InitPeople({ pid }));
     const s = await loaded;
-    s.people!.attributes.length;
-    s.people!.description;
+    void s.people!.attributes.length;
+    void s.people!.description;
     return { t: ms(start), bloc };
   }
 
