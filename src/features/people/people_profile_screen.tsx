@@ -19,7 +19,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Logger } from '@/core/common/logger';
 import { BlocProvider, useBloc, useBlocState } from '@/core/common/use_bloc';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
-import { leavePage } from '@/core/designsystem/app_scaffold';
 import { AppLogo } from '@/core/designsystem/app_logo';
 import { useDetailPanelType } from '@/core/designsystem/detail_panel_context';
 import { MeteorShowerBackground } from '@/core/designsystem/meteor_shower_background';
@@ -200,7 +199,7 @@ function ProfileBody({ fid }: { fid?: number }) {
     l10n?.peopleAttrDeepResource ?? 'Human Resource',
     l10n?.peopleAttrMetal ?? 'Metal',
   ];
-  const leave = () => (panel ? AdaptiveNavigation.closeSelf(window, panel) : leavePage());
+  const leave = () => AdaptiveNavigation.closeSelf(window, panel);
 
   useEffect(() => () => void (pending.current && clearTimeout(pending.current)), []);
 
