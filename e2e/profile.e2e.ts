@@ -39,11 +39,41 @@ describe('the profile in the browser', () => {
     await page.goto(`${baseUrl()}/friends/list`);
     const search = page.getByLabel('Search').first();
     await search.waitFor({ timeout: 60000 });
-    await search.fill(name);
+    // The list may still be arming its first query: type again until the search has taken.
+    for (let i = 0; ; i++) {
+      await search.fill(name);
+      try {
+        await page.getByText(`Nobody matches “${name}”`).waitFor({ timeout: 5000 });
+        break;
+      } catch (error) {
+        if (i >= 5) throw error;
+        await search.fill('');
+      }
+    }
     await page.getByRole('button', { name: 'Add a person' }).first().click();
     await page.getByTestId('people-profile').waitFor({ timeout: 30000 });
-    await page.getByTestId('people-name').getByText(name, { exact: false }).or(page.getByLabel(name)).first().waitFor();
+    await fieldShows(page, 'people-name-field', name);
   }
+
+  /** Waits until an editor's field holds the text. */
+  async function fieldShows(page: Page, testID: string, text: string | RegExp) {
+    const source = typeof text === 'string' ? text : text.source;
+    await page.waitForFunction(
+      (a) => {
+        const found = document.querySelectorAll('[data-testid="' + a.id + '"]');
+        for (let i = 0; i < found.length; i++) {
+          const v = (found[i] as HTMLInputElement).value;
+          if (a.isRe ? new RegExp(a.want).test(v) : v === a.want) return true;
+        }
+        return false;
+      },
+      { id: testID, want: source, isRe: typeof text !== 'string' },
+      { timeout: 30000 },
+    );
+  }
+
+  /** The person's picture in the list opens the profile (the row itself opens the events). */
+  const openFromList = (page: Page, name: string) => page.getByTestId('people-list').getByLabel(name, { exact: true }).first().click();
 
   const profile = (page: Page) => page.getByTestId('people-profile').last();
 
@@ -53,7 +83,7 @@ describe('the profile in the browser', () => {
 
     await page.goto(`${baseUrl()}/friends/list`);
     await step(page, logs, 'open', async () => {
-      await page.getByText('Ada', { exact: true }).first().click();
+      await openFromList(page, 'Ada');
       await profile(page).waitFor({ timeout: 30000 });
     });
     await screenshot(page, 'profile_phone');
@@ -65,14 +95,14 @@ describe('the profile in the browser', () => {
       await page.getByTestId('people-alias').click();
       await page.getByTestId('people-alias-field').fill('Countess');
       await page.getByTestId('people-alias-field').press('Enter');
-      await page.getByLabel('Countess').first().waitFor();
+      await fieldShows(page, 'people-alias-field', 'Countess');
     });
     await step(page, logs, 'back to the list', async () => {
       await profile(page).getByTestId('page-back').click();
       await page.getByText('Ada Lovelace').first().waitFor();
     });
 
-    await page.getByText('Ada Lovelace').first().click();
+    await openFromList(page, 'Ada Lovelace');
     await profile(page).waitFor();
     await step(page, logs, 'birthday', async () => {
       await page.getByTestId('attr-add-Memoryday').click();
@@ -88,7 +118,7 @@ describe('the profile in the browser', () => {
       await page.getByTestId('time-picker').waitFor();
       await page.getByTestId('time-picker-done').click();
       await page.getByTestId('time-picker').waitFor({ state: 'detached' });
-      await page.getByTestId('attr-date').last().getByText(/1990/).or(page.getByLabel(/1990/)).first().waitFor();
+      await fieldShows(page, 'attr-date-field', /1990/);
     });
 
     await step(page, logs, 'members', async () => {
@@ -97,8 +127,8 @@ describe('the profile in the browser', () => {
       await picker.getByText('Bob Stone', { exact: true }).click();
       await picker.getByText('Cid Moss', { exact: true }).click();
       await page.getByTestId('people-selector-done').click();
-      await page.getByTestId('people-members').getByRole('button', { name: 'Bob Stone' }).waitFor();
-      await page.getByTestId('people-members').getByRole('button', { name: 'Cid Moss' }).waitFor();
+      await page.getByTestId('people-members').getByLabel('Bob Stone', { exact: true }).waitFor();
+      await page.getByTestId('people-members').getByLabel('Cid Moss', { exact: true }).waitFor();
     });
 
     await step(page, logs, 'tags', async () => {
@@ -147,7 +177,7 @@ describe('the profile in the browser', () => {
     const { context, page, logs } = await signedIn({ viewport: tablet, dark, locale });
     await step(page, logs, 'add', () => addThroughList(page, 'Grace Hopper'));
     await page.goto(`${baseUrl()}/friends/list`);
-    await page.getByText('Grace Hopper').first().click();
+    await openFromList(page, 'Grace Hopper');
     await step(page, logs, 'pane', async () => {
       await page.getByTestId('side-pane').getByTestId('people-profile').waitFor({ timeout: 30000 });
       await page.getByTestId('people-list').getByText('Grace Hopper').first().waitFor();

@@ -157,7 +157,8 @@ function TabBar({ titles, index, onTap, onLayout }: { titles: string[]; index: n
   const theme = useAppTheme();
   return (
     <View onLayout={onLayout} style={[styles.tabBar, { backgroundColor: theme.scheme.primary }]} testID="people-tabs">
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ paddingHorizontal: SemanticScalar.screenBorderWidth }}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} // Clear of the back button that stays over the top left corner.
+        contentContainerStyle={{ paddingLeft: 52, paddingRight: SemanticScalar.screenBorderWidth }}>
         {titles.map((t, i) => (
           <Text
             key={t}

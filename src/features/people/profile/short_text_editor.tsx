@@ -117,10 +117,10 @@ export function ShortTextEditor({
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={shown === '' ? (hint ?? l10n?.hintHere ?? 'Here') : shown}
-        disabled={editing}
+        // Not disabled while editing: a disabled parent would disable the field for assistive tools too.
         onPress={() => {
           if (isDateTime) openPickers();
-          else setEditing(true);
+          else if (!editing) setEditing(true);
         }}
       >
         <View pointerEvents={editing ? 'auto' : 'none'}>
@@ -128,20 +128,26 @@ export function ShortTextEditor({
             ref={input}
             testID={`${testID}-field`}
             value={shown}
-            onChangeText={setValue}
+            onChangeText={(t) => {
+              setValue(t);
+              if (!editing) setEditing(true);
+            }}
+            // The browser may hand the click to the field itself: focusing it starts editing.
+            onFocus={() => {
+              if (!editing && !isDateTime) setEditing(true);
+            }}
             editable={editing && !isDateTime}
             keyboardType={isDateTime ? 'default' : (keyboardType as KeyboardTypeOptions)}
             returnKeyType="done"
             submitBehavior="blurAndSubmit"
             multiline={maxLines > 1}
-            numberOfLines={maxLines}
             placeholder={hint ?? l10n?.hintHere ?? 'Here'}
             placeholderTextColor={theme.scheme.onPrimary + '80'}
             onSubmitEditing={() => {
               onSave(value);
               finish();
             }}
-            style={[textStyle, pad, { maxHeight: lineHeight * maxLines + pad.paddingTop + pad.paddingBottom, paddingVertical: isDense ? 2 : 6, outlineStyle: "none" } as unknown as TextStyle]}
+            style={[textStyle, pad, { maxHeight: lineHeight * maxLines + pad.paddingTop + pad.paddingBottom, paddingVertical: isDense ? 2 : 6, outlineStyle: "none", pointerEvents: isDateTime ? 'none' : 'auto' } as unknown as TextStyle]}
           />
         </View>
       </Pressable>
