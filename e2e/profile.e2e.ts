@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { baseUrl, launch, phone, screenshot, tablet } from './browser';
-import { signedInWithStore } from './store_seam';
+import { signedInWithStore, type StoreSeam } from './store_seam';
+
+declare const __korvoStoreSeam: StoreSeam;
 
 // A 1x1 PNG, the picture picked from the library.
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -175,7 +177,9 @@ describe('the profile in the browser', () => {
     ['ja', false, 'ja-JP'],
   ] as const)('opens as the detail pane of a tablet and reads well (%s)', async (look, dark, locale) => {
     const { context, page, logs } = await signedIn({ viewport: tablet, dark, locale });
-    await step(page, logs, 'add', () => addThroughList(page, 'Grace Hopper'));
+    // The add path's texts are English; the Japanese look seeds through the store.
+    if (look === 'ja') await page.evaluate(() => __korvoStoreSeam.addPerson('Grace Hopper'));
+    else await step(page, logs, 'add', () => addThroughList(page, 'Grace Hopper'));
     await page.goto(`${baseUrl()}/friends/list`);
     await openFromList(page, 'Grace Hopper');
     await step(page, logs, 'pane', async () => {
@@ -185,7 +189,13 @@ describe('the profile in the browser', () => {
     await screenshot(page, `profile_tablet_${look}`);
     await context.close();
     const p = await signedIn({ viewport: phone, dark, locale });
-    await step(p.page, p.logs, 'add on phone', () => addThroughList(p.page, 'Grace Hopper'));
+    if (look === 'ja') {
+      const id = await p.page.evaluate(() => __korvoStoreSeam.addPerson('Grace Hopper'));
+      await p.page.goto(`${baseUrl()}/friends/list`);
+      await openFromList(p.page, 'Grace Hopper');
+      await profile(p.page).waitFor({ timeout: 30000 });
+      expect(id).toBeGreaterThan(0);
+    } else await step(p.page, p.logs, 'add on phone', () => addThroughList(p.page, 'Grace Hopper'));
     await screenshot(p.page, `profile_phone_${look}`);
     await p.context.close();
   });

@@ -373,7 +373,7 @@ const styles = StyleSheet.create({
   toolbar: { position: 'absolute', top: 0, left: 0, zIndex: 2, flexDirection: 'row', alignItems: 'center' },
   header: { height: expandedHeight, justifyContent: 'flex-end' },
   avatarLayer: { position: 'absolute', left: 0, right: 0, bottom: 40, top: toolbarHeight },
-  title: { flexDirection: 'row', alignItems: 'baseline', paddingRight: 16, paddingBottom: 4, flexWrap: 'nowrap', overflow: 'hidden' },
+  title: { flexDirection: 'row', alignItems: 'baseline', paddingRight: 16, paddingBottom: 4, flexWrap: 'wrap' },
   actions: { position: 'absolute', top: 8, right: SemanticScalar.screenBorderWidth, flexDirection: 'row', alignItems: 'center' },
   tabBar: { height: tabBarHeight, justifyContent: 'center' },
   tab: { height: tabBarHeight, lineHeight: tabBarHeight - 4, marginRight: 28, borderBottomWidth: 2 },

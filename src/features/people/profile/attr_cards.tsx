@@ -207,7 +207,7 @@ function ScoreCard({ attr }: { attr: AttrScore }) {
         <TitleText text={attrDisplayName(l10n, attr).name} style={title} />
       </View>
       <View style={[styles.row, styles.valueRow]}>
-        <Text testID="trust-level" style={[theme.textTheme.labelLarge, { color: theme.scheme.onPrimary, paddingHorizontal: 8 }]}>
+        <Text testID="trust-level" numberOfLines={1} style={[theme.textTheme.labelLarge, { color: theme.scheme.onPrimary, paddingHorizontal: 8, flexShrink: 0 }]}>
           {level.word}
         </Text>
         {number}
