@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
 import { FrameCallbacks } from '@/core/common/frame_callbacks';
+import { TapOutsideRoot } from '@/core/designsystem/tap_outside';
 import { AppRoot } from '@/features/core/app';
 import { RootNavigator } from '@/routers/root_navigator';
 
@@ -12,7 +13,7 @@ export default function RootLayout() {
   }, []);
   return (
     <AppRoot>
-      <RootNavigator />
+      <TapOutsideRoot><RootNavigator /></TapOutsideRoot>
     </AppRoot>
   );
 }

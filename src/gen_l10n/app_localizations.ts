@@ -605,6 +605,14 @@ export const catalogueKeys = [
   'authErrorTimeout',
   'referralLoadCodeFailed',
   'referralLoadStatsFailed',
+  'labelName',
+  'labelValue',
+  'peopleSelfMemberRefused',
+  'peopleSelfSourceRefused',
+  'peopleSaveFailed',
+  'peopleDeleteFailed',
+  'peopleDeletedElsewhere',
+  'peopleLinkRefused',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -653,6 +661,9 @@ export const catalogueArguments: Readonly<Partial<Record<CatalogueKey, readonly 
   navigationUnknownPage: [{ name: 'path', type: 'string' }],
   peopleListNoMatch: [{ name: 'query', type: 'string' }],
   accountDeleteFailed: [{ name: 'error', type: 'string' }],
+  peopleSaveFailed: [{ name: 'error', type: 'string' }],
+  peopleDeleteFailed: [{ name: 'error', type: 'string' }],
+  peopleLinkRefused: [{ name: 'link', type: 'string' }],
 };
 
 /** Values of the placeholders that the catalogue fills from settings. */
@@ -1394,4 +1405,21 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get authErrorTimeout(): string { return this._texts.authErrorTimeout; }
   get referralLoadCodeFailed(): string { return this._texts.referralLoadCodeFailed; }
   get referralLoadStatsFailed(): string { return this._texts.referralLoadStatsFailed; }
+  get labelName(): string { return this._texts.labelName; }
+  get labelValue(): string { return this._texts.labelValue; }
+  get peopleSelfMemberRefused(): string { return this._texts.peopleSelfMemberRefused; }
+  get peopleSelfSourceRefused(): string { return this._texts.peopleSelfSourceRefused; }
+
+  peopleSaveFailed(error: string): string {
+    return this._fill('peopleSaveFailed', { error });
+  }
+
+  peopleDeleteFailed(error: string): string {
+    return this._fill('peopleDeleteFailed', { error });
+  }
+  get peopleDeletedElsewhere(): string { return this._texts.peopleDeletedElsewhere; }
+
+  peopleLinkRefused(link: string): string {
+    return this._fill('peopleLinkRefused', { link });
+  }
 }

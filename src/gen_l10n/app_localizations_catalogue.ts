@@ -1202,4 +1202,20 @@ export interface AppLocalizations {
   readonly referralLoadCodeFailed: string;
   /** "Failed to load referral stats" */
   readonly referralLoadStatsFailed: string;
+  /** "Name" */
+  readonly labelName: string;
+  /** "Value" */
+  readonly labelValue: string;
+  /** "A person cannot be a member of itself" */
+  readonly peopleSelfMemberRefused: string;
+  /** "A person cannot have introduced itself" */
+  readonly peopleSelfSourceRefused: string;
+  /** "Could not save: {error}" */
+  peopleSaveFailed(error: string): string;
+  /** "Could not delete: {error}" */
+  peopleDeleteFailed(error: string): string;
+  /** "This person was deleted on another device" */
+  readonly peopleDeletedElsewhere: string;
+  /** "This link is not opened: {link}" */
+  peopleLinkRefused(link: string): string;
 }

@@ -1,66 +1,86 @@
-// Commit on tap outside: an editor registers its view; a touch that starts outside every
-// view of an active registration calls its callback.
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Platform, View, type GestureResponderEvent } from 'react-native';
+// Inline editors commit when the user touches anywhere else. One root view sees every touch
+// start first (capture phase, without claiming it) and tells each active editor whose view
+// the touch did not land in.
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { View, type GestureResponderEvent } from 'react-native';
 
 interface Entry {
   ref: RefObject<View | null>;
   onOutside: () => void;
 }
 
-type Registry = Set<Entry>;
-const TapOutsideContext = createContext<Registry | null>(null);
-
-function containsWeb(view: View | null, target: EventTarget | null): boolean {
-  const node = view as unknown as { contains?: (n: unknown) => boolean } | null;
-  return Boolean(node?.contains && node.contains(target));
+interface Registry {
+  add(entry: Entry): () => void;
 }
 
-/** Wraps the app's content once. */
+const Scope = createContext<Registry | null>(null);
+
+type DomNode = { contains(other: unknown): boolean };
+
+function isDomNode(node: unknown): node is DomNode {
+  return typeof (node as DomNode | null)?.contains === 'function';
+}
+
+/** Whether the touch landed in the view; the browser answers by the element tree, a device by the view's frame. */
+function landedIn(view: View, event: GestureResponderEvent): Promise<boolean> {
+  const target = (event.nativeEvent as { target?: unknown }).target;
+  if (isDomNode(view) && target && typeof target === 'object') return Promise.resolve((view as DomNode).contains(target));
+  const { pageX, pageY } = event.nativeEvent;
+  return new Promise((resolve) => {
+    try {
+      view.measureInWindow((x, y, w, h) => resolve(pageX >= x && pageX <= x + w && pageY >= y && pageY <= y + h));
+    } catch {
+      // A view that can no longer be measured has left the screen: nothing to commit.
+      resolve(true);
+    }
+  });
+}
+
+/** Wraps the app's content once; editors below it can ask to hear about touches outside them. */
 export function TapOutsideRoot({ children }: { children: ReactNode }) {
-  const [registry] = useState<Registry>(() => new Set());
-  const root = useRef<View>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onDown = (e: PointerEvent) => {
-      // Dialogs and sheets drawn over the app are not outside the editor that opened them.
-      if (!containsWeb(root.current, e.target)) return;
-      for (const entry of [...registry]) if (!containsWeb(entry.ref.current, e.target)) entry.onOutside();
-    };
-    document.addEventListener('pointerdown', onDown, true);
-    return () => document.removeEventListener('pointerdown', onDown, true);
-  }, [registry]);
-  const onTouchStart = (e: GestureResponderEvent) => {
-    if (Platform.OS === 'web') return;
-    const { pageX, pageY } = e.nativeEvent;
-    for (const entry of [...registry]) {
-      entry.ref.current?.measureInWindow((x, y, w, h) => {
-        if (pageX < x || pageX > x + w || pageY < y || pageY > y + h) entry.onOutside();
+  const entries = useRef(new Set<Entry>());
+  const registry = useMemo<Registry>(
+    () => ({
+      add(entry) {
+        entries.current.add(entry);
+        return () => void entries.current.delete(entry);
+      },
+    }),
+    [],
+  );
+  const onTouchStart = (event: GestureResponderEvent) => {
+    for (const entry of [...entries.current]) {
+      const view = entry.ref.current;
+      if (!view) continue;
+      void landedIn(view, event).then((inside) => {
+        if (!inside && entries.current.has(entry)) entry.onOutside();
       });
     }
+    return false;
   };
   return (
-    <TapOutsideContext.Provider value={registry}>
-      <View ref={root} style={{ flex: 1 }} onTouchStart={onTouchStart}>
+    <Scope.Provider value={registry}>
+      <View testID="tap-outside-root" style={{ flex: 1 }} onStartShouldSetResponderCapture={onTouchStart}>
         {children}
       </View>
-    </TapOutsideContext.Provider>
+    </Scope.Provider>
   );
 }
 
-/** Attach the ref to the editor's view; while active, a tap outside it calls onOutside. */
+/**
+ * The ref to put on an editor's view: while `active`, a touch outside that view calls
+ * `onOutside`. Without a `TapOutsideRoot` above, nothing is reported.
+ */
 export function useCommitOnTapOutside(active: boolean, onOutside: () => void): RefObject<View> {
-  const registry = useContext(TapOutsideContext);
+  const registry = useContext(Scope);
   const ref = useRef<View>(null);
-  const callback = useRef(onOutside);
+  const latest = useRef(onOutside);
   useEffect(() => {
-    callback.current = onOutside;
+    latest.current = onOutside;
   });
   useEffect(() => {
     if (!active || !registry) return;
-    const entry: Entry = { ref, onOutside: () => callback.current() };
-    registry.add(entry);
-    return () => void registry.delete(entry);
+    return registry.add({ ref, onOutside: () => latest.current() });
   }, [active, registry]);
   return ref as RefObject<View>;
 }

@@ -3,7 +3,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
 import { useWindowContext } from '@/core/designsystem/responsive';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
@@ -11,7 +10,7 @@ import type { People } from '@/core/model/people';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { EventQuery } from './events/event_query';
-import { PeopleProfileScreen } from './people_profile_screen';
+import { openPersonPane, registerPersonPane } from './person_panes';
 import { EventsBackAction, EventsListPage, useEventsBloc } from './events/events_list_page';
 
 /** The events of one person. */
@@ -60,7 +59,7 @@ export function EventsScreen({ fid }: { fid: number }) {
             title={
               <Pressable
                 style={styles.title}
-                onPress={() => AdaptiveNavigation.pushDetail(window, `/friends/profile/${fid}`, () => <PeopleProfileScreen key={fid} fid={fid} />)}
+                onPress={() => openPersonPane(window, 'profile', fid)}
                 testID="events-person"
               >
                 <ProtocolImage key={person.avatar || String(person.id)} uri={person.avatar ?? ''} width={32} height={32} radius={32} owner={defaultMediaOwner} />
@@ -84,3 +83,5 @@ const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center', gap: 8, maxWidth: 260 },
   name: { flexShrink: 1 },
 });
+
+registerPersonPane('events', (fid) => <EventsScreen key={fid} fid={fid} />);

@@ -10,3 +10,7 @@ export { AddEvent, DeleteEvent, EventsBloc, EventsState, LoadEvents, LoadMoreEve
 export { MultiTextEditor } from './events/multi_text_editor';
 export { VideoThumbnail } from './events/video_thumbnail';
 export { TagMentionUpdaterEditor } from './events/text_updater_editor';
+export { PeopleBloc, PeopleState, InitPeople, LoadPeople, SaveOrUpdatePeople, DeletePeople, type PeopleProfileStatus } from './profile/people_bloc';
+export { PeopleAvatarEditor, PeopleAvatarWithGraph } from './profile/people_avatars';
+export { ShortTextEditor, dateTimeKeyboard } from './profile/short_text_editor';
+export { PeopleProfileScreen } from './people_profile_screen';

@@ -1,4 +1,51 @@
-import { PlaceholderScreen } from '@/core/designsystem/placeholder_screen';
+// Everything the user knows about one person, edited in place: a collapsing header with the
+// avatar, name and alias, four tabs kept in step with the scroll, and the sections below.
+import { router } from 'expo-router';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Banner, Button, FAB, IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Logger } from '@/core/common/logger';
+import { BlocProvider, useBloc, useBlocState } from '@/core/common/use_bloc';
+import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
+import { AppLogo } from '@/core/designsystem/app_logo';
+import { useDetailPanelType } from '@/core/designsystem/detail_panel_context';
+import { MeteorShowerBackground } from '@/core/designsystem/meteor_shower_background';
+import { DialogCard, openRootModal } from '@/core/designsystem/modal_sheet';
+import { SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
+import { gold, SemanticScalar } from '@/core/designsystem/theme';
+import { useAppTheme } from '@/core/designsystem/use_app_theme';
+import { AppLocalizations } from '@/gen_l10n/app_localizations';
+import { RouteExtras } from '@/routers/route_extras';
+
+import { openPersonPane, registerPersonPane } from './person_panes';
+import { isKind, PeopleAttrGroup } from './profile/attr_group';
+import { showConfirmDialog } from './profile/confirm_dialog';
+import { PeopleAvatarWithGraph } from './profile/people_avatars';
+import { DeletePeople, InitPeople, PeopleBloc, SaveOrUpdatePeople, mainPeopleDeleteDenied } from './profile/people_bloc';
+import {
+  PeopleAttrDescription,
+  PeopleAttrImagesDes,
+  PeopleAttrMembers,
+  PeopleAttrSource,
+  PeopleAttrTag,
+  ProfileBuilder,
+} from './profile/people_sections';
+import { ShortTextEditor } from './profile/short_text_editor';
+import { AppSecureStore } from '@/core/securestore/app_secure_store';
+
+const log = () => Logger('ppfi');
 
 export interface PeopleProfileScreenProps {
   /** The person's id; absent for a new person. */
@@ -7,8 +54,332 @@ export interface PeopleProfileScreenProps {
   relationship?: string;
 }
 
-/** A person's profile, or the form of a new person. */
-export function PeopleProfileScreen({ fid, name, relationship }: PeopleProfileScreenProps) {
-  const text = fid !== undefined ? `Profile: ${fid}` : ['New person', name, relationship].filter(Boolean).join(': ');
-  return <PlaceholderScreen title="" text={text} />;
+const expandedHeight = 300;
+const toolbarHeight = 56;
+const tabBarHeight = 44;
+const checkEveryMs = 300;
+
+/** The tab whose section's top lies nearest the reference line; the lower index on a tie. */
+export function nearestTab(tops: readonly (number | undefined)[], line: number): number | undefined {
+  let best: number | undefined;
+  let bestDistance = Infinity;
+  tops.forEach((top, i) => {
+    if (top === undefined) return;
+    const d = Math.abs(top - line);
+    if (d < bestDistance) {
+      best = i;
+      bestDistance = d;
+    }
+  });
+  return best;
 }
+
+function Section({ children, onLayout, testID }: { children: ReactNode; onLayout?: (e: LayoutChangeEvent) => void; testID?: string }) {
+  return (
+    <View onLayout={onLayout} testID={testID} style={styles.section}>
+      {children}
+    </View>
+  );
+}
+
+function Header({ collapse, onDelete, fid }: { collapse: number; onDelete: () => void; fid?: number }) {
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  const bloc = useBloc(PeopleBloc);
+  const person = useBlocState(bloc, (s) => s.people);
+  const window = useWindowDimensions();
+  const show = useSnackBar();
+  const name = person?.name === 'undefine' ? '' : (person?.name ?? '');
+  const alias = person?.alias ?? '';
+  const save = async (changes: SaveOrUpdatePeople['changes']) => {
+    const ev = new SaveOrUpdatePeople(changes);
+    await bloc.add(ev);
+    if (ev.error) show({ text: l10n?.peopleSaveFailed(ev.error) ?? ev.error, error: true });
+  };
+  return (
+    <View style={[styles.header, { experimental_backgroundImage: `radial-gradient(circle at top left, rgba(184, 134, 11, 0.59), ${theme.components.scaffoldBackground} 70%)` } as object]}>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <MeteorShowerBackground />
+      </View>
+      <View style={styles.avatarLayer} testID="people-avatar-graph">
+        <PeopleAvatarWithGraph />
+      </View>
+      <View style={[styles.title, { paddingLeft: 4 + 44 * collapse }]}>
+        <ShortTextEditor
+          key={`name-${person?.id}-${name}`}
+          testID="people-name"
+          text={name}
+          hint={l10n?.labelName ?? 'Name'}
+          keyboardType="default"
+          maxLines={1}
+          style={{ ...theme.textTheme.headlineLarge, fontSize: 20, lineHeight: 28 }}
+          onSave={(t) => {
+            // A name is never emptied by accident: an empty or blank one keeps the old name.
+            if (t === undefined || t.trim() === '' || t === person?.name) return;
+            void save({ name: t });
+          }}
+        />
+        <ShortTextEditor
+          key={`alias-${person?.id}-${alias}`}
+          testID="people-alias"
+          text={alias}
+          hint={`(${l10n?.peopleAliasHint ?? 'Alias'})`}
+          keyboardType="default"
+          maxLines={1}
+          style={{ ...theme.textTheme.headlineLarge, fontSize: 15, lineHeight: 22 }}
+          onSave={(t) => {
+            if (t === undefined || t === alias) return;
+            void save({ alias: t });
+          }}
+        />
+      </View>
+      <View style={styles.actions}>
+        <Button
+          compact
+          mode="outlined"
+          icon="timeline"
+          testID="people-events"
+          textColor={theme.scheme.onPrimary}
+          onPress={() => fid !== undefined && openPersonPane(window, 'events', fid)}
+        >
+          {l10n?.eventsEvent ?? 'Events'}
+        </Button>
+        <View style={{ width: 4 }} />
+        <Button compact mode="outlined" icon="delete" testID="people-delete" textColor={theme.scheme.onPrimary} onPress={onDelete} accessibilityLabel={l10n?.actionDelete ?? 'Delete'}>
+          {''}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function TabBar({ titles, index, onTap, onLayout }: { titles: string[]; index: number; onTap: (i: number) => void; onLayout: (e: LayoutChangeEvent) => void }) {
+  const theme = useAppTheme();
+  return (
+    <View onLayout={onLayout} style={[styles.tabBar, { backgroundColor: theme.scheme.primary }]} testID="people-tabs">
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} // Clear of the back button that stays over the top left corner.
+        contentContainerStyle={{ paddingLeft: 52, paddingRight: SemanticScalar.screenBorderWidth }}>
+        {titles.map((t, i) => (
+          <Text
+            key={t}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: i === index }}
+            onPress={() => onTap(i)}
+            style={[theme.textTheme.titleSmall, styles.tab, { color: i === index ? gold : theme.scheme.onPrimary, borderBottomColor: i === index ? gold : 'transparent' }]}
+          >
+            {t}
+          </Text>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function ProfileBody({ fid }: { fid?: number }) {
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const panel = useDetailPanelType();
+  const bloc = useBloc(PeopleBloc);
+  const state = useBlocState(bloc);
+  const show = useSnackBar();
+  log().debug(`build ${state.status}`);
+  const scroll = useRef<ScrollView>(null);
+  const tops = useRef<(number | undefined)[]>([undefined, undefined, undefined, undefined]);
+  const barHeight = useRef<number | undefined>(undefined);
+  const offset = useRef(0);
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const deleting = useRef(false);
+  const [index, setIndex] = useState(0);
+  const [collapse, setCollapse] = useState(0);
+  const [banner, setBanner] = useState(false);
+  const titles = [
+    l10n?.peopleAttrBasicInfo ?? 'Basic Info',
+    l10n?.peopleAttrMemory ?? 'Memory',
+    l10n?.peopleAttrDeepResource ?? 'Human Resource',
+    l10n?.peopleAttrMetal ?? 'Metal',
+  ];
+  const leave = () => AdaptiveNavigation.closeSelf(window, panel);
+
+  useEffect(() => () => void (pending.current && clearTimeout(pending.current)), []);
+
+  // Deleted on another device while open: say so and close.
+  const deletedAt = state.people?.id !== undefined ? state.people.deletetime : undefined;
+  useEffect(() => {
+    if (deletedAt === undefined || deleting.current) return;
+    deleting.current = true;
+    const text = AppLocalizations.current()?.peopleDeletedElsewhere ?? 'This person was deleted on another device';
+    openRootModal((close) => (
+      <DialogCard onDismiss={close} testID="people-deleted-elsewhere">
+        <Text style={[theme.textTheme.bodyLarge, { color: theme.scheme.onSurface }]}>{text}</Text>
+        <Button onPress={close}>{AppLocalizations.current()?.actionOk ?? 'Ok'}</Button>
+      </DialogCard>
+    ));
+    leave();
+  });
+
+  const setTop = (i: number, e: LayoutChangeEvent) => {
+    tops.current[i] = e.nativeEvent.layout.y;
+  };
+
+  const scrollToTab = (i: number) => {
+    setIndex(i);
+    const top = tops.current[i];
+    if (top === undefined) return;
+    scroll.current?.scrollTo({ y: Math.max(0, top - tabBarHeight), animated: true });
+  };
+
+  const check = () => {
+    pending.current = null;
+    const line = offset.current + (barHeight.current ?? 48);
+    const best = nearestTab(tops.current, line);
+    if (best !== undefined && best !== index) setIndex(best);
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const y = e.nativeEvent.contentOffset.y;
+    offset.current = y;
+    const range = expandedHeight - toolbarHeight;
+    const t = Math.min(1, Math.max(0, y / range));
+    if (Math.abs(t - collapse) > 0.02 || (t === 1) !== (collapse === 1)) setCollapse(t);
+    if (pending.current === null) pending.current = setTimeout(check, checkEveryMs);
+  };
+
+  const onDelete = async () => {
+    const id = state.people?.id;
+    if (id === undefined) return;
+    if ((fid ?? id) === AppSecureStore.mainPeople) {
+      setBanner(true);
+      return;
+    }
+    const yes = await showConfirmDialog({
+      title: l10n?.peopleConfirmDeleteTitle ?? 'Comfirm',
+      message: l10n?.peopleConfirmDescription ?? 'Are you sure delete this people information? Deleted data can not restore.',
+      cancel: l10n?.actionCancel ?? 'Cancel',
+      confirm: l10n?.actionDelete ?? 'Delete',
+      testID: 'people-delete-dialog',
+    });
+    if (!yes || bloc.isClosed) return;
+    deleting.current = true;
+    const ev = new DeletePeople(id);
+    await bloc.add(ev);
+    if (ev.error) {
+      deleting.current = false;
+      const text = ev.error.includes(mainPeopleDeleteDenied()) ? mainPeopleDeleteDenied() : (l10n?.peopleDeleteFailed(ev.error) ?? ev.error);
+      show({ text, error: true });
+      return;
+    }
+    // Closed only once the delete has been stored.
+    leave();
+  };
+
+  if (!state.people || state.people.id === undefined) {
+    const missing = state.status === 'error';
+    return (
+      <View style={[styles.fill, { backgroundColor: theme.components.scaffoldBackground, paddingTop: insets.top }]}>
+        <IconButton icon="arrow-left" onPress={leave} accessibilityLabel={l10n?.actionBack ?? 'Back'} testID="page-back" iconColor={theme.scheme.onPrimary} />
+        <View style={styles.centre}>
+          {missing ? <Text style={[theme.textTheme.bodyLarge, { color: theme.scheme.onPrimary }]}>{l10n?.errorCannotFindPerson ?? 'Cannot find this person'}</Text> : <ActivityIndicator />}
+        </View>
+      </View>
+    );
+  }
+
+  const id = state.people.id;
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.components.scaffoldBackground }]} testID="people-profile">
+      <View style={[styles.toolbar, { paddingTop: insets.top, height: toolbarHeight + insets.top }]}>
+        <IconButton icon="arrow-left" onPress={leave} accessibilityLabel={l10n?.actionBack ?? 'Back'} testID="page-back" iconColor={theme.scheme.onPrimary} />
+      </View>
+      <Banner visible={banner} actions={[{ label: l10n?.actionOk ?? 'Ok', onPress: () => setBanner(false) }]} testID="people-delete-banner">
+        {l10n?.peopleConfirmDeleteDeny ?? 'Can not delete main people'}
+      </Banner>
+      <ScrollView ref={scroll} stickyHeaderIndices={[1]} onScroll={onScroll} scrollEventThrottle={16} keyboardShouldPersistTaps="handled">
+        <Header collapse={collapse} onDelete={() => void onDelete()} fid={fid ?? id} />
+        <TabBar titles={titles} index={index} onTap={scrollToTab} onLayout={(e) => (barHeight.current = e.nativeEvent.layout.height)} />
+        <Section onLayout={(e) => setTop(0, e)} testID="section-basic">
+          <PeopleAttrTag />
+          <PeopleAttrDescription />
+          <PeopleAttrGroup filter={isKind('Score')} />
+          <PeopleAttrMembers />
+          <PeopleAttrSource />
+          <PeopleAttrImagesDes />
+        </Section>
+        <Section onLayout={(e) => setTop(1, e)} testID="section-memory">
+          <PeopleAttrGroup filter={isKind('Memoryday')} />
+          <PeopleAttrGroup filter={isKind('Where')} />
+          <PeopleAttrGroup filter={isKind('WhereSocial')} />
+          <PeopleAttrGroup filter={isKind('Hobby')} />
+        </Section>
+        <Section onLayout={(e) => setTop(2, e)} testID="section-resource">
+          <PeopleAttrGroup filter={isKind('Resource')} />
+        </Section>
+        <Section onLayout={(e) => setTop(3, e)} testID="section-mental">
+          <PeopleAttrGroup filter={isKind('Character')} />
+        </Section>
+        <Section>
+          <PeopleAttrGroup filter={isKind('Normal')} />
+        </Section>
+        <View style={styles.footer}>
+          <AppLogo size={20} />
+          <View style={{ width: 8 }} />
+          <Text style={[theme.textTheme.labelMedium, { color: theme.scheme.onPrimary }]}>{l10n?.appName ?? 'Korvessa'}</Text>
+        </View>
+        <View style={{ height: insets.bottom }} />
+      </ScrollView>
+      <FAB
+        icon="creation"
+        label={l10n?.aiConsult ?? 'AI Consult'}
+        testID="people-advisor"
+        style={[styles.fab, { bottom: 16 + insets.bottom }]}
+        onPress={() => {
+          const path = `/friends/advisor/${id}`;
+          RouteExtras.put(path, state.people);
+          router.push(path as never);
+        }}
+      />
+    </View>
+  );
+}
+
+/** A person's profile, or a new person stored at once from the initial name and relationship. */
+export function PeopleProfileScreen({ fid, name, relationship }: PeopleProfileScreenProps) {
+  const [providers] = useState(() => [
+    {
+      type: PeopleBloc,
+      owned: true,
+      create: () => {
+        const bloc = new PeopleBloc();
+        void bloc.add(new InitPeople({ pid: fid, initialName: name, initialRelationship: relationship }));
+        return bloc;
+      },
+    },
+  ]);
+  return (
+    <SnackBarHost>
+      <ProfileBuilder.Provider value={(id) => <PeopleProfileScreen key={id} fid={id} />}>
+        <BlocProvider providers={providers}>
+          <ProfileBody fid={fid} />
+        </BlocProvider>
+      </ProfileBuilder.Provider>
+    </SnackBarHost>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  toolbar: { position: 'absolute', top: 0, left: 0, zIndex: 2, flexDirection: 'row', alignItems: 'center' },
+  header: { height: expandedHeight, justifyContent: 'flex-end' },
+  avatarLayer: { position: 'absolute', left: 0, right: 0, bottom: 40, top: toolbarHeight },
+  title: { flexDirection: 'row', alignItems: 'baseline', paddingRight: 16, paddingBottom: 4, flexWrap: 'wrap' },
+  actions: { position: 'absolute', top: 8, right: SemanticScalar.screenBorderWidth, flexDirection: 'row', alignItems: 'center' },
+  tabBar: { height: tabBarHeight, justifyContent: 'center' },
+  tab: { height: tabBarHeight, lineHeight: tabBarHeight - 4, marginRight: 28, borderBottomWidth: 2 },
+  section: { paddingHorizontal: SemanticScalar.screenBorderWidth, paddingBottom: SemanticScalar.secondarySectionSpacingHeight, gap: SemanticScalar.secondarySectionSpacingHeight },
+  footer: { height: 200, flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'center', paddingBottom: 16 },
+  fab: { position: 'absolute', right: 16, backgroundColor: gold },
+});
+
+registerPersonPane('profile', (fid) => <PeopleProfileScreen key={fid} fid={fid} />);

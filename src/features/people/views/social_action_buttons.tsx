@@ -31,7 +31,7 @@ export function launcherForTest(next: UrlLauncher | undefined): void {
   testLauncher = next;
 }
 
-function launcher(): UrlLauncher {
+export function launcher(): UrlLauncher {
   if (testLauncher) return testLauncher;
   try {
     return appGetter.get(PlatformToken).urlLauncher ?? urlLauncher;

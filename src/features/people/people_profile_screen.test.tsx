@@ -1,0 +1,85 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { storePerTest } from '@/core/datastore/store_testing';
+import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
+import { People } from '@/core/model/people';
+import { AppSecureStore } from '@/core/securestore/app_secure_store';
+
+import { addPerson } from '../../../test/fixtures/tag_records';
+import { registerTestStore, renderApp, resetOverlays } from '../../../test/fixtures/tag_ui';
+
+import { nearestTab, PeopleProfileScreen } from './people_profile_screen';
+
+const current = storePerTest(Date.UTC(2026, 2, 3, 9));
+registerTestStore(current);
+const db = () => current().store;
+const back = jest.fn();
+beforeEach(() => {
+  back.mockClear();
+  AdaptiveNavigation.attachRouter({ push: jest.fn(), back });
+});
+afterEach(() => {
+  resetOverlays();
+  AdaptiveNavigation.attachRouter(undefined);
+});
+
+async function open(p: People) {
+  renderApp(<PeopleProfileScreen fid={p.id} />);
+  await screen.findByTestId('people-profile');
+}
+
+describe('the profile screen', () => {
+  it('shows an empty name editor with its hint for a person named "undefine"', async () => {
+    const p = await addPerson(db(), 'undefine');
+    await open(p);
+    expect(screen.getByTestId('people-name-field').props.value).toBe('');
+    expect(screen.getByTestId('people-name-field').props.placeholder).toBe('Name');
+  });
+
+  it('on the main person, delete shows the banner and deletes nothing', async () => {
+    const me = await addPerson(db(), 'Me');
+    await AppSecureStore.setMainPeople(me.id!);
+    await open(me);
+    fireEvent.press(screen.getByTestId('people-delete'));
+    expect(await screen.findByText('Can not delete core people')).toBeTruthy();
+    expect(screen.queryByTestId('people-delete-dialog')).toBeNull();
+    expect(db().peoples.get(me.id!)!.deletetime).toBeUndefined();
+  });
+
+  it('closes only after the confirmed delete is stored; cancel leaves everything', async () => {
+    const p = await addPerson(db(), 'Ann');
+    await open(p);
+    fireEvent.press(screen.getByTestId('people-delete'));
+    fireEvent.press(await screen.findByTestId('people-delete-dialog-cancel'));
+    expect(db().peoples.get(p.id!)!.deletetime).toBeUndefined();
+    fireEvent.press(screen.getByTestId('people-delete'));
+    fireEvent.press(await screen.findByTestId('people-delete-dialog-confirm'));
+    await waitFor(() => expect(back).toHaveBeenCalledTimes(1));
+    expect(db().peoples.get(p.id!)!.deletetime).toBeDefined();
+  });
+
+  it('says so and closes when the person is deleted on another device', async () => {
+    const p = await addPerson(db(), 'Ann');
+    await open(p);
+    await act(() => db().writeTxn((txn) => db().peoples.softDelete(txn, { id: p.id! })));
+    expect(await screen.findByText('This person was deleted on another device')).toBeTruthy();
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('a new person is stored at once from the initial name', async () => {
+    renderApp(<PeopleProfileScreen name="Zoë" relationship="friend" />);
+    await screen.findByTestId('people-profile');
+    const stored = db().peoples.nameEqualTo('Zoë');
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.roles).toEqual([{ role: 'friend' }]);
+  });
+
+  it.each([
+    [[0, 500, 900, 1300], 40, 0],
+    [[0, 500, 900, 1300], 880, 2],
+    [[100, 300, undefined, 900], 200, 0],
+    [[undefined, undefined, undefined, undefined], 0, undefined],
+  ])('the tab of the section nearest the line (%p at %p) is %p', (tops, line, tab) => {
+    expect(nearestTab(tops, line)).toBe(tab);
+  });
+});

@@ -1,0 +1,209 @@
+import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
+import { Connection } from '@/core/model/connection';
+import { People } from '@/core/model/people';
+import { PeopleAttrContent } from '@/core/model/people_attr_content';
+
+import {
+  attrDisplayName,
+  getI18nForMemorydayPreparedType,
+  getI18nForWhereSocialPreparedType,
+  getTitleOfPeopleAttrContent,
+  trustLevel,
+} from './attr_labels';
+import { DeletePeople, InitPeople, LoadPeople, PeopleBloc, SaveOrUpdatePeople, peopleNotFound } from './people_bloc';
+
+const store = storePerTest(Date.UTC(2026, 5, 1, 8));
+let t: TestStore;
+let bloc: PeopleBloc;
+let main: number | undefined;
+
+beforeEach(() => {
+  t = store();
+  main = undefined;
+  bloc = new PeopleBloc(async () => t.store, () => main);
+});
+afterEach(() => bloc.close());
+
+async function put(p: People): Promise<People> {
+  p.id = await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, p));
+  return p;
+}
+const loaded = () => bloc.waitFor((s) => s.status === 'loaded');
+const stored = (id: number) => t.store.peoples.get(id)!;
+
+describe('PeopleBloc', () => {
+  it('creates a person from a name at once, with the template attributes and no roles', async () => {
+    await bloc.add(new InitPeople({ initialName: 'Ann', initialRelationship: '' }));
+    const s = await loaded();
+    expect(s.people!.name).toBe('Ann');
+    const p = stored(s.people!.id!);
+    expect(p.roles).toEqual([]);
+    expect(p.attributes.map((a) => a.type)).toEqual(['Score', 'Memoryday', 'Hobby', 'Normal']);
+  });
+
+  it('keeps the relationship as the new person’s role', async () => {
+    await bloc.add(new InitPeople({ initialName: 'Bo', initialRelationship: 'friend' }));
+    const s = await loaded();
+    expect(stored(s.people!.id!).roles).toEqual([{ role: 'friend' }]);
+  });
+
+  it('reports a missing person', async () => {
+    await bloc.add(new InitPeople({ pid: 999 }));
+    const s = await bloc.waitFor((x) => x.status === 'error');
+    expect(s.error).toBe(peopleNotFound);
+  });
+
+  it('saves field by field and follows the stored record', async () => {
+    const ann = await put(People.def('Ann'));
+    await bloc.add(new InitPeople({ pid: ann.id }));
+    await loaded();
+    await bloc.add(new SaveOrUpdatePeople({ name: 'Anna' }));
+    await bloc.add(new SaveOrUpdatePeople({ alias: 'A' }));
+    const s = await bloc.waitFor((x) => x.people?.alias === 'A');
+    expect(s.people!.name).toBe('Anna');
+    expect(stored(ann.id!).name).toBe('Anna');
+  });
+
+  it('a save with no change still writes the person and marks it for sync', async () => {
+    const ann = await put(People.def('Ann'));
+    await t.store.writeTxn((txn) => {
+      const p = stored(ann.id!);
+      p.needSync = false;
+      t.store.peoples.put(txn, p);
+    });
+    await bloc.add(new InitPeople({ pid: ann.id }));
+    await loaded();
+    await bloc.add(new SaveOrUpdatePeople());
+    expect(stored(ann.id!).needSync).toBe(true);
+  });
+
+  it('does not write back a link that a section changed beside it', async () => {
+    const ann = await put(People.def('Ann'));
+    const intro = await put(People.def('Intro'));
+    await bloc.add(new InitPeople({ pid: ann.id }));
+    await loaded();
+    // The introducer is set in a write of its own, as the introducer section does.
+    await t.store.writeTxn(async (txn) => {
+      const p = stored(ann.id!);
+      p.sourceId = intro.id;
+      await t.store.peoples.putWithCheck(txn, p);
+    });
+    await bloc.add(new SaveOrUpdatePeople({ name: 'Anna' }));
+    expect(stored(ann.id!).sourceId).toBe(intro.id);
+  });
+
+  it('refuses to make a person a member or the introducer of itself', async () => {
+    const ann = await put(People.def('Ann'));
+    await bloc.add(new InitPeople({ pid: ann.id }));
+    await loaded();
+    for (const changes of [{ addmember: [stored(ann.id!)] }, { source: stored(ann.id!) }]) {
+      const ev = new SaveOrUpdatePeople(changes);
+      await bloc.add(ev);
+      expect(ev.error).toMatch(/itself/);
+      expect(bloc.state.status).toBe('error');
+    }
+    expect(t.store.peoples.memberIdsOf(ann.id!)).toEqual([]);
+    expect(stored(ann.id!).sourceId).toBeUndefined();
+  });
+
+  it('a failing save keeps the person and carries the failure', async () => {
+    const ann = await put(People.def('Ann'));
+    await bloc.add(new InitPeople({ pid: ann.id }));
+    await loaded();
+    const ev = new SaveOrUpdatePeople({ addattr: PeopleAttrContent.score({ value: Number.NaN }) });
+    await bloc.add(ev);
+    expect(bloc.state.status).toBe('error');
+    expect(bloc.state.people?.name).toBe('Ann');
+    expect(bloc.state.error).toMatch(/finite number/);
+  });
+
+  it('a save before any person is held fails and writes nothing', async () => {
+    const ev = new SaveOrUpdatePeople({ name: 'x' });
+    await bloc.add(ev);
+    expect(ev.error).toMatch(/no person/);
+    expect(t.store.peoples.count()).toBe(0);
+  });
+
+  it('deletes a person with its connections in both directions', async () => {
+    const ann = await put(People.def('Ann'));
+    const bo = await put(People.def('Bo'));
+    const ids = await t.store.writeTxn(async (txn) => {
+      const out: number[] = [];
+      for (const [from, to] of [[ann.id, bo.id], [bo.id, ann.id]]) {
+        const c = new Connection();
+        c.fromId = from;
+        c.toId = to;
+        out.push(await t.store.connections.putWithCheck(txn, c));
+      }
+      return out;
+    });
+    await bloc.add(new InitPeople({ pid: ann.id }));
+    await loaded();
+    await bloc.add(new DeletePeople(ann.id!));
+    expect(bloc.state.status === 'deleted' || bloc.state.status === 'loaded').toBe(true);
+    expect(stored(ann.id!).deletetime).toBeDefined();
+    for (const id of ids) expect(t.store.connections.get(id)!.deletetime).toBeDefined();
+    expect(stored(bo.id!).deletetime).toBeUndefined();
+  });
+
+  it('refuses to delete the main person', async () => {
+    const me = await put(People.def('Me'));
+    main = me.id;
+    await bloc.add(new InitPeople({ pid: me.id }));
+    await loaded();
+    const ev = new DeletePeople(me.id!);
+    await bloc.add(ev);
+    expect(ev.error).toMatch(/Can not delete/);
+    expect(stored(me.id!).deletetime).toBeUndefined();
+  });
+
+  it('keeps one live watch over two loads', async () => {
+    const ann = await put(People.def('Ann'));
+    await bloc.add(new LoadPeople(ann.id!));
+    await bloc.add(new LoadPeople(ann.id!));
+    await loaded();
+    let states = 0;
+    const stop = bloc.subscribe(() => states++);
+    await t.store.writeTxn(async (txn) => {
+      const p = stored(ann.id!);
+      p.name = 'Anna';
+      await t.store.peoples.putWithCheck(txn, p);
+    });
+    await bloc.waitFor((s) => s.people?.name === 'Anna');
+    stop();
+    expect(states).toBe(1);
+  });
+});
+
+describe('attribute catalogue', () => {
+  it.each([
+    [80, 'Trust'],
+    [79, 'Basic Trust'],
+    [60, 'Basic Trust'],
+    [59, 'Low Trust'],
+    [42, 'Low Trust'],
+    [20, 'Low Trust'],
+    [19, 'Untrust'],
+    [-5, 'Untrust'],
+    [Number.NaN, 'Untrust'],
+  ])('trust score %p is %p', (score, word) => {
+    expect(trustLevel(score).word).toBe(word);
+  });
+
+  it('names kinds and prepared types without a catalogue', () => {
+    expect(getTitleOfPeopleAttrContent(null, PeopleAttrContent.nil())).toBe('Empty');
+    expect(getTitleOfPeopleAttrContent(null, PeopleAttrContent.whereSocial())).toBe('Social');
+    expect(getI18nForMemorydayPreparedType(null, 'merrige')).toBe('Marriage');
+    expect(getI18nForWhereSocialPreparedType(null, 'email')).toBe('Email');
+  });
+
+  it.each([
+    [PeopleAttrContent.hobby({ prepared: 'custom' }), 'custom', true],
+    [PeopleAttrContent.hobby({ prepared: 'music', label: 'ignored' }), 'Music', false],
+    [PeopleAttrContent.memoryday({ prepared: 'birthday', label: 'Mum' }), 'Mum', false],
+    [PeopleAttrContent.memoryday({ prepared: 'birthday' }), 'Birthday', false],
+    [PeopleAttrContent.normal({ label: 'Shoe size' }), 'Shoe size', true],
+  ])('display name of %o', (attr, name, editable) => {
+    expect(attrDisplayName(null, attr)).toEqual({ name, editable });
+  });
+});

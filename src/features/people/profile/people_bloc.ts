@@ -1,0 +1,290 @@
+// One person for one screen: loaded and followed live, created at once when the screen was
+// opened without one, saved field by field and deleted with the connections that touch it.
+import { inArray } from 'drizzle-orm';
+
+import { Bloc } from '@/core/common/bloc';
+import { Logger } from '@/core/common/logger';
+import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import type { AppDatastore } from '@/core/datastore/datastore_module';
+import * as schema from '@/core/datastore/schema';
+import { People } from '@/core/model/people';
+import { PeopleDAO, type SaveOrUpdateArgs } from '@/core/model/people_dao';
+import type { Tag } from '@/core/model/tag';
+import { AppSecureStore } from '@/core/securestore/app_secure_store';
+import { AppLocalizations } from '@/gen_l10n/app_localizations';
+
+export const peopleProfileStatuses = ['initial', 'loading', 'loaded', 'error', 'deleted'] as const;
+export type PeopleProfileStatus = (typeof peopleProfileStatuses)[number];
+
+export const peopleNotFound = 'People Not Fount';
+
+export class PeopleState {
+  constructor(
+    readonly status: PeopleProfileStatus = 'initial',
+    readonly people?: People,
+    readonly error?: string,
+  ) {}
+
+  /** `null` clears the person or the error; an absent field is kept. */
+  copyWith(o: { status?: PeopleProfileStatus; people?: People | null; error?: string | null }): PeopleState {
+    return new PeopleState(
+      o.status ?? this.status,
+      o.people === null ? undefined : (o.people ?? this.people),
+      o.error === null ? undefined : (o.error ?? this.error),
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof PeopleState && other.status === this.status && other.people === this.people && other.error === this.error;
+  }
+}
+
+/** Events whose sender may want to know how they ended: `error` is set when they failed. */
+abstract class PeopleEventBase {
+  error?: string;
+}
+
+export abstract class PeopleEvent extends PeopleEventBase {}
+
+export class InitPeople extends PeopleEvent {
+  constructor(readonly o: { pid?: number; initialName?: string; initialRelationship?: string } = {}) {
+    super();
+  }
+}
+export class LoadPeople extends PeopleEvent {
+  constructor(readonly pid: number) {
+    super();
+  }
+}
+export class NewPeople extends PeopleEvent {
+  constructor(readonly o: { initialName?: string; initialRelationship?: string } = {}) {
+    super();
+  }
+}
+export class SaveOrUpdatePeople extends PeopleEvent {
+  constructor(readonly changes: SaveOrUpdateArgs = {}) {
+    super();
+  }
+}
+export class DeletePeople extends PeopleEvent {
+  constructor(readonly pid: number) {
+    super();
+  }
+}
+class UpdatePeople extends PeopleEvent {
+  constructor(readonly p: People) {
+    super();
+  }
+}
+class ErrorPeople extends PeopleEvent {
+  constructor(readonly e: string) {
+    super();
+  }
+}
+
+const log = () => Logger('people_cubit');
+
+function readLinks(store: AppDatastore, p: People): PersonLinks {
+  const id = p.id!;
+  const memberIds = store.peoples.loadMembers(p);
+  const live = (list: People[]) => list.filter((x) => !x.deletetime);
+  const introducer = p.sourceId === undefined ? undefined : store.peoples.get(p.sourceId);
+  const introduced = live(store.peoples.introducedPeoples(id));
+  const members = live(store.peoples.getAll(memberIds));
+  const groups = live(store.peoples.groupsIn(id));
+  const shown = [...(introducer ? [introducer] : []), ...introduced, ...members];
+  // Which of them have members of their own, in one query.
+  const ids = shown.map((x) => x.id!);
+  const withMembers =
+    ids.length === 0
+      ? []
+      : store.db.selectDistinct({ id: schema.peopleMembers.groupId }).from(schema.peopleMembers).where(inArray(schema.peopleMembers.groupId, ids)).all().map((r) => r.id);
+  const groupIds = new Set([...groups.map((g) => g.id!), ...withMembers]);
+  return { introducer, introduced, members, groups, tags: store.tags.tagsHolding('peoples', id), groupIds };
+}
+
+function exceptionText(error: unknown): string {
+  return error instanceof Error ? `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}` : String(error);
+}
+
+/** The message when the main person's deletion is asked for. */
+export function mainPeopleDeleteDenied(): string {
+  return AppLocalizations.current()?.peopleConfirmDeleteDeny ?? 'Can not delete main people';
+}
+
+export class SelfMemberError extends Error {
+  override name = 'SelfMemberError';
+}
+
+/** The links of a delivered person, read with it in one go. */
+export interface PersonLinks {
+  introducer?: People;
+  introduced: People[];
+  members: People[];
+  groups: People[];
+  tags: Tag[];
+  /** Which of the people shown have members of their own. */
+  groupIds: ReadonlySet<number>;
+}
+
+const noLinks: PersonLinks = { introduced: [], members: [], groups: [], tags: [], groupIds: new Set() };
+
+export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
+  private held?: People;
+  private store?: AppDatastore;
+  private readonly links = new WeakMap<People, PersonLinks>();
+  private stopWatch?: () => void;
+  /** Saves run one after another, each from the record as the previous one stored it. */
+  private saving: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly openStore: () => Promise<AppDatastore> = () => DatabaseGetterExtension.databaseDefaultAsync(),
+    private readonly mainPeopleId: () => number | undefined = () => AppSecureStore.mainPeople,
+  ) {
+    super(new PeopleState());
+    this.on(InitPeople, (event, emit) => {
+      emit(this.state.copyWith({ status: 'loading' }));
+      const { pid, initialName, initialRelationship } = event.o;
+      void this.add(pid === undefined ? new NewPeople({ initialName, initialRelationship }) : new LoadPeople(pid));
+    });
+    this.on(LoadPeople, (event, emit) => this.load(event, emit), 'droppable');
+    this.on(NewPeople, (event, emit) => this.create(event, emit), 'droppable');
+    this.on(SaveOrUpdatePeople, (event, emit) => this.save(event, emit));
+    this.on(DeletePeople, (event, emit) => this.delete(event, emit), 'droppable');
+    this.on(UpdatePeople, (event, emit) => {
+      this.held = event.p;
+      emit(this.state.copyWith({ status: 'loaded', people: event.p }));
+    });
+    this.on(ErrorPeople, (event, emit) => emit(this.state.copyWith({ status: 'error', error: event.e })));
+  }
+
+  /** The person held; reading it before the first load or creation fails. */
+  get people(): People {
+    if (!this.held) throw new Error('PeopleBloc: no person is held yet');
+    return this.held;
+  }
+
+  protected override emit(state: PeopleState): void {
+    if (!state.equals(this.state)) log().info(`state: ${state.status}${state.people?.id !== undefined ? ` People ${state.people.id}` : ''}`);
+    super.emit(state);
+  }
+
+  /** The introducer, introduced people, members, groups and tags of a delivered person. */
+  linksOf(p: People | undefined): PersonLinks {
+    return (p && this.links.get(p)) ?? noLinks;
+  }
+
+  private async db(): Promise<AppDatastore> {
+    return (this.store ??= await this.openStore());
+  }
+
+  /**
+   * Sets or clears who introduced `personId`, reading and writing the stored record in one
+   * write, so that no other copy's links are written back.
+   */
+  async setSource(personId: number, sourceId: number | undefined): Promise<void> {
+    if (sourceId === personId) throw new SelfMemberError(AppLocalizations.current()?.peopleSelfSourceRefused ?? 'A person cannot have introduced itself');
+    const store = await this.db();
+    await store.writeTxn(async (txn) => {
+      const p = store.peoples.get(personId);
+      if (!p) throw new Error(peopleNotFound);
+      p.sourceId = sourceId;
+      await store.peoples.putWithCheck(txn, p);
+    });
+  }
+
+  /** A new person of that name, linked to nobody. */
+  async quickCreate(name: string): Promise<void> {
+    const store = await this.db();
+    const p = People.template({ name });
+    p.calculateIntimacyScore(store);
+    await store.writeTxn((txn) => store.peoples.putWithCheck(txn, p));
+  }
+
+  private async load(event: LoadPeople, emit: (s: PeopleState) => void): Promise<void> {
+    try {
+      const store = await this.db();
+      this.stopWatch?.();
+      this.stopWatch = undefined;
+      if (this.isClosed) return;
+      this.stopWatch = store.watchQuery(
+        ['People', 'Connection', 'Tag'],
+        () => {
+          const p = store.peoples.get(event.pid);
+          if (p) this.links.set(p, readLinks(store, p));
+          return p;
+        },
+        (p) => void this.add(p ? new UpdatePeople(p) : new ErrorPeople(peopleNotFound)),
+      );
+    } catch (error) {
+      event.error = exceptionText(error);
+      emit(this.state.copyWith({ status: 'error', error: event.error }));
+    }
+  }
+
+  private async create(event: NewPeople, emit: (s: PeopleState) => void): Promise<void> {
+    try {
+      const store = await this.db();
+      const p = People.template({ name: event.o.initialName });
+      if (event.o.initialRelationship) p.roles = [{ role: event.o.initialRelationship }];
+      p.id = await store.writeTxn((txn) => store.peoples.putWithCheck(txn, p));
+      this.held = p;
+      void this.add(new LoadPeople(p.id));
+    } catch (error) {
+      event.error = exceptionText(error);
+      emit(this.state.copyWith({ status: 'error', error: event.error }));
+    }
+  }
+
+  private save(event: SaveOrUpdatePeople, emit: (s: PeopleState) => void): Promise<void> {
+    log().info(`saveOrUpdatePeople: ${Object.keys(event.changes).join(', ') || 'no change'}`);
+    const run = this.saving.then(async () => {
+      try {
+        const held = this.people;
+        const self = held.id;
+        if (self !== undefined && event.changes.addmember?.some((m) => m.id === self)) {
+          throw new SelfMemberError(AppLocalizations.current()?.peopleSelfMemberRefused ?? 'A person cannot be a member of itself');
+        }
+        if (self !== undefined && event.changes.source?.id === self) {
+          throw new SelfMemberError(AppLocalizations.current()?.peopleSelfSourceRefused ?? 'A person cannot have introduced itself');
+        }
+        const store = await this.db();
+        // Links may have been changed beside this holder (sections, sync): start from what is stored.
+        const fresh = self === undefined ? held : (store.peoples.get(self) ?? held);
+        await PeopleDAO.saveOrUpdate(store, fresh, event.changes);
+      } catch (error) {
+        event.error = exceptionText(error);
+        emit(this.state.copyWith({ status: 'error', error: event.error }));
+      }
+    });
+    this.saving = run;
+    return run;
+  }
+
+  private async delete(event: DeletePeople, emit: (s: PeopleState) => void): Promise<void> {
+    try {
+      if (event.pid === this.mainPeopleId()) throw new Error(mainPeopleDeleteDenied());
+      const store = await this.db();
+      await this.saving;
+      await store.writeTxn(async (txn) => {
+        const ids = store.connections.queryByPeople(event.pid).flatMap((c) => (c.id === undefined ? [] : [c.id]));
+        if (ids.length > 0) await store.connections.softDelete(txn, { ids });
+        await store.peoples.softDelete(txn, { id: event.pid });
+      });
+      this.held = new People();
+      emit(this.state.copyWith({ status: 'deleted' }));
+    } catch (error) {
+      event.error = exceptionText(error);
+      emit(this.state.copyWith({ error: event.error }));
+    }
+  }
+
+  override async close(): Promise<void> {
+    const stop = this.stopWatch;
+    this.stopWatch = undefined;
+    stop?.();
+    await super.close();
+    // A load that was past its own check when the holder closed.
+    (this.stopWatch as (() => void) | undefined)?.();
+  }
+}
