@@ -4,7 +4,8 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { baseUrl, launch, phone, screenshot, tablet } from './browser';
+// The store seam these tests seed through exists in debug builds only.
+import { debugBaseUrl as baseUrl, launch, phone, screenshot, tablet } from './browser';
 import { signedInWithStore, type StoreSeam } from './store_seam';
 
 declare const __korvoStoreSeam: StoreSeam;
