@@ -29,7 +29,7 @@ describe('design tools in the browser', () => {
     for (const name of ['name', 'emoji', 'icon', 'web', 'none']) {
       await page.getByTestId(`design-tools-sample-${name}`).waitFor();
     }
-    await page.getByText('AL').waitFor();
+    await page.getByText('AL', { exact: true }).waitFor();
     await page.getByTestId('protocol-image-web').waitFor({ timeout: 30000 });
     await screenshot(page, 'design_tools_images');
   });

@@ -76,6 +76,7 @@ export const routeTable: readonly RouteEntry[] = [
   { pattern: '/friends/event/:fid', name: 'Event.People', title: t.events },
   { pattern: '/catelog', name: 'Catelog', debugOnly: true, title: t.catalog },
   { pattern: '/catelog/design-tools', name: 'Catelog.DesignTools', debugOnly: true, title: t.catalog },
+  { pattern: '/catelog/discovery', name: 'Catelog.Discovery', debugOnly: true, title: t.catalog },
   { pattern: '/activity', name: 'Activity', title: t.activity },
   { pattern: '/activity/:aid', name: 'Activity.Details', title: t.activity },
   { pattern: '/relates', name: 'Relationship', title: t.relationships },
