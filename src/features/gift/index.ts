@@ -1,2 +1,11 @@
-// What other features use of the gift feature.
-export { GiftService } from './gift_service';
+export {
+  giftCategories, giftCategoryLabels, GiftProduct, GiftRecommendation, parseGiftCategory, PriceRange, productSources,
+  type GiftCategory, type GiftProductInit, type GiftRecommendationInit, type ProductProvider, type ProductSource,
+} from './models/gift_models';
+export { extractRelationship, PersonAttributes, sanitizeRelationship, type RelationshipWord } from './models/person_attributes';
+export {
+  amountText, attributesText, connectionsOf, PersonContext, recentActivitiesOf, recentEventsOf, upcomingOccasionsOf,
+  type PersonConnection, type PersonEvent, type RecentActivity, type UpcomingOccasion,
+} from './models/person_context';
+export { advisorSessionBudget, decodeSession, GiftService, GiftServiceException, productKey, type DecodedGiftSession } from './gift_service';
+export { GiftLLMService, repairJson } from './services/gift_llm_service';
