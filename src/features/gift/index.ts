@@ -9,3 +9,4 @@ export {
 } from './models/person_context';
 export { advisorSessionBudget, decodeSession, GiftService, GiftServiceException, productKey, type DecodedGiftSession } from './gift_service';
 export { GiftLLMService, repairJson } from './services/gift_llm_service';
+export { GiftAdviceInline, inlineBudget, type GiftAdviceInlineProps } from './views/gift_advice_inline';
