@@ -10,3 +10,4 @@ export {
 export { advisorSessionBudget, decodeSession, GiftService, GiftServiceException, productKey, type DecodedGiftSession } from './gift_service';
 export { GiftLLMService, repairJson } from './services/gift_llm_service';
 export { GiftAdviceInline, inlineBudget, type GiftAdviceInlineProps } from './views/gift_advice_inline';
+export { BudgetSelector, GiftAdviceCard, GiftProductCard, OccasionSelector } from './views/gift_views';

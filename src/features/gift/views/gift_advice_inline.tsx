@@ -14,7 +14,7 @@ import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { decodeSession, GiftService } from '../gift_service';
 import { type GiftProduct, type GiftRecommendation, PriceRange } from '../models/gift_models';
 
-import { type OpenLink, openExternal, webLink } from './gift_links';
+import { type OpenLink, openExternal, trackAndOpen } from './gift_links';
 
 const log = lazyLogger('gift_advice_inline');
 
@@ -69,14 +69,9 @@ function useAttention(on: boolean): Animated.Value {
 
 function CompactProductCard({ product, sessionId, service, openLink }: { product: GiftProduct; sessionId: number; service: GiftService; openLink: OpenLink }) {
   const theme = useAppTheme();
-  const mounted = useMounted();
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
-  const onPress = async () => {
-    await service.trackProductClick(product.id, sessionId, product.source);
-    const url = webLink(product.affiliateUrl);
-    if (url && mounted.current) openLink(url);
-  };
+  const onPress = () => trackAndOpen(service, product, sessionId, openLink);
   return (
     <Pressable accessibilityRole="link" accessibilityLabel={product.title} onPress={() => void onPress()} style={[styles.compact, { backgroundColor: theme.colors.surfaceVariant }]}>
       <View style={styles.compactImage}>
