@@ -7,6 +7,7 @@ import type { GiftSession } from '@/core/model/local_records';
 import { People } from '@/core/model/people';
 
 import { GiftService } from '../gift_service';
+import { GiftAdviceInline as FromIndex } from '../index';
 import { GiftProduct, GiftRecommendation, type PriceRange, type ProductProvider } from '../models/gift_models';
 
 import { GiftAdviceInline, inlineBudget } from './gift_advice_inline';
@@ -38,9 +39,9 @@ class ScriptedGifts extends GiftService {
 const ann = async () => (await putPeople(db(), ['Ann']))[0];
 const open = () => fireEvent.press(screen.getByLabelText('Gift Ideas'));
 
-it('collapsed: only the button, and no request until it is opened', async () => {
+it('collapsed: only the button, and no request until it is opened (as other features reach it)', async () => {
   const gifts = new ScriptedGifts();
-  render(<Themed><GiftAdviceInline person={await ann()} occasion="birthday" service={gifts} /></Themed>);
+  render(<Themed><FromIndex person={await ann()} occasion="birthday" service={gifts} /></Themed>);
   expect(screen.queryByText(/because she reads/)).toBeNull();
   expect(gifts.asks).toHaveLength(0);
   open();
