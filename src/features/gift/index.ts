@@ -2,6 +2,7 @@ import { createElement, type ComponentProps, type ComponentType } from 'react';
 
 import type * as InlineViews from './views/gift_advice_inline';
 import type * as GiftViews from './views/gift_views';
+import type * as Screen from './gift_recommendation_screen';
 
 export {
   giftCategories, giftCategoryLabels, GiftProduct, GiftRecommendation, parseGiftCategory, PriceRange, productSources,
@@ -24,6 +25,7 @@ function viewOf<P extends object>(load: () => ComponentType<P>): ComponentType<P
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded on first draw, see above */
 const inline = () => require('./views/gift_advice_inline') as typeof InlineViews;
 const views = () => require('./views/gift_views') as typeof GiftViews;
+const screen = () => require('./gift_recommendation_screen') as typeof Screen;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 export type GiftAdviceInlineProps = InlineViews.GiftAdviceInlineProps;
@@ -32,3 +34,5 @@ export const OccasionSelector = viewOf<ComponentProps<typeof GiftViews.OccasionS
 export const BudgetSelector = viewOf<ComponentProps<typeof GiftViews.BudgetSelector>>(() => views().BudgetSelector);
 export const GiftAdviceCard = viewOf<ComponentProps<typeof GiftViews.GiftAdviceCard>>(() => views().GiftAdviceCard);
 export const GiftProductCard = viewOf<ComponentProps<typeof GiftViews.GiftProductCard>>(() => views().GiftProductCard);
+export type GiftRecommendationScreenProps = Screen.GiftRecommendationScreenProps;
+export const GiftRecommendationScreen = viewOf<GiftRecommendationScreenProps>(() => screen().GiftRecommendationScreen);
