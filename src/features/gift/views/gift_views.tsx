@@ -91,7 +91,7 @@ export function BudgetSelector({ budget, onChange }: { budget: PriceRange; onCha
       <View style={styles.row}>
         <Text style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>Budget</Text>
         <View style={styles.flex} />
-        <Text style={[styles.summary, { color: theme.colors.primary }]}>{`$${Math.trunc(budget.min)} - $${Math.trunc(budget.max)}`}</Text>
+        <Text style={[styles.summary, { color: theme.colors.onSurface }]}>{`$${Math.trunc(budget.min)} - $${Math.trunc(budget.max)}`}</Text>
       </View>
       <View style={styles.row}>
         <RangeEnd label="Minimum" value={budget.min} onStep={(d) => onChange(stepBudget(budget, 'min', d))} />
