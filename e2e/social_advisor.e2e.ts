@@ -2,14 +2,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { contentEvent, doneEvent, type LlmPeer, sse, startLlmPeer, toolEvent, toolReply } from '../test/peers/llm';
 
-import { debugBaseUrl, launch, phone, screenshot, tablet } from './browser';
-import { completeVisitor, seedSecureValues, seedSignIn } from './shell_support';
-
-interface StoreSeam {
-  addPerson(name: string): Promise<number>;
-  people(): Promise<unknown[]>;
-}
-declare const __korvoStoreSeam: StoreSeam;
+import { debugBaseUrl, launch, screenshot, tablet } from './browser';
+import { signedInWithPerson } from './llm_support';
 
 // The advisor against our chat-completions peer, in the debug build. The AI endpoint is
 // the user's own setting, written where the app keeps it (the secure store).
@@ -34,23 +28,8 @@ describe('the AI advisor in the browser', () => {
   });
 
   async function openAdvisor(dark: boolean): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
-    const context = await browser.newContext({ viewport: phone, colorScheme: dark ? 'dark' : 'light' });
-    await context.addInitScript(() => {
-      (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam = true;
-    });
-    const page = await context.newPage();
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text().slice(0, 400)));
-    page.on('pageerror', (e) => logs.push(`page error: ${String(e).slice(0, 400)}`));
+    const { context, page, logs, id } = await signedInWithPerson(browser, llm, dark, 'Ada Lovelace');
     const base = debugBaseUrl();
-    await page.goto(`${base}/login`);
-    await page.waitForFunction(() => typeof (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam === 'object', null, { timeout: 60000 });
-    await seedSignIn(page, completeVisitor);
-    await seedSecureValues(page, { llmApiKey: 'sk-e2e-user-key', llmBaseUrl: llm.baseUrl, llmModel: 'e2e-model', llmVersion: '999999999' });
-    await page.waitForFunction(() => __korvoStoreSeam.people().then(() => true, () => false), null, { timeout: 60000 });
-    const id = await page.evaluate(() => __korvoStoreSeam.addPerson('Ada Lovelace'));
-    await page.goto(`${base}/friends/list`);
-    await page.getByText('Ada Lovelace').first().waitFor({ timeout: 60000 });
     // There is no profile screen yet: the advisor's own route is opened by its address.
     await page.goto(`${base}/friends/advisor/${id}`);
     try {

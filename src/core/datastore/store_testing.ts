@@ -121,3 +121,8 @@ export function putPeople(store: AppDatastore, names: readonly string[], make: (
     return out;
   });
 }
+
+/** Stores one record through its collection's checked put, in a write of its own. */
+export function putChecked<R extends { id?: number }>(store: AppDatastore, col: { putWithCheck(txn: never, r: R): Promise<number> }, r: R): Promise<number> {
+  return store.writeTxn((txn) => col.putWithCheck(txn as never, r));
+}

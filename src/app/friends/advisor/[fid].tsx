@@ -1,41 +1,6 @@
-import { useLocalSearchParams, usePathname } from 'expo-router';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, View } from 'react-native';
-
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
-import { PageNotFound } from '@/core/designsystem/page_not_found';
-import { People } from '@/core/model/people';
 import { SocialAdvisorChatScreen } from '@/features/social_advisor';
-import { RouteExtras } from '@/routers/route_extras';
-import { parseIdParam } from '@/routers/route_table';
+import { PersonRoute } from '@/routers/route_person';
 
 export default function AdvisorRoute() {
-  const path = usePathname();
-  const fid = parseIdParam(useLocalSearchParams<{ fid: string }>().fid);
-  const [extra] = useState(() => RouteExtras.peek(path));
-  const handed = extra instanceof People && (fid === null || extra.id === fid) ? extra : undefined;
-  // A reloaded page or an opened link carries no person: it is read by the path's id.
-  const [loaded, setLoaded] = useState<People | null | undefined>(handed ? handed : fid === null ? null : undefined);
-  useEffect(() => () => void RouteExtras.take(path), [path]);
-  useEffect(() => {
-    if (loaded !== undefined || fid === null) return;
-    let live = true;
-    void DatabaseGetterExtension.databaseDefaultAsync()
-      .then((db) => db.peoples.get(fid))
-      .then(
-        (p) => live && setLoaded(p && !p.deletetime ? p : null),
-        () => live && setLoaded(null),
-      );
-    return () => {
-      live = false;
-    };
-  }, [fid, loaded]);
-  if (loaded === undefined) {
-    return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <ActivityIndicator />
-      </View>
-    );
-  }
-  return loaded ? <SocialAdvisorChatScreen person={loaded} /> : <PageNotFound />;
+  return <PersonRoute render={(person) => <SocialAdvisorChatScreen person={person} />} />;
 }

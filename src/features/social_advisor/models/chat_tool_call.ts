@@ -1,4 +1,4 @@
-import { giftCategories, type GiftCategory, GiftRecommendation, PriceRange } from './gift_recommendation';
+import { giftCategories, type GiftCategory, GiftRecommendation, PriceRange } from '@/features/gift';
 import { argText, argTextList, deepEqual, functionTool, type JsonMap, type MergedToolCall, toolArguments, toolName, unionText } from './tool_args';
 
 // The advisor's action tools: the model proposes, the user decides on a card.
@@ -39,7 +39,7 @@ function fields(call: ChatToolCall): JsonMap {
   const out: JsonMap = {};
   for (const key of fieldsOf[call.runtimeType]) {
     const v = (call as unknown as JsonMap)[key];
-    out[key] = key === 'recommendations' && Array.isArray(v) ? v.map((r) => GiftRecommendation.toJson(r as GiftRecommendation)) : (v ?? null);
+    out[key] = key === 'recommendations' && Array.isArray(v) ? v.map((r) => (r as GiftRecommendation).toJson()) : (v ?? null);
   }
   return out;
 }
@@ -83,14 +83,14 @@ function parseRecommendations(raw: unknown): GiftRecommendation[] | undefined {
       };
       const category = str('category', 'other');
       const keywords = Array.isArray(o.keywords) && o.keywords.every((k) => typeof k === 'string') ? (o.keywords as string[]) : [];
-      return {
+      return new GiftRecommendation({
         category: (giftCategories as readonly string[]).includes(category) ? (category as GiftCategory) : 'other',
-        keywords: Object.freeze([...keywords]),
+        keywords,
         title: str('title', ''),
         description: str('description', ''),
-        priceRange: o.priceRange === undefined || o.priceRange === null ? { min: 20, max: 200, currency: 'USD' } : PriceRange.fromJson(o.priceRange),
+        priceRange: o.priceRange === undefined || o.priceRange === null ? new PriceRange({ min: 20, max: 200, currency: 'USD' }) : PriceRange.fromJson(o.priceRange),
         occasion: str('occasion', 'general'),
-      };
+      });
     });
   } catch {
     return undefined;

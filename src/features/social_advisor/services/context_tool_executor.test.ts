@@ -1,4 +1,4 @@
-import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
+import { putChecked, storePerTest, type TestStore } from '@/core/datastore/store_testing';
 import { Activity } from '@/core/model/activity';
 import { Connection } from '@/core/model/connection';
 import { Event } from '@/core/model/event';
@@ -17,8 +17,7 @@ const store = storePerTest(t0);
 let t: TestStore;
 beforeEach(() => (t = store()));
 
-const put = <R extends { id?: number }>(col: { putWithCheck(txn: never, r: R): Promise<number> }, r: R) =>
-  t.store.writeTxn((txn) => col.putWithCheck(txn as never, r));
+const put: <R extends { id?: number }>(col: Parameters<typeof putChecked<R>>[1], r: R) => Promise<number> = (col, r) => putChecked(t.store, col, r);
 const daysAgo = (n: number) => new Date(t0 - n * MS_PER_DAY);
 const run = (p: People, call: ContextToolCall) => new ContextToolExecutor(p, async () => t.store).execute(call);
 const C = ContextToolCall;

@@ -1,49 +1,24 @@
-import { LoggerService } from '@/core/common/logger';
-import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
+import type { TestStore } from '@/core/datastore/store_testing';
 import { LLMException } from '@/core/network/llm_client';
 import { People } from '@/core/model/people';
 import { Tag } from '@/core/model/tag';
 
-import { configOf, type GrpcPeer, startGrpcPeer } from '../../../../test/peers/grpc';
-import { type AppSide, connectApp } from '../../../../test/peers/grpc/harness';
-import { contentEvent, doneEvent, type LlmPeer, sse, startLlmPeer, textReply, toolEvent, toolReply } from '../../../../test/peers/llm';
+import { configOf, type GrpcPeer } from '../../../../test/peers/grpc';
+import type { AppSide } from '../../../../test/peers/grpc/harness';
+import { chatSuitePerTest } from '../../../../test/peers/chat_harness';
+import { contentEvent, doneEvent, type LlmPeer, sse, textReply, toolEvent, toolReply } from '../../../../test/peers/llm';
 
 import { advisorSystemPrompt } from './advisor_prompt';
 import { type ChatStreamResult, maxToolPasses, SocialAdvisorService } from './social_advisor_service';
 
 const t0 = Date.UTC(2026, 5, 15, 12, 0);
-const store = storePerTest(t0);
+const suite = chatSuitePerTest(t0);
 let t: TestStore;
 let grpc: GrpcPeer;
 let llm: LlmPeer;
 let app: AppSide;
-const lines: string[] = [];
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  [grpc, llm] = await Promise.all([startGrpcPeer(), startLlmPeer()]);
-  const service = LoggerService.instance;
-  const [output, debug] = [service.output, service.debugBuild];
-  service.debugBuild = true;
-  service.output = (level, text) => lines.push(...text.map((l) => `${level} ${l}`));
-  restoreLog = () => {
-    service.output = output;
-    service.debugBuild = debug;
-  };
-});
-afterAll(async () => {
-  restoreLog();
-  await Promise.all([grpc.stop(), llm.stop()]);
-});
-beforeEach(async () => {
-  t = store();
-  llm.reset();
-  lines.length = 0;
-  app = await connectApp(grpc);
-  await app.signIn();
-  configOf(grpc).llm = { model: 'peer-model', apiKey: 'sk-peer-2b7c91', baseUrl: llm.baseUrl, version: 4 };
-});
-afterEach(() => app.close());
+const lines = suite.lines;
+beforeEach(() => ({ t, grpc, llm, app } = suite));
 
 const advisor = () => new SocialAdvisorService(app.config, { store: async () => t.store });
 
