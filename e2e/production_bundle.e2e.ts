@@ -18,7 +18,11 @@ function scripts(folder: string): string[] {
 }
 
 // Names that only test hooks and test helpers use.
-const markers = ['__korvoStoreSeam', '__korvoL10nSeam', '__korvo', 'EXPO_PUBLIC_KORVO_TEST_SEAMS', 'openTestStore', 'testAuthBloc', 'fakeServer', 'MemorySecureBackend'];
+const markers = ['__korvoStoreSeam', '__korvoL10nSeam', 'EXPO_PUBLIC_KORVO_TEST_SEAMS', 'openTestStore', 'testAuthBloc', 'fakeServer', 'MemorySecureBackend'];
+// The chart page's own globals: the command entry the app calls into, and its render
+// counters. Any other global of ours in a production bundle is a seam that leaked.
+const pageGlobals = new Set(['__korvoChartCommand', '__korvoChartStats']);
+const strayGlobals = (text: string) => [...new Set(text.match(/__korvo\w+/g) ?? [])].filter((name) => !pageGlobals.has(name));
 
 describe('the exported bundles', () => {
   it('the production export holds none of the test seams', () => {
@@ -26,7 +30,7 @@ describe('the exported bundles', () => {
     expect(files.length).toBeGreaterThan(0);
     const found = files.flatMap((file) => {
       const text = readFileSync(file, 'utf8');
-      return markers.filter((m) => text.includes(m)).map((m) => `${file.slice(root.length + 1)}: ${m}`);
+      return [...markers.filter((m) => text.includes(m)), ...strayGlobals(text)].map((m) => `${file.slice(root.length + 1)}: ${m}`);
     });
     expect(found).toEqual([]);
   });

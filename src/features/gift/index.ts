@@ -1,4 +1,6 @@
-import { createElement, type ComponentProps, type ComponentType } from 'react';
+import type { ComponentProps } from 'react';
+
+import { lazyView as viewOf } from '@/core/common/lazy_view';
 
 import type * as InlineViews from './views/gift_advice_inline';
 import type * as GiftViews from './views/gift_views';
@@ -18,10 +20,6 @@ export { GiftLLMService, repairJson } from './services/gift_llm_service';
 
 // The views load when first drawn: the services and models above are also used where
 // React Native itself does not load (the Node tests of other features).
-function viewOf<P extends object>(load: () => ComponentType<P>): ComponentType<P> {
-  const Lazy = (props: P) => createElement(load(), props);
-  return Lazy;
-}
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded on first draw, see above */
 const inline = () => require('./views/gift_advice_inline') as typeof InlineViews;
 const views = () => require('./views/gift_views') as typeof GiftViews;

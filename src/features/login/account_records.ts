@@ -57,6 +57,8 @@ const collectionOfTable: Record<string, CollectionName> = {
   viewed_reminder: 'ViewedReminder',
   gift_session: 'GiftSession',
   ai_chat_session: 'AiChatSession',
+  // Records the server deleted: a new account starts without them too.
+  sync_tombstone: 'People',
 };
 
 const tableNames: string[] = (Object.values(schema) as unknown[])
