@@ -48,6 +48,7 @@ const ui = {
     '^react-native-gesture-handler/ReanimatedSwipeable$': '<rootDir>/node_modules/react-native-gesture-handler/src/components/ReanimatedSwipeable',
   },
   setupFiles: ['<rootDir>/test/setup_ui.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup_ui_env.ts'],
 };
 
 const e2e = {

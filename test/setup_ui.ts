@@ -22,7 +22,3 @@ installRequireCatalogueLoaders();
 // The web view's native module has no runtime in Jest; views take their chart host as a seam.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
-// Screens over a real store answer after a few store round trips; on a busy machine that
-// can take longer than the library's one-second default wait.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
