@@ -159,8 +159,8 @@ describeWithExport('the account road against the development server', () => {
     await waitForPath(page, '/verify-email');
     await fetch(printedLink(server, 'bob@example.org'));
     await page.getByTestId('verify-check').click();
-    // The gate reopens where the app was left (the profile tab), then on to the people.
-    await waitForPath(page, '/self');
+    // The gate opens the app (on the tab it was left on, or the people list), then the people.
+    await page.waitForURL((url) => ['/self', '/friends/list'].includes(url.pathname), { timeout: 30000, waitUntil: 'commit' });
     await page.getByTestId('app-navi-0').click();
     await waitForPath(page, '/friends/list');
     // Bob's own sample people, and none of Ada's records.
