@@ -18,7 +18,10 @@ const buildEnvironment = Object.keys(process.env)
   .sort()
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
-config.cacheVersion = `${config.cacheVersion}:${createHash('sha256').update(buildEnvironment).digest('hex').slice(0, 16)}`;
+// The configuration file itself is part of the key too: a change of its defaults changes
+// what the transform inlines just as a setting does.
+const configSource = require('node:fs').readFileSync(require.resolve('./app.config.ts'), 'utf8');
+config.cacheVersion = `${config.cacheVersion}:${createHash('sha256').update(buildEnvironment).update(configSource).digest('hex').slice(0, 16)}`;
 
 // SharedArrayBuffer (used by expo-sqlite on web) needs a cross-origin isolated page.
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
