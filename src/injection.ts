@@ -18,7 +18,7 @@ import { LanguageSettingSeam } from '@/core/designsystem/filters/setting_cubit';
 import { TagFilterSeam } from '@/core/designsystem/filters/tag_filter_source';
 import { ImageCacheSeam } from '@/core/designsystem/media/image_cache_source';
 import { PickedImageStoreSeam } from '@/core/designsystem/media/picked_image_store';
-import { TextUpdaterEditorSeam } from '@/core/designsystem/media/text_updater';
+import { TextUpdaterEditorSeam } from '@/core/designsystem/media/text_updater_seam';
 import { AppFileStore } from '@/core/filestore/app_file_store';
 import { viewsShowFilePaths } from '@/core/platform/media_file_paths';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';

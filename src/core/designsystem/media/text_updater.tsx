@@ -6,28 +6,13 @@ import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RootOverlay } from '@/core/designsystem/overlay_host';
-import { createSeam } from '@/core/tools/seam';
 import { appLocalizationsOf } from '@/i18n/localization_scope';
 
+import { TextUpdaterEditorSeam, type LinkedRecord, type TextUpdaterEditorProps } from './text_updater_seam';
+
+export { TextUpdaterEditorSeam, type LinkedRecord, type TextUpdaterEditorProps };
+
 export const textUpdaterRouteName = 'Tools.TextUpdate';
-
-/** A record the text belongs to; the sheet hands it to the editor without reading it. */
-export interface LinkedRecord {
-  readonly id?: number;
-}
-
-/** What the sheet hands its editor. */
-export interface TextUpdaterEditorProps {
-  initialText: string;
-  minLines: number;
-  maxLines: number;
-  /** Stored names of the tag types whose tags the editor completes and links. */
-  tagTypes: readonly string[];
-  suggestionsAbove: boolean;
-  linkToPeople?: LinkedRecord;
-  linkToEvent?: LinkedRecord;
-  onSubmit: (text: string) => void;
-}
 
 // A plain multi-line field until the people screens register their editor with tag and
 // mention completion.
@@ -55,7 +40,6 @@ function PlainTextEditor({ initialText, minLines, maxLines, onSubmit }: TextUpda
   );
 }
 
-export const TextUpdaterEditorSeam = createSeam<ComponentType<TextUpdaterEditorProps>>(PlainTextEditor);
 
 export interface TextUpdaterOptions {
   linkToEvent?: LinkedRecord;
@@ -76,7 +60,7 @@ export function TextUpdaterSheet({
   const theme = useTheme();
   const l10n = appLocalizationsOf();
   const insets = useSafeAreaInsets();
-  const [Editor] = useState(() => TextUpdaterEditorSeam.get());
+  const [Editor] = useState<ComponentType<TextUpdaterEditorProps>>(() => TextUpdaterEditorSeam.get() ?? PlainTextEditor);
   useEffect(() => {
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       onClose(null);

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
@@ -11,7 +12,7 @@ import { ListBottomLoader } from '@/core/designsystem/small_views';
 import { SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
 import { TapOutsideRoot, useCommitOnTapOutside } from '@/core/designsystem/tap_outside';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
-import { leavePage } from '@/core/designsystem/app_scaffold';
+import { goHome, leavePage } from '@/core/designsystem/app_scaffold';
 import { useDetailPanelType } from '@/core/designsystem/detail_panel_context';
 import type { Event } from '@/core/model/event';
 import type { People } from '@/core/model/people';
@@ -235,5 +236,11 @@ export function EventsBackAction() {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   if (useDetailPanelType() !== null) return null;
+  // A page opened directly has nothing below it: its way out is home.
+  if (!router.canGoBack()) {
+    return (
+      <Appbar.Action icon="home-outline" color={theme.components.appBar.iconColor} onPress={goHome} accessibilityLabel={l10n?.actionHome ?? 'Home'} testID="page-home" />
+    );
+  }
   return <Appbar.BackAction color={theme.components.appBar.iconColor} onPress={leavePage} accessibilityLabel={l10n?.actionBack ?? 'Back'} testID="page-back" />;
 }
