@@ -14,6 +14,8 @@ const esm = [
   'exifreader',
   '@scure',
   'standard-navigation',
+  // Where babel-preset-expo sends process.env reads of EXPO_PUBLIC_ settings.
+  'expo/virtual',
   '@ronradtke',
 ];
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };

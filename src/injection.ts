@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 // The composition root: every long-lived service, registered in a fixed order.
 import { AppConstants, AppConstantsDebug, AppConstantsProd, AppConstantsStage } from '@/core/common/app_constants';
 import { BuildConfig } from '@/core/common/build_settings';
@@ -18,7 +20,8 @@ import { LanguageSettingSeam } from '@/core/designsystem/filters/setting_cubit';
 import { TagFilterSeam } from '@/core/designsystem/filters/tag_filter_source';
 import { ImageCacheSeam } from '@/core/designsystem/media/image_cache_source';
 import { PickedImageStoreSeam } from '@/core/designsystem/media/picked_image_store';
-import { TextUpdaterEditorSeam } from '@/core/designsystem/media/text_updater_seam';
+import { TextUpdaterEditorSeam, type TextUpdaterEditorProps } from '@/core/designsystem/media/text_updater_seam';
+import { lazyView } from '@/core/common/lazy_view';
 import { AppFileStore } from '@/core/filestore/app_file_store';
 import { viewsShowFilePaths } from '@/core/platform/media_file_paths';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
@@ -48,7 +51,6 @@ import { ReminderService } from '@/features/discovery/reminder/reminder_service'
 import { FileRepository } from '@/features/file/file_repository';
 import { GiftService } from '@/features/gift/gift_service';
 import { ImageRepository } from '@/features/image/image_repository';
-import { TagMentionUpdaterEditor } from '@/features/people';
 import { repositoryStoreMedia } from '@/features/image/repository_store_media';
 import { VideoRepository } from '@/features/image/video_repository';
 import { settingsRecordLanguageStore } from '@/features/settings/language_setting_store';
@@ -138,7 +140,11 @@ export const ServiceLocatorSetup = {
     PickedImageStoreSeam.set(AppFileStore.instance);
     TagFilterSeam.set(storeTagSource(g));
     LanguageSettingSeam.set(settingsRecordLanguageStore(g));
-    TextUpdaterEditorSeam.set(TagMentionUpdaterEditor);
+    // The people feature's views load when the sheet first draws its editor, not at start-up.
+    TextUpdaterEditorSeam.set(
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      lazyView((): ComponentType<TextUpdaterEditorProps> => (require('@/features/people') as typeof import('@/features/people')).TagMentionUpdaterEditor),
+    );
     return g;
   },
 };
