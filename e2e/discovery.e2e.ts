@@ -64,7 +64,7 @@ describe('the discovery tab in the browser', () => {
     const id = (await first.getAttribute('data-testid'))!.split('_')[1];
     await first.click();
     await waitForPath(page, `/friends/profile/${id}`);
-    await page.getByText(`Profile: ${id}`).waitFor();
+    await page.getByTestId('people-profile').last().waitFor();
     await page.goBack();
     await page.getByTestId(/^person_\d+$/).first().waitFor();
     await expect(badge(page).textContent()).resolves.toBe('1');
