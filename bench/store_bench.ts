@@ -14,23 +14,18 @@ import { PeopleAttrContent } from '@/core/model/people_attr_content';
 import { PeopleDAO } from '@/core/model/people_dao';
 import { Tag } from '@/core/model/tag';
 import { likeContains } from '@/core/model/query_text';
+import { foldForSearch } from '@/core/datastore/search_fold';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { MemorySecureBackend } from '@/core/securestore/secure_backend';
 
-const total = Number(process.argv[2] ?? 10_000);
+import { median, ms, rawTwin, sizeArg } from './bench_tools';
+
+const total = sizeArg(2, 10_000);
 const batch = 100;
 const reads = 200;
 
 // Release builds print no log lines; measure them that way.
 LoggerService.instance.debugBuild = false;
-
-function ms(start: bigint): number {
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-}
 
 // Store and raw samples alternate, so a pause of the runtime falls on both alike.
 function timePair(n: number, store: () => unknown, raw: () => unknown): [number, number] {
@@ -46,6 +41,9 @@ function timePair(n: number, store: () => unknown, raw: () => unknown): [number,
   }
   return [median(a), median(b)];
 }
+
+const rawPeopleInsert =
+  'INSERT INTO raw_people (id, name, name_fold, description, roles, contactids, intimacy, attrs, images, addtime, last_modified, need_sync) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)';
 
 function makePerson(i: number): People {
   const p = People.def(`Person ${i} ${i % 7 === 0 ? 'Lee' : 'Kim'}`, {
@@ -69,30 +67,27 @@ async function main() {
   const store = await DatastoreModule.datastoreDefault();
   const conn = store.connection;
 
-  // Writes: the same rows, encrypted the same way, in batches of 100 per transaction.
-  let start = process.hrtime.bigint();
+  // Writes: the same rows, encrypted the same way, in batches of 100 per transaction; the
+  // two sides take turns batch by batch.
+  rawTwin(conn, 'people', 'raw_people');
+  let storeWrite = 0;
+  let rawWrite = 0;
   for (let i = 0; i < total; i += batch) {
+    const end = Math.min(total, i + batch);
+    let start = process.hrtime.bigint();
     await store.writeTxn(async (txn) => {
-      for (let j = i; j < Math.min(total, i + batch); j++) await store.peoples.putWithCheck(txn, makePerson(j));
+      for (let j = i; j < end; j++) await store.peoples.putWithCheck(txn, makePerson(j));
     });
-  }
-  const storeWrite = ms(start);
-
-  conn.exec('CREATE TABLE raw_people AS SELECT * FROM people WHERE 0');
-  conn.exec('CREATE INDEX raw_intimacy ON raw_people (intimacy, last_modified)');
-  start = process.hrtime.bigint();
-  for (let i = 0; i < total; i += batch) {
+    storeWrite += ms(start);
+    start = process.hrtime.bigint();
     conn.transaction(() => {
-      for (let j = i; j < Math.min(total, i + batch); j++) {
+      for (let j = i; j < end; j++) {
         const p = makePerson(j);
-        conn.all(
-          'INSERT INTO raw_people (id, name, description, roles, contactids, intimacy, attrs, images, addtime, last_modified, need_sync) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1) RETURNING id',
-          [j + 1, p.name, p.storedDescription, '[]', '[]', p.intimacy, p.attrs, '[]', p.addtime.getTime(), Date.now()],
-        );
+        conn.run(rawPeopleInsert, [j + 1, p.name, foldForSearch(p.name), p.storedDescription, '[]', '[]', p.intimacy, p.attrs, '[]', p.addtime.getTime(), Date.now()]);
       }
     });
+    rawWrite += ms(start);
   }
-  const rawWrite = ms(start);
 
   // Reads: the people list's first page, and a search, each read into records with the
   // description decrypted, as a list row needs.
@@ -131,8 +126,8 @@ async function main() {
   const members = store.peoples.queryList({ limit: 5 });
   const attrs = Array.from({ length: 10 }, (_, i) => PeopleAttrContent.hobby({ prepared: 'music', value: `band ${i}` }));
   const saves = 200;
-  conn.exec('CREATE TABLE raw_members (group_id INTEGER, member_id INTEGER, PRIMARY KEY (group_id, member_id))');
-  conn.exec('CREATE TABLE raw_tag_people (tag_id INTEGER, target_id INTEGER, PRIMARY KEY (tag_id, target_id))');
+  rawTwin(conn, 'people_members', 'raw_members');
+  rawTwin(conn, 'tag_peoples', 'raw_tag_people');
   let storeSave = 0;
   let rawSave = 0;
   for (let i = 0; i < saves; i++) {
@@ -143,14 +138,11 @@ async function main() {
     const p = People.def(`Saved ${i}`, { description: 'saved', attrs });
     const id = total + 1 + i;
     conn.transaction(() => {
-      conn.all(
-        'INSERT INTO raw_people (id, name, description, roles, contactids, intimacy, attrs, images, addtime, last_modified, need_sync) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1) RETURNING id',
-        [id, p.name, p.storedDescription, '[]', '[]', 230, p.attrs, '[]', p.addtime.getTime(), Date.now()],
-      );
-      for (const m of members) conn.all('INSERT INTO raw_members VALUES (?, ?) RETURNING group_id', [id, m.id]);
+      conn.run(rawPeopleInsert, [id, p.name, foldForSearch(p.name), p.storedDescription, '[]', '[]', 230, p.attrs, '[]', p.addtime.getTime(), Date.now()]);
+      for (const m of members) conn.run('INSERT INTO raw_members (group_id, member_id) VALUES (?, ?)', [id, m.id]);
       for (const t of tags) {
-        conn.all('INSERT INTO raw_tag_people VALUES (?, ?) RETURNING tag_id', [t.id, id]);
-        conn.all('UPDATE tag SET last_modified = ?, need_sync = 1 WHERE id = ? RETURNING id', [Date.now(), t.id]);
+        conn.run('INSERT OR IGNORE INTO raw_tag_people (tag_id, target_id) VALUES (?, ?)', [t.id, id]);
+        conn.run('UPDATE tag SET last_modified = ?, need_sync = 1 WHERE id = ?', [Date.now(), t.id]);
       }
     });
     rawSave += ms(s);

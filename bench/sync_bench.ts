@@ -1,32 +1,40 @@
-// Time to push 5,000 records through the sync engine (convert, send, acknowledge,
-// confirm) and to receive 5,000 (store, repair links, send receipts), each beside the
-// same packages sent over a bare bidirectional stream of the same transport, with the
-// same peer answering. Both over real HTTP/2 on 127.0.0.1.
+// Sync push and receive of N records through the engine, each beside an honest bare
+// client on the same transport and the same peer: the bare push reads the waiting rows
+// with raw SQL (their members in one query), decrypts them, builds the items, sends them
+// on a bare stream and marks the acknowledged rows synced; the bare receive stores every
+// package in one transaction (the local copy read, the description encrypted, member
+// targets checked, member rows replaced) and sends the receipts. Both over real HTTP/2 on
+// 127.0.0.1; the sides take turns within each round.
 // Run: npx tsx bench/sync_bench.ts [records] [rounds]
 import { create } from '@bufbuild/protobuf';
 import { createClient } from '@connectrpc/connect';
 
 import { LoggerService } from '@/core/common/logger';
+import { FieldEncryptor } from '@/core/crypto/field_encryptor';
+import { openTestStore, type TestStore } from '@/core/datastore/store_testing';
+import { foldForSearch } from '@/core/datastore/search_fold';
+import type { StoreConnection } from '@/core/datastore/store_driver';
 import { AppGrpc } from '@/core/grpc/app_grpc';
 import { type SyncItem, SyncItemSchema, type SyncPackage, SyncPackageSchema, SyncService } from '@/core/grpc/proto/gen/sync_pb';
-import { SyncPackages } from '@/core/grpc/sync/sync_packages';
-import { openTestStore } from '@/core/datastore/store_testing';
 import { People } from '@/core/model/people';
-import { toPbTimestamp } from '@/core/sync/pb_time';
+import { fixPbDateTimeDefault, toPbTimestamp } from '@/core/sync/pb_time';
 
 import { PeerConstants } from '../test/peers/grpc/harness';
 import { eventually, syncApp, thisDeviceId } from '../test/peers/grpc/sync/sync_app';
 import { SyncPeerHost } from '../test/peers/grpc/sync/sync_host';
 
-const records = Number(process.argv[2] ?? 5000);
-const rounds = Number(process.argv[3] ?? 3);
+import { median, rawTwin, sizeArg } from './bench_tools';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const records = sizeArg(2, 5000);
+const rounds = sizeArg(3, 3);
+const sender = { deviceId: thisDeviceId, userId: 'u-1' };
+
+// Release builds print no log lines; measure them that way.
+LoggerService.instance.debugBuild = false;
+LoggerService.instance.output = () => undefined;
 
 const now = () => Number(process.hrtime.bigint()) / 1e6;
+const stamp = () => toPbTimestamp(new Date());
 
 function otherPerson(id: number): SyncItem {
   const t = toPbTimestamp(new Date(Date.UTC(2030, 0, 1)));
@@ -39,14 +47,23 @@ function otherPerson(id: number): SyncItem {
   });
 }
 
-/** Sends `packages` on a bare stream and reads until `done` says so; answers changes with receipts. */
-async function bareStream(port: number, packages: SyncPackage[], done: () => boolean, receipts: boolean): Promise<number> {
+/** A bare bidirectional stream: `onPackage` answers what arrives; ends once `done` holds. */
+async function bareStream(
+  port: number,
+  first: SyncPackage[],
+  onPackage: (p: SyncPackage, send: (p: SyncPackage) => void) => void,
+  done: () => boolean,
+): Promise<void> {
   const grpc = new AppGrpc(new PeerConstants('127.0.0.1', port, false));
   grpc.createChannel();
   const client = createClient(SyncService, grpc.channel);
-  const queue = [...packages];
+  const queue = [...first];
   let wake: (() => void) | undefined;
   let ended = false;
+  const send = (p: SyncPackage) => {
+    queue.push(p);
+    wake?.();
+  };
   async function* out(): AsyncGenerator<SyncPackage> {
     while (!ended) {
       const p = queue.shift();
@@ -55,15 +72,10 @@ async function bareStream(port: number, packages: SyncPackage[], done: () => boo
     }
   }
   const controller = new AbortController();
-  const start = now();
   const reading = (async () => {
     try {
       for await (const p of client.bSync(out(), { signal: controller.signal })) {
-        if (receipts && p.body.case === 'items') {
-          const ids = p.body.value.items.map((i) => Number(i.privateid));
-          queue.push(SyncPackages.receipt({ deviceId: thisDeviceId, userId: 'u-1' }, 'people', ids));
-          wake?.();
-        }
+        onPackage(p, send);
         if (done()) break;
       }
     } catch {
@@ -71,66 +83,169 @@ async function bareStream(port: number, packages: SyncPackage[], done: () => boo
     }
   })();
   await eventually(done, 1);
-  const ms = now() - start;
   ended = true;
   wake?.();
   controller.abort();
   await reading;
   grpc.dispose();
-  return ms;
+}
+
+const base = () => ({ deviceId: sender.deviceId, userId: sender.userId, timestamp: stamp() });
+
+/** The bare push: raw reads, decryption, items, the stream, and the acknowledged rows marked synced. */
+async function barePush(port: number, conn: StoreConnection, perPackage: number[]): Promise<void> {
+  const rows = conn.all('SELECT * FROM raw_people WHERE need_sync = 1');
+  const members = new Map<number, bigint[]>();
+  for (const m of conn.all('SELECT group_id, member_id FROM raw_members WHERE group_id IN (SELECT id FROM raw_people WHERE need_sync = 1)')) {
+    const list = members.get(Number(m.group_id)) ?? [];
+    list.push(BigInt(Number(m.member_id)));
+    members.set(Number(m.group_id), list);
+  }
+  const items = rows.map((r) => {
+    const id = Number(r.id);
+    const lastModified = toPbTimestamp(new Date(Number(r.last_modified)));
+    return create(SyncItemSchema, {
+      uuid: String(r.entityid ?? ''),
+      privateid: BigInt(id),
+      lastModified,
+      collectionName: 'people',
+      item: {
+        case: 'people',
+        value: {
+          id: BigInt(id),
+          name: String(r.name),
+          description: FieldEncryptor.decryptField(r.description as string | null) ?? '',
+          addtime: toPbTimestamp(new Date(Number(r.addtime))),
+          lastModified,
+          members: members.get(id) ?? [],
+        },
+      },
+    });
+  });
+  const packages: SyncPackage[] = [];
+  let at = 0;
+  for (const n of perPackage) {
+    packages.push(create(SyncPackageSchema, { ...base(), body: { case: 'items', value: { items: items.slice(at, at + n), collection: 'people' } } }));
+    at += n;
+  }
+  let confirmed = 0;
+  await bareStream(
+    port,
+    packages,
+    (p) => {
+      if (p.body.case !== 'ack' || p.body.value.action !== 'ack') return;
+      const ack = p.body.value;
+      const time = fixPbDateTimeDefault(p.timestamp)?.getTime() ?? null;
+      conn.transaction(() => {
+        for (const pid of ack.pids) conn.run('UPDATE raw_people SET last_sync = ?, need_sync = 0 WHERE id = ?', [time, Number(pid)]);
+      });
+      confirmed += ack.pids.length;
+    },
+    () => confirmed >= rows.length,
+  );
+}
+
+/** The bare receive: one transaction per package, then its receipt. */
+async function bareReceive(port: number, conn: StoreConnection, host: SyncPeerHost): Promise<void> {
+  const upsert =
+    'INSERT INTO raw_people (id, name, name_fold, description, addtime, last_modified, need_sync, placeholder) VALUES (?, ?, ?, ?, ?, ?, 0, 0) ' +
+    'ON CONFLICT (id) DO UPDATE SET name = excluded.name, name_fold = excluded.name_fold, description = excluded.description, ' +
+    'addtime = excluded.addtime, last_modified = excluded.last_modified, need_sync = 0, placeholder = 0';
+  const placeholder = "INSERT INTO raw_people (id, name, name_fold, addtime, need_sync, placeholder) VALUES (?, 'Syncing', 'syncing', ?, 0, 1)";
+  await bareStream(
+    port,
+    [create(SyncPackageSchema, { ...base(), body: { case: 'ack', value: { action: 'cnew' } } })],
+    (p, send) => {
+      if (p.body.case !== 'items') return;
+      const received = p.body.value.items;
+      const ids: bigint[] = [];
+      conn.transaction(() => {
+        for (const item of received) {
+          if (item.item.case !== 'people') continue;
+          const v = item.item.value;
+          const id = Number(item.privateid);
+          conn.all('SELECT need_sync, placeholder, last_modified FROM raw_people WHERE id = ?', [id]);
+          const addtime = fixPbDateTimeDefault(v.addtime)?.getTime() ?? Date.now();
+          const modified = fixPbDateTimeDefault(item.lastModified)?.getTime() ?? null;
+          conn.run(upsert, [id, v.name, foldForSearch(v.name), FieldEncryptor.encryptField(v.description), addtime, modified]);
+          conn.run('DELETE FROM raw_members WHERE group_id = ?', [id]);
+          for (const m of v.members) {
+            const target = Number(m);
+            if (conn.all('SELECT id FROM raw_people WHERE id = ?', [target]).length === 0) conn.run(placeholder, [target, Date.now()]);
+            conn.run('INSERT OR IGNORE INTO raw_members (group_id, member_id) VALUES (?, ?)', [id, target]);
+          }
+          ids.push(item.privateid);
+        }
+      });
+      send(create(SyncPackageSchema, { ...base(), body: { case: 'ack', value: { action: 'ack', success: true, pids: ids, collectionName: 'people' } } }));
+    },
+    () => host.service.pendingFor(thisDeviceId) === 0,
+  );
+}
+
+function withRawTables(ts: TestStore): StoreConnection {
+  const conn = ts.store.connection;
+  rawTwin(conn, 'people', 'raw_people');
+  rawTwin(conn, 'people_members', 'raw_members');
+  return conn;
 }
 
 async function pushRound(): Promise<{ engine: number; bare: number }> {
-  const host = await SyncPeerHost.start({ sayConnected: false });
   const ts = await openTestStore();
   const store = ts.store;
   await store.writeTxn(async (txn) => {
     for (let i = 0; i < records; i += 1) await store.peoples.putWithCheck(txn, People.def(`person ${i}`, { description: `met at the fair ${i}` }), { handleImage: false });
   });
+  const conn = withRawTables(ts);
+  conn.exec('INSERT INTO raw_people SELECT * FROM people; INSERT INTO raw_members SELECT * FROM people_members');
+
+  const host = await SyncPeerHost.start({ sayConnected: false });
   const app = syncApp(host.port, store);
-  const start = now();
+  let start = now();
   await app.dataset.startSync();
-  const waiting = () => Number(store.connection.all('SELECT count(*) AS n FROM people WHERE need_sync = 1')[0].n);
-  await eventually(() => waiting() === 0, 2);
+  const waiting = () => Number(conn.all('SELECT count(*) AS n FROM people WHERE need_sync = 1')[0].n);
+  await eventually(() => waiting() === 0, 1);
   const engine = now() - start;
   await app.close();
-
-  const sent = host.service.packagesFrom(thisDeviceId).filter((p) => p.body.case === 'items');
+  const perPackage = host.service.packagesFrom(thisDeviceId).flatMap((p) => (p.body.case === 'items' ? [p.body.value.items.length] : []));
   await host.stop();
-  const again = await SyncPeerHost.start({ sayConnected: false });
-  const acks = () => again.service.sent.filter((s) => s.pkg.body.case === 'ack').length;
-  const bare = await bareStream(again.port, sent.map((p) => create(SyncPackageSchema, p)), () => acks() >= sent.length, false);
-  await again.stop();
+
+  const bareHost = await SyncPeerHost.start({ sayConnected: false });
+  start = now();
+  await barePush(bareHost.port, conn, perPackage);
+  const bare = now() - start;
+  await bareHost.stop();
   ts.cleanup();
   return { engine, bare };
 }
 
 async function receiveRound(): Promise<{ engine: number; bare: number }> {
   const items = Array.from({ length: records }, (_, i) => otherPerson(i + 1));
+  const ts = await openTestStore();
+  const conn = withRawTables(ts);
   const host = await SyncPeerHost.start({ sayConnected: false });
   host.service.knowDevice(thisDeviceId);
   host.service.otherDeviceChanges(items);
-  const ts = await openTestStore();
   const app = syncApp(host.port, ts.store);
-  const start = now();
+  let start = now();
   await app.dataset.startSync();
   await eventually(() => host.service.pendingFor(thisDeviceId) === 0, 1);
   const engine = now() - start;
   await app.close();
   await host.stop();
-  ts.cleanup();
 
   const bareHost = await SyncPeerHost.start({ sayConnected: false });
   bareHost.service.knowDevice(thisDeviceId);
   bareHost.service.otherDeviceChanges(items);
-  const cnew = SyncPackages.cnew({ deviceId: thisDeviceId, userId: 'u-1' });
-  const bare = await bareStream(bareHost.port, [cnew], () => bareHost.service.pendingFor(thisDeviceId) === 0, true);
+  start = now();
+  await bareReceive(bareHost.port, conn, bareHost);
+  const bare = now() - start;
   await bareHost.stop();
+  ts.cleanup();
   return { engine, bare };
 }
 
 async function main(): Promise<void> {
-  LoggerService.instance.output = () => undefined;
   const push: { engine: number; bare: number }[] = [];
   const receive: { engine: number; bare: number }[] = [];
   for (let r = 0; r < rounds; r += 1) {
@@ -140,11 +255,14 @@ async function main(): Promise<void> {
   const line = (label: string, runs: { engine: number; bare: number }[]) => {
     const engine = median(runs.map((x) => x.engine));
     const bare = median(runs.map((x) => x.bare));
-    console.log(`${label} ${records} records: engine ${engine.toFixed(0)} ms, bare stream ${bare.toFixed(0)} ms, ratio ${(engine / bare).toFixed(1)}x`);
+    console.log(`${label} ${records} records: engine ${engine.toFixed(0)} ms, bare client ${bare.toFixed(0)} ms, ratio ${(engine / bare).toFixed(2)}x`);
   };
   console.log(`sync bench, median of ${rounds} rounds`);
   line('push', push);
   line('receive', receive);
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,27 @@
+// What the benchmarks share: timing, medians and raw twins of store tables.
+import type { StoreConnection } from '@/core/datastore/store_driver';
+
+export function ms(start: bigint): number {
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+export function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}
+
+/** A copy of a store table under another name, with the same columns, keys and indexes. */
+export function rawTwin(conn: StoreConnection, table: string, twin: string): void {
+  const rows = conn.all("SELECT type, sql FROM sqlite_master WHERE tbl_name = ? AND sql IS NOT NULL ORDER BY type = 'index'", [table]);
+  for (const r of rows) {
+    let text = String(r.sql).replace(new RegExp(`\\b${table}\\b`, 'g'), twin);
+    if (r.type === 'index') text = text.replace(/INDEX `?(\w+)`?/, 'INDEX `raw_$1`');
+    conn.exec(text);
+  }
+}
+
+/** The first number of the command line, or `fallback`. */
+export function sizeArg(index: number, fallback: number): number {
+  const value = Number(process.argv[index] ?? fallback);
+  if (!Number.isSafeInteger(value) || value <= 0) throw new RangeError(`size argument ${process.argv[index]} is no positive whole number`);
+  return value;
+}
