@@ -84,5 +84,15 @@ export const migrations: { tag: string; statements: string[] }[] = [
       "UPDATE `activity` SET `placeholder` = 1 WHERE `name` = 'Syncing' AND `entityid` IS NULL AND `last_sync` IS NULL AND `need_sync` = 0;",
       "UPDATE `tag` SET `placeholder` = 1 WHERE `label` = 'Syncing ' || `id` AND `entityid` IS NULL AND `last_sync` IS NULL AND `need_sync` = 0;"
     ]
+  },
+  {
+    "tag": "0004_sync_waiting_index",
+    "statements": [
+      "CREATE INDEX `activity_need_sync` ON `activity` (`need_sync`);",
+      "CREATE INDEX `connection_need_sync` ON `connection` (`need_sync`);",
+      "CREATE INDEX `event_need_sync` ON `event` (`need_sync`);",
+      "CREATE INDEX `people_need_sync` ON `people` (`need_sync`);",
+      "CREATE INDEX `tag_need_sync` ON `tag` (`need_sync`);"
+    ]
   }
 ];

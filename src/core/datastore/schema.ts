@@ -35,7 +35,7 @@ export const people = sqliteTable(
     aliasFold: text('alias_fold'),
   },
   (t) => [
-    index('people_last_sync').on(t.lastSync),
+    index('people_last_sync').on(t.lastSync), index('people_need_sync').on(t.needSync),
     index('people_last_modified').on(t.lastModified),
     index('people_intimacy').on(t.intimacy, t.lastModified),
     index('people_source').on(t.sourceId),
@@ -64,7 +64,7 @@ export const event = sqliteTable(
     payload: text('payload'),
   },
   (t) => [
-    index('event_last_sync').on(t.lastSync),
+    index('event_last_sync').on(t.lastSync), index('event_need_sync').on(t.needSync),
     index('event_last_modified').on(t.lastModified),
     index('event_people').on(t.peopleId),
     index('event_people_from').on(t.peopleFromId),
@@ -91,7 +91,7 @@ export const activity = sqliteTable(
     longitude: real('longitude'),
     locationName: text('location_name'),
   },
-  (t) => [index('activity_last_sync').on(t.lastSync), index('activity_last_modified').on(t.lastModified), index('activity_addtime').on(t.addtime)],
+  (t) => [index('activity_last_sync').on(t.lastSync), index('activity_need_sync').on(t.needSync), index('activity_last_modified').on(t.lastModified), index('activity_addtime').on(t.addtime)],
 );
 
 export const activityParticipants = sqliteTable(
@@ -117,7 +117,7 @@ export const connection = sqliteTable(
     addtime: integer('addtime', { mode: 'timestamp_ms' }),
   },
   (t) => [
-    index('connection_last_sync').on(t.lastSync),
+    index('connection_last_sync').on(t.lastSync), index('connection_need_sync').on(t.needSync),
     index('connection_last_modified').on(t.lastModified),
     index('connection_from').on(t.fromId),
     index('connection_to').on(t.toId),
@@ -137,7 +137,7 @@ export const tag = sqliteTable(
   },
   (t) => [
     uniqueIndex('tag_label').on(t.label),
-    index('tag_last_sync').on(t.lastSync),
+    index('tag_last_sync').on(t.lastSync), index('tag_need_sync').on(t.needSync),
     index('tag_last_modified').on(t.lastModified),
     index('tag_belong').on(t.belongId),
   ],

@@ -21,6 +21,19 @@ export interface StoreConnection {
   close(): void;
 }
 
+/**
+ * Durability, set on every open rather than left to each library's default: the log in a
+ * separate file (readers never block the writer), and every commit synced to storage
+ * before it returns, so a write the app was told is done survives a power cut.
+ */
+export const durabilityPragmas = {
+  journal: 'PRAGMA journal_mode = WAL',
+  synchronous: 'PRAGMA synchronous = FULL',
+} as const;
+
+/** Prepared statements kept per connection; texts beyond that are prepared and dropped. */
+export const preparedStatementLimit = 256;
+
 /** Opens an instance's database in its folder under "datastore". */
 export interface StoreDriver {
   open(instanceName: string, folderName: string): Promise<{ connection: StoreConnection; createdFolder: boolean }>;

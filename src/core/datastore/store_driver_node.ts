@@ -4,16 +4,20 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import * as schema from './schema';
-import type { StoreConnection, StoreDriver } from './store_driver';
+import { durabilityPragmas, preparedStatementLimit, type StoreConnection, type StoreDriver } from './store_driver';
 
 /** better-sqlite3 on one file (or ":memory:"), for tests, tools and benchmarks. */
 export function nodeConnection(file: string): StoreConnection {
   const sqlite = new Database(file);
-  sqlite.pragma('journal_mode = WAL');
+  sqlite.exec(durabilityPragmas.journal);
+  sqlite.exec(durabilityPragmas.synchronous);
   const statements = new Map<string, Database.Statement>();
   const prepared = (sql: string) => {
     let s = statements.get(sql);
-    if (!s) statements.set(sql, (s = sqlite.prepare(sql)));
+    if (!s) {
+      s = sqlite.prepare(sql);
+      if (statements.size < preparedStatementLimit) statements.set(sql, s);
+    }
     return s;
   };
   return {

@@ -12,7 +12,6 @@ export const platformStoreDriver = {
     if (createdFolder) folder.create({ intermediates: true, idempotent: true });
     const path = decodeURIComponent(folder.uri.replace(/^file:\/\//, ''));
     const sqlite = openDatabaseSync(`${instanceName}.db`, undefined, path);
-    sqlite.execSync('PRAGMA journal_mode = WAL');
     return { connection: expoConnection(sqlite, path), createdFolder };
   },
 } satisfies StoreDriver;

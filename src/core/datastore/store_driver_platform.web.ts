@@ -27,6 +27,6 @@ export const platformStoreDriver = {
     }
     // The web has no folder to look at: a database without tables is a new one.
     const tables = await sqlite.getAllAsync<{ n: number }>("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'");
-    return { connection: expoConnection(sqlite, name), createdFolder: (tables[0]?.n ?? 0) === 0 };
+    return { connection: expoConnection(sqlite, name, { wal: false }), createdFolder: (tables[0]?.n ?? 0) === 0 };
   },
 } satisfies StoreDriver;
