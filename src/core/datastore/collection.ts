@@ -166,9 +166,10 @@ export abstract class Collection<R extends { id?: number }> {
       if (!Number.isSafeInteger(record.id) || record.id <= 0) throw new RangeError(`${this.name}: invalid id ${record.id}`);
       txn.noteId(this.tableName, record.id);
     }
-    const row: Record<string, unknown> = { ...this.toRow(record), id: record.id };
+    const row = this.toRow(record);
+    const id = record.id;
     const upsert = this.upsertStatement();
-    const params = upsert.keys.map((k) => toDriverValue(row[k]));
+    const params = upsert.keys.map((k) => (k === 'id' ? id : toDriverValue(row[k])));
     txn.stage(this.name, () => {
       this.connection.run(upsert.text, params);
     });
@@ -194,6 +195,18 @@ export abstract class Collection<R extends { id?: number }> {
 
   putAll(txn: WriteTxn, records: R[]): number[] {
     return records.map((r) => this.put(txn, r));
+  }
+
+  /**
+   * Stages a sent record's confirmation: no longer waiting, and synced at `lastSync` when
+   * the server gave a time. The rest of the row stays as it is.
+   */
+  stageSynced(txn: WriteTxn, id: number, lastSync: Date | undefined): void {
+    const table = this.tableName;
+    txn.stage(this.name, () => {
+      if (lastSync === undefined) this.connection.run(`UPDATE "${table}" SET need_sync = 0 WHERE id = ?`, [id]);
+      else this.connection.run(`UPDATE "${table}" SET need_sync = 0, last_sync = ? WHERE id = ?`, [lastSync.getTime(), id]);
+    });
   }
 
   /** Links kept in join tables, written with the record when the record holds them. */
@@ -362,16 +375,29 @@ export const CollectionExtension = {
   softDelete: <R extends { id?: number }>(c: Collection<R>, txn: WriteTxn, args: SoftDeleteArgs<R>) => c.softDelete(txn, args),
 };
 
-/** The sync columns of a record's row. */
-export function syncFieldsToRow(r: SyncFields) {
-  return {
+// A type rather than an interface: rows are read as records of any key.
+export type SyncColumns = {
+  entityid: string | null;
+  lastModified: Date | null;
+  lastSync: Date | null;
+  needSync: boolean;
+  deletetime: Date | null;
+  placeholder: boolean;
+};
+
+/**
+ * A record's row with its sync columns added to its own: set one by one, since an object
+ * literal that starts with a spread takes a slow path of the engine on every row.
+ */
+export function withSyncColumns<T extends object>(r: SyncFields, row: T): T & SyncColumns {
+  return Object.assign(row, {
     entityid: r.entityid ?? null,
     lastModified: r.lastModified ?? null,
     lastSync: r.lastSync ?? null,
     needSync: r.needSync,
     deletetime: r.deletetime ?? null,
     placeholder: r.placeholder ?? false,
-  };
+  });
 }
 
 export interface SyncRow {

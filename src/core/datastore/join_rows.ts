@@ -1,8 +1,8 @@
-import { eq } from 'drizzle-orm';
+import { getTableName } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTable } from 'drizzle-orm/sqlite-core';
 
 import * as schema from './schema';
-import type { StoreDb } from './store_driver';
+import type { StoreConnection } from './store_driver';
 import type { CollectionName, WriteTxn } from './write_txn';
 
 /** A join table of a many-link: which column holds the owner and which the target. */
@@ -12,37 +12,54 @@ export interface JoinTable {
   readonly target: SQLiteColumn;
   readonly ownerKey: string;
   readonly targetKey: string;
+  /** Its statements, built once from the schema's names: values are always bound. */
+  readonly sql: { targets: string; owners: string; remove: string; insert: string };
 }
+
+/** Owners read per query: one SQL parameter each, far below SQLite's limit. */
+export const ownersPerQuery = 500;
 
 type IdKey<T extends SQLiteTable> = keyof T['$inferInsert'] & keyof T & string;
 
 export function joinTable<T extends SQLiteTable>(table: T, ownerKey: IdKey<T>, targetKey: IdKey<T>): JoinTable {
   const column = (key: string) => (table as unknown as Record<string, SQLiteColumn>)[key];
-  return { table, owner: column(ownerKey), target: column(targetKey), ownerKey, targetKey };
+  const owner = column(ownerKey);
+  const target = column(targetKey);
+  const t = `"${getTableName(table)}"`;
+  const o = `"${owner.name}"`;
+  const g = `"${target.name}"`;
+  const sql = {
+    targets: `SELECT ${g} AS id FROM ${t} WHERE ${o} = ?`,
+    owners: `SELECT ${o} AS owner, ${g} AS id FROM ${t} WHERE ${o} IN (SELECT value FROM json_each(?))`,
+    remove: `DELETE FROM ${t} WHERE ${o} = ?`,
+    insert: `INSERT INTO ${t} (${o}, ${g}) VALUES (?, ?)`,
+  };
+  return { table, owner, target, ownerKey, targetKey, sql };
 }
 
 /** The targets the owner's rows name. */
-export function joinTargetIds(db: StoreDb, join: JoinTable, owner: number): number[] {
-  return db
-    .select({ id: join.target })
-    .from(join.table)
-    .where(eq(join.owner, owner))
-    .all()
-    .map((r) => r.id as number);
+export function joinTargetIds(connection: StoreConnection, join: JoinTable, owner: number): number[] {
+  return connection.all(join.sql.targets, [owner]).map((r) => r.id as number);
 }
 
-/** Replaces the owner's rows of the join table by one row per target. */
-function replaceJoinRows(db: StoreDb, join: JoinTable, owner: number, targets: readonly number[]): void {
-  db.delete(join.table).where(eq(join.owner, owner)).run();
-  if (targets.length === 0) return;
-  const rows = targets.map((target) => ({ [join.ownerKey]: owner, [join.targetKey]: target }));
-  db.insert(join.table).values(rows as never).run();
+/** The targets of many owners at once, by owner; an owner without rows gets an empty list. */
+export function joinTargetIdsOfMany(connection: StoreConnection, join: JoinTable, owners: readonly number[]): Map<number, number[]> {
+  const out = new Map<number, number[]>(owners.map((o) => [o, []]));
+  for (let i = 0; i < owners.length; i += ownersPerQuery) {
+    const chunk = JSON.stringify(owners.slice(i, i + ownersPerQuery));
+    for (const r of connection.all(join.sql.owners, [chunk])) out.get(r.owner as number)?.push(r.id as number);
+  }
+  return out;
 }
 
-/** Stages that replacement in the write; a target named twice gets one row. */
+/** Stages the replacement of the owner's rows by one row per target; a target named twice gets one row. */
 export function stageJoinRows(txn: WriteTxn, collection: CollectionName, join: JoinTable, owner: number, targets: readonly number[]): void {
   const unique = [...new Set(targets)];
-  txn.stage(collection, (db) => replaceJoinRows(db, join, owner, unique));
+  const connection = txn.store.connection;
+  txn.stage(collection, () => {
+    connection.run(join.sql.remove, [owner]);
+    for (const target of unique) connection.run(join.sql.insert, [owner, target]);
+  });
 }
 
 /** The join tables of the store's many-links. */

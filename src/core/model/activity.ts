@@ -4,7 +4,7 @@ import { and, asc, desc, eq, gt, inArray, isNotNull, isNull, lt, type SQL, sql }
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 import { FieldEncryptor, UnreadableFieldError } from '@/core/crypto/field_encryptor';
-import { checkRemoteAssetDeleteForm, Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
+import { checkRemoteAssetDeleteForm, Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
 import { deleteRemoteAfterCommit, isLocalMedium, type MediaKind, uploadLocalMedium } from '@/core/datastore/media_keys';
 import { joinTables, joinTargetIds, stageJoinRows } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
@@ -219,8 +219,7 @@ export class ActivityCollection extends Collection<Activity> {
   readonly table = schema.activity;
 
   protected toRow(a: Activity) {
-    const row = {
-      ...syncFieldsToRow(a),
+    const row = withSyncColumns(a, {
       name: a.name,
       avatar: a.avatar ?? null,
       description: a.storedDescription ?? null,
@@ -233,7 +232,7 @@ export class ActivityCollection extends Collection<Activity> {
       latitude: a.latitude ?? null,
       longitude: a.longitude ?? null,
       locationName: a.locationName ?? null,
-    };
+    });
     return checkedRow(recordName('Activity', a.id), row);
   }
 
@@ -268,7 +267,7 @@ export class ActivityCollection extends Collection<Activity> {
   }
 
   participantIdsOf(activityId: number): number[] {
-    return joinTargetIds(this.db, joinTables.activityParticipants, activityId);
+    return joinTargetIds(this.connection, joinTables.activityParticipants, activityId);
   }
 
   loadParticipants(a: Activity): number[] {

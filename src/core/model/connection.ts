@@ -7,7 +7,7 @@ import type { Unsubscribe } from '@/core/common/broadcast';
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
-import { Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
+import { Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { ConnectionItemSchema, type SyncItem } from '@/core/grpc/proto/gen/sync_pb';
@@ -87,8 +87,7 @@ export class ConnectionCollection extends Collection<Connection> {
   readonly table = schema.connection;
 
   protected toRow(c: Connection) {
-    const row = {
-      ...syncFieldsToRow(c),
+    const row = withSyncColumns(c, {
       start: c.start,
       end: c.end ?? null,
       fromId: c.fromId ?? null,
@@ -96,7 +95,7 @@ export class ConnectionCollection extends Collection<Connection> {
       semantic: c.semantic ?? null,
       attrs: JSON.stringify(c.attrs.map((a) => ({ key: a.key ?? null, value: a.value ?? null }))),
       addtime: c.addtime ?? null,
-    };
+    });
     return checkedRow(recordName('Connection', c.id), row, ['fromId', 'toId']);
   }
 

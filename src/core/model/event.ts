@@ -4,7 +4,7 @@ import { and, asc, between, count, desc, eq, gt, isNull, type SQL } from 'drizzl
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
-import { checkRemoteAssetDeleteForm, Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
+import { checkRemoteAssetDeleteForm, Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
 import { deleteRemoteAfterCommit, isLocalMedium, isVisitor, type MediaKind, uploadLocalMedium } from '@/core/datastore/media_keys';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
@@ -190,15 +190,14 @@ export class EventCollection extends Collection<Event> {
   readonly table = schema.event;
 
   protected toRow(e: Event) {
-    const row = {
-      ...syncFieldsToRow(e),
+    const row = withSyncColumns(e, {
       addtime: e.addtime,
       peopleId: e.peopleId ?? null,
       peopleFromId: e.peopleFromId ?? null,
       activityId: e.activityId ?? null,
       type: EventType.ordinal(e.type),
       payload: e.payload ?? null,
-    };
+    });
     return checkedRow(recordName('Event', e.id), row, ['peopleId', 'peopleFromId', 'activityId']);
   }
 

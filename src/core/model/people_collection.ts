@@ -2,7 +2,7 @@ import { and, eq, sql } from 'drizzle-orm';
 import { z } from 'zod';
 
 import { Logger } from '@/core/common/logger';
-import { syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
+import { syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import { joinTables, joinTargetIds, stageJoinRows } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
@@ -47,8 +47,7 @@ export class PeopleCollection extends PeopleQueries {
   owner?: AppDatastore;
 
   protected toRow(p: People) {
-    const row = {
-      ...syncFieldsToRow(p),
+    const row = withSyncColumns(p, {
       name: p.name,
       alias: p.alias ?? null,
       avatar: p.avatar ?? null,
@@ -62,7 +61,7 @@ export class PeopleCollection extends PeopleQueries {
       sourceId: p.sourceId ?? null,
       nameFold: foldForSearch(p.name),
       aliasFold: p.alias === undefined ? null : foldForSearch(p.alias),
-    };
+    });
     return checkedRow(recordName('People', p.id), row, ['sourceId']);
   }
 
@@ -99,7 +98,7 @@ export class PeopleCollection extends PeopleQueries {
   // ---- links -------------------------------------------------------------------------
 
   memberIdsOf(groupId: number): number[] {
-    return joinTargetIds(this.db, joinTables.peopleMembers, groupId);
+    return joinTargetIds(this.connection, joinTables.peopleMembers, groupId);
   }
 
   /** Loads the members link into the record (once). */

@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm';
 
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
-import { Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
+import { Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
@@ -93,7 +93,7 @@ export class UserCollection extends Collection<User> {
   readonly table = schema.user;
 
   protected toRow(u: User) {
-    return { ...syncFieldsToRow(u), name: u.name ?? null, email: u.email ?? null };
+    return withSyncColumns(u, { name: u.name ?? null, email: u.email ?? null });
   }
 
   protected fromRow(row: typeof schema.user.$inferSelect): User {

@@ -2,7 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { and, eq, inArray, isNull, sql } from 'drizzle-orm';
 
 import { AppTime } from '@/core/common/app_time';
-import { Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, syncFieldsToRow } from '@/core/datastore/collection';
+import { Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
 import { type JoinTable, joinTables, joinTargetIds, stageJoinRows } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
@@ -135,14 +135,13 @@ export class TagCollection extends Collection<Tag> {
   readonly table = schema.tag;
 
   protected toRow(t: Tag) {
-    const row = {
-      ...syncFieldsToRow(t),
+    const row = withSyncColumns(t, {
       label: t.label,
       value: t.value,
       type: TagType.ordinal(t.type),
       addtime: t.addtime ?? null,
       belongId: t.belongId ?? null,
-    };
+    });
     return checkedRow(recordName('Tag', t.id), row, ['belongId']);
   }
 
@@ -199,7 +198,7 @@ export class TagCollection extends Collection<Tag> {
   }
 
   linkIdsOf(tagId: number, name: TagLinkName): number[] {
-    return joinTargetIds(this.db, tagJoinTables[name], tagId);
+    return joinTargetIds(this.connection, tagJoinTables[name], tagId);
   }
 
   allLinksOf(tagId: number): Record<TagLinkName, number[]> {
