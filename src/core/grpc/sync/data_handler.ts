@@ -285,8 +285,10 @@ export class DataHandler {
   private async confirmChunk(c: SyncCollection, ids: readonly number[], expected: Map<number, string | undefined>, time: Date | undefined): Promise<void> {
     const collectionName = c.name;
     const collection = c.collection(this.store);
-    await this.store.writeTxn(async (txn) => {
-      for (const record of collection.getAll(ids)) {
+    await this.store.writeTxn((txn) => {
+      const records = collection.getAll(ids);
+      if (this.options.ledger) c.loadLinks?.(this.store, records);
+      for (const record of records) {
         const id = record.id!;
         if (this.options.ledger) {
           const sent = expected.get(id);
@@ -311,12 +313,8 @@ export class DataHandler {
           SyncTombstones.stageAdd(txn, c, id);
           continue;
         }
-        await collection.putWithCheck(txn, record, {
-          lastModified: record.lastModified,
-          lastSync: time,
-          needSync: false,
-          handleImage: false,
-        });
+        // The state sent is the state stored: only the sync columns change.
+        collection.stageSynced(txn, id, time);
         log().info(`ack synced tag changed: ${id}`);
       }
     });

@@ -2,7 +2,7 @@ import { eq } from 'drizzle-orm';
 
 import type { Collection, SyncMixin } from '@/core/datastore/collection';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { type JoinTable, joinTables, joinTargetIds, stageJoinRows } from '@/core/datastore/join_rows';
+import { type JoinTable, joinTables, joinTargetIds, joinTargetIdsOfMany, stageJoinRows } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
 import type { CollectionName, WriteTxn } from '@/core/datastore/write_txn';
 import type { SyncItem } from '@/core/grpc/proto/gen/sync_pb';
@@ -44,8 +44,10 @@ export interface SyncCollection<R extends SyncRecord = SyncRecord> {
   /** The store's name of the collection, as its change events carry it. */
   readonly storeName: CollectionName;
   collection(store: AppDatastore): Collection<R>;
-  /** Records whose `needSync` is set, soft-deleted ones included. */
+  /** Records whose `needSync` is set, soft-deleted ones included, with their links loaded. */
   waiting(store: AppDatastore): R[];
+  /** Loads the links `toSyncItem` sends into many records at once (one query, not one each). */
+  loadLinks?(store: AppDatastore, records: readonly R[]): void;
   toSyncItem(store: AppDatastore, record: R): SyncItem;
   fromSyncItem(item: SyncItem): R;
   placeholder(id: number): R;
@@ -113,13 +115,29 @@ function columnLink(
   };
 }
 
+/** Sets a join link of many records from one query; records already holding it keep theirs. */
+function loadJoinLinks<R extends SyncRecord>(store: AppDatastore, records: readonly R[], join: JoinTable, has: (r: R) => boolean, set: (r: R, ids: number[]) => void): void {
+  const missing = records.filter((r) => r.id !== undefined && !has(r));
+  if (missing.length === 0) return;
+  const byOwner = joinTargetIdsOfMany(store.connection, join, missing.map((r) => r.id!));
+  for (const r of missing) set(r, byOwner.get(r.id!) ?? []);
+}
+
+const loadMembers = (store: AppDatastore, list: readonly People[]) =>
+  loadJoinLinks(store, list, joinTables.peopleMembers, (p) => p.memberIds !== undefined, (p, ids) => (p.memberIds = ids));
+
 const peopleCollection: SyncCollection<People> = {
   name: 'people',
   storeName: 'People',
   collection: (store) => store.peoples,
-  waiting: (store) => store.peoples.needSyncEqualTo(true),
+  waiting(store) {
+    const list = store.peoples.needSyncEqualTo(true);
+    loadMembers(store, list);
+    return list;
+  },
+  loadLinks: loadMembers,
   toSyncItem(store, p) {
-    return p.toSyncItem(store.peoples.memberIdsOf(p.id!));
+    return p.toSyncItem(p.memberIds ?? store.peoples.memberIdsOf(p.id!));
   },
   fromSyncItem: (item) => People.fromSyncItem(item),
   placeholder: (id) => placeholderOf(new People(), id, { name: 'Syncing' }),
@@ -176,17 +194,25 @@ function joinLink(
     kind: 'many',
     target,
     remote: (item) => ids(remote(item) ?? []),
-    current: (store, r) => joinTargetIds(store.db, join, r.id!),
+    current: (store, r) => joinTargetIds(store.connection, join, r.id!),
     stage: (txn, r, targets) => stageJoinRows(txn, collection, join, r.id!, targets),
   };
 }
+
+const loadParticipants = (store: AppDatastore, list: readonly Activity[]) =>
+  loadJoinLinks(store, list, joinTables.activityParticipants, (a) => a.participantIds !== undefined, (a, ids) => (a.participantIds = ids));
 
 const activityCollection: SyncCollection<Activity> = {
   name: 'activity',
   storeName: 'Activity',
   collection: (store) => store.activitys,
-  waiting: (store) => store.activitys.needSyncEqualTo(true),
-  toSyncItem: (store, a) => a.toSyncItem(store.activitys.participantIdsOf(a.id!)),
+  waiting(store) {
+    const list = store.activitys.needSyncEqualTo(true);
+    loadParticipants(store, list);
+    return list;
+  },
+  loadLinks: loadParticipants,
+  toSyncItem: (store, a) => a.toSyncItem(a.participantIds ?? store.activitys.participantIdsOf(a.id!)),
   fromSyncItem: (item) => Activity.fromSyncItem(item),
   placeholder: (id) => placeholderOf(new Activity(), id, { name: 'Syncing' }),
   links: [

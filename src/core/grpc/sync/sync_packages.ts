@@ -1,10 +1,8 @@
-import { clone, create, toBinary } from '@bufbuild/protobuf';
+import { create } from '@bufbuild/protobuf';
 import type { Timestamp } from '@bufbuild/protobuf/wkt';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { AppTime } from '@/core/common/app_time';
-import { type SyncItem, SyncItemSchema, type SyncPackage, SyncPackageSchema } from '@/core/grpc/proto/gen/sync_pb';
+import { type SyncItem, type SyncPackage, SyncPackageSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { isValidTimestamp, toPbTimestamp } from '@/core/sync/pb_time';
 import { packagedItemBytes, packageOverheadBytes, syncMessageLimitBytes } from '@/core/sync/sync_limits';
 
@@ -96,15 +94,72 @@ export const SyncPackages = {
   },
 };
 
+/** Writes a field's value as text: every value that encodes differently reads differently. */
+function writeValue(value: unknown, out: string[], skipLastSync: boolean): void {
+  switch (typeof value) {
+    case 'string':
+      out.push(JSON.stringify(value));
+      return;
+    case 'bigint':
+      out.push(`${value}n`);
+      return;
+    case 'number':
+    case 'boolean':
+      out.push(String(value));
+      return;
+    default:
+  }
+  if (value === null || typeof value !== 'object') {
+    out.push(String(value));
+    return;
+  }
+  if (value instanceof Uint8Array) {
+    out.push(`b${Array.prototype.join.call(value, '.')};`);
+    return;
+  }
+  if (Array.isArray(value)) {
+    out.push('[');
+    for (const v of value) {
+      writeValue(v, out, false);
+      out.push(',');
+    }
+    out.push(']');
+    return;
+  }
+  out.push('{');
+  const fields = value as Record<string, unknown>;
+  for (const key in fields) {
+    const v = fields[key];
+    // Unset fields do not encode; the type name is the same for every item.
+    if (v === undefined || key === '$typeName' || key === '$unknown' || (skipLastSync && key === 'lastSync')) continue;
+    out.push(key, ':');
+    writeValue(v, out, false);
+    out.push(';');
+  }
+  out.push('}');
+}
+
 /**
  * The state of a record as it went out, without its confirmation time: a later
- * confirmation of the same state changes `lastSync` only.
+ * confirmation of the same state changes `lastSync` only. Two items read the same exactly
+ * when their fields hold the same values, as their encodings would; it is taken by walking
+ * the fields, since encoding every item sent and every item acknowledged costs far more.
  */
 export function itemFingerprint(item: SyncItem): string {
-  const c = clone(SyncItemSchema, item);
-  c.lastSync = undefined;
-  if (c.item.case !== undefined) c.item.value.lastSync = undefined;
-  return bytesToHex(sha256(toBinary(SyncItemSchema, c)));
+  const out: string[] = [];
+  const inner = item.item.value as Record<string, unknown> | undefined;
+  for (const key in item) {
+    const v = (item as unknown as Record<string, unknown>)[key];
+    if (v === undefined || key === '$typeName' || key === '$unknown' || key === 'lastSync') continue;
+    out.push(key, ':');
+    if (key === 'item') {
+      // The oneof's value is the record itself: its own lastSync is left out too.
+      out.push(String(item.item.case), '=');
+      if (inner) writeValue(inner, out, true);
+    } else writeValue(v, out, false);
+    out.push(';');
+  }
+  return out.join('');
 }
 
 /**
