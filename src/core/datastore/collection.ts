@@ -386,8 +386,8 @@ export type SyncColumns = {
 };
 
 /**
- * A record's row with its sync columns added to its own: set one by one, since an object
- * literal that starts with a spread takes a slow path of the engine on every row.
+ * A record's row with its sync columns added after its own fields: an object literal that
+ * starts with a spread takes a slow path of the engine on every row.
  */
 export function withSyncColumns<T extends object>(r: SyncFields, row: T): T & SyncColumns {
   return Object.assign(row, {
@@ -400,14 +400,8 @@ export function withSyncColumns<T extends object>(r: SyncFields, row: T): T & Sy
   });
 }
 
-export interface SyncRow {
+export interface SyncRow extends SyncColumns {
   id: number;
-  entityid: string | null;
-  lastModified: Date | null;
-  lastSync: Date | null;
-  needSync: boolean;
-  deletetime: Date | null;
-  placeholder: boolean;
 }
 
 /** Fills a record's id and sync fields from its row. */
