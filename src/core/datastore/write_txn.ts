@@ -55,6 +55,21 @@ export class WriteTxn {
     this.ops.push(op);
   }
 
+  /** Where the staged work stands now, to undo what follows with `rollbackTo`. */
+  mark(): { ops: number; after: number } {
+    return { ops: this.ops.length, after: this.after.length };
+  }
+
+  /**
+   * Drops the work staged since `mark`, so one part of a write that failed half-way leaves
+   * nothing behind. Ids it reserved stay used: an id is never handed out twice.
+   */
+  rollbackTo(mark: { ops: number; after: number }): void {
+    if (this.done) throw new Error('This write has already finished');
+    this.ops.length = mark.ops;
+    this.after.length = mark.after;
+  }
+
   afterCommit(work: () => Promise<unknown>): void {
     this.after.push(work);
   }

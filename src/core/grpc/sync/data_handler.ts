@@ -2,6 +2,7 @@ import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 import { SerialQueue } from '@/core/common/serial_queue';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { WriteTxn } from '@/core/datastore/write_txn';
 import type { SyncItem, SyncPackage } from '@/core/grpc/proto/gen/sync_pb';
 import { fixPbDateTimeDefault } from '@/core/sync/pb_time';
 
@@ -30,6 +31,24 @@ function chunked<T>(list: readonly T[], size = idsPerWrite): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
   return out;
+}
+
+/** Records a package's write has staged, by "collection:id": stored, or deleted. */
+type Touched = Map<string, 'live' | 'gone'>;
+
+/** A package's write in the making. */
+interface Batch {
+  txn: WriteTxn;
+  touched: Touched;
+}
+
+/** Adds ids stored to the ids per collection, keeping the order collections first appear in. */
+function addStored(into: Map<string, number[]>, from: ReadonlyMap<string, number[]>): void {
+  for (const [name, ids] of from) {
+    const list = into.get(name) ?? [];
+    list.push(...ids);
+    into.set(name, list);
+  }
 }
 
 /** A local edit not sent yet that is newer than the received copy (or than a copy without a time). */
@@ -136,36 +155,113 @@ export class DataHandler {
   }
 
   /**
-   * Stores received items one after another. An item that cannot be stored is logged
+   * Stores received items in the order they came. An item that cannot be stored is logged
    * and skipped; the others are stored. Gives the stored ids per collection, in the order
-   * the collections first appear.
+   * the collections first appear. Items go in as few writes as the package allows (one
+   * commit and one change event, not one per record and link); a write that fails to
+   * commit is done again item by item, so one bad item never sinks the others.
    */
   async storeDataToLocal(items: readonly SyncItem[]): Promise<Map<string, number[]>> {
     const stored = new Map<string, number[]>();
-    for (const item of items) {
-      const name = item.collectionName;
-      try {
-        const c = SyncCollections.byName(name);
-        const badTime = malformedTimeOf(item);
-        if (badTime) throw new MalformedItemError(`malformed time stamp in ${badTime}`);
-        const record = c.fromSyncItem(item);
-        if (record.id === undefined || record.id <= 0) throw new MalformedItemError('no record id');
-        const taken = await c.storeTaken?.(this.store, record, item);
-        if (taken !== undefined) {
-          stored.set(name, [...(stored.get(name) ?? []), taken]);
-          continue;
-        }
-        const { id, keptLocal } = await this.applyReceived(c, record);
-        const list = stored.get(name) ?? [];
-        list.push(id);
-        stored.set(name, list);
-        const saved = keptLocal ? undefined : c.collection(this.store).get(id);
-        if (saved) await this.fixDatabaseLinks(c, item, saved);
-      } catch (error) {
-        log().warning(`received ${name || '<no collection>'} ${item.privateid} skipped: ${safeReason(error)}`);
+    let at = 0;
+    while (at < items.length) {
+      const item = items[at];
+      if (this.mergesOnItsOwn(item)) {
+        await this.storeItemAlone(item, stored);
+        at += 1;
+        continue;
       }
+      const segment = new Map<string, number[]>();
+      const reach = { end: at + 1 };
+      try {
+        await this.store.writeTxn((txn) => this.stageItems(txn, items, at, segment, reach));
+        addStored(stored, segment);
+      } catch (error) {
+        log().warning(`received items not stored in one write (${safeReason(error)}): stored one by one`);
+        for (const alone of items.slice(at, reach.end)) await this.storeItemAlone(alone, stored);
+      }
+      at = reach.end;
     }
     return stored;
+  }
+
+  /** A collection that merges a received record on its own (tags of a taken label) writes it alone. */
+  private mergesOnItsOwn(item: SyncItem): boolean {
+    try {
+      return SyncCollections.byName(item.collectionName).storeTaken !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The record of an item, checked; throws for an item that cannot be stored. */
+  private recordOf(item: SyncItem): { c: SyncCollection; record: SyncRecord } {
+    const c = SyncCollections.byName(item.collectionName);
+    const badTime = malformedTimeOf(item);
+    if (badTime) throw new MalformedItemError(`malformed time stamp in ${badTime}`);
+    const record = c.fromSyncItem(item);
+    if (record.id === undefined || record.id <= 0) throw new MalformedItemError('no record id');
+    return { c, record };
+  }
+
+  private skipped(item: SyncItem, error: unknown): void {
+    log().warning(`received ${item.collectionName || '<no collection>'} ${item.privateid} skipped: ${safeReason(error)}`);
+  }
+
+  /**
+   * Stages items from `from` on into one write, up to the first that this write cannot
+   * take: one whose record this write already touched (read back, it would show the state
+   * before the write) or one that merges on its own. `reach.end` follows the items taken.
+   */
+  private async stageItems(txn: WriteTxn, items: readonly SyncItem[], from: number, stored: Map<string, number[]>, reach: { end: number }): Promise<void> {
+    const touched: Touched = new Map();
+    for (let at = from; at < items.length; at += 1) {
+      reach.end = at + 1;
+      const item = items[at];
+      if (at > from && (this.mergesOnItsOwn(item) || touched.has(`${item.collectionName}:${item.privateid}`))) {
+        reach.end = at;
+        break;
+      }
+      const mark = txn.mark();
+      const before = new Map(touched);
+      try {
+        const { c, record } = this.recordOf(item);
+        const id = record.id!;
+        const local = c.collection(this.store).get(id);
+        if (local && keepsLocalEdit(local, record)) {
+          log().info(`received ${c.name} ${id} is older than the local edit waiting to be sent: local kept`);
+          addStored(stored, new Map([[c.name, [id]]]));
+          continue;
+        }
+        await this.stageReceived(txn, c, record);
+        touched.set(`${c.name}:${id}`, record.deletetime ? 'gone' : 'live');
+        addStored(stored, new Map([[c.name, [id]]]));
+        if (!record.deletetime) await this.fixDatabaseLinks(c, item, record, { txn, touched });
+      } catch (error) {
+        txn.rollbackTo(mark);
+        touched.clear();
+        for (const [k, v] of before) touched.set(k, v);
+        this.skipped(item, error);
+      }
+    }
+  }
+
+  /** Stores one item in writes of its own, its links each in one more. */
+  private async storeItemAlone(item: SyncItem, stored: Map<string, number[]>): Promise<void> {
+    try {
+      const { c, record } = this.recordOf(item);
+      const taken = await c.storeTaken?.(this.store, record, item);
+      if (taken !== undefined) {
+        addStored(stored, new Map([[c.name, [taken]]]));
+        return;
+      }
+      const { id, keptLocal } = await this.applyReceived(c, record);
+      addStored(stored, new Map([[c.name, [id]]]));
+      const saved = keptLocal ? undefined : c.collection(this.store).get(id);
+      if (saved) await this.fixDatabaseLinks(c, item, saved);
+    } catch (error) {
+      this.skipped(item, error);
+    }
   }
 
   /**
@@ -182,47 +278,60 @@ export class DataHandler {
         log().info(`received ${c.name} ${id} is older than the local edit waiting to be sent: local kept`);
         return { id, keptLocal: true };
       }
-      await collection.putWithCheck(txn, record, {
-        lastModified: record.lastModified,
-        needSync: false,
-        handleImage: false,
-        testDelete: true,
-      });
-      if (record.deletetime) SyncTombstones.stageAdd(txn, c, id);
-      else SyncTombstones.stageClear(txn, c, id);
+      await this.stageReceived(txn, c, record);
       return { id, keptLocal: false };
     });
   }
 
-  /** Restores the links of a stored record from the ids of its item, one link at a time. */
-  async fixDatabaseLinks(c: SyncCollection, item: SyncItem, record: SyncRecord): Promise<void> {
+  private async stageReceived(txn: WriteTxn, c: SyncCollection, record: SyncRecord): Promise<void> {
+    const id = record.id!;
+    await c.collection(this.store).putWithCheck(txn, record, {
+      lastModified: record.lastModified,
+      needSync: false,
+      handleImage: false,
+      testDelete: true,
+    });
+    if (record.deletetime) SyncTombstones.stageAdd(txn, c, id);
+    else SyncTombstones.stageClear(txn, c, id);
+  }
+
+  /**
+   * Restores the links of a stored record from the ids of its item, one link at a time.
+   * Inside a package's write (`batch`), each link is staged there and undone alone if it fails.
+   */
+  async fixDatabaseLinks(c: SyncCollection, item: SyncItem, record: SyncRecord, batch?: Batch): Promise<void> {
     for (const link of c.links) {
+      const mark = batch?.txn.mark();
       try {
-        await this.fixLink(link, item, record, c.name);
+        await this.fixLink(link, item, record, c.name, batch);
       } catch (error) {
+        if (batch && mark) batch.txn.rollbackTo(mark);
         log().warning(`fix ${c.name} ${record.id} ${link.word} failed: ${safeReason(error)}`);
       }
     }
   }
 
-  private async fixLink(link: LinkRepair, item: SyncItem, record: SyncRecord, owner: string): Promise<void> {
+  private async fixLink(link: LinkRepair, item: SyncItem, record: SyncRecord, owner: string, batch?: Batch): Promise<void> {
+    const write = (stage: (txn: WriteTxn) => void) => (batch ? stage(batch.txn) : this.store.writeTxn(stage));
     const remote = link.remote(item);
     if (link.kind === 'single') {
       if (remote.length === 0) return;
       const [id] = remote;
-      await this.target(link, id);
-      await this.store.writeTxn((txn) => link.stage(txn, record, [id]));
+      await this.target(link, id, batch);
+      await write((txn) => link.stage(txn, record, [id]));
       return;
     }
     const current = link.current(this.store, record);
     log().info(`fix ${owner} ${link.word} original: [${current.join(', ')}]`);
-    const toRemove = current.filter((id) => !remote.includes(id));
+    // A target this write deleted is gone, though the rows read above still name it.
+    const gone = (id: number) => batch?.touched.get(`${link.target}:${id}`) === 'gone';
+    const toRemove = current.filter((id) => !remote.includes(id) || gone(id));
     const toAdd = [...new Set(remote.filter((id) => !current.includes(id)))];
     if (toRemove.length === 0 && toAdd.length === 0) return;
     const added: number[] = [];
-    for (const id of toAdd) if (await this.target(link, id)) added.push(id);
+    for (const id of toAdd) if (await this.target(link, id, batch)) added.push(id);
     const next = [...current.filter((id) => !toRemove.includes(id)), ...added];
-    await this.store.writeTxn((txn) => link.stage(txn, record, next));
+    await write((txn) => link.stage(txn, record, next));
     if (toRemove.length > 0) log().info(`removed ${link.word}: [${toRemove.join(', ')}]`);
     if (added.length > 0) log().info(`added ${link.word}: [${added.join(', ')}]`);
   }
@@ -231,7 +340,7 @@ export class DataHandler {
    * Makes sure a link target exists. A single link may name a record of a collection this
    * build does not hold: the id is kept for when it arrives. A many-link leaves it out.
    */
-  private async target(link: LinkRepair, id: number): Promise<boolean> {
+  private async target(link: LinkRepair, id: number, batch?: Batch): Promise<boolean> {
     let c: SyncCollection;
     try {
       c = SyncCollections.byName(link.target);
@@ -240,7 +349,7 @@ export class DataHandler {
       log().info(`link ${link.word} to ${link.target} ${id}: no such collection here`);
       return link.kind === 'single';
     }
-    if (await this.waitForDatabaseObject(c, id)) return true;
+    if (await this.waitForDatabaseObject(c, id, batch)) return true;
     log().info(`link ${link.word} to ${link.target} ${id}: deleted on the server, no placeholder`);
     return link.kind === 'single';
   }
@@ -249,8 +358,20 @@ export class DataHandler {
    * The record of that id, else a placeholder stored under it until the real one arrives;
    * none for a record the server has deleted, which never arrives.
    */
-  async waitForDatabaseObject(c: SyncCollection, id: number): Promise<SyncRecord | undefined> {
+  async waitForDatabaseObject(c: SyncCollection, id: number, batch?: Batch): Promise<SyncRecord | boolean | undefined> {
     const collection = c.collection(this.store);
+    if (batch) {
+      // What this write staged counts first: it is not in the store yet.
+      const key = `${c.name}:${id}`;
+      const staged = batch.touched.get(key);
+      if (staged !== undefined) return staged === 'live';
+      if (collection.get(id)) return true;
+      if (SyncTombstones.has(this.store, c, id)) return undefined;
+      log().info(`placeholder for ${c.name} ${id}`);
+      await collection.putWithCheck(batch.txn, c.placeholder(id), { needSync: false, handleImage: false });
+      batch.touched.set(key, 'live');
+      return true;
+    }
     const stored = collection.get(id);
     if (stored) return stored;
     return this.store.writeTxn(async (txn) => {

@@ -341,3 +341,40 @@ describe('acknowledgements past SQLite\'s parameter limit', () => {
     expect(requeued).toHaveLength(count);
   });
 });
+
+describe('a received package', () => {
+  it('is stored in one write with its links and placeholders', async () => {
+    const commits: number[] = [];
+    store.watch(['People', 'Event'], () => commits.push(1));
+    // The group names a member stored earlier in the package and one that has not come.
+    const receipts = await handler.storeDataToLocal([personItem(501, 'Ann'), personItem(600, 'Group', { members: [501, 502] }), eventItem(900, 501)]);
+    expect(commits).toHaveLength(1);
+    expect(receipts).toEqual(new Map([['people', [501, 600]], ['event', [900]]]));
+    expect(store.peoples.get(501)).toMatchObject({ name: 'Ann', placeholder: false });
+    expect(store.peoples.get(502)).toMatchObject({ name: 'Syncing', placeholder: true });
+    expect(store.peoples.memberIdsOf(600).sort()).toEqual([501, 502]);
+    expect(store.events.get(900)!.peopleId).toBe(501);
+  });
+
+  it('takes a record named twice, or first met as a link target, in the order the package gives', async () => {
+    await handler.storeDataToLocal([
+      personItem(500, 'First'),
+      personItem(500, 'Then deleted', { deleted: true }),
+      personItem(600, 'Group', { members: [501] }),
+      personItem(501, 'Second'),
+      personItem(501, 'Last'),
+    ]);
+    expect(store.peoples.get(500)).toBeUndefined();
+    expect(store.peoples.get(501)).toMatchObject({ name: 'Last', placeholder: false });
+    expect(store.peoples.memberIdsOf(600)).toEqual([501]);
+  });
+
+  it('is stored item by item when its write fails, so only the bad item is lost', async () => {
+    store.connection.exec("CREATE TRIGGER refuse_bad BEFORE INSERT ON people WHEN NEW.name = 'Bad' BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    const receipts = await handler.storeDataToLocal([personItem(500, 'Good'), personItem(501, 'Bad'), personItem(502, 'Also good', { members: [500] })]);
+    expect(receipts).toEqual(new Map([['people', [500, 502]]]));
+    expect(store.peoples.get(501)).toBeUndefined();
+    expect(store.peoples.get(502)!.name).toBe('Also good');
+    expect(store.peoples.memberIdsOf(502)).toEqual([500]);
+  });
+});
