@@ -142,13 +142,35 @@ export class FileCache {
     }
     const declared = Number(response.headers.get('content-length') ?? NaN);
     const total = Number.isFinite(declared) ? declared : undefined;
-    const bytes = await readBody(response, total, onProgress);
-    if (total !== undefined && bytes.length !== total) throw new Error(`Download incomplete: ${bytes.length} of ${total} bytes`);
     const fs = await this.fs();
     const file = this.fileName(key, extensionOf(key));
     const path = joinPath(await this.folder(), file);
     const temp = `${path}.part`;
-    await fs.writeBytes(temp, bytes);
+    const reader = response.body?.getReader();
+    if (fs.writeChunks && reader) {
+      // Streamed into the file as it arrives: a large download is never held whole.
+      let received = 0;
+      const chunks = async function* (): AsyncGenerator<Uint8Array> {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          received += value.length;
+          onProgress?.(received, total);
+          yield value;
+        }
+      };
+      try {
+        await fs.writeChunks(temp, chunks());
+        if (total !== undefined && received !== total) throw new Error(`Download incomplete: ${received} of ${total} bytes`);
+      } catch (error) {
+        await fs.remove(temp).catch(() => undefined);
+        throw error;
+      }
+    } else {
+      const bytes = await readBody(response, total, onProgress, reader);
+      if (total !== undefined && bytes.length !== total) throw new Error(`Download incomplete: ${bytes.length} of ${total} bytes`);
+      await fs.writeBytes(temp, bytes);
+    }
     await fs.move(temp, path);
     const validTill = AppTime.nowMs() + maxAgeMs(response);
     await this.record(key, url, file, validTill, path);
@@ -203,8 +225,12 @@ function extensionOf(key: string): string | undefined {
   return dot < 0 ? undefined : name.slice(dot + 1);
 }
 
-async function readBody(response: Response, total: number | undefined, onProgress?: DownloadProgress): Promise<Uint8Array> {
-  const reader = response.body?.getReader();
+async function readBody(
+  response: Response,
+  total: number | undefined,
+  onProgress: DownloadProgress | undefined,
+  reader: ReadableStreamDefaultReader<Uint8Array> | undefined,
+): Promise<Uint8Array> {
   if (!reader) return new Uint8Array(await response.arrayBuffer());
   const chunks: Uint8Array[] = [];
   let received = 0;

@@ -7,6 +7,7 @@ import { Logger } from '@/core/common/logger';
 import { encodeBase64 } from '@/core/crypto/base64';
 import type { HttpClient } from '@/core/network/http_client';
 import { MediaPlatform } from '@/core/platform/media_platform';
+import type { MediaFileSystem } from '@/core/platform/media_file_system.types';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import type { AppQuotaService } from '@/core/services/app_quota_service';
 import { setObjectStoreHost } from '@/core/tools/string_tools';
@@ -88,6 +89,13 @@ export function hmacSha1Base64(secret: string, text: string): string {
 
 export function _calculateContentMd5(bytes: Uint8Array): string {
   return encodeBase64(md5(bytes));
+}
+
+/** MD5 in JavaScript, chunk by chunk, where the platform hashes no files itself. */
+async function md5OfChunks(fs: MediaFileSystem, path: string): Promise<{ digest: string; bytes: number }> {
+  const hash = md5.create();
+  const bytes = await fs.readChunks(path, (chunk) => hash.update(chunk));
+  return { digest: encodeBase64(hash.digest()), bytes };
 }
 
 /** "Wed, 16 Dec 2026 09:01:34 GMT": English names, 24-hour clock, UTC. */
@@ -218,10 +226,8 @@ export class S3AccessManager {
       if (!creds) throw new Error('Has no creds');
       const contentType = _getMimeType(localPath);
       // The digest is taken in a first pass, so no file is held in memory whole.
-      const digest = md5.create();
-      const read = await fs.readChunks(localPath, (chunk) => digest.update(chunk));
+      const { digest: contentMd5, bytes: read } = fs.md5Base64 ? await fs.md5Base64(localPath) : await md5OfChunks(fs, localPath);
       if (read !== length) throw new Error(`File changed while uploading: ${localPath}`);
-      const contentMd5 = encodeBase64(digest.digest());
       const date = httpDate(AppTime.nowUtc());
       const ossHeaders = { 'x-oss-security-token': creds.sessionToken, 'x-oss-date': date };
       const authorization = this._generateAuthorization(creds, contentMd5, contentType, date, key, ossHeaders);

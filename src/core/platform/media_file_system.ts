@@ -1,5 +1,7 @@
 // Device files through expo-file-system.
-import { Directory, File, Paths, UploadType } from 'expo-file-system';
+import { Directory, File, FileMode, Paths, UploadType } from 'expo-file-system';
+
+import { encodeBase64 } from '@/core/crypto/base64';
 
 import { dirName, type MediaFileSystem } from './media_file_system.types';
 
@@ -42,6 +44,24 @@ export const mediaFileSystem = {
       handle.close();
     }
     return total;
+  },
+  async md5Base64(path) {
+    const info = new File(toUri(path)).info({ md5: true });
+    if (!info.exists || !info.md5) throw new Error(`No digest of ${path}`);
+    const hex = info.md5;
+    const digest = new Uint8Array(hex.length / 2).map((_, i) => parseInt(hex.slice(2 * i, 2 * i + 2), 16));
+    return { digest: encodeBase64(digest), bytes: info.size ?? 0 };
+  },
+  async writeChunks(path, chunks) {
+    ensureDir(dirName(path));
+    const file = new File(toUri(path));
+    if (!file.exists) file.create();
+    const handle = file.open(FileMode.Truncate);
+    try {
+      for await (const chunk of chunks) handle.writeBytes(chunk);
+    } finally {
+      handle.close();
+    }
   },
   async requestBody(path) {
     return new File(toUri(path)).bytes() as Promise<BodyInit>;

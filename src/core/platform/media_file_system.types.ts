@@ -11,6 +11,11 @@ export interface MediaFileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   /** Reads a file piece by piece (digests of files too large to hold); the bytes read. */
   readChunks(path: string, onChunk: (chunk: Uint8Array) => void): Promise<number>;
+  /**
+   * The file's MD5 digest (base64) and the bytes it covered, taken by the platform's own
+   * hashing; absent where there is none, and the caller hashes the chunks itself.
+   */
+  md5Base64?(path: string): Promise<{ digest: string; bytes: number }>;
   /** The file as a fetch request body, streamed where the platform can. */
   requestBody(path: string): Promise<BodyInit>;
   /**
@@ -18,6 +23,11 @@ export interface MediaFileSystem {
    * file as the body of one request instead.
    */
   putFile?(path: string, url: string, headers: Record<string, string>): Promise<{ status: number; body: string }>;
+  /**
+   * Writes the file from chunks as they come, creating its folder, so that a download is
+   * never held whole in memory; absent where the platform cannot append to a file.
+   */
+  writeChunks?(path: string, chunks: AsyncIterable<Uint8Array>): Promise<void>;
   /** Writes the whole file, creating its folder. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   makeDir(path: string): Promise<void>;

@@ -1,6 +1,8 @@
 // Real files under a root folder, for Node (tests, benchmarks, tools).
-import { createReadStream, promises as fs } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream, promises as fs } from 'node:fs';
 import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { dirname, join } from 'node:path';
 
 import type { MediaFileSystem } from './media_file_system.types';
@@ -32,6 +34,19 @@ export function nodeMediaFileSystem(root: string): MediaFileSystem {
         total += bytes.length;
       }
       return total;
+    },
+    async md5Base64(path) {
+      const hash = createHash('md5');
+      let bytes = 0;
+      for await (const chunk of createReadStream(path, { highWaterMark: 1024 * 1024 })) {
+        hash.update(chunk as Buffer);
+        bytes += (chunk as Buffer).length;
+      }
+      return { digest: hash.digest('base64'), bytes };
+    },
+    async writeChunks(path, chunks) {
+      await fs.mkdir(dirname(path), { recursive: true });
+      await pipeline(Readable.from(chunks), createWriteStream(path));
     },
     async requestBody(path) {
       return Readable.toWeb(createReadStream(path, { highWaterMark: 1024 * 1024 })) as unknown as BodyInit;
