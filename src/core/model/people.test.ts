@@ -85,6 +85,19 @@ describe('encrypted fields at rest', () => {
   });
 });
 
+describe('a save that hands back the description unchanged', () => {
+  test('keeps the stored form; a changed text is encrypted anew', async () => {
+    const id = await save(People.def('Ann', { description: 'likes tea' }));
+    const read = t.store.peoples.get(id)!;
+    const before = String(rawRow(id).description);
+    await PeopleDAO.saveOrUpdate(t.store, read, { description: read.description });
+    expect(rawRow(id).description).toBe(before);
+    await PeopleDAO.saveOrUpdate(t.store, read, { description: 'likes coffee' });
+    expect(nodeDecrypt(String(rawRow(id).description))).toBe('likes coffee');
+    expect(t.store.peoples.get(id)!.description).toBe('likes coffee');
+  });
+});
+
 describe('the profile save and a description that no longer decrypts', () => {
   const corrupt = `${'A'.repeat(22)}==:${'B'.repeat(22)}==`;
 

@@ -42,6 +42,8 @@ export class People extends SyncRecord implements SyncMixin {
   /** Ids of the members; undefined until loaded or set, and then written with the person. */
   memberIds?: number[];
 
+  /** The description as last read or set, with the stored form it belongs to. */
+  private descriptionCache?: { stored: string | undefined; plain: string | undefined };
   private payloadCache?: string[];
   private attributeCache?: PeopleAttrContent[];
   private unreadable = new Set<'description' | 'attrs'>();
@@ -79,8 +81,12 @@ export class People extends SyncRecord implements SyncMixin {
   }
 
   get description(): string | undefined {
+    const known = this.descriptionCache;
+    if (known && known.stored === this.storedDescription) return known.plain;
     try {
-      return FieldEncryptor.decryptField(this.storedDescription);
+      const plain = FieldEncryptor.decryptField(this.storedDescription);
+      this.descriptionCache = { stored: this.storedDescription, plain };
+      return plain;
     } catch (error) {
       if (!(error instanceof UnreadableFieldError)) throw error;
       this.unreadable.add('description');
@@ -89,7 +95,12 @@ export class People extends SyncRecord implements SyncMixin {
   }
 
   set description(value: string | undefined) {
+    // A save that hands back the text as read keeps its stored form: no decryption and
+    // encryption again of a text nobody changed.
+    const known = this.descriptionCache;
+    if (known && known.stored === this.storedDescription && known.plain === value && value !== undefined) return;
     this.storedDescription = FieldEncryptor.encryptField(value);
+    this.descriptionCache = { stored: this.storedDescription, plain: value };
     this.unreadable.delete('description');
   }
 
