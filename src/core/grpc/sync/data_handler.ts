@@ -33,8 +33,37 @@ function chunked<T>(list: readonly T[], size = idsPerWrite): T[][] {
   return out;
 }
 
-/** Records a package's write has staged, by "collection:id": stored, or deleted. */
-type Touched = Map<string, 'live' | 'gone'>;
+/**
+ * Records a package's write has staged, by "collection:id": stored, or deleted. What one
+ * item adds is undone with the item when it fails.
+ */
+class Touched {
+  private readonly state = new Map<string, 'live' | 'gone'>();
+  private readonly added: string[] = [];
+
+  get(key: string): 'live' | 'gone' | undefined {
+    return this.state.get(key);
+  }
+
+  has(key: string): boolean {
+    return this.state.has(key);
+  }
+
+  /** Sets a key once per write: an item whose key is held already waits for the next write. */
+  set(key: string, value: 'live' | 'gone'): void {
+    if (this.state.has(key)) throw new Error(`${key} is staged twice in one write`);
+    this.added.push(key);
+    this.state.set(key, value);
+  }
+
+  mark(): number {
+    return this.added.length;
+  }
+
+  rollbackTo(mark: number): void {
+    for (const key of this.added.splice(mark)) this.state.delete(key);
+  }
+}
 
 /** A package's write in the making. */
 interface Batch {
@@ -214,7 +243,7 @@ export class DataHandler {
    * before the write) or one that merges on its own. `reach.end` follows the items taken.
    */
   private async stageItems(txn: WriteTxn, items: readonly SyncItem[], from: number, stored: Map<string, number[]>, reach: { end: number }): Promise<void> {
-    const touched: Touched = new Map();
+    const touched = new Touched();
     for (let at = from; at < items.length; at += 1) {
       reach.end = at + 1;
       const item = items[at];
@@ -223,7 +252,7 @@ export class DataHandler {
         break;
       }
       const mark = txn.mark();
-      const before = new Map(touched);
+      const touchedMark = touched.mark();
       try {
         const { c, record } = this.recordOf(item);
         const id = record.id!;
@@ -239,8 +268,7 @@ export class DataHandler {
         if (!record.deletetime) await this.fixDatabaseLinks(c, item, record, { txn, touched });
       } catch (error) {
         txn.rollbackTo(mark);
-        touched.clear();
-        for (const [k, v] of before) touched.set(k, v);
+        touched.rollbackTo(touchedMark);
         this.skipped(item, error);
       }
     }

@@ -1,4 +1,5 @@
-import { eq } from 'drizzle-orm';
+import { getTableName } from 'drizzle-orm';
+import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 
 import type { Collection, SyncMixin } from '@/core/datastore/collection';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
@@ -96,8 +97,10 @@ function columnLink(
   target: SyncCollectionName,
   collection: CollectionName,
   remote: (item: SyncItem) => bigint | undefined,
-  update: (db: WriteTxn['db'], owner: number, id: number) => void,
+  column: SQLiteColumn,
 ): LinkRepair {
+  // Built once from the schema's names; the ids are bound.
+  const update = `UPDATE "${getTableName(column.table)}" SET "${column.name}" = ? WHERE id = ?`;
   return {
     word,
     kind: 'single',
@@ -110,7 +113,8 @@ function columnLink(
     current: () => [],
     stage(txn, r, [id]) {
       const owner = r.id!;
-      txn.stage(collection, (db) => update(db, owner, id));
+      const connection = txn.store.connection;
+      txn.stage(collection, () => connection.run(update, [id, owner]));
     },
   };
 }
@@ -154,7 +158,7 @@ const peopleCollection: SyncCollection<People> = {
       'people',
       'People',
       (item) => (item.item.case === 'people' ? item.item.value.source : undefined),
-      (db, owner, sourceId) => db.update(schema.people).set({ sourceId }).where(eq(schema.people.id, owner)).run(),
+      schema.people.sourceId,
     ),
   ],
 };
@@ -166,7 +170,7 @@ function eventLink(word: string, target: SyncCollectionName, field: 'people' | '
     target,
     'Event',
     (item) => (item.item.case === 'event' ? item.item.value[field] : undefined),
-    (db, owner, id) => db.update(schema.event).set({ [column]: id }).where(eq(schema.event.id, owner)).run(),
+    schema.event[column],
   );
 }
 
@@ -233,7 +237,7 @@ function connectionEnd(word: string, field: 'nfrom' | 'nto'): LinkRepair {
     'people',
     'Connection',
     (item) => (item.item.case === 'connection' ? item.item.value[field] : undefined),
-    (db, owner, id) => db.update(schema.connection).set({ [column]: id }).where(eq(schema.connection.id, owner)).run(),
+    schema.connection[column],
   );
 }
 
@@ -273,7 +277,7 @@ const tagCollection: SyncCollection<Tag> = {
       'people',
       'Tag',
       (item) => (item.item.case === 'tag' ? item.item.value.belong : undefined),
-      (db, owner, belongId) => db.update(schema.tag).set({ belongId }).where(eq(schema.tag.id, owner)).run(),
+      schema.tag.belongId,
     ),
     tagLink('peoples', 'people'),
     tagLink('connections', 'connection'),

@@ -1,8 +1,5 @@
-import { and, eq } from 'drizzle-orm';
-
 import { AppTime } from '@/core/common/app_time';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
-import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 
 import type { SyncCollection } from './sync_collections';
@@ -11,26 +8,28 @@ import type { SyncCollection } from './sync_collections';
 // one (a package sent before the deletion reached the other device) gets no placeholder,
 // which nothing would ever replace or remove.
 
-const t = schema.syncTombstone;
-const of = (c: SyncCollection, id: number) => and(eq(t.collection, c.name), eq(t.recordId, id));
+// One statement text each, prepared once by the driver: every received record clears one.
+const sql = {
+  has: 'SELECT record_id FROM sync_tombstone WHERE collection = ? AND record_id = ?',
+  add: 'INSERT INTO sync_tombstone (collection, record_id, deleted_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  clear: 'DELETE FROM sync_tombstone WHERE collection = ? AND record_id = ?',
+};
 
 export const SyncTombstones = {
   has(store: AppDatastore, c: SyncCollection, id: number): boolean {
-    return store.connection.db.select({ id: t.recordId }).from(t).where(of(c, id)).get() !== undefined;
+    return store.connection.all(sql.has, [c.name, id]).length > 0;
   },
 
   /** Stages the record's deletion as known to the server. */
   stageAdd(txn: WriteTxn, c: SyncCollection, id: number): void {
-    const deletedAt = AppTime.nowUtc();
-    txn.stage(c.storeName, (db) => {
-      db.insert(t).values({ collection: c.name, recordId: id, deletedAt }).onConflictDoNothing().run();
-    });
+    const deletedAt = AppTime.nowUtc().getTime();
+    const connection = txn.store.connection;
+    txn.stage(c.storeName, () => connection.run(sql.add, [c.name, id, deletedAt]));
   },
 
   /** Stages the end of a tombstone: the record is alive again on the server. */
   stageClear(txn: WriteTxn, c: SyncCollection, id: number): void {
-    txn.stage(c.storeName, (db) => {
-      db.delete(t).where(of(c, id)).run();
-    });
+    const connection = txn.store.connection;
+    txn.stage(c.storeName, () => connection.run(sql.clear, [c.name, id]));
   },
 };
