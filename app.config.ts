@@ -24,7 +24,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: { supportsTablet: true, bundleIdentifier: env('KORVO_IOS_BUNDLE_ID') || undefined },
   android: { package: env('KORVO_ANDROID_PACKAGE') || undefined },
   web: { output: 'single', bundler: 'metro' },
-  plugins: ['expo-router', 'expo-sqlite', 'expo-secure-store', 'expo-localization'],
+  // The web build loads each route's screen when it is first visited, so start-up fetches
+  // only what the first screen draws.
+  plugins: [['expo-router', { asyncRoutes: { web: true, default: false } }], 'expo-sqlite', 'expo-secure-store', 'expo-localization'],
   experiments: { typedRoutes: false },
   extra: {
     stage,
