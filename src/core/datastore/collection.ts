@@ -177,6 +177,17 @@ export abstract class Collection<R extends { id?: number }> {
     return record.id;
   }
 
+  /**
+   * The record's row as text without the columns a confirmation changes: two states of a
+   * record that read the same here go out as the same item.
+   */
+  storedState(record: R): string {
+    const row = this.toRow(record);
+    const parts: unknown[] = [];
+    for (const key in row) if (key !== 'lastSync' && key !== 'needSync') parts.push(key, toDriverValue(row[key]));
+    return JSON.stringify(parts);
+  }
+
   private upsert?: { text: string; keys: string[] };
 
   // Every write of a record is the same statement: its text is built once per collection

@@ -11,7 +11,7 @@ import { MalformedItemError, safeReason } from './sync_log';
 import {
   describePackage,
   isValidTimestamp,
-  itemFingerprint,
+  stateLike,
   malformedTimeOf,
   type PackageSender,
   SentLedger,
@@ -447,7 +447,8 @@ export class DataHandler {
           }
           let now: string;
           try {
-            now = itemFingerprint(c.toSyncItem(this.store, record));
+            const sentState = c.sentState;
+            now = stateLike(sent, sentState && (() => sentState(this.store, record)), () => c.toSyncItem(this.store, record));
           } catch (error) {
             log().warning(`${collectionName} ${id}: not comparable, stays waiting: ${safeReason(error)}`);
             continue;

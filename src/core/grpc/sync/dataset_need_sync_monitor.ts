@@ -4,7 +4,7 @@ import type { AppDatastore } from '@/core/datastore/datastore_module';
 import type { SyncItem } from '@/core/grpc/proto/gen/sync_pb';
 
 import { type SyncCollection, SyncCollections } from './sync_collections';
-import { describeItems } from './sync_packages';
+import { describeItems, noteSentState } from './sync_packages';
 import { safeReason } from './sync_log';
 
 const log = () => Logger('sync_monitor');
@@ -57,10 +57,18 @@ export class DatasetNeedSyncMonitor {
   waitingItems(store: AppDatastore, c: SyncCollection): SyncItem[] {
     const items: SyncItem[] = [];
     for (const record of c.waiting(store)) {
+      let item: SyncItem;
       try {
-        items.push(c.toSyncItem(store, record));
+        item = c.toSyncItem(store, record);
       } catch (error) {
         log().warning(`${c.name} ${record.id} not converted, kept waiting: ${safeReason(error)}`);
+        continue;
+      }
+      items.push(item);
+      try {
+        if (c.sentState) noteSentState(item, c.sentState(store, record));
+      } catch {
+        // Its acknowledgement is then checked against the item itself.
       }
     }
     return items;

@@ -49,6 +49,12 @@ export interface SyncCollection<R extends SyncRecord = SyncRecord> {
   waiting(store: AppDatastore): R[];
   /** Loads the links `toSyncItem` sends into many records at once (one query, not one each). */
   loadLinks?(store: AppDatastore, records: readonly R[]): void;
+  /**
+   * Everything the record's item is made of (its row and loaded links) as text, without
+   * its sync times, so that an acknowledgement is checked without converting the record
+   * again; absent where the item draws on more.
+   */
+  sentState?(store: AppDatastore, record: R): string;
   toSyncItem(store: AppDatastore, record: R): SyncItem;
   fromSyncItem(item: SyncItem): R;
   placeholder(id: number): R;
@@ -140,6 +146,7 @@ const peopleCollection: SyncCollection<People> = {
     return list;
   },
   loadLinks: loadMembers,
+  sentState: (store, p) => `${store.peoples.storedState(p)}${JSON.stringify(p.memberIds ?? store.peoples.memberIdsOf(p.id!))}`,
   toSyncItem(store, p) {
     return p.toSyncItem(p.memberIds ?? store.peoples.memberIdsOf(p.id!));
   },
@@ -180,6 +187,7 @@ const eventCollection: SyncCollection<Event> = {
   collection: (store) => store.events,
   waiting: (store) => store.events.needSyncEqualTo(true),
   toSyncItem: (_store, e) => e.toSyncItem(),
+  sentState: (store, e) => store.events.storedState(e),
   fromSyncItem: (item) => Event.fromSyncItem(item),
   placeholder: (id) => placeholderOf(new Event(), id),
   links: [eventLink('people', 'people', 'people'), eventLink('peopleFrom', 'people', 'peopleFrom'), eventLink('activity', 'activity', 'activity')],
@@ -216,6 +224,7 @@ const activityCollection: SyncCollection<Activity> = {
     return list;
   },
   loadLinks: loadParticipants,
+  sentState: (store, a) => `${store.activitys.storedState(a)}${JSON.stringify(a.participantIds ?? store.activitys.participantIdsOf(a.id!))}`,
   toSyncItem: (store, a) => a.toSyncItem(a.participantIds ?? store.activitys.participantIdsOf(a.id!)),
   fromSyncItem: (item) => Activity.fromSyncItem(item),
   placeholder: (id) => placeholderOf(new Activity(), id, { name: 'Syncing' }),
@@ -247,6 +256,7 @@ const connectionCollection: SyncCollection<Connection> = {
   collection: (store) => store.connections,
   waiting: (store) => store.connections.needSyncEqualTo(true),
   toSyncItem: (_store, c) => c.toSyncItem(),
+  sentState: (store, c) => store.connections.storedState(c),
   fromSyncItem: (item) => Connection.fromSyncItem(item),
   placeholder: (id) => placeholderOf(new Connection(), id),
   links: [connectionEnd('from', 'nfrom'), connectionEnd('to', 'nto')],

@@ -178,6 +178,25 @@ export function itemFingerprint(item: SyncItem): string {
   return out.join('');
 }
 
+// The stored states items were made from, where the monitor knew them.
+const sentStates = new WeakMap<SyncItem, string>();
+
+/** Notes the stored state an item was made from (see `SyncCollection.sentState`). */
+export function noteSentState(item: SyncItem, state: string): void {
+  sentStates.set(item, `row:${state}`);
+}
+
+/** How a state noted by the ledger is compared again: by the stored state, or by the item. */
+export function sentStateKind(noted: string): 'row' | 'item' {
+  return noted.startsWith('row:') ? 'row' : 'item';
+}
+
+/** The state of a record now, of the same kind as `noted`. */
+export function stateLike(noted: string, row: (() => string) | undefined, item: () => SyncItem): string {
+  if (row && sentStateKind(noted) === 'row') return `row:${row()}`;
+  return `item:${itemFingerprint(item())}`;
+}
+
 /**
  * What went out on the current connection and is not settled yet: per record, the states
  * sent, oldest first. The server answers packages in the order they were sent, so an
@@ -195,7 +214,7 @@ export class SentLedger {
     for (const item of p.body.value.items) {
       const key = SentLedger.key(item.collectionName, item.privateid);
       const list = this.sent.get(key) ?? [];
-      list.push(itemFingerprint(item));
+      list.push(sentStates.get(item) ?? `item:${itemFingerprint(item)}`);
       this.sent.set(key, list);
     }
   }
