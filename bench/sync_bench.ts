@@ -15,6 +15,9 @@ import { openTestStore, type TestStore } from '@/core/datastore/store_testing';
 import { foldForSearch } from '@/core/datastore/search_fold';
 import type { StoreConnection } from '@/core/datastore/store_driver';
 import { AppGrpc } from '@/core/grpc/app_grpc';
+import { DataHandler } from '@/core/grpc/sync/data_handler';
+import { DatasetNeedSyncMonitor } from '@/core/grpc/sync/dataset_need_sync_monitor';
+import { SentLedger, SyncPackages } from '@/core/grpc/sync/sync_packages';
 import { type SyncItem, SyncItemSchema, type SyncPackage, SyncPackageSchema, SyncService } from '@/core/grpc/proto/gen/sync_pb';
 import { People } from '@/core/model/people';
 import { fixPbDateTimeDefault, toPbTimestamp } from '@/core/sync/pb_time';
@@ -34,6 +37,26 @@ LoggerService.instance.debugBuild = false;
 LoggerService.instance.output = () => undefined;
 
 const now = () => Number(process.hrtime.bigint()) / 1e6;
+
+// Time spent in the engine's phases, summed over a round (the rest is the stream and waiting).
+const phases = new Map<string, number>();
+function timePhase<T extends object>(owner: T, method: keyof T & string, label: string): void {
+  const original = owner[method] as unknown as (...args: unknown[]) => unknown;
+  const add = (start: number) => phases.set(label, (phases.get(label) ?? 0) + now() - start);
+  (owner as Record<string, unknown>)[method] = function (this: unknown, ...args: unknown[]) {
+    const start = now();
+    const result = original.apply(this, args);
+    if (result instanceof Promise) return result.finally(() => add(start));
+    add(start);
+    return result;
+  };
+}
+timePhase(DatasetNeedSyncMonitor.prototype, 'waitingItems', 'push: read and convert the waiting records');
+timePhase(SyncPackages, 'changesToPackages', 'push: pack the items');
+timePhase(SentLedger.prototype, 'recordPackage', 'push: note what was sent');
+timePhase(DataHandler.prototype, 'comfirmPushToCloud', 'push: check and confirm acknowledged records');
+timePhase(DataHandler.prototype, 'storeDataToLocal', 'receive: store the packages');
+const phaseRuns: Map<string, number>[] = [];
 const stamp = () => toPbTimestamp(new Date());
 
 function otherPerson(id: number): SyncItem {
@@ -249,8 +272,10 @@ async function main(): Promise<void> {
   const push: { engine: number; bare: number }[] = [];
   const receive: { engine: number; bare: number }[] = [];
   for (let r = 0; r < rounds; r += 1) {
+    phases.clear();
     push.push(await pushRound());
     receive.push(await receiveRound());
+    phaseRuns.push(new Map(phases));
   }
   const line = (label: string, runs: { engine: number; bare: number }[]) => {
     const engine = median(runs.map((x) => x.engine));
@@ -260,6 +285,7 @@ async function main(): Promise<void> {
   console.log(`sync bench, median of ${rounds} rounds`);
   line('push', push);
   line('receive', receive);
+  for (const label of phaseRuns[0].keys()) console.log(`  ${label}: ${median(phaseRuns.map((m) => m.get(label) ?? 0)).toFixed(0)} ms`);
 }
 
 main().catch((error: unknown) => {
