@@ -13,7 +13,7 @@ export interface JoinTable {
   readonly ownerKey: string;
   readonly targetKey: string;
   /** Its statements, built once from the schema's names: values are always bound. */
-  readonly sql: { targets: string; owners: string; remove: string; insert: string };
+  readonly sql: { targets: string; owners: string; remove: string; insert: string; addOne: string; removeOne: string };
 }
 
 /** Owners read per query: one SQL parameter each, far below SQLite's limit. */
@@ -33,6 +33,8 @@ export function joinTable<T extends SQLiteTable>(table: T, ownerKey: IdKey<T>, t
     owners: `SELECT ${o} AS owner, ${g} AS id FROM ${t} WHERE ${o} IN (SELECT value FROM json_each(?))`,
     remove: `DELETE FROM ${t} WHERE ${o} = ?`,
     insert: `INSERT INTO ${t} (${o}, ${g}) VALUES (?, ?)`,
+    addOne: `INSERT INTO ${t} (${o}, ${g}) VALUES (?, ?) ON CONFLICT DO NOTHING`,
+    removeOne: `DELETE FROM ${t} WHERE ${o} = ? AND ${g} = ?`,
   };
   return { table, owner, target, ownerKey, targetKey, sql };
 }
@@ -71,3 +73,9 @@ export const joinTables = {
   tagActivities: joinTable(schema.tagActivities, 'tagId', 'targetId'),
   tagEvents: joinTable(schema.tagEvents, 'tagId', 'targetId'),
 } as const;
+
+/** Stages one row of the join table (kept if it is there), or its removal. */
+export function stageJoinRow(txn: WriteTxn, collection: CollectionName, join: JoinTable, owner: number, target: number, present: boolean): void {
+  const connection = txn.store.connection;
+  txn.stage(collection, () => connection.run(present ? join.sql.addOne : join.sql.removeOne, [owner, target]));
+}

@@ -1,10 +1,10 @@
-import { and, eq, sql } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import { z } from 'zod';
 
 import { Logger } from '@/core/common/logger';
 import { syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
-import { joinTables, joinTargetIds, stageJoinRows } from '@/core/datastore/join_rows';
+import { joinTables, joinTargetIds, stageJoinRow, stageJoinRows } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
 import { foldForSearch } from '@/core/datastore/search_fold';
 import type { WriteTxn } from '@/core/datastore/write_txn';
@@ -123,15 +123,11 @@ export class PeopleCollection extends PeopleQueries {
   }
 
   stageAddMember(txn: WriteTxn, groupId: number, memberId: number): void {
-    txn.stage(this.name, (db) => {
-      db.insert(schema.peopleMembers).values({ groupId, memberId }).onConflictDoNothing().run();
-    });
+    stageJoinRow(txn, this.name, joinTables.peopleMembers, groupId, memberId, true);
   }
 
   stageRemoveMember(txn: WriteTxn, groupId: number, memberId: number): void {
-    txn.stage(this.name, (db) => {
-      db.delete(schema.peopleMembers).where(and(eq(schema.peopleMembers.groupId, groupId), eq(schema.peopleMembers.memberId, memberId))).run();
-    });
+    stageJoinRow(txn, this.name, joinTables.peopleMembers, groupId, memberId, false);
   }
 
   /**

@@ -3,7 +3,7 @@ import { and, eq, inArray, isNull, sql } from 'drizzle-orm';
 
 import { AppTime } from '@/core/common/app_time';
 import { Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
-import { type JoinTable, joinTables, joinTargetIds, stageJoinRows } from '@/core/datastore/join_rows';
+import { type JoinTable, joinTables, joinTargetIds, stageJoinRow, stageJoinRows } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { type SyncItem, TagItemSchema } from '@/core/grpc/proto/gen/sync_pb';
@@ -223,17 +223,11 @@ export class TagCollection extends Collection<Tag> {
   }
 
   stageAddLink(txn: WriteTxn, tagId: number, name: TagLinkName, targetId: number): void {
-    const table = linkTables[name];
-    txn.stage(this.name, (db) => {
-      db.insert(table).values({ tagId, targetId }).onConflictDoNothing().run();
-    });
+    stageJoinRow(txn, this.name, tagJoinTables[name], tagId, targetId, true);
   }
 
   stageRemoveLink(txn: WriteTxn, tagId: number, name: TagLinkName, targetId: number): void {
-    const table = linkTables[name];
-    txn.stage(this.name, (db) => {
-      db.delete(table).where(and(eq(table.tagId, tagId), eq(table.targetId, targetId))).run();
-    });
+    stageJoinRow(txn, this.name, tagJoinTables[name], tagId, targetId, false);
   }
 
   /** Takes a record out of every tag that holds it and writes those tags for sync. */
