@@ -63,6 +63,13 @@ describe('shell: the app-state gate at a phone viewport', () => {
     }
   });
 
+  it('opens the people tab on the graph when the app started on another tab', async () => {
+    await withStored(completeVisitor, '/self');
+    await waitForPath(page, '/self');
+    await page.getByTestId('app-navi-0').click();
+    await waitForPath(page, '/friends/graph');
+  });
+
   it('restores a deep link that the gate turned away once consent is given', async () => {
     await withStored({ loginway: 'google', accessToken: 'token' }, '/friends/profile/7');
     await waitForPath(page, '/legal/consent?initial=true');
