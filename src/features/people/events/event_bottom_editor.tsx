@@ -188,7 +188,7 @@ export function EventBottomEditor({ bloc, person, activityId, onSubmitted, local
             const parsed = new Date(iso);
             setDate(Number.isNaN(parsed.getTime()) ? AppTime.nowUtc() : parsed);
           }}
-          style={{ ...theme.textTheme.bodyMedium, color: '#757575' }}
+          style={{ ...theme.textTheme.bodyMedium, color: '#757575', textAlign: 'right' }}
           maxLines={1}
           isDense
           testID="event-date"

@@ -130,7 +130,7 @@ export function EventContentView({ event, peopleOf }: EventContentViewProps) {
           text={event.addtime.toISOString()}
           keyboardType={dateTimeKeyboard}
           onSave={(iso) => void editDate(iso)}
-          style={{ ...theme.textTheme.bodyMedium, color: '#757575' }}
+          style={{ ...theme.textTheme.bodyMedium, color: '#757575', textAlign: 'right' }}
           maxLines={1}
           isDense
           testID="event-date"
