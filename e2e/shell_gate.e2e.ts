@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { baseUrl, launch, phone } from './browser';
 import { accountOnServer, debugExportBuilt, devServerPerFile, enterThroughRoad, signInOnScreen } from './dev_server_support';
-import { completeVisitor, open, pathOf, seedSecureValues, seedSignIn, waitForPath } from './shell_support';
+import { browserPerFile, completeVisitor, open, pathOf, seedSecureValues, seedSignIn, waitForPath } from './shell_support';
 
 // The app-state gate of the debug build served by the development server: every test
 // enters through the sign-in road, as a user does.
@@ -142,23 +142,15 @@ async function expectFallback(page: Page, path: string, errors: string[]) {
 // The production build talks to no local server, so its one check here starts from a
 // stored sign-in: the developer catalog is not part of it.
 describe('shell: the production build', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const profiles = browserPerFile();
 
   it('/catelog shows a fallback, not a crash', async () => {
-    const context = await browser.newContext({ viewport: phone });
-    const page = await context.newPage();
+    const page = await (await profiles.newContext({ viewport: phone })).newPage();
     const errors = pageErrors(page);
     await open(page, '/login', baseUrl());
     await page.getByText('Korvessa').first().waitFor();
     await seedSignIn(page, completeVisitor);
     await open(page, '/catelog', baseUrl());
     await expectFallback(page, '/catelog', errors);
-    await context.close();
   });
 });
