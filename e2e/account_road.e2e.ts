@@ -1,71 +1,26 @@
 // The road from a fresh app to the people list, against the development server started
 // as the Quick start starts it (its command line, its printed output), serving the debug
 // export on the same port.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launch, phone, screenshot, tablet } from './browser';
+import { debugExportBuilt, devServerPerFile, emailSheet, printedLink } from './dev_server_support';
 import { waitForPath } from './shell_support';
 
-const root = join(__dirname, '..');
-
-interface Server {
-  url: string;
-  output: string[];
-  process: ChildProcess;
-}
-
-async function startServer(dataDir: string): Promise<Server> {
-  const child = spawn(
-    join(root, 'node_modules', '.bin', 'tsx'),
-    ['test/peers/dev_server/main.ts', '--port', '0', '--data', dataDir, '--web', 'dist-debug'],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const output: string[] = [];
-  const url = await new Promise<string>((resolve, reject) => {
-    const onLine = (chunk: Buffer) => {
-      for (const line of chunk.toString().split('\n')) {
-        if (!line) continue;
-        output.push(line);
-        const m = /listening on (http:\/\/\S+)/.exec(line);
-        if (m) resolve(m[1]!);
-      }
-    };
-    child.stdout!.on('data', onLine);
-    child.stderr!.on('data', onLine);
-    child.once('exit', (code) => reject(new Error(`the server ended (${code}): ${output.join('\n')}`)));
-  });
-  return { url, output, process: child };
-}
-
-/** The verification link the server printed for the address. */
-function printedLink(server: Server, email: string): string {
-  const code = [...server.output].reverse().find((l) => l.includes(`verification code for ${email}:`))?.split(': ').pop();
-  const link = [...server.output].reverse().find((l) => l.includes('/dev/verify?') && l.includes(encodeURIComponent(email)) && code && l.includes(code));
-  if (!link) throw new Error(`no code printed for ${email}:\n${server.output.join('\n')}`);
-  return /http\S+/.exec(link)![0];
-}
-
-const describeWithExport = existsSync(join(root, 'dist-debug', 'index.html')) ? describe : describe.skip;
+const describeWithExport = debugExportBuilt() ? describe : describe.skip;
 
 describeWithExport('the account road against the development server', () => {
+  const dev = devServerPerFile();
   let browser: Browser;
-  let server: Server;
-  let dataDir: string;
+  // Set once the file's server runs.
+  let server: typeof dev.server;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'dev-server-e2e-'));
-    server = await startServer(dataDir);
+    server = dev.server;
     browser = await launch();
   });
   afterAll(async () => {
     await browser.close();
-    server.process.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   async function fresh(viewport = phone, colorScheme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
@@ -78,15 +33,6 @@ describeWithExport('the account road against the development server', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     return { context, page, errors };
-  }
-
-  async function emailSheet(page: Page, register: boolean, email: string, password: string): Promise<void> {
-    await page.getByTestId('social-email-outline').click();
-    await page.getByTestId('email-sheet').waitFor();
-    if (register) await page.getByTestId('email-sheet-mode').click();
-    await page.getByTestId('email-field').fill(email);
-    await page.getByTestId('password-field').fill(password);
-    await page.getByTestId('email-submit').click();
   }
 
   it('registers, verifies with the printed code, lists the sample people; a second account sees none of them', async () => {

@@ -3,10 +3,9 @@ import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { debugBaseUrl, launch, phone, screenshot, tablet } from './browser';
+import { addSampleReminders } from './discovery_support';
 import { completeVisitor, seedSignIn, waitForPath } from './shell_support';
 
-// People with birthdays come from the debug build's catalog page, through the app's own
-// write path; the production build has no such page.
 describe('the discovery tab in the browser', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -25,14 +24,7 @@ describe('the discovery tab in the browser', () => {
     await page.goto(`${debugBaseUrl()}/login`);
     await page.waitForLoadState('load');
     await seedSignIn(page, completeVisitor);
-    await page.goto(`${debugBaseUrl()}/catelog/discovery`);
-    try {
-      await page.getByRole('button', { name: /Add sample reminders/ }).click({ timeout: 60000 });
-      await page.getByText(/^Added people/).waitFor({ timeout: 60000 });
-    } catch (error) {
-      await screenshot(page, 'discovery_seed_failed');
-      throw new Error(`${String(error)}\n${logs.slice(-15).join('\n')}`);
-    }
+    await addSampleReminders(page, logs);
     await page.goto(`${debugBaseUrl()}/discovery`);
     await page.getByTestId(/^person_\d+$/).first().waitFor({ timeout: 60000 });
     return { context, page, logs };

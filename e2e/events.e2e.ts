@@ -65,10 +65,15 @@ describe('events in the browser', () => {
     await page.getByTestId('event-pick-gallery').click();
     await (await chooser).setFiles({ name: 'tea.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpegOf(64, 48)) });
     await step(page, logs, 'attached', () => page.getByTestId('attachment-remove').waitFor());
+    // The picked picture itself shows, not its fallback tile.
+    const drawn = (where: ReturnType<Page['getByTestId']>) => where.getByTestId('protocol-image-file').locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth);
+    await step(page, logs, 'attachment preview', () => expect(drawn(page.getByTestId('event-bottom-editor'))).resolves.toBe(64));
     await screenshot(page, 'events_editor_phone');
     await page.getByTestId('event-send').click();
     await step(page, logs, 'note shown', () => page.getByText('@Grace_Hopper').first().waitFor());
     await page.getByTestId('event-image').first().waitFor();
+    await step(page, logs, 'image shown', () => expect(drawn(page.getByTestId('event-image').first())).resolves.toBe(64));
+    expect(await page.getByTestId('media-fallback').count()).toBe(0);
 
     // A 12.5 EUR transfer.
     await page.getByTestId('events-add').click();

@@ -39,10 +39,14 @@ describe('relationship graph in the browser', () => {
     const context: BrowserContext = await browser.newContext({ viewport, colorScheme: dark ? 'dark' : 'light' });
     const { page, logs } = await signedInWithStore(context);
     for (const name of people) await page.evaluate((n) => __korvoStoreSeam.addPerson(n), name);
-    await page.goto(`${baseUrl()}/friends/list`);
-    // The people tab's toggle leads to the graph.
-    await page.getByRole('button', { name: 'Graph' }).first().click();
+    // Entered from another tab, the people tab opens on the graph, its toggle on "Graph".
+    await page.goto(`${baseUrl()}/discovery`);
+    await page.getByTestId(viewport.width < 600 ? 'app-navi-0' : 'rail-0').click();
     await page.waitForURL(/\/friends\/graph$/);
+    const gold = 'rgb(184, 134, 11)';
+    const colour = (name: string) => page.getByRole('button', { name }).first().getByText(name).evaluate((el) => getComputedStyle(el).color);
+    await expect(colour('Graph')).resolves.toBe(gold);
+    await expect(colour('List')).resolves.not.toBe(gold);
     const frame = await chartFrame(page);
     await waitNodes(frame, people.length);
     return { context, page, frame, logs };
@@ -90,7 +94,7 @@ describe('relationship graph in the browser', () => {
     await page.mouse.click(p.x, p.y);
   }
 
-  it('opens on the graph from the toggle, shows a tapped person, deletes after asking, follows the store and switches layout', async () => {
+  it('opens on the graph from the tab bar, shows a tapped person, deletes after asking, follows the store and switches layout', async () => {
     const { context, page, frame, logs } = await openGraph(phone);
     try {
       // Names reach the chart as written.
@@ -129,9 +133,15 @@ describe('relationship graph in the browser', () => {
       await screenshot(page, 'graph_circular_phone');
       expect(await frame.evaluate(() => (window as unknown as ChartWindow).__korvoChartStats!.failures)).toBe(0);
 
-      // The toggle leads back to the list.
+      // The toggle leads to the list and back; the people tab then keeps the graph.
       await page.getByRole('button', { name: 'List' }).first().click();
       await page.waitForURL(/\/friends\/list$/);
+      await page.getByRole('button', { name: 'Graph' }).first().click();
+      await page.waitForURL(/\/friends\/graph$/);
+      await page.getByTestId('app-navi-2').click();
+      await page.waitForURL(/\/discovery$/);
+      await page.getByTestId('app-navi-0').click();
+      await page.waitForURL(/\/friends\/graph$/);
     } catch (error) {
       await screenshot(page, 'graph_failed');
       throw new Error(`${String(error)}\n${logs.slice(-20).join('\n')}`);

@@ -24,11 +24,20 @@ export function browserAndLlm(): { browser: Browser; llm: LlmPeer } {
   return held;
 }
 
+/** As `signedInWithLlm`, with one stored person, on the people list. */
+export async function signedInWithPerson(browser: Browser, llm: LlmPeer, dark: boolean, name: string): Promise<{ context: BrowserContext; page: Page; logs: string[]; id: number }> {
+  const { context, page, logs } = await signedInWithLlm(browser, llm, dark);
+  const id = await page.evaluate((n) => __korvoStoreSeam.addPerson(n), name);
+  await page.goto(`${debugBaseUrl()}/friends/list`);
+  await page.getByText(name).first().waitFor({ timeout: 60000 });
+  return { context, page, logs, id };
+}
+
 /**
  * A signed-in phone page of the debug build whose AI endpoint is the user's own setting
- * (written where the app keeps it) pointing at the peer, with one stored person.
+ * (written where the app keeps it) pointing at the peer, its store ready.
  */
-export async function signedInWithPerson(browser: Browser, llm: LlmPeer, dark: boolean, name: string): Promise<{ context: BrowserContext; page: Page; logs: string[]; id: number }> {
+export async function signedInWithLlm(browser: Browser, llm: LlmPeer, dark: boolean): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
   const context = await browser.newContext({ viewport: phone, colorScheme: dark ? 'dark' : 'light' });
   await context.addInitScript(() => {
     (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam = true;
@@ -43,8 +52,5 @@ export async function signedInWithPerson(browser: Browser, llm: LlmPeer, dark: b
   await seedSignIn(page, completeVisitor);
   await seedSecureValues(page, { llmApiKey: 'sk-e2e-user-key', llmBaseUrl: llm.baseUrl, llmModel: 'e2e-model', llmVersion: '999999999' });
   await page.waitForFunction(() => __korvoStoreSeam.people().then(() => true, () => false), null, { timeout: 60000 });
-  const id = await page.evaluate((n) => __korvoStoreSeam.addPerson(n), name);
-  await page.goto(`${base}/friends/list`);
-  await page.getByText(name).first().waitFor({ timeout: 60000 });
-  return { context, page, logs, id };
+  return { context, page, logs };
 }

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-// The store seam these tests seed through exists in debug builds only.
-import { debugBaseUrl, phone, screenshot, tablet } from './browser';
+import { phone, screenshot, tablet } from './browser';
+import { debugExportBuilt, devServerPerFile, enterThroughRoad } from './dev_server_support';
 import { browserPerFile, completeVisitor, open, pathOf, seedSignIn, waitForPath } from './shell_support';
 
 interface StoreSeam {
@@ -12,24 +12,27 @@ declare const __korvoStoreSeam: StoreSeam;
 
 type Viewport = { width: number; height: number };
 
+const describeWithExport = debugExportBuilt() ? describe : describe.skip;
+
 // What a new user meets in the shell: empty lists, wrong addresses, pages opened from a
 // link, a second tab, the action button on a tablet, and the texts in their language.
-describe('shell: what a new user meets', () => {
+// The tests sign in through the sign-in road of the debug build against the development
+// server, to an account with no records of its own but its person; the people a test needs
+// come through the store hook.
+describeWithExport('shell: what a new user meets', () => {
+  const dev = devServerPerFile();
   const profiles = browserPerFile();
   let context: BrowserContext | undefined;
+  const base = () => dev.server.url;
 
-  /** A signed-in visitor on a fresh profile, with the given people stored. */
+  /** A signed-in user of an account without records, with the given people stored. */
   async function signedIn(viewport: Viewport, people: string[] = [], locale = 'en-US'): Promise<Page> {
     context = await profiles.newContext({ viewport, locale });
     await context.addInitScript(() => {
       (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam = true;
     });
     const page = await context.newPage();
-    await open(page, '/login', debugBaseUrl());
-    await page.waitForFunction(() => typeof (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam === 'object', null, {
-      timeout: 60000,
-    });
-    await seedSignIn(page, completeVisitor);
+    await enterThroughRoad(page, dev.server);
     await page.waitForFunction(
       () =>
         __korvoStoreSeam.people().then(
@@ -43,13 +46,26 @@ describe('shell: what a new user meets', () => {
     return page;
   }
 
+  /**
+   * A signed-in account always holds its own person, so the empty list is only ever seen
+   * before an account is prepared: these start from a stored visitor sign-in instead.
+   */
+  async function withoutAccount(viewport: Viewport, locale = 'en-US'): Promise<Page> {
+    context = await profiles.newContext({ viewport, locale });
+    const page = await context.newPage();
+    await open(page, '/login', base());
+    await page.getByTestId('terms-checkbox').waitFor({ timeout: 60000 });
+    await seedSignIn(page, completeVisitor);
+    return page;
+  }
+
   describe('the people list', () => {
     it.each([
       ['phone', phone],
       ['tablet', tablet],
     ] as const)('says it is empty, and offers adding a person or importing contacts (%s)', async (size, viewport) => {
-      const page = await signedIn(viewport);
-      await open(page, '/friends/list', debugBaseUrl());
+      const page = await withoutAccount(viewport);
+      await open(page, '/friends/list', base());
       await page.getByText('No people yet').waitFor({ timeout: 60000 });
       await page.getByRole('button', { name: 'Add a person' }).waitFor();
       await page.getByRole('button', { name: 'Import Contacts' }).first().waitFor();
@@ -62,7 +78,7 @@ describe('shell: what a new user meets', () => {
 
     it('says when a search matches nobody, and a new person takes that name', async () => {
       const page = await signedIn(phone, ['Ada Lovelace', 'Grace Hopper']);
-      await open(page, '/friends/list', debugBaseUrl());
+      await open(page, '/friends/list', base());
       await page.getByText('Ada Lovelace').first().waitFor({ timeout: 60000 });
       await page.getByLabel('Search').first().fill('Zeno');
       await page.getByText('Nobody matches “Zeno”').waitFor();
@@ -79,10 +95,10 @@ describe('shell: what a new user meets', () => {
 
   it('a second tab says the app is open in another tab', async () => {
     const page = await signedIn(phone, ['Ada Lovelace']);
-    await open(page, '/friends/list', debugBaseUrl());
+    await open(page, '/friends/list', base());
     await page.getByText('Ada Lovelace').first().waitFor({ timeout: 60000 });
     const second = await context!.newPage();
-    await open(second, '/friends/list', debugBaseUrl());
+    await open(second, '/friends/list', base());
     await second.getByText('Already open in another tab').waitFor({ timeout: 60000 });
     await second.getByText(/only one tab or window can hold it/).waitFor();
     await second.getByRole('button', { name: 'Reload' }).waitFor();
@@ -97,7 +113,7 @@ describe('shell: what a new user meets', () => {
   describe('addresses', () => {
     it.each(['/nowhere/at/all', '/friends/profile/abc'])('%s says there is no page there, and leads home', async (path) => {
       const page = await signedIn(phone);
-      await open(page, path, debugBaseUrl());
+      await open(page, path, base());
       const notFound = page.getByTestId('not-found');
       await notFound.waitFor();
       await notFound.getByText(`There is no page at ${path}.`, { exact: false }).waitFor();
@@ -115,7 +131,7 @@ describe('shell: what a new user meets', () => {
       ['/friends/event/3', ''],
     ])('%s opened directly has a way home', async (path, title) => {
       const page = await signedIn(phone);
-      await open(page, path, debugBaseUrl());
+      await open(page, path, base());
       await page.getByTestId('page-home').waitFor();
       if (title) await page.getByRole('heading', { name: title, exact: true }).waitFor();
       expect(await page.getByTestId('page-back').count()).toBe(0);
@@ -126,14 +142,14 @@ describe('shell: what a new user meets', () => {
 
     it('the not-found page fits a tablet', async () => {
       const page = await signedIn(tablet);
-      await open(page, '/nowhere', debugBaseUrl());
+      await open(page, '/nowhere', base());
       await page.getByTestId('not-found').waitFor();
       await screenshot(page, 'unknown_path_tablet');
     });
 
     it('a page opened from the app leads back to it', async () => {
       const page = await signedIn(phone, ['Ada Lovelace']);
-      await open(page, '/friends/list', debugBaseUrl());
+      await open(page, '/friends/list', base());
       await page.getByText('Ada Lovelace').first().click();
       await page.getByTestId('page-back').waitFor();
       await screenshot(page, 'opened_from_the_app_phone');
@@ -148,7 +164,7 @@ describe('shell: what a new user meets', () => {
       ['/friends/event', 'Life Log · Korvessa'],
     ])('the browser tab names %s', async (path, title) => {
       const page = await signedIn(phone);
-      await open(page, path, debugBaseUrl());
+      await open(page, path, base());
       await page.waitForFunction((t) => document.title === t, title);
     });
   });
@@ -159,7 +175,7 @@ describe('shell: what a new user meets', () => {
     ['short', { width: 1024, height: 480 }],
   ])('on a %s tablet the action button fans out inside the window', async (_name, viewport) => {
     const page = await signedIn(viewport);
-    await open(page, '/friends/list', debugBaseUrl());
+    await open(page, '/friends/list', base());
     await page.getByTestId('fab-anchor').first().click();
     await page.getByTestId('expandable-fab').waitFor();
     // The fan opens over 450 ms (300 ms slowed by the app's time dilation).
@@ -194,7 +210,7 @@ describe('shell: what a new user meets', () => {
       ['tablet', tablet, '[data-testid^="rail-"]'],
     ] as const)('fits every tab label, and labels the buttons in Japanese (%s)', async (size, viewport, tabs) => {
       const page = await signedIn(viewport, [], 'ja-JP');
-      await open(page, '/friends/list', debugBaseUrl());
+      await open(page, '/friends/list', base());
       await page.getByText('アクティビティ').first().waitFor({ timeout: 60000 });
       await page.waitForTimeout(300);
       expect(await cutLabels(page, tabs)).toEqual([]);
@@ -205,8 +221,8 @@ describe('shell: what a new user meets', () => {
   });
 
   it('the empty list in Japanese', async () => {
-    const page = await signedIn(phone, [], 'ja-JP');
-    await open(page, '/friends/list', debugBaseUrl());
+    const page = await withoutAccount(phone, 'ja-JP');
+    await open(page, '/friends/list', base());
     await page.getByText('まだ誰もいません').waitFor({ timeout: 60000 });
     await screenshot(page, 'people_list_empty_japanese_phone');
   });

@@ -2,8 +2,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { contentEvent, doneEvent, type LlmPeer, sse, startLlmPeer, toolEvent, toolReply } from '../test/peers/llm';
 
-import { debugBaseUrl, launch, screenshot, tablet } from './browser';
+import { launch, screenshot, tablet } from './browser';
 import { signedInWithPerson } from './llm_support';
+import { waitForPath } from './shell_support';
 
 // The advisor against our chat-completions peer, in the debug build. The AI endpoint is
 // the user's own setting, written where the app keeps it (the secure store).
@@ -29,11 +30,13 @@ describe('the AI advisor in the browser', () => {
 
   async function openAdvisor(dark: boolean): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
     const { context, page, logs, id } = await signedInWithPerson(browser, llm, dark, 'Ada Lovelace');
-    const base = debugBaseUrl();
-    // There is no profile screen yet: the advisor's own route is opened by its address.
-    await page.goto(`${base}/friends/advisor/${id}`);
     try {
-      await page.getByText('AI Consult').first().waitFor({ timeout: 60000 });
+      // From the people list to the profile, whose button opens the advisor.
+      await page.getByTestId('people-list').getByLabel('Ada Lovelace', { exact: true }).first().click();
+      await waitForPath(page, `/friends/profile/${id}`);
+      await page.getByTestId('people-advisor').last().click();
+      await waitForPath(page, `/friends/advisor/${id}`);
+      await page.getByLabel('Ask me anything about connecting with this person...').first().waitFor({ timeout: 60000 });
     } catch (error) {
       await screenshot(page, 'advisor_failed');
       throw new Error(`${String(error)}\n${logs.slice(-15).join('\n')}`);

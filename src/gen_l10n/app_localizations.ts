@@ -591,7 +591,6 @@ export const catalogueKeys = [
   'graphItemGone',
   'graphPageFailed',
   'statisticsNoData',
-  'giftAdviceUnavailable',
   'eventAmountNotNumber',
   'eventSaveFailed',
   'eventDeleteFailed',
@@ -1388,7 +1387,6 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get graphItemGone(): string { return this._texts.graphItemGone; }
   get graphPageFailed(): string { return this._texts.graphPageFailed; }
   get statisticsNoData(): string { return this._texts.statisticsNoData; }
-  get giftAdviceUnavailable(): string { return this._texts.giftAdviceUnavailable; }
   get eventAmountNotNumber(): string { return this._texts.eventAmountNotNumber; }
   get eventSaveFailed(): string { return this._texts.eventSaveFailed; }
   get eventDeleteFailed(): string { return this._texts.eventDeleteFailed; }

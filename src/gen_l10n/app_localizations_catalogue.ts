@@ -1174,8 +1174,6 @@ export interface AppLocalizations {
   readonly graphPageFailed: string;
   /** "No data available" */
   readonly statisticsNoData: string;
-  /** "Gift ideas for this occasion will show here once gift advice is available." */
-  readonly giftAdviceUnavailable: string;
   /** "The amount is not a number" */
   readonly eventAmountNotNumber: string;
   /** "The event could not be saved" */

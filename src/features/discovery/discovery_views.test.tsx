@@ -2,10 +2,15 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Dimensions } from 'react-native';
 
 import { AppTime } from '@/core/common/app_time';
+import { appGetter } from '@/core/common/service_locator';
 import { storePerTest } from '@/core/datastore/store_testing';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { Themed } from '@/core/designsystem/test_support';
 import type { ViewCapture } from '@/core/platform/view_capture.types';
+import type { VuvConfig } from '@/core/grpc/vuv/vuv_config';
+import type { GiftSession } from '@/core/model/local_records';
+import type { People } from '@/core/model/people';
+import { GiftRecommendation, GiftService } from '@/features/gift';
 import { TestLocalizationScope, testLocalizations } from '@/i18n/catalogue_test_loaders';
 
 import { DiscoveryScreen } from './discovery_screen';
@@ -37,6 +42,23 @@ beforeEach(() => {
 afterEach(() => AdaptiveNavigation.attachRouter(undefined));
 
 const details = { person: () => null, activity: () => null };
+
+// The cards reach gift advice through the locator; its model answers are scripted here.
+const giftAsks: string[] = [];
+class ScriptedGifts extends GiftService {
+  constructor() {
+    super({} as VuvConfig, { store: async () => store().store });
+  }
+  override async getGiftRecommendations(_: unknown, __: string, occasion: string, person: People): Promise<GiftSession> {
+    giftAsks.push(`${person.name} ${occasion}`);
+    const idea = GiftRecommendation.fromJson({ category: 'books', keywords: ['novel'], title: `A novel for ${person.name}`, description: 'She reads.', priceRange: { min: 20, max: 40 }, occasion });
+    return this.createSessionFromRecommendations(occasion, person, [idea]);
+  }
+}
+appGetter.registerSingleton(GiftService, () => new ScriptedGifts());
+beforeEach(() => {
+  giftAsks.length = 0;
+});
 
 function wrap(node: React.ReactNode) {
   return (
@@ -80,8 +102,20 @@ describe('the reminder page', () => {
     expect(within(card).getByText('upcoming')).toBeTruthy();
     expect(within(within(card).getByTestId('reminder-countdown')).getByText('Today')).toBeTruthy();
     expect(within(card).getByText('1 upcoming memory days')).toBeTruthy();
-    expect(within(card).getByTestId(/^gift-advice-\d+-birthday$/)).toBeTruthy();
-    expect(within(card).getByTestId('gift-advice-note')).toBeTruthy();
+    // A date within a week opens its gift ideas and asks for them at once.
+    expect(await within(card).findByText('A novel for Ann')).toBeTruthy();
+    expect(giftAsks).toEqual(['Ann birthday']);
+
+    // One further off stays a closed button until it is tapped.
+    await act(async () => {
+      await addPerson(db, 'Cid', [birthday(at(1990, 8, 20))]);
+    });
+    const cid = (await screen.findAllByTestId(/^person_/)).find((c) => within(c).queryByText('Cid'))!;
+    expect(within(cid).queryByText('A novel for Cid')).toBeNull();
+    expect(giftAsks).toEqual(['Ann birthday']);
+    fireEvent.press(within(cid).getByLabelText('Gift Ideas'));
+    expect(await within(cid).findByText('A novel for Cid')).toBeTruthy();
+    expect(giftAsks).toEqual(['Ann birthday', 'Cid birthday']);
   });
 
   it('lowers the badge by one when a memory day is opened', async () => {

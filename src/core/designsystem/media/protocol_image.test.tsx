@@ -7,7 +7,7 @@ import { AppUri } from '@/core/common/app_uri';
 
 import { CachedImage } from './cached_image';
 import { ImageCacheSeam, type ImageCacheSource, type ImageRequest } from './image_cache_source';
-import { ProtocolImage, getInitials } from './protocol_image';
+import { LocalFileImage, ProtocolImage, getInitials } from './protocol_image';
 
 const settled = () => act(async () => undefined);
 
@@ -90,6 +90,33 @@ describe('ProtocolImage', () => {
     rerender(<ProtocolImage uri="xfile:///data/files/b.jpg" width={30} height={30} placeholder={<Text>ph</Text>} />);
     fireEvent(screen.getByTestId('protocol-image-file'), 'error', { nativeEvent: { error: 'missing' } });
     expect(screen.getByText('ph')).toBeTruthy();
+  });
+
+  it('where files cannot be shown by path, shows the object URL of its bytes and frees it with the view', async () => {
+    const cache = deferredCache();
+    ImageCacheSeam.set(cache.source);
+    const revoked: string[] = [];
+    const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => void revoked.push(u));
+    try {
+      const fallback = <Text>tile</Text>;
+      const { unmount } = render(<LocalFileImage path="/documents/filestore/image/1_a.jpg" width={30} height={30} fallback={fallback} byPath={false} />);
+      expect(screen.getByTestId('protocol-image-loading')).toHaveStyle({ width: 30, height: 30 });
+      expect(cache.calls.map((c) => c.url)).toEqual(['xfile:///documents/filestore/image/1_a.jpg']);
+      await act(async () => cache.calls[0]!.resolve('blob:http://app/1'));
+      expect(screen.getByTestId('protocol-image-file').props.source).toMatchObject({ uri: 'blob:http://app/1' });
+      unmount();
+      expect(revoked).toEqual(['blob:http://app/1']);
+
+      // A file the store refuses or cannot read gets the fallback tile.
+      render(<LocalFileImage path="/elsewhere/x.jpg" fallback={fallback} byPath={false} />);
+      await act(async () => cache.calls[1]!.resolve(undefined));
+      expect(screen.getByText('tile')).toBeTruthy();
+      render(<LocalFileImage path="/documents/filestore/image/gone.jpg" fallback={<Text>gone</Text>} byPath={false} />);
+      await act(async () => cache.calls[2]!.reject(new Error('No such file')));
+      expect(screen.getByText('gone')).toBeTruthy();
+    } finally {
+      revoke.mockRestore();
+    }
   });
 
   it.each(['http://korvo-user/u/a.png', 'https://korvo-user.oss.example/u/a.png?Signature=1'])(

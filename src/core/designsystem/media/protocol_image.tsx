@@ -1,16 +1,17 @@
 // One view for every image URI form of the app: initials, emoji, icon glyphs, local files
 // not yet uploaded, object-store pictures through the cache, and other web images.
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, PixelRatio, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { AppUri, StringAppUri } from '@/core/common/app_uri';
 import { Logger } from '@/core/common/logger';
 import { argb } from '@/core/designsystem/theme';
+import { viewsShowFilePaths } from '@/core/platform/media_file_paths';
 
 import { CachedImage } from './cached_image';
-import { toDevicePixels } from './image_cache_source';
+import { ImageCacheSeam, toDevicePixels } from './image_cache_source';
 import { useCachedImage } from './use_cached_image';
 
 const log = Logger('PImg');
@@ -167,25 +168,61 @@ function ProtocolImageContent({
   return peopleIcon;
 }
 
-function LocalFileImage({
+/**
+ * A picture of the app's file store. Where image views cannot load a file by its path (the
+ * browser) its bytes come through the image source as an object URL, freed with the view.
+ */
+export function LocalFileImage({
   path,
   width,
   height,
   decodeWidth,
   fallback,
+  byPath = viewsShowFilePaths,
 }: {
   path: string;
   width?: number;
   height?: number;
   decodeWidth?: number;
   fallback: ReactNode;
+  byPath?: boolean;
 }) {
   const [failedPath, setFailedPath] = useState<string>();
+  const [resolved, setResolved] = useState<{ path: string; uri?: string }>();
+  useEffect(() => {
+    if (byPath || path.length === 0) return;
+    let shown = true;
+    let made: string | undefined;
+    const xfile = AppUri.createXFileUri(path);
+    ImageCacheSeam.get()
+      .resolve(xfile, { cacheKey: path })
+      .then(
+        (uri) => {
+          if (uri?.startsWith('blob:')) made = uri;
+          if (shown) setResolved({ path, uri: uri === xfile ? localImageUri(path) : uri });
+          else if (made) URL.revokeObjectURL(made);
+        },
+        (error: unknown) => {
+          log.warning(`local image not read: ${path}: ${String(error)}`);
+          if (shown) setResolved({ path, uri: undefined });
+        },
+      );
+    return () => {
+      shown = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [byPath, path]);
   if (failedPath === path || path.length === 0) return <>{fallback}</>;
+  let uri: string | undefined = localImageUri(path);
+  if (!byPath) {
+    if (resolved?.path !== path) return <View testID="protocol-image-loading" style={{ width, height }} />;
+    uri = resolved.uri;
+    if (!uri) return <>{fallback}</>;
+  }
   return (
     <Image
       testID="protocol-image-file"
-      source={{ uri: localImageUri(path), width: decodeWidth }}
+      source={{ uri, width: decodeWidth }}
       style={{ width: width ?? '100%', height: height ?? '100%' }}
       resizeMode="cover"
       onError={(e) => {

@@ -4,12 +4,14 @@ import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import type { Collection, SyncMixin } from '@/core/datastore/collection';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import { type JoinTable, joinTables, joinTargetIds, joinTargetIdsOfMany, stageJoinRows } from '@/core/datastore/join_rows';
+import { isVisitor } from '@/core/datastore/media_keys';
 import * as schema from '@/core/datastore/schema';
 import type { CollectionName, WriteTxn } from '@/core/datastore/write_txn';
 import type { SyncItem } from '@/core/grpc/proto/gen/sync_pb';
 import { Activity } from '@/core/model/activity';
 import { Connection } from '@/core/model/connection';
 import { Event } from '@/core/model/event';
+import { hasLocalMedia } from '@/core/model/event_media_uploads';
 import { People } from '@/core/model/people';
 import { Tag, tagJoinTables, type TagLinkName } from '@/core/model/tag';
 
@@ -186,7 +188,11 @@ const eventCollection: SyncCollection<Event> = {
   storeName: 'Event',
   collection: (store) => store.events,
   waiting: (store) => store.events.needSyncEqualTo(true),
-  toSyncItem: (_store, e) => e.toSyncItem(),
+  toSyncItem: (_store, e) => {
+    // Sent once its media are uploaded: other devices cannot read this device's files.
+    if (!e.deletetime && !isVisitor() && hasLocalMedia(e)) throw new Error('its media are not uploaded yet');
+    return e.toSyncItem();
+  },
   sentState: (store, e) => store.events.storedState(e),
   fromSyncItem: (item) => Event.fromSyncItem(item),
   placeholder: (id) => placeholderOf(new Event(), id),

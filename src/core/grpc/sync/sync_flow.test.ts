@@ -1,11 +1,13 @@
 import { create } from '@bufbuild/protobuf';
 
 import { AppTime } from '@/core/common/app_time';
+import { AppUri } from '@/core/common/app_uri';
 import { LoggerService } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import { openTestStore, putPeople, type TestStore } from '@/core/datastore/store_testing';
 import { SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { Event } from '@/core/model/event';
+import { EventContent } from '@/core/model/event_content';
 import { People } from '@/core/model/people';
 import { toPbTimestamp } from '@/core/sync/pb_time';
 import { eventually, type SyncApp, syncApp, thisDeviceId } from '../../../../test/peers/grpc/sync/sync_app';
@@ -166,6 +168,35 @@ describe('pushing what waits', () => {
     await eventually(() => store.peoples.get(bob.id!)!.needSync === false);
     expect(store.peoples.get(ada.id!)!.needSync).toBe(true);
     expect([...host.service.liveRecords().keys()]).toEqual([`people:${bob.id}`]);
+  });
+});
+
+describe('events with media not yet uploaded', () => {
+  it('holds one back while its upload fails, then uploads and sends it on the next connect', async () => {
+    const [ada] = await addPeople('Ada');
+    ts.media.failUploads = true;
+    const e = await store.writeTxn(async (txn) => {
+      const x = new Event();
+      x.peopleId = ada.id;
+      x.content = EventContent.note({ text: 'pic', images: [AppUri.createXFileUri(`${ts.documents}/filestore/image/1_a.jpg`)] });
+      await store.events.putWithCheck(txn, x, { handleImage: false });
+      return x;
+    });
+    const a = started();
+    await a.dataset.startSync();
+    await eventually(() => store.peoples.get(ada.id!)!.needSync === false);
+    await a.dataset.connectionManager.whenIdle();
+    expect(store.events.get(e.id!)!.needSync).toBe(true);
+    expect(host.service.liveRecords().has(`event:${e.id}`)).toBe(false);
+
+    ts.media.failUploads = false;
+    a.dataset.didChangeAppLifecycleState('paused');
+    await eventually(() => a.dataset.state === SyncState.disconnect);
+    a.dataset.didChangeAppLifecycleState('resumed');
+    await eventually(() => store.events.get(e.id!)!.needSync === false);
+    expect(host.service.liveRecords().has(`event:${e.id}`)).toBe(true);
+    const c = store.events.get(e.id!)!.content;
+    expect(c.type === 'Note' && c.images).toEqual([expect.stringMatching(/^https:/)]);
   });
 });
 

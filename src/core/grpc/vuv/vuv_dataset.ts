@@ -9,8 +9,10 @@ import { SyncCollections } from '@/core/grpc/sync/sync_collections';
 import { describeItems, describePackage, type PackageSender, SentLedger, SyncPackages } from '@/core/grpc/sync/sync_packages';
 import { syncPlatform } from '@/core/grpc/sync/sync_platform';
 import type { AppLifecycleState, SyncPlatform } from '@/core/grpc/sync/sync_platform_types';
+import { safeReason } from '@/core/grpc/sync/sync_log';
 import { SyncState, SyncStateManager, SyncStates } from '@/core/grpc/sync/sync_state';
 import { AppDevice } from '@/core/model/device';
+import { retryEventMediaUploads } from '@/core/model/event_media_uploads';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 
 const log = () => Logger('VuvDataSet');
@@ -57,6 +59,7 @@ export class VuvDataset {
   private handler?: DataHandler;
   private started = false;
   private startedFor?: string;
+  private uploading?: Promise<void>;
 
   constructor(deps: Partial<VuvDatasetDeps> = {}) {
     this.deps = { ...defaultDeps(), ...deps };
@@ -114,6 +117,7 @@ export class VuvDataset {
         if (previous === SyncState.connecting && SyncStates.isConnectingOrConnected(next)) {
           this.commands.add('pull');
           this.commands.add('query');
+          this.retryMediaUploads(store);
         }
       }),
     );
@@ -179,6 +183,19 @@ export class VuvDataset {
     this.started = true;
     this.startedFor = userId();
     this.connectionManager.run({ reconnect });
+  }
+
+  /** Each pass tries the uploads that failed before; an uploaded event then waits to be sent. */
+  private retryMediaUploads(store: AppDatastore): void {
+    if (this.uploading) return;
+    this.uploading = retryEventMediaUploads(store)
+      .then((failed) => {
+        if (failed.length > 0) log().warning(`media of ${failed.length} events still not uploaded`);
+      })
+      .catch((error: unknown) => log().warning('media upload retry failed', safeReason(error)))
+      .finally(() => {
+        this.uploading = undefined;
+      });
   }
 
   /** Ends the subscriptions of an earlier start. */

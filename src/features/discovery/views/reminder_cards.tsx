@@ -11,9 +11,9 @@ import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { Activity } from '@/core/model/activity';
 import type { People } from '@/core/model/people';
 import type { AttrMemoryday } from '@/core/model/people_attr_content';
+import { GiftAdviceInline } from '@/features/gift';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
-import { GiftAdviceInlineWidget } from './gift_advice_inline';
 import { formatDaysUntil, memoryDayKinds, reminderAccent, type TextPart } from './reminder_texts';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -132,6 +132,7 @@ export function PersonReminderCard({
   const fg = theme.scheme.onPrimary;
   const look = countdownLook(d, theme.scheme.error, fg);
   const near = d >= 0 && d <= 7;
+  const giftDate = first.datetime?.toISOString().slice(0, 10) ?? '';
   return (
     <Card testID={`person_${person.id}`} onPress={onOpen} label={person.name}>
       <View style={styles.header}>
@@ -182,13 +183,8 @@ export function PersonReminderCard({
           </Pressable>
         );
       })}
-      <GiftAdviceInlineWidget
-        key={`${person.id}-${first.datetime?.getTime() ?? 0}`}
-        person={person}
-        occasion={kind.occasion}
-        highlight={near}
-        autoOpen={near}
-      />
+      {/* Keyed per person and date, so that a block keeps its ideas while the list reloads. */}
+      <GiftAdviceInline key={`gift_${person.id}_${giftDate}`} person={person} occasion={kind.occasion} attention={near} expandedAtStart={near} />
     </Card>
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { storePerTest } from '@/core/datastore/store_testing';
 import { SnackBarHost } from '@/core/designsystem/snack_bar';
@@ -45,6 +45,21 @@ const send = async () => {
   });
 };
 
+/** Picks a day, then a time of day, on the date editor's wheels. */
+async function pickMoment(testID: string, [year, month, day]: number[], [hour, minute]: number[]) {
+  fireEvent.press(screen.getByTestId(testID));
+  const date = await screen.findByTestId('date-picker');
+  fireEvent.press(within(date).getByTestId(`wheel-year-${year}`));
+  fireEvent.press(within(date).getByTestId(`wheel-month-${month}`));
+  fireEvent.press(within(date).getByTestId(`wheel-day-${day}`));
+  fireEvent.press(within(date).getByTestId('date-picker-done'));
+  const time = await screen.findByTestId('time-picker');
+  fireEvent.press(within(time).getByTestId(`wheel-hour-${hour}`));
+  fireEvent.press(within(time).getByTestId(`wheel-minute-${minute}`));
+  fireEvent.press(within(time).getByTestId('time-picker-done'));
+  await waitFor(() => expect(screen.queryByTestId('time-picker')).toBeNull());
+}
+
 describe('the bottom editor', () => {
   it.each([
     ['record', 'a note #food', '', 'record', { type: 'Note', text: 'a note #food' }],
@@ -61,6 +76,19 @@ describe('the bottom editor', () => {
     const [e] = stored();
     expect([e.type, e.peopleFromId, e.peopleId]).toEqual([type, me.id, ann.id]);
     expect(e.content).toMatchObject(content);
+  });
+
+  it('stores the picked date as the event\'s time, then starts the next one without it', async () => {
+    await open();
+    await pickMoment('event-date', [2025, 12, 24], [18, 30]);
+    fireEvent.changeText(screen.getByTestId('event-text'), 'dinner');
+    await send();
+    await waitFor(() => expect(stored()).toHaveLength(1));
+    expect(stored()[0].addtime.toISOString()).toBe('2025-12-24T18:30:00.000Z');
+    fireEvent.changeText(screen.getByTestId('event-text'), 'later');
+    await send();
+    await waitFor(() => expect(stored()).toHaveLength(2));
+    expect(stored().map((e) => e.addtime.toISOString()).sort()).toEqual(['2025-12-24T18:30:00.000Z', '2026-03-03T09:00:00.000Z']);
   });
 
   it('after a swap a transfer to me is income', async () => {
@@ -113,6 +141,16 @@ describe('the bottom editor', () => {
 });
 
 describe('a drawn event', () => {
+  it('moves to a date picked in its header', async () => {
+    const e = new Event();
+    e.content = EventContent.note({ text: 'tea' });
+    await current().store.writeTxn((txn) => current().store.events.putWithCheck(txn, e, { handleImage: false }));
+    renderApp(<EventContentView event={current().store.events.get(e.id!)!} peopleOf={() => undefined} />);
+    await pickMoment('event-date', [2024, 2, 29], [7, 5]);
+    await waitFor(() => expect(current().store.events.get(e.id!)!.addtime.toISOString()).toBe('2024-02-29T07:05:00.000Z'));
+    expect(current().store.events.get(e.id!)!.content).toMatchObject({ type: 'Note', text: 'tea' });
+  });
+
   it('shows the fallback of an image that cannot load, and a transfer’s amount', async () => {
     const e = new Event();
     e.content = EventContent.note({ text: 'pic', images: ['xfile:///nowhere/gone.jpg'] });

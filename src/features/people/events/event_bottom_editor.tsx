@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, Dialog, IconButton, List, Portal } from 'react-native-paper';
 
+import { AppTime } from '@/core/common/app_time';
 import { AppUri } from '@/core/common/app_uri';
 import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
@@ -21,6 +22,7 @@ import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { TagLinkService } from '@/features/tag';
 
 import { PeopleSelector } from '../picker/people_selector';
+import { dateTimeKeyboard, ShortTextEditor } from '../profile/short_text_editor';
 import { acceptsSubmit, buildEditorEvent, type EditorMode, hasExtras } from './editor_event';
 import { AddEvent, type EventsBloc } from './events_bloc';
 import { MultiTextEditor, type PostSaveTargets } from './multi_text_editor';
@@ -60,6 +62,7 @@ export function EventBottomEditor({ bloc, person, activityId, onSubmitted, local
   const [currencyOpen, setCurrencyOpen] = useState(false);
   const [amountError, setAmountError] = useState(false);
   const [saving, setSaving] = useState(false);
+  const [date, setDate] = useState<Date | undefined>();
   const mainId = useRef<number | undefined>(undefined);
   const lastSubmitted = useRef<Event | undefined>(undefined);
   const amountRef = useRef<TextInput>(null);
@@ -80,7 +83,7 @@ export function EventBottomEditor({ bloc, person, activityId, onSubmitted, local
   const extras = hasExtras({ images, videos, files, links });
 
   const onSubmit = async () => {
-    const inputs = { mode, text, amount, currency: currency.code, images, videos, files, links, from, to, activityId, mainPeopleId: mainId.current };
+    const inputs = { mode, text, amount, currency: currency.code, images, videos, files, links, from, to, activityId, date, mainPeopleId: mainId.current };
     if (saving || !acceptsSubmit(inputs)) return;
     let event: Event;
     try {
@@ -113,6 +116,7 @@ export function EventBottomEditor({ bloc, person, activityId, onSubmitted, local
     setImages([]);
     setVideos([]);
     setFiles([]);
+    setDate(undefined);
     setExtrasOpen(false);
     onSubmitted();
   };
@@ -176,6 +180,19 @@ export function EventBottomEditor({ bloc, person, activityId, onSubmitted, local
         <IconButton icon="swap-horizontal" iconColor={fg} onPress={() => [setFrom(to), setTo(from)]} accessibilityLabel="swap" testID="event-swap" />
         <PeopleSelector key={`event-people-to-selector-${to?.id ?? 'null'}`} person={to} size={36} onSelected={(p) => setTo(p)} testID="event-to" />
         <View style={styles.flex} />
+        <ShortTextEditor
+          text={date?.toISOString() ?? ''}
+          keyboardType={dateTimeKeyboard}
+          onSave={(iso) => {
+            if (iso === '') return;
+            const parsed = new Date(iso);
+            setDate(Number.isNaN(parsed.getTime()) ? AppTime.nowUtc() : parsed);
+          }}
+          style={{ ...theme.textTheme.bodyMedium, color: '#757575', textAlign: 'right' }}
+          maxLines={1}
+          isDense
+          testID="event-date"
+        />
       </View>
       <View style={styles.row}>
         <View style={{ flex: usesAmount ? 3 : 5 }}>

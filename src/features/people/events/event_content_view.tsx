@@ -21,7 +21,9 @@ import { MediaSaveService } from '@/core/services/media_save_service';
 import { Menu } from 'react-native-paper';
 
 import { HighlightedText } from '../views/highlighted_text';
-import { openableLink, updateEventText } from './event_edits';
+import { dateTimeKeyboard, ShortTextEditor } from '../profile/short_text_editor';
+
+import { openableLink, updateEventDate, updateEventText } from './event_edits';
 import { VideoThumbnail } from './video_thumbnail';
 
 const log = () => Logger('EventContentWidget');
@@ -109,7 +111,14 @@ export function EventContentView({ event, peopleOf }: EventContentViewProps) {
   };
 
   const onGrid = (e: LayoutChangeEvent) => setCell(Math.floor((e.nativeEvent.layout.width - 8 - 8) / 3));
-  const dateText = event.addtime.toLocaleString();
+  const editDate = async (iso: string) => {
+    if (event.id === undefined) return;
+    try {
+      await updateEventDate(await DatabaseGetterExtension.databaseDefaultAsync(), event.id, iso);
+    } catch (error) {
+      log().warning(`event ${event.id} date not updated`, error);
+    }
+  };
   return (
     <View style={styles.column}>
       <View style={styles.header}>
@@ -117,7 +126,15 @@ export function EventContentView({ event, peopleOf }: EventContentViewProps) {
         {from && to ? <View style={{ width: 8 }} /> : null}
         {to ? <Avatar person={to} /> : null}
         <View style={styles.flex} />
-        <Text style={[theme.textTheme.bodyMedium, { color: '#757575' }]}>{dateText}</Text>
+        <ShortTextEditor
+          text={event.addtime.toISOString()}
+          keyboardType={dateTimeKeyboard}
+          onSave={(iso) => void editDate(iso)}
+          style={{ ...theme.textTheme.bodyMedium, color: '#757575', textAlign: 'right' }}
+          maxLines={1}
+          isDense
+          testID="event-date"
+        />
       </View>
       {c.type === 'Note' ? (
         c.text !== '' ? (

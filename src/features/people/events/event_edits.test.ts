@@ -48,6 +48,19 @@ describe('edits of a drawn event', () => {
     await updateEventDate(t.store, e.id!, 'someday');
     expect(t.store.events.get(e.id!)!.addtime.toISOString()).toBe('2026-06-01T08:00:00.000Z');
   });
+
+  it('leave the event unwritten for an empty date, the stored instant, or an event that is gone', async () => {
+    const e = await put(EventContent.note({ text: 'x' }));
+    await updateEventDate(t.store, e.id!, '2024-02-29T10:00:00Z');
+    // As if sent: a write would mark it for sync again.
+    await t.store.writeTxn((txn) => t.store.events.putWithCheck(txn, t.store.events.get(e.id!)!, { needSync: false, handleImage: false }));
+    // The same instant in another zone's writing.
+    for (const same of ['', '2024-02-29T11:00:00+01:00']) expect(await updateEventDate(t.store, e.id!, same)).toBe(false);
+    expect(t.store.events.get(e.id!)!.needSync).toBe(false);
+    await t.store.writeTxn((txn) => t.store.events.softDelete(txn, { id: e.id }));
+    expect(await updateEventDate(t.store, e.id!, '2025-01-01T00:00:00Z')).toBe(false);
+    expect(t.store.events.get(e.id!)!.addtime.toISOString()).toBe('2024-02-29T10:00:00.000Z');
+  });
 });
 
 describe('links', () => {

@@ -18,12 +18,17 @@ export async function updateEventText(db: AppDatastore, id: number, text: string
   });
 }
 
-/** The event's time; a text that does not parse sets the current time. */
+/**
+ * The event's time; a text that does not parse sets the current time. An empty text, or the
+ * instant already stored, changes nothing (no needless write for sync).
+ */
 export async function updateEventDate(db: AppDatastore, id: number, iso: string): Promise<boolean> {
+  if (iso === '') return false;
   return db.writeTxn(async (txn) => {
     const e = db.events.get(id);
-    if (!e) return false;
+    if (!e || e.deletetime) return false;
     const parsed = new Date(iso);
+    if (parsed.getTime() === e.addtime.getTime()) return false;
     e.addtime = Number.isNaN(parsed.getTime()) ? AppTime.nowUtc() : parsed;
     await db.events.putWithCheck(txn, e, { handleImage: false });
     return true;

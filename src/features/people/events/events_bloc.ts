@@ -3,8 +3,8 @@ import { Logger } from '@/core/common/logger';
 import { Broadcast } from '@/core/common/broadcast';
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { isLocalMedium } from '@/core/datastore/media_keys';
 import type { Event } from '@/core/model/event';
+import { retryEventMediaUploads } from '@/core/model/event_media_uploads';
 import type { People } from '@/core/model/people';
 
 import { EventQuery } from './event_query';
@@ -98,10 +98,6 @@ function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}` : String(error);
 }
 
-const hasLocalMedia = (e: Event): boolean => {
-  const c = e.content;
-  return c.type !== 'Nil' && [...(c.images ?? []), ...(c.videos ?? []), ...(c.files ?? [])].some(isLocalMedium);
-};
 
 export class EventsBloc extends Bloc<EventsEvent, EventsState> {
   private stopWatch: (() => void) | undefined;
@@ -109,8 +105,6 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
   /** The query of the last load: load-more and reloads keep to it. */
   private activeQuery: string | undefined;
   private armGeneration = 0;
-  /** Events whose media did not upload; each later add tries them again. */
-  private readonly pendingUploads = new Set<number>();
   readonly uploadFailures = new Broadcast<UploadFailure>();
 
   constructor(private readonly openStore: () => Promise<AppDatastore> = () => DatabaseGetterExtension.databaseDefaultAsync()) {
@@ -195,14 +189,14 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
     }
     event.resolveStored();
     await this.upload(db, e);
-    await this.retryUploads(db, e.id);
+    // Earlier events whose upload failed are tried again (the sync pass tries them too).
+    for (const f of await retryEventMediaUploads(db, { except: e.id })) this.uploadFailures.add({ eventId: f.id, error: errorText(f.error) });
   }
 
   /** The second write: uploads the local media, then offers the event to sync. */
   private async upload(db: AppDatastore, e: Event): Promise<void> {
     try {
       await db.writeTxn((txn) => db.events.putWithCheck(txn, e));
-      if (e.id !== undefined) this.pendingUploads.delete(e.id);
     } catch (error) {
       log().warning(`media of event ${e.id} not uploaded (${errorText(error)})`);
       // Kept for sync all the same, so the event is never left unsent.
@@ -211,20 +205,7 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
         if (!stored || stored.deletetime) return;
         return db.events.putWithCheck(txn, stored, { handleImage: false, needSync: true });
       });
-      this.pendingUploads.add(e.id!);
       this.uploadFailures.add({ eventId: e.id!, error: errorText(error) });
-    }
-  }
-
-  private async retryUploads(db: AppDatastore, except?: number): Promise<void> {
-    for (const id of [...this.pendingUploads]) {
-      if (id === except) continue;
-      const stored = db.events.get(id);
-      if (!stored || stored.deletetime || !hasLocalMedia(stored)) {
-        this.pendingUploads.delete(id);
-        continue;
-      }
-      await this.upload(db, stored);
     }
   }
 
