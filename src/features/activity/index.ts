@@ -11,3 +11,17 @@ export {
   StartActivities,
 } from './activities_bloc';
 export { ActivitiesQuery } from './activities_query';
+export {
+  ActivityBloc,
+  ActivityEvent,
+  ActivityFailed,
+  ActivityInitial,
+  ActivityLoaded,
+  ActivityLoading,
+  ActivityState,
+  activityNotFound,
+  InitActivity,
+  LoadActivity,
+  SaveActivity,
+  type ActivityChanges,
+} from './activity_bloc';
