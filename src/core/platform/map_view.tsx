@@ -55,6 +55,7 @@ function Layer({ layer }: { layer: MapLayer }) {
       style={{
         iconImage: layer.imageProperty ? ['get', layer.imageProperty] : layer.image,
         iconSize: layer.imageSize ?? 1,
+        iconAnchor: layer.imageAnchor ?? 'center',
         iconAllowOverlap: layer.allowOverlap ?? true,
         textField: layer.textProperty ? ['get', layer.textProperty] : undefined,
         textSize: layer.textSize ?? 12,

@@ -1,6 +1,9 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { AppConstants } from '@/core/common/app_constants';
+import { appGetter } from '@/core/common/service_locator';
+
 /** A position on the map: longitude first, as GeoJSON has it. */
 export type LngLat = [longitude: number, latitude: number];
 
@@ -30,6 +33,8 @@ export interface MapSymbolLayer {
   imageProperty?: string;
   image?: string;
   imageSize?: number;
+  /** Which point of the image sits on the position. */
+  imageAnchor?: 'center' | 'bottom';
   /** Texts need the online style's glyphs; the base style draws none. */
   textProperty?: string;
   textSize?: number;
@@ -118,6 +123,15 @@ export function isMapPosition(latitude: unknown, longitude: unknown): boolean {
     Math.abs(latitude) <= 90 &&
     Math.abs(longitude) <= 180
   );
+}
+
+/** The map vendor's token of this build; none when the build has no setting for it. */
+export function mapAccessToken(): string {
+  try {
+    return appGetter.get(AppConstants).MAPBOX_ACCESS_TOKEN;
+  } catch {
+    return '';
+  }
 }
 
 /** Colours of the shipped base layer. */

@@ -72,6 +72,7 @@ function layerSpec(sourceId: string, layer: MapLayer): LayerSpecification {
   }
   const layout: Record<string, unknown> = {
     'icon-size': layer.imageSize ?? 1,
+    'icon-anchor': layer.imageAnchor ?? 'center',
     'icon-allow-overlap': layer.allowOverlap ?? true,
     'text-allow-overlap': layer.allowOverlap ?? true,
   };

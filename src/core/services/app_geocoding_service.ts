@@ -3,9 +3,7 @@
 import { z } from 'zod';
 
 import { Logger } from '@/core/common/logger';
-import { appGetter } from '@/core/common/service_locator';
-import { AppConstants } from '@/core/common/app_constants';
-import { isMapPosition } from '@/core/platform/map_view.types';
+import { isMapPosition, mapAccessToken } from '@/core/platform/map_view.types';
 
 const log = () => Logger('AppGeocodingService');
 
@@ -73,7 +71,7 @@ export const defaultGeocodingBase = 'https://api.mapbox.com';
 export class AppGeocodingService {
   private static kept: { language?: string; service: AppGeocodingService } | undefined;
   /** How `instance` builds a service; start-up and tests may replace it. */
-  static options: (language?: string) => GeocodingOptions = (language) => ({ accessToken: tokenSetting(), language });
+  static options: (language?: string) => GeocodingOptions = (language) => ({ accessToken: mapAccessToken(), language });
 
   static instance(language?: string): AppGeocodingService {
     const kept = AppGeocodingService.kept;
@@ -166,13 +164,5 @@ export class AppGeocodingService {
     } finally {
       clearTimeout(timer);
     }
-  }
-}
-
-function tokenSetting(): string {
-  try {
-    return appGetter.get(AppConstants).MAPBOX_ACCESS_TOKEN;
-  } catch {
-    return '';
   }
 }

@@ -13,6 +13,8 @@ import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppGeocodingService } from '@/core/services/app_geocoding_service';
 import { ExifLocationExtractor, type ExifPosition } from '@/core/tools/exif_location_extractor';
 
+import { type ActivityStats, computeActivityStats } from './activity_money_stats';
+
 // The state holder of one activity screen: creates or opens the activity, keeps it live,
 // names its place and applies the screen's edits, one concern per save.
 
@@ -218,10 +220,11 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
         () => {
           const a = store.activitys.get(e.aid);
           if (a) store.activitys.loadParticipants(a);
-          return a;
+          // Its tags are links held by the tags: a change of them is a change of the activity.
+          const tags = a ? store.tags.tagsHolding('activities', e.aid).map((t) => t.id) : [];
+          return { a, key: `${recordKey(a)}|${tags.join(',')}` };
         },
-        (a) => {
-          const key = recordKey(a);
+        ({ a, key }) => {
           if (key === last || this.isClosed) return;
           last = key;
           void this.add(a ? new UpdateActivity(a) : new ErrorActivity(activityNotFound));
@@ -340,6 +343,23 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
       log().severe('save failed', error);
       emit(new ActivityFailed(errorText(error)));
     }
+  }
+
+  /** The record's participants in link order and its tags, as they are stored now. */
+  async linksOf(a: Activity): Promise<{ participants: People[]; tags: Tag[] }> {
+    const store = await this.deps.database();
+    const ids = a.participantIds ?? store.activitys.participantIdsOf(a.id!);
+    const byId = new Map(store.peoples.getAll(ids).map((p) => [p.id!, p]));
+    const participants = ids.flatMap((id) => {
+      const p = byId.get(id);
+      return p && !p.deletetime ? [p] : [];
+    });
+    return { participants, tags: store.tags.tagsHolding('activities', a.id!).filter((t) => !t.deletetime) };
+  }
+
+  /** The counts and money of the activity's events. */
+  async moneyStats(activityId: number): Promise<ActivityStats> {
+    return computeActivityStats(await this.deps.database(), activityId, this.deps.mainPeople());
   }
 
   /** Soft-deletes the activity (its events lose the link); fails when nothing was deleted. */

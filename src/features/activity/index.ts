@@ -25,3 +25,6 @@ export {
   SaveActivity,
   type ActivityChanges,
 } from './activity_bloc';
+export { ActivityScreen, type ActivityScreenProps } from './activity_screen';
+export { ImageWall, wallLayout, wallTilt } from './image_wall';
+export { activityMarkerId, addDefaultMarker, addImageToMap, defaultMarkerId, markerPictureOf } from './map_tools';
