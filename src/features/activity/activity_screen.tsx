@@ -29,6 +29,7 @@ import type { People } from '@/core/model/people';
 import type { Tag } from '@/core/model/tag';
 import { formatIsoDateTime, parseIsoDateTime } from '@/core/tools/iso_date_time';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
+import { currentAppLocalizations } from '@/i18n/localization_scope';
 import {
   DeleteEvent,
   EventBottomEditor,
@@ -100,14 +101,24 @@ function ActivityBody({ aid, latitude, longitude, createBloc }: ActivityScreenPr
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const [bloc] = useState(() => {
-    const language = () => (AppLocalizations.of()?.localeName ?? '').split(/[-_]/)[0] || undefined;
+    // The root view's catalogue: none while it is not built.
+    const language = () => (currentAppLocalizations()?.localeName ?? '').split(/[-_]/)[0] || undefined;
     const b = createBloc?.() ?? new ActivityBloc({ language });
     void b.add(new InitActivity(aid, latitude, longitude));
     return b;
   });
   useEffect(() => () => void bloc.close(), [bloc]);
   const state = useBlocState(bloc);
+  const snack = useSnackBar();
   log().info(`ActivityState: ${String(state)}`);
+  // A failed edit keeps the record on screen and says what went wrong.
+  const kept = state instanceof ActivityFailed && state.error !== activityNotFound ? bloc.activity : undefined;
+  useEffect(() => {
+    if (state instanceof ActivityFailed && state.error !== activityNotFound && bloc.activity) {
+      snack({ text: l10n?.peopleSaveFailed(state.error) ?? `Could not save: ${state.error}`, error: true });
+    }
+  }, [state, bloc, snack, l10n]);
+  if (kept) return <LoadedActivity bloc={bloc} activity={kept} />;
   if (!(state instanceof ActivityLoaded)) {
     const failed = state instanceof ActivityFailed;
     return (
@@ -354,9 +365,11 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
               {l10n?.activityAddEndTime ?? '+ End'}
             </Chip>
           )}
+          <View style={styles.peopleSlot}>
           <NotificationSelector value={activity.notify} onChanged={(notify) => save({ notify })} />
           <View style={[styles.divider, { backgroundColor: onPrimary }]} />
           <ParticipantsStrip participants={participants} onAdd={(p) => save({ addParticipants: [p] })} onRemove={(p) => save({ removeParticipants: [p] })} open={(p) => AdaptiveNavigation.pushDetail(window, `/friends/profile/${p.id}`, () => <PeopleProfileScreen fid={p.id!} />)} />
+          </View>
         </View>
         <View style={styles.details}>
           <Pressable onPress={() => void editDescription().catch((e: unknown) => log().severe(String(e)))} testID="activity-description" accessibilityRole="button">
@@ -517,8 +530,10 @@ const styles = StyleSheet.create({
   header: { height: 300, overflow: 'hidden' },
   headerBar: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row', alignItems: 'center' },
   title: { position: 'absolute', left: 4, right: 16, bottom: 8 },
-  timeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 6, minHeight: 48 },
+  // Narrow windows wrap the repeat and the people under the times.
+  timeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 16, columnGap: 6, minHeight: 48 },
   time: { flexDirection: 'row', alignItems: 'center', maxWidth: 170 },
+  peopleSlot: { flexGrow: 1, flexBasis: 120, flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 40 },
   endChip: { backgroundColor: 'transparent' },
   divider: { width: StyleSheet.hairlineWidth, height: 24, opacity: 0.6 },
   people: { gap: 6, alignItems: 'center', paddingRight: 8 },
