@@ -130,6 +130,14 @@ export interface ActivitiesBaseQuery {
   count(): number;
 }
 
+/** A page and whether rows follow it: one row more than asked for says so without a count. */
+function readPage(base: ActivitiesBaseQuery, offset: number, limit: number): { rows: Activity[]; more: boolean } {
+  const rows = base.read(offset, limit + 1);
+  const more = rows.length > limit;
+  if (more) rows.pop();
+  return { rows, more };
+}
+
 export class ActivitiesBloc extends Bloc<ActivitiesEvent, ActivitiesState> {
   readonly pageSize = 8;
   /** The filter of the latest base query; the tab asks for further pages with it. */
@@ -143,8 +151,8 @@ export class ActivitiesBloc extends Bloc<ActivitiesEvent, ActivitiesState> {
     this.on(LoadMoreActivities, (e, emit) => this.onLoadMore(e, emit));
     this.on(ReloadAllActivities, async (e, emit) => {
       const base = await this.buildBaseQuery(e.query);
-      const rows = base.read(0, e.total + this.pageSize);
-      emit(new ActivitiesLoaded(rows, false, rows.length < base.count()));
+      const { rows, more } = readPage(base, 0, e.total + this.pageSize);
+      emit(new ActivitiesLoaded(rows, false, more));
     });
   }
 
@@ -175,9 +183,9 @@ export class ActivitiesBloc extends Bloc<ActivitiesEvent, ActivitiesState> {
   private async onLoad(e: LoadActivities, emit: (s: ActivitiesState) => void): Promise<void> {
     try {
       const base = await this.buildBaseQuery(e.query);
-      const rows = base.read(0, this.pageSize);
+      const { rows, more } = readPage(base, 0, this.pageSize);
       log().info(`load activities count: ${rows.length}`);
-      emit(new ActivitiesLoaded(rows, false, rows.length < base.count()));
+      emit(new ActivitiesLoaded(rows, false, more));
       await this.updateChangeWatcher(e.query, rows.length);
     } catch (error) {
       log().severe('load activities failed', error);
