@@ -10,7 +10,10 @@ import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { addPerson } from '../../../test/fixtures/tag_records';
 import { registerTestStore, renderApp, resetOverlays } from '../../../test/fixtures/tag_ui';
 
+import { EventsBloc } from '@/features/people';
+
 import { ActivityBloc } from './activity_bloc';
+import { ActivityEventsStaticsWidget } from './activity_events_statics';
 import { tagDiff } from './activity_attr_tag';
 import { amountText } from './activity_money_stats';
 import { ActivityScreen, fileTileName, mediaColumns } from './activity_screen';
@@ -126,6 +129,25 @@ describe('the activity screen', () => {
     const sent = saves.slice(before).filter((e) => e.constructor.name === 'SaveActivity') as { changes: { addTags: Tag[]; removeTags: Tag[] } }[];
     expect(sent).toHaveLength(1);
     expect([sent[0]!.changes.addTags.map((t) => t.id), sent[0]!.changes.removeTags.map((t) => t.id)]).toEqual([[y.id], [x.id]]);
+  });
+});
+
+describe('the money strip', () => {
+  const stats = (other: [string, number][]) => async () => ({ income: new Map([['USD', 12.5]]), outcome: new Map(), other: new Map(other), events: 3, gifts: 1 });
+  it.each([
+    ['without transfers between others: no Others card', [], false],
+    ['with transfers between others: the Others card', [['EUR', 2]], true],
+  ] as [string, [string, number][], boolean][])('%s', async (_, other, shown) => {
+    renderApp(<ActivityEventsStaticsWidget bloc={new EventsBloc(async () => db())} activityId={1} stats={stats(other)} />);
+    expect(await screen.findByText('12.50 USD')).toBeTruthy();
+    expect(screen.getByTestId('activity-stat-outcome-value')).toHaveTextContent('0');
+    expect(screen.queryByTestId('activity-stat-others') !== null).toBe(shown);
+  });
+
+  it('says so when the figures could not be computed, instead of zeros', async () => {
+    renderApp(<ActivityEventsStaticsWidget bloc={new EventsBloc(async () => db())} activityId={1} stats={() => Promise.reject(new Error('no database'))} />);
+    expect(await screen.findByText('Statistics could not be computed')).toBeTruthy();
+    expect(screen.queryByTestId('activity-stat-events')).toBeNull();
   });
 });
 
