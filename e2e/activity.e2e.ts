@@ -110,6 +110,12 @@ describe('an activity in the browser', () => {
     await page.waitForTimeout(1500);
     expect(await landShare(page, 'location-preview')).toBeGreaterThan(0.02);
     await screenshot(page, `activity_${look.name}`);
+    await page.mouse.move(look.viewport.width / 2, look.viewport.height * 0.7);
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(600);
+    await screenshot(page, `activity_${look.name}_scrolled`);
+    await page.mouse.wheel(0, -2000);
+    await page.waitForTimeout(600);
     await page.getByTestId('location-card').click();
     await page.getByTestId('location-picker-map').locator('canvas').waitFor({ timeout: 30000 });
     await page.waitForTimeout(1500);

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Appbar, Button, Chip, FAB, IconButton } from 'react-native-paper';
 import { router } from 'expo-router';
@@ -58,6 +58,8 @@ import { NotificationSelector } from './notification_selector';
 import { useActivityLinks } from './use_activity_links';
 
 const log = () => Logger('AScreen');
+
+const headerHeight = 300;
 
 export interface ActivityScreenProps {
   aid?: number;
@@ -188,6 +190,7 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
   const [shownName, setShownName] = useState<{ for: Activity; name: string } | null>(null);
   const { participants, tags } = useActivityLinks(bloc, activity);
   const swipes = useRef(new Map<number, SwipeableMethods | null>());
+  const [scrollY] = useState(() => new Animated.Value(0));
   const query = new EventQuery('', -1, activity.id!).toString();
 
   // Whether the strip shows is decided once, by the first loaded list.
@@ -303,31 +306,19 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
   const tileSize = Math.floor((Math.min(width, 1024) - 32 - 4 * (columns + 1)) / columns);
   log().info(`buildMediaSection: images: ${activity.images.length}, videos: ${activity.videos.length}, files: ${activity.files.length}`);
   const peopleById = new Map(participants.map((p) => [p.id!, p]));
+  // The header collapses from its full height to a bar as the page scrolls.
+  const collapsed = 56 + insets.top;
+  const titleInset = scrollY.interpolate({ inputRange: [0, headerHeight - collapsed], outputRange: [4, 48], extrapolate: 'clamp' });
   return (
     <View style={[styles.page, { backgroundColor: theme.scheme.primary }]} testID="activity-screen">
-      <ScrollView onScroll={onScroll} scrollEventThrottle={100} stickyHeaderIndices={hasEvents ? [4] : undefined} testID="activity-scroll">
-        <View style={styles.header}>
-          {activity.images.length > 0 ? <ImageWall images={activity.images} angle={wallTilt} autoScroll /> : <MeteorShowerBackground />}
-          <View style={[styles.headerBar, { paddingTop: insets.top }]}>
-            <BackAction />
-            <View style={styles.flex} />
-            <Appbar.Action icon="dots-vertical" color={onPrimary} onPress={openOptions} accessibilityLabel="more" testID="activity-more" />
-          </View>
-          <View style={styles.title}>
-            <ShortTextEditor
-              text={name}
-              hint={l10n?.activityNameHint ?? 'Activity Name'}
-              keyboardType="default"
-              maxLines={1}
-              style={{ ...theme.textTheme.titleLarge, fontSize: 20, color: onPrimary, textShadowColor: theme.scheme.primary, textShadowRadius: 5, textShadowOffset: { width: 2, height: 2 } }}
-              onSave={(text) => {
-                setShownName({ for: activity, name: text });
-                save({ name: text });
-              }}
-              testID="activity-name"
-            />
-          </View>
-        </View>
+      <Animated.ScrollView
+        style={{ marginTop: collapsed }}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false, listener: onScroll })}
+        scrollEventThrottle={16}
+        stickyHeaderIndices={hasEvents ? [5] : undefined}
+        testID="activity-scroll"
+      >
+        <View style={{ height: headerHeight - collapsed }} />
         <View style={styles.timeRow}>
           <View style={styles.time}>
             <ShortTextEditor
@@ -462,7 +453,29 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
           <AppLogo size={20} />
           <Text style={[theme.textTheme.labelMedium, { color: onPrimary }]}>{l10n?.appName ?? 'Korvessa'}</Text>
         </View>
-      </ScrollView>
+      </Animated.ScrollView>
+      <Animated.View style={[styles.header, { height: scrollY.interpolate({ inputRange: [0, headerHeight - collapsed], outputRange: [headerHeight, collapsed], extrapolate: 'clamp' }) }]}>
+          {activity.images.length > 0 ? <ImageWall images={activity.images} angle={wallTilt} autoScroll /> : <MeteorShowerBackground />}
+          <View style={[styles.headerBar, { paddingTop: insets.top }]}>
+            <BackAction />
+            <View style={styles.flex} />
+            <Appbar.Action icon="dots-vertical" color={onPrimary} onPress={openOptions} accessibilityLabel="more" testID="activity-more" />
+          </View>
+          <Animated.View style={[styles.title, { left: titleInset }]}>
+            <ShortTextEditor
+              text={name}
+              hint={l10n?.activityNameHint ?? 'Activity Name'}
+              keyboardType="default"
+              maxLines={1}
+              style={{ ...theme.textTheme.titleLarge, fontSize: 20, color: onPrimary, textShadowColor: theme.scheme.primary, textShadowRadius: 5, textShadowOffset: { width: 2, height: 2 } }}
+              onSave={(text) => {
+                setShownName({ for: activity, name: text });
+                save({ name: text });
+              }}
+              testID="activity-name"
+            />
+          </Animated.View>
+      </Animated.View>
       {editor ? (
         <View ref={editorRef} testID="event-bottom-editor-area">
           <EventBottomEditor key={`activity-${activity.id}`} bloc={events} activityId={activity.id} onSubmitted={() => setEditor(false)} locale={(l10n?.localeName ?? 'en').replace(/-/g, '_')} />
@@ -527,9 +540,9 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  header: { height: 300, overflow: 'hidden' },
+  header: { position: 'absolute', left: 0, right: 0, top: 0, overflow: 'hidden' },
   headerBar: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row', alignItems: 'center' },
-  title: { position: 'absolute', left: 4, right: 16, bottom: 8 },
+  title: { position: 'absolute', left: 4, right: 56, bottom: 8 },
   // Narrow windows wrap the repeat and the people under the times.
   timeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 16, columnGap: 6, minHeight: 48 },
   time: { flexDirection: 'row', alignItems: 'center', maxWidth: 170 },
