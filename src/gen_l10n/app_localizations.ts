@@ -612,6 +612,10 @@ export const catalogueKeys = [
   'peopleDeleteFailed',
   'peopleDeletedElsewhere',
   'peopleLinkRefused',
+  'activityNotFound',
+  'activityDeleteMessage',
+  'activityDeleteFailed',
+  'activityStatsFailed',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -1420,4 +1424,8 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   peopleLinkRefused(link: string): string {
     return this._fill('peopleLinkRefused', { link });
   }
+  get activityNotFound(): string { return this._texts.activityNotFound; }
+  get activityDeleteMessage(): string { return this._texts.activityDeleteMessage; }
+  get activityDeleteFailed(): string { return this._texts.activityDeleteFailed; }
+  get activityStatsFailed(): string { return this._texts.activityStatsFailed; }
 }

@@ -1216,4 +1216,12 @@ export interface AppLocalizations {
   readonly peopleDeletedElsewhere: string;
   /** "This link is not opened: {link}" */
   peopleLinkRefused(link: string): string;
+  /** "This activity could not be found" */
+  readonly activityNotFound: string;
+  /** "Delete this activity? Its events that belong to no person are deleted with it." */
+  readonly activityDeleteMessage: string;
+  /** "The activity could not be deleted" */
+  readonly activityDeleteFailed: string;
+  /** "Statistics could not be computed" */
+  readonly activityStatsFailed: string;
 }

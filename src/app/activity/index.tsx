@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ActivityScreen } from '@/features/functions/activity_screen';
+import { ActivityScreen } from '@/features/activity';
 import { parseCoordinate } from '@/routers/route_table';
 
 export default function NewActivityRoute() {

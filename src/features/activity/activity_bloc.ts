@@ -1,0 +1,382 @@
+import { Bloc } from '@/core/common/bloc';
+import { Logger } from '@/core/common/logger';
+import { AppTime } from '@/core/common/app_time';
+import { AppUri } from '@/core/common/app_uri';
+import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import type { AppDatastore } from '@/core/datastore/datastore_type';
+import { Activity } from '@/core/model/activity';
+import type { NotifyType } from '@/core/model/enums';
+import type { People } from '@/core/model/people';
+import type { Tag } from '@/core/model/tag';
+import { isMapPosition } from '@/core/platform/map_view.types';
+import { AppSecureStore } from '@/core/securestore/app_secure_store';
+import { AppGeocodingService } from '@/core/services/app_geocoding_service';
+import { ExifLocationExtractor, type ExifPosition } from '@/core/tools/exif_location_extractor';
+
+import { type ActivityStats, computeActivityStats } from './activity_money_stats';
+
+// The state holder of one activity screen: creates or opens the activity, keeps it live,
+// names its place and applies the screen's edits, one concern per save.
+
+const log = () => Logger('actbloc');
+
+export const activityNotFound = 'Activity Not Found';
+
+/** What one save changes; an absent field is left as it is. */
+export interface ActivityChanges {
+  name?: string;
+  description?: string;
+  addParticipants?: readonly People[];
+  removeParticipants?: readonly People[];
+  addImages?: readonly string[];
+  removeImages?: readonly string[];
+  addVideos?: readonly string[];
+  removeVideos?: readonly string[];
+  addFiles?: readonly string[];
+  removeFiles?: readonly string[];
+  addTags?: readonly Tag[];
+  removeTags?: readonly Tag[];
+  notify?: NotifyType;
+  create?: Date;
+  endtime?: Date;
+  latitude?: number;
+  longitude?: number;
+  clearLocation?: boolean;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => sameValue(x, b[i]));
+  if (a && b && typeof a === 'object' && typeof b === 'object' && 'id' in a && 'id' in b) return a.id === b.id && a.constructor === b.constructor;
+  return Object.is(a, b);
+}
+
+export abstract class ActivityEvent {}
+export class InitActivity extends ActivityEvent {
+  constructor(
+    readonly aid?: number,
+    readonly initialLatitude?: number,
+    readonly initialLongitude?: number,
+  ) {
+    super();
+  }
+  equals(o: unknown): boolean {
+    return o instanceof InitActivity && o.aid === this.aid && Object.is(o.initialLatitude, this.initialLatitude) && Object.is(o.initialLongitude, this.initialLongitude);
+  }
+}
+export class LoadActivity extends ActivityEvent {
+  constructor(readonly aid: number) {
+    super();
+  }
+  equals(o: unknown): boolean {
+    return o instanceof LoadActivity && o.aid === this.aid;
+  }
+}
+export class SaveActivity extends ActivityEvent {
+  constructor(readonly changes: ActivityChanges) {
+    super();
+  }
+  equals(o: unknown): boolean {
+    if (!(o instanceof SaveActivity)) return false;
+    const keys = new Set([...Object.keys(this.changes), ...Object.keys(o.changes)]) as Set<keyof ActivityChanges>;
+    return [...keys].every((k) => sameValue(this.changes[k], o.changes[k]));
+  }
+}
+class UpdateActivity extends ActivityEvent {
+  constructor(readonly activity: Activity) {
+    super();
+  }
+}
+class ErrorActivity extends ActivityEvent {
+  constructor(readonly error: string) {
+    super();
+  }
+}
+
+export abstract class ActivityState {
+  abstract equals(o: unknown): boolean;
+}
+export class ActivityInitial extends ActivityState {
+  equals(o: unknown): boolean {
+    return o instanceof ActivityInitial;
+  }
+  override toString(): string {
+    return 'ActivityState.initial()';
+  }
+}
+export class ActivityLoading extends ActivityState {
+  equals(o: unknown): boolean {
+    return o instanceof ActivityLoading;
+  }
+  override toString(): string {
+    return 'ActivityState.loading()';
+  }
+}
+export class ActivityLoaded extends ActivityState {
+  constructor(readonly activity: Activity) {
+    super();
+  }
+  equals(o: unknown): boolean {
+    return o instanceof ActivityLoaded && o.activity === this.activity;
+  }
+  override toString(): string {
+    return `ActivityState.loaded(activity: ${this.activity.id})`;
+  }
+}
+export class ActivityFailed extends ActivityState {
+  constructor(readonly error: string) {
+    super();
+  }
+  equals(o: unknown): boolean {
+    return o instanceof ActivityFailed && o.error === this.error;
+  }
+  override toString(): string {
+    return `ActivityState.error(error: ${this.error})`;
+  }
+}
+
+export interface ActivityBlocDeps {
+  database?: () => Promise<AppDatastore>;
+  /** The app's language for place names; none while the app's root view is not built. */
+  language?: () => string | undefined;
+  geocoder?: (language?: string) => { getLocationName(latitude: number, longitude: number): Promise<string | undefined> };
+  exif?: (path: string) => Promise<ExifPosition>;
+  mainPeople?: () => number | undefined;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+const without = <T>(list: readonly T[], drop: readonly T[] | undefined) => (drop && drop.length > 0 ? list.filter((x) => !drop.includes(x)) : [...list]);
+
+// A record's text, for telling a new stored value from the one already shown.
+const recordKey = (a: Activity | undefined) => (a ? JSON.stringify(a) : 'none');
+
+export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
+  /** The record being edited: the one `init` created, then the latest from the watch. */
+  activity: Activity | undefined;
+  private watch: (() => void) | undefined;
+  private readonly deps: Required<ActivityBlocDeps>;
+
+  constructor(deps: ActivityBlocDeps = {}) {
+    super(new ActivityInitial());
+    this.deps = {
+      database: deps.database ?? (() => DatabaseGetterExtension.databaseDefaultAsync()),
+      language: deps.language ?? (() => undefined),
+      geocoder: deps.geocoder ?? ((language) => AppGeocodingService.instance(language)),
+      exif: deps.exif ?? ((path) => ExifLocationExtractor.extractLocationFromImage(path)),
+      mainPeople: deps.mainPeople ?? (() => AppSecureStore.mainPeople),
+    };
+    this.on(InitActivity, (e, emit) => this.onInit(e, emit));
+    this.on(LoadActivity, (e) => this.onLoad(e));
+    this.on(SaveActivity, (e, emit) => this.onSave(e, emit));
+    this.on(UpdateActivity, (e, emit) => this.onUpdate(e, emit));
+    this.on(ErrorActivity, (e, emit) => emit(new ActivityFailed(e.error)));
+  }
+
+  protected override emit(state: ActivityState): void {
+    const before = this.state;
+    super.emit(state);
+    if (this.state !== before) log().info(`ActivityBloc state changed: ${String(state)}`);
+  }
+
+  private async onInit(e: InitActivity, emit: (s: ActivityState) => void): Promise<void> {
+    log().info(`init activity with initialLat=${e.initialLatitude}, initialLng=${e.initialLongitude}`);
+    emit(new ActivityLoading());
+    try {
+      const store = await this.deps.database();
+      if (e.aid !== undefined) {
+        await this.add(new LoadActivity(e.aid));
+        return;
+      }
+      const a = new Activity();
+      a.addtime = AppTime.nowUtc();
+      if (e.initialLatitude !== undefined && e.initialLongitude !== undefined) {
+        if (isMapPosition(e.initialLatitude, e.initialLongitude)) {
+          a.latitude = e.initialLatitude;
+          a.longitude = e.initialLongitude;
+          log().info(`Set activity location: lat=${e.initialLatitude}, lng=${e.initialLongitude}`);
+        } else {
+          log().warning(`initial position skipped, not on the map: ${e.initialLatitude}, ${e.initialLongitude}`);
+        }
+      }
+      // The user's own person; with none stored, the main person's id of every install.
+      a.participantIds = [this.deps.mainPeople() ?? 1];
+      await store.writeTxn((txn) => store.activitys.putWithCheck(txn, a, { handleImage: false }));
+      this.activity = a;
+      await this.add(new LoadActivity(a.id!));
+    } catch (error) {
+      log().severe('init failed', error);
+      emit(new ActivityFailed(errorText(error)));
+    }
+  }
+
+  private async onLoad(e: LoadActivity): Promise<void> {
+    try {
+      const store = await this.deps.database();
+      this.watch?.();
+      let last: string | undefined;
+      this.watch = store.watchQuery(
+        ['Activity', 'Tag'],
+        () => {
+          const a = store.activitys.get(e.aid);
+          if (a) store.activitys.loadParticipants(a);
+          // Its tags are links held by the tags: a change of them is a change of the activity.
+          const tags = a ? store.tags.tagsHolding('activities', e.aid).map((t) => t.id) : [];
+          return { a, key: `${recordKey(a)}|${tags.join(',')}` };
+        },
+        ({ a, key }) => {
+          if (key === last || this.isClosed) return;
+          last = key;
+          void this.add(a ? new UpdateActivity(a) : new ErrorActivity(activityNotFound));
+        },
+      );
+    } catch (error) {
+      void this.add(new ErrorActivity(errorText(error)));
+    }
+  }
+
+  private async onUpdate(e: UpdateActivity, emit: (s: ActivityState) => void): Promise<void> {
+    this.activity = e.activity;
+    emit(new ActivityLoaded(e.activity));
+    const a = e.activity;
+    if (a.locationName !== undefined || a.latitude === undefined || a.longitude === undefined) return;
+    const language = this.deps.language();
+    const name = await this.deps.geocoder(language).getLocationName(a.latitude, a.longitude);
+    if (!name || this.isClosed) return;
+    const id = a.id!;
+    try {
+      const store = await this.deps.database();
+      await store.writeTxn(async (txn) => {
+        // The stored record as it is now: the name is a local value and changes nothing
+        // else, a pending send included.
+        const stored = store.activitys.get(id);
+        if (!stored || stored.locationName !== undefined || stored.latitude !== a.latitude || stored.longitude !== a.longitude) return;
+        stored.locationName = name;
+        await store.activitys.putWithCheck(txn, stored, {
+          handleImage: false,
+          needSync: stored.needSync,
+          lastModified: stored.lastModified ?? AppTime.nowUtc(),
+          lastSync: stored.lastSync,
+        });
+      });
+    } catch (error) {
+      log().warning(`place name not stored: ${errorText(error)}`);
+    }
+  }
+
+  private async onSave(e: SaveActivity, emit: (s: ActivityState) => void): Promise<void> {
+    try {
+      const c = e.changes;
+      const kept = this.activity;
+      if (!kept) throw new Error('no activity to save');
+      const store = await this.deps.database();
+      const language = this.deps.language();
+      // Everything that waits on files or the network happens before the write.
+      const hasPosition = kept.latitude !== undefined || kept.longitude !== undefined;
+      const firstImage = c.addImages?.[0];
+      let photoPosition: ExifPosition | undefined;
+      if (!hasPosition && firstImage !== undefined && AppUri.isXFileUri(firstImage)) {
+        photoPosition = await this.deps.exif(AppUri.getRawXFilePath(firstImage));
+      }
+      let newPosition: { latitude: number; longitude: number; name?: string } | undefined;
+      if (c.latitude !== undefined && c.longitude !== undefined && !c.clearLocation) {
+        if (isMapPosition(c.latitude, c.longitude)) {
+          newPosition = { latitude: c.latitude, longitude: c.longitude, name: await this.deps.geocoder(language).getLocationName(c.latitude, c.longitude) };
+        } else {
+          log().warning(`position skipped, not on the map: ${c.latitude}, ${c.longitude}`);
+        }
+      }
+      await store.writeTxn(async (txn) => {
+        // The stored record, when there is one, so that a change that arrived meanwhile stays.
+        const a = store.activitys.get(kept.id!) ?? kept;
+        const participants = [...store.activitys.loadParticipants(a)];
+        if (c.name !== undefined) a.name = c.name;
+        if (c.description !== undefined) a.description = c.description;
+        for (const p of c.addParticipants ?? []) if (p.id !== undefined && !participants.includes(p.id)) participants.push(p.id);
+        const removed = new Set((c.removeParticipants ?? []).map((p) => p.id));
+        a.participantIds = participants.filter((id) => !removed.has(id));
+        if (c.addImages) {
+          a.images = [...a.images, ...c.addImages];
+          const lat = photoPosition?.latitude;
+          const lng = photoPosition?.longitude;
+          if (a.latitude === undefined && a.longitude === undefined && isMapPosition(lat, lng)) {
+            a.latitude = lat;
+            a.longitude = lng;
+            log().info(`Auto-set location from image: lat=${lat}, lng=${lng}`);
+          }
+        }
+        a.images = without(a.images, c.removeImages);
+        if (c.addVideos) a.videos = [...a.videos, ...c.addVideos];
+        a.videos = without(a.videos, c.removeVideos);
+        if (c.addFiles) a.files = [...a.files, ...c.addFiles];
+        a.files = without(a.files, c.removeFiles);
+        for (const t of c.removeTags ?? []) {
+          const tag = t.id === undefined ? undefined : store.tags.get(t.id);
+          if (!tag) continue;
+          store.tags.stageRemoveLink(txn, tag.id!, 'activities', a.id!);
+          await store.tags.putWithCheck(txn, tag);
+        }
+        for (const t of c.addTags ?? []) {
+          const tag = t.id === undefined ? undefined : store.tags.get(t.id);
+          if (!tag) continue;
+          store.tags.stageAddLink(txn, tag.id!, 'activities', a.id!);
+          await store.tags.putWithCheck(txn, tag);
+        }
+        if (c.notify !== undefined) a.notify = c.notify;
+        if (c.create !== undefined) a.addtime = c.create;
+        if (c.endtime !== undefined) a.endtime = c.endtime;
+        if (newPosition) {
+          a.latitude = newPosition.latitude;
+          a.longitude = newPosition.longitude;
+          a.locationName = newPosition.name;
+        }
+        if (c.clearLocation) {
+          a.latitude = undefined;
+          a.longitude = undefined;
+          a.locationName = undefined;
+        }
+        // One write: media dropped are deleted after the commit, local media uploaded, and
+        // the record marked for sync.
+        await store.activitys.putWithCheck(txn, a);
+      });
+    } catch (error) {
+      log().severe('save failed', error);
+      emit(new ActivityFailed(errorText(error)));
+    }
+  }
+
+  /** The record's participants in link order and its tags, as they are stored now. */
+  async linksOf(a: Activity): Promise<{ participants: People[]; tags: Tag[] }> {
+    const store = await this.deps.database();
+    const ids = a.participantIds ?? store.activitys.participantIdsOf(a.id!);
+    const byId = new Map(store.peoples.getAll(ids).map((p) => [p.id!, p]));
+    const participants = ids.flatMap((id) => {
+      const p = byId.get(id);
+      return p && !p.deletetime ? [p] : [];
+    });
+    return { participants, tags: store.tags.tagsHolding('activities', a.id!).filter((t) => !t.deletetime) };
+  }
+
+  /** The counts and money of the activity's events. */
+  async moneyStats(activityId: number): Promise<ActivityStats> {
+    return computeActivityStats(await this.deps.database(), activityId, this.deps.mainPeople());
+  }
+
+  /** Soft-deletes the activity (its events lose the link); fails when nothing was deleted. */
+  async deleteActivity(): Promise<void> {
+    const a = this.activity;
+    if (!a?.id) throw new Error('no activity to delete');
+    const store = await this.deps.database();
+    await store.writeTxn(async (txn) => {
+      const stored = store.activitys.get(a.id!);
+      if (!stored) throw new Error(activityNotFound);
+      await store.activitys.softDelete(txn, { obj: stored });
+    });
+  }
+
+  override close(): Promise<void> {
+    this.watch?.();
+    this.watch = undefined;
+    return super.close();
+  }
+}

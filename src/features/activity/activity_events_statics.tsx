@@ -1,0 +1,87 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Logger } from '@/core/common/logger';
+import { useAppTheme } from '@/core/designsystem/use_app_theme';
+import type { EventType } from '@/core/model/enums';
+import { AppLocalizations } from '@/gen_l10n/app_localizations';
+import { EventQuery, type EventsBloc, LoadEvents } from '@/features/people';
+
+import { type ActivityStats, amountText, emptyActivityStats } from './activity_money_stats';
+
+const log = () => Logger('ActivityEventsStaticsWidget');
+
+export interface ActivityEventsStaticsProps {
+  bloc: EventsBloc;
+  activityId: number;
+  /** Changes whenever the figures are to be read again. */
+  refreshKey?: unknown;
+  /** Computes the figures (the activity's state holder does). */
+  stats: () => Promise<ActivityStats>;
+}
+
+type Card = { id: string; label: string; value: string; color: string; icon: keyof typeof MaterialIcons.glyphMap; type?: EventType };
+
+/** Counts and money of one activity's events; a card filters the list below to what it counts. */
+export function ActivityEventsStaticsWidget({ bloc, activityId, refreshKey, stats: compute }: ActivityEventsStaticsProps) {
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  const [stats, setStats] = useState<ActivityStats | 'failed'>(emptyActivityStats);
+  useEffect(() => {
+    let live = true;
+    compute()
+      .then((s) => live && setStats(s))
+      .catch((error: unknown) => {
+        log().warning('statistics not computed', error);
+        // Zeros would read as figures: say that there are none.
+        if (live) setStats('failed');
+      });
+    return () => {
+      live = false;
+    };
+    // The computation is the same for the view's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [activityId, refreshKey]);
+  if (stats === 'failed') {
+    return (
+      <View style={styles.failed} testID="activity-stats-failed">
+        <MaterialIcons name="error-outline" size={18} color={theme.scheme.onPrimary} />
+        <Text style={{ color: theme.scheme.onPrimary }}>{l10n?.activityStatsFailed ?? 'Statistics could not be computed'}</Text>
+      </View>
+    );
+  }
+  const load = (type?: EventType) => void bloc.add(new LoadEvents(new EventQuery('', -1, activityId, type).toString()));
+  const cards: Card[] = [
+    { id: 'events', label: l10n?.eventsEvent ?? 'Events', value: String(stats.events), color: '#9E9E9E', icon: 'all-inclusive' },
+    { id: 'gifts', label: l10n?.eventsGift ?? 'Gift', value: String(stats.gifts), color: '#00BCD4', icon: 'card-giftcard', type: 'gift' },
+    { id: 'income', label: l10n?.evnetsIncome ?? 'Income', value: amountText(stats.income), color: '#4CAF50', icon: 'trending-up', type: 'money' },
+    { id: 'outcome', label: l10n?.eventsOutcome ?? 'Outcome', value: amountText(stats.outcome), color: '#F44336', icon: 'trending-down', type: 'money' },
+  ];
+  if (stats.other.size > 0) cards.push({ id: 'others', label: l10n?.eventsOthersTransfer ?? 'Others', value: amountText(stats.other), color: '#FF9800', icon: 'swap-horiz', type: 'money' });
+  return (
+    <ScrollView horizontal contentContainerStyle={styles.row} showsHorizontalScrollIndicator={false}>
+      {cards.map((c) => (
+        <Pressable key={c.id} onPress={() => load(c.type)} style={[styles.card, { backgroundColor: `${c.color}19` }]} testID={`activity-stat-${c.id}`} accessibilityRole="button">
+          <View style={[styles.icon, { backgroundColor: `${c.color}32` }]}>
+            <MaterialIcons name={c.icon} size={20} color={c.color} />
+          </View>
+          <View>
+            <Text style={[theme.textTheme.labelSmall, styles.bold, { color: theme.scheme.onPrimary }]}>{c.label}</Text>
+            <Text style={[theme.textTheme.labelLarge, styles.bold, { color: c.color }]} testID={`activity-stat-${c.id}-value`}>
+              {c.value}
+            </Text>
+          </View>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 8, gap: 8, alignItems: 'center' },
+  card: { maxHeight: 64, borderRadius: 8, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 6 },
+  icon: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  bold: { fontWeight: 'bold' },
+  failed: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, height: 64 },
+});
