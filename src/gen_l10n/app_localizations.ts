@@ -613,6 +613,11 @@ export const catalogueKeys = [
   'peopleDeleteFailed',
   'peopleDeletedElsewhere',
   'peopleLinkRefused',
+  'settingsAiBaseUrlInvalid',
+  'settingsAiBaseUrlInsecure',
+  'statisticsLast30Days',
+  'importContactsWebUnavailable',
+  'importContactsFailedCount',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -664,6 +669,7 @@ export const catalogueArguments: Readonly<Partial<Record<CatalogueKey, readonly 
   peopleSaveFailed: [{ name: 'error', type: 'string' }],
   peopleDeleteFailed: [{ name: 'error', type: 'string' }],
   peopleLinkRefused: [{ name: 'link', type: 'string' }],
+  importContactsFailedCount: [{ name: 'count', type: 'any' }],
 };
 
 /** Values of the placeholders that the catalogue fills from settings. */
@@ -1421,5 +1427,13 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
 
   peopleLinkRefused(link: string): string {
     return this._fill('peopleLinkRefused', { link });
+  }
+  get settingsAiBaseUrlInvalid(): string { return this._texts.settingsAiBaseUrlInvalid; }
+  get settingsAiBaseUrlInsecure(): string { return this._texts.settingsAiBaseUrlInsecure; }
+  get statisticsLast30Days(): string { return this._texts.statisticsLast30Days; }
+  get importContactsWebUnavailable(): string { return this._texts.importContactsWebUnavailable; }
+
+  importContactsFailedCount(count: unknown): string {
+    return this._fill('importContactsFailedCount', { count });
   }
 }
