@@ -184,6 +184,7 @@ function ThemeSection() {
           icon: m === 'system' ? 'brightness-auto' : m === 'light' ? 'brightness-7' : 'brightness-2',
           accessibilityLabel: themeNames(l10n)[m],
           testID: `settings-theme-${m}`,
+          style: styles.segment,
         }))}
       />
     </View>
@@ -310,7 +311,8 @@ function VersionItem({ read }: { read: () => Promise<AppInfo> }) {
     <SettingsRow
       testID="settings-version"
       title={l10n?.versionTitle ?? 'Version'}
-      subtitle={l10n?.versionInfo(info.version, info.buildNumber) ?? `Version ${info.version} (${info.buildNumber})`}
+      // The web build has no build number: the version alone, without empty brackets.
+      subtitle={info.buildNumber ? (l10n?.versionInfo(info.version, info.buildNumber) ?? `Version ${info.version} (${info.buildNumber})`) : info.version}
       icon="information-outline"
     />
   );
@@ -321,7 +323,8 @@ const styles = StyleSheet.create({
   list: { width: '100%', maxWidth: 720, alignSelf: 'center', paddingBottom: 16 },
   themeRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 12, flexWrap: 'wrap' },
   themeTexts: { flex: 1, minWidth: 120 },
-  segments: { width: 180 },
+  segments: { width: 180, flexShrink: 0 },
+  segment: { minWidth: 0, flex: 1 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   dialogTitle: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   deleteBody: { gap: 8 },
