@@ -41,8 +41,7 @@ describe('the profile tab and the settings in the browser', () => {
   it('shows the main person and the statistics, adds and clears the sample data with charts', async () => {
     const { context, page, logs } = await signedIn({ viewport: phone });
     await expect(page.getByTestId('self-name').textContent()).resolves.toBe('Me');
-    // The first start writes the main person as the tab opens; a new visit counts it.
-    await page.reload();
+    // The first start writes the main person as the tab opens; the figures count it.
     await page.getByTestId('stat-people-value').filter({ hasText: /^1$/ }).first().waitFor({ timeout: 30000 });
     expect(await page.getByTestId('self-catalog').count()).toBe(1);
     try {

@@ -91,14 +91,9 @@ export function SelfScreen(props: SelfScreenProps) {
   );
 }
 
-function SelfPage({ review = storeReview, launcher = urlLauncher, debug = isDebugBuild() }: SelfScreenProps) {
+function SelfPage(props: SelfScreenProps) {
   const theme = useAppTheme();
   const people = useBlocState(useBloc(PeopleBloc));
-  const stats = useBlocState(useBloc(SelfBloc));
-  const l10n = AppLocalizations.of();
-  const router = useRouter();
-  const window = useWindowContext();
-  const nav = { ...window, router };
   if (people.status !== 'loaded' || !people.people) {
     return (
       <View style={[styles.centre, { backgroundColor: theme.components.scaffoldBackground }]} testID="self-loading">
@@ -106,10 +101,21 @@ function SelfPage({ review = storeReview, launcher = urlLauncher, debug = isDebu
       </View>
     );
   }
+  return <SelfContent {...props} name={people.people.name} />;
+}
+
+/** Drawn once the person is there, so the figures (read once) count a person just prepared. */
+function SelfContent({ review = storeReview, launcher = urlLauncher, debug = isDebugBuild(), name }: SelfScreenProps & { name: string }) {
+  const theme = useAppTheme();
+  const stats = useBlocState(useBloc(SelfBloc));
+  const l10n = AppLocalizations.of();
+  const router = useRouter();
+  const window = useWindowContext();
+  const nav = { ...window, router };
   const email = BuildConfig.settings.supportEmail;
   return (
     <ScrollView testID="self-page" style={{ backgroundColor: theme.components.scaffoldBackground }} alwaysBounceVertical contentContainerStyle={styles.scroll}>
-      <Header name={people.people.name} debug={debug} />
+      <Header name={name} debug={debug} />
       <View style={styles.column}>
         <AccountInfoSection />
         <View style={styles.spaced}>
