@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { type LlmPeer, plainReply, startLlmPeer } from '../test/peers/llm';
 
-import { debugBaseUrl, launch, phone, screenshot, tablet } from './browser';
+import { baseUrl, debugBaseUrl, launch, phone, screenshot, tablet } from './browser';
 import { completeVisitor, seedSecureValues, seedSignIn } from './shell_support';
 
 // The profile tab, the settings and the AI sheet of the debug build (the sample-data card
@@ -18,17 +18,18 @@ describe('the profile tab and the settings in the browser', () => {
     await llm.stop();
   });
 
-  async function signedIn(o: { viewport: { width: number; height: number }; dark?: boolean }): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+  async function signedIn(o: { viewport: { width: number; height: number }; dark?: boolean; base?: string }): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+    const base = o.base ?? debugBaseUrl();
     const context = await browser.newContext({ viewport: o.viewport, locale: 'en-US', colorScheme: o.dark ? 'dark' : 'light' });
     const page = await context.newPage();
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text().slice(0, 300)));
     page.on('pageerror', (e) => logs.push(`page error: ${String(e).slice(0, 300)}`));
-    await page.goto(`${debugBaseUrl()}/login`);
+    await page.goto(`${base}/login`);
     await page.waitForLoadState('load');
     await seedSignIn(page, completeVisitor);
     await seedSecureValues(page, { mainUser: 'u-e2e-self', mainUserEmail: 'me@example.org' });
-    await page.goto(`${debugBaseUrl()}/self`);
+    await page.goto(`${base}/self`);
     try {
       await page.getByTestId('self-name').waitFor({ timeout: 60000 });
     } catch (error) {
@@ -127,6 +128,15 @@ describe('the profile tab and the settings in the browser', () => {
     await context.close();
   });
 
+  it('shows neither the catalog button nor the sample-data card in a production build', async () => {
+    const { context, page } = await signedIn({ viewport: phone, base: baseUrl() });
+    await page.getByTestId('statistics-section').first().waitFor();
+    expect(await page.getByTestId('self-catalog').count()).toBe(0);
+    expect(await page.getByTestId('sample-data-card').count()).toBe(0);
+    expect(await page.getByTestId('self-settings').count()).toBe(1);
+    await context.close();
+  });
+
   it.each([
     ['phone_dark', phone, true],
     ['tablet_light', tablet, false],
@@ -140,6 +150,11 @@ describe('the profile tab and the settings in the browser', () => {
     await page.getByTestId('settings-theme').first().waitFor({ timeout: 60000 });
     await page.waitForTimeout(400);
     await screenshot(page, `settings_${name}`);
+    // The browser has no address book: the import page says so.
+    await page.goto(`${debugBaseUrl()}/self`);
+    await page.getByTestId('self-import-contacts').first().click({ timeout: 60000 });
+    await page.getByTestId('import-contacts-web').first().waitFor({ timeout: 60000 });
+    await screenshot(page, `import_contacts_${name}`);
     await context.close();
   });
 });
