@@ -616,6 +616,11 @@ export const catalogueKeys = [
   'activityDeleteMessage',
   'activityDeleteFailed',
   'activityStatsFailed',
+  'settingsAiBaseUrlInvalid',
+  'settingsAiBaseUrlInsecure',
+  'statisticsLast30Days',
+  'importContactsWebUnavailable',
+  'importContactsFailedCount',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -667,6 +672,7 @@ export const catalogueArguments: Readonly<Partial<Record<CatalogueKey, readonly 
   peopleSaveFailed: [{ name: 'error', type: 'string' }],
   peopleDeleteFailed: [{ name: 'error', type: 'string' }],
   peopleLinkRefused: [{ name: 'link', type: 'string' }],
+  importContactsFailedCount: [{ name: 'count', type: 'any' }],
 };
 
 /** Values of the placeholders that the catalogue fills from settings. */
@@ -1428,4 +1434,12 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get activityDeleteMessage(): string { return this._texts.activityDeleteMessage; }
   get activityDeleteFailed(): string { return this._texts.activityDeleteFailed; }
   get activityStatsFailed(): string { return this._texts.activityStatsFailed; }
+  get settingsAiBaseUrlInvalid(): string { return this._texts.settingsAiBaseUrlInvalid; }
+  get settingsAiBaseUrlInsecure(): string { return this._texts.settingsAiBaseUrlInsecure; }
+  get statisticsLast30Days(): string { return this._texts.statisticsLast30Days; }
+  get importContactsWebUnavailable(): string { return this._texts.importContactsWebUnavailable; }
+
+  importContactsFailedCount(count: unknown): string {
+    return this._fill('importContactsFailedCount', { count });
+  }
 }

@@ -1224,4 +1224,14 @@ export interface AppLocalizations {
   readonly activityDeleteFailed: string;
   /** "Statistics could not be computed" */
   readonly activityStatsFailed: string;
+  /** "Enter a web address that starts with https://" */
+  readonly settingsAiBaseUrlInvalid: string;
+  /** "Use an https address: plain http would send your API key unencrypted" */
+  readonly settingsAiBaseUrlInsecure: string;
+  /** "Last 30 Days" */
+  readonly statisticsLast30Days: string;
+  /** "Contacts cannot be read in the web version. Open the app on your phone to import them." */
+  readonly importContactsWebUnavailable: string;
+  /** "{count} contacts could not be imported" */
+  importContactsFailedCount(count: unknown): string;
 }

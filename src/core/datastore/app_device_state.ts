@@ -4,6 +4,7 @@ import { AppTime } from '@/core/common/app_time';
 const keyFirstRun = 'firstRun';
 const keyContactLoaded = 'contactLoaded';
 const keyContactHintDismissedAt = 'contactHintDismissedAt';
+const keySampleRecords = 'sampleRecords';
 
 /** Small flags about this installation, kept in the plain preference store. */
 export class AppDeviceState {
@@ -55,6 +56,15 @@ export class AppDeviceState {
 
   clearContactHintDismissed(): Promise<void> {
     return this.store.remove(keyContactHintDismissedAt);
+  }
+
+  /** The ids the sample data wrote on this device, as JSON text; undefined when none are kept. */
+  get sampleRecords(): string | undefined {
+    return this.store.getString(keySampleRecords);
+  }
+
+  setSampleRecords(json: string | undefined): Promise<void> {
+    return json === undefined ? this.store.remove(keySampleRecords) : this.store.setString(keySampleRecords, json);
   }
 
   setFirstRun(): Promise<void> {

@@ -8,6 +8,8 @@ export interface SnackMessage {
   text: string;
   /** A red background, for failures. */
   error?: boolean;
+  /** A background of its own (a success in green, say); `error` wins. */
+  color?: string;
   durationMs?: number;
 }
 
@@ -29,7 +31,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           visible={message !== null}
           onDismiss={() => setMessage(null)}
           duration={message?.durationMs ?? 3000}
-          style={message?.error ? { backgroundColor: snackRed } : undefined}
+          style={message?.error ? { backgroundColor: snackRed } : message?.color ? { backgroundColor: message.color } : undefined}
         >
           {message?.text ?? ''}
         </Snackbar>

@@ -7,11 +7,17 @@ import { People } from '@/core/model/people';
 import { setTagLabelSource } from '@/core/model/tag_catalogues';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 
-import { sampleImageUrl, TemplateDataService } from './template_data_service';
+import { sampleImageUrl, TemplateDataService, type SampleRecordIds, type SampleRecordLog } from './template_data_service';
 
 const clock = Date.UTC(2026, 4, 10, 12, 0, 0);
 const store = storePerTest(clock);
-const service = new TemplateDataService();
+let kept: SampleRecordIds | undefined;
+const memoryLog: SampleRecordLog = {
+  read: () => kept ?? { people: [], activities: [], tags: [] },
+  write: async (ids) => void (kept = ids),
+};
+const service = new TemplateDataService(memoryLog);
+beforeEach(() => (kept = undefined));
 
 async function withMainPerson(db: AppDatastore): Promise<number> {
   const me = People.def('Me');
@@ -107,11 +113,12 @@ describe('TemplateDataService', () => {
     expect(await service.shouldAddTemplateData(db)).toBe(false);
   });
 
-  it('links a "Sample Friend" to the tag and the activity, and clearing removes only pattern matches', async () => {
+  it('links a "Sample Friend" to the tag and the activity; clearing removes exactly what the sample data wrote', async () => {
     // A language in which the relationship tag and the sample tag differ.
     setTagLabelSource((key) => (key === 'relationshipEmotionalFamily' ? 'Kin' : undefined));
     const db = store().store;
     await withMainPerson(db);
+    // The user's own people, with names the sample data might have used.
     for (const name of ['Sample Friend', 'Family Circle', 'sample friend', 'Work Colleague']) {
       await db.writeTxn((txn) => db.peoples.putWithCheck(txn, People.def(name)));
     }
@@ -122,13 +129,20 @@ describe('TemplateDataService', () => {
     expect(db.tags.labelEqualTo('Family')[0]?.needSync).toBe(false);
     const weekend = db.activitys.all().find((a) => a.name === 'Weekend Gathering')!;
     expect(db.activitys.participantIdsOf(weekend.id!)).toEqual([friend.id]);
+    const ownActivity = Object.assign(new Activity(), { name: 'Weekend hike' });
+    await db.writeTxn((txn) => db.activitys.putWithCheck(txn, ownActivity));
 
     await service.clearTemplateData(db);
     const deleted = (name: string) => db.peoples.nameEqualTo(name)[0]?.deletetime !== undefined;
-    expect(['Sample Friend', 'Family Circle', 'Work Colleague'].map(deleted)).toEqual([true, true, true]);
-    expect(deleted('sample friend')).toBe(false);
-    expect(deleted('Meow')).toBe(false);
-    expect(db.activitys.all().every((a) => a.deletetime !== undefined)).toBe(true);
+    expect(['Sample Friend', 'Family Circle', 'sample friend', 'Work Colleague'].map(deleted)).toEqual([false, false, false, false]);
+    expect(['Meow', 'Family', 'Velmora Ltd', 'Loved Author'].map(deleted)).toEqual([true, true, true, true]);
+    expect(db.peoples.get(1)?.deletetime).toBeUndefined();
+    expect(db.activitys.all().filter((a) => a.deletetime === undefined).map((a) => a.name)).toEqual(['Weekend hike']);
+    expect(db.tags.labelEqualTo('Close Friends')[0]?.deletetime).toBeDefined();
+    expect(kept).toBeUndefined();
+    // A second clear finds nothing more to remove.
+    await service.clearTemplateData(db);
+    expect(deleted('Sample Friend')).toBe(false);
     setTagLabelSource();
   });
 

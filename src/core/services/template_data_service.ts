@@ -7,6 +7,7 @@ import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { Activity } from '@/core/model/activity';
+import { AppDeviceState } from '@/core/datastore/app_device_state';
 import { People } from '@/core/model/people';
 import { PeopleAttrContent } from '@/core/model/people_attr_content';
 import { Tag } from '@/core/model/tag';
@@ -63,7 +64,52 @@ const samplePeople: readonly SamplePerson[] = [
   { name: ['templatePeopleLovedAuthor', 'Loved Author'], members: [0] },
 ];
 
+/** The records the sample data wrote, by collection. */
+export interface SampleRecordIds {
+  people: number[];
+  activities: number[];
+  tags: number[];
+}
+
+/** Where the service keeps what it wrote, so that clearing removes exactly that. */
+export interface SampleRecordLog {
+  read(): SampleRecordIds;
+  write(ids: SampleRecordIds | undefined): Promise<void>;
+}
+
+const noSampleRecords = (): SampleRecordIds => ({ people: [], activities: [], tags: [] });
+
+const idList = (v: unknown): number[] => (Array.isArray(v) ? v.filter((x): x is number => Number.isSafeInteger(x) && x > 0) : []);
+
+/** The log in the device's preferences; unreadable text reads as nothing kept, with a log line. */
+export const deviceSampleRecordLog: SampleRecordLog = {
+  read() {
+    const text = AppDeviceState.instance.sampleRecords;
+    if (!text) return noSampleRecords();
+    try {
+      const v = JSON.parse(text) as Record<string, unknown>;
+      return { people: idList(v.people), activities: idList(v.activities), tags: idList(v.tags) };
+    } catch {
+      log().warning('the kept sample record ids are unreadable; none are known');
+      return noSampleRecords();
+    }
+  },
+  write: (ids) => AppDeviceState.instance.setSampleRecords(ids && JSON.stringify(ids)),
+};
+
 export class TemplateDataService {
+  constructor(private readonly records: SampleRecordLog = deviceSampleRecordLog) {}
+
+  /** Adds ids to the kept log once their write has committed. */
+  private async remember(more: Partial<SampleRecordIds>): Promise<void> {
+    const kept = this.records.read();
+    await this.records.write({
+      people: [...new Set([...kept.people, ...(more.people ?? [])])],
+      activities: [...new Set([...kept.activities, ...(more.activities ?? [])])],
+      tags: [...new Set([...kept.tags, ...(more.tags ?? [])])],
+    });
+  }
+
   /** True while the account holds nobody but its own person, no activity and no connection. */
   async shouldAddTemplateData(db?: AppDatastore): Promise<boolean> {
     try {
@@ -85,13 +131,16 @@ export class TemplateDataService {
       log().info('initializeTemplateData: start');
       const store = db ?? (await DatabaseGetterExtension.databaseDefaultAsync());
       await this.makeSureTag(store);
-      // The people commit on their own: a later failure leaves them in place.
-      await store.writeTxn((txn) => this.createSamplePeople(store, txn));
-      await store.writeTxn(async (txn) => {
-        await this.createSampleTags(store, txn);
+      // The people commit on their own: a later failure leaves them in place, and known.
+      const people = await store.writeTxn((txn) => this.createSamplePeople(store, txn));
+      await this.remember({ people });
+      const rest = await store.writeTxn(async (txn) => {
+        const tags = await this.createSampleTags(store, txn);
         this.createSampleConnections(store);
-        await this.createSampleActivities(store, txn);
+        const activities = await this.createSampleActivities(store, txn);
+        return { tags, activities };
       });
+      await this.remember(rest);
       log().info('initializeTemplateData: done');
     } catch (error) {
       log().warning(`Failed to initialize template data: ${String(error)}`);
@@ -99,24 +148,32 @@ export class TemplateDataService {
     }
   }
 
-  /** Soft-deletes the records that look like sample records (the patterns are case-sensitive). */
+  /**
+   * Soft-deletes exactly the records the sample data wrote on this device; the user's own
+   * records stay, whatever their names.
+   */
   async clearTemplateData(db?: AppDatastore): Promise<void> {
     try {
       log().info('clearTemplateData: start');
       const store = db ?? (await DatabaseGetterExtension.databaseDefaultAsync());
+      const kept = this.records.read();
+      const mainId = AppSecureStore.mainPeople;
       await store.writeTxn(async (txn) => {
-        const people = new Map<number, People>();
-        for (const p of [...store.peoples.nameStartsWith('Sample'), ...store.peoples.nameContains('Circle'), ...store.peoples.nameContains('Colleague')]) {
-          people.set(p.id!, p);
+        for (const id of kept.people) {
+          const p = store.peoples.get(id);
+          if (p && !p.deletetime && id !== mainId) await store.peoples.softDelete(txn, { obj: p });
         }
-        for (const p of people.values()) await store.peoples.softDelete(txn, { obj: p });
-        const activities = new Map<number, Activity>();
-        for (const prefix of ['Weekend', 'Team']) {
-          for (const a of store.activitys.all()) if (a.name.startsWith(prefix)) activities.set(a.id!, a);
+        for (const id of kept.activities) {
+          const a = store.activitys.get(id);
+          if (a && !a.deletetime) await store.activitys.softDelete(txn, { obj: a });
         }
-        for (const a of activities.values()) await store.activitys.softDelete(txn, { obj: a });
+        for (const id of kept.tags) {
+          const t = store.tags.get(id);
+          if (t && !t.deletetime) await store.tags.softDelete(txn, { obj: t });
+        }
       });
-      log().info('clearTemplateData: done');
+      await this.records.write(undefined);
+      log().info(`clearTemplateData: done (${kept.people.length} people, ${kept.activities.length} activities, ${kept.tags.length} tags)`);
     } catch (error) {
       log().warning(`Failed to clear template data: ${String(error)}`);
       throw error;
@@ -144,11 +201,11 @@ export class TemplateDataService {
     });
   }
 
-  private async createSamplePeople(store: AppDatastore, txn: WriteTxn): Promise<void> {
+  private async createSamplePeople(store: AppDatastore, txn: WriteTxn): Promise<number[]> {
     const mainId = AppSecureStore.mainPeople;
     if (mainId === undefined || !store.peoples.get(mainId)) {
       log().info('createSamplePeople: no main person, nothing written');
-      return;
+      return [];
     }
     const ids: number[] = [mainId];
     for (const sample of samplePeople) {
@@ -165,9 +222,10 @@ export class TemplateDataService {
       ids.push(await store.peoples.putWithCheck(txn, p));
     }
     log().info(`createSamplePeople: ${samplePeople.length} people`);
+    return ids.slice(1);
   }
 
-  private async createSampleTags(store: AppDatastore, txn: WriteTxn): Promise<void> {
+  private async createSampleTags(store: AppDatastore, txn: WriteTxn): Promise<number[]> {
     try {
       const tags = (
         [
@@ -186,8 +244,10 @@ export class TemplateDataService {
       }
       for (const { tag } of tags) await store.tags.putWithCheck(txn, tag, { needSync: false });
       log().info('createSampleTags: done');
+      return tags.map(({ tag }) => tag.id!);
     } catch (error) {
       log().warning(`Failed to create sample tags: ${String(error)}`);
+      return [];
     }
   }
 
@@ -199,7 +259,8 @@ export class TemplateDataService {
     }
   }
 
-  private async createSampleActivities(store: AppDatastore, txn: WriteTxn): Promise<void> {
+  private async createSampleActivities(store: AppDatastore, txn: WriteTxn): Promise<number[]> {
+    const ids: number[] = [];
     const samples = [
       {
         name: text('templateActivityWeekendGathering', 'Weekend Gathering'),
@@ -222,7 +283,7 @@ export class TemplateDataService {
       activity.name = sample.name;
       activity.description = sample.description;
       activity.addtime = new Date(AppTime.nowMs() - sample.daysBack * daySeconds * 1000);
-      await store.activitys.putWithCheck(txn, activity, { needSync: false });
+      ids.push(await store.activitys.putWithCheck(txn, activity, { needSync: false }));
       const person = store.peoples.nameEqualTo(sample.participant)[0];
       if (person) {
         activity.participantIds = [person.id!];
@@ -230,5 +291,6 @@ export class TemplateDataService {
       }
     }
     log().info('createSampleActivities: done');
+    return ids;
   }
 }

@@ -6,6 +6,7 @@ import { IconButton } from 'react-native-paper';
 import { AppDeviceState } from '@/core/datastore/app_device_state';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { useWindowContext } from '@/core/designsystem/responsive';
+import { withOpacity } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
@@ -21,22 +22,27 @@ export function ImportContactIndicator() {
   const title = l10n?.importContactsTitle ?? 'Import Contacts';
   return (
     <Pressable
+      testID="import-contact-indicator"
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={() => AdaptiveNavigation.pushDetail(window, '/io/contacts', () => <ImportContactsScreen />)}
       style={[styles.card, { backgroundColor: theme.components.card.color }]}
     >
-      <MaterialIcons name="contacts" size={32} color="#4CAF50" />
+      <View style={styles.icon}>
+        <MaterialIcons name="contacts" size={24} color="#4CAF50" />
+      </View>
       <View style={styles.texts}>
-        <Text style={[theme.textTheme.titleMedium, { color: theme.scheme.onPrimary }]}>{title}</Text>
-        <Text style={[theme.textTheme.bodySmall, { color: theme.scheme.onPrimary }]}>
+        <Text style={[theme.textTheme.titleSmall, styles.title, { color: theme.scheme.onPrimary }]}>{title}</Text>
+        <Text style={[theme.textTheme.bodySmall, { color: withOpacity(theme.scheme.onPrimary, 0.6) }]}>
           {l10n?.importContactsDescription ?? 'Add contacts from your device'}
         </Text>
       </View>
       <IconButton
         icon="close"
         accessibilityLabel="Close"
-        iconColor={theme.scheme.onPrimary}
+        size={18}
+        testID="import-contact-indicator-close"
+        iconColor={withOpacity(theme.scheme.onPrimary, 0.5)}
         onPress={() => {
           setHidden(true);
           void AppDeviceState.instance.dismissContactHint();
@@ -47,6 +53,8 @@ export function ImportContactIndicator() {
 }
 
 const styles = StyleSheet.create({
-  card: { height: 80, marginHorizontal: 8, marginVertical: 4, borderRadius: 16, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
-  texts: { flex: 1, marginLeft: 16 },
+  card: { minHeight: 72, marginHorizontal: 8, marginVertical: 4, borderRadius: 12, flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
+  icon: { width: 40, height: 40, borderRadius: 8, backgroundColor: '#E8F5E9', alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: 12, gap: 2 },
+  title: { fontWeight: '600' },
 });

@@ -1,40 +1,266 @@
-import { StyleSheet, View } from 'react-native';
-import { List } from 'react-native-paper';
+// The profile tab: the user's own person in a large header, the account card, the
+// statistics, and the way to the contact import, the tags, a store review, the support
+// mail and, in debug builds, the developer catalog and the sample-data card.
+import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { useBloc } from '@/core/common/use_bloc';
-import { PlaceholderScreen } from '@/core/designsystem/placeholder_screen';
+import { AppConstants } from '@/core/common/app_constants';
+import { BuildConfig } from '@/core/common/build_settings';
+import { Logger } from '@/core/common/logger';
+import { appGetter } from '@/core/common/service_locator';
+import { BlocProvider, useBloc, useBlocState } from '@/core/common/use_bloc';
+import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
+import { MeteorShowerBackground } from '@/core/designsystem/meteor_shower_background';
+import { useWindowContext } from '@/core/designsystem/responsive';
+import { SnackBarHost } from '@/core/designsystem/snack_bar';
+import { SysBottomPadding } from '@/core/designsystem/small_views';
+import { gold, withOpacity } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
+import { storeReview, type StoreReviewService } from '@/core/platform/store_review';
+import { urlLauncher, type UrlLauncher } from '@/core/platform/url_launcher';
+import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
-import { AuthBloc, AuthEvent } from '@/features/login';
+import { ImportContactsScreen } from '@/features/io';
+import { AuthBloc } from '@/features/login';
+import { InitPeople, PeopleAvatarWithGraph, PeopleBloc } from '@/features/people';
+import { SettingsScreen, TagManagementPage } from '@/features/settings';
 
-/** The profile tab: until its statistics come, the account's own entries. */
-export function SelfScreen() {
-  const l10n = AppLocalizations.of();
-  const theme = useAppTheme();
-  const router = useRouter();
+import { SelfBloc, SelfEvent } from './self_bloc';
+import { StatisticsSection } from './statistics_section';
+import { TemplateDataSection } from './template_data_section';
+
+const log = () => Logger('selfBloc');
+const headerHeight = 300;
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export function isDebugBuild(): boolean {
+  return appGetter.isRegistered(AppConstants) && appGetter.get(AppConstants).IS_DEBUG;
+}
+
+export interface SelfScreenProps {
+  review?: StoreReviewService;
+  launcher?: UrlLauncher;
+  /** Debug builds show the developer entries; read from the build by default. */
+  debug?: boolean;
+}
+
+/** The person the tab shows: the signed-in account's own, else the kept id, else 1. */
+export function selfPeopleId(auth: AuthBloc | undefined): number {
+  return auth?.mainPeople?.id ?? AppSecureStore.mainPeople ?? 1;
+}
+
+export function SelfScreen(props: SelfScreenProps) {
   const auth = useBloc(AuthBloc);
-  const colour = theme.scheme.onSurface;
-  const entry = (title: string, icon: string, onPress: () => void, testID: string) => (
-    <List.Item
-      title={title}
-      titleStyle={{ color: colour }}
-      left={(p) => <List.Icon {...p} icon={icon} color={colour} />}
-      onPress={onPress}
-      testID={testID}
-    />
+  const [pid] = useState(() => {
+    const id = selfPeopleId(auth);
+    log().info(`SelfScreen build: pid=${id}, mainPeople=${auth.mainPeople?.id ?? 'none'}`);
+    return id;
+  });
+  const [providers] = useState(() => [
+    {
+      type: PeopleBloc,
+      create: () => {
+        const bloc = new PeopleBloc();
+        void bloc.add(new InitPeople({ pid }));
+        return bloc;
+      },
+      owned: true,
+    },
+    {
+      type: SelfBloc,
+      create: () => {
+        const bloc = new SelfBloc();
+        void bloc.add(SelfEvent.initialize());
+        return bloc;
+      },
+      owned: true,
+    },
+  ]);
+  return (
+    <BlocProvider providers={providers}>
+      <SnackBarHost>
+        <SelfPage {...props} />
+      </SnackBarHost>
+    </BlocProvider>
+  );
+}
+
+function SelfPage(props: SelfScreenProps) {
+  const theme = useAppTheme();
+  const people = useBlocState(useBloc(PeopleBloc));
+  if (people.status !== 'loaded' || !people.people) {
+    return (
+      <View style={[styles.centre, { backgroundColor: theme.components.scaffoldBackground }]} testID="self-loading">
+        <ActivityIndicator color={theme.scheme.onPrimary} />
+      </View>
+    );
+  }
+  return <SelfContent {...props} name={people.people.name} />;
+}
+
+/** Drawn once the person is there, so the figures (read once) count a person just prepared. */
+function SelfContent({ review = storeReview, launcher = urlLauncher, debug = isDebugBuild(), name }: SelfScreenProps & { name: string }) {
+  const theme = useAppTheme();
+  const stats = useBlocState(useBloc(SelfBloc));
+  const l10n = AppLocalizations.of();
+  const router = useRouter();
+  const window = useWindowContext();
+  const nav = { ...window, router };
+  const email = BuildConfig.settings.supportEmail;
+  return (
+    <ScrollView testID="self-page" style={{ backgroundColor: theme.components.scaffoldBackground }} alwaysBounceVertical contentContainerStyle={styles.scroll}>
+      <Header name={name} debug={debug} />
+      <View style={styles.column}>
+        <AccountInfoSection />
+        <View style={styles.spaced}>
+          <StatisticsSection state={stats} />
+        </View>
+        <TintedRow
+          testID="self-import-contacts"
+          icon="import-contacts"
+          title={l10n?.selfImportContact ?? 'Import Contact'}
+          subtitle={l10n?.selfImportContactSubtitle ?? 'Import Contact from Your Phone'}
+          onPress={() => AdaptiveNavigation.pushDetail(nav, '/io/contacts', () => <ImportContactsScreen />)}
+        />
+        <TintedRow
+          testID="self-tags"
+          icon="tag"
+          title={l10n?.selfManageTags ?? 'Manage Tags'}
+          onPress={() => AdaptiveNavigation.pushDetail(nav, '/settings/tags', () => <TagManagementPage />)}
+        />
+        <View style={[styles.box, { backgroundColor: theme.scheme.primaryContainer }]}>
+          <PlainRow
+            testID="self-review"
+            icon="rate-review"
+            title={l10n?.selfReviewKorvessa ?? 'Review Korvessa'}
+            onPress={() => void review.requestIfAvailable().catch((error: unknown) => log().warning('store review not shown', error))}
+          />
+          {email ? (
+            <PlainRow
+              testID="self-contact"
+              icon="contact-mail"
+              title={
+                <Text style={[theme.textTheme.bodyLarge, { color: theme.scheme.onSurface }]}>
+                  {l10n?.selfContactLabel ?? 'Contact: '}
+                  <Text style={styles.mail}>{email}</Text>
+                </Text>
+              }
+              onPress={() => void launcher.launch(`mailto:${email}`, 'default').catch(() => undefined)}
+            />
+          ) : null}
+        </View>
+        {debug ? <TemplateDataSection /> : null}
+        <Text style={[theme.textTheme.bodySmall, styles.powered]}>{l10n?.selfPoweredBy ?? 'Powered by Velmora Lab'}</Text>
+        <SysBottomPadding />
+      </View>
+    </ScrollView>
+  );
+}
+
+function Header({ name, debug }: { name: string; debug: boolean }) {
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  const router = useRouter();
+  const window = useWindowContext();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const nav = { ...window, router };
+  const background = theme.components.scaffoldBackground;
+  const action = (testID: string, icon: string, label: string, onPress: () => void) => (
+    <IconButton testID={testID} icon={icon} mode="outlined" size={20} iconColor={theme.scheme.onPrimary} accessibilityLabel={label} onPress={onPress} />
   );
   return (
-    <PlaceholderScreen isTab title={l10n?.appTabProfile ?? 'Profile'}>
-      <View style={styles.entries}>
-        {entry(l10n?.referralTitle ?? 'Invite Friends', 'account-plus-outline', () => router.push('/referral'), 'self-referral')}
-        {entry(l10n?.privacyConsent ?? 'Privacy Consent', 'shield-check-outline', () => router.push('/legal/consent-management'), 'self-consent')}
-        {entry(l10n?.settingsLogout ?? 'Logout', 'logout', () => void auth.add(AuthEvent.logout()), 'self-logout')}
+    <View style={[styles.header, { height: headerHeight + insets.top }]} testID="self-header">
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
+        <Defs>
+          <RadialGradient id="selfGlow" cx="0" cy="0" r="1" gradientUnits="objectBoundingBox">
+            <Stop offset="0" stopColor={gold} stopOpacity="0.9" />
+            <Stop offset="1" stopColor={background} stopOpacity="1" />
+          </RadialGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill="url(#selfGlow)" />
+      </Svg>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <MeteorShowerBackground />
       </View>
-    </PlaceholderScreen>
+      <View key={`avatar-graph-${Math.round(width)}`} style={[StyleSheet.absoluteFill, styles.graph, { top: insets.top }]}>
+        <PeopleAvatarWithGraph />
+      </View>
+      <View style={[styles.actions, { top: insets.top }]}>
+        {debug ? action('self-catalog', 'blur', l10n?.catalog ?? 'Catalog', () => router.push('/catelog')) : null}
+        {action('self-settings', 'cog-outline', l10n?.settingsTitle ?? 'Settings', () => AdaptiveNavigation.pushDetail(nav, '/settings', () => <SettingsScreen />))}
+      </View>
+      <Text testID="self-name" accessibilityRole="header" numberOfLines={1} style={[theme.textTheme.headlineSmall, styles.name, { color: theme.scheme.onPrimary }]}>
+        {name}
+      </Text>
+    </View>
+  );
+}
+
+function AccountInfoSection() {
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  const router = useRouter();
+  return (
+    <View style={styles.account}>
+      <View style={styles.heading}>
+        <MaterialIcons name="account-circle" size={22} color="#FF9800" />
+        <Text style={[theme.textTheme.titleMedium, styles.bold, { color: theme.scheme.onSurface }]}>{l10n?.accountSectionTitle ?? 'Account Information'}</Text>
+      </View>
+      <TintedRow testID="self-referral" icon="card-giftcard" title={l10n?.referralTitle ?? 'Invite Friends'} onPress={() => router.push('/referral')} />
+    </View>
+  );
+}
+
+function TintedRow({ testID, icon, title, subtitle, onPress }: { testID: string; icon: IconName; title: string; subtitle?: string; onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.tinted, { backgroundColor: theme.scheme.primaryContainer }]}>
+      <View style={[styles.circle, { backgroundColor: withOpacity(gold, 0.2) }]}>
+        <MaterialIcons name={icon} size={20} color={gold} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[theme.textTheme.bodyLarge, { color: theme.scheme.onSurface }]}>{title}</Text>
+        {subtitle ? <Text style={[theme.textTheme.bodySmall, { color: withOpacity(theme.scheme.onSurface, 0.7) }]}>{subtitle}</Text> : null}
+      </View>
+      <MaterialIcons name="arrow-right" size={24} color={theme.scheme.onSurface} />
+    </Pressable>
+  );
+}
+
+function PlainRow({ testID, icon, title, onPress }: { testID: string; icon: IconName; title: ReactNode; onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.plain}>
+      <MaterialIcons name={icon} size={22} color={theme.scheme.onSurface} />
+      <View style={styles.texts}>{typeof title === 'string' ? <Text style={[theme.textTheme.bodyLarge, { color: theme.scheme.onSurface }]}>{title}</Text> : title}</View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  entries: { paddingHorizontal: 8, maxWidth: 640, width: '100%', alignSelf: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flexGrow: 1 },
+  header: { overflow: 'hidden', justifyContent: 'flex-end' },
+  graph: { alignItems: 'center', justifyContent: 'center', bottom: 48 },
+  actions: { position: 'absolute', right: 8, flexDirection: 'row' },
+  name: { fontWeight: '700', paddingHorizontal: 16, paddingBottom: 12, textShadowColor: gold, textShadowRadius: 6, textShadowOffset: { width: 0, height: 1 } },
+  column: { width: '100%', maxWidth: 840, alignSelf: 'center', paddingHorizontal: 12, gap: 8, paddingTop: 12 },
+  spaced: { marginVertical: 12 },
+  account: { gap: 8 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bold: { fontWeight: '700' },
+  tinted: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 12 },
+  circle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1 },
+  box: { borderRadius: 12 },
+  plain: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  mail: { color: '#2196F3' },
+  powered: { color: '#9E9E9E', textAlign: 'center', marginVertical: 32 },
 });

@@ -1,19 +1,25 @@
-// The state holder over the stored language and region of the settings record. The
-// settings feature registers the store at start-up (a seam, so that tests hand in their own).
+// The state holder over the settings record: the theme mode, the language and the region.
+// The settings feature registers the store at start-up (a seam, so that tests hand in their own).
 import { Cubit } from '@/core/common/bloc';
 import { Logger } from '@/core/common/logger';
 import { createSeam } from '@/core/tools/seam';
+
+export type SettingThemeMode = 'system' | 'light' | 'dark';
 
 export interface LanguageSetting {
   /** "system" while the app follows the device, else a stored code such as "en" or "zh_Hant". */
   language: string;
   region: string;
+  /** The stored theme choice; stores that keep only the language leave it out. */
+  darkMode?: SettingThemeMode;
 }
 
 export interface LanguageSettingStore {
   get(): Promise<LanguageSetting>;
   /** Stores both fields without marking the settings for sync. */
   updateLocal(language: string, region: string): Promise<void>;
+  /** Stores the theme mode without marking the settings for sync. */
+  update?(mode: SettingThemeMode): Promise<void>;
 }
 
 const unregistered = () => Promise.reject(new Error('no language setting store has been registered'));
@@ -55,10 +61,25 @@ export class SettingCubit extends Cubit<SettingState> {
     }
   }
 
+  /** The record as last loaded or stored; absent until `load` has read it. */
+  get setting(): LanguageSetting | undefined {
+    return this.state.status === 'loaded' ? this.state.setting : undefined;
+  }
+
   async updateLocal(language: string, region: string): Promise<void> {
     await this.settings.updateLocal(language, region);
     if (this.isClosed) return;
+    const before = this.setting;
     this.emit({ status: 'initial' });
-    this.emit({ status: 'loaded', setting: { language, region } });
+    this.emit({ status: 'loaded', setting: { ...before, language, region } });
+  }
+
+  /** Stores the theme mode; loads the record first when it is not held yet. */
+  async update(mode: SettingThemeMode): Promise<void> {
+    if (!this.setting) await this.load();
+    if (!this.settings.update) throw new Error('this settings store keeps no theme mode');
+    await this.settings.update(mode);
+    const held = this.setting;
+    if (!this.isClosed && held && held.darkMode !== mode) this.emit({ status: 'loaded', setting: { ...held, darkMode: mode } });
   }
 }
