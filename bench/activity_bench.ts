@@ -3,19 +3,14 @@
 // adds ten local images through the write path (uploads to an in-memory store, sync
 // stamping) beside the same update written by hand.
 // Run: npx tsx bench/activity_bench.ts [activities]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { LoggerService } from '@/core/common/logger';
-import { FieldEncryptor } from '@/core/crypto/field_encryptor';
 import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module';
-import { nodeStoreDriver } from '@/core/datastore/store_driver_node';
 import { Activity } from '@/core/model/activity';
-import { AppSecureStore } from '@/core/securestore/app_secure_store';
-import { MemorySecureBackend } from '@/core/securestore/secure_backend';
 import { ActivitiesBloc, ActivitiesLoaded, LoadActivities } from '@/features/activity/activities_bloc';
 import { ActivityBloc, ActivityLoaded, InitActivity, SaveActivity } from '@/features/activity/activity_bloc';
+import { prepareBenchStore } from './bench_tools';
 
 const total = Number(process.argv[2] ?? 10_000);
 const rounds = 9;
@@ -27,11 +22,7 @@ const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'activity-bench-'));
-  AppSecureStore.setBackend(new MemorySecureBackend());
-  await AppSecureStore.load();
-  await FieldEncryptor.initialize(globalThis.crypto.getRandomValues(new Uint8Array(32)));
-  AppDatastore.setDriver(nodeStoreDriver(dir));
+  const dir = await prepareBenchStore('activity-bench');
   let uploads = 0;
   AppDatastore.setMedia({
     uploadImage: async (_ref, key) => `https://bucket.example/${key}-${uploads++}`,

@@ -3,25 +3,21 @@
 // reading and decoding the same rows by hand, and a year of monthly period statistics
 // over 100,000 events beside one raw SQL aggregate of the event counts.
 // Run: npx tsx bench/discovery_bench.ts [people] [events]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { AppTime } from '@/core/common/app_time';
 import { LoggerService } from '@/core/common/logger';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
-import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module';
-import { nodeStoreDriver } from '@/core/datastore/store_driver_node';
+import { DatastoreModule } from '@/core/datastore/datastore_module';
 import { Activity } from '@/core/model/activity';
 import { NotifyType } from '@/core/model/enums';
 import { Event } from '@/core/model/event';
 import { People } from '@/core/model/people';
 import { PeopleAttrContent } from '@/core/model/people_attr_content';
-import { AppSecureStore } from '@/core/securestore/app_secure_store';
-import { MemorySecureBackend } from '@/core/securestore/secure_backend';
 import { nextActivityDay, nextMemoryDay } from '@/features/discovery/reminder/reminder_rules';
 import { computeReminderItems } from '@/features/discovery/reminder/reminder_service';
 import { eventsByPeriodSql, loadPeriodStats, periodBoundsTable } from '@/features/discovery/statistics/period_statistics';
+import { prepareBenchStore } from './bench_tools';
 
 const peopleTotal = Number(process.argv[2] ?? 10_000);
 const eventTotal = Number(process.argv[3] ?? 100_000);
@@ -43,11 +39,7 @@ const time = (work: () => unknown) => {
 };
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'discovery-bench-'));
-  AppSecureStore.setBackend(new MemorySecureBackend());
-  await AppSecureStore.load();
-  await FieldEncryptor.initialize(globalThis.crypto.getRandomValues(new Uint8Array(32)));
-  AppDatastore.setDriver(nodeStoreDriver(dir));
+  const dir = await prepareBenchStore('discovery-bench');
   const store = await DatastoreModule.datastoreDefault();
   const now = AppTime.nowUtc();
   const day = 86_400_000;

@@ -2,24 +2,20 @@
 // the raw query on the same file, over 10,000 events; and one completion lookup over
 // 10,000 people and 500 tags.
 // Run: npx tsx bench/events_bench.ts [events]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { LoggerService } from '@/core/common/logger';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
-import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module';
-import { nodeStoreDriver } from '@/core/datastore/store_driver_node';
+import { DatastoreModule } from '@/core/datastore/datastore_module';
 import { Event } from '@/core/model/event';
 import { EventContent } from '@/core/model/event_content';
 import { People } from '@/core/model/people';
 import { Tag } from '@/core/model/tag';
-import { AppSecureStore } from '@/core/securestore/app_secure_store';
-import { MemorySecureBackend } from '@/core/securestore/secure_backend';
 import { completionOptions, storeCompletionSource, triggerBefore } from '@/features/people/events/completion';
 import { computeEventStats } from '@/features/people/events/event_stats';
 import { EventQuery } from '@/features/people/events/event_query';
 import { EventsBloc, LoadEvents } from '@/features/people/events/events_bloc';
+import { prepareBenchStore } from './bench_tools';
 
 const total = Number(process.argv[2] ?? 10_000);
 const rounds = 50;
@@ -30,11 +26,7 @@ const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'events-bench-'));
-  AppSecureStore.setBackend(new MemorySecureBackend());
-  await AppSecureStore.load();
-  await FieldEncryptor.initialize(globalThis.crypto.getRandomValues(new Uint8Array(32)));
-  AppDatastore.setDriver(nodeStoreDriver(dir));
+  const dir = await prepareBenchStore('events-bench');
   const store = await DatastoreModule.datastoreDefault();
   const people: People[] = [];
   for (let i = 0; i < 10_000; i += 500) {

@@ -1,25 +1,20 @@
 // The recipient profile of one person with 1,000 events, 50 activities and 100 connections,
 // against the raw reads it needs (the four link queries and the other people), on SQLite.
 // Run: npx tsx bench/gift_context_bench.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { AppTime } from '@/core/common/app_time';
 import { LoggerService } from '@/core/common/logger';
-import { FieldEncryptor } from '@/core/crypto/field_encryptor';
-import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module';
-import { nodeStoreDriver } from '@/core/datastore/store_driver_node';
+import { DatastoreModule } from '@/core/datastore/datastore_module';
 import { Activity } from '@/core/model/activity';
 import { Connection } from '@/core/model/connection';
 import { Event } from '@/core/model/event';
 import { EventContent } from '@/core/model/event_content';
 import { People } from '@/core/model/people';
 import { PeopleAttrContent } from '@/core/model/people_attr_content';
-import { AppSecureStore } from '@/core/securestore/app_secure_store';
-import { MemorySecureBackend } from '@/core/securestore/secure_backend';
 import { MS_PER_DAY } from '@/core/tools/date_utils';
 import { PersonContext } from '@/features/gift/models/person_context';
+import { prepareBenchStore } from './bench_tools';
 
 const events = 1_000;
 const activities = 50;
@@ -38,11 +33,7 @@ async function time(work: () => unknown): Promise<number> {
 }
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'gift-context-bench-'));
-  AppSecureStore.setBackend(new MemorySecureBackend());
-  await AppSecureStore.load();
-  await FieldEncryptor.initialize(globalThis.crypto.getRandomValues(new Uint8Array(32)));
-  AppDatastore.setDriver(nodeStoreDriver(dir));
+  const dir = await prepareBenchStore('gift-context-bench');
   const store = await DatastoreModule.datastoreDefault();
   const now = AppTime.nowMs();
   const ann = People.def('Ann', {

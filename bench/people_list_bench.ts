@@ -1,19 +1,15 @@
 // The people list through its state holder against the raw query on the same file: the
 // first page of 10 by closeness, and a search, over 10,000 people.
 // Run: npx tsx bench/people_list_bench.ts [people]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { LoggerService } from '@/core/common/logger';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
-import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module';
-import { nodeStoreDriver } from '@/core/datastore/store_driver_node';
+import { DatastoreModule } from '@/core/datastore/datastore_module';
 import { People } from '@/core/model/people';
 import { likeContains } from '@/core/model/query_text';
-import { AppSecureStore } from '@/core/securestore/app_secure_store';
-import { MemorySecureBackend } from '@/core/securestore/secure_backend';
 import { LoadPeoples, PeoplesBloc, storePeoplesSource } from '@/features/people/blocs/peoples_bloc';
+import { prepareBenchStore } from './bench_tools';
 
 const total = Number(process.argv[2] ?? 10_000);
 const rounds = 100;
@@ -24,11 +20,7 @@ const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'people-list-bench-'));
-  AppSecureStore.setBackend(new MemorySecureBackend());
-  await AppSecureStore.load();
-  await FieldEncryptor.initialize(globalThis.crypto.getRandomValues(new Uint8Array(32)));
-  AppDatastore.setDriver(nodeStoreDriver(dir));
+  const dir = await prepareBenchStore('people-list-bench');
   const store = await DatastoreModule.datastoreDefault();
   for (let i = 0; i < total; i += 100) {
     await store.writeTxn(async (txn) => {

@@ -1,20 +1,16 @@
 // A profile through its state holder against the raw SQL that reads or writes the same:
 // a person with 50 attributes, 20 members, 10 tags and 30 images.
 // Run: npx tsx bench/profile_bench.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { LoggerService } from '@/core/common/logger';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
-import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module';
-import { nodeStoreDriver } from '@/core/datastore/store_driver_node';
+import { DatastoreModule } from '@/core/datastore/datastore_module';
 import { People } from '@/core/model/people';
 import { PeopleAttrContent } from '@/core/model/people_attr_content';
 import { Tag } from '@/core/model/tag';
-import { AppSecureStore } from '@/core/securestore/app_secure_store';
-import { MemorySecureBackend } from '@/core/securestore/secure_backend';
 import { InitPeople, PeopleBloc, SaveOrUpdatePeople } from '@/features/people/profile/people_bloc';
+import { prepareBenchStore } from './bench_tools';
 
 const rounds = 200;
 LoggerService.instance.debugBuild = false;
@@ -23,11 +19,7 @@ const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'profile-bench-'));
-  AppSecureStore.setBackend(new MemorySecureBackend());
-  await AppSecureStore.load();
-  await FieldEncryptor.initialize(globalThis.crypto.getRandomValues(new Uint8Array(32)));
-  AppDatastore.setDriver(nodeStoreDriver(dir));
+  const dir = await prepareBenchStore('profile-bench');
   const store = await DatastoreModule.datastoreDefault();
 
   const members: People[] = [];

@@ -3,25 +3,21 @@
 // 2,000 activities and 5,000 connections, beside plain SQL aggregates of the same figures
 // with the transfers decrypted and summed by hand.
 // Run: npx tsx bench/self_bench.ts [people] [events]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { AppTime } from '@/core/common/app_time';
 import { LoggerService } from '@/core/common/logger';
 import { ServiceLocator } from '@/core/common/service_locator';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
 import { AppDatastoreToken } from '@/core/datastore/database_getter';
-import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module';
-import { nodeStoreDriver } from '@/core/datastore/store_driver_node';
+import { DatastoreModule } from '@/core/datastore/datastore_module';
 import { Activity } from '@/core/model/activity';
 import { Connection } from '@/core/model/connection';
 import { Event } from '@/core/model/event';
 import { EventContent } from '@/core/model/event_content';
 import { People } from '@/core/model/people';
-import { AppSecureStore } from '@/core/securestore/app_secure_store';
-import { MemorySecureBackend } from '@/core/securestore/secure_backend';
 import { monthBounds, SelfBloc, SelfEvent } from '@/features/self/self_bloc';
+import { prepareBenchStore } from './bench_tools';
 
 const peopleTotal = Number(process.argv[2] ?? 10_000);
 const eventTotal = Number(process.argv[3] ?? 100_000);
@@ -42,11 +38,7 @@ async function time(work: () => unknown | Promise<unknown>): Promise<number> {
 }
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'self-bench-'));
-  AppSecureStore.setBackend(new MemorySecureBackend());
-  await AppSecureStore.load();
-  await FieldEncryptor.initialize(globalThis.crypto.getRandomValues(new Uint8Array(32)));
-  AppDatastore.setDriver(nodeStoreDriver(dir));
+  const dir = await prepareBenchStore('self-bench');
   const store = await DatastoreModule.datastoreDefault();
   const now = AppTime.nowMs();
   const day = 86_400_000;

@@ -1,24 +1,19 @@
 // The store against raw SQL on the same better-sqlite3 file: writing 10,000 people with
 // encrypted fields through putWithCheck, a page of 10 by intimacy, and a name search.
 // Run: npx tsx bench/store_bench.ts [people]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { LoggerService } from '@/core/common/logger';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
-import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module';
-import { nodeStoreDriver } from '@/core/datastore/store_driver_node';
+import { DatastoreModule } from '@/core/datastore/datastore_module';
 import { People } from '@/core/model/people';
 import { PeopleAttrContent } from '@/core/model/people_attr_content';
 import { PeopleDAO } from '@/core/model/people_dao';
 import { Tag } from '@/core/model/tag';
 import { likeContains } from '@/core/model/query_text';
 import { foldForSearch } from '@/core/datastore/search_fold';
-import { AppSecureStore } from '@/core/securestore/app_secure_store';
-import { MemorySecureBackend } from '@/core/securestore/secure_backend';
 
-import { median, ms, rawTwin, sizeArg } from './bench_tools';
+import { median, ms, rawTwin, sizeArg, prepareBenchStore } from './bench_tools';
 
 const total = sizeArg(2, 10_000);
 const batch = 100;
@@ -59,11 +54,7 @@ function line(label: string, store: number, raw: number, unit = 'ms') {
 }
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
-  AppSecureStore.setBackend(new MemorySecureBackend());
-  await AppSecureStore.load();
-  await FieldEncryptor.initialize(globalThis.crypto.getRandomValues(new Uint8Array(32)));
-  AppDatastore.setDriver(nodeStoreDriver(dir));
+  const dir = await prepareBenchStore('store-bench');
   const store = await DatastoreModule.datastoreDefault();
   const conn = store.connection;
 

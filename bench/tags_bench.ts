@@ -1,18 +1,13 @@
 // Tag usage and hashtag linking against raw SQL on the same file: the usage list of 500 tags
 // linked to 10,000 people and 20,000 events, and the tags of 1,000 notes with three each.
 // Run: npx tsx bench/tags_bench.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { LoggerService } from '@/core/common/logger';
-import { FieldEncryptor } from '@/core/crypto/field_encryptor';
-import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module';
-import { nodeStoreDriver } from '@/core/datastore/store_driver_node';
-import { AppSecureStore } from '@/core/securestore/app_secure_store';
-import { MemorySecureBackend } from '@/core/securestore/secure_backend';
+import { DatastoreModule } from '@/core/datastore/datastore_module';
 import { TagLinkService } from '@/features/tag/tag_link_service';
 import { TagRepository } from '@/features/tag/tag_repository';
+import { prepareBenchStore } from './bench_tools';
 
 const tags = 500;
 const people = 10_000;
@@ -35,11 +30,7 @@ const rawUsage = `SELECT t.id, coalesce(p.n, 0) + coalesce(c.n, 0) + coalesce(a.
   WHERE t.deletetime IS NULL ORDER BY total DESC, t.id`;
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'tags-bench-'));
-  AppSecureStore.setBackend(new MemorySecureBackend());
-  await AppSecureStore.load();
-  await FieldEncryptor.initialize(globalThis.crypto.getRandomValues(new Uint8Array(32)));
-  AppDatastore.setDriver(nodeStoreDriver(dir));
+  const dir = await prepareBenchStore('tags-bench');
   const store = await DatastoreModule.datastoreDefault();
   const conn = store.connection;
   const now = Date.now();
