@@ -66,7 +66,8 @@ function useInfoRows(): [string | undefined, string | undefined, string | undefi
     void AppDevice.getOrCreateDeviceID()
       .then((id) => shown && setDevice((d) => ({ ...d, id })))
       .catch((error: unknown) => log().warning('device id not read', error));
-    void AppDevice.getOrCreateModel(appGetter.get(PreferenceStoreToken))
+    void Promise.resolve()
+      .then(() => AppDevice.getOrCreateModel(appGetter.get(PreferenceStoreToken)))
       .then((model) => shown && setDevice((d) => ({ ...d, model })))
       .catch((error: unknown) => log().warning('device model not read', error));
     void AppSecureStore.load()
