@@ -4,7 +4,6 @@
 import { router } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { appGetter } from '@/core/common/service_locator';
 import { PreferenceStoreToken } from '@/core/common/tokens';
@@ -25,6 +24,7 @@ import { useAppOptions } from '@/features/core';
 import { FeedsGenerateService } from '@/features/discovery';
 
 import { addSampleFeeds, cleanConnections, fixRecordLinks, loadDefaultData, log } from './catalog_actions';
+import { CatalogButton } from './pages/catalog_page';
 import { catalogCaptureKey, catalogPages, type CatalogPage } from './catalog_pages';
 
 /** The person the gift entry opens. */
@@ -172,9 +172,9 @@ function EntryView({ entry, index }: { entry: CatalogEntry; index: number }) {
     );
   }
   return (
-    <Button testID={testID} mode={entry.kind === 'text' ? 'text' : 'contained'} onPress={entry.onPress} style={styles.entry} labelStyle={styles.label}>
+    <CatalogButton testID={testID} kind={entry.kind === 'text' ? 'text' : 'raised'} onPress={entry.onPress}>
       {entry.label}
-    </Button>
+    </CatalogButton>
   );
 }
 
@@ -215,7 +215,5 @@ CatalogScreen.captureKey = catalogCaptureKey;
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingVertical: 12, gap: 8, alignItems: 'stretch' },
-  entry: { alignSelf: 'stretch' },
-  label: { flexShrink: 1 },
   info: { paddingVertical: 4 },
 });

@@ -2,7 +2,6 @@
 // the account holds (credentials only as present or absent), and the clear-sync-state call.
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
@@ -17,7 +16,7 @@ import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { log } from '../catalog_actions';
-import { CatalogPage } from './catalog_page';
+import { CatalogButton, CatalogPage } from './catalog_page';
 
 /** The file the upload test sends, in the app's cache folder. */
 export const testUploadFileName = 'catalog_upload_test.jpg';
@@ -99,15 +98,14 @@ export function GrpcPage({ deps = defaultGrpcPageDeps() }: { deps?: GrpcPageDeps
   };
   return (
     <CatalogPage title={l10n?.debugSectionGrpc ?? '---gRPC---'} testID="catalog-grpc">
-      <Button mode="contained" onPress={() => start('sayHello', () => deps.locator.get(VuvHello).sayHello())}>
+      <CatalogButton onPress={() => start('sayHello', () => deps.locator.get(VuvHello).sayHello())}>
         {l10n?.debugButtonTestGrpc ?? 'Text Grpc'}
-      </Button>
-      <Button
-        mode="contained"
+      </CatalogButton>
+      <CatalogButton
         onPress={() => start('upload', () => deps.locator.get(VuvSthree).upload(joinPath(deps.cacheDir(), testUploadFileName), deps.readBytes))}
       >
         {l10n?.debugButtonTestS3Upload ?? 'Test Upload to S3 through backend'}
-      </Button>
+      </CatalogButton>
       {account === undefined ? (
         <ActivityIndicator testID="catalog-grpc-loading" color={theme.scheme.onPrimary} />
       ) : (
@@ -115,9 +113,9 @@ export function GrpcPage({ deps = defaultGrpcPageDeps() }: { deps?: GrpcPageDeps
           {account}
         </Text>
       )}
-      <Button mode="text" testID="catalog-grpc-clear" onPress={() => void clear()}>
+      <CatalogButton kind="text" testID="catalog-grpc-clear" onPress={() => void clear()}>
         {`ClearDeviceSyncState->${cleared}`}
-      </Button>
+      </CatalogButton>
     </CatalogPage>
   );
 }

@@ -3,7 +3,7 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip } from 'react-native-paper';
+import { Chip } from 'react-native-paper';
 
 import { appGetter } from '@/core/common/service_locator';
 import { AppConstants } from '@/core/common/app_constants';
@@ -22,7 +22,7 @@ import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { log } from '../catalog_actions';
 import { catalogCaptureKey } from '../catalog_pages';
 import { requestContactsPermission } from '../contacts_permission';
-import { CatalogPage } from './catalog_page';
+import { CatalogButton, CatalogPage } from './catalog_page';
 
 /** The sample external address of the link page. */
 export const sampleWebAddress = 'https://example.com/';
@@ -41,7 +41,7 @@ function useStillShown() {
 export function LinksPage() {
   const l10n = AppLocalizations.of();
   const theme = useAppTheme();
-  const link = [theme.textTheme.bodyLarge, { color: theme.scheme.primary, textDecorationLine: 'underline' as const }];
+  const link = [theme.textTheme.bodyLarge, { color: theme.scheme.onPrimary, textDecorationLine: 'underline' as const }];
   return (
     <CatalogPage title={l10n?.debugSectionPages ?? '---Pages---'} scroll={false} testID="catalog-links">
       <AppAnchor path="/hi">
@@ -61,9 +61,9 @@ export function RouterPage({ goBranch }: { goBranch: (index: number) => void }) 
   const l10n = AppLocalizations.of();
   return (
     <CatalogPage title={l10n?.debugSectionRouter ?? '---Router---'} testID="catalog-router">
-      <Button mode="contained" onPress={() => goBranch(0)}>
+      <CatalogButton onPress={() => goBranch(0)}>
         {l10n?.debugButtonTestTabBranch ?? 'Text navigate'}
-      </Button>
+      </CatalogButton>
     </CatalogPage>
   );
 }
@@ -118,9 +118,9 @@ export function PushPage() {
   }, []);
   return (
     <CatalogPage title={l10n?.debugSectionPushNotification ?? '---Push Notification---'} testID="catalog-push">
-      <Button mode="contained" onPress={ask}>
+      <CatalogButton onPress={ask}>
         {l10n?.debugButtonRequestNotificationPermission ?? 'Request Notification Permission'}
-      </Button>
+      </CatalogButton>
       {regId === undefined ? (
         <ActivityIndicator color={theme.scheme.onPrimary} />
       ) : (
@@ -138,12 +138,12 @@ export function PickersPage({ pick }: { pick: PickDateTime }) {
     void pick(kind, new Date()).catch((error: unknown) => log().warning(`${kind} picker failed`, error));
   return (
     <CatalogPage title={l10n?.debugSectionWidgets ?? '--- Widgets ---'} scroll={false} testID="catalog-widgets">
-      <Button mode="contained" onPress={open('date')}>
+      <CatalogButton onPress={open('date')}>
         {l10n?.debugButtonDatePicker ?? 'DatePicker'}
-      </Button>
-      <Button mode="contained" onPress={open('time')}>
+      </CatalogButton>
+      <CatalogButton onPress={open('time')}>
         {l10n?.debugButtonTimePicker ?? 'TimePicker'}
-      </Button>
+      </CatalogButton>
     </CatalogPage>
   );
 }
@@ -164,12 +164,12 @@ export function ContactsPage({ ask = requestContactsPermission }: { ask?: () => 
   };
   return (
     <CatalogPage title={l10n?.debugSectionContacts ?? '--- Contacts ---'} testID="catalog-contacts">
-      <Button mode="contained" onPress={() => router.push('/io/contacts' as never)}>
+      <CatalogButton onPress={() => router.push('/io/contacts' as never)}>
         {l10n?.debugButtonImportContactsPage ?? 'Import Contacts Page'}
-      </Button>
-      <Button mode="contained" onPress={() => void acquire()}>
+      </CatalogButton>
+      <CatalogButton onPress={() => void acquire()}>
         {l10n?.debugButtonAcquirePermission ?? 'acquire permission'}
-      </Button>
+      </CatalogButton>
     </CatalogPage>
   );
 }
@@ -198,12 +198,12 @@ export function SharePage({ capture = viewCapture }: { capture?: ViewCapture }) 
       <View ref={catalogCaptureKey} collapsable={false} style={[styles.capture, { backgroundColor: theme.components.scaffoldBackground }]}>
         <Text style={theme.textTheme.titleMedium}>Hi there</Text>
       </View>
-      <Button mode="contained" onPress={() => void captureAndShare(capture).catch((error: unknown) => log().warning('share failed', error))}>
+      <CatalogButton onPress={() => void captureAndShare(capture).catch((error: unknown) => log().warning('share failed', error))}>
         {l10n?.debugButtonGetWidgetImage ?? 'Get Widget Image'}
-      </Button>
-      <Button mode="contained" onPress={ask}>
+      </CatalogButton>
+      <CatalogButton onPress={ask}>
         {l10n?.debugButtonPullupShare ?? 'Pullup Share'}
-      </Button>
+      </CatalogButton>
     </CatalogPage>
   );
 }
@@ -217,9 +217,9 @@ export function OssPage() {
       .then((bytes) => log().info(`bucket usage: ${bytes}`));
   return (
     <CatalogPage title={l10n?.debugSectionAliyunOss ?? '--- AliyunOSS ---'} testID="catalog-oss">
-      <Button mode="contained" onPress={usage}>
+      <CatalogButton onPress={usage}>
         {l10n?.debugButtonGetBucketUsage ?? 'Get Bucket Usage'}
-      </Button>
+      </CatalogButton>
     </CatalogPage>
   );
 }
@@ -248,13 +248,14 @@ export function TagsPage() {
   }, []);
   return (
     <CatalogPage title={l10n?.debugSectionTag ?? '--- Tag ---'} scroll={false} testID="catalog-tag">
-      <Button mode="contained" onPress={() => SpecialTag.loadDefaultTag()}>
+      <CatalogButton onPress={() => SpecialTag.loadDefaultTag()}>
         {l10n?.debugButtonLoadDefaultTags ?? 'Load Default Tags'}
-      </Button>
+      </CatalogButton>
       {labels === undefined ? (
         <ActivityIndicator color={theme.scheme.onPrimary} />
       ) : (
         <View style={styles.chips} testID="catalog-tag-chips">
+          {labels.length === 0 ? <Text style={theme.textTheme.bodyMedium}>No tags stored</Text> : null}
           {labels.map((t) => (
             <Chip key={t.id} compact>
               {t.label}
