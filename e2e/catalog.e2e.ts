@@ -1,42 +1,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { baseUrl, debugBaseUrl, launch, phone, screenshot, tablet } from './browser';
+import { catalogEntryLabels as entryLabels } from '../test/fixtures/catalog_entries';
+
 import { completeVisitor, seedSignIn, waitForPath } from './shell_support';
 
 // The developer catalog of the debug build: its entries in order, every page it opens, and
 // none of them in the production build.
-const entryLabels = [
-  'GiftRecommendationScreen',
-  'Clean Connection',
-  'fix Relation',
-  'Clear Feeds',
-  'Gen Feeds',
-  'Add Feeds Data',
-  'Update Time Dilation',
-  'Test Exception For Crashlytics',
-  'Test Analytics',
-  '---Pages---',
-  'path:/relates/:rid',
-  'Circles path:/contexts',
-  'LoginScreen',
-  'Load default data',
-  'Send A Notification',
-  'scheduleOneOffTask',
-  '---gRPC---',
-  '---Router---',
-  /^DeviceID: /,
-  /^Device Model: /,
-  /^main User EntityId: /,
-  /^main User Email: /,
-  '---Push Notification---',
-  '--- Widgets ---',
-  '--- Contacts ---',
-  '--- Echarts ---',
-  '--- Shares ---',
-  '--- AliyunOSS ---',
-  '--- Tag ---',
-  '--- Badge ---',
-];
 
 /** The pages the entries open: entry label, the path it lands on, and what the page shows. */
 const pages: [label: string, path: string, shows: string][] = [

@@ -8,6 +8,7 @@ import { Connection } from '@/core/model/connection';
 import { People } from '@/core/model/people';
 import { AppDatastore } from '@/core/datastore/datastore_module';
 
+import { catalogEntryLabels as entryLabels } from '../../../test/fixtures/catalog_entries';
 import { renderCatalogRoutes } from '../../../test/fixtures/catalog_ui';
 import { registerTestStore, resetOverlays } from '../../../test/fixtures/tag_ui';
 
@@ -47,38 +48,6 @@ async function press(label: string, settled: () => void) {
 // A write that other writes queue behind: once it has run, the entry's writes have too.
 const drained = (store: AppDatastore) => store.writeTxn(() => undefined);
 
-const entryLabels = [
-  'GiftRecommendationScreen',
-  'Clean Connection',
-  'fix Relation',
-  'Clear Feeds',
-  'Gen Feeds',
-  'Add Feeds Data',
-  'Update Time Dilation',
-  'Test Exception For Crashlytics',
-  'Test Analytics',
-  '---Pages---',
-  'path:/relates/:rid',
-  'Circles path:/contexts',
-  'LoginScreen',
-  'Load default data',
-  'Send A Notification',
-  'scheduleOneOffTask',
-  '---gRPC---',
-  '---Router---',
-  'DeviceID: null',
-  'Device Model: null',
-  'main User EntityId: null',
-  'main User Email: null',
-  '---Push Notification---',
-  '--- Widgets ---',
-  '--- Contacts ---',
-  '--- Echarts ---',
-  '--- Shares ---',
-  '--- AliyunOSS ---',
-  '--- Tag ---',
-  '--- Badge ---',
-];
 
 describe('the developer catalog', () => {
   it('lists its entries in order, the account rows reading null without a signed-in account', async () => {
@@ -86,7 +55,8 @@ describe('the developer catalog', () => {
     await screen.findByTestId('catalog-entry-0');
     const texts = entryLabels.map((_, i) => screen.getByTestId(`catalog-entry-${i}`));
     expect(screen.queryByTestId(`catalog-entry-${entryLabels.length}`)).toBeNull();
-    entryLabels.forEach((label, i) => expect(texts[i]).toHaveTextContent(label.startsWith('DeviceID') || label.startsWith('Device Model') ? /^Device/ : label));
+    entryLabels.forEach((label, i) => expect(texts[i]).toHaveTextContent(label));
+    for (const row of ['main User EntityId: null', 'main User Email: null']) expect(screen.getByText(row)).toBeTruthy();
   });
 
   it('pushes the relationship route that the entry names', async () => {
