@@ -28,12 +28,19 @@ function RelatesProbe() {
   return <Text>{`relationship ${rid}`}</Text>;
 }
 
+function GiftsProbe() {
+  const { useLocalSearchParams } = jest.requireActual<typeof import('expo-router')>('expo-router');
+  const { fid } = useLocalSearchParams<{ fid: string }>();
+  return <Text>{`gift ideas for ${fid}`}</Text>;
+}
+
 function show() {
   renderCatalogRoutes(
     {
       'catelog/index': () => <CatalogScreen />,
       'relates/[rid]': RelatesProbe,
       login: () => <Text>sign-in screen</Text>,
+      'friends/gifts/[fid]': GiftsProbe,
     },
     '/catelog',
   );
@@ -63,6 +70,15 @@ describe('the developer catalog', () => {
     show();
     fireEvent.press(await screen.findByText('path:/relates/:rid'));
     expect(await screen.findByText('relationship 23')).toBeTruthy();
+  });
+
+  it('opens gift ideas for person 2, and says so when there is no such person', async () => {
+    show();
+    fireEvent.press(await screen.findByText('GiftRecommendationScreen'));
+    expect(await screen.findByText('No person with id 2')).toBeTruthy();
+    await db().writeTxn((txn) => db().peoples.putWithCheck(txn, Object.assign(People.def('Two'), { id: 2 })));
+    fireEvent.press(screen.getByText('GiftRecommendationScreen'));
+    expect(await screen.findByText('gift ideas for 2')).toBeTruthy();
   });
 
   it('opens the sign-in screen from its entry', async () => {
