@@ -1,0 +1,2 @@
+export { Extent, Leaf, Nodes, Quadtree } from './quadtree';
+export type { Accessor, IInternalNode, ILeafNode, IPoint, IQuadtreeNode, QuadtreeOptions, VisitCallback } from './quadtree';

@@ -1,0 +1,415 @@
+// A point quadtree over a square that doubles to cover new points. Insertion, growth and
+// both traversals are loops with explicit stacks: deep trees of near-coincident points
+// must not overflow the call stack.
+
+/** A point with its own coordinates. */
+export interface IPoint {
+  x: number;
+  y: number;
+}
+
+export type Accessor<T> = (point: T) => number;
+
+/** Values the forces aggregate over a cell. */
+interface Aggregates {
+  value: number;
+  x: number;
+  y: number;
+  r: number;
+}
+
+export interface ILeafNode<T> extends Aggregates {
+  readonly isLeaf: true;
+  readonly data: T;
+  next: ILeafNode<T> | undefined;
+}
+
+export interface IInternalNode<T> extends Aggregates {
+  readonly isLeaf: false;
+  readonly nodes: Nodes<T>;
+}
+
+export type IQuadtreeNode<T> = ILeafNode<T> | IInternalNode<T>;
+
+/**
+ * Visit callback: the cell and its extent (left, top, right, bottom). The bounds come as
+ * numbers rather than an object: the forces visit thousands of cells per step.
+ */
+export type VisitCallback<T> = (cell: IQuadtreeNode<T>, x0: number, y0: number, x1: number, y1: number) => boolean | void;
+
+function samePoint(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const eq = (a as { equals?: unknown } | null)?.equals;
+  return typeof eq === 'function' && Boolean(eq.call(a, b));
+}
+
+export class Extent {
+  constructor(
+    readonly x0: number,
+    readonly y0: number,
+    readonly x1: number,
+    readonly y1: number,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof Extent && other.x0 === this.x0 && other.y0 === this.y0 && other.x1 === this.x1 && other.y1 === this.y1;
+  }
+
+  toString(): string {
+    return `(${this.x0}, ${this.y0}), (${this.x1}, ${this.y1})`;
+  }
+}
+
+export class Leaf<T> implements ILeafNode<T> {
+  readonly isLeaf = true as const;
+  /** Another leaf whose point has exactly the same coordinates. */
+  next: ILeafNode<T> | undefined = undefined;
+  value = 0;
+  x = 0;
+  y = 0;
+  r = 0;
+
+  constructor(readonly data: T) {}
+
+  equals(other: unknown): boolean {
+    let a: ILeafNode<T> | undefined = this;
+    let b: unknown = other;
+    while (a !== undefined) {
+      if (!(b instanceof Leaf) || !samePoint(a.data, b.data)) return false;
+      a = a.next;
+      b = b.next;
+    }
+    return b === undefined;
+  }
+
+  toString(): string {
+    return `Leaf(${String(this.data)})`;
+  }
+}
+
+function checkSlot(i: number): void {
+  // i & 3 equals i only for the integers 0 to 3.
+  if ((i & 3) !== i) throw new RangeError(`Quadrant index out of range: ${i}`);
+}
+
+/**
+ * The four children of an internal cell: 0 left-top, 1 right-top, 2 left-bottom,
+ * 3 right-bottom of the cell's midpoint.
+ */
+export class Nodes<T> implements Iterable<IQuadtreeNode<T> | undefined> {
+  private readonly slots: (IQuadtreeNode<T> | undefined)[] = [undefined, undefined, undefined, undefined];
+
+  get(i: number): IQuadtreeNode<T> | undefined {
+    checkSlot(i);
+    return this.slots[i];
+  }
+
+  set(i: number, node: IQuadtreeNode<T> | undefined): void {
+    checkSlot(i);
+    this.slots[i] = node;
+  }
+
+  /** Whether any slot holds a child. */
+  get any(): boolean {
+    const s = this.slots;
+    return s[0] !== undefined || s[1] !== undefined || s[2] !== undefined || s[3] !== undefined;
+  }
+
+  [Symbol.iterator](): Iterator<IQuadtreeNode<T> | undefined> {
+    return [...this.slots][Symbol.iterator]();
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof Nodes)) return false;
+    for (let i = 0; i < 4; i++) if (!sameCell(this.slots[i], other.slots[i])) return false;
+    return true;
+  }
+
+  toString(): string {
+    return `[${this.slots.map((s) => (s === undefined ? 'null' : String(s))).join(', ')}]`;
+  }
+}
+
+function sameCell(a: IQuadtreeNode<unknown> | undefined, b: IQuadtreeNode<unknown> | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return (a as Leaf<unknown> | Quadtree<unknown>).equals(b);
+}
+
+/** The quadrant of the box (x0, y0, x1, y1) that holds (x, y); points on a midline go right or down. */
+function quadrant(box: Float64Array, x: number, y: number): number {
+  return (y >= (box[1] + box[3]) / 2 ? 2 : 0) + (x >= (box[0] + box[2]) / 2 ? 1 : 0);
+}
+
+/** Shrinks the box to the quadrant that holds (x, y) and returns its index. */
+function halve(box: Float64Array, x: number, y: number): number {
+  const xm = (box[0] + box[2]) / 2;
+  const ym = (box[1] + box[3]) / 2;
+  if (x >= xm) box[0] = xm;
+  else box[2] = xm;
+  if (y >= ym) box[1] = ym;
+  else box[3] = ym;
+  return (y >= ym ? 2 : 0) + (x >= xm ? 1 : 0);
+}
+
+/**
+ * Pushes the existing children of an internal cell with their quadrants: 3 down to 0 when
+ * they are to pop in the order 0 to 3, else 0 up to 3.
+ */
+function pushChildren<T>(
+  cells: IQuadtreeNode<T>[],
+  bounds: number[],
+  nodes: Nodes<T>,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  popInOrder: boolean,
+): void {
+  const xm = (x0 + x1) / 2;
+  const ym = (y0 + y1) / 2;
+  for (let k = 0; k < 4; k++) {
+    const i = popInOrder ? 3 - k : k;
+    const child = nodes.get(i);
+    if (child === undefined) continue;
+    cells.push(child);
+    if (i & 1) bounds.push(xm, i & 2 ? ym : y0, x1, i & 2 ? y1 : ym);
+    else bounds.push(x0, i & 2 ? ym : y0, xm, i & 2 ? y1 : ym);
+  }
+}
+
+const ownX: Accessor<IPoint> = (p) => p.x;
+const ownY: Accessor<IPoint> = (p) => p.y;
+
+export interface QuadtreeOptions<T> {
+  points?: readonly T[];
+  x?: Accessor<T>;
+  y?: Accessor<T>;
+}
+
+/**
+ * The tree, and also every internal cell below its top: only the tree object uses `root`
+ * and `extent`.
+ */
+export class Quadtree<T = IPoint> implements IInternalNode<T> {
+  readonly isLeaf = false as const;
+  readonly xAccessor: Accessor<T>;
+  readonly yAccessor: Accessor<T>;
+  readonly nodes = new Nodes<T>();
+  extent: Extent | undefined = undefined;
+  root: IQuadtreeNode<T> | undefined = undefined;
+  value = 0;
+  x = 0;
+  y = 0;
+  r = 0;
+
+  // Traversal stacks, shared by nested traversals: each one pops back to where it began.
+  private stackCells: IQuadtreeNode<T>[] | undefined;
+  private stackBounds: number[] | undefined;
+  private box: Float64Array | undefined;
+
+  constructor(options: QuadtreeOptions<T> = {}) {
+    this.xAccessor = options.x ?? (ownX as unknown as Accessor<T>);
+    this.yAccessor = options.y ?? (ownY as unknown as Accessor<T>);
+    if (options.points) this.addAll(options.points);
+  }
+
+  /**
+   * Grows the extent, doubling it, until it contains (x, y). A point that is not finite,
+   * or so far out that the doubled extent would overflow, leaves the tree as it is:
+   * doubling toward it would never end.
+   */
+  cover(x: number, y: number): this {
+    if (!Number.isFinite(x) || !Number.isFinite(y)) return this;
+    const e = this.extent;
+    if (e === undefined) {
+      const x0 = Math.floor(x);
+      const y0 = Math.floor(y);
+      this.extent = new Extent(x0, y0, x0 + 1, y0 + 1);
+      return this;
+    }
+    let { x0, y0, x1, y1 } = e;
+    let z = x1 - x0 || 1;
+    let node: IQuadtreeNode<T> | undefined = this.root;
+    let grown = false;
+    while (x < x0 || x >= x1 || y < y0 || y >= y1) {
+      const i = (x < x0 ? 1 : 0) + (y < y0 ? 2 : 0);
+      const parent: Quadtree<T> = new Quadtree<T>();
+      parent.nodes.set(i, node);
+      node = parent;
+      z *= 2;
+      switch (i) {
+        case 0:
+          x1 = x0 + z;
+          y1 = y0 + z;
+          break;
+        case 1:
+          x0 = x1 - z;
+          y1 = y0 + z;
+          break;
+        case 2:
+          x1 = x0 + z;
+          y0 = y1 - z;
+          break;
+        default:
+          x0 = x1 - z;
+          y0 = y1 - z;
+      }
+      grown = true;
+    }
+    if (!grown || !Number.isFinite(x0 + x1 + y0 + y1)) return this;
+    // A leaf root (or none) keeps its place: the wrapper cells would hold nothing else.
+    if (this.root !== undefined && !this.root.isLeaf && this.root.nodes.any) this.root = node;
+    this.extent = new Extent(x0, y0, x1, y1);
+    return this;
+  }
+
+  private covers(x: number, y: number): boolean {
+    const e = this.extent;
+    return e !== undefined && x >= e.x0 && x < e.x1 && y >= e.y0 && y < e.y1;
+  }
+
+  add(point: T): this {
+    const x = this.xAccessor(point);
+    const y = this.yAccessor(point);
+    this.cover(x, y);
+    if (this.covers(x, y)) this.insert(x, y, point);
+    return this;
+  }
+
+  addAll(points: readonly T[]): this {
+    const n = points.length;
+    const xs = new Float64Array(n);
+    const ys = new Float64Array(n);
+    let x0 = Infinity;
+    let y0 = Infinity;
+    let x1 = -Infinity;
+    let y1 = -Infinity;
+    for (let i = 0; i < n; i++) {
+      const p = points[i];
+      const x = this.xAccessor(p);
+      const y = this.yAccessor(p);
+      if (!Number.isFinite(x) || !Number.isFinite(y)) {
+        xs[i] = NaN;
+        continue;
+      }
+      xs[i] = x;
+      ys[i] = y;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+    }
+    if (x0 > x1 || y0 > y1) return this;
+    this.cover(x0, y0).cover(x1, y1);
+    for (let i = 0; i < n; i++) {
+      if (this.covers(xs[i], ys[i])) this.insert(xs[i], ys[i], points[i]);
+    }
+    return this;
+  }
+
+  /** Inserts a point at (x, y), which the extent already covers. */
+  private insert(x: number, y: number, point: T): void {
+    const leaf = new Leaf(point);
+    let node = this.root;
+    if (node === undefined) {
+      this.root = leaf;
+      return;
+    }
+    const e = this.extent!;
+    const box = (this.box ??= new Float64Array(4));
+    box[0] = e.x0;
+    box[1] = e.y0;
+    box[2] = e.x1;
+    box[3] = e.y1;
+    let parent: Quadtree<T> | undefined;
+    let i = 0;
+    while (!node.isLeaf) {
+      parent = node as Quadtree<T>;
+      i = halve(box, x, y);
+      const child = parent.nodes.get(i);
+      if (child === undefined) {
+        parent.nodes.set(i, leaf);
+        return;
+      }
+      node = child;
+    }
+    const xp = this.xAccessor(node.data);
+    const yp = this.yAccessor(node.data);
+    if (x === xp && y === yp) {
+      // The newest coincident point heads the chain.
+      leaf.next = node;
+      if (parent) parent.nodes.set(i, leaf);
+      else this.root = leaf;
+      return;
+    }
+    let j: number;
+    do {
+      const cell = new Quadtree<T>();
+      if (parent) parent.nodes.set(i, cell);
+      else this.root = cell;
+      parent = cell;
+      j = quadrant(box, xp, yp);
+      i = halve(box, x, y);
+    } while (i === j);
+    parent.nodes.set(j, node);
+    parent.nodes.set(i, leaf);
+  }
+
+  /**
+   * Depth-first walk from the root; `enter` returning true skips a cell's children. The
+   * stacks are shared by nested walks: each one pops back to where it began.
+   */
+  private walk(popInOrder: boolean, enter: VisitCallback<T>): void {
+    const root = this.root;
+    const e = this.extent;
+    if (root === undefined || e === undefined) return;
+    const cells = (this.stackCells ??= []);
+    const bounds = (this.stackBounds ??= []);
+    const base = cells.length;
+    cells.push(root);
+    bounds.push(e.x0, e.y0, e.x1, e.y1);
+    while (cells.length > base) {
+      const cell = cells.pop()!;
+      const b = bounds.length - 4;
+      const x0 = bounds[b];
+      const y0 = bounds[b + 1];
+      const x1 = bounds[b + 2];
+      const y1 = bounds[b + 3];
+      bounds.length = b;
+      if (enter(cell, x0, y0, x1, y1) === true || cell.isLeaf) continue;
+      pushChildren(cells, bounds, cell.nodes, x0, y0, x1, y1, popInOrder);
+    }
+  }
+
+  /** Pre-order: a cell before its children, children in the order 0 to 3. Returning true skips a cell's children. */
+  visit(callback: VisitCallback<T>): this {
+    this.walk(true, callback);
+    return this;
+  }
+
+  /** Post-order: every cell after all its descendants, the root last. The callback's result is ignored. */
+  visitAfter(callback: VisitCallback<T>): this {
+    const order: IQuadtreeNode<T>[] = [];
+    const orderBounds: number[] = [];
+    this.walk(false, (cell, x0, y0, x1, y1) => {
+      order.push(cell);
+      orderBounds.push(x0, y0, x1, y1);
+    });
+    for (let k = order.length - 1; k >= 0; k--) {
+      const b = k * 4;
+      callback(order[k], orderBounds[b], orderBounds[b + 1], orderBounds[b + 2], orderBounds[b + 3]);
+    }
+    return this;
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof Quadtree)) return false;
+    if (other.xAccessor !== this.xAccessor || other.yAccessor !== this.yAccessor) return false;
+    const sameExtent = this.extent === undefined ? other.extent === undefined : this.extent.equals(other.extent);
+    return sameExtent && this.nodes.equals(other.nodes) && sameCell(this.root, other.root);
+  }
+
+  toString(): string {
+    return `{root: ${this.root === undefined ? 'null' : String(this.root)}, nodes: ${this.nodes}, extent: ${this.extent ?? 'null'}}`;
+  }
+}
