@@ -60,14 +60,17 @@ export class Extent {
   }
 }
 
+// The aggregates (declared here, beside the class) stay unset until a force writes them:
+// a cell then carries only the fields of the force that built its tree, and a new cell
+// allocates no number boxes.
+export interface Leaf<T> extends Aggregates {
+  readonly data: T;
+}
+
 export class Leaf<T> implements ILeafNode<T> {
   readonly isLeaf = true as const;
   /** Another leaf whose point has exactly the same coordinates. */
   next: ILeafNode<T> | undefined = undefined;
-  value = 0;
-  x = 0;
-  y = 0;
-  r = 0;
 
   constructor(readonly data: T) {}
 
@@ -97,42 +100,60 @@ function checkSlot(i: number): void {
  * 3 right-bottom of the cell's midpoint.
  */
 export class Nodes<T> implements Iterable<IQuadtreeNode<T> | undefined> {
-  private readonly slots: (IQuadtreeNode<T> | undefined)[] = [undefined, undefined, undefined, undefined];
+  // Four fields rather than an array: one allocation less per cell, and a constant index
+  // folds to a field read.
+  private s0: IQuadtreeNode<T> | undefined = undefined;
+  private s1: IQuadtreeNode<T> | undefined = undefined;
+  private s2: IQuadtreeNode<T> | undefined = undefined;
+  private s3: IQuadtreeNode<T> | undefined = undefined;
 
   get(i: number): IQuadtreeNode<T> | undefined {
     checkSlot(i);
-    return this.slots[i];
+    return i === 0 ? this.s0 : i === 1 ? this.s1 : i === 2 ? this.s2 : this.s3;
   }
 
   set(i: number, node: IQuadtreeNode<T> | undefined): void {
     checkSlot(i);
-    this.slots[i] = node;
+    if (i === 0) this.s0 = node;
+    else if (i === 1) this.s1 = node;
+    else if (i === 2) this.s2 = node;
+    else this.s3 = node;
   }
 
   /** Whether any slot holds a child. */
   get any(): boolean {
-    const s = this.slots;
-    return s[0] !== undefined || s[1] !== undefined || s[2] !== undefined || s[3] !== undefined;
+    return this.s0 !== undefined || this.s1 !== undefined || this.s2 !== undefined || this.s3 !== undefined;
   }
 
   [Symbol.iterator](): Iterator<IQuadtreeNode<T> | undefined> {
-    return [...this.slots][Symbol.iterator]();
+    return [this.s0, this.s1, this.s2, this.s3][Symbol.iterator]();
   }
 
   equals(other: unknown): boolean {
     if (!(other instanceof Nodes)) return false;
-    for (let i = 0; i < 4; i++) if (!sameCell(this.slots[i], other.slots[i])) return false;
+    for (let i = 0; i < 4; i++) if (!sameCell(this.get(i), other.get(i))) return false;
     return true;
   }
 
   toString(): string {
-    return `[${this.slots.map((s) => (s === undefined ? 'null' : String(s))).join(', ')}]`;
+    return `[${[...this].map((s) => (s === undefined ? 'null' : String(s))).join(', ')}]`;
+  }
+}
+
+export interface InternalCell<T> extends Aggregates, Nodes<T> {}
+
+/** A cell with four child slots: its own `Nodes`, so that a split allocates one object. */
+export class InternalCell<T> extends Nodes<T> implements IInternalNode<T> {
+  readonly isLeaf = false as const;
+
+  get nodes(): Nodes<T> {
+    return this;
   }
 }
 
 function sameCell(a: IQuadtreeNode<unknown> | undefined, b: IQuadtreeNode<unknown> | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
-  return (a as Leaf<unknown> | Quadtree<unknown>).equals(b);
+  return (a as Leaf<unknown> | InternalCell<unknown>).equals(b);
 }
 
 /** The quadrant of the box (x0, y0, x1, y1) that holds (x, y); points on a midline go right or down. */
@@ -151,29 +172,41 @@ function halve(box: Float64Array, x: number, y: number): number {
   return (y >= ym ? 2 : 0) + (x >= xm ? 1 : 0);
 }
 
-/**
- * Pushes the existing children of an internal cell with their quadrants: 3 down to 0 when
- * they are to pop in the order 0 to 3, else 0 up to 3.
- */
-function pushChildren<T>(
-  cells: IQuadtreeNode<T>[],
-  bounds: number[],
-  nodes: Nodes<T>,
-  x0: number,
-  y0: number,
-  x1: number,
-  y1: number,
-  popInOrder: boolean,
-): void {
-  const xm = (x0 + x1) / 2;
-  const ym = (y0 + y1) / 2;
-  for (let k = 0; k < 4; k++) {
-    const i = popInOrder ? 3 - k : k;
-    const child = nodes.get(i);
-    if (child === undefined) continue;
-    cells.push(child);
-    if (i & 1) bounds.push(xm, i & 2 ? ym : y0, x1, i & 2 ? y1 : ym);
-    else bounds.push(x0, i & 2 ? ym : y0, xm, i & 2 ? y1 : ym);
+/** A traversal stack of cells with their extents, four numbers per cell. */
+class Stack<T> {
+  cells: IQuadtreeNode<T>[] = [];
+  bounds = new Float64Array(128);
+  size = 0;
+  x0 = 0;
+  y0 = 0;
+  x1 = 0;
+  y1 = 0;
+
+  push(cell: IQuadtreeNode<T> | undefined, x0: number, y0: number, x1: number, y1: number): void {
+    if (cell === undefined) return;
+    const k = this.size++;
+    let b = this.bounds;
+    if (k * 4 + 4 > b.length) {
+      b = new Float64Array(b.length * 2);
+      b.set(this.bounds);
+      this.bounds = b;
+    }
+    this.cells[k] = cell;
+    b[k * 4] = x0;
+    b[k * 4 + 1] = y0;
+    b[k * 4 + 2] = x1;
+    b[k * 4 + 3] = y1;
+  }
+
+  /** Takes the top cell; its extent is left in x0, y0, x1, y1. */
+  pop(): IQuadtreeNode<T> {
+    const k = --this.size;
+    const b = this.bounds;
+    this.x0 = b[k * 4];
+    this.y0 = b[k * 4 + 1];
+    this.x1 = b[k * 4 + 2];
+    this.y1 = b[k * 4 + 3];
+    return this.cells[k];
   }
 }
 
@@ -186,26 +219,16 @@ export interface QuadtreeOptions<T> {
   y?: Accessor<T>;
 }
 
-/**
- * The tree, and also every internal cell below its top: only the tree object uses `root`
- * and `extent`.
- */
-export class Quadtree<T = IPoint> implements IInternalNode<T> {
-  readonly isLeaf = false as const;
+/** The tree: its accessors, the square it covers (once it has a point) and its top cell. */
+export class Quadtree<T = IPoint> {
   readonly xAccessor: Accessor<T>;
   readonly yAccessor: Accessor<T>;
-  readonly nodes = new Nodes<T>();
   extent: Extent | undefined = undefined;
   root: IQuadtreeNode<T> | undefined = undefined;
-  value = 0;
-  x = 0;
-  y = 0;
-  r = 0;
 
-  // Traversal stacks, shared by nested traversals: each one pops back to where it began.
-  private stackCells: IQuadtreeNode<T>[] | undefined;
-  private stackBounds: number[] | undefined;
-  private box: Float64Array | undefined;
+  private stack: Stack<T> | undefined = undefined;
+  private walking = false;
+  private box: Float64Array | undefined = undefined;
 
   constructor(options: QuadtreeOptions<T> = {}) {
     this.xAccessor = options.x ?? (ownX as unknown as Accessor<T>);
@@ -233,7 +256,7 @@ export class Quadtree<T = IPoint> implements IInternalNode<T> {
     let grown = false;
     while (x < x0 || x >= x1 || y < y0 || y >= y1) {
       const i = (x < x0 ? 1 : 0) + (y < y0 ? 2 : 0);
-      const parent: Quadtree<T> = new Quadtree<T>();
+      const parent = new InternalCell<T>();
       parent.nodes.set(i, node);
       node = parent;
       z *= 2;
@@ -321,10 +344,10 @@ export class Quadtree<T = IPoint> implements IInternalNode<T> {
     box[1] = e.y0;
     box[2] = e.x1;
     box[3] = e.y1;
-    let parent: Quadtree<T> | undefined;
+    let parent: IInternalNode<T> | undefined;
     let i = 0;
     while (!node.isLeaf) {
-      parent = node as Quadtree<T>;
+      parent = node;
       i = halve(box, x, y);
       const child = parent.nodes.get(i);
       if (child === undefined) {
@@ -344,7 +367,7 @@ export class Quadtree<T = IPoint> implements IInternalNode<T> {
     }
     let j: number;
     do {
-      const cell = new Quadtree<T>();
+      const cell = new InternalCell<T>();
       if (parent) parent.nodes.set(i, cell);
       else this.root = cell;
       parent = cell;
@@ -356,28 +379,44 @@ export class Quadtree<T = IPoint> implements IInternalNode<T> {
   }
 
   /**
-   * Depth-first walk from the root; `enter` returning true skips a cell's children. The
-   * stacks are shared by nested walks: each one pops back to where it began.
+   * Depth-first walk from the root. With `enter`, its returning true skips a cell's
+   * children; with `after`, every cell is moved onto that stack as it is taken. Children
+   * are pushed 3 down to 0 (so taken 0 to 3) when `popInOrder`, else 0 up to 3.
    */
-  private walk(popInOrder: boolean, enter: VisitCallback<T>): void {
+  private walk(popInOrder: boolean, enter: VisitCallback<T> | undefined, after?: Stack<T>): void {
     const root = this.root;
     const e = this.extent;
     if (root === undefined || e === undefined) return;
-    const cells = (this.stackCells ??= []);
-    const bounds = (this.stackBounds ??= []);
-    const base = cells.length;
-    cells.push(root);
-    bounds.push(e.x0, e.y0, e.x1, e.y1);
-    while (cells.length > base) {
-      const cell = cells.pop()!;
-      const b = bounds.length - 4;
-      const x0 = bounds[b];
-      const y0 = bounds[b + 1];
-      const x1 = bounds[b + 2];
-      const y1 = bounds[b + 3];
-      bounds.length = b;
-      if (enter(cell, x0, y0, x1, y1) === true || cell.isLeaf) continue;
-      pushChildren(cells, bounds, cell.nodes, x0, y0, x1, y1, popInOrder);
+    // A walk started from inside another one's callback gets a stack of its own.
+    const nested = this.walking;
+    const stack = nested ? new Stack<T>() : (this.stack ??= new Stack<T>());
+    this.walking = true;
+    try {
+      stack.size = 0;
+      stack.push(root, e.x0, e.y0, e.x1, e.y1);
+      while (stack.size > 0) {
+        const cell = stack.pop();
+        const { x0, y0, x1, y1 } = stack;
+        if (after) after.push(cell, x0, y0, x1, y1);
+        else if (enter!(cell, x0, y0, x1, y1) === true) continue;
+        if (cell.isLeaf) continue;
+        const xm = (x0 + x1) / 2;
+        const ym = (y0 + y1) / 2;
+        const nodes = cell.nodes;
+        if (popInOrder) {
+          stack.push(nodes.get(3), xm, ym, x1, y1);
+          stack.push(nodes.get(2), x0, ym, xm, y1);
+          stack.push(nodes.get(1), xm, y0, x1, ym);
+          stack.push(nodes.get(0), x0, y0, xm, ym);
+        } else {
+          stack.push(nodes.get(0), x0, y0, xm, ym);
+          stack.push(nodes.get(1), xm, y0, x1, ym);
+          stack.push(nodes.get(2), x0, ym, xm, y1);
+          stack.push(nodes.get(3), xm, ym, x1, y1);
+        }
+      }
+    } finally {
+      this.walking = nested;
     }
   }
 
@@ -389,15 +428,11 @@ export class Quadtree<T = IPoint> implements IInternalNode<T> {
 
   /** Post-order: every cell after all its descendants, the root last. The callback's result is ignored. */
   visitAfter(callback: VisitCallback<T>): this {
-    const order: IQuadtreeNode<T>[] = [];
-    const orderBounds: number[] = [];
-    this.walk(false, (cell, x0, y0, x1, y1) => {
-      order.push(cell);
-      orderBounds.push(x0, y0, x1, y1);
-    });
-    for (let k = order.length - 1; k >= 0; k--) {
-      const b = k * 4;
-      callback(order[k], orderBounds[b], orderBounds[b + 1], orderBounds[b + 2], orderBounds[b + 3]);
+    const after = new Stack<T>();
+    this.walk(false, undefined, after);
+    while (after.size > 0) {
+      const cell = after.pop();
+      callback(cell, after.x0, after.y0, after.x1, after.y1);
     }
     return this;
   }
@@ -406,10 +441,10 @@ export class Quadtree<T = IPoint> implements IInternalNode<T> {
     if (!(other instanceof Quadtree)) return false;
     if (other.xAccessor !== this.xAccessor || other.yAccessor !== this.yAccessor) return false;
     const sameExtent = this.extent === undefined ? other.extent === undefined : this.extent.equals(other.extent);
-    return sameExtent && this.nodes.equals(other.nodes) && sameCell(this.root, other.root);
+    return sameExtent && sameCell(this.root, other.root);
   }
 
   toString(): string {
-    return `{root: ${this.root === undefined ? 'null' : String(this.root)}, nodes: ${this.nodes}, extent: ${this.extent ?? 'null'}}`;
+    return `{root: ${this.root === undefined ? 'null' : String(this.root)}, extent: ${this.extent ?? 'null'}}`;
   }
 }
