@@ -1,5 +1,5 @@
 // The force layout without its views: plain TypeScript, no React.
-export { pinNodeAt } from './drag';
+export { CanvasDrags, pinNodeAt } from './drag';
 export type { IForce } from './force';
 export { ForceSimulation, isPin } from './force_simulation';
 export { Collide } from './forces/collide';
