@@ -11,21 +11,24 @@ export interface NodeInit {
 
 /** A particle of the simulation; NaN coordinates mean not placed yet. */
 export class Node implements IPoint {
+  // Every field starts with a number (or undefined for the pins) rather than being only
+  // declared: a field first defined as undefined and then given doubles is stored boxed,
+  // one allocation per write.
   /** Position in the simulation's node list, written by the simulation. */
   index = 0;
-  x: number;
-  y: number;
-  vx: number;
-  vy: number;
+  x = NaN;
+  y = NaN;
+  vx = 0;
+  vy = 0;
   /** While set, the node is pinned on that axis. */
-  fx: number | undefined;
-  fy: number | undefined;
+  fx: number | undefined = undefined;
+  fy: number | undefined = undefined;
 
   constructor(init: NodeInit = {}) {
-    this.x = init.x ?? NaN;
-    this.y = init.y ?? NaN;
-    this.vx = init.vx ?? 0;
-    this.vy = init.vy ?? 0;
+    if (init.x !== undefined) this.x = init.x;
+    if (init.y !== undefined) this.y = init.y;
+    if (init.vx !== undefined) this.vx = init.vx;
+    if (init.vy !== undefined) this.vy = init.vy;
     this.fx = init.fx;
     this.fy = init.fy;
   }

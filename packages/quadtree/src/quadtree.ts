@@ -60,17 +60,14 @@ export class Extent {
   }
 }
 
-// The aggregates (declared here, beside the class) stay unset until a force writes them:
-// a cell then carries only the fields of the force that built its tree, and a new cell
-// allocates no number boxes.
-export interface Leaf<T> extends Aggregates {
-  readonly data: T;
-}
-
 export class Leaf<T> implements ILeafNode<T> {
   readonly isLeaf = true as const;
   /** Another leaf whose point has exactly the same coordinates. */
   next: ILeafNode<T> | undefined = undefined;
+  value = 0;
+  x = 0;
+  y = 0;
+  r = 0;
 
   constructor(readonly data: T) {}
 
@@ -94,6 +91,12 @@ function checkSlot(i: number): void {
   // i & 3 equals i only for the integers 0 to 3.
   if ((i & 3) !== i) throw new RangeError(`Quadrant index out of range: ${i}`);
 }
+
+/**
+ * A traversal stack: five slots per entry, a cell and its extent (x0, y0, x1, y1). The
+ * numbers stay boxed as they were pushed, so handing them to a callback allocates nothing.
+ */
+type Stack<T> = (IQuadtreeNode<T> | number)[];
 
 /**
  * The four children of an internal cell: 0 left-top, 1 right-top, 2 left-bottom,
@@ -129,6 +132,19 @@ export class Nodes<T> implements Iterable<IQuadtreeNode<T> | undefined> {
     return [this.s0, this.s1, this.s2, this.s3][Symbol.iterator]();
   }
 
+  /**
+   * Pushes the existing children, with their quadrants of the extent (x0, y0, x1, y1), onto
+   * a traversal stack so that they pop in the order 0 to 3. The hot step of every visit.
+   */
+  pushReversed(stack: Stack<T>, x0: number, y0: number, x1: number, y1: number): void {
+    const xm = (x0 + x1) / 2;
+    const ym = (y0 + y1) / 2;
+    if (this.s3 !== undefined) stack.push(this.s3, xm, ym, x1, y1);
+    if (this.s2 !== undefined) stack.push(this.s2, x0, ym, xm, y1);
+    if (this.s1 !== undefined) stack.push(this.s1, xm, y0, x1, ym);
+    if (this.s0 !== undefined) stack.push(this.s0, x0, y0, xm, ym);
+  }
+
   equals(other: unknown): boolean {
     if (!(other instanceof Nodes)) return false;
     for (let i = 0; i < 4; i++) if (!sameCell(this.get(i), other.get(i))) return false;
@@ -140,11 +156,13 @@ export class Nodes<T> implements Iterable<IQuadtreeNode<T> | undefined> {
   }
 }
 
-export interface InternalCell<T> extends Aggregates, Nodes<T> {}
-
 /** A cell with four child slots: its own `Nodes`, so that a split allocates one object. */
 export class InternalCell<T> extends Nodes<T> implements IInternalNode<T> {
   readonly isLeaf = false as const;
+  value = 0;
+  x = 0;
+  y = 0;
+  r = 0;
 
   get nodes(): Nodes<T> {
     return this;
@@ -172,41 +190,13 @@ function halve(box: Float64Array, x: number, y: number): number {
   return (y >= ym ? 2 : 0) + (x >= xm ? 1 : 0);
 }
 
-/** A traversal stack of cells with their extents, four numbers per cell. */
-class Stack<T> {
-  cells: IQuadtreeNode<T>[] = [];
-  bounds = new Float64Array(128);
-  size = 0;
-  x0 = 0;
-  y0 = 0;
-  x1 = 0;
-  y1 = 0;
-
-  push(cell: IQuadtreeNode<T> | undefined, x0: number, y0: number, x1: number, y1: number): void {
-    if (cell === undefined) return;
-    const k = this.size++;
-    let b = this.bounds;
-    if (k * 4 + 4 > b.length) {
-      b = new Float64Array(b.length * 2);
-      b.set(this.bounds);
-      this.bounds = b;
-    }
-    this.cells[k] = cell;
-    b[k * 4] = x0;
-    b[k * 4 + 1] = y0;
-    b[k * 4 + 2] = x1;
-    b[k * 4 + 3] = y1;
-  }
-
-  /** Takes the top cell; its extent is left in x0, y0, x1, y1. */
-  pop(): IQuadtreeNode<T> {
-    const k = --this.size;
-    const b = this.bounds;
-    this.x0 = b[k * 4];
-    this.y0 = b[k * 4 + 1];
-    this.x1 = b[k * 4 + 2];
-    this.y1 = b[k * 4 + 3];
-    return this.cells[k];
+/** Pushes the existing children of a cell with their quadrants, 0 first. */
+function pushChildren<T>(stack: Stack<T>, nodes: Nodes<T>, x0: number, y0: number, x1: number, y1: number): void {
+  const xm = (x0 + x1) / 2;
+  const ym = (y0 + y1) / 2;
+  for (let i = 0; i < 4; i++) {
+    const child = nodes.get(i);
+    if (child !== undefined) stack.push(child, i & 1 ? xm : x0, i & 2 ? ym : y0, i & 1 ? x1 : xm, i & 2 ? y1 : ym);
   }
 }
 
@@ -226,8 +216,7 @@ export class Quadtree<T = IPoint> {
   extent: Extent | undefined = undefined;
   root: IQuadtreeNode<T> | undefined = undefined;
 
-  private stack: Stack<T> | undefined = undefined;
-  private walking = false;
+  private spare: Stack<T> | undefined = undefined;
   private box: Float64Array | undefined = undefined;
 
   constructor(options: QuadtreeOptions<T> = {}) {
@@ -379,60 +368,45 @@ export class Quadtree<T = IPoint> {
   }
 
   /**
-   * Depth-first walk from the root. With `enter`, its returning true skips a cell's
-   * children; with `after`, every cell is moved onto that stack as it is taken. Children
-   * are pushed 3 down to 0 (so taken 0 to 3) when `popInOrder`, else 0 up to 3.
+   * Pre-order: a cell before its children, children in the order 0 to 3. Returning true
+   * skips a cell's children.
    */
-  private walk(popInOrder: boolean, enter: VisitCallback<T> | undefined, after?: Stack<T>): void {
+  visit(callback: VisitCallback<T>): this {
     const root = this.root;
     const e = this.extent;
-    if (root === undefined || e === undefined) return;
-    // A walk started from inside another one's callback gets a stack of its own.
-    const nested = this.walking;
-    const stack = nested ? new Stack<T>() : (this.stack ??= new Stack<T>());
-    this.walking = true;
-    try {
-      stack.size = 0;
-      stack.push(root, e.x0, e.y0, e.x1, e.y1);
-      while (stack.size > 0) {
-        const cell = stack.pop();
-        const { x0, y0, x1, y1 } = stack;
-        if (after) after.push(cell, x0, y0, x1, y1);
-        else if (enter!(cell, x0, y0, x1, y1) === true) continue;
-        if (cell.isLeaf) continue;
-        const xm = (x0 + x1) / 2;
-        const ym = (y0 + y1) / 2;
-        const nodes = cell.nodes;
-        if (popInOrder) {
-          stack.push(nodes.get(3), xm, ym, x1, y1);
-          stack.push(nodes.get(2), x0, ym, xm, y1);
-          stack.push(nodes.get(1), xm, y0, x1, ym);
-          stack.push(nodes.get(0), x0, y0, xm, ym);
-        } else {
-          stack.push(nodes.get(0), x0, y0, xm, ym);
-          stack.push(nodes.get(1), xm, y0, x1, ym);
-          stack.push(nodes.get(2), x0, ym, xm, y1);
-          stack.push(nodes.get(3), xm, ym, x1, y1);
-        }
-      }
-    } finally {
-      this.walking = nested;
+    if (root === undefined || e === undefined) return this;
+    // A visit from inside another one's callback finds no spare stack and makes its own.
+    const stack = this.spare ?? [];
+    this.spare = undefined;
+    stack.push(root, e.x0, e.y0, e.x1, e.y1);
+    while (stack.length > 0) {
+      const y1 = stack.pop() as number;
+      const x1 = stack.pop() as number;
+      const y0 = stack.pop() as number;
+      const x0 = stack.pop() as number;
+      const cell = stack.pop() as IQuadtreeNode<T>;
+      if (callback(cell, x0, y0, x1, y1) !== true && !cell.isLeaf) cell.nodes.pushReversed(stack, x0, y0, x1, y1);
     }
-  }
-
-  /** Pre-order: a cell before its children, children in the order 0 to 3. Returning true skips a cell's children. */
-  visit(callback: VisitCallback<T>): this {
-    this.walk(true, callback);
+    this.spare = stack;
     return this;
   }
 
   /** Post-order: every cell after all its descendants, the root last. The callback's result is ignored. */
   visitAfter(callback: VisitCallback<T>): this {
-    const after = new Stack<T>();
-    this.walk(false, undefined, after);
-    while (after.size > 0) {
-      const cell = after.pop();
-      callback(cell, after.x0, after.y0, after.x1, after.y1);
+    const root = this.root;
+    const e = this.extent;
+    if (root === undefined || e === undefined) return this;
+    // Taken in pre-order with the children reversed, then replayed backwards.
+    const stack: Stack<T> = [root, e.x0, e.y0, e.x1, e.y1];
+    const taken: Stack<T> = [];
+    while (stack.length > 0) {
+      const entry = stack.splice(stack.length - 5, 5);
+      const cell = entry[0] as IQuadtreeNode<T>;
+      if (!cell.isLeaf) pushChildren(stack, cell.nodes, entry[1] as number, entry[2] as number, entry[3] as number, entry[4] as number);
+      taken.push(...entry);
+    }
+    for (let k = taken.length - 5; k >= 0; k -= 5) {
+      callback(taken[k] as IQuadtreeNode<T>, taken[k + 1] as number, taken[k + 2] as number, taken[k + 3] as number, taken[k + 4] as number);
     }
     return this;
   }

@@ -14,7 +14,8 @@ const predictedY = (node: Node) => node.y + node.vy;
 export class Collide<N extends Node = Node> implements IForce<N> {
   private nodes: readonly N[] = [];
   private random!: LCG;
-  private radii = new Float64Array(0);
+  // A plain array: whole-number values stay small integers, which the cells store unboxed.
+  private radii: number[] = [];
   private node!: N;
   private xi = 0;
   private yi = 0;
@@ -26,7 +27,7 @@ export class Collide<N extends Node = Node> implements IForce<N> {
   initialize(nodes: readonly N[], random: LCG): void {
     this.nodes = nodes;
     this.random = random;
-    this.radii = new Float64Array(nodes.length);
+    this.radii = new Array<number>(nodes.length).fill(0);
     for (const node of nodes) this.radii[node.index] = this.radius;
   }
 

@@ -20,14 +20,15 @@ export class ManyBody<N extends Node = Node> implements IForce<N> {
   readonly strength: (node: N) => number = () => -40;
   private nodes: readonly N[] = [];
   private random!: LCG;
-  private strengths = new Float64Array(0);
+  // A plain array: whole-number values stay small integers, which the cells store unboxed.
+  private strengths: number[] = [];
   private node!: N;
   private _alpha = 1;
 
   initialize(nodes: readonly N[], random: LCG): void {
     this.nodes = nodes;
     this.random = random;
-    this.strengths = new Float64Array(nodes.length);
+    this.strengths = new Array<number>(nodes.length).fill(0);
     for (const node of nodes) this.strengths[node.index] = this.strength(node);
   }
 
