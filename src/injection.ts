@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 
 // The composition root: every long-lived service, registered in a fixed order.
 import { AppConstants, AppConstantsDebug, AppConstantsProd, AppConstantsStage } from '@/core/common/app_constants';
@@ -59,6 +59,7 @@ import { storeTagSource } from '@/features/tag/tag_filter_store_source';
 import { TagLinkService } from '@/features/tag/tag_link_service';
 import { TagRepository } from '@/features/tag/tag_repository';
 import { TagsBloc } from '@/features/tag/tags_bloc';
+import { ConnectionGraphLinksSeam } from '@/features/connection_graph/connection_graph_links';
 
 /** An empty service that nothing resolves; kept for the registration order. */
 export class AppLifecycle {}
@@ -145,6 +146,15 @@ export const ServiceLocatorSetup = {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       lazyView((): ComponentType<TextUpdaterEditorProps> => (require('@/features/people') as typeof import('@/features/people')).TagMentionUpdaterEditor),
     );
+    // The profile shows the connection graph, which opens profiles and the connection editor.
+    ConnectionGraphLinksSeam.set({
+      addConnection: (from) =>
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        (require('@/features/connection') as typeof import('@/features/connection')).showConnectionEditDialog({ fromPerson: from }),
+      profile: (id) =>
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        createElement((require('@/features/people') as typeof import('@/features/people')).PeopleProfileScreen, { key: id, fid: id }),
+    });
     return g;
   },
 };

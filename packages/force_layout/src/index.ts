@@ -7,6 +7,7 @@ export { Edges } from './forces/edges';
 export { ManyBody } from './forces/many_body';
 export { XPositioning, YPositioning } from './forces/positioning';
 export { Radial } from './forces/radial';
+export { graphSimulation } from './graph_simulation';
 export { LCG, jiggle, jiggleZeros } from './lcg';
 export { consoleLogger, type LayoutLogger } from './log';
 export { Edge, Node, type NodeInit } from './node';

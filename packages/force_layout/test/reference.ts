@@ -2,7 +2,7 @@
 // reference, with d3-force on copies of the same nodes and edges.
 import type * as D3 from 'd3-force';
 
-import { Collide, Edge, Edges, ForceSimulation, ManyBody, Node, Radial, XPositioning, YPositioning } from '../src';
+import { Edge, type ForceSimulation, graphSimulation, Node } from '../src';
 import type { LayoutLogger } from '../src/log';
 
 export type D3Force = typeof D3;
@@ -13,20 +13,9 @@ export interface Box {
   height: number;
 }
 
-/** The six forces in the graph's order, alpha 1 and a decay of 0.02. */
+/** The graph's configuration, as the app uses it. */
 export function configure(nodes: Node[], edges: Edge[], box: Box, logger?: LayoutLogger): ForceSimulation {
-  const { width: w, height: h } = box;
-  const simulation = new ForceSimulation(w / 2, h / 2);
-  simulation.nodes = nodes;
-  simulation.setForce('collide', new Collide(43));
-  simulation.setForce('manyBody', new ManyBody());
-  simulation.setForce('edges', new Edges(edges, Math.min(w, h) / 2 - 20, logger));
-  simulation.setForce('x', new XPositioning(w / 2));
-  simulation.setForce('y', new YPositioning(h / 2));
-  simulation.setForce('radial', new Radial(w / 2, h / 2));
-  simulation.alpha = 1;
-  simulation.alphaDecay = 0.02;
-  return simulation;
+  return graphSimulation(nodes, edges, box.width, box.height, logger);
 }
 
 /** A stopped d3 simulation with the same constants, over copies of the (already placed) nodes. */

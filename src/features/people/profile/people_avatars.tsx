@@ -8,6 +8,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useBloc, useBlocState } from '@/core/common/use_bloc';
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
+import type { People } from '@/core/model/people';
+import { ConnectionsGraph } from '@/features/connection_graph';
 
 import { PeopleBloc, type PeopleState } from './people_bloc';
 
@@ -30,12 +32,9 @@ export function PeopleAvatarEditor({ avatar, pid, size = 70 }: { avatar?: string
   );
 }
 
-/**
- * The slot of the person's connection graph. Until the graph view lands, the avatar stands
- * alone at the centre; the graph takes the person's id, the centre view and the node size.
- */
-function ConnectionsGraphSlot({ centre }: { pid: number; nodeSize: number; centre: React.ReactNode }) {
-  return <View style={styles.centre}>{centre}</View>;
+/** The person's connection graph, the avatar at its centre. */
+function ConnectionsGraphSlot({ pid, person, centre }: { pid: number; person: People; centre: React.ReactNode }) {
+  return <ConnectionsGraph pid={pid} person={person} centre={centre} />;
 }
 
 // Only an avatar change between two loaded states redraws the graph.
@@ -46,11 +45,10 @@ export const PeopleAvatarWithGraph = memo(function PeopleAvatarWithGraph() {
   const state = useBlocState(bloc, (s) => s, sameGraph);
   if (state.status !== 'loaded' || state.people?.id === undefined) return <View style={styles.none} />;
   const p = state.people;
-  return <ConnectionsGraphSlot key={p.id} pid={p.id!} nodeSize={70} centre={<PeopleAvatarEditor avatar={p.avatar || undefined} pid={p.id!} size={70} />} />;
+  return <ConnectionsGraphSlot key={p.id} pid={p.id!} person={p} centre={<PeopleAvatarEditor avatar={p.avatar || undefined} pid={p.id!} size={70} />} />;
 });
 
 const styles = StyleSheet.create({
   frame: { borderWidth: 1.5, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   none: { width: 0, height: 0 },
 });
