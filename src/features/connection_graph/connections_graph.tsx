@@ -51,7 +51,9 @@ export function ConnectionsGraph({ pid, person, centre, createBloc = () => new C
   };
   const { width, height } = box;
   return (
-    <View style={styles.box} onLayout={onLayout} testID="connections-graph">
+    // A view of its own, not the empty one updated in place: the web reports the layout of a
+    // view that gets its handler on mount.
+    <View key="box" style={styles.box} onLayout={onLayout} testID="connections-graph">
       {width > 0 && height > 0 && (
         <ConnectionGraph key={`conn-graph-${pid}-${Math.trunc(width)}`} connections={state.connections} pid={pid} person={person} centre={centre} width={width} height={height} />
       )}
