@@ -26,7 +26,7 @@ export interface ILeafNode<T> extends Aggregates {
 
 export interface IInternalNode<T> extends Aggregates {
   readonly isLeaf: false;
-  readonly nodes: Nodes<T>;
+  readonly nodes: InternalCell<T>;
 }
 
 export type IQuadtreeNode<T> = ILeafNode<T> | IInternalNode<T>;
@@ -99,10 +99,17 @@ function checkSlot(i: number): void {
 type Stack<T> = (IQuadtreeNode<T> | number)[];
 
 /**
- * The four children of an internal cell: 0 left-top, 1 right-top, 2 left-bottom,
- * 3 right-bottom of the cell's midpoint.
+ * A cell with four child slots, 0 left-top, 1 right-top, 2 left-bottom, 3 right-bottom of
+ * its midpoint: the cell is its own `Nodes`, so that a split allocates one object. One
+ * class rather than a subclass: down-levelled subclasses are built through
+ * `Reflect.construct`, which made every step slower the longer the layout ran.
  */
-export class Nodes<T> implements Iterable<IQuadtreeNode<T> | undefined> {
+export class InternalCell<T> implements IInternalNode<T>, Iterable<IQuadtreeNode<T> | undefined> {
+  readonly isLeaf = false as const;
+  value = 0;
+  x = 0;
+  y = 0;
+  r = 0;
   // Four fields rather than an array: one allocation less per cell, and a constant index
   // folds to a field read.
   private s0: IQuadtreeNode<T> | undefined = undefined;
@@ -145,8 +152,12 @@ export class Nodes<T> implements Iterable<IQuadtreeNode<T> | undefined> {
     if (this.s0 !== undefined) stack.push(this.s0, x0, y0, xm, ym);
   }
 
+  get nodes(): InternalCell<T> {
+    return this;
+  }
+
   equals(other: unknown): boolean {
-    if (!(other instanceof Nodes)) return false;
+    if (!(other instanceof InternalCell)) return false;
     for (let i = 0; i < 4; i++) if (!sameCell(this.get(i), other.get(i))) return false;
     return true;
   }
@@ -156,18 +167,8 @@ export class Nodes<T> implements Iterable<IQuadtreeNode<T> | undefined> {
   }
 }
 
-/** A cell with four child slots: its own `Nodes`, so that a split allocates one object. */
-export class InternalCell<T> extends Nodes<T> implements IInternalNode<T> {
-  readonly isLeaf = false as const;
-  value = 0;
-  x = 0;
-  y = 0;
-  r = 0;
-
-  get nodes(): Nodes<T> {
-    return this;
-  }
-}
+/** The four children of an internal cell: the cell itself. */
+export { InternalCell as Nodes };
 
 function sameCell(a: IQuadtreeNode<unknown> | undefined, b: IQuadtreeNode<unknown> | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
@@ -191,7 +192,7 @@ function halve(box: Float64Array, x: number, y: number): number {
 }
 
 /** Pushes the existing children of a cell with their quadrants, 0 first. */
-function pushChildren<T>(stack: Stack<T>, nodes: Nodes<T>, x0: number, y0: number, x1: number, y1: number): void {
+function pushChildren<T>(stack: Stack<T>, nodes: InternalCell<T>, x0: number, y0: number, x1: number, y1: number): void {
   const xm = (x0 + x1) / 2;
   const ym = (y0 + y1) / 2;
   for (let i = 0; i < 4; i++) {
