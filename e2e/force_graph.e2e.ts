@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 // The store seam these tests seed through exists in debug builds only.
-import { debugBaseUrl as baseUrl, launch, phone, screenshot } from './browser';
+import { debugBaseUrl as baseUrl, launch, phone, screenshot, tablet } from './browser';
 import { signedInWithStore, type StoreSeam } from './store_seam';
 
 declare const __korvoStoreSeam: StoreSeam;
@@ -88,6 +88,36 @@ describe('a person’s connection graph in the browser', () => {
     // Grace's own graph shows Ada, who connected to her.
     await step(page, logs, 'her graph', () => page.getByTestId('connections-graph').last().getByLabel('Ada Lovelace', { exact: true }).waitFor({ timeout: 30000 }));
     await screenshot(page, 'force_graph_opened_phone');
+    await context.close();
+  });
+
+  it('opens a person of the graph in the pane beside the list on a wide window, and as a page outside it', async () => {
+    const context = await browser.newContext({ viewport: tablet, colorScheme: 'dark' });
+    const { page, logs } = await signedInWithStore(context);
+    const ids: Record<string, number> = {};
+    for (const name of ['Ada Lovelace', 'Grace Hopper']) ids[name] = await page.evaluate((n) => __korvoStoreSeam.addPerson(n), name);
+
+    await page.goto(`${baseUrl()}/friends/list`);
+    await step(page, logs, 'list', () => page.getByText('Ada Lovelace').first().waitFor({ timeout: 60000 }));
+    // The row's picture opens the profile (the row itself opens the events).
+    await page.getByLabel('Ada Lovelace', { exact: true }).first().click();
+    const graph = page.getByTestId('connections-graph').first();
+    await step(page, logs, 'pane graph', () => graph.getByLabel('New Connection').waitFor({ timeout: 30000 }));
+    await connectTo(page, logs, graph, 'Grace Hopper');
+    await step(page, logs, 'pane settle', () => settled(graph));
+    await screenshot(page, 'force_graph_pane_tablet_dark');
+
+    await graph.getByLabel('Grace Hopper', { exact: true }).click();
+    // Grace's profile takes the pane, her graph with Ada in it; the list stays.
+    await step(page, logs, 'pane', () => page.getByTestId('connections-graph').getByLabel('Ada Lovelace', { exact: true }).first().waitFor({ timeout: 30000 }));
+    expect(page.url()).toMatch(/\/friends\/list$/);
+    await screenshot(page, 'force_graph_pane_opened_tablet_dark');
+
+    await page.goto(`${baseUrl()}/friends/profile/${ids['Grace Hopper']}`);
+    const own = page.getByTestId('connections-graph').first();
+    await step(page, logs, 'page graph', () => own.getByLabel('Ada Lovelace', { exact: true }).waitFor({ timeout: 60000 }));
+    await own.getByLabel('Ada Lovelace', { exact: true }).click();
+    await step(page, logs, 'page', () => page.waitForURL(new RegExp(`/friends/profile/${ids['Ada Lovelace']}$`), { timeout: 30000 }));
     await context.close();
   });
 });

@@ -8,6 +8,7 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { useBlocState } from '@/core/common/use_bloc';
 import { Logger } from '@/core/common/logger';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
+import { useDetailPanelType } from '@/core/designsystem/detail_panel_context';
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
 import { useWindowContext } from '@/core/designsystem/responsive';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
@@ -73,6 +74,10 @@ interface ConnectionGraphProps {
 export function ConnectionGraph({ connections, pid, person, centre, width, height }: ConnectionGraphProps) {
   // By value: the window context is a new object on every render.
   const { width: windowWidth, height: windowHeight } = useWindowContext();
+  // A profile opened as a page of its own has no pane beside it, even on a wide window:
+  // a person opens as a page then.
+  const inPane = useDetailPanelType() !== null;
+  const detailWidth = inPane ? windowWidth : 0;
   const l10n = AppLocalizations.of();
   const addLabel = l10n?.connectionNewTilte ?? 'New Connection';
 
@@ -84,7 +89,7 @@ export function ConnectionGraph({ connections, pid, person, centre, width, heigh
   const objects = useMemo((): SimulationCanvasObject[] => {
     const { simulation, edges, people, mainNodeIndex, actionNodeIndex, edgeCounts, maxEdgeCount } = setup;
     const openProfile = (id: number) =>
-      AdaptiveNavigation.pushDetail({ width: windowWidth, height: windowHeight }, `/friends/profile/${id}`, () => ConnectionGraphLinksSeam.get()?.profile(id) ?? null);
+      AdaptiveNavigation.pushDetail({ width: detailWidth, height: windowHeight }, `/friends/profile/${id}`, () => ConnectionGraphLinksSeam.get()?.profile(id) ?? null);
     return simulation.nodes
       .filter((n) => Number.isFinite(n.x) && Number.isFinite(n.y))
       .map((node: Node) => {
@@ -109,7 +114,7 @@ export function ConnectionGraph({ connections, pid, person, centre, width, heigh
         const p = people.get(i)!;
         return { ...base, content: <PersonPicture person={p} size={size} />, accessibilityLabel: p.name, onPress: () => openProfile(p.id!) };
       });
-  }, [setup, pid, width, centre, person, addLabel, windowWidth, windowHeight]);
+  }, [setup, pid, width, centre, person, addLabel, detailWidth, windowHeight]);
 
   return (
     <View style={[styles.layer, { width, height }]}>
