@@ -11,6 +11,7 @@ import { completeVisitor, seedSignIn, waitForPath } from './shell_support';
 /** The pages the entries open: entry label, the path it lands on, and what the page shows. */
 const pages: [label: string, path: string, shows: string][] = [
   ['---Pages---', '/catelog/pages', 'catalog-links'],
+  ['ForceDirectedDemo', '/catelog/force-directed', 'force-demo-node-node49'],
   ['---gRPC---', '/catelog/grpc', 'catalog-grpc-account'],
   ['---Router---', '/catelog/router', 'catalog-router'],
   ['---Push Notification---', '/catelog/push', 'catalog-push-regid'],

@@ -80,6 +80,7 @@ export const routeTable: readonly RouteEntry[] = [
   { pattern: '/catelog/design-tools', name: 'Catelog.DesignTools', debugOnly: true, title: t.catalog },
   { pattern: '/catelog/discovery', name: 'Catelog.Discovery', debugOnly: true, title: t.catalog },
   { pattern: '/catelog/pages', name: 'Catelog.Pages', debugOnly: true, title: t.catalog },
+  { pattern: '/catelog/force-directed', name: 'Catelog.ForceDirected', debugOnly: true, title: t.catalog },
   { pattern: '/catelog/grpc', name: 'Catelog.Grpc', debugOnly: true, title: t.catalog },
   { pattern: '/catelog/router', name: 'Catelog.Router', debugOnly: true, title: t.catalog },
   { pattern: '/catelog/push', name: 'Catelog.Push', debugOnly: true, title: t.catalog },

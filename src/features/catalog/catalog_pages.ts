@@ -5,6 +5,7 @@ import type { View } from 'react-native';
 // marks each of them so.
 export const catalogPages = {
   links: '/catelog/pages',
+  forceDirected: '/catelog/force-directed',
   grpc: '/catelog/grpc',
   router: '/catelog/router',
   push: '/catelog/push',

@@ -129,6 +129,7 @@ function useCatalogEntries(): CatalogEntry[] {
     { kind: 'button', label: 'path:/relates/:rid', onPress: () => router.push(catalogPaths.relates as never) },
     { kind: 'button', label: `${t(l10n?.navigationCircles, 'Circles')} path:/contexts`, onPress: () => router.push(catalogPaths.contexts as never) },
     { kind: 'button', label: 'LoginScreen', onPress: () => router.push(catalogPaths.login as never) },
+    { kind: 'button', label: 'ForceDirectedDemo', onPress: () => openPage('forceDirected') },
     {
       kind: 'button',
       label: t(l10n?.debugButtonLoadDefaultData, 'Load default data'),
