@@ -91,3 +91,19 @@ export function useMaybeBloc<B>(type: HolderClass<B>): B | undefined {
   entry.instance ??= entry.create();
   return entry.instance as B;
 }
+
+const started = new WeakSet<object>();
+
+/**
+ * Sends a holder's first event once the view is committed. A render React throws away (a
+ * suspended lazy screen above) must not start it: a start that creates a record would
+ * create it once per attempt.
+ */
+export function useStartOnce<B extends object>(bloc: B, start: (bloc: B) => void): void {
+  const first = useRef(start);
+  useEffect(() => {
+    if (started.has(bloc)) return;
+    started.add(bloc);
+    first.current(bloc);
+  }, [bloc]);
+}

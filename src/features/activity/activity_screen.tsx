@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTime } from '@/core/common/app_time';
 import { AppUri } from '@/core/common/app_uri';
 import { Logger } from '@/core/common/logger';
-import { useBlocState } from '@/core/common/use_bloc';
+import { useBlocState, useStartOnce } from '@/core/common/use_bloc';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { goHome, leavePage } from '@/core/designsystem/app_scaffold';
 import { AppLogo } from '@/core/designsystem/app_logo';
@@ -105,10 +105,9 @@ function ActivityBody({ aid, latitude, longitude, createBloc }: ActivityScreenPr
   const [bloc] = useState(() => {
     // The root view's catalogue: none while it is not built.
     const language = () => (currentAppLocalizations()?.localeName ?? '').split(/[-_]/)[0] || undefined;
-    const b = createBloc?.() ?? new ActivityBloc({ language });
-    void b.add(new InitActivity(aid, latitude, longitude));
-    return b;
+    return createBloc?.() ?? new ActivityBloc({ language });
   });
+  useStartOnce(bloc, (b) => void b.add(new InitActivity(aid, latitude, longitude)));
   useEffect(() => () => void bloc.close(), [bloc]);
   const state = useBlocState(bloc);
   const snack = useSnackBar();

@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { storePerTest } from '@/core/datastore/store_testing';
@@ -72,6 +73,31 @@ describe('the profile screen', () => {
     const stored = db().peoples.nameEqualTo('Zoë');
     expect(stored).toHaveLength(1);
     expect(stored[0]!.roles).toEqual([{ role: 'friend' }]);
+  });
+
+  it('a render thrown away by a suspending screen beside it stores the new person once', async () => {
+    // The first two renders suspend (as a lazy route does while its module loads) and are discarded.
+    let pending = 2;
+    let wake: () => void = () => undefined;
+    function Loading() {
+      if (pending > 0) {
+        pending -= 1;
+        throw new Promise<void>((resolve) => (wake = resolve));
+      }
+      return null;
+    }
+    renderApp(
+      <Suspense fallback={null}>
+        <PeopleProfileScreen name="Zoë" />
+        <Loading />
+      </Suspense>,
+    );
+    await act(async () => wake());
+    await act(async () => wake());
+    await screen.findByTestId('people-profile');
+    await waitFor(() => expect(db().peoples.nameEqualTo('Zoë')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(db().peoples.nameEqualTo('Zoë')).toHaveLength(1);
   });
 
   it.each([

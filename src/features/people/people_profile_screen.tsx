@@ -17,7 +17,7 @@ import { Banner, Button, FAB, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Logger } from '@/core/common/logger';
-import { BlocProvider, useBloc, useBlocState } from '@/core/common/use_bloc';
+import { BlocProvider, useBloc, useBlocState, useStartOnce } from '@/core/common/use_bloc';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { AppLogo } from '@/core/designsystem/app_logo';
 import { useDetailPanelType } from '@/core/designsystem/detail_panel_context';
@@ -345,17 +345,9 @@ function ProfileBody({ fid }: { fid?: number }) {
 
 /** A person's profile, or a new person stored at once from the initial name and relationship. */
 export function PeopleProfileScreen({ fid, name, relationship }: PeopleProfileScreenProps) {
-  const [providers] = useState(() => [
-    {
-      type: PeopleBloc,
-      owned: true,
-      create: () => {
-        const bloc = new PeopleBloc();
-        void bloc.add(new InitPeople({ pid: fid, initialName: name, initialRelationship: relationship }));
-        return bloc;
-      },
-    },
-  ]);
+  const [bloc] = useState(() => new PeopleBloc());
+  const [providers] = useState(() => [{ type: PeopleBloc, owned: true, create: () => bloc }]);
+  useStartOnce(bloc, (b) => void b.add(new InitPeople({ pid: fid, initialName: name, initialRelationship: relationship })));
   return (
     <SnackBarHost>
       <ProfileBuilder.Provider value={(id) => <PeopleProfileScreen key={id} fid={id} />}>
