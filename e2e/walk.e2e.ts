@@ -114,7 +114,7 @@ async function go(page: Page, path: string, fresh: boolean): Promise<void> {
 }
 
 /** The combinations whose every screen is kept as a picture to look at. */
-const pictured = new Set(['phone-light-en', 'tablet-dark-ja', 'phone-dark-zh_Hant', 'tablet-light-fr']);
+const pictured = new Set(['phone-light-en', 'tablet-dark-es', 'phone-dark-fr', 'tablet-light-ja', 'phone-light-pt', 'tablet-dark-zh', 'phone-dark-zh_Hant', 'tablet-dark-en']);
 
 describe('a walk through every screen', () => {
   let browser: Browser;
@@ -125,14 +125,21 @@ describe('a walk through every screen', () => {
     await browser.close();
   });
 
-  const combos = languages.flatMap(([code, locale]) =>
-    (
-      [
-        ['phone', phone],
-        ['tablet', tablet],
-      ] as const
-    ).flatMap(([size, viewport]) => (['light', 'dark'] as const).map((scheme) => [`${size}-${scheme}-${code}`, code, locale, viewport, scheme] as const)),
-  );
+  // The texts depend on the language only, the layout on size and scheme: every language
+  // once, the four sizes and schemes rotating over them, and English in all four.
+  const looks = [
+    ['phone', phone, 'light'],
+    ['tablet', tablet, 'dark'],
+    ['phone', phone, 'dark'],
+    ['tablet', tablet, 'light'],
+  ] as const;
+  const combos = [
+    ...languages.map(([code, locale], i) => {
+      const [size, viewport, scheme] = looks[i % looks.length]!;
+      return [`${size}-${scheme}-${code}`, code, locale, viewport, scheme] as const;
+    }),
+    ...looks.slice(1).map(([size, viewport, scheme]) => [`${size}-${scheme}-en`, 'en' as Code, 'en-US', viewport, scheme] as const),
+  ];
 
   it.each(combos)('%s: every screen opens without a page error or an untranslated text', async (name, code, locale, viewport, scheme) => {
     const context = await browser.newContext({ viewport, colorScheme: scheme, locale });
