@@ -613,6 +613,10 @@ export const catalogueKeys = [
   'peopleDeleteFailed',
   'peopleDeletedElsewhere',
   'peopleLinkRefused',
+  'activityTabSwitchToCard',
+  'activityTabSwitchToTimeline',
+  'activityTimelineNoColumns',
+  'activityTimelineMaxColumns',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -1422,4 +1426,8 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   peopleLinkRefused(link: string): string {
     return this._fill('peopleLinkRefused', { link });
   }
+  get activityTabSwitchToCard(): string { return this._texts.activityTabSwitchToCard; }
+  get activityTabSwitchToTimeline(): string { return this._texts.activityTabSwitchToTimeline; }
+  get activityTimelineNoColumns(): string { return this._texts.activityTimelineNoColumns; }
+  get activityTimelineMaxColumns(): string { return this._texts.activityTimelineMaxColumns; }
 }

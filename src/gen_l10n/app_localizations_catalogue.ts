@@ -1218,4 +1218,12 @@ export interface AppLocalizations {
   readonly peopleDeletedElsewhere: string;
   /** "This link is not opened: {link}" */
   peopleLinkRefused(link: string): string;
+  /** "Switch to Card View" */
+  readonly activityTabSwitchToCard: string;
+  /** "Switch to Timeline View" */
+  readonly activityTabSwitchToTimeline: string;
+  /** "No activities for selected tags" */
+  readonly activityTimelineNoColumns: string;
+  /** " (Max 4)" */
+  readonly activityTimelineMaxColumns: string;
 }

@@ -159,6 +159,14 @@ export class TimelineController {
     public jumpTo: (offset: number) => void = () => undefined,
   ) {}
 
+  setActivities(activities: readonly Activity[]): void {
+    this.activities = activities;
+  }
+
+  setVisibleHeight(height: number): void {
+    this.visibleHeight = height;
+  }
+
   get startTime(): Date {
     return timelineStart(this.activities, this.now);
   }
