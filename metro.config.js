@@ -4,6 +4,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 // The graph's chart page is generated from the charting library; a bundle needs it.
 execFileSync(process.execPath, [require.resolve('./scripts/build_chart_page.mjs')], { stdio: 'ignore' });
+// The web map's worker is served as a file from public/.
+execFileSync(process.execPath, [require.resolve('./scripts/copy_map_worker.mjs')], { stdio: 'ignore' });
 
 const config = getDefaultConfig(__dirname);
 

@@ -8,6 +8,7 @@ if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modu
 fi
 node scripts/patch_deps.mjs
 node scripts/build_chart_page.mjs
+node scripts/copy_map_worker.mjs
 
 if [ "${1:-}" = "--browser" ]; then
   need=()

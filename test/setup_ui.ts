@@ -22,3 +22,30 @@ installRequireCatalogueLoaders();
 // The web view's native module has no runtime in Jest; views take their chart host as a seam.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
+
+// The map SDK has no runtime in Jest: its views draw as plain views with their children.
+jest.mock('@rnmapbox/maps', () => {
+  const { View } = jest.requireActual('react-native');
+  const { createElement, forwardRef, useImperativeHandle } = jest.requireActual('react');
+  const plain = (name: string) => {
+    const C = ({ children, testID }: { children?: unknown; testID?: string }) => createElement(View, { testID: testID ?? `mapbox-${name}` }, children);
+    C.displayName = name;
+    return C;
+  };
+  const Camera = forwardRef((_: unknown, ref: unknown) => {
+    useImperativeHandle(ref, () => ({ setCamera: () => undefined }));
+    return null;
+  });
+  const Mapbox = {
+    setAccessToken: () => Promise.resolve(),
+    StyleURL: { Street: 'street', Dark: 'dark' },
+    MapView: plain('MapView'),
+    Camera,
+    Images: () => null,
+    ShapeSource: plain('ShapeSource'),
+    CircleLayer: () => null,
+    SymbolLayer: () => null,
+    MarkerView: plain('MarkerView'),
+  };
+  return { __esModule: true, default: Mapbox, ...Mapbox };
+});

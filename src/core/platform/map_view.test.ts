@@ -1,0 +1,26 @@
+import { baseLand } from './map_base_layer';
+import { isMapPosition } from './map_view.types';
+
+describe('map positions and the shipped base layer', () => {
+  it.each([
+    [0, 0, true],
+    [90, 180, true],
+    [-90, -180, true],
+    [90.0001, 0, false],
+    [0, -180.5, false],
+    [Number.NaN, 0, false],
+    [0, Number.POSITIVE_INFINITY, false],
+    ['1', 2, false],
+    [undefined, 2, false],
+  ])('latitude %p, longitude %p can be shown: %p', (lat, lng, ok) => {
+    expect(isMapPosition(lat, lng)).toBe(ok);
+  });
+
+  it('has the land outlines as polygons without a network', () => {
+    const land = baseLand();
+    expect(land.type).toBe('FeatureCollection');
+    expect(land.features.length).toBeGreaterThan(0);
+    expect(land.features.every((f) => f.geometry.type === 'Polygon' || f.geometry.type === 'MultiPolygon')).toBe(true);
+    expect(baseLand()).toBe(land);
+  });
+});

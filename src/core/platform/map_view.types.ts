@@ -1,0 +1,126 @@
+import type { ComponentType, ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** A position on the map: longitude first, as GeoJSON has it. */
+export type LngLat = [longitude: number, latitude: number];
+
+export interface MapCamera {
+  center: LngLat;
+  zoom: number;
+  bearing?: number;
+  pitch?: number;
+}
+
+/** A circle per point feature. */
+export interface MapCircleLayer {
+  id: string;
+  type: 'circle';
+  radius: number;
+  color: string;
+  strokeColor?: string;
+  strokeWidth?: number;
+  opacity?: number;
+}
+
+/** An image (and, with an online style, a text) per point feature. */
+export interface MapSymbolLayer {
+  id: string;
+  type: 'symbol';
+  /** The feature property that names a registered image; `image` when all share one. */
+  imageProperty?: string;
+  image?: string;
+  imageSize?: number;
+  /** Texts need the online style's glyphs; the base style draws none. */
+  textProperty?: string;
+  textSize?: number;
+  textColor?: string;
+  allowOverlap?: boolean;
+}
+
+export type MapLayer = MapCircleLayer | MapSymbolLayer;
+
+export interface MapPointFeature {
+  id: string | number;
+  coordinate: LngLat;
+  properties?: Record<string, string | number | boolean | null>;
+}
+
+/** A GeoJSON source of points with the layers drawn from it, bottom first. */
+export interface MapSource {
+  id: string;
+  features: readonly MapPointFeature[];
+  layers: readonly MapLayer[];
+}
+
+/** A view pinned to a position (drawn by the app, not by the map). */
+export interface MapMarker {
+  id: string;
+  coordinate: LngLat;
+  children: ReactNode;
+  /** Which point of the view sits on the position; [0.5, 1] is its bottom centre. */
+  anchor?: [x: number, y: number];
+}
+
+export interface MapFeatureTap {
+  sourceId: string;
+  layerId: string;
+  featureId: string | number;
+  properties: Record<string, unknown>;
+  coordinate: LngLat;
+}
+
+/** An image for symbol layers: PNG bytes at `pixelRatio` times its logical size. */
+export interface MapImage {
+  id: string;
+  png: Uint8Array;
+  width: number;
+  height: number;
+  pixelRatio?: number;
+}
+
+/** The app's hold on a shown map. */
+export interface MapHandle {
+  setCamera(camera: Partial<MapCamera>, durationMs?: number): void;
+  getCamera(): MapCamera;
+  addImage(image: MapImage): Promise<void>;
+  hasImage(id: string): boolean;
+}
+
+export interface MapViewProps {
+  initialCamera: MapCamera;
+  /** The map vendor's token; without one the map draws its shipped base layer only. */
+  accessToken?: string;
+  projection?: 'mercator' | 'globe';
+  dark?: boolean;
+  sources?: readonly MapSource[];
+  markers?: readonly MapMarker[];
+  /** A tap on the ground (on no feature of a listed layer). */
+  onPress?: (coordinate: LngLat) => void;
+  /** A tap on a feature of one of the sources' layers. */
+  onFeaturePress?: (tap: MapFeatureTap) => void;
+  onReady?: (handle: MapHandle) => void;
+  onCameraChanged?: (camera: MapCamera) => void;
+  /** Whether the user can move the map. */
+  interactive?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export type MapViewComponent = ComponentType<MapViewProps>;
+
+/** A position that a map can show: finite, latitude within ±90, longitude within ±180. */
+export function isMapPosition(latitude: unknown, longitude: unknown): boolean {
+  return (
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
+  );
+}
+
+/** Colours of the shipped base layer. */
+export function baseLayerColors(dark: boolean): { water: string; land: string; border: string } {
+  return dark ? { water: '#1b2a3a', land: '#3b4a3c', border: '#56665a' } : { water: '#a9d3ec', land: '#e7e2cf', border: '#c4bb9a' };
+}

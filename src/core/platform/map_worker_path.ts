@@ -1,0 +1,2 @@
+/** Where the web export serves the map's worker; scripts/copy_map_worker.mjs puts it there. */
+export const mapWorkerPath = '/maplibre/maplibre-gl-worker.js';
