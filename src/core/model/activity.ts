@@ -320,6 +320,12 @@ export class ActivityCollection extends Collection<Activity> {
     return this.readRows(sel.all());
   }
 
+  /** How many activities match the query's filters (its order, offset and limit aside). */
+  queryCount(q: ActivityQuery = {}): number {
+    const rows = this.db.select({ n: sql<number>`count(*)` }).from(schema.activity).where(this.where(q)).all();
+    return Number(rows[0]?.n ?? 0);
+  }
+
   /** Activities whose name contains the text, ignoring case (the list search). */
   search(text: string): Activity[] {
     const t = schema.activity;
