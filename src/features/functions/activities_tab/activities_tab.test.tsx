@@ -1,11 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { storePerTest } from '@/core/datastore/store_testing';
-import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
-import { Themed } from '@/core/designsystem/test_support';
 import { Activity } from '@/core/model/activity';
-import { TestLocalizationScope } from '@/i18n/catalogue_test_loaders';
 
 import { ActivitiesBloc, ActivitiesLoaded, LoadActivities, LoadMoreActivities } from '@/features/activity';
 
@@ -13,22 +10,11 @@ import { ActivitiesTab, CardList, filterQuery } from './activities_tab';
 import { ActivityGeoController } from './activity_globe';
 import { CardParticipantsCubit } from './card_participants';
 import { sheetGeometry } from './sheet_geometry';
+import { phoneWithRouter, wrap } from './view_testing';
 
 const t = storePerTest(Date.UTC(2025, 5, 15, 12));
-const phone = { width: 390, height: 800, scale: 2, fontScale: 1 };
-let pushed: string[] = [];
-beforeEach(() => {
-  Dimensions.set({ window: phone, screen: phone });
-  pushed = [];
-  AdaptiveNavigation.attachRouter({ push: (path) => pushed.push(path), back: () => undefined });
-});
-afterEach(() => AdaptiveNavigation.attachRouter(undefined));
+const pushedPaths = phoneWithRouter();
 
-const wrap = (node: React.ReactNode) => (
-  <Themed>
-    <TestLocalizationScope>{node}</TestLocalizationScope>
-  </Themed>
-);
 
 async function addActivities(count: number, fields: Partial<Activity> = {}) {
   const { store } = t();
@@ -120,7 +106,7 @@ describe('activity cards', () => {
     expect(screen.getByTestId('activities-more')).toBeTruthy();
     expect(bloc.state instanceof ActivitiesLoaded && bloc.state.hasMore).toBe(true);
     fireEvent.press(screen.getByText('walk 19'));
-    expect(pushed[0]).toMatch(/^\/activity\/\d+$/);
+    expect(pushedPaths()[0]).toMatch(/^\/activity\/\d+$/);
   });
 
   it('asks for more rows once near the end, and not while loading or with nothing left', async () => {

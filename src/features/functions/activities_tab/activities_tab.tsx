@@ -1,6 +1,7 @@
 // The activities tab: the globe of located activities under a draggable sheet that holds
 // either the live cards of every activity or the category timeline. Pulling the sheet down
 // zooms the globe out; scrolling the cards flies the globe to the card in the middle.
+import './activities_test_seam';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createContext, use, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -124,7 +125,7 @@ export function ActivitiesTab({ openDb, globe }: ActivitiesTabProps) {
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <View style={styles.fill} onLayout={(e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height)} testID="activities-tab">
+      <View style={[styles.fill, styles.clip]} onLayout={(e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height)} testID="activities-tab">
         <View style={StyleSheet.absoluteFill} renderToHardwareTextureAndroid>
           {globe ? globe(controller, geometry.initialPadding) : <ActivityGeo controller={controller} bottomPadding={geometry.initialPadding.bottom} leftPadding={geometry.initialPadding.left} />}
         </View>
@@ -343,6 +344,7 @@ function CardCell({ item, onLayout, children, style }: CellRendererProps<Activit
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  clip: { overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
   sheet: {
     position: 'absolute',

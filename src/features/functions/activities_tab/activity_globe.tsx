@@ -2,7 +2,7 @@
 // touches it and it is zoomed out; a tap on a marker opens the activity, a tap on the
 // ground starts a new one there. The tab drives it through an ActivityGeoController.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { AppState, Platform, StyleSheet, View } from 'react-native';
+import { Animated, AppState, Platform, StyleSheet, View } from 'react-native';
 
 import { AppConstants } from '@/core/common/app_constants';
 import { Logger } from '@/core/common/logger';
@@ -25,6 +25,7 @@ import {
   activityLayerId,
   activitySourceId,
   defaultCenter,
+  defaultMarkerId,
   globalZoom,
   mapLanguageTag,
   mapStyleUri,
@@ -113,7 +114,8 @@ export function activityMapSource(activities: readonly Activity[]): MapSource {
     features: collection.features.map((f) => ({
       id: f.properties.id,
       coordinate: f.geometry.coordinates,
-      properties: { ...f.properties },
+      // Without a picture the dot is the marker: no image is named, so none goes missing.
+      properties: { ...f.properties, iconImage: f.properties.iconImage === defaultMarkerId ? null : f.properties.iconImage },
     })),
     layers: [
       { id: `${activityLayerId}-dot`, type: 'circle', radius: 6, color: argbCss(otherColor), strokeColor: argbCss(0xffffffff), strokeWidth: 2 },
@@ -130,7 +132,7 @@ export interface ActivityGeoProps {
   activities?: readonly Activity[];
 }
 
-export function ActivityGeo({ controller, activities: given }: ActivityGeoProps) {
+export function ActivityGeo({ controller, activities: given, bottomPadding = 0, leftPadding = 0 }: ActivityGeoProps) {
   const theme = useAppTheme();
   const window = useWindowContext();
   const live = useLocatedActivities();
@@ -141,6 +143,9 @@ export function ActivityGeo({ controller, activities: given }: ActivityGeoProps)
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [spinAllowed, setSpinAllowed] = useState(AppState.currentState !== 'background' && AppState.currentState !== 'inactive');
   const [restart, setRestart] = useState(0);
+  // The part of the globe the sheet covers: the map moves by half of it, so the globe stays
+  // centred in what is visible.
+  const [shift] = useState(() => new Animated.ValueXY({ x: leftPadding / 2, y: -bottomPadding / 2 }));
   const latest = useRef(activities);
   useEffect(() => {
     latest.current = activities;
@@ -204,11 +209,10 @@ export function ActivityGeo({ controller, activities: given }: ActivityGeoProps)
         if (!map) return log().warning('toGlobal: no map yet');
         map.setCamera({ zoom: globalZoom, bearing: 0, pitch: 0 }, 1000);
       },
-      // The map component keeps the globe centred in its own box; the sheet covers its lower part.
-      updatePadding: () => undefined,
+      updatePadding: ({ bottom, left }) => shift.setValue({ x: (left ?? 0) / 2, y: -(bottom ?? 0) / 2 }),
     });
     return () => controller.setHandlers({});
-  }, [controller, map, touch]);
+  }, [controller, map, touch, shift]);
 
   // Control+wheel and plain wheel zooms on the web also count as touches.
   const box = useRef<View>(null);
@@ -232,13 +236,14 @@ export function ActivityGeo({ controller, activities: given }: ActivityGeoProps)
   return (
     <View
       ref={box}
-      style={StyleSheet.absoluteFill}
+      style={[StyleSheet.absoluteFill, styles.clip]}
       testID="activity-globe"
       onStartShouldSetResponderCapture={() => {
         touch();
         return false;
       }}
     >
+      <Animated.View style={[StyleSheet.absoluteFill, { transform: shift.getTranslateTransform() }]}>
       <MapView
         key={`${mapStyleUri(theme.dark)}-${language}`}
         style={StyleSheet.absoluteFill}
@@ -266,6 +271,12 @@ export function ActivityGeo({ controller, activities: given }: ActivityGeoProps)
           open(route.path, () => <ActivityScreen latitude={route.latitude} longitude={route.longitude} />);
         }}
       />
+      </Animated.View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // The shifted map must not widen the page.
+  clip: { overflow: 'hidden' },
+});

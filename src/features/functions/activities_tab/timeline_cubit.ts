@@ -19,19 +19,33 @@ export interface TimelineState {
   readonly loading: boolean;
 }
 
+const maxRetries = 5;
+
 const initial: TimelineState = { unit: 'month', items: [], tags: [], selected: new Set(), loading: true };
 
-/** Reads the timeline's rows in one pass over the open store. */
+/**
+ * Reads the timeline's rows: tagged activities, newest first, each with its categories in
+ * link order, and the stored categories. The links come in one query, not one per activity.
+ */
 export function readTimeline(store: AppDatastore): { items: TimelineItem[]; tags: Tag[] } {
   const activities = store.activitys.query({ notDeleted: true, hasTags: true, order: 'addtimeDesc' });
-  const items = activities.map((activity) => ({ activity, tags: store.tags.tagsHolding('activities', activity.id!) }));
   const tags = store.tags.search({ type: 'afunctional', notDeleted: true });
-  return { items, tags };
+  const byId = new Map(tags.map((t) => [t.id!, t]));
+  const held = new Map<number, Tag[]>();
+  for (const row of store.connection.all('SELECT tag_id AS tagId, target_id AS targetId FROM tag_activities ORDER BY rowid') as { tagId: number; targetId: number }[]) {
+    const tag = byId.get(row.tagId);
+    if (!tag) continue;
+    const list = held.get(row.targetId);
+    if (list) list.push(tag);
+    else held.set(row.targetId, [tag]);
+  }
+  return { items: activities.map((activity) => ({ activity, tags: held.get(activity.id!) ?? [] })), tags };
 }
 
 export class ActivityTimelineCubit extends Cubit<TimelineState> {
   private stop?: () => void;
   private started = false;
+  private retry?: ReturnType<typeof setTimeout>;
 
   constructor(private readonly openDb: () => Promise<AppDatastore> = () => DatabaseGetterExtension.databaseDefaultAsync()) {
     super(initial);
@@ -51,15 +65,18 @@ export class ActivityTimelineCubit extends Cubit<TimelineState> {
     );
   }
 
-  // A failed read keeps what is shown (the first one leaves the progress up).
-  private load(store: AppDatastore): void {
+  // A failed read keeps what is shown and is tried again a little later (the web's store can
+  // fail a read for want of memory), so the first one does not leave the progress up for good.
+  private load(store: AppDatastore, attempt = 0): void {
     if (this.isClosed) return;
+    clearTimeout(this.retry);
     try {
       const { items, tags } = readTimeline(store);
       const selected = this.state.selected.size === 0 ? defaultTagSelection(tags) : this.state.selected;
       this.emit({ ...this.state, items, tags, selected, loading: false });
     } catch (error) {
       log().warning(`timeline read failed: ${error instanceof Error ? error.name : 'error'}`);
+      if (attempt < maxRetries) this.retry = setTimeout(() => this.load(store, attempt + 1), 500 * (attempt + 1));
     }
   }
 
@@ -73,6 +90,7 @@ export class ActivityTimelineCubit extends Cubit<TimelineState> {
   }
 
   protected override async drain(): Promise<void> {
+    clearTimeout(this.retry);
     this.stop?.();
   }
 }
