@@ -19,7 +19,7 @@ export interface TimelineState {
   readonly loading: boolean;
 }
 
-const maxRetries = 5;
+const maxRetries = 20;
 
 const initial: TimelineState = { unit: 'month', items: [], tags: [], selected: new Set(), loading: true };
 
@@ -76,7 +76,7 @@ export class ActivityTimelineCubit extends Cubit<TimelineState> {
       this.emit({ ...this.state, items, tags, selected, loading: false });
     } catch (error) {
       log().warning(`timeline read failed: ${error instanceof Error ? error.name : 'error'}`);
-      if (attempt < maxRetries) this.retry = setTimeout(() => this.load(store, attempt + 1), 500 * (attempt + 1));
+      if (attempt < maxRetries) this.retry = setTimeout(() => this.load(store, attempt + 1), Math.min(3000, 500 * (attempt + 1)));
     }
   }
 
