@@ -153,11 +153,8 @@ function TimelineViewport({ items, unit, tags, selected, onUnit, onToggle }: Vie
   const [controller] = useState(() => {
     const c: TimelineController = new TimelineController(activities, cache.now);
     c.metrics = () => (c.visibleHeight === undefined ? undefined : { offset: offset.current, maxExtent: c.calculateContentHeight() });
-    c.jumpTo = (y) => {
-      offset.current = y;
-      scrollRef.current?.scrollTo({ y, animated: false });
-      setScrollTick((n) => n + 1);
-    };
+    // The offset follows the scroll view's own reports, so it never names a place not shown.
+    c.jumpTo = (y) => scrollRef.current?.scrollTo({ y, animated: false });
     return c;
   });
   controller.setActivities(activities);
@@ -204,13 +201,15 @@ function TimelineViewport({ items, unit, tags, selected, onUnit, onToggle }: Vie
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    const first = controller.visibleHeight === undefined;
     controller.setVisibleHeight(height);
     setSize({ width, height });
-    if (first) {
-      // The span's start shows 140 below the top edge.
-      requestAnimationFrame(() => controller.jumpTo(Math.max(0, height / 2 - 140)));
-    }
+  };
+  // Once the content has its height, the span's start shows 140 below the top edge.
+  const placed = useRef(false);
+  const onContentSize = (_: number, contentHeight: number) => {
+    if (placed.current || contentHeight <= 0 || !size) return;
+    placed.current = true;
+    controller.jumpTo(Math.max(0, size.height / 2 - 140));
   };
 
   const H = size?.height ?? 0;
@@ -240,6 +239,7 @@ function TimelineViewport({ items, unit, tags, selected, onUnit, onToggle }: Vie
                   offset.current = e.nativeEvent.contentOffset.y;
                   setScrollTick((n) => n + 1);
                 }}
+                onContentSizeChange={onContentSize}
                 contentContainerStyle={{ paddingVertical: H / 2 }}
               >
                 <View style={{ height: content, alignItems: 'center' }}>
