@@ -129,13 +129,15 @@ describe('the activities tab in the browser', () => {
     }, viewport.height * 0.2);
   }
 
-  /** Holds the globe still with a touch of the wheel, then taps the first marker dot it finds. */
-  async function tapMarker(page: Page): Promise<void> {
+  /**
+   * Holds the globe still with a touch of the wheel, then taps the first marker dot it
+   * finds, until `opened` sees the activity (a tap that only met the ground is tried again).
+   */
+  async function tapMarker(page: Page, opened: () => Promise<boolean>): Promise<void> {
     const map = page.getByTestId('activity-globe');
     const box = (await map.boundingBox())!;
     const sheet = await sheetBox(page);
     for (let i = 0; i < 20; i++) {
-      // A touch of the wheel away from the sheet stops the turn (and any easing) for a while.
       await page.mouse.move(box.x + box.width - 40, box.y + 120);
       await page.mouse.wheel(0, -5);
       await page.waitForTimeout(400);
@@ -144,11 +146,12 @@ describe('the activities tab in the browser', () => {
       const dots = goldDots(shot).filter((d) => !underSheet(d) && d.y > 20 && d.x > 10 && d.x < shot.width - 10);
       if (dots.length > 0) {
         await page.mouse.click(dots[0]!.x, dots[0]!.y);
-        return;
+        if (await opened()) return;
+        if (/\/activity\?/.test(page.url())) await page.goBack();
       }
-      await page.waitForTimeout(1500);
+      await page.waitForTimeout(1000);
     }
-    throw new Error('no marker came into view');
+    throw new Error('no marker tap opened an activity');
   }
 
   it.each([
@@ -170,17 +173,23 @@ describe('the activities tab in the browser', () => {
         await screenshot(page, `activities_${label}_${dark ? 'dark' : 'light'}_lowered`);
       }
       await step(page, logs, `${label}_tap`, async () => {
-        await tapMarker(page);
         const known = [...ids.values()].map(String);
-        if (label === 'phone') {
-          await page.waitForURL(/\/activity\/\d+$/, { timeout: 15000 });
-          expect(known).toContain(new URL(page.url()).pathname.split('/').pop());
-        } else {
+        const shown = /^Activity: (\d+)$/;
+        await tapMarker(page, async () => {
+          if (label === 'phone') {
+            return page.waitForURL(/\/activity\/\d+$/, { timeout: 3000 }).then(
+              () => true,
+              () => false,
+            );
+          }
           // Wide windows open the activity in the floating pane.
-          await page.getByText(/^Activity: \d+$/).first().waitFor({ timeout: 15000 });
-          const text = await page.getByText(/^Activity: \d+$/).first().innerText();
-          expect(known).toContain(text.split(': ')[1]);
-        }
+          return page.getByText(shown).first().waitFor({ timeout: 3000 }).then(
+            () => true,
+            () => false,
+          );
+        });
+        const id = label === 'phone' ? new URL(page.url()).pathname.split('/').pop() : shown.exec(await page.getByText(shown).first().innerText())?.[1];
+        expect(known).toContain(id);
       });
       await screenshot(page, `activities_${label}_${dark ? 'dark' : 'light'}_opened`);
     } finally {
