@@ -4,6 +4,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-debug/*', 'node_modules/*', 'src/core/grpc/proto/gen/*', 'drizzle/*', '.expo/*'],
+    ignores: ['dist/*', 'dist-debug/*', 'node_modules/*', 'src/core/grpc/proto/gen/*', 'drizzle/*', '.expo/*', 'public/maplibre/*'],
   },
 ]);
