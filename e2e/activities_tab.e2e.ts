@@ -139,7 +139,8 @@ describe('the activities tab in the browser', () => {
     const sheet = await sheetBox(page);
     for (let i = 0; i < 20; i++) {
       await page.mouse.move(box.x + box.width - 40, box.y + 120);
-      await page.mouse.wheel(0, -5);
+      // In and out again, so repeated tries do not zoom the markers away.
+      await page.mouse.wheel(0, i % 2 === 0 ? -5 : 5);
       await page.waitForTimeout(400);
       const shot = decode(await page.screenshot());
       const underSheet = (d: { x: number; y: number }) => d.x >= sheet.x - 10 && d.x <= sheet.x + sheet.width + 10 && d.y >= sheet.y - 10;
