@@ -621,6 +621,10 @@ export const catalogueKeys = [
   'statisticsLast30Days',
   'importContactsWebUnavailable',
   'importContactsFailedCount',
+  'activityTabSwitchToCard',
+  'activityTabSwitchToTimeline',
+  'activityTimelineNoColumns',
+  'activityTimelineMaxColumns',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -1442,4 +1446,8 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   importContactsFailedCount(count: unknown): string {
     return this._fill('importContactsFailedCount', { count });
   }
+  get activityTabSwitchToCard(): string { return this._texts.activityTabSwitchToCard; }
+  get activityTabSwitchToTimeline(): string { return this._texts.activityTabSwitchToTimeline; }
+  get activityTimelineNoColumns(): string { return this._texts.activityTimelineNoColumns; }
+  get activityTimelineMaxColumns(): string { return this._texts.activityTimelineMaxColumns; }
 }

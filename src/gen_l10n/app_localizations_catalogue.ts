@@ -1234,4 +1234,12 @@ export interface AppLocalizations {
   readonly importContactsWebUnavailable: string;
   /** "{count} contacts could not be imported" */
   importContactsFailedCount(count: unknown): string;
+  /** "Switch to Card View" */
+  readonly activityTabSwitchToCard: string;
+  /** "Switch to Timeline View" */
+  readonly activityTabSwitchToTimeline: string;
+  /** "No activities for selected tags" */
+  readonly activityTimelineNoColumns: string;
+  /** " (Max 4)" */
+  readonly activityTimelineMaxColumns: string;
 }

@@ -1,7 +1,6 @@
-import { PlaceholderScreen } from '@/core/designsystem/placeholder_screen';
-import { AppLocalizations } from '@/gen_l10n/app_localizations';
+import { ActivitiesTab } from './activities_tab/activities_tab';
 
 /** The activities tab. */
 export function FunctionsScreen() {
-  return <PlaceholderScreen isTab title={AppLocalizations.of()?.appTabActivity ?? 'Activity'} />;
+  return <ActivitiesTab />;
 }

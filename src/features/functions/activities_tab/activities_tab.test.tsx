@@ -1,0 +1,148 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { storePerTest } from '@/core/datastore/store_testing';
+import { Activity } from '@/core/model/activity';
+
+import { ActivitiesBloc, ActivitiesLoaded, LoadActivities, LoadMoreActivities } from '@/features/activity';
+
+import { ActivitiesTab, CardList, filterQuery } from './activities_tab';
+import { ActivityGeoController } from './activity_globe';
+import { CardParticipantsCubit } from './card_participants';
+import { sheetGeometry } from './sheet_geometry';
+import { phoneWithRouter, wrap } from './view_testing';
+
+const t = storePerTest(Date.UTC(2025, 5, 15, 12));
+const pushedPaths = phoneWithRouter();
+
+
+async function addActivities(count: number, fields: Partial<Activity> = {}) {
+  const { store } = t();
+  await store.writeTxn(async (txn) => {
+    for (let i = 0; i < count; i++) {
+      await store.activitys.putWithCheck(txn, Object.assign(new Activity(), { name: `walk ${i}`, addtime: new Date(Date.UTC(2025, 0, 1 + i)), ...fields }));
+    }
+  });
+}
+
+const sheetHeight = () => StyleSheet.flatten(screen.getByTestId('activities-sheet').props.style).height as number;
+
+describe('activities sheet sizes', () => {
+  it('on an 800-high phone keeps 88 for its header and 250 of globe above it', () => {
+    const g = sheetGeometry({ width: 390, height: 800, bottomInset: 0, mode: 'card' });
+    expect([g.minSize, g.normalSize, g.maxSize]).toEqual([0.11, 0.6875, 0.6875]);
+    expect(g.initialPadding).toEqual({ bottom: 88, left: 0 });
+    expect(sheetGeometry({ width: 390, height: 800, bottomInset: 0, mode: 'timeline' }).maxSize).toBe(1);
+    const tablet = sheetGeometry({ width: 1024, height: 768, bottomInset: 20, mode: 'card' });
+    expect([tablet.normalSize, tablet.initialPadding.left, tablet.initialPadding.bottom]).toEqual([1, 360, 0]);
+  });
+
+  it('starts at its minimum, rises a second later and takes the full height for the timeline', async () => {
+    const store = t().store;
+    render(wrap(<ActivitiesTab openDb={async () => store} globe={() => null} />));
+    expect(sheetHeight()).toBeCloseTo(88);
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(550), { timeout: 4000 });
+    fireEvent.press(screen.getByTestId('activities-mode'));
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(800), { timeout: 4000 });
+    fireEvent.press(screen.getByTestId('activities-mode'));
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(550), { timeout: 4000 });
+  });
+
+  it('zooms the globe out when the grab bar brings the sheet down', async () => {
+    const store = t().store;
+    const calls: string[] = [];
+    render(
+      wrap(
+        <ActivitiesTab
+          openDb={async () => store}
+          globe={(c) => {
+            c.setHandlers({ toGlobal: () => void calls.push('global'), updatePadding: () => undefined });
+            return null;
+          }}
+        />,
+      ),
+    );
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(550), { timeout: 4000 });
+    calls.length = 0;
+    const grab = screen.getByTestId('activities-sheet-grab');
+    // A tap without movement lowers the sheet to its minimum.
+    fireEvent(grab, 'responderGrant', { nativeEvent: { pageY: 300, touches: [], changedTouches: [] }, touchHistory: { touchBank: [] } });
+    fireEvent(grab, 'responderRelease', { nativeEvent: { pageY: 300, touches: [], changedTouches: [] }, touchHistory: { touchBank: [] } });
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(88), { timeout: 4000 });
+    expect(calls).toEqual(['global']);
+  });
+});
+
+function renderList(bloc: ActivitiesBloc) {
+  const store = t().store;
+  return render(wrap(<CardList bloc={bloc} participants={new CardParticipantsCubit(async () => store)} controller={new ActivityGeoController()} />));
+}
+
+describe('activity cards', () => {
+  it('shows progress before the first page and on an error', async () => {
+    const bloc = new ActivitiesBloc(() => Promise.reject(new Error('store gone')));
+    renderList(bloc);
+    expect(screen.getByTestId('activities-loading')).toBeTruthy();
+    await waitFor(() => expect(bloc.state.constructor.name).toBe('ActivitiesError'));
+    expect(screen.getByTestId('activities-loading')).toBeTruthy();
+  });
+
+  it('shows the empty guide for no activities', async () => {
+    const store = t().store;
+    renderList(new ActivitiesBloc(async () => store));
+    expect(await screen.findByTestId('activities-empty')).toBeTruthy();
+    expect(screen.getByText(/Tap Navigator center/)).toBeTruthy();
+  });
+
+  it('shows a page of cards with a loader while more rows exist, and opens an activity', async () => {
+    await addActivities(20);
+    const store = t().store;
+    const bloc = new ActivitiesBloc(async () => store);
+    renderList(bloc);
+    await screen.findByText('walk 19');
+    // The first page, then the live watch's page more.
+    await waitFor(() => expect(bloc.state instanceof ActivitiesLoaded && bloc.state.activities.length).toBe(16));
+    expect(screen.queryByText('walk 3')).toBeNull();
+    expect(screen.getByTestId('activities-more')).toBeTruthy();
+    expect(bloc.state instanceof ActivitiesLoaded && bloc.state.hasMore).toBe(true);
+    fireEvent.press(screen.getByText('walk 19'));
+    expect(pushedPaths()[0]).toMatch(/^\/activity\/\d+$/);
+  });
+
+  it('asks for more rows once near the end, and not while loading or with nothing left', async () => {
+    await addActivities(20);
+    const store = t().store;
+    const bloc = new ActivitiesBloc(async () => store);
+    const sent: string[] = [];
+    const add = bloc.add.bind(bloc);
+    bloc.add = (e) => {
+      if (e instanceof LoadMoreActivities) sent.push(e.query);
+      return add(e);
+    };
+    renderList(bloc);
+    await waitFor(() => expect(bloc.state instanceof ActivitiesLoaded && bloc.state.activities.length).toBe(16));
+    const scroll = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('activities-list'), {
+        nativeEvent: { contentOffset: { y }, contentSize: { height: 1000, width: 390 }, layoutMeasurement: { height: 400, width: 390 } },
+      });
+    scroll(100);
+    expect(sent).toEqual([]);
+    scroll(520);
+    expect(sent).toEqual(['q=&ps=']);
+    await waitFor(() => expect(bloc.state instanceof ActivitiesLoaded && bloc.state.activities.length).toBe(20));
+    await act(async () => undefined);
+    scroll(600);
+    expect(sent).toEqual(['q=&ps=']);
+    expect(bloc.state instanceof ActivitiesLoaded && bloc.state.hasMore).toBe(false);
+    expect(screen.queryByTestId('activities-more')).toBeNull();
+  });
+
+  it('prints the filter choices as the list query', async () => {
+    const now = new Date(Date.UTC(2025, 5, 15));
+    expect([filterQuery(undefined, now), filterQuery(-1, now), filterQuery(42, now)]).toEqual(['q=&ps=', `q=&ps=&after=${now.getTime()}`, 'q=&ps=&tagId=42']);
+    const store = t().store;
+    const bloc = new ActivitiesBloc(async () => store);
+    await bloc.add(new LoadActivities(filterQuery(-1, now)));
+    expect(bloc.currentQuery?.after?.getTime()).toBe(now.getTime());
+  });
+});

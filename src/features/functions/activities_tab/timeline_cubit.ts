@@ -1,0 +1,96 @@
+// The timeline's live data: tagged activities with their tags and the stored categories,
+// reloaded on every change of either, and the view state (unit and chosen columns).
+import { Cubit } from '@/core/common/bloc';
+import { Logger } from '@/core/common/logger';
+import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { Tag } from '@/core/model/tag';
+
+import { defaultTagSelection, type TimeUnit, type TimelineItem, toggleTagSelection } from './timeline_model';
+
+const log = () => Logger('ActivityTimeline');
+
+export interface TimelineState {
+  readonly unit: TimeUnit;
+  /** Newest `addtime` first. */
+  readonly items: readonly TimelineItem[];
+  readonly tags: readonly Tag[];
+  readonly selected: ReadonlySet<number>;
+  readonly loading: boolean;
+}
+
+const maxRetries = 20;
+
+const initial: TimelineState = { unit: 'month', items: [], tags: [], selected: new Set(), loading: true };
+
+/**
+ * Reads the timeline's rows: tagged activities, newest first, each with its categories in
+ * link order, and the stored categories. The links come in one query, not one per activity.
+ */
+export function readTimeline(store: AppDatastore): { items: TimelineItem[]; tags: Tag[] } {
+  const activities = store.activitys.query({ notDeleted: true, hasTags: true, order: 'addtimeDesc' });
+  const tags = store.tags.search({ type: 'afunctional', notDeleted: true });
+  const byId = new Map(tags.map((t) => [t.id!, t]));
+  const held = new Map<number, Tag[]>();
+  for (const row of store.connection.all('SELECT tag_id AS tagId, target_id AS targetId FROM tag_activities ORDER BY rowid') as { tagId: number; targetId: number }[]) {
+    const tag = byId.get(row.tagId);
+    if (!tag) continue;
+    const list = held.get(row.targetId);
+    if (list) list.push(tag);
+    else held.set(row.targetId, [tag]);
+  }
+  return { items: activities.map((activity) => ({ activity, tags: held.get(activity.id!) ?? [] })), tags };
+}
+
+export class ActivityTimelineCubit extends Cubit<TimelineState> {
+  private stop?: () => void;
+  private started = false;
+  private retry?: ReturnType<typeof setTimeout>;
+
+  constructor(private readonly openDb: () => Promise<AppDatastore> = () => DatabaseGetterExtension.databaseDefaultAsync()) {
+    super(initial);
+  }
+
+  /** Starts the live reads once; the first read runs at once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.openDb().then(
+      (store) => {
+        if (this.isClosed) return;
+        this.stop = store.watch(['Activity', 'Tag'], () => this.load(store));
+        this.load(store);
+      },
+      (error: unknown) => log().warning(`timeline store did not open: ${String(error)}`),
+    );
+  }
+
+  // A failed read keeps what is shown and is tried again a little later (the web's store can
+  // fail a read for want of memory), so the first one does not leave the progress up for good.
+  private load(store: AppDatastore, attempt = 0): void {
+    if (this.isClosed) return;
+    clearTimeout(this.retry);
+    try {
+      const { items, tags } = readTimeline(store);
+      const selected = this.state.selected.size === 0 ? defaultTagSelection(tags) : this.state.selected;
+      this.emit({ ...this.state, items, tags, selected, loading: false });
+    } catch (error) {
+      log().warning(`timeline read failed: ${error instanceof Error ? error.name : 'error'}`);
+      if (attempt < maxRetries) this.retry = setTimeout(() => this.load(store, attempt + 1), Math.min(3000, 500 * (attempt + 1)));
+    }
+  }
+
+  setUnit(unit: TimeUnit): void {
+    if (unit !== this.state.unit) this.emit({ ...this.state, unit });
+  }
+
+  toggleTag(id: number): void {
+    const selected = toggleTagSelection(this.state.selected, id);
+    if (selected.size !== this.state.selected.size) this.emit({ ...this.state, selected });
+  }
+
+  protected override async drain(): Promise<void> {
+    clearTimeout(this.retry);
+    this.stop?.();
+  }
+}
