@@ -13,7 +13,10 @@ declare const __korvoStoreSeam: StoreSeam;
 
 interface Seeded {
   person: number;
+  activity: number;
 }
+
+declare const __korvoActivitySeam: { addActivity(o: { name: string; addtime: number; latitude?: number; longitude?: number }): Promise<number> };
 
 /** The screens of the walk, in order; screens that land later add a row here. */
 const walkRoutes: { name: string; path: (s: Seeded) => string; overlay?: true }[] = [
@@ -30,6 +33,7 @@ const walkRoutes: { name: string; path: (s: Seeded) => string; overlay?: true }[
   { name: 'connections', path: () => '/connections' },
   { name: 'relationships', path: () => '/relates' },
   { name: 'activity-new', path: () => '/activity' },
+  { name: 'activity', path: (s) => `/activity/${s.activity}` },
   { name: 'add-friend', path: () => '/add/friend' },
   { name: 'add-record', path: () => '/add/record' },
   { name: 'add-memoryday', path: () => '/add/memoryday' },
@@ -145,7 +149,12 @@ describe('a walk through every screen', () => {
     const context = await browser.newContext({ viewport, colorScheme: scheme, locale });
     try {
       const { page, logs } = await signedInWithStore(context);
-      const seeded: Seeded = { person: await page.evaluate(() => __korvoStoreSeam.addPerson('Walk Sample')) };
+      const person = await page.evaluate(() => __korvoStoreSeam.addPerson('Walk Sample'));
+      // The activities' seam comes with the activities tab.
+      await page.goto(`${debugBaseUrl()}/functions`);
+      await page.waitForFunction(() => typeof (globalThis as { __korvoActivitySeam?: unknown }).__korvoActivitySeam === 'object', null, { timeout: 60000 });
+      const activity = await page.evaluate(() => __korvoActivitySeam.addActivity({ name: 'Walk Picnic', addtime: Date.UTC(2026, 5, 1, 10), latitude: 48.85, longitude: 2.35 }));
+      const seeded: Seeded = { person, activity };
       const marks = untranslatedMarks(code);
       const faults: string[] = [];
       const errors: string[] = [];
