@@ -37,15 +37,25 @@ describe('activities sheet sizes', () => {
     expect([tablet.normalSize, tablet.initialPadding.left, tablet.initialPadding.bottom]).toEqual([1, 360, 0]);
   });
 
+  it('on a phone sits on the tab bar, its sizes taken of the height above it', () => {
+    // 56 of bar over a 34 inset: 810 above the bar of an 844-high phone.
+    const g = sheetGeometry({ width: 390, height: 844, bottomInset: 34, bottomBar: 90, mode: 'card' });
+    expect([g.screenHeight, g.bottomBar]).toEqual([754, 90]);
+    expect([g.minSize * 754, g.normalSize * 754]).toEqual([88, 504].map((n) => expect.closeTo(n)));
+    expect(g.initialPadding.bottom).toBeCloseTo(178);
+  });
+
   it('starts at its minimum, rises a second later and takes the full height for the timeline', async () => {
     const store = t().store;
     render(wrap(<ActivitiesTab openDb={async () => store} globe={() => null} />));
+    // The sheet rests on the 56 of tab bar; 744 of the 800 are above it.
+    expect(StyleSheet.flatten(screen.getByTestId('activities-sheet').props.style).bottom).toBe(56);
     expect(sheetHeight()).toBeCloseTo(88);
-    await waitFor(() => expect(sheetHeight()).toBeCloseTo(550), { timeout: 4000 });
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(494), { timeout: 4000 });
     fireEvent.press(screen.getByTestId('activities-mode'));
-    await waitFor(() => expect(sheetHeight()).toBeCloseTo(800), { timeout: 4000 });
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(744), { timeout: 4000 });
     fireEvent.press(screen.getByTestId('activities-mode'));
-    await waitFor(() => expect(sheetHeight()).toBeCloseTo(550), { timeout: 4000 });
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(494), { timeout: 4000 });
   });
 
   it('zooms the globe out when the grab bar brings the sheet down', async () => {
@@ -62,7 +72,7 @@ describe('activities sheet sizes', () => {
         />,
       ),
     );
-    await waitFor(() => expect(sheetHeight()).toBeCloseTo(550), { timeout: 4000 });
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(494), { timeout: 4000 });
     calls.length = 0;
     const grab = screen.getByTestId('activities-sheet-grab');
     // A tap without movement lowers the sheet to its minimum.
