@@ -103,8 +103,10 @@ describe('languages in the web build', () => {
 
   it.each<[string, Code]>([
     ['ja-JP', 'ja'],
-    ['zh-TW', 'zh'],
+    ['zh-TW', 'zh_Hant'],
+    ['zh-HK', 'zh_Hant'],
     ['zh-Hant-TW', 'zh_Hant'],
+    ['zh-CN', 'zh'],
     ['pt-BR', 'pt'],
     ['de-DE', 'en'],
   ])('a device in %s shows the %s catalogue', async (locale, code) => {

@@ -11,9 +11,18 @@ describe('resolveSupportedLocale', () => {
   it.each([
     [L('zh', 'Hant', 'TW'), 'zh_Hant'],
     [L('zh', 'Hant', 'HK'), 'zh_Hant'],
-    [L('zh', undefined, 'TW'), 'zh'],
     [L('zh', 'Hans', 'CN'), 'zh'],
+    // Without a script, the region decides which Chinese is written.
+    [L('zh', undefined, 'TW'), 'zh_Hant'],
+    [L('zh', undefined, 'HK'), 'zh_Hant'],
+    [L('zh', undefined, 'MO'), 'zh_Hant'],
+    [L('zh', undefined, 'tw'), 'zh_Hant'],
+    [L('zh', undefined, 'CN'), 'zh'],
+    [L('zh', undefined, 'SG'), 'zh'],
     [L('zh'), 'zh'],
+    [L('zh', 'Hant'), 'zh_Hant'],
+    // A named script wins over the region.
+    [L('zh', 'Hans', 'TW'), 'zh'],
     [L('fr', undefined, 'CA'), 'fr'],
     [L('pt', undefined, 'BR'), 'pt'],
     [L('ja', undefined, 'JP'), 'ja'],

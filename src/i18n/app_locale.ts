@@ -47,15 +47,25 @@ export function storedLanguageCode(locale: AppLocale): string {
   return locale.scriptCode ? `${locale.languageCode}_${locale.scriptCode}` : locale.languageCode;
 }
 
+/** Regions whose Chinese is written in Traditional characters when a locale names no script. */
+const traditionalChineseRegions = new Set(['TW', 'HK', 'MO']);
+
+/** The locale's script, else the one its language and region imply (browsers send "zh-TW"). */
+function scriptOf(locale: AppLocale, language: string): string | undefined {
+  if (locale.scriptCode) return locale.scriptCode.toLowerCase();
+  if (language === 'zh' && traditionalChineseRegions.has((locale.countryCode ?? '').toUpperCase())) return 'hant';
+  return undefined;
+}
+
 /**
- * The supported locale that best matches: language and script first, else the first
- * supported locale of the language, else English.
+ * The supported locale that best matches: language and script (given or implied by the
+ * region) first, else the first supported locale of the language, else English.
  */
 export function resolveSupportedLocale(locale: AppLocale | null | undefined): AppLocale {
   if (!locale) return supportedLocales[0];
   const language = locale.languageCode.toLowerCase();
-  if (locale.scriptCode) {
-    const script = locale.scriptCode.toLowerCase();
+  const script = scriptOf(locale, language);
+  if (script) {
     const both = supportedLocales.find(
       (s) => s.languageCode === language && s.scriptCode?.toLowerCase() === script,
     );

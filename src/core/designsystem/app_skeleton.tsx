@@ -13,6 +13,7 @@ import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { AdaptiveNavigation, detailNotifier, floatDetailNotifier } from './adaptive_navigation';
 import { AppLogo } from './app_logo';
 import { AppbarController } from './appbar_controller';
+import { bottomBarHeight as barHeight } from './bottom_bar_height';
 import { DetailPanelContext } from './detail_panel_context';
 import { ExpandableFabAnchor, fabDistance, fanMargin } from './expandable_fab';
 import { FitText } from './fit_text';
@@ -149,7 +150,6 @@ function DiscoveryCountOf({ cubit, render }: { cubit: AppBadgeCubit; render: (co
   return render(count);
 }
 
-const barHeight = 56;
 const fabSize = 56;
 const notchMargin = 6;
 

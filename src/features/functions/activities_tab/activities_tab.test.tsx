@@ -3,11 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { storePerTest } from '@/core/datastore/store_testing';
 import { Activity } from '@/core/model/activity';
+import type { MapHandle } from '@/core/platform/map_view.types';
 
-import { ActivitiesBloc, ActivitiesLoaded, LoadActivities, LoadMoreActivities } from '@/features/activity';
+import { ActivitiesBloc, ActivitiesLoaded, LoadActivities, LoadMoreActivities, markerPictureOf } from '@/features/activity';
 
 import { ActivitiesTab, CardList, filterQuery } from './activities_tab';
-import { ActivityGeoController } from './activity_globe';
+import { ActivityGeoController, activityMapSource, addActivityMarkers } from './activity_globe';
 import { CardParticipantsCubit } from './card_participants';
 import { sheetGeometry } from './sheet_geometry';
 import { phoneWithRouter, wrap } from './view_testing';
@@ -37,15 +38,25 @@ describe('activities sheet sizes', () => {
     expect([tablet.normalSize, tablet.initialPadding.left, tablet.initialPadding.bottom]).toEqual([1, 360, 0]);
   });
 
+  it('on a phone sits on the tab bar, its sizes taken of the height above it', () => {
+    // 56 of bar over a 34 inset: 810 above the bar of an 844-high phone.
+    const g = sheetGeometry({ width: 390, height: 844, bottomInset: 34, bottomBar: 90, mode: 'card' });
+    expect([g.screenHeight, g.bottomBar]).toEqual([754, 90]);
+    expect([g.minSize * 754, g.normalSize * 754]).toEqual([88, 504].map((n) => expect.closeTo(n)));
+    expect(g.initialPadding.bottom).toBeCloseTo(178);
+  });
+
   it('starts at its minimum, rises a second later and takes the full height for the timeline', async () => {
     const store = t().store;
     render(wrap(<ActivitiesTab openDb={async () => store} globe={() => null} />));
+    // The sheet rests on the 56 of tab bar; 744 of the 800 are above it.
+    expect(StyleSheet.flatten(screen.getByTestId('activities-sheet').props.style).bottom).toBe(56);
     expect(sheetHeight()).toBeCloseTo(88);
-    await waitFor(() => expect(sheetHeight()).toBeCloseTo(550), { timeout: 4000 });
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(494), { timeout: 4000 });
     fireEvent.press(screen.getByTestId('activities-mode'));
-    await waitFor(() => expect(sheetHeight()).toBeCloseTo(800), { timeout: 4000 });
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(744), { timeout: 4000 });
     fireEvent.press(screen.getByTestId('activities-mode'));
-    await waitFor(() => expect(sheetHeight()).toBeCloseTo(550), { timeout: 4000 });
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(494), { timeout: 4000 });
   });
 
   it('zooms the globe out when the grab bar brings the sheet down', async () => {
@@ -62,7 +73,7 @@ describe('activities sheet sizes', () => {
         />,
       ),
     );
-    await waitFor(() => expect(sheetHeight()).toBeCloseTo(550), { timeout: 4000 });
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(494), { timeout: 4000 });
     calls.length = 0;
     const grab = screen.getByTestId('activities-sheet-grab');
     // A tap without movement lowers the sheet to its minimum.
@@ -144,5 +155,40 @@ describe('activity cards', () => {
     const bloc = new ActivitiesBloc(async () => store);
     await bloc.add(new LoadActivities(filterQuery(-1, now)));
     expect(bloc.currentQuery?.after?.getTime()).toBe(now.getTime());
+  });
+});
+
+describe('globe marker pictures', () => {
+  const located = (id: number, fields: Partial<Activity>) => Object.assign(new Activity(), { id, name: `a${id}`, latitude: 1, longitude: 2, ...fields });
+
+  it('registers the pin, then each located picture once, going on past a failed one', async () => {
+    const calls: string[] = [];
+    const add = {
+      defaultMarker: async () => void calls.push('default-marker'),
+      image: async (_map: unknown, a: Activity | undefined, id: string) => {
+        calls.push(`${id}:${a ? markerPictureOf(a) : ''}`);
+        if (id === 'activity-2') throw new Error('no bytes');
+      },
+    };
+    const map = {} as MapHandle;
+    const added = new Set<string>();
+    const list = [
+      located(1, { images: ['https://x/1.jpg'], avatar: 'https://x/av1.jpg' }),
+      located(2, { avatar: 'https://x/av2.jpg' }),
+      located(3, {}),
+      Object.assign(new Activity(), { id: 4, images: ['https://x/4.jpg'] }),
+      located(5, { images: ['https://x/5.jpg'] }),
+    ];
+    await addActivityMarkers(map, list, added, 2, add);
+    expect(calls).toEqual(['default-marker', 'activity-1:https://x/1.jpg', 'activity-2:https://x/av2.jpg', 'activity-5:https://x/5.jpg']);
+    calls.length = 0;
+    await addActivityMarkers(map, [...list, located(6, { avatar: 'https://x/av6.jpg' })], added, 2, add);
+    expect(calls).toEqual(['activity-6:https://x/av6.jpg']);
+  });
+
+  it('names each feature its picture or the pin, with no dot layer under them', () => {
+    const source = activityMapSource([located(1, { images: ['https://x/1.jpg'] }), located(3, {})]);
+    expect(source.features.map((f) => f.properties?.iconImage)).toEqual(['activity-1', 'default-marker']);
+    expect(source.layers.map((l) => l.id)).toEqual(['activity-layer']);
   });
 });

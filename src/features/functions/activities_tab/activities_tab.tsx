@@ -26,6 +26,7 @@ import { useBlocState } from '@/core/common/use_bloc';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { TagChoiceFilter, type TagSelection, upcomingSelection } from '@/core/designsystem/filters/tag_choice_filter';
 import { MeteorShowerBackground } from '@/core/designsystem/meteor_shower_background';
+import { useBottomBarHeight } from '@/core/designsystem/bottom_bar_height';
 import { useWindowContext } from '@/core/designsystem/responsive';
 import { ListBottomLoader, SysBottomPadding } from '@/core/designsystem/small_views';
 import { gold } from '@/core/designsystem/theme';
@@ -61,6 +62,7 @@ export interface ActivitiesTabProps {
 export function ActivitiesTab({ openDb, globe }: ActivitiesTabProps) {
   const window = useWindowContext();
   const insets = useSafeAreaInsets();
+  const bottomBar = useBottomBarHeight();
   const [mode, setMode] = useState<SheetMode>('card');
   const [bloc] = useState(() => {
     const b = new ActivitiesBloc(openDb);
@@ -72,7 +74,7 @@ export function ActivitiesTab({ openDb, globe }: ActivitiesTabProps) {
   const [controller] = useState(() => new ActivityGeoController());
   const [height, setHeight] = useState<number | undefined>();
   const screenHeight = height ?? window.height;
-  const geometry = useMemo(() => sheetGeometry({ width: window.width, height: screenHeight, bottomInset: insets.bottom, mode }), [window.width, screenHeight, insets.bottom, mode]);
+  const geometry = useMemo(() => sheetGeometry({ width: window.width, height: screenHeight, bottomInset: insets.bottom, bottomBar, mode }), [window.width, screenHeight, insets.bottom, bottomBar, mode]);
   const [sheet] = useState(() => new SheetController(geometry));
   const wasAtMin = useRef(false);
   const geometryRef = useRef(geometry);
@@ -103,7 +105,7 @@ export function ActivitiesTab({ openDb, globe }: ActivitiesTabProps) {
         }
       }
       wasAtMin.current = atMin;
-      void controller.updatePadding(g.isTablet ? { left: value * 360 } : { bottom: g.screenHeight * value });
+      void controller.updatePadding(g.isTablet ? { left: value * 360 } : { bottom: g.screenHeight * value + g.bottomBar });
     }),
     [sheet, controller],
   );
@@ -174,6 +176,7 @@ function ActivitiesListSheet(p: SheetProps) {
         styles.sheet,
         {
           height,
+          bottom: geometry.bottomBar,
           width: geometry.isTablet ? tabletSheetWidth : '100%',
           backgroundColor: theme.colors.primary,
           borderTopLeftRadius: fullLook ? 0 : 20,

@@ -13,6 +13,8 @@ import type { People } from '@/core/model/people';
 import { formatDateTimeIntl } from '@/core/tools/date_format';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
+import { ImageWall, wallTilt } from '@/features/activity';
+
 import { openActivity } from './timeline_view';
 
 export const userBucket = 'korvo-user';
@@ -93,30 +95,13 @@ export const ActivityCard = memo(function ActivityCard({ activity, participants,
   const shown = pictures.filter(isUserBucketPicture);
   return (
     <View onLayout={onLayout} style={styles.walled} testID={`activity-wall-${activity.id}`}>
-      <PictureWall key={wallKey(activity.id!, pictures)} pictures={shown} />
+      <View style={styles.wall}>
+        <ImageWall key={wallKey(activity.id!, pictures)} images={shown} angle={wallTilt} crossAxisCount={3} decodeWidth={165} testID={`activity-wall-images-${activity.id}`} />
+      </View>
       <View style={[styles.panel, { backgroundColor: withOpacity(theme.colors.primary, 0.6) }]}>{entry}</View>
     </View>
   );
 });
-
-// Three tilted columns of pictures behind the card's entry.
-function PictureWall({ pictures }: { pictures: readonly string[] }) {
-  const columns: string[][] = [[], [], []];
-  pictures.forEach((p, i) => columns[i % 3]!.push(p));
-  return (
-    <View style={styles.wall} pointerEvents="none">
-      <View style={styles.wallInner}>
-        {columns.map((col, c) => (
-          <View key={c} style={styles.wallColumn}>
-            {col.map((uri, i) => (
-              <ProtocolImage key={`${uri}-${i}`} uri={uri} width={110} height={110} radius={8} owner={userBucket} cacheWidth={165} />
-            ))}
-          </View>
-        ))}
-      </View>
-    </View>
-  );
-}
 
 /** Shown when there are no activities at all. */
 export function ActivitiesEmptyCard() {
@@ -148,7 +133,5 @@ const styles = StyleSheet.create({
   badge: { position: 'absolute', right: 0, top: 0, width: 28, height: 28, borderRadius: 16, borderWidth: 0.5, borderColor: 'black', alignItems: 'center', justifyContent: 'center' },
   walled: { height: 300, overflow: 'hidden', justifyContent: 'flex-end' },
   wall: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
-  wallInner: { flexDirection: 'row', gap: 8, transform: [{ rotate: '-0.6041524333826525rad' }], marginTop: -80, marginLeft: -40 },
-  wallColumn: { gap: 8 },
   panel: { overflow: 'hidden' },
 });

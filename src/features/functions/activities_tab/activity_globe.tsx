@@ -2,7 +2,7 @@
 // touches it and it is zoomed out; a tap on a marker opens the activity, a tap on the
 // ground starts a new one there. The tab drives it through an ActivityGeoController.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, AppState, Platform, StyleSheet, View } from 'react-native';
+import { Animated, AppState, PixelRatio, Platform, StyleSheet, View } from 'react-native';
 
 import { AppConstants } from '@/core/common/app_constants';
 import { Logger } from '@/core/common/logger';
@@ -18,6 +18,8 @@ import type { MapCamera, MapHandle, MapSource } from '@/core/platform/map_view.t
 import { localeText } from '@/i18n/app_locale';
 import { appLocaleController } from '@/i18n/device_locale';
 
+import { activityMarkerId, addDefaultMarker, addImageToMap, markerPictureOf } from '@/features/activity';
+
 import { ActivityScreen } from '../activity_screen';
 
 import {
@@ -25,7 +27,6 @@ import {
   activityLayerId,
   activitySourceId,
   defaultCenter,
-  defaultMarkerId,
   globalZoom,
   mapLanguageTag,
   mapStyleUri,
@@ -33,7 +34,6 @@ import {
   tapRoute,
   wrapLongitude,
 } from './globe_model';
-import { argbCss, otherColor } from './timeline_model';
 
 const log = () => Logger('ActGeo');
 
@@ -106,22 +106,47 @@ export function useMapLanguage(): string {
   return mapLanguageTag(locale ? localeText(locale) : undefined);
 }
 
-/** The markers as the map component draws them: a gold dot under each picture. */
+/** The markers as the map component draws them: each activity's picture, else the pin. */
 export function activityMapSource(activities: readonly Activity[]): MapSource {
   const collection = activityFeatureCollection(activities);
   return {
     id: activitySourceId,
-    features: collection.features.map((f) => ({
-      id: f.properties.id,
-      coordinate: f.geometry.coordinates,
-      // Without a picture the dot is the marker: no image is named, so none goes missing.
-      properties: { ...f.properties, iconImage: f.properties.iconImage === defaultMarkerId ? null : f.properties.iconImage },
-    })),
-    layers: [
-      { id: `${activityLayerId}-dot`, type: 'circle', radius: 6, color: argbCss(otherColor), strokeColor: argbCss(0xffffffff), strokeWidth: 2 },
-      { id: activityLayerId, type: 'symbol', imageProperty: 'iconImage', imageSize: 0.25, allowOverlap: true },
-    ],
+    features: collection.features.map((f) => ({ id: f.properties.id, coordinate: f.geometry.coordinates, properties: { ...f.properties } })),
+    layers: [{ id: activityLayerId, type: 'symbol', imageProperty: 'iconImage', imageSize: 0.25, allowOverlap: true }],
   };
+}
+
+/**
+ * Registers the pin and, one after another and once per map, the picture of every located
+ * activity that has one; a picture that fails is logged and the next one follows.
+ */
+export async function addActivityMarkers(
+  map: MapHandle,
+  activities: readonly Activity[],
+  added: Set<string>,
+  pixelRatio: number,
+  add: { defaultMarker: typeof addDefaultMarker; image: typeof addImageToMap } = { defaultMarker: addDefaultMarker, image: addImageToMap },
+): Promise<void> {
+  if (!added.has('')) {
+    added.add('');
+    try {
+      await add.defaultMarker(map, pixelRatio);
+    } catch (error) {
+      added.delete('');
+      log().warning(`Error adding activity symbols: ${String(error)}`);
+      return;
+    }
+  }
+  for (const a of activities) {
+    const id = activityMarkerId(a);
+    if (a.latitude === undefined || a.longitude === undefined || !markerPictureOf(a) || added.has(id)) continue;
+    added.add(id);
+    try {
+      await add.image(map, a, id, pixelRatio);
+    } catch (error) {
+      log().warning(`Failed to preload image for activity ${a.id}: ${String(error)}`);
+    }
+  }
 }
 
 export interface ActivityGeoProps {
@@ -227,6 +252,12 @@ export function ActivityGeo({ controller, activities: given, bottomPadding = 0, 
       node.removeEventListener('pointerdown', touch);
     };
   }, [touch]);
+
+  // The marker pictures of this map; a new map (theme or language) starts a new set.
+  const markers = useMemo(() => ({ map, added: new Set<string>() }), [map]);
+  useEffect(() => {
+    if (markers.map) void addActivityMarkers(markers.map, activities, markers.added, PixelRatio.get());
+  }, [markers, activities]);
 
   const sources = useMemo(() => [activityMapSource(activities)], [activities]);
   const initialCamera = useMemo<MapCamera>(() => ({ center: [defaultCenter.longitude, defaultCenter.latitude], zoom: globalZoom }), []);

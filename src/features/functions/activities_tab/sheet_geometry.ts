@@ -12,7 +12,10 @@ export const loadMoreThreshold = 50;
 
 export interface SheetGeometry {
   isTablet: boolean;
+  /** The height the sheet's sizes are fractions of: the tab's area above the tab bar. */
   screenHeight: number;
+  /** What the tab bar covers of the tab's bottom; the sheet sits on it. */
+  bottomBar: number;
   minSize: number;
   normalSize: number;
   maxSize: number;
@@ -20,18 +23,22 @@ export interface SheetGeometry {
   initialPadding: { bottom: number; left: number };
 }
 
-export function sheetGeometry(o: { width: number; height: number; bottomInset: number; mode: SheetMode }): SheetGeometry {
+export function sheetGeometry(o: { width: number; height: number; bottomInset: number; bottomBar?: number; mode: SheetMode }): SheetGeometry {
   const isTablet = o.width >= 600;
-  const screenHeight = Math.max(1, o.height);
-  const minSize = Math.min(1, (o.bottomInset + sheetHeaderRoom) / screenHeight);
+  const bottomBar = Math.max(0, Math.min(o.bottomBar ?? 0, o.height - 1));
+  const screenHeight = Math.max(1, o.height - bottomBar);
+  // The bar already pads the system's inset.
+  const inset = bottomBar > 0 ? 0 : o.bottomInset;
+  const minSize = Math.min(1, (inset + sheetHeaderRoom) / screenHeight);
   const normalSize = isTablet ? 1 : Math.max(minSize, 1 - phoneGlobeRoom / screenHeight);
   return {
     isTablet,
     screenHeight,
+    bottomBar,
     minSize,
     normalSize,
     maxSize: o.mode === 'timeline' ? 1 : normalSize,
-    initialPadding: { bottom: isTablet ? 0 : screenHeight * minSize, left: isTablet ? 360 : 0 },
+    initialPadding: { bottom: isTablet ? 0 : screenHeight * minSize + bottomBar, left: isTablet ? 360 : 0 },
   };
 }
 
