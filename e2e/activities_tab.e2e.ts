@@ -71,6 +71,23 @@ function goldDots(png: PNG): { x: number; y: number }[] {
   return dots.filter((d) => d.n >= 12 && d.n <= 400).map(({ x, y }) => ({ x, y }));
 }
 
+/** The seeded activity whose name the open activity screen shows (as text or in its name field). */
+async function openedActivity(page: Page, names: string[], timeout: number): Promise<string | undefined> {
+  const handle = await page.waitForFunction(
+    (candidates) => {
+      const screens = document.querySelectorAll('[data-testid="activity-screen"]');
+      const screen = screens[screens.length - 1] as HTMLElement | undefined;
+      if (!screen) return undefined;
+      const fields = Array.from(screen.querySelectorAll("input, textarea"), (e) => (e as HTMLInputElement).value);
+      const texts = [screen.innerText, ...fields];
+      return candidates.find((n) => texts.some((t) => t.includes(n)));
+    },
+    names,
+    { timeout },
+  );
+  return (await handle.jsonValue()) as string | undefined;
+}
+
 describe('the activities tab in the browser', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -175,7 +192,6 @@ describe('the activities tab in the browser', () => {
       }
       await step(page, logs, `${label}_tap`, async () => {
         const known = [...ids.values()].map(String);
-        const shown = /^Activity: (\d+)$/;
         await tapMarker(page, async () => {
           if (label === 'phone') {
             return page.waitForURL(/\/activity\/\d+$/, { timeout: 3000 }).then(
@@ -184,12 +200,12 @@ describe('the activities tab in the browser', () => {
             );
           }
           // Wide windows open the activity in the floating pane.
-          return page.getByText(shown).first().waitFor({ timeout: 3000 }).then(
-            () => true,
+          return openedActivity(page, [...ids.keys()], 3000).then(
+            (name) => name !== undefined,
             () => false,
           );
         });
-        const id = label === 'phone' ? new URL(page.url()).pathname.split('/').pop() : shown.exec(await page.getByText(shown).first().innerText())?.[1];
+        const id = label === 'phone' ? new URL(page.url()).pathname.split('/').pop() : String(ids.get((await openedActivity(page, [...ids.keys()], 3000))!));
         expect(known).toContain(id);
       });
       await screenshot(page, `activities_${label}_${dark ? 'dark' : 'light'}_opened`);
@@ -235,7 +251,7 @@ describe('the activities tab in the browser', () => {
         if (viewport.width < 1024) {
           await page.waitForURL(new RegExp(`/activity/${ids.get('Team offsite')}$`), { timeout: 15000 });
         } else {
-          await page.getByText(`Activity: ${ids.get('Team offsite')}`).first().waitFor({ timeout: 15000 });
+          await expect(openedActivity(page, ['Team offsite'], 15000)).resolves.toBe('Team offsite');
         }
       });
     } finally {
