@@ -10,6 +10,7 @@ import { completeVisitor, seedSignIn, waitForPath } from './shell_support';
 
 /** The pages the entries open: entry label, the path it lands on, and what the page shows. */
 const pages: [label: string, path: string, shows: string][] = [
+  ['ActivityTimeline', '/catelog/timeline', 'catalog-timeline'],
   ['---Pages---', '/catelog/pages', 'catalog-links'],
   ['ForceDirectedDemo', '/catelog/force-directed', 'force-demo-node-node49'],
   ['---gRPC---', '/catelog/grpc', 'catalog-grpc-account'],
@@ -21,8 +22,36 @@ const pages: [label: string, path: string, shows: string][] = [
   ['--- Shares ---', '/catelog/shares', 'catalog-shares'],
   ['--- AliyunOSS ---', '/catelog/oss', 'catalog-oss'],
   ['--- Tag ---', '/catelog/tag', 'catalog-tag-chips'],
+  ['--- Mapbox demo ---', '/catelog/mapbox', 'catalog-mapbox'],
+  ['--- Mapbox ActivityGeoAnno demo ---', '/catelog/globe-anno', 'catalog-globe-anno'],
+  ['--- Mapbox ActivityGeo demo ---', '/catelog/globe', 'catalog-globe'],
   ['--- Badge ---', '/catelog/badge', 'catalog-badge'],
 ];
+
+/** The pages that show a map. */
+const mapPaths = new Set(['/catelog/mapbox', '/catelog/globe-anno', '/catelog/globe']);
+
+/** Waits until the page's map has drawn more than one flat colour. */
+async function mapDrawn(page: Page): Promise<void> {
+  await page.locator('[data-testid="map-canvas"] canvas').first().waitFor({ timeout: 60000 });
+  await page.waitForFunction(
+    () => {
+      const source = document.querySelector('[data-testid="map-canvas"] canvas') as HTMLCanvasElement | null;
+      if (!source || source.width === 0 || source.height === 0) return false;
+      const copy = document.createElement('canvas');
+      copy.width = 64;
+      copy.height = 64;
+      const ctx = copy.getContext('2d')!;
+      ctx.drawImage(source, 0, 0, 64, 64);
+      const data = ctx.getImageData(0, 0, 64, 64).data;
+      const colours = new Set<number>();
+      for (let i = 0; i < data.length; i += 4) colours.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
+      return colours.size > 20;
+    },
+    undefined,
+    { timeout: 60000, polling: 500 },
+  );
+}
 
 describe('the developer catalog in the browser', () => {
   let browser: Browser;
@@ -79,6 +108,7 @@ describe('the developer catalog in the browser', () => {
       await waitForPath(page, path);
       await page.getByTestId(shows).waitFor({ timeout: 30000 });
       if (path === '/catelog/echarts') await page.waitForTimeout(1500);
+      if (mapPaths.has(path)) await mapDrawn(page);
       await screenshot(page, `catalog_page_${path.split('/').pop()}`);
       await page.getByTestId('page-back').click();
       await waitForPath(page, '/catelog');
