@@ -10,6 +10,7 @@ import { completeVisitor, seedSignIn, waitForPath } from './shell_support';
 
 /** The pages the entries open: entry label, the path it lands on, and what the page shows. */
 const pages: [label: string, path: string, shows: string][] = [
+  ['ActivityTimeline', '/catelog/timeline', 'catalog-timeline'],
   ['---Pages---', '/catelog/pages', 'catalog-links'],
   ['ForceDirectedDemo', '/catelog/force-directed', 'force-demo-node-node49'],
   ['---gRPC---', '/catelog/grpc', 'catalog-grpc-account'],
@@ -21,8 +22,54 @@ const pages: [label: string, path: string, shows: string][] = [
   ['--- Shares ---', '/catelog/shares', 'catalog-shares'],
   ['--- AliyunOSS ---', '/catelog/oss', 'catalog-oss'],
   ['--- Tag ---', '/catelog/tag', 'catalog-tag-chips'],
+  ['--- Mapbox demo ---', '/catelog/mapbox', 'catalog-mapbox'],
+  ['--- Mapbox ActivityGeoAnno demo ---', '/catelog/globe-anno', 'catalog-globe-anno'],
+  ['--- Mapbox ActivityGeo demo ---', '/catelog/globe', 'catalog-globe'],
   ['--- Badge ---', '/catelog/badge', 'catalog-badge'],
 ];
+
+/**
+ * The pages that show a map, and whether what they show varies: the test map over a city at
+ * zoom 10 is all land on the shipped base layer (no vendor token here), the globes are not.
+ */
+const mapPages = new Map([
+  ['/catelog/mapbox', false],
+  ['/catelog/globe-anno', true],
+  ['/catelog/globe', true],
+]);
+
+/** Waits until the page's map has drawn: in many colours if `varied`, else land at its centre. */
+async function mapDrawn(page: Page, varied: boolean): Promise<void> {
+  await page.locator('[data-testid="map-canvas"] canvas').first().waitFor({ timeout: 60000 });
+  await page.waitForFunction(
+    (minColours) => {
+      const source = document.querySelector('[data-testid="map-canvas"] canvas') as HTMLCanvasElement | null;
+      if (!source || source.width === 0 || source.height === 0) return false;
+      const copy = document.createElement('canvas');
+      copy.width = 64;
+      copy.height = 64;
+      const ctx = copy.getContext('2d')!;
+      ctx.drawImage(source, 0, 0, 64, 64);
+      const data = ctx.getImageData(0, 0, 64, 64).data;
+      const colours = new Set<number>();
+      // A globe leaves the space around it clear; a flat map paints every pixel.
+      let painted = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3]! < 255) continue;
+        painted++;
+        colours.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
+      }
+      if (painted <= data.length / 8 || colours.size < minColours) return false;
+      if (minColours > 1) return true;
+      // One colour: it must be the land, not the water the map starts from.
+      const water = getComputedStyle(source.closest('[data-testid="map-canvas"]')!.parentElement!).backgroundColor;
+      const centre = ctx.getImageData(32, 32, 1, 1).data;
+      return water !== `rgb(${centre[0]}, ${centre[1]}, ${centre[2]})`;
+    },
+    varied ? 20 : 1,
+    { timeout: 60000, polling: 500 },
+  );
+}
 
 describe('the developer catalog in the browser', () => {
   let browser: Browser;
@@ -79,6 +126,11 @@ describe('the developer catalog in the browser', () => {
       await waitForPath(page, path);
       await page.getByTestId(shows).waitFor({ timeout: 30000 });
       if (path === '/catelog/echarts') await page.waitForTimeout(1500);
+      const varied = mapPages.get(path);
+      if (varied !== undefined) await mapDrawn(page, varied).catch(async (error: unknown) => {
+        await screenshot(page, `catalog_page_${path.split('/').pop()}_failed`);
+        throw error;
+      });
       await screenshot(page, `catalog_page_${path.split('/').pop()}`);
       await page.getByTestId('page-back').click();
       await waitForPath(page, '/catelog');

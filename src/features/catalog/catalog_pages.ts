@@ -16,6 +16,10 @@ export const catalogPages = {
   oss: '/catelog/oss',
   tag: '/catelog/tag',
   badge: '/catelog/badge',
+  timeline: '/catelog/timeline',
+  mapbox: '/catelog/mapbox',
+  globeAnno: '/catelog/globe-anno',
+  globe: '/catelog/globe',
 } as const;
 
 export type CatalogPage = keyof typeof catalogPages;

@@ -99,6 +99,8 @@ function useCatalogEntries(): CatalogEntry[] {
           else router.push(`/friends/gifts/${giftSamplePersonId}` as never);
         }),
     },
+    // Bare on the root stack, above the tab shell.
+    { kind: 'text', label: 'ActivityTimeline', onPress: () => openPage('timeline') },
     { kind: 'button', label: t(l10n?.debugButtonCleanConnection, 'Clean Connection'), onPress: () => fire('clean connections', async () => cleanConnections(await db())) },
     { kind: 'button', label: t(l10n?.debugButtonFixDatabaseLink, 'fix Relation'), onPress: () => fire('fix record links', async () => fixRecordLinks(await db())) },
     {
@@ -158,6 +160,9 @@ function useCatalogEntries(): CatalogEntry[] {
     { kind: 'button', label: t(l10n?.debugSectionShares, '--- Shares ---'), onPress: () => openPage('shares') },
     { kind: 'button', label: t(l10n?.debugSectionAliyunOss, '--- AliyunOSS ---'), onPress: () => openPage('oss') },
     { kind: 'button', label: t(l10n?.debugSectionTag, '--- Tag ---'), onPress: () => openPage('tag') },
+    { kind: 'button', label: '--- Mapbox demo ---', onPress: () => openPage('mapbox') },
+    { kind: 'button', label: '--- Mapbox ActivityGeoAnno demo ---', onPress: () => openPage('globeAnno') },
+    { kind: 'button', label: '--- Mapbox ActivityGeo demo ---', onPress: () => openPage('globe') },
     { kind: 'button', label: t(l10n?.debugSectionBadge, '--- Badge ---'), onPress: () => openPage('badge') },
   ];
 }
