@@ -73,7 +73,8 @@ describeWithExport('the account road against the development server', () => {
     // Consent withdrawn on the management screen is asked for again at the next navigation.
     await page.getByTestId('app-navi-3').click();
     await waitForPath(page, '/self');
-    await page.getByTestId('self-consent').click();
+    await page.getByTestId('self-settings').click();
+    await page.getByTestId('settings-consent').click();
     await waitForPath(page, '/legal/consent-management');
     await page.getByText('Accepted', { exact: true }).waitFor();
     await screenshot(page, 'account_consent_management_phone');
@@ -97,7 +98,9 @@ describeWithExport('the account road against the development server', () => {
     server.output.length = 0;
     await page.getByTestId('app-navi-3').click();
     await waitForPath(page, '/self');
-    await page.getByTestId('self-logout').click();
+    await page.getByTestId('self-settings').click();
+    await page.getByTestId('settings-logout').click();
+    await page.getByTestId('logout-dialog-confirm').click();
     await waitForPath(page, '/login');
     await emailSheet(page, false, 'ada@example.org', 'wrong-password');
     await page.getByText('Email or password is incorrect').waitFor();
