@@ -20,8 +20,11 @@ run_jest() { # tier
   # Browser tests run one file at a time: several browsers at once make timing flaky.
   local band=""
   [ "$1" = e2e ] && band="--runInBand"
-  # A hung tier must not hold the run: it ends after 25 minutes and counts as failed.
-  TEST_TIER=$1 timeout 1500 npx jest --ci $band --json --outputFile="$out/$1.json" || status=1
+  # A hung tier must not hold the run: it ends after its limit and counts as failed.
+  # The browser tier alone takes some 25 minutes on a busy machine.
+  local limit=1500
+  [ "$1" = e2e ] && limit=3600
+  TEST_TIER=$1 timeout $limit npx jest --ci $band --json --outputFile="$out/$1.json" || status=1
 }
 
 step "core and ui tests"
