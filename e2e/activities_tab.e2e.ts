@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 // The seams these tests seed through exist in debug builds only.
-import { debugBaseUrl as baseUrl, launch, phone, screenshot, tablet } from './browser';
+import { debugBaseUrl as baseUrl, launch, phone, screenshot, stepper, tablet } from './browser';
 import { signedInWithStore } from './store_seam';
 
 interface ActivitySeam {
@@ -107,14 +107,7 @@ describe('the activities tab in the browser', () => {
     return { context, page, logs, ids };
   }
 
-  async function step<T>(page: Page, logs: string[], name: string, run: () => Promise<T>): Promise<T> {
-    try {
-      return await run();
-    } catch (error) {
-      await screenshot(page, `activities_failed_${name}`);
-      throw new Error(`${name}: ${String(error)}\n${logs.filter((l) => !l.includes('could not be loaded')).slice(-25).join('\n')}`);
-    }
-  }
+  const step = stepper('activities', { lines: 25, skip: 'could not be loaded' });
 
   const sheetBox = async (page: Page) => (await page.getByTestId('activities-sheet').boundingBox())!;
 

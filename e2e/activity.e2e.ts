@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { jpegOf } from '../test/peers/objectstore/images';
 
-import { phone, screenshot, tablet } from './browser';
+import { phone, screenshot, stepper, tablet } from './browser';
 import { browserPerFile, completeVisitor, open, seedSignIn } from './shell_support';
 
 type Look = { viewport: { width: number; height: number }; dark?: boolean; name: string };
@@ -38,14 +38,7 @@ describe('an activity in the browser', () => {
     return { page, logs };
   }
 
-  async function step<T>(page: Page, logs: string[], name: string, work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (error) {
-      await screenshot(page, `activity_failed_${name}`);
-      throw new Error(`${name}: ${String(error)}\n${logs.filter((l) => !l.includes("GL Driver")).slice(-25).join("\n")}`);
-    }
-  }
+  const step = stepper('activity', { lines: 25, skip: 'GL Driver' });
 
   it('creates an activity at a point, names it, adds an image, an end and a place, and deletes it after asking', async () => {
     const { page, logs } = await signedIn({ viewport: phone, name: 'phone' });

@@ -54,3 +54,19 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/**
+ * Runs the named steps of a test: a failing step leaves a screenshot named after it and
+ * says which step failed, with the page's last log lines (less those that say `skip`).
+ */
+export function stepper(prefix: string, o: { lines?: number; skip?: string } = {}) {
+  return async function step<T>(page: Page, logs: string[], name: string, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      await screenshot(page, `${prefix}_failed_${name}`);
+      const shown = logs.filter((l) => o.skip === undefined || !l.includes(o.skip)).slice(-(o.lines ?? 15));
+      throw new Error(`${name}: ${String(error)}\n${shown.join('\n')}`);
+    }
+  };
+}

@@ -3,10 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { jpegOf } from '../test/peers/objectstore/images';
 
 // The store seam these tests seed through exists in debug builds only.
-import { debugBaseUrl as baseUrl, launch, phone, screenshot, tablet } from './browser';
-import { signedInWithStore, type StoreSeam } from './store_seam';
-
-declare const __korvoStoreSeam: StoreSeam;
+import { debugBaseUrl as baseUrl, launch, phone, screenshot, stepper, tablet } from './browser';
+import { signedInWithTwo } from './store_seam';
 
 type Look = { viewport: { width: number; height: number }; dark?: boolean };
 
@@ -19,22 +17,9 @@ describe('events in the browser', () => {
     await browser.close();
   });
 
-  async function signedIn({ viewport, dark = false }: Look) {
-    const context = await browser.newContext({ viewport, colorScheme: dark ? 'dark' : 'light' });
-    const { page, logs } = await signedInWithStore(context);
-    const ids: number[] = [];
-    for (const name of ['Ada Lovelace', 'Grace Hopper']) ids.push(await page.evaluate((n) => __korvoStoreSeam.addPerson(n), name));
-    return { context, page, ids, logs };
-  }
+  const signedIn = (look: Look) => signedInWithTwo(browser, look);
 
-  async function step<T>(page: Page, logs: string[], name: string, work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (error) {
-      await screenshot(page, `events_failed_${name}`);
-      throw new Error(`${name}: ${String(error)}\n${logs.slice(-15).join('\n')}`);
-    }
-  }
+  const step = stepper('events');
 
   async function openEvents(page: Page, logs: string[], id: number) {
     await page.goto(`${baseUrl()}/friends/list`);

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 // The store seam these tests seed through exists in debug builds only.
-import { debugBaseUrl as baseUrl, launch, phone, screenshot, tablet } from './browser';
+import { debugBaseUrl as baseUrl, launch, phone, screenshot, stepper, tablet } from './browser';
 import { signedInWithStore, type StoreSeam } from './store_seam';
 
 declare const __korvoStoreSeam: StoreSeam;
@@ -15,14 +15,7 @@ describe('a person’s connection graph in the browser', () => {
     await browser.close();
   });
 
-  async function step<T>(page: Page, logs: string[], name: string, run: () => Promise<T>): Promise<T> {
-    try {
-      return await run();
-    } catch (error) {
-      await screenshot(page, `force_graph_failed_${name}`);
-      throw new Error(`${name}: ${String(error)}\n${logs.slice(-15).join('\n')}`);
-    }
-  }
+  const step = stepper('force_graph');
 
   /** Adds a connection from the profile's person through the graph's action node and the editor. */
   async function connectTo(page: Page, logs: string[], graph: Locator, name: string) {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 // The store seam these tests seed through exists in debug builds only.
-import { debugBaseUrl as baseUrl, launch, phone, screenshot, tablet } from './browser';
+import { debugBaseUrl as baseUrl, launch, phone, screenshot, stepper, tablet } from './browser';
 import { signedInWithStore, type StoreSeam } from './store_seam';
 
 declare const __korvoStoreSeam: StoreSeam;
@@ -28,14 +28,7 @@ describe('the profile in the browser', () => {
     return { context, page, logs };
   }
 
-  async function step<T>(page: Page, logs: string[], name: string, run: () => Promise<T>): Promise<T> {
-    try {
-      return await run();
-    } catch (error) {
-      await screenshot(page, `profile_failed_${name}`);
-      throw new Error(`${name}: ${String(error)}\n${logs.slice(-15).join('\n')}`);
-    }
-  }
+  const step = stepper('profile');
 
   /** A new person through the list: a search that matches nobody offers adding them by that name. */
   async function addThroughList(page: Page, name: string) {

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 // The store seam exists in debug builds only.
 import { debugBaseUrl as baseUrl } from './browser';
@@ -37,4 +37,16 @@ export async function signedInWithStore(context: BrowserContext): Promise<{ page
     { timeout: 60000 },
   );
   return { page, logs };
+}
+
+/** A signed-in visitor in a new context of `browser`, with Ada and Grace stored; their ids in that order. */
+export async function signedInWithTwo(
+  browser: Browser,
+  { viewport, dark = false }: { viewport: { width: number; height: number }; dark?: boolean },
+): Promise<{ context: BrowserContext; page: Page; ids: number[]; logs: string[] }> {
+  const context = await browser.newContext({ viewport, colorScheme: dark ? 'dark' : 'light' });
+  const { page, logs } = await signedInWithStore(context);
+  const ids: number[] = [];
+  for (const name of ['Ada Lovelace', 'Grace Hopper']) ids.push(await page.evaluate((n) => __korvoStoreSeam.addPerson(n), name));
+  return { context, page, ids, logs };
 }

@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 // The store seam these tests seed through exists in debug builds only.
-import { debugBaseUrl as baseUrl, launch, phone, screenshot, tablet } from './browser';
-import { signedInWithStore, type StoreSeam } from './store_seam';
+import { debugBaseUrl as baseUrl, launch, phone, screenshot, stepper, tablet } from './browser';
+import { signedInWithTwo, type StoreSeam } from './store_seam';
 
 declare const __korvoStoreSeam: StoreSeam;
 
@@ -17,23 +17,9 @@ describe('tags and connections in the browser', () => {
     await browser.close();
   });
 
-  /** A signed-in visitor with Ada and Grace stored; returns their ids. */
-  async function signedIn({ viewport, dark = false }: Look): Promise<{ context: BrowserContext; page: Page; ids: number[]; logs: string[] }> {
-    const context = await browser.newContext({ viewport, colorScheme: dark ? 'dark' : 'light' });
-    const { page, logs } = await signedInWithStore(context);
-    const ids: number[] = [];
-    for (const name of ['Ada Lovelace', 'Grace Hopper']) ids.push(await page.evaluate((n) => __korvoStoreSeam.addPerson(n), name));
-    return { context, page, ids, logs };
-  }
+  const signedIn = (look: Look) => signedInWithTwo(browser, look);
 
-  async function step<T>(page: Page, logs: string[], name: string, work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (error) {
-      await screenshot(page, `tags_failed_${name}`);
-      throw new Error(`${name}: ${String(error)}\n${logs.slice(-15).join('\n')}`);
-    }
-  }
+  const step = stepper('tags');
 
   const dialog = (page: Page) => page.getByTestId('tag-form-dialog');
 
