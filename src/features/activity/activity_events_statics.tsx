@@ -1,12 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Logger } from '@/core/common/logger';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { EventType } from '@/core/model/enums';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
-import { EventQuery, type EventsBloc, LoadEvents } from '@/features/people';
+import { EventQuery, type EventsBloc, LoadEvents, type StatCard, StatCardRow } from '@/features/people';
 
 import { type ActivityStats, amountText, emptyActivityStats } from './activity_money_stats';
 
@@ -20,8 +20,6 @@ export interface ActivityEventsStaticsProps {
   /** Computes the figures (the activity's state holder does). */
   stats: () => Promise<ActivityStats>;
 }
-
-type Card = { id: string; label: string; value: string; color: string; icon: keyof typeof MaterialIcons.glyphMap; type?: EventType };
 
 /** Counts and money of one activity's events; a card filters the list below to what it counts. */
 export function ActivityEventsStaticsWidget({ bloc, activityId, refreshKey, stats: compute }: ActivityEventsStaticsProps) {
@@ -52,36 +50,16 @@ export function ActivityEventsStaticsWidget({ bloc, activityId, refreshKey, stat
     );
   }
   const load = (type?: EventType) => void bloc.add(new LoadEvents(new EventQuery('', -1, activityId, type).toString()));
-  const cards: Card[] = [
-    { id: 'events', label: l10n?.eventsEvent ?? 'Events', value: String(stats.events), color: '#9E9E9E', icon: 'all-inclusive' },
-    { id: 'gifts', label: l10n?.eventsGift ?? 'Gift', value: String(stats.gifts), color: '#00BCD4', icon: 'card-giftcard', type: 'gift' },
-    { id: 'income', label: l10n?.evnetsIncome ?? 'Income', value: amountText(stats.income), color: '#4CAF50', icon: 'trending-up', type: 'money' },
-    { id: 'outcome', label: l10n?.eventsOutcome ?? 'Outcome', value: amountText(stats.outcome), color: '#F44336', icon: 'trending-down', type: 'money' },
+  const cards: StatCard[] = [
+    { id: 'events', label: l10n?.eventsEvent ?? 'Events', value: String(stats.events), color: '#9E9E9E', icon: 'all-inclusive', onTap: () => load() },
+    { id: 'gifts', label: l10n?.eventsGift ?? 'Gift', value: String(stats.gifts), color: '#00BCD4', icon: 'card-giftcard', onTap: () => load('gift') },
+    { id: 'income', label: l10n?.evnetsIncome ?? 'Income', value: amountText(stats.income), color: '#4CAF50', icon: 'trending-up', onTap: () => load('money') },
+    { id: 'outcome', label: l10n?.eventsOutcome ?? 'Outcome', value: amountText(stats.outcome), color: '#F44336', icon: 'trending-down', onTap: () => load('money') },
   ];
-  if (stats.other.size > 0) cards.push({ id: 'others', label: l10n?.eventsOthersTransfer ?? 'Others', value: amountText(stats.other), color: '#FF9800', icon: 'swap-horiz', type: 'money' });
-  return (
-    <ScrollView horizontal contentContainerStyle={styles.row} showsHorizontalScrollIndicator={false}>
-      {cards.map((c) => (
-        <Pressable key={c.id} onPress={() => load(c.type)} style={[styles.card, { backgroundColor: `${c.color}19` }]} testID={`activity-stat-${c.id}`} accessibilityRole="button">
-          <View style={[styles.icon, { backgroundColor: `${c.color}32` }]}>
-            <MaterialIcons name={c.icon} size={20} color={c.color} />
-          </View>
-          <View>
-            <Text style={[theme.textTheme.labelSmall, styles.bold, { color: theme.scheme.onPrimary }]}>{c.label}</Text>
-            <Text style={[theme.textTheme.labelLarge, styles.bold, { color: c.color }]} testID={`activity-stat-${c.id}-value`}>
-              {c.value}
-            </Text>
-          </View>
-        </Pressable>
-      ))}
-    </ScrollView>
-  );
+  if (stats.other.size > 0) cards.push({ id: 'others', label: l10n?.eventsOthersTransfer ?? 'Others', value: amountText(stats.other), color: '#FF9800', icon: 'swap-horiz', onTap: () => load('money') });
+  return <StatCardRow cards={cards} testPrefix="activity-stat" />;
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 8, gap: 8, alignItems: 'center' },
-  card: { maxHeight: 64, borderRadius: 8, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 6 },
-  icon: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  bold: { fontWeight: 'bold' },
   failed: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, height: 64 },
 });

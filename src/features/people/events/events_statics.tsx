@@ -22,7 +22,6 @@ export interface EventsStaticsProps {
 
 /** Four cards of counts and money; each filters the list to what it counts. */
 export function EventsStaticsWidget({ bloc, personId, refreshKey }: EventsStaticsProps) {
-  const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const [stats, setStats] = useState<EventStats>(emptyStats);
   useEffect(() => {
@@ -39,22 +38,37 @@ export function EventsStaticsWidget({ bloc, personId, refreshKey }: EventsStatic
     };
   }, [bloc, personId, refreshKey]);
   const load = (type?: EventType) => void bloc.add(new LoadEvents(EventQuery.forPerson(personId, type).toString()));
-  const cards: [string, string, string, keyof typeof MaterialIcons.glyphMap, () => void, string][] = [
-    [l10n?.eventsEvent ?? 'Events', String(stats.events), '#9E9E9E', 'all-inclusive', () => load(), 'events'],
-    [l10n?.eventsGift ?? 'Gift', String(stats.gifts), '#00BCD4', 'card-giftcard', () => load('gift'), 'gifts'],
-    [l10n?.evnetsIncome ?? 'Income', formatCurrencyAmounts(stats.income), '#4CAF50', 'trending-up', () => load('money'), 'income'],
-    [l10n?.eventsOutcome ?? 'Outcome', formatCurrencyAmounts(stats.outcome), '#F44336', 'trending-down', () => load('money'), 'outcome'],
+  const cards: StatCard[] = [
+    { id: 'events', label: l10n?.eventsEvent ?? 'Events', value: String(stats.events), color: '#9E9E9E', icon: 'all-inclusive', onTap: () => load() },
+    { id: 'gifts', label: l10n?.eventsGift ?? 'Gift', value: String(stats.gifts), color: '#00BCD4', icon: 'card-giftcard', onTap: () => load('gift') },
+    { id: 'income', label: l10n?.evnetsIncome ?? 'Income', value: formatCurrencyAmounts(stats.income), color: '#4CAF50', icon: 'trending-up', onTap: () => load('money') },
+    { id: 'outcome', label: l10n?.eventsOutcome ?? 'Outcome', value: formatCurrencyAmounts(stats.outcome), color: '#F44336', icon: 'trending-down', onTap: () => load('money') },
   ];
+  return <StatCardRow cards={cards} testPrefix="stat" />;
+}
+
+export interface StatCard {
+  id: string;
+  label: string;
+  value: string;
+  color: string;
+  icon: keyof typeof MaterialIcons.glyphMap;
+  onTap: () => void;
+}
+
+/** A scrolling row of tappable figures, tinted by their colours; test ids are `prefix-id` and `prefix-id-value`. */
+export function StatCardRow({ cards, testPrefix }: { cards: StatCard[]; testPrefix: string }) {
+  const theme = useAppTheme();
   return (
     <ScrollView horizontal contentContainerStyle={styles.row} showsHorizontalScrollIndicator={false}>
-      {cards.map(([label, value, color, icon, onTap, id]) => (
-        <Pressable key={id} onPress={onTap} style={[styles.card, { backgroundColor: `${color}19` }]} testID={`stat-${id}`} accessibilityRole="button">
+      {cards.map(({ id, label, value, color, icon, onTap }) => (
+        <Pressable key={id} onPress={onTap} style={[styles.card, { backgroundColor: `${color}19` }]} testID={`${testPrefix}-${id}`} accessibilityRole="button">
           <View style={[styles.icon, { backgroundColor: `${color}32` }]}>
             <MaterialIcons name={icon} size={20} color={color} />
           </View>
           <View>
             <Text style={[theme.textTheme.labelSmall, { fontWeight: 'bold', color: theme.scheme.onPrimary }]}>{label}</Text>
-            <Text style={[theme.textTheme.labelLarge, { fontWeight: 'bold', color }]} testID={`stat-${id}-value`}>
+            <Text style={[theme.textTheme.labelLarge, { fontWeight: 'bold', color }]} testID={`${testPrefix}-${id}-value`}>
               {value}
             </Text>
           </View>
