@@ -4,11 +4,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { useBlocState } from '@/core/common/use_bloc';
 import { ChoiceFilter, type ChipIcon } from '@/core/designsystem/filters/choice_filter';
-import { MeteorShowerBackground } from '@/core/designsystem/meteor_shower_background';
+import { GlowBackground } from '@/core/designsystem/glow_background';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { FeedCategory } from '@/core/model/local_records';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
@@ -93,18 +92,7 @@ export function DiscoveryScreen({ details, feeds: given, reminders }: DiscoveryS
   return (
     <View style={[styles.fill, { backgroundColor: theme.components.scaffoldBackground }]} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
       <View style={[styles.header, { height: height + insets.top }]} testID="discovery-header">
-        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
-          <Defs>
-            <RadialGradient id="discovery-glow" cx="0" cy="0" r="1" gradientUnits="objectBoundingBox">
-              <Stop offset="0" stopColor={reminderAccent} stopOpacity={150 / 255} />
-              <Stop offset="1" stopColor={theme.components.scaffoldBackground} stopOpacity={1} />
-            </RadialGradient>
-          </Defs>
-          <Rect x="0" y="0" width="100%" height="100%" fill="url(#discovery-glow)" />
-        </Svg>
-        <View style={StyleSheet.absoluteFill} pointerEvents="none">
-          <MeteorShowerBackground />
-        </View>
+        <GlowBackground id="discovery-glow" color={reminderAccent} opacity={150 / 255} background={theme.components.scaffoldBackground} />
         {t > 0 ? (
           <Text
             accessibilityRole="header"

@@ -7,7 +7,6 @@ import { useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppConstants } from '@/core/common/app_constants';
 import { BuildConfig } from '@/core/common/build_settings';
@@ -15,7 +14,7 @@ import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
 import { BlocProvider, useBloc, useBlocState } from '@/core/common/use_bloc';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
-import { MeteorShowerBackground } from '@/core/designsystem/meteor_shower_background';
+import { GlowBackground } from '@/core/designsystem/glow_background';
 import { useWindowContext } from '@/core/designsystem/responsive';
 import { SnackBarHost } from '@/core/designsystem/snack_bar';
 import { SysBottomPadding } from '@/core/designsystem/small_views';
@@ -177,18 +176,7 @@ function Header({ name, debug }: { name: string; debug: boolean }) {
   );
   return (
     <View style={[styles.header, { height: headerHeight + insets.top }]} testID="self-header">
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
-        <Defs>
-          <RadialGradient id="selfGlow" cx="0" cy="0" r="1" gradientUnits="objectBoundingBox">
-            <Stop offset="0" stopColor={gold} stopOpacity="0.9" />
-            <Stop offset="1" stopColor={background} stopOpacity="1" />
-          </RadialGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#selfGlow)" />
-      </Svg>
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <MeteorShowerBackground />
-      </View>
+      <GlowBackground id="selfGlow" color={gold} opacity={0.9} background={background} />
       <View key={`avatar-graph-${Math.round(width)}`} style={[StyleSheet.absoluteFill, styles.graph, { top: insets.top }]}>
         <PeopleAvatarWithGraph />
       </View>
