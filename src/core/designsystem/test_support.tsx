@@ -1,8 +1,10 @@
 // Test-only wrapper: the app theme and safe-area metrics around a view.
 import type { ReactNode } from 'react';
+import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AdaptiveNavigation } from './adaptive_navigation';
 import { ActiveTheme, AppTheme } from './theme';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -15,4 +17,17 @@ export function Themed({ children, dark = false }: { children: ReactNode; dark?:
       <PaperProvider theme={theme}>{children}</PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/** A phone window of `height` for each test, with a router that records its pushes; returns the current test's paths. */
+export function phoneWithRouter(height = 800): () => string[] {
+  const phone = { width: 390, height, scale: 2, fontScale: 1 };
+  let pushed: string[] = [];
+  beforeEach(() => {
+    Dimensions.set({ window: phone, screen: phone });
+    pushed = [];
+    AdaptiveNavigation.attachRouter({ push: (path) => pushed.push(path), back: () => undefined });
+  });
+  afterEach(() => AdaptiveNavigation.attachRouter(undefined));
+  return () => pushed;
 }

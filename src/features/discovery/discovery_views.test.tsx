@@ -1,11 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
 
 import { AppTime } from '@/core/common/app_time';
 import { appGetter } from '@/core/common/service_locator';
 import { storePerTest } from '@/core/datastore/store_testing';
-import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
-import { Themed } from '@/core/designsystem/test_support';
+import { phoneWithRouter, Themed } from '@/core/designsystem/test_support';
 import type { ViewCapture } from '@/core/platform/view_capture.types';
 import type { VuvConfig } from '@/core/grpc/vuv/vuv_config';
 import type { GiftSession } from '@/core/model/local_records';
@@ -32,14 +30,7 @@ const store = storePerTest(now.getTime());
 const makeService = reminderServicesPerTest(() => store().store);
 const en = testLocalizations('en');
 
-const phone = { width: 390, height: 844, scale: 2, fontScale: 1 };
-let pushed: string[] = [];
-beforeEach(() => {
-  Dimensions.set({ window: phone, screen: phone });
-  pushed = [];
-  AdaptiveNavigation.attachRouter({ push: (path) => pushed.push(path), back: () => undefined });
-});
-afterEach(() => AdaptiveNavigation.attachRouter(undefined));
+const pushed = phoneWithRouter(844);
 
 const details = { person: () => null, activity: () => null };
 
@@ -134,7 +125,7 @@ describe('the reminder page', () => {
     fireEvent.press(first!);
     await waitFor(() => expect(cubit.state.discovery).toBe(1));
     expect(db.viewedReminders.all()).toHaveLength(1);
-    await waitFor(() => expect(pushed).toEqual([expect.stringMatching(/^\/friends\/profile\/\d+$/)]));
+    await waitFor(() => expect(pushed()).toEqual([expect.stringMatching(/^\/friends\/profile\/\d+$/)]));
   });
 
   it('shares an activity card\'s picture and shows its counts', async () => {

@@ -6,12 +6,13 @@ import { Activity } from '@/core/model/activity';
 import type { MapHandle } from '@/core/platform/map_view.types';
 
 import { ActivitiesBloc, ActivitiesLoaded, LoadActivities, LoadMoreActivities, markerPictureOf } from '@/features/activity';
+import { phoneWithRouter } from '@/core/designsystem/test_support';
 
 import { ActivitiesTab, CardList, filterQuery } from './activities_tab';
 import { ActivityGeoController, activityMapSource, addActivityMarkers } from './activity_globe';
 import { CardParticipantsCubit } from './card_participants';
 import { sheetGeometry } from './sheet_geometry';
-import { phoneWithRouter, wrap } from './view_testing';
+import { wrap } from './view_testing';
 
 const t = storePerTest(Date.UTC(2025, 5, 15, 12));
 const pushedPaths = phoneWithRouter();

@@ -5,10 +5,11 @@ import { Activity } from '@/core/model/activity';
 import { Tag } from '@/core/model/tag';
 import { putBuiltInTag } from '@/core/model/tag_catalogues';
 import { testLocalizations } from '@/i18n/catalogue_test_loaders';
+import { phoneWithRouter } from '@/core/designsystem/test_support';
 
 import { ActivityTimelineCubit } from './timeline_cubit';
 import { ActivityTimeline, durationLabel } from './timeline_view';
-import { phoneWithRouter, wrap } from './view_testing';
+import { wrap } from './view_testing';
 
 const t = storePerTest(Date.UTC(2025, 5, 15, 12));
 const pushedPaths = phoneWithRouter();
