@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { appGetter } from '@/core/common/service_locator';
+import { AppDatastoreToken } from '@/core/datastore/database_getter';
 import { storePerTest } from '@/core/datastore/store_testing';
 import { Activity } from '@/core/model/activity';
 import type { MapHandle } from '@/core/platform/map_view.types';
@@ -9,12 +11,13 @@ import { ActivitiesBloc, ActivitiesLoaded, LoadActivities, LoadMoreActivities, m
 import { phoneWithRouter } from '@/core/designsystem/test_support';
 
 import { ActivitiesTab, CardList, filterQuery } from './activities_tab';
-import { ActivityGeoController, activityMapSource, addActivityMarkers } from './activity_globe';
+import { ActivityGeoController, activityMapSource, addActivityMarkers, useLocatedActivities } from './activity_globe';
 import { CardParticipantsCubit } from './card_participants';
 import { sheetGeometry } from './sheet_geometry';
 import { wrap } from './view_testing';
 
 const t = storePerTest(Date.UTC(2025, 5, 15, 12));
+appGetter.registerFactory(AppDatastoreToken, () => t().store, { instanceName: 'default' });
 const pushedPaths = phoneWithRouter();
 
 
@@ -191,5 +194,26 @@ describe('globe marker pictures', () => {
     const source = activityMapSource([located(1, { images: ['https://x/1.jpg'] }), located(3, {})]);
     expect(source.features.map((f) => f.properties?.iconImage)).toEqual(['activity-1', 'default-marker']);
     expect(source.layers.map((l) => l.id)).toEqual(['activity-layer']);
+  });
+});
+
+describe('located activities of the default store', () => {
+  it('reads the store once and again only when an activity changes', async () => {
+    await addActivities(2, { latitude: 1, longitude: 2 });
+    const query = jest.spyOn(t().store.activitys, 'query');
+    function Names() {
+      const list = useLocatedActivities();
+      return <Text>{list.map((a) => a.name).join(',')}</Text>;
+    }
+    render(<Names />);
+    await screen.findByText('walk 1,walk 0');
+    // Several turns of the event loop: a live query that re-subscribes on each render would read on.
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(query).toHaveBeenCalledTimes(1);
+    await addActivities(1, { name: 'stroll', addtime: new Date(Date.UTC(2025, 3, 1)), latitude: 3, longitude: 4 });
+    await screen.findByText('stroll,walk 1,walk 0');
+    expect(query).toHaveBeenCalledTimes(2);
   });
 });

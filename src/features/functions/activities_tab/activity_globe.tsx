@@ -72,7 +72,11 @@ export function watchLocatedActivities(store: AppDatastore, listener: (list: Act
   return store.watchQuery(['Activity'], () => store.activitys.query({ notDeleted: true, withPosition: true, order: 'addtimeDesc' }), listener);
 }
 
-export function useLocatedActivities(openDb: () => Promise<AppDatastore> = () => DatabaseGetterExtension.databaseDefaultAsync()): Activity[] {
+// One function for every render: a fresh default each time would re-subscribe, and each
+// new list would render again, without end.
+const openDefaultStore = () => DatabaseGetterExtension.databaseDefaultAsync();
+
+export function useLocatedActivities(openDb: () => Promise<AppDatastore> = openDefaultStore): Activity[] {
   const [list, setList] = useState<Activity[]>([]);
   useEffect(() => {
     let stop: (() => void) | undefined;
