@@ -6,7 +6,7 @@ import { Logger } from '@/core/common/logger';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { EventType } from '@/core/model/enums';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
-import { EventQuery, type EventsBloc, LoadEvents, type StatCard, StatCardRow } from '@/features/people';
+import { EventQuery, eventStatCards, type EventsBloc, LoadEvents, StatCardRow } from '@/features/people';
 
 import { type ActivityStats, amountText, emptyActivityStats } from './activity_money_stats';
 
@@ -50,12 +50,7 @@ export function ActivityEventsStaticsWidget({ bloc, activityId, refreshKey, stat
     );
   }
   const load = (type?: EventType) => void bloc.add(new LoadEvents(new EventQuery('', -1, activityId, type).toString()));
-  const cards: StatCard[] = [
-    { id: 'events', label: l10n?.eventsEvent ?? 'Events', value: String(stats.events), color: '#9E9E9E', icon: 'all-inclusive', onTap: () => load() },
-    { id: 'gifts', label: l10n?.eventsGift ?? 'Gift', value: String(stats.gifts), color: '#00BCD4', icon: 'card-giftcard', onTap: () => load('gift') },
-    { id: 'income', label: l10n?.evnetsIncome ?? 'Income', value: amountText(stats.income), color: '#4CAF50', icon: 'trending-up', onTap: () => load('money') },
-    { id: 'outcome', label: l10n?.eventsOutcome ?? 'Outcome', value: amountText(stats.outcome), color: '#F44336', icon: 'trending-down', onTap: () => load('money') },
-  ];
+  const cards = eventStatCards(stats, load);
   if (stats.other.size > 0) cards.push({ id: 'others', label: l10n?.eventsOthersTransfer ?? 'Others', value: amountText(stats.other), color: '#FF9800', icon: 'swap-horiz', onTap: () => load('money') });
   return <StatCardRow cards={cards} testPrefix="activity-stat" />;
 }

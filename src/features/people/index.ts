@@ -6,7 +6,7 @@ export { EventsScreen } from './events_screen';
 export { EventContentView, getFileColor, getFileIcon } from './events/event_content_view';
 export { EventBottomEditor } from './events/event_bottom_editor';
 export { EventQuery } from './events/event_query';
-export { type StatCard, StatCardRow } from './events/events_statics';
+export { eventStatCards, type StatCard, StatCardRow } from './events/events_statics';
 export { AddEvent, DeleteEvent, EventsBloc, EventsState, LoadEvents, LoadMoreEvents, StartEvents } from './events/events_bloc';
 export { MultiTextEditor } from './events/multi_text_editor';
 export { VideoThumbnail } from './events/video_thumbnail';

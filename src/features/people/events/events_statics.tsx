@@ -22,7 +22,6 @@ export interface EventsStaticsProps {
 
 /** Four cards of counts and money; each filters the list to what it counts. */
 export function EventsStaticsWidget({ bloc, personId, refreshKey }: EventsStaticsProps) {
-  const l10n = AppLocalizations.of();
   const [stats, setStats] = useState<EventStats>(emptyStats);
   useEffect(() => {
     let live = true;
@@ -38,13 +37,21 @@ export function EventsStaticsWidget({ bloc, personId, refreshKey }: EventsStatic
     };
   }, [bloc, personId, refreshKey]);
   const load = (type?: EventType) => void bloc.add(new LoadEvents(EventQuery.forPerson(personId, type).toString()));
-  const cards: StatCard[] = [
-    { id: 'events', label: l10n?.eventsEvent ?? 'Events', value: String(stats.events), color: '#9E9E9E', icon: 'all-inclusive', onTap: () => load() },
-    { id: 'gifts', label: l10n?.eventsGift ?? 'Gift', value: String(stats.gifts), color: '#00BCD4', icon: 'card-giftcard', onTap: () => load('gift') },
-    { id: 'income', label: l10n?.evnetsIncome ?? 'Income', value: formatCurrencyAmounts(stats.income), color: '#4CAF50', icon: 'trending-up', onTap: () => load('money') },
-    { id: 'outcome', label: l10n?.eventsOutcome ?? 'Outcome', value: formatCurrencyAmounts(stats.outcome), color: '#F44336', icon: 'trending-down', onTap: () => load('money') },
+  return <StatCardRow cards={eventStatCards(stats, load)} testPrefix="stat" />;
+}
+
+/** The cards of counts and money that every events page shows; a tap loads the events of `type`. */
+export function eventStatCards(
+  figures: Pick<EventStats, 'events' | 'gifts' | 'income' | 'outcome'>,
+  load: (type?: EventType) => void,
+): StatCard[] {
+  const l10n = AppLocalizations.of();
+  return [
+    { id: 'events', label: l10n?.eventsEvent ?? 'Events', value: String(figures.events), color: '#9E9E9E', icon: 'all-inclusive', onTap: () => load() },
+    { id: 'gifts', label: l10n?.eventsGift ?? 'Gift', value: String(figures.gifts), color: '#00BCD4', icon: 'card-giftcard', onTap: () => load('gift') },
+    { id: 'income', label: l10n?.evnetsIncome ?? 'Income', value: formatCurrencyAmounts(figures.income), color: '#4CAF50', icon: 'trending-up', onTap: () => load('money') },
+    { id: 'outcome', label: l10n?.eventsOutcome ?? 'Outcome', value: formatCurrencyAmounts(figures.outcome), color: '#F44336', icon: 'trending-down', onTap: () => load('money') },
   ];
-  return <StatCardRow cards={cards} testPrefix="stat" />;
 }
 
 export interface StatCard {
