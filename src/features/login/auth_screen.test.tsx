@@ -1,4 +1,4 @@
-import { ConnectError } from '@connectrpc/connect';
+import { Code, ConnectError } from '@connectrpc/connect';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -139,6 +139,32 @@ describe('AuthScreen', () => {
     expect(await screen.findByText('This address belongs to a Google or Apple account')).toBeTruthy();
     expect(await screen.findByText('Social Login Required')).toBeTruthy();
     expect(screen.queryByTestId('email-sheet')).toBeNull();
+  });
+
+  it('a wrong password keeps the sheet and the address, shows the error in it, and a retry signs in', async () => {
+    server.failNext = new ConnectError('Wrong email or password', Code.Unauthenticated);
+    show();
+    await openEmailSheet();
+    fireEvent.changeText(screen.getByTestId('email-field'), 'ada@example.org');
+    fireEvent.changeText(screen.getByTestId('password-field'), 'wrong-1');
+    fireEvent.press(screen.getByTestId('email-submit'));
+    expect(await screen.findByTestId('email-sheet-failure')).toHaveTextContent('Wrong email or password');
+    expect(screen.getByTestId('email-sheet')).toBeTruthy();
+    expect(screen.getByTestId('email-field')).toHaveProp('value', 'ada@example.org');
+    // Typing again clears the error; the second try goes through.
+    fireEvent.changeText(screen.getByTestId('password-field'), 'secret1');
+    expect(screen.queryByTestId('email-sheet-failure')).toBeNull();
+    fireEvent.press(screen.getByTestId('email-submit'));
+    expect(await screen.findByText('home')).toBeTruthy();
+  });
+
+  it('tells screen readers whether the terms box is ticked', async () => {
+    show();
+    const box = await screen.findByRole('checkbox', { name: /agree to our/ });
+    expect(box).not.toBeChecked();
+    fireEvent.press(box);
+    await waitFor(() => expect(screen.getByRole('checkbox', { name: /agree to our/ })).toBeChecked());
+    expect(screen.getAllByRole('checkbox')).toHaveLength(1);
   });
 
   it('a failure about verification shows the error alone', async () => {

@@ -88,7 +88,8 @@ function AuthScreenContent({ startSync }: { startSync: () => Promise<void> }) {
     if (state.status === 'authenticating') setDialog('authenticating');
     else if (state.status === 'error') {
       setDialog(undefined);
-      snack({ text: authErrorText(state.error, l10n), error: true, durationMs: 5000 });
+      // The open e-mail sheet shows its own failures, except those that send the user to Google or Apple.
+      if (!sheetOpen || suggestsSocialLogin(String(state.error))) snack({ text: authErrorText(state.error, l10n), error: true, durationMs: 5000 });
     } else if (state.status === 'success') {
       setDialog(undefined);
       void enterApp();

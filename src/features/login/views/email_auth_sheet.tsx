@@ -8,11 +8,15 @@ import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { AuthBloc } from '../auth_bloc';
-import { englishFormTexts, validateEmail, validatePassword } from '../auth_form';
+import { authErrorText, englishFormTexts, suggestsSocialLogin, validateEmail, validatePassword } from '../auth_form';
 import { AuthEvent } from '../auth_state';
 import { useAuthStates } from '../use_auth_states';
 
-/** Closes itself when the sign-in ends; `onFailed` gets the failure's text form. */
+/**
+ * Closes itself on success and on a failure that points to Google or Apple (`onFailed` gets
+ * that failure's text form). Any other failure, a wrong password say, keeps the sheet and
+ * what was typed, and shows the error in it.
+ */
 export function EmailAuthSheet({ onClose, onFailed }: { onClose: () => void; onFailed: (errorText: string) => void }) {
   const bloc = useBloc(AuthBloc);
   const theme = useAppTheme();
@@ -22,14 +26,21 @@ export function EmailAuthSheet({ onClose, onFailed }: { onClose: () => void; onF
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [touched, setTouched] = useState({ email: false, password: false });
+  const [failure, setFailure] = useState<string | undefined>(undefined);
   const passwordField = useRef<NativeInput>(null);
   const loading = useBlocState(bloc, (s) => s.status === 'loading');
 
   useAuthStates(bloc, (state) => {
     if (state.status === 'success') onClose();
     if (state.status === 'error') {
-      onClose();
-      onFailed(String(state.error));
+      const text = String(state.error);
+      if (suggestsSocialLogin(text)) {
+        onClose();
+        onFailed(text);
+        return;
+      }
+      setFailure(authErrorText(state.error, l10n));
+      passwordField.current?.focus();
     }
   });
 
@@ -40,6 +51,7 @@ export function EmailAuthSheet({ onClose, onFailed }: { onClose: () => void; onF
   const submit = () => {
     setTouched({ email: true, password: true });
     if (loading || validateEmail(email, texts) || validatePassword(password, isLogin, texts)) return;
+    setFailure(undefined);
     void bloc.add(isLogin ? AuthEvent.doEmail(email, password) : AuthEvent.doEmailRegister(email, password));
   };
 
@@ -74,6 +86,7 @@ export function EmailAuthSheet({ onClose, onFailed }: { onClose: () => void; onF
                 value={email}
                 onChangeText={(v) => {
                   setEmail(v);
+                  setFailure(undefined);
                   setTouched((t) => ({ ...t, email: true }));
                 }}
                 left={<TextInput.Icon icon="email-outline" />}
@@ -95,6 +108,7 @@ export function EmailAuthSheet({ onClose, onFailed }: { onClose: () => void; onF
                 value={password}
                 onChangeText={(v) => {
                   setPassword(v);
+                  setFailure(undefined);
                   setTouched((t) => ({ ...t, password: true }));
                 }}
                 secureTextEntry={!passwordVisible}
@@ -115,6 +129,11 @@ export function EmailAuthSheet({ onClose, onFailed }: { onClose: () => void; onF
               <HelperText type="error" visible={passwordError !== undefined} testID="password-error">
                 {passwordError ?? ''}
               </HelperText>
+              {failure !== undefined ? (
+                <HelperText type="error" visible testID="email-sheet-failure" accessibilityLiveRegion="polite" role="alert">
+                  {failure}
+                </HelperText>
+              ) : null}
               <Button mode="contained" onPress={submit} style={styles.submit} contentStyle={styles.submitContent} testID="email-submit">
                 {loading ? (
                   <ActivityIndicator size={18} color={theme.scheme.onPrimary} testID="email-submit-busy" />

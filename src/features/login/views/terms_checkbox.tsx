@@ -18,18 +18,31 @@ export function TermsCheckbox({
   const theme = useAppTheme();
   const body = [theme.textTheme.bodySmall, { color: theme.scheme.onSurface }];
   const linkStyle = [body, styles.link, { color: linkBlue }];
+  const agreement = l10n?.authTermsAgreement ?? 'By signing in to Korvessa, you agree to our';
+  const terms = l10n?.settingsTerms ?? 'Terms of Service';
+  const and = l10n?.authTermsAnd ?? ' and ';
+  const privacy = l10n?.settingsPrivacy ?? 'Privacy Policy';
   return (
     <View style={styles.row}>
-      <Checkbox.Android color={theme.scheme.onSurface} status={accepted ? 'checked' : 'unchecked'} onPress={() => onChange(!accepted)} testID="terms-checkbox" />
-      <Pressable style={styles.text} onPress={() => onChange(!accepted)} accessibilityRole="checkbox" accessibilityState={{ checked: accepted }}>
+      {/* The web reads the ticked state from aria-checked only; native reads either. */}
+      <Checkbox.Android
+        color={theme.scheme.onSurface}
+        status={accepted ? 'checked' : 'unchecked'}
+        onPress={() => onChange(!accepted)}
+        testID="terms-checkbox"
+        accessibilityLabel={`${agreement} ${terms}${and}${privacy}`}
+        aria-checked={accepted}
+      />
+      {/* The text ticks the box too; screen readers reach the box itself and the two links. */}
+      <Pressable style={styles.text} onPress={() => onChange(!accepted)} accessible={false} importantForAccessibility="no">
         <Text style={body}>
-          {l10n?.authTermsAgreement ?? 'By signing in to Korvessa, you agree to our'}{' '}
+          {agreement}{' '}
           <Text style={linkStyle} onPress={() => onOpen('/legal/terms')} accessibilityRole="link">
-            {l10n?.settingsTerms ?? 'Terms of Service'}
+            {terms}
           </Text>
-          {l10n?.authTermsAnd ?? ' and '}
+          {and}
           <Text style={linkStyle} onPress={() => onOpen('/legal/privacy')} accessibilityRole="link">
-            {l10n?.settingsPrivacy ?? 'Privacy Policy'}
+            {privacy}
           </Text>
         </Text>
       </Pressable>
