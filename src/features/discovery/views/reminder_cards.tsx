@@ -262,18 +262,19 @@ export function ActivityReminderCard({
               <Text style={styles.daysWhite}>{daysWord.trim()}</Text>
             </View>
             {title}
-            <View style={styles.shareCorner}>
-              {capturing ? (
-                <View style={styles.watermark} testID="share-watermark">
-                  <AppLogo size={16} radius={4} />
-                  <Text style={styles.watermarkText}>{l.appName}</Text>
-                </View>
-              ) : (
+            {capturing ? (
+              // The watermark is wider than the share button: it goes to the top, clear of the title.
+              <View style={[styles.watermarkCorner, styles.watermark]} testID="share-watermark">
+                <AppLogo size={16} radius={4} />
+                <Text style={[styles.watermarkText, styles.shadow]}>{l.appName}</Text>
+              </View>
+            ) : (
+              <View style={styles.shareCorner}>
                 <Pressable accessibilityRole="button" accessibilityLabel={l.actionShare} onPress={share} testID="reminder-share" hitSlop={8}>
                   <MaterialIcons name="share" size={22} color="#FFFFFF" style={styles.shadow} />
                 </Pressable>
-              )}
-            </View>
+              </View>
+            )}
           </>
         ) : (
           title
@@ -370,11 +371,13 @@ const styles = StyleSheet.create({
   shadow: { textShadowColor: 'rgba(0,0,0,0.8)', textShadowOffset: { width: 1, height: 1 }, textShadowRadius: 3 },
   activityTitle: { flexDirection: 'row', alignItems: 'center', padding: 4 },
   besideShare: { paddingRight: 40, paddingBottom: 8 },
-  imageCard: { height: 300, borderRadius: 12, overflow: 'hidden', justifyContent: 'flex-end' },
+  // Dark under the photo, so that the white texts stay readable while it loads and in a picture without it.
+  imageCard: { height: 300, borderRadius: 12, overflow: 'hidden', justifyContent: 'flex-end', backgroundColor: '#263238' },
   centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   bigWhite: { fontSize: 45, fontWeight: '700', color: '#FFFFFF', textShadowColor: 'rgba(0,0,0,0.9)', textShadowOffset: { width: 1, height: 1 }, textShadowRadius: 4 },
   daysWhite: { fontSize: 30, color: '#FFFFFF', textShadowColor: 'rgba(0,0,0,0.9)', textShadowOffset: { width: 1, height: 1 }, textShadowRadius: 4 },
   shareCorner: { position: 'absolute', right: 12, bottom: 12 },
+  watermarkCorner: { position: 'absolute', right: 12, top: 12 },
   watermark: { flexDirection: 'row', alignItems: 'center' },
   watermarkText: { color: '#FFFFFF', marginLeft: 4, fontSize: 12, fontWeight: '600' },
   notice: { alignItems: 'center', paddingVertical: 32 },
