@@ -49,7 +49,8 @@ export function fabDestinationView(path: string) {
 }
 
 export function TabShell() {
-  const { NavigationContent, state, navigation } = useTabsWithTriggers({ triggers });
+  // Every tab switch is a step of the history: Back returns to the tab and page seen before.
+  const { NavigationContent, state, navigation } = useTabsWithTriggers({ triggers, backBehavior: 'fullHistory' });
   Logger('AppRouter').info('tab shell build');
   // A branch visited before comes back as it was left; a new one opens at its start.
   const visited = (name: string) => state.routes.some((r) => r.name === name && r.state !== undefined);
