@@ -1,5 +1,5 @@
 import { baseLand } from './map_base_layer';
-import { isMapPosition } from './map_view.types';
+import { baseLayerDetailZoom, isMapPosition, shownZoom } from './map_view.types';
 
 describe('map positions and the shipped base layer', () => {
   it.each([
@@ -22,5 +22,15 @@ describe('map positions and the shipped base layer', () => {
     expect(land.features.length).toBeGreaterThan(0);
     expect(land.features.every((f) => f.geometry.type === 'Polygon' || f.geometry.type === 'MultiPolygon')).toBe(true);
     expect(baseLand()).toBe(land);
+  });
+
+  it.each([
+    [12, 'pk.token', 12],
+    [8, 'pk.token', 8],
+    [12, '', baseLayerDetailZoom],
+    [12, undefined, baseLayerDetailZoom],
+    [2, '', 2],
+  ])('wanting zoom %p with token %p shows zoom %p', (wanted, token, shown) => {
+    expect(shownZoom(wanted, token)).toBe(shown);
   });
 });

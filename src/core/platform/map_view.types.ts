@@ -134,6 +134,17 @@ export function mapAccessToken(): string {
   }
 }
 
+/**
+ * The closest zoom at which the shipped land outlines still show a coast: they are drawn at
+ * a world scale, so nearer in a map without the vendor's tiles is one flat colour.
+ */
+export const baseLayerDetailZoom = 4;
+
+/** The zoom to show for a wanted one: as wanted over the vendor's tiles, else no nearer than the outlines carry. */
+export function shownZoom(wanted: number, accessToken: string | undefined): number {
+  return accessToken ? wanted : Math.min(wanted, baseLayerDetailZoom);
+}
+
 /** Colours of the shipped base layer. */
 export function baseLayerColors(dark: boolean): { water: string; land: string; border: string } {
   return dark ? { water: '#1b2a3a', land: '#3b4a3c', border: '#56665a' } : { water: '#a9d3ec', land: '#e7e2cf', border: '#c4bb9a' };

@@ -9,7 +9,7 @@ import { withOpacity } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { Activity } from '@/core/model/activity';
 import { MapView } from '@/core/platform/map_view';
-import { isMapPosition, mapAccessToken, type LngLat, type MapHandle, type MapSource } from '@/core/platform/map_view.types';
+import { isMapPosition, mapAccessToken, shownZoom, type LngLat, type MapHandle, type MapSource } from '@/core/platform/map_view.types';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { confirmDialog } from './confirm_dialog';
@@ -96,6 +96,7 @@ export function LocationPickerCard({ activity, onLocationChanged }: LocationPick
 }
 
 function LocationPreview({ latitude, longitude, dark }: { latitude: number; longitude: number; dark: boolean }) {
+  const token = mapAccessToken();
   const [ready, setReady] = useState(false);
   const sources: MapSource[] = ready
     ? [{ id: 'preview-marker', features: [{ id: 1, coordinate: [longitude, latitude] }], layers: [{ id: 'preview-marker-layer', type: 'symbol', image: defaultMarkerId, imageSize: 0.25, imageAnchor: 'bottom' }] }]
@@ -103,10 +104,10 @@ function LocationPreview({ latitude, longitude, dark }: { latitude: number; long
   return (
     <MapView
       style={StyleSheet.absoluteFill}
-      accessToken={mapAccessToken()}
+      accessToken={token}
       dark={dark}
       interactive={false}
-      initialCamera={{ center: [longitude, latitude], zoom: 8 }}
+      initialCamera={{ center: [longitude, latitude], zoom: shownZoom(8, token) }}
       sources={sources}
       onReady={(map) => {
         addDefaultMarker(map, PixelRatio.get())
@@ -140,6 +141,7 @@ export function LocationMapPicker({ latitude, longitude, onLocationSelected, onC
   const { height } = useWindowDimensions();
   const [start] = useState(() => pickerStart(latitude, longitude));
   const [selected, setSelected] = useState<LngLat | undefined>(start.selected);
+  const token = mapAccessToken();
   const [saving, setSaving] = useState(false);
   const map = useRef<MapHandle | null>(null);
   const shown = useRef(true);
@@ -180,9 +182,9 @@ export function LocationMapPicker({ latitude, longitude, onLocationSelected, onC
       <View style={styles.flex}>
         <MapView
           style={StyleSheet.absoluteFill}
-          accessToken={mapAccessToken()}
+          accessToken={token}
           dark={theme.scheme.brightness === 'dark'}
-          initialCamera={{ center: start.centre, zoom: 12 }}
+          initialCamera={{ center: start.centre, zoom: shownZoom(12, token) }}
           sources={sources}
           onReady={(m) => {
             map.current = m;
@@ -190,7 +192,7 @@ export function LocationMapPicker({ latitude, longitude, onLocationSelected, onC
           onPress={(point) => {
             setSelected(point);
             const m = map.current;
-            if (m) m.setCamera({ center: point, zoom: Math.max(m.getCamera().zoom, 12) }, 500);
+            if (m) m.setCamera({ center: point, zoom: Math.max(m.getCamera().zoom, shownZoom(12, token)) }, 500);
           }}
           onFeaturePress={(tap) => setSelected(tap.coordinate)}
           testID="location-picker-map"
