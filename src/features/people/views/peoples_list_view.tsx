@@ -10,6 +10,7 @@ import {
   Text,
   TextInput,
   View,
+  type GestureResponderEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -103,7 +104,7 @@ export function PeoplesListView(props: PeoplesListViewProps) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SnackBarHost>
-        <Pressable style={[styles.fill, { backgroundColor: theme.components.scaffoldBackground }]} onPress={Keyboard.dismiss} accessible={false}>
+        <Pressable style={[styles.fill, { backgroundColor: theme.components.scaffoldBackground }]} onPress={dismissUnlessInField} accessible={false}>
           <View style={[styles.topBar, { paddingTop: insets.top }]}>
             <View style={styles.toolbar}>
               <PeoplesViewToggle mode={PeoplesViewMode.list} onModeChange={onModeChange} />
@@ -183,6 +184,17 @@ export function PeoplesListView(props: PeoplesListViewProps) {
       </SnackBarHost>
     </GestureHandlerRootView>
   );
+}
+
+/**
+ * A tap beside the fields puts the keyboard away. In a browser a click on the search field
+ * reaches this press too, after the field took the focus: it must not take it away again.
+ */
+function dismissUnlessInField(event: GestureResponderEvent) {
+  const target = (event.nativeEvent as { target?: unknown }).target ?? (event as { target?: unknown }).target;
+  const element = target as { tagName?: unknown; isContentEditable?: unknown } | null;
+  if (element && (element.tagName === 'INPUT' || element.tagName === 'TEXTAREA' || element.isContentEditable === true)) return;
+  Keyboard.dismiss();
 }
 
 /** An empty list, or a search that matches nobody: said plainly, with the ways to add people. */
