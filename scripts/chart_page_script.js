@@ -59,14 +59,109 @@
     img.src = url;
   }
 
+  // Keeping the nodes in sight: once the layout has come to rest, a graph wider or taller
+  // than its box is zoomed out to fit it. The user's own pan or zoom, or a tap that centres a
+  // node, ends this until the next data.
+  let fit = { timer: null, last: null, rounds: 0, fits: 0, userMoved: false };
+  function nodeBounds() {
+    let model = chart.getModel() && chart.getModel().getSeriesByIndex(0);
+    if (!model || !model.coordinateSystem) return null;
+    let data = model.getData();
+    let b = null;
+    for (let i = 0; i < data.count(); i++) {
+      let p = data.getItemLayout(i);
+      if (!p || isNaN(p[0]) || isNaN(p[1])) continue;
+      let size = data.getItemVisual(i, 'symbolSize');
+      let r = (Array.isArray(size) ? Math.max(size[0], size[1]) : +size || 10) / 2;
+      let label = model.get('layout') === 'circular' ? 60 : 0;
+      if (!b) b = { x0: p[0] - r - label, y0: p[1] - r - label, x1: p[0] + r + label, y1: p[1] + r + label };
+      else {
+        b.x0 = Math.min(b.x0, p[0] - r - label);
+        b.y0 = Math.min(b.y0, p[1] - r - label);
+        b.x1 = Math.max(b.x1, p[0] + r + label);
+        b.y1 = Math.max(b.y1, p[1] + r + label);
+      }
+    }
+    return b ? { model: model, b: b } : null;
+  }
+  // Whether the nodes were in their box; if not, the chart is zoomed out and centred on them.
+  function fitNodes() {
+    let found = nodeBounds();
+    if (!found) return true;
+    let view = found.model.coordinateSystem;
+    let box = view.getViewRect();
+    let margin = 6;
+    let rect = { x: box.x + margin, y: box.y + margin, width: box.width - 2 * margin, height: box.height - 2 * margin };
+    let b = found.b;
+    let zoom = view.getZoom();
+    let lo = view.dataToPoint([b.x0, b.y0]);
+    let hi = view.dataToPoint([b.x1, b.y1]);
+    let width = hi[0] - lo[0];
+    let height = hi[1] - lo[1];
+    let inside = lo[0] >= rect.x - 1 && lo[1] >= rect.y - 1 && hi[0] <= rect.x + rect.width + 1 && hi[1] <= rect.y + rect.height + 1;
+    if (inside) return true;
+    let factor = Math.min(1, rect.width / Math.max(1, width), rect.height / Math.max(1, height));
+    let limit = found.model.get('scaleLimit') || {};
+    let next = Math.max(limit.min || 0.2, zoom * factor);
+    chart.setOption({ series: [{ type: 'graph', zoom: next, center: [(b.x0 + b.x1) / 2, (b.y0 + b.y1) / 2], force: { layoutAnimation: false } }] });
+    return false;
+  }
+  function watchLayout() {
+    clearTimeout(fit.timer);
+    window.__korvoChartStats.watching = true;
+    fit.last = null;
+    fit.rounds = 0;
+    fit.fits = 0;
+    fit.userMoved = false;
+    let tick = function () {
+      if (fit.userMoved) {
+        window.__korvoChartStats.watching = false;
+        return;
+      }
+      let found = nodeBounds();
+      let b = found && found.b;
+      let still = b && fit.last && Math.abs(b.x0 - fit.last.x0) + Math.abs(b.x1 - fit.last.x1) + Math.abs(b.y0 - fit.last.y0) + Math.abs(b.y1 - fit.last.y1) < 2;
+      fit.last = b;
+      fit.rounds++;
+      if (still || fit.rounds >= 40) {
+        let done = true;
+        try {
+          // A zoom lets the layout run again from where it was: look once more when it rests.
+          done = fitNodes() || ++fit.fits >= 4;
+        } catch (e) {
+          if (window.console) console.log('fit failed: ' + String((e && e.message) || e));
+        }
+        if (!done) {
+          fit.last = null;
+          fit.rounds = 0;
+          fit.timer = setTimeout(tick, 250);
+          return;
+        }
+        window.__korvoChartStats.watching = false;
+        window.__korvoChartStats.settled++;
+        return;
+      }
+      fit.timer = setTimeout(tick, 250);
+    };
+    fit.timer = setTimeout(tick, 250);
+  }
+  function userMoved() {
+    fit.userMoved = true;
+    clearTimeout(fit.timer);
+    window.__korvoChartStats.watching = false;
+  }
+
   let commands = {
     replace: function (a) {
       plainWhereBroken(a.option);
       chart.setOption(a.option, { notMerge: true, lazyUpdate: false, silent: true });
+      watchLayout();
     },
     merge: function (a) {
       plainWhereBroken(a.option);
       chart.setOption(a.option, { notMerge: false });
+      let series = a.option && a.option.series && a.option.series[0];
+      if (series && (series.data || series.layout)) watchLayout();
     },
     interactive: function (a) {
       chart.setOption(seriesPatch(a.on ? { silent: false, roam: true } : { silent: true, roam: false }));
@@ -77,6 +172,7 @@
       let model = chart.getModel().getSeriesByIndex(0);
       let layout = model && model.getData().getItemLayout(index);
       if (!layout) return false;
+      userMoved();
       chart.setOption({ series: [{ type: 'graph', center: [layout[0], layout[1]], force: { layoutAnimation: false } }] });
       return true;
     },
@@ -112,7 +208,7 @@
     if (!reply.ok) stats.failures++;
     post(reply);
   };
-  window.__korvoChartStats = { commands: 0, rendered: 0, failures: 0, nodes: 0, links: 0 };
+  window.__korvoChartStats = { commands: 0, rendered: 0, failures: 0, nodes: 0, links: 0, settled: 0, watching: false };
 
   // In a frame, only the page that holds it may command the chart.
   window.addEventListener('message', function (event) {
@@ -137,6 +233,7 @@
       });
     }
   });
+  chart.on('graphroam', userMoved);
   chart.on('mouseover', function (params) {
     chart.dispatchAction({ type: 'downplay', seriesIndex: params.seriesIndex, dataIndex: params.dataIndex });
   });
@@ -145,6 +242,7 @@
   });
   window.addEventListener('resize', function () {
     chart.resize();
+    if (!fit.userMoved) watchLayout();
   });
   post({ chartReady: true });
 })();

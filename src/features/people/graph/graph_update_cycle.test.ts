@@ -1,6 +1,7 @@
 import type { ChartPageHandle, ChartReply } from '@/core/platform/chart_web_view.types';
 
 import type { GraphData, GraphNode } from './graph_data';
+import { categoryColours, categoryParts, legendWidth } from './graph_option';
 import { GraphUpdateCycle, graphDebounceMs } from './graph_update_cycle';
 import { PeoplesGraphController } from './peoples_graph_controller';
 
@@ -68,17 +69,20 @@ describe('graph update cycle', () => {
     expect(p.sent.map((s) => s.op)).toEqual(['replace', 'merge', 'merge']);
     expect(p.sent[0]!.args).toEqual({ option: { full: true, layout: 'force', nodes: 0 } });
     expect(p.sent[1]!.args).toEqual({
-      option: { legend: [{ data: ['Person'] }], series: [{ data: data.nodes, links: [], categories: [{ name: 'Person' }] }] },
+      option: { legend: [{ data: ['Person'] }], series: [{ data: data.nodes, links: [], categories: [{ name: 'Person', itemStyle: { color: categoryColours(1)[0] } }], right: legendWidth(['Person']) }] },
     });
     expect((p.sent[2]!.args.option as { series: { data: GraphNode[] }[] }).series[0]!.data[0]).toMatchObject({ symbol: 'image://data:image/png;base64,AA', label: { show: false } });
     expect(stages).toEqual([0, 1, 2, 3, 4]);
     expect(cycle.busy).toBe(false);
 
-    // Live changes: a new person merges its nodes alone; the same ids and link count send nothing.
-    data = { ...data, nodes: [...data.nodes, node(3)] };
+    // Live changes: a new person merges its nodes with the categories (a new group brings one);
+    // the same ids and link count send nothing.
+    data = { ...data, nodes: [...data.nodes, node(3)], categories: ['Person', 'Band'] };
     cycle.storeChanged();
     await settle();
-    expect(p.sent.at(-1)).toEqual({ op: 'merge', args: { option: { series: [{ data: data.nodes }] } } });
+    const parts = categoryParts(['Person', 'Band']);
+    expect(p.sent.at(-1)).toEqual({ op: 'merge', args: { option: { legend: [parts.legend], series: [{ data: data.nodes, ...parts.series }] } } });
+    expect(cycle.categories).toEqual(['Person', 'Band']);
     const count = p.sent.length;
     data = { ...data, nodes: data.nodes.map((n) => ({ ...n, name: `${n.name}!` })) };
     cycle.storeChanged();

@@ -5,6 +5,7 @@ import { Logger } from '@/core/common/logger';
 import type { ChartPageHandle } from '@/core/platform/chart_web_view.types';
 
 import { forceSymbolSize, getSymbol as defaultGetSymbol, type GraphData, type GraphLayout, type GraphNode, type GraphLink } from './graph_data';
+import { categoryParts } from './graph_option';
 import { PeoplesGraphController } from './peoples_graph_controller';
 
 const log = () => Logger('PeoplesGraph');
@@ -102,10 +103,11 @@ export class GraphUpdateCycle {
     this.nodes.splice(0, this.nodes.length, ...data.nodes);
     this.links.splice(0, this.links.length, ...data.links);
     this.categories.splice(0, this.categories.length, ...data.categories);
+    const parts = categoryParts(data.categories);
     await this.run('merge', {
       option: {
-        legend: [{ data: data.categories }],
-        series: [{ data: data.nodes, links: data.links, categories: data.categories.map((name) => ({ name })) }],
+        legend: [parts.legend],
+        series: [{ data: data.nodes, links: data.links, ...parts.series }],
       },
     });
   }
@@ -150,7 +152,10 @@ export class GraphUpdateCycle {
       const series: { data?: GraphNode[]; links?: GraphLink[] } = {};
       if (nodesChanged) series.data = data.nodes;
       if (linksChanged) series.links = data.links;
-      await this.run('merge', { option: { series: [series] } });
+      // New nodes may bring a new group, and with it a category.
+      const parts = nodesChanged ? categoryParts(data.categories) : undefined;
+      await this.run('merge', { option: parts ? { legend: [parts.legend], series: [{ ...series, ...parts.series }] } : { series: [series] } });
+      if (parts) this.categories.splice(0, this.categories.length, ...data.categories);
       // Kept only once the chart has them.
       if (nodesChanged) this.nodes.splice(0, this.nodes.length, ...data.nodes);
       if (linksChanged) this.links.splice(0, this.links.length, ...data.links);
