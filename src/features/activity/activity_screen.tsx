@@ -477,7 +477,7 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
       </Animated.View>
       {editor ? (
         <View ref={editorRef} testID="event-bottom-editor-area">
-          <EventBottomEditor key={`activity-${activity.id}`} bloc={events} activityId={activity.id} onSubmitted={() => setEditor(false)} locale={(l10n?.localeName ?? 'en').replace(/-/g, '_')} />
+          <EventBottomEditor key={`activity-${activity.id}`} bloc={events} activityId={activity.id} onSubmitted={() => setEditor(false)} />
         </View>
       ) : (
         <FAB icon="plus" label={l10n?.activityAddEvent ?? 'Add Event'} style={[styles.fab, { bottom: insets.bottom + 16 }]} onPress={() => setEditor(true)} testID="activity-add-event" />

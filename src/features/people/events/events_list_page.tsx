@@ -171,7 +171,7 @@ function EventsListBody({ query, personId, person, header, statsOpenAtFirst, edi
       </View>
       {editor ? (
         <View ref={editorRef}>
-          <EventBottomEditor key={editorKey} bloc={bloc} person={person} onSubmitted={() => setEditor(false)} locale={localeText(l10n?.localeName)} />
+          <EventBottomEditor key={editorKey} bloc={bloc} person={person} onSubmitted={() => setEditor(false)} />
         </View>
       ) : (
         <FAB icon="plus" label={l10n?.activityAddEvent ?? 'Add Event'} style={styles.fab} onPress={() => setEditor(true)} testID="events-add" />
@@ -216,10 +216,6 @@ function EventsListBody({ query, personId, person, header, statsOpenAtFirst, edi
 }
 
 const swipeRefs = { current: new Map<number, SwipeableMethods | null>() };
-
-function localeText(name: string | undefined): string {
-  return (name ?? 'en').replace(/-/g, '_');
-}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
