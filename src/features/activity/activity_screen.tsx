@@ -28,7 +28,9 @@ import type { Activity } from '@/core/model/activity';
 import type { People } from '@/core/model/people';
 import type { Tag } from '@/core/model/tag';
 import { formatIsoDateTime, parseIsoDateTime } from '@/core/tools/iso_date_time';
+import { geocodingLanguage } from '@/core/services/app_geocoding_service';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
+import { appLocaleController } from '@/i18n/device_locale';
 import { currentAppLocalizations } from '@/i18n/localization_scope';
 import {
   DeleteEvent,
@@ -104,7 +106,7 @@ function ActivityBody({ aid, latitude, longitude, createBloc }: ActivityScreenPr
   const l10n = AppLocalizations.of();
   const [bloc] = useState(() => {
     // The root view's catalogue: none while it is not built.
-    const language = () => (currentAppLocalizations()?.localeName ?? '').split(/[-_]/)[0] || undefined;
+    const language = () => (currentAppLocalizations() ? geocodingLanguage(appLocaleController.appLocale) : undefined);
     return createBloc?.() ?? new ActivityBloc({ language });
   });
   useStartOnce(bloc, (b) => void b.add(new InitActivity(aid, latitude, longitude)));
