@@ -36,6 +36,7 @@ import {
   DeleteEvent,
   EventBottomEditor,
   EventContentView,
+  NotificationSelector,
   EventQuery,
   EventsBloc,
   LoadEvents,
@@ -56,7 +57,6 @@ import { ActivityEventsStaticsWidget } from './activity_events_statics';
 import { confirmDialog } from './confirm_dialog';
 import { ImageWall, wallTilt } from './image_wall';
 import { LocationPickerCard } from './location_picker';
-import { NotificationSelector } from './notification_selector';
 import { useActivityLinks } from './use_activity_links';
 
 const log = () => Logger('AScreen');
