@@ -92,9 +92,18 @@ export function MultiTextEditor(props: MultiTextEditorProps) {
   const initial = useRef(props.initialText ?? '');
   const input = useRef<TextInput>(null);
   const delayedFocus = props.delayedFocus === true;
+  const latest = useRef(value);
+  useEffect(() => {
+    latest.current = value;
+  }, [value]);
   useEffect(() => {
     if (!delayedFocus) return;
-    const timer = setTimeout(() => input.current?.focus(), focusDelayMs);
+    // The caret goes after the text, where the user goes on writing.
+    const timer = setTimeout(() => {
+      const end = latest.current.length;
+      setForced({ start: end, end });
+      input.current?.focus();
+    }, focusDelayMs);
     return () => clearTimeout(timer);
   }, [delayedFocus]);
 
