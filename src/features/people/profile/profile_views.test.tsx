@@ -89,6 +89,9 @@ describe('attribute cards and groups', () => {
     const day = new Date(Date.UTC(2020, 4, 1, 8));
     const ann = await personWith('Ann', [PeopleAttrContent.memoryday({ prepared: 'birthday', datetime: day, notify: true, notifytype: 'year', label: 'b' })]);
     await show(ann, <PeopleAttrGroup filter={isKind('Memoryday')} />);
+    // The menu library's portal left by the previous test's render settles first; a menu
+    // opened before that is dropped with it.
+    await act(() => new Promise((r) => setTimeout(r, 500)));
     fireEvent.press(screen.getByTestId('notification-selector'));
     expect(await screen.findByTestId('notify-year-current')).toBeTruthy();
     for (const t of ['none', 'week', 'month', 'year']) expect(screen.getByTestId(`notify-${t}`)).toBeTruthy();
