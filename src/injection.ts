@@ -60,6 +60,7 @@ import { TagLinkService } from '@/features/tag/tag_link_service';
 import { TagRepository } from '@/features/tag/tag_repository';
 import { TagsBloc } from '@/features/tag/tags_bloc';
 import { ConnectionGraphLinksSeam } from '@/features/connection_graph/connection_graph_links';
+import { EventActivityScreenSeam } from '@/features/people/events/event_activity_link';
 
 /** An empty service that nothing resolves; kept for the registration order. */
 export class AppLifecycle {}
@@ -145,6 +146,11 @@ export const ServiceLocatorSetup = {
     TextUpdaterEditorSeam.set(
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       lazyView((): ComponentType<TextUpdaterEditorProps> => (require('@/features/people') as typeof import('@/features/people')).TagMentionUpdaterEditor),
+    );
+    // An event card opens its activity, whose screen lists events with the people feature's views.
+    EventActivityScreenSeam.set((id) =>
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      createElement((require('@/features/activity') as typeof import('@/features/activity')).ActivityScreen, { key: id, aid: id }),
     );
     // The profile shows the connection graph, which opens profiles and the connection editor.
     ConnectionGraphLinksSeam.set({

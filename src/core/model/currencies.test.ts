@@ -1,4 +1,4 @@
-import { CurrencyFormatter, SupportedCurrencies as C } from './currencies';
+import { currencyLocaleText, CurrencyFormatter, SupportedCurrencies as C } from './currencies';
 
 test.each([
   [C.USD, 12.5, '$12.50'],
@@ -17,6 +17,22 @@ test.each([
   ['en_US', 'USD'], ['fr_FR', 'EUR'], ['de', 'CNY'], ['zh_Hant_TW', 'CNY'], ['ja_jp', 'JPY'], ['zh_Hans_CN', 'CNY'],
 ])('locale %s defaults to %s', (locale, code) => {
   expect(C.getDefaultCurrencyForLocale(locale).code).toBe(code);
+});
+
+test.each([
+  ['US', { languageCode: 'en', countryCode: 'US' }, null, 'en_US', 'USD'],
+  ['French', { languageCode: 'fr', countryCode: 'FR' }, null, 'fr_FR', 'EUR'],
+  ['Japanese', { languageCode: 'ja', countryCode: 'JP' }, null, 'ja_JP', 'JPY'],
+  ['no region anywhere', { languageCode: 'de' }, { languageCode: 'de' }, 'de', 'CNY'],
+  ['script and region', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, null, 'zh_Hant_TW', 'CNY'],
+  ['chosen language, device region', { languageCode: 'fr' }, { languageCode: 'en', countryCode: 'GB' }, 'fr_GB', 'GBP'],
+  ['chosen script, device region', { languageCode: 'zh', scriptCode: 'Hant' }, { languageCode: 'en', countryCode: 'US' }, 'zh_Hant_US', 'USD'],
+  ['own region wins', { languageCode: 'ja', countryCode: 'JP' }, { languageCode: 'en', countryCode: 'US' }, 'ja_JP', 'JPY'],
+  ['no locale read', null, { languageCode: 'ko', countryCode: 'KR' }, 'ko_KR', 'KRW'],
+  ['nothing at all', null, null, 'en', 'CNY'],
+] as const)('the editor locale of %s', (_, locale, device, text, code) => {
+  expect(currencyLocaleText(locale, device)).toBe(text);
+  expect(C.getDefaultCurrencyForLocale(currencyLocaleText(locale, device)).code).toBe(code);
 });
 
 test('lookup by code is exact and falls back to CNY', () => {

@@ -36,6 +36,24 @@ export const SupportedCurrencies = {
   },
 };
 
+/** The subtags of a locale, as the app holds them. */
+export interface LocaleParts {
+  languageCode: string;
+  scriptCode?: string;
+  countryCode?: string;
+}
+
+/**
+ * The text form the default currency reads: language, script and country joined by "_".
+ * A locale without a country (one chosen in the settings) takes the device's country, since
+ * the money a user handles follows where they live, not the language they read.
+ */
+export function currencyLocaleText(locale: LocaleParts | null | undefined, device?: LocaleParts | null): string {
+  if (!locale) return device ? currencyLocaleText(device) : 'en';
+  const country = locale.countryCode || device?.countryCode;
+  return [locale.languageCode, locale.scriptCode, country].filter(Boolean).join('_');
+}
+
 /** Two currencies are the same when their codes are. */
 export const currencyEquals = (a: Currency, b: Currency): boolean => a.code === b.code;
 

@@ -326,3 +326,17 @@ describe('soft delete of a person', () => {
     expect(e2.activityId).toBe(77);
   });
 });
+
+describe('adding a member to a group', () => {
+  test('adds once, refuses the group itself and leaves the store as it was', async () => {
+    const group = People.def('Club');
+    const ann = People.def('Ann');
+    await save(group);
+    await save(ann);
+    expect(await PeopleDAO.addMember(t.store, group.id!, ann.id!)).toBe(true);
+    expect(await PeopleDAO.addMember(t.store, group.id!, ann.id!)).toBe(false);
+    await expect(PeopleDAO.addMember(t.store, group.id!, group.id!)).rejects.toThrow('cannot be a member of itself');
+    expect(t.store.peoples.memberIdsOf(group.id!)).toEqual([ann.id]);
+    expect(await PeopleDAO.addMember(t.store, 999_999, ann.id!)).toBe(false);
+  });
+});

@@ -79,6 +79,23 @@ export const PeopleDAO = {
     });
   },
 
+  /**
+   * Adds one member to a stored group in one write. A group is never its own member: that
+   * is refused before anything is written. False when the group is gone or already has it.
+   */
+  async addMember(store: AppDatastore, groupId: number, memberId: number): Promise<boolean> {
+    if (groupId === memberId) throw new Error(`People ${groupId} cannot be a member of itself`);
+    return store.writeTxn(async (txn) => {
+      const group = store.peoples.get(groupId);
+      if (!group) return false;
+      const members = store.peoples.loadMembers(group);
+      if (members.includes(memberId)) return false;
+      group.memberIds = [...members, memberId];
+      await store.peoples.putWithCheck(txn, group);
+      return true;
+    });
+  },
+
   isInDatabase(store: AppDatastore, p: People): boolean {
     return store.peoples.isInDatabase(p.id);
   },

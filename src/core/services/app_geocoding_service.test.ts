@@ -1,6 +1,6 @@
 import { answer, type GeocoderPeer, place, startGeocoderPeer } from '../../../test/peers/geocoder';
 
-import { AppGeocodingService } from './app_geocoding_service';
+import { AppGeocodingService, geocodingLanguage } from './app_geocoding_service';
 
 describe('AppGeocodingService against the geocoder peer', () => {
   let peer: GeocoderPeer;
@@ -84,5 +84,20 @@ describe('AppGeocodingService against the geocoder peer', () => {
     expect(de.language).toBe('de');
     expect(AppGeocodingService.instance('fr')).not.toBe(fr);
     AppGeocodingService.options = options;
+  });
+});
+
+describe('the geocoding language', () => {
+  it.each([
+    ['a language the catalogues lack', { languageCode: 'de', countryCode: 'DE' }, 'de'],
+    ['a supported language', { languageCode: 'fr' }, 'fr'],
+    ['a script and a region', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, 'zh'],
+    ['a deprecated code', { languageCode: 'iw', countryCode: 'IL' }, 'he'],
+    ['another deprecated code', { languageCode: 'in' }, 'id'],
+    ['upper case', { languageCode: 'PT' }, 'pt'],
+    ['no locale', null, undefined],
+    ['an empty code', { languageCode: '' }, undefined],
+  ])('of %s', (_, locale, language) => {
+    expect(geocodingLanguage(locale)).toBe(language);
   });
 });

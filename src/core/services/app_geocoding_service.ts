@@ -66,6 +66,20 @@ export interface GeocodingOptions {
   timeoutMs?: number;
 }
 
+// Deprecated language codes and their current ones.
+const replacedLanguages: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
+
+/**
+ * The geocoder's language: the app's locale (the chosen one, else the device's), not the
+ * catalogue it resolved to, so a German device asks for German names although the app
+ * shows English. None without a locale.
+ */
+export function geocodingLanguage(locale: { languageCode: string } | null | undefined): string | undefined {
+  const code = locale?.languageCode.trim().toLowerCase();
+  if (!code) return undefined;
+  return replacedLanguages[code] ?? code;
+}
+
 export const defaultGeocodingBase = 'https://api.mapbox.com';
 
 export class AppGeocodingService {

@@ -28,12 +28,15 @@ import type { Activity } from '@/core/model/activity';
 import type { People } from '@/core/model/people';
 import type { Tag } from '@/core/model/tag';
 import { formatIsoDateTime, parseIsoDateTime } from '@/core/tools/iso_date_time';
+import { geocodingLanguage } from '@/core/services/app_geocoding_service';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
+import { appLocaleController } from '@/i18n/device_locale';
 import { currentAppLocalizations } from '@/i18n/localization_scope';
 import {
   DeleteEvent,
   EventBottomEditor,
   EventContentView,
+  NotificationSelector,
   EventQuery,
   EventsBloc,
   LoadEvents,
@@ -54,7 +57,6 @@ import { ActivityEventsStaticsWidget } from './activity_events_statics';
 import { confirmDialog } from './confirm_dialog';
 import { ImageWall, wallTilt } from './image_wall';
 import { LocationPickerCard } from './location_picker';
-import { NotificationSelector } from './notification_selector';
 import { useActivityLinks } from './use_activity_links';
 
 const log = () => Logger('AScreen');
@@ -104,7 +106,7 @@ function ActivityBody({ aid, latitude, longitude, createBloc }: ActivityScreenPr
   const l10n = AppLocalizations.of();
   const [bloc] = useState(() => {
     // The root view's catalogue: none while it is not built.
-    const language = () => (currentAppLocalizations()?.localeName ?? '').split(/[-_]/)[0] || undefined;
+    const language = () => (currentAppLocalizations() ? geocodingLanguage(appLocaleController.appLocale) : undefined);
     return createBloc?.() ?? new ActivityBloc({ language });
   });
   useStartOnce(bloc, (b) => void b.add(new InitActivity(aid, latitude, longitude)));
@@ -477,7 +479,7 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
       </Animated.View>
       {editor ? (
         <View ref={editorRef} testID="event-bottom-editor-area">
-          <EventBottomEditor key={`activity-${activity.id}`} bloc={events} activityId={activity.id} onSubmitted={() => setEditor(false)} locale={(l10n?.localeName ?? 'en').replace(/-/g, '_')} />
+          <EventBottomEditor key={`activity-${activity.id}`} bloc={events} activityId={activity.id} onSubmitted={() => setEditor(false)} />
         </View>
       ) : (
         <FAB icon="plus" label={l10n?.activityAddEvent ?? 'Add Event'} style={[styles.fab, { bottom: insets.bottom + 16 }]} onPress={() => setEditor(true)} testID="activity-add-event" />

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Appbar, FAB, IconButton } from 'react-native-paper';
+import { Appbar, Button, FAB, IconButton } from 'react-native-paper';
 
 import { Logger } from '@/core/common/logger';
 import { ModalSheet, openRootModal } from '@/core/designsystem/modal_sheet';
@@ -176,7 +176,10 @@ export function LocationMapPicker({ latitude, longitude, onLocationSelected, onC
         <Appbar.Action icon="close" onPress={onClose} accessibilityLabel={l10n?.actionCancel ?? 'Cancel'} testID="location-picker-close" />
         <Appbar.Content title={l10n?.locationPickerTitle ?? 'Select Location'} />
         {selected ? (
-          <Appbar.Action icon="check" disabled={saving} onPress={() => void done()} accessibilityLabel={l10n?.actionDone ?? 'Done'} testID="location-picker-done" />
+          // A word, not a tick: the banner asks the user to tap "Done".
+          <Button disabled={saving} onPress={() => void done()} textColor={theme.scheme.onSurface} testID="location-picker-done">
+            {l10n?.actionDone ?? 'Done'}
+          </Button>
         ) : null}
       </Appbar.Header>
       <View style={styles.flex}>

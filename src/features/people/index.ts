@@ -9,6 +9,7 @@ export { EventQuery } from './events/event_query';
 export { eventStatCards, type StatCard, StatCardRow } from './events/events_statics';
 export { AddEvent, DeleteEvent, EventsBloc, EventsState, LoadEvents, LoadMoreEvents, StartEvents } from './events/events_bloc';
 export { MultiTextEditor } from './events/multi_text_editor';
+export { NotificationSelector } from './views/notification_selector';
 export { VideoThumbnail } from './events/video_thumbnail';
 export { TagMentionUpdaterEditor } from './events/text_updater_editor';
 export { PeopleBloc, PeopleState, InitPeople, LoadPeople, SaveOrUpdatePeople, DeletePeople, type PeopleProfileStatus } from './profile/people_bloc';

@@ -1,5 +1,7 @@
 import { storePerTest } from '@/core/datastore/store_testing';
 
+import { People } from '@/core/model/people';
+
 import { addActivity, addEvents, addPerson, at, softDelete } from '../testing/discovery_fixtures';
 import { earliestRecordDate, loadPeriodList, loadPeriodStats, periodCount } from './period_statistics';
 
@@ -35,7 +37,8 @@ describe('period statistics', () => {
     await addActivity(db, 'April trip', new Date(at(2025, 5, 1).getTime() - 1), 'none', { images: ['https://x/a.jpg'] });
     const list = loadPeriodStats(db, now, 'month', 2);
     expect(counts(list)).toEqual([[1, 0, 2], [0, 1, 2]]);
-    expect(list[0]).toMatchObject({ topPersonName: 'Ann', topPersonCount: 2, peopleNames: ['Ann'] });
+    // The event of 20 May, after now, is counted but has not happened for the top person.
+    expect(list[0]).toMatchObject({ topPersonName: 'Ann', topPersonCount: 1, peopleNames: ['Ann'] });
     expect(list[1]!.mediaActivities.map((a) => a.name)).toEqual(['April trip']);
   });
 
@@ -64,6 +67,39 @@ describe('period statistics', () => {
     const [may] = loadPeriodStats(db, now, 'month', 1);
     expect(may!.peopleNames).toEqual(['A<b>', 'Bob & co', 'Cid "C"']);
     expect([may!.peopleCount, may!.eventCount, may!.topPersonName, may!.topPersonCount]).toEqual([5, 8, 'Dee', 4]);
+  });
+
+  // Each case: events per person (times in May 2025, now being 10 May at noon) and the top person.
+  it.each([
+    ['events later than now', { Ann: [at(2025, 5, 2)], Bob: [at(2025, 5, 11), at(2025, 5, 20), at(2025, 5, 10, 13)] }, ['Ann', 1], 4],
+    ['an event at now itself', { Ann: [at(2025, 5, 10, 12)], Bob: [] }, ['Ann', 1], 1],
+    ['only later events', { Ann: [at(2025, 5, 30)], Bob: [] }, ['', 0], 1],
+    ['a tie counted up to now', { Ann: [at(2025, 5, 3), at(2025, 5, 25)], Bob: [at(2025, 5, 2)] }, ['Ann', 1], 3],
+    ['a placeholder with most events', { Ann: [at(2025, 5, 3)], Syncing: [at(2025, 5, 2), at(2025, 5, 4)] }, ['Ann', 1], 3],
+  ] as const)('picks the top person of the month with %s', async (_, events, top, eventCount) => {
+    const db = store().store;
+    for (const [name, times] of Object.entries(events)) {
+      const p = People.def(name, { addtime: at(2025, 5, 1, 9) });
+      // A record a link named before sync delivered it.
+      if (name === 'Syncing') p.placeholder = true;
+      await db.writeTxn((txn) => db.peoples.putWithCheck(txn, p));
+      await addEvents(db, p.id, [...times]);
+    }
+    const [may] = loadPeriodStats(db, now, 'month', 1);
+    expect([may!.topPersonName, may!.topPersonCount]).toEqual(top);
+    expect(may!.eventCount).toBe(eventCount);
+    expect(may!.peopleNames).not.toContain('Syncing');
+    expect(may!.peopleCount).toBe(Object.keys(events).filter((n) => n !== 'Syncing').length);
+  });
+
+  it('leaves sync placeholders out of the counts and the earliest date', async () => {
+    const db = store().store;
+    const early = People.def('Syncing', { addtime: at(2020, 1, 1) });
+    early.placeholder = true;
+    await db.writeTxn((txn) => db.peoples.putWithCheck(txn, early));
+    await addPerson(db, 'Ann', [], { addtime: at(2025, 3, 1) });
+    expect(earliestRecordDate(db)).toEqual(at(2025, 3, 1));
+    expect(loadPeriodList(db, now, 'month')).toHaveLength(3);
   });
 
   it('counts years from 1 January to 1 January', async () => {

@@ -1,6 +1,7 @@
 // New people, activities and events per calendar month or year, newest period first.
 // Periods are half-open, [first instant, first instant of the next period), in local
-// time; soft-deleted records count nowhere.
+// time; soft-deleted records and sync placeholders count nowhere. The top person counts
+// only events up to now: one planned for later is counted, but has not happened yet.
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import type { Activity } from '@/core/model/activity';
 
@@ -40,38 +41,45 @@ export function periodCount(earliest: Date | undefined, now: Date, type: PeriodT
   return Math.min(Math.max(n, 1), type === 'month' ? 60 : 10);
 }
 
+const live = 'deletetime IS NULL AND placeholder = 0';
+
 /** The earliest addtime of a live person, activity or event. */
 export function earliestRecordDate(db: AppDatastore): Date | undefined {
   const row = db.connection.all(
     `SELECT min(t) AS t FROM (
-       SELECT min(addtime) AS t FROM people WHERE deletetime IS NULL
-       UNION ALL SELECT min(addtime) FROM activity WHERE deletetime IS NULL
-       UNION ALL SELECT min(addtime) FROM event WHERE deletetime IS NULL)`,
+       SELECT min(addtime) AS t FROM people WHERE ${live}
+       UNION ALL SELECT min(addtime) FROM activity WHERE ${live}
+       UNION ALL SELECT min(addtime) FROM event WHERE ${live})`,
   )[0];
   return row?.t === null || row?.t === undefined ? undefined : new Date(Number(row.t));
 }
 
-// One row of bounds per period, bound as parameters: (index, start ms, end ms).
-function boundsTable(bounds: { start: Date; end: Date }[]): { cte: string; params: number[] } {
-  const values = bounds.map(() => '(?, ?, ?)').join(', ');
-  return { cte: `WITH b(i, s, e) AS (VALUES ${values})`, params: bounds.flatMap((b, i) => [i, b.start.getTime(), b.end.getTime()]) };
+// One row of bounds per period, bound as parameters: (index, start ms, end ms, and the
+// end of what has happened: the period's end, or just after now).
+function boundsTable(bounds: { start: Date; end: Date }[], now: Date): { cte: string; params: number[] } {
+  const values = bounds.map(() => '(?, ?, ?, ?)').join(', ');
+  const past = now.getTime() + 1;
+  return {
+    cte: `WITH b(i, s, e, u) AS (VALUES ${values})`,
+    params: bounds.flatMap((b, i) => [i, b.start.getTime(), b.end.getTime(), Math.min(b.end.getTime(), past)]),
+  };
 }
 
 /** Event count and top person of each period (the bounds table `b` comes first). */
 export function eventsByPeriodSql(cte: string): string {
   return `${cte},
-    c AS (SELECT b.i AS i, e.people_id AS pid, count(*) AS n, min(e.id) AS first
-      FROM b JOIN event e ON e.addtime >= b.s AND e.addtime < b.e AND e.deletetime IS NULL GROUP BY b.i, e.people_id),
+    c AS (SELECT b.i AS i, e.people_id AS pid, count(*) AS n, sum(e.addtime < b.u) AS past, min(CASE WHEN e.addtime < b.u THEN e.id END) AS first
+      FROM b JOIN event e ON e.addtime >= b.s AND e.addtime < b.e AND e.deletetime IS NULL AND e.placeholder = 0 GROUP BY b.i, e.people_id),
     t AS (SELECT i, sum(n) AS total FROM c GROUP BY i),
-    r AS (SELECT c.i AS i, p.name AS name, c.n AS n, row_number() OVER (PARTITION BY c.i ORDER BY c.n DESC, c.first) AS k
-      FROM c JOIN people p ON p.id = c.pid AND p.deletetime IS NULL)
+    r AS (SELECT c.i AS i, p.name AS name, c.past AS n, row_number() OVER (PARTITION BY c.i ORDER BY c.past DESC, c.first) AS k
+      FROM c JOIN people p ON p.id = c.pid AND p.deletetime IS NULL AND p.placeholder = 0 WHERE c.past > 0)
     SELECT t.i AS i, t.total AS total, r.name AS name, r.n AS n FROM t LEFT JOIN r ON r.i = t.i AND r.k = 1`;
 }
 
 /** The bounds of n periods back from `now` as a table `b` of (index, start, end), bound as parameters. */
 export function periodBoundsTable(now: Date, type: PeriodType, n: number) {
   const bounds = Array.from({ length: n }, (_, i) => periodBounds(now, type, i));
-  return { bounds, ...boundsTable(bounds) };
+  return { bounds, ...boundsTable(bounds, now) };
 }
 
 /** The n records, newest period first. */
@@ -90,7 +98,7 @@ export function loadPeriodStats(db: AppDatastore, now: Date, type: PeriodType, n
   // Counts per period, and the first three names in storage order.
   const people = db.connection.all(
     `${cte}, c AS (SELECT b.i AS i, p.name AS name, row_number() OVER (PARTITION BY b.i ORDER BY p.id) AS k, count(*) OVER (PARTITION BY b.i) AS n
-       FROM b JOIN people p ON p.addtime >= b.s AND p.addtime < b.e AND p.deletetime IS NULL)
+       FROM b JOIN people p ON p.addtime >= b.s AND p.addtime < b.e AND p.deletetime IS NULL AND p.placeholder = 0)
      SELECT i, name, n FROM c WHERE k <= 3 ORDER BY i, k`,
     params,
   );
@@ -102,7 +110,7 @@ export function loadPeriodStats(db: AppDatastore, now: Date, type: PeriodType, n
 
   const activities = db.connection.all(
     `${cte} SELECT b.i AS i, count(*) AS n, json_group_array(CASE WHEN a.images <> '[]' OR a.videos <> '[]' OR a.files <> '[]' THEN a.id END) AS media
-       FROM b JOIN activity a ON a.addtime >= b.s AND a.addtime < b.e AND a.deletetime IS NULL GROUP BY b.i`,
+       FROM b JOIN activity a ON a.addtime >= b.s AND a.addtime < b.e AND a.deletetime IS NULL AND a.placeholder = 0 GROUP BY b.i`,
     params,
   );
   for (const r of activities) {
@@ -112,8 +120,8 @@ export function loadPeriodStats(db: AppDatastore, now: Date, type: PeriodType, n
   }
 
   // Events per period and person in one pass; the period's count is their sum, and its
-  // top person the live one with most events, a tie going to the one whose first event was
-  // stored first.
+  // top person the live one with most events up to now, a tie going to the one whose first
+  // such event was stored first.
   for (const r of db.connection.all(eventsByPeriodSql(cte), params)) {
     const s = stats[Number(r.i)]!;
     s.eventCount = Number(r.total);

@@ -219,12 +219,18 @@ describe('timeline sections', () => {
 
   it.each([
     ['31 Dec to 1 Jan', d(2024, 12, 31), d(2025, 1, 1), { unit: 'day', count: 1 }],
-    ['10 Jan to 9 Feb', d(2025, 1, 10), d(2025, 2, 9), { unit: 'day', count: 30 }],
+    ['10 Jan to 9 Feb', d(2025, 1, 10), d(2025, 2, 9), { unit: 'month', count: 1 }],
     ['10 Jan to 10 Feb', d(2025, 1, 10), d(2025, 2, 10), { unit: 'month', count: 1 }],
     ['31 Jan to 28 Feb', d(2025, 1, 31), d(2025, 2, 28), { unit: 'month', count: 1 }],
-    ['two years less a day', d(2023, 6, 2), d(2025, 6, 1), { unit: 'year', count: 1 }],
+    ['31 Jan to 1 Feb', d(2025, 1, 31), d(2025, 2, 1), { unit: 'day', count: 1 }],
+    ['20 Jan to 16 Feb', d(2025, 1, 20), d(2025, 2, 16), { unit: 'day', count: 27 }],
+    ['15 Dec to 14 Feb', d(2024, 12, 15), d(2025, 2, 14), { unit: 'month', count: 2 }],
+    ['1 Dec to 30 Nov', d(2024, 12, 1), d(2025, 11, 30), { unit: 'month', count: 11 }],
+    ['a year to the day', d(2024, 3, 1), d(2025, 3, 1), { unit: 'year', count: 1 }],
+    ['two years less a day', d(2023, 6, 2), d(2025, 6, 1), { unit: 'year', count: 2 }],
     ['3 days', d(2025, 3, 1), d(2025, 3, 4), { unit: 'day', count: 3 }],
     ['23 hours', d(2025, 3, 1, 0), d(2025, 3, 1, 23), undefined],
+    ['end at the start', d(2025, 3, 4), d(2025, 3, 4), undefined],
     ['end before start', d(2025, 3, 4), d(2025, 3, 1), undefined],
   ])('counts %s as elapsed time', (_, a, b, expected) => {
     expect(elapsedDuration(a, b)).toEqual(expected);

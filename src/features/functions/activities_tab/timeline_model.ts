@@ -333,16 +333,20 @@ export function addMonths(d: Date, months: number): Date {
 export type Duration = { unit: 'year' | 'month' | 'day'; count: number } | undefined;
 
 /**
- * Elapsed whole years, else whole months, else whole days from a to b (31 December to
- * 1 January is one day, not a year); under a day, none.
+ * Calendar years, else calendar months, else whole days from a to b; under a day, none.
+ * A calendar year or month counts only once that much time has passed (twelve whole months,
+ * 28 days), so crossing a boundary alone is no year or month: 31 December to 1 January is
+ * one day, while 10 January to 9 February is one month.
  */
 export function elapsedDuration(a: Date, b: Date): Duration {
   if (!(b.getTime() > a.getTime())) return undefined;
-  let months = monthDiff(a, b);
-  if (addMonths(a, months).getTime() > b.getTime()) months--;
-  if (months >= 12) return { unit: 'year', count: Math.floor(months / 12) };
-  if (months >= 1) return { unit: 'month', count: months };
+  let whole = monthDiff(a, b);
+  if (addMonths(a, whole).getTime() > b.getTime()) whole--;
   const days = Math.floor((b.getTime() - a.getTime()) / dayMs);
+  const years = b.getFullYear() - a.getFullYear();
+  if (years >= 1 && whole >= 12) return { unit: 'year', count: years };
+  const months = monthDiff(a, b);
+  if (months >= 1 && days >= 28) return { unit: 'month', count: months };
   return days >= 1 ? { unit: 'day', count: days } : undefined;
 }
 

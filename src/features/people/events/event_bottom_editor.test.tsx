@@ -6,6 +6,7 @@ import { Event } from '@/core/model/event';
 import { EventContent } from '@/core/model/event_content';
 import type { People } from '@/core/model/people';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
+import { appLocaleController } from '@/i18n/device_locale';
 
 import { addPerson } from '../../../../test/fixtures/tag_records';
 import { registerTestStore, renderApp, resetOverlays } from '../../../../test/fixtures/tag_ui';
@@ -112,6 +113,21 @@ describe('the bottom editor', () => {
     await send();
     await waitFor(() => expect(stored()).toHaveLength(1));
     expect(stored()[0].content).toMatchObject({ amount: 1000, currency: 'JPY' });
+  });
+
+  it('defaults a transfer to the currency of the app locale with its country', async () => {
+    appLocaleController.setLocale({ languageCode: 'fr', countryCode: 'FR' });
+    try {
+      renderApp(<EventBottomEditor bloc={bloc} person={ann} onSubmitted={jest.fn()} />);
+      await waitFor(() => expect(screen.getAllByTestId('protocol-image-initials')).toHaveLength(2));
+      fireEvent.press(screen.getByTestId('event-mode-money'));
+      fireEvent.changeText(screen.getByTestId('event-amount'), '12');
+      await send();
+      await waitFor(() => expect(stored()).toHaveLength(1));
+      expect(stored()[0].content).toMatchObject({ amount: 12, currency: 'EUR' });
+    } finally {
+      act(() => appLocaleController.setLocale(null));
+    }
   });
 
   it.each(['1,5', '1.2.3', '.', 'NaN', '1e21'])('refuses the amount %j and keeps every input', async (amount) => {

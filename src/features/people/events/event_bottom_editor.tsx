@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, Dialog, IconButton, List, Portal } from 'react-native-paper';
 
@@ -14,11 +14,12 @@ import { useSnackBar } from '@/core/designsystem/snack_bar';
 import { gold } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppFileStore } from '@/core/filestore/app_file_store';
-import { type Currency, SupportedCurrencies } from '@/core/model/currencies';
+import { type Currency, currencyLocaleText, SupportedCurrencies } from '@/core/model/currencies';
 import type { Event } from '@/core/model/event';
 import type { People } from '@/core/model/people';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
+import { appLocaleController } from '@/i18n/device_locale';
 import { TagLinkService } from '@/features/tag';
 
 import { PeopleSelector } from '../picker/people_selector';
@@ -35,15 +36,23 @@ export interface EventBottomEditorProps {
   person?: People;
   activityId?: number;
   onSubmitted: () => void;
-  /** The app's language and country, as "en_US". */
-  locale: string;
+  /** The app's language and country, as "en_US"; the app's locale when not given. */
+  locale?: string;
+}
+
+/** The text form of the app's locale with its country, which the default currency reads. */
+export function useCurrencyLocale(): string {
+  const locale = useSyncExternalStore(appLocaleController.subscribe, () => appLocaleController.appLocale);
+  return currencyLocaleText(locale, appLocaleController.deviceLocale);
 }
 
 /** The amount hint: no decimals for yen and won. */
 export const amountHint = (c: Currency) => (c.decimalDigits === 0 ? '0' : '0.0');
 
 /** The panel at the bottom of an event list in which a note or a transfer is written. */
-export function EventBottomEditor({ bloc, person, activityId, onSubmitted, locale }: EventBottomEditorProps) {
+export function EventBottomEditor({ bloc, person, activityId, onSubmitted, locale: given }: EventBottomEditorProps) {
+  const appLocale = useCurrencyLocale();
+  const locale = given ?? appLocale;
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const snack = useSnackBar();

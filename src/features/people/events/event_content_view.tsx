@@ -9,9 +9,12 @@ import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { openImagePreview } from '@/core/designsystem/media/image_preview_screen';
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
 import { showTextUpdaterModalPopup } from '@/core/designsystem/media/text_updater';
+import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
+import { useWindowContext } from '@/core/designsystem/responsive';
 import { useSnackBar } from '@/core/designsystem/snack_bar';
 import { gold } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
+import type { Activity } from '@/core/model/activity';
 import { CurrencyFormatter, SupportedCurrencies } from '@/core/model/currencies';
 import type { Event } from '@/core/model/event';
 import type { People } from '@/core/model/people';
@@ -23,6 +26,7 @@ import { Menu } from 'react-native-paper';
 import { HighlightedText } from '../views/highlighted_text';
 import { dateTimeKeyboard, ShortTextEditor } from '../profile/short_text_editor';
 
+import { EventActivityScreenSeam } from './event_activity_link';
 import { openableLink, updateEventDate, updateEventText } from './event_edits';
 import { VideoThumbnail } from './video_thumbnail';
 
@@ -53,10 +57,12 @@ export interface EventContentViewProps {
   event: Event;
   /** The event's people, looked up by the list. */
   peopleOf: (id: number | undefined) => People | undefined;
+  /** The event's activity, looked up by the list; without it no activity is shown. */
+  activityOf?: (id: number | undefined) => Activity | undefined;
 }
 
 /** One recorded event: its people and date, the note or transfer, its media and links. */
-export function EventContentView({ event, peopleOf }: EventContentViewProps) {
+export function EventContentView({ event, peopleOf, activityOf }: EventContentViewProps) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const snack = useSnackBar();
@@ -72,6 +78,7 @@ export function EventContentView({ event, peopleOf }: EventContentViewProps) {
   if (c.type === 'Nil') return null;
   const from = peopleOf(event.peopleFromId);
   const to = peopleOf(event.peopleId);
+  const activity = event.activityId === undefined ? undefined : activityOf?.(event.activityId);
   const images = c.images ?? [];
   const videos = c.videos ?? [];
   const files = c.files ?? [];
@@ -125,6 +132,7 @@ export function EventContentView({ event, peopleOf }: EventContentViewProps) {
         {from ? <Avatar person={from} /> : null}
         {from && to ? <View style={{ width: 8 }} /> : null}
         {to ? <Avatar person={to} /> : null}
+        {activity ? <ActivityChip activity={activity} spaced={Boolean(from || to)} /> : null}
         <View style={styles.flex} />
         <ShortTextEditor
           text={event.addtime.toISOString()}
@@ -228,6 +236,25 @@ function MediaFallback({ size }: { size: number }) {
   );
 }
 
+/** The activity the event belongs to; a tap opens it. */
+function ActivityChip({ activity, spaced }: { activity: Activity; spaced: boolean }) {
+  const theme = useAppTheme();
+  const window = useWindowContext();
+  const id = activity.id!;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={`event-activity-${id}`}
+      onPress={() => AdaptiveNavigation.pushFloatDetail(window, `/activity/${id}`, () => EventActivityScreenSeam.get()?.(id) ?? null)}
+      style={[styles.activity, spaced && styles.activitySpaced, { borderColor: theme.scheme.onSurface }]}
+    >
+      <Text numberOfLines={1} ellipsizeMode="clip" style={[theme.textTheme.bodySmall, { color: theme.scheme.onSurface }]}>
+        {activity.name}
+      </Text>
+    </Pressable>
+  );
+}
+
 function Avatar({ person }: { person: People }) {
   const uri = person.avatar ? person.avatar : `name://${person.name}`;
   return <ProtocolImage uri={uri} width={32} height={32} radius={32} owner={defaultMediaOwner} cacheWidth={50} fadeIn withBackground />;
@@ -237,6 +264,8 @@ const styles = StyleSheet.create({
   column: { alignItems: 'stretch' },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 4, minHeight: 32 },
   flex: { flex: 1 },
+  activity: { height: 32, maxWidth: 150, paddingHorizontal: 8, borderWidth: 0.5, borderRadius: 32, justifyContent: 'center', alignItems: 'center' },
+  activitySpaced: { marginLeft: 8 },
   loan: { fontSize: 12, backgroundColor: '#FF9800', borderRadius: 4 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, padding: 4 },
   file: { borderRadius: 16, alignItems: 'center', justifyContent: 'center', padding: 4, gap: 4 },

@@ -3,6 +3,7 @@ import { Logger } from '@/core/common/logger';
 import { Broadcast } from '@/core/common/broadcast';
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { Activity } from '@/core/model/activity';
 import type { Event } from '@/core/model/event';
 import { retryEventMediaUploads } from '@/core/model/event_media_uploads';
 import type { People } from '@/core/model/people';
@@ -227,6 +228,12 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
   async peopleOf(events: readonly Event[]): Promise<Map<number, People>> {
     const ids = [...new Set(events.flatMap((e) => [e.peopleId, e.peopleFromId]).filter((id): id is number => id !== undefined))];
     return new Map((await this.db()).peoples.getAll(ids).map((p) => [p.id!, p]));
+  }
+
+  /** The activities the events belong to, by id; a removed activity is left out. */
+  async activitiesOf(events: readonly Event[]): Promise<Map<number, Activity>> {
+    const ids = [...new Set(events.map((e) => e.activityId).filter((id): id is number => id !== undefined))];
+    return new Map((await this.db()).activitys.getAll(ids).filter((a) => !a.deletetime).map((a) => [a.id!, a]));
   }
 
   /** The event query's rows count, every filter applied. */

@@ -15,6 +15,7 @@ import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { goHome, leavePage } from '@/core/designsystem/app_scaffold';
 import { useDetailPanelType } from '@/core/designsystem/detail_panel_context';
 import type { Event } from '@/core/model/event';
+import type { Activity } from '@/core/model/activity';
 import type { People } from '@/core/model/people';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
@@ -71,6 +72,7 @@ function EventsListBody({ query, personId, person, header, statsOpenAtFirst, edi
   const [stats, setStats] = useState(statsOpenAtFirst);
   const [editor, setEditor] = useState(editorOpenAtFirst);
   const [people, setPeople] = useState<Map<number, People>>(new Map());
+  const [activities, setActivities] = useState<Map<number, Activity>>(new Map());
   const [pendingDelete, setPendingDelete] = useState<{ event: Event; close: () => void } | null>(null);
   const editorRef = useCommitOnTapOutside(editor, () => setEditor(false));
   const log = Logger(loggerName);
@@ -79,6 +81,7 @@ function EventsListBody({ query, personId, person, header, statsOpenAtFirst, edi
     if (state.status !== 'loaded') return;
     let live = true;
     void bloc.peopleOf(state.events).then((m) => live && setPeople(m));
+    void bloc.activitiesOf(state.events).then((m) => live && setActivities(m));
     return () => {
       live = false;
     };
@@ -160,7 +163,11 @@ function EventsListBody({ query, personId, person, header, statsOpenAtFirst, edi
                   onSwipeableOpen={() => setPendingDelete({ event: item.event, close: () => swipeRefs.current.get(item.event.id!)?.close() })}
                 >
                   <View style={[styles.card, { backgroundColor: theme.scheme.primary }]} testID={`event-${item.event.id}`}>
-                    <EventContentView event={item.event} peopleOf={(id) => (id === undefined ? undefined : people.get(id))} />
+                    <EventContentView
+                      event={item.event}
+                      peopleOf={(id) => (id === undefined ? undefined : people.get(id))}
+                      activityOf={(id) => (id === undefined ? undefined : activities.get(id))}
+                    />
                     {withDivider ? <View style={[styles.divider, { backgroundColor: theme.scheme.secondaryContainer ?? theme.scheme.secondary }]} /> : null}
                   </View>
                 </ReanimatedSwipeable>
@@ -171,7 +178,7 @@ function EventsListBody({ query, personId, person, header, statsOpenAtFirst, edi
       </View>
       {editor ? (
         <View ref={editorRef}>
-          <EventBottomEditor key={editorKey} bloc={bloc} person={person} onSubmitted={() => setEditor(false)} locale={localeText(l10n?.localeName)} />
+          <EventBottomEditor key={editorKey} bloc={bloc} person={person} onSubmitted={() => setEditor(false)} />
         </View>
       ) : (
         <FAB icon="plus" label={l10n?.activityAddEvent ?? 'Add Event'} style={styles.fab} onPress={() => setEditor(true)} testID="events-add" />
@@ -216,10 +223,6 @@ function EventsListBody({ query, personId, person, header, statsOpenAtFirst, edi
 }
 
 const swipeRefs = { current: new Map<number, SwipeableMethods | null>() };
-
-function localeText(name: string | undefined): string {
-  return (name ?? 'en').replace(/-/g, '_');
-}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -38,6 +38,8 @@ export interface MultiTextEditorProps {
   linkEvent?: Event;
   /** Whether losing the focus with a changed text commits it (the default). */
   commitOnBlur?: boolean;
+  /** Takes the focus shortly after it is first shown, once the sheet around it has settled. */
+  delayedFocus?: boolean;
   testID?: string;
 }
 
@@ -76,6 +78,8 @@ export function EditingRuns({ text, style }: { text: string; style: TextStyle })
   );
 }
 
+const focusDelayMs = 300;
+
 /** A multi-line field that highlights and completes tags and mentions and links tags on commit. */
 export function MultiTextEditor(props: MultiTextEditorProps) {
   const { value, onChangeText, hint, minLines = 1, maxLines = 10, tagKinds = [], keyboardAction = 'newline' } = props;
@@ -86,6 +90,22 @@ export function MultiTextEditor(props: MultiTextEditorProps) {
   const [options, setOptions] = useState<string[]>([]);
   const query = useMemo(() => mirroredQuery(value, selection.end), [value, selection.end]);
   const initial = useRef(props.initialText ?? '');
+  const input = useRef<TextInput>(null);
+  const delayedFocus = props.delayedFocus === true;
+  const latest = useRef(value);
+  useEffect(() => {
+    latest.current = value;
+  }, [value]);
+  useEffect(() => {
+    if (!delayedFocus) return;
+    // The caret goes after the text, where the user goes on writing.
+    const timer = setTimeout(() => {
+      const end = latest.current.length;
+      setForced({ start: end, end });
+      input.current?.focus();
+    }, focusDelayMs);
+    return () => clearTimeout(timer);
+  }, [delayedFocus]);
 
   useEffect(() => {
     let live = true;
@@ -146,6 +166,7 @@ export function MultiTextEditor(props: MultiTextEditorProps) {
           <EditingRuns text={value} style={style} />
         </View>
         <TextInput
+          ref={input}
           testID={props.testID}
           value={value}
           onChangeText={(t) => {

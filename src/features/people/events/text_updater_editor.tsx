@@ -30,6 +30,7 @@ export function TagMentionUpdaterEditor({ initialText, minLines, maxLines, tagTy
         linkPeople={linkToPeople as People | undefined}
         linkEvent={linkToEvent as Event | undefined}
         commitOnBlur={false}
+        delayedFocus
         testID="text-updater-input"
       />
       <View style={styles.buttons}>

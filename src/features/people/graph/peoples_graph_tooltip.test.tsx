@@ -71,6 +71,8 @@ describe('graph tooltip', () => {
     expect(sent).toEqual([['interactive', { on: false }]]);
     // The current member is listed but cannot be chosen again.
     await waitFor(() => expect(within(sheet).getByRole('button', { name: 'Ann' })).toBeDisabled(), { timeout: 10000 });
+    // Nor can the group itself: a group is never its own member.
+    expect(within(sheet).getByRole('button', { name: 'Team' })).toBeDisabled();
     // The quick row makes a person without making them a member.
     fireEvent.changeText(within(sheet).getByTestId('graph-quick-new'), 'Cid');
     fireEvent(within(sheet).getByTestId('graph-quick-new'), 'submitEditing');

@@ -15,6 +15,7 @@ import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import type { Connection } from '@/core/model/connection';
 import { People } from '@/core/model/people';
+import { PeopleDAO } from '@/core/model/people_dao';
 import type { Tag } from '@/core/model/tag';
 import { getTagLabelWithL10n } from '@/core/model/tag_catalogues';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
@@ -153,11 +154,10 @@ function PersonTooltip({ person, openDb, mainPeopleId }: { person: People; openD
   })();
   const isGroup = (members?.length ?? 0) > 0;
 
-  const addMember = (chosen: People) =>
-    editPerson(openDb, id, (db, group) => {
-      const list = db.peoples.loadMembers(group);
-      if (chosen.id !== undefined && !list.includes(chosen.id)) group.memberIds = [...list, chosen.id];
-    });
+  const addMember = async (chosen: People) => {
+    if (chosen.id === undefined) return;
+    await PeopleDAO.addMember(await openDb(), id, chosen.id);
+  };
   const quickNew = async (name: string) => {
     const db = await openDb();
     await db.writeTxn(async (txn) => {
@@ -238,7 +238,8 @@ function PersonTooltip({ person, openDb, mainPeopleId }: { person: People; openD
             showLabel={false}
             pausesGraph
             testID="graph-tooltip-add-member"
-            excludedIds={members ?? []}
+            // A group is never its own member.
+            excludedIds={[id, ...(members ?? [])]}
             emptyIcon={<MaterialIcons name="group-add" size={30} color={theme.scheme.onPrimary} />}
             sheetHeader={<QuickNewRow onSave={(name) => void quickNew(name).catch((e: unknown) => log().error('person not created', e))} />}
             onSelected={(chosen, selected) => {

@@ -9,7 +9,6 @@ import { useBloc } from '@/core/common/use_bloc';
 import { useSnackBar, snackRed } from '@/core/designsystem/snack_bar';
 import { argb, boxShadowStyle, getBoxShadowForCard } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
-import type { NotifyType } from '@/core/model/enums';
 import type {
   AttrCharacter,
   AttrHobby,
@@ -26,6 +25,7 @@ import { formatIsoDateTime, parseIsoDateTime } from '@/core/tools/iso_date_time'
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { checkedLaunchUri } from '../views/contact_actions';
+import { NotificationSelector } from '../views/notification_selector';
 import { launcher } from '../views/social_action_buttons';
 import { attrDisplayName, hobbyLooks, memorydayLooks, trustLevel, whereSocialLooks } from './attr_labels';
 import { PeopleBloc, SaveOrUpdatePeople } from './people_bloc';
@@ -216,28 +216,6 @@ function ScoreCard({ attr }: { attr: AttrScore }) {
   );
 }
 
-const repeatChoices: { type: NotifyType; key: 'notifyOffLabel' | 'notifyWeeklyLabel' | 'notifyMonthlyLabel' | 'notifyYearlyLabel'; fallback: string }[] = [
-  { type: 'none', key: 'notifyOffLabel', fallback: 'Off' },
-  { type: 'week', key: 'notifyWeeklyLabel', fallback: 'Weekly' },
-  { type: 'month', key: 'notifyMonthlyLabel', fallback: 'Monthly' },
-  { type: 'year', key: 'notifyYearlyLabel', fallback: 'Yearly' },
-];
-
-/** The repeat of a memory day's reminder: one tap moves to the next choice. */
-function RepeatSelector({ value, onChange }: { value: NotifyType; onChange: (t: NotifyType) => void }) {
-  const theme = useAppTheme();
-  const l10n = AppLocalizations.of();
-  const at = Math.max(0, repeatChoices.findIndex((c) => c.type === value));
-  const current = repeatChoices[at]!;
-  const next = repeatChoices[(at + 1) % repeatChoices.length]!;
-  return (
-    <Pressable testID="attr-repeat" accessibilityRole="button" onPress={() => onChange(next.type)} style={[styles.repeat, { borderColor: theme.scheme.onPrimary }]}>
-      <MaterialIcons name={value === 'none' ? 'notifications-off' : 'notifications-active'} size={14} color={theme.scheme.onPrimary} />
-      <Text style={[theme.textTheme.labelMedium, { color: theme.scheme.onPrimary, marginLeft: 2 }]}>{l10n?.[current.key] ?? current.fallback}</Text>
-    </Pressable>
-  );
-}
-
 function isoOf(d: Date | undefined): string {
   if (!d) return '';
   try {
@@ -268,9 +246,9 @@ function MemorydayCard({ attr }: { attr: AttrMemoryday }) {
         )}
       </View>
       <View style={[styles.row, styles.valueRow, styles.spread]}>
-        <RepeatSelector
+        <NotificationSelector
           value={repeat}
-          onChange={(t) => {
+          onChanged={(t) => {
             setRepeat(t);
             save({ updateattr: [attr, { ...attr, notifytype: t }] });
           }}
@@ -341,5 +319,4 @@ const styles = StyleSheet.create({
   valueRow: { paddingHorizontal: 8, paddingBottom: 8 },
   customScore: { paddingHorizontal: 8, paddingBottom: 8 },
   openButton: { borderWidth: 1, borderRadius: 14, width: 28, height: 28, alignItems: 'center', justifyContent: 'center', marginRight: 6 },
-  repeat: { flexDirection: 'row', alignItems: 'center', borderWidth: StyleSheet.hairlineWidth, borderRadius: 12, paddingHorizontal: 6, paddingVertical: 2 },
 });

@@ -85,6 +85,24 @@ describe('attribute cards and groups', () => {
     }
   });
 
+  it('the repeat bell stores the one type chosen from its menu', async () => {
+    const day = new Date(Date.UTC(2020, 4, 1, 8));
+    const ann = await personWith('Ann', [PeopleAttrContent.memoryday({ prepared: 'birthday', datetime: day, notify: true, notifytype: 'year', label: 'b' })]);
+    await show(ann, <PeopleAttrGroup filter={isKind('Memoryday')} />);
+    // The menu library's portal left by the previous test's render settles first; a menu
+    // opened before that is dropped with it.
+    await act(() => new Promise((r) => setTimeout(r, 500)));
+    fireEvent.press(screen.getByTestId('notification-selector'));
+    expect(await screen.findByTestId('notify-year-current')).toBeTruthy();
+    for (const t of ['none', 'week', 'month', 'year']) expect(screen.getByTestId(`notify-${t}`)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('notify-month'));
+    await waitFor(() => expect(stored(ann.id!).attributes[0]).toMatchObject({ notifytype: 'month' }));
+    expect(stored(ann.id!).attributes).toEqual([PeopleAttrContent.memoryday({ prepared: 'birthday', datetime: day, notify: true, notifytype: 'month', label: 'b' })]);
+    await waitFor(() => expect(screen.queryByTestId('notify-month')).toBeNull());
+    fireEvent.press(screen.getByTestId('notification-selector'));
+    expect(await screen.findByTestId('notify-month-current')).toBeTruthy();
+  });
+
   it('the date wheels offer 1970 to 2049 only and open a 1965 day at 1970', async () => {
     const ann = await personWith('Ann', [PeopleAttrContent.memoryday({ prepared: 'birthday', datetime: new Date(1965, 4, 1) })]);
     await show(ann, <PeopleAttrGroup filter={isKind('Memoryday')} />);
