@@ -179,6 +179,15 @@ describe('ActivityBloc', () => {
     await expect(bloc.deleteActivity()).rejects.toThrow('Activity Not Found');
   });
 
+  it('refuses changes and deletion of an activity still arriving by sync', async () => {
+    const a = await opened({ name: 'Syncing', placeholder: true });
+    await bloc.add(new SaveActivity({ name: 'Typed' }));
+    expect(bloc.state).toBeInstanceOf(ActivityFailed);
+    expect((bloc.state as ActivityFailed).error).toContain('still arriving');
+    await expect(bloc.deleteActivity()).rejects.toThrow('still arriving');
+    expect(t().store.activitys.get(a.id!)).toMatchObject({ name: 'Syncing', deletetime: undefined });
+  });
+
   describe('a new activity left as it was made', () => {
     it.each<[string, ActivityChanges | undefined, boolean]>([
       ['nothing done: removed', undefined, true],

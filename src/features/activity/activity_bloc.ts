@@ -12,6 +12,7 @@ import { isMapPosition } from '@/core/platform/map_view.types';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppGeocodingService } from '@/core/services/app_geocoding_service';
 import { ExifLocationExtractor, type ExifPosition } from '@/core/tools/exif_location_extractor';
+import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { type ActivityStats, computeActivityStats } from './activity_money_stats';
 
@@ -21,6 +22,11 @@ import { type ActivityStats, computeActivityStats } from './activity_money_stats
 const log = () => Logger('actbloc');
 
 export const activityNotFound = 'Activity Not Found';
+
+/** A sync placeholder is replaced whole when its real record arrives: a change would be lost. */
+function refuseWhileArriving(a: Activity): void {
+  if (a.placeholder) throw new Error(AppLocalizations.current()?.syncPlaceholderArriving ?? 'This record is still arriving from your other devices. You can edit it once it is here.');
+}
 
 /** What one save changes; an absent field is left as it is. */
 export interface ActivityChanges {
@@ -308,6 +314,7 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
       await store.writeTxn(async (txn) => {
         // The stored record, when there is one, so that a change that arrived meanwhile stays.
         const a = store.activitys.get(kept.id!) ?? kept;
+        refuseWhileArriving(a);
         const participants = [...store.activitys.loadParticipants(a)];
         if (c.name !== undefined) a.name = c.name;
         if (c.description !== undefined) a.description = c.description;
@@ -389,6 +396,7 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
     await store.writeTxn(async (txn) => {
       const stored = store.activitys.get(a.id!);
       if (!stored) throw new Error(activityNotFound);
+      refuseWhileArriving(stored);
       await store.activitys.softDelete(txn, { obj: stored });
     });
   }

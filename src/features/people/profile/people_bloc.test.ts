@@ -199,6 +199,29 @@ describe('PeopleBloc', () => {
     });
   });
 
+  it('refuses changes and deletion of a person still arriving by sync, and saves once it is here', async () => {
+    const p = Object.assign(People.template({ name: 'Syncing' }), { placeholder: true });
+    await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, p, { needSync: false, handleImage: false }));
+    await bloc.add(new InitPeople({ pid: p.id }));
+    await loaded();
+    const save = new SaveOrUpdatePeople({ name: 'Typed' });
+    await bloc.add(save);
+    expect(save.error).toContain('still arriving');
+    const del = new DeletePeople(p.id!);
+    await bloc.add(del);
+    expect(del.error).toContain('still arriving');
+    expect(stored(p.id!)).toMatchObject({ name: 'Syncing', deletetime: undefined });
+
+    const real = stored(p.id!);
+    real.placeholder = false;
+    real.name = 'Ann';
+    // As the sync stream stores a received record.
+    await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, real, { testDelete: true, needSync: false, handleImage: false }));
+    await bloc.waitFor((s) => s.people?.name === 'Ann');
+    await bloc.add(new SaveOrUpdatePeople({ name: 'Anna' }));
+    expect(stored(p.id!).name).toBe('Anna');
+  });
+
   it('refuses to delete the main person', async () => {
     const me = await put(People.def('Me'));
     main = me.id;

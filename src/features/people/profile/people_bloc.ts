@@ -14,6 +14,8 @@ import type { Tag } from '@/core/model/tag';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
+import { refuseWhileArriving } from './record_arriving';
+
 export const peopleProfileStatuses = ['initial', 'loading', 'loaded', 'error', 'deleted'] as const;
 export type PeopleProfileStatus = (typeof peopleProfileStatuses)[number];
 
@@ -278,6 +280,7 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
         const store = await this.db();
         // Links may have been changed beside this holder (sections, sync): start from what is stored.
         const fresh = self === undefined ? held : (store.peoples.get(self) ?? held);
+        refuseWhileArriving(fresh);
         await PeopleDAO.saveOrUpdate(store, fresh, event.changes);
       } catch (error) {
         event.error = exceptionText(error);
@@ -292,6 +295,7 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
     try {
       if (event.pid === this.mainPeopleId()) throw new Error(mainPeopleDeleteDenied());
       const store = await this.db();
+      refuseWhileArriving(store.peoples.get(event.pid));
       await this.saving;
       await store.writeTxn((txn) => this.stageDelete(store, txn, event.pid));
       this.held = new People();

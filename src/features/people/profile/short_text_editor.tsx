@@ -1,7 +1,7 @@
 // The one inline editor of a short value: plain text until tapped, then a field that hands
 // its text to the owner on submit or on a tap elsewhere. As a date-time editor a tap opens
 // the date wheels and then the time wheels, and the owner gets the moment as UTC ISO text.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppState, Platform, Pressable, TextInput, View, type KeyboardTypeOptions, type NativeSyntheticEvent, type TextInputKeyPressEventData, type TextStyle } from 'react-native';
 
 import { Logger } from '@/core/common/logger';
@@ -35,6 +35,9 @@ export interface ShortTextEditorProps {
   /** How a date-time editor shows its moment; the short list form by default. */
   formatMoment?: (moment: Date, localeName: string | undefined) => string | null;
 }
+
+/** Every editor below is read-only while this is true (a record that cannot be changed yet). */
+export const EditorsReadOnly = createContext(false);
 
 /** A short value is one line: a newline typed or pasted into it is not part of the value. */
 export function singleLine(text: string): string {
@@ -85,9 +88,10 @@ export function ShortTextEditor({
   isDense,
   maxLines = 2,
   testID = 'short-text-editor',
-  readOnly = false,
+  readOnly: readOnlyAsked = false,
   formatMoment,
 }: ShortTextEditorProps) {
+  const readOnly = useContext(EditorsReadOnly) || readOnlyAsked;
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const isDateTime = keyboardType === dateTimeKeyboard;
