@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 80, gap: 12 },
   emptyIcon: { opacity: 0.5 },
-  emptyText: { textAlign: 'center', opacity: 0.8 },
+  emptyText: { textAlign: 'center', opacity: 0.8, maxWidth: 320 },
   card: { marginHorizontal: 4, marginVertical: 2, paddingHorizontal: 12, paddingVertical: 4, borderRadius: 0 },
   swipe: { backgroundColor: '#F44336', justifyContent: 'center', alignItems: 'flex-end', paddingHorizontal: 20, flex: 1 },
   divider: { height: 1, marginTop: 4 },

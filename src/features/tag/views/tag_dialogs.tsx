@@ -45,7 +45,8 @@ export function useLabelCheck(name: string, isTaken: TagLabelTaken | undefined):
 /** Said under a name field whose tag exists already. */
 export function TagExistsText({ l10n }: { l10n: AppLocalizations | null }) {
   return (
-    <HelperText type="error" visible testID="tag-name-exists">
+    // The theme's error colour is a grey; a refusal reads in the red of the delete actions.
+    <HelperText type="error" visible testID="tag-name-exists" style={{ color: deleteRed }}>
       {l10n?.tagNameExists ?? 'Tag with this name already exists'}
     </HelperText>
   );
