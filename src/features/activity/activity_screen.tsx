@@ -325,7 +325,7 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
         >
           <View style={{ height: headerHeight - collapsed }} />
           {arriving ? <RecordArrivingLine /> : null}
-          <View style={styles.timeRow} pointerEvents={lock}>
+          <View style={[styles.timeRow, arriving && styles.locked]} pointerEvents={lock}>
             <View style={styles.time}>
               <ShortTextEditor
                 text={isoText(activity.addtime)}
@@ -368,7 +368,7 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
             <ParticipantsStrip participants={participants} onAdd={(p) => save({ addParticipants: [p] })} onRemove={(p) => save({ removeParticipants: [p] })} open={(p) => AdaptiveNavigation.pushDetail(window, `/friends/profile/${p.id}`, () => <PeopleProfileScreen fid={p.id!} />)} />
             </View>
           </View>
-          <View style={styles.details} pointerEvents={lock} testID="activity-details">
+          <View style={[styles.details, arriving && styles.locked]} pointerEvents={lock} testID="activity-details">
             <Pressable onPress={() => void editDescription().catch((e: unknown) => log().severe(String(e)))} testID="activity-description" accessibilityRole="button">
               <Text style={[theme.textTheme.bodyMedium, { color: onPrimary, opacity: activity.description ? 1 : 0.7 }]} numberOfLines={12}>
                 {activity.description || (l10n?.activityDescriptionHint ?? 'Tap to record activity description')}
@@ -418,7 +418,7 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
               })}
             </View>
           </View>
-          <View style={styles.addRow} pointerEvents={lock} testID="activity-add-row">
+          <View style={[styles.addRow, arriving && styles.locked]} pointerEvents={lock} testID="activity-add-row">
             <IconButton mode="contained-tonal" icon="camera" onPress={() => void pick('camera')} testID="activity-add-camera" />
             <IconButton mode="contained-tonal" icon="image-multiple" onPress={() => void pick('gallery')} testID="activity-add-images" />
             <IconButton mode="contained-tonal" icon="video" onPress={() => void pick('video')} testID="activity-add-video" />
@@ -546,6 +546,8 @@ function ParticipantsStrip({ participants, onAdd, onRemove, open }: { participan
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
+  // Shown, not changeable: a record still arriving by sync.
+  locked: { opacity: 0.6 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   header: { position: 'absolute', left: 0, right: 0, top: 0, overflow: 'hidden' },
   headerBar: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row', alignItems: 'center' },

@@ -78,7 +78,7 @@ export function nearestTab(tops: readonly (number | undefined)[], line: number):
 function Section({ children, onLayout, testID, locked }: { children: ReactNode; onLayout?: (e: LayoutChangeEvent) => void; testID?: string; locked?: boolean }) {
   return (
     // Locked: read, scrolled past, never changed.
-    <View onLayout={onLayout} testID={testID} style={styles.section} pointerEvents={locked ? 'none' : 'auto'}>
+    <View onLayout={onLayout} testID={testID} style={[styles.section, locked && styles.locked]} pointerEvents={locked ? 'none' : 'auto'}>
       {children}
     </View>
   );
@@ -103,7 +103,7 @@ function Header({ collapse, onDelete, fid, locked }: { collapse: number; onDelet
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <MeteorShowerBackground />
       </View>
-      <View style={styles.avatarLayer} testID="people-avatar-graph" pointerEvents={locked ? 'none' : 'auto'}>
+      <View style={[styles.avatarLayer, locked && styles.locked]} testID="people-avatar-graph" pointerEvents={locked ? 'none' : 'auto'}>
         <PeopleAvatarWithGraph />
       </View>
       <View style={[styles.title, { paddingLeft: 4 + 44 * collapse }]}>
@@ -368,6 +368,7 @@ export function PeopleProfileScreen({ fid, name, relationship }: PeopleProfileSc
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  locked: { opacity: 0.6 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   toolbar: { position: 'absolute', top: 0, left: 0, zIndex: 2, flexDirection: 'row', alignItems: 'center' },
   header: { height: expandedHeight, justifyContent: 'flex-end' },
