@@ -625,6 +625,8 @@ export const catalogueKeys = [
   'activityTabSwitchToTimeline',
   'activityTimelineNoColumns',
   'activityTimelineMaxColumns',
+  'eventsNoneForPerson',
+  'syncPlaceholderArriving',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -1450,4 +1452,6 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get activityTabSwitchToTimeline(): string { return this._texts.activityTabSwitchToTimeline; }
   get activityTimelineNoColumns(): string { return this._texts.activityTimelineNoColumns; }
   get activityTimelineMaxColumns(): string { return this._texts.activityTimelineMaxColumns; }
+  get eventsNoneForPerson(): string { return this._texts.eventsNoneForPerson; }
+  get syncPlaceholderArriving(): string { return this._texts.syncPlaceholderArriving; }
 }

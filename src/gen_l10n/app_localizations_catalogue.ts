@@ -1242,4 +1242,8 @@ export interface AppLocalizations {
   readonly activityTimelineNoColumns: string;
   /** " (Max 4)" */
   readonly activityTimelineMaxColumns: string;
+  /** "No events yet. Tap Add Event to write down the first one." */
+  readonly eventsNoneForPerson: string;
+  /** "This record is still arriving from your other devices. You can edit it once it is here." */
+  readonly syncPlaceholderArriving: string;
 }

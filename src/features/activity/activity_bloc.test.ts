@@ -179,6 +179,36 @@ describe('ActivityBloc', () => {
     await expect(bloc.deleteActivity()).rejects.toThrow('Activity Not Found');
   });
 
+  it('refuses changes and deletion of an activity still arriving by sync', async () => {
+    const a = await opened({ name: 'Syncing', placeholder: true });
+    await bloc.add(new SaveActivity({ name: 'Typed' }));
+    expect(bloc.state).toBeInstanceOf(ActivityFailed);
+    expect((bloc.state as ActivityFailed).error).toContain('still arriving');
+    await expect(bloc.deleteActivity()).rejects.toThrow('still arriving');
+    expect(t().store.activitys.get(a.id!)).toMatchObject({ name: 'Syncing', deletetime: undefined });
+  });
+
+  describe('a new activity left as it was made', () => {
+    it.each<[string, ActivityChanges | undefined, boolean]>([
+      ['nothing done: removed', undefined, true],
+      ['a blank name typed: removed', { name: ' ' }, true],
+      ['a name typed: kept', { name: 'Hike' }, false],
+      ['the end moved: kept', { endtime: new Date(t0 + 3_600_000) }, false],
+    ])('%s', async (_, changes, removed) => {
+      await bloc.add(new InitActivity());
+      const a = await loaded();
+      if (changes) void bloc.add(new SaveActivity(changes));
+      await bloc.close();
+      expect(t().store.activitys.get(a.id!)!.deletetime !== undefined).toBe(removed);
+    });
+
+    it('an opened activity is never removed', async () => {
+      const a = await opened({ name: '' });
+      await bloc.close();
+      expect(t().store.activitys.get(a.id!)!.deletetime).toBeUndefined();
+    });
+  });
+
   it('compares saves by their changes', () => {
     expect(new SaveActivity({ name: 'a', addImages: ['x'] }).equals(new SaveActivity({ name: 'a', addImages: ['x'] }))).toBe(true);
     expect(new SaveActivity({ name: 'a' }).equals(new SaveActivity({ name: 'a', notify: 'none' }))).toBe(false);

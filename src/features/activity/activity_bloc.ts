@@ -12,6 +12,7 @@ import { isMapPosition } from '@/core/platform/map_view.types';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppGeocodingService } from '@/core/services/app_geocoding_service';
 import { ExifLocationExtractor, type ExifPosition } from '@/core/tools/exif_location_extractor';
+import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { type ActivityStats, computeActivityStats } from './activity_money_stats';
 
@@ -21,6 +22,11 @@ import { type ActivityStats, computeActivityStats } from './activity_money_stats
 const log = () => Logger('actbloc');
 
 export const activityNotFound = 'Activity Not Found';
+
+/** A sync placeholder is replaced whole when its real record arrives: a change would be lost. */
+function refuseWhileArriving(a: Activity): void {
+  if (a.placeholder) throw new Error(AppLocalizations.current()?.syncPlaceholderArriving ?? 'This record is still arriving from your other devices. You can edit it once it is here.');
+}
 
 /** What one save changes; an absent field is left as it is. */
 export interface ActivityChanges {
@@ -151,10 +157,28 @@ const without = <T>(list: readonly T[], drop: readonly T[] | undefined) => (drop
 // A record's text, for telling a new stored value from the one already shown.
 const recordKey = (a: Activity | undefined) => (a ? JSON.stringify(a) : 'none');
 
+/** What the user can change of an activity, as text: equal texts mean nothing was changed. */
+function contentKey(a: Activity, participantIds: readonly number[]): string {
+  const { name, description, images, videos, files, notify, addtime, endtime, latitude, longitude } = a;
+  return JSON.stringify({ name: name?.trim() || undefined, description: description?.trim() || undefined, images, videos, files, notify, addtime, endtime, latitude, longitude, participantIds });
+}
+
+/** Whether an activity this screen created is still as it was made: nothing typed, picked or linked. */
+export function isUntouchedNewActivity(store: AppDatastore, a: Activity, keyAtCreation: string): boolean {
+  const id = a.id!;
+  return (
+    contentKey(a, store.activitys.participantIdsOf(id)) === keyAtCreation &&
+    store.tags.tagsHolding('activities', id).length === 0 &&
+    store.events.query({ activityId: id }).length === 0
+  );
+}
+
 export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
   /** The record being edited: the one `init` created, then the latest from the watch. */
   activity: Activity | undefined;
   private watch: (() => void) | undefined;
+  /** The activity this holder created, as it was then: removed when left untouched. */
+  private created?: { id: number; key: string };
   private readonly deps: Required<ActivityBlocDeps>;
 
   constructor(deps: ActivityBlocDeps = {}) {
@@ -202,6 +226,7 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
       // The user's own person; with none stored, the main person's id of every install.
       a.participantIds = [this.deps.mainPeople() ?? 1];
       await store.writeTxn((txn) => store.activitys.putWithCheck(txn, a, { handleImage: false }));
+      this.created = { id: a.id!, key: contentKey(a, a.participantIds) };
       this.activity = a;
       await this.add(new LoadActivity(a.id!));
     } catch (error) {
@@ -289,6 +314,7 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
       await store.writeTxn(async (txn) => {
         // The stored record, when there is one, so that a change that arrived meanwhile stays.
         const a = store.activitys.get(kept.id!) ?? kept;
+        refuseWhileArriving(a);
         const participants = [...store.activitys.loadParticipants(a)];
         if (c.name !== undefined) a.name = c.name;
         if (c.description !== undefined) a.description = c.description;
@@ -370,13 +396,34 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
     await store.writeTxn(async (txn) => {
       const stored = store.activitys.get(a.id!);
       if (!stored) throw new Error(activityNotFound);
+      refuseWhileArriving(stored);
       await store.activitys.softDelete(txn, { obj: stored });
     });
   }
 
-  override close(): Promise<void> {
+  /** An activity made by this screen and left as it was made goes with the screen. */
+  private async removeIfUntouched(): Promise<void> {
+    const created = this.created;
+    if (!created) return;
+    this.created = undefined;
+    try {
+      const store = await this.deps.database();
+      await store.writeTxn(async (txn) => {
+        const stored = store.activitys.get(created.id);
+        if (!stored || stored.deletetime || !isUntouchedNewActivity(store, stored, created.key)) return;
+        log().info(`removed untouched new activity ${created.id}`);
+        await store.activitys.softDelete(txn, { obj: stored });
+      });
+    } catch (error) {
+      log().warning(`untouched new activity not removed: ${errorText(error)}`);
+    }
+  }
+
+  override async close(): Promise<void> {
     this.watch?.();
     this.watch = undefined;
-    return super.close();
+    // Saves sent as the screen went finish first.
+    await super.close();
+    await this.removeIfUntouched();
   }
 }

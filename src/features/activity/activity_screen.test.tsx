@@ -55,6 +55,18 @@ describe('the activity screen', () => {
     expect(await screen.findByTestId('location-name')).toHaveTextContent('48.8500, 2.3500');
   });
 
+  it('shows an activity still arriving by sync read-only, with a line that says so', async () => {
+    const a = Object.assign(new Activity(), { name: 'Syncing', addtime: new Date(t0), placeholder: true });
+    await db().writeTxn((txn) => db().activitys.putWithCheck(txn, a, { needSync: false, handleImage: false }));
+    renderApp(<ActivityScreen aid={a.id} createBloc={bloc} />);
+    expect(await screen.findByTestId('record-arriving')).toHaveTextContent(/still arriving/);
+    fireEvent.press(screen.getByTestId('activity-name'));
+    expect(screen.getByTestId('activity-name-field').props.editable).toBe(false);
+    for (const id of ['activity-details', 'activity-add-row']) expect(screen.getByTestId(id).props.pointerEvents).toBe('none');
+    expect(screen.queryByTestId('activity-add-event')).toBeNull();
+    expect(db().activitys.get(a.id!)!.name).toBe('Syncing');
+  });
+
   it('"+ End" sets the end to now and becomes the end editor', async () => {
     const a = await stored();
     renderApp(<ActivityScreen aid={a.id} createBloc={bloc} />);

@@ -35,6 +35,7 @@ import { currentAppLocalizations } from '@/i18n/localization_scope';
 import {
   DeleteEvent,
   EventBottomEditor,
+  EditorsReadOnly,
   EventContentView,
   NotificationSelector,
   EventQuery,
@@ -43,6 +44,7 @@ import {
   LoadMoreEvents,
   PeopleProfileScreen,
   PeopleSelector,
+  RecordArrivingLine,
   ShortTextEditor,
   StartEvents,
   VideoThumbnail,
@@ -310,181 +312,187 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
   // The header collapses from its full height to a bar as the page scrolls.
   const collapsed = 56 + insets.top;
   const titleInset = scrollY.interpolate({ inputRange: [0, headerHeight - collapsed], outputRange: [4, 48], extrapolate: 'clamp' });
+  // Made up by sync for a link; the real record replaces it whole when it arrives.
+  const arriving = activity.placeholder === true;
+  const lock = arriving ? 'none' : 'auto';
   return (
-    <View style={[styles.page, { backgroundColor: theme.scheme.primary }]} testID="activity-screen">
-      <Animated.ScrollView
-        style={{ marginTop: collapsed }}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false, listener: onScroll })}
-        scrollEventThrottle={16}
-        stickyHeaderIndices={hasEvents ? [5] : undefined}
-        testID="activity-scroll"
-      >
-        <View style={{ height: headerHeight - collapsed }} />
-        <View style={styles.timeRow}>
-          <View style={styles.time}>
-            <ShortTextEditor
-              text={isoText(activity.addtime)}
-              keyboardType={dateTimeKeyboard}
-              isDense
-              maxLines={1}
-              style={{ ...theme.textTheme.labelMedium, color: onPrimary }}
-              onSave={(text) => {
-                if (text === isoText(activity.addtime)) return;
-                const d = parseIsoDateTime(text);
-                if (d) save({ create: d });
-              }}
-              testID="activity-start"
-            />
-          </View>
-          {activity.endtime ? (
+    <EditorsReadOnly.Provider value={arriving}>
+      <View style={[styles.page, { backgroundColor: theme.scheme.primary }]} testID="activity-screen">
+        <Animated.ScrollView
+          style={{ marginTop: collapsed }}
+          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false, listener: onScroll })}
+          scrollEventThrottle={16}
+          stickyHeaderIndices={hasEvents ? [5] : undefined}
+          testID="activity-scroll"
+        >
+          <View style={{ height: headerHeight - collapsed }} />
+          {arriving ? <RecordArrivingLine /> : null}
+          <View style={[styles.timeRow, arriving && styles.locked]} pointerEvents={lock}>
             <View style={styles.time}>
-              <Text style={{ color: onPrimary }}>- </Text>
               <ShortTextEditor
-                text={isoText(activity.endtime)}
+                text={isoText(activity.addtime)}
                 keyboardType={dateTimeKeyboard}
                 isDense
                 maxLines={1}
                 style={{ ...theme.textTheme.labelMedium, color: onPrimary }}
                 onSave={(text) => {
-                  const d = text === '' ? undefined : parseIsoDateTime(text);
-                  if (d) save({ endtime: d });
+                  if (text === isoText(activity.addtime)) return;
+                  const d = parseIsoDateTime(text);
+                  if (d) save({ create: d });
                 }}
-                testID="activity-end"
+                testID="activity-start"
               />
             </View>
-          ) : (
-            <Chip compact mode="outlined" textStyle={{ color: onPrimary }} style={styles.endChip} onPress={() => save({ endtime: AppTime.nowUtc() })} testID="activity-add-end">
-              {l10n?.activityAddEndTime ?? '+ End'}
-            </Chip>
-          )}
-          <View style={styles.peopleSlot}>
-          <NotificationSelector value={activity.notify} onChanged={(notify) => save({ notify })} />
-          <View style={[styles.divider, { backgroundColor: onPrimary }]} />
-          <ParticipantsStrip participants={participants} onAdd={(p) => save({ addParticipants: [p] })} onRemove={(p) => save({ removeParticipants: [p] })} open={(p) => AdaptiveNavigation.pushDetail(window, `/friends/profile/${p.id}`, () => <PeopleProfileScreen fid={p.id!} />)} />
+            {activity.endtime ? (
+              <View style={styles.time}>
+                <Text style={{ color: onPrimary }}>- </Text>
+                <ShortTextEditor
+                  text={isoText(activity.endtime)}
+                  keyboardType={dateTimeKeyboard}
+                  isDense
+                  maxLines={1}
+                  style={{ ...theme.textTheme.labelMedium, color: onPrimary }}
+                  onSave={(text) => {
+                    const d = text === '' ? undefined : parseIsoDateTime(text);
+                    if (d) save({ endtime: d });
+                  }}
+                  testID="activity-end"
+                />
+              </View>
+            ) : (
+              <Chip compact mode="outlined" textStyle={{ color: onPrimary }} style={styles.endChip} onPress={() => save({ endtime: AppTime.nowUtc() })} testID="activity-add-end">
+                {l10n?.activityAddEndTime ?? '+ End'}
+              </Chip>
+            )}
+            <View style={styles.peopleSlot}>
+            <NotificationSelector value={activity.notify} onChanged={(notify) => save({ notify })} />
+            <View style={[styles.divider, { backgroundColor: onPrimary }]} />
+            <ParticipantsStrip participants={participants} onAdd={(p) => save({ addParticipants: [p] })} onRemove={(p) => save({ removeParticipants: [p] })} open={(p) => AdaptiveNavigation.pushDetail(window, `/friends/profile/${p.id}`, () => <PeopleProfileScreen fid={p.id!} />)} />
+            </View>
           </View>
-        </View>
-        <View style={styles.details}>
-          <Pressable onPress={() => void editDescription().catch((e: unknown) => log().severe(String(e)))} testID="activity-description" accessibilityRole="button">
-            <Text style={[theme.textTheme.bodyMedium, { color: onPrimary, opacity: activity.description ? 1 : 0.7 }]} numberOfLines={12}>
-              {activity.description || (l10n?.activityDescriptionHint ?? 'Tap to record activity description')}
-            </Text>
-          </Pressable>
-          <View style={styles.gap8} />
-          <ActivityAttrTag tags={tags} onChanged={(diff: { addTags: Tag[]; removeTags: Tag[] }) => save(diff)} />
-          <View style={styles.gap8} />
-          <LocationPickerCard
-            key={[activity.latitude, activity.longitude, activity.locationName].join('-')}
-            activity={activity}
-            onLocationChanged={async (lat, lng) => {
-              if (lat !== undefined && lng !== undefined) save({ latitude: lat, longitude: lng });
-              else save({ clearLocation: true });
-              await new Promise((r) => setTimeout(r, 50));
-            }}
-          />
-          {activity.latitude === undefined || activity.longitude === undefined ? (
-            <Text style={[theme.textTheme.bodySmall, styles.hint, { color: onPrimary }]}>{l10n?.activityLocationHint ?? 'Tap to select location or add images to extract location automatically'}</Text>
-          ) : null}
-          <View style={styles.gap16} />
-          <View style={styles.grid} testID="activity-media">
-            {activity.images.map((uri, i) => (
-              <MediaTile key={`i-${i}-${uri}`} size={tileSize} onDelete={() => save({ removeImages: [uri] })} testID={`activity-image-${i}`}>
-                <ProtocolImage uri={uri} width={tileSize} height={tileSize} radius={8} owner={defaultMediaOwner} />
-              </MediaTile>
-            ))}
-            {activity.videos.map((uri, i) => (
-              <MediaTile key={`v-${i}-${uri}`} size={tileSize} onDelete={() => save({ removeVideos: [uri] })} testID={`activity-video-${i}`}>
-                <VideoThumbnail uri={uri} width={tileSize} height={tileSize} radius={8} />
-              </MediaTile>
-            ))}
-            {activity.files.map((uri, i) => {
-              const file = uri.slice(uri.lastIndexOf('/') + 1);
-              const ext = file.includes('.') ? file.slice(file.lastIndexOf('.') + 1) : '';
-              return (
-                <MediaTile key={`f-${i}-${uri}`} size={tileSize} onDelete={() => save({ removeFiles: [uri] })} testID={`activity-file-${i}`}>
-                  <View style={[styles.fileTile, { width: tileSize, height: tileSize }]}>
-                    <MaterialIcons name={getFileIcon(ext) as keyof typeof MaterialIcons.glyphMap} size={32} color={getFileColor(ext)} />
-                    <Text style={{ color: onPrimary }}>{ext.toUpperCase()}</Text>
-                    <Text numberOfLines={1} style={[theme.textTheme.labelSmall, { color: onPrimary }]}>
-                      {fileTileName(file)}
-                    </Text>
-                  </View>
-                </MediaTile>
-              );
-            })}
-          </View>
-        </View>
-        <View style={styles.addRow}>
-          <IconButton mode="contained-tonal" icon="camera" onPress={() => void pick('camera')} testID="activity-add-camera" />
-          <IconButton mode="contained-tonal" icon="image-multiple" onPress={() => void pick('gallery')} testID="activity-add-images" />
-          <IconButton mode="contained-tonal" icon="video" onPress={() => void pick('video')} testID="activity-add-video" />
-          <IconButton mode="contained-tonal" icon="paperclip" onPress={() => void pick('file')} testID="activity-add-file" />
-        </View>
-        <View style={{ height: hasEvents ? 64 : 0, backgroundColor: theme.scheme.primary }}>
-          {hasEvents ? <ActivityEventsStaticsWidget bloc={events} stats={() => bloc.moneyStats(activity.id!)} activityId={activity.id!} refreshKey={eventsState.status === 'loaded' ? eventsState.events : undefined} /> : null}
-        </View>
-        <View>
-          {eventsState.status !== 'loaded' ? (
-            <ActivityIndicator style={styles.eventsLoading} />
-          ) : (
-            eventsState.events.map((event) => (
-              <ReanimatedSwipeable
-                key={event.id}
-                friction={1}
-                rightThreshold={80}
-                ref={(r: SwipeableMethods | null) => {
-                  swipes.current.set(event.id!, r);
-                }}
-                renderRightActions={() => (
-                  <View style={styles.swipe}>
-                    <MaterialIcons name="delete" size={24} color="#fff" />
-                  </View>
-                )}
-                onSwipeableOpen={() => void deleteEvent(event.id!, () => swipes.current.get(event.id!)?.close())}
-              >
-                <View style={[styles.eventCard, { backgroundColor: theme.scheme.primary }]} testID={`activity-event-${event.id}`}>
-                  <EventContentView event={event} peopleOf={(id) => (id === undefined ? undefined : peopleById.get(id))} />
-                  <View style={[styles.eventDivider, { backgroundColor: theme.scheme.secondary }]} />
-                </View>
-              </ReanimatedSwipeable>
-            ))
-          )}
-          {eventsState.status === 'loaded' && eventsState.hasMore ? <ActivityIndicator style={styles.more} /> : null}
-        </View>
-        <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
-          <AppLogo size={20} />
-          <Text style={[theme.textTheme.labelMedium, { color: onPrimary }]}>{l10n?.appName ?? 'Korvessa'}</Text>
-        </View>
-      </Animated.ScrollView>
-      <Animated.View style={[styles.header, { height: scrollY.interpolate({ inputRange: [0, headerHeight - collapsed], outputRange: [headerHeight, collapsed], extrapolate: 'clamp' }) }]}>
-          {activity.images.length > 0 ? <ImageWall images={activity.images} angle={wallTilt} autoScroll /> : <MeteorShowerBackground />}
-          <View style={[styles.headerBar, { paddingTop: insets.top }]}>
-            <BackAction />
-            <View style={styles.flex} />
-            <Appbar.Action icon="dots-vertical" color={onPrimary} onPress={openOptions} accessibilityLabel="more" testID="activity-more" />
-          </View>
-          <Animated.View style={[styles.title, { left: titleInset }]}>
-            <ShortTextEditor
-              text={name}
-              hint={l10n?.activityNameHint ?? 'Activity Name'}
-              keyboardType="default"
-              maxLines={1}
-              style={{ ...theme.textTheme.titleLarge, fontSize: 20, color: onPrimary, textShadowColor: theme.scheme.primary, textShadowRadius: 5, textShadowOffset: { width: 2, height: 2 } }}
-              onSave={(text) => {
-                setShownName({ for: activity, name: text });
-                save({ name: text });
+          <View style={[styles.details, arriving && styles.locked]} pointerEvents={lock} testID="activity-details">
+            <Pressable onPress={() => void editDescription().catch((e: unknown) => log().severe(String(e)))} testID="activity-description" accessibilityRole="button">
+              <Text style={[theme.textTheme.bodyMedium, { color: onPrimary, opacity: activity.description ? 1 : 0.7 }]} numberOfLines={12}>
+                {activity.description || (l10n?.activityDescriptionHint ?? 'Tap to record activity description')}
+              </Text>
+            </Pressable>
+            <View style={styles.gap8} />
+            <ActivityAttrTag tags={tags} onChanged={(diff: { addTags: Tag[]; removeTags: Tag[] }) => save(diff)} />
+            <View style={styles.gap8} />
+            <LocationPickerCard
+              key={[activity.latitude, activity.longitude, activity.locationName].join('-')}
+              activity={activity}
+              onLocationChanged={async (lat, lng) => {
+                if (lat !== undefined && lng !== undefined) save({ latitude: lat, longitude: lng });
+                else save({ clearLocation: true });
+                await new Promise((r) => setTimeout(r, 50));
               }}
-              testID="activity-name"
             />
-          </Animated.View>
-      </Animated.View>
-      {editor ? (
-        <View ref={editorRef} testID="event-bottom-editor-area">
-          <EventBottomEditor key={`activity-${activity.id}`} bloc={events} activityId={activity.id} onSubmitted={() => setEditor(false)} />
-        </View>
-      ) : (
-        <FAB icon="plus" label={l10n?.activityAddEvent ?? 'Add Event'} style={[styles.fab, { bottom: insets.bottom + 16 }]} onPress={() => setEditor(true)} testID="activity-add-event" />
-      )}
-    </View>
+            {activity.latitude === undefined || activity.longitude === undefined ? (
+              <Text style={[theme.textTheme.bodySmall, styles.hint, { color: onPrimary }]}>{l10n?.activityLocationHint ?? 'Tap to select location or add images to extract location automatically'}</Text>
+            ) : null}
+            <View style={styles.gap16} />
+            <View style={styles.grid} testID="activity-media">
+              {activity.images.map((uri, i) => (
+                <MediaTile key={`i-${i}-${uri}`} size={tileSize} onDelete={() => save({ removeImages: [uri] })} testID={`activity-image-${i}`}>
+                  <ProtocolImage uri={uri} width={tileSize} height={tileSize} radius={8} owner={defaultMediaOwner} />
+                </MediaTile>
+              ))}
+              {activity.videos.map((uri, i) => (
+                <MediaTile key={`v-${i}-${uri}`} size={tileSize} onDelete={() => save({ removeVideos: [uri] })} testID={`activity-video-${i}`}>
+                  <VideoThumbnail uri={uri} width={tileSize} height={tileSize} radius={8} />
+                </MediaTile>
+              ))}
+              {activity.files.map((uri, i) => {
+                const file = uri.slice(uri.lastIndexOf('/') + 1);
+                const ext = file.includes('.') ? file.slice(file.lastIndexOf('.') + 1) : '';
+                return (
+                  <MediaTile key={`f-${i}-${uri}`} size={tileSize} onDelete={() => save({ removeFiles: [uri] })} testID={`activity-file-${i}`}>
+                    <View style={[styles.fileTile, { width: tileSize, height: tileSize }]}>
+                      <MaterialIcons name={getFileIcon(ext) as keyof typeof MaterialIcons.glyphMap} size={32} color={getFileColor(ext)} />
+                      <Text style={{ color: onPrimary }}>{ext.toUpperCase()}</Text>
+                      <Text numberOfLines={1} style={[theme.textTheme.labelSmall, { color: onPrimary }]}>
+                        {fileTileName(file)}
+                      </Text>
+                    </View>
+                  </MediaTile>
+                );
+              })}
+            </View>
+          </View>
+          <View style={[styles.addRow, arriving && styles.locked]} pointerEvents={lock} testID="activity-add-row">
+            <IconButton mode="contained-tonal" icon="camera" onPress={() => void pick('camera')} testID="activity-add-camera" />
+            <IconButton mode="contained-tonal" icon="image-multiple" onPress={() => void pick('gallery')} testID="activity-add-images" />
+            <IconButton mode="contained-tonal" icon="video" onPress={() => void pick('video')} testID="activity-add-video" />
+            <IconButton mode="contained-tonal" icon="paperclip" onPress={() => void pick('file')} testID="activity-add-file" />
+          </View>
+          <View style={{ height: hasEvents ? 64 : 0, backgroundColor: theme.scheme.primary }}>
+            {hasEvents ? <ActivityEventsStaticsWidget bloc={events} stats={() => bloc.moneyStats(activity.id!)} activityId={activity.id!} refreshKey={eventsState.status === 'loaded' ? eventsState.events : undefined} /> : null}
+          </View>
+          <View>
+            {eventsState.status !== 'loaded' ? (
+              <ActivityIndicator style={styles.eventsLoading} />
+            ) : (
+              eventsState.events.map((event) => (
+                <ReanimatedSwipeable
+                  key={event.id}
+                  friction={1}
+                  rightThreshold={80}
+                  ref={(r: SwipeableMethods | null) => {
+                    swipes.current.set(event.id!, r);
+                  }}
+                  renderRightActions={() => (
+                    <View style={styles.swipe}>
+                      <MaterialIcons name="delete" size={24} color="#fff" />
+                    </View>
+                  )}
+                  onSwipeableOpen={() => void deleteEvent(event.id!, () => swipes.current.get(event.id!)?.close())}
+                >
+                  <View style={[styles.eventCard, { backgroundColor: theme.scheme.primary }]} testID={`activity-event-${event.id}`}>
+                    <EventContentView event={event} peopleOf={(id) => (id === undefined ? undefined : peopleById.get(id))} />
+                    <View style={[styles.eventDivider, { backgroundColor: theme.scheme.secondary }]} />
+                  </View>
+                </ReanimatedSwipeable>
+              ))
+            )}
+            {eventsState.status === 'loaded' && eventsState.hasMore ? <ActivityIndicator style={styles.more} /> : null}
+          </View>
+          <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
+            <AppLogo size={20} />
+            <Text style={[theme.textTheme.labelMedium, { color: onPrimary }]}>{l10n?.appName ?? 'Korvessa'}</Text>
+          </View>
+        </Animated.ScrollView>
+        <Animated.View style={[styles.header, { height: scrollY.interpolate({ inputRange: [0, headerHeight - collapsed], outputRange: [headerHeight, collapsed], extrapolate: 'clamp' }) }]}>
+            {activity.images.length > 0 ? <ImageWall images={activity.images} angle={wallTilt} autoScroll /> : <MeteorShowerBackground />}
+            <View style={[styles.headerBar, { paddingTop: insets.top }]}>
+              <BackAction />
+              <View style={styles.flex} />
+              <Appbar.Action icon="dots-vertical" color={onPrimary} onPress={openOptions} disabled={arriving} accessibilityLabel="more" testID="activity-more" />
+            </View>
+            <Animated.View style={[styles.title, { left: titleInset }]}>
+              <ShortTextEditor
+                text={name}
+                hint={l10n?.activityNameHint ?? 'Activity Name'}
+                keyboardType="default"
+                maxLines={1}
+                style={{ ...theme.textTheme.titleLarge, fontSize: 20, color: onPrimary, textShadowColor: theme.scheme.primary, textShadowRadius: 5, textShadowOffset: { width: 2, height: 2 } }}
+                onSave={(text) => {
+                  setShownName({ for: activity, name: text });
+                  save({ name: text });
+                }}
+                testID="activity-name"
+              />
+            </Animated.View>
+        </Animated.View>
+        {arriving ? null : editor ? (
+          <View ref={editorRef} testID="event-bottom-editor-area">
+            <EventBottomEditor key={`activity-${activity.id}`} bloc={events} activityId={activity.id} onSubmitted={() => setEditor(false)} />
+          </View>
+        ) : (
+          <FAB icon="plus" label={l10n?.activityAddEvent ?? 'Add Event'} style={[styles.fab, { bottom: insets.bottom + 16 }]} onPress={() => setEditor(true)} testID="activity-add-event" />
+        )}
+      </View>
+    </EditorsReadOnly.Provider>
   );
 }
 
@@ -540,6 +548,8 @@ function ParticipantsStrip({ participants, onAdd, onRemove, open }: { participan
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
+  // Shown, not changeable: a record still arriving by sync.
+  locked: { opacity: 0.6 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   header: { position: 'absolute', left: 0, right: 0, top: 0, overflow: 'hidden' },
   headerBar: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row', alignItems: 'center' },

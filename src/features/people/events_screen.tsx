@@ -51,6 +51,7 @@ export function EventsScreen({ fid }: { fid: number }) {
       statsOpenAtFirst={false}
       loggerName="PeopleEventScreen"
       editorKey={`people-${fid}`}
+      emptyText={l10n?.eventsNoneForPerson ?? 'No events yet. Tap Add Event to write down the first one.'}
       header={(toggle) => (
         <Appbar.Header style={{ backgroundColor: 'transparent' }} statusBarHeight={insets.top}>
           <EventsBackAction />

@@ -14,5 +14,6 @@ export { VideoThumbnail } from './events/video_thumbnail';
 export { TagMentionUpdaterEditor } from './events/text_updater_editor';
 export { PeopleBloc, PeopleState, InitPeople, LoadPeople, SaveOrUpdatePeople, DeletePeople, type PeopleProfileStatus } from './profile/people_bloc';
 export { PeopleAvatarEditor, PeopleAvatarWithGraph } from './profile/people_avatars';
-export { ShortTextEditor, dateTimeKeyboard } from './profile/short_text_editor';
+export { EditorsReadOnly, ShortTextEditor, dateTimeKeyboard } from './profile/short_text_editor';
+export { RecordArrivingLine } from './profile/record_arriving_line';
 export { PeopleProfileScreen } from './people_profile_screen';

@@ -30,6 +30,26 @@ async function open(p: People) {
 }
 
 describe('the profile screen', () => {
+  it('shows a person still arriving by sync read-only, with a line that says so', async () => {
+    const p = Object.assign(People.template({ name: 'Syncing' }), { placeholder: true });
+    await db().writeTxn((txn) => db().peoples.putWithCheck(txn, p, { needSync: false, handleImage: false }));
+    await open(p);
+    expect(screen.getByTestId('record-arriving')).toHaveTextContent(/still arriving/);
+    fireEvent.press(screen.getByTestId('people-name'));
+    expect(screen.getByTestId('people-name-field').props.editable).toBe(false);
+    for (const id of ['section-basic', 'section-memory']) expect(screen.getByTestId(id).props.pointerEvents).toBe('none');
+    expect(screen.getByTestId('people-delete')).toBeDisabled();
+    expect(db().peoples.get(p.id!)!.name).toBe('Syncing');
+  });
+
+  it('a stored person shows no arriving line and can be edited', async () => {
+    const p = await addPerson(db(), 'Ann');
+    await open(p);
+    expect(screen.queryByTestId('record-arriving')).toBeNull();
+    fireEvent.press(screen.getByTestId('people-name'));
+    await waitFor(() => expect(screen.getByTestId('people-name-field').props.editable).toBe(true));
+  });
+
   it('shows an empty name editor with its hint for a person named "undefine"', async () => {
     const p = await addPerson(db(), 'undefine');
     await open(p);

@@ -42,7 +42,8 @@ import {
   PeopleAttrTag,
   ProfileBuilder,
 } from './profile/people_sections';
-import { ShortTextEditor } from './profile/short_text_editor';
+import { RecordArrivingLine } from './profile/record_arriving_line';
+import { EditorsReadOnly, ShortTextEditor } from './profile/short_text_editor';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 
 const log = () => Logger('ppfi');
@@ -74,15 +75,16 @@ export function nearestTab(tops: readonly (number | undefined)[], line: number):
   return best;
 }
 
-function Section({ children, onLayout, testID }: { children: ReactNode; onLayout?: (e: LayoutChangeEvent) => void; testID?: string }) {
+function Section({ children, onLayout, testID, locked }: { children: ReactNode; onLayout?: (e: LayoutChangeEvent) => void; testID?: string; locked?: boolean }) {
   return (
-    <View onLayout={onLayout} testID={testID} style={styles.section}>
+    // Locked: read, scrolled past, never changed.
+    <View onLayout={onLayout} testID={testID} style={[styles.section, locked && styles.locked]} pointerEvents={locked ? 'none' : 'auto'}>
       {children}
     </View>
   );
 }
 
-function Header({ collapse, onDelete, fid }: { collapse: number; onDelete: () => void; fid?: number }) {
+function Header({ collapse, onDelete, fid, locked }: { collapse: number; onDelete: () => void; fid?: number; locked: boolean }) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const bloc = useBloc(PeopleBloc);
@@ -101,7 +103,7 @@ function Header({ collapse, onDelete, fid }: { collapse: number; onDelete: () =>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <MeteorShowerBackground />
       </View>
-      <View style={styles.avatarLayer} testID="people-avatar-graph">
+      <View style={[styles.avatarLayer, locked && styles.locked]} testID="people-avatar-graph" pointerEvents={locked ? 'none' : 'auto'}>
         <PeopleAvatarWithGraph />
       </View>
       <View style={[styles.title, { paddingLeft: 4 + 44 * collapse }]}>
@@ -145,7 +147,7 @@ function Header({ collapse, onDelete, fid }: { collapse: number; onDelete: () =>
           {l10n?.eventsEvent ?? 'Events'}
         </Button>
         <View style={{ width: 4 }} />
-        <Button compact mode="outlined" icon="delete" testID="people-delete" textColor={theme.scheme.onPrimary} onPress={onDelete} accessibilityLabel={l10n?.actionDelete ?? 'Delete'}>
+        <Button compact mode="outlined" icon="delete" testID="people-delete" textColor={theme.scheme.onPrimary} onPress={onDelete} disabled={locked} accessibilityLabel={l10n?.actionDelete ?? 'Delete'}>
           {''}
         </Button>
       </View>
@@ -287,6 +289,8 @@ function ProfileBody({ fid }: { fid?: number }) {
   }
 
   const id = state.people.id;
+  // Made up by sync for a link; the real record replaces it whole when it arrives.
+  const arriving = state.people.placeholder === true;
   return (
     <View style={[styles.fill, { backgroundColor: theme.components.scaffoldBackground }]} testID="people-profile">
       <View style={[styles.toolbar, { paddingTop: insets.top, height: toolbarHeight + insets.top }]}>
@@ -295,39 +299,42 @@ function ProfileBody({ fid }: { fid?: number }) {
       <Banner visible={banner} actions={[{ label: l10n?.actionOk ?? 'Ok', onPress: () => setBanner(false) }]} testID="people-delete-banner">
         {l10n?.peopleConfirmDeleteDeny ?? 'Can not delete main people'}
       </Banner>
-      <ScrollView ref={scroll} stickyHeaderIndices={[1]} onScroll={onScroll} scrollEventThrottle={16} keyboardShouldPersistTaps="handled">
-        <Header collapse={collapse} onDelete={() => void onDelete()} fid={fid ?? id} />
-        <TabBar titles={titles} index={index} onTap={scrollToTab} onLayout={(e) => (barHeight.current = e.nativeEvent.layout.height)} />
-        <Section onLayout={(e) => setTop(0, e)} testID="section-basic">
-          <PeopleAttrTag />
-          <PeopleAttrDescription />
-          <PeopleAttrGroup filter={isKind('Score')} />
-          <PeopleAttrMembers />
-          <PeopleAttrSource />
-          <PeopleAttrImagesDes />
-        </Section>
-        <Section onLayout={(e) => setTop(1, e)} testID="section-memory">
-          <PeopleAttrGroup filter={isKind('Memoryday')} />
-          <PeopleAttrGroup filter={isKind('Where')} />
-          <PeopleAttrGroup filter={isKind('WhereSocial')} />
-          <PeopleAttrGroup filter={isKind('Hobby')} />
-        </Section>
-        <Section onLayout={(e) => setTop(2, e)} testID="section-resource">
-          <PeopleAttrGroup filter={isKind('Resource')} />
-        </Section>
-        <Section onLayout={(e) => setTop(3, e)} testID="section-mental">
-          <PeopleAttrGroup filter={isKind('Character')} />
-        </Section>
-        <Section>
-          <PeopleAttrGroup filter={isKind('Normal')} />
-        </Section>
-        <View style={styles.footer}>
-          <AppLogo size={20} />
-          <View style={{ width: 8 }} />
-          <Text style={[theme.textTheme.labelMedium, { color: theme.scheme.onPrimary }]}>{l10n?.appName ?? 'Korvessa'}</Text>
-        </View>
-        <View style={{ height: insets.bottom }} />
-      </ScrollView>
+      <EditorsReadOnly.Provider value={arriving}>
+        <ScrollView ref={scroll} stickyHeaderIndices={[1]} onScroll={onScroll} scrollEventThrottle={16} keyboardShouldPersistTaps="handled">
+          <Header collapse={collapse} onDelete={() => void onDelete()} fid={fid ?? id} locked={arriving} />
+          <TabBar titles={titles} index={index} onTap={scrollToTab} onLayout={(e) => (barHeight.current = e.nativeEvent.layout.height)} />
+          {arriving ? <RecordArrivingLine /> : null}
+          <Section onLayout={(e) => setTop(0, e)} testID="section-basic" locked={arriving}>
+            <PeopleAttrTag />
+            <PeopleAttrDescription />
+            <PeopleAttrGroup filter={isKind('Score')} />
+            <PeopleAttrMembers />
+            <PeopleAttrSource />
+            <PeopleAttrImagesDes />
+          </Section>
+          <Section onLayout={(e) => setTop(1, e)} testID="section-memory" locked={arriving}>
+            <PeopleAttrGroup filter={isKind('Memoryday')} />
+            <PeopleAttrGroup filter={isKind('Where')} />
+            <PeopleAttrGroup filter={isKind('WhereSocial')} />
+            <PeopleAttrGroup filter={isKind('Hobby')} />
+          </Section>
+          <Section onLayout={(e) => setTop(2, e)} testID="section-resource" locked={arriving}>
+            <PeopleAttrGroup filter={isKind('Resource')} />
+          </Section>
+          <Section onLayout={(e) => setTop(3, e)} testID="section-mental" locked={arriving}>
+            <PeopleAttrGroup filter={isKind('Character')} />
+          </Section>
+          <Section locked={arriving}>
+            <PeopleAttrGroup filter={isKind('Normal')} />
+          </Section>
+          <View style={styles.footer}>
+            <AppLogo size={20} />
+            <View style={{ width: 8 }} />
+            <Text style={[theme.textTheme.labelMedium, { color: theme.scheme.onPrimary }]}>{l10n?.appName ?? 'Korvessa'}</Text>
+          </View>
+          <View style={{ height: insets.bottom }} />
+        </ScrollView>
+      </EditorsReadOnly.Provider>
       <FAB
         icon="creation"
         label={l10n?.aiConsult ?? 'AI Consult'}
@@ -361,6 +368,7 @@ export function PeopleProfileScreen({ fid, name, relationship }: PeopleProfileSc
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  locked: { opacity: 0.6 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   toolbar: { position: 'absolute', top: 0, left: 0, zIndex: 2, flexDirection: 'row', alignItems: 'center' },
   header: { height: expandedHeight, justifyContent: 'flex-end' },

@@ -74,13 +74,33 @@ describe('the tag management screen', () => {
     expect(db().tags.labelEqualTo('camping')[0]).toMatchObject({ value: 'outdoors', type: 'activity' });
   });
 
-  it('shows a refused creation with Retry, keeping the list', async () => {
+  it.each([
+    ['the same value', 'v'],
+    ['another value', 'other'],
+  ])('says a typed name is a tag already (%s) and creates nothing', async (_, value) => {
     await addTag(db(), 'dup', { value: 'v' });
     show();
     await screen.findByText('dup');
     fireEvent.press(screen.getByLabelText('Create New Tag'));
     fireEvent.changeText(await screen.findByTestId('tag-form-label'), 'dup');
+    fireEvent.changeText(screen.getByTestId('tag-form-value'), value);
+    expect(await screen.findByText('Tag with this name already exists')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tag-form-submit'));
+    expect(screen.getByTestId('tag-form-dialog')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('tag-form-label'), 'dup2');
+    await waitFor(() => expect(screen.queryByText('Tag with this name already exists')).toBeNull());
+    expect(db().tags.all().filter((t) => t.label === 'dup')).toHaveLength(1);
+  });
+
+  it('shows a refused creation with Retry, keeping the list', async () => {
+    show();
+    await screen.findByTestId('tag-management');
+    fireEvent.press(screen.getByLabelText('Create New Tag'));
+    fireEvent.changeText(await screen.findByTestId('tag-form-label'), 'dup');
     fireEvent.changeText(screen.getByTestId('tag-form-value'), 'v');
+    // Stored elsewhere after the dialog looked: the write refuses it.
+    await waitFor(() => expect(screen.getByTestId('tag-form-submit')).not.toBeDisabled());
+    await addTag(db(), 'dup', { value: 'v' });
     fireEvent.press(screen.getByTestId('tag-form-submit'));
     expect(await screen.findByText('Error: Exception: Tag with label "dup" and value "v" already exists')).toBeTruthy();
     fireEvent.press(screen.getByText('Retry'));

@@ -30,6 +30,7 @@ import {
   type TagsState,
   UpdateTag,
 } from './tags_bloc';
+import { labelTakenInStore } from './views/create_tag_dialog';
 import { deleteRed, showDeleteTagDialog, showTagFormDialog, tagFormTexts } from './views/tag_dialogs';
 import { TagPageBar } from './views/tag_page_bar';
 import { TagTypeBadge } from './views/tag_type_badge';
@@ -226,6 +227,7 @@ export function TagManagementScreen({ onBack }: TagManagementScreenProps = {}) {
       texts: tagFormTexts(l10n, l10n?.tagCreateDialogTitle ?? 'Create New Tag', l10n?.tagCreateButton ?? 'Create'),
       types: [...editableTagTypes],
       l10n,
+      isTaken: labelTakenInStore,
       onSubmit: (label, value, type) => void bloc.add(new CreateTag(label, value, type)),
     });
 

@@ -36,6 +36,8 @@ export interface EventsListPageProps {
   editorKey: string;
   withDivider?: boolean;
   bloc: EventsBloc;
+  /** Said over the list while it holds no events. */
+  emptyText?: string;
 }
 
 /** The body both events screens share: statistics, the live list and the bottom editor. */
@@ -63,7 +65,7 @@ export function useEventsBloc(query: string, ready = true): EventsBloc {
   return bloc;
 }
 
-function EventsListBody({ query, personId, person, header, statsOpenAtFirst, editorOpenAtFirst = false, loggerName, editorKey, withDivider, bloc }: EventsListPageProps) {
+function EventsListBody({ query, personId, person, header, statsOpenAtFirst, editorOpenAtFirst = false, loggerName, editorKey, withDivider, bloc, emptyText }: EventsListPageProps) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const snack = useSnackBar();
@@ -122,6 +124,7 @@ function EventsListBody({ query, personId, person, header, statsOpenAtFirst, edi
     state.status === 'loaded'
       ? [{ kind: 'spacer' }, ...state.events.map((event) => ({ kind: 'event' as const, event })), ...(state.hasMore ? [{ kind: 'loader' as const }] : [])]
       : [];
+  const isEmpty = state.status === 'loaded' && !state.isLoading && state.events.length === 0 && !state.hasMore;
   return (
     <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackground }]}>
       {header(() => requestAnimationFrame(() => setStats((s) => !s)))}
@@ -175,6 +178,12 @@ function EventsListBody({ query, personId, person, header, statsOpenAtFirst, edi
             }
           />
         )}
+        {isEmpty && emptyText ? (
+          <View style={[StyleSheet.absoluteFill, styles.empty]} pointerEvents="none" testID="events-empty">
+            <MaterialIcons name="event-note" size={48} color={theme.colors.onSurface} style={styles.emptyIcon} />
+            <Text style={[theme.textTheme.bodyLarge, styles.emptyText, { color: theme.colors.onSurface }]}>{emptyText}</Text>
+          </View>
+        ) : null}
       </View>
       {editor ? (
         <View ref={editorRef}>
@@ -228,6 +237,9 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, paddingBottom: 80, gap: 12 },
+  emptyIcon: { opacity: 0.5 },
+  emptyText: { textAlign: 'center', opacity: 0.8, maxWidth: 320 },
   card: { marginHorizontal: 4, marginVertical: 2, paddingHorizontal: 12, paddingVertical: 4, borderRadius: 0 },
   swipe: { backgroundColor: '#F44336', justifyContent: 'center', alignItems: 'flex-end', paddingHorizontal: 20, flex: 1 },
   divider: { height: 1, marginTop: 4 },

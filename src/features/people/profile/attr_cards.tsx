@@ -22,11 +22,13 @@ import type {
 } from '@/core/model/people_attr_content';
 import { ColorOps } from '@/core/tools/color_tools';
 import { formatIsoDateTime, parseIsoDateTime } from '@/core/tools/iso_date_time';
+import { formatMemorydayDate } from '@/features/memoryday';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { checkedLaunchUri } from '../views/contact_actions';
 import { NotificationSelector } from '../views/notification_selector';
 import { launcher } from '../views/social_action_buttons';
+
 import { attrDisplayName, hobbyLooks, memorydayLooks, trustLevel, whereSocialLooks } from './attr_labels';
 import { PeopleBloc, SaveOrUpdatePeople } from './people_bloc';
 import { dateTimeKeyboard, ShortTextEditor } from './short_text_editor';
@@ -257,6 +259,7 @@ function MemorydayCard({ attr }: { attr: AttrMemoryday }) {
           testID="attr-date"
           text={current}
           keyboardType={dateTimeKeyboard}
+          formatMoment={formatMemorydayDate}
           onSave={(t) => {
             if (t === undefined || t === current) return;
             log().info(`save memoryday: ${t}`);

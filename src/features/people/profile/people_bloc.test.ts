@@ -146,6 +146,82 @@ describe('PeopleBloc', () => {
     expect(stored(bo.id!).deletetime).toBeUndefined();
   });
 
+  describe('a new person left as it was made', () => {
+    async function created(o: { initialName?: string; initialRelationship?: string } = {}): Promise<number> {
+      await bloc.add(new InitPeople(o));
+      return (await loaded()).people!.id!;
+    }
+    const linkTo = async (id: number) => {
+      const bo = await put(People.def('Bo'));
+      await t.store.writeTxn(async (txn) => {
+        const c = new Connection();
+        c.fromId = bo.id;
+        c.toId = id;
+        await t.store.connections.putWithCheck(txn, c);
+      });
+    };
+
+    it.each<[string, (id: number) => Promise<unknown>, boolean]>([
+      ['nothing done: removed', async () => undefined, true],
+      ['a blank name typed: removed', () => bloc.add(new SaveOrUpdatePeople({ name: '  ' })), true],
+      ['a name typed: kept', () => bloc.add(new SaveOrUpdatePeople({ name: 'Cy' })), false],
+      ['an attribute value typed: kept', async (id) => {
+        const attr = stored(id).attributes[3]!;
+        await bloc.add(new SaveOrUpdatePeople({ updateattr: [attr, { ...attr, value: 'tall' } as typeof attr] }));
+      }, false],
+      ['a connection made: kept', linkTo, false],
+    ])('%s', async (_, act, removed) => {
+      const id = await created();
+      await act(id);
+      await bloc.close();
+      expect(stored(id).deletetime !== undefined).toBe(removed);
+    });
+
+    it('a save sent as the screen goes is stored before the check', async () => {
+      const id = await created();
+      void bloc.add(new SaveOrUpdatePeople({ name: 'Late' }));
+      await bloc.close();
+      expect(stored(id)).toMatchObject({ name: 'Late', deletetime: undefined });
+    });
+
+    it.each([[{ initialName: 'Dee' }], [{ initialRelationship: 'friend' }]])('a person asked for with %o stays', async (o) => {
+      const id = await created(o);
+      await bloc.close();
+      expect(stored(id).deletetime).toBeUndefined();
+    });
+
+    it('an opened person is never removed, however blank', async () => {
+      const blank = await put(People.template());
+      await bloc.add(new InitPeople({ pid: blank.id }));
+      await loaded();
+      await bloc.close();
+      expect(stored(blank.id!).deletetime).toBeUndefined();
+    });
+  });
+
+  it('refuses changes and deletion of a person still arriving by sync, and saves once it is here', async () => {
+    const p = Object.assign(People.template({ name: 'Syncing' }), { placeholder: true });
+    await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, p, { needSync: false, handleImage: false }));
+    await bloc.add(new InitPeople({ pid: p.id }));
+    await loaded();
+    const save = new SaveOrUpdatePeople({ name: 'Typed' });
+    await bloc.add(save);
+    expect(save.error).toContain('still arriving');
+    const del = new DeletePeople(p.id!);
+    await bloc.add(del);
+    expect(del.error).toContain('still arriving');
+    expect(stored(p.id!)).toMatchObject({ name: 'Syncing', deletetime: undefined });
+
+    const real = stored(p.id!);
+    real.placeholder = false;
+    real.name = 'Ann';
+    // As the sync stream stores a received record.
+    await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, real, { testDelete: true, needSync: false, handleImage: false }));
+    await bloc.waitFor((s) => s.people?.name === 'Ann');
+    await bloc.add(new SaveOrUpdatePeople({ name: 'Anna' }));
+    expect(stored(p.id!).name).toBe('Anna');
+  });
+
   it('refuses to delete the main person', async () => {
     const me = await put(People.def('Me'));
     main = me.id;

@@ -6,12 +6,15 @@ import { Bloc } from '@/core/common/bloc';
 import { Logger } from '@/core/common/logger';
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { WriteTxn } from '@/core/datastore/write_txn';
 import * as schema from '@/core/datastore/schema';
 import { People } from '@/core/model/people';
 import { PeopleDAO, type SaveOrUpdateArgs } from '@/core/model/people_dao';
 import type { Tag } from '@/core/model/tag';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
+
+import { refuseWhileArriving } from './record_arriving';
 
 export const peopleProfileStatuses = ['initial', 'loading', 'loaded', 'error', 'deleted'] as const;
 export type PeopleProfileStatus = (typeof peopleProfileStatuses)[number];
@@ -127,6 +130,28 @@ export interface PersonLinks {
   groupIds: ReadonlySet<number>;
 }
 
+const blankText = (t: string | undefined) => t === undefined || t.trim() === '' || t === 'undefine';
+
+/**
+ * Whether a person this screen created is still as it was made: nothing typed, picked or
+ * linked. `attrsAtCreation` is the attributes' text when it was stored.
+ */
+export function isUntouchedNewPerson(store: AppDatastore, p: People, attrsAtCreation: string): boolean {
+  const id = p.id!;
+  if (!blankText(p.name) || !blankText(p.alias) || !blankText(p.avatar) || !blankText(p.description)) return false;
+  if (p.images.length > 0 || p.roles.length > 0 || p.sourceId !== undefined) return false;
+  if (JSON.stringify(p.attributes) !== attrsAtCreation) return false;
+  return (
+    store.peoples.loadMembers(p).length === 0 &&
+    store.peoples.groupsIn(id).length === 0 &&
+    store.peoples.introducedPeoples(id).length === 0 &&
+    store.connections.queryByPeople(id).length === 0 &&
+    store.events.queryByPeople(id).length === 0 &&
+    store.activitys.query({ participantId: id }).length === 0 &&
+    store.tags.tagsHolding('peoples', id).length === 0
+  );
+}
+
 const noLinks: PersonLinks = { introduced: [], members: [], groups: [], tags: [], groupIds: new Set() };
 
 export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
@@ -134,6 +159,8 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
   private store?: AppDatastore;
   private readonly links = new WeakMap<People, PersonLinks>();
   private stopWatch?: () => void;
+  /** The person this holder created, with its attributes' text then: removed when left untouched. */
+  private created?: { id: number; attrs: string };
   /** Saves run one after another, each from the record as the previous one stored it. */
   private saving: Promise<unknown> = Promise.resolve();
 
@@ -228,6 +255,8 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
       const p = People.template({ name: event.o.initialName });
       if (event.o.initialRelationship) p.roles = [{ role: event.o.initialRelationship }];
       p.id = await store.writeTxn((txn) => store.peoples.putWithCheck(txn, p));
+      // Made with a name or a relationship, the caller meant it to exist.
+      if (!event.o.initialName && !event.o.initialRelationship) this.created = { id: p.id, attrs: JSON.stringify(p.attributes) };
       this.held = p;
       void this.add(new LoadPeople(p.id));
     } catch (error) {
@@ -251,6 +280,7 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
         const store = await this.db();
         // Links may have been changed beside this holder (sections, sync): start from what is stored.
         const fresh = self === undefined ? held : (store.peoples.get(self) ?? held);
+        refuseWhileArriving(fresh);
         await PeopleDAO.saveOrUpdate(store, fresh, event.changes);
       } catch (error) {
         event.error = exceptionText(error);
@@ -265,17 +295,41 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
     try {
       if (event.pid === this.mainPeopleId()) throw new Error(mainPeopleDeleteDenied());
       const store = await this.db();
+      refuseWhileArriving(store.peoples.get(event.pid));
       await this.saving;
-      await store.writeTxn(async (txn) => {
-        const ids = store.connections.queryByPeople(event.pid).flatMap((c) => (c.id === undefined ? [] : [c.id]));
-        if (ids.length > 0) await store.connections.softDelete(txn, { ids });
-        await store.peoples.softDelete(txn, { id: event.pid });
-      });
+      await store.writeTxn((txn) => this.stageDelete(store, txn, event.pid));
       this.held = new People();
       emit(this.state.copyWith({ status: 'deleted' }));
     } catch (error) {
       event.error = exceptionText(error);
       emit(this.state.copyWith({ error: event.error }));
+    }
+  }
+
+  /** The one way a person leaves: with every connection from or to it. */
+  private async stageDelete(store: AppDatastore, txn: WriteTxn, pid: number): Promise<void> {
+    const ids = store.connections.queryByPeople(pid).flatMap((c) => (c.id === undefined ? [] : [c.id]));
+    if (ids.length > 0) await store.connections.softDelete(txn, { ids });
+    await store.peoples.softDelete(txn, { id: pid });
+  }
+
+  /** A person made by this screen and left as it was made goes with the screen. */
+  private async removeIfUntouched(): Promise<void> {
+    const created = this.created;
+    if (!created) return;
+    this.created = undefined;
+    try {
+      // Edits committed as the screen went are stored first.
+      await this.saving;
+      const store = await this.db();
+      await store.writeTxn(async (txn) => {
+        const p = store.peoples.get(created.id);
+        if (!p || p.deletetime || !isUntouchedNewPerson(store, p, created.attrs)) return;
+        log().info(`removed untouched new People ${created.id}`);
+        await this.stageDelete(store, txn, created.id);
+      });
+    } catch (error) {
+      log().warning(`untouched new person not removed: ${exceptionText(error)}`);
     }
   }
 
@@ -286,5 +340,6 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
     await super.close();
     // A load that was past its own check when the holder closed.
     (this.stopWatch as (() => void) | undefined)?.();
+    await this.removeIfUntouched();
   }
 }

@@ -62,6 +62,12 @@ describe('attribute cards and groups', () => {
     await waitFor(() => expect(screen.getByText('Untrust')).toBeTruthy());
   });
 
+  it('a memory day of today shows its date, not a time', async () => {
+    const ann = await personWith('Ann', [PeopleAttrContent.memoryday({ prepared: 'birthday', datetime: new Date(Date.UTC(2026, 2, 3, 8, 15)) })]);
+    await show(ann, <PeopleAttrGroup filter={isKind('Memoryday')} />);
+    expect(screen.getByTestId('attr-date-field').props.value).toBe('03/03');
+  });
+
   it('a day and time picked on the wheels are stored as UTC text', async () => {
     {
       const ann = await personWith('Ann', [PeopleAttrContent.memoryday({ prepared: 'birthday' })]);

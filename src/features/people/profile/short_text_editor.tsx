@@ -1,8 +1,8 @@
 // The one inline editor of a short value: plain text until tapped, then a field that hands
 // its text to the owner on submit or on a tap elsewhere. As a date-time editor a tap opens
 // the date wheels and then the time wheels, and the owner gets the moment as UTC ISO text.
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, TextInput, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppState, Platform, Pressable, TextInput, View, type KeyboardTypeOptions, type NativeSyntheticEvent, type TextInputKeyPressEventData, type TextStyle } from 'react-native';
 
 import { Logger } from '@/core/common/logger';
 import { AppTime } from '@/core/common/app_time';
@@ -30,6 +30,24 @@ export interface ShortTextEditorProps {
   isDense?: boolean;
   maxLines?: number;
   testID?: string;
+  /** Shown instead of tapping into edit: the value can be read but not changed. */
+  readOnly?: boolean;
+  /** How a date-time editor shows its moment; the short list form by default. */
+  formatMoment?: (moment: Date, localeName: string | undefined) => string | null;
+}
+
+/** Every editor below is read-only while this is true (a record that cannot be changed yet). */
+export const EditorsReadOnly = createContext(false);
+
+/** A short value is one line: a newline typed or pasted into it is not part of the value. */
+export function singleLine(text: string): string {
+  return text.replace(/\r?\n|\r/g, '');
+}
+
+/** Enter without Shift, outside an input method's composition: the browser's submit key. */
+function isSubmitKey(e: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean {
+  const n = e.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean };
+  return n.key === 'Enter' && !n.shiftKey && !n.isComposing;
 }
 
 /** The text read as an ISO 8601 moment; the empty text is now. */
@@ -70,7 +88,10 @@ export function ShortTextEditor({
   isDense,
   maxLines = 2,
   testID = 'short-text-editor',
+  readOnly: readOnlyAsked = false,
+  formatMoment,
 }: ShortTextEditorProps) {
+  const readOnly = useContext(EditorsReadOnly) || readOnlyAsked;
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const isDateTime = keyboardType === dateTimeKeyboard;
@@ -86,19 +107,56 @@ export function ShortTextEditor({
   }, []);
 
   const picked = isDateTime ? pickedValueOf(text) : null;
-  const shown = isDateTime ? (picked ? (formatDateTimeIntl(picked, { localeName: l10n?.localeName }) ?? '') : text) : value;
+  const moment = (d: Date) => (formatMoment ? formatMoment(d, l10n?.localeName) : formatDateTimeIntl(d, { localeName: l10n?.localeName }));
+  const shown = isDateTime ? (picked ? (moment(picked) ?? '') : text) : value;
 
-  const finish = () => {
-    input.current?.blur();
-    setEditing(false);
-  };
-  const outsideRef = useCommitOnTapOutside(editing && !isDateTime, () => {
-    if (value !== text) onSave(value);
-    finish();
+  // What a commit needs, readable from the handlers that outlive a render: leaving the
+  // page or the screen commits what was typed, as a tap outside does.
+  const live = useRef({ editing, value, text, onSave });
+  useLayoutEffect(() => {
+    Object.assign(live.current, { value, text, onSave });
   });
+  const startEditing = () => {
+    live.current.editing = true;
+    setEditing(true);
+  };
+  const finish = () => {
+    live.current.editing = false;
+    input.current?.blur();
+    if (mounted.current) setEditing(false);
+  };
+  const commitIfChanged = () => {
+    const now = live.current;
+    if (!now.editing) return;
+    if (now.value !== now.text) now.onSave(now.value);
+    finish();
+  };
+  const submit = () => {
+    if (!live.current.editing) return;
+    live.current.onSave(live.current.value);
+    finish();
+  };
+  const outsideRef = useCommitOnTapOutside(editing && !isDateTime, commitIfChanged);
   useEffect(() => {
     if (editing && !isDateTime) input.current?.focus();
   }, [editing, isDateTime]);
+  useEffect(() => {
+    if (!editing || isDateTime) return;
+    // A tab switch, a reload or a closed tab hides the page first.
+    const sub = AppState.addEventListener('change', (next) => {
+      if (next !== 'active') commitIfChanged();
+    });
+    const pageHide = () => commitIfChanged();
+    if (Platform.OS === 'web' && typeof window !== 'undefined') window.addEventListener('pagehide', pageHide);
+    return () => {
+      sub.remove();
+      if (Platform.OS === 'web' && typeof window !== 'undefined') window.removeEventListener('pagehide', pageHide);
+    };
+    // commitIfChanged reads only the live ref.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [editing, isDateTime]);
+  // Before the screen's holders go (their own cleanup runs after the layout ones).
+  useLayoutEffect(() => () => commitIfChanged(), []); // eslint-disable-line react-hooks/exhaustive-deps
 
   const openPickers = () => {
     const start = picked ?? AppTime.nowUtc();
@@ -118,9 +176,12 @@ export function ShortTextEditor({
         accessibilityRole="button"
         accessibilityLabel={shown === '' ? (hint ?? l10n?.hintHere ?? 'Here') : shown}
         // Not disabled while editing: a disabled parent would disable the field for assistive tools too.
+        accessibilityState={{ disabled: readOnly }}
+        disabled={readOnly}
         onPress={() => {
+          if (readOnly) return;
           if (isDateTime) openPickers();
-          else if (!editing) setEditing(true);
+          else if (!editing) startEditing();
         }}
       >
         <View pointerEvents={editing ? 'auto' : 'none'}>
@@ -129,24 +190,32 @@ export function ShortTextEditor({
             testID={`${testID}-field`}
             value={shown}
             onChangeText={(t) => {
-              setValue(t);
-              if (!editing) setEditing(true);
+              if (readOnly) return;
+              const one = singleLine(t);
+              live.current.value = one;
+              setValue(one);
+              if (!live.current.editing) startEditing();
+              // A newline that reached the text (a device keyboard, a paste) is the done key.
+              if (one !== t) submit();
             }}
             // The browser may hand the click to the field itself: focusing it starts editing.
             onFocus={() => {
-              if (!editing && !isDateTime) setEditing(true);
+              if (!editing && !isDateTime && !readOnly) startEditing();
             }}
-            editable={editing && !isDateTime}
+            onKeyPress={(e) => {
+              // The browser's multi-line field would take Enter as a newline.
+              if (!isSubmitKey(e)) return;
+              e.preventDefault();
+              submit();
+            }}
+            editable={editing && !isDateTime && !readOnly}
             keyboardType={isDateTime ? 'default' : (keyboardType as KeyboardTypeOptions)}
             returnKeyType="done"
             submitBehavior="blurAndSubmit"
             multiline={maxLines > 1}
             placeholder={hint ?? l10n?.hintHere ?? 'Here'}
             placeholderTextColor={theme.scheme.onPrimary + '80'}
-            onSubmitEditing={() => {
-              onSave(value);
-              finish();
-            }}
+            onSubmitEditing={submit}
             style={[textStyle, pad, { maxHeight: lineHeight * maxLines + pad.paddingTop + pad.paddingBottom, paddingVertical: isDense ? 2 : 6, outlineStyle: "none", pointerEvents: isDateTime ? 'none' : 'auto' } as unknown as TextStyle]}
           />
         </View>

@@ -1,7 +1,7 @@
 // Names a new tag and picks its type among the creatable ones. The caller stores the tag.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { appGetter } from '@/core/common/service_locator';
 import { AccentButton, FormTextField } from '@/core/designsystem/form_fields';
@@ -12,10 +12,9 @@ import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { TagLinkService } from '../tag_link_service';
 
-import { TagTypeDropDown } from './tag_dialogs';
+import { TagExistsText, TagTypeDropDown, useLabelCheck, type TagLabelTaken } from './tag_dialogs';
 
-/** Whether a live tag is shown under the label (built-in labels in the current language included). */
-export type TagLabelTaken = (label: string) => Promise<boolean>;
+export type { TagLabelTaken };
 
 export const labelTakenInStore: TagLabelTaken = async (label) => (await appGetter.get(TagLinkService).findTagByLabel(label)) !== undefined;
 
@@ -31,25 +30,9 @@ export function CreateTagDialog({ onCreated, creatableTypes, onDismiss, isTaken 
   const l10n = AppLocalizations.of();
   const [name, setName] = useState('');
   const [type, setType] = useState<TagType>(creatableTypes[0] ?? 'normal');
-  // The answer for one trimmed name; Create waits for the answer of the name shown.
-  const [checked, setChecked] = useState<{ name: string; taken: boolean } | null>(null);
   const trimmed = name.trim();
-
-  useEffect(() => {
-    if (!trimmed) return;
-    let live = true;
-    isTaken(trimmed).then(
-      (taken) => live && setChecked({ name: trimmed, taken }),
-      // An unreadable store lets the write decide; it reports its own failure.
-      () => live && setChecked({ name: trimmed, taken: false }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [trimmed, isTaken]);
-
-  const taken = checked?.name === trimmed && checked.taken;
-  const enabled = trimmed !== '' && checked?.name === trimmed && !checked.taken;
+  // Create waits for the answer of the name shown.
+  const { taken, ready: enabled } = useLabelCheck(name, isTaken);
   const create = () => {
     if (!enabled) return;
     const tag = new Tag();
@@ -75,11 +58,7 @@ export function CreateTagDialog({ onCreated, creatableTypes, onDismiss, isTaken 
           onSubmitEditing={create}
           error={taken}
         />
-        {taken ? (
-          <HelperText type="error" visible>
-            {l10n?.tagNameExists ?? 'Tag with this name already exists'}
-          </HelperText>
-        ) : null}
+        {taken ? <TagExistsText l10n={l10n} /> : null}
       </View>
       {creatableTypes.length > 1 ? (
         <TagTypeDropDown caption={l10n?.tagTypeLabel ?? 'Tag Type'} types={creatableTypes} value={type} onChange={setType} l10n={l10n} testID="create-tag-type" />

@@ -1,8 +1,8 @@
 // The dialogs of the tag screens: a label and value form (create and edit) and the delete
 // confirmation. Each closes as soon as it hands over its answer.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, HelperText } from 'react-native-paper';
 
 import { FormTextField } from '@/core/designsystem/form_fields';
 import { DialogCard, openRootModal } from '@/core/designsystem/modal_sheet';
@@ -14,6 +14,43 @@ import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { getTagTypeDisplayName } from '../tag_type_look';
 
 export const deleteRed = '#F44336';
+
+/** Whether a live tag is shown under the label (built-in labels in the current language included). */
+export type TagLabelTaken = (label: string) => Promise<boolean>;
+
+/**
+ * The answer for a new tag's trimmed name: `taken` once the store said so, `ready` once it
+ * said the name is free. A name is never offered for creation before the answer.
+ */
+export function useLabelCheck(name: string, isTaken: TagLabelTaken | undefined): { taken: boolean; ready: boolean } {
+  const trimmed = name.trim();
+  const [checked, setChecked] = useState<{ name: string; taken: boolean } | null>(null);
+  useEffect(() => {
+    if (!trimmed || !isTaken) return;
+    let live = true;
+    isTaken(trimmed).then(
+      (taken) => live && setChecked({ name: trimmed, taken }),
+      // An unreadable store lets the write decide; it reports its own failure.
+      () => live && setChecked({ name: trimmed, taken: false }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [trimmed, isTaken]);
+  if (!isTaken) return { taken: false, ready: trimmed !== '' };
+  const answered = checked?.name === trimmed;
+  return { taken: answered && checked.taken, ready: trimmed !== '' && answered && !checked.taken };
+}
+
+/** Said under a name field whose tag exists already. */
+export function TagExistsText({ l10n }: { l10n: AppLocalizations | null }) {
+  return (
+    // The theme's error colour is a grey; a refusal reads in the red of the delete actions.
+    <HelperText type="error" visible testID="tag-name-exists" style={{ color: deleteRed }}>
+      {l10n?.tagNameExists ?? 'Tag with this name already exists'}
+    </HelperText>
+  );
+}
 
 export interface TagFormTexts {
   title: string;
@@ -50,27 +87,38 @@ export interface TagFormDialogProps {
   /** Called with the texts as typed, only when both are filled. */
   onSubmit: (label: string, value: string, type: TagType) => void;
   onDismiss: () => void;
+  /** For a new tag: a label already shown by a tag is refused, and the form says so. */
+  isTaken?: TagLabelTaken;
 }
 
-export function TagFormDialog({ texts, initialLabel = '', initialValue = '', types, l10n, onSubmit, onDismiss }: TagFormDialogProps) {
+export function TagFormDialog({ texts, initialLabel = '', initialValue = '', types, l10n, onSubmit, onDismiss, isTaken }: TagFormDialogProps) {
   const theme = useAppTheme();
   const [label, setLabel] = useState(initialLabel);
   const [value, setValue] = useState(initialValue);
   const [type, setType] = useState<TagType>(types?.[0] ?? 'normal');
+  const check = useLabelCheck(label, isTaken);
   const submit = () => {
-    if (!label || !value) return;
-    onSubmit(label, value, type);
-    onDismiss();
+    if (!label || !value || check.taken) return;
+    const done = () => {
+      onSubmit(label, value, type);
+      onDismiss();
+    };
+    if (check.ready || !isTaken) return done();
+    // Pressed before the answer came: ask now; a taken name stays here, and the form says so.
+    isTaken(label.trim()).then((taken) => !taken && done(), done);
   };
-  const field = (testID: string, caption: string, hint: string, text: string, onChange: (t: string) => void) => (
-    <FormTextField testID={testID} label={caption} placeholder={hint} value={text} onChangeText={onChange} />
+  const field = (testID: string, caption: string, hint: string, text: string, onChange: (t: string) => void, error = false) => (
+    <FormTextField testID={testID} label={caption} placeholder={hint} value={text} onChangeText={onChange} error={error} />
   );
   return (
     <DialogCard onDismiss={onDismiss} testID="tag-form-dialog">
       <Text accessibilityRole="header" style={[theme.textTheme.titleLarge, { color: theme.scheme.onSurface }]}>
         {texts.title}
       </Text>
-      {field('tag-form-label', texts.label, texts.labelHint, label, setLabel)}
+      <View>
+        {field('tag-form-label', texts.label, texts.labelHint, label, setLabel, check.taken)}
+        {check.taken ? <TagExistsText l10n={l10n} /> : null}
+      </View>
       {field('tag-form-value', texts.value, texts.valueHint, value, setValue)}
       {types && types.length > 0 ? (
         <TagTypeDropDown caption={texts.typeCaption ?? ''} types={types} value={type} onChange={setType} l10n={l10n} testID="tag-form-type" />
@@ -79,7 +127,7 @@ export function TagFormDialog({ texts, initialLabel = '', initialValue = '', typ
         <Button testID="tag-form-cancel" textColor={theme.scheme.onSurface} onPress={onDismiss}>
           {texts.cancel}
         </Button>
-        <Button testID="tag-form-submit" textColor={gold} onPress={submit}>
+        <Button testID="tag-form-submit" textColor={gold} disabled={check.taken} onPress={submit}>
           {texts.confirm}
         </Button>
       </View>

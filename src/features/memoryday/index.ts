@@ -1,0 +1,1 @@
+export { formatMemorydayDate } from './memoryday_date';
