@@ -621,6 +621,7 @@ export const catalogueKeys = [
   'statisticsLast30Days',
   'importContactsWebUnavailable',
   'importContactsFailedCount',
+  'importContactsDatesLeftOut',
   'activityTabSwitchToCard',
   'activityTabSwitchToTimeline',
   'activityTimelineNoColumns',
@@ -677,6 +678,7 @@ export const catalogueArguments: Readonly<Partial<Record<CatalogueKey, readonly 
   peopleDeleteFailed: [{ name: 'error', type: 'string' }],
   peopleLinkRefused: [{ name: 'link', type: 'string' }],
   importContactsFailedCount: [{ name: 'count', type: 'any' }],
+  importContactsDatesLeftOut: [{ name: 'count', type: 'any' }],
 };
 
 /** Values of the placeholders that the catalogue fills from settings. */
@@ -1445,6 +1447,10 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
 
   importContactsFailedCount(count: unknown): string {
     return this._fill('importContactsFailedCount', { count });
+  }
+
+  importContactsDatesLeftOut(count: unknown): string {
+    return this._fill('importContactsDatesLeftOut', { count });
   }
   get activityTabSwitchToCard(): string { return this._texts.activityTabSwitchToCard; }
   get activityTabSwitchToTimeline(): string { return this._texts.activityTabSwitchToTimeline; }

@@ -1234,6 +1234,8 @@ export interface AppLocalizations {
   readonly importContactsWebUnavailable: string;
   /** "{count} contacts could not be imported" */
   importContactsFailedCount(count: unknown): string;
+  /** "{count} dates could not be read and were left out" */
+  importContactsDatesLeftOut(count: unknown): string;
   /** "Switch to Card View" */
   readonly activityTabSwitchToCard: string;
   /** "Switch to Timeline View" */
