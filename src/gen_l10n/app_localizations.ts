@@ -622,6 +622,7 @@ export const catalogueKeys = [
   'importContactsWebUnavailable',
   'importContactsFailedCount',
   'importContactsDatesLeftOut',
+  'peopleAttrUnreadable',
   'activityTabSwitchToCard',
   'activityTabSwitchToTimeline',
   'activityTimelineNoColumns',
@@ -679,6 +680,7 @@ export const catalogueArguments: Readonly<Partial<Record<CatalogueKey, readonly 
   peopleLinkRefused: [{ name: 'link', type: 'string' }],
   importContactsFailedCount: [{ name: 'count', type: 'any' }],
   importContactsDatesLeftOut: [{ name: 'count', type: 'any' }],
+  peopleAttrUnreadable: [{ name: 'count', type: 'any' }],
 };
 
 /** Values of the placeholders that the catalogue fills from settings. */
@@ -1451,6 +1453,10 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
 
   importContactsDatesLeftOut(count: unknown): string {
     return this._fill('importContactsDatesLeftOut', { count });
+  }
+
+  peopleAttrUnreadable(count: unknown): string {
+    return this._fill('peopleAttrUnreadable', { count });
   }
   get activityTabSwitchToCard(): string { return this._texts.activityTabSwitchToCard; }
   get activityTabSwitchToTimeline(): string { return this._texts.activityTabSwitchToTimeline; }
