@@ -1236,7 +1236,7 @@ export interface AppLocalizations {
   importContactsFailedCount(count: unknown): string;
   /** "{count} dates could not be read and were left out" */
   importContactsDatesLeftOut(count: unknown): string;
-  /** "{count} details cannot be shown in this version of the app. They are kept unchanged." */
+  /** "Saved details this version of the app cannot show: {count}. They are kept unchanged." */
   peopleAttrUnreadable(count: unknown): string;
   /** "Switch to Card View" */
   readonly activityTabSwitchToCard: string;

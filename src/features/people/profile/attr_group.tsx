@@ -208,7 +208,7 @@ export function PeopleAttrUnreadable() {
     <View testID="attr-unreadable" style={[styles.unreadable, { borderColor: theme.scheme.outline }]} accessibilityRole="text">
       <MaterialIcons name="lock-outline" size={18} color={theme.scheme.onSurface} />
       <Text style={[theme.textTheme.bodyMedium, styles.flex, { color: theme.scheme.onSurface }]}>
-        {l10n?.peopleAttrUnreadable(count) ?? `${count} details cannot be shown in this version of the app. They are kept unchanged.`}
+        {l10n?.peopleAttrUnreadable(count) ?? `Saved details this version of the app cannot show: ${count}. They are kept unchanged.`}
       </Text>
     </View>
   );

@@ -114,7 +114,7 @@ describe('attribute cards and groups', () => {
     db().connection.run('UPDATE people SET attrs = ? WHERE id = ?', [payload, ann.id]);
     await show(ann, <PeopleAttrUnreadable />);
     expect(screen.getByTestId('attr-unreadable')).toBeTruthy();
-    expect(screen.getByText('1 details cannot be shown in this version of the app. They are kept unchanged.')).toBeTruthy();
+    expect(screen.getByText('Saved details this version of the app cannot show: 1. They are kept unchanged.')).toBeTruthy();
     screen.unmount();
     await show(plain, <PeopleAttrUnreadable />);
     expect(screen.queryByTestId('attr-unreadable')).toBeNull();
