@@ -193,4 +193,26 @@ describe('the profile in the browser', () => {
     await screenshot(p.page, `profile_phone_${look}`);
     await p.context.close();
   });
+  it.each([
+    ['phone', phone, false],
+    ['tablet_dark', tablet, true],
+  ] as const)('shows a detail this version cannot read as a read-only row (%s)', async (name, viewport, dark) => {
+    const { context, page, logs } = await signedIn({ viewport, dark });
+    // A plain function: the page cannot run the helpers an async one compiles to.
+    await page.evaluate(() =>
+      __korvoStoreSeam
+        .addPerson('Kept Detail')
+        .then((id) => __korvoStoreSeam.setStoredAttributes(id, ['{"type":"Hobby","prepared":"music","label":"","value":"jazz"}', '{"type":"Hologram","value":"?"}'])),
+    );
+    await page.goto(`${baseUrl()}/friends/list`);
+    await openFromList(page, 'Kept Detail');
+    await step(page, logs, 'unreadable row', async () => {
+      const row = page.getByTestId('attr-unreadable').last();
+      await row.waitFor({ timeout: 30000 });
+      await row.scrollIntoViewIfNeeded();
+      await page.getByText('Saved details this version of the app cannot show: 1. They are kept unchanged.').last().waitFor();
+    });
+    await screenshot(page, `profile_unreadable_${name}`);
+    await context.close();
+  });
 });

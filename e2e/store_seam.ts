@@ -8,6 +8,7 @@ import { completeVisitor, seedSignIn } from './shell_support';
 export interface StoreSeam {
   addPerson(name: string): Promise<number>;
   tagPerson(personId: number, label: string): Promise<void>;
+  setStoredAttributes(personId: number, texts: string[]): Promise<void>;
   people(): Promise<unknown[]>;
 }
 declare const __korvoStoreSeam: StoreSeam;

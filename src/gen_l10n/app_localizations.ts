@@ -621,6 +621,8 @@ export const catalogueKeys = [
   'statisticsLast30Days',
   'importContactsWebUnavailable',
   'importContactsFailedCount',
+  'importContactsDatesLeftOut',
+  'peopleAttrUnreadable',
   'activityTabSwitchToCard',
   'activityTabSwitchToTimeline',
   'activityTimelineNoColumns',
@@ -679,6 +681,8 @@ export const catalogueArguments: Readonly<Partial<Record<CatalogueKey, readonly 
   peopleDeleteFailed: [{ name: 'error', type: 'string' }],
   peopleLinkRefused: [{ name: 'link', type: 'string' }],
   importContactsFailedCount: [{ name: 'count', type: 'any' }],
+  importContactsDatesLeftOut: [{ name: 'count', type: 'any' }],
+  peopleAttrUnreadable: [{ name: 'count', type: 'any' }],
 };
 
 /** Values of the placeholders that the catalogue fills from settings. */
@@ -1447,6 +1451,14 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
 
   importContactsFailedCount(count: unknown): string {
     return this._fill('importContactsFailedCount', { count });
+  }
+
+  importContactsDatesLeftOut(count: unknown): string {
+    return this._fill('importContactsDatesLeftOut', { count });
+  }
+
+  peopleAttrUnreadable(count: unknown): string {
+    return this._fill('peopleAttrUnreadable', { count });
   }
   get activityTabSwitchToCard(): string { return this._texts.activityTabSwitchToCard; }
   get activityTabSwitchToTimeline(): string { return this._texts.activityTabSwitchToTimeline; }

@@ -1234,6 +1234,10 @@ export interface AppLocalizations {
   readonly importContactsWebUnavailable: string;
   /** "{count} contacts could not be imported" */
   importContactsFailedCount(count: unknown): string;
+  /** "{count} dates could not be read and were left out" */
+  importContactsDatesLeftOut(count: unknown): string;
+  /** "Saved details this version of the app cannot show: {count}. They are kept unchanged." */
+  peopleAttrUnreadable(count: unknown): string;
   /** "Switch to Card View" */
   readonly activityTabSwitchToCard: string;
   /** "Switch to Timeline View" */

@@ -12,6 +12,11 @@ if (process.env.EXPO_PUBLIC_KORVO_TEST_SEAMS === '1' && seam.__korvoStoreSeam ==
       const db = await DatabaseGetterExtension.databaseDefaultAsync();
       return db.writeTxn((txn) => db.peoples.putWithCheck(txn, People.def(name, { description: `about ${name}` })));
     },
+    /** Gives the person these stored attribute texts, as an earlier or later version may have left them. */
+    async setStoredAttributes(personId: number, texts: string[]): Promise<void> {
+      const db = await DatabaseGetterExtension.databaseDefaultAsync();
+      db.connection.run('UPDATE people SET attrs = ? WHERE id = ?', [JSON.stringify(texts), personId]);
+    },
     /** Links the person to the tag of that label, made as a user tag when missing. */
     async tagPerson(personId: number, label: string): Promise<void> {
       const { Tag } = await import('@/core/model/tag');

@@ -1,6 +1,7 @@
 import type { Transport } from '@connectrpc/connect';
 
 import type { FetchLike } from '@/core/network/http_client';
+import { syncMessageLimitBytes } from '@/core/sync/sync_limits';
 
 /** Where and how the channel reaches the server. */
 export interface GrpcChannelOptions {
@@ -32,6 +33,7 @@ export const channelSettings: {
   readonly keepAlivePingIntervalMs: number;
   readonly keepAlivePingTimeoutMs: number;
   readonly keepAliveWithoutCalls: boolean;
+  readonly receiveMessageLimitBytes: number;
 } = {
   idleTimeoutMs: 300_000,
   connectionLifetimeMs: 10_000,
@@ -39,7 +41,13 @@ export const channelSettings: {
   keepAlivePingIntervalMs: 5_000,
   keepAlivePingTimeoutMs: 120_000,
   keepAliveWithoutCalls: true,
+  receiveMessageLimitBytes: 64 * 1024 * 1024,
 };
+
+// The server packs as many records as it holds for this device into one message, each of
+// them up to what a device may send: the client takes many such records in one message, and
+// never less than it sends itself. Past the limit a message is refused before it is held.
+if (channelSettings.receiveMessageLimitBytes < syncMessageLimitBytes) throw new Error('receive limit below the send limit');
 
 export type ChannelSettings = typeof channelSettings;
 

@@ -3,9 +3,7 @@
 import { Code, ConnectError } from '@connectrpc/connect';
 import { createGrpcWebTransport } from '@connectrpc/connect-web';
 
-import { syncMessageLimitBytes } from '@/core/sync/sync_limits';
-
-import { channelBaseUrl, channelOf, type CreateGrpcChannel, type GrpcChannelOptions } from './grpc_channel';
+import { channelBaseUrl, channelOf, channelSettings, type CreateGrpcChannel, type GrpcChannelOptions } from './grpc_channel';
 
 const frameHeaderBytes = 5;
 
@@ -64,7 +62,7 @@ export const createGrpcChannel = ((options: GrpcChannelOptions) => {
   const fetch = (options.fetch as typeof globalThis.fetch | undefined) ?? ((input, init) => globalThis.fetch(input, init));
   const transport = createGrpcWebTransport({
     baseUrl: channelBaseUrl(options),
-    fetch: limitedFetch(fetch, syncMessageLimitBytes),
+    fetch: limitedFetch(fetch, options.settings?.receiveMessageLimitBytes ?? channelSettings.receiveMessageLimitBytes),
   });
   // fetch keeps no connection of ours; calls under way simply finish.
   return channelOf(transport);

@@ -1,9 +1,8 @@
 import { Code, ConnectError, createClient } from '@connectrpc/connect';
 
-import { syncMessageLimitBytes } from '@/core/sync/sync_limits';
-
 import { startGrpcPeer, type GrpcPeer } from '../../../test/peers/grpc';
 
+import { channelSettings } from './grpc_channel';
 import { createGrpcChannel } from './grpc_transport';
 import { GreeterService } from './proto/gen/hello_pb';
 
@@ -46,9 +45,10 @@ describe('the Node channel', () => {
     const channel = createGrpcChannel({ host: '127.0.0.1', port: peer.port, secure: false });
     const client = createClient(GreeterService, channel.transport);
     const reply = (n: number) => ({ message: 'x'.repeat(n) });
+    const receiveLimit = channelSettings.receiveMessageLimitBytes;
     // A string field costs a tag and a four-byte length at this size.
-    peer.script(sayHello, { reply: reply(syncMessageLimitBytes - 5) }, { reply: reply(syncMessageLimitBytes - 4) });
-    expect((await client.sayHello({ name: 'a' })).message).toHaveLength(syncMessageLimitBytes - 5);
+    peer.script(sayHello, { reply: reply(receiveLimit - 5) }, { reply: reply(receiveLimit - 4) });
+    expect((await client.sayHello({ name: 'a' })).message).toHaveLength(receiveLimit - 5);
     const refused = await client.sayHello({ name: 'b' }).then(
       () => undefined,
       (error: unknown) => error,

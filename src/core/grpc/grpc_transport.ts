@@ -6,8 +6,6 @@ import { Code, ConnectError } from '@connectrpc/connect';
 import { compressionGzip, createGrpcTransport, Http2SessionManager } from '@connectrpc/connect-node';
 import type { GrpcTransportOptions } from '@connectrpc/connect-node';
 
-import { syncMessageLimitBytes } from '@/core/sync/sync_limits';
-
 import {
   channelBaseUrl,
   channelOf,
@@ -145,13 +143,14 @@ export const createGrpcChannel: CreateGrpcChannel = (options: GrpcChannelOptions
         rejectUnauthorized: true,
       }
     : {};
-  const sessions = new RotatingSessions(baseUrl, nodeOptions, { ...channelSettings, ...options.settings });
+  const settings = { ...channelSettings, ...options.settings };
+  const sessions = new RotatingSessions(baseUrl, nodeOptions, settings);
   const transport = createGrpcTransport({
     baseUrl,
     sessionManager: sessions,
     acceptCompression: [compressionGzip],
-    // A server's message past gRPC's usual limit is refused rather than held in memory.
-    readMaxBytes: syncMessageLimitBytes,
+    // A server's message past the limit is refused rather than held in memory.
+    readMaxBytes: settings.receiveMessageLimitBytes,
   });
   return channelOf(transport, () => sessions.shutdown());
 };

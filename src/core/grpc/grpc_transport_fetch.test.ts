@@ -1,11 +1,11 @@
 import { Code, createClient } from '@connectrpc/connect';
 
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
-import { syncMessageLimitBytes } from '@/core/sync/sync_limits';
 
 import { startGrpcPeer, type GrpcPeer } from '../../../test/peers/grpc';
 import { connectApp, type AppSide } from '../../../test/peers/grpc/harness';
 
+import { channelSettings } from './grpc_channel';
 import { createGrpcChannel, limitFrames } from './grpc_transport.native';
 import { GreeterService } from './proto/gen/hello_pb';
 
@@ -44,9 +44,10 @@ describe('the fetch channel of devices and the web', () => {
     const channel = createGrpcChannel({ host: '127.0.0.1', port: peer.port, secure: false, fetch: (input, init) => globalThis.fetch(input, init) });
     const client = createClient(GreeterService, channel.transport);
     const reply = (n: number) => ({ message: 'x'.repeat(n) });
+    const receiveLimit = channelSettings.receiveMessageLimitBytes;
     // A string field costs a tag and a four-byte length at this size.
-    peer.script(sayHello, { reply: reply(syncMessageLimitBytes - 5) }, { reply: reply(syncMessageLimitBytes - 4) });
-    expect((await client.sayHello({ name: 'a' })).message).toHaveLength(syncMessageLimitBytes - 5);
+    peer.script(sayHello, { reply: reply(receiveLimit - 5) }, { reply: reply(receiveLimit - 4) });
+    expect((await client.sayHello({ name: 'a' })).message).toHaveLength(receiveLimit - 5);
     await expect(client.sayHello({ name: 'b' })).rejects.toMatchObject({ code: Code.ResourceExhausted });
     expect((await client.sayHello({ name: 'c' })).message).toBe('Hello, c');
   });

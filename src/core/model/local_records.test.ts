@@ -191,7 +191,7 @@ describe('built-in tags', () => {
     expect(rel.every((x) => x.label === x.value && x.type === 'rfunctional')).toBe(true);
     expect(rel[0].value).toBe('Inner Circle');
     expect(funcationalTags().map((x) => [x.value, x.type, x.id])).toEqual([
-      ['Pin', 'pfunctional', undefined], ['Archived', 'functional', undefined], ['Transfer', 'functional', undefined],
+      ['Pin', 'pfunctional', 101], ['Archived', 'functional', undefined], ['Transfer', 'functional', undefined],
       ['Promise', 'functional', undefined], ['Trust', 'functional', undefined],
     ]);
     expect(activityFunctionalTag()).toHaveLength(8);
@@ -218,7 +218,7 @@ describe('built-in tags', () => {
     expect(activityFunctionalTag().find((x) => x.value === 'Travel')?.label).toBe('Travel');
   });
 
-  test('the pin tag is found by value and type: it never overwrites the tag that holds id 101', async () => {
+  test('the pin tag never overwrites a tag of the user that holds id 101: it then takes an id of its own', async () => {
     const s = t.store;
     const holder = Object.assign(new Tag(), { id: 101, label: 'My own tag' });
     await s.writeTxn((txn) => s.tags.putWithCheck(txn, holder));

@@ -68,6 +68,44 @@ describe('encrypted fields at rest', () => {
     expect(t.store.peoples.get(id)!.attributes).toEqual([PeopleAttrContent.score()]);
   });
 
+  // [case, stored entries, the ones this version cannot read]
+  test.each<[string, string[], string[]]>([
+    ['an unknown kind', ['{"type":"Alien","label":"x"}', '{"type":"Score"}'], ['{"type":"Alien","label":"x"}']],
+    ['broken JSON', ['{"type":"Score"}', '{"type":"Hobby",'], ['{"type":"Hobby",']],
+    ['a known kind with a field it cannot take', ['{"type":"Score","value":"lots"}', '{"type":"Nil"}'], ['{"type":"Score","value":"lots"}']],
+  ])('an attribute with %s is kept as stored through every edit, and shown as unreadable', async (_what, entries, unreadable) => {
+    const id = await save(People.def('Ann'));
+    t.store.connection.all('UPDATE people SET attrs = ? WHERE id = ? RETURNING id', [JSON.stringify(entries), id]);
+    const stored = () => JSON.parse(nodeDecrypt(String(rawRow(id).attrs))) as string[];
+    const read = () => t.store.peoples.get(id)!;
+    expect(read().unreadableAttributes).toEqual(unreadable);
+    const readable = read().attributes;
+    expect(readable).toHaveLength(entries.length - unreadable.length);
+
+    const hobby = PeopleAttrContent.hobby({ prepared: 'music', value: 'jazz' });
+    await PeopleDAO.saveOrUpdate(t.store, read(), { addattr: hobby });
+    const golf = PeopleAttrContent.hobby({ prepared: 'music', value: 'golf' });
+    await PeopleDAO.saveOrUpdate(t.store, read(), { updateattr: [hobby, golf] });
+    await PeopleDAO.saveOrUpdate(t.store, read(), { removeattr: readable[0] });
+    const renamed = read();
+    renamed.name = 'Ann B';
+    await save(renamed);
+    for (const text of unreadable) expect(stored()).toContain(text);
+    expect(read().attributes).toEqual([...readable.slice(1), golf]);
+    expect(read().unreadableAttributes).toEqual(unreadable);
+  });
+
+  test('a stored list that is not a JSON array is not written over by an edit', async () => {
+    const id = await save(People.def('Ann'));
+    t.store.connection.all('UPDATE people SET attrs = ? WHERE id = ? RETURNING id', ['[oops', id]);
+    const ann = t.store.peoples.get(id)!;
+    expect(ann.isUnreadable('attrs')).toBe(true);
+    await expect(PeopleDAO.saveOrUpdate(t.store, ann, { addattr: PeopleAttrContent.nil() })).rejects.toBeInstanceOf(UnreadableFieldError);
+    ann.name = 'Ann B';
+    await save(ann);
+    expect(rawRow(id)).toMatchObject({ name: 'Ann B', attrs: '[oops' });
+  });
+
   test('a corrupted encrypted value is unreadable: the list goes on, the value is kept and never synced', async () => {
     const id = await save(People.def('Ann', { description: 'secret' }));
     const corrupt = `${'A'.repeat(22)}==:${'B'.repeat(22)}==`;

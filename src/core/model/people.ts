@@ -46,6 +46,8 @@ export class People extends SyncRecord implements SyncMixin {
   private descriptionCache?: { stored: string | undefined; plain: string | undefined };
   private payloadCache?: string[];
   private attributeCache?: PeopleAttrContent[];
+  /** Stored attribute texts this version cannot decode, kept as they are. */
+  private keptAttrCache?: string[];
   private unreadable = new Set<'description' | 'attrs'>();
 
   static def(
@@ -77,6 +79,8 @@ export class People extends SyncRecord implements SyncMixin {
 
   /** Whether a sensitive field is stored in a form that no longer decrypts. */
   isUnreadable(field: 'description' | 'attrs'): boolean {
+    // Known once the field has been read.
+    void (field === 'attrs' ? this.attrsPayload : this.description);
     return this.unreadable.has(field);
   }
 
@@ -112,38 +116,54 @@ export class People extends SyncRecord implements SyncMixin {
         const plain = FieldEncryptor.decryptField(this.attrs);
         if (plain) {
           const parsed: unknown = JSON.parse(plain);
-          if (Array.isArray(parsed)) list = parsed.filter((e): e is string => typeof e === 'string');
+          if (!Array.isArray(parsed)) throw new SyntaxError('not a JSON array');
+          list = parsed.map((e) => (typeof e === 'string' ? e : JSON.stringify(e)));
         }
       } catch (error) {
-        if (error instanceof UnreadableFieldError) this.unreadable.add('attrs');
-        else log().warning(`People ${this.id}: attributes are not a JSON array`);
+        // Either way the stored form stays as it is: an edit would erase it.
+        this.unreadable.add('attrs');
+        if (!(error instanceof UnreadableFieldError)) log().warning(`People ${this.id}: attributes are not a JSON array`);
       }
     }
     this.payloadCache = list;
     return list;
   }
 
-  /** The typed attributes; an attribute that cannot be read is logged and left out. */
+  /**
+   * The typed attributes. One that cannot be decoded (a kind this version does not know,
+   * broken JSON) is left out here and kept in `unreadableAttributes`.
+   */
   get attributes(): PeopleAttrContent[] {
     if (this.attributeCache) return this.attributeCache;
     const list: PeopleAttrContent[] = [];
+    const kept: string[] = [];
     for (const text of this.attrsPayload) {
       try {
         list.push(PeopleAttrContent.fromJsonFixed(asObject(JSON.parse(text), 'attribute')));
       } catch (error) {
-        log().warning(`People ${this.id}: attribute skipped (${errorKind(error)})`);
+        log().warning(`People ${this.id}: attribute kept as stored, it cannot be read (${errorKind(error)})`);
+        kept.push(text);
       }
     }
     this.attributeCache = list;
+    this.keptAttrCache = kept;
     return list;
   }
 
+  /** The stored texts of attributes that cannot be decoded; every edit keeps them as they are. */
+  get unreadableAttributes(): readonly string[] {
+    void this.attributes;
+    return this.keptAttrCache ?? [];
+  }
+
   set attributes(list: PeopleAttrContent[]) {
-    const payload = list.map((a) => JSON.stringify(PeopleAttrContent.toJson(a)));
+    if (this.isUnreadable('attrs')) throw new UnreadableFieldError(`People ${this.id}: the stored attributes cannot be read; writing them would erase them`);
+    const kept = [...this.unreadableAttributes];
+    const payload = [...list.map((a) => JSON.stringify(PeopleAttrContent.toJson(a))), ...kept];
     this.attrs = payload.length === 0 ? undefined : FieldEncryptor.encryptField(JSON.stringify(payload));
     this.attributeCache = list;
+    this.keptAttrCache = kept;
     this.payloadCache = payload;
-    this.unreadable.delete('attrs');
   }
 
   addAttr(attr: PeopleAttrContent): void {

@@ -2,6 +2,7 @@ import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 
+import { initEnglishLocalizations } from '@/i18n/app_localizations_delegate';
 import { currentAppLocalizations } from '@/i18n/localization_scope';
 
 import { Tag, type TagType } from './tag';
@@ -62,8 +63,16 @@ const roles: Entry[] = [
 
 export const internalTags = () => catalogue(internal, 'internal');
 
-/** The pin tag has no fixed id: it is found by its value and type when stored. */
-export const funcationalTags = () => [...catalogue([['Pin', 'templateTagPin']], 'pfunctional'), ...catalogue(functional, 'functional')];
+/**
+ * The one tag of a fixed id: the pin tag and "Pinned" both live there, so storing one
+ * replaces the other and the people pinned stay pinned.
+ */
+export const pinTagId = 101;
+
+export const funcationalTags = () => [
+  ...catalogue([['Pin', 'templateTagPin']], 'pfunctional').map((t) => Object.assign(t, { id: pinTagId })),
+  ...catalogue(functional, 'functional'),
+];
 
 export const activityFunctionalTag = () => catalogue(activity, 'afunctional');
 export const dumbaModelRelationshipFunctionTag = () => catalogue(dumba, 'rfunctional');
@@ -108,11 +117,21 @@ export function getTagFromL10nLabel(text: string): Tag | undefined {
   return [...internalTags(), ...activityFunctionalTag(), ...relationshipFunctionTag(), ...funcationalTags()].find((e) => e.label === text);
 }
 
+/** Whether a stored tag is the pin tag or "Pinned", which may take each other's place. */
+const isPinSlot = (t: Tag) => (t.value === 'Pin' && t.type === 'pfunctional') || (t.value === 'Pinned' && t.type === 'internal');
+
 /**
  * Writes a built-in tag over the stored tag with the same value and type, if any, so that
- * seeding twice never duplicates it and never overwrites an unrelated tag.
+ * seeding twice never duplicates it and never overwrites an unrelated tag. A tag of the pin
+ * id goes there, over the pin tag or "Pinned", keeping the people linked to it.
  */
 export async function putBuiltInTag(store: AppDatastore, txn: WriteTxn, tag: Tag): Promise<number> {
+  if (tag.id === pinTagId) {
+    const slot = store.tags.get(pinTagId);
+    // A tag of the user's own under that id stays; the built-in one takes an id of its own.
+    if (!slot || isPinSlot(slot)) return putAtPinId(store, txn, tag, slot);
+    tag.id = undefined;
+  }
   const stored = store.tags.findBuiltIn(tag.value, tag.type);
   if (stored) {
     tag.id = stored.id;
@@ -122,13 +141,38 @@ export async function putBuiltInTag(store: AppDatastore, txn: WriteTxn, tag: Tag
   return store.tags.putWithCheck(txn, tag);
 }
 
+/** The stored tag of pinned people: the one of the pin id, else a copy stored before the id was fixed. */
+export function storedPinTag(store: AppDatastore): Tag | undefined {
+  const slot = store.tags.get(pinTagId);
+  if (slot && isPinSlot(slot)) return slot.deletetime ? undefined : slot;
+  return store.tags.findBuiltIn('Pin', 'pfunctional') ?? store.tags.findBuiltIn('Pinned', 'internal');
+}
+
+async function putAtPinId(store: AppDatastore, txn: WriteTxn, tag: Tag, slot: Tag | undefined): Promise<number> {
+  if (slot) {
+    tag.entityid = slot.entityid;
+    tag.lastSync = slot.lastSync;
+  }
+  // Copies stored under ids of their own, before the id was fixed, hand their people over and go.
+  const pinned = [...(tag.links.peoples ?? store.tags.linkIdsOf(pinTagId, 'peoples'))];
+  const older = [...store.tags.valueEqualTo('Pin'), ...store.tags.valueEqualTo('Pinned')].filter((t) => t.id !== pinTagId && !t.deletetime && isPinSlot(t));
+  for (const copy of older) {
+    for (const id of store.tags.linkIdsOf(copy.id!, 'peoples')) if (!pinned.includes(id)) pinned.push(id);
+    copy.label = `${copy.label} [merged ${copy.id}]`;
+    await store.tags.softDelete(txn, { obj: copy });
+  }
+  tag.links = { ...tag.links, peoples: pinned };
+  return store.tags.putWithCheck(txn, tag);
+}
+
 export const SpecialTag = {
   getPinned(): Tag {
-    return Object.assign(new Tag(), { label: 'Pinned', value: 'Pinned', type: 'internal' as const });
+    return Object.assign(new Tag(), { id: pinTagId, label: 'Pinned', value: 'Pinned', type: 'internal' as const });
   },
 
   /** Stores the pinned tag once the database is open; the caller does not wait. */
   loadDefaultTag(db?: Promise<AppDatastore>): void {
+    void initEnglishLocalizations().catch(() => undefined);
     void (async () => {
       const store = await (db ?? DatabaseGetterExtension.databaseDefaultAsync());
       await store.writeTxn((txn) => putBuiltInTag(store, txn, SpecialTag.getPinned()));

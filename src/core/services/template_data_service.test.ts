@@ -4,6 +4,7 @@ import { storePerTest } from '@/core/datastore/store_testing';
 import { Activity } from '@/core/model/activity';
 import { Connection } from '@/core/model/connection';
 import { People } from '@/core/model/people';
+import { Tag } from '@/core/model/tag';
 import { setTagLabelSource } from '@/core/model/tag_catalogues';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 
@@ -62,10 +63,10 @@ describe('TemplateDataService', () => {
     expect(velmora.attributes.at(-1)).toMatchObject({ type: 'WhereSocial', prepared: 'email', label: 'Feedback Mail', value: 'help@example.org' });
     expect(velmora.attributes).toHaveLength(5);
 
-    // "Family" is also a built-in relationship tag: that sample tag's write is refused
-    // and the tag step ends there; the activities still come.
-    expect(db.tags.labelEqualTo('Close Friends')).toHaveLength(1);
-    expect(db.tags.labelEqualTo('Work')).toHaveLength(1);
+    // "Family" is also a built-in relationship tag: the sample data uses that one.
+    expect(db.tags.labelEqualTo('Close Friends')).toMatchObject([{ needSync: false }]);
+    expect(db.tags.labelEqualTo('Work')).toMatchObject([{ needSync: false }]);
+    expect(db.tags.labelEqualTo('Family')).toMatchObject([{ type: 'rfunctional', value: 'Family' }]);
     expect(db.tags.findBuiltIn('Wedding', 'afunctional')).toBeDefined();
     expect(db.tags.findBuiltIn('Pin', 'pfunctional')).toBeDefined();
     const activities = db.activitys.all();
@@ -138,12 +139,48 @@ describe('TemplateDataService', () => {
     expect(['Meow', 'Family', 'Velmora Ltd', 'Loved Author'].map(deleted)).toEqual([true, true, true, true]);
     expect(db.peoples.get(1)?.deletetime).toBeUndefined();
     expect(db.activitys.all().filter((a) => a.deletetime === undefined).map((a) => a.name)).toEqual(['Weekend hike']);
-    expect(db.tags.labelEqualTo('Close Friends')[0]?.deletetime).toBeDefined();
+    expect(db.tags.get(close.id!)?.deletetime).toBeDefined();
     expect(kept).toBeUndefined();
     // A second clear finds nothing more to remove.
     await service.clearTemplateData(db);
     expect(deleted('Sample Friend')).toBe(false);
     setTagLabelSource();
+  });
+
+  it('over a fresh account: adds, clears exactly what it made, leaves the user\'s records and the built-ins, and adds again', async () => {
+    const db = store().store;
+    await withMainPerson(db);
+    // What sign-in and the user made before: the built-in tags and a "Work" tag of their own.
+    await service.initializeDefaultTag(db);
+    const work = Object.assign(new Tag(), { label: 'Work' });
+    await db.writeTxn((txn) => db.tags.putWithCheck(txn, work));
+    const snapshot = () =>
+      db.tags
+        .all()
+        .filter((t) => !t.deletetime)
+        .map((t) => `${t.id}:${t.label}:${t.type}:${t.needSync}`)
+        .sort();
+    const before = snapshot();
+
+    await service.initializeTemplateData(db);
+    const close = db.tags.labelEqualTo('Close Friends')[0]!;
+    expect(close.needSync).toBe(false);
+    expect(kept?.tags.map((id) => db.tags.get(id)?.label)).toEqual(['Close Friends']);
+    expect(kept?.people).toHaveLength(15);
+    expect(kept?.activities).toHaveLength(2);
+    expect(db.tags.labelEqualTo('Work')).toEqual([expect.objectContaining({ id: work.id })]);
+    expect(db.tags.labelEqualTo('Family')).toMatchObject([{ type: 'rfunctional' }]);
+
+    await service.clearTemplateData(db);
+    expect(snapshot()).toEqual(before);
+    expect(db.peoples.all().filter((p) => !p.deletetime).map((p) => p.id)).toEqual([1]);
+    expect(db.activitys.all().filter((a) => !a.deletetime)).toEqual([]);
+    expect(kept).toBeUndefined();
+
+    // Cleared, the account may take the sample data again.
+    await service.initializeTemplateData(db);
+    expect(db.peoples.all().filter((p) => !p.deletetime)).toHaveLength(16);
+    expect(db.tags.labelEqualTo('Close Friends').filter((t) => !t.deletetime)).toHaveLength(1);
   });
 
   it.each([

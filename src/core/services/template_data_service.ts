@@ -11,7 +11,15 @@ import { AppDeviceState } from '@/core/datastore/app_device_state';
 import { People } from '@/core/model/people';
 import { PeopleAttrContent } from '@/core/model/people_attr_content';
 import { Tag } from '@/core/model/tag';
-import { activityFunctionalTag, funcationalTags, internalTags, relationshipFunctionTag } from '@/core/model/tag_catalogues';
+import {
+  activityFunctionalTag,
+  funcationalTags,
+  internalTags,
+  pinTagId,
+  putBuiltInTag,
+  relationshipFunctionTag,
+  storedPinTag,
+} from '@/core/model/tag_catalogues';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import type { CatalogueKey } from '@/gen_l10n/app_localizations';
 import { currentAppLocalizations } from '@/i18n/localization_scope';
@@ -130,6 +138,8 @@ export class TemplateDataService {
     try {
       log().info('initializeTemplateData: start');
       const store = db ?? (await DatabaseGetterExtension.databaseDefaultAsync());
+      const kept = this.records.read();
+      if (kept.people.length + kept.activities.length + kept.tags.length > 0) throw new Error('The sample data already exists: clear it first');
       await this.makeSureTag(store);
       // The people commit on their own: a later failure leaves them in place, and known.
       const people = await store.writeTxn((txn) => this.createSamplePeople(store, txn));
@@ -169,7 +179,11 @@ export class TemplateDataService {
         }
         for (const id of kept.tags) {
           const t = store.tags.get(id);
-          if (t && !t.deletetime) await store.tags.softDelete(txn, { obj: t });
+          if (!t || t.deletetime) continue;
+          // Labels are unique, and a deleted tag is kept until the server has it: its label
+          // is freed now, for a tag of the user's or the sample data added again.
+          t.label = `${t.label} [cleared ${t.id}]`;
+          await store.tags.softDelete(txn, { obj: t });
         }
       });
       await this.records.write(undefined);
@@ -186,19 +200,25 @@ export class TemplateDataService {
   }
 
   /**
-   * Writes the built-in catalogues as new tags. A label that is already stored fails the
-   * write, so a second run adds nothing.
+   * Writes the built-in catalogues, each tag once: one already stored (found by its value
+   * and type) is left as it is, and one whose label a tag of the user's holds is left out.
    */
   async makeSureTag(store: AppDatastore): Promise<void> {
     log().info('makeSureTag');
-    await store.writeTxn((txn) => {
-      for (const tag of activityFunctionalTag()) store.tags.put(txn, tag);
-    });
-    await store.writeTxn((txn) => {
-      for (const tag of [...funcationalTags(), ...internalTags(), ...relationshipFunctionTag()]) {
-        store.tags.put(txn, tag);
+    await store.writeTxn((txn) => this.putMissingBuiltIns(store, txn, activityFunctionalTag()));
+    await store.writeTxn((txn) => this.putMissingBuiltIns(store, txn, [...funcationalTags(), ...internalTags(), ...relationshipFunctionTag()]));
+  }
+
+  private async putMissingBuiltIns(store: AppDatastore, txn: WriteTxn, tags: readonly Tag[]): Promise<void> {
+    for (const tag of tags) {
+      const stored = tag.id === pinTagId ? storedPinTag(store) : store.tags.findBuiltIn(tag.value, tag.type);
+      if (stored) continue;
+      if (store.tags.labelEqualTo(tag.label).length > 0) {
+        log().info(`makeSureTag: the label of built-in ${tag.value} is taken; left out`);
+        continue;
       }
-    });
+      await putBuiltInTag(store, txn, tag);
+    }
   }
 
   private async createSamplePeople(store: AppDatastore, txn: WriteTxn): Promise<number[]> {
@@ -225,27 +245,38 @@ export class TemplateDataService {
     return ids.slice(1);
   }
 
+  /**
+   * The three sample tags. A label already stored (the built-in "Family", a tag of the
+   * user's) is that tag, used as it is and not claimed: only tags made here are given back
+   * to be cleared. They are made with their links in one go, not marked for sync.
+   */
   private async createSampleTags(store: AppDatastore, txn: WriteTxn): Promise<number[]> {
+    const mark = txn.mark();
     try {
-      const tags = (
-        [
-          ['templateTagCloseFriends', 'Close Friends', 'Sample Friend'],
-          ['templateTagWork', 'Work', 'Work Colleague'],
-          ['templateTagFamily', 'Family', 'Family Circle'],
-        ] as const
-      ).map(([key, english, personName]) => {
-        const tag = Object.assign(new Tag(), { label: text(key, english), addtime: AppTime.nowUtc() });
-        return { tag, personName };
-      });
-      for (const { tag } of tags) await store.tags.putWithCheck(txn, tag);
-      for (const { tag, personName } of tags) {
+      const made: number[] = [];
+      const samples = [
+        ['templateTagCloseFriends', 'Close Friends', 'Sample Friend'],
+        ['templateTagWork', 'Work', 'Work Colleague'],
+        ['templateTagFamily', 'Family', 'Family Circle'],
+      ] as const;
+      for (const [key, english, personName] of samples) {
+        const label = text(key, english);
         const person = store.peoples.nameEqualTo(personName)[0];
-        if (person) store.tags.stageAddLink(txn, tag.id!, 'peoples', person.id!);
+        const existing = store.tags.labelEqualTo(label)[0];
+        if (existing) {
+          if (person && !existing.deletetime) {
+            store.tags.stageAddLink(txn, existing.id!, 'peoples', person.id!);
+            await store.tags.putWithCheck(txn, existing);
+          }
+          continue;
+        }
+        const tag = Object.assign(new Tag(), { label, addtime: AppTime.nowUtc(), links: { peoples: person ? [person.id!] : [] } });
+        made.push(await store.tags.putWithCheck(txn, tag, { needSync: false }));
       }
-      for (const { tag } of tags) await store.tags.putWithCheck(txn, tag, { needSync: false });
       log().info('createSampleTags: done');
-      return tags.map(({ tag }) => tag.id!);
+      return made;
     } catch (error) {
+      txn.rollbackTo(mark);
       log().warning(`Failed to create sample tags: ${String(error)}`);
       return [];
     }

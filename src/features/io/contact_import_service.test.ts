@@ -70,7 +70,7 @@ describe('contact import', () => {
   ])('builds typed attributes: %s', async (_name, shape, expected) => {
     const db = store().store;
     const { s } = service(db, contactsDouble([shape]));
-    expect(await s.importContactsToPeople(all(shape.id))).toEqual({ imported: 1, updated: 0, failed: 0, skipped: 0 });
+    expect(await s.importContactsToPeople(all(shape.id))).toEqual({ imported: 1, updated: 0, failed: 0, skipped: 0, datesLeftOut: 0 });
     const p = byKey(db, `dev-A-${shape.id}`)[0]!;
     const rows = p.attributes.map((a) => {
       const x = a as { type: string; prepared?: string; label: string; value?: string; datetime?: Date; notifytype?: string };
@@ -82,6 +82,42 @@ describe('contact import', () => {
     expect(rows).toEqual(expected);
   });
 
+  // [case, year, month, day, stored as (local y-m-d), counted as left out]
+  it.each<[string, number | undefined, number, number, string | undefined, number]>([
+    ['a plain birthday', 1990, 3, 9, '1990-03-09', 0],
+    ['29 February of a leap year', 2024, 2, 29, '2024-02-29', 0],
+    ['the last day the app keeps', 9999, 12, 31, '9999-12-31', 0],
+    ['early in the year 1', 1, 3, 5, '0001-03-05', 0],
+    ['31 February, which would roll into March', 1990, 2, 31, undefined, 1],
+    ['29 February of a common year', 2023, 2, 29, undefined, 1],
+    ['31 April', 2001, 4, 31, undefined, 1],
+    ['month 13', 2001, 13, 1, undefined, 1],
+    ['day 0', 2001, 5, 0, undefined, 1],
+    ['a month that is not whole', 2001, 2.5, 1, undefined, 1],
+    ['the year 0', 0, 6, 1, undefined, 1],
+    ['a negative year', -44, 3, 15, undefined, 1],
+    ['the year 10000', 10000, 1, 1, undefined, 1],
+    ['no year, even on a day that does not exist', undefined, 2, 31, undefined, 0],
+  ])('contact dates: %s', async (_name, year, month, day, stored, leftOut) => {
+    const db = store().store;
+    const shape = contact('d', {
+      displayName: 'Dana Date',
+      phones: [{ number: '+1 555 0199', label: 'mobile' }],
+      events: [{ year, month, day, label: 'Birthday' }],
+    });
+    const { s } = service(db, contactsDouble([shape]));
+    expect(await s.importContactsToPeople(all('d'))).toEqual({ imported: 1, updated: 0, failed: 0, skipped: 0, datesLeftOut: leftOut });
+    // The contact always goes in, with its name and number; only the date may stay out.
+    const p = byKey(db, 'dev-A-d')[0]!;
+    expect(p.name).toBe('Dana Date');
+    const dates = p.attributes.flatMap((a) => {
+      const d = (a as { datetime?: Date }).datetime;
+      return d ? [`${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`] : [];
+    });
+    expect(dates).toEqual(stored ? [stored] : []);
+    expect(p.attributes.map((a) => (a as { value?: string }).value)).toContain('+1 555 0199');
+  });
+
   it('writes name, description and photo; skips blank names; keeps names in any script', async () => {
     const db = store().store;
     const book = contactsDouble([
@@ -91,7 +127,7 @@ describe('contact import', () => {
     ]);
     book.photos.set('a:b/c', new Uint8Array(5 * 1024 * 1024));
     const { s, photos } = service(db, book);
-    expect(await s.importContactsToPeople(all('a:b/c', 'blank', 'x'))).toEqual({ imported: 2, updated: 0, failed: 0, skipped: 0 });
+    expect(await s.importContactsToPeople(all('a:b/c', 'blank', 'x'))).toEqual({ imported: 2, updated: 0, failed: 0, skipped: 0, datesLeftOut: 0 });
     const p = byKey(db, 'dev-A-a:b/c')[0]!;
     expect([p.name, p.description]).toEqual(['王小明', 'Company: Acme\nJob: CTO\nNotes: met in 2019']);
     expect(photos).toEqual([{ name: `contact_a_b_c_${now}.jpg`, size: 5 * 1024 * 1024 }]);
@@ -125,7 +161,7 @@ describe('contact import', () => {
     first.alias = 'Annie';
     await PeopleDAO.saveOrUpdate(db, first, { addattr: PeopleAttrContent.hobby({ prepared: 'diabet', label: 'chess', value: 'yes' }) });
     book.list[0] = contact('1', { displayName: 'Ann Lee', phones: [{ number: '111', label: 'mobile' }, { number: '222', label: 'work' }] });
-    expect(await s.importContactsToPeople(all('1', '12'))).toEqual({ imported: 1, updated: 1, failed: 0, skipped: 0 });
+    expect(await s.importContactsToPeople(all('1', '12'))).toEqual({ imported: 1, updated: 1, failed: 0, skipped: 0, datesLeftOut: 0 });
     const again = byKey(db, 'dev-A-1');
     expect(again).toHaveLength(1);
     expect(again[0]).toMatchObject({ id: first.id, entityid: 'srv-ann', alias: 'Annie', name: 'Ann Lee', needSync: true });
@@ -141,7 +177,7 @@ describe('contact import', () => {
     await service(db, book).s.importContactsToPeople(all('1'));
     const ann = byKey(db, 'dev-A-1')[0]!;
     await db.writeTxn((txn) => db.peoples.softDelete(txn, { obj: ann }));
-    expect(await service(db, book).s.importContactsToPeople(all('1'))).toEqual({ imported: 0, updated: 0, failed: 0, skipped: 1 });
+    expect(await service(db, book).s.importContactsToPeople(all('1'))).toEqual({ imported: 0, updated: 0, failed: 0, skipped: 1, datesLeftOut: 0 });
     expect(db.peoples.get(ann.id!)?.deletetime).toBeDefined();
     expect(await service(db, book, { device: 'dev-B' }).s.importContactsToPeople(all('1'))).toMatchObject({ imported: 1 });
   });
@@ -155,7 +191,7 @@ describe('contact import', () => {
       return real.call(PeopleDAO, s, p, a);
     });
     const { s, loaded } = service(db, book);
-    expect(await s.importContactsToPeople(all('1', '2'))).toEqual({ imported: 1, updated: 0, failed: 1, skipped: 0 });
+    expect(await s.importContactsToPeople(all('1', '2'))).toEqual({ imported: 1, updated: 0, failed: 1, skipped: 0, datesLeftOut: 0 });
     expect(loaded()).toBe(1);
     spy.mockRestore();
   });
@@ -163,7 +199,7 @@ describe('contact import', () => {
   it('reads the book on an empty selection, imports nothing and sets the flag', async () => {
     const db = store().store;
     const { s, loaded } = service(db, contactsDouble([contact('1')]));
-    expect(await s.importContactsToPeople(new Map([['1', false]]))).toEqual({ imported: 0, updated: 0, failed: 0, skipped: 0 });
+    expect(await s.importContactsToPeople(new Map([['1', false]]))).toEqual({ imported: 0, updated: 0, failed: 0, skipped: 0, datesLeftOut: 0 });
     expect(loaded()).toBe(1);
     expect(db.peoples.count()).toBe(0);
   });

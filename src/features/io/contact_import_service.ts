@@ -17,9 +17,10 @@ import { AppDevice } from '@/core/model/device';
 import { People } from '@/core/model/people';
 import { PeopleAttrContent } from '@/core/model/people_attr_content';
 import { PeopleDAO } from '@/core/model/people_dao';
-import type { ContactPostalAddress, ContactsService, DeviceContact } from '@/core/platform/contacts.types';
+import type { ContactDate, ContactPostalAddress, ContactsService, DeviceContact } from '@/core/platform/contacts.types';
 import { joinPath } from '@/core/platform/media_file_system.types';
 import { MediaPlatform } from '@/core/platform/media_platform';
+import { checkWireTime } from '@/core/sync/pb_time';
 
 const log = () => Logger('ContactImportService');
 
@@ -42,6 +43,8 @@ export interface ContactImportResult {
   failed: number;
   /** Contacts whose person the user had deleted. */
   skipped: number;
+  /** Dates of written contacts left out: not a real calendar day, or a year the app cannot keep. */
+  datesLeftOut: number;
 }
 
 export interface ContactImportDeps {
@@ -79,12 +82,29 @@ export function buildDescription(c: DeviceContact): string | undefined {
   return lines.length === 0 ? undefined : lines.join('\n');
 }
 
-const localMidnight = (year: number, month: number, day: number) => {
-  const d = new Date(2000, 0, 1);
-  d.setFullYear(year, month - 1, day);
-  d.setHours(0, 0, 0, 0);
-  return d;
-};
+/**
+ * Local midnight of a contact's date. None when it has no year (nothing to remember then);
+ * `refused` for a day the calendar does not have (31 February would roll over into March)
+ * or a year outside what records can carry.
+ */
+export function contactDate(d: ContactDate): Date | 'refused' | undefined {
+  if (d.year === undefined) return undefined;
+  if (![d.year, d.month, d.day].every(Number.isInteger)) return 'refused';
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(d.year, d.month - 1, d.day);
+  date.setHours(0, 0, 0, 0);
+  if (date.getFullYear() !== d.year || date.getMonth() !== d.month - 1 || date.getDate() !== d.day) return 'refused';
+  try {
+    return checkWireTime(date, 'contact date');
+  } catch {
+    return 'refused';
+  }
+}
+
+/** How many of the contact's dates are left out of its attributes as not readable. */
+export function refusedContactDates(c: DeviceContact): number {
+  return c.events.filter((d) => contactDate(d) === 'refused').length;
+}
 
 /** One typed attribute per filled entry, grouped by kind. */
 export function buildAttributes(c: DeviceContact): PeopleAttrContent[] {
@@ -98,12 +118,13 @@ export function buildAttributes(c: DeviceContact): PeopleAttrContent[] {
   for (const w of c.websites) if (w.url) out.push(PeopleAttrContent.whereSocial({ prepared: 'website', label: w.label, value: w.url }));
   for (const s of c.socialMedias) if (s.userName) out.push(PeopleAttrContent.whereSocial({ prepared: 'custom', label: s.label, value: s.userName }));
   for (const d of c.events) {
-    if (d.year === undefined || !Number.isInteger(d.year) || !(d.month >= 1 && d.month <= 12) || !(d.day >= 1 && d.day <= 31)) continue;
+    const datetime = contactDate(d);
+    if (!(datetime instanceof Date)) continue;
     out.push(
       PeopleAttrContent.memoryday({
         prepared: d.label.toLowerCase() === 'birthday' ? 'birthday' : 'custom',
         label: d.label,
-        datetime: localMidnight(d.year, d.month, d.day),
+        datetime,
         notify: true,
         notifytype: 'year',
       }),
@@ -152,11 +173,11 @@ export class ContactImportService {
       const db = await this.database();
       const chosen = (await this.deps.contacts.getContacts()).filter((c) => selection.get(c.id) === true);
       log().info(`Found ${chosen.length} contacts`);
-      const result: ContactImportResult = { imported: 0, updated: 0, failed: 0, skipped: 0 };
+      const result: ContactImportResult = { imported: 0, updated: 0, failed: 0, skipped: 0, datesLeftOut: 0 };
       for (const contact of chosen) await this.importOne(db, deviceId, contact, result);
       await this.setContactLoaded();
       log().info(
-        `Contact import completed. Imported ${result.imported} contacts, Updated ${result.updated} contacts, Failed ${result.failed}, Skipped ${result.skipped}`,
+        `Contact import completed. Imported ${result.imported} contacts, Updated ${result.updated} contacts, Failed ${result.failed}, Skipped ${result.skipped}, Dates left out ${result.datesLeftOut}`,
       );
       return result;
     } catch (error) {
@@ -184,6 +205,11 @@ export class ContactImportService {
         await PeopleDAO.saveOrUpdate(db, built);
         result.imported++;
         log().info(`Imported contact: ${built.id}`);
+      }
+      const leftOut = refusedContactDates(contact);
+      if (leftOut > 0) {
+        result.datesLeftOut += leftOut;
+        log().warning(`Contact ${contact.id}: ${leftOut} dates left out, not a calendar day or a year outside 1 to 9999`);
       }
     } catch (error) {
       result.failed++;

@@ -72,12 +72,12 @@ describe('ImportContactsBloc', () => {
   });
 
   it('imports the selected contacts, then counts them as updated the second time', async () => {
-    const book = contactsDouble([contact('1', { displayName: 'Ann' }), contact('2', { displayName: 'Bo' }), contact('3', { displayName: ' ' })]);
+    const book = contactsDouble([contact('1', { displayName: 'Ann', events: [{ year: 1990, month: 2, day: 31, label: 'birthday' }] }), contact('2', { displayName: 'Bo' }), contact('3', { displayName: ' ' })]);
     const first = bloc(book);
     await first.b.add(new LoadContactsEvent());
     await first.b.add(new ToggleContactEvent(1, false));
     await first.b.add(new ImportSelectedContactsEvent());
-    expect(first.b.state).toMatchObject({ status: 'success', importCount: 1, updateCount: 0, failedCount: 0 });
+    expect(first.b.state).toMatchObject({ status: 'success', importCount: 1, updateCount: 0, failedCount: 0, datesLeftOutCount: 1 });
     expect(first.flag.loaded).toBe(true);
     const second = bloc(book);
     await second.b.add(new LoadContactsEvent());

@@ -21,6 +21,8 @@ export interface ImportContactsState {
   readonly updateCount: number;
   /** Contacts of the last import that could not be written. */
   readonly failedCount: number;
+  /** Dates of the last import left out as not a calendar day the app can keep. */
+  readonly datesLeftOutCount: number;
 }
 
 export const initialImportContactsState: ImportContactsState = Object.freeze({
@@ -32,6 +34,7 @@ export const initialImportContactsState: ImportContactsState = Object.freeze({
   importCount: 0,
   updateCount: 0,
   failedCount: 0,
+  datesLeftOutCount: 0,
 });
 
 export abstract class ImportContactsEvent {}
@@ -113,7 +116,7 @@ export class ImportContactsBloc extends Bloc<ImportContactsEvent, ImportContacts
       const isLoaded = this.deps.isContactLoaded ?? (() => AppDeviceState.instance.isContactLoaded);
       const setLoaded = this.deps.setContactLoaded ?? (() => AppDeviceState.instance.setContactLoaded(true));
       if (!isLoaded()) await setLoaded();
-      emit({ ...this.state, status: 'success', importCount: result.imported, updateCount: result.updated, failedCount: result.failed });
+      emit({ ...this.state, status: 'success', importCount: result.imported, updateCount: result.updated, failedCount: result.failed, datesLeftOutCount: result.datesLeftOut });
     } catch (error) {
       // A refused permission keeps the invitation card: nothing was imported.
       const text = error instanceof ContactsPermissionDenied ? permissionDeniedText : `Failed to import contacts: ${String(error)}`;

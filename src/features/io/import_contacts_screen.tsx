@@ -88,7 +88,11 @@ function ImportContactsBody({ bloc }: { bloc: ImportContactsBloc }) {
     if (state.status !== 'success') return;
     const done = l10n?.importContactsSuccess(state.importCount, state.updateCount) ?? `Successfully imported ${state.importCount} contacts Updated ${state.updateCount} contacts`;
     const failed = state.failedCount > 0 ? ` · ${l10n?.importContactsFailedCount(state.failedCount) ?? `${state.failedCount} contacts could not be imported`}` : '';
-    snack({ text: done + failed, error: state.failedCount > 0 });
+    const dates =
+      state.datesLeftOutCount > 0
+        ? ` · ${l10n?.importContactsDatesLeftOut(state.datesLeftOutCount) ?? `${state.datesLeftOutCount} dates could not be read and were left out`}`
+        : '';
+    snack({ text: done + failed + dates, error: state.failedCount > 0 });
     const timer = setTimeout(() => {
       if (isMounted()) AdaptiveNavigation.closeSelf({ ...window, router }, panel);
     }, closeAfterSuccessMs);

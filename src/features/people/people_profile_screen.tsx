@@ -30,7 +30,7 @@ import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { RouteExtras } from '@/routers/route_extras';
 
 import { openPersonPane, registerPersonPane } from './person_panes';
-import { isKind, PeopleAttrGroup } from './profile/attr_group';
+import { isKind, PeopleAttrGroup, PeopleAttrUnreadable } from './profile/attr_group';
 import { showConfirmDialog } from './profile/confirm_dialog';
 import { PeopleAvatarWithGraph } from './profile/people_avatars';
 import { DeletePeople, InitPeople, PeopleBloc, SaveOrUpdatePeople, mainPeopleDeleteDenied } from './profile/people_bloc';
@@ -326,6 +326,7 @@ function ProfileBody({ fid }: { fid?: number }) {
           </Section>
           <Section locked={arriving}>
             <PeopleAttrGroup filter={isKind('Normal')} />
+            <PeopleAttrUnreadable />
           </Section>
           <View style={styles.footer}>
             <AppLogo size={20} />

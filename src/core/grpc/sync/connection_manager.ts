@@ -1,4 +1,4 @@
-import type { Client } from '@connectrpc/connect';
+import { Code, ConnectError, type Client } from '@connectrpc/connect';
 
 import type { Broadcast, Unsubscribe } from '@/core/common/broadcast';
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
@@ -26,6 +26,20 @@ export interface ConnectionManagerDeps {
   rpc: () => Promise<AppGrpc>;
   database: () => Promise<AppDatastore>;
   tokens: () => Pick<TokenManager, 'refreshToken'>;
+  /** Waits before connecting again after a refused message: the first, doubled up to the last. */
+  refusedBackoff?: { firstMs: number; maxMs: number };
+}
+
+export const refusedBackoff = { firstMs: 1_000, maxMs: 5 * 60_000 };
+
+/**
+ * Whether a stream ended on a message this side would not take (over the receive limit,
+ * before or after inflating it). The server would send it again on the next stream.
+ */
+export function isRefusedMessage(error: unknown): boolean {
+  if (!(error instanceof ConnectError)) return false;
+  if (error.code === Code.ResourceExhausted) return true;
+  return (error.cause as { code?: unknown } | undefined)?.code === 'ERR_BUFFER_TOO_LARGE';
 }
 
 export interface ConnectionConfig {
@@ -124,6 +138,9 @@ export class ConnectionManager {
   private readonly commandQueue = new SerialQueue();
   /** The call each received package came on. */
   private readonly origin = new WeakMap<SyncPackage, StreamCall>();
+  /** Streams ended on a refused message in a row, and the connect waiting after the last. */
+  private refusedInRow = 0;
+  private refusedTimer?: ReturnType<typeof setTimeout>;
 
   constructor(private readonly deps: ConnectionManagerDeps) {}
 
@@ -173,6 +190,7 @@ export class ConnectionManager {
 
   /** Stops taking commands and packages (a later `run` starts again). */
   stop(): void {
+    this.cancelRefusedReconnect();
     this.commandSub?.();
     this.requestSub?.();
     this.commandSub = this.requestSub = undefined;
@@ -266,6 +284,8 @@ export class ConnectionManager {
   }
 
   private async closeConnection(): Promise<void> {
+    this.cancelRefusedReconnect();
+    this.refusedInRow = 0;
     this.setState(SyncState.disconnect);
     const call = this.call;
     this.call = undefined;
@@ -273,6 +293,27 @@ export class ConnectionManager {
     call.end();
     call.controller.abort();
     await call.finished;
+  }
+
+  /**
+   * A refused message would otherwise leave the engine down until the next local change or
+   * resume: connect again, waiting longer each time it happens in a row.
+   */
+  private reconnectAfterRefused(): void {
+    const { firstMs, maxMs } = this.deps.refusedBackoff ?? refusedBackoff;
+    const waitMs = Math.min(maxMs, firstMs * 2 ** Math.min(this.refusedInRow, 30));
+    this.refusedInRow += 1;
+    log().severe(`sync message refused (over the receive limit), attempt ${this.refusedInRow}: connecting again in ${waitMs} ms`);
+    this.cancelRefusedReconnect();
+    this.refusedTimer = setTimeout(() => {
+      this.refusedTimer = undefined;
+      if (this.commandSub) this.c.commands.add('connect');
+    }, waitMs);
+  }
+
+  private cancelRefusedReconnect(): void {
+    if (this.refusedTimer !== undefined) clearTimeout(this.refusedTimer);
+    this.refusedTimer = undefined;
   }
 
   private async establishConnection(): Promise<void> {
@@ -324,12 +365,17 @@ export class ConnectionManager {
         this.setState(p.body.case === 'ack' ? SyncState.respAck : p.body.case === 'items' ? SyncState.respChanges : SyncState.resp);
         this.c.responses.add(p);
       }
-      if (current()) this.setState(SyncState.disconnect);
+      if (current()) {
+        this.refusedInRow = 0;
+        this.setState(SyncState.disconnect);
+      }
     } catch (error) {
       if (current() && !call.controller.signal.aborted) {
         this.setState(SyncState.error);
         log().severe('responseStream error', safeReason(error));
         this.setState(SyncState.disconnect);
+        if (isRefusedMessage(error)) this.reconnectAfterRefused();
+        else this.refusedInRow = 0;
       }
     } finally {
       call.end();

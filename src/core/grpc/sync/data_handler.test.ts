@@ -3,7 +3,7 @@ import { create } from '@bufbuild/protobuf';
 import { AppTime } from '@/core/common/app_time';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import { openTestStore, putPeople, type TestStore } from '@/core/datastore/store_testing';
-import { type SyncItem, type SyncPackage, SyncPackageSchema } from '@/core/grpc/proto/gen/sync_pb';
+import { type SyncItem, SyncItemSchema, type SyncPackage, SyncPackageSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { Event } from '@/core/model/event';
 import { People } from '@/core/model/people';
 import { Tag } from '@/core/model/tag';
@@ -190,6 +190,38 @@ describe('placeholders', () => {
     await handler.waitForDatabaseObject(SyncCollections.byName('event'), 77);
     expect(store.events.get(77)).toMatchObject({ needSync: false, lastSync: undefined, type: 'record' });
     expect(store.peoples.get(a.id!)!.name).toBe('A');
+  });
+});
+
+describe('received tags', () => {
+  function tagItem(id: number, label: string, peoples: number[]): SyncItem {
+    const stamp = toPbTimestamp(new Date(Date.UTC(2030, 0, 3)));
+    return create(SyncItemSchema, {
+      uuid: `srv-t${id}`,
+      privateid: BigInt(id),
+      lastModified: stamp,
+      collectionName: 'tag',
+      item: { case: 'tag', value: { id: BigInt(id), label, value: label, type: 'normal', peoples: peoples.map(BigInt), addtime: stamp } },
+    });
+  }
+  const linkRows = (id: number) => Number(store.connection.all('SELECT count(*) AS n FROM tag_peoples WHERE tag_id = ?', [id])[0]!.n);
+
+  it('stores a tag and its links in one write: a failure at the links leaves neither, and the resend stores both', async () => {
+    const members = (await addPeople(...Array.from({ length: 400 }, (_, i) => `M${i}`))).map((p) => p.id!);
+    // The disk gives out while the links go in.
+    store.connection.exec("CREATE TEMP TRIGGER links_fail BEFORE INSERT ON tag_peoples BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    const item = tagItem(9001, 'Climbing', [...members, 9500]);
+    expect((await handler.storeDataToLocal([item])).get('tag')).toBeUndefined();
+    expect(store.tags.get(9001)).toBeUndefined();
+    expect(linkRows(9001)).toBe(0);
+    // Nor the placeholder the missing member would have had.
+    expect(store.peoples.get(9500)).toBeUndefined();
+
+    store.connection.exec('DROP TRIGGER links_fail');
+    expect((await handler.storeDataToLocal([item])).get('tag')).toEqual([9001]);
+    expect(store.tags.get(9001)).toMatchObject({ label: 'Climbing', needSync: false });
+    expect(linkRows(9001)).toBe(401);
+    expect(store.peoples.get(9500)?.name).toBe('Syncing');
   });
 });
 

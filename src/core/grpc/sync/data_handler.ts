@@ -274,7 +274,10 @@ export class DataHandler {
     }
   }
 
-  /** Stores one item in writes of its own, its links each in one more. */
+  /**
+   * Stores one item in a write of its own, with its links and the placeholders they need:
+   * a record is never seen, nor left by a stop half-way, without its links.
+   */
   private async storeItemAlone(item: SyncItem, stored: Map<string, number[]>): Promise<void> {
     try {
       const { c, record } = this.recordOf(item);
@@ -283,32 +286,12 @@ export class DataHandler {
         addStored(stored, new Map([[c.name, [taken]]]));
         return;
       }
-      const { id, keptLocal } = await this.applyReceived(c, record);
-      addStored(stored, new Map([[c.name, [id]]]));
-      const saved = keptLocal ? undefined : c.collection(this.store).get(id);
-      if (saved) await this.fixDatabaseLinks(c, item, saved);
+      const segment = new Map<string, number[]>();
+      await this.store.writeTxn((txn) => this.stageItems(txn, [item], 0, segment, { end: 1 }));
+      addStored(stored, segment);
     } catch (error) {
       this.skipped(item, error);
     }
-  }
-
-  /**
-   * Writes a received record as the server has it, unless the local copy holds an edit not
-   * sent yet that is newer: that edit stays, still queued, and goes out. Its id is receipted
-   * either way: the server has delivered it.
-   */
-  private async applyReceived(c: SyncCollection, record: SyncRecord): Promise<{ id: number; keptLocal: boolean }> {
-    const collection = c.collection(this.store);
-    const id = record.id!;
-    return this.store.writeTxn(async (txn) => {
-      const local = collection.get(id);
-      if (local && keepsLocalEdit(local, record)) {
-        log().info(`received ${c.name} ${id} is older than the local edit waiting to be sent: local kept`);
-        return { id, keptLocal: true };
-      }
-      await this.stageReceived(txn, c, record);
-      return { id, keptLocal: false };
-    });
   }
 
   private async stageReceived(txn: WriteTxn, c: SyncCollection, record: SyncRecord): Promise<void> {

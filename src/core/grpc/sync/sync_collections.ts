@@ -15,7 +15,7 @@ import { hasLocalMedia } from '@/core/model/event_media_uploads';
 import { People } from '@/core/model/people';
 import { Tag, tagJoinTables, type TagLinkName } from '@/core/model/tag';
 
-import { storeTagOfTakenLabel } from './tag_label_merge';
+import { storePinTagOfBoth, storeTagOfTakenLabel } from './tag_label_merge';
 
 // The synced collections as the sync engine sees them: how to read the waiting records,
 // how to convert in both directions, the placeholder of a link target that has not
@@ -301,11 +301,12 @@ const tagCollection: SyncCollection<Tag> = {
     tagLink('events', 'event'),
   ],
   // A label another tag holds: the two become one tag.
-  storeTaken(store, t, item) {
-    if (item.item.case !== 'tag') return Promise.resolve(undefined);
+  async storeTaken(store, t, item) {
+    if (item.item.case !== 'tag') return undefined;
     const v = item.item.value;
     const links = { peoples: ids(v.peoples), connections: ids(v.connections), activities: ids(v.activities), events: ids(v.events) };
-    return storeTagOfTakenLabel(store, t, { belong: one(v.belong)[0], links });
+    const remote = { belong: one(v.belong)[0], links };
+    return (await storePinTagOfBoth(store, t, remote)) ?? storeTagOfTakenLabel(store, t, remote);
   },
 };
 

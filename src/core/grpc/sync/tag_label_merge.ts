@@ -3,6 +3,7 @@ import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import type { Tag, TagLinkName } from '@/core/model/tag';
+import { pinTagId } from '@/core/model/tag_catalogues';
 
 // Labels are unique, and every device of an account makes the built-in tags, each under an
 // id of its own. A received tag whose label a stored tag of another id holds becomes one
@@ -115,5 +116,29 @@ async function storeSurvivor(
     lastModified: o.changed ? o.now : received.lastModified,
     needSync: o.changed,
     handleImage: false,
+  });
+}
+
+/**
+ * Every device makes the pin tag under the one fixed id, so two devices may pin people
+ * under it before they hear of each other. A received copy of it that meets a local one
+ * still waiting to be sent keeps the people of both, and the union goes out. Gives the
+ * id, or undefined when the usual path is to store it.
+ */
+export async function storePinTagOfBoth(store: AppDatastore, received: Tag, remote: ReceivedTagLinks): Promise<number | undefined> {
+  if (received.id !== pinTagId || received.deletetime) return undefined;
+  return store.writeTxn(async (txn) => {
+    const mine = store.tags.get(pinTagId);
+    if (!mine?.needSync || mine.deletetime) return undefined;
+    const links = store.tags.allLinksOf(pinTagId);
+    union(links, remote.links);
+    const newer = (mine.lastModified?.getTime() ?? 0) > (received.lastModified?.getTime() ?? 0) ? mine : received;
+    log().info(`pin tag: the people pinned here and on another device are kept together`);
+    newer.id = pinTagId;
+    newer.entityid = received.entityid ?? mine.entityid;
+    newer.links = links;
+    newer.belongId = remote.belong ?? mine.belongId;
+    await store.tags.putWithCheck(txn, newer, { lastModified: AppTime.nowUtc(), needSync: true, handleImage: false });
+    return pinTagId;
   });
 }

@@ -117,7 +117,7 @@ test('a record received from the other device keeps its id; later local records 
 describe('built-in tags that every device makes', () => {
   async function seedBuiltIns(store: AppDatastore): Promise<void> {
     await store.writeTxn(async (txn) => {
-      for (const tag of [SpecialTag.getPinned(), ...funcationalTags(), ...activityFunctionalTag()]) await putBuiltInTag(store, txn, tag);
+      for (const tag of [...funcationalTags(), SpecialTag.getPinned(), ...activityFunctionalTag()]) await putBuiltInTag(store, txn, tag);
     });
   }
 

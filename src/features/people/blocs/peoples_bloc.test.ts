@@ -2,7 +2,8 @@ import { AppTime } from '@/core/common/app_time';
 import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
 import { People } from '@/core/model/people';
 import { Tag } from '@/core/model/tag';
-import { putBuiltInTag, SpecialTag } from '@/core/model/tag_catalogues';
+import { PeopleDAO } from '@/core/model/people_dao';
+import { funcationalTags, pinTagId, putBuiltInTag, SpecialTag } from '@/core/model/tag_catalogues';
 
 import {
   InitPeoples,
@@ -168,6 +169,51 @@ describe('what the rows and the pinned strip show', () => {
     await bloc.add(new LoadPeoples('oth'));
     expect(states.slice(from).map((s) => s.pinned.length)).toEqual(states.slice(from).map(() => 1));
     expect(bloc.state.pinned.map((p) => p.name)).toEqual(['Pinned']);
+  });
+
+  it('shows a person pinned from the profile with the catalogue pin tag, and keeps them when "Pinned" takes its place', async () => {
+    const store = t.store;
+    await addPeople([{ name: 'Ann' }, { name: 'Bo' }]);
+    const ann = store.peoples.nameEqualTo('Ann')[0]!;
+    // What sign-in seeds: the functional catalogue, its pin tag among them.
+    await store.writeTxn(async (txn) => {
+      for (const tag of funcationalTags()) await putBuiltInTag(store, txn, tag);
+    });
+    const pin = store.tags.valueEqualTo('Pin')[0]!;
+    expect(pin.id).toBe(pinTagId);
+    await PeopleDAO.saveOrUpdate(store, ann, { addTags: [pin] });
+    await bloc.add(new InitPeoples());
+    await settle();
+    expect(bloc.state.pinned.map((p) => p.name)).toEqual(['Ann']);
+
+    // "Pinned" and the pin tag share their id: either replaces the other, the people stay.
+    await store.writeTxn((txn) => putBuiltInTag(store, txn, SpecialTag.getPinned()));
+    await settle();
+    expect(store.tags.get(pinTagId)).toMatchObject({ label: 'Pinned', type: 'internal' });
+    expect(bloc.state.pinned.map((p) => p.name)).toEqual(['Ann']);
+    await store.writeTxn(async (txn) => {
+      for (const tag of funcationalTags()) await putBuiltInTag(store, txn, tag);
+    });
+    await settle();
+    expect(store.tags.get(pinTagId)).toMatchObject({ value: 'Pin', type: 'pfunctional' });
+    expect(store.tags.all().filter((x) => x.value === 'Pin' || x.value === 'Pinned')).toHaveLength(1);
+    expect(bloc.state.pinned.map((p) => p.name)).toEqual(['Ann']);
+  });
+
+  it('takes over the people of a pin tag stored under an id of its own', async () => {
+    const store = t.store;
+    await addPeople([{ name: 'Cy' }]);
+    const cy = store.peoples.nameEqualTo('Cy')[0]!;
+    const older = Object.assign(new Tag(), { label: 'Pin', value: 'Pin', type: 'pfunctional' as const, links: { peoples: [cy.id!] } });
+    await store.writeTxn((txn) => store.tags.putWithCheck(txn, older));
+    await store.writeTxn(async (txn) => {
+      for (const tag of funcationalTags()) await putBuiltInTag(store, txn, tag);
+    });
+    expect(store.tags.linkIdsOf(pinTagId, 'peoples')).toEqual([cy.id]);
+    expect(store.tags.get(older.id!)).toMatchObject({ needSync: true, deletetime: expect.any(Date) });
+    await bloc.add(new InitPeoples());
+    await settle();
+    expect(bloc.state.pinned.map((p) => p.name)).toEqual(['Cy']);
   });
 });
 

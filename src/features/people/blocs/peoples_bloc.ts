@@ -4,7 +4,7 @@ import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import type { People } from '@/core/model/people';
 import type { Tag } from '@/core/model/tag';
-import { SpecialTag } from '@/core/model/tag_catalogues';
+import { storedPinTag } from '@/core/model/tag_catalogues';
 
 // The paged, searchable, live list of the people who are not deleted, closest first.
 
@@ -96,8 +96,7 @@ export function storePeoplesSource(db: AppDatastore): PeoplesSource {
     count: (search) => db.peoples.countList({ search }),
     tagsOf: (ids) => new Map(ids.map((id) => [id, db.tags.tagsHolding('peoples', id)])),
     pinned: () => {
-      const pin = SpecialTag.getPinned();
-      const tag = db.tags.findBuiltIn(pin.value, pin.type);
+      const tag = storedPinTag(db);
       if (!tag?.id) return [];
       return db.peoples.getAll(db.tags.linkIdsOf(tag.id, 'peoples')).filter((p) => !p.deletetime);
     },

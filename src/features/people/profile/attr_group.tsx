@@ -195,8 +195,28 @@ export function PeopleAttrGroup({ filter }: { filter: AttrFilter }) {
   );
 }
 
+/** Details this version cannot read: shown as kept, never editable, so nothing erases them. */
+export function PeopleAttrUnreadable() {
+  const bloc = useBloc(PeopleBloc);
+  const state = useBlocState(bloc, (s) => s, redrawWhen);
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  if (state.status !== 'loaded' || !state.people) return null;
+  const count = state.people.unreadableAttributes.length;
+  if (count === 0) return null;
+  return (
+    <View testID="attr-unreadable" style={[styles.unreadable, { borderColor: theme.scheme.outline }]} accessibilityRole="text">
+      <MaterialIcons name="lock-outline" size={18} color={theme.scheme.onSurface} />
+      <Text style={[theme.textTheme.bodyMedium, styles.flex, { color: theme.scheme.onSurface }]}>
+        {l10n?.peopleAttrUnreadable(count) ?? `Saved details this version of the app cannot show: ${count}. They are kept unchanged.`}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  unreadable: { flexDirection: 'row', alignItems: 'center', gap: 8, margin: 4, padding: 12, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
   masonry: { flexDirection: 'row' },
   column: { flex: 1, minWidth: 0 },

@@ -13,7 +13,7 @@ import { PersonAvatar } from '@/features/tag';
 import { addPerson } from '../../../../test/fixtures/tag_records';
 import { registerTestStore, renderApp, resetOverlays } from '../../../../test/fixtures/tag_ui';
 
-import { isKind, PeopleAttrGroup } from './attr_group';
+import { isKind, PeopleAttrGroup, PeopleAttrUnreadable } from './attr_group';
 import { InitPeople, PeopleBloc } from './people_bloc';
 import { PeopleAttrImagesDes, PeopleAttrMembers, PeopleAttrSource } from './people_sections';
 
@@ -129,6 +129,19 @@ describe('attribute cards and groups', () => {
     swipe();
     fireEvent.press(await screen.findByTestId('attr-delete-dialog-confirm'));
     await waitFor(() => expect(stored(ann.id!).attributes.map((a) => (a as { value: string }).value)).toEqual(['judo']));
+  });
+
+  it('a detail this version cannot read shows as a read-only row, and none shows no row', async () => {
+    const ann = await personWith('Ann', [PeopleAttrContent.hobby({ prepared: 'music', value: 'jazz' })]);
+    const plain = await personWith('Bo');
+    const payload = JSON.stringify([JSON.stringify(PeopleAttrContent.toJson(PeopleAttrContent.hobby({ prepared: 'music', value: 'jazz' }))), '{"type":"Alien"}']);
+    db().connection.run('UPDATE people SET attrs = ? WHERE id = ?', [payload, ann.id]);
+    await show(ann, <PeopleAttrUnreadable />);
+    expect(screen.getByTestId('attr-unreadable')).toBeTruthy();
+    expect(screen.getByText('Saved details this version of the app cannot show: 1. They are kept unchanged.')).toBeTruthy();
+    screen.unmount();
+    await show(plain, <PeopleAttrUnreadable />);
+    expect(screen.queryByTestId('attr-unreadable')).toBeNull();
   });
 
   it('the add sheet of social accounts offers exactly phone, email, website and custom, and adds a blank one', async () => {

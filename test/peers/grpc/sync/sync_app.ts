@@ -1,6 +1,8 @@
 // The sync engine of one app wired to a sync host, as start-up wires it, for one test.
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import { AppGrpc } from '@/core/grpc/app_grpc';
+import type { ChannelSettings } from '@/core/grpc/grpc_channel';
+import { createGrpcChannel } from '@/core/grpc/grpc_transport';
 import { SyncCollections } from '@/core/grpc/sync/sync_collections';
 import { SyncState, SyncStates } from '@/core/grpc/sync/sync_state';
 import { VuvDataset, type VuvDatasetDeps } from '@/core/grpc/vuv/vuv_dataset';
@@ -20,8 +22,14 @@ export interface SyncApp {
   close(): Promise<void>;
 }
 
-export function syncApp(port: number, store: AppDatastore, deps: Partial<VuvDatasetDeps> & { user?: string | null } = {}): SyncApp {
-  const grpc = new AppGrpc(new PeerConstants('127.0.0.1', port, false));
+export function syncApp(
+  port: number,
+  store: AppDatastore,
+  { channel, ...deps }: Partial<VuvDatasetDeps> & { user?: string | null; channel?: Partial<ChannelSettings> } = {},
+): SyncApp {
+  const grpc = new AppGrpc(new PeerConstants('127.0.0.1', port, false), {
+    createChannel: channel ? (options) => createGrpcChannel({ ...options, settings: { ...options.settings, ...channel } }) : undefined,
+  });
   grpc.createChannel();
   let user: string | undefined = deps.user === null ? undefined : (deps.user ?? 'u-1');
   const dataset = new VuvDataset({
