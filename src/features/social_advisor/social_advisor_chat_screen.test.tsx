@@ -25,11 +25,13 @@ type Script = (history: { role: string; content: string }[], text: string) => As
 class ScriptedAdvisor extends SocialAdvisorService {
   replies: Script[] = [];
   histories: { role: string; content: string }[][] = [];
+  signals: (AbortSignal | undefined)[] = [];
   constructor() {
     super({} as VuvConfig, { store: async () => t.store });
   }
-  override chatStreamLazy(history: { role: string; content: string }[], _lang: string, _p: People, text: string): AsyncGenerator<ChatStreamResult> {
+  override chatStreamLazy(history: { role: string; content: string }[], _lang: string, _p: People, text: string, signal?: AbortSignal): AsyncGenerator<ChatStreamResult> {
     this.histories.push(history);
+    this.signals.push(signal);
     const next = this.replies.shift();
     if (!next) throw new Error('no reply scripted');
     return next(history, text);
@@ -167,6 +169,37 @@ describe('the advisor chat screen', () => {
     await waitFor(async () => expect(await storedMessages(p)).toEqual([]));
     await screen.findByText('Get personalized social tips');
     expect(await storedMessages(p)).toEqual([]);
+  });
+
+  /** A reply that writes a little, then waits, as a model does, until it is cancelled. */
+  const stalled = (service: ScriptedAdvisor): Script =>
+    async function* () {
+      yield { kind: 'content', text: 'Partial advice' };
+      const signal = service.signals.at(-1)!;
+      await new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve()));
+      throw new Error('LLM stream request cancelled');
+    };
+
+  it.each([
+    ['leaving the screen', false],
+    ['clearing the chat', true],
+  ])('%s during a reply cancels its request and keeps nothing of it', async (_, clearing) => {
+    const p = await ann();
+    const service = new ScriptedAdvisor();
+    service.replies.push(stalled(service));
+    const { view } = await show(service, p);
+    fireEvent.press(screen.getByText('How to approach'));
+    await screen.findByText('Partial advice');
+    if (clearing) {
+      fireEvent.press(screen.getByLabelText('New conversation'));
+      fireEvent.press(await screen.findByText('Delete'));
+      await screen.findByText('Get personalized social tips');
+      expect(screen.queryByText('Partial advice')).toBeNull();
+      expect(screen.queryByText(/cancelled/)).toBeNull();
+      expect(screen.getByLabelText('Send')).not.toBeDisabled();
+    } else view.unmount();
+    expect(service.signals[0]!.aborted).toBe(true);
+    await waitFor(async () => expect(await storedMessages(p)).toEqual(clearing ? [] : [['user', 'How to approach']]));
   });
 
   it('renders raw HTML as text and opens only web and mail links', async () => {
