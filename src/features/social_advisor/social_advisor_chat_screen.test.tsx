@@ -207,7 +207,7 @@ describe('the advisor chat screen', () => {
     // Frames run only when the test says so.
     const frames: FrameRequestCallback[] = [];
     const raf = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
-    const caf = jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => void (frames[id - 1] = () => undefined));
+    const caf = jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => void (frames[Number(id) - 1] = () => undefined));
     try {
       const p = await ann();
       const service = new ScriptedAdvisor();
