@@ -137,10 +137,14 @@ export function AdvisorChatView(p: AdvisorChatViewProps) {
 
   // The rows of a long answer are drawn a few at a time, so the end moves on after a jump
   // to it: the list keeps to its end while the reader has not scrolled away from it.
+  // Only a move up leaves the end: while rows are drawn below, a jump down can land short.
   const following = useRef(true);
+  const lastOffset = useRef(0);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    following.current = contentSize.height - contentOffset.y - layoutMeasurement.height < 160;
+    if (contentSize.height - contentOffset.y - layoutMeasurement.height < 160) following.current = true;
+    else if (contentOffset.y < lastOffset.current - 4) following.current = false;
+    lastOffset.current = contentOffset.y;
   };
   const onContentSizeChange = () => {
     if (following.current) list.current?.scrollToEnd({ animated: false });
@@ -234,7 +238,7 @@ export function AdvisorChatView(p: AdvisorChatViewProps) {
             contentContainerStyle={styles.list}
             // A long answer is many rows: draw few at a time, so no frame waits long.
             initialNumToRender={6}
-            maxToRenderPerBatch={2}
+            maxToRenderPerBatch={1}
             windowSize={7}
             onScroll={onScroll}
             scrollEventThrottle={100}

@@ -14,7 +14,7 @@ export interface MarkdownBlock {
 }
 
 export const blockLines = 40;
-export const tableRowsPerBlock = 25;
+export const tableRowsPerBlock = 12;
 
 const fenceOpen = /^ {0,3}(`{3,}|~{3,})/;
 const delimiterRow = /^ {0,3}\|?\s*:?-+:?\s*(\|\s*:?-+:?\s*)*\|?\s*$/;
