@@ -43,14 +43,17 @@ async function watchLongTasks(page: Page): Promise<void> {
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 
-async function longestSince(page: Page, from: number): Promise<number> {
+/** The longest task since `from`, and the time the page was blocked (beyond 50 ms a task). */
+async function tasksSince(page: Page, from: number): Promise<{ longest: number; blocked: number }> {
   // A task still running when asked is reported once it ends: let a frame pass first.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
   return page.evaluate((t) => {
     const tasks = (globalThis as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter((x) => x.start >= t);
-    return Math.round(Math.max(0, ...tasks.map((x) => x.duration)));
+    return { longest: Math.round(Math.max(0, ...tasks.map((x) => x.duration))), blocked: Math.round(tasks.reduce((sum, x) => sum + x.duration - 50, 0)) };
   }, from);
 }
+
+const figure = (f: { longest: number; blocked: number }) => `${f.longest} ms (blocked ${f.blocked} ms)`;
 
 async function wheel(page: Page, dy: number, steps: number): Promise<void> {
   for (let i = 0; i < steps; i++) {
@@ -79,7 +82,7 @@ describe('a long advisor answer', () => {
     await screenshot(page, 'advisor_long_ended_phone');
     await page.getByText(`Guest ${rows}`, { exact: true }).first().waitFor({ timeout: 120000 });
     await page.getByText('any', { exact: true }).first().waitFor({ timeout: 120000 });
-    const streaming = await longestSince(page, started);
+    const streaming = await tasksSince(page, started);
     await screenshot(page, 'advisor_long_end_phone');
 
     const scrolled = await now(page);
@@ -89,21 +92,21 @@ describe('a long advisor answer', () => {
     await screenshot(page, 'advisor_long_top_phone');
     await wheel(page, 2500, 20);
     await screenshot(page, 'advisor_long_middle_phone');
-    const scrolling = await longestSince(page, scrolled);
+    const scrolling = await tasksSince(page, scrolled);
 
     const resized = await now(page);
     await page.setViewportSize(tablet);
     await page.mouse.move(tablet.width / 2, tablet.height / 2);
     await wheel(page, 0, 10);
-    const resizing = await longestSince(page, resized);
+    const resizing = await tasksSince(page, resized);
     const wide = await now(page);
     await wheel(page, 2500, 10);
     await screenshot(page, 'advisor_long_middle_tablet');
-    const tabletScrolling = await longestSince(page, wide);
+    const tabletScrolling = await tasksSince(page, wide);
 
-    console.log(`longest task: streaming ${streaming} ms, scrolling on a phone ${scrolling} ms, resizing to a tablet ${resizing} ms, scrolling there ${tabletScrolling} ms`);
-    expect(scrolling).toBeLessThan(100);
-    expect(tabletScrolling).toBeLessThan(100);
+    console.log(`longest task: streaming ${figure(streaming)}, scrolling on a phone ${figure(scrolling)}, resizing to a tablet ${figure(resizing)}, scrolling there ${figure(tabletScrolling)}`);
+    expect(scrolling.longest).toBeLessThan(100);
+    expect(tabletScrolling.longest).toBeLessThan(100);
     await context.close();
   });
 });
