@@ -2,8 +2,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { type LlmPeer, startLlmPeer } from '../test/peers/llm';
 
-import { debugBaseUrl, launch, phone } from './browser';
-import { completeVisitor, seedSecureValues, seedSignIn } from './shell_support';
+import { debugBaseUrl, launch, phone, screenshot } from './browser';
+import { completeVisitor, seedSecureValues, seedSignIn, waitForPath } from './shell_support';
 
 interface StoreSeam {
   addPerson(name: string): Promise<number>;
@@ -52,5 +52,21 @@ export async function signedInWithLlm(browser: Browser, llm: LlmPeer, dark: bool
   await seedSignIn(page, completeVisitor);
   await seedSecureValues(page, { llmApiKey: 'sk-e2e-user-key', llmBaseUrl: llm.baseUrl, llmModel: 'e2e-model', llmVersion: '999999999' });
   await page.waitForFunction(() => __korvoStoreSeam.people().then(() => true, () => false), null, { timeout: 60000 });
+  return { context, page, logs };
+}
+
+/** As `signedInWithPerson`, then from the people list through the profile to the advisor. */
+export async function openAdvisor(browser: Browser, llm: LlmPeer, dark: boolean, name: string): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+  const { context, page, logs, id } = await signedInWithPerson(browser, llm, dark, name);
+  try {
+    await page.getByTestId('people-list').getByLabel(name, { exact: true }).first().click();
+    await waitForPath(page, `/friends/profile/${id}`);
+    await page.getByTestId('people-advisor').last().click();
+    await waitForPath(page, `/friends/advisor/${id}`);
+    await page.getByLabel('Ask me anything about connecting with this person...').first().waitFor({ timeout: 60000 });
+  } catch (error) {
+    await screenshot(page, 'advisor_failed');
+    throw new Error(`${String(error)}\n${logs.slice(-15).join('\n')}`);
+  }
   return { context, page, logs };
 }

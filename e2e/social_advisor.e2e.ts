@@ -1,10 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { contentEvent, doneEvent, type LlmPeer, sse, startLlmPeer, toolEvent, toolReply } from '../test/peers/llm';
+import { contentEvent, doneEvent, keepAliveComment, type LlmPeer, sse, startLlmPeer, toolEvent, toolReply } from '../test/peers/llm';
 
 import { launch, screenshot, tablet } from './browser';
-import { signedInWithPerson } from './llm_support';
-import { waitForPath } from './shell_support';
+import { openAdvisor as openAdvisorFor } from './llm_support';
 
 // The advisor against our chat-completions peer, in the debug build. The AI endpoint is
 // the user's own setting, written where the app keeps it (the secure store).
@@ -28,21 +27,7 @@ describe('the AI advisor in the browser', () => {
     await llm.stop();
   });
 
-  async function openAdvisor(dark: boolean): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
-    const { context, page, logs, id } = await signedInWithPerson(browser, llm, dark, 'Ada Lovelace');
-    try {
-      // From the people list to the profile, whose button opens the advisor.
-      await page.getByTestId('people-list').getByLabel('Ada Lovelace', { exact: true }).first().click();
-      await waitForPath(page, `/friends/profile/${id}`);
-      await page.getByTestId('people-advisor').last().click();
-      await waitForPath(page, `/friends/advisor/${id}`);
-      await page.getByLabel('Ask me anything about connecting with this person...').first().waitFor({ timeout: 60000 });
-    } catch (error) {
-      await screenshot(page, 'advisor_failed');
-      throw new Error(`${String(error)}\n${logs.slice(-15).join('\n')}`);
-    }
-    return { context, page, logs };
-  }
+  const openAdvisor = (dark: boolean) => openAdvisorFor(browser, llm, dark, 'Ada Lovelace');
 
   it.each([
     ['light', false],
@@ -102,6 +87,21 @@ describe('the AI advisor in the browser', () => {
     await page.getByText('Maintain relationship').first().click();
     await page.getByText('the garden').first().waitFor({ timeout: 60000 });
     await screenshot(page, 'advisor_reply_tablet_light');
+    await context.close();
+  });
+
+  it('ends its request when the advisor is left while the model only sends keep-alive comments', async () => {
+    llm.reset();
+    const { context, page } = await openAdvisor(false);
+    llm.script(sse([contentEvent('Let me think'), keepAliveComment], { repeat: { text: keepAliveComment, everyMs: 200 } }));
+    await page.getByText('How to approach').first().click();
+    await page.getByText('Let me think').first().waitFor({ timeout: 60000 });
+    const request = await llm.request(0);
+    const left = Date.now();
+    await page.goBack();
+    await request.closed;
+    console.log(`the request lived ${Date.now() - left} ms after the advisor was left`);
+    expect(llm.openResponses).toBe(0);
     await context.close();
   });
 

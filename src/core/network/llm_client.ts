@@ -89,7 +89,20 @@ export function redactKey(text: string, apiKey: string): string {
 }
 
 /**
- * Sends the POST and waits for the status line, within the connect time-out. A status
+ * The caller's signal aborts the request for its whole life, body included, not only
+ * while the status line is awaited. Returns the unlinking.
+ */
+export function linkAbort(signal: AbortSignal | undefined, controller: AbortController): () => void {
+  if (!signal) return () => undefined;
+  const onAbort = () => controller.abort();
+  if (signal.aborted) controller.abort();
+  else signal.addEventListener('abort', onAbort, { once: true });
+  return () => signal.removeEventListener('abort', onAbort);
+}
+
+/**
+ * Sends the POST and waits for the status line, within the connect time-out. The caller
+ * links its own signal to `controller` (see linkAbort). A status
  * outside 2xx fails with the provider's own error message when it gives one.
  */
 export async function postChat(plan: RequestPlan, controller: AbortController): Promise<Response> {
@@ -98,8 +111,6 @@ export async function postChat(plan: RequestPlan, controller: AbortController): 
     timedOut = true;
     controller.abort();
   }, plan.connectTimeoutMs);
-  const onOuterAbort = () => controller.abort();
-  plan.signal?.addEventListener('abort', onOuterAbort);
   let response: Response;
   try {
     response = await plan.fetch(plan.url, {
@@ -114,7 +125,6 @@ export async function postChat(plan: RequestPlan, controller: AbortController): 
     throw new HttpFailure(redactKey(describeError(error), plan.apiKey));
   } finally {
     clearTimeout(timer);
-    plan.signal?.removeEventListener('abort', onOuterAbort);
   }
   if (response.status < 200 || response.status > 299) {
     let detail = '';
@@ -171,7 +181,8 @@ async function readCapped(response: Response, maxBytes: number): Promise<string>
 
 /**
  * Reads a body piece by piece; each wait for a piece is bounded by the receive time-out
- * (the silence between pieces, not the whole reply).
+ * (the silence between pieces, not the whole reply) and ends at once when `controller`
+ * aborts, whether or not the fetch in use errors its body then.
  */
 export async function* readPieces(
   body: ReadableStream<Uint8Array>,
@@ -183,17 +194,22 @@ export async function* readPieces(
   try {
     for (;;) {
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const silence = new Promise<never>((_, reject) => {
+      let onAbort: (() => void) | undefined;
+      const stop = new Promise<never>((_, reject) => {
         timer = setTimeout(() => reject(new HttpFailure(`no data for ${receiveTimeoutMs / 1000} s`)), receiveTimeoutMs);
+        onAbort = () => reject(new HttpFailure('cancelled'));
+        if (controller.signal.aborted) onAbort();
+        else controller.signal.addEventListener('abort', onAbort, { once: true });
       });
       let piece: ReadableStreamReadResult<Uint8Array>;
       try {
-        piece = await Promise.race([reader.read(), silence]);
+        piece = await Promise.race([reader.read(), stop]);
       } catch (error) {
         if (error instanceof HttpFailure) throw error;
-        throw new HttpFailure(describeError(error));
+        throw new HttpFailure(controller.signal.aborted ? 'cancelled' : describeError(error));
       } finally {
         clearTimeout(timer);
+        controller.signal.removeEventListener('abort', onAbort!);
       }
       if (piece.done) {
         finished = true;
@@ -267,6 +283,7 @@ export class LLMClient extends ChatEndpointClient {
 
   private async send(body: string, signal?: AbortSignal): Promise<string> {
     const controller = new AbortController();
+    const unlink = linkAbort(signal, controller);
     try {
       const response = await postChat(this.plan(body, signal), controller);
       if (!response.body) return await response.text();
@@ -283,6 +300,8 @@ export class LLMClient extends ChatEndpointClient {
     } catch (error) {
       if (error instanceof HttpFailure) throw this.failure(error);
       throw error;
+    } finally {
+      unlink();
     }
   }
 }

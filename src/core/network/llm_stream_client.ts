@@ -7,6 +7,7 @@ import {
   type LLMClientOptions,
   LLMException,
   type LLMMessage,
+  linkAbort,
   postChat,
   readPieces,
 } from './llm_client';
@@ -15,6 +16,11 @@ import {
 export type LLMStreamChunk = { content: string; toolCallDelta?: undefined } | { content?: undefined; toolCallDelta: JsonMap };
 
 const log = lazyLogger('llm_stream_client');
+
+/** The caller aborted the request: no failure of the service, nothing to show. */
+export class LLMCancelled extends LLMException {
+  override name = 'LLMCancelled';
+}
 
 const dataPrefix = 'data: ';
 
@@ -95,14 +101,17 @@ export class LLMStreamClient extends ChatEndpointClient {
   }
 
   /**
-   * The request goes out when the stream is first read; stopping the iteration cancels it.
-   * Failures of the request or of reading its body end the stream as LLMException.
+   * The request goes out when the stream is first read; stopping the iteration or aborting
+   * `signal` cancels it (the signal also while the stream waits for the server, which
+   * stopping the iteration cannot do). Failures of the request or of reading its body end
+   * the stream as LLMException; a cancelled one ends it as LLMCancelled.
    */
   async *chatStreamWithTools(messages: readonly LLMMessage[], tools: readonly JsonMap[], signal?: AbortSignal): AsyncGenerator<LLMStreamChunk> {
     const body: JsonMap = { model: this.model, messages: messages.map((m) => m.toJson()), temperature: 0.8, stream: true };
     if (tools.length > 0) body.tools = tools;
     log().debug(`LLM stream request with tools: ${messages.length} messages`);
     const controller = new AbortController();
+    const unlink = linkAbort(signal, controller);
     try {
       const response = await postChat(this.plan(JSON.stringify(body), signal), controller);
       if (!response.body) throw new LLMException('No response stream received');
@@ -120,11 +129,17 @@ export class LLMStreamClient extends ChatEndpointClient {
       }
       // The end of the body without "[DONE]": an unterminated last line is dropped.
     } catch (error) {
+      if (signal?.aborted) {
+        log().debug('LLM stream request cancelled');
+        throw new LLMCancelled('LLM stream request cancelled');
+      }
       if (error instanceof HttpFailure) {
         log().error(`LLM stream request failed: ${error.message}`);
         throw new LLMException(`LLM stream request failed: ${error.message}`);
       }
       throw error;
+    } finally {
+      unlink();
     }
   }
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
 import { Themed } from '@/core/designsystem/test_support';
@@ -25,11 +26,13 @@ type Script = (history: { role: string; content: string }[], text: string) => As
 class ScriptedAdvisor extends SocialAdvisorService {
   replies: Script[] = [];
   histories: { role: string; content: string }[][] = [];
+  signals: (AbortSignal | undefined)[] = [];
   constructor() {
     super({} as VuvConfig, { store: async () => t.store });
   }
-  override chatStreamLazy(history: { role: string; content: string }[], _lang: string, _p: People, text: string): AsyncGenerator<ChatStreamResult> {
+  override chatStreamLazy(history: { role: string; content: string }[], _lang: string, _p: People, text: string, signal?: AbortSignal): AsyncGenerator<ChatStreamResult> {
     this.histories.push(history);
+    this.signals.push(signal);
     const next = this.replies.shift();
     if (!next) throw new Error('no reply scripted');
     return next(history, text);
@@ -167,6 +170,84 @@ describe('the advisor chat screen', () => {
     await waitFor(async () => expect(await storedMessages(p)).toEqual([]));
     await screen.findByText('Get personalized social tips');
     expect(await storedMessages(p)).toEqual([]);
+  });
+
+  /** A reply that writes a little, then waits, as a model does, until it is cancelled. */
+  const stalled = (service: ScriptedAdvisor): Script =>
+    async function* () {
+      yield { kind: 'content', text: 'Partial advice' };
+      const signal = service.signals.at(-1)!;
+      await new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve()));
+      throw new Error('LLM stream request cancelled');
+    };
+
+  it.each([
+    ['leaving the screen', false],
+    ['clearing the chat', true],
+  ])('%s during a reply cancels its request and keeps nothing of it', async (_, clearing) => {
+    const p = await ann();
+    const service = new ScriptedAdvisor();
+    service.replies.push(stalled(service));
+    const { view } = await show(service, p);
+    fireEvent.press(screen.getByText('How to approach'));
+    await screen.findByText('Partial advice');
+    if (clearing) {
+      fireEvent.press(screen.getByLabelText('New conversation'));
+      fireEvent.press(await screen.findByText('Delete'));
+      await screen.findByText('Get personalized social tips');
+      expect(screen.queryByText('Partial advice')).toBeNull();
+      expect(screen.queryByText(/cancelled/)).toBeNull();
+      expect(screen.getByLabelText('Send')).not.toBeDisabled();
+    } else view.unmount();
+    expect(service.signals[0]!.aborted).toBe(true);
+    await waitFor(async () => expect(await storedMessages(p)).toEqual(clearing ? [] : [['user', 'How to approach']]));
+  });
+
+  it('draws the streamed text once a frame, however many pieces came in between', async () => {
+    // Frames run only when the test says so.
+    const frames: FrameRequestCallback[] = [];
+    const raf = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((f) => frames.push(f));
+    const caf = jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => void (frames[Number(id) - 1] = () => undefined));
+    try {
+      const p = await ann();
+      const service = new ScriptedAdvisor();
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      let commits = 0;
+      let atFirst = -1;
+      let read = 0;
+      service.replies.push(async function* () {
+        for (let i = 0; i < 30; i++) {
+          yield { kind: 'content', text: `w${i} ` };
+          if (i === 0) atFirst = commits;
+          read++;
+          // Each piece in its own task, as pieces come from the network.
+          await new Promise((r) => setTimeout(r, 0));
+        }
+        await gate;
+      });
+      render(
+        <Profiler id="chat" onRender={() => commits++}>
+          <Themed>
+            <SocialAdvisorChatScreen person={p} service={service} navigation={nav()} openLink={jest.fn()} store={async () => t.store} />
+          </Themed>
+        </Profiler>,
+      );
+      fireEvent.press(await screen.findByText('How to approach'));
+      await waitFor(() => expect(read).toBe(30));
+      expect(commits).toBe(atFirst);
+      expect(screen.getByText('Thinking...')).toBeTruthy();
+      await act(async () => frames.splice(0).forEach((f) => f(0)));
+      // The frames waiting were the text's and the list's own: a piece count never shows here.
+      expect(commits - atFirst).toBeLessThanOrEqual(2);
+      expect(screen.getByText(/^w0 w1 .* w29/)).toBeTruthy();
+      await act(async () => release());
+      await screen.findByText(/^w0 w1 .* w29/);
+      expect(screen.queryByText('Thinking...')).toBeNull();
+    } finally {
+      raf.mockRestore();
+      caf.mockRestore();
+    }
   });
 
   it('renders raw HTML as text and opens only web and mail links', async () => {

@@ -52,6 +52,8 @@ export function SocialAdvisorChatScreen({ person, service, navigation = appNavig
     }),
     [navigation, person, store],
   );
+  // Stable, so that the parts of a long answer are not drawn again on every piece.
+  const onOpenLink = useMemo(() => openLink ?? ((url: string) => void urlLauncher.launch(url)), [openLink]);
   return (
     <SnackBarHost>
       <AdvisorChatView
@@ -69,7 +71,7 @@ export function SocialAdvisorChatScreen({ person, service, navigation = appNavig
         onSend={(text) => void chat.sendMessage(text)}
         onClear={(confirm) => void chat.clearChat(confirm)}
         onBack={navigation.back}
-        onOpenLink={openLink ?? ((url) => void urlLauncher.launch(url))}
+        onOpenLink={onOpenLink}
         actions={actions}
       />
     </SnackBarHost>

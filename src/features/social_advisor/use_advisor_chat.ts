@@ -60,7 +60,23 @@ export function useAdvisorChat(service: AdvisorChatService, person: People, lang
   const busy = useRef(false);
   const messagesRef = useRef<ChatMessage[]>([]);
   const sessionRef = useRef<number | undefined>(undefined);
-  const reply = useRef<AsyncGenerator<unknown> | undefined>(undefined);
+  const reply = useRef<AbortController | undefined>(undefined);
+  // Pieces arrive faster than frames: the text shown is brought up to date once a frame.
+  const frame = useRef<number | undefined>(undefined);
+  const latestText = useRef('');
+  const dropFrame = useCallback(() => {
+    if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    frame.current = undefined;
+  }, []);
+  const showLatest = useCallback(() => {
+    if (frame.current !== undefined) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = undefined;
+      if (!shown.current) return;
+      setStreamingText(latestText.current);
+      setGrowth((g) => g + 1);
+    });
+  }, []);
 
   const setShownMessages = useCallback((next: ChatMessage[]) => {
     messagesRef.current = next;
@@ -85,10 +101,11 @@ export function useAdvisorChat(service: AdvisorChatService, person: People, lang
     })();
     return () => {
       shown.current = false;
-      // Leaving the screen ends the reply and cancels its request.
-      void reply.current?.return(undefined);
+      // Leaving the screen ends the reply and its request, even while the model is silent.
+      reply.current?.abort();
+      dropFrame();
     };
-  }, [service, person.id, setShownMessages]);
+  }, [service, person.id, setShownMessages, dropFrame]);
 
   const sendMessage = useCallback(
     async (text: string) => {
@@ -101,26 +118,29 @@ export function useAdvisorChat(service: AdvisorChatService, person: People, lang
       setLoading(true);
       setStreamingText('');
       setPendingActions([]);
+      const cancel = new AbortController();
+      reply.current = cancel;
+      latestText.current = '';
       try {
         const sid = sessionRef.current;
         if (sid !== undefined) await service.saveMessage(text, 'user', sid);
         const history = before.filter((m) => m.role !== 'system').map((m) => ({ role: m.role, content: m.content }));
         let buffer = '';
         const calls: ChatToolCall[] = [];
-        const stream = service.chatStreamLazy(history, languageCode, person, text);
-        reply.current = stream;
-        for await (const item of stream) {
-          if (!shown.current) return;
+        if (cancel.signal.aborted) return;
+        for await (const item of service.chatStreamLazy(history, languageCode, person, text, cancel.signal)) {
+          if (cancel.signal.aborted) return;
           if (item.kind === 'content') {
             buffer += item.text;
-            setStreamingText(buffer);
-            setGrowth((g) => g + 1);
+            latestText.current = buffer;
+            showLatest();
           } else if (item.kind === 'toolCall') {
             calls.push(item.call);
             log().info(`Received tool call: ${item.call.runtimeType}`);
           }
         }
-        if (!shown.current) return;
+        if (cancel.signal.aborted) return;
+        dropFrame();
         const answer: ChatMessage = { role: 'assistant', content: buffer, timestamp: localTimestamp() };
         if (calls.length > 0) answer.toolCalls = calls.map((c) => ToolCall.toJson(c));
         setShownMessages([...messagesRef.current, answer]);
@@ -128,18 +148,26 @@ export function useAdvisorChat(service: AdvisorChatService, person: People, lang
         setPendingActions(calls);
         if (sid !== undefined) await service.saveMessage(buffer, 'assistant', sid);
       } catch (error) {
+        dropFrame();
+        if (cancel.signal.aborted) return;
         log().error(`the reply failed: ${failureText(error)}`);
         if (shown.current) {
           setErrorText(failureText(error));
           setStreamingText('');
         }
       } finally {
-        reply.current = undefined;
+        if (cancel.signal.aborted) {
+          // Cancelled: the partial reply goes, as a failed one does, without a banner.
+          log().info('the reply was cancelled');
+          dropFrame();
+          if (shown.current) setStreamingText('');
+        }
+        if (reply.current === cancel) reply.current = undefined;
         busy.current = false;
         if (shown.current) setLoading(false);
       }
     },
-    [service, languageCode, person, setShownMessages],
+    [service, languageCode, person, setShownMessages, showLatest, dropFrame],
   );
 
   const clearChat = useCallback(
@@ -147,6 +175,8 @@ export function useAdvisorChat(service: AdvisorChatService, person: People, lang
       const sid = sessionRef.current;
       if (sid === undefined) return;
       if (!(await confirm())) return;
+      // A reply under way belongs to the conversation being cleared: it ends here, unsaved.
+      reply.current?.abort();
       try {
         await service.clearSession(sid);
         if (shown.current) setShownMessages([]);

@@ -16,6 +16,8 @@ export type LlmAnswer =
       keepOpen?: boolean;
       /** Pause between two writes, so that a reader sees them as separate pieces. */
       gapMs?: number;
+      /** After the bytes, writes this every `everyMs` until the client goes (keep-alive noise). */
+      repeat?: { text: string; everyMs: number };
     }
   | { kind: 'status'; status: number; body: string }
   | { kind: 'silent' };
@@ -25,6 +27,8 @@ export interface LlmRequest {
   headers: http.IncomingHttpHeaders;
   raw: string;
   body: Record<string, unknown>;
+  /** Settles when the connection of this request is gone (the reply ended or the client left). */
+  closed: Promise<void>;
 }
 
 export interface ToolCallDelta {
@@ -44,6 +48,12 @@ export function toolEvent(...calls: ToolCallDelta[]): string {
 }
 
 export const doneEvent = 'data: [DONE]\n\n';
+
+/** A keep-alive comment line, as some services send while the model thinks. */
+export const keepAliveComment = ': keep-alive\n\n';
+
+/** A delta that carries only the role: no text and no tool call. */
+export const roleOnlyEvent = `data: ${JSON.stringify({ choices: [{ index: 0, delta: { role: 'assistant' } }] })}\n\n`;
 
 /** A streamed answer of text pieces, then tool calls, then the end marker. */
 export function sse(events: string[], o: Omit<Extract<LlmAnswer, { kind: 'sse' }>, 'kind' | 'bytes'> = {}): LlmAnswer {
@@ -68,6 +78,7 @@ export class LlmPeer {
   readonly requests: LlmRequest[] = [];
   private readonly queue: LlmAnswer[] = [];
   private readonly open = new Set<http.ServerResponse>();
+  private readonly waiting: (() => void)[] = [];
   /** The answer when nothing is scripted. */
   fallback: LlmAnswer = textReply('No answer scripted.');
 
@@ -93,6 +104,17 @@ export class LlmPeer {
   /** Responses still open (a reader that stopped early has closed its own). */
   get openResponses(): number {
     return this.open.size;
+  }
+
+  /** The request with this position (0 is the first since the last reset), once it has arrived. */
+  request(index: number): Promise<LlmRequest> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.requests.length > index) resolve(this.requests[index]);
+        else this.waiting.push(check);
+      };
+      check();
+    });
   }
 
   get pending(): number {
@@ -133,7 +155,9 @@ export class LlmPeer {
     } catch {
       // recorded as raw text only
     }
-    this.requests.push({ path: req.url ?? '', headers: req.headers, raw, body });
+    const closed = new Promise<void>((resolve) => res.on('close', () => resolve()));
+    this.requests.push({ path: req.url ?? '', headers: req.headers, raw, body, closed });
+    for (const wake of this.waiting.splice(0)) wake();
     if (req.method !== 'POST' || !req.url?.endsWith('/chat/completions')) {
       res.writeHead(404, { 'content-type': 'application/json' }).end(JSON.stringify({ error: { message: 'not found' } }));
       return;
@@ -165,6 +189,14 @@ export class LlmPeer {
       await new Promise<void>((resolve) => res.write(answer.bytes.subarray(from, cut), () => resolve()));
       from = cut;
       if (answer.gapMs) await new Promise((r) => setTimeout(r, answer.gapMs));
+    }
+    if (answer.repeat) {
+      const { text, everyMs } = answer.repeat;
+      while (!res.destroyed) {
+        await new Promise((r) => setTimeout(r, everyMs));
+        if (!res.destroyed) res.write(text);
+      }
+      return;
     }
     if (!answer.keepOpen) res.end();
   }

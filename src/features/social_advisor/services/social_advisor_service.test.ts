@@ -6,10 +6,10 @@ import { Tag } from '@/core/model/tag';
 import { configOf, type GrpcPeer } from '../../../../test/peers/grpc';
 import type { AppSide } from '../../../../test/peers/grpc/harness';
 import { chatSuitePerTest } from '../../../../test/peers/chat_harness';
-import { contentEvent, doneEvent, type LlmPeer, sse, textReply, toolEvent, toolReply } from '../../../../test/peers/llm';
+import { contentEvent, doneEvent, keepAliveComment, type LlmAnswer, type LlmPeer, roleOnlyEvent, sse, textReply, toolEvent, toolReply } from '../../../../test/peers/llm';
 
 import { advisorSystemPrompt } from './advisor_prompt';
-import { type ChatStreamResult, maxToolPasses, SocialAdvisorService } from './social_advisor_service';
+import { type ChatStreamResult, maxToolCallsPerPass, maxToolPasses, refusedToolCallReport, SocialAdvisorService } from './social_advisor_service';
 
 const t0 = Date.UTC(2026, 5, 15, 12, 0);
 const suite = chatSuitePerTest(t0);
@@ -137,6 +137,58 @@ describe('the reply', () => {
     expect(llm.requests).toHaveLength(maxToolPasses + 1);
     expect(llm.requests.at(-1)!.body.tools).toBeUndefined();
     expect(lines.some((l) => l.startsWith('warning') && l.includes(`asked for context ${maxToolPasses} times`))).toBe(true);
+  });
+
+  it('takes at most the bound of tool calls from one pass and answers every listed call', async () => {
+    const p = await ann();
+    const flood = Array.from({ length: 500 }, (_, i) => ({ index: i, id: `c${i}`, type: 'function', function: { name: 'get_tags', arguments: '{}' } }));
+    llm.script(sse([toolEvent(...flood.slice(0, 250)), toolEvent(...flood.slice(250)), doneEvent]), textReply('ok'));
+    expect(await reply(advisor(), p)).toEqual([{ kind: 'content', text: 'ok' }]);
+    expect(lines.filter((l) => l.includes('Executing context tool'))).toHaveLength(maxToolCallsPerPass);
+    expect(lines.some((l) => l.startsWith('warning') && l.includes(`more than ${maxToolCallsPerPass} tool calls in one pass`))).toBe(true);
+    const second = messagesOf(1);
+    const listed = (second.find((m) => m.tool_calls)!.tool_calls as { id: string }[]).map((c) => c.id);
+    const answered = second.filter((m) => m.role === 'tool');
+    expect(listed.length).toBeLessThanOrEqual(2 * maxToolCallsPerPass);
+    expect(answered.map((m) => m.tool_call_id)).toEqual(listed);
+    expect(answered.slice(0, maxToolCallsPerPass).every((m) => m.content === 'No tags associated with this person.')).toBe(true);
+    expect(answered.slice(maxToolCallsPerPass).every((m) => m.content === refusedToolCallReport)).toBe(true);
+    expect(llm.requests[1].raw.length).toBeLessThan(30_000);
+  });
+
+  it('answers an unknown call beside a context call, so that the next request stays valid', async () => {
+    llm.script(
+      sse([
+        toolEvent({ index: 0, id: 'a', type: 'function', function: { name: 'get_profile', arguments: '{}' } }),
+        toolEvent({ index: 1, id: 'b', type: 'function', function: { name: 'launch_rocket', arguments: '{}' } }),
+        doneEvent,
+      ]),
+      textReply('ok'),
+    );
+    await reply(advisor(), await ann());
+    expect(messagesOf(1).filter((m) => m.role === 'tool').map((m) => [m.tool_call_id, (m.content ?? '').split('\n')[0]])).toEqual([
+      ['a', '## Person Profile'],
+      ['b', 'Unknown tool: launch_rocket'],
+    ]);
+  });
+
+  // The connection must close, not merely the reading stop: awaits the server's close event.
+  it.each<[string, LlmAnswer]>([
+    ['keep-alive comments', sse([contentEvent('Hm'), keepAliveComment], { repeat: { text: keepAliveComment, everyMs: 20 } })],
+    ['role-only deltas', sse([contentEvent('Hm'), roleOnlyEvent], { repeat: { text: roleOnlyEvent, everyMs: 20 } })],
+    ['nothing at all', { kind: 'silent' }],
+  ])('ends the reply and closes its request when aborted while the server sends %s', async (_, answer) => {
+    llm.script(answer);
+    const abort = new AbortController();
+    const it = advisor().chatStreamLazy([], 'en', await ann(), 'q', abort.signal)[Symbol.asyncIterator]();
+    if (answer.kind === 'sse') expect(await it.next()).toEqual({ done: false, value: { kind: 'content', text: 'Hm' } });
+    const next = it.next().catch((e: unknown) => e);
+    const request = await llm.request(0);
+    abort.abort();
+    expect(String(await next)).toBe('LLMException: LLM stream request cancelled');
+    await request.closed;
+    expect(llm.openResponses).toBe(0);
+    expect(lines.filter((l) => l.startsWith('error'))).toEqual([]);
   });
 
   it('fails the reply with a clear error on tool arguments of the wrong type', async () => {

@@ -35,6 +35,16 @@ export const defaultChatModel = 'gpt-4o-mini';
  */
 export const maxToolPasses = 5;
 
+/**
+ * Tool calls taken from one pass. A model may ask for thousands at once; every one would
+ * run and travel back in the next request. Calls beyond this get a refusal as their
+ * result; beyond twice this they are left out of the conversation altogether.
+ */
+export const maxToolCallsPerPass = 16;
+const maxListedToolCalls = 2 * maxToolCallsPerPass;
+
+export const refusedToolCallReport = `Not run: at most ${maxToolCallsPerPass} tool calls are taken at a time. Ask again for what is still needed.`;
+
 export interface SocialAdvisorOptions {
   store?: () => Promise<AppDatastore>;
   fetch?: FetchLike;
@@ -65,10 +75,12 @@ export function sendableHistory(history: readonly HistoryMessage[]): LLMMessage[
   return out;
 }
 
-function mergeDelta(calls: Map<number, MergedCall>, delta: JsonMap): void {
+/** Returns false for a delta of a call beyond the listed ones, which is dropped. */
+function mergeDelta(calls: Map<number, MergedCall>, delta: JsonMap): boolean {
   const index = typeof delta.index === 'number' ? delta.index : 0;
   let entry = calls.get(index);
   if (!entry) {
+    if (calls.size >= maxListedToolCalls) return false;
     entry = {
       id: typeof delta.id === 'string' ? delta.id : null,
       type: typeof delta.type === 'string' ? delta.type : null,
@@ -81,6 +93,7 @@ function mergeDelta(calls: Map<number, MergedCall>, delta: JsonMap): void {
     if (typeof fn.name === 'string') entry.function.name = fn.name;
     if (typeof fn.arguments === 'string') entry.function.arguments += fn.arguments;
   }
+  return true;
 }
 
 /** The AI social advisor: system prompt, streamed tool loop and stored sessions. */
@@ -106,8 +119,12 @@ export class SocialAdvisorService {
     return this.client;
   }
 
-  /** One reply about the person: text pieces as they stream, then the proposed actions. */
-  async *chatStreamLazy(history: readonly HistoryMessage[], languageCode: string, person: People, userMessage: string): AsyncGenerator<ChatStreamResult> {
+  /**
+   * One reply about the person: text pieces as they stream, then the proposed actions.
+   * Aborting `signal` ends the reply and its request at once, even while the model is
+   * silent (stopping the iteration alone waits for the next piece).
+   */
+  async *chatStreamLazy(history: readonly HistoryMessage[], languageCode: string, person: People, userMessage: string, signal?: AbortSignal): AsyncGenerator<ChatStreamResult> {
     const client = await this.ensureClientReady();
     const executor = new ContextToolExecutor(person, this.store);
     const tools = [...ContextToolDefinitions.tools, ...ChatToolDefinitions.getTools(this.options.hasProductProviders?.() ?? false)];
@@ -121,29 +138,43 @@ export class SocialAdvisorService {
       if (lastPass) log().warning(`The model asked for context ${maxToolPasses} times in one reply; asking for an answer without tools`);
       const calls = new Map<number, MergedCall>();
       let answer = '';
-      for await (const chunk of client.chatStreamWithTools(messages, lastPass ? [] : tools)) {
+      let dropped = 0;
+      for await (const chunk of client.chatStreamWithTools(messages, lastPass ? [] : tools, signal)) {
         if (chunk.content !== undefined) {
           answer += chunk.content;
           yield { kind: 'content', text: chunk.content };
-        } else mergeDelta(calls, chunk.toolCallDelta);
+        } else if (!mergeDelta(calls, chunk.toolCallDelta)) dropped++;
       }
       if (calls.size === 0 || lastPass) return;
       // A result without its call's id is refused by the provider: give such a call one.
       for (const [index, call] of calls) call.id ??= `call_${pass}_${index}`;
+      if (calls.size > maxToolCallsPerPass) {
+        log().warning(`The model asked for more than ${maxToolCallsPerPass} tool calls in one pass; ${calls.size - maxToolCallsPerPass} refused${dropped > 0 ? `, ${dropped} more call pieces dropped` : ''}`);
+      }
 
       const actions: ChatToolCall[] = [];
+      // Every listed call gets a result: the provider refuses a call left unanswered.
       const results: { id: string; report: string }[] = [];
+      let ran = 0;
+      let taken = 0;
       for (const call of calls.values()) {
         const name = call.function.name;
+        if (taken++ >= maxToolCallsPerPass) {
+          results.push({ id: call.id!, report: refusedToolCallReport });
+          continue;
+        }
         if (ContextToolDefinitions.isContextTool(name)) {
           const parsed = ContextToolDefinitions.parseToolCall(call)!;
           log().info(`Executing context tool: ${name}`);
           results.push({ id: call.id!, report: await executor.execute(parsed) });
+          ran++;
+          if (signal?.aborted) return;
           continue;
         }
         const action = ChatToolDefinitions.parseToolCall(call);
         if (!action) {
           log().info(`Skipping unknown tool: ${name}`);
+          results.push({ id: call.id!, report: `Unknown tool: ${name.slice(0, 64)}` });
           continue;
         }
         log().info(`Action tool detected: ${action.runtimeType}`);
@@ -153,7 +184,7 @@ export class SocialAdvisorService {
         for (const call of actions) yield { kind: 'toolCall', call };
         return;
       }
-      if (results.length === 0) return;
+      if (ran === 0) return;
       messages.push(
         LLMMessage.assistantWithToolCalls(
           answer,
@@ -161,7 +192,7 @@ export class SocialAdvisorService {
         ),
         ...results.map((r) => LLMMessage.toolResult(r.report, r.id)),
       );
-      log().info(`Added ${results.length} context tool results, continuing...`);
+      log().info(`Added ${ran} context tool results, continuing...`);
     }
   }
 

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Animated, FlatList, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Animated, FlatList, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Chip, Dialog, IconButton, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import type { ChatMessage } from '../use_advisor_chat';
 import { AdvisorMarkdown } from './advisor_markdown';
 import { type ChatActionHandlers, ChatActionWidget } from './chat_action_widget';
 import { useEntrance } from './entrance';
+import { type MarkdownBlock, splitMarkdownBlocks } from './markdown_blocks';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -71,16 +72,24 @@ function EmptyState({ onSend }: { onSend(text: string): void }) {
   );
 }
 
-function Bubble({ mine, maxWidth, children }: { mine: boolean; maxWidth: number; children: React.ReactNode }) {
+/** Where a part of a long answer sits in its bubble: the bubble's corners and padding follow. */
+type Part = 'whole' | 'first' | 'middle' | 'last';
+
+function Bubble({ mine, maxWidth, part = 'whole', children }: { mine: boolean; maxWidth: number; part?: Part; children: React.ReactNode }) {
   const theme = useAppTheme();
+  const opens = part === 'whole' || part === 'first';
+  const closes = part === 'whole' || part === 'last';
   return (
     <View
       style={[
         styles.bubble,
-        { maxWidth },
+        // The parts of one answer are as wide as each other, so a cut table lines up.
+        part === 'whole' ? { maxWidth } : { width: maxWidth },
         mine
           ? { alignSelf: 'flex-end', backgroundColor: theme.scheme.onPrimary, borderBottomRightRadius: 4 }
           : { alignSelf: 'flex-start', backgroundColor: theme.colors.secondaryContainer, borderBottomLeftRadius: 4 },
+        !opens && styles.bubbleGoesOn,
+        !closes && styles.bubbleContinues,
       ]}
     >
       {children}
@@ -88,7 +97,19 @@ function Bubble({ mine, maxWidth, children }: { mine: boolean; maxWidth: number;
   );
 }
 
-type Row = { kind: 'message'; message: ChatMessage; index: number } | { kind: 'streaming' } | { kind: 'action'; call: ChatToolCall; index: number };
+type Row =
+  | { kind: 'user'; message: ChatMessage; key: string }
+  | { kind: 'answer'; block: MarkdownBlock; part: Part; streaming: boolean; key: string }
+  | { kind: 'typing'; key: string }
+  | { kind: 'action'; call: ChatToolCall; key: string };
+
+const partOf = (i: number, count: number): Part => (count === 1 ? 'whole' : i === 0 ? 'first' : i === count - 1 ? 'last' : 'middle');
+
+/** An answer's rows: one per block, keyed by its message's place, so the finished reply keeps the rows it streamed in. */
+function answerRows(text: string, index: number, streaming: boolean): Row[] {
+  const blocks = splitMarkdownBlocks(text);
+  return blocks.map((block, i) => ({ kind: 'answer', block, part: partOf(i, blocks.length), streaming, key: `m${index}.${i}` }));
+}
 
 export function AdvisorChatView(p: AdvisorChatViewProps) {
   const theme = useAppTheme();
@@ -104,13 +125,33 @@ export function AdvisorChatView(p: AdvisorChatViewProps) {
   const maxWidth = Math.min(width, columnWidth) * 0.75;
 
   const showStreaming = p.loading || p.streamingText !== '';
+  const messageRows = useMemo(
+    () => p.messages.flatMap((message, index): Row[] => (message.role === 'user' ? [{ kind: 'user', message, key: `m${index}` }] : answerRows(message.content, index, false))),
+    [p.messages],
+  );
   const rows: Row[] = [
-    ...p.messages.map((message, index): Row => ({ kind: 'message', message, index })),
-    ...(showStreaming ? [{ kind: 'streaming' } as Row] : []),
-    ...p.pendingActions.map((call, index): Row => ({ kind: 'action', call, index })),
+    ...messageRows,
+    ...(showStreaming ? (p.streamingText === '' ? [{ kind: 'typing', key: 'typing' } as Row] : answerRows(p.streamingText, p.messages.length, true)) : []),
+    ...p.pendingActions.map((call, index): Row => ({ kind: 'action', call, key: `a${index}` })),
   ];
 
+  // The rows of a long answer are drawn a few at a time, so the end moves on after a jump
+  // to it: the list keeps to its end while the reader has not scrolled away from it.
+  // Only a move up leaves the end: while rows are drawn below, a jump down can land short.
+  const following = useRef(true);
+  const lastOffset = useRef(0);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    if (contentSize.height - contentOffset.y - layoutMeasurement.height < 160) following.current = true;
+    else if (contentOffset.y < lastOffset.current - 4) following.current = false;
+    lastOffset.current = contentOffset.y;
+  };
+  const onContentSizeChange = () => {
+    if (following.current) list.current?.scrollToEnd({ animated: false });
+  };
+
   useEffect(() => {
+    following.current = true;
     const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
     return () => cancelAnimationFrame(frame);
   }, [p.growth, p.pendingActions.length]);
@@ -128,38 +169,46 @@ export function AdvisorChatView(p: AdvisorChatViewProps) {
   };
 
   const renderRow = ({ item }: { item: Row }) => {
-    if (item.kind === 'message') {
-      const mine = item.message.role === 'user';
+    if (item.kind === 'user') {
       return (
-        <Bubble mine={mine} maxWidth={maxWidth}>
-          {mine ? (
-            <Text style={[styles.userText, { color: theme.scheme.primary }]} selectable>
-              {item.message.content}
-            </Text>
-          ) : (
-            <AdvisorMarkdown text={item.message.content} color={theme.colors.onSecondaryContainer} selectable onOpenLink={p.onOpenLink} />
-          )}
+        <Bubble mine maxWidth={maxWidth}>
+          <Text style={[styles.userText, { color: theme.scheme.primary }]} selectable>
+            {item.message.content}
+          </Text>
         </Bubble>
       );
     }
-    if (item.kind === 'streaming') {
+    if (item.kind === 'answer') {
+      // While it streams the text is not selectable and its links are inert.
+      return (
+        <Bubble mine={false} maxWidth={maxWidth} part={item.part}>
+          <AdvisorMarkdown
+            text={item.block.text}
+            color={theme.colors.onSecondaryContainer}
+            selectable={!item.streaming}
+            onOpenLink={item.streaming ? undefined : p.onOpenLink}
+            continuesTable={item.block.continuesTable}
+            tableGoesOn={item.block.tableGoesOn}
+          />
+        </Bubble>
+      );
+    }
+    if (item.kind === 'typing') {
       return (
         <Bubble mine={false} maxWidth={maxWidth}>
-          {p.streamingText === '' ? (
-            <View style={styles.typing}>
-              <ActivityIndicator size="small" color={theme.colors.onSecondaryContainer} />
-              <Text style={{ color: theme.colors.onSecondaryContainer }}>{l10n?.aiSocialAdvisorTyping ?? 'Thinking...'}</Text>
-            </View>
-          ) : (
-            <AdvisorMarkdown text={p.streamingText} color={theme.colors.onSecondaryContainer} />
-          )}
+          <View style={styles.typing}>
+            <ActivityIndicator size="small" color={theme.colors.onSecondaryContainer} />
+            <Text style={{ color: theme.colors.onSecondaryContainer }}>{l10n?.aiSocialAdvisorTyping ?? 'Thinking...'}</Text>
+          </View>
         </Bubble>
       );
     }
-    return <ChatActionWidget call={item.call} handlers={p.actions} />;
+    return (
+      <View style={styles.action}>
+        <ChatActionWidget call={item.call} handlers={p.actions} />
+      </View>
+    );
   };
-
-  const keyOf = (item: Row) => (item.kind === 'message' ? `m${item.index}` : item.kind === 'action' ? `a${item.index}` : 'streaming');
 
   return (
     <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackground }]}>
@@ -180,7 +229,21 @@ export function AdvisorChatView(p: AdvisorChatViewProps) {
         {p.messages.length === 0 && !p.loading ? (
           <EmptyState onSend={p.onSend} />
         ) : (
-          <FlatList ref={list} data={rows} renderItem={renderRow} keyExtractor={keyOf} contentContainerStyle={styles.list} />
+          <FlatList
+            ref={list}
+            testID="advisor-chat-list"
+            data={rows}
+            renderItem={renderRow}
+            keyExtractor={(item) => item.key}
+            contentContainerStyle={styles.list}
+            // A long answer is many rows: draw few at a time, so no frame waits long.
+            initialNumToRender={6}
+            maxToRenderPerBatch={1}
+            windowSize={7}
+            onScroll={onScroll}
+            scrollEventThrottle={100}
+            onContentSizeChange={onContentSizeChange}
+          />
         )}
       </View>
       {p.errorText !== undefined ? (
@@ -242,9 +305,12 @@ const styles = StyleSheet.create({
   suggestions: { fontSize: 14, marginTop: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, maxWidth: 560 },
   chip: { margin: 2 },
-  list: { padding: 12, gap: 8, width: '100%', maxWidth: columnWidth, alignSelf: 'center' },
-  bubble: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8, marginVertical: 2 },
+  list: { padding: 12, paddingTop: 4, width: '100%', maxWidth: columnWidth, alignSelf: 'center' },
+  bubble: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8, marginTop: 8 },
+  bubbleGoesOn: { borderTopLeftRadius: 0, borderTopRightRadius: 0, paddingTop: 0, marginTop: 0 },
+  bubbleContinues: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0, paddingBottom: 0 },
   userText: { fontSize: 15, lineHeight: 22 },
+  action: { marginTop: 8 },
   typing: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
   bannerText: { flex: 1 },

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { Text } from 'react-native';
 import Markdown, { MarkdownIt, type RenderRules } from '@ronradtke/react-native-markdown-display';
 
@@ -21,9 +21,14 @@ export interface AdvisorMarkdownProps {
   selectable?: boolean;
   /** Absent: links are inert. */
   onOpenLink?: (url: string) => void;
+  /** A part of a long table after its first: the header row is not drawn again. */
+  continuesTable?: boolean;
+  /** The next part continues this table: no closing border. */
+  tableGoesOn?: boolean;
 }
 
-export function AdvisorMarkdown({ text, color, selectable = false, onOpenLink }: AdvisorMarkdownProps) {
+/** Drawn again only when a prop changes: the parts of a long answer stay as drawn. */
+export const AdvisorMarkdown = memo(function AdvisorMarkdown({ text, color, selectable = false, onOpenLink, continuesTable = false, tableGoesOn = false }: AdvisorMarkdownProps) {
   const theme = useAppTheme();
   const c = theme.colors;
   const style = useMemo(
@@ -42,8 +47,16 @@ export function AdvisorMarkdown({ text, color, selectable = false, onOpenLink }:
       blockquote: { backgroundColor: c.primaryContainer, borderLeftColor: c.outline, borderLeftWidth: 3, paddingHorizontal: 8 },
       bullet_list_icon: { color },
       ordered_list_icon: { color },
+      table: {
+        borderWidth: 1,
+        borderColor: c.outline,
+        borderRadius: 3,
+        ...(continuesTable ? { borderTopWidth: 0, borderTopLeftRadius: 0, borderTopRightRadius: 0 } : null),
+        ...(tableGoesOn ? { borderBottomWidth: 0, borderBottomLeftRadius: 0, borderBottomRightRadius: 0 } : null),
+      },
+      tr: { borderBottomWidth: 1, borderColor: c.outline, flexDirection: 'row' as const },
     }),
-    [c, color],
+    [c, color, continuesTable, tableGoesOn],
   );
   const rules = useMemo<RenderRules>(
     () => ({
@@ -52,13 +65,14 @@ export function AdvisorMarkdown({ text, color, selectable = false, onOpenLink }:
           {String(node.attributes.alt ?? '')}
         </Text>
       ),
+      ...(continuesTable ? { thead: () => null } : null),
       textgroup: (node, children, _parent, styles) => (
         <Text key={node.key} style={styles.textgroup} selectable={selectable}>
           {children}
         </Text>
       ),
     }),
-    [color, selectable],
+    [color, selectable, continuesTable],
   );
   return (
     <Markdown
@@ -74,4 +88,4 @@ export function AdvisorMarkdown({ text, color, selectable = false, onOpenLink }:
       {text}
     </Markdown>
   );
-}
+});
