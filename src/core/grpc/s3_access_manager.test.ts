@@ -14,6 +14,7 @@ import {
   AccessMethod,
   formEncode,
   maxUploadBytes,
+  objectUrl,
   OssAccessLevel,
   OssAccessStrategy,
   S3AccessManager,
@@ -235,6 +236,20 @@ describe('pure rules', () => {
   it('cuts URL queries out of error texts for the log', () => {
     const error = new Error('GET https://b.e/k.mp4?OSSAccessKeyId=a&Signature=x%2B&security-token=t failed');
     expect(errorText(error)).toBe('Error: GET https://b.e/k.mp4?… failed');
+  });
+
+  it.each([
+    // Named hosts keep the bucket as a sub-domain.
+    ['oss-cn.example.com', 'https://korvo-user.oss-cn.example.com/user-1/a%20b.png'],
+    ['minio.127.0.0.1.example', 'https://korvo-user.minio.127.0.0.1.example/user-1/a%20b.png'],
+    // An address cannot carry one: path-style, plain HTTP on loopback only.
+    ['127.0.0.1:9000', 'http://127.0.0.1:9000/korvo-user/user-1/a%20b.png'],
+    ['localhost:9000', 'http://localhost:9000/korvo-user/user-1/a%20b.png'],
+    ['[::1]:9000', 'http://[::1]:9000/korvo-user/user-1/a%20b.png'],
+    ['10.0.0.5', 'https://10.0.0.5/korvo-user/user-1/a%20b.png'],
+  ])('the object URL at endpoint %s is %s, and its key and cache key are the key', (endpoint, url) => {
+    expect(objectUrl('korvo-user', endpoint, 'user-1/a b.png')).toBe(url);
+    expect(convertHttpToCacheKey(url)).toBe('user-1/a b.png');
   });
 
   it('form-encodes all but unreserved characters, a blank as "+"', () => {
