@@ -313,11 +313,16 @@ export class S3AccessManager {
   isObjectStoreUrl(url: string): boolean {
     const creds = this.creds;
     if (StringAppUri.isOSSFileUri(url)) return true;
-    if (creds) return url.startsWith(objectUrl(creds.bucket, creds.endpoint, ''));
-    // Before the credentials are back (a page just reloaded) a path-style URL of an address
-    // host can only be a local store's: it is signed once they are.
-    const host = /^https?:\/\/([^/?#]*)\/[^/?#]+\//i.exec(url)?.[1];
-    return host !== undefined && isAddressHost(host);
+    const pathStyle = /^https?:\/\/([^/?#]*)\/([^/?#]+)\//i.exec(url);
+    const ofAddressHost = pathStyle !== null && isAddressHost(pathStyle[1]!);
+    if (!creds) {
+      // Before the credentials are back (a page just reloaded) a path-style URL of an address
+      // host can only be a local store's: it is signed once they are.
+      return ofAddressHost;
+    }
+    if (url.startsWith(objectUrl(creds.bucket, creds.endpoint, ''))) return true;
+    // A local store may have come back on another port: the bucket still names its objects.
+    return ofAddressHost && isAddressHost(creds.endpoint) && pathStyle[2] === encodeURIComponent(creds.bucket);
   }
 
   /** Asks the server to delete stored objects; false when it could not. */

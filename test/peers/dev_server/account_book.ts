@@ -1,11 +1,13 @@
 // The development server's accounts, kept in one JSON file: e-mail accounts with salted
 // scrypt password hashes, their verification state and the open sessions.
 import { randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { promisify } from 'node:util';
 
 import { z } from 'zod';
+
+import { writeFileAtomic } from './atomic_file';
 
 const accountSchema = z.object({
   id: z.string(),
@@ -67,30 +69,6 @@ function expiryOf(token: string): number | undefined {
     return typeof claims.exp === 'number' ? claims.exp * 1000 : undefined;
   } catch {
     return undefined;
-  }
-}
-
-/** Whole text to a fresh file, flushed to the disk, then renamed over the old one. */
-export function writeFileAtomic(file: string, text: string): void {
-  const temp = `${file}.${process.pid}.tmp`;
-  const fd = openSync(temp, 'w', 0o600);
-  try {
-    writeSync(fd, text);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(temp, file);
-  // The rename itself is on the disk once the folder is.
-  try {
-    const dir = openSync(dirname(file), 'r');
-    try {
-      fsyncSync(dir);
-    } finally {
-      closeSync(dir);
-    }
-  } catch {
-    // Some file systems cannot sync a folder; the rename stays atomic all the same.
   }
 }
 

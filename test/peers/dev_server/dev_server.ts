@@ -30,7 +30,7 @@ export interface DevServerOptions {
   host?: string;
   /** 0 picks a free port. */
   port?: number;
-  /** The folder of the accounts file. */
+  /** The folder of the accounts file and of the stored objects. */
   dataDir: string;
   /** A web export to serve on the same port (the app then calls the server it came from). */
   webRoot?: string;
@@ -96,7 +96,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
   const book = new AccountBook(join(options.dataDir, 'accounts.json'), now);
-  const store = await FakeObjectStore.start({ maxBodyBytes: maxUploadBodyBytes, now });
+  const store = await FakeObjectStore.start({ maxBodyBytes: maxUploadBodyBytes, now, folder: join(options.dataDir, 'objects') });
   const signIns = { account: new Backoff(signInRules.account, now), client: new Backoff(signInRules.client, now) };
   const resends = new Backoff(resendRule, now);
   const storeEndpoint = `127.0.0.1:${store.port}`;

@@ -10,6 +10,8 @@ import { gzipSync } from 'node:zlib';
 
 import { Code, ConnectError } from '@connectrpc/connect';
 
+import { FakeObjectStore } from '../objectstore/object_store';
+
 import { AccountBook, maxCodeTries, maxSessionsPerAccount, maxVisitors, visitorTtlMs } from './account_book';
 import { signInRules, maxRpcBodyBytes } from './dev_server';
 import { devWorld } from './dev_world';
@@ -200,6 +202,25 @@ async function killed(child: ChildProcess): Promise<void> {
   child.kill('SIGKILL');
   await ended;
 }
+
+describe('object-store uploads', () => {
+  it('are refused above the store limit, with or without a length, and the store goes on answering', async () => {
+    const store = await FakeObjectStore.start({ maxBodyBytes: 1000 });
+    try {
+      const put = (body: Buffer, headers: Record<string, string> = {}) => raw(`${store.baseUrl}/korvo-user/user-1/a.png`, { method: 'PUT', headers, body });
+      for (const headers of [{}, { 'Transfer-Encoding': 'chunked' }] as Record<string, string>[]) {
+        const answer = await put(Buffer.alloc(2000), headers);
+        expect(answer.status).toBe(413);
+        expect(answer.text).toContain('<Code>EntityTooLarge</Code>');
+      }
+      expect(store.objects.size).toBe(0);
+      // Within the limit the request is checked as ever: unsigned, it is refused.
+      expect((await put(Buffer.alloc(10))).text).toContain('<Code>AccessDenied</Code>');
+    } finally {
+      await store.stop();
+    }
+  });
+});
 
 describe('the web export', () => {
   it('without index.html answers 404 and the server keeps serving', async () => {

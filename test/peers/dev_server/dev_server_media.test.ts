@@ -57,6 +57,21 @@ describe('media through the development server', () => {
     expect(Buffer.compare(Buffer.from(await answer.arrayBuffer()), Buffer.from(bytes))).toBe(0);
   });
 
+  it('keeps the pictures across a restart of the server, whose store may come back on another port', async () => {
+    const { url, bytes, key } = await uploadedAvatar();
+    await w.restart();
+    S3AccessManager.clearCreds();
+    s3 = new S3AccessManager(w.app.sthree, new HttpClient(fetch), new AppQuotaService(Logger('AppQuotaService')));
+    const again = await w.app.auth.signInWithEmail({ email: 'ada@example.org', password: 'secret123' });
+    await w.app.tokens.setTokens(again.accessToken, again.refreshToken);
+    expect(await s3.makeSureCreds()).toBe(true);
+    expect(s3.isObjectStoreUrl(url)).toBe(true);
+    const answer = await fetch(await s3.getDownloadUrl(convertHttpToS3Key(url)));
+    expect(answer.status).toBe(200);
+    expect(Buffer.compare(Buffer.from(await answer.arrayBuffer()), Buffer.from(bytes))).toBe(0);
+    expect(convertHttpToS3Key(url)).toBe(key);
+  });
+
   it('still checks signatures: an unsigned or tampered download and an unsigned upload are refused', async () => {
     const { url } = await uploadedAvatar();
     expect((await fetch(url)).status).toBe(403);

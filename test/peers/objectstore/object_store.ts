@@ -4,11 +4,15 @@
 // presigned GETs. Tests reach it through `fetch`, which sends the app's object URLs here;
 // a browser reaches it path-style on 127.0.0.1 (the address the app computes for it).
 import { createHash, createHmac } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import { AppTime } from '@/core/common/app_time';
 import { bucketBaseUrl, isAddressHost, isLoopbackHost } from '@/core/tools/string_tools';
+
+import { writeFileAtomic } from '../dev_server/atomic_file';
 
 export interface TrustedCredential {
   accessKey: string;
@@ -38,6 +42,8 @@ export interface ObjectStoreOptions {
   maxSkewMs?: number;
   /** Largest upload body; larger ones are refused with EntityTooLarge. */
   maxBodyBytes?: number;
+  /** Where objects are kept across restarts; in memory only without it. */
+  folder?: string;
 }
 
 /** The default upload limit: room for photos and phone videos, held in memory. */
@@ -74,6 +80,7 @@ export class FakeObjectStore {
 
   static async start(options: ObjectStoreOptions = {}): Promise<FakeObjectStore> {
     const store = new FakeObjectStore(options);
+    if (options.folder) store.load(options.folder);
     store.server = http.createServer((req, res) => {
       store.handle(req, res).catch((error: unknown) => {
         res.statusCode = 500;
@@ -83,6 +90,30 @@ export class FakeObjectStore {
     await new Promise<void>((resolve) => store.server!.listen(0, '127.0.0.1', resolve));
     store.port = (store.server!.address() as AddressInfo).port;
     return store;
+  }
+
+  /** Reads the objects a folder holds: "<name>.json" describes, "<name>.bin" holds the bytes. */
+  private load(folder: string): void {
+    mkdirSync(folder, { recursive: true });
+    for (const entry of readdirSync(folder)) {
+      if (!entry.endsWith('.json')) continue;
+      try {
+        const meta = JSON.parse(readFileSync(join(folder, entry), 'utf8')) as { key: string; contentType: string };
+        this.objects.set(meta.key, { bytes: readFileSync(join(folder, entry.replace(/\.json$/, '.bin'))), contentType: meta.contentType });
+      } catch (error) {
+        console.warn(`[object-store] skipped ${entry}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+
+  private keep(key: string, object: StoredObject): void {
+    this.objects.set(key, object);
+    const folder = this.options.folder;
+    if (!folder) return;
+    const name = createHash('sha256').update(key).digest('hex');
+    // Bytes first: a description is only ever read with its bytes in place.
+    writeFileAtomic(join(folder, `${name}.bin`), object.bytes);
+    writeFileAtomic(join(folder, `${name}.json`), JSON.stringify({ key, contentType: object.contentType }));
   }
 
   get baseUrl(): string {
@@ -199,7 +230,7 @@ export class FakeObjectStore {
         const refusal = this.checkPut(req, body, bucket, key);
         if (refusal) return error(403, refusal.code, refusal.message, refusal.extra);
       }
-      this.objects.set(key, { bytes: body, contentType: String(req.headers['content-type'] ?? '') });
+      this.keep(key, { bytes: body, contentType: String(req.headers['content-type'] ?? '') });
       return reply(200);
     }
     if (req.method === 'GET') {
