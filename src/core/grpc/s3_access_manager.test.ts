@@ -5,7 +5,7 @@ import { Code } from '@connectrpc/connect';
 import { errorText } from '@/core/cache/log_text';
 import { AppTime } from '@/core/common/app_time';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
-import { convertHttpToCacheKey } from '@/core/tools/string_tools';
+import { convertHttpToCacheKey, isAddressHost, isLoopbackHost } from '@/core/tools/string_tools';
 
 import { startMediaWorld, type MediaWorld } from '../../../test/peers/objectstore/media_world';
 
@@ -250,6 +250,21 @@ describe('pure rules', () => {
   ])('the object URL at endpoint %s is %s, and its key and cache key are the key', (endpoint, url) => {
     expect(objectUrl('korvo-user', endpoint, 'user-1/a b.png')).toBe(url);
     expect(convertHttpToCacheKey(url)).toBe('user-1/a b.png');
+  });
+
+  it.each([
+    ['localhost:8081', true, true],
+    ['127.0.0.1', true, true],
+    ['127.9.0.1:80', true, true],
+    ['[::1]:9000', true, true],
+    ['10.0.0.5:9000', true, false],
+    ['[fd00::5]', true, false],
+    ['localhost.evil.example', false, false],
+    ['127.0.0.1.example', false, false],
+    ['oss.example.com:443', false, false],
+  ])('host %s: an address %s, loopback %s', (host, address, loopback) => {
+    expect(isAddressHost(host)).toBe(address);
+    expect(isLoopbackHost(host)).toBe(loopback);
   });
 
   it('form-encodes all but unreserved characters, a blank as "+"', () => {

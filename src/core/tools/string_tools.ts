@@ -40,15 +40,18 @@ export function generateKeyFromLocalPath(
 
 const urlPath = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)([^?#]*)/;
 
+/** The name of a host without its port or the brackets of an IPv6 address. */
+const hostName = (host: string) => host.replace(/^\[([^\]]*)\](:\d+)?$/, '$1').replace(/^([^:]*):\d+$/, '$1').toLowerCase();
+
 /** A host (port allowed) no bucket can be a sub-domain of: a loopback name or an IP address. */
 export function isAddressHost(host: string): boolean {
-  const name = host.replace(/^\[([^\]]*)\](:\d+)?$/, '$1').replace(/^([^:]*):\d+$/, '$1').toLowerCase();
+  const name = hostName(host);
   return name === 'localhost' || /^\d{1,3}(\.\d{1,3}){3}$/.test(name) || (name.includes(':') && /^[0-9a-f:.]+$/.test(name));
 }
 
 /** A loopback host (port allowed): served in plain HTTP, as no certificate names it. */
 export function isLoopbackHost(host: string): boolean {
-  const name = host.replace(/^\[([^\]]*)\](:\d+)?$/, '$1').replace(/^([^:]*):\d+$/, '$1').toLowerCase();
+  const name = hostName(host);
   return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
 }
 
