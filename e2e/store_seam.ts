@@ -28,7 +28,12 @@ export async function signedInWithStore(context: BrowserContext): Promise<{ page
   await page.goto(`${baseUrl()}/login`);
   await page.waitForFunction(() => typeof (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam === 'object', null, { timeout: 60000 });
   await seedSignIn(page, completeVisitor);
-  // The seam answers once start-up has registered the store.
+  await storeSeamAnswers(page);
+  return { page, logs };
+}
+
+/** The seam answers once start-up has registered the store. */
+export async function storeSeamAnswers(page: Page): Promise<void> {
   await page.waitForFunction(
     () => __korvoStoreSeam.people().then(
       () => true,
@@ -37,7 +42,6 @@ export async function signedInWithStore(context: BrowserContext): Promise<{ page
     null,
     { timeout: 60000 },
   );
-  return { page, logs };
 }
 
 /** A signed-in visitor in a new context of `browser`, with Ada and Grace stored; their ids in that order. */

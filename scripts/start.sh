@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Builds the web app for the local development server and starts both on 127.0.0.1:
 # the server on port 8001 (where debug builds call it), the app on
-# http://localhost:${PORT:-8081}. Accounts are kept in .dev-server/accounts.json and the
-# e-mail verification codes are printed here. The browser keeps the app's own database.
+# http://localhost:${PORT:-8081}. Accounts are kept in .dev-server/accounts.json, uploaded
+# pictures and files in .dev-server/objects, and the e-mail verification codes are printed
+# here. The browser keeps the app's own database.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh

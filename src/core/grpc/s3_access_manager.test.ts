@@ -5,7 +5,7 @@ import { Code } from '@connectrpc/connect';
 import { errorText } from '@/core/cache/log_text';
 import { AppTime } from '@/core/common/app_time';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
-import { convertHttpToCacheKey } from '@/core/tools/string_tools';
+import { convertHttpToCacheKey, isAddressHost, isLoopbackHost } from '@/core/tools/string_tools';
 
 import { startMediaWorld, type MediaWorld } from '../../../test/peers/objectstore/media_world';
 
@@ -14,6 +14,7 @@ import {
   AccessMethod,
   formEncode,
   maxUploadBytes,
+  objectUrl,
   OssAccessLevel,
   OssAccessStrategy,
   S3AccessManager,
@@ -235,6 +236,35 @@ describe('pure rules', () => {
   it('cuts URL queries out of error texts for the log', () => {
     const error = new Error('GET https://b.e/k.mp4?OSSAccessKeyId=a&Signature=x%2B&security-token=t failed');
     expect(errorText(error)).toBe('Error: GET https://b.e/k.mp4?… failed');
+  });
+
+  it.each([
+    // Named hosts keep the bucket as a sub-domain.
+    ['oss-cn.example.com', 'https://korvo-user.oss-cn.example.com/user-1/a%20b.png'],
+    ['minio.127.0.0.1.example', 'https://korvo-user.minio.127.0.0.1.example/user-1/a%20b.png'],
+    // An address cannot carry one: path-style, plain HTTP on loopback only.
+    ['127.0.0.1:9000', 'http://127.0.0.1:9000/korvo-user/user-1/a%20b.png'],
+    ['localhost:9000', 'http://localhost:9000/korvo-user/user-1/a%20b.png'],
+    ['[::1]:9000', 'http://[::1]:9000/korvo-user/user-1/a%20b.png'],
+    ['10.0.0.5', 'https://10.0.0.5/korvo-user/user-1/a%20b.png'],
+  ])('the object URL at endpoint %s is %s, and its key and cache key are the key', (endpoint, url) => {
+    expect(objectUrl('korvo-user', endpoint, 'user-1/a b.png')).toBe(url);
+    expect(convertHttpToCacheKey(url)).toBe('user-1/a b.png');
+  });
+
+  it.each([
+    ['localhost:8081', true, true],
+    ['127.0.0.1', true, true],
+    ['127.9.0.1:80', true, true],
+    ['[::1]:9000', true, true],
+    ['10.0.0.5:9000', true, false],
+    ['[fd00::5]', true, false],
+    ['localhost.evil.example', false, false],
+    ['127.0.0.1.example', false, false],
+    ['oss.example.com:443', false, false],
+  ])('host %s: an address %s, loopback %s', (host, address, loopback) => {
+    expect(isAddressHost(host)).toBe(address);
+    expect(isLoopbackHost(host)).toBe(loopback);
   });
 
   it('form-encodes all but unreserved characters, a blank as "+"', () => {

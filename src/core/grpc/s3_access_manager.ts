@@ -10,7 +10,7 @@ import { MediaPlatform } from '@/core/platform/media_platform';
 import type { MediaFileSystem } from '@/core/platform/media_file_system.types';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import type { AppQuotaService } from '@/core/services/app_quota_service';
-import { setObjectStoreHost } from '@/core/tools/string_tools';
+import { bucketBaseUrl, isAddressHost, setObjectStoreHost } from '@/core/tools/string_tools';
 
 import type { GetUploadCredentialsResponse } from './proto/gen/cdn_pb';
 import type { VuvSthree } from './vuv/vuv_sthree';
@@ -139,9 +139,12 @@ export function encodeKeyPath(key: string): string {
   return key.split('/').map(encodeURIComponent).join('/');
 }
 
-/** The object URL of a key under the held credentials' bucket and endpoint. */
+/**
+ * The object URL of a key under the held credentials' bucket and endpoint: virtual-host
+ * style, or path-style where the endpoint is an IP address or a loopback name.
+ */
 export function objectUrl(bucket: string, endpoint: string, key: string): string {
-  return `https://${bucket}.${endpoint}/${encodeKeyPath(key)}`;
+  return `${bucketBaseUrl(bucket, endpoint)}/${encodeKeyPath(key)}`;
 }
 
 /** "Upload failed: <status> <code>"; the store's body is not kept, it can echo the signed text. */
@@ -309,7 +312,17 @@ export class S3AccessManager {
   /** An object URL of the app's media bucket: such URLs are signed before they are fetched. */
   isObjectStoreUrl(url: string): boolean {
     const creds = this.creds;
-    return StringAppUri.isOSSFileUri(url) || (creds !== undefined && url.startsWith(`https://${creds.bucket}.${creds.endpoint}/`));
+    if (StringAppUri.isOSSFileUri(url)) return true;
+    const pathStyle = /^https?:\/\/([^/?#]*)\/([^/?#]+)\//i.exec(url);
+    const ofAddressHost = pathStyle !== null && isAddressHost(pathStyle[1]!);
+    if (!creds) {
+      // Before the credentials are back (a page just reloaded) a path-style URL of an address
+      // host can only be a local store's: it is signed once they are.
+      return ofAddressHost;
+    }
+    if (url.startsWith(objectUrl(creds.bucket, creds.endpoint, ''))) return true;
+    // A local store may have come back on another port: the bucket still names its objects.
+    return ofAddressHost && isAddressHost(creds.endpoint) && pathStyle[2] === encodeURIComponent(creds.bucket);
   }
 
   /** Asks the server to delete stored objects; false when it could not. */

@@ -38,7 +38,38 @@ export function generateKeyFromLocalPath(
   return `user-${userId}/${opts.debug ? 'debug-' : ''}${kind}-${fileName}`;
 }
 
-const urlPath = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*([^?#]*)/;
+const urlPath = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)([^?#]*)/;
+
+/** The name of a host without its port or the brackets of an IPv6 address. */
+const hostName = (host: string) => host.replace(/^\[([^\]]*)\](:\d+)?$/, '$1').replace(/^([^:]*):\d+$/, '$1').toLowerCase();
+
+/** A host (port allowed) no bucket can be a sub-domain of: a loopback name or an IP address. */
+export function isAddressHost(host: string): boolean {
+  const name = hostName(host);
+  return name === 'localhost' || /^\d{1,3}(\.\d{1,3}){3}$/.test(name) || (name.includes(':') && /^[0-9a-f:.]+$/.test(name));
+}
+
+/** A loopback host (port allowed): served in plain HTTP, as no certificate names it. */
+export function isLoopbackHost(host: string): boolean {
+  const name = hostName(host);
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
+/**
+ * Where a bucket's objects live: "https://<bucket>.<endpoint>" for a named host, and
+ * path-style "<scheme>://<endpoint>/<bucket>" for an IP address or loopback name, which
+ * cannot carry the bucket as a sub-domain.
+ */
+export function bucketBaseUrl(bucket: string, endpoint: string): string {
+  if (!isAddressHost(endpoint)) return `https://${bucket}.${endpoint}`;
+  return `${isLoopbackHost(endpoint) ? 'http' : 'https'}://${endpoint}/${encodeURIComponent(bucket)}`;
+}
+
+/** A path-style object URL of `bucket` (its name extended allowed, as the debug bucket's is). */
+export function isPathStyleObjectUrl(url: string, bucket: string): boolean {
+  const m = urlPath.exec(url.trim());
+  return bucket !== '' && !!m && /^https?:/i.test(url.trim()) && isAddressHost(m[1]) && m[2].startsWith(`/${bucket}`);
+}
 
 function percentDecode(text: string): string {
   try {
@@ -63,7 +94,9 @@ function percentDecode(text: string): string {
 export function convertHttpToCacheKey(url: string): string {
   const m = urlPath.exec(url.trim());
   if (!m) return '';
-  const path = m[1].startsWith('/') ? m[1].slice(1) : m[1];
+  let path = m[2].startsWith('/') ? m[2].slice(1) : m[2];
+  // A path-style URL names its bucket first: the key is what follows.
+  if (isAddressHost(m[1]) && path.includes('/')) path = path.slice(path.indexOf('/') + 1);
   return percentDecode(path);
 }
 
@@ -77,5 +110,5 @@ export function convertCacheKeyToHttp(
   key: string,
   opts: Pick<ObjectStoreSettings, 'bucket' | 'host'> = settings(),
 ): string {
-  return `https://${opts.bucket}.${opts.host}/${key}`;
+  return `${bucketBaseUrl(opts.bucket, opts.host)}/${key}`;
 }

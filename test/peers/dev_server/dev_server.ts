@@ -3,30 +3,34 @@
 // with real e-mail accounts kept in a file, verification codes printed to the output,
 // the object store beside it and, optionally, the web export served on the same port.
 import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 
 import type { MessageInitShape } from '@bufbuild/protobuf';
 import { Code, ConnectError, cors, type ConnectRouter, type HandlerContext } from '@connectrpc/connect';
-import { connectNodeAdapter } from '@connectrpc/connect-node';
+import { compressionBrotli, compressionGzip, connectNodeAdapter } from '@connectrpc/connect-node';
 
 import { AuthService, DeviceService, type AuthResponseSchema } from '@/core/grpc/proto/gen/auth_pb';
 import { Config, S3 } from '@/core/grpc/proto/gen/cdn_pb';
 import { GreeterService } from '@/core/grpc/proto/gen/hello_pb';
 import { ReferralService } from '@/core/grpc/proto/gen/referral_pb';
 
-import { makeJwt } from '../grpc/tokens';
-import { FakeObjectStore } from '../objectstore/object_store';
+import { isLoopbackHost } from '@/core/tools/string_tools';
 
-import { AccountBook, type Account } from './account_book';
+import { makeJwt } from '../grpc/tokens';
+import { FakeObjectStore, isLoopbackOrigin } from '../objectstore/object_store';
+
+import { AccountBook, maxCodeTries, type Account } from './account_book';
+import { Backoff, waitText, type BackoffRule } from './backoff';
 
 export interface DevServerOptions {
   /** Loopback only: the server has no transport security. */
   host?: string;
   /** 0 picks a free port. */
   port?: number;
-  /** The folder of the accounts file. */
+  /** The folder of the accounts file and of the stored objects. */
   dataDir: string;
   /** A web export to serve on the same port (the app then calls the server it came from). */
   webRoot?: string;
@@ -35,7 +39,21 @@ export interface DevServerOptions {
   /** Where the printed lines go. */
   log?: (line: string) => void;
   accessTtlS?: number;
+  /** The clock of the sign-in limits and visitor expiry (tests move it on). */
+  now?: () => number;
 }
+
+/** Request bodies of the services, before and after decompression. */
+export const maxRpcBodyBytes = 1024 * 1024;
+/** Uploads to the object store: photos and phone videos. */
+export const maxUploadBodyBytes = 256 * 1024 * 1024;
+/** Wrong passwords per account, and per client over all accounts, before sign-ins wait. */
+export const signInRules: { account: BackoffRule; client: BackoffRule } = {
+  account: { free: 5, firstWaitMs: 2_000, maxWaitMs: 5 * 60_000, forgetMs: 15 * 60_000 },
+  client: { free: 20, firstWaitMs: 2_000, maxWaitMs: 5 * 60_000, forgetMs: 15 * 60_000 },
+};
+/** New verification codes an account may ask for before it waits. */
+export const resendRule: BackoffRule = { free: 5, firstWaitMs: 30_000, maxWaitMs: 30 * 60_000, forgetMs: 60 * 60_000 };
 
 export interface DevServer {
   readonly url: string;
@@ -52,16 +70,23 @@ interface WebModule {
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '::1']);
 const emailSyntax = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** The caller's address, set by the server itself (any such header sent in is replaced). */
+const clientHeader = 'x-dev-server-client';
 
-function isLoopbackOrigin(origin: string | undefined): origin is string {
-  if (!origin) return false;
-  try {
-    const u = new URL(origin);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && loopbackHosts.has(u.hostname.replace(/^\[|\]$/g, ''));
-  } catch {
-    return false;
-  }
-}
+const tooLargeText = `The request body is larger than the development server takes (${maxRpcBodyBytes} bytes).`;
+
+/** Decompression bounded by the message limit, refused in plain words when it is passed. */
+const boundedCompression = [compressionGzip, compressionBrotli].map((c) => ({
+  name: c.name,
+  compress: (bytes: Uint8Array) => c.compress(bytes),
+  decompress: (bytes: Uint8Array, readMaxBytes: number) =>
+    c.decompress(bytes, readMaxBytes).catch((error: unknown) => {
+      const inner = error instanceof ConnectError ? error.cause : error;
+      if ((inner as { code?: unknown } | undefined)?.code === 'ERR_BUFFER_TOO_LARGE')
+        throw new ConnectError(`${tooLargeText.slice(0, -1)} once decompressed.`, Code.ResourceExhausted);
+      throw error;
+    }),
+}));
 
 const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -69,18 +94,23 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const host = options.host ?? '127.0.0.1';
   if (!loopbackHosts.has(host)) throw new Error(`the development server listens on loopback only, not on ${host}`);
   const log = options.log ?? ((line: string) => console.log(line));
-  const book = new AccountBook(join(options.dataDir, 'accounts.json'));
-  const store = await FakeObjectStore.start();
+  const now = options.now ?? Date.now;
+  const book = new AccountBook(join(options.dataDir, 'accounts.json'), now);
+  const store = await FakeObjectStore.start({ maxBodyBytes: maxUploadBodyBytes, now, folder: join(options.dataDir, 'objects') });
+  const signIns = { account: new Backoff(signInRules.account, now), client: new Backoff(signInRules.client, now) };
+  const resends = new Backoff(resendRule, now);
+  const storeEndpoint = `127.0.0.1:${store.port}`;
   const accessTtlS = options.accessTtlS ?? 3600;
   const access = new Map<string, { accountId: string; exp: number }>();
   let base = '';
 
   const issue = (account: Account) => {
-    const now = Math.floor(Date.now() / 1000);
+    const at = Math.floor(now() / 1000);
+    for (const [token, held] of access) if (held.exp <= at) access.delete(token);
     const jti = () => randomBytes(8).toString('base64url');
-    const accessToken = makeJwt({ sub: account.id, typ: 'access', exp: now + accessTtlS, jti: jti() });
-    const refreshToken = makeJwt({ sub: account.id, typ: 'refresh', exp: now + 30 * 24 * 3600, jti: jti() });
-    access.set(accessToken, { accountId: account.id, exp: now + accessTtlS });
+    const accessToken = makeJwt({ sub: account.id, typ: 'access', exp: at + accessTtlS, jti: jti() });
+    const refreshToken = makeJwt({ sub: account.id, typ: 'refresh', exp: at + 30 * 24 * 3600, jti: jti() });
+    access.set(accessToken, { accountId: account.id, exp: at + accessTtlS });
     book.openSession(refreshToken, account.id);
     return { accessToken, refreshToken };
   };
@@ -96,7 +126,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const header = ctx.requestHeader.get('authorization') ?? '';
     const token = header.startsWith('Bearer ') ? header.slice(7) : '';
     const held = access.get(token);
-    const account = held && held.exp > Date.now() / 1000 ? book.byId(held.accountId) : undefined;
+    const account = held && held.exp > now() / 1000 ? book.byId(held.accountId) : undefined;
     if (!account) throw new ConnectError('invalid or expired token', Code.Unauthenticated);
     return account;
   };
@@ -113,17 +143,28 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
   const routes = (router: ConnectRouter) => {
     router.service(AuthService, {
-      signInWithEmail(req) {
+      async signInWithEmail(req, ctx) {
+        const keys = { account: req.email.trim().toLowerCase(), client: ctx.requestHeader.get(clientHeader) ?? '' };
+        const wait = Math.max(signIns.account.waitMs(keys.account), signIns.client.waitMs(keys.client));
+        if (wait > 0) throw new ConnectError(`Too many sign-in attempts. Please wait ${waitText(wait)} and try again.`, Code.ResourceExhausted);
+        // Counted before the check, so that attempts sent at once are counted too.
+        signIns.account.fail(keys.account);
+        signIns.client.fail(keys.client);
         const account = book.byEmail(req.email);
         // A refusal is an answer without tokens.
-        if (!account || !book.checkPassword(account, req.password)) return {};
+        if (!(await book.checkPassword(account, req.password)) || !account) return {};
+        signIns.account.forget(keys.account);
+        signIns.client.undo(keys.client);
         return reply(account, false);
       },
-      registerWithEmail(req) {
+      async registerWithEmail(req) {
         checkEmail(req.email);
         if ([...req.password].length < 8) throw new ConnectError('Password must be at least 8 characters', Code.InvalidArgument);
-        if (book.byEmail(req.email)) throw new ConnectError('An account with this email already exists. Please sign in.', Code.AlreadyExists);
-        const account = book.register(req.email, req.password, req.username);
+        const taken = () => new ConnectError('An account with this email already exists. Please sign in.', Code.AlreadyExists);
+        if (book.byEmail(req.email)) throw taken();
+        const account = await book.register(req.email, req.password, req.username).catch(() => {
+          throw taken();
+        });
         log(`[dev-server] new account ${account.email}`);
         sendCode(account, account.verificationCode!);
         return reply(account, true);
@@ -136,6 +177,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       },
       signInVisitorMode(req) {
         const deviceId = req.device?.info.case === 'base' ? req.device.info.value.deviceId : '';
+        if (deviceId.length > 200) throw new ConnectError('The device id is too long', Code.InvalidArgument);
         const { account, created } = book.visitor(deviceId);
         return reply(account, created);
       },
@@ -160,6 +202,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       resendVerificationEmail(_req, ctx) {
         const account = caller(ctx);
         if (account.emailVerified) return { status: { success: true, code: 100, message: 'The address is already verified.' } };
+        const wait = resends.waitMs(account.id);
+        if (wait > 0) throw new ConnectError(`Too many codes were asked for. Please wait ${waitText(wait)} and try again.`, Code.ResourceExhausted);
+        resends.fail(account.id);
         sendCode(account, book.newCode(account));
         return { status: { success: true, code: 0, message: `A new verification code was sent to ${account.email}.` } };
       },
@@ -192,11 +237,11 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     router.service(S3, {
       getUploadCredentials(_req, ctx) {
         caller(ctx);
-        return store.issue({ endpoint: `127.0.0.1:${store.port}` });
+        return store.issue({ endpoint: storeEndpoint });
       },
       genPresignedUrl(req, ctx) {
         caller(ctx);
-        return { url: store.presign(`korvo-pub.127.0.0.1:${store.port}`, req.key, 3600) };
+        return { url: store.presign('korvo-pub', storeEndpoint, req.key, 3600) };
       },
       upload(_req, ctx) {
         caller(ctx);
@@ -222,28 +267,68 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname === '/dev/verify' && req.method === 'GET') {
       const email = url.searchParams.get('email') ?? '';
-      const ok = book.verify(email, url.searchParams.get('code') ?? '');
-      if (ok) log(`[dev-server] ${email} is verified`);
-      res.writeHead(ok ? 200 : 400, { 'Content-Type': 'text/html; charset=utf-8' });
+      const result = book.verify(email, url.searchParams.get('code') ?? '');
+      if (result === 'verified') log(`[dev-server] ${email} is verified`);
+      res.writeHead(result === 'verified' ? 200 : 400, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end(
-        ok
-          ? `<p>${escapeHtml(email)} is verified. Go back to the app and tap "I've Verified, Check Status".</p>`
-          : '<p>This code is not the last one sent to this address.</p>',
+        {
+          verified: `<p>${escapeHtml(email)} is verified. Go back to the app and tap "I've Verified, Check Status".</p>`,
+          wrong: '<p>This code is not the last one sent to this address.</p>',
+          spent: `<p>This address has no code that still works: after ${maxCodeTries} wrong tries a code no longer counts. Send a new code from the app and open its link.</p>`,
+        }[result],
       );
       return;
     }
     if (web && (req.method === 'GET' || req.method === 'HEAD')) {
+      // An export folder without its page (not built yet, or being rebuilt) is a 404, not a crash.
+      if (!existsSync(join(options.webRoot!, 'index.html'))) {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end(`No web app to serve: ${options.webRoot} has no index.html. Build the web export first.\n`);
+        return;
+      }
       web(req, res);
       return;
     }
     res.writeHead(404).end();
   };
 
-  const adapter = connectNodeAdapter({ routes, fallback: fallback as unknown as NonNullable<Parameters<typeof connectNodeAdapter>[0]['fallback']> });
+  const adapter = connectNodeAdapter({
+    routes,
+    // Bounds a message after decompression; the raw body is bounded below.
+    readMaxBytes: maxRpcBodyBytes,
+    acceptCompression: boundedCompression,
+    fallback: fallback as unknown as NonNullable<Parameters<typeof connectNodeAdapter>[0]['fallback']>,
+  });
   const allowedHeaders = [...cors.allowedHeaders, 'Authorization', 'Accept-Language', 'X-User-Locale'].join(', ');
+  const refuse = (req: http.IncomingMessage, res: http.ServerResponse, status: number, text: string) => {
+    if (!res.headersSent) res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+    res.end(`${text}\n`);
+    req.resume();
+  };
   const handle = (req: http.IncomingMessage, res: http.ServerResponse) => {
     const origin = req.headers.origin;
-    if (isLoopbackOrigin(origin)) {
+    // Only this machine's names and pages: a page elsewhere whose name was rebound to
+    // 127.0.0.1 sends its own name as Host and its own Origin.
+    if (!isLoopbackHost(req.headers.host ?? '') || (origin !== undefined && !isLoopbackOrigin(origin))) {
+      refuse(req, res, 403, 'The development server answers only requests of this machine.');
+      return;
+    }
+    if (Number(req.headers['content-length'] ?? 0) > maxRpcBodyBytes) {
+      refuse(req, res, 413, tooLargeText);
+      return;
+    }
+    // Bodies without a length are counted as they are read.
+    let read = 0;
+    req.pause();
+    req.on('data', (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > maxRpcBodyBytes && !res.headersSent) {
+        refuse(req, res, 413, tooLargeText);
+        req.destroy();
+      }
+    });
+    req.headers[clientHeader] = req.socket.remoteAddress ?? '';
+    if (origin !== undefined) {
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Vary', 'Origin');
       res.setHeader('Access-Control-Expose-Headers', cors.exposedHeaders.join(', '));

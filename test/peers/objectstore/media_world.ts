@@ -44,7 +44,7 @@ export function storeBackedS3(store: FakeObjectStore, settings: S3ServiceSetting
       getUploadCredentials: (req, ctx) => peer.unary(p('GetUploadCredentials'), req, ctx, () => store.issue(settings.issue)),
       genPresignedUrl: (req, ctx) =>
         peer.unary(p('GenPresignedUrl'), req, ctx, () => ({
-          url: store.presign(`korvo-pub.${settings.issue?.endpoint ?? 'oss-test.example'}`, req.key, settings.presignSeconds),
+          url: store.presign('korvo-pub', settings.issue?.endpoint ?? 'oss-test.example', req.key, settings.presignSeconds),
         })),
       upload: (req, ctx) => peer.unary(p('Upload'), req, ctx, () => ({ url: '', key: '' })),
       delete: (req, ctx) =>

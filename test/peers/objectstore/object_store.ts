@@ -1,12 +1,18 @@
 // A fake object store on 127.0.0.1 that speaks the signed-request protocol the app uses:
 // it recomputes every signature from the credentials it trusts, refuses wrong, tampered or
 // expired requests with the store's XML errors, keeps the bytes, and serves signed and
-// presigned GETs. Tests reach it through `fetch`, which sends the app's object URLs here.
+// presigned GETs. Tests reach it through `fetch`, which sends the app's object URLs here;
+// a browser reaches it path-style on 127.0.0.1 (the address the app computes for it).
 import { createHash, createHmac } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import { AppTime } from '@/core/common/app_time';
+import { bucketBaseUrl, isAddressHost, isLoopbackHost } from '@/core/tools/string_tools';
+
+import { writeFileAtomic } from '../dev_server/atomic_file';
 
 export interface TrustedCredential {
   accessKey: string;
@@ -34,7 +40,14 @@ export interface ObjectStoreOptions {
   now?: () => number;
   /** Allowed distance of a request's date from the store's clock. */
   maxSkewMs?: number;
+  /** Largest upload body; larger ones are refused with EntityTooLarge. */
+  maxBodyBytes?: number;
+  /** Where objects are kept across restarts; in memory only without it. */
+  folder?: string;
 }
+
+/** The default upload limit: room for photos and phone videos, held in memory. */
+export const defaultMaxBodyBytes = 256 * 1024 * 1024;
 
 /** The store's own key for URLs the server presigns. */
 const serverKey = { id: 'server-presign', secret: 'server-presign-secret' };
@@ -67,6 +80,7 @@ export class FakeObjectStore {
 
   static async start(options: ObjectStoreOptions = {}): Promise<FakeObjectStore> {
     const store = new FakeObjectStore(options);
+    if (options.folder) store.load(options.folder);
     store.server = http.createServer((req, res) => {
       store.handle(req, res).catch((error: unknown) => {
         res.statusCode = 500;
@@ -76,6 +90,30 @@ export class FakeObjectStore {
     await new Promise<void>((resolve) => store.server!.listen(0, '127.0.0.1', resolve));
     store.port = (store.server!.address() as AddressInfo).port;
     return store;
+  }
+
+  /** Reads the objects a folder holds: "<name>.json" describes, "<name>.bin" holds the bytes. */
+  private load(folder: string): void {
+    mkdirSync(folder, { recursive: true });
+    for (const entry of readdirSync(folder)) {
+      if (!entry.endsWith('.json')) continue;
+      try {
+        const meta = JSON.parse(readFileSync(join(folder, entry), 'utf8')) as { key: string; contentType: string };
+        this.objects.set(meta.key, { bytes: readFileSync(join(folder, entry.replace(/\.json$/, '.bin'))), contentType: meta.contentType });
+      } catch (error) {
+        console.warn(`[object-store] skipped ${entry}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+
+  private keep(key: string, object: StoredObject): void {
+    this.objects.set(key, object);
+    const folder = this.options.folder;
+    if (!folder) return;
+    const name = createHash('sha256').update(key).digest('hex');
+    // Bytes first: a description is only ever read with its bytes in place.
+    writeFileAtomic(join(folder, `${name}.bin`), object.bytes);
+    writeFileAtomic(join(folder, `${name}.json`), JSON.stringify({ key, contentType: object.contentType }));
   }
 
   get baseUrl(): string {
@@ -94,13 +132,12 @@ export class FakeObjectStore {
     return fetch(`${this.baseUrl}${url.pathname}${url.search}`, { ...init, headers });
   };
 
-  /** A URL the server would presign for `key`, valid `seconds` from now. */
-  presign(bucketHost: string, key: string, seconds: number): string {
+  /** A URL the server would presign for `key` of `bucket` at `endpoint`, valid `seconds` from now. */
+  presign(bucket: string, endpoint: string, key: string, seconds: number): string {
     const expires = Math.floor(this.now() / 1000) + seconds;
-    const bucket = bucketHost.split('.')[0];
     const signature = sha1b64(serverKey.secret, ['GET', '', '', String(expires), `/${bucket}/${key}`].join('\n'));
     const path = key.split('/').map(encodeURIComponent).join('/');
-    return `https://${bucketHost}/${path}?OSSAccessKeyId=${formEncode(serverKey.id)}&Expires=${expires}&Signature=${formEncode(signature)}`;
+    return `${bucketBaseUrl(bucket, endpoint)}/${path}?OSSAccessKeyId=${formEncode(serverKey.id)}&Expires=${expires}&Signature=${formEncode(signature)}`;
   }
 
   /**
@@ -143,10 +180,12 @@ export class FakeObjectStore {
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', this.baseUrl);
-    const key = decodeURIComponent(url.pathname.slice(1));
     const host = String(req.headers['x-original-host'] ?? req.headers.host ?? '');
-    const bucket = host.split('.')[0];
-    const body = await readBody(req);
+    // Virtual-host style names the bucket in the host, path-style in the first segment.
+    const pathStyle = isAddressHost(host);
+    const path = decodeURIComponent(url.pathname.slice(1));
+    const bucket = pathStyle ? path.split('/')[0]! : host.split('.')[0]!;
+    const key = pathStyle ? path.slice(bucket.length + 1) : path;
     const reply = (status: number, content: Buffer | string = '', type = 'application/xml') => {
       this.requests.push({ method: req.method ?? '', key, status, headers: req.headers });
       res.statusCode = status;
@@ -156,6 +195,33 @@ export class FakeObjectStore {
     const error = (status: number, code: string, message: string, extra = '') =>
       reply(status, `<?xml version="1.0" encoding="UTF-8"?><Error><Code>${code}</Code><Message>${xmlEscape(message)}</Message>${extra}</Error>`);
 
+    // Only this machine's names and pages: a page elsewhere cannot rebind its name here.
+    const origin = req.headers.origin;
+    if (!isLoopbackHost(String(req.headers.host ?? '')) || (origin !== undefined && !isLoopbackOrigin(origin))) {
+      req.resume();
+      return error(403, 'AccessDenied', 'This store answers only requests of this machine.');
+    }
+    if (origin !== undefined) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+      res.setHeader('Access-Control-Expose-Headers', 'ETag, Content-Length, x-oss-request-id');
+    }
+    // The app's page is cross-origin isolated: its pictures must say they may be embedded.
+    res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, HEAD, PUT',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '',
+        'Access-Control-Max-Age': '7200',
+      });
+      res.end();
+      return;
+    }
+
+    const limit = this.options.maxBodyBytes ?? defaultMaxBodyBytes;
+    const body = await readBody(req, limit);
+    if (!body) return error(413, 'EntityTooLarge', `Your proposed upload exceeds the maximum allowed size of ${limit} bytes.`);
+
     const injected = this.failNext.shift();
     if (injected !== undefined) return error(injected, 'InternalError', 'injected failure');
 
@@ -164,7 +230,7 @@ export class FakeObjectStore {
         const refusal = this.checkPut(req, body, bucket, key);
         if (refusal) return error(403, refusal.code, refusal.message, refusal.extra);
       }
-      this.objects.set(key, { bytes: body, contentType: String(req.headers['content-type'] ?? '') });
+      this.keep(key, { bytes: body, contentType: String(req.headers['content-type'] ?? '') });
       return reply(200);
     }
     if (req.method === 'GET') {
@@ -203,7 +269,8 @@ export class FakeObjectStore {
     const token = req.headers['x-oss-security-token'] as string | undefined;
     const cred = this.checkCredential(auth[1], token);
     if ('code' in cred) return cred;
-    const date = String(req.headers.date ?? '');
+    // Browsers may not set Date: the store's x-oss-date stands in for it, as the app signs.
+    const date = String(req.headers.date ?? req.headers['x-oss-date'] ?? '');
     if (!(Math.abs(Date.parse(date) - this.now()) <= (this.options.maxSkewMs ?? 15 * 60_000)))
       return { code: 'RequestTimeTooSkewed', message: 'The difference between the request time and the current time is too large.' };
     const md5 = String(req.headers['content-md5'] ?? '');
@@ -249,11 +316,32 @@ export class FakeObjectStore {
   }
 }
 
-function readBody(req: http.IncomingMessage): Promise<Buffer> {
+/** The body, or undefined once it passes `limit` bytes (the rest is read and dropped). */
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | undefined> {
   return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length'] ?? 0) > limit) {
+      req.resume();
+      resolve(undefined);
+      return;
+    }
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size <= limit) chunks.push(c);
+      else chunks.length = 0;
+    });
+    req.on('end', () => resolve(size <= limit ? Buffer.concat(chunks) : undefined));
     req.on('error', reject);
   });
+}
+
+/** An http(s) origin of a loopback name or address. */
+export function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const u = new URL(origin);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && isLoopbackHost(u.host);
+  } catch {
+    return false;
+  }
 }

@@ -9,6 +9,7 @@ import { AppUri, StringAppUri } from '@/core/common/app_uri';
 import { Logger } from '@/core/common/logger';
 import { argb } from '@/core/designsystem/theme';
 import { viewsShowFilePaths } from '@/core/platform/media_file_paths';
+import { isPathStyleObjectUrl } from '@/core/tools/string_tools';
 
 import { CachedImage } from './cached_image';
 import { ImageCacheSeam, toDevicePixels } from './image_cache_source';
@@ -24,7 +25,7 @@ export interface ProtocolImageProps {
   width?: number;
   height?: number;
   withBackground?: boolean;
-  /** The media bucket; "http://" + owner marks an object URL. */
+  /** The media bucket; "http://" + owner, or owner as the first segment on an address host, marks an object URL. */
   owner?: string;
   cacheWidth?: number;
   cacheHeight?: number;
@@ -138,7 +139,7 @@ function ProtocolImageContent({
     }
     return peopleIcon;
   }
-  if (uri.startsWith(`http://${owner}`) || StringAppUri.isOSSFileUri(uri)) {
+  if (uri.startsWith(`http://${owner}`) || isPathStyleObjectUrl(uri, owner) || StringAppUri.isOSSFileUri(uri)) {
     return (
       <CachedImage
         key={uri}
