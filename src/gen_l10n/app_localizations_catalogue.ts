@@ -1182,6 +1182,7 @@ export interface AppLocalizations {
   readonly eventDeleteFailed: string;
   /** "Attachments not uploaded yet; they will be tried again" */
   readonly eventUploadFailed: string;
+  readonly mediaUploadPending: string;
   /** "❤" */
   readonly templatePeopleBeloved: string;
   /** "Lover" */
