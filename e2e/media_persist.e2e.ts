@@ -82,6 +82,8 @@ describeWithExport('picked pictures in the browser', () => {
     await step(page, logs, `${label} place`, () => page.getByTestId('location-name').getByText(/48\.85\d*, 2\.35\d*|[A-Za-z]/).waitFor());
     await page.goto(`${server}/friends/avatar/1`);
     await step(page, logs, `${label} avatar`, () => pictureShown(page.getByTestId('avatar-preview')));
+    await page.goto(`${server}/functions`);
+    await step(page, logs, `${label} card`, () => pictureShown(page.getByTestId(`activity-card-${aid}`)));
   }
 
   it.each(['opfs', 'indexeddb'] as const)('keeps an activity\'s photos and an avatar through a reload and a new sign-in (%s)', async (storage) => {
