@@ -595,6 +595,7 @@ export const catalogueKeys = [
   'eventSaveFailed',
   'eventDeleteFailed',
   'eventUploadFailed',
+  'mediaUploadPending',
   'templatePeopleBeloved',
   'templatePeopleBelovedDesc',
   'accountDeleteQuestion',
@@ -1411,6 +1412,7 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get eventSaveFailed(): string { return this._texts.eventSaveFailed; }
   get eventDeleteFailed(): string { return this._texts.eventDeleteFailed; }
   get eventUploadFailed(): string { return this._texts.eventUploadFailed; }
+  get mediaUploadPending(): string { return this._texts.mediaUploadPending; }
   get templatePeopleBeloved(): string { return this._texts.templatePeopleBeloved; }
   get templatePeopleBelovedDesc(): string { return this._texts.templatePeopleBelovedDesc; }
   get accountDeleteQuestion(): string { return this._texts.accountDeleteQuestion; }

@@ -1182,6 +1182,8 @@ export interface AppLocalizations {
   readonly eventDeleteFailed: string;
   /** "Attachments not uploaded yet; they will be tried again" */
   readonly eventUploadFailed: string;
+  /** "Picture kept on this device; it will be uploaded when the server can be reached" */
+  readonly mediaUploadPending: string;
   /** "❤" */
   readonly templatePeopleBeloved: string;
   /** "Lover" */

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { AppTime } from '@/core/common/app_time';
 import { AppUri } from '@/core/common/app_uri';
+import type { PickedMedia } from '@/core/platform/media_pickers.types';
 
 import { startMediaWorld, type MediaWorld } from '../../../test/peers/objectstore/media_world';
 
@@ -58,6 +59,37 @@ describe('AppFileStore', () => {
     expect(p1).toBe(p2);
     expect(new TextDecoder().decode(await w.fs.readBytes(p1!))).toBe('first');
     expect(readdirSync(dir('image'))).toHaveLength(1);
+  });
+
+  it.each<[string, (i: number) => PickedMedia]>([
+    ['in memory, as the browser hands them', (i) => ({ path: `blob:http://app/${i}`, name: 'image.jpg', bytes: async () => new TextEncoder().encode(`picture ${i}`) })],
+    ['as files of several folders', (i) => ({ path: join('/', 'nowhere', String(i), 'image.jpg'), name: 'image.jpg' })],
+  ])('keeps every one of nine different pictures of one name picked at once, %s', async (_, item) => {
+    const chosen = [];
+    for (let i = 0; i < 9; i++) {
+      const picked = item(i);
+      if (!picked.bytes) {
+        picked.path = join(w.root, 'picked', String(i), 'image.jpg');
+        await w.fs.writeBytes(picked.path, new TextEncoder().encode(`picture ${i}`));
+      }
+      chosen.push(picked);
+    }
+    w.pickers.next.multiple.push(chosen);
+    const paths = await store.pickImage('gallery');
+    expect(new Set(paths).size).toBe(9);
+    const texts = await Promise.all(paths.map(async (p) => new TextDecoder().decode(await w.fs.readBytes(p))));
+    expect(texts).toEqual(chosen.map((_c, i) => `picture ${i}`));
+    expect(readdirSync(dir('image')).sort()).toEqual(paths.map((p) => p.split('/').pop()).sort());
+    expect(paths[0]).toBe(join(dir('image'), `${t0}_image.jpg`));
+  });
+
+  it('gives two different files of one name saved at once a copy each', async () => {
+    const [a, b] = await Promise.all([
+      store.saveXImageToStorage({ path: 'blob:http://app/a', name: 'same.jpg', bytes: async () => new Uint8Array([1]) }),
+      store.saveXImageToStorage({ path: 'blob:http://app/b', name: 'same.jpg', bytes: async () => new Uint8Array([2]) }),
+    ]);
+    expect(a).not.toBe(b);
+    expect([...(await w.fs.readBytes(a!)), ...(await w.fs.readBytes(b!))]).toEqual([1, 2]);
   });
 
   it('copies videos and files, a file by the last segment of its path; a failed copy gives undefined', async () => {

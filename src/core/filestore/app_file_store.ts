@@ -3,7 +3,7 @@
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 import { KeyedSerialQueue } from '@/core/common/serial_queue';
-import { baseName, joinPath } from '@/core/platform/media_file_system.types';
+import { baseName, joinPath, type MediaFileSystem } from '@/core/platform/media_file_system.types';
 import type { MediaPickSource, PickedMedia } from '@/core/platform/media_pickers.types';
 import { MediaPlatform } from '@/core/platform/media_platform';
 import { errorText } from '@/core/cache/log_text';
@@ -24,6 +24,19 @@ export function normalizePath(path: string): string | undefined {
     } else out.push(part);
   }
   return `/${out.join('/')}`;
+}
+
+/** The picker's name without folders, so that it cannot carry a path into the store. */
+function storedName(item: PickedMedia): string {
+  return baseName(item.name.replace(/\\/g, '/')) || 'media';
+}
+
+async function sameContent(fs: MediaFileSystem, stored: string, source: Uint8Array | string): Promise<boolean> {
+  const size = await fs.size(stored);
+  if (size !== (typeof source === 'string' ? await fs.size(source) : source.length)) return false;
+  const a = await fs.readBytes(stored);
+  const b = typeof source === 'string' ? await fs.readBytes(source) : source;
+  return a.every((x, i) => x === b[i]);
 }
 
 export class AppFileStore {
@@ -117,23 +130,33 @@ export class AppFileStore {
     return this.save(picked, 'file', 'File');
   }
 
-  // Two saves of one name run one after the other.
+  // Two saves that would take one stored name run one after the other, whatever their
+  // sources are called (in the browser every source is a URL of its own).
   private save(item: PickedMedia, folder: Folder, word: 'File' | 'Video'): Promise<string | undefined> {
-    return AppFileStore._fileOperationLock.run(baseName(item.path), () => this.saveNow(item, folder, word));
+    const name = storedName(item);
+    return AppFileStore._fileOperationLock.run(`${folder}/${name}`, () => this.saveNow(item, name, folder, word));
   }
 
-  private async saveNow(item: PickedMedia, folder: Folder, word: 'File' | 'Video'): Promise<string | undefined> {
+  private async saveNow(item: PickedMedia, name: string, folder: Folder, word: 'File' | 'Video'): Promise<string | undefined> {
     try {
       const { fs } = await MediaPlatform.get();
-      // The picker's name must not carry folders into the store.
-      const name = baseName(item.name.replace(/\\/g, '/')) || 'media';
-      const target = joinPath(await this.directory(folder), `${AppTime.nowMs()}_${name}`);
-      if (await fs.exists(target)) log().info(`${word} already exists: ${target}`);
-      else {
-        if (item.bytes) await fs.writeBytes(target, await item.bytes());
-        else await fs.copy(item.path, target);
-        log().info(`${word} saved to: ${target}`);
+      const dir = await this.directory(folder);
+      const bytes = item.bytes ? await item.bytes() : undefined;
+      // A name taken in this millisecond keeps its copy when it holds the same file;
+      // another file moves on to the next free millisecond, so nothing picked is lost.
+      let ms = AppTime.nowMs();
+      let target = joinPath(dir, `${ms}_${name}`);
+      while (await fs.exists(target)) {
+        if (await sameContent(fs, target, bytes ?? item.path)) {
+          log().info(`${word} already exists: ${target}`);
+          return target;
+        }
+        ms += 1;
+        target = joinPath(dir, `${ms}_${name}`);
       }
+      if (bytes) await fs.writeBytes(target, bytes);
+      else await fs.copy(item.path, target);
+      log().info(`${word} saved to: ${target}`);
       return target;
     } catch (error) {
       log().warning(`Error saving ${word.toLowerCase()}: ${errorText(error)}`);

@@ -2,6 +2,7 @@ import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 
+import { writeKeepingLocalMedia } from './media_upload_pending';
 import type { People } from './people';
 import { PeopleAttrContent } from './people_attr_content';
 import type { Tag } from './tag';
@@ -60,12 +61,13 @@ export const PeopleDAO = {
     if (a.updateattr) p.updateAttr(a.updateattr);
     p.calculateIntimacyScore(store);
 
-    await store.writeTxn(async (txn) => {
+    // A failed upload keeps the pictures on this device, and the save says so.
+    await writeKeepingLocalMedia(() => p, (upload) => store.writeTxn(async (txn) => {
       if (!store.peoples.isInDatabase(p.id)) {
         p.lastModified = AppTime.nowUtc();
         p.needSync = true;
       }
-      const id = await store.peoples.putWithCheck(txn, p);
+      const id = await store.peoples.putWithCheck(txn, p, { handleImage: upload });
       p.id = id;
       for (const [list, add] of [[a.removeTags ?? [], false], [a.addTags ?? [], true]] as const) {
         for (const given of list) {
@@ -76,7 +78,7 @@ export const PeopleDAO = {
           await store.tags.putWithCheck(txn, tag);
         }
       }
-    });
+    }));
   },
 
   /**

@@ -1,52 +1,34 @@
-// The browser has no app folder: media files live in memory for the page's life.
-import { type MediaFileSystem } from './media_file_system.types';
+// Picked media in the browser must outlive the page: they go to the origin-private file
+// system, or IndexedDB where it is missing, behind the device's interface.
+import { Logger } from '@/core/common/logger';
 
-const files = new Map<string, Uint8Array>();
-const dirs = new Set<string>();
+import { lazyMediaFileSystem, pickBrowserStorage } from './media_file_system_browser';
+import type { MediaFileSystem } from './media_file_system.types';
 
-function need(path: string): Uint8Array {
-  const bytes = files.get(path);
-  if (!bytes) throw new Error(`No such file: ${path}`);
-  return bytes;
+const stored = lazyMediaFileSystem(async () => {
+  const { kind, fs } = await pickBrowserStorage({ folder: 'korvo-media', database: 'korvo_media_files' });
+  if (kind === 'memory') Logger('AppFileStore').warning('this browser keeps no storage: picked media last as long as the page');
+  else Logger('AppFileStore').info(`picked media are kept in ${kind === 'opfs' ? 'the private file system' : 'IndexedDB'}`);
+  return fs;
+});
+
+let asked = false;
+// At the first file written (not at start-up, where some browsers would ask the user out
+// of the blue), the browser is asked not to evict the files under storage pressure.
+function askToKeep(): void {
+  if (asked) return;
+  asked = true;
+  void globalThis.navigator?.storage?.persist?.().catch(() => false);
 }
 
 export const mediaFileSystem = {
-  documentsDir: () => '/documents',
-  cacheDir: () => '/cache',
-  tempDir: () => '/cache/tmp',
-  async exists(path) {
-    return files.has(path) || dirs.has(path);
+  ...stored,
+  writeBytes: (path, bytes) => {
+    askToKeep();
+    return stored.writeBytes(path, bytes);
   },
-  async size(path) {
-    return need(path).length;
-  },
-  async readBytes(path) {
-    return need(path).slice();
-  },
-  async readChunks(path, onChunk) {
-    const bytes = need(path);
-    onChunk(bytes);
-    return bytes.length;
-  },
-  async requestBody(path) {
-    return need(path).slice() as BodyInit;
-  },
-  async writeBytes(path, bytes) {
-    files.set(path, bytes.slice());
-  },
-  async makeDir(path) {
-    dirs.add(path);
-  },
-  async copy(from, to) {
-    files.set(to, need(from).slice());
-  },
-  async move(from, to) {
-    files.set(to, need(from));
-    files.delete(from);
-  },
-  async remove(path) {
-    files.delete(path);
-    dirs.delete(path);
-    for (const key of [...files.keys()]) if (key.startsWith(`${path}/`)) files.delete(key);
+  copy: (from, to) => {
+    askToKeep();
+    return stored.copy(from, to);
   },
 } satisfies MediaFileSystem;

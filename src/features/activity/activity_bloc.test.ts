@@ -129,6 +129,21 @@ describe('ActivityBloc', () => {
     expect(stored().needSync).toBe(true);
   });
 
+  it('keeps a photo whose upload failed on the device, marked for sync, and says so once per save', async () => {
+    await opened();
+    const kept: number[] = [];
+    bloc.mediaKept.listen((id) => kept.push(id));
+    t().media.failUploads = true;
+    const local = photo('kept.jpg');
+    await bloc.add(new SaveActivity({ addImages: [local] }));
+    expect(bloc.state).toBeInstanceOf(ActivityLoaded);
+    expect([stored().images, stored().needSync, kept]).toEqual([[local], true, [bloc.activity!.id]]);
+    t().media.failUploads = false;
+    await bloc.add(new SaveActivity({ name: 'Again' }));
+    expect(stored().images[0]).toMatch(/^https:/);
+    expect(kept).toHaveLength(1);
+  });
+
   it('names a new position in the save, looked up before the write', async () => {
     await opened({ latitude: 5, longitude: 6, locationName: 'Old' });
     peer.script(answer([place({ types: ['place'], placeName: 'Lyon' })]));

@@ -1,14 +1,17 @@
 import { Bloc } from '@/core/common/bloc';
+import { Broadcast } from '@/core/common/broadcast';
 import { Logger } from '@/core/common/logger';
 import { AppTime } from '@/core/common/app_time';
 import { AppUri } from '@/core/common/app_uri';
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import { Activity } from '@/core/model/activity';
+import { holdsLocalMedia, MediaUploadPending, writeKeepingLocalMedia } from '@/core/model/media_upload_pending';
 import type { NotifyType } from '@/core/model/enums';
 import type { People } from '@/core/model/people';
 import type { Tag } from '@/core/model/tag';
 import { isMapPosition } from '@/core/platform/map_view.types';
+import { isVisitor } from '@/core/datastore/media_keys';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppGeocodingService } from '@/core/services/app_geocoding_service';
 import { ExifLocationExtractor, type ExifPosition } from '@/core/tools/exif_location_extractor';
@@ -174,6 +177,8 @@ export function isUntouchedNewActivity(store: AppDatastore, a: Activity, keyAtCr
 }
 
 export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
+  /** Saves whose media stayed on this device (their upload failed); the activity's id. */
+  readonly mediaKept = new Broadcast<number>();
   /** The record being edited: the one `init` created, then the latest from the watch. */
   activity: Activity | undefined;
   private watch: (() => void) | undefined;
@@ -311,10 +316,12 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
           log().warning(`position skipped, not on the map: ${c.latitude}, ${c.longitude}`);
         }
       }
-      await store.writeTxn(async (txn) => {
+      let saved: Activity = kept;
+      const write = (upload: boolean) => store.writeTxn(async (txn) => {
         // The stored record, when there is one, so that a change that arrived meanwhile stays.
         const a = store.activitys.get(kept.id!) ?? kept;
         refuseWhileArriving(a);
+        saved = a;
         const participants = [...store.activitys.loadParticipants(a)];
         if (c.name !== undefined) a.name = c.name;
         if (c.description !== undefined) a.description = c.description;
@@ -363,8 +370,16 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
         }
         // One write: media dropped are deleted after the commit, local media uploaded, and
         // the record marked for sync.
-        await store.activitys.putWithCheck(txn, a);
+        await store.activitys.putWithCheck(txn, a, { handleImage: upload });
       });
+      // Media whose upload failed stay on this device, and the screen says so.
+      try {
+        await writeKeepingLocalMedia(() => saved, write);
+        if (!isVisitor() && holdsLocalMedia(saved)) this.mediaKept.add(saved.id!);
+      } catch (error) {
+        if (!(error instanceof MediaUploadPending)) throw error;
+        this.mediaKept.add(saved.id!);
+      }
     } catch (error) {
       log().severe('save failed', error);
       emit(new ActivityFailed(errorText(error)));

@@ -25,6 +25,7 @@ import { TapOutsideRoot, useCommitOnTapOutside } from '@/core/designsystem/tap_o
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppFileStore } from '@/core/filestore/app_file_store';
 import type { Activity } from '@/core/model/activity';
+import { mediaUploadPendingText } from '@/core/model/media_upload_pending';
 import type { People } from '@/core/model/people';
 import type { Tag } from '@/core/model/tag';
 import { formatIsoDateTime, parseIsoDateTime } from '@/core/tools/iso_date_time';
@@ -123,6 +124,7 @@ function ActivityBody({ aid, latitude, longitude, createBloc }: ActivityScreenPr
       snack({ text: l10n?.peopleSaveFailed(state.error) ?? `Could not save: ${state.error}`, error: true });
     }
   }, [state, bloc, snack, l10n]);
+  useEffect(() => bloc.mediaKept.listen(() => snack({ text: mediaUploadPendingText(), error: true })), [bloc, snack]);
   if (kept) return <LoadedActivity bloc={bloc} activity={kept} />;
   if (!(state instanceof ActivityLoaded)) {
     const failed = state instanceof ActivityFailed;

@@ -9,6 +9,7 @@ import type { AppDatastore } from '@/core/datastore/datastore_module';
 import * as schema from '@/core/datastore/schema';
 import type { CollectionName } from '@/core/datastore/write_txn';
 import type { User as UserMessage } from '@/core/grpc/proto/gen/auth_pb';
+import { holdsLocalMedia } from '@/core/model/media_upload_pending';
 import { People } from '@/core/model/people';
 import { User } from '@/core/model/settings_records';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
@@ -156,7 +157,9 @@ export class AccountRecords {
     const db = await this.deps.database();
     await db.writeTxn(async (txn) => {
       await db.users.putWithCheck(txn, mainUser, { needSync: false });
-      await db.peoples.putWithCheck(txn, mainPeople, { needSync: false });
+      // Signing in never waits on an upload: pictures still on this device stay marked
+      // for their own upload, which a later save or sync pass tries again.
+      await db.peoples.putWithCheck(txn, mainPeople, { needSync: mainPeople.needSync && holdsLocalMedia(mainPeople), handleImage: false });
     });
     this.deps.requestNotificationPermission();
     if (isNewAccount) {

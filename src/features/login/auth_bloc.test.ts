@@ -252,6 +252,18 @@ describe('local account preparation', () => {
     expect(t.store.peoples.get(1)).toMatchObject({ name: 'Me', alias: 'ada' });
     expect(t.store.peoples.count()).toBe(16);
   });
+  it('a returning account whose avatar is still waiting for its upload signs in, the picture kept and waiting', async () => {
+    const { bloc, states } = recorded();
+    await bloc.add(AuthEvent.doEmailRegister('ada@example.org', 'secret12'));
+    const me = t.store.peoples.get(1)!;
+    me.avatar = 'xfile:///documents/filestore/image/1_me.jpg';
+    await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, me, { handleImage: false }));
+    await bloc.add(AuthEvent.logout());
+    t.media.failUploads = true;
+    await bloc.add(AuthEvent.doEmail('ada@example.org', 'secret1'));
+    expect(names(states).at(-1)).toBe('AuthState.success(isNewAccount: false)');
+    expect(t.store.peoples.get(1)).toMatchObject({ avatar: me.avatar, needSync: true });
+  });
 });
 
 describe('sign-out and deletion', () => {

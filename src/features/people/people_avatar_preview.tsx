@@ -9,16 +9,16 @@ import { AppScaffold, leavePage } from '@/core/designsystem/app_scaffold';
 import { ImagePickerSelector } from '@/core/designsystem/media/image_picker_selector';
 import { ImagePreviewScreen } from '@/core/designsystem/media/image_preview_screen';
 import { SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
-import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
-import { InitPeople, PeopleBloc, SaveOrUpdatePeople } from './profile/people_bloc';
+import { InitPeople, PeopleBloc, SaveOrUpdatePeople, saveOutcomeText } from './profile/people_bloc';
 
 function Preview() {
   const bloc = useBloc(PeopleBloc);
   const state = useBlocState(bloc);
   const show = useSnackBar();
   const avatar = state.people?.avatar ?? '';
-  if (state.status !== 'loaded') {
+  // A failed save keeps the page: the picture, the picker and the way out stay.
+  if (state.status === 'initial' || state.status === 'loading') {
     return (
       <View style={styles.centre}>
         <ActivityIndicator />
@@ -42,7 +42,8 @@ function Preview() {
             if (uri === avatar) return;
             const ev = new SaveOrUpdatePeople({ avatar: uri });
             await bloc.add(ev);
-            if (ev.error) show({ text: AppLocalizations.current()?.peopleSaveFailed(ev.error) ?? ev.error, error: true });
+            const text = saveOutcomeText(ev);
+            if (text) show({ text, error: true });
           }}
           onDone={close}
         />

@@ -22,8 +22,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppUri, StringAppUri } from '@/core/common/app_uri';
 import { RootOverlay } from '@/core/designsystem/overlay_host';
+import { viewsShowFilePaths } from '@/core/platform/media_file_paths';
 
-import { getOSSImageProvider } from './image_cache_source';
+import { getOSSImageProvider, ImageCacheSeam } from './image_cache_source';
 import { shareImageThroughService, type ShareMedia } from './media_share';
 import { localImageUri } from './protocol_image';
 import { useViewerShare } from './use_viewer_share';
@@ -59,7 +60,12 @@ export async function previewSourceOf(uri: string): Promise<PageSource> {
   }
   if (AppUri.isXFileUri(uri)) {
     const path = AppUri.getRawXFilePath(uri);
-    return path ? { state: 'ready', uri: localImageUri(path) } : { state: 'error', error: 'empty file path' };
+    if (!path) return { state: 'error', error: 'empty file path' };
+    if (viewsShowFilePaths) return { state: 'ready', uri: localImageUri(path) };
+    // The browser shows the stored file's bytes through an object URL, freed with the page.
+    const resolved = await ImageCacheSeam.get().resolve(uri, { cacheKey: path });
+    if (!resolved) return { state: 'error', error: 'file not in the app store' };
+    return { state: 'ready', uri: resolved === uri ? localImageUri(path) : resolved };
   }
   if (uri.startsWith('http')) return { state: 'ready', uri };
   return { state: 'error', error: `unsupported image: ${uri.slice(0, 40)}` };
@@ -171,12 +177,18 @@ function PreviewPage({ uri, width, height }: { uri: string; width: number; heigh
   const [loaded, setLoaded] = useState<{ width?: number; height?: number }>();
   useEffect(() => {
     let live = true;
+    let made: string | undefined;
     previewSourceOf(uri).then(
-      (source) => live && setEntry({ uri, source }),
+      (source) => {
+        if (source.state === 'ready' && source.uri.startsWith('blob:')) made = source.uri;
+        if (live) setEntry({ uri, source });
+        else if (made) URL.revokeObjectURL(made);
+      },
       (error: unknown) => live && setEntry({ uri, source: { state: 'error', error: String(error) } }),
     );
     return () => {
       live = false;
+      if (made) URL.revokeObjectURL(made);
     };
   }, [uri]);
   const source = entry.uri === uri ? entry.source : { state: 'loading' as const };

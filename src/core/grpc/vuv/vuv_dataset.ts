@@ -13,6 +13,7 @@ import { safeReason } from '@/core/grpc/sync/sync_log';
 import { SyncState, SyncStateManager, SyncStates } from '@/core/grpc/sync/sync_state';
 import { AppDevice } from '@/core/model/device';
 import { retryEventMediaUploads } from '@/core/model/event_media_uploads';
+import { retryRecordMediaUploads } from '@/core/model/media_upload_pending';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 
 const log = () => Logger('VuvDataSet');
@@ -189,8 +190,10 @@ export class VuvDataset {
   private retryMediaUploads(store: AppDatastore): void {
     if (this.uploading) return;
     this.uploading = retryEventMediaUploads(store)
-      .then((failed) => {
+      .then(async (failed) => {
         if (failed.length > 0) log().warning(`media of ${failed.length} events still not uploaded`);
+        const records = await retryRecordMediaUploads(store);
+        if (records > 0) log().warning(`media of ${records} people or activities still not uploaded`);
       })
       .catch((error: unknown) => log().warning('media upload retry failed', safeReason(error)))
       .finally(() => {

@@ -1,16 +1,14 @@
-import { AppTime } from '@/core/common/app_time';
 import { AppUri } from '@/core/common/app_uri';
-import { AppDatastore } from '@/core/datastore/datastore_module';
-import { openTestStore, type TestStore } from '@/core/datastore/store_testing';
+import type { TestStore } from '@/core/datastore/store_testing';
 import { Event } from '@/core/model/event';
 import { EventContent } from '@/core/model/event_content';
 import { retryEventMediaUploads } from '@/core/model/event_media_uploads';
 import { S3AccessManager } from '@/core/grpc/s3_access_manager';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
-import { localStorePath } from '@/features/image';
 
 import { jpegOf } from '../../../../test/peers/objectstore/images';
-import { startMediaWorld, type MediaWorld } from '../../../../test/peers/objectstore/media_world';
+import type { MediaWorld } from '../../../../test/peers/objectstore/media_world';
+import { closeMediaWorldStore, openMediaWorldStore } from '../media_world_testing';
 
 import { AddEvent, EventsBloc, type UploadFailure } from './events_bloc';
 
@@ -23,25 +21,13 @@ let w: MediaWorld;
 let bloc: EventsBloc;
 
 beforeEach(async () => {
-  AppTime.setClock(t0);
-  t = await openTestStore();
-  w = await startMediaWorld();
-  await AppSecureStore.setMainUserEntityId('42');
-  await AppSecureStore.setLoginWay('email');
-  AppDatastore.setMedia({
-    uploadImage: async (ref, key) => w.s3.uploadFile(await localStorePath(ref), key),
-    uploadFile: async (ref, key) => w.s3.uploadFile(await localStorePath(ref), key),
-    uploadVideo: async (ref, key) => w.s3.uploadFile(await localStorePath(ref), key),
-    deleteByKeyThroughtBackend: (urls) => w.s3.deleteByKeyThroughtBackend(urls),
-  });
+  ({ t, w } = await openMediaWorldStore(t0));
   bloc = new EventsBloc(async () => t.store);
 });
 
 afterEach(async () => {
   bloc.close();
-  await w.close();
-  t.cleanup();
-  AppTime.resetClock();
+  await closeMediaWorldStore({ t, w });
 });
 
 const note = async (text: string, name: string) => {

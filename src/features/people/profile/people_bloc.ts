@@ -9,6 +9,7 @@ import type { AppDatastore } from '@/core/datastore/datastore_module';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import * as schema from '@/core/datastore/schema';
 import { People } from '@/core/model/people';
+import { MediaUploadPending, mediaUploadPendingText } from '@/core/model/media_upload_pending';
 import { PeopleDAO, type SaveOrUpdateArgs } from '@/core/model/people_dao';
 import type { Tag } from '@/core/model/tag';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
@@ -65,9 +66,18 @@ export class NewPeople extends PeopleEvent {
   }
 }
 export class SaveOrUpdatePeople extends PeopleEvent {
+  /** Saved, but its pictures stayed on this device: their upload is tried again later. */
+  mediaKept = false;
   constructor(readonly changes: SaveOrUpdateArgs = {}) {
     super();
   }
+}
+
+/** What a screen tells of a save: nothing, the kept pictures in plain words, or the failure. */
+export function saveOutcomeText(ev: SaveOrUpdatePeople): string | undefined {
+  if (ev.mediaKept) return mediaUploadPendingText();
+  if (!ev.error) return undefined;
+  return AppLocalizations.current()?.peopleSaveFailed(ev.error) ?? `Could not save: ${ev.error}`;
 }
 export class DeletePeople extends PeopleEvent {
   constructor(readonly pid: number) {
@@ -283,6 +293,11 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
         refuseWhileArriving(fresh);
         await PeopleDAO.saveOrUpdate(store, fresh, event.changes);
       } catch (error) {
+        // Saved with the pictures kept on this device: the screen stays as it is.
+        if (error instanceof MediaUploadPending) {
+          event.mediaKept = true;
+          return;
+        }
         event.error = exceptionText(error);
         emit(this.state.copyWith({ status: 'error', error: event.error }));
       }

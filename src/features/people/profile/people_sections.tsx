@@ -26,7 +26,7 @@ import { PersonAvatar, TagSelector } from '@/features/tag';
 
 import { PeopleSelector } from '../picker/people_selector';
 import { HighlightedText } from '../views/highlighted_text';
-import { PeopleBloc, SaveOrUpdatePeople, type PeopleState } from './people_bloc';
+import { PeopleBloc, SaveOrUpdatePeople, saveOutcomeText, type PeopleState } from './people_bloc';
 import { ShortTextEditor } from './short_text_editor';
 
 const profileTagTypes = ['releationship', 'rfunctional', 'pfunctional', 'internal', 'normal'] as const;
@@ -39,7 +39,8 @@ function useSaver() {
   return async (changes: SaveOrUpdatePeople['changes']) => {
     const ev = new SaveOrUpdatePeople(changes);
     await bloc.add(ev);
-    if (ev.error && isMounted()) show({ text: AppLocalizations.current()?.peopleSaveFailed(ev.error) ?? `Could not save: ${ev.error}`, error: true });
+    const text = saveOutcomeText(ev);
+    if (text && isMounted()) show({ text, error: true });
   };
 }
 
