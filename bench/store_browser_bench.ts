@@ -22,11 +22,27 @@ async function seedTo(page: Page, from: number, to: number): Promise<void> {
   }
 }
 
-// Mean of `singles` one-person writes, each its own write as a user makes it.
+// Mean of `singles` one-person writes, each its own write as a user makes it: in all, and
+// the write alone (from the call to the first store call after its commit; what follows
+// is the live queries that re-read on the change).
 const writeCost = async (page: Page) =>
-  (await page.evaluate(
-    `(async () => { const t = performance.now(); for (let i = 0; i < ${singles}; i++) await __korvoStoreSeam.addPerson('Single ' + i); return (performance.now() - t) / ${singles}; })()`,
-  )) as number;
+  (await page.evaluate(`(async () => {
+    const posts = globalThis.__storePosts;
+    globalThis.__recordPosts = true;
+    let all = 0, alone = 0;
+    for (let i = 0; i < ${singles}; i++) {
+      const from = posts.length;
+      const t = performance.now();
+      await __korvoStoreSeam.addPerson('Single ' + i);
+      all += performance.now() - t;
+      const commit = posts.findIndex((p, k) => k >= from && p[1] === 'COMMIT');
+      alone += (posts[commit + 1] ? posts[commit + 1][0] : performance.now()) - t;
+      posts.length = 0;
+    }
+    globalThis.__recordPosts = false;
+    return [all / ${singles}, alone / ${singles}];
+  })()`)) as [number, number];
+const costLine = ([all, alone]: [number, number]) => `${all.toFixed(2)} ms (the write alone ${alone.toFixed(2)} ms)`;
 
 async function main() {
   const { serveWeb } = await import(join(__dirname, '..', 'scripts', 'serve_web.mjs'));
@@ -37,7 +53,17 @@ async function main() {
     const context = await browser.newContext({ viewport: phone });
     // Not signed in: no screen keeps a live list of people, so the writes are measured alone.
     await context.addInitScript(() => {
-      (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam = true;
+      const g = globalThis as { __korvoStoreSeam?: unknown; __storePosts?: [number, string | undefined][]; __recordPosts?: boolean };
+      g.__korvoStoreSeam = true;
+      // When each call went to the store's worker, and the SQL text of those that carry one,
+      // while a measurement asks for them.
+      const posts: [number, string | undefined][] = (g.__storePosts = []);
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+        const message = args[0] as { data?: { source?: string } } | undefined;
+        if (g.__recordPosts) posts.push([performance.now(), message?.data?.source]);
+        return post.apply(this, args);
+      } as Worker['postMessage'];
     });
     const page = await context.newPage();
     await page.goto(`${url}/login`);
@@ -57,14 +83,14 @@ async function main() {
       stored = n;
     };
     await reach(Math.min(total, 400));
-    console.log(`write one person at ${stored} people: ${(await writeCost(page)).toFixed(2)} ms`);
+    console.log(`write one person at ${stored} people: ${costLine(await writeCost(page))}`);
     stored += singles;
     for (const mark of [1000, 5000, 20_000]) {
       if (mark > total) break;
       await reach(mark);
       console.log(`JS heap at ${mark} people: ${await heapMb()} MB`);
       if (mark === 5000) {
-        console.log(`write one person at ${stored} people: ${(await writeCost(page)).toFixed(2)} ms`);
+        console.log(`write one person at ${stored} people: ${costLine(await writeCost(page))}`);
         stored += singles;
         const started = Date.now();
         const count = await page.evaluate(() => __korvoStoreSeam.people().then((all) => all.length));

@@ -80,17 +80,24 @@ describe('the local store on the web build', () => {
     await context.close();
   });
 
-  it('holds 5,000 people written through its write path, reads them all back and takes one more', async () => {
+  it('holds 5,000 people written through its write path, reads them all back, also past its result buffer, and takes more', async () => {
     const context = await browser.newContext({ viewport: phone });
     const { page, logs } = await signedInWithStore(context);
 
     const seeded = await seed(page, 0, 5000, 1);
     console.log(`seeded 5,000 people with an event each in ${seeded} ms`);
 
+    // Long names make a full read several times larger than the page's buffer for results.
+    const long = (i: number) => `Long ${i} ${'abcdefghij'.repeat(200)}`;
+    await page.evaluate((n) => __korvoStoreSeam.addPeople(n), Array.from({ length: 600 }, (_, i) => long(i)));
+
     let started = Date.now();
     const people = await page.evaluate(() => __korvoStoreSeam.people());
     console.log(`read all ${people.length} people back in ${Date.now() - started} ms`);
-    expect(people).toHaveLength(5000);
+    expect(people).toHaveLength(5600);
+    expect(people.filter((p) => (p as { name: string }).name.startsWith('Long ')).map((p) => (p as { name: string }).name).sort()).toEqual(
+      Array.from({ length: 600 }, (_, i) => long(i)).sort(),
+    );
     const names = new Set(people.map((p) => (p as { name: string }).name));
     for (let i = 0; i < 5000; i += 499) expect(names.has(`Person ${i}`)).toBe(true);
     expect(people).toContainEqual({ name: 'Person 4999', description: 'about Person 4999' });
@@ -105,14 +112,14 @@ describe('the local store on the web build', () => {
       '(async () => { const t = performance.now(); for (let i = 0; i < 50; i++) await __korvoStoreSeam.addPerson("Single " + i); return (performance.now() - t) / 50; })()',
     )) as number;
     console.log(`one person through the write path at 5,000 people: ${cost.toFixed(2)} ms`);
-    expect(await page.evaluate(() => __korvoStoreSeam.people().then((all) => all.length))).toBe(5051);
+    expect(await page.evaluate(() => __korvoStoreSeam.people().then((all) => all.length))).toBe(5651);
 
     // What was stored is there after a reload.
     await page.reload();
     await page.waitForFunction(() => typeof (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam === 'object', null, { timeout: 60000 });
     await page.waitForFunction(() => __korvoStoreSeam.people().then(() => true, () => false), null, { timeout: 60000 });
     const afterReload = await page.evaluate(() => __korvoStoreSeam.people());
-    expect(afterReload).toHaveLength(5051);
+    expect(afterReload).toHaveLength(5651);
     expect(afterReload).toContainEqual({ name: 'One More', description: 'about One More' });
 
     expect(logs.filter((l) => /Array buffer allocation|Sync operation timeout|RangeError/i.test(l))).toEqual([]);

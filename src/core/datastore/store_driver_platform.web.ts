@@ -9,6 +9,7 @@ import { expoConnection } from './store_driver_expo';
 const lockRetries = 20;
 const lockRetryMs = 250;
 const tabLockWaitMs = 300;
+const pageCacheKib = 64 * 1024;
 
 const heldElsewhere = () => new StoreLockedError('The app is already open in another tab or window. Close it there and reload.');
 
@@ -56,7 +57,10 @@ export const platformStoreDriver = {
     // One tab holds the file, so the database is opened in exclusive locking mode: then the
     // write-ahead log needs no shared memory (the browser's file system has none), and a
     // commit appends to the log instead of writing, syncing and removing a journal file.
-    await sqlite.execAsync(`PRAGMA locking_mode = EXCLUSIVE; ${durabilityPragmas.journal}; ${durabilityPragmas.synchronous}`);
+    // Every page read from the browser's file is a round trip to the browser, so the page
+    // cache is large enough to keep a store of tens of thousands of people in memory (it
+    // fills only as pages are read; SQLite's default of 2 MB re-read a list page by page).
+    await sqlite.execAsync(`PRAGMA locking_mode = EXCLUSIVE; ${durabilityPragmas.journal}; PRAGMA cache_size = -${pageCacheKib}`);
     // The web has no folder to look at: a database without tables is a new one.
     const tables = await sqlite.getAllAsync<{ n: number }>("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'");
     return { connection: expoConnection(sqlite, name, { wal: false }), createdFolder: (tables[0]?.n ?? 0) === 0 };
