@@ -7,6 +7,8 @@ import { completeVisitor, seedSignIn } from './shell_support';
 /** What browser tests may seed through the store of a running web build. */
 export interface StoreSeam {
   addPerson(name: string): Promise<number>;
+  /** The people of `names` in one write, each with `events` notes; their ids. */
+  addPeople(names: string[], events?: number): Promise<number[]>;
   tagPerson(personId: number, label: string): Promise<void>;
   setStoredAttributes(personId: number, texts: string[]): Promise<void>;
   people(): Promise<unknown[]>;

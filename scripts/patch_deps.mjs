@@ -1,44 +1,89 @@
 // Mends known faults of installed packages that no released version fixes yet. Runs after
 // every install; each patch applies once and says so when its target has changed.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+const patchText = (name) => readFileSync(join(here, 'patches', name), 'utf8');
+const vfsFile = 'node_modules/expo-sqlite/web/wa-sqlite/AccessHandlePoolVFS.js';
 
 const patches = [
   {
-    // The web SQLite worker wrote a sync result's length with Uint8Array.set, keeping only
-    // its low byte: every synchronous result over 255 bytes came back as broken JSON.
+    // The web SQLite worker's synchronous channel. As released it wrote a result's length
+    // with Uint8Array.set (keeping its low byte), gave up after a million pauses, allocated
+    // a megabyte of shared memory per call (the page ran out of array buffers after a few
+    // thousand calls) and could not return a result over a megabyte (the call hung until
+    // its timeout). Everything from `let hasWarnedSync` on is our version: one reused
+    // buffer per worker, results in pieces, a wait by the clock.
     file: 'node_modules/expo-sqlite/web/WorkerChannel.ts',
-    from: 'resultArray.set(new Uint32Array([length]), 0);',
-    to: 'new Uint32Array(resultBuffer, 0, 1)[0] = length;',
+    region: { start: 'let hasWarnedSync = false;', mustContain: 'export function invokeWorkerSync' },
+    to: patchText('expo_sqlite_worker_channel.ts.in'),
   },
   {
-    // With Atomics.pause a synchronous call gave up after a million pauses, a few
-    // milliseconds: any query the worker took longer over failed as 'Sync operation
-    // timeout'. It waits by the clock instead.
-    file: 'node_modules/expo-sqlite/web/WorkerChannel.ts',
-    from: [
-      '  let i = 0;',
-      '  // @ts-expect-error: Remove this when TypeScript supports Atomics.pause',
-      "  const useAtomicsPause = typeof Atomics.pause === 'function';",
-      '  while (Atomics.load(lock, 0) === PENDING) {',
-      '    ++i;',
-      '',
-      '    if (useAtomicsPause) {',
-      '      if (i > 1_000_000) {',
-    ].join('\n'),
+    // Every call on a browser file's access handle is a round trip to the browser, and
+    // SQLite writes each frame of its log as two writes: a commit cost a dozen round trips.
+    // Writes that continue one another are gathered and written as one before anything
+    // else touches the file (read, size, truncate, sync, unlock, close).
+    file: vfsFile,
+    from: 'const DEFAULT_CAPACITY = 6;\n',
     to: [
-      '  let i = 0;',
-      '  // @ts-expect-error: Remove this when TypeScript supports Atomics.pause',
-      "  const useAtomicsPause = typeof Atomics.pause === 'function';",
-      '  const deadline = Date.now() + 30_000;',
-      '  while (Atomics.load(lock, 0) === PENDING) {',
-      '    ++i;',
+      'const DEFAULT_CAPACITY = 6;',
       '',
-      '    if (useAtomicsPause) {',
-      '      if ((i & 0xffff) === 0 && Date.now() > deadline) {',
+      '// Gathered writes of one file, written out as one; false when that failed.',
+      'const GATHER_LIMIT = 1 << 22;',
+      'function writeGathered(file) {',
+      '  const gathered = file.gathered;',
+      '  if (!gathered) return true;',
+      '  file.gathered = null;',
+      '  let bytes = gathered.parts[0];',
+      '  if (gathered.parts.length > 1) {',
+      '    bytes = new Uint8Array(gathered.length);',
+      '    let at = 0;',
+      '    for (const part of gathered.parts) {',
+      '      bytes.set(part, at);',
+      '      at += part.byteLength;',
+      '    }',
+      '  }',
+      '  try {',
+      '    return file.accessHandle.write(bytes, { at: HEADER_OFFSET_DATA + gathered.at }) === bytes.byteLength;',
+      '  } catch (e) {',
+      '    console.error(e.message);',
+      '    return false;',
+      '  }',
+      '}',
+      '',
+    ].join('\n'),
+  },
+  {
+    file: vfsFile,
+    region: { start: '  jClose(fileId) {', end: '  jSectorSize(fileId) {', mustContain: '  jFileSize(fileId, pSize64) {' },
+    to: patchText('wa_sqlite_gathered_writes.js.in'),
+  },
+  {
+    // Writes still gathered for a file being deleted must not land on the reused handle.
+    file: vfsFile,
+    from: '    const path = this.#getPath(zName);\n    this.#deletePath(path);',
+    to: [
+      '    const path = this.#getPath(zName);',
+      '    for (const file of this.#mapIdToFile.values()) if (file.path === path) file.gathered = null;',
+      '    this.#deletePath(path);',
     ].join('\n'),
   },
 ];
+
+// The patched text of `text`, or null when it does not apply.
+function patched(text, p) {
+  if (p.region) {
+    const { start, end, mustContain } = p.region;
+    const at = text.indexOf(start);
+    const until = end === undefined ? text.length : text.indexOf(end, at);
+    if (at < 0 || until < 0 || !text.slice(at, until).includes(mustContain)) return null;
+    return text.slice(0, at) + p.to + text.slice(until);
+  }
+  return text.includes(p.from) ? text.replace(p.from, p.to) : null;
+}
 
 let failed = false;
 for (const p of patches) {
@@ -51,12 +96,13 @@ for (const p of patches) {
     continue;
   }
   if (text.includes(p.to)) continue;
-  if (!text.includes(p.from)) {
+  const next = patched(text, p);
+  if (next === null) {
     console.error(`patch_deps: ${p.file} changed; its patch no longer applies`);
     failed = true;
     continue;
   }
-  writeFileSync(path, text.replace(p.from, p.to));
+  writeFileSync(path, next);
   console.log(`patch_deps: patched ${p.file}`);
 }
 process.exit(failed ? 1 : 0);

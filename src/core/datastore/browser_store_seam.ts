@@ -17,6 +17,28 @@ if (process.env.EXPO_PUBLIC_KORVO_TEST_SEAMS === '1' && seam.__korvoStoreSeam ==
       const db = await DatabaseGetterExtension.databaseDefaultAsync();
       db.connection.run('UPDATE people SET attrs = ? WHERE id = ?', [JSON.stringify(texts), personId]);
     },
+    /** Stores the people of `names` in one write, each with `events` notes; their ids in order. */
+    async addPeople(names: string[], events = 0): Promise<number[]> {
+      const { People } = await import('@/core/model/people');
+      const { Event } = await import('@/core/model/event');
+      const { EventContent } = await import('@/core/model/event_content');
+      const db = await DatabaseGetterExtension.databaseDefaultAsync();
+      return db.writeTxn(async (txn) => {
+        const ids: number[] = [];
+        for (const name of names) {
+          const id = await db.peoples.putWithCheck(txn, People.def(name, { description: `about ${name}` }));
+          for (let i = 0; i < events; i++) {
+            const e = new Event();
+            e.type = 'record';
+            e.content = EventContent.note({ text: `note ${i} about ${name}` });
+            e.peopleId = id;
+            await db.events.putWithCheck(txn, e, { handleImage: false });
+          }
+          ids.push(id);
+        }
+        return ids;
+      });
+    },
     /** Links the person to the tag of that label, made as a user tag when missing. */
     async tagPerson(personId: number, label: string): Promise<void> {
       const { Tag } = await import('@/core/model/tag');

@@ -1,6 +1,6 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import { type StoreDriver, StoreLockedError } from './store_driver';
+import { durabilityPragmas, type StoreDriver, StoreLockedError } from './store_driver';
 import { expoConnection } from './store_driver_expo';
 
 // On the web expo-sqlite keeps the file in the origin's private file system, which one
@@ -8,10 +8,39 @@ import { expoConnection } from './store_driver_expo';
 // through the worker.
 const lockRetries = 20;
 const lockRetryMs = 250;
+const tabLockWaitMs = 300;
+const pageCacheKib = 64 * 1024;
+
+const heldElsewhere = () => new StoreLockedError('The app is already open in another tab or window. Close it there and reload.');
+
+/**
+ * Takes the browser's named lock of the app's store for as long as this page lives. A tab
+ * that finds another holding it knows at once (the file's own lock shows only after the
+ * retries below); a page just reloaded or left lets go of it within moments, so it is
+ * waited for a little. Where the browser has no named locks, the retries alone decide.
+ */
+function holdTabLock(): Promise<void> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return Promise.resolve();
+  return new Promise<void>((granted, refused) => {
+    locks
+      .request('korvo:store', { signal: AbortSignal.timeout(tabLockWaitMs) }, () => {
+        granted();
+        return new Promise<never>(() => {});
+      })
+      .catch((error: unknown) => (error instanceof DOMException && /Abort|Timeout/.test(error.name) ? refused(heldElsewhere()) : granted()));
+  });
+}
+
+// Asked for as the app loads, so that a second tab says so before anything else waits.
+let tabLock: Promise<void> | undefined;
+const takeTabLock = () => (tabLock ??= holdTabLock());
+void takeTabLock().catch(() => undefined);
 
 export const platformStoreDriver = {
   async open(instanceName: string, folderName: string) {
     const name = `datastore_${folderName}_${instanceName}.db`;
+    await takeTabLock();
     let sqlite: SQLiteDatabase | undefined;
     // A page that was just reloaded or left may still hold the file for a moment.
     for (let attempt = 0; !sqlite; attempt++) {
@@ -20,11 +49,18 @@ export const platformStoreDriver = {
       } catch (error) {
         if (!/lock|access handle|NoModificationAllowed|busy|invalid vfs state/i.test(String(error))) throw error;
         if (attempt >= lockRetries) {
-          throw new StoreLockedError('The app is already open in another tab or window. Close it there and reload.');
+          throw heldElsewhere();
         }
         await new Promise((ok) => setTimeout(ok, lockRetryMs));
       }
     }
+    // One tab holds the file, so the database is opened in exclusive locking mode: then the
+    // write-ahead log needs no shared memory (the browser's file system has none), and a
+    // commit appends to the log instead of writing, syncing and removing a journal file.
+    // Every page read from the browser's file is a round trip to the browser, so the page
+    // cache is large enough to keep a store of tens of thousands of people in memory (it
+    // fills only as pages are read; SQLite's default of 2 MB re-read a list page by page).
+    await sqlite.execAsync(`PRAGMA locking_mode = EXCLUSIVE; ${durabilityPragmas.journal}; PRAGMA cache_size = -${pageCacheKib}`);
     // The web has no folder to look at: a database without tables is a new one.
     const tables = await sqlite.getAllAsync<{ n: number }>("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'");
     return { connection: expoConnection(sqlite, name, { wal: false }), createdFolder: (tables[0]?.n ?? 0) === 0 };

@@ -19,8 +19,6 @@ export interface TimelineState {
   readonly loading: boolean;
 }
 
-const maxRetries = 20;
-
 const initial: TimelineState = { unit: 'month', items: [], tags: [], selected: new Set(), loading: true };
 
 /**
@@ -45,7 +43,6 @@ export function readTimeline(store: AppDatastore): { items: TimelineItem[]; tags
 export class ActivityTimelineCubit extends Cubit<TimelineState> {
   private stop?: () => void;
   private started = false;
-  private retry?: ReturnType<typeof setTimeout>;
 
   constructor(private readonly openDb: () => Promise<AppDatastore> = () => DatabaseGetterExtension.databaseDefaultAsync()) {
     super(initial);
@@ -65,18 +62,16 @@ export class ActivityTimelineCubit extends Cubit<TimelineState> {
     );
   }
 
-  // A failed read keeps what is shown and is tried again a little later (the web's store can
-  // fail a read for want of memory), so the first one does not leave the progress up for good.
-  private load(store: AppDatastore, attempt = 0): void {
+  // A failed read keeps what is shown and ends the progress; the next change reads again.
+  private load(store: AppDatastore): void {
     if (this.isClosed) return;
-    clearTimeout(this.retry);
     try {
       const { items, tags } = readTimeline(store);
       const selected = this.state.selected.size === 0 ? defaultTagSelection(tags) : this.state.selected;
       this.emit({ ...this.state, items, tags, selected, loading: false });
     } catch (error) {
       log().warning(`timeline read failed: ${error instanceof Error ? error.name : 'error'}`);
-      if (attempt < maxRetries) this.retry = setTimeout(() => this.load(store, attempt + 1), Math.min(3000, 500 * (attempt + 1)));
+      if (this.state.loading) this.emit({ ...this.state, loading: false });
     }
   }
 
@@ -90,7 +85,6 @@ export class ActivityTimelineCubit extends Cubit<TimelineState> {
   }
 
   protected override async drain(): Promise<void> {
-    clearTimeout(this.retry);
     this.stop?.();
   }
 }
