@@ -47,10 +47,15 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-export async function screenshot(page: Page, name: string): Promise<string> {
+/** Where a test's picture of that name goes; the folder is made when missing. */
+export function screenshotPath(name: string): string {
   const dir = join(__dirname, 'screenshots');
   mkdirSync(dir, { recursive: true });
-  const path = join(dir, `${name}.png`);
+  return join(dir, `${name}.png`);
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const path = screenshotPath(name);
   await page.screenshot({ path });
   return path;
 }

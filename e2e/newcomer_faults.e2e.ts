@@ -1,10 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 // The seams these tests use exist in debug builds only.
-import { debugBaseUrl as baseUrl, phone, screenshot, stepper, tablet } from './browser';
+import { debugBaseUrl as baseUrl, phone, screenshot, screenshotPath, stepper, tablet } from './browser';
 import { accountOnServer, debugExportBuilt, devServerPerFile } from './dev_server_support';
 import { addSampleReminders } from './discovery_support';
 import { browserPerFile, completeVisitor, pathOf, seedSecureValues, seedSignIn, waitForPath } from './shell_support';
@@ -69,7 +68,7 @@ describeWithExport('what a newcomer met on the web', () => {
       await share.scrollIntoViewIfNeeded();
       const [download] = await step(page, logs, 'share', () => Promise.all([page.waitForEvent('download'), share.click()]));
       const bytes = readFileSync((await download.path())!);
-      writeFileSync(join(__dirname, 'screenshots', `newcomer_shared_card_${look.name}.png`), bytes);
+      writeFileSync(screenshotPath(`newcomer_shared_card_${look.name}`), bytes);
       const png = await readPng(bytes);
       let seeThrough = 0;
       for (let i = 3; i < png.data.length; i += 4) if (png.data[i]! < 255) seeThrough++;
