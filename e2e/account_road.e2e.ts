@@ -104,6 +104,7 @@ describeWithExport('the account road against the development server', () => {
     await waitForPath(page, '/login');
     await emailSheet(page, false, 'ada@example.org', 'wrong-password');
     await page.getByText('Email or password is incorrect').waitFor();
+    await expect(page.getByTestId('email-field').inputValue()).resolves.toBe('ada@example.org');
     await emailSheet(page, true, 'bob@example.org', 'secret-bob-1');
     await waitForPath(page, '/verify-email');
     await fetch(printedLink(server, 'bob@example.org'));

@@ -82,10 +82,13 @@ export async function accountOnServer(server: DevServer, email: string, password
   }
 }
 
-/** Fills the e-mail sheet of the sign-in screen and sends it. */
+/** Fills the e-mail sheet of the sign-in screen, opening it when it is not open, and sends it. */
 export async function emailSheet(page: Page, register: boolean, email: string, password: string): Promise<void> {
-  await page.getByTestId('social-email-outline').click();
-  await page.getByTestId('email-sheet').waitFor();
+  // A refused sign-in keeps the sheet open: it is then filled again where it stands.
+  if (!(await page.getByTestId('email-sheet').isVisible())) {
+    await page.getByTestId('social-email-outline').click();
+    await page.getByTestId('email-sheet').waitFor();
+  }
   if (register) await page.getByTestId('email-sheet-mode').click();
   await page.getByTestId('email-field').fill(email);
   await page.getByTestId('password-field').fill(password);

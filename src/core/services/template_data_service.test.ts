@@ -1,6 +1,6 @@
 import { BuildConfig, parseBuildSettings } from '@/core/common/build_settings';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { storePerTest } from '@/core/datastore/store_testing';
+import { openTestStore, storePerTest } from '@/core/datastore/store_testing';
 import { Activity } from '@/core/model/activity';
 import { Connection } from '@/core/model/connection';
 import { People } from '@/core/model/people';
@@ -85,6 +85,24 @@ describe('TemplateDataService', () => {
     const before = counts();
     await expect(service.initializeTemplateData(db)).rejects.toThrow(/already exists/);
     expect(counts()).toEqual(before);
+  });
+
+  it('a log of records that are all gone (the store emptied for another account) does not hold back a new account', async () => {
+    const first = store().store;
+    await withMainPerson(first);
+    await service.initializeTemplateData(first);
+    expect(kept?.people.length).toBeGreaterThan(0);
+    // The next account starts on an empty store; the device's log still names the first one's records.
+    const fresh = await openTestStore();
+    try {
+      const next = fresh.store;
+      await withMainPerson(next);
+      await service.initializeTemplateData(next);
+      expect(next.peoples.nameEqualTo('Meow')).toHaveLength(1);
+      expect(kept?.people.every((id) => next.peoples.get(id))).toBe(true);
+    } finally {
+      fresh.cleanup();
+    }
   });
 
   it('without a stored main person writes tags and activities but no person', async () => {

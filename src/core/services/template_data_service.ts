@@ -134,12 +134,24 @@ export class TemplateDataService {
     }
   }
 
+  /** Whether any record of the kept log is still in the store and not deleted. */
+  private keptStillStored(store: AppDatastore): boolean {
+    const kept = this.records.read();
+    const live = (r: { deletetime?: unknown } | undefined | null) => !!r && !r.deletetime;
+    return (
+      kept.people.some((id) => live(store.peoples.get(id))) ||
+      kept.activities.some((id) => live(store.activitys.get(id))) ||
+      kept.tags.some((id) => live(store.tags.get(id)))
+    );
+  }
+
   async initializeTemplateData(db?: AppDatastore): Promise<void> {
     try {
       log().info('initializeTemplateData: start');
       const store = db ?? (await DatabaseGetterExtension.databaseDefaultAsync());
-      const kept = this.records.read();
-      if (kept.people.length + kept.activities.length + kept.tags.length > 0) throw new Error('The sample data already exists: clear it first');
+      if (this.keptStillStored(store)) throw new Error('The sample data already exists: clear it first');
+      // A log whose records are all gone (the store emptied for another account) is stale.
+      await this.records.write(undefined);
       await this.makeSureTag(store);
       // The people commit on their own: a later failure leaves them in place, and known.
       const people = await store.writeTxn((txn) => this.createSamplePeople(store, txn));
