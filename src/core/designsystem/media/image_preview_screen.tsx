@@ -20,13 +20,13 @@ import {
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppUri, StringAppUri } from '@/core/common/app_uri';
+import { AppUri } from '@/core/common/app_uri';
 import { RootOverlay } from '@/core/designsystem/overlay_host';
 import { viewsShowFilePaths } from '@/core/platform/media_file_paths';
 
 import { getOSSImageProvider, ImageCacheSeam } from './image_cache_source';
 import { shareImageThroughService, type ShareMedia } from './media_share';
-import { localImageUri } from './protocol_image';
+import { isMediaObjectUrl, localImageUri } from './protocol_image';
 import { useViewerShare } from './use_viewer_share';
 
 /** Opacity of the veil while dragging down: half at most, reached after 100 px. */
@@ -54,7 +54,7 @@ type PageSource = { state: 'loading' } | { state: 'ready'; uri: string } | { sta
 
 /** How a page finds its picture, by URI form. */
 export async function previewSourceOf(uri: string): Promise<PageSource> {
-  if (StringAppUri.isOSSFileUri(uri)) {
+  if (isMediaObjectUrl(uri)) {
     const provider = await getOSSImageProvider(uri);
     return provider ? { state: 'ready', uri: provider.uri } : { state: 'error', error: 'image not in the cache' };
   }

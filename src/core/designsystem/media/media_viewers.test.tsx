@@ -89,6 +89,8 @@ describe('ImagePreviewScreen', () => {
   it('finds each page by its URI form', async () => {
     ImageCacheSeam.set({ resolve: async (_url, req) => `file:///cache/${req.cacheKey}` });
     expect(await previewSourceOf('https://korvo-user.oss/u/a.png?Signature=s')).toEqual({ state: 'ready', uri: 'file:///cache/u/a.png' });
+    // A local object store on an address host keeps the bucket in the path.
+    expect(await previewSourceOf('http://127.0.0.1:8001/korvo-user-d/u/b.png')).toEqual({ state: 'ready', uri: 'file:///cache/u/b.png' });
     expect(await previewSourceOf('xfile:///data/a.jpg')).toEqual({ state: 'ready', uri: 'file:///data/a.jpg' });
     expect(await previewSourceOf('https://shop.example/a.jpg')).toEqual({ state: 'ready', uri: 'https://shop.example/a.jpg' });
     expect((await previewSourceOf('name://Ann')).state).toBe('error');

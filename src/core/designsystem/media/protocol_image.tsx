@@ -34,6 +34,11 @@ export interface ProtocolImageProps {
 
 export const defaultMediaOwner = 'korvo-user';
 
+/** An object URL of the media bucket `owner`, in any form the object store serves it. */
+export function isMediaObjectUrl(uri: string, owner: string = defaultMediaOwner): boolean {
+  return uri.startsWith(`http://${owner}`) || isPathStyleObjectUrl(uri, owner) || StringAppUri.isOSSFileUri(uri);
+}
+
 /**
  * Two words or more: the first letters of the first and last word, upper-cased. One
  * word: "?" when empty, one letter upper-cased, else its first two characters as written.
@@ -139,7 +144,7 @@ function ProtocolImageContent({
     }
     return peopleIcon;
   }
-  if (uri.startsWith(`http://${owner}`) || isPathStyleObjectUrl(uri, owner) || StringAppUri.isOSSFileUri(uri)) {
+  if (isMediaObjectUrl(uri, owner)) {
     return (
       <CachedImage
         key={uri}
