@@ -1,19 +1,21 @@
 // Activities against raw counterparts on the same file: the first page of the activity list
-// state holder over 10,000 activities beside the raw SQL page and count, and one save that
-// adds ten local images through the write path (uploads to an in-memory store, sync
-// stamping) beside the same update written by hand.
-// Run: npx tsx bench/activity_bench.ts [activities]
+// state holder beside the raw SQL page and count, and one save that adds ten local images
+// through the write path (uploads to an in-memory store, sync stamping) beside the same
+// uploads and update written by hand; each pair alternates in one run.
+// Run: npx tsx bench/activity_bench.ts [activities, or a list such as 1000,5000,20000]
 import { rmSync } from 'node:fs';
 
 import { LoggerService } from '@/core/common/logger';
 import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module';
 import { Activity } from '@/core/model/activity';
 import { ActivitiesBloc, ActivitiesLoaded, LoadActivities } from '@/features/activity/activities_bloc';
+import { AppSecureStore } from '@/core/securestore/app_secure_store';
+import { generateKeyFromLocalPath } from '@/core/tools/string_tools';
 import { ActivityBloc, ActivityLoaded, InitActivity, SaveActivity } from '@/features/activity/activity_bloc';
-import { prepareBenchStore } from './bench_tools';
+import { prepareBenchStore, sizesArg } from './bench_tools';
 
-const total = Number(process.argv[2] ?? 10_000);
-const rounds = 9;
+const sizes = sizesArg(2, [10_000]);
+const rounds = 5;
 
 LoggerService.instance.debugBuild = false;
 LoggerService.instance.output = () => undefined;
@@ -21,15 +23,16 @@ LoggerService.instance.output = () => undefined;
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
-async function main() {
+async function main(total: number) {
   const dir = await prepareBenchStore('activity-bench');
   let uploads = 0;
-  AppDatastore.setMedia({
-    uploadImage: async (_ref, key) => `https://bucket.example/${key}-${uploads++}`,
-    uploadFile: async (_ref, key) => `https://bucket.example/${key}`,
-    uploadVideo: async (_ref, key) => `https://bucket.example/${key}`,
+  const media = {
+    uploadImage: async (_ref: string, key: string) => `https://bucket.example/${key}-${uploads++}`,
+    uploadFile: async (_ref: string, key: string) => `https://bucket.example/${key}`,
+    uploadVideo: async (_ref: string, key: string) => `https://bucket.example/${key}`,
     deleteByKeyThroughtBackend: async () => true,
-  });
+  };
+  AppDatastore.setMedia(media);
   const store = await DatastoreModule.datastoreDefault();
   const t0 = Date.UTC(2020, 0, 1);
   for (let i = 0; i < total; i += 500) {
@@ -73,11 +76,17 @@ async function main() {
     await bloc.close();
     return t;
   }
-  const rawSave = () => {
+  // The same ten uploads to the same store, then one update.
+  const rawSave = async () => {
     const id = (conn.all('SELECT id FROM activity ORDER BY id DESC LIMIT 1')[0]!.id as number) ?? 1;
     const start = process.hrtime.bigint();
     const row = conn.all('SELECT images FROM activity WHERE id = ?', [id])[0]!;
-    const images = [...(JSON.parse(row.images as string) as string[]), ...Array.from({ length: 10 }, (_, i) => `https://bucket.example/raw-${i}`)];
+    const uploaded: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      const ref = `xfile:///photos/p${i}.jpg`;
+      uploaded.push(await media.uploadImage(ref, generateKeyFromLocalPath(ref, 'event', AppSecureStore.mainUser ?? '0', { debug: false })));
+    }
+    const images = [...(JSON.parse(row.images as string) as string[]), ...uploaded];
     conn.run('BEGIN');
     conn.run('UPDATE activity SET images = ?, latitude = ?, longitude = ?, last_modified = ?, need_sync = 1 WHERE id = ?', [JSON.stringify(images), 1, 2, Date.now(), id]);
     conn.run('COMMIT');
@@ -88,7 +97,7 @@ async function main() {
     await firstPage();
     rawPage();
     await saveTen();
-    rawSave();
+    await rawSave();
   }
   for (const [label, ours, raw] of [
     [`first page of 8 of ${total} activities`, firstPage, rawPage],
@@ -98,7 +107,7 @@ async function main() {
     const b: number[] = [];
     for (let i = 0; i < rounds; i++) {
       a.push(await ours());
-      b.push(raw());
+      b.push(await raw());
     }
     const [x, y] = [median(a), median(b)];
     console.log(`${label.padEnd(36)} ours ${x.toFixed(3)} ms   raw ${y.toFixed(3)} ms   ratio ${(x / y).toFixed(2)}`);
@@ -107,4 +116,7 @@ async function main() {
   rmSync(dir, { recursive: true, force: true });
 }
 
-void main();
+void (async () => {
+  console.log(`median of ${rounds} alternating runs`);
+  for (const size of sizes) await main(size);
+})();

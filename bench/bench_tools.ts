@@ -44,3 +44,33 @@ export async function prepareBenchStore(name: string): Promise<string> {
   AppDatastore.setDriver(nodeStoreDriver(dir));
   return dir;
 }
+
+/**
+ * A list of sizes from the command line ("1000,5000,20000"), or `fallback`: paths that scale
+ * with records are run at each to show their growth.
+ */
+export function sizesArg(index: number, fallback: number[]): number[] {
+  const text = process.argv[index];
+  if (text === undefined) return fallback;
+  return text.split(',').map((part) => {
+    const value = Number(part);
+    if (!Number.isSafeInteger(value) || value <= 0) throw new RangeError(`size ${part} is no positive whole number`);
+    return value;
+  });
+}
+
+/** The app's path and its baseline run in turn, `rounds` times each; their medians in ms. */
+export async function alternate(ours: () => unknown, base: () => unknown, rounds = 5): Promise<{ ours: number; base: number; ratio: number }> {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let start = process.hrtime.bigint();
+    await ours();
+    a.push(ms(start));
+    start = process.hrtime.bigint();
+    await base();
+    b.push(ms(start));
+  }
+  const [x, y] = [median(a), median(b)];
+  return { ours: x, base: y, ratio: x / y };
+}

@@ -17,26 +17,15 @@ import { PeopleAttrContent } from '@/core/model/people_attr_content';
 import { nextActivityDay, nextMemoryDay } from '@/features/discovery/reminder/reminder_rules';
 import { computeReminderItems } from '@/features/discovery/reminder/reminder_service';
 import { eventsByPeriodSql, loadPeriodStats, periodBoundsTable } from '@/features/discovery/statistics/period_statistics';
-import { prepareBenchStore } from './bench_tools';
+import { alternate, prepareBenchStore } from './bench_tools';
 
 const peopleTotal = Number(process.argv[2] ?? 10_000);
 const eventTotal = Number(process.argv[3] ?? 100_000);
 const activityTotal = 2_000;
-const rounds = 7;
+const rounds = 5;
 
 LoggerService.instance.debugBuild = false;
 
-const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
-const time = (work: () => unknown) => {
-  const runs: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = process.hrtime.bigint();
-    work();
-    runs.push(ms(start));
-  }
-  return median(runs);
-};
 
 async function main() {
   const dir = await prepareBenchStore('discovery-bench');
@@ -74,10 +63,10 @@ async function main() {
 
   // The reminder list as the stream computes it.
   const clock = () => AppTime.nowUtc();
-  const reminders = time(() => computeReminderItems(store, AppTime.nowUtc(), clock));
+  const reminders = () => computeReminderItems(store, AppTime.nowUtc(), clock);
   // By hand: the same rows read and decoded, each next date computed once, then sorted.
   const conn = store.connection;
-  const rawReminders = time(() => {
+  const rawReminders = () => {
     const keyed: number[] = [];
     for (const row of conn.all('SELECT attrs FROM people WHERE deletetime IS NULL')) {
       const plain = FieldEncryptor.decryptField(row.attrs as string);
@@ -94,25 +83,42 @@ async function main() {
       keyed.push(nextActivityDay(a, now).date.getTime());
     }
     keyed.sort((x, y) => x - y);
-  });
+  };
 
   // Twelve months of statistics, and the raw aggregate of its event counts.
   const periods = 12;
-  const stats = time(() => loadPeriodStats(store, now, 'month', periods));
-  // The same event figures (count and top person per period) by one statement on the raw
-  // connection, and the plain count per period for scale.
+  const stats = () => loadPeriodStats(store, now, 'month', periods);
+  // The same event figures (count and top person per period) by the app's statement on the
+  // raw connection.
   const table = periodBoundsTable(now, 'month', periods);
-  const rawStats = time(() => conn.all(eventsByPeriodSql(table.cte), table.params));
-  const rawCounts = time(() =>
-    conn.all(`${table.cte} SELECT b.i, count(*) FROM b JOIN event e ON e.addtime >= b.s AND e.addtime < b.e AND e.deletetime IS NULL GROUP BY b.i`, table.params),
-  );
+  const rawStats = () => conn.all(eventsByPeriodSql(table.cte), table.params);
+  // Written by hand: events per person and period in one grouping, the totals and each
+  // period's top person picked in a loop, then their names.
+  const rawCounts = () => {
+    const rows = conn.all(
+      `${table.cte} SELECT b.i AS i, e.people_id AS pid, count(*) AS n FROM b JOIN event e ON e.addtime >= b.s AND e.addtime < b.e AND e.deletetime IS NULL AND e.placeholder = 0 GROUP BY b.i, e.people_id`,
+      table.params,
+    ) as { i: number; pid: number | null; n: number }[];
+    const totals = new Map<number, number>();
+    const top = new Map<number, { pid: number; n: number }>();
+    for (const r of rows) {
+      totals.set(r.i, (totals.get(r.i) ?? 0) + r.n);
+      const best = top.get(r.i);
+      if (r.pid !== null && (!best || r.n > best.n)) top.set(r.i, { pid: r.pid, n: r.n });
+    }
+    const ids = [...new Set([...top.values()].map((t) => t.pid))];
+    if (ids.length) conn.all(`SELECT id, name FROM people WHERE deletetime IS NULL AND id IN (${ids.map(() => '?').join(',')})`, ids);
+  };
 
-  const line = (name: string, ours: number, raw: number) =>
-    console.log(`${name.padEnd(58)} ${ours.toFixed(1).padStart(8)} ms   raw ${raw.toFixed(1).padStart(8)} ms   ratio ${(ours / raw).toFixed(2)}`);
-  console.log(`discovery bench: ${peopleTotal} people x 3 memory days, ${activityTotal} repeating activities, ${eventTotal} events (median of ${rounds})`);
-  line('reminder list recomputation', reminders, rawReminders);
-  line(`period statistics, ${periods} months (raw: counts and top person)`, stats, rawStats);
-  line(`period statistics, ${periods} months (raw: event counts only)`, stats, rawCounts);
+
+  const line = async (name: string, ours: () => unknown, raw: () => unknown) => {
+    const t = await alternate(ours, raw, rounds);
+    console.log(`${name.padEnd(64)} ${t.ours.toFixed(1).padStart(8)} ms   raw ${t.base.toFixed(1).padStart(8)} ms   ratio ${t.ratio.toFixed(2)}`);
+  };
+  console.log(`discovery bench: ${peopleTotal} people x 3 memory days, ${activityTotal} repeating activities, ${eventTotal} events (median of ${rounds} alternating runs)`);
+  await line('reminder list recomputation', reminders, rawReminders);
+  await line(`period statistics, ${periods} months (raw: counts and top person)`, stats, rawStats);
+  await line(`period statistics, ${periods} months (by hand: counts and top person)`, stats, rawCounts);
   store.close();
   rmSync(dir, { recursive: true, force: true });
 }

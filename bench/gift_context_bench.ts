@@ -1,6 +1,6 @@
 // The recipient profile of one person with 1,000 events, 50 activities and 100 connections,
 // against the raw reads it needs (the four link queries and the other people), on SQLite.
-// Run: npx tsx bench/gift_context_bench.ts
+// Run: npx tsx bench/gift_context_bench.ts [events] [activities] [connections]
 import { rmSync } from 'node:fs';
 
 import { AppTime } from '@/core/common/app_time';
@@ -14,11 +14,11 @@ import { People } from '@/core/model/people';
 import { PeopleAttrContent } from '@/core/model/people_attr_content';
 import { MS_PER_DAY } from '@/core/tools/date_utils';
 import { PersonContext } from '@/features/gift/models/person_context';
-import { prepareBenchStore } from './bench_tools';
+import { prepareBenchStore, sizeArg } from './bench_tools';
 
-const events = 1_000;
-const activities = 50;
-const connections = 100;
+const events = sizeArg(2, 1_000);
+const activities = sizeArg(3, 50);
+const connections = sizeArg(4, 100);
 const rounds = 200;
 
 LoggerService.instance.debugBuild = false;

@@ -1,13 +1,15 @@
-// The globe's GeoJSON for 10,000 located activities (the features and the source's JSON
-// text), beside a plain pass that maps the same rows to points and encodes them.
-// Run: npx tsx bench/globe_bench.ts
+// The globe's GeoJSON for located activities (the features and the source's JSON text),
+// beside the same collection built by hand from the same rows, alternating in one run.
+// Run: npx tsx bench/globe_bench.ts [activities, or a list such as 1000,5000,20000]
 import { activitySource } from '@/features/functions/activities_tab/globe_model';
 
-import { benchStore, medianMs, rounds } from './timeline_support';
+import { alternate, sizesArg } from './bench_tools';
+import { benchStore } from './timeline_support';
 
-const activities = 10_000;
+const sizes = sizesArg(2, [10_000]);
+const rounds = 5;
 
-async function main() {
+async function run(activities: number) {
   const { store, done } = await benchStore('globe');
   const conn = store.connection;
   conn.transaction(() => {
@@ -20,19 +22,32 @@ async function main() {
   });
   const rows = store.activitys.query({ notDeleted: true, withPosition: true, order: 'addtimeDesc' });
 
-  const build = () => activitySource(rows).data.length;
-  const plain = () => {
-    const points: [number, number, number, string][] = [];
-    for (const a of rows) points.push([a.longitude!, a.latitude!, a.id!, a.name]);
-    return JSON.stringify(points).length;
+  const build = () => activitySource(rows).data;
+  // The same features, in the same order, written out by hand.
+  const byHand = () => {
+    const features = [];
+    for (const a of rows) {
+      if (a.id === undefined || a.latitude == null || a.longitude == null) continue;
+      const imageUrl = a.avatar || (a.images[0] ?? null);
+      features.push({
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [a.longitude, a.latitude] },
+        properties: { id: a.id, name: a.name, imageUrl, description: a.description ?? '', iconImage: imageUrl !== null ? `activity-${a.id}` : 'default-marker' },
+      });
+    }
+    return JSON.stringify({ type: 'FeatureCollection', features });
   };
-  const tBuild = medianMs(build);
-  const tPlain = medianMs(plain);
-  console.log(`globe GeoJSON for ${rows.length} located activities, median of ${rounds} runs`);
-  console.log(`  features and source text: ${tBuild.toFixed(1)} ms`);
-  console.log(`  plain points pass:        ${tPlain.toFixed(1)} ms`);
-  console.log(`  ratio: ${(tBuild / tPlain).toFixed(2)}`);
+  if (build() !== byHand()) throw new Error('the hand-built collection differs from the app one');
+  const t = await alternate(build, byHand, rounds);
+  console.log(
+    `globe GeoJSON, ${String(rows.length).padStart(6)} located activities: app ${t.ours.toFixed(1)} ms   by hand ${t.base.toFixed(1)} ms   ratio ${t.ratio.toFixed(2)}`,
+  );
   done();
+}
+
+async function main() {
+  console.log(`median of ${rounds} alternating runs`);
+  for (const size of sizes) await run(size);
 }
 
 void main();

@@ -1,6 +1,7 @@
 // The people list through its state holder against the raw query on the same file: the
-// first page of 10 by closeness, and a search, over 10,000 people.
-// Run: npx tsx bench/people_list_bench.ts [people]
+// first page of 10 by closeness with each row's tags, and a search, over 10,000 people
+// (a list of sizes shows the growth); each pair alternates in one run.
+// Run: npx tsx bench/people_list_bench.ts [people, or a list such as 1000,5000,20000]
 import { rmSync } from 'node:fs';
 
 import { LoggerService } from '@/core/common/logger';
@@ -9,9 +10,9 @@ import { DatastoreModule } from '@/core/datastore/datastore_module';
 import { People } from '@/core/model/people';
 import { likeContains } from '@/core/model/query_text';
 import { LoadPeoples, PeoplesBloc, storePeoplesSource } from '@/features/people/blocs/peoples_bloc';
-import { prepareBenchStore } from './bench_tools';
+import { prepareBenchStore, sizesArg } from './bench_tools';
 
-const total = Number(process.argv[2] ?? 10_000);
+const sizes = sizesArg(2, [10_000]);
 const rounds = 100;
 
 LoggerService.instance.debugBuild = false;
@@ -19,7 +20,7 @@ LoggerService.instance.debugBuild = false;
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
-async function main() {
+async function main(total: number) {
   const dir = await prepareBenchStore('people-list-bench');
   const store = await DatastoreModule.datastoreDefault();
   for (let i = 0; i < total; i += 100) {
@@ -32,6 +33,24 @@ async function main() {
     });
   }
   const conn = store.connection;
+  // Twenty tags; each person in none to three of them.
+  conn.transaction(() => {
+    for (let t = 1; t <= 20; t++) conn.run('INSERT INTO tag (id, label, value, type, addtime, need_sync) VALUES (?, ?, ?, 5, ?, 1)', [t, `tag ${t}`, `tag ${t}`, Date.now()]);
+    for (const { id } of conn.all('SELECT id FROM people') as { id: number }[]) {
+      for (let k = 0; k < id % 4; k++) conn.run('INSERT INTO tag_peoples (tag_id, target_id) VALUES (?, ?)', [1 + ((id + k * 7) % 20), id]);
+    }
+  });
+  const rawTags = (ids: number[]) => {
+    const held = new Map<number, unknown[]>();
+    if (!ids.length) return held;
+    const rows = conn.all(`SELECT l.target_id AS pid, t.* FROM tag_peoples l JOIN tag t ON t.id = l.tag_id WHERE l.target_id IN (${ids.map(() => '?').join(',')})`, ids);
+    for (const r of rows) {
+      const list = held.get(r.pid as number);
+      if (list) list.push(r);
+      else held.set(r.pid as number, [r]);
+    }
+    return held;
+  };
   const raw = (search: string) => {
     const rows = search
       ? conn.all(
@@ -40,6 +59,7 @@ async function main() {
         )
       : conn.all('SELECT * FROM people WHERE deletetime IS NULL ORDER BY intimacy DESC, last_modified DESC LIMIT 10');
     rows.map((r) => FieldEncryptor.decryptField(r.description as string));
+    rawTags(rows.map((r) => r.id as number));
     conn.all(search ? "SELECT count(*) FROM people WHERE deletetime IS NULL AND (name LIKE ? ESCAPE '\\' OR alias LIKE ? ESCAPE '\\')" : 'SELECT count(*) FROM people WHERE deletetime IS NULL', search ? [likeContains(search), likeContains(search)] : []);
   };
 
@@ -80,4 +100,6 @@ async function main() {
   rmSync(dir, { recursive: true, force: true });
 }
 
-void main();
+void (async () => {
+  for (const size of sizes) await main(size);
+})();

@@ -1,6 +1,7 @@
 // A profile through its state holder against the raw SQL that reads or writes the same:
 // a person with 50 attributes, 20 members, 10 tags and 30 images.
-// Run: npx tsx bench/profile_bench.ts
+// Each pair alternates in one run.
+// Run: npx tsx bench/profile_bench.ts [rounds]
 import { rmSync } from 'node:fs';
 
 import { LoggerService } from '@/core/common/logger';
@@ -10,9 +11,9 @@ import { People } from '@/core/model/people';
 import { PeopleAttrContent } from '@/core/model/people_attr_content';
 import { Tag } from '@/core/model/tag';
 import { InitPeople, PeopleBloc, SaveOrUpdatePeople } from '@/features/people/profile/people_bloc';
-import { prepareBenchStore } from './bench_tools';
+import { prepareBenchStore, sizeArg } from './bench_tools';
 
-const rounds = 200;
+const rounds = sizeArg(2, 200);
 LoggerService.instance.debugBuild = false;
 
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
@@ -84,7 +85,27 @@ async function main() {
     console.log(`${label.padEnd(30)} state holder ${x.toFixed(3)} ms   raw SQL ${y.toFixed(3)} ms   ratio ${(x / y).toFixed(2)}`);
   report('load a profile', median(a), median(b));
 
-  // One changed attribute: through the save path, and as one UPDATE of the encrypted list.
+  // One changed attribute: through the save path, and by hand as the save does it: the
+  // stored row read again, the list decrypted, changed and encrypted, the closeness score
+  // counted, and one UPDATE with the last-changed stamp, in one transaction.
+  const rawSave = (i: number) => {
+    conn.run('BEGIN');
+    const row = conn.all('SELECT * FROM people WHERE id = ?', [pid])[0]!;
+    const list = (JSON.parse(FieldEncryptor.decryptField(row.attrs as string)!) as string[]).map((t) => JSON.parse(t) as Record<string, unknown>);
+    list[2] = { ...list[2], value: `raw ${i}` };
+    const enc = FieldEncryptor.encryptField(JSON.stringify(list.map((x) => JSON.stringify(x))));
+    const now = Date.now();
+    const c = conn.all(
+      `SELECT (SELECT count(*) FROM event WHERE people_id = ? AND addtime > ?) AS events,
+         (SELECT count(*) FROM activity_participants WHERE people_id = ?) AS activities,
+         (SELECT count(*) FROM connection WHERE from_id = ?) AS cf, (SELECT count(*) FROM connection WHERE to_id = ?) AS ct,
+         (SELECT count(*) FROM people_members WHERE group_id = ?) AS members`,
+      [pid, now - 15 * 86_400_000, pid, pid, pid, pid],
+    )[0]!;
+    const score = Number(c.events) + 3 * Number(c.activities) + 2 * (Number(c.cf) + Number(c.ct)) + Number(c.members) + 230 + (row.avatar ? 2 : 0);
+    conn.run('UPDATE people SET attrs = ?, last_modified = ?, intimacy = ?, need_sync = 1 WHERE id = ?', [enc!, now, score, pid]);
+    conn.run('COMMIT');
+  };
   const { bloc } = await load();
   const sa: number[] = [];
   const sb: number[] = [];
@@ -95,9 +116,7 @@ async function main() {
     sa.push(ms(start));
     await bloc.waitFor((s) => s.people?.attributes[1] !== cur);
     const s = process.hrtime.bigint();
-    const list = store.peoples.get(pid)!.attributes.map((x, j) => (j === 2 ? { ...(x as { value: string }), value: `raw ${i}` } : x)) as PeopleAttrContent[];
-    const enc = FieldEncryptor.encryptField(JSON.stringify(list.map((x) => JSON.stringify(PeopleAttrContent.toJson(x)))));
-    conn.run('UPDATE people SET attrs = ?, need_sync = 1 WHERE id = ?', [enc!, pid]);
+    rawSave(i);
     sb.push(ms(s));
   }
   report('save one changed attribute', median(sa), median(sb));

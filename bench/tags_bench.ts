@@ -1,18 +1,19 @@
 // Tag usage and hashtag linking against raw SQL on the same file: the usage list of 500 tags
-// linked to 10,000 people and 20,000 events, and the tags of 1,000 notes with three each.
-// Run: npx tsx bench/tags_bench.ts
+// linked to 10,000 people and 20,000 events, and the tags of 1,000 notes with three each
+// (sizes by default).
+// Run: npx tsx bench/tags_bench.ts [people] [events] [notes]
 import { rmSync } from 'node:fs';
 
 import { LoggerService } from '@/core/common/logger';
 import { DatastoreModule } from '@/core/datastore/datastore_module';
 import { TagLinkService } from '@/features/tag/tag_link_service';
 import { TagRepository } from '@/features/tag/tag_repository';
-import { prepareBenchStore } from './bench_tools';
+import { prepareBenchStore, sizeArg } from './bench_tools';
 
 const tags = 500;
-const people = 10_000;
-const events = 20_000;
-const notes = 1_000;
+const people = sizeArg(2, 10_000);
+const events = sizeArg(3, 20_000);
+const notes = sizeArg(4, 1_000);
 const rounds = 30;
 
 LoggerService.instance.debugBuild = false;

@@ -1,16 +1,19 @@
-// The activity timeline over 10,000 tagged activities in eight categories: its load (the
-// activities with their tags and the categories) and its model (columns, span, axis and
-// section layout), beside a plain pass over the same rows: one SQL join grouped in a loop.
-// Run: npx tsx bench/timeline_bench.ts
+// The activity timeline over tagged activities in eight categories: its load (the
+// activities with their tags and the categories) beside the same rows, columns and grouping
+// read by hand on the raw connection, alternating in one run; and its model (columns, span,
+// axis and section layout) on its own.
+// Run: npx tsx bench/timeline_bench.ts [activities, or a list such as 1000,5000,20000]
 import { readTimeline } from '@/features/functions/activities_tab/timeline_cubit';
 import { axisMarkers, computeTracks, defaultTagSelection, sectionLayout, timelineEnd, timelineStart } from '@/features/functions/activities_tab/timeline_model';
 
-import { benchStore, medianMs, rounds } from './timeline_support';
+import { alternate, sizesArg } from './bench_tools';
+import { benchStore, medianMs } from './timeline_support';
 
-const activities = 10_000;
+const sizes = sizesArg(2, [10_000]);
+const rounds = 5;
 const categories = ['Biography', 'Career', 'Travel', 'Meeting', 'Festival', 'Wedding', 'Task', 'Birthday'];
 
-async function main() {
+async function run(activities: number) {
   const { store, done } = await benchStore('timeline');
   const conn = store.connection;
   const start = Date.UTC(2005, 0, 1);
@@ -38,28 +41,36 @@ async function main() {
     return placed;
   };
 
-  // The plain pass: the same rows in one join, grouped by their first category.
-  const plainSql = `SELECT a.id, a.name, a.addtime, a.endtime, l.tag_id FROM activity a JOIN tag_activities l ON l.target_id = a.id
-    WHERE a.deletetime IS NULL ORDER BY a.addtime DESC`;
-  const plain = () => {
-    const groups = new Map<number, unknown[]>();
-    for (const row of conn.all(plainSql) as { tag_id: number }[]) {
-      const g = groups.get(row.tag_id);
-      if (g) g.push(row);
-      else groups.set(row.tag_id, [row]);
+  // By hand: every column of the tagged activities, the categories and each activity's
+  // categories in link order, as the load hands them on.
+  const activitySql = 'SELECT * FROM activity WHERE deletetime IS NULL AND id IN (SELECT target_id FROM tag_activities) ORDER BY addtime DESC';
+  const byHand = () => {
+    const rows = conn.all(activitySql);
+    const tags = conn.all('SELECT * FROM tag WHERE type = 6 AND deletetime IS NULL');
+    const byId = new Map(tags.map((t) => [t.id as number, t]));
+    const held = new Map<number, unknown[]>();
+    for (const link of conn.all('SELECT tag_id, target_id FROM tag_activities ORDER BY rowid') as { tag_id: number; target_id: number }[]) {
+      const tag = byId.get(link.tag_id);
+      if (!tag) continue;
+      const list = held.get(link.target_id);
+      if (list) list.push(tag);
+      else held.set(link.target_id, [tag]);
     }
-    return groups.size;
+    return rows.map((activity) => ({ activity, tags: held.get(activity.id as number) ?? [] })).length;
   };
+  if (byHand() !== loaded.items.length) throw new Error('the hand read found other rows than the load');
 
-  const tLoad = medianMs(load);
+  const t = await alternate(load, byHand, rounds);
   const tModel = medianMs(model);
-  const tPlain = medianMs(plain);
-  console.log(`timeline over ${activities} tagged activities, median of ${rounds} runs`);
-  console.log(`  load (activities with their tags, categories): ${tLoad.toFixed(1)} ms`);
-  console.log(`  model (columns, span, axis, sections):        ${tModel.toFixed(1)} ms`);
-  console.log(`  plain join and grouping pass:                 ${tPlain.toFixed(1)} ms`);
-  console.log(`  ratios to the plain pass: load ${(tLoad / tPlain).toFixed(2)}, model ${(tModel / tPlain).toFixed(2)}, both ${((tLoad + tModel) / tPlain).toFixed(2)}`);
+  console.log(
+    `${String(activities).padStart(6)} activities: load ${t.ours.toFixed(1)} ms   by hand ${t.base.toFixed(1)} ms   ratio ${t.ratio.toFixed(2)}   model ${tModel.toFixed(1)} ms`,
+  );
   done();
+}
+
+async function main() {
+  console.log(`timeline: load beside the same read by hand (median of ${rounds} alternating runs); model (columns, span, axis, sections) alone`);
+  for (const size of sizes) await run(size);
 }
 
 void main();
