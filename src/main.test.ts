@@ -28,7 +28,7 @@ function platformDouble(events: string[]) {
       },
     },
     splash: { keep: () => events.push('splash kept'), remove: () => events.push('splash removed') },
-    systemUi: { setEdgeToEdge: () => events.push('edge to edge'), onVisibilityChange: () => undefined },
+    systemUi: { setEdgeToEdge: () => events.push('edge to edge'), onVisibilityChange: () => undefined, setNavigationBarIconBrightness: () => undefined },
     firebase: new LocalFirebase(),
     notifications: new NotificationPlatformDouble(),
     backgroundScheduler: { initialize: async () => undefined, cancelAll: async () => undefined, registerOneOff: async () => undefined },

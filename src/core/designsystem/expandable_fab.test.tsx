@@ -1,8 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AdaptiveNavigation, floatDetailNotifier, type RouterLike } from './adaptive_navigation';
-import { ExpandableFabAnchor, actionDirection, actionOffset, anchorMeasure, fabAutoCloseMs, fanMargin, fanShift } from './expandable_fab';
+import {
+  ExpandableFabAnchor,
+  actionDirection,
+  actionOffset,
+  anchorMeasure,
+  fabAutoCloseMs,
+  fanMargin,
+  fanShift,
+  openButtonLook,
+  openButtonTarget,
+} from './expandable_fab';
 import { RootOverlay, RootOverlayHost } from './overlay_host';
 import { Themed } from './test_support';
 import { dilated } from './transitions';
@@ -73,6 +83,43 @@ describe('the action fan geometry', () => {
     expect(p.x).toBeCloseTo(100);
     expect(p.y).toBeCloseTo(420);
     expect(actionOffset({ x: 100, y: 500 }, 60, 0)).toEqual({ x: 100, y: 500 });
+  });
+});
+
+describe("the open button's fade and shrink", () => {
+  const closed = openButtonTarget(false);
+  const open = openButtonTarget(true);
+  // Points of the two cubics, solved from their control points apart from the code:
+  // ease-in-out (0.42, 0, 0.58, 1) gives 0.2318 at 1/3, 0.5 at 1/2, 0.7682 at 2/3;
+  // ease-out (0, 0, 0.58, 1) gives 0.6846 at 1/2.
+  it.each<[number, number, number]>([
+    [0, 1, 1],
+    [0.25, 1, 1 - 0.3 * 0.6846],
+    [0.5, 1 - 0.2318, 0.7],
+    [0.625, 0.5, 0.7],
+    [0.75, 1 - 0.7682, 0.7],
+    [1, 0, 0.7],
+  ])('opening, at %f of the run: opacity %f, scale %f', (t, opacity, scale) => {
+    const look = openButtonLook(t, closed, open);
+    expect(look.opacity).toBeCloseTo(opacity, 2);
+    expect(look.scale).toBeCloseTo(scale, 2);
+  });
+
+  it('closing runs the same curves in time, towards the closed look', () => {
+    expect(openButtonLook(0.2, open, closed)).toEqual({ opacity: 0, scale: expect.any(Number) });
+    expect(openButtonLook(0.625, open, closed).opacity).toBeCloseTo(0.5, 2);
+    expect(openButtonLook(1, open, closed)).toEqual(closed);
+  });
+
+  it('the open button fades and shrinks away once the fan is open', async () => {
+    renderAnchor();
+    await openFan();
+    await act(async () => {
+      jest.advanceTimersByTime(dilated(300));
+    });
+    const look = StyleSheet.flatten(screen.getByTestId('fab-open-look').props.style);
+    expect(look.opacity).toBe(0);
+    expect(look.transform).toEqual([{ scale: 0.7 }]);
   });
 });
 

@@ -22,6 +22,31 @@ const buttonSize = 56;
 
 const fastOutSlowIn = Easing.bezier(0.4, 0.0, 0.2, 1.0);
 const easeOutQuad = Easing.bezier(0.25, 0.46, 0.45, 0.94);
+const easeInOut = Easing.bezier(0.42, 0.0, 0.58, 1.0);
+const easeOut = Easing.bezier(0.0, 0.0, 0.58, 1.0);
+
+export interface OpenButtonLook {
+  opacity: number;
+  scale: number;
+}
+
+/** The open button's look: opaque at full size while the fan is closed, gone and at 70% while open. */
+export function openButtonTarget(open: boolean): OpenButtonLook {
+  return open ? { opacity: 0, scale: 0.7 } : { opacity: 1, scale: 1 };
+}
+
+// Each change of the open button runs 0 to 1 in time from the look it had to the new one:
+// the opacity waits a quarter and then eases in and out, the scale eases out in the first half.
+const opacityRange = [0, 0.25, 1];
+const scaleRange = [0, 0.5, 1];
+
+/** The open button's look at time fraction t of a change from one look to another. */
+export function openButtonLook(t: number, from: OpenButtonLook, to: OpenButtonLook): OpenButtonLook {
+  const x = Math.min(1, Math.max(0, t));
+  const fade = x <= 0.25 ? 0 : easeInOut((x - 0.25) / 0.75);
+  const shrink = x >= 0.5 ? 1 : easeOut(x / 0.5);
+  return { opacity: from.opacity + (to.opacity - from.opacity) * fade, scale: from.scale + (to.scale - from.scale) * shrink };
+}
 
 export interface Point {
   x: number;
@@ -94,15 +119,30 @@ export const ExpandableFab = forwardRef<ExpandableFabHandle, ExpandableFabProps>
   ref,
 ) {
   const progress = useState(() => new Animated.Value(initialOpen ? 1 : 0))[0];
-  const openButton = useState(() => new Animated.Value(initialOpen ? 1 : 0))[0];
+  const openButton = useState(() => new Animated.Value(1))[0];
+  const [openRun, setOpenRun] = useState(() => ({ from: openButtonTarget(initialOpen), to: openButtonTarget(initialOpen) }));
+  const openRunNow = useRef({ ...openRun, t: 1 });
   const flags = useRef({ open: initialOpen, closing: false, destination: '', mounted: true });
   const [open, setOpen] = useState(initialOpen);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const dismissRef = useRef<(destination?: string) => void>(() => undefined);
 
+  useEffect(() => {
+    const id = openButton.addListener(({ value }) => {
+      openRunNow.current.t = value;
+    });
+    return () => openButton.removeListener(id);
+  }, [openButton]);
+
   const animateOpenButton = useCallback(
     (toOpen: boolean) => {
-      Animated.timing(openButton, { toValue: toOpen ? 1 : 0, duration: dilated(fabAnimationMs), useNativeDriver: false }).start(
+      // A change that interrupts another starts from the look shown now.
+      const now = openRunNow.current;
+      const run = { from: openButtonLook(now.t, now.from, now.to), to: openButtonTarget(toOpen) };
+      openRunNow.current = { ...run, t: 0 };
+      setOpenRun(run);
+      openButton.setValue(0);
+      Animated.timing(openButton, { toValue: 1, duration: dilated(fabAnimationMs), easing: Easing.linear, useNativeDriver: false }).start(
         ({ finished }) => {
           if (finished) void haptics.lightImpact();
         },
@@ -191,8 +231,16 @@ export const ExpandableFab = forwardRef<ExpandableFabHandle, ExpandableFabProps>
   const window = useWindowDimensions();
   const l10n = AppLocalizations.of();
   const shift = fanShift(anchor, startAngle, actions.length, window);
-  const openOpacity = openButton.interpolate({ inputRange: [0, 0.25, 1], outputRange: [1, 1, 0] });
-  const openScale = openButton.interpolate({ inputRange: [0, 0.5, 1], outputRange: [1, 0.7, 0.7] });
+  const openOpacity = openButton.interpolate({
+    inputRange: opacityRange,
+    outputRange: [openRun.from.opacity, openRun.from.opacity, openRun.to.opacity],
+    easing: easeInOut,
+  });
+  const openScale = openButton.interpolate({
+    inputRange: scaleRange,
+    outputRange: [openRun.from.scale, openRun.to.scale, openRun.to.scale],
+    easing: easeOut,
+  });
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="expandable-fab">
@@ -219,6 +267,7 @@ export const ExpandableFab = forwardRef<ExpandableFabHandle, ExpandableFabProps>
       })}
       <Animated.View
         pointerEvents={open ? 'none' : 'auto'}
+        testID="fab-open-look"
         style={[styles.at, { left: anchor.x, top: anchor.y, opacity: openOpacity, transform: [{ scale: openScale }] }]}
       >
         <RoundButton testID="fab-open" label={l10n?.actionQuickActions ?? 'Quick actions'} icon="pencil" onPress={toggle} elevation={0} />

@@ -1,7 +1,7 @@
 // The text fields and the accent button of forms, sheets and dialogs.
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { gold, withOpacity } from './theme';
 import { useAppTheme } from './use_app_theme';
@@ -14,24 +14,53 @@ export interface FormTextFieldProps {
   placeholder?: string;
   autoFocus?: boolean;
   error?: boolean;
+  /** Shown under the field in the error colour; marks the field as in error. */
+  errorText?: string;
   onSubmitEditing?: () => void;
   /** The field's background and text colours: the surface's by default. */
   colors?: { background: string; text: string };
 }
 
-/** An outlined one-line field with the accent on focus. */
-export function FormTextField({ colors, ...props }: FormTextFieldProps) {
+/**
+ * A one-line field without a border line while idle; focused it takes a thin accent
+ * outline, in error one in the inputs' error colour.
+ */
+export function FormTextField({ colors, error, errorText, testID, ...props }: FormTextFieldProps) {
   const theme = useAppTheme();
+  const input = theme.components.input;
   const text = colors?.text ?? theme.scheme.onSurface;
-  return (
+  const inError = error === true || Boolean(errorText);
+  const field = (
     <TextInput
       mode="outlined"
+      testID={testID}
       {...props}
-      outlineColor={withOpacity(text, 0.3)}
-      activeOutlineColor={gold}
+      error={inError}
+      // The scheme's error role is the neutral text colour; fields show theirs in red.
+      theme={{ colors: { error: input.errorBorder.color } }}
+      outlineColor={input.enabledBorder.color}
+      activeOutlineColor={input.focusedBorder.color}
+      outlineStyle={{ borderWidth: input.focusedBorder.width, borderRadius: input.focusedBorder.radius }}
       textColor={text}
       style={{ backgroundColor: colors?.background ?? theme.scheme.surface }}
     />
+  );
+  if (!errorText) return field;
+  return (
+    <View>
+      {field}
+      <FormHelperText testID={testID ? `${testID}-error` : undefined}>{errorText}</FormHelperText>
+    </View>
+  );
+}
+
+/** The text under a field in error, in the inputs' error colour. */
+export function FormHelperText({ children, testID, visible = true }: { children: string; testID?: string; visible?: boolean }) {
+  const theme = useAppTheme();
+  return (
+    <HelperText type="error" visible={visible} testID={testID} style={{ color: theme.components.input.errorTextColor }}>
+      {children}
+    </HelperText>
   );
 }
 

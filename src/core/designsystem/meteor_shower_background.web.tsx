@@ -3,7 +3,8 @@ import { createElement, useState } from 'react';
 
 import { Logger } from '@/core/common/logger';
 
-import { meteorShaderSource, meteorTime, meteorVertexSource } from './meteor_shader';
+import { meteorRunMs, meteorShaderSource, meteorTime, meteorVertexSource } from './meteor_shader';
+import { dilated } from './transitions';
 
 const log = () => Logger('MeRain');
 
@@ -49,7 +50,7 @@ function startMeteorShower(el: HTMLCanvasElement, seed: number): () => void {
         lastTime = -1;
       }
       // 60 s runs from 0 to 1, repeated.
-      const time = meteorTime(((performance.now() - start) / 60000) % 1);
+      const time = meteorTime(((performance.now() - start) / dilated(meteorRunMs)) % 1);
       if (time !== lastTime) {
         lastTime = time;
         ctx.viewport(0, 0, width, height);

@@ -193,14 +193,40 @@ export interface ComponentTheme {
     selectedLabelStyle: TextStyle;
     unselectedLabelStyle: TextStyle;
   };
+  dropdownMenu: {
+    textStyle: TextStyle;
+    menuShape: { topLeft: number; topRight: number; bottomLeft: number; bottomRight: number };
+    alignment: 'bottomRight';
+    input: { dense: true; collapsed: true; filled: false; border: InputBorder; hintFadeDurationMs: number };
+  };
   input: {
-    focusedBorder: { width: number; color: string; radius: number; gap: number };
-    errorBorder: { width: number; color: string; radius: number; gap: number };
+    dense: false;
+    contentPadding: number;
+    filled: false;
+    enabledBorder: InputBorder;
+    disabledBorder: InputBorder;
+    border: InputBorder;
+    focusedBorder: InputBorder;
+    errorBorder: InputBorder;
+    /** The colour of an error field's helper text, the same as its border. */
+    errorTextColor: string;
+    floatingLabelBehavior: 'auto';
+    floatingLabelAlignment: 'start';
   };
   textSelection: { cursorColor: string; handleColor: string; selectionColor: string };
   chip: { backgroundColor: string; iconColor: string };
   snackBar: { backgroundColor: string; contentStyle: TextStyle; floating: false };
   divider: { color: string; space: number; thickness: number };
+  /** The legacy button settings: normal text, 88 by 36, no aligned dropdown. */
+  buttonTheme: { textTheme: 'normal'; minWidth: number; height: number; alignedDropdown: false; colorScheme: AppColorScheme };
+}
+
+/** An input's border line: width 0 and no colour draw none. */
+export interface InputBorder {
+  width: number;
+  color: string;
+  radius: number;
+  gap: number;
 }
 
 export interface AppThemeData extends MD3Theme {
@@ -220,6 +246,7 @@ function buildComponents(scheme: AppColorScheme, focusColor: string, text: TextT
     borderRadius: 10,
   };
   const border = { width: 1, radius: 4, gap: 4 };
+  const noBorder: InputBorder = { width: 0, color: 'transparent', radius: 4, gap: 4 };
   return {
     scaffoldBackground: scheme.primary,
     canvas: scheme.surface,
@@ -277,14 +304,30 @@ function buildComponents(scheme: AppColorScheme, focusColor: string, text: TextT
       selectedLabelStyle: { ...text.labelLarge, color: scheme.onPrimary },
       unselectedLabelStyle: { ...text.labelMedium, color: scheme.onPrimary },
     },
+    dropdownMenu: {
+      textStyle: { ...text.labelMedium, color: gold },
+      menuShape: { topLeft: 0, topRight: 0, bottomLeft: 16, bottomRight: 16 },
+      alignment: 'bottomRight',
+      input: { dense: true, collapsed: true, filled: false, border: noBorder, hintFadeDurationMs: 800 },
+    },
     input: {
+      dense: false,
+      contentPadding: 0,
+      filled: false,
+      enabledBorder: noBorder,
+      disabledBorder: noBorder,
+      border: noBorder,
       focusedBorder: { ...border, color: gold },
       errorBorder: { ...border, color: inputErrorBorder },
+      errorTextColor: inputErrorBorder,
+      floatingLabelBehavior: 'auto',
+      floatingLabelAlignment: 'start',
     },
     textSelection: { cursorColor: gold, handleColor: gold, selectionColor: withOpacity(gold, 0.3) },
     chip: { backgroundColor: scheme.primary, iconColor: scheme.onPrimary },
     snackBar: { backgroundColor: scheme.primary, contentStyle: text.titleMedium, floating: false },
     divider: { color: scheme.outline, space: 8, thickness: 0.5 },
+    buttonTheme: { textTheme: 'normal', minWidth: 88, height: 36, alignedDropdown: false, colorScheme: scheme },
   };
 }
 

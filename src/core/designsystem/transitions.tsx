@@ -1,5 +1,6 @@
 // Page transitions: the fade-through of the tab pages and the instant transparent page.
-import { useEffect, useState, type ReactNode } from 'react';
+import { NavigationContext, NavigationRouteContext } from 'expo-router/react-navigation';
+import { use, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 export const fadeTransitionDurationMs = 300;
@@ -50,18 +51,95 @@ export function fadePageOpacity(
   return fadeLayerOpacity(own.value, own.startedAs) * inner;
 }
 
-const fadeInEasing = Easing.bezier(0, 0, 1, 1);
+/**
+ * One fade layer as an interpolation of its driving value: the curve's corners, with the
+ * opacities the layer shows there (both curves are straight between them).
+ */
+export function fadeLayerInterpolation(startedAs: AnimationDirection): { inputRange: number[]; outputRange: number[] } {
+  const inputRange = startedAs === 'forward' ? [0, 2 / 22, 21 / 22, 1] : [0, 1 / 20, 1];
+  return { inputRange, outputRange: inputRange.map((v) => fadeLayerOpacity(v, startedAs)) };
+}
 
-/** A tab page that fades in through an empty moment when it appears (300 ms). */
-export function FadeTransitionPage({ children, durationMs = fadeTransitionDurationMs }: { children: ReactNode; durationMs?: number }) {
-  const progress = useState(() => new Animated.Value(0))[0];
+/**
+ * A fade layer driven by an animation that runs linearly between 0 and 1. A run from rest
+ * picks the curve of its direction; a run that turns before it ends keeps that curve.
+ */
+function useFadeLayer(initial: 0 | 1, durationMs: number) {
+  const [value] = useState(() => new Animated.Value(initial));
+  const [startedAs, setStartedAs] = useState<AnimationDirection>('forward');
+  const run = useRef({ running: false, at: initial as number, target: initial as number });
   useEffect(() => {
-    const run = Animated.timing(progress, { toValue: 1, duration: dilated(durationMs), easing: fadeInEasing, useNativeDriver: false });
-    run.start();
-    return () => run.stop();
-  }, [progress, durationMs]);
-  const opacity = progress.interpolate({ inputRange: [0, 2 / 22, 21 / 22, 1], outputRange: [0, 0, 1, 1] });
-  return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
+    const id = value.addListener(({ value: v }) => {
+      run.current.at = v;
+    });
+    return () => value.removeListener(id);
+  }, [value]);
+  const runTo = useCallback(
+    (target: 0 | 1) => {
+      const r = run.current;
+      if (r.target === target && (r.running || r.at === target)) return;
+      if (!r.running) setStartedAs(target === 1 ? 'forward' : 'reverse');
+      r.running = true;
+      r.target = target;
+      const duration = dilated(durationMs) * Math.abs(target - r.at);
+      Animated.timing(value, { toValue: target, duration, easing: Easing.linear, useNativeDriver: false }).start(({ finished }) => {
+        if (finished && r.target === target) r.running = false;
+      });
+    },
+    [value, durationMs],
+  );
+  const opacity = useMemo(() => value.interpolate(fadeLayerInterpolation(startedAs)), [value, startedAs]);
+  useEffect(() => () => value.stopAnimation(), [value]);
+  return { opacity, runTo };
+}
+
+/**
+ * Calls back as this page's route is covered by another page, shown again, or removed.
+ * Outside a navigator (a view shown on its own) nothing is called.
+ */
+function useRouteCoverage(coveredTo: (covered: boolean) => void, removed: () => void) {
+  const navigation = use(NavigationContext);
+  const route = use(NavigationRouteContext);
+  useEffect(() => {
+    if (!navigation) return;
+    // A route that left its navigator's list was popped; one still in it is covered.
+    const stillListed = () => navigation.getState()?.routes.some((r) => r.key === route?.key) ?? true;
+    const gone = () => (stillListed() ? coveredTo(true) : removed());
+    const events = navigation as unknown as {
+      addListener(type: 'transitionStart', listener: (e: { data?: { closing?: boolean } }) => void): () => void;
+    };
+    const unsubscribe = [
+      navigation.addListener('blur', gone),
+      navigation.addListener('focus', () => coveredTo(false)),
+      events.addListener('transitionStart', (e) => {
+        if (e.data?.closing) gone();
+      }),
+    ];
+    return () => unsubscribe.forEach((u) => u());
+  }, [navigation, route?.key, coveredTo, removed]);
+}
+
+/**
+ * A page that fades through an empty moment (300 ms each way): it fades in when pushed and
+ * out when popped (the outer layer), and out while another page covers it and back in when
+ * that page goes (the inner layer, on the reverse of the covering page's progress).
+ */
+export function FadeTransitionPage({ children, durationMs = fadeTransitionDurationMs }: { children: ReactNode; durationMs?: number }) {
+  const own = useFadeLayer(0, durationMs);
+  const secondary = useFadeLayer(1, durationMs);
+  const runOwn = own.runTo;
+  const runSecondary = secondary.runTo;
+  useEffect(() => runOwn(1), [runOwn]);
+  const coveredTo = useCallback((covered: boolean) => runSecondary(covered ? 0 : 1), [runSecondary]);
+  const removed = useCallback(() => runOwn(0), [runOwn]);
+  useRouteCoverage(coveredTo, removed);
+  return (
+    <Animated.View testID="fade-page" style={[styles.fill, { opacity: own.opacity }]}>
+      <Animated.View testID="fade-page-inner" style={[styles.fill, { opacity: secondary.opacity }]}>
+        {children}
+      </Animated.View>
+    </Animated.View>
+  );
 }
 
 /** A page shown and removed at once; transparent wherever its content is. */

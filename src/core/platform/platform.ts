@@ -24,6 +24,8 @@ export interface SplashScreenService {
 export interface SystemUiService {
   setEdgeToEdge(): void;
   onVisibilityChange(listener: (visible: boolean) => void): void;
+  /** The brightness of the navigation bar's icons: dark on the light theme, light on dark. */
+  setNavigationBarIconBrightness(brightness: 'light' | 'dark'): void;
 }
 
 export interface FirebaseOptions {

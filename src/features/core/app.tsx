@@ -13,6 +13,7 @@ import { BlocProvider, type BlocProviderEntry } from '@/core/common/use_bloc';
 import { appFonts } from '@/core/designsystem/fonts';
 import { RootOverlayHost } from '@/core/designsystem/overlay_host';
 import { ActiveTheme, AppTheme } from '@/core/designsystem/theme';
+import { useNavigationBarIcons } from '@/core/platform/system_ui';
 import { AppBadgeCubit } from '@/core/services/app_badge_service';
 import { SettingCubit } from '@/core/designsystem/filters/setting_cubit';
 import { AuthBloc, rootAuthBloc } from '@/features/login';
@@ -72,6 +73,7 @@ function ThemedApp({ children }: { children: ReactNode }) {
   const theme = dark ? AppTheme.darkThemeData : AppTheme.lightThemeData;
   ActiveTheme.set(theme);
   const bar = options.resolveSystemUiOverlayStyle(platformBrightness);
+  useNavigationBarIcons(bar.systemNavigationBarIconBrightness);
   const [synced, setSynced] = useState(0);
 
   useEffect(() => {
