@@ -118,6 +118,7 @@ function TitleBar({ collapse, clearRight, topInset }: { collapse: number; clearR
   return (
     <View style={[styles.titleBar, { height: toolbarHeight + topInset, paddingTop: topInset, backgroundColor: background }]} testID="people-title-bar">
       <View style={[styles.title, { paddingLeft: 4 + 44 * collapse, paddingRight: 16 + clearRight * collapse }]} testID="people-title">
+        <View style={styles.titlePart}>
         <ShortTextEditor
           key={`name-${person?.id}-${name}`}
           testID="people-name"
@@ -132,6 +133,8 @@ function TitleBar({ collapse, clearRight, topInset }: { collapse: number; clearR
             void save({ name: t });
           }}
         />
+        </View>
+        <View style={styles.titlePart}>
         <ShortTextEditor
           key={`alias-${person?.id}-${alias}`}
           testID="people-alias"
@@ -145,6 +148,7 @@ function TitleBar({ collapse, clearRight, topInset }: { collapse: number; clearR
             void save({ alias: t });
           }}
         />
+        </View>
       </View>
     </View>
   );
@@ -402,6 +406,8 @@ const styles = StyleSheet.create({
   avatarLayer: { position: 'absolute', left: 0, right: 0, top: toolbarHeight },
   titleBar: { justifyContent: 'flex-end' },
   title: { flexDirection: 'row', alignItems: 'baseline', paddingBottom: 4, overflow: 'hidden' },
+  // A long name gives way to the actions beside it rather than running under them.
+  titlePart: { flexShrink: 1, minWidth: 0 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   banner: { position: 'absolute', left: 0, right: 0, zIndex: 3 },
   tabBar: { height: tabBarHeight, justifyContent: 'center' },
