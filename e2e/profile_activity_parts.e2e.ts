@@ -37,6 +37,8 @@ describe('the profile and the activity in the browser', () => {
     const { page, logs } = await signedIn(look);
     await open(page, '/add/friend');
     await step(page, logs, 'profile', () => page.getByTestId('people-profile').last().waitFor({ timeout: 60000 }));
+    await page.waitForTimeout(800);
+    await screenshot(page, `profile_bar_open_${look.name}`);
     await page.getByTestId('people-name').last().click();
     const field = page.getByTestId('people-name-field').last();
     await field.fill('Marguerite Ashworth');
