@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { jpegOf } from '../test/peers/objectstore/images';
 
 import { phone, screenshot, stepper, tablet } from './browser';
-import { browserPerFile, completeVisitor, open, seedSignIn } from './shell_support';
+import { browserPerFile, open, signedInVisitor } from './shell_support';
 
 type Look = { viewport: { width: number; height: number }; dark?: boolean; name: string };
 
@@ -27,16 +27,7 @@ async function landShare(page: Page, testID: string): Promise<number> {
 describe('an activity in the browser', () => {
   const browser = browserPerFile();
 
-  async function signedIn({ viewport, dark = false }: Look) {
-    const context = await browser.newContext({ viewport, colorScheme: dark ? 'dark' : 'light' });
-    const page = await context.newPage();
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text().slice(0, 300)));
-    page.on('pageerror', (e) => logs.push(`page error: ${String(e).slice(0, 300)}`));
-    await open(page, '/login');
-    await seedSignIn(page, completeVisitor);
-    return { page, logs };
-  }
+  const signedIn = (look: Look) => signedInVisitor(browser, look);
 
   const step = stepper('activity', { lines: 25, skip: 'GL Driver' });
 

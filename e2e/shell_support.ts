@@ -24,6 +24,24 @@ export function browserPerFile(): { newContext(options?: Parameters<Browser['new
   };
 }
 
+/**
+ * A page of a signed-in visitor in a new context of `browser` at that size and colour
+ * scheme; `logs` collects the console and page errors for failure messages.
+ */
+export async function signedInVisitor(
+  browser: ReturnType<typeof browserPerFile>,
+  { viewport, dark = false }: { viewport: { width: number; height: number }; dark?: boolean },
+): Promise<{ page: Page; logs: string[] }> {
+  const context = await browser.newContext({ viewport, colorScheme: dark ? 'dark' : 'light' });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text().slice(0, 300)));
+  page.on('pageerror', (e) => logs.push(`page error: ${String(e).slice(0, 300)}`));
+  await open(page, '/login');
+  await seedSignIn(page, completeVisitor);
+  return { page, logs };
+}
+
 /** What a profile has stored from an earlier sign-in, in the secure store's own keys. */
 export interface StoredSignIn {
   loginway?: string;

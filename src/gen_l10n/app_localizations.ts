@@ -615,6 +615,7 @@ export const catalogueKeys = [
   'peopleLinkRefused',
   'activityNotFound',
   'activityDeleteMessage',
+  'activityMediaDeleteMessage',
   'activityDeleteFailed',
   'activityStatsFailed',
   'settingsAiBaseUrlInvalid',
@@ -1444,6 +1445,7 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   }
   get activityNotFound(): string { return this._texts.activityNotFound; }
   get activityDeleteMessage(): string { return this._texts.activityDeleteMessage; }
+  get activityMediaDeleteMessage(): string { return this._texts.activityMediaDeleteMessage; }
   get activityDeleteFailed(): string { return this._texts.activityDeleteFailed; }
   get activityStatsFailed(): string { return this._texts.activityStatsFailed; }
   get settingsAiBaseUrlInvalid(): string { return this._texts.settingsAiBaseUrlInvalid; }

@@ -1222,6 +1222,8 @@ export interface AppLocalizations {
   readonly activityNotFound: string;
   /** "Delete this activity? Its events that belong to no person are deleted with it." */
   readonly activityDeleteMessage: string;
+  /** "Remove this item from the activity? This cannot be undone." */
+  readonly activityMediaDeleteMessage: string;
   /** "The activity could not be deleted" */
   readonly activityDeleteFailed: string;
   /** "Statistics could not be computed" */

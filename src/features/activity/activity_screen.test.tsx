@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { storePerTest } from '@/core/datastore/store_testing';
@@ -10,6 +10,10 @@ import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { addPerson } from '../../../test/fixtures/tag_records';
 import { registerTestStore, renderApp, resetOverlays } from '../../../test/fixtures/tag_ui';
 
+import { appGetter } from '@/core/common/service_locator';
+import { Event } from '@/core/model/event';
+import { EventContent } from '@/core/model/event_content';
+import { FileRepository } from '@/features/file';
 import { EventsBloc } from '@/features/people';
 
 import { ActivityBloc } from './activity_bloc';
@@ -144,6 +148,60 @@ describe('the activity screen', () => {
   });
 });
 
+describe('the media of an activity', () => {
+  const images = Array.from({ length: 100 }, (_, i) => (i === 41 ? 'xfile:///nowhere/gone.jpg' : `xfile:///pictures/p${i}.jpg`));
+  beforeAll(() => {
+    // Opening a local file needs no object store.
+    if (!appGetter.isRegistered(FileRepository)) appGetter.registerFactory(FileRepository, () => new FileRepository(undefined as never));
+  });
+
+  it('a picture opens the viewer over all of them at its place, a missing one among them', async () => {
+    const a = await stored({ images });
+    renderApp(<ActivityScreen aid={a.id} createBloc={bloc} />);
+    fireEvent.press(await screen.findByTestId('activity-image-49'));
+    const viewer = await screen.findByTestId('image-preview');
+    expect(within(viewer).getByTestId('image-preview-counter')).toHaveTextContent('50 / 100');
+    expect(within(viewer).getAllByTestId('image-preview-page')).toHaveLength(100);
+  });
+
+  it('a long press offers open, share and delete; delete asks in the activity\'s words and removes only that one', async () => {
+    const a = await stored({ images: images.slice(0, 3), videos: ['xfile:///clips/v.webm'], files: ['xfile:///docs/notes.pdf'] });
+    renderApp(<ActivityScreen aid={a.id} createBloc={bloc} />);
+    fireEvent(await screen.findByTestId('activity-image-1'), 'longPress', { nativeEvent: { pageX: 40, pageY: 400 } });
+    for (const t of ['Open', 'Share', 'Delete']) expect(await screen.findByText(t)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('activity-media-menu-delete'));
+    expect(await screen.findByText('Remove this item from the activity? This cannot be undone.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('media-delete-dialog-confirm'));
+    // Stored pictures are uploaded: their names stay.
+    await waitFor(() => expect(db().activitys.get(a.id!)!.images).toHaveLength(2));
+    expect(db().activitys.get(a.id!)!.images).toEqual([expect.stringMatching(/p0\.jpg$/), expect.stringMatching(/p2\.jpg$/)]);
+    expect(db().activitys.get(a.id!)!.videos).toHaveLength(1);
+
+    // Open from the menu is the tap's action: the viewer at that picture.
+    fireEvent(await screen.findByTestId('activity-image-1'), 'longPress', { nativeEvent: { pageX: 40, pageY: 400 } });
+    fireEvent.press(await screen.findByTestId('activity-media-menu-open'));
+    expect(within(await screen.findByTestId('image-preview')).getByTestId('image-preview-counter')).toHaveTextContent('2 / 2');
+  });
+
+  it('a file that is not there says so plainly, and the wall of media keeps working', async () => {
+    const a = await stored({ images: images.slice(0, 2), files: ['xfile:///docs/notes.pdf'] });
+    renderApp(<ActivityScreen aid={a.id} createBloc={bloc} />);
+    fireEvent.press(await screen.findByTestId('activity-file-0'));
+    expect(await screen.findByText(/^Cannot open this file: /)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('activity-image-0'));
+    expect(await screen.findByTestId('image-preview')).toBeTruthy();
+  });
+});
+
+describe('the description', () => {
+  it('shows its tags and mentions as links', async () => {
+    const a = await stored({ description: 'Tea with @Ann at #garden' });
+    renderApp(<ActivityScreen aid={a.id} createBloc={bloc} />);
+    const description = await screen.findByTestId('activity-description');
+    expect(within(description).getAllByRole('link').map((l) => l.props.children)).toEqual(['@Ann', '#garden']);
+  });
+});
+
 describe('the money strip', () => {
   const stats = (other: [string, number][]) => async () => ({ income: new Map([['USD', 12.5]]), outcome: new Map(), other: new Map(other), events: 3, gifts: 1 });
   it.each([
@@ -154,6 +212,39 @@ describe('the money strip', () => {
     expect(await screen.findByText('12.50 USD')).toBeTruthy();
     expect(screen.getByTestId('activity-stat-outcome-value')).toHaveTextContent('0');
     expect(screen.queryByTestId('activity-stat-others') !== null).toBe(shown);
+  });
+
+  it.each([
+    ['with events on opening: the pinned row', 2, true],
+    ['without events on opening: none, also after one is added', 0, false],
+  ] as [string, number, boolean][])('%s', async (_, count, shown) => {
+    const a = await stored();
+    const note = async (i: number) => {
+      const e = Object.assign(new Event(), { addtime: new Date(t0 + i), activityId: a.id });
+      e.content = EventContent.note({ text: `note ${i}` });
+      await db().writeTxn((txn) => db().events.putWithCheck(txn, e, { handleImage: false }));
+      return e.id!;
+    };
+    const ids: number[] = [];
+    for (let i = 0; i < count; i++) ids.push(await note(i));
+    renderApp(<ActivityScreen aid={a.id} createBloc={bloc} />);
+    await screen.findByTestId('activity-add-end');
+    if (count > 0) await screen.findByTestId(`activity-event-${ids[0]}`);
+    await waitFor(() => expect(screen.getByTestId('activity-scroll').props.stickyHeaderIndices !== undefined).toBe(shown));
+    if (!shown) {
+      const later = await act(() => note(9));
+      await screen.findByTestId(`activity-event-${later}`);
+      expect(screen.getByTestId('activity-scroll').props.stickyHeaderIndices).toBeUndefined();
+      expect(screen.queryByTestId('activity-stat-events')).toBeNull();
+      return;
+    }
+    const scroll = screen.getByTestId('activity-scroll');
+    type Node = typeof scroll;
+    let box: Node = scroll;
+    while (box.children.length === 1) box = box.children[0] as Node;
+    const row = (box.children as Node[])[scroll.props.stickyHeaderIndices[0]]!;
+    expect(within(row).getByTestId('activity-strip-slot')).toBeTruthy();
+    expect(within(row).getByTestId('activity-stat-events')).toBeTruthy();
   });
 
   it('says so when the figures could not be computed, instead of zeros', async () => {

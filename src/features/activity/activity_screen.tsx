@@ -41,8 +41,13 @@ import {
   NotificationSelector,
   EventQuery,
   EventsBloc,
+  HighlightedText,
   LoadEvents,
   LoadMoreEvents,
+  MediaContextMenu,
+  type MediaMenuTarget,
+  openImageGallery,
+  openVideoPlayer,
   PeopleProfileScreen,
   PeopleSelector,
   RecordArrivingLine,
@@ -52,6 +57,7 @@ import {
   dateTimeKeyboard,
   getFileColor,
   getFileIcon,
+  useMediaActions,
 } from '@/features/people';
 
 import { ActivityAttrTag } from './activity_attr_tag';
@@ -65,6 +71,8 @@ import { useActivityLinks } from './use_activity_links';
 const log = () => Logger('AScreen');
 
 const headerHeight = 300;
+// Children of the page's scroll view, in order: the money strip is the one that stays.
+const stripIndex = 4;
 
 export interface ActivityScreenProps {
   aid?: number;
@@ -198,10 +206,13 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
   const [scrollY] = useState(() => new Animated.Value(0));
   const query = new EventQuery('', -1, activity.id!).toString();
 
-  // Whether the strip shows is decided once, by the first loaded list.
-  useEffect(() => {
-    if (hasEvents === undefined && eventsState.status === 'loaded') requestAnimationFrame(() => setHasEvents(eventsState.events.length > 0));
-  }, [eventsState, hasEvents]);
+  const [menu, setMenu] = useState<MediaMenuTarget | null>(null);
+  const { openFile } = useMediaActions();
+
+  // Whether the strip shows is decided once, by the first list that has finished loading
+  // (a load starts by showing an empty list that is still loading); decided while
+  // rendering, so no frame or timer can miss it.
+  if (hasEvents === undefined && eventsState.status === 'loaded' && !eventsState.isLoading) setHasEvents(eventsState.events.length > 0);
 
   const save = (changes: ActivityChanges) => void bloc.add(new SaveActivity(changes));
   const name = shownName?.for === activity ? shownName.name : activity.name;
@@ -283,6 +294,19 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
       </ModalSheet>
     ));
 
+  const removeMedium = async (m: MediaMenuTarget) => {
+    const ok = await confirmDialog({
+      title: l10n?.actionDelete ?? 'Delete',
+      message: l10n?.activityMediaDeleteMessage ?? 'Remove this item from the activity? This cannot be undone.',
+      confirm: l10n?.actionDelete ?? 'Delete',
+      cancel: l10n?.actionCancel ?? 'Cancel',
+      danger: true,
+      testID: 'media-delete-dialog',
+    });
+    if (!ok || !isMounted()) return;
+    save(m.type === 'image' ? { removeImages: [m.uri] } : m.type === 'video' ? { removeVideos: [m.uri] } : { removeFiles: [m.uri] });
+  };
+
   const deleteEvent = async (id: number, close: () => void) => {
     const event = eventsState.status === 'loaded' ? eventsState.events.find((e) => e.id === id) : undefined;
     const ok = await confirmDialog({
@@ -324,10 +348,11 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
           style={{ marginTop: collapsed }}
           onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false, listener: onScroll })}
           scrollEventThrottle={16}
-          stickyHeaderIndices={hasEvents ? [5] : undefined}
+          stickyHeaderIndices={hasEvents ? [stripIndex] : undefined}
           testID="activity-scroll"
         >
           <View style={{ height: headerHeight - collapsed }} />
+          <View>
           {arriving ? <RecordArrivingLine /> : null}
           <View style={[styles.timeRow, arriving && styles.locked]} pointerEvents={lock}>
             <View style={styles.time}>
@@ -372,11 +397,14 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
             <ParticipantsStrip participants={participants} onAdd={(p) => save({ addParticipants: [p] })} onRemove={(p) => save({ removeParticipants: [p] })} open={(p) => AdaptiveNavigation.pushDetail(window, `/friends/profile/${p.id}`, () => <PeopleProfileScreen fid={p.id!} />)} />
             </View>
           </View>
+          </View>
           <View style={[styles.details, arriving && styles.locked]} pointerEvents={lock} testID="activity-details">
             <Pressable onPress={() => void editDescription().catch((e: unknown) => log().severe(String(e)))} testID="activity-description" accessibilityRole="button">
-              <Text style={[theme.textTheme.bodyMedium, { color: onPrimary, opacity: activity.description ? 1 : 0.7 }]} numberOfLines={12}>
-                {activity.description || (l10n?.activityDescriptionHint ?? 'Tap to record activity description')}
-              </Text>
+              {activity.description ? (
+                <HighlightedText text={activity.description} style={{ ...theme.textTheme.bodyMedium, color: onPrimary }} maxLines={12} />
+              ) : (
+                <Text style={[theme.textTheme.bodyMedium, { color: onPrimary, opacity: 0.7 }]}>{l10n?.activityDescriptionHint ?? 'Tap to record activity description'}</Text>
+              )}
             </Pressable>
             <View style={styles.gap8} />
             <ActivityAttrTag tags={tags} onChanged={(diff: { addTags: Tag[]; removeTags: Tag[] }) => save(diff)} />
@@ -396,20 +424,23 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
             <View style={styles.gap16} />
             <View style={styles.grid} testID="activity-media">
               {activity.images.map((uri, i) => (
-                <MediaTile key={`i-${i}-${uri}`} size={tileSize} onDelete={() => save({ removeImages: [uri] })} testID={`activity-image-${i}`}>
+                <MediaTile key={`i-${i}-${uri}`} size={tileSize} uri={uri} type="image" open={() => openImageGallery(activity.images, i)} onMenu={setMenu} testID={`activity-image-${i}`}>
                   <ProtocolImage uri={uri} width={tileSize} height={tileSize} radius={8} owner={defaultMediaOwner} />
                 </MediaTile>
               ))}
               {activity.videos.map((uri, i) => (
-                <MediaTile key={`v-${i}-${uri}`} size={tileSize} onDelete={() => save({ removeVideos: [uri] })} testID={`activity-video-${i}`}>
-                  <VideoThumbnail uri={uri} width={tileSize} height={tileSize} radius={8} />
+                <MediaTile key={`v-${i}-${uri}`} size={tileSize} uri={uri} type="video" open={() => void openVideoPlayer(uri)} onMenu={setMenu} testID={`activity-video-${i}`}>
+                  {/* The tile takes the touches: a tap plays, a long press asks. */}
+                  <View pointerEvents="none">
+                    <VideoThumbnail uri={uri} width={tileSize} height={tileSize} radius={8} />
+                  </View>
                 </MediaTile>
               ))}
               {activity.files.map((uri, i) => {
                 const file = uri.slice(uri.lastIndexOf('/') + 1);
                 const ext = file.includes('.') ? file.slice(file.lastIndexOf('.') + 1) : '';
                 return (
-                  <MediaTile key={`f-${i}-${uri}`} size={tileSize} onDelete={() => save({ removeFiles: [uri] })} testID={`activity-file-${i}`}>
+                  <MediaTile key={`f-${i}-${uri}`} size={tileSize} uri={uri} type="file" open={() => void openFile(uri)} onMenu={setMenu} testID={`activity-file-${i}`}>
                     <View style={[styles.fileTile, { width: tileSize, height: tileSize }]}>
                       <MaterialIcons name={getFileIcon(ext) as keyof typeof MaterialIcons.glyphMap} size={32} color={getFileColor(ext)} />
                       <Text style={{ color: onPrimary }}>{ext.toUpperCase()}</Text>
@@ -421,6 +452,7 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
                 );
               })}
             </View>
+            <MediaContextMenu target={menu} onDismiss={() => setMenu(null)} onDelete={arriving ? undefined : (m) => void removeMedium(m)} testID="activity-media-menu" />
           </View>
           <View style={[styles.addRow, arriving && styles.locked]} pointerEvents={lock} testID="activity-add-row">
             <IconButton mode="contained-tonal" icon="camera" onPress={() => void pick('camera')} testID="activity-add-camera" />
@@ -428,11 +460,11 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
             <IconButton mode="contained-tonal" icon="video" onPress={() => void pick('video')} testID="activity-add-video" />
             <IconButton mode="contained-tonal" icon="paperclip" onPress={() => void pick('file')} testID="activity-add-file" />
           </View>
-          <View style={{ height: hasEvents ? 64 : 0, backgroundColor: theme.scheme.primary }}>
+          <View style={{ height: hasEvents ? 64 : 0, backgroundColor: theme.scheme.primary }} testID="activity-strip-slot">
             {hasEvents ? <ActivityEventsStaticsWidget bloc={events} stats={() => bloc.moneyStats(activity.id!)} activityId={activity.id!} refreshKey={eventsState.status === 'loaded' ? eventsState.events : undefined} /> : null}
           </View>
           <View>
-            {eventsState.status !== 'loaded' ? (
+            {eventsState.status !== 'loaded' || (eventsState.isLoading && eventsState.events.length === 0) ? (
               <ActivityIndicator style={styles.eventsLoading} />
             ) : (
               eventsState.events.map((event) => (
@@ -498,24 +530,9 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
   );
 }
 
-function MediaTile({ size, onDelete, testID, children }: { size: number; onDelete: () => void; testID: string; children: React.ReactNode }) {
-  const l10n = AppLocalizations.of();
+function MediaTile({ size, uri, type, open, onMenu, testID, children }: { size: number; uri: string; type: MediaMenuTarget['type']; open: () => void; onMenu: (m: MediaMenuTarget) => void; testID: string; children: React.ReactNode }) {
   return (
-    <Pressable
-      style={{ width: size, height: size }}
-      testID={testID}
-      onLongPress={async () => {
-        const ok = await confirmDialog({
-          title: l10n?.actionDelete ?? 'Delete',
-          message: l10n?.eventDeleteMessage ?? 'Deleting this event, including all resources within the event, is irreversible.',
-          confirm: l10n?.actionDelete ?? 'Delete',
-          cancel: l10n?.actionCancel ?? 'Cancel',
-          danger: true,
-          testID: 'media-delete-dialog',
-        });
-        if (ok) onDelete();
-      }}
-    >
+    <Pressable style={{ width: size, height: size }} testID={testID} accessibilityRole="button" onPress={open} onLongPress={(e) => onMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY, uri, type, open })}>
       {children}
     </Pressable>
   );

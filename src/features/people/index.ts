@@ -4,6 +4,7 @@ export { PeoplesGraphController } from './graph/peoples_graph_controller';
 export { EventsAllScreen } from './events_all_screen';
 export { EventsScreen } from './events_screen';
 export { EventContentView, getFileColor, getFileIcon } from './events/event_content_view';
+export { MediaContextMenu, openImageGallery, openVideoPlayer, useMediaActions, type MediaMenuTarget, type MediaType } from './events/media_actions';
 export { EventBottomEditor } from './events/event_bottom_editor';
 export { EventQuery } from './events/event_query';
 export { eventStatCards, type StatCard, StatCardRow } from './events/events_statics';
@@ -17,3 +18,4 @@ export { PeopleAvatarEditor, PeopleAvatarWithGraph } from './profile/people_avat
 export { EditorsReadOnly, ShortTextEditor, dateTimeKeyboard } from './profile/short_text_editor';
 export { RecordArrivingLine } from './profile/record_arriving_line';
 export { PeopleProfileScreen } from './people_profile_screen';
+export { HighlightedText } from './views/highlighted_text';

@@ -1,5 +1,5 @@
 import { Suspense } from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { storePerTest } from '@/core/datastore/store_testing';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
@@ -48,6 +48,31 @@ describe('the profile screen', () => {
     expect(screen.queryByTestId('record-arriving')).toBeNull();
     fireEvent.press(screen.getByTestId('people-name'));
     await waitFor(() => expect(screen.getByTestId('people-name-field').props.editable).toBe(true));
+  });
+
+  it('keeps the name, the alias and the tabs pinned, and events and delete in a bar outside the scrolling page', async () => {
+    const p = await addPerson(db(), 'Ann');
+    await open(p);
+    const scroll = screen.getByTestId('people-scroll');
+    const pinned = screen.getByTestId('people-pinned');
+    // The child that the sticky index names holds the pinned rows.
+    expect(scroll.props.stickyHeaderIndices).toEqual([1]);
+    type Node = typeof scroll;
+    let box: Node = scroll;
+    while (box.children.length === 1) box = box.children[0] as Node;
+    const rows = box.children as Node[];
+    expect(within(rows[1]!).getByTestId('people-pinned')).toBe(pinned);
+    for (const id of ['people-name', 'people-alias', 'people-tabs']) expect(within(pinned).getByTestId(id)).toBeTruthy();
+    for (const id of ['people-events', 'people-delete']) {
+      expect(within(scroll).queryByTestId(id)).toBeNull();
+      expect(within(screen.getByTestId('people-toolbar')).getByTestId(id)).toBeTruthy();
+    }
+    // Scrolled past the header: the bar takes its colour and the title moves in beside the back button.
+    const bar = screen.getByTestId('people-title-bar');
+    expect(bar).toHaveStyle({ backgroundColor: 'transparent' });
+    fireEvent.scroll(scroll, { nativeEvent: { contentOffset: { y: 2000 }, contentSize: { height: 3000, width: 390 }, layoutMeasurement: { height: 844, width: 390 } } });
+    expect(bar).not.toHaveStyle({ backgroundColor: 'transparent' });
+    expect(screen.getByTestId('people-title')).toHaveStyle({ paddingLeft: 48 });
   });
 
   it('shows an empty name editor with its hint for a person named "undefine"', async () => {

@@ -84,12 +84,27 @@ function Section({ children, onLayout, testID, locked }: { children: ReactNode; 
   );
 }
 
-function Header({ collapse, onDelete, fid, locked }: { collapse: number; onDelete: () => void; fid?: number; locked: boolean }) {
+/** Behind the title: the gradient, the meteors and the avatar with its graph; it scrolls away. */
+function HeaderBackground({ locked, overlap }: { locked: boolean; overlap: number }) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.header, { marginBottom: -overlap, experimental_backgroundImage: `radial-gradient(circle at top left, rgba(184, 134, 11, 0.59), ${theme.components.scaffoldBackground} 70%)` } as object]}>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <MeteorShowerBackground />
+      </View>
+      <View style={[styles.avatarLayer, { bottom: overlap }, locked && styles.locked]} testID="people-avatar-graph" pointerEvents={locked ? 'none' : 'auto'}>
+        <PeopleAvatarWithGraph />
+      </View>
+    </View>
+  );
+}
+
+/** The name and alias: at the foot of the header while it is open, in the pinned bar once it has collapsed. */
+function TitleBar({ collapse, clearRight, topInset }: { collapse: number; clearRight: number; topInset: number }) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const bloc = useBloc(PeopleBloc);
   const person = useBlocState(bloc, (s) => s.people);
-  const window = useWindowDimensions();
   const show = useSnackBar();
   const name = person?.name === 'undefine' ? '' : (person?.name ?? '');
   const alias = person?.alias ?? '';
@@ -98,15 +113,12 @@ function Header({ collapse, onDelete, fid, locked }: { collapse: number; onDelet
     await bloc.add(ev);
     if (ev.error) show({ text: l10n?.peopleSaveFailed(ev.error) ?? ev.error, error: true });
   };
+  // Transparent over the open header; the bar's own colour once the header is gone.
+  const background = collapse >= 1 ? theme.scheme.primary : 'transparent';
   return (
-    <View style={[styles.header, { experimental_backgroundImage: `radial-gradient(circle at top left, rgba(184, 134, 11, 0.59), ${theme.components.scaffoldBackground} 70%)` } as object]}>
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <MeteorShowerBackground />
-      </View>
-      <View style={[styles.avatarLayer, locked && styles.locked]} testID="people-avatar-graph" pointerEvents={locked ? 'none' : 'auto'}>
-        <PeopleAvatarWithGraph />
-      </View>
-      <View style={[styles.title, { paddingLeft: 4 + 44 * collapse }]}>
+    <View style={[styles.titleBar, { height: toolbarHeight + topInset, paddingTop: topInset, backgroundColor: background }]} testID="people-title-bar">
+      <View style={[styles.title, { paddingLeft: 4 + 44 * collapse, paddingRight: 16 + clearRight * collapse }]} testID="people-title">
+        <View style={styles.titlePart}>
         <ShortTextEditor
           key={`name-${person?.id}-${name}`}
           testID="people-name"
@@ -121,6 +133,8 @@ function Header({ collapse, onDelete, fid, locked }: { collapse: number; onDelet
             void save({ name: t });
           }}
         />
+        </View>
+        <View style={styles.titlePart}>
         <ShortTextEditor
           key={`alias-${person?.id}-${alias}`}
           testID="people-alias"
@@ -134,8 +148,21 @@ function Header({ collapse, onDelete, fid, locked }: { collapse: number; onDelet
             void save({ alias: t });
           }}
         />
+        </View>
       </View>
-      <View style={styles.actions}>
+    </View>
+  );
+}
+
+/** Back, events and delete: fixed at the top of the screen, over the header and the pinned title. */
+function Toolbar({ onBack, onDelete, fid, locked, topInset, onActionsWidth }: { onBack: () => void; onDelete: () => void; fid?: number; locked: boolean; topInset: number; onActionsWidth: (w: number) => void }) {
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  const window = useWindowDimensions();
+  return (
+    <View style={[styles.toolbar, { paddingTop: topInset, height: toolbarHeight + topInset }]} pointerEvents="box-none" testID="people-toolbar">
+      <IconButton icon="arrow-left" onPress={onBack} accessibilityLabel={l10n?.actionBack ?? 'Back'} testID="page-back" iconColor={theme.scheme.onPrimary} />
+      <View style={styles.actions} onLayout={(e) => onActionsWidth(e.nativeEvent.layout.width)}>
         <Button
           compact
           mode="outlined"
@@ -159,8 +186,7 @@ function TabBar({ titles, index, onTap, onLayout }: { titles: string[]; index: n
   const theme = useAppTheme();
   return (
     <View onLayout={onLayout} style={[styles.tabBar, { backgroundColor: theme.scheme.primary }]} testID="people-tabs">
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} // Clear of the back button that stays over the top left corner.
-        contentContainerStyle={{ paddingLeft: 52, paddingRight: SemanticScalar.screenBorderWidth }}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ paddingHorizontal: SemanticScalar.screenBorderWidth }}>
         {titles.map((t, i) => (
           <Text
             key={t}
@@ -196,6 +222,9 @@ function ProfileBody({ fid }: { fid?: number }) {
   const [index, setIndex] = useState(0);
   const [collapse, setCollapse] = useState(0);
   const [banner, setBanner] = useState(false);
+  const [actionsWidth, setActionsWidth] = useState(0);
+  // The title bar and the tabs stay; the rest of the header scrolls away under them.
+  const pinnedBar = toolbarHeight + insets.top;
   const titles = [
     l10n?.peopleAttrBasicInfo ?? 'Basic Info',
     l10n?.peopleAttrMemory ?? 'Memory',
@@ -229,12 +258,12 @@ function ProfileBody({ fid }: { fid?: number }) {
     setIndex(i);
     const top = tops.current[i];
     if (top === undefined) return;
-    scroll.current?.scrollTo({ y: Math.max(0, top - tabBarHeight), animated: true });
+    scroll.current?.scrollTo({ y: Math.max(0, top - pinnedBar - (barHeight.current ?? tabBarHeight)), animated: true });
   };
 
   const check = () => {
     pending.current = null;
-    const line = offset.current + (barHeight.current ?? 48);
+    const line = offset.current + (barHeight.current ?? 48) + pinnedBar;
     const best = nearestTab(tops.current, line);
     if (best !== undefined && best !== index) setIndex(best);
   };
@@ -242,7 +271,7 @@ function ProfileBody({ fid }: { fid?: number }) {
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const y = e.nativeEvent.contentOffset.y;
     offset.current = y;
-    const range = expandedHeight - toolbarHeight;
+    const range = Math.max(1, expandedHeight - pinnedBar);
     const t = Math.min(1, Math.max(0, y / range));
     if (Math.abs(t - collapse) > 0.02 || (t === 1) !== (collapse === 1)) setCollapse(t);
     if (pending.current === null) pending.current = setTimeout(check, checkEveryMs);
@@ -293,16 +322,13 @@ function ProfileBody({ fid }: { fid?: number }) {
   const arriving = state.people.placeholder === true;
   return (
     <View style={[styles.fill, { backgroundColor: theme.components.scaffoldBackground }]} testID="people-profile">
-      <View style={[styles.toolbar, { paddingTop: insets.top, height: toolbarHeight + insets.top }]}>
-        <IconButton icon="arrow-left" onPress={leave} accessibilityLabel={l10n?.actionBack ?? 'Back'} testID="page-back" iconColor={theme.scheme.onPrimary} />
-      </View>
-      <Banner visible={banner} actions={[{ label: l10n?.actionOk ?? 'Ok', onPress: () => setBanner(false) }]} testID="people-delete-banner">
-        {l10n?.peopleConfirmDeleteDeny ?? 'Can not delete main people'}
-      </Banner>
       <EditorsReadOnly.Provider value={arriving}>
-        <ScrollView ref={scroll} stickyHeaderIndices={[1]} onScroll={onScroll} scrollEventThrottle={16} keyboardShouldPersistTaps="handled">
-          <Header collapse={collapse} onDelete={() => void onDelete()} fid={fid ?? id} locked={arriving} />
-          <TabBar titles={titles} index={index} onTap={scrollToTab} onLayout={(e) => (barHeight.current = e.nativeEvent.layout.height)} />
+        <ScrollView ref={scroll} stickyHeaderIndices={[1]} onScroll={onScroll} scrollEventThrottle={16} keyboardShouldPersistTaps="handled" testID="people-scroll">
+          <HeaderBackground locked={arriving} overlap={pinnedBar} />
+          <View testID="people-pinned">
+            <TitleBar collapse={collapse} clearRight={actionsWidth} topInset={insets.top} />
+            <TabBar titles={titles} index={index} onTap={scrollToTab} onLayout={(e) => (barHeight.current = e.nativeEvent.layout.height)} />
+          </View>
           {arriving ? <RecordArrivingLine /> : null}
           <Section onLayout={(e) => setTop(0, e)} testID="section-basic" locked={arriving}>
             <PeopleAttrTag />
@@ -335,6 +361,10 @@ function ProfileBody({ fid }: { fid?: number }) {
           </View>
           <View style={{ height: insets.bottom }} />
         </ScrollView>
+        <Toolbar onBack={leave} onDelete={() => void onDelete()} fid={fid ?? id} locked={arriving} topInset={insets.top} onActionsWidth={setActionsWidth} />
+        <Banner visible={banner} style={[styles.banner, { top: pinnedBar }]} actions={[{ label: l10n?.actionOk ?? 'Ok', onPress: () => setBanner(false) }]} testID="people-delete-banner">
+          {l10n?.peopleConfirmDeleteDeny ?? 'Can not delete main people'}
+        </Banner>
       </EditorsReadOnly.Provider>
       <FAB
         icon="creation"
@@ -371,11 +401,15 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   locked: { opacity: 0.6 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  toolbar: { position: 'absolute', top: 0, left: 0, zIndex: 2, flexDirection: 'row', alignItems: 'center' },
-  header: { height: expandedHeight, justifyContent: 'flex-end' },
-  avatarLayer: { position: 'absolute', left: 0, right: 0, bottom: 40, top: toolbarHeight },
-  title: { flexDirection: 'row', alignItems: 'baseline', paddingRight: 16, paddingBottom: 4, flexWrap: 'wrap' },
-  actions: { position: 'absolute', top: 8, right: SemanticScalar.screenBorderWidth, flexDirection: 'row', alignItems: 'center' },
+  toolbar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: SemanticScalar.screenBorderWidth },
+  header: { height: expandedHeight },
+  avatarLayer: { position: 'absolute', left: 0, right: 0, top: toolbarHeight },
+  titleBar: { justifyContent: 'flex-end' },
+  title: { flexDirection: 'row', alignItems: 'baseline', paddingBottom: 4, overflow: 'hidden' },
+  // A long name gives way to the actions beside it rather than running under them.
+  titlePart: { flexShrink: 1, minWidth: 0 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  banner: { position: 'absolute', left: 0, right: 0, zIndex: 3 },
   tabBar: { height: tabBarHeight, justifyContent: 'center' },
   tab: { height: tabBarHeight, lineHeight: tabBarHeight - 4, marginRight: 28, borderBottomWidth: 2 },
   section: { paddingHorizontal: SemanticScalar.screenBorderWidth, paddingBottom: SemanticScalar.secondarySectionSpacingHeight, gap: SemanticScalar.secondarySectionSpacingHeight },

@@ -3,10 +3,8 @@ import { useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { Logger } from '@/core/common/logger';
-import { appGetter } from '@/core/common/service_locator';
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
-import { openImagePreview } from '@/core/designsystem/media/image_preview_screen';
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
 import { showTextUpdaterModalPopup } from '@/core/designsystem/media/text_updater';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
@@ -19,20 +17,18 @@ import { CurrencyFormatter, SupportedCurrencies } from '@/core/model/currencies'
 import type { Event } from '@/core/model/event';
 import type { People } from '@/core/model/people';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
-import { FileRepository } from '@/features/file';
-import { MediaSaveService } from '@/core/services/media_save_service';
-import { Menu } from 'react-native-paper';
 
 import { HighlightedText } from '../views/highlighted_text';
 import { dateTimeKeyboard, ShortTextEditor } from '../profile/short_text_editor';
 
 import { EventActivityScreenSeam } from './event_activity_link';
 import { openableLink, updateEventDate, updateEventText } from './event_edits';
+import { MediaContextMenu, openImageGallery, openVideoPlayer, useMediaActions, type MediaMenuTarget } from './media_actions';
 import { VideoThumbnail } from './video_thumbnail';
 
 const log = () => Logger('EventContentWidget');
 
-export type MediaType = 'image' | 'video' | 'file';
+export type { MediaType } from './media_actions';
 
 const fileTypes: [string[], keyof typeof MaterialIcons.glyphMap, string][] = [
   [['pdf'], 'picture-as-pdf', '#F44336'],
@@ -68,7 +64,8 @@ export function EventContentView({ event, peopleOf, activityOf }: EventContentVi
   const snack = useSnackBar();
   const isMounted = useIsMounted();
   const [cell, setCell] = useState(0);
-  const [menu, setMenu] = useState<{ x: number; y: number; uri: string; type: MediaType; open: () => void } | null>(null);
+  const [menu, setMenu] = useState<MediaMenuTarget | null>(null);
+  const { openFile } = useMediaActions();
   let c: ReturnType<() => Event['content']>;
   try {
     c = event.content;
@@ -94,27 +91,6 @@ export function EventContentView({ event, peopleOf, activityOf }: EventContentVi
       log().warning(`event ${event.id} text not updated`, error);
       if (isMounted() && c.type === 'Note') snack({ text: l10n?.errorUpdateNoteFailed ?? 'Failed to update note', error: true });
     }
-  };
-
-  const openFile = async (uri: string) => {
-    log().info(`Opening file: ${uri}`);
-    try {
-      if (uri.startsWith('http') && isMounted()) snack({ text: l10n?.eventContentPrepareFile ?? 'Preparing file for viewing...', durationMs: 2000 });
-      const result = await appGetter.get(FileRepository).openFile(uri);
-      if (result.kind !== 'done' && isMounted()) {
-        log().warning(`Failed to open file: ${result.message}`);
-        snack({ text: l10n?.eventContentCannotOpenFile(result.message) ?? `Cannot open this file: ${result.message}` });
-      }
-    } catch (error) {
-      log().severe(`Error opening file: ${String(error)}`);
-      if (isMounted()) snack({ text: l10n?.eventContentErrorOpeningFile(String(error)) ?? `Error opening file: ${String(error)}` });
-    }
-  };
-
-  const share = (m: NonNullable<typeof menu>) => {
-    const service = appGetter.get(MediaSaveService);
-    const context = { get mounted() { return isMounted(); }, showError: (text: string) => snack({ text, error: true }) };
-    void (m.type === 'image' ? service.shareImage(context, m.uri) : m.type === 'video' ? service.shareVideo(context, m.uri) : service.shareFile(context, m.uri));
   };
 
   const onGrid = (e: LayoutChangeEvent) => setCell(Math.floor((e.nativeEvent.layout.width - 8 - 8) / 3));
@@ -167,14 +143,14 @@ export function EventContentView({ event, peopleOf, activityOf }: EventContentVi
         <View style={styles.grid} onLayout={onGrid} testID="event-media-grid">
           {cell > 0 &&
             images.map((uri, i) => (
-              <Pressable key={`i${i}`} onPress={() => openImagePreview([...images], i)} onLongPress={(e) => setMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY, uri, type: 'image', open: () => openImagePreview([...images], i) })} style={{ width: cell, height: cell }} testID="event-image">
+              <Pressable key={`i${i}`} onPress={() => openImageGallery(images, i)} onLongPress={(e) => setMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY, uri, type: 'image', open: () => openImageGallery(images, i) })} style={{ width: cell, height: cell }} testID="event-image">
                 <ProtocolImage uri={uri} width={cell} height={cell} radius={8} owner={defaultMediaOwner} fadeIn placeholder={<MediaFallback size={cell} />} />
               </Pressable>
             ))}
           {cell > 0 &&
             videos.map((uri, i) => (
-              <Pressable key={`v${i}`} onLongPress={(e) => setMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY, uri, type: 'video', open: () => void playVideo(uri) })}>
-                <VideoThumbnail uri={uri} width={cell} height={cell} radius={8} onTap={() => void playVideo(uri)} />
+              <Pressable key={`v${i}`} onLongPress={(e) => setMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY, uri, type: 'video', open: () => void openVideoPlayer(uri) })}>
+                <VideoThumbnail uri={uri} width={cell} height={cell} radius={8} onTap={() => void openVideoPlayer(uri)} />
               </Pressable>
             ))}
           {cell > 0 &&
@@ -194,12 +170,7 @@ export function EventContentView({ event, peopleOf, activityOf }: EventContentVi
             })}
         </View>
       ) : null}
-      {menu ? (
-        <Menu visible onDismiss={() => setMenu(null)} anchor={{ x: menu.x, y: menu.y }} testID="media-menu">
-          <Menu.Item leadingIcon="open-in-new" title={l10n?.actionOpen ?? 'Open'} onPress={() => [setMenu(null), menu.open()]} />
-          <Menu.Item leadingIcon="share-variant" title={l10n?.actionShare ?? 'Share'} onPress={() => [setMenu(null), share(menu)]} />
-        </Menu>
-      ) : null}
+      <MediaContextMenu target={menu} onDismiss={() => setMenu(null)} />
       {links.length > 0 ? (
         <View style={styles.links}>
           {links.map((link, i) => (
@@ -220,12 +191,6 @@ export function EventContentView({ event, peopleOf, activityOf }: EventContentVi
       ) : null}
     </View>
   );
-}
-
-// Loaded on first use: the player's module needs the device's video support.
-async function playVideo(uri: string): Promise<void> {
-  const { openVideoPlayer } = await import('@/core/designsystem/media/video_player_screen');
-  openVideoPlayer(uri);
 }
 
 function MediaFallback({ size }: { size: number }) {
