@@ -16,3 +16,4 @@ export { PeopleBloc, PeopleState, InitPeople, LoadPeople, SaveOrUpdatePeople, De
 export { PeopleAvatarEditor, PeopleAvatarWithGraph } from './profile/people_avatars';
 export { ShortTextEditor, dateTimeKeyboard } from './profile/short_text_editor';
 export { PeopleProfileScreen } from './people_profile_screen';
+export { HighlightedText, type HighlightedTextProps } from './views/highlighted_text';

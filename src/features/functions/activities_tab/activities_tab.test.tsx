@@ -5,13 +5,14 @@ import { appGetter } from '@/core/common/service_locator';
 import { AppDatastoreToken } from '@/core/datastore/database_getter';
 import { storePerTest } from '@/core/datastore/store_testing';
 import { Activity } from '@/core/model/activity';
-import type { MapHandle } from '@/core/platform/map_view.types';
+import { symbolLayerStyle, type MapHandle } from '@/core/platform/map_view.types';
 
 import { ActivitiesBloc, ActivitiesLoaded, LoadActivities, LoadMoreActivities, markerPictureOf } from '@/features/activity';
 import { phoneWithRouter } from '@/core/designsystem/test_support';
 
 import { ActivitiesTab, CardList, filterQuery } from './activities_tab';
 import { ActivityGeoController, activityMapSource, addActivityMarkers, useLocatedActivities } from './activity_globe';
+import { cardDescription } from './activity_cards';
 import { CardParticipantsCubit } from './card_participants';
 import { sheetGeometry } from './sheet_geometry';
 import { wrap } from './view_testing';
@@ -124,6 +125,21 @@ describe('activity cards', () => {
     expect(pushedPaths()[0]).toMatch(/^\/activity\/\d+$/);
   });
 
+  it('marks tags and mentions in a description, and cuts a very long one to what two lines can show', async () => {
+    await addActivities(1, { description: 'golf with @Ada at #club' });
+    const long = Array.from({ length: 1000 }, (_, i) => `#t${i % 10}x @p${i % 10}`).join(' ').slice(0, 10000);
+    await addActivities(1, { name: 'long', description: long });
+    renderList(new ActivitiesBloc(async () => t().store));
+    await screen.findByText('long');
+    const links = screen.getAllByRole('link').map((l) => l.props.children as string);
+    expect(links.filter((l) => l === '@Ada' || l === '#club').sort()).toEqual(['#club', '@Ada']);
+    // The long text keeps its first tokens only: a few dozen runs, never thousands.
+    expect(links.length).toBeGreaterThan(20);
+    expect(links.length).toBeLessThan(100);
+    expect(cardDescription(long).length).toBeLessThanOrEqual(401);
+    expect(cardDescription('short #tag')).toBe('short #tag');
+  });
+
   it('asks for more rows once near the end, and not while loading or with nothing left', async () => {
     await addActivities(20);
     const store = t().store;
@@ -194,6 +210,23 @@ describe('globe marker pictures', () => {
     const source = activityMapSource([located(1, { images: ['https://x/1.jpg'] }), located(3, {})]);
     expect(source.features.map((f) => f.properties?.iconImage)).toEqual(['activity-1', 'default-marker']);
     expect(source.layers.map((l) => l.id)).toEqual(['activity-layer']);
+  });
+
+  it('hands the map the marker layer: sizes by zoom, overlap below zoom 2, names from zoom 10', () => {
+    const [layer] = activityMapSource([located(1, {})]).layers;
+    if (layer?.type !== 'symbol') throw new Error('no symbol layer');
+    const web = symbolLayerStyle(layer, false);
+    expect(web.layout).toEqual({
+      'icon-image': ['case', ['!=', ['get', 'iconImage'], null], ['get', 'iconImage'], 'default-marker'],
+      'icon-size': ['interpolate', ['linear'], ['zoom'], 0, 0.25, 2, 0.25, 22, 0.5],
+      'icon-allow-overlap': ['step', ['zoom'], true, 2, false],
+      'icon-ignore-placement': true,
+    });
+    expect(web.paint).toEqual({ 'icon-halo-color': 'rgba(184, 134, 11, 1)', 'icon-halo-width': 2 });
+    // A style with glyphs also gets the names.
+    const online = symbolLayerStyle(layer, true);
+    expect(online.layout).toMatchObject({ 'text-field': ['step', ['zoom'], '', 10, ['get', 'name']], 'text-allow-overlap': ['step', ['zoom'], true, 2, false], 'text-offset': [0, 2] });
+    expect(online.paint).toMatchObject({ 'text-color': web.paint['icon-halo-color'], 'text-halo-width': 1 });
   });
 });
 
