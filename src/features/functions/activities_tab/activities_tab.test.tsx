@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
+import { State, type PanGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { appGetter } from '@/core/common/service_locator';
 import { AppDatastoreToken } from '@/core/datastore/database_getter';
@@ -86,6 +88,49 @@ describe('activities sheet sizes', () => {
     fireEvent(grab, 'responderRelease', { nativeEvent: { pageY: 300, touches: [], changedTouches: [] }, touchHistory: { touchBank: [] } });
     await waitFor(() => expect(sheetHeight()).toBeCloseTo(88), { timeout: 4000 });
     expect(calls).toEqual(['global']);
+  });
+});
+
+describe('dragging the activities sheet', () => {
+  /** A vertical drag of `dy` over the pan named `id`, from touch to release. */
+  const drag = (id: string, dy: number) =>
+    act(() =>
+      fireGestureHandler<PanGesture>(getByGestureTestId(id), [
+        { state: State.BEGAN, translationY: 0 },
+        { state: State.ACTIVE, translationY: Math.sign(dy) * 10 },
+        { translationY: dy / 2 },
+        { state: State.END, translationY: dy },
+      ]),
+    );
+
+  it('follows its header both ways, and its list below the top or pulled down at the list start', async () => {
+    await addActivities(12);
+    const store = t().store;
+    render(wrap(<ActivitiesTab openDb={async () => store} globe={() => null} />));
+    await screen.findByText('walk 11');
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(494), { timeout: 4000 });
+
+    // The header brings the sheet down and takes it up again.
+    drag('activities-sheet-header-pan', 120);
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(88), { timeout: 4000 });
+    drag('activities-sheet-header-pan', -120);
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(494), { timeout: 4000 });
+
+    // At the top, a pull down at the start of the list lowers it; below the top the list raises it.
+    drag('activities-list-pan', 150);
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(88), { timeout: 4000 });
+    expect(screen.getByTestId('activities-list').props.scrollEnabled).toBe(false);
+    drag('activities-list-pan', -150);
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(494), { timeout: 4000 });
+    expect(screen.getByTestId('activities-list').props.scrollEnabled).toBe(true);
+
+    // A list scrolled into its rows scrolls back first: the sheet stays.
+    fireEvent.scroll(screen.getByTestId('activities-list'), {
+      nativeEvent: { contentOffset: { y: 400, x: 0 }, contentSize: { height: 4000, width: 390 }, layoutMeasurement: { height: 400, width: 390 } },
+    });
+    drag('activities-list-pan', 150);
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(sheetHeight()).toBeCloseTo(494);
   });
 });
 
