@@ -83,6 +83,12 @@ describe('the people toggle, activity cards, the globe and a tag sheet of events
     await step(page, logs, 'cards', () => page.getByTestId(`activity-card-${ids.get('Golf day')}`).waitFor({ timeout: 60000 }));
     await step(page, logs, 'marked tokens', () => page.getByTestId(`activity-card-${ids.get('Golf day')}`).getByRole('link', { name: '#golf' }).waitFor());
     await page.getByTestId(`activity-card-${ids.get('Golf day')}`).getByRole('link', { name: '@Ada_Lovelace' }).waitFor();
+    // A tag token opens the tag (here: the offer to create it), not the activity under it.
+    await page.getByTestId(`activity-card-${ids.get('Golf day')}`).getByRole('link', { name: '#golf' }).click();
+    await step(page, logs, 'tag offer', () => page.getByText('Create New Tag').waitFor());
+    expect(pathOf(page)).toBe('/functions');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText('Create New Tag').waitFor({ state: 'detached' });
 
     // Thousands of tokens: the card keeps its two lines and a few dozen marks at most.
     const long = page.getByTestId(`activity-card-${ids.get('Long notes')}`);
