@@ -118,6 +118,9 @@ describe('dragging the activities sheet', () => {
 
     // At the top, a pull down at the start of the list lowers it; below the top the list raises it.
     drag('activities-list-pan', 150);
+    // The press that ends a drag on a card does not open it.
+    fireEvent.press(screen.getByText('walk 11'));
+    expect(pushedPaths()).toEqual([]);
     await waitFor(() => expect(sheetHeight()).toBeCloseTo(88), { timeout: 4000 });
     expect(screen.getByTestId('activities-list').props.scrollEnabled).toBe(false);
     drag('activities-list-pan', -150);
@@ -131,6 +134,9 @@ describe('dragging the activities sheet', () => {
     drag('activities-list-pan', 150);
     await act(() => new Promise((r) => setTimeout(r, 400)));
     expect(sheetHeight()).toBeCloseTo(494);
+    // A tap well after the last drag opens the card.
+    fireEvent.press(screen.getByText('walk 11'));
+    expect(pushedPaths()).toHaveLength(1);
   });
 });
 

@@ -243,6 +243,7 @@ export function CardList({ bloc, participants, controller, sheet }: CardListProp
   const lastCentred = useRef(0);
   const [scrolls, setScrolls] = useState(() => !sheet?.belowMax);
   useEffect(() => sheet?.listen(() => setScrolls(!sheet.belowMax)), [sheet]);
+  const canOpen = useMemo(() => (sheet ? () => !sheet.justDragged : undefined), [sheet]);
   const listPan = useMemo(
     () => sheet && sheetPan(sheet, 'activities-list-pan', (dy) => sheet.belowMax || (sheet.listAtStart && dy > 0)),
     [sheet],
@@ -332,7 +333,7 @@ export function CardList({ bloc, participants, controller, sheet }: CardListProp
       scrollEnabled={scrolls}
       overScrollMode="never"
       CellRendererComponent={CardCell}
-      renderItem={({ item }) => <ActivityCard activity={item} participants={people.get(item.id!) ?? []} />}
+      renderItem={({ item }) => <ActivityCard activity={item} participants={people.get(item.id!) ?? []} canOpen={canOpen} />}
     />
   );
   return (

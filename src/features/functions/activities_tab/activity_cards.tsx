@@ -55,9 +55,11 @@ export interface ActivityCardProps {
   activity: Activity;
   participants: readonly Pick<People, 'avatar' | 'name'>[];
   onLayout?: (e: LayoutChangeEvent) => void;
+  /** Whether a press opens the activity now (not while the sheet under the finger is dragged). */
+  canOpen?: () => boolean;
 }
 
-export const ActivityCard = memo(function ActivityCard({ activity, participants, onLayout }: ActivityCardProps) {
+export const ActivityCard = memo(function ActivityCard({ activity, participants, onLayout, canOpen }: ActivityCardProps) {
   const theme = useAppTheme();
   const window = useWindowContext();
   const pictures = cardPictures(activity, participants);
@@ -72,7 +74,9 @@ export const ActivityCard = memo(function ActivityCard({ activity, participants,
     <Pressable
       accessibilityRole="button"
       testID={`activity-card-${activity.id}`}
-      onPress={() => openActivity(window, activity.id!)}
+      onPress={() => {
+        if (canOpen?.() ?? true) openActivity(window, activity.id!);
+      }}
       style={styles.entry}
     >
       <View style={styles.fill}>

@@ -43,6 +43,7 @@ export class SheetController {
   }
 
   private listOffset = 0;
+  private dragEndedAt = 0;
 
   /** How far the sheet's list is scrolled into its rows. */
   listScrolledTo(offset: number): void {
@@ -62,7 +63,14 @@ export class SheetController {
   endDrag(): void {
     const d = this.drag;
     this.drag = undefined;
-    if (d) this.animateTo(releaseSize(this.current, d.start, this.geometry));
+    if (!d) return;
+    this.dragEndedAt = Date.now();
+    this.animateTo(releaseSize(this.current, d.start, this.geometry));
+  }
+
+  /** A press that ends a drag of the sheet is part of the drag, not a tap on what lies under it. */
+  get justDragged(): boolean {
+    return this.drag !== undefined || Date.now() - this.dragEndedAt < 400;
   }
 
   get value(): number {
