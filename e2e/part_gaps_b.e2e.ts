@@ -103,9 +103,30 @@ describe('the people toggle, activity cards, the globe and a tag sheet of events
     await page.waitForTimeout(2500);
     await screenshot(page, `part_gaps_b_activities_${look.name}`);
 
+    // The header takes the sheet down and up again.
+    const sheetHeight = async () => (await page.getByTestId('activities-sheet').boundingBox())!.height;
+    const raised = await sheetHeight();
+    const pull = async (at: { x: number; y: number }, dy: number) => {
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(at.x, at.y + (i * dy) / 10);
+      await page.mouse.up();
+    };
+    const top = (await page.getByTestId('activities-sheet-header').boundingBox())!;
+    await pull({ x: top.x + 40, y: top.y + top.height / 2 }, 200);
+    await step(page, logs, 'lowered by the header', () =>
+      page.waitForFunction((h) => (document.querySelector('[data-testid="activities-sheet"]') as HTMLElement).getBoundingClientRect().height < h - 100, raised, { timeout: 10000 }),
+    );
+    const low = (await page.getByTestId('activities-sheet-header').boundingBox())!;
+    await pull({ x: low.x + 40, y: low.y + low.height / 2 }, -200);
+    await step(page, logs, 'raised by the header', () =>
+      page.waitForFunction((h) => (document.querySelector('[data-testid="activities-sheet"]') as HTMLElement).getBoundingClientRect().height > h - 2, raised, { timeout: 10000 }),
+    );
+    expect(pathOf(page)).toBe('/functions');
+
     // The header drags the sheet down to the globe.
     const header = (await page.getByTestId('activities-sheet-header').boundingBox())!;
-    const before = (await page.getByTestId('activities-sheet').boundingBox())!.height;
+    const before = await sheetHeight();
     await page.mouse.move(header.x + 40, header.y + header.height / 2);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(header.x + 40, header.y + header.height / 2 + i * 20);
