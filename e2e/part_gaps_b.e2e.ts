@@ -103,7 +103,7 @@ describe('the people toggle, activity cards, the globe and a tag sheet of events
     await page.waitForTimeout(2500);
     await screenshot(page, `part_gaps_b_activities_${look.name}`);
 
-    // The header takes the sheet down and up again.
+    // The header takes the sheet down and up again; so does the list.
     const sheetHeight = async () => (await page.getByTestId('activities-sheet').boundingBox())!.height;
     const raised = await sheetHeight();
     const pull = async (at: { x: number; y: number }, dy: number) => {
@@ -122,7 +122,18 @@ describe('the people toggle, activity cards, the globe and a tag sheet of events
     await step(page, logs, 'raised by the header', () =>
       page.waitForFunction((h) => (document.querySelector('[data-testid="activities-sheet"]') as HTMLElement).getBoundingClientRect().height > h - 2, raised, { timeout: 10000 }),
     );
+    await page.waitForTimeout(500);
+    // At the list's start a pull down on a card lowers the sheet, and does not open the card.
+    const card = (await page.getByTestId(`activity-card-${ids.get('Harbour walk')}`).boundingBox())!;
+    await pull({ x: card.x + 60, y: card.y + card.height / 2 }, 200);
+    await step(page, logs, 'lowered by the list', () =>
+      page.waitForFunction((h) => (document.querySelector('[data-testid="activities-sheet"]') as HTMLElement).getBoundingClientRect().height < h - 100, raised, { timeout: 10000 }),
+    );
     expect(pathOf(page)).toBe('/functions');
+    expect(await page.getByTestId('activity-screen').count()).toBe(0);
+    const again = (await page.getByTestId('activities-sheet-header').boundingBox())!;
+    await pull({ x: again.x + 40, y: again.y + again.height / 2 }, -200);
+    await page.waitForFunction((h) => (document.querySelector('[data-testid="activities-sheet"]') as HTMLElement).getBoundingClientRect().height > h - 2, raised, { timeout: 10000 });
 
     // The header drags the sheet down to the globe.
     const header = (await page.getByTestId('activities-sheet-header').boundingBox())!;

@@ -98,7 +98,8 @@ describe('dragging the activities sheet', () => {
       fireGestureHandler<PanGesture>(getByGestureTestId(id), [
         { state: State.BEGAN, translationY: 0 },
         { state: State.ACTIVE, translationY: Math.sign(dy) * 10 },
-        { translationY: dy / 2 },
+        { translationY: dy / 3 },
+        { translationY: (2 * dy) / 3 },
         { state: State.END, translationY: dy },
       ]),
     );

@@ -59,8 +59,28 @@ export class SheetController {
     return this.current < this.geometry.maxSize - 0.001;
   }
 
+  private panUndecided = false;
+
+  panStarted(): void {
+    this.panUndecided = true;
+  }
+
+  /**
+   * A pan's move: its first move away from the start decides whether the sheet follows
+   * (a web pan reports no travel when it starts), later ones drag it.
+   */
+  panMoved(y: number, takes: (dy: number) => boolean): void {
+    if (this.panUndecided && y !== 0) {
+      this.panUndecided = false;
+      if (takes(y)) this.beginDrag(y);
+      return;
+    }
+    this.dragTo(y);
+  }
+
   /** Sends the sheet all the way up when it ended above where the drag began, else down. */
   endDrag(): void {
+    this.panUndecided = false;
     const d = this.drag;
     this.drag = undefined;
     if (!d) return;
@@ -106,9 +126,7 @@ export function sheetPan(sheet: SheetController, testId: string, takes: (dy: num
     .withTestId(testId)
     .activeOffsetY([-8, 8])
     .failOffsetX([-12, 12])
-    .onStart((e) => {
-      if (takes(e.translationY)) sheet.beginDrag(0);
-    })
-    .onUpdate((e) => sheet.dragTo(e.translationY))
+    .onStart(() => sheet.panStarted())
+    .onUpdate((e) => sheet.panMoved(e.translationY, takes))
     .onFinalize(() => sheet.endDrag());
 }
