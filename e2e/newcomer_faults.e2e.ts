@@ -145,9 +145,14 @@ describeWithExport('what a newcomer met on the web', () => {
       await waitForPath(page, '/friends/graph');
       await tabs(page, ['app-navi-2', 'app-navi-3'], ['/discovery', '/self']);
       const seen = await backThrice(page);
-      expect(seen).toEqual(['/discovery', '/friends/graph', '/friends/list']);
-      // The page shown is the one the address names.
-      await page.getByTestId('people-list').waitFor();
+      // The graph took the list's place, so Back from it leaves the people tab.
+      expect(seen.slice(0, 2)).toEqual(['/discovery', '/friends/graph']);
+      expect(seen[2]).not.toMatch(/^\/friends/);
+      // The page shown is the one the address names: forward again, the graph alone, no list behind it.
+      await page.goForward();
+      await waitForPath(page, '/friends/graph');
+      await page.getByRole('button', { name: 'Graph' }).first().waitFor();
+      expect(await page.getByTestId('people-list').count()).toBe(0);
     });
 
     it('follows the tabs the user saw (tablet)', async () => {

@@ -7,7 +7,7 @@ import { View } from 'react-native';
 import { encodeBase64 } from '@/core/crypto/base64';
 
 import { baseLand } from './map_base_layer';
-import { baseLayerColors, type LngLat, type MapCamera, type MapHandle, type MapLayer, type MapSource, type MapViewComponent, type MapViewProps } from './map_view.types';
+import { baseLayerColors, type LngLat, type MapCamera, type MapHandle, type MapLayer, type MapSource, symbolLayerStyle, type MapViewComponent, type MapViewProps } from './map_view.types';
 
 function offlineStyle(dark: boolean): string {
   const colors = baseLayerColors(dark);
@@ -34,7 +34,7 @@ function shapeOf(source: MapSource): GeoJSON.FeatureCollection {
   };
 }
 
-function Layer({ layer }: { layer: MapLayer }) {
+function Layer({ layer, online }: { layer: MapLayer; online: boolean }) {
   if (layer.type === 'circle') {
     return (
       <Mapbox.CircleLayer
@@ -49,21 +49,10 @@ function Layer({ layer }: { layer: MapLayer }) {
       />
     );
   }
-  return (
-    <Mapbox.SymbolLayer
-      id={layer.id}
-      style={{
-        iconImage: layer.imageProperty ? ['get', layer.imageProperty] : layer.image,
-        iconSize: layer.imageSize ?? 1,
-        iconAnchor: layer.imageAnchor ?? 'center',
-        iconAllowOverlap: layer.allowOverlap ?? true,
-        textField: layer.textProperty ? ['get', layer.textProperty] : undefined,
-        textSize: layer.textSize ?? 12,
-        textColor: layer.textColor,
-        textOffset: [0, 1.2],
-      }}
-    />
-  );
+  // The SDK names style properties in camel case; the offline style has no glyphs for texts.
+  const { layout, paint } = symbolLayerStyle(layer, online);
+  const camel = Object.fromEntries(Object.entries({ ...layout, ...paint }).map(([k, v]) => [k.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase()), v]));
+  return <Mapbox.SymbolLayer id={layer.id} style={camel as never} />;
 }
 
 function MapViewNative(props: MapViewProps) {
@@ -140,7 +129,7 @@ function MapViewNative(props: MapViewProps) {
             }}
           >
             {source.layers.map((layer) => (
-              <Layer key={layer.id} layer={layer} />
+              <Layer key={layer.id} layer={layer} online={!!accessToken} />
             ))}
           </Mapbox.ShapeSource>
         ))}

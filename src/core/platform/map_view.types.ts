@@ -40,6 +40,31 @@ export interface MapSymbolLayer {
   textSize?: number;
   textColor?: string;
   allowOverlap?: boolean;
+  /** The layer as the style spec writes it (expressions allowed); set, it replaces the fields above. */
+  spec?: { layout: Record<string, unknown>; paint: Record<string, unknown> };
+}
+
+/**
+ * Layout and paint of a symbol layer in the style spec's terms. Without glyphs in the style
+ * its text properties are left out: the map refuses a text field it cannot draw.
+ */
+export function symbolLayerStyle(layer: MapSymbolLayer, hasGlyphs: boolean): { layout: Record<string, unknown>; paint: Record<string, unknown> } {
+  const drawable = (entries: Record<string, unknown>) => Object.fromEntries(Object.entries(entries).filter(([k]) => hasGlyphs || !k.startsWith('text-')));
+  if (layer.spec) return { layout: drawable(layer.spec.layout), paint: drawable(layer.spec.paint) };
+  const layout: Record<string, unknown> = {
+    'icon-size': layer.imageSize ?? 1,
+    'icon-anchor': layer.imageAnchor ?? 'center',
+    'icon-allow-overlap': layer.allowOverlap ?? true,
+    'text-allow-overlap': layer.allowOverlap ?? true,
+  };
+  if (layer.imageProperty) layout['icon-image'] = ['get', layer.imageProperty];
+  else if (layer.image) layout['icon-image'] = layer.image;
+  if (layer.textProperty) {
+    layout['text-field'] = ['get', layer.textProperty];
+    layout['text-size'] = layer.textSize ?? 12;
+    layout['text-offset'] = [0, 1.2];
+  }
+  return { layout, paint: layer.textColor ? { 'text-color': layer.textColor } : {} };
 }
 
 export type MapLayer = MapCircleLayer | MapSymbolLayer;

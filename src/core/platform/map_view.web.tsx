@@ -18,6 +18,7 @@ import {
   type MapHandle,
   type MapLayer,
   type MapSource,
+  symbolLayerStyle,
   type MapViewComponent,
   type MapViewProps,
 } from './map_view.types';
@@ -70,26 +71,9 @@ function layerSpec(sourceId: string, layer: MapLayer): LayerSpecification {
       },
     };
   }
-  const layout: Record<string, unknown> = {
-    'icon-size': layer.imageSize ?? 1,
-    'icon-anchor': layer.imageAnchor ?? 'center',
-    'icon-allow-overlap': layer.allowOverlap ?? true,
-    'text-allow-overlap': layer.allowOverlap ?? true,
-  };
-  if (layer.imageProperty) layout['icon-image'] = ['get', layer.imageProperty];
-  else if (layer.image) layout['icon-image'] = layer.image;
-  if (layer.textProperty) {
-    layout['text-field'] = ['get', layer.textProperty];
-    layout['text-size'] = layer.textSize ?? 12;
-    layout['text-offset'] = [0, 1.2];
-  }
-  return {
-    id: layer.id,
-    type: 'symbol',
-    source: sourceId,
-    layout: layout as never,
-    paint: layer.textColor ? { 'text-color': layer.textColor } : {},
-  };
+  // The web's styles carry no glyphs: texts are left to the device's map.
+  const { layout, paint } = symbolLayerStyle(layer, false);
+  return { id: layer.id, type: 'symbol', source: sourceId, layout: layout as never, paint: paint as never };
 }
 
 function featureCollection(source: MapSource): GeoJSON.FeatureCollection {

@@ -18,4 +18,4 @@ export { PeopleAvatarEditor, PeopleAvatarWithGraph } from './profile/people_avat
 export { EditorsReadOnly, ShortTextEditor, dateTimeKeyboard } from './profile/short_text_editor';
 export { RecordArrivingLine } from './profile/record_arriving_line';
 export { PeopleProfileScreen } from './people_profile_screen';
-export { HighlightedText } from './views/highlighted_text';
+export { HighlightedText, type HighlightedTextProps } from './views/highlighted_text';

@@ -37,8 +37,9 @@ export function PeoplesViewToggle({ mode, onModeChange }: { mode: PeoplesViewMod
   );
 }
 
+/** The other screen takes this one's place: toggling leaves no back steps and no hidden screen behind. */
 export function goToPeoplesView(mode: PeoplesViewMode): void {
-  router.navigate(mode === PeoplesViewMode.list ? '/friends/list' : '/friends/graph');
+  router.replace(mode === PeoplesViewMode.list ? '/friends/list' : '/friends/graph');
 }
 
 const styles = StyleSheet.create({ row: { flexDirection: 'row', alignItems: 'center' } });

@@ -1,6 +1,6 @@
 // What other features use of the tags: the services, the shared views and the look of a tag type.
 export { exceptionText } from './exception_text';
-export { openTagSheet, TagActionBottomSheet, type TagSheetTextRenderer } from './tag_action_bottom_sheet';
+export { openTagSheet, setTagSheetEventRenderer, TagActionBottomSheet, type TagSheetEventRenderer, type TagSheetTextRenderer } from './tag_action_bottom_sheet';
 export { TagDetailsScreen } from './tag_details_screen';
 export { emptyTagLinkedItems, TagLinkService, type TagLinkedItems, type TagLinkTargets } from './tag_link_service';
 export { TagManagementScreen } from './tag_management_screen';

@@ -42,10 +42,21 @@ const plainText: TagSheetTextRenderer = (text, style, maxLines) => (
   </Text>
 );
 
+/** Draws one linked event; the feature that owns events hands in its own view. */
+export type TagSheetEventRenderer = (event: Event) => ReactNode;
+
+let registeredEventRenderer: TagSheetEventRenderer | undefined;
+
+/** Sets how every tag sheet opened from now on draws its events. */
+export function setTagSheetEventRenderer(render: TagSheetEventRenderer | undefined): void {
+  registeredEventRenderer = render;
+}
+
 export interface TagActionBottomSheetProps {
   tag: Tag;
   onClose: () => void;
   renderText?: TagSheetTextRenderer;
+  renderEvent?: TagSheetEventRenderer;
   /** Where a row leads; the router by default. */
   navigate?: (path: string) => void;
   cubit?: TagSheetCubit;
@@ -64,7 +75,14 @@ function darkenCss(color: string, amount: number): string {
   return hex ? argb(ColorOps.darken((0xff000000 | parseInt(hex[1]!, 16)) >>> 0, amount)) : color;
 }
 
-export function TagActionBottomSheet({ tag, onClose, renderText = plainText, navigate = (p) => router.push(p as never), cubit }: TagActionBottomSheetProps) {
+export function TagActionBottomSheet({
+  tag,
+  onClose,
+  renderText = plainText,
+  renderEvent = registeredEventRenderer,
+  navigate = (p) => router.push(p as never),
+  cubit,
+}: TagActionBottomSheetProps) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const [sheet] = useState(() => cubit ?? new TagSheetCubit(tag, appGetter.get(TagLinkService), appGetter.get(TagRepository)));
@@ -123,6 +141,13 @@ export function TagActionBottomSheet({ tag, onClose, renderText = plainText, nav
   );
 
   const eventCard = (e: Event) => {
+    if (renderEvent) {
+      return (
+        <View key={e.id} style={[styles.eventCard, { backgroundColor: theme.scheme.primary }]} testID={`tag-sheet-event-${e.id}`}>
+          {renderEvent(e)}
+        </View>
+      );
+    }
     let content: ReactNode = null;
     try {
       const c = e.content;

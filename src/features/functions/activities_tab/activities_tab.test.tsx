@@ -1,17 +1,20 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
+import { State, type PanGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { appGetter } from '@/core/common/service_locator';
 import { AppDatastoreToken } from '@/core/datastore/database_getter';
 import { storePerTest } from '@/core/datastore/store_testing';
 import { Activity } from '@/core/model/activity';
-import type { MapHandle } from '@/core/platform/map_view.types';
+import { symbolLayerStyle, type MapHandle } from '@/core/platform/map_view.types';
 
 import { ActivitiesBloc, ActivitiesLoaded, LoadActivities, LoadMoreActivities, markerPictureOf } from '@/features/activity';
 import { phoneWithRouter } from '@/core/designsystem/test_support';
 
 import { ActivitiesTab, CardList, filterQuery } from './activities_tab';
 import { ActivityGeoController, activityMapSource, addActivityMarkers, useLocatedActivities } from './activity_globe';
+import { cardDescription } from './activity_cards';
 import { CardParticipantsCubit } from './card_participants';
 import { sheetGeometry } from './sheet_geometry';
 import { wrap } from './view_testing';
@@ -88,6 +91,56 @@ describe('activities sheet sizes', () => {
   });
 });
 
+describe('dragging the activities sheet', () => {
+  /** A vertical drag of `dy` over the pan named `id`, from touch to release. */
+  const drag = (id: string, dy: number) =>
+    act(() =>
+      fireGestureHandler<PanGesture>(getByGestureTestId(id), [
+        { state: State.BEGAN, translationY: 0 },
+        { state: State.ACTIVE, translationY: Math.sign(dy) * 10 },
+        { translationY: dy / 3 },
+        { translationY: (2 * dy) / 3 },
+        { state: State.END, translationY: dy },
+      ]),
+    );
+
+  it('follows its header both ways, and its list below the top or pulled down at the list start', async () => {
+    await addActivities(12);
+    const store = t().store;
+    render(wrap(<ActivitiesTab openDb={async () => store} globe={() => null} />));
+    await screen.findByText('walk 11');
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(494), { timeout: 4000 });
+
+    // The header brings the sheet down and takes it up again.
+    drag('activities-sheet-header-pan', 120);
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(88), { timeout: 4000 });
+    drag('activities-sheet-header-pan', -120);
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(494), { timeout: 4000 });
+
+    // At the top, a pull down at the start of the list lowers it; below the top the list raises it.
+    drag('activities-list-pan', 150);
+    // The press that ends a drag on a card does not open it.
+    fireEvent.press(screen.getByText('walk 11'));
+    expect(pushedPaths()).toEqual([]);
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(88), { timeout: 4000 });
+    expect(screen.getByTestId('activities-list').props.scrollEnabled).toBe(false);
+    drag('activities-list-pan', -150);
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(494), { timeout: 4000 });
+    expect(screen.getByTestId('activities-list').props.scrollEnabled).toBe(true);
+
+    // A list scrolled into its rows scrolls back first: the sheet stays.
+    fireEvent.scroll(screen.getByTestId('activities-list'), {
+      nativeEvent: { contentOffset: { y: 400, x: 0 }, contentSize: { height: 4000, width: 390 }, layoutMeasurement: { height: 400, width: 390 } },
+    });
+    drag('activities-list-pan', 150);
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(sheetHeight()).toBeCloseTo(494);
+    // A tap well after the last drag opens the card.
+    fireEvent.press(screen.getByText('walk 11'));
+    expect(pushedPaths()).toHaveLength(1);
+  });
+});
+
 function renderList(bloc: ActivitiesBloc) {
   const store = t().store;
   return render(wrap(<CardList bloc={bloc} participants={new CardParticipantsCubit(async () => store)} controller={new ActivityGeoController()} />));
@@ -122,6 +175,21 @@ describe('activity cards', () => {
     expect(bloc.state instanceof ActivitiesLoaded && bloc.state.hasMore).toBe(true);
     fireEvent.press(screen.getByText('walk 19'));
     expect(pushedPaths()[0]).toMatch(/^\/activity\/\d+$/);
+  });
+
+  it('marks tags and mentions in a description, and cuts a very long one to what two lines can show', async () => {
+    await addActivities(1, { description: 'golf with @Ada at #club' });
+    const long = Array.from({ length: 1000 }, (_, i) => `#t${i % 10}x @p${i % 10}`).join(' ').slice(0, 10000);
+    await addActivities(1, { name: 'long', description: long });
+    renderList(new ActivitiesBloc(async () => t().store));
+    await screen.findByText('long');
+    const links = screen.getAllByRole('link').map((l) => l.props.children as string);
+    expect(links.filter((l) => l === '@Ada' || l === '#club').sort()).toEqual(['#club', '@Ada']);
+    // The long text keeps its first tokens only: a few dozen runs, never thousands.
+    expect(links.length).toBeGreaterThan(20);
+    expect(links.length).toBeLessThan(100);
+    expect(cardDescription(long).length).toBeLessThanOrEqual(401);
+    expect(cardDescription('short #tag')).toBe('short #tag');
   });
 
   it('asks for more rows once near the end, and not while loading or with nothing left', async () => {
@@ -194,6 +262,23 @@ describe('globe marker pictures', () => {
     const source = activityMapSource([located(1, { images: ['https://x/1.jpg'] }), located(3, {})]);
     expect(source.features.map((f) => f.properties?.iconImage)).toEqual(['activity-1', 'default-marker']);
     expect(source.layers.map((l) => l.id)).toEqual(['activity-layer']);
+  });
+
+  it('hands the map the marker layer: sizes by zoom, overlap below zoom 2, names from zoom 10', () => {
+    const [layer] = activityMapSource([located(1, {})]).layers;
+    if (layer?.type !== 'symbol') throw new Error('no symbol layer');
+    const web = symbolLayerStyle(layer, false);
+    expect(web.layout).toEqual({
+      'icon-image': ['case', ['!=', ['get', 'iconImage'], null], ['get', 'iconImage'], 'default-marker'],
+      'icon-size': ['interpolate', ['linear'], ['zoom'], 0, 0.25, 2, 0.25, 22, 0.5],
+      'icon-allow-overlap': ['step', ['zoom'], true, 2, false],
+      'icon-ignore-placement': true,
+    });
+    expect(web.paint).toEqual({ 'icon-halo-color': 'rgba(184, 134, 11, 1)', 'icon-halo-width': 2 });
+    // A style with glyphs also gets the names.
+    const online = symbolLayerStyle(layer, true);
+    expect(online.layout).toMatchObject({ 'text-field': ['step', ['zoom'], '', 10, ['get', 'name']], 'text-allow-overlap': ['step', ['zoom'], true, 2, false], 'text-offset': [0, 2] });
+    expect(online.paint).toMatchObject({ 'text-color': web.paint['icon-halo-color'], 'text-halo-width': 1 });
   });
 });
 

@@ -18,7 +18,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTime } from '@/core/common/app_time';
@@ -40,7 +40,7 @@ import { ActivitiesBloc, ActivitiesLoaded, ActivitiesQuery, LoadActivities, Load
 import { ActivitiesEmptyCard, ActivityCard } from './activity_cards';
 import { ActivityGeo, ActivityGeoController } from './activity_globe';
 import { CardParticipantsCubit } from './card_participants';
-import { SheetController } from './sheet_controller';
+import { SheetController, sheetPan } from './sheet_controller';
 import { centredCard, hasAnyCoordinate, isAtMin, type SheetGeometry, sheetGeometry, type SheetMode, shouldLoadMore, tabletSheetWidth } from './sheet_geometry';
 import { ActivityTimelineCubit } from './timeline_cubit';
 import { ActivityTimeline } from './timeline_view';
@@ -169,6 +169,7 @@ function ActivitiesListSheet(p: SheetProps) {
   useEffect(() => sheet.listen((value) => setHigh(value >= 0.9)), [sheet]);
   const fullLook = (high && mode === 'timeline') || (geometry.isTablet && mode === 'card');
   const height = Animated.multiply(sheet.size, geometry.screenHeight);
+  const headerPan = useMemo(() => sheetPan(sheet, 'activities-sheet-header-pan'), [sheet]);
   return (
     <Animated.View
       testID="activities-sheet"
@@ -185,14 +186,18 @@ function ActivitiesListSheet(p: SheetProps) {
       ]}
     >
       <GrabBar {...p} extraTop={fullLook ? p.statusBar : 0} />
-      <ActivityHeader mode={mode} onToggle={p.onToggleMode} />
+      <GestureDetector gesture={headerPan}>
+        <View testID="activities-sheet-header">
+          <ActivityHeader mode={mode} onToggle={p.onToggleMode} />
+        </View>
+      </GestureDetector>
       {mode === 'timeline' ? (
         <View style={styles.fill}>
           <ActivityTimeline cubit={p.timeline} />
           <SysBottomPadding />
         </View>
       ) : (
-        <CardList bloc={p.bloc} participants={p.participants} controller={p.controller} />
+        <CardList bloc={p.bloc} participants={p.participants} controller={p.controller} sheet={sheet} />
       )}
     </Animated.View>
   );
@@ -225,15 +230,24 @@ interface CardListProps {
   bloc: ActivitiesBloc;
   participants: CardParticipantsCubit;
   controller: ActivityGeoController;
+  /** The sheet the list lies in: below its top the list drags it, and so does a pull down at the list's start. */
+  sheet?: SheetController;
 }
 
-export function CardList({ bloc, participants, controller }: CardListProps) {
+export function CardList({ bloc, participants, controller, sheet }: CardListProps) {
   const state = useBlocState(bloc);
   const people = useBlocState(participants);
   const [selection, setSelection] = useState<TagSelection>(undefined);
   const [cards] = useState(() => new Map<string, { y: number; height: number }>());
   const counter = useRef(0);
   const lastCentred = useRef(0);
+  const [scrolls, setScrolls] = useState(() => !sheet?.belowMax);
+  useEffect(() => sheet?.listen(() => setScrolls(!sheet.belowMax)), [sheet]);
+  const canOpen = useMemo(() => (sheet ? () => !sheet.justDragged : undefined), [sheet]);
+  const listPan = useMemo(
+    () => sheet && sheetPan(sheet, 'activities-list-pan', (dy) => sheet.belowMax || (sheet.listAtStart && dy > 0)),
+    [sheet],
+  );
 
   // The first view that shows the list asks for its first page.
   useEffect(() => {
@@ -247,6 +261,7 @@ export function CardList({ bloc, participants, controller }: CardListProps) {
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    sheet?.listScrolledTo(contentOffset.y);
     const now = bloc.state;
     const loaded = now instanceof ActivitiesLoaded;
     if (
@@ -292,8 +307,7 @@ export function CardList({ bloc, participants, controller }: CardListProps) {
     );
   }
   const loaded = state as ActivitiesLoaded;
-  return (
-    <CardPlaces value={cards}>
+  const list = (
     <FlatList<Activity>
       style={styles.fill}
       testID="activities-list"
@@ -316,10 +330,21 @@ export function CardList({ bloc, participants, controller }: CardListProps) {
       onScroll={onScroll}
       scrollEventThrottle={16}
       bounces
+      scrollEnabled={scrolls}
       overScrollMode="never"
       CellRendererComponent={CardCell}
-      renderItem={({ item }) => <ActivityCard activity={item} participants={people.get(item.id!) ?? []} />}
+      renderItem={({ item }) => <ActivityCard activity={item} participants={people.get(item.id!) ?? []} canOpen={canOpen} />}
     />
+  );
+  return (
+    <CardPlaces value={cards}>
+      {listPan ? (
+        <GestureDetector gesture={listPan}>
+          <View style={styles.fill}>{list}</View>
+        </GestureDetector>
+      ) : (
+        list
+      )}
     </CardPlaces>
   );
 }

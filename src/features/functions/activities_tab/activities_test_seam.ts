@@ -6,7 +6,7 @@ const root = globalThis as { __korvoStoreSeam?: unknown; __korvoActivitySeam?: u
 if (process.env.EXPO_PUBLIC_KORVO_TEST_SEAMS === '1' && root.__korvoStoreSeam !== undefined) {
   root.__korvoActivitySeam = {
     /** A new activity; `categories` are the English values of built-in activity categories. */
-    async addActivity(o: { name: string; addtime: number; endtime?: number; latitude?: number; longitude?: number; categories?: string[] }): Promise<number> {
+    async addActivity(o: { name: string; addtime: number; endtime?: number; latitude?: number; longitude?: number; categories?: string[]; description?: string }): Promise<number> {
       const [{ Activity }, { Tag }, { putBuiltInTag }] = await Promise.all([import('@/core/model/activity'), import('@/core/model/tag'), import('@/core/model/tag_catalogues')]);
       const db = await DatabaseGetterExtension.databaseDefaultAsync();
       return db.writeTxn(async (txn) => {
@@ -17,6 +17,7 @@ if (process.env.EXPO_PUBLIC_KORVO_TEST_SEAMS === '1' && root.__korvoStoreSeam !=
           latitude: o.latitude,
           longitude: o.longitude,
         });
+        if (o.description !== undefined) a.description = o.description;
         const id = await db.activitys.putWithCheck(txn, a);
         for (const value of o.categories ?? []) {
           const tagId = await putBuiltInTag(db, txn, Object.assign(new Tag(), { label: value, value, type: 'afunctional' as const }));

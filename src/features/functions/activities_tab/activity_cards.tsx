@@ -14,6 +14,7 @@ import { formatDateTimeIntl } from '@/core/tools/date_format';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { ImageWall, wallTilt } from '@/features/activity';
+import { HighlightedText } from '@/features/people';
 
 import { openActivity } from './timeline_view';
 
@@ -40,13 +41,25 @@ export function participantStack(participants: readonly Pick<People, 'avatar' | 
   return participants.length > 3 ? { uris, badge: `+${participants.length - 3}` } : { uris };
 }
 
+// A card shows two lines: a long text is cut at a blank so thousands of tokens never become runs.
+const cardTextLimit = 400;
+
+/** The part of a description a card can show, cut after its last whole word within the limit. */
+export function cardDescription(text: string): string {
+  if (text.length <= cardTextLimit) return text;
+  const cut = text.lastIndexOf(' ', cardTextLimit);
+  return `${text.slice(0, cut > 0 ? cut : cardTextLimit)}…`;
+}
+
 export interface ActivityCardProps {
   activity: Activity;
   participants: readonly Pick<People, 'avatar' | 'name'>[];
   onLayout?: (e: LayoutChangeEvent) => void;
+  /** Whether a press opens the activity now (not while the sheet under the finger is dragged). */
+  canOpen?: () => boolean;
 }
 
-export const ActivityCard = memo(function ActivityCard({ activity, participants, onLayout }: ActivityCardProps) {
+export const ActivityCard = memo(function ActivityCard({ activity, participants, onLayout, canOpen }: ActivityCardProps) {
   const theme = useAppTheme();
   const window = useWindowContext();
   const pictures = cardPictures(activity, participants);
@@ -61,7 +74,9 @@ export const ActivityCard = memo(function ActivityCard({ activity, participants,
     <Pressable
       accessibilityRole="button"
       testID={`activity-card-${activity.id}`}
-      onPress={() => openActivity(window, activity.id!)}
+      onPress={() => {
+        if (canOpen?.() ?? true) openActivity(window, activity.id!);
+      }}
       style={styles.entry}
     >
       <View style={styles.fill}>
@@ -69,9 +84,7 @@ export const ActivityCard = memo(function ActivityCard({ activity, participants,
           {activity.name}
         </Text>
         {!!description && (
-          <Text numberOfLines={2} ellipsizeMode="tail" style={[theme.textTheme.bodyMedium, { color: theme.scheme.onPrimary }]}>
-            {description}
-          </Text>
+          <HighlightedText text={cardDescription(description)} maxLines={2} overflow="ellipsis" style={{ ...theme.textTheme.bodyMedium, color: theme.scheme.onPrimary }} />
         )}
       </View>
       <View style={styles.trailing}>

@@ -24,10 +24,12 @@ import { ActivityScreen } from '../activity_screen';
 
 import {
   activityFeatureCollection,
+  activityLayer,
   activityLayerId,
   activitySourceId,
   defaultCenter,
   globalZoom,
+  iconImageExpression,
   mapLanguageTag,
   mapStyleUri,
   nextSpinRequest,
@@ -110,13 +112,19 @@ export function useMapLanguage(): string {
   return mapLanguageTag(locale ? localeText(locale) : undefined);
 }
 
+/** The marker layer's layout and paint, each feature's picture chosen as it is added. */
+export function activityLayerStyle(): { layout: Record<string, unknown>; paint: Record<string, unknown> } {
+  const { layout, paint } = activityLayer();
+  return { layout: { ...layout, 'icon-image': iconImageExpression }, paint };
+}
+
 /** The markers as the map component draws them: each activity's picture, else the pin. */
 export function activityMapSource(activities: readonly Activity[]): MapSource {
   const collection = activityFeatureCollection(activities);
   return {
     id: activitySourceId,
     features: collection.features.map((f) => ({ id: f.properties.id, coordinate: f.geometry.coordinates, properties: { ...f.properties } })),
-    layers: [{ id: activityLayerId, type: 'symbol', imageProperty: 'iconImage', imageSize: 0.25, allowOverlap: true }],
+    layers: [{ id: activityLayerId, type: 'symbol', spec: activityLayerStyle() }],
   };
 }
 

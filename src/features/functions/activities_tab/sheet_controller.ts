@@ -1,6 +1,7 @@
 // Drives the activities sheet's size (a fraction of the height): animations, and the
-// grab bar's raw pointer drag that moves it and sends it all the way up or down on release.
+// drags of its grab bar, header and list that move it and send it all the way up or down on release.
 import { Animated, Easing, PanResponder, type PanResponderInstance } from 'react-native';
+import { Gesture } from 'react-native-gesture-handler';
 
 import { dragSize, releaseSize, type SheetGeometry } from './sheet_geometry';
 
@@ -18,26 +19,78 @@ export class SheetController {
     this.size.addListener(({ value }) => {
       this.current = value;
     });
-    const end = () => {
-      const d = this.drag;
-      this.drag = undefined;
-      if (d) this.animateTo(releaseSize(this.current, d.start, this.geometry));
-    };
     this.responder = PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: () => true,
-      onPanResponderGrant: (e) => {
-        this.drag = { start: this.current, lastY: e.nativeEvent.pageY };
-      },
-      onPanResponderMove: (e) => {
-        const d = this.drag;
-        if (!d) return;
-        this.jumpTo(dragSize(this.current, e.nativeEvent.pageY - d.lastY, this.geometry));
-        d.lastY = e.nativeEvent.pageY;
-      },
-      onPanResponderRelease: end,
-      onPanResponderTerminate: end,
+      onPanResponderGrant: (e) => this.beginDrag(e.nativeEvent.pageY),
+      onPanResponderMove: (e) => this.dragTo(e.nativeEvent.pageY),
+      onPanResponderRelease: () => this.endDrag(),
+      onPanResponderTerminate: () => this.endDrag(),
     });
+  }
+
+  /** A drag starts with the pointer at `y`; later moves are measured on the same axis. */
+  beginDrag(y: number): void {
+    this.drag = { start: this.current, lastY: y };
+  }
+
+  /** Moves the sheet with the pointer; nothing while no drag runs. */
+  dragTo(y: number): void {
+    const d = this.drag;
+    if (!d) return;
+    this.jumpTo(dragSize(this.current, y - d.lastY, this.geometry));
+    d.lastY = y;
+  }
+
+  private listOffset = 0;
+  private dragEndedAt = 0;
+
+  /** How far the sheet's list is scrolled into its rows. */
+  listScrolledTo(offset: number): void {
+    this.listOffset = offset;
+  }
+
+  get listAtStart(): boolean {
+    return this.listOffset <= 0;
+  }
+
+  /** Whether the sheet stands below its highest size (a list then drags it instead of scrolling). */
+  get belowMax(): boolean {
+    return this.current < this.geometry.maxSize - 0.001;
+  }
+
+  private panUndecided = false;
+
+  panStarted(): void {
+    this.panUndecided = true;
+  }
+
+  /**
+   * A pan's move: its first move away from the start decides whether the sheet follows
+   * (a web pan reports no travel when it starts), later ones drag it.
+   */
+  panMoved(y: number, takes: (dy: number) => boolean): void {
+    if (this.panUndecided && y !== 0) {
+      this.panUndecided = false;
+      if (takes(y)) this.beginDrag(y);
+      return;
+    }
+    this.dragTo(y);
+  }
+
+  /** Sends the sheet all the way up when it ended above where the drag began, else down. */
+  endDrag(): void {
+    this.panUndecided = false;
+    const d = this.drag;
+    this.drag = undefined;
+    if (!d) return;
+    this.dragEndedAt = Date.now();
+    this.animateTo(releaseSize(this.current, d.start, this.geometry));
+  }
+
+  /** A press that ends a drag of the sheet is part of the drag, not a tap on what lies under it. */
+  get justDragged(): boolean {
+    return this.drag !== undefined || Date.now() - this.dragEndedAt < 400;
   }
 
   get value(): number {
@@ -61,4 +114,19 @@ export class SheetController {
     const id = this.size.addListener(({ value }) => listener(value));
     return () => this.size.removeListener(id);
   }
+}
+
+/**
+ * A vertical pan that drags `sheet` when `takes` agrees as it starts (given the finger's
+ * travel so far); sideways moves are left to what lies under it.
+ */
+export function sheetPan(sheet: SheetController, testId: string, takes: (dy: number) => boolean = () => true) {
+  return Gesture.Pan()
+    .runOnJS(true)
+    .withTestId(testId)
+    .activeOffsetY([-8, 8])
+    .failOffsetX([-12, 12])
+    .onStart(() => sheet.panStarted())
+    .onUpdate((e) => sheet.panMoved(e.translationY, takes))
+    .onFinalize(() => sheet.endDrag());
 }

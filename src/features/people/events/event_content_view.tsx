@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { Logger } from '@/core/common/logger';
@@ -17,6 +17,7 @@ import { CurrencyFormatter, SupportedCurrencies } from '@/core/model/currencies'
 import type { Event } from '@/core/model/event';
 import type { People } from '@/core/model/people';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
+import { setTagSheetEventRenderer } from '@/features/tag';
 
 import { HighlightedText } from '../views/highlighted_text';
 import { dateTimeKeyboard, ShortTextEditor } from '../profile/short_text_editor';
@@ -219,6 +220,35 @@ function ActivityChip({ activity, spaced }: { activity: Activity; spaced: boolea
     </Pressable>
   );
 }
+
+/** An event as the events list draws it, with its people and activity read from the store. */
+export function TagSheetEvent({ event }: { event: Event }) {
+  const isMounted = useIsMounted();
+  const [linked, setLinked] = useState<{ people: Map<number, People>; activity?: Activity }>({ people: new Map() });
+  useEffect(() => {
+    void (async () => {
+      try {
+        const db = await DatabaseGetterExtension.databaseDefaultAsync();
+        const ids = [event.peopleId, event.peopleFromId].filter((id): id is number => id !== undefined);
+        const people = new Map(db.peoples.getAll(ids).map((p) => [p.id!, p]));
+        const found = event.activityId === undefined ? undefined : db.activitys.get(event.activityId);
+        if (isMounted()) setLinked({ people, activity: found && !found.deletetime ? found : undefined });
+      } catch (error) {
+        log().warning(`people of event ${event.id} not read: ${String(error)}`);
+      }
+    })();
+  }, [event, isMounted]);
+  return (
+    <EventContentView
+      event={event}
+      peopleOf={(id) => (id === undefined ? undefined : linked.people.get(id))}
+      activityOf={(id) => (id !== undefined && id === linked.activity?.id ? linked.activity : undefined)}
+    />
+  );
+}
+
+// Every tag sheet draws its linked events with this view.
+setTagSheetEventRenderer((event) => <TagSheetEvent event={event} />);
 
 function Avatar({ person }: { person: People }) {
   const uri = person.avatar ? person.avatar : `name://${person.name}`;
