@@ -1,16 +1,18 @@
 // The black full-screen player of one video: it starts at once and loops.
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppUri } from '@/core/common/app_uri';
 import { Logger } from '@/core/common/logger';
-import type { VideoPlayback } from '@/core/platform/video.types';
+import { viewsShowFilePaths } from '@/core/platform/media_file_paths';
+import type { VideoPlayback, VideoState } from '@/core/platform/video.types';
 
 import { useViewerShare } from './use_viewer_share';
 import { shareVideoThroughService, type ShareMedia } from './media_share';
+import { previewSourceOf } from './image_preview_screen';
 import { localImageUri } from './protocol_image';
 
 const log = Logger('Vplayer');
@@ -39,10 +41,38 @@ export interface VideoPlayerViewProps {
   playback: VideoPlayback;
 }
 
-export function VideoPlayerView({ source, onClose, share = shareVideoThroughService, playback }: VideoPlayerViewProps) {
+/**
+ * Where files cannot be opened by path (the browser), a local video plays from an object
+ * URL of its stored bytes and an object-store video from a signed URL, as pictures do.
+ */
+function useSourceUri(source: string): { uri?: string; error?: string } {
+  const [found, setFound] = useState<{ source: string; uri?: string; error?: string }>();
+  useEffect(() => {
+    if (viewsShowFilePaths) return;
+    let live = true;
+    previewSourceOf(source).then(
+      (s) => live && setFound(s.state === 'ready' ? { source, uri: s.uri } : { source, error: s.state === 'error' ? s.error : 'unknown error' }),
+      (e: unknown) => live && setFound({ source, error: String(e) }),
+    );
+    return () => void (live = false);
+  }, [source]);
+  if (viewsShowFilePaths) return { uri: playableUri(source) };
+  return found?.source === source ? found : {};
+}
+
+export function VideoPlayerView(props: VideoPlayerViewProps) {
+  const { uri, error } = useSourceUri(props.source);
+  if (uri) return <PlayingVideo key={uri} {...props} uri={uri} />;
+  return <PlayerFrame {...props} state={error === undefined ? { status: 'loading' } : { status: 'error', error }} handle={undefined} />;
+}
+
+function PlayingVideo({ uri, ...props }: VideoPlayerViewProps & { uri: string }) {
+  const { state, handle } = props.playback.useVideo({ uri, loop: true, autoPlay: true });
+  return <PlayerFrame {...props} state={state} handle={handle} />;
+}
+
+function PlayerFrame({ source, onClose, share = shareVideoThroughService, playback, state, handle }: VideoPlayerViewProps & { state: VideoState; handle: unknown }) {
   const insets = useSafeAreaInsets();
-  const uri = playableUri(source);
-  const { state, handle } = playback.useVideo({ uri, loop: true, autoPlay: true });
   const { sharing, message, clearMessage, shareNow } = useViewerShare(onClose, share, 'Vplayer');
   const aspect = videoAspectRatio(state.width, state.height, state.rotation);
 
