@@ -75,3 +75,9 @@ export function authErrorText(error: unknown, l10n: AppLocalizations | null): st
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }
+
+/** The words a user reads when the account could not be deleted. */
+export function accountDeleteFailedText(error: unknown, l10n: AppLocalizations | null): string {
+  const reason = authErrorText(error, l10n);
+  return l10n?.accountDeleteFailed(reason) ?? `Failed to delete account: ${reason}`;
+}
