@@ -119,13 +119,16 @@ function SelfContent({ review = storeReview, launcher = urlLauncher, debug = isD
   const insets = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
   const collapsed = selfBarHeight + insets.top;
+  // Room to scroll the header all the way into its bar, however short the content is.
+  const [viewport, setViewport] = useState(0);
   return (
     <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackground }]}>
       <Animated.ScrollView
         testID="self-page"
         style={{ marginTop: collapsed }}
         alwaysBounceVertical
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[styles.scroll, { minHeight: viewport + headerHeight - selfBarHeight }]}
+        onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
         scrollEventThrottle={16}
       >

@@ -81,7 +81,7 @@ export function BudgetSelector({ budget, onChange }: { budget: PriceRange; onCha
       <View style={styles.row}>
         <Text style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>Budget</Text>
         <View style={styles.flex} />
-        <Text style={[styles.summary, { color: theme.colors.primary }]}>{`$${Math.trunc(budget.min)} - $${Math.trunc(budget.max)}`}</Text>
+        <Text style={[styles.summary, { color: theme.colors.onPrimary }]}>{`$${Math.trunc(budget.min)} - $${Math.trunc(budget.max)}`}</Text>
       </View>
       <RangeSlider
         testID="budget-slider"

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { withOpacity } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 
 const thumbSize = 20;
@@ -82,7 +83,8 @@ export function RangeSlider({ scale, low, high, onChange, onStep, labels, format
     });
   /* eslint-enable react-hooks/refs */
 
-  const primary = theme.colors.primary;
+  // This theme's primary colour is the page's own: the ink on it is what stands out.
+  const primary = theme.colors.onPrimary;
   const thumb = (end: 'low' | 'high', value: number) => (
     <View
       key={end}
@@ -100,7 +102,7 @@ export function RangeSlider({ scale, low, high, onChange, onStep, labels, format
     >
       {active === end ? (
         <View style={[styles.label, { backgroundColor: primary }]} pointerEvents="none">
-          <Text style={[styles.labelText, { color: theme.colors.onPrimary }]}>{format(value)}</Text>
+          <Text style={[styles.labelText, { color: theme.colors.primary }]}>{format(value)}</Text>
         </View>
       ) : null}
     </View>
@@ -109,7 +111,7 @@ export function RangeSlider({ scale, low, high, onChange, onStep, labels, format
   return (
     <GestureDetector gesture={pan}>
       <View style={styles.area} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)} testID={testID}>
-        <View style={[styles.track, { backgroundColor: theme.colors.surfaceVariant }]} />
+        <View style={[styles.track, { backgroundColor: withOpacity(primary, 0.25) }]} />
         {width > 0 ? (
           <>
             <View style={[styles.track, styles.filled, { left: at(clampedLow), width: at(clampedHigh) - at(clampedLow), backgroundColor: primary }]} />
