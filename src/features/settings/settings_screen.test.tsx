@@ -221,7 +221,7 @@ describe('deleting the account against the server', () => {
 
   it.each([
     ['a refusal shows the server\'s reason', { reply: { status: { success: false, message: 'account is locked' } } }, 'Failed to delete account: account is locked'],
-    ['a server that hangs up mid-reply shows a plain failure', { hangUp: true }, /^Failed to delete account: (?!.*Error:)/],
+    ['a server that hangs up mid-reply shows a plain failure', { hangUp: true }, 'Failed to delete account: Cannot reach the server. Please check your connection and try again.'],
     ['a failed call shows a plain failure', { fail: { code: Code.Unavailable } }, 'Failed to delete account: Cannot reach the server. Please check your connection and try again.'],
   ])('%s, keeps the page and can be tried again', async (_name, behaviour, text) => {
     const cleared: string[] = [];
