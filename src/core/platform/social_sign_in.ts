@@ -1,6 +1,8 @@
 // Google and Apple sign-in on a device, through their React Native libraries. The
 // libraries are loaded on first use, so that nothing native is touched before.
-import { Platform } from 'react-native';
+import { AppState, Linking, Platform } from 'react-native';
+
+import { appleWebSignIn, type AppleWebFlowPlatform } from './social_sign_in_apple_web';
 
 import {
   SocialSignInUnavailableError,
@@ -14,11 +16,39 @@ export * from './social_sign_in.types';
 
 type GoogleModule = typeof import('@react-native-google-signin/google-signin');
 type AppleModule = typeof import('expo-apple-authentication');
+type CryptoModule = typeof import('expo-crypto');
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded on first use */
 const google = (): GoogleModule => require('@react-native-google-signin/google-signin');
 const apple = (): AppleModule => require('expo-apple-authentication');
+const cryptoModule = (): CryptoModule => require('expo-crypto');
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/** How long after the user returns from the browser the answer's link may still arrive. */
+const returnGraceMs = 1500;
+
+/** The browser flow through the system's link handling: the answer comes back as a link into the app. */
+export const linkingAppleWebFlow: AppleWebFlowPlatform = {
+  open: (url) => Linking.openURL(url),
+  nextReturn: () =>
+    new Promise<string | undefined>((resolve) => {
+      let away = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const done = (link: string | undefined) => {
+        links.remove();
+        states.remove();
+        if (timer) clearTimeout(timer);
+        resolve(link);
+      };
+      const links = Linking.addEventListener('url', (e: { url: string }) => done(e.url));
+      // Back in the app without a link: the user closed the page.
+      const states = AppState.addEventListener('change', (state) => {
+        if (state !== 'active') away = true;
+        else if (away && !timer) timer = setTimeout(() => done(undefined), returnGraceMs);
+      });
+    }),
+  randomState: () => Array.from(cryptoModule().getRandomBytes(16), (b) => b.toString(16).padStart(2, '0')).join(''),
+};
 
 export const socialSignIn: SocialSignIn = {
   async googleSignIn(options: GoogleSignInOptions) {
@@ -41,9 +71,9 @@ export const socialSignIn: SocialSignIn = {
     await GoogleSignin.signOut();
   },
 
-  async appleSignIn(_options: AppleSignInOptions): Promise<AppleCredential> {
-    // Only iOS has the native dialog; the library has no web flow for other systems.
-    if (Platform.OS !== 'ios') throw new SocialSignInUnavailableError('apple');
+  async appleSignIn(options: AppleSignInOptions): Promise<AppleCredential> {
+    // Only iOS has the native dialog; elsewhere Apple's page in the browser.
+    if (Platform.OS !== 'ios') return appleWebSignIn(options, linkingAppleWebFlow);
     const auth = apple();
     if (!(await auth.isAvailableAsync())) throw new SocialSignInUnavailableError('apple');
     const credential = await auth.signInAsync({

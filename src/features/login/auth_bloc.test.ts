@@ -10,6 +10,7 @@ import { DeviceSchema } from '@/core/grpc/proto/gen/auth_pb';
 import { People } from '@/core/model/people';
 import { AppSetting } from '@/core/model/settings_records';
 import { SocialSignInUnavailableError, type SocialSignIn } from '@/core/platform/social_sign_in.types';
+import { AppleSignInCancelledError, appleWebSignIn } from '@/core/platform/social_sign_in_apple_web';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { TemplateDataService } from '@/core/services/template_data_service';
 import { authOf, startGrpcPeer, type GrpcPeer } from '../../../test/peers/grpc';
@@ -381,5 +382,59 @@ describe('visitor sign-in', () => {
     expect(states.at(-1)?.status).toBe('error');
     expect(AppSecureStore.accessToken).toBeUndefined();
     expect(AppSecureStore.loginWay).toBeUndefined();
+  });
+});
+
+describe('Apple sign-in through the browser flow (Android)', () => {
+  /** The browser double: answers Apple's page with a link into the app, or not at all. */
+  function webFlow(opened: string[], answer: (state: string) => string | undefined): SocialSignIn['appleSignIn'] {
+    return (options) => {
+      let give: (link: string | undefined) => void = () => undefined;
+      return appleWebSignIn(options, {
+        open: async (url) => {
+          opened.push(url);
+          const state = new URL(url).searchParams.get('state')!;
+          setTimeout(() => give(answer(state)), 0);
+        },
+        nextReturn: () => new Promise((resolve) => (give = resolve)),
+        randomState: () => 'state-1',
+      });
+    };
+  }
+
+  it('sends the code from Apple\'s page to the server with the name of the first sign-in', async () => {
+    const opened: string[] = [];
+    const user = encodeURIComponent(JSON.stringify({ name: { firstName: 'Ada', lastName: 'Byron' }, email: 'ada@privaterelay.example' }));
+    social.appleSignIn = webFlow(opened, (state) => `korvo://apple?state=${state}&code=web-code&id_token=jwt&user=${user}`);
+    const { bloc, states } = recorded();
+    await bloc.add(AuthEvent.doApple());
+    expect(names(states)).toEqual(['AuthState.loading()', 'AuthState.authenticating()', 'AuthState.success(isNewAccount: false)']);
+    expect(new URL(opened[0]!).searchParams.get('client_id')).toBe('svc');
+    expect(new URL(opened[0]!).searchParams.get('redirect_uri')).toBe('https://example.org/apple');
+    expect(peer.callsTo('/auth.AuthService/SignInWithApple')[0]?.request).toMatchObject({
+      authorizationCode: 'web-code',
+      identityToken: 'jwt',
+      email: 'ada@privaterelay.example',
+      givenName: 'Ada',
+      familyName: 'Byron',
+    });
+  });
+
+  it.each([
+    ['without a service id', { appleServiceId: '' }, SocialSignInUnavailableError],
+    ['without a redirect address', { appleRedirectUri: '' }, SocialSignInUnavailableError],
+    ['when the user comes back without signing in', {}, AppleSignInCancelledError],
+  ])('fails %s, asking the server nothing', async (_name, unset, type) => {
+    const opened: string[] = [];
+    social.appleSignIn = webFlow(opened, () => undefined);
+    const { bloc, states } = recorded({
+      settings: () => ({ googleServerClientId: 'server-id', appleServiceId: 'svc', appleRedirectUri: 'https://example.org/apple', ...unset }),
+    });
+    await bloc.add(AuthEvent.doApple());
+    const last = states.at(-1)!;
+    expect(last.status).toBe('error');
+    expect((last as { error: unknown }).error).toBeInstanceOf(type);
+    expect(peer.callsTo('/auth.AuthService/SignInWithApple')).toEqual([]);
+    expect(AppSecureStore.accessToken).toBeUndefined();
   });
 });

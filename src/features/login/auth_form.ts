@@ -69,9 +69,22 @@ export function authErrorText(error: unknown, l10n: AppLocalizations | null): st
     const network = l10n?.authErrorNetwork ?? 'Cannot reach the server. Please check your connection and try again.';
     if (error.code === Code.DeadlineExceeded) return l10n?.authErrorTimeout ?? 'The server did not answer in time. Please try again.';
     if (error.code === Code.Unavailable) return network;
+    // A reply cut off in transit (the server hung up mid-answer) carries the transport's own error.
+    // (Checked by shape: the transport's error may come from another realm than ours.)
+    if (isTransportFailure(error.cause)) return network;
     if (error.code === Code.Unknown && (error.rawMessage === '' || /fetch|network|load failed/i.test(error.rawMessage))) return network;
     return error.rawMessage || String(error);
   }
   if (error instanceof Error) return error.message || error.name;
   return String(error);
+}
+
+function isTransportFailure(cause: unknown): boolean {
+  return typeof cause === 'object' && cause !== null && !(cause instanceof ConnectError) && typeof (cause as { message?: unknown }).message === 'string';
+}
+
+/** The words a user reads when the account could not be deleted. */
+export function accountDeleteFailedText(error: unknown, l10n: AppLocalizations | null): string {
+  const reason = authErrorText(error, l10n);
+  return l10n?.accountDeleteFailed(reason) ?? `Failed to delete account: ${reason}`;
 }

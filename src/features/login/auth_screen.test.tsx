@@ -1,6 +1,7 @@
 import { Code, ConnectError } from '@connectrpc/connect';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { MemorySecureBackend } from '@/core/securestore/secure_backend';
@@ -14,6 +15,15 @@ import { suggestsSocialLogin, validateEmail, validatePassword } from './auth_for
 import { fakeServer, renderRoutes, testAuthBloc, type FakeServer } from '../../../test/fixtures/account_ui';
 
 let server: FakeServer;
+
+/** The background colour of the nearest box around a text. */
+function backgroundOf(node: ReactTestInstance): unknown {
+  for (let n: ReactTestInstance | null = node; n; n = n.parent) {
+    const style = StyleSheet.flatten(n.props.style as object | undefined) as { backgroundColor?: unknown } | undefined;
+    if (style?.backgroundColor) return style.backgroundColor;
+  }
+  return undefined;
+}
 
 beforeEach(async () => {
   AppSecureStore.setBackend(new MemorySecureBackend());
@@ -87,6 +97,26 @@ describe('AuthScreen', () => {
     fireEvent.press(screen.getByTestId('social-email-outline'));
     expect(screen.queryByTestId('email-sheet')).toBeNull();
     expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    ['social-google', '#F44336'],
+    ['social-apple', '#FFC107'],
+    ['social-email-outline', '#FFC107'],
+  ])('reminds of the terms under %s in %s', async (button, colour) => {
+    show();
+    fireEvent.press(await screen.findByTestId(button));
+    const text = await screen.findByText('Please accept the Terms and Privacy Policy to continue.');
+    expect(backgroundOf(text)).toBe(colour);
+  });
+
+  it('shows the error snack bar in red with the failure\'s own text', async () => {
+    show();
+    server.failNext = new ConnectError('this account is suspended', Code.PermissionDenied);
+    fireEvent.press(await screen.findByTestId('terms-checkbox'));
+    fireEvent.press(screen.getByTestId('social-apple'));
+    const text = await screen.findByText('this account is suspended');
+    expect(backgroundOf(text)).toBe('#F44336');
   });
 
   it('finds the box ticked after an earlier consent; clearing it withdraws the consent', async () => {

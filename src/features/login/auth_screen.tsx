@@ -14,7 +14,7 @@ import { LanguageSelector } from '@/core/designsystem/filters/language_selector'
 import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { MeteorShowerBackground } from '@/core/designsystem/meteor_shower_background';
 import { SysBottomPadding } from '@/core/designsystem/small_views';
-import { SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
+import { snackRed, SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { VuvDataset } from '@/core/grpc/vuv/vuv_dataset';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
@@ -29,6 +29,9 @@ import { EmailAuthSheet } from './views/email_auth_sheet';
 import { GradientFill } from './views/gradient_fill';
 import { SocialLoginButton } from './views/social_login_button';
 import { TermsCheckbox } from './views/terms_checkbox';
+
+// The reminder of the terms under the Apple and e-mail buttons.
+const amber = '#FFC107';
 
 const log = () => Logger('AuthScreen');
 
@@ -97,7 +100,7 @@ function AuthScreenContent({ startSync }: { startSync: () => Promise<void> }) {
   });
 
 
-  const needTerms = () => snack({ text: l10n?.authAcceptTerms ?? 'Please accept the Terms and Privacy Policy to continue.' });
+  const needTerms = (color: string) => snack({ text: l10n?.authAcceptTerms ?? 'Please accept the Terms and Privacy Policy to continue.', color });
 
   return (
     <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackground }]} testID="auth-screen">
@@ -115,19 +118,19 @@ function AuthScreenContent({ startSync }: { startSync: () => Promise<void> }) {
                   icon="google"
                   label={l10n?.authSocialGoogle ?? 'Google'}
                   loading={busy}
-                  onPress={() => (termsAccepted ? void bloc.add(AuthEvent.doGoogle()) : needTerms())}
+                  onPress={() => (termsAccepted ? void bloc.add(AuthEvent.doGoogle()) : needTerms(snackRed))}
                 />
                 <SocialLoginButton
                   icon="apple"
                   label={l10n?.authSocialApple ?? 'Apple'}
                   loading={busy}
-                  onPress={() => (termsAccepted ? void bloc.add(AuthEvent.doApple()) : needTerms())}
+                  onPress={() => (termsAccepted ? void bloc.add(AuthEvent.doApple()) : needTerms(amber))}
                 />
                 <SocialLoginButton
                   icon="email-outline"
                   label={l10n?.authEmailAddress ?? 'Email'}
                   loading={busy}
-                  onPress={() => (termsAccepted ? setSheetOpen(true) : needTerms())}
+                  onPress={() => (termsAccepted ? setSheetOpen(true) : needTerms(amber))}
                 />
               </View>
               <TermsCheckbox

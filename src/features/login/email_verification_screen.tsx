@@ -23,7 +23,7 @@ import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { AppStateCubit } from '@/routers/app_state_cubit';
 
 import { AuthBloc } from './auth_bloc';
-import { authErrorText } from './auth_form';
+import { accountDeleteFailedText, authErrorText } from './auth_form';
 import { AuthEvent } from './auth_state';
 import { useAuthStates } from './use_auth_states';
 
@@ -63,7 +63,7 @@ export function EmailVerificationScreen({ calls }: { calls?: VerificationCalls }
     if (!deleting) return;
     if (state.status === 'error') {
       setDeleting(false);
-      setError(l10n?.accountDeleteFailed(authErrorText(state.error, l10n)) ?? `Failed to delete account: ${authErrorText(state.error, l10n)}`);
+      setError(accountDeleteFailedText(state.error, l10n));
     } else if (state.status === 'initial') setDeleting(false);
   });
 

@@ -4,7 +4,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { appGetter } from '@/core/common/service_locator';
 import { BlocProvider, useBloc, useBlocState } from '@/core/common/use_bloc';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { GlowBackground } from '@/core/designsystem/glow_background';
+import { MeteorShowerBackground } from '@/core/designsystem/meteor_shower_background';
 import { useWindowContext } from '@/core/designsystem/responsive';
 import { SnackBarHost } from '@/core/designsystem/snack_bar';
 import { SysBottomPadding } from '@/core/designsystem/small_views';
@@ -25,6 +26,7 @@ import { urlLauncher, type UrlLauncher } from '@/core/platform/url_launcher';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { ImportContactsScreen } from '@/features/io';
+import { CatalogScreen } from '@/features/catalog';
 import { AuthBloc } from '@/features/login';
 import { InitPeople, PeopleAvatarWithGraph, PeopleBloc } from '@/features/people';
 import { SettingsScreen, TagManagementPage } from '@/features/settings';
@@ -35,6 +37,8 @@ import { TemplateDataSection } from './template_data_section';
 
 const log = () => Logger('selfBloc');
 const headerHeight = 300;
+/** The height of the bar the header pins into, above the status bar's inset. */
+export const selfBarHeight = 56;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -112,57 +116,74 @@ function SelfContent({ review = storeReview, launcher = urlLauncher, debug = isD
   const window = useWindowContext();
   const nav = { ...window, router };
   const email = BuildConfig.settings.supportEmail;
+  const insets = useSafeAreaInsets();
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const collapsed = selfBarHeight + insets.top;
+  // Room to scroll the header all the way into its bar, however short the content is.
+  const [viewport, setViewport] = useState(0);
   return (
-    <ScrollView testID="self-page" style={{ backgroundColor: theme.components.scaffoldBackground }} alwaysBounceVertical contentContainerStyle={styles.scroll}>
-      <Header name={name} debug={debug} />
-      <View style={styles.column}>
-        <AccountInfoSection />
-        <View style={styles.spaced}>
-          <StatisticsSection state={stats} />
-        </View>
-        <TintedRow
-          testID="self-import-contacts"
-          icon="import-contacts"
-          title={l10n?.selfImportContact ?? 'Import Contact'}
-          subtitle={l10n?.selfImportContactSubtitle ?? 'Import Contact from Your Phone'}
-          onPress={() => AdaptiveNavigation.pushDetail(nav, '/io/contacts', () => <ImportContactsScreen />)}
-        />
-        <TintedRow
-          testID="self-tags"
-          icon="tag"
-          title={l10n?.selfManageTags ?? 'Manage Tags'}
-          onPress={() => AdaptiveNavigation.pushDetail(nav, '/settings/tags', () => <TagManagementPage />)}
-        />
-        <View style={[styles.box, { backgroundColor: theme.scheme.primaryContainer }]}>
-          <PlainRow
-            testID="self-review"
-            icon="rate-review"
-            title={l10n?.selfReviewKorvessa ?? 'Review Korvessa'}
-            onPress={() => void review.requestIfAvailable().catch((error: unknown) => log().warning('store review not shown', error))}
+    <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackground }]}>
+      <Animated.ScrollView
+        testID="self-page"
+        style={{ marginTop: collapsed }}
+        alwaysBounceVertical
+        contentContainerStyle={[styles.scroll, { minHeight: viewport + headerHeight - selfBarHeight }]}
+        onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
+        scrollEventThrottle={16}
+      >
+        <View style={{ height: headerHeight + insets.top - collapsed }} />
+        <View style={styles.column}>
+          <AccountInfoSection />
+          <View style={styles.spaced}>
+            <StatisticsSection state={stats} />
+          </View>
+          <TintedRow
+            testID="self-import-contacts"
+            icon="import-contacts"
+            title={l10n?.selfImportContact ?? 'Import Contact'}
+            subtitle={l10n?.selfImportContactSubtitle ?? 'Import Contact from Your Phone'}
+            onPress={() => AdaptiveNavigation.pushDetail(nav, '/io/contacts', () => <ImportContactsScreen />)}
           />
-          {email ? (
+          <TintedRow
+            testID="self-tags"
+            icon="tag"
+            title={l10n?.selfManageTags ?? 'Manage Tags'}
+            onPress={() => AdaptiveNavigation.pushDetail(nav, '/settings/tags', () => <TagManagementPage />)}
+          />
+          <View style={[styles.box, { backgroundColor: theme.scheme.primaryContainer }]}>
             <PlainRow
-              testID="self-contact"
-              icon="contact-mail"
-              title={
-                <Text style={[theme.textTheme.bodyLarge, { color: theme.scheme.onSurface }]}>
-                  {l10n?.selfContactLabel ?? 'Contact: '}
-                  <Text style={styles.mail}>{email}</Text>
-                </Text>
-              }
-              onPress={() => void launcher.launch(`mailto:${email}`, 'default').catch(() => undefined)}
+              testID="self-review"
+              icon="rate-review"
+              title={l10n?.selfReviewKorvessa ?? 'Review Korvessa'}
+              onPress={() => void review.requestIfAvailable().catch((error: unknown) => log().warning('store review not shown', error))}
             />
-          ) : null}
+            {email ? (
+              <PlainRow
+                testID="self-contact"
+                icon="contact-mail"
+                title={
+                  <Text style={[theme.textTheme.bodyLarge, { color: theme.scheme.onSurface }]}>
+                    {l10n?.selfContactLabel ?? 'Contact: '}
+                    <Text style={styles.mail}>{email}</Text>
+                  </Text>
+                }
+                onPress={() => void launcher.launch(`mailto:${email}`, 'default').catch(() => undefined)}
+              />
+            ) : null}
+          </View>
+          {debug ? <TemplateDataSection /> : null}
+          <Text style={[theme.textTheme.bodySmall, styles.powered]}>{l10n?.selfPoweredBy ?? 'Powered by Velmora Lab'}</Text>
+          <SysBottomPadding />
         </View>
-        {debug ? <TemplateDataSection /> : null}
-        <Text style={[theme.textTheme.bodySmall, styles.powered]}>{l10n?.selfPoweredBy ?? 'Powered by Velmora Lab'}</Text>
-        <SysBottomPadding />
-      </View>
-    </ScrollView>
+      </Animated.ScrollView>
+      <Header name={name} debug={debug} scrollY={scrollY} />
+    </View>
   );
 }
 
-function Header({ name, debug }: { name: string; debug: boolean }) {
+/** Collapses from its full height into a pinned bar as the page scrolls; the background stays in place. */
+function Header({ name, debug, scrollY }: { name: string; debug: boolean; scrollY: Animated.Value }) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const router = useRouter();
@@ -171,23 +192,37 @@ function Header({ name, debug }: { name: string; debug: boolean }) {
   const { width } = useWindowDimensions();
   const nav = { ...window, router };
   const background = theme.components.scaffoldBackground;
+  const full = headerHeight + insets.top;
+  const collapsed = selfBarHeight + insets.top;
+  const travel = full - collapsed;
+  const height = scrollY.interpolate({ inputRange: [0, travel], outputRange: [full, collapsed], extrapolate: 'clamp' });
+  const graphOpacity = scrollY.interpolate({ inputRange: [0, travel * 0.6], outputRange: [1, 0], extrapolate: 'clamp' });
   const action = (testID: string, icon: string, label: string, onPress: () => void) => (
     <IconButton testID={testID} icon={icon} mode="outlined" size={20} iconColor={theme.scheme.onPrimary} accessibilityLabel={label} onPress={onPress} />
   );
   return (
-    <View style={[styles.header, { height: headerHeight + insets.top }]} testID="self-header">
-      <GlowBackground id="selfGlow" color={gold} opacity={0.9} background={background} />
-      <View key={`avatar-graph-${Math.round(width)}`} style={[StyleSheet.absoluteFill, styles.graph, { top: insets.top }]}>
-        <PeopleAvatarWithGraph />
+    <Animated.View style={[styles.header, { height }]} testID="self-header">
+      <View style={[styles.backdrop, { height: full }]} pointerEvents="box-none">
+        <GlowBackground id="selfGlow" color={gold} opacity={0.9} background={background} />
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          <MeteorShowerBackground />
+        </View>
+        <Animated.View key={`avatar-graph-${Math.round(width)}`} style={[StyleSheet.absoluteFill, styles.graph, { top: insets.top, opacity: graphOpacity }]}>
+          <PeopleAvatarWithGraph />
+        </Animated.View>
       </View>
       <View style={[styles.actions, { top: insets.top }]}>
-        {debug ? action('self-catalog', 'blur', l10n?.catalog ?? 'Catalog', () => router.push('/catelog')) : null}
+        {debug
+          ? action('self-catalog', 'blur', l10n?.catalog ?? 'Catalog', () =>
+              AdaptiveNavigation.pushDetail(nav, '/catelog', () => <CatalogScreen key={String(Math.random())} />),
+            )
+          : null}
         {action('self-settings', 'cog-outline', l10n?.settingsTitle ?? 'Settings', () => AdaptiveNavigation.pushDetail(nav, '/settings', () => <SettingsScreen />))}
       </View>
       <Text testID="self-name" accessibilityRole="header" numberOfLines={1} style={[theme.textTheme.headlineSmall, styles.name, { color: theme.scheme.onPrimary }]}>
         {name}
       </Text>
-    </View>
+    </Animated.View>
   );
 }
 
@@ -234,11 +269,13 @@ function PlainRow({ testID, icon, title, onPress }: { testID: string; icon: Icon
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
   scroll: { flexGrow: 1 },
-  header: { overflow: 'hidden', justifyContent: 'flex-end' },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0 },
   graph: { alignItems: 'center', justifyContent: 'center', bottom: 48 },
   actions: { position: 'absolute', right: 8, flexDirection: 'row' },
-  name: { fontWeight: '700', paddingHorizontal: 16, paddingBottom: 12, textShadowColor: gold, textShadowRadius: 6, textShadowOffset: { width: 0, height: 1 } },
+  name: { fontWeight: '700', paddingLeft: 16, paddingRight: 112, paddingBottom: 12, textShadowColor: gold, textShadowRadius: 6, textShadowOffset: { width: 0, height: 1 } },
   column: { width: '100%', maxWidth: 840, alignSelf: 'center', paddingHorizontal: 12, gap: 8, paddingTop: 12 },
   spaced: { marginVertical: 12 },
   account: { gap: 8 },

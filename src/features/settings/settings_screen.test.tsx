@@ -2,6 +2,8 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { Code } from '@connectrpc/connect';
+
 import { BlocProvider } from '@/core/common/use_bloc';
 import { SettingCubit, type LanguageSetting, type LanguageSettingStore, type SettingThemeMode } from '@/core/designsystem/filters/setting_cubit';
 import { RootOverlay, RootOverlayHost } from '@/core/designsystem/overlay_host';
@@ -11,7 +13,11 @@ import { TestLocalizationScope } from '@/i18n/catalogue_test_loaders';
 import { AuthBloc } from '@/features/login';
 import { AppOptions, ModelBinding, useAppOptions } from '@/features/core';
 
+import type { CreateGrpcChannel } from '@/core/grpc/grpc_channel';
+
 import { fakeServer, testAuthBloc } from '../../../test/fixtures/account_ui';
+import { startGrpcPeer, type GrpcPeer } from '../../../test/peers/grpc';
+import { connectApp, type AppSide } from '../../../test/peers/grpc/harness';
 import { AiServiceSection } from './ai_service_section';
 import type { ConnectionTester } from './ai_service_settings';
 import { SettingsScreen } from './settings_screen';
@@ -97,13 +103,13 @@ function Shell({ children, cubit, auth }: { children: ReactNode; cubit: SettingC
   );
 }
 
-function show(o: { settings?: ReturnType<typeof memorySettings>; tester?: ConnectionTester; load?: boolean } = {}) {
+function show(o: { settings?: ReturnType<typeof memorySettings>; tester?: ConnectionTester; load?: boolean; auth?: AuthBloc } = {}) {
   const settings = o.settings ?? memorySettings();
   const cubit = new SettingCubit(settings);
-  const auth = testAuthBloc(fakeServer());
+  const auth = o.auth ?? testAuthBloc(fakeServer());
   const aiConfig = new VuvConfig(() => Promise.reject(new Error('no server in this test')), memoryLlmStore());
   const added: string[] = [];
-  jest.spyOn(auth, 'add').mockImplementation(async (e) => void added.push(e.constructor.name));
+  if (!o.auth) jest.spyOn(auth, 'add').mockImplementation(async (e) => void added.push(e.constructor.name));
   const { Slot } = jest.requireActual<typeof import('expo-router')>('expo-router');
   renderRouter(
     {
@@ -184,6 +190,75 @@ describe('SettingsScreen', () => {
     show();
     fireEvent.press(await screen.findByTestId('settings-privacy'));
     expect(await screen.findByText('privacy page')).toBeTruthy();
+  });
+});
+
+// The Node channel itself: this project resolves the device's fetch transport by default.
+const { createGrpcChannel } = jest.requireActual<{ createGrpcChannel: CreateGrpcChannel }>('../../core/grpc/grpc_transport.ts');
+
+describe('deleting the account against the server', () => {
+  let peer: GrpcPeer;
+  let app: AppSide;
+  const deletePath = '/auth.AuthService/DeleteAccount';
+  beforeAll(async () => {
+    peer = await startGrpcPeer();
+  });
+  afterAll(async () => {
+    await peer.stop();
+  });
+  beforeEach(async () => {
+    app = await connectApp(peer, { createChannel: createGrpcChannel });
+    await app.signIn();
+  });
+  afterEach(async () => {
+    await app.close();
+  });
+
+  async function confirmDeletion() {
+    fireEvent.press(await screen.findByTestId('settings-delete'));
+    fireEvent.press(await screen.findByTestId('delete-dialog-confirm'));
+  }
+
+  it.each([
+    ['a refusal shows the server\'s reason', { reply: { status: { success: false, message: 'account is locked' } } }, 'Failed to delete account: account is locked'],
+    ['a server that hangs up mid-reply shows a plain failure', { hangUp: true }, 'Failed to delete account: Cannot reach the server. Please check your connection and try again.'],
+    ['a failed call shows a plain failure', { fail: { code: Code.Unavailable } }, 'Failed to delete account: Cannot reach the server. Please check your connection and try again.'],
+  ])('%s, keeps the page and can be tried again', async (_name, behaviour, text) => {
+    const cleared: string[] = [];
+    const auth = testAuthBloc(fakeServer(), {
+      auth: () => app.auth,
+      leaveToLogin: async () => void cleared.push('left'),
+      clearDeviceFlags: async () => void cleared.push('flags'),
+    });
+    const before = peer.callsTo(deletePath).length;
+    peer.script(deletePath, behaviour);
+    show({ auth });
+    await confirmDeletion();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('settings-delete-busy')).toBeNull();
+    expect(cleared).toEqual([]);
+    expect(screen.getByText('Settings')).toBeTruthy();
+    // The same refusal again is shown again (the holder's state does not change).
+    peer.script(deletePath, behaviour);
+    fireEvent(screen.getByText(text), 'dismiss');
+    await confirmDeletion();
+    await waitFor(() => expect(peer.callsTo(deletePath)).toHaveLength(before + 2));
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('shows the deletion running and ignores the row until the server answers', async () => {
+    const auth = testAuthBloc(fakeServer(), { auth: () => app.auth });
+    const before = peer.callsTo(deletePath).length;
+    peer.script(deletePath, { delayMs: 300 });
+    show({ auth });
+    await confirmDeletion();
+    expect(await screen.findByTestId('settings-delete-busy')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('settings-delete'));
+    expect(screen.queryByTestId('delete-dialog')).toBeNull();
+    await waitFor(() => expect(auth.state.status).toBe('initial'));
+    await waitFor(() => expect(screen.queryByTestId('settings-delete-busy')).toBeNull());
+    expect(peer.callsTo(deletePath)).toHaveLength(before + 1);
+    expect(screen.queryByText(/Failed to delete account/)).toBeNull();
   });
 });
 

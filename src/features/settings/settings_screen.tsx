@@ -17,12 +17,13 @@ import { useWindowContext } from '@/core/designsystem/responsive';
 import { SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
 import { SysBottomPadding } from '@/core/designsystem/small_views';
 import { withOpacity } from '@/core/designsystem/theme';
+import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { VuvConfig } from '@/core/grpc/vuv/vuv_config';
 import { appInfo, type AppInfo } from '@/core/platform/app_info';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { useAppOptions } from '@/features/core';
-import { AuthBloc, AuthEvent } from '@/features/login';
+import { accountDeleteFailedText, AuthBloc, AuthEvent } from '@/features/login';
 
 import { AiServiceSection } from './ai_service_section';
 import { TagManagementPage } from './tag_management_page';
@@ -94,7 +95,7 @@ function SettingsList({ testConnection, readAppInfo, aiConfig }: SettingsScreenP
         onPress={() => router.push('/settings/storage')}
       />
       <Divider />
-      <AccountSection />
+      <AccountSection notify={snack} />
       <Divider />
       <SettingsRow
         testID="settings-privacy"
@@ -191,18 +192,31 @@ function ThemeSection() {
   );
 }
 
-function AccountSection() {
+function AccountSection({ notify }: { notify: (message: { text: string; error?: boolean }) => void }) {
   const auth = useBloc(AuthBloc);
   const l10n = AppLocalizations.of();
   const theme = useAppTheme();
+  const isMounted = useIsMounted();
+  const [deleting, setDeleting] = useState(false);
   const red = theme.scheme.onError;
   const logout = async () => {
     if (await askLogout(l10n, red)) auth.add(AuthEvent.logout()).catch((error: unknown) => log().severe('logout failed', error));
   };
   const remove = async () => {
-    if (!(await askDelete(l10n, red))) return;
+    if (deleting || !(await askDelete(l10n, red))) return;
     log().info('account deletion requested');
-    auth.add(AuthEvent.delete()).catch((error: unknown) => log().severe('account deletion failed', error));
+    setDeleting(true);
+    try {
+      // The handler has finished when this resolves: a refusal or a failed call has left its error.
+      await auth.add(AuthEvent.delete());
+      const state = auth.state;
+      if (state.status === 'error' && isMounted()) notify({ text: accountDeleteFailedText(state.error, l10n), error: true });
+    } catch (error) {
+      log().severe('account deletion failed', error);
+      if (isMounted()) notify({ text: accountDeleteFailedText(error, l10n), error: true });
+    } finally {
+      if (isMounted()) setDeleting(false);
+    }
   };
   return (
     <View>
@@ -217,7 +231,8 @@ function AccountSection() {
         title={l10n?.accountDeleteTitle ?? 'Delete Account'}
         icon="delete-forever"
         color={red}
-        onPress={() => void remove()}
+        right={deleting ? <ActivityIndicator testID="settings-delete-busy" color={red} /> : undefined}
+        onPress={deleting ? undefined : () => void remove()}
       />
     </View>
   );

@@ -1,4 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { PanGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { putPeople, storePerTest } from '@/core/datastore/store_testing';
 import { Themed } from '@/core/designsystem/test_support';
@@ -32,11 +34,38 @@ describe('budget', () => {
     expect(stepBudget(new PriceRange({ ...from, currency: 'JPY' }), end, dir).toJson()).toEqual({ ...to, currency: 'JPY' });
   });
 
-  it('the steppers call back with the moved range', () => {
+  function showSlider(from: { min: number; max: number }, currency = 'EUR') {
     const onChange = jest.fn();
-    render(<Themed><BudgetSelector budget={new PriceRange({ min: 20, max: 200 })} onChange={onChange} /></Themed>);
-    fireEvent.press(screen.getByLabelText('Minimum +10'));
-    expect(onChange.mock.calls[0][0].toJson()).toEqual({ min: 30, max: 200, currency: 'USD' });
+    render(<Themed><BudgetSelector budget={new PriceRange({ ...from, currency })} onChange={onChange} /></Themed>);
+    // A track of 520: 500 of travel between the thumbs' centres, one dollar a point.
+    fireEvent(screen.getByTestId('budget-slider'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 520, height: 44 } } });
+    return { onChange, moved: () => onChange.mock.calls.map((c) => (c[0] as PriceRange).toJson()) };
+  }
+  const drag = (points: number[]) =>
+    fireGestureHandler<PanGesture>(getByGestureTestId('budget-slider-pan'), points.map((x) => ({ x, y: 22 })));
+
+  it('is a range slider from 0 to 500 whose thumbs screen readers step by 10', () => {
+    const { moved } = showSlider({ min: 20, max: 200 });
+    const low = screen.getByTestId('budget-slider-low');
+    expect(low.props.accessibilityRole).toBe('adjustable');
+    expect(low.props.accessibilityValue).toEqual({ min: 0, max: 500, now: 20, text: '$20' });
+    fireEvent(low, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    fireEvent(screen.getByTestId('budget-slider-high'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(moved()).toEqual([
+      { min: 30, max: 200, currency: 'EUR' },
+      { min: 20, max: 190, currency: 'EUR' },
+    ]);
+  });
+
+  it.each([
+    ['the low thumb in steps of 10', [30, 74, 96], [{ min: 60, max: 200 }, { min: 90, max: 200 }]],
+    ['the low thumb past the start, clamped to 0', [30, -80], [{ min: 0, max: 200 }]],
+    ['the high thumb past the end, clamped to 500', [210, 900], [{ min: 20, max: 500 }]],
+    ['the low thumb past the high one, held at it', [30, 400], [{ min: 200, max: 200 }]],
+  ])('drags %s, keeping the currency', (_name, points, ranges) => {
+    const { moved } = showSlider({ min: 20, max: 200 });
+    drag(points);
+    expect(moved()).toEqual(ranges.map((r) => ({ ...r, currency: 'EUR' })));
   });
 });
 

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Chip, IconButton } from 'react-native-paper';
+import { Chip } from 'react-native-paper';
 
 import { appGetter } from '@/core/common/service_locator';
 import { withOpacity } from '@/core/designsystem/theme';
@@ -11,6 +11,7 @@ import { GiftService } from '../gift_service';
 import { type GiftCategory, giftCategoryLabels, type GiftProduct, type GiftRecommendation, PriceRange, type ProductSource } from '../models/gift_models';
 
 import { type OpenLink, openExternal, trackAndOpen } from './gift_links';
+import { RangeSlider } from './range_slider';
 
 // The fixed English views of the gift screen.
 
@@ -73,17 +74,6 @@ export function stepBudget(budget: PriceRange, end: 'min' | 'max', direction: 1 
   return new PriceRange({ min, max, currency: budget.currency });
 }
 
-function RangeEnd({ label, value, onStep }: { label: string; value: number; onStep(direction: 1 | -1): void }) {
-  const theme = useAppTheme();
-  return (
-    <View style={[styles.rangeEnd, { borderColor: theme.colors.outlineVariant }]}>
-      <IconButton icon="minus" size={16} accessibilityLabel={`${label} -10`} onPress={() => onStep(-1)} />
-      <Text style={[styles.rangeValue, { color: theme.colors.onSurface }]}>{`$${Math.trunc(value)}`}</Text>
-      <IconButton icon="plus" size={16} accessibilityLabel={`${label} +10`} onPress={() => onStep(1)} />
-    </View>
-  );
-}
-
 export function BudgetSelector({ budget, onChange }: { budget: PriceRange; onChange(budget: PriceRange): void }) {
   const theme = useAppTheme();
   return (
@@ -91,13 +81,18 @@ export function BudgetSelector({ budget, onChange }: { budget: PriceRange; onCha
       <View style={styles.row}>
         <Text style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>Budget</Text>
         <View style={styles.flex} />
-        <Text style={[styles.summary, { color: theme.colors.onSurface }]}>{`$${Math.trunc(budget.min)} - $${Math.trunc(budget.max)}`}</Text>
+        <Text style={[styles.summary, { color: theme.colors.onPrimary }]}>{`$${Math.trunc(budget.min)} - $${Math.trunc(budget.max)}`}</Text>
       </View>
-      <View style={styles.row}>
-        <RangeEnd label="Minimum" value={budget.min} onStep={(d) => onChange(stepBudget(budget, 'min', d))} />
-        <Text style={{ color: theme.colors.onSurfaceVariant }}>–</Text>
-        <RangeEnd label="Maximum" value={budget.max} onStep={(d) => onChange(stepBudget(budget, 'max', d))} />
-      </View>
+      <RangeSlider
+        testID="budget-slider"
+        scale={{ min: 0, max: sliderMax, step: sliderStep }}
+        low={budget.min}
+        high={budget.max}
+        onChange={(min, max) => onChange(new PriceRange({ min, max, currency: budget.currency }))}
+        onStep={(end, d) => onChange(stepBudget(budget, end === 'low' ? 'min' : 'max', d))}
+        labels={{ low: 'Minimum budget', high: 'Maximum budget' }}
+        format={(v) => `$${Math.trunc(v)}`}
+      />
       <View style={styles.wrap}>
         {budgetPresets.map((p) => (
           <Chip key={p.label} compact onPress={() => onChange(p.range)}>
@@ -176,9 +171,7 @@ const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   flex: { flex: 1 },
-  summary: { fontSize: 14, fontWeight: '700' },
-  rangeEnd: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 20 },
-  rangeValue: { minWidth: 44, textAlign: 'center', fontSize: 15, fontWeight: '600' },
+  summary: { fontSize: 16, fontWeight: '700' },
   card: { borderRadius: 12, padding: 12, gap: 8 },
   emoji: { fontSize: 28 },
   bold: { fontWeight: '700' },
