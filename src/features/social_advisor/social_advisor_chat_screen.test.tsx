@@ -4,6 +4,7 @@ import { Profiler } from 'react';
 import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
 import { Themed } from '@/core/designsystem/test_support';
 import type { VuvConfig } from '@/core/grpc/vuv/vuv_config';
+import { LLMException } from '@/core/network/llm_client';
 import { People } from '@/core/model/people';
 import type { AttrMemoryday } from '@/core/model/people_attr_content';
 
@@ -115,15 +116,35 @@ describe('the advisor chat screen', () => {
     const p = await ann();
     service.replies.push(async function* () {
       yield { kind: 'content', text: 'Partial advice' };
-      throw new Error('LLM stream request failed: no data for 300 s');
+      throw new LLMException('LLM stream request failed: no data for 300 s');
     });
     await show(service, p);
     fireEvent.changeText(screen.getByLabelText('Ask me anything...'), 'Help?');
     fireEvent(screen.getByLabelText('Ask me anything...'), 'submitEditing', { nativeEvent: { text: 'Help?' } });
-    await screen.findByText('LLM stream request failed: no data for 300 s');
+    await screen.findByText('LLMException: LLM stream request failed: no data for 300 s');
     expect(screen.queryByText('Partial advice')).toBeNull();
     expect(screen.getByText('Help?')).toBeTruthy();
     expect(await storedMessages(p)).toEqual([['user', 'Help?']]);
+  });
+
+  it.each([
+    ['an error', new Error('database is locked'), 'Error: database is locked'],
+    ['a chat failure', new LLMException('LLM request failed: 401'), 'LLMException: LLM request failed: 401'],
+    ['a bare value', 'no session', 'no session'],
+  ])('a session that fails to load shows %s in its own text form, and the chat still answers', async (_, failure, text) => {
+    const service = new ScriptedAdvisor();
+    service.getOrCreateSession = () => Promise.reject(failure);
+    service.replies.push(say('Still here'));
+    render(
+      <Themed>
+        <SocialAdvisorChatScreen person={await ann()} service={service} navigation={nav()} openLink={jest.fn()} store={async () => t.store} />
+      </Themed>,
+    );
+    await screen.findByText(text);
+    fireEvent.press(screen.getByText('How to approach'));
+    await screen.findByText('Still here');
+    expect(screen.queryByText(text)).toBeNull();
+    expect(t.store.aiChatSessions.query({})).toHaveLength(0);
   });
 
   it('shows the stored conversation on reopening, other roles as the advisor\'s, and sends the history', async () => {
