@@ -4,7 +4,9 @@ import { Profiler } from 'react';
 import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
 import { Themed } from '@/core/designsystem/test_support';
 import type { VuvConfig } from '@/core/grpc/vuv/vuv_config';
+import type { GiftSession } from '@/core/model/local_records';
 import { LLMException } from '@/core/network/llm_client';
+import { GiftRecommendation, GiftService, type PriceRange } from '@/features/gift';
 import { People } from '@/core/model/people';
 import type { AttrMemoryday } from '@/core/model/people_attr_content';
 
@@ -61,10 +63,10 @@ function nav(): AdvisorNavigation & { pushes: [string, unknown][] } {
   return { pushes, push: (path, extra) => pushes.push([path, extra]), back: () => undefined };
 }
 
-async function show(service: ScriptedAdvisor, person: People, navigation = nav(), openLink = jest.fn()) {
+async function show(service: ScriptedAdvisor, person: People, navigation = nav(), openLink = jest.fn(), giftService?: GiftService) {
   const view = render(
     <Themed>
-      <SocialAdvisorChatScreen person={person} service={service} navigation={navigation} openLink={openLink} store={async () => t.store} />
+      <SocialAdvisorChatScreen person={person} service={service} navigation={navigation} openLink={openLink} store={async () => t.store} giftService={giftService} />
     </Themed>,
   );
   await waitFor(() => expect(t.store.aiChatSessions.query({ personId: person.id })).toHaveLength(1));
@@ -300,11 +302,24 @@ describe('the advisor chat screen', () => {
 });
 
 describe('the action cards', () => {
+  class ScriptedGifts extends GiftService {
+    asks: [string, number | undefined][] = [];
+    constructor() {
+      super({} as VuvConfig, { store: async () => t.store, providers: [] });
+    }
+    override async getGiftRecommendations(_budget: PriceRange, _lang: string, occasion: string, person: People): Promise<GiftSession> {
+      this.asks.push([occasion, person.id]);
+      return this.createSessionFromRecommendations(occasion, person, [idea('Asked idea')]);
+    }
+  }
+  let gifts: ScriptedGifts;
+  beforeEach(() => (gifts = new ScriptedGifts()));
+
   async function withCards(...calls: ChatToolCall[]) {
     const p = await ann();
     const service = new ScriptedAdvisor();
     service.replies.push(propose('', ...calls), say('Next'));
-    const shown = await show(service, p);
+    const shown = await show(service, p, nav(), jest.fn(), gifts);
     fireEvent.press(screen.getByText('Gift suggestions'));
     return { p, service, ...shown };
   }
@@ -328,6 +343,21 @@ describe('the action cards', () => {
       ['user', 'Gift suggestions'],
       ['assistant', ''],
     ]);
+  });
+
+  const idea = (title: string) =>
+    GiftRecommendation.fromJson({ category: 'books', keywords: ['poetry'], title, description: `${title}, since she reads.`, priceRange: { min: 20, max: 40 }, occasion: 'birthday' });
+
+  it.each([
+    ['the proposed ideas, without asking the model', [idea('A poetry book'), idea('A reading lamp')], ['A poetry book', 'A reading lamp'], 0],
+    ['ideas from the gift service when none were proposed', undefined, ['Asked idea'], 1],
+  ])('the gift card opens the inline gift advice at once with %s', async (_, recommendations, titles, asks) => {
+    const { p } = await withCards({ runtimeType: 'showGiftProducts', occasion: 'birthday', recommendations });
+    for (const title of titles) await screen.findByText(title);
+    expect(screen.getByText(`${titles[0]}, since she reads.`)).toBeTruthy();
+    expect(gifts.asks).toEqual(Array(asks).fill(['birthday', p.id]));
+    const [session] = await t.store.giftSessions.all();
+    expect(session).toMatchObject({ personId: p.id, occasion: 'birthday' });
   });
 
   it('a new message removes the cards of the last reply', async () => {
