@@ -1,7 +1,7 @@
 import { LoggerService } from '@/core/common/logger';
 
 import { AppWorker } from './app_worker';
-import { executeTask, type BackgroundScheduler, type BackgroundWork, type OneOffRequest, type TaskHandler } from './background_tasks';
+import { defineAppTasks, executeTask, type BackgroundScheduler, type BackgroundWork, type OneOffRequest, type TaskHandler } from './background_tasks';
 
 function work(syncOutcome: boolean | undefined | Error = undefined) {
   const shown: [string, string][] = [];
@@ -118,5 +118,49 @@ describe('AppWorker', () => {
       throw new Error('no scheduler');
     };
     await expect(new AppWorker(d.s, work().w, false).initialize()).rejects.toThrow('no scheduler');
+  });
+});
+
+describe('the task bodies defined when the bundle loads', () => {
+  function define(handler: () => TaskHandler) {
+    const bodies = new Map<string, () => Promise<unknown>>();
+    defineAppTasks({ defineTask: (name, body) => void bodies.set(name, body) }, { Success: 'success', Failed: 'failed' }, handler);
+    return bodies;
+  }
+
+  it('defines every task name, and a run before start-up uses the handler there is then', async () => {
+    const { w } = work(true);
+    let current: TaskHandler = (name, data) => executeTask(name, data, w);
+    const bodies = define(() => current);
+    expect([...bodies.keys()]).toEqual(['iOSPerformFetch', 'periodicTask', 'oneOffTask', 'checkUpdatesTask', 'syncDataTask', 'genFeedsTask']);
+    expect(await bodies.get('syncDataTask')!()).toBe('success');
+    // Start-up hands the scheduler its handler later; the next run asks that one.
+    const asked: string[] = [];
+    current = async (name) => {
+      asked.push(name);
+      return false;
+    };
+    expect(await bodies.get('oneOffTask')!()).toBe('failed');
+    expect(asked).toEqual(['oneOffTask']);
+  });
+
+  it('reports failure to the system when the handler throws', async () => {
+    const bodies = define(() => async () => {
+      throw new Error('store closed');
+    });
+    expect(await bodies.get('periodicTask')!()).toBe('failed');
+  });
+
+  it('is what the device scheduler module defines at load, with a handler already there', async () => {
+    const defined = new Map<string, () => Promise<unknown>>();
+    jest.isolateModules(() => {
+      jest.doMock('expo-task-manager', () => ({ defineTask: (name: string, body: () => Promise<unknown>) => defined.set(name, body) }));
+      jest.doMock('expo-background-task', () => ({ BackgroundTaskResult: { Success: 1, Failed: 2 } }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- the module's load is what is tested
+      require('@/core/platform/background_scheduler');
+    });
+    expect(defined.size).toBe(6);
+    // No start-up has run: the genFeeds task still succeeds rather than finding no handler.
+    expect(await defined.get('genFeedsTask')!()).toBe(1);
   });
 });
