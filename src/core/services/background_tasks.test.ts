@@ -1,3 +1,4 @@
+import { AppTime } from '@/core/common/app_time';
 import { LoggerService } from '@/core/common/logger';
 
 import { AppWorker } from './app_worker';
@@ -55,8 +56,11 @@ describe('background tasks', () => {
     ['cleanup', false],
     ['OneOffTask', false],
   ])('runs %s and reports %s', async (name, ok) => {
+    // An odd minute: the update check announces nothing.
+    AppTime.setClock(new Date(2026, 5, 15, 10, 5));
     const { w, shown } = work();
     await expect(executeTask(name, undefined, w)).resolves.toBe(ok);
+    AppTime.resetClock();
     expect(shown).toEqual([]);
     if (!ok) expect(lines.some((l) => l.includes(`Unknown task: ${name}`))).toBe(true);
   });
@@ -77,10 +81,19 @@ describe('background tasks', () => {
     expect(shown).toEqual(expected);
   });
 
-  it('announces no update it did not check for', async () => {
-    const { w, shown } = work();
-    await executeTask('checkUpdatesTask', undefined, w);
-    expect(shown).toEqual([]);
+  it.each([
+    ['10:04', [10, 4], [['New Update Available', "Tap to see what's new in the app!"]]],
+    ['10:05', [10, 5], []],
+    ['midnight', [0, 0], [['New Update Available', "Tap to see what's new in the app!"]]],
+  ])('the update check at %s local time', async (_, [hour, minute], expected) => {
+    AppTime.setClock(new Date(2026, 5, 15, hour, minute, 30));
+    try {
+      const { w, shown } = work();
+      expect(await executeTask('checkUpdatesTask', undefined, w)).toBe(true);
+      expect(shown).toEqual(expected);
+    } finally {
+      AppTime.resetClock();
+    }
   });
 });
 
