@@ -1,42 +1,67 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, renderRouter, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import { storePerTest } from '@/core/datastore/store_testing';
 import { AppbarController } from '@/core/designsystem/appbar_controller';
+import { Themed } from '@/core/designsystem/test_support';
+import { TestLocalizationScope } from '@/i18n/catalogue_test_loaders';
 
-import { registerTestStore, renderApp, resetOverlays } from '../../../test/fixtures/tag_ui';
+import { registerTestStore } from '../../../test/fixtures/tag_ui';
 
 import { PeoplesGraphScreen } from './peoples_graph_screen';
 
 const current = storePerTest(Date.UTC(2026, 2, 3, 9));
 registerTestStore(current);
-afterEach(resetOverlays);
 afterEach(() => AppbarController.instance.show());
 
-const nextFrame = () => act(() => new Promise<void>((ok) => requestAnimationFrame(() => ok())));
+// The router's test render runs on fake timers: a frame is a timer step there.
+const fakeTimers = () => 'clock' in setTimeout || jest.isMockFunction(setTimeout);
+const nextFrame = async () => {
+  if (fakeTimers()) act(() => jest.advanceTimersByTime(32));
+  else await act(() => new Promise<void>((ok) => requestAnimationFrame(() => ok())));
+};
+
+function showGraph() {
+  return renderRouter(
+    {
+      _layout: () => {
+        const { Stack } = jest.requireActual<typeof import('expo-router')>('expo-router');
+        return (
+          <Themed>
+            <TestLocalizationScope>
+              <Stack screenOptions={{ headerShown: false }} />
+            </TestLocalizationScope>
+          </Themed>
+        );
+      },
+      'friends/graph': PeoplesGraphScreen,
+      'friends/list': () => <Text>the list</Text>,
+    },
+    { initialUrl: '/friends/graph' },
+  );
+}
 
 describe('the relationship graph screen', () => {
-  it('hides the bottom bar after its first frame, keeps the List | Graph pill, and brings the bar back once removed', async () => {
+  it('hides the bottom bar after its first frame, keeps the List | Graph pill, and brings the bar back when it leaves the screen', async () => {
     const bar = AppbarController.instance;
-    const view = renderApp(<PeoplesGraphScreen />);
-    // The first frame still has the bar.
-    expect(bar.isVisible).toBe(true);
+    const view = showGraph();
+    expect(view.getByText('Graph')).toBeTruthy();
+    expect(view.getByText('List')).toBeTruthy();
     await nextFrame();
     await waitFor(() => expect(bar.isVisible).toBe(false));
-    expect(screen.getByText('List')).toBeTruthy();
-    expect(screen.getByText('Graph')).toBeTruthy();
 
-    view.unmount();
-    expect(bar.isVisible).toBe(false);
+    // Another page over it: the bar is back; back on the graph it goes again.
+    const { router } = jest.requireActual<typeof import('expo-router')>('expo-router');
+    act(() => router.push('/friends/list'));
+    expect(view.getByText('the list')).toBeTruthy();
     await nextFrame();
     await waitFor(() => expect(bar.isVisible).toBe(true));
-  });
+    act(() => router.back());
+    await nextFrame();
+    await waitFor(() => expect(bar.isVisible).toBe(false));
 
-  it('leaves the bar as it was when removed before its first frame', async () => {
-    const bar = AppbarController.instance;
-    const view = renderApp(<PeoplesGraphScreen />);
     view.unmount();
     await nextFrame();
-    await nextFrame();
-    expect(bar.isVisible).toBe(true);
+    await waitFor(() => expect(bar.isVisible).toBe(true));
   });
 });

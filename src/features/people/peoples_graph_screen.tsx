@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,15 +10,21 @@ import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { PeoplesGraph } from './graph/peoples_graph';
 import { goToPeoplesView, PeoplesViewMode, PeoplesViewToggle } from './peoples_view_toggle';
 
-/** The graph takes the whole height: the bottom bar goes after the first frame and comes back once the graph is gone. */
+/**
+ * The graph takes the whole height: the bottom bar goes after the graph's first frame and
+ * comes back after the frame in which the graph leaves the screen (another page over it,
+ * or the graph gone).
+ */
 function useBottomBarHiddenWhileShown(): void {
-  useEffect(() => {
-    const hide = requestAnimationFrame(() => AppbarController.instance.hide());
-    return () => {
-      cancelAnimationFrame(hide);
-      requestAnimationFrame(() => AppbarController.instance.show());
-    };
-  }, []);
+  useFocusEffect(
+    useCallback(() => {
+      const hide = requestAnimationFrame(() => AppbarController.instance.hide());
+      return () => {
+        cancelAnimationFrame(hide);
+        requestAnimationFrame(() => AppbarController.instance.show());
+      };
+    }, []),
+  );
 }
 
 /** The people tab's opening screen: the relationship graph under a see-through top bar. */
