@@ -1,11 +1,10 @@
-import { act, renderRouter, waitFor } from 'expo-router/testing-library';
+import { act, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { storePerTest } from '@/core/datastore/store_testing';
 import { AppbarController } from '@/core/designsystem/appbar_controller';
-import { Themed } from '@/core/designsystem/test_support';
-import { TestLocalizationScope } from '@/i18n/catalogue_test_loaders';
 
+import { renderCatalogRoutes } from '../../../test/fixtures/catalog_ui';
 import { registerTestStore } from '../../../test/fixtures/tag_ui';
 
 import { PeoplesGraphScreen } from './peoples_graph_screen';
@@ -22,23 +21,7 @@ const nextFrame = async () => {
 };
 
 function showGraph() {
-  return renderRouter(
-    {
-      _layout: () => {
-        const { Stack } = jest.requireActual<typeof import('expo-router')>('expo-router');
-        return (
-          <Themed>
-            <TestLocalizationScope>
-              <Stack screenOptions={{ headerShown: false }} />
-            </TestLocalizationScope>
-          </Themed>
-        );
-      },
-      'friends/graph': PeoplesGraphScreen,
-      'friends/list': () => <Text>the list</Text>,
-    },
-    { initialUrl: '/friends/graph' },
-  );
+  return renderCatalogRoutes({ 'friends/graph': PeoplesGraphScreen, 'friends/list': () => <Text>the list</Text> }, '/friends/graph', 'stack');
 }
 
 describe('the relationship graph screen', () => {
