@@ -26,7 +26,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { output: 'single', bundler: 'metro' },
   // The web build loads each route's screen when it is first visited, so start-up fetches
   // only what the first screen draws.
-  plugins: [['expo-router', { asyncRoutes: { web: true, default: false } }], 'expo-sqlite', 'expo-secure-store', 'expo-localization'],
+  plugins: [
+    ['expo-router', { asyncRoutes: { web: true, default: false } }],
+    'expo-sqlite',
+    'expo-secure-store',
+    'expo-localization',
+    // The small icon (white on clear, as Android draws it) and the colour of the app's notifications.
+    ['expo-notifications', { icon: './assets/images/notification_icon.png', color: '#b8860b' }],
+  ],
   experiments: { typedRoutes: false },
   extra: {
     stage,

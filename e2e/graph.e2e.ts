@@ -133,15 +133,24 @@ describe('relationship graph in the browser', () => {
       await screenshot(page, 'graph_circular_phone');
       expect(await frame.evaluate(() => (window as unknown as ChartWindow).__korvoChartStats!.failures)).toBe(0);
 
-      // The toggle leads to the list and back; the people tab then keeps the graph.
+      // The graph has the whole height: the bottom bar is gone, the toggle is the way on.
+      const barAt = (opacity: string) =>
+        page.waitForFunction((want) => getComputedStyle(document.querySelector('[data-testid="bottom-bar"]')!).opacity === want, opacity, { timeout: 10000 });
+      await barAt('0');
+      // The toggle leads to the list (the bar back) and to the graph again.
       await page.getByRole('button', { name: 'List' }).first().click();
       await page.waitForURL(/\/friends\/list$/);
+      await barAt('1');
       await page.getByRole('button', { name: 'Graph' }).first().click();
       await page.waitForURL(/\/friends\/graph$/);
+      await barAt('0');
+      await page.getByRole('button', { name: 'List' }).first().click();
+      await page.waitForURL(/\/friends\/list$/);
+      // The people tab returns where it was left.
       await page.getByTestId('app-navi-2').click();
       await page.waitForURL(/\/discovery$/);
       await page.getByTestId('app-navi-0').click();
-      await page.waitForURL(/\/friends\/graph$/);
+      await page.waitForURL(/\/friends\/list$/);
     } catch (error) {
       await screenshot(page, 'graph_failed');
       throw new Error(`${String(error)}\n${logs.slice(-20).join('\n')}`);

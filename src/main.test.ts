@@ -1,3 +1,4 @@
+import { BuildConfig } from '@/core/common/build_settings';
 import { FrameCallbacks, FrameworkErrorSink } from '@/core/common/frame_callbacks';
 import { LoggerService } from '@/core/common/logger';
 import { MemoryPreferenceBackend } from '@/core/common/preferences';
@@ -108,6 +109,50 @@ describe('start-up', () => {
     expect(logLines.some((l) => l.includes('verify JWT failed: Error: no refresh token'))).toBe(true);
     // Without Firebase settings the analytics task stops and framework errors keep the default sink.
     expect(platform.firebase.appCount()).toBe(0);
+  });
+
+  it('sends uncaught errors and unhandled rejections to the "main" logger and the crash reporter once Firebase is up', async () => {
+    // React Native's global handler and Hermes' rejection tracker, as the device has them.
+    const platformDefault = jest.fn();
+    let handler: (error: unknown, isFatal?: boolean) => void = platformDefault;
+    let onUnhandled: ((id: number, error: unknown) => void) | undefined;
+    const g = globalThis as Record<string, unknown>;
+    g.ErrorUtils = { getGlobalHandler: () => handler, setGlobalHandler: (h: typeof handler) => (handler = h) };
+    g.HermesInternal = { enablePromiseRejectionTracker: (o: { onUnhandled: typeof onUnhandled }) => (onUnhandled = o.onUnhandled) };
+    const settings = BuildConfig.settings;
+    BuildConfig.set(BuildConfig.stage, { ...settings, firebase: { ...settings.firebase, apiKey: 'k', appId: 'a', projectId: 'p' } });
+    try {
+      const { platform } = platformDouble([]);
+      jest.spyOn(AppNoti, 'init').mockResolvedValue();
+      // Before the analytics task has run, errors get the default printer only.
+      const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      const run = main({ platform, locator: new ServiceLocator(), runApp: () => handler(new Error('too early'), false) });
+      await run;
+      expect(printed).toHaveBeenCalledWith(new Error('too early'));
+      expect(platformDefault).toHaveBeenCalledWith(new Error('too early'), false);
+      await flush();
+      const firebase = platform.firebase as LocalFirebase;
+      expect(firebase.appCount()).toBe(1);
+      expect(firebase.errors).toEqual([]);
+
+      handler(new TypeError('row render failed'), true);
+      onUnhandled!(7, new Error('nobody awaited this'));
+      FrameworkErrorSink.report(new Error('drawing failed'), 'thrown while drawing\n  in Row');
+      expect(firebase.errors).toEqual([new TypeError('row render failed'), new Error('nobody awaited this'), new Error('drawing failed')]);
+      expect(firebase.reports.map((r) => [r.fatal, r.reason])).toEqual([
+        [false, 'uncaught fatal error'],
+        [false, 'unhandled promise rejection'],
+        [false, 'thrown while drawing\n  in Row'],
+      ]);
+      // The platform's own handling of a fatal error stays.
+      expect(platformDefault).toHaveBeenLastCalledWith(new TypeError('row render failed'), true);
+      const mainErrors = logLines.filter((l) => l.startsWith('main-ERROR|')).join('\n');
+      for (const text of ['uncaught fatal error', 'row render failed', 'unhandled promise rejection', 'nobody awaited this', 'in Row']) expect(mainErrors).toContain(text);
+    } finally {
+      BuildConfig.set(BuildConfig.stage, settings);
+      delete g.ErrorUtils;
+      delete g.HermesInternal;
+    }
   });
 
   it('stops before the root view when initialisation fails, and logs why', async () => {

@@ -10,6 +10,7 @@ import { TokenManager } from '@/core/grpc/token_manager';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
 import { VuvDataset } from '@/core/grpc/vuv/vuv_dataset';
 import { AppNoti } from '@/core/noti/app_noti';
+import { installGlobalErrorHandlers } from '@/core/platform/global_errors';
 import type { PlatformServices } from '@/core/platform/platform';
 import { AppAnalytics } from '@/core/services/app_analytics';
 import { AppWorker } from '@/core/services/app_worker';
@@ -32,6 +33,8 @@ export async function main(options: StartupOptions): Promise<void> {
   const g = options.locator ?? appGetter;
 
   platform.splash.keep();
+  // What no component catches goes where the toolkit's own errors go.
+  installGlobalErrorHandlers((error, info) => FrameworkErrorSink.report(error, info));
   FrameCallbacks.addPostFrameCallback(() => platform.splash.remove());
 
   platform.systemUi.setEdgeToEdge();

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { FrameCallbacks } from '@/core/common/frame_callbacks';
 import { TapOutsideRoot } from '@/core/designsystem/tap_outside';
 import { AppRoot } from '@/features/core/app';
+import { RootErrorBoundary } from '@/features/core/root_error_boundary';
 import { RootNavigator } from '@/routers/root_navigator';
 
 export default function RootLayout() {
@@ -12,8 +13,10 @@ export default function RootLayout() {
     return () => cancelAnimationFrame(id);
   }, []);
   return (
-    <AppRoot>
-      <TapOutsideRoot><RootNavigator /></TapOutsideRoot>
-    </AppRoot>
+    <RootErrorBoundary>
+      <AppRoot>
+        <TapOutsideRoot><RootNavigator /></TapOutsideRoot>
+      </AppRoot>
+    </RootErrorBoundary>
   );
 }

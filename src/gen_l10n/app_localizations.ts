@@ -559,6 +559,8 @@ export const catalogueKeys = [
   'actionNext',
   'actionClose',
   'actionReload',
+  'appErrorTitle',
+  'appErrorMessage',
   'actionQuickActions',
   'actionAddPerson',
   'actionAddActivity',
@@ -1371,6 +1373,8 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get actionNext(): string { return this._texts.actionNext; }
   get actionClose(): string { return this._texts.actionClose; }
   get actionReload(): string { return this._texts.actionReload; }
+  get appErrorTitle(): string { return this._texts.appErrorTitle; }
+  get appErrorMessage(): string { return this._texts.appErrorMessage; }
   get actionQuickActions(): string { return this._texts.actionQuickActions; }
   get actionAddPerson(): string { return this._texts.actionAddPerson; }
   get actionAddActivity(): string { return this._texts.actionAddActivity; }

@@ -1110,6 +1110,10 @@ export interface AppLocalizations {
   readonly actionClose: string;
   /** "Reload" */
   readonly actionReload: string;
+  /** "Something went wrong" */
+  readonly appErrorTitle: string;
+  /** "The app ran into a problem and could not show this page. Your saved data is kept." */
+  readonly appErrorMessage: string;
   /** "Quick actions" */
   readonly actionQuickActions: string;
   /** "Add a person" */

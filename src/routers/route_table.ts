@@ -95,6 +95,7 @@ export const routeTable: readonly RouteEntry[] = [
   { pattern: '/catelog/mapbox', name: 'Catelog.Mapbox', debugOnly: true, title: t.catalog },
   { pattern: '/catelog/globe-anno', name: 'Catelog.GlobeAnno', debugOnly: true, title: t.catalog },
   { pattern: '/catelog/globe', name: 'Catelog.Globe', debugOnly: true, title: t.catalog },
+  { pattern: '/catelog/crash', name: 'Catelog.Crash', debugOnly: true, title: t.catalog },
   { pattern: '/activity', name: 'Activity', title: t.activity },
   { pattern: '/activity/:aid', name: 'Activity.Details', title: t.activity },
   { pattern: '/relates', name: 'Relationship', title: t.relationships },

@@ -1,4 +1,5 @@
 import type {
+  ChannelSpec,
   FcmClient,
   JPushClient,
   JPushMessage,
@@ -12,6 +13,9 @@ import type {
 export class NotificationPlatformDouble implements NotificationPlatform {
   locale = 'en_US';
   shown: { id: number; channelKey: string; title: string; body: string; payload: Payload }[] = [];
+  /** What the device put on screen while the app was open, in order. */
+  onScreen: string[] = [];
+  channel?: ChannelSpec;
   handlers?: LocalNotificationHandlers;
   channelKey?: string;
   allowed = true;
@@ -26,11 +30,13 @@ export class NotificationPlatformDouble implements NotificationPlatform {
 
   local: NotificationPlatform['local'] = {
     start: async (channel, handlers) => {
+      this.channel = channel;
       this.channelKey = channel.key;
       this.handlers = handlers;
     },
     show: async (n) => {
       this.shown.push(n);
+      if (this.handlers?.presentInForeground(false).shouldShowBanner) this.onScreen.push(`copy: ${n.title}|${n.body}`);
       this.handlers?.onCreated(n.id);
     },
     isAllowed: async () => this.allowed,
@@ -61,7 +67,9 @@ export class NotificationPlatformDouble implements NotificationPlatform {
 
   localeName = () => this.locale;
 
+  /** A push arrives while the app is open: the device asks the app what to show of it. */
   receiveFcm(m: RemoteMessage): void {
+    if (this.handlers?.presentInForeground(true).shouldShowBanner) this.onScreen.push(`push: ${m.title ?? ''}|${m.body ?? ''}`);
     this.fcmListeners[0]?.(m);
   }
   receiveJPush(m: JPushMessage): void {

@@ -57,6 +57,9 @@ export function channelBaseUrl(options: GrpcChannelOptions): string {
 
 export type CreateGrpcChannel = (options: GrpcChannelOptions) => GrpcChannel;
 
+/** Makes the transport of one channel: the one piece a platform's own transport replaces. */
+export type CreateTransport = (options: GrpcChannelOptions) => Transport;
+
 /** A channel over `transport`; `close` releases its connection, if it has one. */
 export function channelOf(transport: Transport, close: () => void = () => undefined): GrpcChannel {
   let isShutdown = false;

@@ -1,9 +1,10 @@
 // Device and web channel: unary calls as gRPC-web over fetch. Streaming request bodies
-// are not available on these platforms.
+// are not available on these platforms. A native HTTP/2 transport replaces
+// `createDeviceTransport` alone: the channel holder and the clients above it stay as they are.
 import { Code, ConnectError } from '@connectrpc/connect';
 import { createGrpcWebTransport } from '@connectrpc/connect-web';
 
-import { channelBaseUrl, channelOf, channelSettings, type CreateGrpcChannel, type GrpcChannelOptions } from './grpc_channel';
+import { channelBaseUrl, channelOf, channelSettings, type CreateGrpcChannel, type CreateTransport, type GrpcChannelOptions } from './grpc_channel';
 
 const frameHeaderBytes = 5;
 
@@ -58,12 +59,14 @@ function limitedFetch(fetch: typeof globalThis.fetch, limitBytes: number): typeo
   };
 }
 
-export const createGrpcChannel = ((options: GrpcChannelOptions) => {
+/** Today's device transport: gRPC-web over fetch; the channel's connection settings do not apply to it. */
+export const createDeviceTransport = ((options: GrpcChannelOptions) => {
   const fetch = (options.fetch as typeof globalThis.fetch | undefined) ?? ((input, init) => globalThis.fetch(input, init));
-  const transport = createGrpcWebTransport({
+  return createGrpcWebTransport({
     baseUrl: channelBaseUrl(options),
     fetch: limitedFetch(fetch, options.settings?.receiveMessageLimitBytes ?? channelSettings.receiveMessageLimitBytes),
   });
-  // fetch keeps no connection of ours; calls under way simply finish.
-  return channelOf(transport);
-}) satisfies CreateGrpcChannel;
+}) satisfies CreateTransport;
+
+// fetch keeps no connection of ours; calls under way simply finish.
+export const createGrpcChannel = ((options: GrpcChannelOptions) => channelOf(createDeviceTransport(options))) satisfies CreateGrpcChannel;

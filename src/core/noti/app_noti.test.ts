@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { AppConstants, AppConstantsProd } from '@/core/common/app_constants';
 import { AppTime } from '@/core/common/app_time';
 import { parseBuildSettings } from '@/core/common/build_settings';
@@ -10,8 +13,11 @@ import { PlatformToken, type PlatformServices } from '@/core/platform/platform';
 import { resetNotificationsPerTest, settled, setUpNotifications as setUp } from '../../../test/doubles/app_noti_world';
 import { NotificationPlatformDouble } from '../../../test/doubles/notification_platform';
 
+import appConfig from '../../../app.config';
+
 import { AppNoti, channelKey } from './app_noti';
 import { DevicePushSinkToken } from './device_push';
+import { argbHex } from './noti_platform';
 import { PushProvider, PushRegionDetector } from './push_region_detector';
 
 resetNotificationsPerTest();
@@ -76,6 +82,27 @@ describe('received push messages', () => {
     expect(device.shown).toEqual([
       expect.objectContaining({ channelKey: 'korvo_channel', title: 'Hi', body: 'there', payload: { route: '/functions', type: 'message' } }),
     ]);
+  });
+
+  it.each([
+    ['with a title', { title: 'Hi', body: 'there' }, 'copy: Hi|there'],
+    ['without a title', { title: undefined, body: 'only a body' }, 'copy: |only a body'],
+  ])('puts a push that arrives while the app is open on screen once, %s', async (_, text, seen) => {
+    const { device } = await setUp();
+    device.receiveFcm({ messageId: 'm9', ...text, data: { route: '/functions' } });
+    await settled();
+    expect(device.onScreen).toEqual([seen]);
+    expect(device.shown).toEqual([expect.objectContaining({ title: text.title ?? '', payload: { route: '/functions' } })]);
+  });
+
+  it('gives the channel the app\'s colour, and the build the same colour and a small icon', async () => {
+    const { device } = await setUp();
+    expect(device.channel).toMatchObject({ key: 'korvo_channel', defaultColor: 0xffb8860b, ledColor: 0xffffffff, badge: false });
+    expect(argbHex(device.channel!.defaultColor)).toBe('#b8860b');
+    const config = appConfig({ config: {} } as never);
+    const plugin = config.plugins!.find((p) => Array.isArray(p) && p[0] === 'expo-notifications') as [string, { icon: string; color: string }];
+    expect(plugin[1].color).toBe(argbHex(device.channel!.defaultColor));
+    expect(existsSync(join(__dirname, '../../..', plugin[1].icon))).toBe(true);
   });
 
   it('raises the badge once for a remote message, and a tap brings it back to zero', async () => {

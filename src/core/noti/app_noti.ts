@@ -108,6 +108,9 @@ export const AppNoti = {
       }
     }
     await p.local.start(notificationChannel, {
+      // A push that arrives while the app is open is shown once: as the app's own copy,
+      // which carries the payload its tap needs; the device shows nothing of the push itself.
+      presentInForeground: (fromPush) => ({ shouldShowBanner: !fromPush, shouldShowList: !fromPush, shouldPlaySound: !fromPush, shouldSetBadge: false }),
       onCreated: (id) => log().info(`Notification created: ${id}`),
       onDisplayed: (id, payload) => void AppNoti._onDisplayed(id, payload),
       onDismissed: (id) => log().info(`Notification dismissed: ${id}`),

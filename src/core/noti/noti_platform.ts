@@ -15,7 +15,21 @@ export interface ChannelSpec {
   badge: boolean;
 }
 
+/** `#RRGGBB` of an ARGB colour, as the device's notification settings take it. */
+export function argbHex(argb: number): string {
+  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
+}
+
+export interface ForegroundPresentation {
+  shouldShowBanner: boolean;
+  shouldShowList: boolean;
+  shouldPlaySound: boolean;
+  shouldSetBadge: boolean;
+}
+
 export interface LocalNotificationHandlers {
+  /** What the device itself shows of a notification that arrives while the app is open. */
+  presentInForeground(fromPush: boolean): ForegroundPresentation;
   onCreated(id: number): void;
   onDisplayed(id: number, payload: Payload | undefined): void;
   onDismissed(id: number): void;
@@ -23,6 +37,7 @@ export interface LocalNotificationHandlers {
 }
 
 export interface LocalNotificationService {
+  /** Creates the channel; every notification shown after it carries the channel's colour. */
   start(channel: ChannelSpec, handlers: LocalNotificationHandlers): Promise<void>;
   show(n: { id: number; channelKey: string; title: string; body: string; payload: Payload }): Promise<void>;
   isAllowed(): Promise<boolean>;

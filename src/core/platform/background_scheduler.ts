@@ -1,18 +1,20 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import { taskNames, type BackgroundScheduler, type TaskHandler } from '@/core/services/background_tasks';
+import { defineAppTasks, executeTask, type BackgroundScheduler, type TaskHandler } from '@/core/services/background_tasks';
+import { appBackgroundWork } from '@/core/services/background_work';
 
-let handler: TaskHandler | undefined;
+// The handler exists from the moment the bundle loads; start-up's scheduler set-up hands in
+// the same one again (tests hand in their own).
+let handler: TaskHandler = (name, data) => executeTask(name, data, appBackgroundWork);
 
-// Tasks must be defined when the bundle loads, so that a run the OS starts with no UI finds them.
-for (const name of taskNames) {
-  TaskManager.defineTask(name, async () => {
-    const ok = handler ? await handler(name, undefined) : false;
-    return ok ? BackgroundTask.BackgroundTaskResult.Success : BackgroundTask.BackgroundTaskResult.Failed;
-  });
-}
+// Defined at the top level of a module the entry imports, so that a run the system starts
+// with no UI finds its task.
+defineAppTasks(TaskManager, BackgroundTask.BackgroundTaskResult, () => handler);
 
+// What the scheduler takes of a one-off request: expo-background-task runs one deferred
+// worker that always requires a connected network; it takes no battery-not-low condition,
+// and its delay is whole minutes, at least 15.
 export const expoBackgroundScheduler = {
   async initialize(next) {
     handler = next;
@@ -24,7 +26,6 @@ export const expoBackgroundScheduler = {
     // "keep": while the task is pending a new request is dropped.
     if (await TaskManager.isTaskRegisteredAsync(request.uniqueName)) return;
     await BackgroundTask.registerTaskAsync(request.taskName, {
-      // The OS runs background work at 15-minute granularity at best.
       minimumInterval: Math.max(15, Math.ceil(request.initialDelaySeconds / 60)),
     });
   },

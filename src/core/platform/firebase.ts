@@ -33,7 +33,11 @@ export class LocalFirebase implements FirebaseService {
     log().debug(`event ${name}`);
   }
 
-  async recordError(error: unknown): Promise<void> {
+  /** What a crash reporter would receive: the error (its text and stack) and the toolkit's note. */
+  readonly reports: { error: unknown; fatal: boolean; reason?: string }[] = [];
+
+  async recordError(error: unknown, info: { fatal: boolean; reason?: string }): Promise<void> {
     this.errors.push(error);
+    this.reports.push({ error, ...info });
   }
 }

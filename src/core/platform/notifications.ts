@@ -2,13 +2,15 @@ import * as Notifications from 'expo-notifications';
 import { getLocales } from 'expo-localization';
 import { Platform } from 'react-native';
 
-import type {
-  FcmClient,
-  JPushClient,
-  LocalNotificationHandlers,
-  NotificationPlatform,
-  Payload,
-  RemoteMessage,
+import {
+  argbHex,
+  type ChannelSpec,
+  type FcmClient,
+  type JPushClient,
+  type LocalNotificationHandlers,
+  type NotificationPlatform,
+  type Payload,
+  type RemoteMessage,
 } from '@/core/noti/noti_platform';
 
 import { jpushClient } from './jpush';
@@ -27,22 +29,15 @@ function toRemote(n: Notifications.Notification): RemoteMessage {
 
 const numericId = (n: Notifications.Notification) => Number(n.request.identifier) || 0;
 
-function hex(argb: number): string {
-  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0');
-}
-
 let handlers: LocalNotificationHandlers | undefined;
+let started: ChannelSpec | undefined;
 
 const local: NotificationPlatform['local'] = {
   async start(channel, h) {
     handlers = h;
+    started = channel;
     Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: false,
-      }),
+      handleNotification: async (n) => h.presentInForeground(isPush(n)),
     });
     if (Platform.OS === 'android') {
       await Notifications.setNotificationChannelAsync(channel.key, {
@@ -50,7 +45,7 @@ const local: NotificationPlatform['local'] = {
         description: channel.description,
         importance: Notifications.AndroidImportance.HIGH,
         enableVibrate: channel.vibration,
-        lightColor: hex(channel.ledColor),
+        lightColor: argbHex(channel.ledColor),
         showBadge: channel.badge,
       });
     }
@@ -70,7 +65,8 @@ const local: NotificationPlatform['local'] = {
   async show({ id, channelKey, title, body, payload }) {
     await Notifications.scheduleNotificationAsync({
       identifier: String(id),
-      content: { title, body, data: payload },
+      // The small icon comes from the build (the notifications plugin); the colour is the channel's.
+      content: { title, body, data: payload, color: started ? argbHex(started.defaultColor) : undefined },
       trigger: Platform.OS === 'android' ? { channelId: channelKey } : null,
     });
     handlers?.onCreated(id);

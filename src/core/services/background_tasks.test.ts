@@ -1,7 +1,8 @@
+import { AppTime } from '@/core/common/app_time';
 import { LoggerService } from '@/core/common/logger';
 
 import { AppWorker } from './app_worker';
-import { executeTask, type BackgroundScheduler, type BackgroundWork, type OneOffRequest, type TaskHandler } from './background_tasks';
+import { defineAppTasks, executeTask, type BackgroundScheduler, type BackgroundWork, type OneOffRequest, type TaskHandler } from './background_tasks';
 
 function work(syncOutcome: boolean | undefined | Error = undefined) {
   const shown: [string, string][] = [];
@@ -55,8 +56,11 @@ describe('background tasks', () => {
     ['cleanup', false],
     ['OneOffTask', false],
   ])('runs %s and reports %s', async (name, ok) => {
+    // An odd minute: the update check announces nothing.
+    AppTime.setClock(new Date(2026, 5, 15, 10, 5));
     const { w, shown } = work();
     await expect(executeTask(name, undefined, w)).resolves.toBe(ok);
+    AppTime.resetClock();
     expect(shown).toEqual([]);
     if (!ok) expect(lines.some((l) => l.includes(`Unknown task: ${name}`))).toBe(true);
   });
@@ -77,10 +81,19 @@ describe('background tasks', () => {
     expect(shown).toEqual(expected);
   });
 
-  it('announces no update it did not check for', async () => {
-    const { w, shown } = work();
-    await executeTask('checkUpdatesTask', undefined, w);
-    expect(shown).toEqual([]);
+  it.each([
+    ['10:04', [10, 4], [['New Update Available', "Tap to see what's new in the app!"]]],
+    ['10:05', [10, 5], []],
+    ['midnight', [0, 0], [['New Update Available', "Tap to see what's new in the app!"]]],
+  ])('the update check at %s local time', async (_, [hour, minute], expected) => {
+    AppTime.setClock(new Date(2026, 5, 15, hour, minute, 30));
+    try {
+      const { w, shown } = work();
+      expect(await executeTask('checkUpdatesTask', undefined, w)).toBe(true);
+      expect(shown).toEqual(expected);
+    } finally {
+      AppTime.resetClock();
+    }
   });
 });
 
@@ -118,5 +131,49 @@ describe('AppWorker', () => {
       throw new Error('no scheduler');
     };
     await expect(new AppWorker(d.s, work().w, false).initialize()).rejects.toThrow('no scheduler');
+  });
+});
+
+describe('the task bodies defined when the bundle loads', () => {
+  function define(handler: () => TaskHandler) {
+    const bodies = new Map<string, () => Promise<unknown>>();
+    defineAppTasks({ defineTask: (name, body) => void bodies.set(name, body) }, { Success: 'success', Failed: 'failed' }, handler);
+    return bodies;
+  }
+
+  it('defines every task name, and a run before start-up uses the handler there is then', async () => {
+    const { w } = work(true);
+    let current: TaskHandler = (name, data) => executeTask(name, data, w);
+    const bodies = define(() => current);
+    expect([...bodies.keys()]).toEqual(['iOSPerformFetch', 'periodicTask', 'oneOffTask', 'checkUpdatesTask', 'syncDataTask', 'genFeedsTask']);
+    expect(await bodies.get('syncDataTask')!()).toBe('success');
+    // Start-up hands the scheduler its handler later; the next run asks that one.
+    const asked: string[] = [];
+    current = async (name) => {
+      asked.push(name);
+      return false;
+    };
+    expect(await bodies.get('oneOffTask')!()).toBe('failed');
+    expect(asked).toEqual(['oneOffTask']);
+  });
+
+  it('reports failure to the system when the handler throws', async () => {
+    const bodies = define(() => async () => {
+      throw new Error('store closed');
+    });
+    expect(await bodies.get('periodicTask')!()).toBe('failed');
+  });
+
+  it('is what the device scheduler module defines at load, with a handler already there', async () => {
+    const defined = new Map<string, () => Promise<unknown>>();
+    jest.isolateModules(() => {
+      jest.doMock('expo-task-manager', () => ({ defineTask: (name: string, body: () => Promise<unknown>) => defined.set(name, body) }));
+      jest.doMock('expo-background-task', () => ({ BackgroundTaskResult: { Success: 1, Failed: 2 } }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- the module's load is what is tested
+      require('@/core/platform/background_scheduler');
+    });
+    expect(defined.size).toBe(6);
+    // No start-up has run: the genFeeds task still succeeds rather than finding no handler.
+    expect(await defined.get('genFeedsTask')!()).toBe(1);
   });
 });

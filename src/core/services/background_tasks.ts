@@ -1,3 +1,4 @@
+import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 
 // The app's background work, run by the operating system's scheduler apart from the UI.
@@ -73,8 +74,14 @@ async function checkUpdatesTask(work: BackgroundWork): Promise<void> {
   log().info('checkUpdatesTask: checking');
   try {
     await work.sleep(1000);
-    // No update source exists to check, so nothing is announced.
-    log().info('checkUpdatesTask: no update source to check');
+    // The check stands in for an update server: an even minute of the local time means
+    // an update is out.
+    if (AppTime.nowUtc().getMinutes() % 2 === 0) {
+      await work.showLocalNotification('New Update Available', "Tap to see what's new in the app!");
+      log().info('checkUpdatesTask: update announced');
+    } else {
+      log().info('checkUpdatesTask: no update');
+    }
   } catch (error) {
     log().severe('checkUpdatesTask failed', error);
   }
@@ -110,6 +117,29 @@ export async function executeTask(name: string, data: TaskData, work: Background
   } catch (error) {
     log().severe(`Error executing task: ${name}`, error);
     return false;
+  }
+}
+
+/** The part of the device's task manager that takes the task bodies. */
+export interface TaskDefiner {
+  defineTask(name: string, body: () => Promise<unknown>): void;
+}
+
+/**
+ * Defines a body for every task name, each asking `handler()` at run time. Called when
+ * the bundle loads: a run the system starts (with no UI, or before start-up has given the
+ * scheduler its handler) finds its task defined and a handler to run it.
+ */
+export function defineAppTasks<R>(manager: TaskDefiner, results: { Success: R; Failed: R }, handler: () => TaskHandler): void {
+  for (const name of taskNames) {
+    manager.defineTask(name, async () => {
+      try {
+        return (await handler()(name, undefined)) ? results.Success : results.Failed;
+      } catch (error) {
+        log().severe(`Error executing task: ${name}`, error);
+        return results.Failed;
+      }
+    });
   }
 }
 

@@ -20,6 +20,7 @@ export const catalogPages = {
   mapbox: '/catelog/mapbox',
   globeAnno: '/catelog/globe-anno',
   globe: '/catelog/globe',
+  crash: '/catelog/crash',
 } as const;
 
 export type CatalogPage = keyof typeof catalogPages;

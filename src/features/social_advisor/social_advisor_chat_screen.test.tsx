@@ -4,6 +4,9 @@ import { Profiler } from 'react';
 import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
 import { Themed } from '@/core/designsystem/test_support';
 import type { VuvConfig } from '@/core/grpc/vuv/vuv_config';
+import type { GiftSession } from '@/core/model/local_records';
+import { LLMException } from '@/core/network/llm_client';
+import { GiftRecommendation, GiftService, type PriceRange } from '@/features/gift';
 import { People } from '@/core/model/people';
 import type { AttrMemoryday } from '@/core/model/people_attr_content';
 
@@ -60,10 +63,10 @@ function nav(): AdvisorNavigation & { pushes: [string, unknown][] } {
   return { pushes, push: (path, extra) => pushes.push([path, extra]), back: () => undefined };
 }
 
-async function show(service: ScriptedAdvisor, person: People, navigation = nav(), openLink = jest.fn()) {
+async function show(service: ScriptedAdvisor, person: People, navigation = nav(), openLink = jest.fn(), giftService?: GiftService) {
   const view = render(
     <Themed>
-      <SocialAdvisorChatScreen person={person} service={service} navigation={navigation} openLink={openLink} store={async () => t.store} />
+      <SocialAdvisorChatScreen person={person} service={service} navigation={navigation} openLink={openLink} store={async () => t.store} giftService={giftService} />
     </Themed>,
   );
   await waitFor(() => expect(t.store.aiChatSessions.query({ personId: person.id })).toHaveLength(1));
@@ -115,15 +118,35 @@ describe('the advisor chat screen', () => {
     const p = await ann();
     service.replies.push(async function* () {
       yield { kind: 'content', text: 'Partial advice' };
-      throw new Error('LLM stream request failed: no data for 300 s');
+      throw new LLMException('LLM stream request failed: no data for 300 s');
     });
     await show(service, p);
     fireEvent.changeText(screen.getByLabelText('Ask me anything...'), 'Help?');
     fireEvent(screen.getByLabelText('Ask me anything...'), 'submitEditing', { nativeEvent: { text: 'Help?' } });
-    await screen.findByText('LLM stream request failed: no data for 300 s');
+    await screen.findByText('LLMException: LLM stream request failed: no data for 300 s');
     expect(screen.queryByText('Partial advice')).toBeNull();
     expect(screen.getByText('Help?')).toBeTruthy();
     expect(await storedMessages(p)).toEqual([['user', 'Help?']]);
+  });
+
+  it.each([
+    ['an error', new Error('database is locked'), 'Error: database is locked'],
+    ['a chat failure', new LLMException('LLM request failed: 401'), 'LLMException: LLM request failed: 401'],
+    ['a bare value', 'no session', 'no session'],
+  ])('a session that fails to load shows %s in its own text form, and the chat still answers', async (_, failure, text) => {
+    const service = new ScriptedAdvisor();
+    service.getOrCreateSession = () => Promise.reject(failure);
+    service.replies.push(say('Still here'));
+    render(
+      <Themed>
+        <SocialAdvisorChatScreen person={await ann()} service={service} navigation={nav()} openLink={jest.fn()} store={async () => t.store} />
+      </Themed>,
+    );
+    await screen.findByText(text);
+    fireEvent.press(screen.getByText('How to approach'));
+    await screen.findByText('Still here');
+    expect(screen.queryByText(text)).toBeNull();
+    expect(t.store.aiChatSessions.query({})).toHaveLength(0);
   });
 
   it('shows the stored conversation on reopening, other roles as the advisor\'s, and sends the history', async () => {
@@ -279,11 +302,24 @@ describe('the advisor chat screen', () => {
 });
 
 describe('the action cards', () => {
+  class ScriptedGifts extends GiftService {
+    asks: [string, number | undefined][] = [];
+    constructor() {
+      super({} as VuvConfig, { store: async () => t.store, providers: [] });
+    }
+    override async getGiftRecommendations(_budget: PriceRange, _lang: string, occasion: string, person: People): Promise<GiftSession> {
+      this.asks.push([occasion, person.id]);
+      return this.createSessionFromRecommendations(occasion, person, [idea('Asked idea')]);
+    }
+  }
+  let gifts: ScriptedGifts;
+  beforeEach(() => (gifts = new ScriptedGifts()));
+
   async function withCards(...calls: ChatToolCall[]) {
     const p = await ann();
     const service = new ScriptedAdvisor();
     service.replies.push(propose('', ...calls), say('Next'));
-    const shown = await show(service, p);
+    const shown = await show(service, p, nav(), jest.fn(), gifts);
     fireEvent.press(screen.getByText('Gift suggestions'));
     return { p, service, ...shown };
   }
@@ -307,6 +343,21 @@ describe('the action cards', () => {
       ['user', 'Gift suggestions'],
       ['assistant', ''],
     ]);
+  });
+
+  const idea = (title: string) =>
+    GiftRecommendation.fromJson({ category: 'books', keywords: ['poetry'], title, description: `${title}, since she reads.`, priceRange: { min: 20, max: 40 }, occasion: 'birthday' });
+
+  it.each([
+    ['the proposed ideas, without asking the model', [idea('A poetry book'), idea('A reading lamp')], ['A poetry book', 'A reading lamp'], 0],
+    ['ideas from the gift service when none were proposed', undefined, ['Asked idea'], 1],
+  ])('the gift card opens the inline gift advice at once with %s', async (_, recommendations, titles, asks) => {
+    const { p } = await withCards({ runtimeType: 'showGiftProducts', occasion: 'birthday', recommendations });
+    for (const title of titles) await screen.findByText(title);
+    expect(screen.getByText(`${titles[0]}, since she reads.`)).toBeTruthy();
+    expect(gifts.asks).toEqual(Array(asks).fill(['birthday', p.id]));
+    const [session] = await t.store.giftSessions.all();
+    expect(session).toMatchObject({ personId: p.id, occasion: 'birthday' });
   });
 
   it('a new message removes the cards of the last reply', async () => {

@@ -7,6 +7,7 @@ import { SnackBarHost } from '@/core/designsystem/snack_bar';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import type { People } from '@/core/model/people';
 import { urlLauncher } from '@/core/platform/url_launcher';
+import type { GiftService } from '@/features/gift';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { RouteExtras } from '@/routers/route_extras';
 
@@ -37,10 +38,11 @@ export interface SocialAdvisorChatScreenProps {
   navigation?: AdvisorNavigation;
   openLink?: (url: string) => void;
   store?: () => Promise<AppDatastore>;
+  giftService?: GiftService;
 }
 
 /** The advisor conversation about one person. */
-export function SocialAdvisorChatScreen({ person, service, navigation = appNavigation, openLink, store = defaultStore }: SocialAdvisorChatScreenProps) {
+export function SocialAdvisorChatScreen({ person, service, navigation = appNavigation, openLink, store = defaultStore, giftService }: SocialAdvisorChatScreenProps) {
   const advisor = useMemo(() => service ?? appGetter.get(SocialAdvisorService), [service]);
   const languageCode = (AppLocalizations.of()?.localeName ?? 'en').split(/[_-]/)[0];
   const chat = useAdvisorChat(advisor, person, languageCode);
@@ -73,6 +75,8 @@ export function SocialAdvisorChatScreen({ person, service, navigation = appNavig
         onBack={navigation.back}
         onOpenLink={onOpenLink}
         actions={actions}
+        person={person}
+        giftService={giftService}
       />
     </SnackBarHost>
   );

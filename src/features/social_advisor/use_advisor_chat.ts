@@ -22,8 +22,9 @@ export interface ChatMessage {
 
 const log = lazyLogger('social_advisor_chat');
 
+// The banner shows the failure's own text form, e.g. "LLMException: LLM stream request failed: ...".
 function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return String(error);
 }
 
 function shownMessage(m: StoredChatMessage): ChatMessage {

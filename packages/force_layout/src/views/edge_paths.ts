@@ -57,3 +57,41 @@ export function bundlePath(flat: readonly number[], source: number, targets: rea
   }
   return d;
 }
+
+/** An edge under a point, with the point on its line nearest to it. */
+export interface EdgeHit<N extends Node> {
+  edge: Edge<N>;
+  x: number;
+  y: number;
+}
+
+/**
+ * The drawn edge whose line passes nearest to (x, y), if within `reach`. Lines run between
+ * the centres as drawn (each end shifted by half its source's size); a loop draws no line
+ * and is never hit. Looked at only when the user taps, so no frame pays for it.
+ */
+export function edgeAt<N extends Node>(drawn: readonly { node: N; edges: readonly Edge<N>[]; size: number }[], x: number, y: number, reach: number): EdgeHit<N> | undefined {
+  let best: EdgeHit<N> | undefined;
+  let bestDistance = reach * reach;
+  for (const { edges, size } of drawn) {
+    const half = size / 2;
+    for (const edge of edges) {
+      if (edge.source === edge.target) continue;
+      const ax = edge.source.x + half;
+      const ay = edge.source.y + half;
+      const dx = edge.target.x + half - ax;
+      const dy = edge.target.y + half - ay;
+      const length = dx * dx + dy * dy;
+      if (!Number.isFinite(length) || length === 0) continue;
+      const t = Math.min(1, Math.max(0, ((x - ax) * dx + (y - ay) * dy) / length));
+      const px = ax + t * dx;
+      const py = ay + t * dy;
+      const distance = (x - px) * (x - px) + (y - py) * (y - py);
+      if (distance <= bestDistance) {
+        bestDistance = distance;
+        best = { edge, x: px, y: py };
+      }
+    }
+  }
+  return best;
+}

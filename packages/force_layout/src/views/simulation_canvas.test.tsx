@@ -75,6 +75,30 @@ describe('SimulationCanvas', () => {
     expect(fromBob).toBe(`M${nodes[2].x + 24} ${nodes[2].y + 24}L184 139`);
   });
 
+  it('finds the line under a tap on the background, within its reach', async () => {
+    const { nodes, simulation, objects } = setUp();
+    const onEdgePress = jest.fn();
+    render(<SimulationCanvas simulation={simulation} width={W} height={H} objects={objects} testID="graph" onEdgePress={onEdgePress} />);
+    await act(async () => undefined);
+    const tapAt = (x: number, y: number) =>
+      fireGestureHandler(getByGestureTestId('graph-edges-tap'), [{ state: State.BEGAN, x, y }, { state: State.ACTIVE, x, y }, { state: State.END, x, y }]);
+    // Bob's line to the main node, drawn between their shifted centres (Bob's half size 24).
+    const [bx, by] = [nodes[2].x + 24, nodes[2].y + 24];
+    const [mx, my] = [nodes[0].x + 24, nodes[0].y + 24];
+    const [midX, midY] = [(bx + mx) / 2, (by + my) / 2];
+    const length = Math.hypot(mx - bx, my - by);
+    // A step of 5 across the line still hits it; one of 12 does not.
+    const [nx, ny] = [-(my - by) / length, (mx - bx) / length];
+    tapAt(midX + 5 * nx, midY + 5 * ny);
+    expect(onEdgePress).toHaveBeenCalledTimes(1);
+    const hit = onEdgePress.mock.calls[0][0];
+    expect(hit.edge.source).toBe(nodes[2]);
+    expect(hit.x).toBeCloseTo(midX);
+    expect(hit.y).toBeCloseTo(midY);
+    tapAt(midX + 12 * nx, midY + 12 * ny);
+    expect(onEdgePress).toHaveBeenCalledTimes(1);
+  });
+
   it('calls back when a person or the action node is tapped', async () => {
     const { simulation, objects, onPerson, onAction } = setUp();
     await show(simulation, objects);

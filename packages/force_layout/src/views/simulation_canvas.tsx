@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedProps, useSharedValue, type SharedValue } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
 
@@ -9,7 +9,7 @@ import type { ForceSimulation } from '../force_simulation';
 import { consoleLogger, type LayoutLogger } from '../log';
 import type { Node } from '../node';
 import { SimulationRunner } from '../simulation_runner';
-import { bundlePath, edgeBundles, flatPositions, type EdgeBundle } from './edge_paths';
+import { bundlePath, edgeAt, edgeBundles, flatPositions, type EdgeBundle, type EdgeHit } from './edge_paths';
 import type { SimulationCanvasObject } from './canvas_object';
 import { NodeHitTester } from './node_hit_tester';
 
@@ -21,6 +21,30 @@ export interface SimulationCanvasProps<N extends Node = Node> {
   objects: readonly SimulationCanvasObject<N>[];
   logger?: LayoutLogger;
   testID?: string;
+  /** A tap on a line (within `edgeReach` of it) outside every node. */
+  onEdgePress?: (hit: EdgeHit<N>) => void;
+  /** How far from a line a tap still hits it; 8 by default. */
+  edgeReach?: number;
+}
+
+/** The canvas's background: a tap there finds the line under it, if any. */
+function EdgeTapArea<N extends Node>({ objects, reach, onEdgePress, testID }: { objects: readonly SimulationCanvasObject<N>[]; reach: number; onEdgePress: (hit: EdgeHit<N>) => void; testID?: string }) {
+  const tap = useMemo(() => {
+    const g = Gesture.Tap()
+      .runOnJS(true)
+      .onEnd((e, success) => {
+        if (!success) return;
+        const hit = edgeAt(objects, e.x, e.y, reach);
+        if (hit) onEdgePress(hit);
+      });
+    if (testID) g.withTestId(testID);
+    return g;
+  }, [objects, reach, onEdgePress, testID]);
+  return (
+    <GestureDetector gesture={tap}>
+      <View style={StyleSheet.absoluteFill} />
+    </GestureDetector>
+  );
 }
 
 const AnimatedPath = Animated.createAnimatedComponent(Path);
@@ -37,7 +61,7 @@ function EdgeLines({ bundle, opacity, positions }: { bundle: EdgeBundle; opacity
  * ticks the simulation once per frame until it settles. Positions reach the views through
  * a shared value: no React render per frame.
  */
-export function SimulationCanvas<N extends Node>({ simulation, width, height, objects, logger = consoleLogger, testID }: SimulationCanvasProps<N>) {
+export function SimulationCanvas<N extends Node>({ simulation, width, height, objects, logger = consoleLogger, testID, onEdgePress, edgeReach = 8 }: SimulationCanvasProps<N>) {
   const nodes = simulation.nodes;
   const positions = useSharedValue<number[]>(flatPositions(nodes));
   const drags = useMemo(() => new CanvasDrags<N>(), []);
@@ -72,6 +96,7 @@ export function SimulationCanvas<N extends Node>({ simulation, width, height, ob
               bundle.targets.length > 0 ? <EdgeLines key={objects[i].key} bundle={bundle} opacity={objects[i].opacity} positions={positions} /> : null,
             )}
           </Svg>
+          {onEdgePress ? <EdgeTapArea objects={objects} reach={edgeReach} onEdgePress={onEdgePress} testID={testID && `${testID}-edges-tap`} /> : null}
           {objects.map((object) => (
             <NodeHitTester
               key={object.key}

@@ -7,6 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
 import { SysBottomPadding } from '@/core/designsystem/small_views';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
+import type { People } from '@/core/model/people';
+import type { GiftService } from '@/features/gift';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import type { ChatToolCall } from '../models/chat_tool_call';
@@ -36,6 +38,9 @@ export interface AdvisorChatViewProps {
   onBack(): void;
   onOpenLink(url: string): void;
   actions: ChatActionHandlers;
+  /** The person the chat is about, for the cards that act on them. */
+  person: People;
+  giftService?: GiftService;
 }
 
 const suggestions: { key: 'aiSocialAdvisorSuggestionGift' | 'aiSocialAdvisorSuggestionTopic' | 'aiSocialAdvisorSuggestionApproach' | 'aiSocialAdvisorSuggestionMaintain' | 'aiSocialAdvisorSuggestionCollaboration'; english: string; icon: IconName }[] = [
@@ -205,7 +210,7 @@ export function AdvisorChatView(p: AdvisorChatViewProps) {
     }
     return (
       <View style={styles.action}>
-        <ChatActionWidget call={item.call} handlers={p.actions} />
+        <ChatActionWidget call={item.call} person={p.person} handlers={p.actions} giftService={p.giftService} />
       </View>
     );
   };

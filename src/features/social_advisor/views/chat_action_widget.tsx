@@ -6,6 +6,8 @@ import { Button, TextInput } from 'react-native-paper';
 import { useSnackBar } from '@/core/designsystem/snack_bar';
 import { withOpacity } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
+import type { People } from '@/core/model/people';
+import { GiftAdviceInline, type GiftService } from '@/features/gift';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import type { ChatToolCall, SetReminderToolCall } from '../models/chat_tool_call';
@@ -124,8 +126,16 @@ function SetReminderAction({ call, onSave }: { call: SetReminderToolCall; onSave
   );
 }
 
+export interface ChatActionWidgetProps {
+  call: ChatToolCall;
+  /** The person the chat is about. */
+  person: People;
+  handlers: ChatActionHandlers;
+  giftService?: GiftService;
+}
+
 /** One card per action the advisor proposed; nothing happens until the user presses. */
-export function ChatActionWidget({ call, handlers }: { call: ChatToolCall; handlers: ChatActionHandlers }) {
+export function ChatActionWidget({ call, person, handlers, giftService }: ChatActionWidgetProps) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const c = theme.colors;
@@ -154,12 +164,11 @@ export function ChatActionWidget({ call, handlers }: { call: ChatToolCall; handl
     case 'setReminder':
       return <SetReminderAction call={call} onSave={handlers.onSetReminder} />;
     case 'showGiftProducts':
+      // Opens at once: the proposed ideas become a gift session without asking the model.
       return (
-        <ActionCard accent={c.onPrimaryContainer} container={c.primaryContainer} icon="gift-outline" title={l10n?.aiGiftAdvice ?? 'Gift Ideas'}>
-          {(call.recommendations ?? []).map((r, i) => (
-            <Detail key={i} text={`${r.title}${r.description ? ` — ${r.description}` : ''}`} lines={2} />
-          ))}
-        </ActionCard>
+        <Entrance>
+          <GiftAdviceInline person={person} occasion={call.occasion} expandedAtStart recommendations={call.recommendations} service={giftService} />
+        </Entrance>
       );
   }
 }
