@@ -317,8 +317,9 @@ export class S3AccessManager {
     const ofAddressHost = pathStyle !== null && isAddressHost(pathStyle[1]!);
     if (!creds) {
       // Before the credentials are back (a page just reloaded) a path-style URL of an address
-      // host can only be a local store's: it is signed once they are.
-      return ofAddressHost;
+      // host whose key has the form of the app's own keys is a local store's: it is signed
+      // once they are. Other files of such a host (the page's own pictures) stay plain.
+      return ofAddressHost && /^https?:\/\/[^/?#]*\/[^/?#]+\/user-[^/?#]+\//i.test(url);
     }
     if (url.startsWith(objectUrl(creds.bucket, creds.endpoint, ''))) return true;
     // A local store may have come back on another port: the bucket still names its objects.

@@ -72,6 +72,16 @@ describe('media through the development server', () => {
     expect(convertHttpToS3Key(url)).toBe(key);
   });
 
+  it.each([
+    ['an object of the local store', 'http://127.0.0.1:8001/korvo-user/user-1/debug-avatar-1_me.png', true],
+    ['one on another loopback port', 'http://localhost:9000/korvo-user-d/user-7/a.jpg', true],
+    ["the page's own picture", 'http://127.0.0.1:8081/assets/asset/icons/lighting.png', false],
+    ['a named host', 'https://images.example.org/korvo-user/user-1/a.png', false],
+  ])('before credentials are back, %s (%s) is an object URL: %s', (_what, url, expected) => {
+    S3AccessManager.clearCreds();
+    expect(new S3AccessManager(w.app.sthree, new HttpClient(fetch), new AppQuotaService(Logger('AppQuotaService'))).isObjectStoreUrl(url)).toBe(expected);
+  });
+
   it('still checks signatures: an unsigned or tampered download and an unsigned upload are refused', async () => {
     const { url } = await uploadedAvatar();
     expect((await fetch(url)).status).toBe(403);
