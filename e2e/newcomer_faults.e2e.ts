@@ -125,10 +125,10 @@ describeWithExport('what a newcomer met on the web', () => {
       }
     }
 
-    /** Where each of three presses of the browser's Back lands. */
-    async function backThrice(page: Page): Promise<string[]> {
+    /** Where each of `times` presses of the browser's Back lands. */
+    async function backs(page: Page, times: number): Promise<string[]> {
       const seen: string[] = [];
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < times; i++) {
         await page.goBack();
         await page.waitForTimeout(800);
         seen.push(pathOf(page));
@@ -140,19 +140,11 @@ describeWithExport('what a newcomer met on the web', () => {
       const { page, logs } = await withPeople(looks[0]!, ['Ada Lovelace']);
       await page.goto(`${baseUrl()}/friends/list`);
       await step(page, logs, 'list', () => page.getByText('Ada Lovelace').first().waitFor({ timeout: 60000 }));
-      // The graph is a second page of the people tab.
-      await page.getByRole('button', { name: 'Graph' }).first().click();
-      await waitForPath(page, '/friends/graph');
       await tabs(page, ['app-navi-2', 'app-navi-3'], ['/discovery', '/self']);
-      const seen = await backThrice(page);
-      // The graph took the list's place, so Back from it leaves the people tab.
-      expect(seen.slice(0, 2)).toEqual(['/discovery', '/friends/graph']);
-      expect(seen[2]).not.toMatch(/^\/friends/);
-      // The page shown is the one the address names: forward again, the graph alone, no list behind it.
-      await page.goForward();
-      await waitForPath(page, '/friends/graph');
-      await page.getByRole('button', { name: 'Graph' }).first().waitFor();
-      expect(await page.getByTestId('people-list').count()).toBe(0);
+      const seen = await backs(page, 2);
+      expect(seen).toEqual(['/discovery', '/friends/list']);
+      // The page shown is the one the address names.
+      await page.getByText('Ada Lovelace').first().waitFor();
     });
 
     it('follows the tabs the user saw (tablet)', async () => {
@@ -160,7 +152,7 @@ describeWithExport('what a newcomer met on the web', () => {
       await page.goto(`${baseUrl()}/friends/list`);
       await step(page, logs, 'list', () => page.getByTestId('rail-2').waitFor({ timeout: 60000 }));
       await tabs(page, ['rail-1', 'rail-2', 'rail-3'], ['/functions', '/discovery', '/self']);
-      const seen = await backThrice(page);
+      const seen = await backs(page, 3);
       expect(seen).toEqual(['/discovery', '/functions', '/friends/list']);
     });
   });

@@ -150,6 +150,10 @@ describe('AppSkeletonAdaptive', () => {
     expect(screen.queryByTestId('fab-anchor')).toBeNull();
     act(() => jest.runAllTimers());
     expect(screen.getByTestId('bottom-bar')).toHaveStyle({ opacity: 0 });
+    // Hidden, it takes no taps of the page above it.
+    expect(screen.getByTestId('bottom-bar').props.pointerEvents).toBe('none');
+    act(() => AppbarController.instance.show());
+    expect(screen.getByTestId('bottom-bar').props.pointerEvents).toBe('auto');
     jest.useRealTimers();
   });
 });

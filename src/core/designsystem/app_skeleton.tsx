@@ -202,6 +202,8 @@ export function AppSkeleton({ shell, children, onTabSelected, buildDestination }
       <View style={styles.fill}>{children}</View>
       <Animated.View
         testID="bottom-bar"
+        // A hidden bar sits transparent below the page: it must not take its taps.
+        pointerEvents={visible ? 'auto' : 'none'}
         style={[
           styles.bottomBar,
           {
