@@ -112,11 +112,16 @@ describe('the people toggle, activity cards, the globe and a tag sheet of events
       for (let i = 1; i <= 10; i++) await page.mouse.move(at.x, at.y + (i * dy) / 10);
       await page.mouse.up();
     };
+    // A drag starts from where the sheet rests, once its slide has ended.
+    const settled = async () => {
+      for (let last = -1, now = await sheetHeight(); now !== last; last = now, now = await sheetHeight()) await page.waitForTimeout(150);
+    };
     const top = (await page.getByTestId('activities-sheet-header').boundingBox())!;
     await pull({ x: top.x + 40, y: top.y + top.height / 2 }, 200);
     await step(page, logs, 'lowered by the header', () =>
       page.waitForFunction((h) => (document.querySelector('[data-testid="activities-sheet"]') as HTMLElement).getBoundingClientRect().height < h - 100, raised, { timeout: 10000 }),
     );
+    await settled();
     const low = (await page.getByTestId('activities-sheet-header').boundingBox())!;
     await pull({ x: low.x + 40, y: low.y + low.height / 2 }, -200);
     await step(page, logs, 'raised by the header', () =>
@@ -131,6 +136,7 @@ describe('the people toggle, activity cards, the globe and a tag sheet of events
     );
     expect(pathOf(page)).toBe('/functions');
     expect(await page.getByTestId('activity-screen').count()).toBe(0);
+    await settled();
     const again = (await page.getByTestId('activities-sheet-header').boundingBox())!;
     await pull({ x: again.x + 40, y: again.y + again.height / 2 }, -200);
     await page.waitForFunction((h) => (document.querySelector('[data-testid="activities-sheet"]') as HTMLElement).getBoundingClientRect().height > h - 2, raised, { timeout: 10000 });
