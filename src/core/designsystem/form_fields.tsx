@@ -55,10 +55,10 @@ export function FormTextField({ colors, error, errorText, testID, ...props }: Fo
 }
 
 /** The text under a field in error, in the inputs' error colour. */
-export function FormHelperText({ children, testID, visible = true }: { children: string; testID?: string; visible?: boolean }) {
+export function FormHelperText({ children, visible = true, ...rest }: Omit<ComponentProps<typeof HelperText>, 'type' | 'style' | 'children'> & { children: string }) {
   const theme = useAppTheme();
   return (
-    <HelperText type="error" visible={visible} testID={testID} style={{ color: theme.components.input.errorTextColor }}>
+    <HelperText {...rest} type="error" visible={visible} style={{ color: theme.components.input.errorTextColor }}>
       {children}
     </HelperText>
   );

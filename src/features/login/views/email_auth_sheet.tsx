@@ -1,9 +1,10 @@
 // The e-mail sheet: sign-in or registration with an e-mail address and a password.
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, View, type TextInput as NativeInput } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { useBloc, useBlocState } from '@/core/common/use_bloc';
+import { FormHelperText } from '@/core/designsystem/form_fields';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
@@ -98,9 +99,9 @@ export function EmailAuthSheet({ onClose, onFailed }: { onClose: () => void; onF
                 error={emailError !== undefined}
                 testID="email-field"
               />
-              <HelperText type="error" visible={emailError !== undefined} testID="email-error">
+              <FormHelperText visible={emailError !== undefined} testID="email-error">
                 {emailError ?? ''}
-              </HelperText>
+              </FormHelperText>
               <TextInput
                 ref={passwordField}
                 mode="outlined"
@@ -126,13 +127,13 @@ export function EmailAuthSheet({ onClose, onFailed }: { onClose: () => void; onF
                 error={passwordError !== undefined}
                 testID="password-field"
               />
-              <HelperText type="error" visible={passwordError !== undefined} testID="password-error">
+              <FormHelperText visible={passwordError !== undefined} testID="password-error">
                 {passwordError ?? ''}
-              </HelperText>
+              </FormHelperText>
               {failure !== undefined ? (
-                <HelperText type="error" visible testID="email-sheet-failure" accessibilityLiveRegion="polite" role="alert">
+                <FormHelperText testID="email-sheet-failure" accessibilityLiveRegion="polite" role="alert">
                   {failure}
-                </HelperText>
+                </FormHelperText>
               ) : null}
               <Button mode="contained" onPress={submit} style={styles.submit} contentStyle={styles.submitContent} testID="email-submit">
                 {loading ? (

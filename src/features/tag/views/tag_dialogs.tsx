@@ -2,9 +2,9 @@
 // confirmation. Each closes as soon as it hands over its answer.
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { FormTextField } from '@/core/designsystem/form_fields';
+import { FormHelperText, FormTextField } from '@/core/designsystem/form_fields';
 import { DialogCard, openRootModal } from '@/core/designsystem/modal_sheet';
 import { gold, withOpacity } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
@@ -45,10 +45,7 @@ export function useLabelCheck(name: string, isTaken: TagLabelTaken | undefined):
 /** Said under a name field whose tag exists already. */
 export function TagExistsText({ l10n }: { l10n: AppLocalizations | null }) {
   return (
-    // The theme's error colour is a grey; a refusal reads in the red of the delete actions.
-    <HelperText type="error" visible testID="tag-name-exists" style={{ color: deleteRed }}>
-      {l10n?.tagNameExists ?? 'Tag with this name already exists'}
-    </HelperText>
+    <FormHelperText testID="tag-name-exists">{l10n?.tagNameExists ?? 'Tag with this name already exists'}</FormHelperText>
   );
 }
 
