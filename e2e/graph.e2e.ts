@@ -88,10 +88,19 @@ describe('relationship graph in the browser', () => {
     return { x: box.x + at[0]!, y: box.y + at[1]! };
   }
 
+  /** Taps a node until its tooltip shows: the force layout may move it between the read and the tap. */
   async function tapNode(page: Page, frame: Frame, name: string): Promise<void> {
-    // Read and tapped at once: the force layout may still be moving the node.
-    const p = await nodePoint(page, frame, name);
-    await page.mouse.click(p.x, p.y);
+    const tooltip = page.getByTestId('graph-tooltip');
+    for (let attempt = 0; ; attempt++) {
+      const p = await nodePoint(page, frame, name);
+      await page.mouse.click(p.x, p.y);
+      try {
+        await tooltip.waitFor({ timeout: 3000 });
+        return;
+      } catch (error) {
+        if (attempt >= 9) throw error;
+      }
+    }
   }
 
   it('opens on the graph from the tab bar, shows a tapped person, deletes after asking, follows the store and switches layout', async () => {
