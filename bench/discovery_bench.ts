@@ -16,7 +16,7 @@ import { People } from '@/core/model/people';
 import { PeopleAttrContent } from '@/core/model/people_attr_content';
 import { nextActivityDay, nextMemoryDay } from '@/features/discovery/reminder/reminder_rules';
 import { computeReminderItems } from '@/features/discovery/reminder/reminder_service';
-import { eventsByPeriodSql, loadPeriodStats, periodBoundsTable } from '@/features/discovery/statistics/period_statistics';
+import { eventsByPeriodSql, periodBoundsTable, queryPeriodStats } from '@/core/records/statistics/queries';
 import { alternate, prepareBenchStore } from './bench_tools';
 
 const peopleTotal = Number(process.argv[2] ?? 10_000);
@@ -87,7 +87,7 @@ async function main() {
 
   // Twelve months of statistics, and the raw aggregate of its event counts.
   const periods = 12;
-  const stats = () => loadPeriodStats(store, now, 'month', periods);
+  const stats = () => queryPeriodStats(store, now, 'month', periods);
   // The same event figures (count and top person per period) by the app's statement on the
   // raw connection.
   const table = periodBoundsTable(now, 'month', periods);

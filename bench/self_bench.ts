@@ -16,7 +16,8 @@ import { Connection } from '@/core/model/connection';
 import { Event } from '@/core/model/event';
 import { EventContent } from '@/core/model/event_content';
 import { People } from '@/core/model/people';
-import { monthBounds, SelfBloc, SelfEvent } from '@/features/self/self_bloc';
+import { monthBounds } from '@/core/records/statistics/queries';
+import { SelfBloc, SelfEvent } from '@/features/self/self_bloc';
 import { prepareBenchStore } from './bench_tools';
 
 const peopleTotal = Number(process.argv[2] ?? 10_000);

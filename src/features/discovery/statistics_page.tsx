@@ -1,13 +1,10 @@
 // The discovery tab's trends: new people, activities and events per month or year as a
 // line chart, and a card per period that had any of them.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 // The line chart alone: the package's index also loads bar charts, which need a gradient package.
 import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 
-import { AppTime } from '@/core/common/app_time';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
-import { Logger } from '@/core/common/logger';
 import { Responsive, useWindowContext } from '@/core/designsystem/responsive';
 import { SysBottomPadding } from '@/core/designsystem/small_views';
 import { boxShadowStyle, getBoxShadowForCard, SemanticScalar } from '@/core/designsystem/theme';
@@ -15,12 +12,10 @@ import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { scrollReport } from './views/reminder_cards';
-import { loadPeriodList, type MonthlyStatistic, type PeriodType } from './statistics/period_statistics';
+import { type MonthlyStatistic, type PeriodLoader, type PeriodType, usePeriodStatistics } from './statistics/use_period_statistics';
 import { parseCardHtml, periodCardHtml } from './views/period_card_html';
 
 type ScrollReport = ReturnType<typeof scrollReport>;
-
-const log = () => Logger('statistics_page');
 
 export const seriesColors = { people: '#B8860B', activities: '#2F4F4F', events: '#708090' } as const;
 type Series = keyof typeof seriesColors;
@@ -39,10 +34,6 @@ export function periodAxisTitle(s: MonthlyStatistic, type: PeriodType): string {
   const d = s.periodStart;
   return type === 'month' ? `${d.getMonth() + 1}/${String(d.getFullYear() % 100).padStart(2, '0')}` : String(d.getFullYear());
 }
-
-export type PeriodLoader = (type: PeriodType) => Promise<MonthlyStatistic[]>;
-
-export const storePeriodLoader: PeriodLoader = async (type) => loadPeriodList(await DatabaseGetterExtension.databaseDefaultAsync(), AppTime.nowUtc(), type);
 
 function TrendChart({ list, type, visible }: { list: readonly MonthlyStatistic[]; type: PeriodType; visible: Record<Series, boolean> }) {
   const l = AppLocalizations.of();
@@ -184,50 +175,12 @@ function PeriodCard({ stat }: { stat: MonthlyStatistic }) {
   );
 }
 
-export function StatisticsPage({ load = storePeriodLoader, onScroll }: { load?: PeriodLoader; onScroll?: (report: ScrollReport) => void }) {
+export function StatisticsPage({ load, onScroll }: { load?: PeriodLoader; onScroll?: (report: ScrollReport) => void }) {
   const l = AppLocalizations.of();
   const theme = useAppTheme();
   const window = useWindowContext();
-  const [monthly, setMonthly] = useState<MonthlyStatistic[]>([]);
-  const [yearly, setYearly] = useState<MonthlyStatistic[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [period, setPeriod] = useState<PeriodType>('month');
+  const { loading, period, setPeriod, list } = usePeriodStatistics(load);
   const [visible, setVisible] = useState<Record<Series, boolean>>({ people: true, activities: true, events: true });
-  const periodRef = useRef(period);
-  useEffect(() => {
-    periodRef.current = period;
-  });
-
-  useEffect(() => {
-    let alive = true;
-    void (async () => {
-      try {
-        const months = await load('month');
-        if (!alive) return;
-        setMonthly(months);
-        if (periodRef.current === 'year') setYearly(await load('year'));
-      } catch (error) {
-        log().error('Failed to load the period statistics', error);
-      } finally {
-        if (alive) setLoading(false);
-      }
-    })();
-    return () => {
-      alive = false;
-    };
-  }, [load]);
-
-  useEffect(() => {
-    if (period !== 'year' || yearly.length > 0 || loading) return;
-    let alive = true;
-    load('year').then(
-      (years) => alive && setYearly(years),
-      (error) => log().error('Failed to load the yearly statistics', error),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [period, yearly.length, loading, load]);
 
   if (loading) {
     return (
@@ -236,7 +189,6 @@ export function StatisticsPage({ load = storePeriodLoader, onScroll }: { load?: 
       </View>
     );
   }
-  const list = period === 'month' ? monthly : yearly;
   const type = Responsive.deviceType(window);
   const columns = type === 'phone' ? 1 : type === 'tablet' ? 2 : 3;
   const cards = list.filter((s) => s.peopleCount > 0 || s.activityCount > 0 || s.eventCount > 0);

@@ -9,6 +9,7 @@ import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import { EventContent } from '@/core/model/event_content';
+import { type ProfileCounts, queryProfileCounts } from '@/core/records/statistics/queries';
 
 const log = () => Logger('SelfBloc');
 
@@ -23,19 +24,9 @@ export abstract class SelfEvent {
 export class InitSelf extends SelfEvent {}
 export class LoadSelf extends SelfEvent {}
 
-export interface SelfState {
+export interface SelfState extends ProfileCounts {
   readonly totalIncomeByCurrency: ReadonlyMap<string, number>;
   readonly totalExpenseByCurrency: ReadonlyMap<string, number>;
-  readonly totalPeople: number;
-  readonly totalConnection: number;
-  readonly totalGroup: number;
-  readonly totalActivity: number;
-  readonly totalEvent: number;
-  readonly totalEventThisMonth: number;
-  readonly eventsByMonth: readonly number[];
-  readonly peopleByMonth: readonly number[];
-  readonly activitiesByMonth: readonly number[];
-  readonly connectionsByMonth: readonly number[];
 }
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its constructor share one name
@@ -59,55 +50,9 @@ export const SelfState = {
   },
 };
 
-/** The window of `totalEventThisMonth`: the last 30 days. */
-export const recentEventWindowMs = 2_592_000 * 1000;
-export const trendMonths = 6;
-
-/** Local calendar months: index 0 is five months back, index 5 the one holding `now`; [start, end). */
-export function monthBounds(now: Date): { start: number; end: number }[] {
-  const first = (offset: number) => {
-    const d = new Date(2000, 0, 1);
-    d.setFullYear(now.getFullYear(), now.getMonth() + offset, 1);
-    return d.getTime();
-  };
-  return Array.from({ length: trendMonths }, (_, i) => ({ start: first(i - 5), end: first(i - 4) }));
-}
-
-const live = 'deletetime IS NULL AND placeholder = 0';
-const seriesTables = { events: 'event', people: 'people', activities: 'activity', connections: 'connection' } as const;
-
-function monthlyCounts(db: AppDatastore, table: string, bounds: { start: number; end: number }[]): number[] {
-  // One pass per table: each month is a sum over the rows of the six months' span.
-  const columns = bounds.map((_, i) => `coalesce(sum(addtime >= ? AND addtime < ?), 0) AS m${i}`).join(', ');
-  const params = [...bounds.flatMap((b) => [b.start, b.end]), bounds[0]!.start, bounds[bounds.length - 1]!.end];
-  const row = db.connection.all(`SELECT ${columns} FROM ${table} WHERE ${live} AND addtime >= ? AND addtime < ?`, params)[0] ?? {};
-  return bounds.map((_, i) => Number(row[`m${i}`] ?? 0));
-}
-
-function count(db: AppDatastore, sql: string, params: unknown[] = []): number {
-  return Number(db.connection.all(sql, params)[0]?.n ?? 0);
-}
-
 /** The totals and the four monthly series at `now`. */
 export function readSelfCounts(db: AppDatastore, now: Date): SelfState {
-  const bounds = monthBounds(now);
-  return SelfState.loaded({
-    eventsByMonth: monthlyCounts(db, seriesTables.events, bounds),
-    peopleByMonth: monthlyCounts(db, seriesTables.people, bounds),
-    activitiesByMonth: monthlyCounts(db, seriesTables.activities, bounds),
-    connectionsByMonth: monthlyCounts(db, seriesTables.connections, bounds),
-    totalPeople: count(db, `SELECT count(*) AS n FROM people WHERE ${live}`),
-    totalConnection: count(db, `SELECT count(*) AS n FROM connection WHERE ${live}`),
-    // A group is a live person with at least one live member.
-    totalGroup: count(
-      db,
-      `SELECT count(*) AS n FROM people g WHERE g.deletetime IS NULL AND g.placeholder = 0 AND EXISTS (
-         SELECT 1 FROM people_members m JOIN people p ON p.id = m.member_id AND p.deletetime IS NULL AND p.placeholder = 0 WHERE m.group_id = g.id)`,
-    ),
-    totalActivity: count(db, `SELECT count(*) AS n FROM activity WHERE ${live}`),
-    totalEvent: count(db, `SELECT count(*) AS n FROM event WHERE ${live}`),
-    totalEventThisMonth: count(db, `SELECT count(*) AS n FROM event WHERE ${live} AND addtime > ?`, [AppTime.nowMs() - recentEventWindowMs]),
-  });
+  return SelfState.loaded(queryProfileCounts(db, now));
 }
 
 /** Income and expense per currency, in the order currencies are first met; nothing is converted. */

@@ -3,7 +3,7 @@
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { escapeHtml } from '@/i18n/message_format';
 
-import type { MonthlyStatistic } from '../statistics/period_statistics';
+import type { MonthlyStatistic } from '@/core/records/statistics/queries';
 
 // The catalogue escapes the values it puts into its markup; the fixed texts below, used
 // without a catalogue, escape them here. Either way a name reads as text, never as markup.

@@ -1,11 +1,13 @@
-// New people, activities and events per calendar month or year, newest period first.
-// Periods are half-open, [first instant, first instant of the next period), in local
-// time; soft-deleted records and sync placeholders count nowhere. The top person counts
-// only events up to now: one planned for later is counted, but has not happened yet.
+// The statistics reads: the discovery tab's figures per period and the profile tab's totals
+// and monthly series. Periods and months are half-open, [first instant, first instant of
+// the next one), in local time; soft-deleted records and sync placeholders count nowhere.
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import type { Activity } from '@/core/model/activity';
 
 export type PeriodType = 'month' | 'year';
+
+/** New people, activities and events of one calendar month or year. The top person counts
+ * only events up to now: one planned for later is counted, but has not happened yet. */
 
 export interface MonthlyStatistic {
   readonly periodStart: Date;
@@ -44,7 +46,7 @@ export function periodCount(earliest: Date | undefined, now: Date, type: PeriodT
 const live = 'deletetime IS NULL AND placeholder = 0';
 
 /** The earliest addtime of a live person, activity or event. */
-export function earliestRecordDate(db: AppDatastore): Date | undefined {
+export function queryEarliestRecordDate(db: AppDatastore): Date | undefined {
   const row = db.connection.all(
     `SELECT min(t) AS t FROM (
        SELECT min(addtime) AS t FROM people WHERE ${live}
@@ -83,7 +85,7 @@ export function periodBoundsTable(now: Date, type: PeriodType, n: number) {
 }
 
 /** The n records, newest period first. */
-export function loadPeriodStats(db: AppDatastore, now: Date, type: PeriodType, n: number): MonthlyStatistic[] {
+export function queryPeriodStats(db: AppDatastore, now: Date, type: PeriodType, n: number): MonthlyStatistic[] {
   const { bounds, cte, params } = periodBoundsTable(now, type, n);
   const stats = bounds.map((b) => ({
     periodStart: b.start,
@@ -141,7 +143,69 @@ export function loadPeriodStats(db: AppDatastore, now: Date, type: PeriodType, n
   }));
 }
 
-/** Both steps of a page load: the period count from the earliest record, then the records. */
-export function loadPeriodList(db: AppDatastore, now: Date, type: PeriodType): MonthlyStatistic[] {
-  return loadPeriodStats(db, now, type, periodCount(earliestRecordDate(db), now, type));
+/** Both steps of a page load, newest period first: the period count from the earliest record, then the records. */
+export function queryPeriodList(db: AppDatastore, now: Date, type: PeriodType): MonthlyStatistic[] {
+  return queryPeriodStats(db, now, type, periodCount(queryEarliestRecordDate(db), now, type));
+}
+
+/** The profile tab's totals and its four monthly series (oldest month first). */
+export interface ProfileCounts {
+  readonly totalPeople: number;
+  readonly totalConnection: number;
+  readonly totalGroup: number;
+  readonly totalActivity: number;
+  readonly totalEvent: number;
+  readonly totalEventThisMonth: number;
+  readonly eventsByMonth: readonly number[];
+  readonly peopleByMonth: readonly number[];
+  readonly activitiesByMonth: readonly number[];
+  readonly connectionsByMonth: readonly number[];
+}
+
+/** The window of `totalEventThisMonth`: the last 30 days. */
+export const recentEventWindowMs = 2_592_000 * 1000;
+export const trendMonths = 6;
+
+/** Local calendar months: index 0 is five months back, index 5 the one holding `now`; [start, end). */
+export function monthBounds(now: Date): { start: number; end: number }[] {
+  const first = (offset: number) => {
+    const d = new Date(2000, 0, 1);
+    d.setFullYear(now.getFullYear(), now.getMonth() + offset, 1);
+    return d.getTime();
+  };
+  return Array.from({ length: trendMonths }, (_, i) => ({ start: first(i - 5), end: first(i - 4) }));
+}
+
+function monthlyCounts(db: AppDatastore, table: string, bounds: { start: number; end: number }[]): number[] {
+  // One pass per table: each month is a sum over the rows of the six months' span.
+  const columns = bounds.map((_, i) => `coalesce(sum(addtime >= ? AND addtime < ?), 0) AS m${i}`).join(', ');
+  const params = [...bounds.flatMap((b) => [b.start, b.end]), bounds[0]!.start, bounds[bounds.length - 1]!.end];
+  const row = db.connection.all(`SELECT ${columns} FROM ${table} WHERE ${live} AND addtime >= ? AND addtime < ?`, params)[0] ?? {};
+  return bounds.map((_, i) => Number(row[`m${i}`] ?? 0));
+}
+
+function count(db: AppDatastore, sql: string, params: unknown[] = []): number {
+  return Number(db.connection.all(sql, params)[0]?.n ?? 0);
+}
+
+/** The profile's totals at `now`, and its monthly series of the six months up to the one holding `now`. */
+export function queryProfileCounts(db: AppDatastore, now: Date): ProfileCounts {
+  const bounds = monthBounds(now);
+  return {
+    eventsByMonth: monthlyCounts(db, 'event', bounds),
+    peopleByMonth: monthlyCounts(db, 'people', bounds),
+    activitiesByMonth: monthlyCounts(db, 'activity', bounds),
+    connectionsByMonth: monthlyCounts(db, 'connection', bounds),
+    totalPeople: count(db, `SELECT count(*) AS n FROM people WHERE ${live}`),
+    totalConnection: count(db, `SELECT count(*) AS n FROM connection WHERE ${live}`),
+    // A group is a live person with at least one live member.
+    totalGroup: count(
+      db,
+      `SELECT count(*) AS n FROM people g WHERE g.deletetime IS NULL AND g.placeholder = 0 AND EXISTS (
+         SELECT 1 FROM people_members m JOIN people p ON p.id = m.member_id AND p.deletetime IS NULL AND p.placeholder = 0 WHERE m.group_id = g.id)`,
+    ),
+    totalActivity: count(db, `SELECT count(*) AS n FROM activity WHERE ${live}`),
+    totalEvent: count(db, `SELECT count(*) AS n FROM event WHERE ${live}`),
+    totalEventThisMonth: count(db, `SELECT count(*) AS n FROM event WHERE ${live} AND addtime > ?`, [now.getTime() - recentEventWindowMs]),
+  };
 }

@@ -2,23 +2,23 @@ import { storePerTest } from '@/core/datastore/store_testing';
 
 import { People } from '@/core/model/people';
 
-import { addActivity, addEvents, addPerson, at, softDelete } from '../testing/discovery_fixtures';
-import { earliestRecordDate, loadPeriodList, loadPeriodStats, periodCount } from './period_statistics';
+import { addActivity, addEvents, addPerson, at, softDelete } from './testing/statistics_fixtures';
+import { periodCount, queryEarliestRecordDate, queryPeriodList, queryPeriodStats } from './queries';
 
 const now = at(2025, 5, 10, 12);
 const store = storePerTest(now.getTime());
 
-const counts = (list: ReturnType<typeof loadPeriodStats>) => list.map((s) => [s.peopleCount, s.activityCount, s.eventCount]);
+const counts = (list: ReturnType<typeof queryPeriodStats>) => list.map((s) => [s.peopleCount, s.activityCount, s.eventCount]);
 
 describe('period statistics', () => {
   it('gives 12 months and 5 years of zeros without records', () => {
     const db = store().store;
-    const months = loadPeriodList(db, now, 'month');
+    const months = queryPeriodList(db, now, 'month');
     expect(months).toHaveLength(12);
     expect(months[0]!.periodStart).toEqual(at(2025, 5, 1));
     expect(months[11]!.periodStart).toEqual(at(2024, 6, 1));
     expect(months.every((s) => s.peopleCount + s.activityCount + s.eventCount + s.topPersonCount === 0 && s.topPersonName === '')).toBe(true);
-    expect(loadPeriodList(db, now, 'year').map((s) => s.periodStart.getFullYear())).toEqual([2025, 2024, 2023, 2022, 2021]);
+    expect(queryPeriodList(db, now, 'year').map((s) => s.periodStart.getFullYear())).toEqual([2025, 2024, 2023, 2022, 2021]);
   });
 
   it.each([
@@ -35,7 +35,7 @@ describe('period statistics', () => {
     const ann = await addPerson(db, 'Ann', [], { addtime: at(2025, 5, 1) });
     await addEvents(db, ann.id, [at(2025, 5, 1), at(2025, 4, 30, 23, 59), new Date(at(2025, 5, 1).getTime() - 500), at(2025, 5, 20)]);
     await addActivity(db, 'April trip', new Date(at(2025, 5, 1).getTime() - 1), 'none', { images: ['https://x/a.jpg'] });
-    const list = loadPeriodStats(db, now, 'month', 2);
+    const list = queryPeriodStats(db, now, 'month', 2);
     expect(counts(list)).toEqual([[1, 0, 2], [0, 1, 2]]);
     // The event of 20 May, after now, is counted but has not happened for the top person.
     expect(list[0]).toMatchObject({ topPersonName: 'Ann', topPersonCount: 1, peopleNames: ['Ann'] });
@@ -52,10 +52,10 @@ describe('period statistics', () => {
     const [loose] = await addEvents(db, undefined, [at(2025, 5, 6)]);
     await softDelete(db, loose!);
     await addEvents(db, undefined, [at(2025, 5, 7)]);
-    const [may] = loadPeriodStats(db, now, 'month', 1);
+    const [may] = queryPeriodStats(db, now, 'month', 1);
     expect([may!.peopleCount, may!.activityCount, may!.eventCount, may!.mediaActivities.length]).toEqual([0, 0, 1, 0]);
     expect([may!.topPersonName, may!.topPersonCount]).toEqual(['', 0]);
-    expect(earliestRecordDate(db)).toEqual(at(2025, 5, 7));
+    expect(queryEarliestRecordDate(db)).toEqual(at(2025, 5, 7));
   });
 
   it('names the first three people and the top person, ties to the one met first', async () => {
@@ -64,7 +64,7 @@ describe('period statistics', () => {
     for (const name of ['A<b>', 'Bob & co', 'Cid "C"', 'Dee', 'Eve']) people.push(await addPerson(db, name, [], { addtime: at(2025, 5, 2) }));
     await addEvents(db, people[3]!.id, [at(2025, 5, 3), at(2025, 5, 4), at(2025, 5, 5), at(2025, 5, 6)]);
     await addEvents(db, people[1]!.id, [at(2025, 5, 3), at(2025, 5, 4), at(2025, 5, 5), at(2025, 5, 6)]);
-    const [may] = loadPeriodStats(db, now, 'month', 1);
+    const [may] = queryPeriodStats(db, now, 'month', 1);
     expect(may!.peopleNames).toEqual(['A<b>', 'Bob & co', 'Cid "C"']);
     expect([may!.peopleCount, may!.eventCount, may!.topPersonName, may!.topPersonCount]).toEqual([5, 8, 'Dee', 4]);
   });
@@ -85,7 +85,7 @@ describe('period statistics', () => {
       await db.writeTxn((txn) => db.peoples.putWithCheck(txn, p));
       await addEvents(db, p.id, [...times]);
     }
-    const [may] = loadPeriodStats(db, now, 'month', 1);
+    const [may] = queryPeriodStats(db, now, 'month', 1);
     expect([may!.topPersonName, may!.topPersonCount]).toEqual(top);
     expect(may!.eventCount).toBe(eventCount);
     expect(may!.peopleNames).not.toContain('Syncing');
@@ -98,8 +98,8 @@ describe('period statistics', () => {
     early.placeholder = true;
     await db.writeTxn((txn) => db.peoples.putWithCheck(txn, early));
     await addPerson(db, 'Ann', [], { addtime: at(2025, 3, 1) });
-    expect(earliestRecordDate(db)).toEqual(at(2025, 3, 1));
-    expect(loadPeriodList(db, now, 'month')).toHaveLength(3);
+    expect(queryEarliestRecordDate(db)).toEqual(at(2025, 3, 1));
+    expect(queryPeriodList(db, now, 'month')).toHaveLength(3);
   });
 
   it('counts years from 1 January to 1 January', async () => {
@@ -107,6 +107,6 @@ describe('period statistics', () => {
     await addPerson(db, 'New year', [], { addtime: at(2024, 1, 1) });
     await addPerson(db, 'Last second', [], { addtime: new Date(at(2025, 1, 1).getTime() - 1) });
     await addPerson(db, 'This year', [], { addtime: at(2025, 1, 1) });
-    expect(counts(loadPeriodList(db, now, 'year'))).toEqual([[1, 0, 0], [2, 0, 0]]);
+    expect(counts(queryPeriodList(db, now, 'year'))).toEqual([[1, 0, 0], [2, 0, 0]]);
   });
 });
