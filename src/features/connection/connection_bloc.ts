@@ -2,10 +2,12 @@ import { Bloc } from '@/core/common/bloc';
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { CollectionExtension } from '@/core/datastore/collection';
-import { Connection } from '@/core/model/connection';
 import type { People } from '@/core/model/people';
-import type { Tag, TagType } from '@/core/model/tag';
+import type { Tag } from '@/core/model/tag';
+import { saveConnection } from '@/core/records/connection/actions';
+import { queryConnectionEdit, queryLivePerson } from '@/core/records/connection/queries';
+
+export { relationshipTagTypes } from '@/core/records/connection/queries';
 
 // One connection from one person to another with its relationship tags, while the editor
 // dialog is open. Nothing is written before Save.
@@ -52,9 +54,6 @@ export type ConnectionBlocStateStatus = 'initial' | 'loading' | 'loaded' | 'erro
  */
 export type ConnectionFailure = 'load' | 'gone' | 'missingPerson' | 'samePerson' | 'save';
 
-/** The tag kinds a connection's editor shows and changes; links of other kinds are kept. */
-export const relationshipTagTypes: readonly TagType[] = ['rfunctional', 'releationship'];
-
 export class ConnectionBlocState {
   constructor(
     readonly connectionId?: number,
@@ -100,13 +99,7 @@ export class ConnectionBlocState {
 }
 
 const log = () => Logger('ConnectionBloc');
-const isRelationship = (t: Tag) => relationshipTagTypes.includes(t.type);
-const setText = (ids: Iterable<number>) => `{${[...ids].join(', ')}}`;
-
-function isLive(db: AppDatastore, person: People): boolean {
-  const stored = person.id === undefined ? undefined : db.peoples.get(person.id);
-  return stored !== undefined && !stored.deletetime;
-}
+const isLive = (db: AppDatastore, person: People) => queryLivePerson(db, person.id) !== undefined;
 
 export class ConnectionBloc extends Bloc<ConnectionEvent, ConnectionBlocState> {
   constructor(private readonly store: () => Promise<AppDatastore> = () => DatabaseGetterExtension.databaseDefaultAsync()) {
@@ -114,21 +107,18 @@ export class ConnectionBloc extends Bloc<ConnectionEvent, ConnectionBlocState> {
     this.on(LoadConnectionEvent, async (e, emit) => {
       emit(this.state.copyWith({ status: 'loading' }));
       try {
-        const db = await this.store();
-        const connection = db.connections.get(e.connectionId);
-        if (!connection || connection.deletetime) {
+        const found = queryConnectionEdit(await this.store(), e.connectionId);
+        if (!found) {
           emit(this.state.copyWith({ status: 'error', failure: 'load' }));
           return;
         }
-        const person = (id?: number) => (id === undefined ? undefined : db.peoples.get(id));
-        const tags = db.tags.tagsHolding('connections', connection.id!).filter((t) => !t.deletetime && isRelationship(t));
         emit(
           this.state.copyWith({
-            connectionId: connection.id,
+            connectionId: found.connection.id,
             // A person handed in is the editor's choice: it is stored only on Save.
-            from: e.from ?? person(connection.fromId) ?? null,
-            to: person(connection.toId) ?? null,
-            tags,
+            from: e.from ?? found.from ?? null,
+            to: found.to ?? null,
+            tags: found.tags,
             status: 'loaded',
           }),
         );
@@ -160,39 +150,7 @@ export class ConnectionBloc extends Bloc<ConnectionEvent, ConnectionBlocState> {
       emit(this.state.copyWith({ status: 'saving' }));
       try {
         const db = await this.store();
-        const outcome = await db.writeTxn(async (txn) => {
-          let connection: Connection;
-          if (connectionId === undefined) {
-            connection = new Connection();
-          } else {
-            const stored = db.connections.get(connectionId);
-            if (!stored || stored.deletetime) return 'gone' as const;
-            connection = stored;
-          }
-          // Either person may have been deleted since it was chosen.
-          if (!isLive(db, from) || !isLive(db, to)) return 'missingPerson' as const;
-          connection.fromId = from.id;
-          connection.toId = to.id;
-          const id = await CollectionExtension.putWithCheck(db.connections, txn, connection);
-          const linked = new Set(connectionId === undefined ? [] : db.tags.tagsHolding('connections', id).filter(isRelationship).map((t) => t.id!));
-          const edited = new Set(this.state.tags.map((t) => t.id!).filter((tagId) => tagId !== undefined));
-          const removed = [...linked].filter((tagId) => !edited.has(tagId));
-          const added = [...edited].filter((tagId) => !linked.has(tagId));
-          log().info(`orignalTagId: ${setText(linked)}; newTagId: ${setText(edited)}, removedTagsId: ${setText(removed)}, addTagsId: ${setText(added)}`);
-          for (const tagId of removed) {
-            const tag = db.tags.get(tagId);
-            if (!tag) continue;
-            db.tags.stageRemoveLink(txn, tagId, 'connections', id);
-            await CollectionExtension.putWithCheck(db.tags, txn, tag);
-          }
-          for (const tagId of added) {
-            const tag = db.tags.get(tagId);
-            if (!tag || tag.deletetime) continue;
-            db.tags.stageAddLink(txn, tagId, 'connections', id);
-            await CollectionExtension.putWithCheck(db.tags, txn, tag);
-          }
-          return id;
-        });
+        const outcome = await saveConnection(db, { connectionId, from, to, tags: this.state.tags });
         if (outcome === 'gone') {
           emit(this.state.copyWith({ status: 'error', failure: 'gone' }));
           return;
