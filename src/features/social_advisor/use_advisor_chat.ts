@@ -2,9 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { lazyLogger } from '@/core/common/logger';
 import type { People } from '@/core/model/people';
+import { localTimestamp } from '@/core/records/advisor/actions';
+import type { StoredChatMessage } from '@/core/records/advisor/queries';
 
 import { type ChatToolCall, ChatToolCall as ToolCall } from './models/chat_tool_call';
-import { localTimestamp, type StoredChatMessage } from './services/advisor_sessions';
 import type { SocialAdvisorService } from './services/social_advisor_service';
 
 // The chat screen's state: plain cells of the screen, no state holder. All conversation

@@ -6,13 +6,14 @@ import type { FetchLike } from '@/core/network/http_client';
 import { type JsonMap, LLMMessage } from '@/core/network/llm_client';
 import { LLMStreamClient } from '@/core/network/llm_stream_client';
 import type { People } from '@/core/model/people';
+import { appendAdvisorMessage, clearAdvisorSession, openAdvisorSession } from '@/core/records/advisor/actions';
+import { queryAdvisorMessages } from '@/core/records/advisor/queries';
 
 import { type ChatToolCall, ChatToolDefinitions } from '../models/chat_tool_call';
 import { ContextToolDefinitions } from '../models/context_tool_call';
 
 import { ContextToolExecutor } from './context_tool_executor';
 import { advisorSystemPrompt } from './advisor_prompt';
-import { AdvisorSessions } from './advisor_sessions';
 
 /** What a reply yields to the screen: answer text as it streams, then proposed actions. */
 export type ChatStreamResult = { readonly kind: 'content'; readonly text: string } | { readonly kind: 'toolCall'; readonly call: ChatToolCall };
@@ -100,14 +101,12 @@ function mergeDelta(calls: Map<number, MergedCall>, delta: JsonMap): boolean {
 export class SocialAdvisorService {
   private client?: LLMStreamClient;
   private readonly store: () => Promise<AppDatastore>;
-  readonly sessions: AdvisorSessions;
 
   constructor(
     readonly config: VuvConfig,
     private readonly options: SocialAdvisorOptions = {},
   ) {
     this.store = options.store ?? (() => DatabaseGetterExtension.databaseDefaultAsync());
-    this.sessions = new AdvisorSessions(this.store);
   }
 
   /** The endpoint of the first reply that finds one stays for the life of the process. */
@@ -196,20 +195,21 @@ export class SocialAdvisorService {
     }
   }
 
-  getOrCreateSession(personId: number) {
-    return this.sessions.getOrCreateSession(personId);
+  /** The person's newest advisor session, created empty when there is none. */
+  async getOrCreateSession(personId: number) {
+    return openAdvisorSession(await this.store(), personId);
   }
 
-  saveMessage(content: string, role: string, sessionId: number): Promise<void> {
-    return this.sessions.saveMessage(content, role, sessionId);
+  async saveMessage(content: string, role: string, sessionId: number): Promise<void> {
+    await appendAdvisorMessage(await this.store(), sessionId, role, content);
   }
 
-  getSessionMessages(sessionId: number) {
-    return this.sessions.getSessionMessages(sessionId);
+  async getSessionMessages(sessionId: number) {
+    return queryAdvisorMessages(await this.store(), sessionId);
   }
 
-  clearSession(sessionId: number): Promise<void> {
-    return this.sessions.clearSession(sessionId);
+  async clearSession(sessionId: number): Promise<void> {
+    await clearAdvisorSession(await this.store(), sessionId);
   }
 
   /** For tests of the process lifetime rule. */

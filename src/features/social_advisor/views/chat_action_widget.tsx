@@ -11,7 +11,7 @@ import { GiftAdviceInline, type GiftService } from '@/features/gift';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import type { ChatToolCall, SetReminderToolCall } from '../models/chat_tool_call';
-import { parseReminderDate, type ReminderInput } from '../services/advisor_actions';
+import { parseReminderDate, type ReminderInput } from '../services/reminder_date';
 
 import { useEntrance } from './entrance';
 
