@@ -2,7 +2,7 @@ import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
 import { Event } from '@/core/model/event';
 import { EventContent } from '@/core/model/event_content';
 
-import { openableLink, updateEventDate, updateEventText } from './event_edits';
+import { updateEventDate, updateEventText } from './actions';
 
 const store = storePerTest(Date.UTC(2026, 5, 1, 8));
 let t: TestStore;
@@ -61,17 +61,4 @@ describe('edits of a drawn event', () => {
     expect(await updateEventDate(t.store, e.id!, '2025-01-01T00:00:00Z')).toBe(false);
     expect(t.store.events.get(e.id!)!.addtime.toISOString()).toBe('2024-02-29T10:00:00.000Z');
   });
-});
-
-describe('links', () => {
-  it.each([
-    ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
-    ['http://example.com', 'http://example.com/'],
-    ['mailto:ada@example.com', 'mailto:ada@example.com'],
-    ['tel:+441234', 'tel:+441234'],
-    ['javascript:alert(1)', undefined],
-    ['file:///etc/passwd', undefined],
-    ['intent://x#Intent;end', undefined],
-    ['not a url', undefined],
-  ])('%s', (text, opened) => expect(openableLink(text)).toBe(opened));
 });
