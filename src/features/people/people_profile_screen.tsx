@@ -44,7 +44,6 @@ import {
 } from './profile/people_sections';
 import { RecordArrivingLine } from './profile/record_arriving_line';
 import { EditorsReadOnly, ShortTextEditor } from './profile/short_text_editor';
-import { AppSecureStore } from '@/core/securestore/app_secure_store';
 
 const log = () => Logger('ppfi');
 
@@ -280,7 +279,7 @@ function ProfileBody({ fid }: { fid?: number }) {
   const onDelete = async () => {
     const id = state.people?.id;
     if (id === undefined) return;
-    if ((fid ?? id) === AppSecureStore.mainPeople) {
+    if (bloc.isOwnPerson(fid ?? id)) {
       setBanner(true);
       return;
     }

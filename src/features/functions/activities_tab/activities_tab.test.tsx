@@ -3,8 +3,6 @@ import { StyleSheet, Text } from 'react-native';
 import { State, type PanGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { appGetter } from '@/core/common/service_locator';
-import { AppDatastoreToken } from '@/core/datastore/database_getter';
 import { storePerTest } from '@/core/datastore/store_testing';
 import { Activity } from '@/core/model/activity';
 import { symbolLayerStyle, type MapHandle } from '@/core/platform/map_view.types';
@@ -12,15 +10,18 @@ import { symbolLayerStyle, type MapHandle } from '@/core/platform/map_view.types
 import { ActivitiesBloc, ActivitiesLoaded, LoadActivities, LoadMoreActivities, markerPictureOf } from '@/features/activity';
 import { phoneWithRouter } from '@/core/designsystem/test_support';
 
+import { registerTestStore } from '../../../../test/fixtures/tag_ui';
+
 import { ActivitiesTab, CardList, filterQuery } from './activities_tab';
-import { ActivityGeoController, activityMapSource, addActivityMarkers, useLocatedActivities } from './activity_globe';
+import { ActivityGeoController, activityMapSource, addActivityMarkers } from './activity_globe';
+import { useLocatedActivities } from './located_activities';
 import { cardDescription } from './activity_cards';
 import { CardParticipantsCubit } from './card_participants';
 import { sheetGeometry } from './sheet_geometry';
 import { wrap } from './view_testing';
 
 const t = storePerTest(Date.UTC(2025, 5, 15, 12));
-appGetter.registerFactory(AppDatastoreToken, () => t().store, { instanceName: 'default' });
+registerTestStore(t);
 const pushedPaths = phoneWithRouter();
 
 

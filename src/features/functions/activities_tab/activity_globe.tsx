@@ -7,8 +7,6 @@ import { Animated, AppState, PixelRatio, Platform, StyleSheet, View } from 'reac
 import { AppConstants } from '@/core/common/app_constants';
 import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { useWindowContext } from '@/core/designsystem/responsive';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
@@ -36,6 +34,7 @@ import {
   tapRoute,
   wrapLongitude,
 } from './globe_model';
+import { useLocatedActivities } from './located_activities';
 
 const log = () => Logger('ActGeo');
 
@@ -67,34 +66,6 @@ export class ActivityGeoController {
   async updatePadding(p: { bottom?: number; left?: number }): Promise<void> {
     await this.handlers.updatePadding?.(p);
   }
-}
-
-/** The located activities, newest first, kept live. */
-export function watchLocatedActivities(store: AppDatastore, listener: (list: Activity[]) => void): () => void {
-  return store.watchQuery(['Activity'], () => store.activitys.query({ notDeleted: true, withPosition: true, order: 'addtimeDesc' }), listener);
-}
-
-// One function for every render: a fresh default each time would re-subscribe, and each
-// new list would render again, without end.
-const openDefaultStore = () => DatabaseGetterExtension.databaseDefaultAsync();
-
-export function useLocatedActivities(openDb: () => Promise<AppDatastore> = openDefaultStore): Activity[] {
-  const [list, setList] = useState<Activity[]>([]);
-  useEffect(() => {
-    let stop: (() => void) | undefined;
-    let gone = false;
-    void openDb().then(
-      (store) => {
-        if (!gone) stop = watchLocatedActivities(store, setList);
-      },
-      (error: unknown) => log().warning(`globe store did not open: ${String(error)}`),
-    );
-    return () => {
-      gone = true;
-      stop?.();
-    };
-  }, [openDb]);
-  return list;
 }
 
 /** The map token of the build stage, when one is set. */

@@ -10,7 +10,8 @@ import type { Activity } from '@/core/model/activity';
 import { MapView } from '@/core/platform/map_view';
 import type { MapMarker } from '@/core/platform/map_view.types';
 
-import { mapAccessToken, useLocatedActivities, useMapLanguage } from './activity_globe';
+import { mapAccessToken, useMapLanguage } from './activity_globe';
+import { useLocatedActivities } from './located_activities';
 import { activityImageId, defaultCenter, globalZoom, hasLocation, mapStyleUri, markerImageUrl } from './globe_model';
 import { argbCss, otherColor } from './timeline_model';
 

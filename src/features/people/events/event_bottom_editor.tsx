@@ -7,7 +7,6 @@ import { AppTime } from '@/core/common/app_time';
 import { AppUri } from '@/core/common/app_uri';
 import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
 import { useSnackBar } from '@/core/designsystem/snack_bar';
@@ -17,7 +16,6 @@ import { AppFileStore } from '@/core/filestore/app_file_store';
 import { type Currency, currencyLocaleText, SupportedCurrencies } from '@/core/model/currencies';
 import type { Event } from '@/core/model/event';
 import type { People } from '@/core/model/people';
-import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { appLocaleController } from '@/i18n/device_locale';
 import { TagLinkService } from '@/features/tag';
@@ -26,6 +24,7 @@ import { PeopleSelector } from '../picker/people_selector';
 import { dateTimeKeyboard, ShortTextEditor } from '../profile/short_text_editor';
 import { acceptsSubmit, buildEditorEvent, type EditorMode, hasExtras } from './editor_event';
 import { AddEvent, type EventsBloc } from './events_bloc';
+import { eventViewActions } from './event_view_actions';
 import { MultiTextEditor, type PostSaveTargets } from './multi_text_editor';
 import { VideoThumbnail } from './video_thumbnail';
 
@@ -78,10 +77,8 @@ export function EventBottomEditor({ bloc, person, activityId, onSubmitted, local
 
   useEffect(() => {
     void (async () => {
-      const db = await DatabaseGetterExtension.databaseDefaultAsync();
-      const id = AppSecureStore.mainPeople ?? 1;
+      const { id, person: me } = await eventViewActions.ownPerson();
       mainId.current = id;
-      const me = db.peoples.get(id);
       if (!isMounted()) return;
       setFrom(me);
       log().info(`peopleFrom set to: ${me?.name ?? 'null'} (id: ${me?.id ?? 'null'})`);

@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { Logger } from '@/core/common/logger';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
 import { showTextUpdaterModalPopup } from '@/core/designsystem/media/text_updater';
@@ -16,6 +15,7 @@ import type { Activity } from '@/core/model/activity';
 import { CurrencyFormatter, SupportedCurrencies } from '@/core/model/currencies';
 import type { Event } from '@/core/model/event';
 import type { People } from '@/core/model/people';
+import type { EventLinks } from '@/core/records/event/queries';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { setTagSheetEventRenderer } from '@/features/tag';
 
@@ -23,7 +23,8 @@ import { HighlightedText } from '../views/highlighted_text';
 import { dateTimeKeyboard, ShortTextEditor } from '../profile/short_text_editor';
 
 import { EventActivityScreenSeam } from './event_activity_link';
-import { openableLink, updateEventDate, updateEventText } from './event_edits';
+import { openableLink } from './event_edits';
+import { eventViewActions } from './event_view_actions';
 import { MediaContextMenu, openImageGallery, openVideoPlayer, useMediaActions, type MediaMenuTarget } from './media_actions';
 import { VideoThumbnail } from './video_thumbnail';
 
@@ -86,7 +87,7 @@ export function EventContentView({ event, peopleOf, activityOf }: EventContentVi
     const next = await showTextUpdaterModalPopup(current, ['normal'], { linkToEvent: event });
     if (next === null || next === current || event.id === undefined) return;
     try {
-      await updateEventText(await DatabaseGetterExtension.databaseDefaultAsync(), event.id, next);
+      await eventViewActions.setText(event.id, next);
       log().info(`event ${event.id} text updated`);
     } catch (error) {
       log().warning(`event ${event.id} text not updated`, error);
@@ -98,7 +99,7 @@ export function EventContentView({ event, peopleOf, activityOf }: EventContentVi
   const editDate = async (iso: string) => {
     if (event.id === undefined) return;
     try {
-      await updateEventDate(await DatabaseGetterExtension.databaseDefaultAsync(), event.id, iso);
+      await eventViewActions.setDate(event.id, iso);
     } catch (error) {
       log().warning(`event ${event.id} date not updated`, error);
     }
@@ -224,15 +225,12 @@ function ActivityChip({ activity, spaced }: { activity: Activity; spaced: boolea
 /** An event as the events list draws it, with its people and activity read from the store. */
 export function TagSheetEvent({ event }: { event: Event }) {
   const isMounted = useIsMounted();
-  const [linked, setLinked] = useState<{ people: Map<number, People>; activity?: Activity }>({ people: new Map() });
+  const [linked, setLinked] = useState<EventLinks>({ people: new Map() });
   useEffect(() => {
     void (async () => {
       try {
-        const db = await DatabaseGetterExtension.databaseDefaultAsync();
-        const ids = [event.peopleId, event.peopleFromId].filter((id): id is number => id !== undefined);
-        const people = new Map(db.peoples.getAll(ids).map((p) => [p.id!, p]));
-        const found = event.activityId === undefined ? undefined : db.activitys.get(event.activityId);
-        if (isMounted()) setLinked({ people, activity: found && !found.deletetime ? found : undefined });
+        const found = await eventViewActions.links(event);
+        if (isMounted()) setLinked(found);
       } catch (error) {
         log().warning(`people of event ${event.id} not read: ${String(error)}`);
       }

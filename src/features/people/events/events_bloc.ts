@@ -6,6 +6,7 @@ import type { AppDatastore } from '@/core/datastore/datastore_module';
 import type { Activity } from '@/core/model/activity';
 import type { Event } from '@/core/model/event';
 import { retryEventMediaUploads } from '@/core/model/event_media_uploads';
+import { deleteEvent, sendStoredEvent, storeNewEvent } from '@/core/records/event/actions';
 import type { People } from '@/core/model/people';
 
 import { EventQuery } from './event_query';
@@ -170,7 +171,7 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
         const db = await this.db();
         const id = event.event.id;
         if (id === undefined) throw new Error('the event has not been stored');
-        await db.writeTxn((txn) => db.events.softDelete(txn, { id }));
+        await deleteEvent(db, id);
         event.resolveDone();
       } catch (error) {
         event.rejectDone(error);
@@ -183,7 +184,7 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
     const db = await this.db();
     const e = event.event;
     try {
-      await db.writeTxn((txn) => db.events.putWithCheck(txn, e, { handleImage: false, needSync: false }));
+      await storeNewEvent(db, e);
     } catch (error) {
       event.rejectStored(error);
       throw error;
@@ -197,15 +198,9 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
   /** The second write: uploads the local media, then offers the event to sync. */
   private async upload(db: AppDatastore, e: Event): Promise<void> {
     try {
-      await db.writeTxn((txn) => db.events.putWithCheck(txn, e));
+      await sendStoredEvent(db, e);
     } catch (error) {
       log().warning(`media of event ${e.id} not uploaded (${errorText(error)})`);
-      // Kept for sync all the same, so the event is never left unsent.
-      await db.writeTxn((txn) => {
-        const stored = db.events.get(e.id!);
-        if (!stored || stored.deletetime) return;
-        return db.events.putWithCheck(txn, stored, { handleImage: false, needSync: true });
-      });
       this.uploadFailures.add({ eventId: e.id!, error: errorText(error) });
     }
   }

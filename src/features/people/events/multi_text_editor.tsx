@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextStyl
 
 import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { gold } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { Event } from '@/core/model/event';
@@ -13,7 +12,8 @@ import { TagLinkService } from '@/features/tag';
 
 import { splitTokens } from '../views/text_tokens';
 import { tagColor } from '../views/highlighted_text';
-import { completionOptions, insertOption, mirroredQuery, storeCompletionSource, triggerBefore } from './completion';
+import { insertOption, mirroredQuery, triggerBefore } from './completion';
+import { eventViewActions } from './event_view_actions';
 
 const log = () => Logger('MulText');
 
@@ -117,9 +117,10 @@ export function MultiTextEditor(props: MultiTextEditorProps) {
       };
     }
     log().info(`optionsBuilder - context: ${trigger.char === '#' ? 'hashtag' : 'mention'}, query: '${query.trim()}'`);
-    void DatabaseGetterExtension.databaseDefaultAsync()
-      .then((db) => {
-        if (live) setOptions(completionOptions(storeCompletionSource(db), trigger, query, tagKinds));
+    void eventViewActions
+      .completions(trigger, query, tagKinds)
+      .then((found) => {
+        if (live) setOptions(found);
       })
       .catch((error) => log().warning('completion failed', error));
     return () => {

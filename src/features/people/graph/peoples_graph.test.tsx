@@ -8,6 +8,7 @@ import { addPerson } from '../../../../test/fixtures/tag_records';
 import { registerTestStore, renderApp, resetOverlays } from '../../../../test/fixtures/tag_ui';
 
 import { PeoplesGraph, tooltipShownMs } from './peoples_graph';
+import { PeoplesGraphSource } from './peoples_graph_source';
 
 const current = storePerTest(Date.UTC(2026, 2, 3, 9));
 registerTestStore(current);
@@ -41,7 +42,7 @@ describe('relationship graph view', () => {
     const ann = await addPerson(db(), 'Ann');
     const bob = await addPerson(db(), 'Bob');
     const h = host();
-    renderApp(<PeoplesGraph webView={h.Host} pageHtml={async () => '<html></html>'} openDb={async () => db()} />);
+    renderApp(<PeoplesGraph webView={h.Host} pageHtml={async () => '<html></html>'} source={new PeoplesGraphSource(async () => db())} />);
     await waitFor(() => expect(h.sent.map((s) => s.op)).toEqual(['replace', 'merge']), { timeout: 5000 });
 
     jest.useFakeTimers();

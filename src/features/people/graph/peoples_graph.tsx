@@ -10,17 +10,16 @@ import { Logger } from '@/core/common/logger';
 import { Responsive, useWindowContext } from '@/core/designsystem/responsive';
 import { gold } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
 import { ChartWebView } from '@/core/platform/chart_web_view';
 import type { ChartPageHandle, ChartWebViewProps } from '@/core/platform/chart_web_view.types';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
-import { buildGraphData, type GraphLayout } from './graph_data';
-import { parseNodeMessage, PeoplesGraphTooltipMessage } from './graph_message';
+import type { GraphLayout } from './graph_data';
+import { parseNodeMessage, type PeoplesGraphTooltipMessage } from './graph_message';
 import { buildGraphOption, englishGraphTexts, type GraphOptionLook } from './graph_option';
 import { GraphUpdateCycle, type GraphUpdateDeps } from './graph_update_cycle';
-import { PeoplesGraphTooltip, type GraphTooltipDeps } from './peoples_graph_tooltip';
+import { PeoplesGraphSource } from './peoples_graph_source';
+import { PeoplesGraphTooltip } from './peoples_graph_tooltip';
 
 const log = () => Logger('PeoplesGraph');
 
@@ -43,16 +42,16 @@ export async function centerOnNode(handle: ChartPageHandle, id: number, index: n
 }
 
 export interface PeoplesGraphProps {
-  openDb?: () => Promise<AppDatastore>;
+  /** The store's people and connections; the default store's by default. */
+  source?: PeoplesGraphSource;
   /** The chart host; the platform's web view by default. */
   webView?: ComponentType<ChartWebViewProps>;
   pageHtml?: () => Promise<string>;
-  tooltipDeps?: GraphTooltipDeps;
 }
 
-const defaultOpenDb = () => DatabaseGetterExtension.databaseDefaultAsync();
-
-export function PeoplesGraph({ openDb = defaultOpenDb, webView: Host = ChartWebView, pageHtml = loadChartPage, tooltipDeps }: PeoplesGraphProps) {
+export function PeoplesGraph({ source: given, webView: Host = ChartWebView, pageHtml = loadChartPage }: PeoplesGraphProps) {
+  // One source for the view's life: its watch and its tooltip holder stay.
+  const [source] = useState(() => given ?? new PeoplesGraphSource());
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const insets = useSafeAreaInsets();
@@ -80,7 +79,7 @@ export function PeoplesGraph({ openDb = defaultOpenDb, webView: Host = ChartWebV
   };
   const personLabel = l10n?.peopleCategoryLabel ?? 'People';
   const depsNow = (): GraphUpdateDeps => ({
-    build: async (l) => buildGraphData((await openDb()).connection, l, { personLabel }),
+    build: (l) => source.build(l, { personLabel }),
     option: (data, l) => buildGraphOption(data, look, l, bottomInset, titleTop),
     onStage: setStage,
   });
@@ -103,18 +102,13 @@ export function PeoplesGraph({ openDb = defaultOpenDb, webView: Host = ChartWebV
 
   // Live refresh of people and connections; tags are not followed.
   useEffect(() => {
-    let stop: (() => void) | undefined;
-    let live = true;
-    void openDb().then((db) => {
-      if (live) stop = db.watch(['People', 'Connection'], () => cycle.storeChanged());
-    });
+    const stop = source.watch(() => cycle.storeChanged());
     return () => {
-      live = false;
-      stop?.();
+      stop();
       cycle.close();
       if (hideTimer.current) clearTimeout(hideTimer.current);
     };
-  }, [cycle, openDb]);
+  }, [cycle, source]);
 
   useEffect(() => cycle.setLayout(layout), [cycle, layout]);
 
@@ -122,7 +116,7 @@ export function PeoplesGraph({ openDb = defaultOpenDb, webView: Host = ChartWebV
   useEffect(() => {
     if (!message) return;
     let live = true;
-    PeoplesGraphTooltipMessage.fromJson(message, openDb).then(
+    source.resolve(message).then(
       (m) => live && setResolution({ text: message, message: m }),
       (error: unknown) => log().warning(`message not resolved: ${String(error)}`),
     );
@@ -131,7 +125,7 @@ export function PeoplesGraph({ openDb = defaultOpenDb, webView: Host = ChartWebV
     return () => {
       live = false;
     };
-  }, [message, cycle, openDb]);
+  }, [message, cycle, source]);
 
   const onMessage = (text: string) => {
     log().info(`Received message: ${text.length > 200 ? `${text.slice(0, 200)}…` : text}`);
@@ -180,7 +174,7 @@ export function PeoplesGraph({ openDb = defaultOpenDb, webView: Host = ChartWebV
       {tooltipVisible ? (
         <View style={[styles.tooltip, { bottom: bottomInset }]}>
           <View style={styles.tooltipInner}>
-            {resolved ? <PeoplesGraphTooltip key={message} message={resolved} deps={tooltipDeps ?? { openDb }} /> : <ActivityIndicator color={gold} testID="graph-tooltip-loading" />}
+            {resolved ? <PeoplesGraphTooltip key={message} message={resolved} actions={source.tooltip} /> : <ActivityIndicator color={gold} testID="graph-tooltip-loading" />}
           </View>
         </View>
       ) : null}

@@ -7,6 +7,7 @@ import { addConnection, addPerson, addTag } from '../../../../test/fixtures/tag_
 import { registerTestStore, renderApp, resetOverlays } from '../../../../test/fixtures/tag_ui';
 
 import { PeoplesGraphTooltipMessage } from './graph_message';
+import { GraphTooltipActions } from './graph_tooltip_actions';
 import { PeoplesGraphController } from './peoples_graph_controller';
 import { PeoplesGraphTooltip } from './peoples_graph_tooltip';
 
@@ -16,7 +17,7 @@ afterEach(resetOverlays);
 const db = () => current().store;
 
 function show(message: PeoplesGraphTooltipMessage, mainPeopleId?: number) {
-  return renderApp(<PeoplesGraphTooltip message={message} deps={{ openDb: async () => db(), mainPeopleId: () => mainPeopleId }} />);
+  return renderApp(<PeoplesGraphTooltip message={message} actions={new GraphTooltipActions({ openDb: async () => db(), mainPeopleId: () => mainPeopleId })} />);
 }
 
 async function group(name: string, members: People[]): Promise<People> {

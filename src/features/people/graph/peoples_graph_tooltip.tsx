@@ -1,5 +1,6 @@
 // The panel under the graph after a tap: the person, or the two people of the tapped
-// relation, with the actions on them. Writes go straight to the store; the graph follows.
+// relation, with the actions on them. Reads and writes go through the tooltip's actions;
+// the graph follows the store.
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -11,14 +12,9 @@ import { DialogCard, openRootModal } from '@/core/designsystem/modal_sheet';
 import { useWindowContext } from '@/core/designsystem/responsive';
 import { gold, withOpacity } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
 import type { Connection } from '@/core/model/connection';
-import { People } from '@/core/model/people';
-import { PeopleDAO } from '@/core/model/people_dao';
-import type { Tag } from '@/core/model/tag';
+import type { People } from '@/core/model/people';
 import { getTagLabelWithL10n } from '@/core/model/tag_catalogues';
-import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { showConnectionEditDialog } from '@/features/connection';
 import { PersonAvatar } from '@/features/tag';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
@@ -27,38 +23,31 @@ import { EventsScreen } from '../events_screen';
 import { PeopleProfileScreen } from '../people_profile_screen';
 import { PeopleSelector } from '../picker/people_selector';
 import type { PeoplesGraphTooltipMessage } from './graph_message';
+import { GraphTooltipActions, type ConnectionDetails } from './graph_tooltip_actions';
 
 const log = () => Logger('PeoplesGraphTooltip');
 const deleteRed = '#F44336';
 
-export interface GraphTooltipDeps {
-  openDb?: () => Promise<AppDatastore>;
-  /** The user's own person, who cannot be deleted here. */
-  mainPeopleId?: () => number | undefined;
-}
-
-const defaultOpenDb = () => DatabaseGetterExtension.databaseDefaultAsync();
-const defaultMainPeople = () => AppSecureStore.mainPeople;
-
-export function PeoplesGraphTooltip({ message, deps = {} }: { message: PeoplesGraphTooltipMessage; deps?: GraphTooltipDeps }) {
+export function PeoplesGraphTooltip({ message, actions: given }: { message: PeoplesGraphTooltipMessage; actions?: GraphTooltipActions }) {
   const theme = useAppTheme();
-  const openDb = deps.openDb ?? defaultOpenDb;
+  const [own] = useState(() => given ?? new GraphTooltipActions());
+  const actions = given ?? own;
   let body: ReactNode;
   switch (message.connectionType) {
     case 'node':
-      body = message.people ? <PersonTooltip person={message.people} openDb={openDb} mainPeopleId={deps.mainPeopleId ?? defaultMainPeople} /> : <Missing />;
+      body = message.people ? <PersonTooltip person={message.people} actions={actions} /> : <Missing />;
       break;
     case 'member':
     case 'source':
       body =
         message.fromPeople && message.toPeople ? (
-          <RelationTooltip kind={message.connectionType} from={message.fromPeople} to={message.toPeople} openDb={openDb} />
+          <RelationTooltip kind={message.connectionType} from={message.fromPeople} to={message.toPeople} actions={actions} />
         ) : (
           <Missing />
         );
       break;
     case 'connection':
-      body = message.connection ? <ConnectionTooltip key={message.connection.id} connection={message.connection} openDb={openDb} /> : <Missing />;
+      body = message.connection ? <ConnectionTooltip key={message.connection.id} connection={message.connection} actions={actions} /> : <Missing />;
       break;
   }
   return (
@@ -75,29 +64,18 @@ function Missing() {
   return <Text style={[theme.textTheme.bodySmall, styles.fill, { color: theme.scheme.onPrimary }]}>{l10n?.graphItemGone ?? 'This is no longer in your records.'}</Text>;
 }
 
-/** Changes the stored person in one write; a person gone meanwhile is left alone. */
-async function editPerson(openDb: () => Promise<AppDatastore>, id: number, change: (db: AppDatastore, p: People) => void): Promise<void> {
-  const db = await openDb();
-  await db.writeTxn(async (txn) => {
-    const p = db.peoples.get(id);
-    if (!p) return;
-    change(db, p);
-    await db.peoples.putWithCheck(txn, p);
-  });
-}
-
-function Avatar({ person, groupPlaceholder = false, openDb }: { person: People; groupPlaceholder?: boolean; openDb: () => Promise<AppDatastore> }) {
+function Avatar({ person, groupPlaceholder = false, actions }: { person: People; groupPlaceholder?: boolean; actions: GraphTooltipActions }) {
   const window = useWindowContext();
   const [isGroup, setGroup] = useState(false);
   useEffect(() => {
     let live = true;
-    void openDb().then((db) => {
-      if (live && person.id !== undefined) setGroup(db.peoples.loadMembers(person).length > 0);
+    void actions.isGroup(person).then((group) => {
+      if (live && person.id !== undefined) setGroup(group);
     });
     return () => {
       live = false;
     };
-  }, [person, openDb]);
+  }, [person, actions]);
   const id = person.id!;
   return (
     <Pressable
@@ -125,25 +103,12 @@ function Arrow() {
   return <MaterialIcons name="arrow-forward" size={20} color={theme.scheme.onPrimary} style={styles.arrow} />;
 }
 
-function PersonTooltip({ person, openDb, mainPeopleId }: { person: People; openDb: () => Promise<AppDatastore>; mainPeopleId: () => number | undefined }) {
+function PersonTooltip({ person, actions }: { person: People; actions: GraphTooltipActions }) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const window = useWindowContext();
   const [members, setMembers] = useState<number[] | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    const read = (db: AppDatastore) => live && setMembers(person.id === undefined ? [] : db.peoples.memberIdsOf(person.id));
-    let stop: (() => void) | undefined;
-    void openDb().then((db) => {
-      if (!live) return;
-      read(db);
-      stop = db.watch(['People'], () => read(db));
-    });
-    return () => {
-      live = false;
-      stop?.();
-    };
-  }, [person, openDb]);
+  useEffect(() => actions.watchMemberIds(person.id, setMembers), [person, actions]);
   const id = person.id!;
   const description = (() => {
     try {
@@ -156,18 +121,10 @@ function PersonTooltip({ person, openDb, mainPeopleId }: { person: People; openD
 
   const addMember = async (chosen: People) => {
     if (chosen.id === undefined) return;
-    await PeopleDAO.addMember(await openDb(), id, chosen.id);
-  };
-  const quickNew = async (name: string) => {
-    const db = await openDb();
-    await db.writeTxn(async (txn) => {
-      const p = People.template({ name });
-      p.intimacy = p.calculateIntimacyScore(db);
-      await db.peoples.putWithCheck(txn, p);
-    });
+    await actions.addMember(id, chosen.id);
   };
   const askDelete = () => {
-    if (mainPeopleId() === id) {
+    if (actions.isOwnPerson(id)) {
       openRootModal((close) => (
         <DialogCard onDismiss={close} testID="graph-cannot-delete-main">
           <Text style={[theme.textTheme.bodyMedium, { color: theme.scheme.onSurface }]}>{l10n?.graphCannotDeleteMainPeople ?? 'Can not delete main people'}</Text>
@@ -195,9 +152,7 @@ function PersonTooltip({ person, openDb, mainPeopleId }: { person: People; openD
             textColor={deleteRed}
             onPress={() => {
               close();
-              void openDb()
-                .then((db) => db.writeTxn((txn) => db.peoples.softDelete(txn, { id })))
-                .catch((error: unknown) => log().error(`person ${id} not deleted`, error));
+              actions.deletePerson(id).catch((error: unknown) => log().error(`person ${id} not deleted`, error));
             }}
           >
             {l10n?.actionDelete ?? 'Delete'}
@@ -209,7 +164,7 @@ function PersonTooltip({ person, openDb, mainPeopleId }: { person: People; openD
 
   return (
     <View style={styles.row}>
-      <Avatar person={person} openDb={openDb} />
+      <Avatar person={person} actions={actions} />
       <Pressable
         style={[styles.fill, styles.names]}
         accessibilityRole="button"
@@ -241,7 +196,7 @@ function PersonTooltip({ person, openDb, mainPeopleId }: { person: People; openD
             // A group is never its own member.
             excludedIds={[id, ...(members ?? [])]}
             emptyIcon={<MaterialIcons name="group-add" size={30} color={theme.scheme.onPrimary} />}
-            sheetHeader={<QuickNewRow onSave={(name) => void quickNew(name).catch((e: unknown) => log().error('person not created', e))} />}
+            sheetHeader={<QuickNewRow onSave={(name) => void actions.createPerson(name).catch((e: unknown) => log().error('person not created', e))} />}
             onSelected={(chosen, selected) => {
               void addMember(chosen)
                 .catch((e: unknown) => log().error('member not added', e))
@@ -283,23 +238,16 @@ function QuickNewRow({ onSave }: { onSave: (name: string) => void }) {
 }
 
 /** Membership (group → member) and introduction (introducer → introduced): two people and one removal. */
-function RelationTooltip({ kind, from, to, openDb }: { kind: 'member' | 'source'; from: People; to: People; openDb: () => Promise<AppDatastore> }) {
+function RelationTooltip({ kind, from, to, actions }: { kind: 'member' | 'source'; from: People; to: People; actions: GraphTooltipActions }) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const member = kind === 'member';
-  const remove = () =>
-    member
-      ? editPerson(openDb, from.id!, (db, g) => {
-          g.memberIds = db.peoples.loadMembers(g).filter((m) => m !== to.id);
-        })
-      : editPerson(openDb, to.id!, (_, p) => {
-          p.sourceId = undefined;
-        });
+  const remove = () => (member ? actions.removeMember(from.id!, to.id) : actions.clearIntroducer(to.id!));
   return (
     <View style={styles.row}>
-      <Avatar person={from} groupPlaceholder openDb={openDb} />
+      <Avatar person={from} groupPlaceholder actions={actions} />
       <Arrow />
-      <Avatar person={to} openDb={openDb} />
+      <Avatar person={to} actions={actions} />
       {member ? (
         <View style={[styles.fill, styles.gap]} />
       ) : (
@@ -318,33 +266,20 @@ function RelationTooltip({ kind, from, to, openDb }: { kind: 'member' | 'source'
   );
 }
 
-/** The connection's relationship tags, in the order linked. */
-export function loadConnectionTags(db: AppDatastore, connection: Connection): Tag[] {
-  if (connection.id === undefined) return [];
-  return db.tags.tagsHolding('connections', connection.id).filter((t) => t.type === 'rfunctional' || t.type === 'releationship');
-}
-
-function ConnectionTooltip({ connection, openDb }: { connection: Connection; openDb: () => Promise<AppDatastore> }) {
+function ConnectionTooltip({ connection, actions }: { connection: Connection; actions: GraphTooltipActions }) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
-  const [tags, setTags] = useState<Tag[]>([]);
-  const [ends, setEnds] = useState<{ from?: People; to?: People }>({});
-  const reload = () =>
-    void openDb().then((db) => {
-      setTags(loadConnectionTags(db, connection));
-      setEnds({
-        from: connection.fromId === undefined ? undefined : db.peoples.get(connection.fromId),
-        to: connection.toId === undefined ? undefined : db.peoples.get(connection.toId),
-      });
-    });
+  const [details, setDetails] = useState<ConnectionDetails>({ tags: [] });
+  const { tags, ...ends } = details;
+  const reload = () => void actions.connectionDetails(connection).then(setDetails);
   // Loaded once per connection: the view is keyed by it.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(reload, []);
   return (
     <View style={styles.row}>
-      {ends.from ? <Avatar person={ends.from} openDb={openDb} /> : null}
+      {ends.from ? <Avatar person={ends.from} actions={actions} /> : null}
       <Arrow />
-      {ends.to ? <Avatar person={ends.to} openDb={openDb} /> : null}
+      {ends.to ? <Avatar person={ends.to} actions={actions} /> : null}
       <ScrollView horizontal style={[styles.fill, styles.gap]} contentContainerStyle={styles.tagRow} testID="graph-tooltip-tags">
         {tags.map((t) => (
           <Text key={t.id} style={[theme.textTheme.bodySmall, styles.tag, { color: theme.scheme.onPrimary }]}>
@@ -368,9 +303,7 @@ function ConnectionTooltip({ connection, openDb }: { connection: Connection; ope
         label={l10n?.graphDeleteConnection ?? 'Delete connection'}
         testID="graph-tooltip-delete-connection"
         onPress={() =>
-          void openDb()
-            .then((db) => db.writeTxn((txn) => db.connections.softDelete(txn, { id: connection.id })))
-            .catch((e: unknown) => log().error('connection not deleted', e))
+          void actions.deleteConnection(connection.id).catch((e: unknown) => log().error('connection not deleted', e))
         }
       />
     </View>

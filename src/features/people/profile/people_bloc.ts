@@ -1,18 +1,15 @@
 // One person for one screen: loaded and followed live, created at once when the screen was
 // opened without one, saved field by field and deleted with the connections that touch it.
-import { inArray } from 'drizzle-orm';
-
 import { Bloc } from '@/core/common/bloc';
 import { Logger } from '@/core/common/logger';
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
-import type { WriteTxn } from '@/core/datastore/write_txn';
-import * as schema from '@/core/datastore/schema';
 import { People } from '@/core/model/people';
 import { MediaUploadPending, mediaUploadPendingText } from '@/core/model/media_upload_pending';
 import { PeopleDAO, type SaveOrUpdateArgs } from '@/core/model/people_dao';
 import type { Tag } from '@/core/model/tag';
-import { AppSecureStore } from '@/core/securestore/app_secure_store';
+import { createPerson, deletePerson, mainPeopleDeleteDenied, setPersonSource, stageDeletePerson } from '@/core/records/person/actions';
+import { getOwnPersonId, queryGroupIdsAmong } from '@/core/records/person/queries';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { refuseWhileArriving } from './record_arriving';
@@ -107,11 +104,7 @@ function readLinks(store: AppDatastore, p: People): PersonLinks {
   const groups = live(store.peoples.groupsIn(id));
   const shown = [...(introducer ? [introducer] : []), ...introduced, ...members];
   // Which of them have members of their own, in one query.
-  const ids = shown.map((x) => x.id!);
-  const withMembers =
-    ids.length === 0
-      ? []
-      : store.db.selectDistinct({ id: schema.peopleMembers.groupId }).from(schema.peopleMembers).where(inArray(schema.peopleMembers.groupId, ids)).all().map((r) => r.id);
+  const withMembers = queryGroupIdsAmong(store, shown.map((x) => x.id!));
   const groupIds = new Set([...groups.map((g) => g.id!), ...withMembers]);
   return { introducer, introduced, members, groups, tags: store.tags.tagsHolding('peoples', id), groupIds };
 }
@@ -120,10 +113,7 @@ function exceptionText(error: unknown): string {
   return error instanceof Error ? `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}` : String(error);
 }
 
-/** The message when the main person's deletion is asked for. */
-export function mainPeopleDeleteDenied(): string {
-  return AppLocalizations.current()?.peopleConfirmDeleteDeny ?? 'Can not delete main people';
-}
+export { mainPeopleDeleteDenied };
 
 export class SelfMemberError extends Error {
   override name = 'SelfMemberError';
@@ -176,7 +166,7 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
 
   constructor(
     private readonly openStore: () => Promise<AppDatastore> = () => DatabaseGetterExtension.databaseDefaultAsync(),
-    private readonly mainPeopleId: () => number | undefined = () => AppSecureStore.mainPeople,
+    private readonly mainPeopleId: () => number | undefined = getOwnPersonId,
   ) {
     super(new PeopleState());
     this.on(InitPeople, (event, emit) => {
@@ -221,21 +211,12 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
    */
   async setSource(personId: number, sourceId: number | undefined): Promise<void> {
     if (sourceId === personId) throw new SelfMemberError(AppLocalizations.current()?.peopleSelfSourceRefused ?? 'A person cannot have introduced itself');
-    const store = await this.db();
-    await store.writeTxn(async (txn) => {
-      const p = store.peoples.get(personId);
-      if (!p) throw new Error(peopleNotFound);
-      p.sourceId = sourceId;
-      await store.peoples.putWithCheck(txn, p);
-    });
+    if (!(await setPersonSource(await this.db(), personId, sourceId))) throw new Error(peopleNotFound);
   }
 
   /** A new person of that name, linked to nobody. */
   async quickCreate(name: string): Promise<void> {
-    const store = await this.db();
-    const p = People.template({ name });
-    p.calculateIntimacyScore(store);
-    await store.writeTxn((txn) => store.peoples.putWithCheck(txn, p));
+    await createPerson(await this.db(), { name });
   }
 
   private async load(event: LoadPeople, emit: (s: PeopleState) => void): Promise<void> {
@@ -262,9 +243,7 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
   private async create(event: NewPeople, emit: (s: PeopleState) => void): Promise<void> {
     try {
       const store = await this.db();
-      const p = People.template({ name: event.o.initialName });
-      if (event.o.initialRelationship) p.roles = [{ role: event.o.initialRelationship }];
-      p.id = await store.writeTxn((txn) => store.peoples.putWithCheck(txn, p));
+      const p = await createPerson(store, { name: event.o.initialName, relationship: event.o.initialRelationship });
       // Made with a name or a relationship, the caller meant it to exist.
       if (!event.o.initialName && !event.o.initialRelationship) this.created = { id: p.id, attrs: JSON.stringify(p.attributes) };
       this.held = p;
@@ -306,26 +285,23 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
     return run;
   }
 
+  /** Whether the person is the user's own, which is never deleted. */
+  isOwnPerson(id: number | undefined): boolean {
+    return id !== undefined && id === this.mainPeopleId();
+  }
+
   private async delete(event: DeletePeople, emit: (s: PeopleState) => void): Promise<void> {
     try {
-      if (event.pid === this.mainPeopleId()) throw new Error(mainPeopleDeleteDenied());
       const store = await this.db();
       refuseWhileArriving(store.peoples.get(event.pid));
       await this.saving;
-      await store.writeTxn((txn) => this.stageDelete(store, txn, event.pid));
+      await deletePerson(store, event.pid, { ownPersonId: this.mainPeopleId });
       this.held = new People();
       emit(this.state.copyWith({ status: 'deleted' }));
     } catch (error) {
       event.error = exceptionText(error);
       emit(this.state.copyWith({ error: event.error }));
     }
-  }
-
-  /** The one way a person leaves: with every connection from or to it. */
-  private async stageDelete(store: AppDatastore, txn: WriteTxn, pid: number): Promise<void> {
-    const ids = store.connections.queryByPeople(pid).flatMap((c) => (c.id === undefined ? [] : [c.id]));
-    if (ids.length > 0) await store.connections.softDelete(txn, { ids });
-    await store.peoples.softDelete(txn, { id: pid });
   }
 
   /** A person made by this screen and left as it was made goes with the screen. */
@@ -341,7 +317,7 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
         const p = store.peoples.get(created.id);
         if (!p || p.deletetime || !isUntouchedNewPerson(store, p, created.attrs)) return;
         log().info(`removed untouched new People ${created.id}`);
-        await this.stageDelete(store, txn, created.id);
+        await stageDeletePerson(txn, created.id);
       });
     } catch (error) {
       log().warning(`untouched new person not removed: ${exceptionText(error)}`);

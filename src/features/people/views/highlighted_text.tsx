@@ -3,14 +3,13 @@ import { useState } from 'react';
 import { Platform, Text, type TextStyle } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
-import { appGetter } from '@/core/common/service_locator';
 import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { useSnackBar } from '@/core/designsystem/snack_bar';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
-import { openTagSheet, TagLinkService, type TagSheetTextRenderer } from '@/features/tag';
+import { openTagSheet, type TagSheetTextRenderer } from '@/features/tag';
 
+import { textLinks } from './text_links';
 import { splitTokens } from './text_tokens';
 
 export const tagColor = '#2196F3';
@@ -38,8 +37,7 @@ export function HighlightedText({ text, style, softWrap = true, overflow = 'clip
 
   const onMention = async (name: string) => {
     try {
-      const db = await DatabaseGetterExtension.databaseDefaultAsync();
-      const person = db.peoples.nameEqualTo(name).sort((a, b) => (a.id ?? 0) - (b.id ?? 0))[0];
+      const person = await textLinks.findPerson(name);
       if (!isMounted()) return;
       if (person?.id !== undefined) router.push(`/friends/profile/${person.id}`);
       else snack({ text: AppLocalizations.current()?.errorCannotFindPerson ?? 'Cannot find this person' });
@@ -50,7 +48,7 @@ export function HighlightedText({ text, style, softWrap = true, overflow = 'clip
 
   const onTag = async (name: string) => {
     try {
-      const tag = await appGetter.get(TagLinkService).findTagByToken(name);
+      const tag = await textLinks.findTag(name);
       if (!isMounted()) return;
       if (tag) openTagSheet(tag, { renderText: sheetText });
       else setPendingTag(name);
@@ -61,8 +59,7 @@ export function HighlightedText({ text, style, softWrap = true, overflow = 'clip
 
   const create = async (name: string) => {
     try {
-      // The same path as a saved text: a deleted tag of that label comes back instead.
-      const [tag] = await appGetter.get(TagLinkService).createAndLinkTagsFromText(`#${name}`);
+      const tag = await textLinks.createTag(name);
       if (!isMounted() || !tag) return;
       snack({ text: `Created tag "#${name}"` });
       openTagSheet(tag, { renderText: sheetText });

@@ -1,0 +1,64 @@
+import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
+import { Event } from '@/core/model/event';
+import { EventContent } from '@/core/model/event_content';
+
+import { updateEventDate, updateEventText } from './actions';
+
+const store = storePerTest(Date.UTC(2026, 5, 1, 8));
+let t: TestStore;
+beforeEach(() => {
+  t = store();
+});
+
+async function put(content: EventContent): Promise<Event> {
+  const e = new Event();
+  e.content = content;
+  await t.store.writeTxn((txn) => t.store.events.putWithCheck(txn, e));
+  return e;
+}
+
+describe('edits of a drawn event', () => {
+  it('change only the text, keeping what was stored since the list was drawn', async () => {
+    const drawn = await put(EventContent.note({ text: 'old', images: ['https://b.example/a.jpg'] }));
+    // Another screen adds a link and moves the event after the list was drawn.
+    const later = t.store.events.get(drawn.id!)!;
+    later.content = { ...(later.content as ReturnType<typeof EventContent.note>), links: ['https://x.example'] };
+    later.addtime = new Date(Date.UTC(2025, 0, 1));
+    await t.store.writeTxn((txn) => t.store.events.putWithCheck(txn, later));
+    expect(await updateEventText(t.store, drawn.id!, 'new 🌸 東京 مرحبا')).toBe(true);
+    const s = t.store.events.get(drawn.id!)!;
+    expect(s.content).toMatchObject({ text: 'new 🌸 東京 مرحبا', images: ['https://b.example/a.jpg'], links: ['https://x.example'] });
+    expect(s.addtime.toISOString()).toBe('2025-01-01T00:00:00.000Z');
+    expect(s.needSync).toBe(true);
+  });
+
+  it('edit a transfer’s description only, and refuse an event that is gone', async () => {
+    const e = await put(EventContent.transfer({ amount: 12.5, currency: 'EUR', income: false, loan: true }));
+    await updateEventText(t.store, e.id!, 'dinner');
+    expect(t.store.events.get(e.id!)!.content).toMatchObject({ amount: 12.5, currency: 'EUR', income: false, loan: true, description: 'dinner' });
+    await t.store.writeTxn((txn) => t.store.events.softDelete(txn, { id: e.id }));
+    expect(await updateEventText(t.store, e.id!, 'late')).toBe(false);
+    expect(await updateEventText(t.store, 999, 'x')).toBe(false);
+  });
+
+  it('set the date, or now for a text that is no date', async () => {
+    const e = await put(EventContent.note({ text: 'x' }));
+    await updateEventDate(t.store, e.id!, '2024-02-29T10:00:00Z');
+    expect(t.store.events.get(e.id!)!.addtime.toISOString()).toBe('2024-02-29T10:00:00.000Z');
+    await updateEventDate(t.store, e.id!, 'someday');
+    expect(t.store.events.get(e.id!)!.addtime.toISOString()).toBe('2026-06-01T08:00:00.000Z');
+  });
+
+  it('leave the event unwritten for an empty date, the stored instant, or an event that is gone', async () => {
+    const e = await put(EventContent.note({ text: 'x' }));
+    await updateEventDate(t.store, e.id!, '2024-02-29T10:00:00Z');
+    // As if sent: a write would mark it for sync again.
+    await t.store.writeTxn((txn) => t.store.events.putWithCheck(txn, t.store.events.get(e.id!)!, { needSync: false, handleImage: false }));
+    // The same instant in another zone's writing.
+    for (const same of ['', '2024-02-29T11:00:00+01:00']) expect(await updateEventDate(t.store, e.id!, same)).toBe(false);
+    expect(t.store.events.get(e.id!)!.needSync).toBe(false);
+    await t.store.writeTxn((txn) => t.store.events.softDelete(txn, { id: e.id }));
+    expect(await updateEventDate(t.store, e.id!, '2025-01-01T00:00:00Z')).toBe(false);
+    expect(t.store.events.get(e.id!)!.addtime.toISOString()).toBe('2024-02-29T10:00:00.000Z');
+  });
+});

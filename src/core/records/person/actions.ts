@@ -1,0 +1,76 @@
+// The only code that creates, edits and deletes people; the screens call these.
+import type { AppDatastore } from '@/core/datastore/datastore_type';
+import type { WriteTxn } from '@/core/datastore/write_txn';
+import { People } from '@/core/model/people';
+import { PeopleDAO } from '@/core/model/people_dao';
+import { AppLocalizations } from '@/gen_l10n/app_localizations';
+
+import { getOwnPersonId } from './queries';
+
+/** The message when the main person's deletion is asked for. */
+export function mainPeopleDeleteDenied(): string {
+  return AppLocalizations.current()?.peopleConfirmDeleteDeny ?? 'Can not delete main people';
+}
+
+/** Refused: the user's own person stays. */
+export class OwnPersonDeleteError extends Error {
+  override name = 'OwnPersonDeleteError';
+  constructor() {
+    super(mainPeopleDeleteDenied());
+  }
+}
+
+/**
+ * A new person from the profile template, with its closeness score, stored in one write.
+ * A relationship given becomes the person's first role.
+ */
+export async function createPerson(store: AppDatastore, init: { name?: string; relationship?: string } = {}): Promise<People & { id: number }> {
+  const p = People.template({ name: init.name });
+  if (init.relationship) p.roles = [{ role: init.relationship }];
+  const id = await store.writeTxn(async (txn) => {
+    p.calculateIntimacyScore(store);
+    return store.peoples.putWithCheck(txn, p);
+  });
+  return Object.assign(p, { id });
+}
+
+/** Stages a person's deletion with its cascade: connections, memberships, events, owned tags. */
+export async function stageDeletePerson(txn: WriteTxn, id: number): Promise<void> {
+  await txn.store.peoples.softDelete(txn, { id });
+}
+
+/** Deletes a person and everything that hangs on it in one write; never the user's own person. */
+export async function deletePerson(store: AppDatastore, id: number, o: { ownPersonId?: () => number | undefined } = {}): Promise<void> {
+  if (id === (o.ownPersonId ?? getOwnPersonId)()) throw new OwnPersonDeleteError();
+  await store.writeTxn((txn) => stageDeletePerson(txn, id));
+}
+
+/** Changes the stored person in one write; false when it is gone. */
+async function editPerson(store: AppDatastore, id: number, change: (p: People) => void): Promise<boolean> {
+  return store.writeTxn(async (txn) => {
+    const p = store.peoples.get(id);
+    if (!p) return false;
+    change(p);
+    await store.peoples.putWithCheck(txn, p);
+    return true;
+  });
+}
+
+/** Sets or clears who introduced the person; false when it is gone. */
+export function setPersonSource(store: AppDatastore, personId: number, sourceId: number | undefined): Promise<boolean> {
+  return editPerson(store, personId, (p) => {
+    p.sourceId = sourceId;
+  });
+}
+
+/** Adds a member to a stored group; a group is never its own member. */
+export function addGroupMember(store: AppDatastore, groupId: number, memberId: number): Promise<boolean> {
+  return PeopleDAO.addMember(store, groupId, memberId);
+}
+
+/** Takes a member out of a stored group; false when the group is gone. */
+export function removeGroupMember(store: AppDatastore, groupId: number, memberId: number): Promise<boolean> {
+  return editPerson(store, groupId, (g) => {
+    g.memberIds = store.peoples.loadMembers(g).filter((m) => m !== memberId);
+  });
+}

@@ -1,0 +1,47 @@
+// Reads of people for the screens: one value now (`query*`, `get*`) or kept live (`watch*`).
+import { inArray } from 'drizzle-orm';
+
+import type { AppDatastore } from '@/core/datastore/datastore_type';
+import * as schema from '@/core/datastore/schema';
+import type { People } from '@/core/model/people';
+import { AppSecureStore } from '@/core/securestore/app_secure_store';
+
+/** The user's own person id, when this installation knows it. */
+export function getOwnPersonId(): number | undefined {
+  return AppSecureStore.mainPeople;
+}
+
+/** The user's own person; id 1 while the installation has not stored which one it is. */
+export function queryOwnPerson(store: AppDatastore): People | undefined {
+  return store.peoples.get(getOwnPersonId() ?? 1);
+}
+
+export function queryPerson(store: AppDatastore, id: number): People | undefined {
+  return store.peoples.get(id);
+}
+
+/** The oldest person of exactly that name, as a mention in a text means it. */
+export function queryPersonByName(store: AppDatastore, name: string): People | undefined {
+  return store.peoples.nameEqualTo(name).sort((a, b) => (a.id ?? 0) - (b.id ?? 0))[0];
+}
+
+/** Whether the person has members, i.e. is drawn as a group. */
+export function queryIsGroup(store: AppDatastore, person: People): boolean {
+  return person.id !== undefined && store.peoples.loadMembers(person).length > 0;
+}
+
+/** The group's member ids, at once and after every change of people. */
+export function watchMemberIds(store: AppDatastore, groupId: number, listener: (ids: number[]) => void): () => void {
+  return store.watchQuery(['People'], () => store.peoples.memberIdsOf(groupId), listener);
+}
+
+/** Which of the given people have members of their own, in one query. */
+export function queryGroupIdsAmong(store: AppDatastore, ids: readonly number[]): number[] {
+  if (ids.length === 0) return [];
+  return store.db
+    .selectDistinct({ id: schema.peopleMembers.groupId })
+    .from(schema.peopleMembers)
+    .where(inArray(schema.peopleMembers.groupId, [...ids]))
+    .all()
+    .map((r) => r.id);
+}
