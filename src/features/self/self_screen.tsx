@@ -26,7 +26,6 @@ import { urlLauncher, type UrlLauncher } from '@/core/platform/url_launcher';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { ImportContactsScreen } from '@/features/io';
-import { CatalogScreen } from '@/features/catalog';
 import { AuthBloc } from '@/features/login';
 import { InitPeople, PeopleAvatarWithGraph, PeopleBloc } from '@/features/people';
 import { SettingsScreen, TagManagementPage } from '@/features/settings';
@@ -36,6 +35,13 @@ import { StatisticsSection } from './statistics_section';
 import { TemplateDataSection } from './template_data_section';
 
 const log = () => Logger('selfBloc');
+// The developer catalog's entry opens it beside the tab on wide screens. Only debug builds
+// (and tests) carry the catalog: other stages fold this condition and bundle none of it.
+const CatalogScreen =
+  process.env.EXPO_PUBLIC_KORVO_STAGE === 'debug' || process.env.NODE_ENV === 'test'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static import would bundle the catalog in every stage
+      (require('@/features/catalog') as typeof import('@/features/catalog')).CatalogScreen
+    : undefined;
 const headerHeight = 300;
 /** The height of the bar the header pins into, above the status bar's inset. */
 export const selfBarHeight = 56;
@@ -212,7 +218,7 @@ function Header({ name, debug, scrollY }: { name: string; debug: boolean; scroll
         </Animated.View>
       </View>
       <View style={[styles.actions, { top: insets.top }]}>
-        {debug
+        {debug && CatalogScreen
           ? action('self-catalog', 'blur', l10n?.catalog ?? 'Catalog', () =>
               AdaptiveNavigation.pushDetail(nav, '/catelog', () => <CatalogScreen key={String(Math.random())} />),
             )
