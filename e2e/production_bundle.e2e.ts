@@ -67,6 +67,7 @@ describe('the rule for debug-only modules', () => {
     ['src/core/datastore/store_testing.ts', true],
     ['src/features/self/testing/self_counts_probe.ts', true],
     ['src/core/noti/push_debug.web.ts', true],
+    ['src/features/self/debug/template_data_section.tsx', true],
     ['src/features/people/people_list.test.tsx', true],
     ['test/peers/grpc/index.ts', true],
     ['src/app/catelog/_layout.tsx', false],
@@ -100,6 +101,6 @@ describe('the exported bundles', () => {
     expect(testHooks(text)).toContain('resetForTest');
     if (!files('dist-debug', /\.js\.map$/).length) return;
     const debugOnly = bundledModules('dist-debug').filter(isDebugOnlyModule);
-    expect(debugOnly).toEqual(expect.arrayContaining(['src/features/catalog/catalog_screen.tsx', 'src/features/discovery/catalog/discovery_catalog_page.tsx']));
+    expect(debugOnly).toEqual(expect.arrayContaining(['src/features/catalog/catalog_screen.tsx', 'src/features/discovery/catalog/discovery_catalog_page.tsx', 'src/features/self/debug/template_data_section.tsx']));
   });
 });

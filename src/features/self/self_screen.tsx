@@ -32,16 +32,19 @@ import { SettingsScreen, TagManagementPage } from '@/features/settings';
 
 import { SelfBloc, SelfEvent } from './self_bloc';
 import { StatisticsSection } from './statistics_section';
-import { TemplateDataSection } from './template_data_section';
 
 const log = () => Logger('selfBloc');
-// The developer catalog's entry opens it beside the tab on wide screens. Only debug builds
-// (and tests) carry the catalog: other stages fold this condition and bundle none of it.
-const CatalogScreen =
-  process.env.EXPO_PUBLIC_KORVO_STAGE === 'debug' || process.env.NODE_ENV === 'test'
-    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- a static import would bundle the catalog in every stage
-      (require('@/features/catalog') as typeof import('@/features/catalog')).CatalogScreen
-    : undefined;
+// The developer catalog (its entry opens it beside the tab on wide screens) and the
+// sample-data card. Only debug builds (and tests) carry them: other stages fold this
+// condition and bundle none of it.
+let CatalogScreen: typeof import('@/features/catalog').CatalogScreen | undefined;
+let TemplateDataSection: typeof import('./debug/template_data_section').TemplateDataSection | undefined;
+if (process.env.EXPO_PUBLIC_KORVO_STAGE === 'debug' || process.env.NODE_ENV === 'test') {
+  /* eslint-disable @typescript-eslint/no-require-imports -- a static import would bundle them in every stage */
+  CatalogScreen = (require('@/features/catalog') as typeof import('@/features/catalog')).CatalogScreen;
+  TemplateDataSection = (require('./debug/template_data_section') as typeof import('./debug/template_data_section')).TemplateDataSection;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+}
 const headerHeight = 300;
 /** The height of the bar the header pins into, above the status bar's inset. */
 export const selfBarHeight = 56;
@@ -178,7 +181,7 @@ function SelfContent({ review = storeReview, launcher = urlLauncher, debug = isD
               />
             ) : null}
           </View>
-          {debug ? <TemplateDataSection /> : null}
+          {debug && TemplateDataSection ? <TemplateDataSection /> : null}
           <Text style={[theme.textTheme.bodySmall, styles.powered]}>{l10n?.selfPoweredBy ?? 'Powered by Velmora Lab'}</Text>
           <SysBottomPadding />
         </View>
