@@ -12,6 +12,8 @@ if (!['debug', 'stage', 'production'].includes(stage)) {
 // Browser-test seams (store and language hooks) are compiled into debug builds only; the
 // bundler inlines this value, so production bundles carry no trace of them.
 process.env.EXPO_PUBLIC_KORVO_TEST_SEAMS = stage === 'debug' ? '1' : '0';
+// The stage itself, for code that only debug builds carry (the developer catalog, test hooks).
+process.env.EXPO_PUBLIC_KORVO_STAGE = stage;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

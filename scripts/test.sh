@@ -33,10 +33,11 @@ run_jest ui
 
 step "web export"
 # The production build, and a debug build for the developer catalog's pages. The build
-# cache is keyed on the stage and settings; each export is checked for its stage.
-if CI=1 EXPO_OFFLINE=1 npx expo export -p web --output-dir dist --clear >"$out/export.log" 2>&1 &&
+# cache is keyed on the stage and settings; each export is checked for its stage. Source
+# maps name the bundled modules for the production-bundle check.
+if CI=1 EXPO_OFFLINE=1 npx expo export -p web --source-maps --output-dir dist --clear >"$out/export.log" 2>&1 &&
   node scripts/check_export_stage.mjs dist production >>"$out/export.log" 2>&1 &&
-  APP_STAGE=debug CI=1 EXPO_OFFLINE=1 npx expo export -p web --output-dir dist-debug --clear >>"$out/export.log" 2>&1 &&
+  APP_STAGE=debug CI=1 EXPO_OFFLINE=1 npx expo export -p web --source-maps --output-dir dist-debug --clear >>"$out/export.log" 2>&1 &&
   node scripts/check_export_stage.mjs dist-debug debug >>"$out/export.log" 2>&1; then
   step "browser tests"
   run_jest e2e

@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { BranchHistory } from './branch_history';
@@ -7,6 +7,7 @@ import {
   branchOf,
   documentTitleOf,
   isInitialConsent,
+  layoutFolders,
   matchRoute,
   parseActivityId,
   parseCoordinate,
@@ -39,12 +40,13 @@ describe('route files and the table', () => {
     expect(routeFiles()).toEqual(fromTable);
   });
 
-  it('name every root screen after a route file, the tab shell after its group', () => {
+  it('name every root screen after a route file, the tab shell after its group, a folder with a layout after itself', () => {
     const screens = rootStackScreens(isGateFree);
     const files = new Set(routeFiles());
     for (const s of screens) {
       if (s.name === '(shell)') continue;
-      expect(files.has(s.name)).toBe(true);
+      if (layoutFolders.includes(s.name)) expect(existsSync(join(__dirname, '..', 'app', s.name, '_layout.tsx'))).toBe(true);
+      else expect(files.has(s.name)).toBe(true);
     }
     expect(screens.filter((s) => s.name === '(shell)')).toHaveLength(1);
     expect(new Set(screens.map((s) => s.name)).size).toBe(screens.length);

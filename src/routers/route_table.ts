@@ -118,6 +118,9 @@ export const routeTable: readonly RouteEntry[] = [
 export const shellGroup = '(shell)';
 export const branchGroups = ['(people)', '(functions)', '(discovery)', '(self)'] as const;
 
+/** Route folders with a layout of their own: the root stack holds each as one screen. */
+export const layoutFolders: readonly string[] = ['catelog'];
+
 /** The error view's route file: a location that matches no route. */
 export const unmatchedRouteFile = '+not-found';
 
@@ -148,7 +151,8 @@ export interface StackScreen {
 
 /**
  * The screens of the root stack, in table order: every route outside the tab shell, the
- * shell itself where its first route stands, and the error view last.
+ * shell itself and each folder with a layout where its first route stands, and the error
+ * view last.
  */
 export function rootStackScreens(isGateFree: (path: string) => boolean): StackScreen[] {
   const screens: StackScreen[] = [];
@@ -157,7 +161,13 @@ export function rootStackScreens(isGateFree: (path: string) => boolean): StackSc
       if (!screens.some((s) => s.name === shellGroup)) screens.push({ name: shellGroup, gateFree: false });
       continue;
     }
-    screens.push({ name: routeFileOf(entry), gateFree: isGateFree(entry.pattern), page: entry.page });
+    const file = routeFileOf(entry);
+    const folder = layoutFolders.find((f) => file.startsWith(`${f}/`));
+    if (folder !== undefined) {
+      if (!screens.some((s) => s.name === folder)) screens.push({ name: folder, gateFree: isGateFree(entry.pattern) });
+      continue;
+    }
+    screens.push({ name: file, gateFree: isGateFree(entry.pattern), page: entry.page });
   }
   screens.push({ name: unmatchedRouteFile, gateFree: false });
   return screens;

@@ -1,8 +1,3 @@
-import { ContactsPage } from '@/features/catalog/pages/tool_pages';
-import { isDebugBuild } from '@/routers/root_navigator';
-import { UnknownRouteView } from '@/routers/route_views';
+import { catalogRoute } from './_layout';
 
-// A page of the developer catalog: production builds treat the path as unknown.
-export default function ContactsRoute() {
-  return isDebugBuild() ? <ContactsPage /> : <UnknownRouteView />;
-}
+export default catalogRoute('contacts');

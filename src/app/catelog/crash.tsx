@@ -1,8 +1,3 @@
-import { CrashPage } from '@/features/catalog/pages/crash_page';
-import { isDebugBuild } from '@/routers/root_navigator';
-import { UnknownRouteView } from '@/routers/route_views';
+import { catalogRoute } from './_layout';
 
-// A page of the developer catalog: production builds treat the path as unknown.
-export default function CrashRoute() {
-  return isDebugBuild() ? <CrashPage /> : <UnknownRouteView />;
-}
+export default catalogRoute('crash');

@@ -1,8 +1,3 @@
-import { DesignToolsCatalogPage } from '@/core/designsystem/media/design_tools_catalog_page';
-import { isDebugBuild } from '@/routers/root_navigator';
-import { UnknownRouteView } from '@/routers/route_views';
+import { catalogRoute } from './_layout';
 
-// A page of the developer catalog: production builds treat the path as unknown.
-export default function DesignToolsRoute() {
-  return isDebugBuild() ? <DesignToolsCatalogPage /> : <UnknownRouteView />;
-}
+export default catalogRoute('design-tools');

@@ -1,6 +1,4 @@
-import { EchartPage } from '@/features/catalog/pages/echart_page';
-import { isDebugBuild } from '@/routers/root_navigator';
-import { UnknownRouteView } from '@/routers/route_views';
+import { catalogRoute } from './_layout';
 
 // The graph's chart page (about 1 MB), loaded when the page is first shown.
 async function loadChartPage(): Promise<string> {
@@ -8,7 +6,4 @@ async function loadChartPage(): Promise<string> {
   return typeof mod === 'string' ? mod : mod.default;
 }
 
-// A page of the developer catalog: production builds treat the path as unknown.
-export default function EchartsRoute() {
-  return isDebugBuild() ? <EchartPage pageHtml={loadChartPage} /> : <UnknownRouteView />;
-}
+export default catalogRoute('echarts', (Page) => <Page pageHtml={loadChartPage} />);

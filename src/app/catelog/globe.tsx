@@ -1,8 +1,3 @@
-import { ActivityGeoPage } from '@/features/catalog/pages/map_pages';
-import { isDebugBuild } from '@/routers/root_navigator';
-import { UnknownRouteView } from '@/routers/route_views';
+import { catalogRoute } from './_layout';
 
-// A page of the developer catalog: production builds treat the path as unknown.
-export default function GlobeRoute() {
-  return isDebugBuild() ? <ActivityGeoPage /> : <UnknownRouteView />;
-}
+export default catalogRoute('globe');

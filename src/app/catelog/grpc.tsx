@@ -1,8 +1,3 @@
-import { GrpcPage } from '@/features/catalog/pages/grpc_page';
-import { isDebugBuild } from '@/routers/root_navigator';
-import { UnknownRouteView } from '@/routers/route_views';
+import { catalogRoute } from './_layout';
 
-// A page of the developer catalog: production builds treat the path as unknown.
-export default function GrpcRoute() {
-  return isDebugBuild() ? <GrpcPage /> : <UnknownRouteView />;
-}
+export default catalogRoute('grpc');

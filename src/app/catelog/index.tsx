@@ -1,8 +1,3 @@
-import { CatalogScreen } from '@/features/catalog/catalog_screen';
-import { isDebugBuild } from '@/routers/root_navigator';
-import { UnknownRouteView } from '@/routers/route_views';
+import { catalogRoute } from './_layout';
 
-// Developer tools: production builds treat the path as unknown.
-export default function CatalogRoute() {
-  return isDebugBuild() ? <CatalogScreen /> : <UnknownRouteView />;
-}
+export default catalogRoute('index');

@@ -26,16 +26,25 @@ import { urlLauncher, type UrlLauncher } from '@/core/platform/url_launcher';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { ImportContactsScreen } from '@/features/io';
-import { CatalogScreen } from '@/features/catalog';
 import { AuthBloc } from '@/features/login';
 import { InitPeople, PeopleAvatarWithGraph, PeopleBloc } from '@/features/people';
 import { SettingsScreen, TagManagementPage } from '@/features/settings';
 
 import { SelfBloc, SelfEvent } from './self_bloc';
 import { StatisticsSection } from './statistics_section';
-import { TemplateDataSection } from './template_data_section';
 
 const log = () => Logger('selfBloc');
+// The developer catalog (its entry opens it beside the tab on wide screens) and the
+// sample-data card. Only debug builds (and tests) carry them: other stages fold this
+// condition and bundle none of it.
+let CatalogScreen: typeof import('@/features/catalog').CatalogScreen | undefined;
+let TemplateDataSection: typeof import('./debug/template_data_section').TemplateDataSection | undefined;
+if (process.env.EXPO_PUBLIC_KORVO_STAGE === 'debug' || process.env.NODE_ENV === 'test') {
+  /* eslint-disable @typescript-eslint/no-require-imports -- a static import would bundle them in every stage */
+  CatalogScreen = (require('@/features/catalog') as typeof import('@/features/catalog')).CatalogScreen;
+  TemplateDataSection = (require('./debug/template_data_section') as typeof import('./debug/template_data_section')).TemplateDataSection;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+}
 const headerHeight = 300;
 /** The height of the bar the header pins into, above the status bar's inset. */
 export const selfBarHeight = 56;
@@ -172,7 +181,7 @@ function SelfContent({ review = storeReview, launcher = urlLauncher, debug = isD
               />
             ) : null}
           </View>
-          {debug ? <TemplateDataSection /> : null}
+          {debug && TemplateDataSection ? <TemplateDataSection /> : null}
           <Text style={[theme.textTheme.bodySmall, styles.powered]}>{l10n?.selfPoweredBy ?? 'Powered by Velmora Lab'}</Text>
           <SysBottomPadding />
         </View>
@@ -212,7 +221,7 @@ function Header({ name, debug, scrollY }: { name: string; debug: boolean; scroll
         </Animated.View>
       </View>
       <View style={[styles.actions, { top: insets.top }]}>
-        {debug
+        {debug && CatalogScreen
           ? action('self-catalog', 'blur', l10n?.catalog ?? 'Catalog', () =>
               AdaptiveNavigation.pushDetail(nav, '/catelog', () => <CatalogScreen key={String(Math.random())} />),
             )

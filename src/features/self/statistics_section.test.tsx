@@ -8,7 +8,7 @@ import { TestLocalizationScope } from '@/i18n/catalogue_test_loaders';
 
 import { SelfState } from './self_bloc';
 import { StatisticsSection } from './statistics_section';
-import { TemplateDataSection } from './template_data_section';
+import { TemplateDataSection } from './debug/template_data_section';
 
 function showStats(state: SelfState) {
   render(

@@ -11,9 +11,7 @@ import { AppAnchor } from '@/core/designsystem/small_views';
 import { BadgeManager } from '@/core/designsystem/badge_manager';
 import { useSnackBar } from '@/core/designsystem/snack_bar';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { S3AccessManager } from '@/core/grpc/s3_access_manager';
-import { SpecialTag } from '@/core/model/tag_catalogues';
 import { PlatformToken } from '@/core/platform/platform';
 import { viewCapture, type ViewCapture } from '@/core/platform/view_capture';
 import { AppBadgeCubit } from '@/core/services/app_badge_service';
@@ -23,6 +21,7 @@ import { log } from '../catalog_actions';
 import { catalogCaptureKey } from '../catalog_pages';
 import { requestContactsPermission } from '../contacts_permission';
 import { CatalogButton, CatalogPage } from './catalog_page';
+import { loadDefaultTags, useStoredTags } from './tags_page_state';
 
 /** The sample external address of the link page. */
 export const sampleWebAddress = 'https://example.com/';
@@ -227,28 +226,10 @@ export function OssPage() {
 export function TagsPage() {
   const l10n = AppLocalizations.of();
   const theme = useAppTheme();
-  const [labels, setLabels] = useState<{ id: number; label: string }[] | undefined>(undefined);
-  useEffect(() => {
-    let shown = true;
-    void DatabaseGetterExtension.databaseDefaultAsync()
-      .then((db) => {
-        const tags = db.tags
-          .all()
-          .map((t) => ({ id: t.id!, label: t.label }))
-          .sort((a, b) => a.id - b.id);
-        if (shown) setLabels(tags);
-      })
-      .catch((error: unknown) => {
-        log().warning('tags not read', error);
-        if (shown) setLabels([]);
-      });
-    return () => {
-      shown = false;
-    };
-  }, []);
+  const labels = useStoredTags();
   return (
     <CatalogPage title={l10n?.debugSectionTag ?? '--- Tag ---'} scroll={false} testID="catalog-tag">
-      <CatalogButton onPress={() => SpecialTag.loadDefaultTag()}>
+      <CatalogButton onPress={loadDefaultTags}>
         {l10n?.debugButtonLoadDefaultTags ?? 'Load Default Tags'}
       </CatalogButton>
       {labels === undefined ? (
