@@ -165,6 +165,20 @@ describe('TemplateDataService', () => {
     setTagLabelSource();
   });
 
+  it('keeps the own person when the kept log names it, and clears the other people of the log', async () => {
+    const db = store().store;
+    const me = await withMainPerson(db);
+    const other = People.def('Meow');
+    await db.writeTxn((txn) => db.peoples.putWithCheck(txn, other));
+    kept = { people: [me, other.id!], activities: [], tags: [] };
+
+    await service.clearTemplateData(db);
+
+    expect(db.peoples.get(me)?.deletetime).toBeUndefined();
+    expect(db.peoples.get(other.id!)?.deletetime).toBeDefined();
+    expect(kept).toBeUndefined();
+  });
+
   it('over a fresh account: adds, clears exactly what it made, leaves the user\'s records and the built-ins, and adds again', async () => {
     const db = store().store;
     await withMainPerson(db);

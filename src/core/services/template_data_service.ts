@@ -20,6 +20,7 @@ import {
   relationshipFunctionTag,
   storedPinTag,
 } from '@/core/model/tag_catalogues';
+import { deletePerson, OwnPersonDeleteError } from '@/core/records/person/actions';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import type { CatalogueKey } from '@/gen_l10n/app_localizations';
 import { currentAppLocalizations } from '@/i18n/localization_scope';
@@ -179,11 +180,16 @@ export class TemplateDataService {
       log().info('clearTemplateData: start');
       const store = db ?? (await DatabaseGetterExtension.databaseDefaultAsync());
       const kept = this.records.read();
-      const mainId = AppSecureStore.mainPeople;
       await store.writeTxn(async (txn) => {
         for (const id of kept.people) {
           const p = store.peoples.get(id);
-          if (p && !p.deletetime && id !== mainId) await store.peoples.softDelete(txn, { obj: p });
+          if (!p || p.deletetime) continue;
+          try {
+            await deletePerson(store, id, { txn });
+          } catch (error) {
+            // The user's own person stays, even when the sample data once wrote it.
+            if (!(error instanceof OwnPersonDeleteError)) throw error;
+          }
         }
         for (const id of kept.activities) {
           const a = store.activitys.get(id);

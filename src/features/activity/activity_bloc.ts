@@ -6,8 +6,7 @@ import { AppUri } from '@/core/common/app_uri';
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import { Activity } from '@/core/model/activity';
-import { holdsLocalMedia, MediaUploadPending, writeKeepingLocalMedia } from '@/core/model/media_upload_pending';
-import type { NotifyType } from '@/core/model/enums';
+import { holdsLocalMedia, MediaUploadPending } from '@/core/model/media_upload_pending';
 import type { People } from '@/core/model/people';
 import type { Tag } from '@/core/model/tag';
 import { isMapPosition } from '@/core/platform/map_view.types';
@@ -15,7 +14,17 @@ import { isVisitor } from '@/core/datastore/media_keys';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppGeocodingService } from '@/core/services/app_geocoding_service';
 import { ExifLocationExtractor, type ExifPosition } from '@/core/tools/exif_location_extractor';
-import { AppLocalizations } from '@/gen_l10n/app_localizations';
+import {
+  activityContentKey,
+  type ActivityChanges,
+  activityNotFound,
+  createActivity,
+  deleteActivity,
+  isUntouchedNewActivity,
+  removeUntouchedActivity,
+  saveActivity,
+  storeActivityPlaceName,
+} from '@/core/records/activity/actions';
 
 import { type ActivityStats, computeActivityStats } from './activity_money_stats';
 
@@ -24,34 +33,7 @@ import { type ActivityStats, computeActivityStats } from './activity_money_stats
 
 const log = () => Logger('actbloc');
 
-export const activityNotFound = 'Activity Not Found';
-
-/** A sync placeholder is replaced whole when its real record arrives: a change would be lost. */
-function refuseWhileArriving(a: Activity): void {
-  if (a.placeholder) throw new Error(AppLocalizations.current()?.syncPlaceholderArriving ?? 'This record is still arriving from your other devices. You can edit it once it is here.');
-}
-
-/** What one save changes; an absent field is left as it is. */
-export interface ActivityChanges {
-  name?: string;
-  description?: string;
-  addParticipants?: readonly People[];
-  removeParticipants?: readonly People[];
-  addImages?: readonly string[];
-  removeImages?: readonly string[];
-  addVideos?: readonly string[];
-  removeVideos?: readonly string[];
-  addFiles?: readonly string[];
-  removeFiles?: readonly string[];
-  addTags?: readonly Tag[];
-  removeTags?: readonly Tag[];
-  notify?: NotifyType;
-  create?: Date;
-  endtime?: Date;
-  latitude?: number;
-  longitude?: number;
-  clearLocation?: boolean;
-}
+export { activityNotFound, type ActivityChanges, isUntouchedNewActivity };
 
 function sameValue(a: unknown, b: unknown): boolean {
   if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
@@ -155,26 +137,8 @@ export interface ActivityBlocDeps {
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-const without = <T>(list: readonly T[], drop: readonly T[] | undefined) => (drop && drop.length > 0 ? list.filter((x) => !drop.includes(x)) : [...list]);
-
 // A record's text, for telling a new stored value from the one already shown.
 const recordKey = (a: Activity | undefined) => (a ? JSON.stringify(a) : 'none');
-
-/** What the user can change of an activity, as text: equal texts mean nothing was changed. */
-function contentKey(a: Activity, participantIds: readonly number[]): string {
-  const { name, description, images, videos, files, notify, addtime, endtime, latitude, longitude } = a;
-  return JSON.stringify({ name: name?.trim() || undefined, description: description?.trim() || undefined, images, videos, files, notify, addtime, endtime, latitude, longitude, participantIds });
-}
-
-/** Whether an activity this screen created is still as it was made: nothing typed, picked or linked. */
-export function isUntouchedNewActivity(store: AppDatastore, a: Activity, keyAtCreation: string): boolean {
-  const id = a.id!;
-  return (
-    contentKey(a, store.activitys.participantIdsOf(id)) === keyAtCreation &&
-    store.tags.tagsHolding('activities', id).length === 0 &&
-    store.events.query({ activityId: id }).length === 0
-  );
-}
 
 export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
   /** Saves whose media stayed on this device (their upload failed); the activity's id. */
@@ -230,8 +194,8 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
       }
       // The user's own person; with none stored, the main person's id of every install.
       a.participantIds = [this.deps.mainPeople() ?? 1];
-      await store.writeTxn((txn) => store.activitys.putWithCheck(txn, a, { handleImage: false }));
-      this.created = { id: a.id!, key: contentKey(a, a.participantIds) };
+      await createActivity(store, a);
+      this.created = { id: a.id!, key: activityContentKey(a, a.participantIds) };
       this.activity = a;
       await this.add(new LoadActivity(a.id!));
     } catch (error) {
@@ -276,19 +240,7 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
     const id = a.id!;
     try {
       const store = await this.deps.database();
-      await store.writeTxn(async (txn) => {
-        // The stored record as it is now: the name is a local value and changes nothing
-        // else, a pending send included.
-        const stored = store.activitys.get(id);
-        if (!stored || stored.locationName !== undefined || stored.latitude !== a.latitude || stored.longitude !== a.longitude) return;
-        stored.locationName = name;
-        await store.activitys.putWithCheck(txn, stored, {
-          handleImage: false,
-          needSync: stored.needSync,
-          lastModified: stored.lastModified ?? AppTime.nowUtc(),
-          lastSync: stored.lastSync,
-        });
-      });
+      await storeActivityPlaceName(store, id, a, name);
     } catch (error) {
       log().warning(`place name not stored: ${errorText(error)}`);
     }
@@ -316,69 +268,13 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
           log().warning(`position skipped, not on the map: ${c.latitude}, ${c.longitude}`);
         }
       }
-      let saved: Activity = kept;
-      const write = (upload: boolean) => store.writeTxn(async (txn) => {
-        // The stored record, when there is one, so that a change that arrived meanwhile stays.
-        const a = store.activitys.get(kept.id!) ?? kept;
-        refuseWhileArriving(a);
-        saved = a;
-        const participants = [...store.activitys.loadParticipants(a)];
-        if (c.name !== undefined) a.name = c.name;
-        if (c.description !== undefined) a.description = c.description;
-        for (const p of c.addParticipants ?? []) if (p.id !== undefined && !participants.includes(p.id)) participants.push(p.id);
-        const removed = new Set((c.removeParticipants ?? []).map((p) => p.id));
-        a.participantIds = participants.filter((id) => !removed.has(id));
-        if (c.addImages) {
-          a.images = [...a.images, ...c.addImages];
-          const lat = photoPosition?.latitude;
-          const lng = photoPosition?.longitude;
-          if (a.latitude === undefined && a.longitude === undefined && isMapPosition(lat, lng)) {
-            a.latitude = lat;
-            a.longitude = lng;
-            log().info(`Auto-set location from image: lat=${lat}, lng=${lng}`);
-          }
-        }
-        a.images = without(a.images, c.removeImages);
-        if (c.addVideos) a.videos = [...a.videos, ...c.addVideos];
-        a.videos = without(a.videos, c.removeVideos);
-        if (c.addFiles) a.files = [...a.files, ...c.addFiles];
-        a.files = without(a.files, c.removeFiles);
-        for (const t of c.removeTags ?? []) {
-          const tag = t.id === undefined ? undefined : store.tags.get(t.id);
-          if (!tag) continue;
-          store.tags.stageRemoveLink(txn, tag.id!, 'activities', a.id!);
-          await store.tags.putWithCheck(txn, tag);
-        }
-        for (const t of c.addTags ?? []) {
-          const tag = t.id === undefined ? undefined : store.tags.get(t.id);
-          if (!tag) continue;
-          store.tags.stageAddLink(txn, tag.id!, 'activities', a.id!);
-          await store.tags.putWithCheck(txn, tag);
-        }
-        if (c.notify !== undefined) a.notify = c.notify;
-        if (c.create !== undefined) a.addtime = c.create;
-        if (c.endtime !== undefined) a.endtime = c.endtime;
-        if (newPosition) {
-          a.latitude = newPosition.latitude;
-          a.longitude = newPosition.longitude;
-          a.locationName = newPosition.name;
-        }
-        if (c.clearLocation) {
-          a.latitude = undefined;
-          a.longitude = undefined;
-          a.locationName = undefined;
-        }
-        // One write: media dropped are deleted after the commit, local media uploaded, and
-        // the record marked for sync.
-        await store.activitys.putWithCheck(txn, a, { handleImage: upload });
-      });
       // Media whose upload failed stay on this device, and the screen says so.
       try {
-        await writeKeepingLocalMedia(() => saved, write);
+        const saved = await saveActivity(store, kept, c, { photoPosition, newPosition });
         if (!isVisitor() && holdsLocalMedia(saved)) this.mediaKept.add(saved.id!);
       } catch (error) {
         if (!(error instanceof MediaUploadPending)) throw error;
-        this.mediaKept.add(saved.id!);
+        this.mediaKept.add(kept.id!);
       }
     } catch (error) {
       log().severe('save failed', error);
@@ -408,12 +304,7 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
     const a = this.activity;
     if (!a?.id) throw new Error('no activity to delete');
     const store = await this.deps.database();
-    await store.writeTxn(async (txn) => {
-      const stored = store.activitys.get(a.id!);
-      if (!stored) throw new Error(activityNotFound);
-      refuseWhileArriving(stored);
-      await store.activitys.softDelete(txn, { obj: stored });
-    });
+    await deleteActivity(store, a.id);
   }
 
   /** An activity made by this screen and left as it was made goes with the screen. */
@@ -423,12 +314,7 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
     this.created = undefined;
     try {
       const store = await this.deps.database();
-      await store.writeTxn(async (txn) => {
-        const stored = store.activitys.get(created.id);
-        if (!stored || stored.deletetime || !isUntouchedNewActivity(store, stored, created.key)) return;
-        log().info(`removed untouched new activity ${created.id}`);
-        await store.activitys.softDelete(txn, { obj: stored });
-      });
+      await removeUntouchedActivity(store, created.id, created.key);
     } catch (error) {
       log().warning(`untouched new activity not removed: ${errorText(error)}`);
     }

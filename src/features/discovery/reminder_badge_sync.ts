@@ -5,7 +5,7 @@ import { AppTime } from '@/core/common/app_time';
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { ViewedReminder } from '@/core/model/local_records';
+import { markReminderViewed, removeExpiredReminderMarks, removeReminderMark } from '@/core/records/reminder/actions';
 import type { AppBadgeCubit } from '@/core/services/app_badge_service';
 
 import type { ReminderItem } from './reminder/reminder_rules';
@@ -82,10 +82,7 @@ export class ReminderBadgeSync {
         }
       }
       if (live < all.length) {
-        const expired = db.viewedReminders.expired(now);
-        await db.writeTxn((txn) => {
-          for (const v of expired) db.viewedReminders.remove(txn, v.id!);
-        });
+        await removeExpiredReminderMarks(db, now);
       }
       log().info(`Loaded ${this.viewedReminderIds.size} viewed reminders`);
     } catch (error) {
@@ -141,10 +138,7 @@ export class ReminderBadgeSync {
   private async removeViewedReminder(id: string): Promise<void> {
     try {
       const db = await this.database();
-      await db.writeTxn((txn) => {
-        const found = db.viewedReminders.reminderIdEqualTo(id);
-        if (found) db.viewedReminders.remove(txn, found.id!);
-      });
+      await removeReminderMark(db, id);
       log().info(`Removed viewed reminder: ${id}`);
     } catch (error) {
       log().error('Failed to remove viewed reminder', error);
@@ -154,13 +148,7 @@ export class ReminderBadgeSync {
   private async saveViewedReminder(id: string): Promise<void> {
     try {
       const db = await this.database();
-      const now = AppTime.nowUtc();
-      const mark = Object.assign(new ViewedReminder(), {
-        reminderId: id,
-        viewedAt: now,
-        expiresAt: new Date(now.getTime() + viewedMarkLifetimeMs),
-      });
-      await db.writeTxn((txn) => db.viewedReminders.put(txn, mark));
+      await markReminderViewed(db, id, AppTime.nowUtc(), viewedMarkLifetimeMs);
       log().info(`Saved viewed reminder: ${id}`);
     } catch (error) {
       log().error('Failed to save viewed reminder', error);

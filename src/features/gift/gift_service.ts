@@ -1,12 +1,12 @@
-import { AppTime } from '@/core/common/app_time';
 import { lazyLogger } from '@/core/common/logger';
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import type { LlmConfigLocal, VersionInfoLocal, VuvConfig } from '@/core/grpc/vuv/vuv_config';
 import type { FetchLike } from '@/core/network/http_client';
 import { LLMClient, LLMException } from '@/core/network/llm_client';
-import { GiftSession } from '@/core/model/local_records';
+import type { GiftSession } from '@/core/model/local_records';
 import type { People } from '@/core/model/people';
+import { addGiftProductClick, createGiftSession, storeGiftProducts } from '@/core/records/gift/actions';
 
 import { GiftProduct, GiftRecommendation, type JsonMap, PriceRange, type ProductProvider, type ProductSource } from './models/gift_models';
 import { PersonContext } from './models/person_context';
@@ -168,17 +168,12 @@ export class GiftService {
 
   private async saveSession(budget: PriceRange, occasion: string, personId: number, ideas: readonly GiftRecommendation[]): Promise<number> {
     const store = await this.store();
-    const s = Object.assign(new GiftSession(), {
+    const id = await createGiftSession(store, {
       personId,
       occasion,
-      budgetMin: Math.trunc(budget.min * 100),
-      budgetMax: Math.trunc(budget.max * 100),
-      budgetCurrency: budget.currency,
-      recommendationsJson: JSON.stringify(ideas.map((r) => r.toJson())),
-      clickedProductIds: [],
-      createdAt: AppTime.nowUtc(),
+      budget,
+      recommendations: ideas.map((r) => r.toJson()),
     });
-    const id = await store.writeTxn((txn) => store.giftSessions.put(txn, s));
     log().info(`Saved gift session ${id}`);
     return id;
   }
@@ -190,13 +185,7 @@ export class GiftService {
   async trackProductClick(productId: string, sessionId: number, source: ProductSource): Promise<void> {
     try {
       const store = await this.store();
-      await store.writeTxn((txn) => {
-        const s = store.giftSessions.get(sessionId);
-        if (!s) return;
-        s.clickedProductIds = [...s.clickedProductIds, productId];
-        s.updatedAt = AppTime.nowUtc();
-        store.giftSessions.put(txn, s);
-      });
+      await addGiftProductClick(store, sessionId, productId);
     } catch (error) {
       if (!isDatabaseError(error)) throw error;
       log().error(`Could not store the click on product ${productId}`, error);
@@ -211,15 +200,7 @@ export class GiftService {
         const products = await this.searchWithTimeout(idea, perSource);
         if (products.length === 0) continue;
         const store = await this.store();
-        await store.writeTxn((txn) => {
-          const s = store.giftSessions.get(sessionId);
-          if (!s) return;
-          const map = s.productsJson ? (JSON.parse(s.productsJson) as JsonMap) : {};
-          map[productKey(index)] = products.map((p) => p.toJson());
-          s.productsJson = JSON.stringify(map);
-          s.updatedAt = AppTime.nowUtc();
-          store.giftSessions.put(txn, s);
-        });
+        await storeGiftProducts(store, sessionId, productKey(index), products.map((p) => p.toJson()));
         log().debug(`Session ${sessionId}: ${products.length} products for ${idea.title}`);
       } catch (error) {
         log().warning(`Error loading products for ${idea.category}: ${String(error)}`);

@@ -5,7 +5,7 @@ export { TagDetailsScreen } from './tag_details_screen';
 export { emptyTagLinkedItems, TagLinkService, type TagLinkedItems, type TagLinkTargets } from './tag_link_service';
 export { TagManagementScreen } from './tag_management_screen';
 export { editableTagTypes, isEditableTagType, TagRepository, type TagStatistics, type TagWithUsage } from './tag_repository';
-export { tagLabelCandidates, tagNamesIn, tagTokenOf, tagTokenPattern } from './tag_tokens';
+export { tagLabelCandidates, tagNamesIn, tagTokenOf, tagTokenPattern } from '@/core/records/tag/tokens';
 export {
   getRelationshipSubGroupDisplayName,
   getTagRelationshipSubGroup,

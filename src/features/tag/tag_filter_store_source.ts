@@ -4,6 +4,7 @@ import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import type { FilterTag, TagFilterSource } from '@/core/designsystem/filters/tag_filter_source';
 import { Tag, TagType } from '@/core/model/tag';
 import { getTagLabelWithL10n } from '@/core/model/tag_catalogues';
+import { createFilterTag } from '@/core/records/tag/actions';
 
 export function storeTagSource(g: ServiceLocator = appGetter): TagFilterSource {
   const database = () => DatabaseGetterExtension.databaseDefaultAsync(g);
@@ -17,11 +18,7 @@ export function storeTagSource(g: ServiceLocator = appGetter): TagFilterSource {
         .map((t) => ({ id: t.id, label: t.label, value: t.value, type: t.type }));
     },
     async create({ label, type }) {
-      const db = await database();
-      const tag = new Tag();
-      tag.label = label;
-      tag.type = TagType.fromStr(type);
-      await db.writeTxn((txn) => db.tags.putWithCheck(txn, tag));
+      await createFilterTag(await database(), label, TagType.fromStr(type));
     },
     labelOf(tag: FilterTag) {
       return getTagLabelWithL10n(Object.assign(new Tag(), { label: tag.label, value: tag.value, type: TagType.fromStr(tag.type) }));

@@ -5,7 +5,7 @@ import { setTagLabelSource } from '@/core/model/tag_catalogues';
 
 import { addActivity, addConnection, addEvent, addPerson, addTag, markTagsSynced } from '../../../test/fixtures/tag_records';
 import { emptyTagLinkedItems, TagLinkService } from './tag_link_service';
-import { tagLabelCandidates, tagNamesIn, tagTokenOf } from './tag_tokens';
+import { tagLabelCandidates, tagNamesIn, tagTokenOf } from '@/core/records/tag/tokens';
 
 const t0 = Date.UTC(2026, 2, 3, 9);
 const store = storePerTest(t0);

@@ -1,16 +1,14 @@
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { CollectionExtension } from '@/core/datastore/collection';
 import type { Activity } from '@/core/model/activity';
 import type { Connection } from '@/core/model/connection';
 import type { Event } from '@/core/model/event';
 import type { People } from '@/core/model/people';
 import type { Tag, TagLinkName } from '@/core/model/tag';
-import { getTagFromL10nLabel } from '@/core/model/tag_catalogues';
-
-import { labelHolder, reviveOrNewTag } from './tag_repository';
-import { tagLabelCandidates, tagNamesIn } from './tag_tokens';
+import { linkTagsByName } from '@/core/records/tag/actions';
+import { queryTagByLabel, queryTagByToken } from '@/core/records/tag/queries';
+import { tagNamesIn } from '@/core/records/tag/tokens';
 
 /** The records linked to one tag. */
 export interface TagLinkedItems {
@@ -30,28 +28,6 @@ export interface TagLinkTargets {
 }
 
 const log = () => Logger('TagLinkService');
-
-/** The live tag shown under a label: a built-in tag under its label in the current language, else by stored label. */
-function findByLabel(db: AppDatastore, label: string): Tag | undefined {
-  const builtIn = getTagFromL10nLabel(label);
-  if (builtIn) {
-    const stored = db.tags
-      .valueEqualTo(builtIn.value)
-      .filter((t) => t.type === builtIn.type && !t.deletetime)
-      .sort((a, b) => a.id! - b.id!)[0];
-    if (stored) return stored;
-  }
-  const holder = labelHolder(db, label);
-  return holder && !holder.deletetime ? holder : undefined;
-}
-
-function findByToken(db: AppDatastore, name: string): Tag | undefined {
-  for (const label of tagLabelCandidates(name)) {
-    const tag = findByLabel(db, label);
-    if (tag) return tag;
-  }
-  return undefined;
-}
 
 /** Turns the tag tokens of texts into tags linked to the text's records; looks tags up for the views. */
 export class TagLinkService {
@@ -76,33 +52,19 @@ export class TagLinkService {
     add('connections', targets.connection, 'connection');
     add('activities', targets.activity, 'activity');
     add('events', targets.event, 'event');
-    const tags = await db.writeTxn(async (txn) => {
-      const result: Tag[] = [];
-      for (const name of names) {
-        let tag = findByToken(db, name);
-        if (!tag) {
-          tag = reviveOrNewTag(db, name, name, 'normal');
-          log().info(`Created new tag: ${name}`);
-        }
-        // The tag is written too, so that its new links are marked for sync.
-        const id = await CollectionExtension.putWithCheck(db.tags, txn, tag);
-        for (const [set, targetId] of links) db.tags.stageAddLink(txn, id, set, targetId);
-        result.push(tag);
-      }
-      return result;
-    });
+    const tags = await linkTagsByName(db, names, links);
     log().info(`Created and linked ${tags.length} tags`);
     return tags;
   }
 
   /** The live tag shown under a label, or none. */
   async findTagByLabel(label: string): Promise<Tag | undefined> {
-    return findByLabel(await this.store(), label);
+    return queryTagByLabel(await this.store(), label);
   }
 
   /** The live tag a token name stands for (its name as written, else with "_" as spaces). */
   async findTagByToken(name: string): Promise<Tag | undefined> {
-    return findByToken(await this.store(), name);
+    return queryTagByToken(await this.store(), name);
   }
 
   /** The live records linked to the tag; four empty lists for a tag that is gone. */

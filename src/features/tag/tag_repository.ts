@@ -1,18 +1,12 @@
-import { AppTime } from '@/core/common/app_time';
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { CollectionExtension } from '@/core/datastore/collection';
-import type { WriteTxn } from '@/core/datastore/write_txn';
-import { Tag, TagType } from '@/core/model/tag';
+import type { Tag, TagType } from '@/core/model/tag';
 import { getTagLabelWithL10n } from '@/core/model/tag_catalogues';
+import { createTag, deleteTag, editableTagTypes, isEditableTagType, tagNotFound, updateTag } from '@/core/records/tag/actions';
+import { queryLiveTag } from '@/core/records/tag/queries';
 
-/** The tag types users may create, rename and delete; the built-in kinds are never changed. */
-export const editableTagTypes: ReadonlySet<TagType> = new Set<TagType>(['normal', 'releationship', 'activity']);
-
-export function isEditableTagType(type: TagType): boolean {
-  return editableTagTypes.has(type);
-}
+export { editableTagTypes, isEditableTagType };
 
 export interface TagStatistics {
   readonly peopleCount: number;
@@ -67,38 +61,6 @@ const statistics = (r: Pick<UsageRow, 'p' | 'c' | 'a' | 'e'>): TagStatistics => 
   eventCount: Number(r.e),
 });
 
-/** The live tag with the id, or none; a soft-deleted tag is gone for the user. */
-function liveTag(db: AppDatastore, id: number): Tag | undefined {
-  const tag = db.tags.get(id);
-  return tag && !tag.deletetime ? tag : undefined;
-}
-
-function notFound(id: number): Error {
-  return new Error(`Tag with ID ${id} not found`);
-}
-
-/** The stored tag holding the label (labels are unique), deleted or not. */
-export function labelHolder(db: AppDatastore, label: string): Tag | undefined {
-  const row = db.connection.all('SELECT id FROM tag WHERE label = ?', [label])[0];
-  return row ? db.tags.get(Number(row.id)) : undefined;
-}
-
-/**
- * A soft-deleted tag still holds its label until sync removes it. Storing a tag under
- * that label brings the deleted record back instead, so that the label stays usable.
- */
-export function reviveOrNewTag(db: AppDatastore, label: string, value: string, type: TagType): Tag {
-  const holder = labelHolder(db, label);
-  const tag = holder?.deletetime ? holder : new Tag();
-  tag.label = label;
-  tag.value = value;
-  tag.type = type;
-  tag.addtime = AppTime.nowUtc();
-  tag.deletetime = undefined;
-  tag.belongId = undefined;
-  return tag;
-}
-
 /** Lists, creates, renames, deletes, searches and counts the tags; holds no state. */
 export class TagRepository {
   constructor(private readonly store: () => Promise<AppDatastore> = () => DatabaseGetterExtension.databaseDefaultAsync()) {}
@@ -110,56 +72,24 @@ export class TagRepository {
   }
 
   async getTagById(id: number): Promise<Tag | undefined> {
-    return liveTag(await this.store(), id);
+    return queryLiveTag(await this.store(), id);
   }
 
   async createTag(label: string, value: string, type: TagType): Promise<Tag> {
-    const db = await this.store();
-    const tag = await db.writeTxn((txn) => this.stageCreate(db, txn, label, value, type));
+    const tag = await createTag(await this.store(), label, value, type);
     log().info(`Created new tag: ${label} (ID: ${tag.id})`);
     return tag;
   }
 
-  /** The creation inside a caller's write (the selector stores its new tag this way too). */
-  async stageCreate(db: AppDatastore, txn: WriteTxn, label: string, value: string, type: TagType): Promise<Tag> {
-    const holder = labelHolder(db, label);
-    if (holder && !holder.deletetime && holder.value === value) {
-      throw new Error(`Tag with label "${label}" and value "${value}" already exists`);
-    }
-    const tag = reviveOrNewTag(db, label, value, type);
-    await CollectionExtension.putWithCheck(db.tags, txn, tag);
-    return tag;
-  }
-
   async updateTag(id: number, label: string, value: string): Promise<Tag> {
-    const db = await this.store();
-    const tag = await db.writeTxn(async (txn) => {
-      const stored = liveTag(db, id);
-      if (!stored) throw notFound(id);
-      if (!isEditableTagType(stored.type)) {
-        throw new Error(`Cannot update tag of type ${TagType.toText(stored.type)}. Only editable tag types can be updated.`);
-      }
-      stored.label = label;
-      stored.value = value;
-      await CollectionExtension.putWithCheck(db.tags, txn, stored);
-      return stored;
-    });
+    const tag = await updateTag(await this.store(), id, label, value);
     log().info(`Updated tag: ${label} (ID: ${id})`);
     return tag;
   }
 
   /** False when no live tag has the id; nothing is written then. */
   async deleteTag(id: number): Promise<boolean> {
-    const db = await this.store();
-    const label = await db.writeTxn(async (txn) => {
-      const stored = liveTag(db, id);
-      if (!stored) return undefined;
-      if (!isEditableTagType(stored.type)) {
-        throw new Error(`Cannot delete tag of type ${TagType.toText(stored.type)}. Only editable tag types can be deleted.`);
-      }
-      await CollectionExtension.softDelete(db.tags, txn, { id });
-      return stored.label;
-    });
+    const label = await deleteTag(await this.store(), id);
     if (label === undefined) return false;
     log().info(`Deleted tag: ${label} (ID: ${id})`);
     return true;
@@ -194,7 +124,7 @@ export class TagRepository {
 
   async getTagStatistics(id: number): Promise<TagStatistics> {
     const db = await this.store();
-    if (!liveTag(db, id)) throw notFound(id);
+    if (!queryLiveTag(db, id)) throw tagNotFound(id);
     const row = db.connection.all(statisticsQuery, [id])[0] as unknown as UsageRow;
     return statistics(row);
   }

@@ -61,3 +61,8 @@ export async function saveConnection(db: AppDatastore, edit: ConnectionSave): Pr
     return id;
   });
 }
+
+/** Deletes the connection; its tag links go with it. */
+export async function deleteConnection(db: AppDatastore, id: number): Promise<void> {
+  await db.writeTxn((txn) => db.connections.softDelete(txn, { id }));
+}

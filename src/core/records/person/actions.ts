@@ -39,10 +39,46 @@ export async function stageDeletePerson(txn: WriteTxn, id: number): Promise<void
   await txn.store.peoples.softDelete(txn, { id });
 }
 
-/** Deletes a person and everything that hangs on it in one write; never the user's own person. */
-export async function deletePerson(store: AppDatastore, id: number, o: { ownPersonId?: () => number | undefined } = {}): Promise<void> {
+/**
+ * Deletes a person and everything that hangs on it in one write, or within the caller's
+ * `txn`; never the user's own person.
+ */
+export async function deletePerson(store: AppDatastore, id: number, o: { ownPersonId?: () => number | undefined; txn?: WriteTxn } = {}): Promise<void> {
   if (id === (o.ownPersonId ?? getOwnPersonId)()) throw new OwnPersonDeleteError();
-  await store.writeTxn((txn) => stageDeletePerson(txn, id));
+  if (o.txn) await stageDeletePerson(o.txn, id);
+  else await store.writeTxn((txn) => stageDeletePerson(txn, id));
+}
+
+const blankText = (t: string | undefined) => t === undefined || t.trim() === '' || t === 'undefine';
+
+/**
+ * Whether a person this screen created is still as it was made: nothing typed, picked or
+ * linked. `attrsAtCreation` is the attributes' text when it was stored.
+ */
+export function isUntouchedNewPerson(store: AppDatastore, p: People, attrsAtCreation: string): boolean {
+  const id = p.id!;
+  if (!blankText(p.name) || !blankText(p.alias) || !blankText(p.avatar) || !blankText(p.description)) return false;
+  if (p.images.length > 0 || p.roles.length > 0 || p.sourceId !== undefined) return false;
+  if (JSON.stringify(p.attributes) !== attrsAtCreation) return false;
+  return (
+    store.peoples.loadMembers(p).length === 0 &&
+    store.peoples.groupsIn(id).length === 0 &&
+    store.peoples.introducedPeoples(id).length === 0 &&
+    store.connections.queryByPeople(id).length === 0 &&
+    store.events.queryByPeople(id).length === 0 &&
+    store.activitys.query({ participantId: id }).length === 0 &&
+    store.tags.tagsHolding('peoples', id).length === 0
+  );
+}
+
+/** Deletes a person a screen created when it is still as it was made; true when it was deleted. */
+export async function removeUntouchedPerson(store: AppDatastore, id: number, attrsAtCreation: string): Promise<boolean> {
+  return store.writeTxn(async (txn) => {
+    const p = store.peoples.get(id);
+    if (!p || p.deletetime || !isUntouchedNewPerson(store, p, attrsAtCreation)) return false;
+    await stageDeletePerson(txn, id);
+    return true;
+  });
 }
 
 /** Changes the stored person in one write; false when it is gone. */

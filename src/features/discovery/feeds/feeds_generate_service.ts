@@ -8,6 +8,7 @@ import type { AppDatastore } from '@/core/datastore/datastore_module';
 import type { Activity } from '@/core/model/activity';
 import type { NotifyType } from '@/core/model/enums';
 import { Feed } from '@/core/model/local_records';
+import { clearFeeds, storeFeeds } from '@/core/records/feed/actions';
 import type { People } from '@/core/model/people';
 import type { AttrMemoryday } from '@/core/model/people_attr_content';
 import { dayBetweenNow } from '@/core/tools/date_utils';
@@ -86,14 +87,11 @@ export class FeedsGenerateService {
 
   /** Stores a further full set of cards. */
   async genFeeds(): Promise<void> {
-    const feeds = this.getFeeds();
-    await this.db.writeTxn((txn) => {
-      this.db.feeds.putAll(txn, feeds);
-    });
+    await storeFeeds(this.db, this.getFeeds());
   }
 
   async clearFeeds(): Promise<void> {
-    await this.db.writeTxn((txn) => this.db.feeds.clear(txn));
+    await clearFeeds(this.db);
   }
 
   genForActivity(): Feed[] {

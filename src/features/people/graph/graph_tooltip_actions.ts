@@ -3,6 +3,7 @@
 import type { Connection } from '@/core/model/connection';
 import type { People } from '@/core/model/people';
 import type { Tag } from '@/core/model/tag';
+import { deleteConnection } from '@/core/records/connection/actions';
 import { addGroupMember, createPerson, deletePerson, removeGroupMember, setPersonSource } from '@/core/records/person/actions';
 import { getOwnPersonId, queryIsGroup, queryPerson, watchMemberIds } from '@/core/records/person/queries';
 import { queryConnectionRelationTags } from '@/core/records/tag/queries';
@@ -84,10 +85,8 @@ export class GraphTooltipActions {
     await deletePerson(await this.openDb(), id, { ownPersonId: this.ownPersonId });
   }
 
-  /** Connections have no record module of their own yet: the collection's delete path. */
   async deleteConnection(id: number | undefined): Promise<void> {
     if (id === undefined) return;
-    const db = await this.openDb();
-    await db.writeTxn((txn) => db.connections.softDelete(txn, { id }));
+    await deleteConnection(await this.openDb(), id);
   }
 }

@@ -8,7 +8,7 @@ import { People } from '@/core/model/people';
 import { MediaUploadPending, mediaUploadPendingText } from '@/core/model/media_upload_pending';
 import { PeopleDAO, type SaveOrUpdateArgs } from '@/core/model/people_dao';
 import type { Tag } from '@/core/model/tag';
-import { createPerson, deletePerson, mainPeopleDeleteDenied, setPersonSource, stageDeletePerson } from '@/core/records/person/actions';
+import { createPerson, deletePerson, mainPeopleDeleteDenied, removeUntouchedPerson, setPersonSource } from '@/core/records/person/actions';
 import { getOwnPersonId, queryGroupIdsAmong } from '@/core/records/person/queries';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
@@ -128,28 +128,6 @@ export interface PersonLinks {
   tags: Tag[];
   /** Which of the people shown have members of their own. */
   groupIds: ReadonlySet<number>;
-}
-
-const blankText = (t: string | undefined) => t === undefined || t.trim() === '' || t === 'undefine';
-
-/**
- * Whether a person this screen created is still as it was made: nothing typed, picked or
- * linked. `attrsAtCreation` is the attributes' text when it was stored.
- */
-export function isUntouchedNewPerson(store: AppDatastore, p: People, attrsAtCreation: string): boolean {
-  const id = p.id!;
-  if (!blankText(p.name) || !blankText(p.alias) || !blankText(p.avatar) || !blankText(p.description)) return false;
-  if (p.images.length > 0 || p.roles.length > 0 || p.sourceId !== undefined) return false;
-  if (JSON.stringify(p.attributes) !== attrsAtCreation) return false;
-  return (
-    store.peoples.loadMembers(p).length === 0 &&
-    store.peoples.groupsIn(id).length === 0 &&
-    store.peoples.introducedPeoples(id).length === 0 &&
-    store.connections.queryByPeople(id).length === 0 &&
-    store.events.queryByPeople(id).length === 0 &&
-    store.activitys.query({ participantId: id }).length === 0 &&
-    store.tags.tagsHolding('peoples', id).length === 0
-  );
 }
 
 const noLinks: PersonLinks = { introduced: [], members: [], groups: [], tags: [], groupIds: new Set() };
@@ -313,12 +291,7 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
       // Edits committed as the screen went are stored first.
       await this.saving;
       const store = await this.db();
-      await store.writeTxn(async (txn) => {
-        const p = store.peoples.get(created.id);
-        if (!p || p.deletetime || !isUntouchedNewPerson(store, p, created.attrs)) return;
-        log().info(`removed untouched new People ${created.id}`);
-        await stageDeletePerson(txn, created.id);
-      });
+      if (await removeUntouchedPerson(store, created.id, created.attrs)) log().info(`removed untouched new People ${created.id}`);
     } catch (error) {
       log().warning(`untouched new person not removed: ${exceptionText(error)}`);
     }
