@@ -14,8 +14,6 @@ module.exports = defineConfig([
       'src/features/**/testing/**',
       'src/features/**/*_test_seam.ts',
       // Still writing themselves, to be moved to their records' actions; remove these lines then.
-      'src/features/catalog/**',
-      'src/features/discovery/catalog/**',
       'src/features/login/account_records.ts',
     ],
     rules: {

@@ -16,7 +16,9 @@ import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { useAppOptions } from '@/features/core';
 import { FeedsGenerateService } from '@/features/discovery';
 
-import { addSampleFeeds, cleanConnections, fixRecordLinks, loadDefaultData, log } from './catalog_actions';
+import { addSampleFeeds, cleanConnections, fixRecordLinks, loadDefaultData } from '@/core/records/debug/catalog_samples';
+
+import { log } from './catalog_log';
 import { catalogPages, type CatalogPage } from './catalog_pages';
 
 /** The person the gift entry opens. */

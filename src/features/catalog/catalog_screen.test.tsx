@@ -12,7 +12,7 @@ import { catalogEntryLabels as entryLabels } from '../../../test/fixtures/catalo
 import { renderCatalogRoutes } from '../../../test/fixtures/catalog_ui';
 import { registerTestStore, resetOverlays } from '../../../test/fixtures/tag_ui';
 
-import { samplePeople } from './catalog_actions';
+import { samplePeople } from '@/core/records/debug/catalog_samples';
 import { CatalogScreen } from './catalog_screen';
 
 const start = Date.UTC(2026, 4, 12, 9);

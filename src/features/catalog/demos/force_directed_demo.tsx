@@ -5,7 +5,7 @@ import { SimulationCanvas, type EdgeHit, type SimulationCanvasObject } from '@ko
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../catalog_actions';
+import { log } from '../catalog_log';
 import { CatalogPage } from '../pages/catalog_page';
 import { degreeOf, randomDemoGraph, tagColour, type DemoEdge, type DemoGraph, type DemoVertex } from './force_directed_data';
 

@@ -8,7 +8,7 @@ import { ChartWebView } from '@/core/platform/chart_web_view';
 import type { ChartPageHandle, ChartWebViewProps } from '@/core/platform/chart_web_view.types';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
-import { log } from '../catalog_actions';
+import { log } from '../catalog_log';
 import { CatalogPage } from './catalog_page';
 
 export const sampleLineOption = {

@@ -15,7 +15,7 @@ import { mediaFileSystem } from '@/core/platform/media_file_system';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
-import { log } from '../catalog_actions';
+import { log } from '../catalog_log';
 import { CatalogButton, CatalogPage } from './catalog_page';
 
 /** The file the upload test sends, in the app's cache folder. */

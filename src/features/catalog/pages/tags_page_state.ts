@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { SpecialTag } from '@/core/model/tag_catalogues';
 
-import { log } from '../catalog_actions';
+import { log } from '../catalog_log';
 
 export interface TagLabel {
   id: number;

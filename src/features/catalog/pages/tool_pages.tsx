@@ -17,7 +17,7 @@ import { viewCapture, type ViewCapture } from '@/core/platform/view_capture';
 import { AppBadgeCubit } from '@/core/services/app_badge_service';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
-import { log } from '../catalog_actions';
+import { log } from '../catalog_log';
 import { catalogCaptureKey } from '../catalog_pages';
 import { requestContactsPermission } from '../contacts_permission';
 import { CatalogButton, CatalogPage } from './catalog_page';

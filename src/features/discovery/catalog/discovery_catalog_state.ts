@@ -6,7 +6,7 @@ import { Logger } from '@/core/common/logger';
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 
 import { FeedsGenerateService } from '../feeds/feeds_generate_service';
-import { addDiscoverySamples } from './discovery_samples';
+import { addDiscoverySamples } from '@/core/records/debug/discovery_samples';
 
 export interface DiscoveryCatalog {
   status: string;

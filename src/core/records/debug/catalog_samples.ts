@@ -1,4 +1,4 @@
-// The developer catalog's maintenance actions on the "default" database: cleaning up
+// Debug builds only. The developer catalog's maintenance actions on the "default" database: cleaning up
 // connections without an end, removing sync placeholders, sample feeds and sample people.
 import { and, eq, isNull, or } from 'drizzle-orm';
 
@@ -12,7 +12,7 @@ import { Feed } from '@/core/model/local_records';
 import { People } from '@/core/model/people';
 import { PeopleAttrContent } from '@/core/model/people_attr_content';
 
-export const log = () => Logger('CatalogScreen');
+const log = () => Logger('CatalogScreen');
 
 /** The name the sync engine gives a link target that has not arrived yet. */
 export const syncingName = 'Syncing';

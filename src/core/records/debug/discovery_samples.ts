@@ -1,4 +1,4 @@
-// Sample reminders for the developer catalog: people with memory days around today and a
+// Debug builds only. Sample reminders for the developer catalog: people with memory days around today and a
 // repeating activity with a picture, written through the app's own write path.
 import { AppTime } from '@/core/common/app_time';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
