@@ -6,7 +6,7 @@ import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { PageNotFound } from '@/core/designsystem/page_not_found';
 import { People } from '@/core/model/people';
 
-import { RouteExtras } from './route_extras';
+import { RouteExtras } from '@/core/common/route_extras';
 import { parseIdParam } from './route_table';
 
 /**

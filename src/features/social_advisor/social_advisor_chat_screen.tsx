@@ -9,7 +9,7 @@ import type { People } from '@/core/model/people';
 import { urlLauncher } from '@/core/platform/url_launcher';
 import type { GiftService } from '@/features/gift';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
-import { RouteExtras } from '@/routers/route_extras';
+import { RouteExtras } from '@/core/common/route_extras';
 
 import { saveReminder } from './services/advisor_actions';
 import { SocialAdvisorService } from './services/social_advisor_service';
