@@ -39,10 +39,74 @@ module.exports = {
       from: { path: '^src/core/designsystem/' },
       to: { path: '^src/core/(datastore|model)/' },
     },
+    {
+      name: 'views-without-database-getter',
+      severity: 'error',
+      comment:
+        'Views (every .tsx file) get plain values and callbacks: they never import the database getter. ' +
+        'Records, state holders (*_cubit.ts, hooks in .ts files) and the composition root (injection.ts) do.',
+      from: {
+        path: '\\.tsx$',
+        pathNot: [
+          '\\.test\\.tsx$',
+          '^(test|e2e)/',
+          // Temporary: views whose store access is being moved into state holders right now.
+          // Remove this list once those moves are merged.
+          '^src/features/catalog/catalog_screen\\.tsx$',
+          '^src/features/catalog/pages/tool_pages\\.tsx$',
+          '^src/features/social_advisor/social_advisor_chat_screen\\.tsx$',
+          '^src/features/discovery/catalog/discovery_catalog_page\\.tsx$',
+          '^src/features/discovery/statistics_page\\.tsx$',
+          '^src/features/connection/add_connection_screen\\.tsx$',
+          '^src/features/functions/activities_tab/activity_globe\\.tsx$',
+          '^src/features/people/graph/peoples_graph\\.tsx$',
+          '^src/features/people/graph/peoples_graph_tooltip\\.tsx$',
+          '^src/features/people/views/highlighted_text\\.tsx$',
+          '^src/features/people/events/event_bottom_editor\\.tsx$',
+          '^src/features/people/events/multi_text_editor\\.tsx$',
+          '^src/features/people/events/event_content_view\\.tsx$',
+        ],
+      },
+      to: { path: '^src/core/datastore/database_getter\\.ts$' },
+    },
+    {
+      name: 'feature-views-without-sql',
+      severity: 'error',
+      comment: "A feature's views build no queries: neither drizzle nor the schema; they ask their state holder.",
+      from: { path: '^src/features/.+\\.tsx$', pathNot: '\\.test\\.tsx$' },
+      to: { path: ['^node_modules/drizzle-orm/', '^src/core/datastore/schema\\.ts$'] },
+    },
+    {
+      name: 'features-below-routers',
+      severity: 'error',
+      comment:
+        'The routes hold the features, not the other way round: what a feature needs of the gate or of ' +
+        'navigation lives in core (core/app_state, core/common). Tests may drive the route table.',
+      from: { path: '^src/features/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/routers/' },
+    },
+    {
+      name: 'generated-imports-nothing-of-ours',
+      severity: 'error',
+      comment:
+        'Generated code (the catalogue facade, the protobuf messages) is a floor of its own: it imports ' +
+        'nothing of ours, so regenerating it never ties it to the layers above. Change the generator, not the output.',
+      from: { path: '^src/(gen_l10n|core/grpc/proto/gen)/' },
+      to: { path: '^src/', pathNot: '^src/$1/' },
+    },
+    {
+      name: 'store-without-wire',
+      severity: 'error',
+      comment:
+        'The store and the records know no wire format: record-to-wire conversion lives with sync ' +
+        '(core/sync, core/grpc), so the generated protobuf stays out of the store.',
+      from: { path: '^src/core/(datastore|records)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/core/grpc/proto/gen/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|dist|dist-debug|\\.expo)/' },
+    exclude: { path: '^(dist|dist-debug|\\.expo)/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {
