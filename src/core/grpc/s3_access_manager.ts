@@ -14,7 +14,7 @@ import { bucketBaseUrl, isAddressHost, setObjectStoreHost } from '@/core/tools/s
 
 import type { GetUploadCredentialsResponse } from './proto/gen/cdn_pb';
 import type { VuvSthree } from './vuv/vuv_sthree';
-import { errorText } from '@/core/cache/log_text';
+import { errorText } from '@/core/common/log_text';
 
 const log = () => Logger('S3AccessManager');
 
