@@ -1,7 +1,7 @@
 import { AppTime } from '@/core/common/app_time';
 import { LoggerService } from '@/core/common/logger';
 
-import { AppWorker } from './app_worker';
+import { AppWorker } from '@/core/services/app_worker';
 import { defineAppTasks, executeTask, type BackgroundScheduler, type BackgroundWork, type OneOffRequest, type TaskHandler } from './background_tasks';
 
 function work(syncOutcome: boolean | undefined | Error = undefined) {
