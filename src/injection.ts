@@ -15,7 +15,7 @@ import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module
 import { AppGrpc, GrpcModuleRegister } from '@/core/grpc/app_grpc';
 import { S3AccessManager } from '@/core/grpc/s3_access_manager';
 import { TokenManager } from '@/core/grpc/token_manager';
-import { appMediaCaches, cachedImageSource } from '@/core/cache/media_caches_impl';
+import { appMediaCaches, cachedImageSource } from '@/core/designsystem/media/media_caches_impl';
 import { LanguageSettingSeam } from '@/core/designsystem/filters/setting_cubit';
 import { TagFilterSeam } from '@/core/designsystem/filters/tag_filter_source';
 import { ImageCacheSeam } from '@/core/designsystem/media/image_cache_source';
@@ -41,7 +41,7 @@ import { AppBadgeCubit, AppBadgeService, BadgeNotificationBridge } from '@/core/
 import { AppNetworkMonitor } from '@/core/network/app_network_monitor';
 import { AppQuotaService } from '@/core/grpc/app_quota_service';
 import { AppWorker, AppWorkerModuleRegister } from '@/core/services/app_worker';
-import { appBackgroundWork, BackgroundSync } from '@/core/services/background_work';
+import { appBackgroundWork, BackgroundSync } from '@/core/noti/background_work';
 import { MediaCachesToken } from '@/core/services/media_caches';
 import { MediaSaveService } from '@/core/services/media_save_service';
 import { TemplateDataService } from '@/core/services/template_data_service';
