@@ -1,6 +1,13 @@
 // The layer rules of the code base, checked in the lint step (`npm run lint:deps`).
 // Type-only imports count: a cycle through types still ties the modules together.
 // Imports resolve as TypeScript sees them (the base file, not a `.web.ts` variant).
+// Folders import downwards only, in this order (tests aside): generated code (gen_l10n,
+// core/grpc/proto/gen) < core/common < i18n < core/tools < core/securestore < core/crypto <
+// core/platform < core/network < core/datastore < core/sync (wire helpers) < core/model <
+// core/grpc < core/cache < core/filestore < core/services < core/noti < core/designsystem <
+// core/app_state < features < routers < app. Two edges still go up (the store's composition
+// in datastore_module.ts reaches the model's collections; the device scheduler's load-time
+// handler reaches the background work), so no folder rule holds the order yet.
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
