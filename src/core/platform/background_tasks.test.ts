@@ -170,7 +170,7 @@ describe('the task bodies defined when the bundle loads', () => {
       jest.doMock('expo-task-manager', () => ({ defineTask: (name: string, body: () => Promise<unknown>) => defined.set(name, body) }));
       jest.doMock('expo-background-task', () => ({ BackgroundTaskResult: { Success: 1, Failed: 2 } }));
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- the module's load is what is tested
-      require('@/core/platform/background_scheduler');
+      require('@/core/noti/background_scheduler');
     });
     expect(defined.size).toBe(6);
     // No start-up has run: the genFeeds task still succeeds rather than finding no handler.
