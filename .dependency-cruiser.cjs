@@ -5,9 +5,9 @@
 // core/grpc/proto/gen) < core/common < i18n < core/tools < core/securestore < core/crypto <
 // core/platform < core/network < core/datastore < core/sync (wire helpers) < core/model <
 // core/grpc < core/cache < core/filestore < core/services < core/noti < core/designsystem <
-// core/app_state < features < routers < app. Two edges still go up (the store's composition
-// in datastore_module.ts reaches the model's collections; the device scheduler's load-time
-// handler reaches the background work), so no folder rule holds the order yet.
+// core/app_state < features < routers < app. One folder edge still goes up (the store's
+// composition in datastore_module.ts reaches the model's collections), and two feature pairs
+// reach each other, so no folder rule holds the order yet.
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
