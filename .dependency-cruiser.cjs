@@ -1,6 +1,13 @@
 // The layer rules of the code base, checked in the lint step (`npm run lint:deps`).
 // Type-only imports count: a cycle through types still ties the modules together.
 // Imports resolve as TypeScript sees them (the base file, not a `.web.ts` variant).
+// Folders import downwards only, in this order (tests aside): generated code (gen_l10n,
+// core/grpc/proto/gen) < core/common < i18n < core/tools < core/securestore < core/crypto <
+// core/platform < core/network < core/datastore < core/sync (wire helpers) < core/model <
+// core/grpc < core/cache < core/filestore < core/services < core/noti < core/designsystem <
+// core/app_state < features < routers < app. One folder edge still goes up (the store's
+// composition in datastore_module.ts reaches the model's collections), and two feature pairs
+// reach each other, so no folder rule holds the order yet.
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -39,10 +46,59 @@ module.exports = {
       from: { path: '^src/core/designsystem/' },
       to: { path: '^src/core/(datastore|model)/' },
     },
+    {
+      name: 'views-without-database-getter',
+      severity: 'error',
+      comment:
+        'Views (every .tsx file) get plain values and callbacks: they never import the database getter. ' +
+        'Records, state holders (*_cubit.ts, hooks in .ts files) and the composition root (injection.ts) do.',
+      from: {
+        path: '\\.tsx$',
+        pathNot: [
+          '\\.test\\.tsx$',
+          '^(test|e2e)/',
+        ],
+      },
+      to: { path: '^src/core/datastore/database_getter\\.ts$' },
+    },
+    {
+      name: 'feature-views-without-sql',
+      severity: 'error',
+      comment: "A feature's views build no queries: neither drizzle nor the schema; they ask their state holder.",
+      from: { path: '^src/features/.+\\.tsx$', pathNot: '\\.test\\.tsx$' },
+      to: { path: ['^node_modules/drizzle-orm/', '^src/core/datastore/schema\\.ts$'] },
+    },
+    {
+      name: 'features-below-routers',
+      severity: 'error',
+      comment:
+        'The routes hold the features, not the other way round: what a feature needs of the gate or of ' +
+        'navigation lives in core (core/app_state, core/common). Tests may drive the route table.',
+      from: { path: '^src/features/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/routers/' },
+    },
+    {
+      name: 'generated-imports-nothing-of-ours',
+      severity: 'error',
+      comment:
+        'Generated code (the catalogue facade, the protobuf messages) is a floor of its own: it imports ' +
+        'nothing of ours, so regenerating it never ties it to the layers above. Change the generator, not the output.',
+      from: { path: '^src/(gen_l10n|core/grpc/proto/gen)/' },
+      to: { path: '^src/', pathNot: '^src/$1/' },
+    },
+    {
+      name: 'store-without-wire',
+      severity: 'error',
+      comment:
+        'The store and the records know no wire format: record-to-wire conversion lives with sync ' +
+        '(core/sync, core/grpc), so the generated protobuf stays out of the store.',
+      from: { path: '^src/core/(datastore|records)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/core/grpc/proto/gen/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|dist|dist-debug|\\.expo)/' },
+    exclude: { path: '^(dist|dist-debug|\\.expo)/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {

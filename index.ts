@@ -5,7 +5,7 @@ import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 
 import { loadBuildConfig } from '@/core/common/build_settings_source';
 import { Logger } from '@/core/common/logger';
-import { defaultPlatform } from '@/core/platform/default_platform';
+import { defaultPlatform } from '@/default_platform';
 import { main } from '@/main';
 import { RootGate, runRootView } from '@/root_gate';
 

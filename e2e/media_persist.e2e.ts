@@ -4,7 +4,7 @@
 // (kept on the device when the upload fails), and the photo's place comes from its EXIF.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { jpegAt } from '../src/core/tools/exif_fixtures';
+import { jpegAt } from '../src/core/platform/exif_fixtures';
 import { jpegOf } from '../test/peers/objectstore/images';
 
 import { launch, phone, screenshot, stepper, tablet } from './browser';

@@ -12,7 +12,7 @@ import { AppNoti } from '@/core/noti/app_noti';
 import { LocalFirebase } from '@/core/platform/firebase';
 import type { ConnectivityResult, PlatformServices } from '@/core/platform/platform';
 import { AppInitializationService } from '@/features/core/app_initialization_service';
-import { LegalManager } from '@/features/legal/legal_manager';
+import { LegalManager } from '@/core/app_state/legal_manager';
 import { ServiceLocatorSetup } from '@/injection';
 import { main } from '@/main';
 

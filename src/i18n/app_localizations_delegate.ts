@@ -14,38 +14,39 @@ import {
 
 import { localeText, type AppLocale } from './app_locale';
 import { CatalogueSettingsHolder } from './catalogue_settings';
+import { formatMessage } from './message_format';
 
 const log = () => Logger('AppLocalizations');
 const settings = () => CatalogueSettingsHolder.get();
 
 export class AppLocalizationsEn extends AppLocalizationsBase {
   constructor(texts: CatalogueTexts) {
-    super('en', texts, settings);
+    super('en', texts, settings, formatMessage);
   }
 }
 export class AppLocalizationsEs extends AppLocalizationsBase {
   constructor(texts: CatalogueTexts) {
-    super('es', texts, settings);
+    super('es', texts, settings, formatMessage);
   }
 }
 export class AppLocalizationsFr extends AppLocalizationsBase {
   constructor(texts: CatalogueTexts) {
-    super('fr', texts, settings);
+    super('fr', texts, settings, formatMessage);
   }
 }
 export class AppLocalizationsJa extends AppLocalizationsBase {
   constructor(texts: CatalogueTexts) {
-    super('ja', texts, settings);
+    super('ja', texts, settings, formatMessage);
   }
 }
 export class AppLocalizationsPt extends AppLocalizationsBase {
   constructor(texts: CatalogueTexts) {
-    super('pt', texts, settings);
+    super('pt', texts, settings, formatMessage);
   }
 }
 export class AppLocalizationsZh extends AppLocalizationsBase {
   constructor(texts: CatalogueTexts, localeName = 'zh') {
-    super(localeName, texts, settings);
+    super(localeName, texts, settings, formatMessage);
   }
 }
 /** Differs from Simplified Chinese only in the texts its own file holds. */

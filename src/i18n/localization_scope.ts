@@ -1,6 +1,7 @@
 // The localisation scope: the catalogue of the current locale, handed down the view tree.
 import { createContext, use } from 'react';
 
+import { bindLocalizationLookup } from '@/gen_l10n/app_localizations';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations_catalogue';
 
 export const LocalizationContext = createContext<AppLocalizations | null>(null);
@@ -26,3 +27,5 @@ export function currentAppLocalizations(): AppLocalizations | null {
 export function setRootCatalogue(l10n: AppLocalizations | null): void {
   rootCatalogue = l10n;
 }
+
+bindLocalizationLookup({ of: appLocalizationsOf, current: currentAppLocalizations });

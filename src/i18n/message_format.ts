@@ -2,8 +2,9 @@
 // `{count, plural, =0 {...} one {...} other {...}}` (with `#` for the number).
 // One pass over the text, so an inserted value is never read as a placeholder.
 import { Logger } from '@/core/common/logger';
+import type { ArgumentType } from '@/gen_l10n/app_localizations';
 
-export type ArgumentType = 'string' | 'int' | 'any';
+export type { ArgumentType };
 
 export interface ArgumentSpec {
   name: string;

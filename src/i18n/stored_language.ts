@@ -4,7 +4,7 @@
 import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
 import { PreferenceStoreToken } from '@/core/common/tokens';
-import { createSeam } from '@/core/tools/seam';
+import { createSeam } from '@/core/common/seam';
 
 export interface StoredLanguage {
   /** "system" while the app follows the device, else a code such as "en" or "zh_Hant". */

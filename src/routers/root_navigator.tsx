@@ -13,10 +13,10 @@ import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { AppShellBridge } from '@/core/grpc/app_shell_bridge';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
-import { GateMemory, gateLocation, isGateOpen } from './app_gate';
+import { GateMemory, gateLocation, isGateOpen } from '@/core/app_state/app_gate';
 import { observeNavigation } from './route_observers';
-import { AppStateCubit, isGateFree } from './app_state_cubit';
-import { RouteExtras } from './route_extras';
+import { AppStateCubit, isGateFree } from '@/core/app_state/app_state_cubit';
+import { RouteExtras } from '@/core/common/route_extras';
 import { StoreHeldElsewhereView } from './route_views';
 import { StoreAccessCubit } from './store_access_cubit';
 import { documentTitleOf, isOpenableLocation, rootStackScreens, type StackScreen } from './route_table';

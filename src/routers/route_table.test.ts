@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { BranchHistory } from './branch_history';
-import { isGateFree } from './app_state_cubit';
+import { isGateFree } from '@/core/app_state/app_state_cubit';
 import {
   branchOf,
   documentTitleOf,

@@ -13,7 +13,7 @@ import { ActivityScreen } from '@/features/functions/activity_screen';
 import { EventsAllScreen } from '@/features/people/events_all_screen';
 import { PeopleProfileScreen } from '@/features/people/people_profile_screen';
 
-import { AppStateCubit } from './app_state_cubit';
+import { AppStateCubit } from '@/core/app_state/app_state_cubit';
 import { BranchHistory } from './branch_history';
 import { branchGroups, branchInitialLocations } from './route_table';
 

@@ -7,7 +7,7 @@ import type {
   NotificationPlatform,
   Payload,
   RemoteMessage,
-} from '@/core/noti/noti_platform';
+} from '@/core/platform/noti_platform';
 
 /** Records what the app asks of the notification services and lets a test play the device. */
 export class NotificationPlatformDouble implements NotificationPlatform {

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { FadeTransitionPage } from '@/core/designsystem/transitions';
 import { PeopleProfileScreen } from '@/features/people/people_profile_screen';
-import { RouteExtras } from '@/routers/route_extras';
+import { RouteExtras } from '@/core/common/route_extras';
 
 function text(map: unknown, key: string): string | undefined {
   const v = map && typeof map === 'object' ? (map as Record<string, unknown>)[key] : undefined;

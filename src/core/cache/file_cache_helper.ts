@@ -7,7 +7,7 @@ import { convertHttpToS3Key } from '@/core/tools/string_tools';
 import { MediaCacheDeps } from './cache_deps';
 import { FileCache, type CachedFile, type DownloadProgress } from './file_cache';
 import { keyedFetch } from './keyed_fetch';
-import { errorText } from './log_text';
+import { errorText } from '@/core/common/log_text';
 
 const cacheLog = () => Logger('CacheFileManager');
 const log = () => Logger('FileCacheManager');

@@ -14,7 +14,7 @@ import { FileCache, type CachedFile, type DownloadProgress } from './file_cache'
 import { calculateSampleSize, parseImageDimensionsFromHeader, type ImageDimensions } from './image_header';
 import { InFlight, sharedOrUndefined } from './in_flight';
 import { encodePng } from './png_encoder';
-import { errorText } from './log_text';
+import { errorText } from '@/core/common/log_text';
 
 const cacheLog = () => Logger('CacheImageManager');
 const log = () => Logger('ImgCManager');

@@ -3,7 +3,7 @@ import type { NamedLogger } from '@/core/common/logger';
 import { MediaCacheDeps } from './cache_deps';
 import type { FileCache } from './file_cache';
 import { InFlight, sharedOrUndefined } from './in_flight';
-import { errorText } from './log_text';
+import { errorText } from '@/core/common/log_text';
 
 /** Look-up and fetch by object key over one file cache: a miss downloads through a signed URL, one download per key. */
 export function keyedFetch(manager: () => FileCache, log: () => NamedLogger, onFailure: (key: string, error: unknown) => void) {

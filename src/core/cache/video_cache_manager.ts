@@ -3,7 +3,7 @@ import { Logger } from '@/core/common/logger';
 
 import { FileCache } from './file_cache';
 import { keyedFetch } from './keyed_fetch';
-import { errorText } from './log_text';
+import { errorText } from '@/core/common/log_text';
 
 const log = () => Logger('CacheVideoManager');
 let manager: FileCache | undefined;

@@ -6,7 +6,7 @@ import { KeyedSerialQueue } from '@/core/common/serial_queue';
 import { baseName, joinPath, type MediaFileSystem } from '@/core/platform/media_file_system.types';
 import type { MediaPickSource, PickedMedia } from '@/core/platform/media_pickers.types';
 import { MediaPlatform } from '@/core/platform/media_platform';
-import { errorText } from '@/core/cache/log_text';
+import { errorText } from '@/core/common/log_text';
 
 const log = () => Logger('AppFileStore');
 

@@ -12,7 +12,7 @@ import { MediaPlatform } from '@/core/platform/media_platform';
 import { convertHttpToS3Key } from '@/core/tools/string_tools';
 
 import { AppFileStore } from './app_file_store';
-import { errorText } from '@/core/cache/log_text';
+import { errorText } from '@/core/common/log_text';
 
 const log = () => Logger('ViThumbnailService');
 

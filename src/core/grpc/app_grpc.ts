@@ -4,7 +4,7 @@ import { AppConstants } from '@/core/common/app_constants';
 import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
 import type { FetchLike } from '@/core/network/http_client';
-import type { AppNetworkMonitor } from '@/core/services/app_network_monitor';
+import type { AppNetworkMonitor } from '@/core/network/app_network_monitor';
 
 import type { CreateGrpcChannel, GrpcChannel } from './grpc_channel';
 import { createGrpcChannel } from './grpc_transport';

@@ -2,7 +2,7 @@ import { truncate } from 'node:fs/promises';
 
 import { Code } from '@connectrpc/connect';
 
-import { errorText } from '@/core/cache/log_text';
+import { errorText } from '@/core/common/log_text';
 import { AppTime } from '@/core/common/app_time';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { convertHttpToCacheKey, isAddressHost, isLoopbackHost } from '@/core/tools/string_tools';

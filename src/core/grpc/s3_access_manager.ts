@@ -9,12 +9,12 @@ import type { HttpClient } from '@/core/network/http_client';
 import { MediaPlatform } from '@/core/platform/media_platform';
 import type { MediaFileSystem } from '@/core/platform/media_file_system.types';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
-import type { AppQuotaService } from '@/core/services/app_quota_service';
+import type { AppQuotaService } from '@/core/grpc/app_quota_service';
 import { bucketBaseUrl, isAddressHost, setObjectStoreHost } from '@/core/tools/string_tools';
 
 import type { GetUploadCredentialsResponse } from './proto/gen/cdn_pb';
 import type { VuvSthree } from './vuv/vuv_sthree';
-import { errorText } from '@/core/cache/log_text';
+import { errorText } from '@/core/common/log_text';
 
 const log = () => Logger('S3AccessManager');
 

@@ -4,7 +4,7 @@ import { and, asc, desc, eq, gt, inArray, isNotNull, isNull, lt, type SQL, sql }
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 import { FieldEncryptor, UnreadableFieldError } from '@/core/crypto/field_encryptor';
-import { checkRemoteAssetDeleteForm, Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
+import { checkRemoteAssetDeleteForm, type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
 import { deleteRemoteAfterCommit, isLocalMedium, type MediaKind, uploadLocalMedium } from '@/core/datastore/media_keys';
 import { joinTables, joinTargetIds, stageJoinRows } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
@@ -19,6 +19,7 @@ import {
   toPbTimestampOrNull,
 } from '@/core/sync/pb_time';
 import { syncItemOf, withSyncFieldsOf } from '@/core/sync/sync_item';
+import { SyncedCollection } from '@/core/sync/synced_collection';
 
 import { NotifyType } from './enums';
 import { parseStoredStringList } from './json_read';
@@ -214,7 +215,7 @@ function storedList(text: string, id: number, what: string): string[] {
 
 const finiteOrUndefined = (n: number | null) => (n === null || Number.isNaN(n) ? undefined : n);
 
-export class ActivityCollection extends Collection<Activity> {
+export class ActivityCollection extends SyncedCollection<Activity> {
   readonly name = 'Activity' as const;
   readonly table = schema.activity;
 

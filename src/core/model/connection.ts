@@ -7,12 +7,13 @@ import type { Unsubscribe } from '@/core/common/broadcast';
 import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
-import { Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
+import { type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { ConnectionItemSchema, type SyncItem } from '@/core/grpc/proto/gen/sync_pb';
 import { fixPbDateTimeDefault, idFromPb, idToPb, toPbTimestamp, toPbTimestampOrNull } from '@/core/sync/pb_time';
 import { syncItemOf, withSyncFieldsOf } from '@/core/sync/sync_item';
+import { SyncedCollection } from '@/core/sync/synced_collection';
 
 import { checkedRow, recordName } from './record_checks';
 
@@ -82,7 +83,7 @@ export class Connection extends SyncRecord implements SyncMixin {
 
 type ConnectionRow = typeof schema.connection.$inferSelect;
 
-export class ConnectionCollection extends Collection<Connection> {
+export class ConnectionCollection extends SyncedCollection<Connection> {
   readonly name = 'Connection' as const;
   readonly table = schema.connection;
 

@@ -36,16 +36,8 @@ export const NotifyType = {
     (notifyTypes as readonly string[]).includes(text) ? (text as NotifyType) : null,
 };
 
-export const loginWays = ['email', 'google', 'apple', 'visitor', 'phone'] as const;
-export type LoginWay = (typeof loginWays)[number];
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its helpers share one name
-export const LoginWay = {
-  values: loginWays,
-  /** Every text outside the four sign-in methods is a visitor. */
-  fromString(text: string): LoginWay {
-    return text === 'email' || text === 'google' || text === 'apple' || text === 'phone' ? text : 'visitor';
-  },
-};
+// The sign-in method is kept by the secure store, below the records.
+export { LoginWay, loginWays } from '@/core/securestore/login_way';
 
 /** The argument error of an enumeration name that names no value. */
 export function enumByName<T extends string>(values: readonly T[], text: string): T {

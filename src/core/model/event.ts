@@ -4,13 +4,14 @@ import { and, asc, between, count, desc, eq, gt, isNull, type SQL } from 'drizzl
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
-import { checkRemoteAssetDeleteForm, Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
+import { checkRemoteAssetDeleteForm, type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
 import { deleteRemoteAfterCommit, isLocalMedium, isVisitor, type MediaKind, uploadLocalMedium } from '@/core/datastore/media_keys';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { EventItemSchema, type SyncItem } from '@/core/grpc/proto/gen/sync_pb';
 import { fixPbDateTimeDefault, idFromPb, idToPb, toPbTimestamp, toPbTimestampOrNull } from '@/core/sync/pb_time';
 import { syncItemOf, withSyncFieldsOf } from '@/core/sync/sync_item';
+import { SyncedCollection } from '@/core/sync/synced_collection';
 
 import { EventType } from './enums';
 import { EventContent } from './event_content';
@@ -185,7 +186,7 @@ export interface EventQuery {
   limit?: number;
 }
 
-export class EventCollection extends Collection<Event> {
+export class EventCollection extends SyncedCollection<Event> {
   readonly name = 'Event' as const;
   readonly table = schema.event;
 

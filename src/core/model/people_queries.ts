@@ -1,6 +1,6 @@
 import { and, count, desc, eq, gt, isNull, sql } from 'drizzle-orm';
 
-import { Collection } from '@/core/datastore/collection';
+import { SyncedCollection } from '@/core/sync/synced_collection';
 import * as schema from '@/core/datastore/schema';
 import { foldForSearch } from '@/core/datastore/search_fold';
 
@@ -8,7 +8,7 @@ import type { People } from './people';
 import { likeContains } from './query_text';
 
 /** The reads of the people collection: the list, its search, and the counts behind scores. */
-export abstract class PeopleQueries extends Collection<People> {
+export abstract class PeopleQueries extends SyncedCollection<People> {
   /**
    * The people list: not deleted, optionally searched in name or alias (ignoring case),
    * by intimacy then last change, one page at a time.

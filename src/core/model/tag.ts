@@ -2,13 +2,14 @@ import { create } from '@bufbuild/protobuf';
 import { and, eq, inArray, isNull, sql } from 'drizzle-orm';
 
 import { AppTime } from '@/core/common/app_time';
-import { Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
+import { type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
 import { type JoinTable, joinTables, joinTargetIds, stageJoinRow, stageJoinRows } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { type SyncItem, TagItemSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { fixPbDateTimeDefault, idFromPb, idToPb, toPbTimestampOrNull } from '@/core/sync/pb_time';
 import { syncItemOf, withSyncFieldsOf } from '@/core/sync/sync_item';
+import { SyncedCollection } from '@/core/sync/synced_collection';
 
 import { likeContains } from './query_text';
 import { checkedRow, checkLinkIds, recordName } from './record_checks';
@@ -130,7 +131,7 @@ export class DuplicateTagLabelError extends Error {
 
 type TagRow = typeof schema.tag.$inferSelect;
 
-export class TagCollection extends Collection<Tag> {
+export class TagCollection extends SyncedCollection<Tag> {
   readonly name = 'Tag' as const;
   readonly table = schema.tag;
 

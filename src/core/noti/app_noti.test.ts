@@ -17,7 +17,7 @@ import appConfig from '../../../app.config';
 
 import { AppNoti, channelKey } from './app_noti';
 import { DevicePushSinkToken } from './device_push';
-import { argbHex } from './noti_platform';
+import { argbHex } from '@/core/platform/noti_platform';
 import { PushProvider, PushRegionDetector } from './push_region_detector';
 
 resetNotificationsPerTest();

@@ -16,7 +16,7 @@ import type {
   NotificationPlatform,
   Payload,
   RemoteMessage,
-} from './noti_platform';
+} from '@/core/platform/noti_platform';
 import { NotificationNavigationService } from './notification_navigation_service';
 import { PushProvider, PushRegionDetector } from './push_region_detector';
 

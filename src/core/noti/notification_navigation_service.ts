@@ -1,7 +1,7 @@
 import { AppNavigator } from '@/core/common/app_navigator';
 import { Logger } from '@/core/common/logger';
 
-import type { Payload } from './noti_platform';
+import type { Payload } from '@/core/platform/noti_platform';
 import { isWellFormedLocation } from './notification_routes';
 
 const tabs: Record<string, string> = {

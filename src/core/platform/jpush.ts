@@ -1,6 +1,6 @@
 import JPush from 'jpush-react-native';
 
-import type { JPushClient } from '@/core/noti/noti_platform';
+import type { JPushClient } from '@/core/platform/noti_platform';
 
 type JPushModule = typeof JPush & { setAuth?: (enable: boolean) => void; applyPushAuthority?: () => void };
 

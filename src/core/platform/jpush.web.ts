@@ -1,4 +1,4 @@
-import type { JPushClient } from '@/core/noti/noti_platform';
+import type { JPushClient } from '@/core/platform/noti_platform';
 
 export function jpushClient(): JPushClient {
   throw new Error('JPush is not available on the web');

@@ -11,7 +11,7 @@ import {
   type NotificationPlatform,
   type Payload,
   type RemoteMessage,
-} from '@/core/noti/noti_platform';
+} from '@/core/platform/noti_platform';
 
 import { jpushClient } from './jpush';
 

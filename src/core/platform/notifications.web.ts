@@ -1,7 +1,7 @@
 import { getLocales } from 'expo-localization';
 
 import { Logger } from '@/core/common/logger';
-import type { FcmClient, JPushClient, NotificationPlatform } from '@/core/noti/noti_platform';
+import type { FcmClient, JPushClient, NotificationPlatform } from '@/core/platform/noti_platform';
 
 // Browsers get no push vendor and no local notification channel in this app.
 const unavailable = (what: string) => () => {

@@ -1,7 +1,7 @@
 import type { PreferenceBackend } from '@/core/common/preferences';
 import { Token } from '@/core/common/service_locator';
-import type { NotificationPlatform } from '@/core/noti/noti_platform';
-import type { BackgroundScheduler } from '@/core/services/background_tasks';
+import type { NotificationPlatform } from '@/core/platform/noti_platform';
+import type { BackgroundScheduler } from '@/core/platform/background_tasks';
 
 import type { ShareSheet } from './share_sheet';
 import type { UrlLauncher } from './url_launcher';

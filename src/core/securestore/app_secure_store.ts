@@ -1,6 +1,5 @@
-import { LoginWay } from '@/core/model/enums';
-
 import { type Consent, ConsentJson } from './consent';
+import { LoginWay } from './login_way';
 import type { SecureBackend } from './secure_backend';
 
 // Credentials and account facts. Read once per process into memory so that hot paths

@@ -1,6 +1,6 @@
 import { Logger } from '@/core/common/logger';
 
-import { callbackDispatcher, TaskNames, type BackgroundScheduler, type BackgroundWork } from './background_tasks';
+import { callbackDispatcher, TaskNames, type BackgroundScheduler, type BackgroundWork } from '@/core/platform/background_tasks';
 
 /** The app's service over the operating system's background task scheduler. */
 export class AppWorker {

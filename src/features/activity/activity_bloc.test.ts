@@ -8,8 +8,8 @@ import { putChecked, putPeople, storePerTest } from '@/core/datastore/store_test
 import { Activity } from '@/core/model/activity';
 import { Tag } from '@/core/model/tag';
 import { AppGeocodingService } from '@/core/services/app_geocoding_service';
-import { ExifLocationExtractor } from '@/core/tools/exif_location_extractor';
-import { jpegAt } from '@/core/tools/exif_fixtures';
+import { ExifLocationExtractor } from '@/core/platform/exif_location_extractor';
+import { jpegAt } from '@/core/platform/exif_fixtures';
 
 import { answer, type GeocoderPeer, place, startGeocoderPeer } from '../../../test/peers/geocoder';
 

@@ -13,7 +13,7 @@ import { isMapPosition } from '@/core/platform/map_view.types';
 import { isVisitor } from '@/core/datastore/media_keys';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppGeocodingService } from '@/core/services/app_geocoding_service';
-import { ExifLocationExtractor, type ExifPosition } from '@/core/tools/exif_location_extractor';
+import { ExifLocationExtractor, type ExifPosition } from '@/core/platform/exif_location_extractor';
 import {
   activityContentKey,
   type ActivityChanges,

@@ -2,7 +2,7 @@
 // shows the graph): start-up fills this seam, so neither imports the other.
 import type { ReactNode } from 'react';
 
-import { createSeam } from '@/core/tools/seam';
+import { createSeam } from '@/core/common/seam';
 import type { People } from '@/core/model/people';
 
 export interface ConnectionGraphLinks {

@@ -7,7 +7,7 @@ import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Logger } from '@/core/common/logger';
-import '@/core/datastore/browser_store_seam';
+import '@/core/model/browser_store_seam';
 import { appGetter } from '@/core/common/service_locator';
 import { BlocProvider, type BlocProviderEntry } from '@/core/common/use_bloc';
 import { appFonts } from '@/core/designsystem/fonts';
@@ -21,8 +21,8 @@ import { AppSetting } from '@/core/model/settings_records';
 import { LocalizationRoot } from '@/i18n/app_localizations_scope';
 import { appLocaleController } from '@/i18n/device_locale';
 import { StoredLanguageSeam } from '@/i18n/stored_language';
-import { AppStateCubit } from '@/routers/app_state_cubit';
-import { rootAppStateCubit } from '@/routers/app_gate';
+import { AppStateCubit } from '@/core/app_state/app_state_cubit';
+import { rootAppStateCubit } from '@/core/app_state/app_gate';
 
 import { AppOptions, ModelBinding, useAppOptions } from './app_options';
 import { ThemeChangeVeil } from './theme_change_veil';

@@ -13,7 +13,7 @@ import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
 import { accentRed } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
-import { AppStateCubit } from '@/routers/app_state_cubit';
+import { AppStateCubit } from '@/core/app_state/app_state_cubit';
 
 import { AccountTheme } from './views/account_theme';
 

@@ -6,7 +6,7 @@ import type * as ThemeViews from './views/account_theme';
 import type * as ConfirmViews from './views/confirm_dialog';
 
 // What other features use of the legal feature.
-export { LegalManager, requiredConsentVersion, type Consent } from './legal_manager';
+export { LegalManager, requiredConsentVersion, type Consent } from '@/core/app_state/legal_manager';
 
 // The views load when first drawn: the legal manager is also used where React Native does
 // not load (start-up's Node tests).

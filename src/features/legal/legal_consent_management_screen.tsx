@@ -13,7 +13,7 @@ import { accentRed } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
-import { LegalManager } from './legal_manager';
+import { LegalManager } from '@/core/app_state/legal_manager';
 import { AccountTheme } from './views/account_theme';
 import { ConfirmDialog } from './views/confirm_dialog';
 

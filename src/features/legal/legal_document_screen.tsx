@@ -13,7 +13,7 @@ import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { HtmlView, type HtmlViewProps } from '@/core/platform/html_view';
 import type { ComponentType } from 'react';
 
-import { LegalManager } from './legal_manager';
+import { LegalManager } from '@/core/app_state/legal_manager';
 
 /** The one address the documents are loaded under. */
 export const legalBaseUrl = 'https://localhost/';

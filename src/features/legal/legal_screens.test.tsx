@@ -5,7 +5,7 @@ import { AppTime } from '@/core/common/app_time';
 import { TokenManager } from '@/core/grpc/token_manager';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { MemorySecureBackend } from '@/core/securestore/secure_backend';
-import { AppStateCubit } from '@/routers/app_state_cubit';
+import { AppStateCubit } from '@/core/app_state/app_state_cubit';
 import { isInitialConsent } from '@/routers/route_table';
 
 import { fakeServer, renderRoutes, testAuthBloc } from '../../../test/fixtures/account_ui';
@@ -13,7 +13,7 @@ import { fakeServer, renderRoutes, testAuthBloc } from '../../../test/fixtures/a
 import { ConsentScreen } from './consent_screen';
 import { formatAcceptTime, LegalConsentManagementScreen } from './legal_consent_management_screen';
 import { LegalDocumentScreen, privacyPolicyDocument, termsDocument } from './legal_document_screen';
-import { LegalManager } from './legal_manager';
+import { LegalManager } from '@/core/app_state/legal_manager';
 import type { HtmlViewProps } from '@/core/platform/html_view';
 
 let backend: MemorySecureBackend;

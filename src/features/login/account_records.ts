@@ -1,13 +1,9 @@
 // The signed-in account's two local records (the user and the main person), kept in step
 // with the server's account, and the clearing of the account's traces on this device.
-import { getTableName, is } from 'drizzle-orm';
-import { SQLiteTable } from 'drizzle-orm/sqlite-core';
-
 import { SerialQueue } from '@/core/common/serial_queue';
 import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
-import * as schema from '@/core/datastore/schema';
-import type { CollectionName } from '@/core/datastore/write_txn';
+import { emptyStore } from '@/core/datastore/empty_store';
 import type { User as UserMessage } from '@/core/grpc/proto/gen/auth_pb';
 import { holdsLocalMedia } from '@/core/model/media_upload_pending';
 import { People } from '@/core/model/people';
@@ -35,48 +31,6 @@ export interface AccountRecordDeps {
   clearTokens(): Promise<void>;
   /** Signs out of the Google client when the stored login way is google. */
   googleSignOut(): Promise<void>;
-}
-
-// Every table of the local database belongs to one collection (join tables to the
-// collection whose records hold the link).
-const collectionOfTable: Record<string, CollectionName> = {
-  people: 'People',
-  people_members: 'People',
-  event: 'Event',
-  activity: 'Activity',
-  activity_participants: 'Activity',
-  connection: 'Connection',
-  tag: 'Tag',
-  tag_peoples: 'Tag',
-  tag_connections: 'Tag',
-  tag_activities: 'Tag',
-  tag_events: 'Tag',
-  app_setting: 'AppSetting',
-  feed: 'Feed',
-  user: 'User',
-  device: 'Device',
-  viewed_reminder: 'ViewedReminder',
-  gift_session: 'GiftSession',
-  ai_chat_session: 'AiChatSession',
-  // Records the server deleted: a new account starts without them too.
-  sync_tombstone: 'People',
-};
-
-const tableNames: string[] = (Object.values(schema) as unknown[])
-  .filter((v): v is SQLiteTable => is(v, SQLiteTable))
-  .map((t) => getTableName(t));
-
-/** Empties every collection of `store` that it holds, in one write. */
-export async function emptyStore(store: AppDatastore): Promise<void> {
-  const held = new Set<CollectionName>(store.collections);
-  await store.writeTxn((txn) => {
-    for (const table of tableNames) {
-      const collection = collectionOfTable[table];
-      if (collection === undefined) throw new Error(`table ${table} belongs to no collection`);
-      if (!held.has(collection)) continue;
-      txn.stage(collection, () => store.connection.run(`DELETE FROM "${table}"`));
-    }
-  });
 }
 
 export class AccountRecords {

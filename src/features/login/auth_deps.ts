@@ -19,7 +19,7 @@ import { joinPath } from '@/core/platform/media_file_system.types';
 import { socialSignIn } from '@/core/platform/social_sign_in';
 import { TemplateDataService } from '@/core/services/template_data_service';
 import { currentAppLocalizations } from '@/i18n/localization_scope';
-import { rootAppStateCubit } from '@/routers/app_gate';
+import { rootAppStateCubit } from '@/core/app_state/app_gate';
 
 import type { AuthDeps } from './auth_bloc';
 

@@ -7,7 +7,7 @@ import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { MemorySecureBackend } from '@/core/securestore/secure_backend';
 import { SocialSignInUnavailableError } from '@/core/platform/social_sign_in.types';
 import { LegalManager } from '@/features/legal';
-import { AppStateCubit } from '@/routers/app_state_cubit';
+import { AppStateCubit } from '@/core/app_state/app_state_cubit';
 import { TokenManager } from '@/core/grpc/token_manager';
 
 import { AuthScreen } from './auth_screen';

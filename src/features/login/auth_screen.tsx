@@ -19,7 +19,7 @@ import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { VuvDataset } from '@/core/grpc/vuv/vuv_dataset';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { AccountTheme, LegalManager } from '@/features/legal';
-import { AppStateCubit } from '@/routers/app_state_cubit';
+import { AppStateCubit } from '@/core/app_state/app_state_cubit';
 
 import { AuthBloc } from './auth_bloc';
 import { authErrorText, suggestsSocialLogin } from './auth_form';

@@ -5,9 +5,9 @@ import { Text } from 'react-native';
 import { TokenManager } from '@/core/grpc/token_manager';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { MemorySecureBackend } from '@/core/securestore/secure_backend';
-import { AppStateCubit } from '@/routers/app_state_cubit';
+import { AppStateCubit } from '@/core/app_state/app_state_cubit';
 
-import { EmailVerificationManager } from './email_verification_manager';
+import { EmailVerificationManager } from '@/core/app_state/email_verification_manager';
 import { EmailVerificationScreen, type VerificationCalls } from './email_verification_screen';
 import { fakeServer, renderRoutes, testAuthBloc, type FakeServer } from '../../../test/fixtures/account_ui';
 

@@ -20,7 +20,7 @@ import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AccountTheme, ConfirmDialog } from '@/features/legal';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
-import { AppStateCubit } from '@/routers/app_state_cubit';
+import { AppStateCubit } from '@/core/app_state/app_state_cubit';
 
 import { AuthBloc } from './auth_bloc';
 import { accountDeleteFailedText, authErrorText } from './auth_form';

@@ -27,7 +27,7 @@ import { SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
 import { gold, SemanticScalar } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
-import { RouteExtras } from '@/routers/route_extras';
+import { RouteExtras } from '@/core/common/route_extras';
 
 import { openPersonPane, registerPersonPane } from './person_panes';
 import { isKind, PeopleAttrGroup, PeopleAttrUnreadable } from './profile/attr_group';

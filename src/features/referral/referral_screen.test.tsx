@@ -1,6 +1,6 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { AppStateCubit } from '@/routers/app_state_cubit';
+import { AppStateCubit } from '@/core/app_state/app_state_cubit';
 
 import { fakeServer, renderRoutes, testAuthBloc } from '../../../test/fixtures/account_ui';
 

@@ -5,7 +5,7 @@ import { SnackBarHost } from '@/core/designsystem/snack_bar';
 import type { People } from '@/core/model/people';
 import { urlLauncher } from '@/core/platform/url_launcher';
 import type { GiftService } from '@/features/gift';
-import { RouteExtras } from '@/routers/route_extras';
+import { RouteExtras } from '@/core/common/route_extras';
 
 import type { AdvisorChatService } from './use_advisor_chat';
 import { type AdvisorNavigation, type AdvisorStore, useAdvisorScreen } from './use_advisor_screen';

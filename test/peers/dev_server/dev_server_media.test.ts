@@ -9,7 +9,7 @@ import { S3AccessManager } from '@/core/grpc/s3_access_manager';
 import { HttpClient } from '@/core/network/http_client';
 import { nodeMediaFileSystem } from '@/core/platform/media_file_system_node';
 import { MediaPlatform } from '@/core/platform/media_platform';
-import { AppQuotaService } from '@/core/services/app_quota_service';
+import { AppQuotaService } from '@/core/grpc/app_quota_service';
 import { convertHttpToCacheKey, convertHttpToS3Key } from '@/core/tools/string_tools';
 
 import { pngOf } from '../objectstore/images';

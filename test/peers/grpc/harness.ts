@@ -14,7 +14,7 @@ import { VuvSthree } from '@/core/grpc/vuv/vuv_sthree';
 import type { ConnectivityResult } from '@/core/platform/platform';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { MemorySecureBackend } from '@/core/securestore/secure_backend';
-import { AppNetworkMonitor } from '@/core/services/app_network_monitor';
+import { AppNetworkMonitor } from '@/core/network/app_network_monitor';
 
 import { GrpcPeer, type PeerOptions } from './peer';
 

@@ -19,7 +19,7 @@ import { MediaPlatform } from '@/core/platform/media_platform';
 import type { FileOpener, OpenResult } from '@/core/platform/file_opener.types';
 import type { MediaPickers, PickedMedia } from '@/core/platform/media_pickers.types';
 import type { VideoThumbnailMaker } from '@/core/platform/video_thumbnails.types';
-import { AppQuotaService } from '@/core/services/app_quota_service';
+import { AppQuotaService } from '@/core/grpc/app_quota_service';
 
 import { connectApp, type AppSide } from '../grpc/harness';
 import { defaultServices, GrpcPeer } from '../grpc/index';

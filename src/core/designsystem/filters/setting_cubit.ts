@@ -2,7 +2,7 @@
 // The settings feature registers the store at start-up (a seam, so that tests hand in their own).
 import { Cubit } from '@/core/common/bloc';
 import { Logger } from '@/core/common/logger';
-import { createSeam } from '@/core/tools/seam';
+import { createSeam } from '@/core/common/seam';
 
 export type SettingThemeMode = 'system' | 'light' | 'dark';
 

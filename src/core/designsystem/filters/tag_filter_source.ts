@@ -1,4 +1,4 @@
-import { createSeam } from '@/core/tools/seam';
+import { createSeam } from '@/core/common/seam';
 
 // What the tag filter needs of the tags: the tags of some types, their display label, and
 // the write of a new one. The tag feature registers the store's tags at start-up; tests

@@ -2,7 +2,7 @@
 // that stays the same when a signed download URL changes. The media cache registers
 // itself here; until it does, pictures load straight from their URL.
 import { Logger } from '@/core/common/logger';
-import { createSeam } from '@/core/tools/seam';
+import { createSeam } from '@/core/common/seam';
 import { convertHttpToCacheKey } from '@/core/tools/string_tools';
 
 export interface ImageRequest {

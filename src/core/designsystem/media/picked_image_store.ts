@@ -1,7 +1,7 @@
 // Where a picked image ends up: the app's file store registers its copy step here. Until
 // it does, the picker's own file is used as it is.
 import { Logger } from '@/core/common/logger';
-import { createSeam } from '@/core/tools/seam';
+import { createSeam } from '@/core/common/seam';
 import type { ImagePickSource, ImagePickerService } from '@/core/platform/image_picker.types';
 
 export interface PickedImageStore {

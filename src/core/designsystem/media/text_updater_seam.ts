@@ -2,7 +2,7 @@
 // loading the sheet's views (start-up also runs in Node tests).
 import type { ComponentType } from 'react';
 
-import { createSeam } from '@/core/tools/seam';
+import { createSeam } from '@/core/common/seam';
 
 /** A record the text belongs to; the sheet hands it to the editor without reading it. */
 export interface LinkedRecord {

@@ -10,7 +10,7 @@ import { writeKeepingLocalMedia } from '@/core/model/media_upload_pending';
 import type { People } from '@/core/model/people';
 import type { Tag } from '@/core/model/tag';
 import { isMapPosition } from '@/core/platform/map_view.types';
-import type { ExifPosition } from '@/core/tools/exif_location_extractor';
+import type { ExifPosition } from '@/core/platform/exif_location_extractor';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 const log = () => Logger('actbloc');

@@ -1,8 +1,9 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import { defineAppTasks, executeTask, type BackgroundScheduler, type TaskHandler } from '@/core/services/background_tasks';
-import { appBackgroundWork } from '@/core/services/background_work';
+import { defineAppTasks, executeTask, type BackgroundScheduler, type TaskHandler } from '@/core/platform/background_tasks';
+
+import { appBackgroundWork } from './background_work';
 
 // The handler exists from the moment the bundle loads; start-up's scheduler set-up hands in
 // the same one again (tests hand in their own).

@@ -1,9 +1,9 @@
+import { ImageCacheHelper } from '@/core/cache/image_cache_helper';
 import { AppUri } from '@/core/common/app_uri';
 
-import { jpegOf } from '../../../test/peers/objectstore/images';
-import { startMediaWorld, type MediaWorld } from '../../../test/peers/objectstore/media_world';
+import { jpegOf } from '../../../../test/peers/objectstore/images';
+import { startMediaWorld, type MediaWorld } from '../../../../test/peers/objectstore/media_world';
 
-import { ImageCacheHelper } from './image_cache_helper';
 import { appMediaCaches, cachedImageSource } from './media_caches_impl';
 
 let w: MediaWorld;

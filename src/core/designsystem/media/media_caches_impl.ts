@@ -1,14 +1,14 @@
 // The app's media caches as media sharing and the image views reach them.
+import { MediaCacheDeps } from '@/core/cache/cache_deps';
+import { FileCacheHelper } from '@/core/cache/file_cache_helper';
+import { ImageCacheHelper, ImageSize } from '@/core/cache/image_cache_helper';
+import { VideoCacheManager } from '@/core/cache/video_cache_manager';
 import { AppUri } from '@/core/common/app_uri';
-import type { ImageCacheSource, ImageRequest } from '@/core/designsystem/media/image_cache_source';
+import { AppFileStore } from '@/core/filestore/app_file_store';
 import { MediaPlatform } from '@/core/platform/media_platform';
 import type { MediaCache, MediaCaches } from '@/core/services/media_caches';
-import { AppFileStore } from '@/core/filestore/app_file_store';
 
-import { MediaCacheDeps } from './cache_deps';
-import { FileCacheHelper } from './file_cache_helper';
-import { ImageCacheHelper, ImageSize } from './image_cache_helper';
-import { VideoCacheManager } from './video_cache_manager';
+import type { ImageCacheSource, ImageRequest } from './image_cache_source';
 
 const quiet = (fetch: (key: string) => Promise<string | undefined>) => (key: string) => fetch(key).catch(() => undefined);
 

@@ -5,8 +5,8 @@ import { Logger } from '@/core/common/logger';
 import { TokenManager } from '@/core/grpc/token_manager';
 import type { LoginWay } from '@/core/model/enums';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
-import { LegalManager } from '@/features/legal/legal_manager';
-import { EmailVerificationManager } from '@/features/login/email_verification_manager';
+import { LegalManager } from '@/core/app_state/legal_manager';
+import { EmailVerificationManager } from '@/core/app_state/email_verification_manager';
 
 export type AppStateType = 'condition' | 'normal';
 

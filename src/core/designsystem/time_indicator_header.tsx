@@ -2,11 +2,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { withOpacity } from '@/core/designsystem/theme';
+import { TimeGroup, type TimeIndicatorHeaderData } from '@/core/tools/time_grouping';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { appLocalizationsOf } from '@/i18n/localization_scope';
 
-import { TimeGroup, type TimeIndicatorHeaderData } from './time_grouping';
+import { withOpacity } from './theme';
 
 const labels: Record<Exclude<TimeGroup, TimeGroup.older>, [keyof AppLocalizations, string]> = {
   [TimeGroup.upcoming]: ['timeGroupUpcoming', 'Upcoming'],

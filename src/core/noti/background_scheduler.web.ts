@@ -1,5 +1,5 @@
 import { Logger } from '@/core/common/logger';
-import type { BackgroundScheduler } from '@/core/services/background_tasks';
+import type { BackgroundScheduler } from '@/core/platform/background_tasks';
 
 // Browsers give a page no background task scheduler.
 export const expoBackgroundScheduler = {

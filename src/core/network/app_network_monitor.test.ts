@@ -1,7 +1,7 @@
 import { LocalFirebase } from '@/core/platform/firebase';
 import type { ConnectivityResult, FirebaseService } from '@/core/platform/platform';
 
-import { AppAnalytics } from './app_analytics';
+import { AppAnalytics } from '@/core/services/app_analytics';
 import { AppNetworkMonitor } from './app_network_monitor';
 
 describe('AppNetworkMonitor', () => {

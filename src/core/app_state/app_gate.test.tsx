@@ -2,7 +2,7 @@ import { TokenManager } from '@/core/grpc/token_manager';
 import type { LoginWay } from '@/core/model/enums';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { MemorySecureBackend } from '@/core/securestore/secure_backend';
-import { LegalManager } from '@/features/legal/legal_manager';
+import { LegalManager } from '@/core/app_state/legal_manager';
 
 import { GateMemory, gateLocation, resetGateForTest } from './app_gate';
 import { AppStateCubit, gateRedirect, isGateFree } from './app_state_cubit';

@@ -1,6 +1,6 @@
 import { AppNoti } from '@/core/noti/app_noti';
 
-import type { BackgroundWork } from './background_tasks';
+import type { BackgroundWork } from '@/core/platform/background_tasks';
 
 let syncPass: (() => Promise<boolean>) | undefined;
 

@@ -2,14 +2,13 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppTime } from '@/core/common/app_time';
-
+import { TimeGroup, TimeIndicatorHeaderData } from '@/core/tools/time_grouping';
+import { useFormatDateTimeIntl } from '@/core/tools/use_date_format';
 import type { AppLocale } from '@/i18n/app_locale';
 import { AppLocalizationsScope } from '@/i18n/app_localizations_scope';
 import { installRequireCatalogueLoaders } from '@/i18n/catalogue_test_loaders';
 
-import { TimeGroup, TimeIndicatorHeaderData } from './time_grouping';
 import { TimeIndicatorHeader } from './time_indicator_header';
-import { useFormatDateTimeIntl } from './use_date_format';
 
 let undoLoaders: () => void;
 beforeAll(() => {

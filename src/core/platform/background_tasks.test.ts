@@ -1,7 +1,7 @@
 import { AppTime } from '@/core/common/app_time';
 import { LoggerService } from '@/core/common/logger';
 
-import { AppWorker } from './app_worker';
+import { AppWorker } from '@/core/services/app_worker';
 import { defineAppTasks, executeTask, type BackgroundScheduler, type BackgroundWork, type OneOffRequest, type TaskHandler } from './background_tasks';
 
 function work(syncOutcome: boolean | undefined | Error = undefined) {
@@ -170,7 +170,7 @@ describe('the task bodies defined when the bundle loads', () => {
       jest.doMock('expo-task-manager', () => ({ defineTask: (name: string, body: () => Promise<unknown>) => defined.set(name, body) }));
       jest.doMock('expo-background-task', () => ({ BackgroundTaskResult: { Success: 1, Failed: 2 } }));
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- the module's load is what is tested
-      require('@/core/platform/background_scheduler');
+      require('@/core/noti/background_scheduler');
     });
     expect(defined.size).toBe(6);
     // No start-up has run: the genFeeds task still succeeds rather than finding no handler.
