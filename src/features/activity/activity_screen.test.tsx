@@ -34,10 +34,16 @@ const bloc = () =>
     geocoder: () => ({ getLocationName: async () => undefined }),
     exif: async () => ({ latitude: undefined, longitude: undefined }),
   });
-beforeEach(() => AdaptiveNavigation.attachRouter({ push: jest.fn(), back: jest.fn() }));
+// The screen's menus and its picture wall animate on timers: fake ones run inside the waits'
+// act(), and what is left when a test ends goes with the screen instead of firing after it.
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
+  AdaptiveNavigation.attachRouter({ push: jest.fn(), back: jest.fn() });
+});
 afterEach(() => {
   resetOverlays();
   AdaptiveNavigation.attachRouter(undefined);
+  jest.useRealTimers();
 });
 
 async function stored(o: Partial<Activity> = {}): Promise<Activity> {
