@@ -78,18 +78,26 @@ describe('loading and searching', () => {
     await addTag(t.store, 'first');
     const gates: (() => void)[] = [];
     const answers: TagWithUsage[][] = [];
+    // Resolves once `n` loads have read the store and wait at their gates.
+    const waiting: (() => void)[] = [];
+    const held = (n: number) => new Promise<void>((resolve) => {
+      const check = () => (gates.length >= n ? resolve() : waiting.push(check));
+      check();
+    });
     const real = repo.getTagsWithUsage.bind(repo);
     jest.spyOn(repo, 'getTagsWithUsage').mockImplementation(async () => {
       const answer = await real();
       answers.push(answer);
-      await new Promise<void>((resolve) => gates.push(resolve));
+      const gate = new Promise<void>((resolve) => gates.push(resolve));
+      waiting.splice(0).forEach((check) => check());
+      await gate;
       return answer;
     });
     const older = bloc.add(new LoadTagsWithUsage());
-    await new Promise((r) => setTimeout(r, 0));
+    await held(1);
     await addTag(t.store, 'second');
     const newer = bloc.add(new LoadTagsWithUsage());
-    while (gates.length < 2) await new Promise((r) => setTimeout(r, 0));
+    await held(2);
     gates[1]!();
     await newer;
     gates[0]!();

@@ -230,8 +230,14 @@ describe('the change monitor', () => {
     const m = new DatasetNeedSyncMonitor();
     const lists: SyncItem[][] = [];
     m.changes.listen((l) => lists.push(l));
-    await work(m);
-    await new Promise((r) => setTimeout(r, 0));
+    // The monitor looks at close commits together, on a timer: run it once the work is done.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      await work(m);
+      jest.runOnlyPendingTimers();
+    } finally {
+      jest.useRealTimers();
+    }
     m.stop();
     return lists;
   }
