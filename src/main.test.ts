@@ -214,7 +214,7 @@ describe('the filled locator', () => {
     expect(() => DatabaseGetterExtension.databaseDefault(g)).toThrow();
     const db = await DatabaseGetterExtension.databaseDefaultAsync(g);
     expect(DatabaseGetterExtension.databaseDefault(g)).toBe(db);
-    await expect(g.getAsync(AppWorker)).resolves.toBeDefined();
+    await expect(g.getAsync(AppWorker)).resolves.toBeInstanceOf(AppWorker);
   });
 
   it("hands the token keeper the auth service's refresh", async () => {

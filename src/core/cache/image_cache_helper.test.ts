@@ -89,7 +89,9 @@ describe('image fetch and downsizing', () => {
     w.store.truncateNextGets = 1;
     expect(await ImageCacheHelper.getCachedPathWithFetch(key)).toBeUndefined();
     expect(await ImageCacheHelper.getCachedPath(key)).toBeUndefined();
-    expect(await ImageCacheHelper.getCachedPathWithFetch(key)).toBeDefined();
+    const path = await ImageCacheHelper.getCachedPathWithFetch(key);
+    expect(path).toBe(await ImageCacheHelper.getCachedPath(key));
+    expect((await w.fs.readBytes(path!)).length).toBe(w.store.objects.get(key)!.bytes.length);
     expect(gets(key)).toBe(2);
   });
 
@@ -142,7 +144,8 @@ describe('circular avatars', () => {
     expect(uri.startsWith('data:image/png;base64,')).toBe(true);
     const png = readPng(decodeBase64(uri.slice('data:image/png;base64,'.length)));
     expect([png.width, png.height]).toEqual([160, 160]);
-    expect(await ImageCacheHelper.getCachedPath(_getSizedKey(key, ImageSize.thumbnail, ImageFormat.base64))).toBeDefined();
+    const cached = await ImageCacheHelper.getCachedPath(_getSizedKey(key, ImageSize.thumbnail, ImageFormat.base64));
+    expect(new TextDecoder().decode(await w.fs.readBytes(cached!))).toBe(uri);
     w.store.objects.clear();
     expect(await ImageCacheHelper.getCircularBase64Image(key)).toBe(uri);
   });

@@ -102,7 +102,7 @@ describe('the activity screen', () => {
     fireEvent.press(screen.getByTestId('activity-more'));
     fireEvent.press(await screen.findByTestId('activity-delete'));
     fireEvent.press(await screen.findByTestId('activity-delete-dialog-confirm'));
-    await waitFor(() => expect(db().activitys.get(a.id!)!.deletetime).toBeDefined());
+    await waitFor(() => expect(db().activitys.get(a.id!)!.deletetime).toEqual(new Date(t0)));
   });
 
   it('shows the place name, or the coordinates when the name is empty', async () => {
@@ -123,6 +123,8 @@ describe('the activity screen', () => {
     const a = await stored({ name: 'n'.repeat(10000) });
     renderApp(<ActivityScreen aid={a.id} createBloc={bloc} />);
     await screen.findByTestId('activity-add-end');
+    const field = screen.getByTestId('activity-name-field');
+    expect([field.props.multiline, field.props.value]).toEqual([false, 'n'.repeat(10000)]);
   });
 
   it('a tag change saves one diff', async () => {

@@ -173,6 +173,6 @@ describe('changes', () => {
     await repo.deleteTag(gone.id!);
     await bloc.add(new UpdateTag(gone.id!, 'back', 'back'));
     expect(bloc.state).toMatchObject({ status: 'error', error: `Exception: Tag with ID ${gone.id} not found` });
-    expect(t.store.tags.get(gone.id!)!.deletetime).toBeDefined();
+    expect(t.store.tags.get(gone.id!)!.deletetime).toEqual(new Date(Date.UTC(2026, 2, 3, 9)));
   });
 });

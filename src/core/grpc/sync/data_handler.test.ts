@@ -106,11 +106,12 @@ describe('acknowledgements', () => {
     const [a] = await addPeople('A');
     sendNow([a]);
     AppTime.setClock(AppTime.nowMs() + 1000);
+    const deletedAt = new Date(AppTime.nowMs());
     await store.writeTxn((txn) => store.peoples.softDelete(txn, { id: a.id! }));
     handler.handleResponse(ack('people', [a.id!]));
     await handler.whenIdle();
     expect(store.peoples.get(a.id!)).toMatchObject({ needSync: true });
-    expect(store.peoples.get(a.id!)!.deletetime).toBeDefined();
+    expect(store.peoples.get(a.id!)!.deletetime).toEqual(deletedAt);
   });
 
   it('does not confirm a state that never went out on this connection', async () => {
