@@ -16,6 +16,7 @@ import { LegalManager } from '@/core/app_state/legal_manager';
 import { ServiceLocatorSetup } from '@/injection';
 import { main } from '@/main';
 
+import { eventually } from '../test/fixtures/eventually';
 import { NotificationPlatformDouble } from '../test/doubles/notification_platform';
 
 function platformDouble(events: string[]) {
@@ -101,8 +102,7 @@ describe('start-up', () => {
 
     // Nothing after the first frame runs before it is drawn.
     FrameCallbacks.firstFrameDrawn();
-    await flush();
-    await new Promise((ok) => setTimeout(ok, 20));
+    await eventually(() => ['device token', 'sync'].every((e) => events.includes(e)) && logLines.some((l) => l.includes('verify JWT failed')));
     // The push token is registered on its own timer, apart from the post-frame job.
     expect(events.slice(6).filter((e) => e !== 'device token')).toEqual(['splash removed', 'verify JWT', 'sync']);
     expect(events).toContain('device token');
@@ -130,8 +130,8 @@ describe('start-up', () => {
       await run;
       expect(printed).toHaveBeenCalledWith(new Error('too early'));
       expect(platformDefault).toHaveBeenCalledWith(new Error('too early'), false);
-      await flush();
       const firebase = platform.firebase as LocalFirebase;
+      await eventually(() => firebase.appCount() > 0);
       expect(firebase.appCount()).toBe(1);
       expect(firebase.errors).toEqual([]);
 
@@ -214,7 +214,7 @@ describe('the filled locator', () => {
     expect(() => DatabaseGetterExtension.databaseDefault(g)).toThrow();
     const db = await DatabaseGetterExtension.databaseDefaultAsync(g);
     expect(DatabaseGetterExtension.databaseDefault(g)).toBe(db);
-    await expect(g.getAsync(AppWorker)).resolves.toBeDefined();
+    await expect(g.getAsync(AppWorker)).resolves.toBeInstanceOf(AppWorker);
   });
 
   it("hands the token keeper the auth service's refresh", async () => {

@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { FrameCallbacks } from '@/core/common/frame_callbacks';
+import { LoggerService } from '@/core/common/logger';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import type { AppLocale } from './app_locale';
@@ -89,6 +90,10 @@ describe('a catalogue that cannot be read', () => {
     const undo = setCatalogueFileLoaderForTest('fr', async () => {
       throw new Error('offline');
     });
+    const logger = LoggerService.instance;
+    const output = logger.output;
+    const failures: string[] = [];
+    logger.output = (_level, text) => failures.push(...text.filter((t) => t.includes('not loaded')));
     try {
       const controller = new AppLocaleController(device('fr'));
       await renderRoot(controller);
@@ -96,9 +101,12 @@ describe('a catalogue that cannot be read', () => {
       act(() => controller.setLocale({ languageCode: 'ja' }));
       expect(await screen.findByText(/^ja:/)).toBeTruthy();
       act(() => controller.setLocale({ languageCode: 'fr' }));
-      await act(async () => new Promise((r) => setTimeout(r, 0)));
+      // The second failure is handled; whatever it might load next has had its turn.
+      await waitFor(() => expect(failures).toHaveLength(2));
+      await act(async () => undefined);
       expect(screen.getByText(/^ja:/)).toBeTruthy();
     } finally {
+      logger.output = output;
       undo();
     }
   });

@@ -25,15 +25,20 @@ const put = (key: string, bytes: Uint8Array, type = 'image/jpeg') => w.store.obj
 const gets = (key?: string) => w.store.callsTo('GET', key).length;
 
 describe('image fetch and downsizing', () => {
-  it('makes a 4000x3000 JPEG into a thumbnail with sample size 16, short side 160, cached under "thumb_"', async () => {
+  // Sampling picks the factor from the header alone (4000x3000 gives 16, see the table below);
+  // a smaller picture goes the same way and decodes in a fraction of the time.
+  it('makes a 1024x768 JPEG into a thumbnail with sample size 4, short side 160, cached under "thumb_"', async () => {
     const key = 'user-1/event-big.jpg';
-    put(key, jpegOf(4000, 3000));
+    const bytes = jpegOf(1024, 768);
+    put(key, bytes);
     const path = await ImageCacheHelper.getCachedPathWithFetch(key, ImageSize.thumbnail);
-    expect(w.codec.requests).toEqual([expect.objectContaining({ quality: 85, minWidth: 160, minHeight: 160, sampleSize: 16 })]);
+    expect(w.codec.requests).toEqual([expect.objectContaining({ quality: 85, minWidth: 160, minHeight: 160, sampleSize: 4 })]);
     const thumb = await w.codec.decode(path!);
-    expect([thumb.width, thumb.height]).toEqual([214, 160]);
+    expect([thumb.width, thumb.height]).toEqual([213, 160]);
     expect(await ImageCacheHelper.getCachedPath(`thumb_${key}`)).toBe(path);
-    expect(await ImageCacheHelper.getCachedPath(key)).toBeDefined();
+    const original = await ImageCacheHelper.getCachedPath(key);
+    expect(original).not.toBe(path);
+    expect(Buffer.compare(Buffer.from(await w.fs.readBytes(original!)), Buffer.from(bytes))).toBe(0);
   });
 
   it('shares one download among sizes, and a full-size request never gets the thumbnail', async () => {
@@ -84,7 +89,9 @@ describe('image fetch and downsizing', () => {
     w.store.truncateNextGets = 1;
     expect(await ImageCacheHelper.getCachedPathWithFetch(key)).toBeUndefined();
     expect(await ImageCacheHelper.getCachedPath(key)).toBeUndefined();
-    expect(await ImageCacheHelper.getCachedPathWithFetch(key)).toBeDefined();
+    const path = await ImageCacheHelper.getCachedPathWithFetch(key);
+    expect(path).toBe(await ImageCacheHelper.getCachedPath(key));
+    expect((await w.fs.readBytes(path!)).length).toBe(w.store.objects.get(key)!.bytes.length);
     expect(gets(key)).toBe(2);
   });
 
@@ -137,7 +144,8 @@ describe('circular avatars', () => {
     expect(uri.startsWith('data:image/png;base64,')).toBe(true);
     const png = readPng(decodeBase64(uri.slice('data:image/png;base64,'.length)));
     expect([png.width, png.height]).toEqual([160, 160]);
-    expect(await ImageCacheHelper.getCachedPath(_getSizedKey(key, ImageSize.thumbnail, ImageFormat.base64))).toBeDefined();
+    const cached = await ImageCacheHelper.getCachedPath(_getSizedKey(key, ImageSize.thumbnail, ImageFormat.base64));
+    expect(new TextDecoder().decode(await w.fs.readBytes(cached!))).toBe(uri);
     w.store.objects.clear();
     expect(await ImageCacheHelper.getCircularBase64Image(key)).toBe(uri);
   });

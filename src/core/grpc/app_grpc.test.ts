@@ -1,5 +1,6 @@
 import { LoggerService, type LogLevel } from '@/core/common/logger';
 
+import { eventually } from '../../../test/fixtures/eventually';
 import { startGrpcPeer, type GrpcPeer } from '../../../test/peers/grpc';
 import { connectApp, type AppSide } from '../../../test/peers/grpc/harness';
 import { makeSelfSignedCertificate } from '../../../test/peers/grpc/tls';
@@ -57,7 +58,7 @@ describe('the channel over plaintext HTTP/2', () => {
   it('lets a call under way finish on the old channel while new calls take the new one', async () => {
     peer.script('/auth.ReferralService/GetMyInviteCode', { delayMs: 150 });
     const slow = app.referral.getMyInviteCode();
-    await new Promise((r) => setTimeout(r, 50));
+    await eventually(() => peer.callsTo('/auth.ReferralService/GetMyInviteCode').length === 1);
     app.connectivity(['wifi']);
     const fast = await app.referral.getReferralStats();
     expect(fast.referrals).toHaveLength(2);

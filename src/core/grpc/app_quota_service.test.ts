@@ -3,6 +3,8 @@ import { Logger } from '@/core/common/logger';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { MemorySecureBackend } from '@/core/securestore/secure_backend';
 
+import { eventually } from '../../../test/fixtures/eventually';
+
 import { AppQuotaService, utcDayText } from './app_quota_service';
 
 let backend: MemorySecureBackend;
@@ -49,9 +51,10 @@ describe('AppQuotaService', () => {
     AppTime.setClock(Date.parse('2026-03-05T12:00:00Z'));
     await quota.addTodayUsedBytes(7);
     AppTime.setClock(Date.parse('2026-03-07T01:00:00Z'));
+    expect(await backend.getItem('quotaDailyUsedBytes')).toBe('7');
     expect(quota.getTodayUsedBytes()).toBe(0);
-    await new Promise((r) => setTimeout(r, 0));
+    // The read stores the new day without waiting for it.
+    await eventually(async () => (await backend.getItem('quotaDailyUsedBytes')) === '0');
     expect(await backend.getItem('quotaDailyDate')).toBe('2026-03-07');
-    expect(await backend.getItem('quotaDailyUsedBytes')).toBe('0');
   });
 });

@@ -1,5 +1,6 @@
 import { Code, ConnectError, createClient } from '@connectrpc/connect';
 
+import { eventually as until } from '../../../test/fixtures/eventually';
 import { startGrpcPeer, type GrpcPeer } from '../../../test/peers/grpc';
 
 import { channelSettings } from './grpc_channel';
@@ -7,11 +8,6 @@ import { createGrpcChannel } from './grpc_transport';
 import { GreeterService } from './proto/gen/hello_pb';
 
 const sayHello = '/hello.GreeterService/SayHello';
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until(check: () => boolean): Promise<void> {
-  while (!check()) await pause(10);
-}
 
 describe('the Node channel', () => {
   let peer: GrpcPeer;
@@ -20,6 +16,7 @@ describe('the Node channel', () => {
     peer.checkTokens = false;
   });
   afterEach(async () => {
+    jest.restoreAllMocks();
     await peer.stop();
   });
 
@@ -31,7 +28,10 @@ describe('the Node channel', () => {
     // Long enough that the slow call is still under way on a busy machine.
     peer.script(sayHello, { delayMs: 2000 });
     const slow = client.sayHello({ name: 'slow' });
-    await pause(150);
+    await until(() => peer.callsTo(sayHello).length === 2);
+    // The channel's clock moves past the connection's lifetime while the slow call is under way.
+    const now = Date.now.bind(Date);
+    jest.spyOn(Date, 'now').mockImplementation(() => now() + 150);
     await client.sayHello({ name: 'b' });
     expect(peer.openSessions).toBe(2);
     expect((await slow).message).toBe('Hello, slow');
@@ -67,7 +67,7 @@ describe('the Node channel', () => {
     const client = createClient(GreeterService, channel.transport);
     peer.script(sayHello, { delayMs: 100 });
     const under = client.sayHello({ name: 'late' });
-    await pause(30);
+    await until(() => peer.callsTo(sayHello).length === 1);
     channel.shutdown();
     expect(channel.isShutdown).toBe(true);
     await expect(client.sayHello({ name: 'new' })).rejects.toMatchObject({ code: Code.Unavailable });

@@ -1,5 +1,6 @@
 import { Code, ConnectError } from '@connectrpc/connect';
 
+import { LoggerService } from '@/core/common/logger';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 
 import { countStream, probeCountPath, startGrpcPeer } from '../../../test/peers/grpc';
@@ -166,25 +167,42 @@ describe('streaming calls', () => {
 
   it('starts no further call when the listener cancels during a retry wait or a refresh', async () => {
     await ctx.app.signIn();
-    const controller = new AbortController();
-    ctx.peer.script(probeCountPath, { fail: { code: Code.Unavailable } });
-    const before = ctx.peer.callsTo(probeCountPath).length;
-    const waiting = collect(controller.signal);
-    await new Promise((r) => setTimeout(r, 200));
-    controller.abort();
-    const cancelled = await waiting;
-    expect(cancelled.error).toBeInstanceOf(ConnectError);
-    await new Promise((r) => setTimeout(r, 1100));
-    expect(ctx.peer.callsTo(probeCountPath).length - before).toBe(1);
+    const logger = LoggerService.instance;
+    const [output, debugBuild] = [logger.output, logger.debugBuild];
+    const lines: string[] = [];
+    logger.debugBuild = true;
+    logger.output = (_level, text) => lines.push(text.join('\n'));
+    // The retry wait and the peer's slow answer run on fake timers; sockets stay real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    const turns = async (check: () => boolean) => {
+      while (!check()) await new Promise((r) => setImmediate(r));
+    };
+    try {
+      const controller = new AbortController();
+      ctx.peer.script(probeCountPath, { fail: { code: Code.Unavailable } });
+      const before = ctx.peer.callsTo(probeCountPath).length;
+      const waiting = collect(controller.signal);
+      await turns(() => lines.some((l) => l.includes(`Retrying gRPC streaming call ${probeCountPath}`)));
+      controller.abort();
+      const cancelled = await waiting;
+      expect(cancelled.error).toBeInstanceOf(ConnectError);
+      await jest.advanceTimersByTimeAsync(1100);
+      expect(ctx.peer.callsTo(probeCountPath).length - before).toBe(1);
 
-    const second = new AbortController();
-    ctx.peer.tokens.expireAccessTokens();
-    ctx.peer.script('/auth.AuthService/RefreshToken', { delayMs: 150 });
-    const during = collect(second.signal);
-    await new Promise((r) => setTimeout(r, 60));
-    second.abort();
-    await during;
-    await new Promise((r) => setTimeout(r, 200));
-    expect(ctx.peer.callsTo(probeCountPath).length - before).toBe(2);
+      const second = new AbortController();
+      ctx.peer.tokens.expireAccessTokens();
+      ctx.peer.script('/auth.AuthService/RefreshToken', { delayMs: 150 });
+      const refreshes = ctx.peer.callsTo('/auth.AuthService/RefreshToken').length;
+      const during = collect(second.signal);
+      await turns(() => ctx.peer.callsTo('/auth.AuthService/RefreshToken').length > refreshes);
+      second.abort();
+      await jest.advanceTimersByTimeAsync(150);
+      await during;
+      await jest.advanceTimersByTimeAsync(1100);
+      expect(ctx.peer.callsTo(probeCountPath).length - before).toBe(2);
+    } finally {
+      jest.useRealTimers();
+      [logger.output, logger.debugBuild] = [output, debugBuild];
+    }
   });
 });

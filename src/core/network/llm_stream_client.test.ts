@@ -1,5 +1,6 @@
 import { LoggerService } from '@/core/common/logger';
 
+import { eventually } from '../../../test/fixtures/eventually';
 import { contentEvent, doneEvent, type LlmPeer, plainReply, sse, startLlmPeer, toolEvent } from '../../../test/peers/llm';
 
 import { LLMClient, LLMException, LLMMessage } from './llm_client';
@@ -39,8 +40,7 @@ async function collect(it: AsyncIterable<LLMStreamChunk>): Promise<LLMStreamChun
 }
 /** The client has closed every response it was reading. */
 async function closed(): Promise<void> {
-  for (let i = 0; i < 100 && peer.openResponses > 0; i++) await new Promise((r) => setTimeout(r, 10));
-  expect(peer.openResponses).toBe(0);
+  await eventually(() => peer.openResponses === 0);
 }
 const texts = (chunks: LLMStreamChunk[]) => chunks.map((c) => c.content ?? c.toolCallDelta);
 
@@ -106,10 +106,17 @@ describe('LLMStreamClient.chatStreamWithTools', () => {
 
   it('does not send anything until the stream is read', async () => {
     peer.script(sse([doneEvent]));
-    const it = stream().chatStreamWithTools([LLMMessage.user('a')], []);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(peer.requests).toHaveLength(0);
+    const sent: string[] = [];
+    const fetch: typeof globalThis.fetch = (input, init) => {
+      sent.push(String(input));
+      return globalThis.fetch(input, init);
+    };
+    const it = stream({ fetch }).chatStreamWithTools([LLMMessage.user('a')], []);
+    // Work that a call starts by itself is under way once the queued promise jobs have run.
+    await new Promise((r) => setImmediate(r));
+    expect(sent).toEqual([]);
     await collect(it);
+    expect(sent).toEqual([`${peer.baseUrl}/chat/completions`]);
     expect(peer.requests).toHaveLength(1);
   });
 

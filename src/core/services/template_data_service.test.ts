@@ -67,8 +67,8 @@ describe('TemplateDataService', () => {
     expect(db.tags.labelEqualTo('Close Friends')).toMatchObject([{ needSync: false }]);
     expect(db.tags.labelEqualTo('Work')).toMatchObject([{ needSync: false }]);
     expect(db.tags.labelEqualTo('Family')).toMatchObject([{ type: 'rfunctional', value: 'Family' }]);
-    expect(db.tags.findBuiltIn('Wedding', 'afunctional')).toBeDefined();
-    expect(db.tags.findBuiltIn('Pin', 'pfunctional')).toBeDefined();
+    expect(db.tags.findBuiltIn('Wedding', 'afunctional')).toMatchObject({ type: 'afunctional', value: 'Wedding' });
+    expect(db.tags.findBuiltIn('Pin', 'pfunctional')).toMatchObject({ type: 'pfunctional', value: 'Pin' });
     const activities = db.activitys.all();
     expect(activities.map((a) => [a.name, a.addtime.getTime(), a.needSync])).toEqual([
       ['Weekend Gathering', clock - 2 * 86_400_000, false],
@@ -157,7 +157,7 @@ describe('TemplateDataService', () => {
     expect(['Meow', 'Family', 'Velmora Ltd', 'Loved Author'].map(deleted)).toEqual([true, true, true, true]);
     expect(db.peoples.get(1)?.deletetime).toBeUndefined();
     expect(db.activitys.all().filter((a) => a.deletetime === undefined).map((a) => a.name)).toEqual(['Weekend hike']);
-    expect(db.tags.get(close.id!)?.deletetime).toBeDefined();
+    expect(db.tags.get(close.id!)?.deletetime).toEqual(new Date(clock));
     expect(kept).toBeUndefined();
     // A second clear finds nothing more to remove.
     await service.clearTemplateData(db);

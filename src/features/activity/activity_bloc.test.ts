@@ -189,7 +189,7 @@ describe('ActivityBloc', () => {
   it('deletes after the screen asked, and fails plainly when the record has gone', async () => {
     const a = await opened();
     await bloc.deleteActivity();
-    expect(t().store.activitys.get(a.id!)?.deletetime).toBeDefined();
+    expect(t().store.activitys.get(a.id!)?.deletetime).toEqual(new Date(t0));
     await t().store.writeTxn((txn) => t().store.activitys.remove(txn, a.id!));
     await expect(bloc.deleteActivity()).rejects.toThrow('Activity Not Found');
   });

@@ -34,10 +34,16 @@ const bloc = () =>
     geocoder: () => ({ getLocationName: async () => undefined }),
     exif: async () => ({ latitude: undefined, longitude: undefined }),
   });
-beforeEach(() => AdaptiveNavigation.attachRouter({ push: jest.fn(), back: jest.fn() }));
+// The screen's menus and its picture wall animate on timers: fake ones run inside the waits'
+// act(), and what is left when a test ends goes with the screen instead of firing after it.
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
+  AdaptiveNavigation.attachRouter({ push: jest.fn(), back: jest.fn() });
+});
 afterEach(() => {
   resetOverlays();
   AdaptiveNavigation.attachRouter(undefined);
+  jest.useRealTimers();
 });
 
 async function stored(o: Partial<Activity> = {}): Promise<Activity> {
@@ -96,7 +102,7 @@ describe('the activity screen', () => {
     fireEvent.press(screen.getByTestId('activity-more'));
     fireEvent.press(await screen.findByTestId('activity-delete'));
     fireEvent.press(await screen.findByTestId('activity-delete-dialog-confirm'));
-    await waitFor(() => expect(db().activitys.get(a.id!)!.deletetime).toBeDefined());
+    await waitFor(() => expect(db().activitys.get(a.id!)!.deletetime).toEqual(new Date(t0)));
   });
 
   it('shows the place name, or the coordinates when the name is empty', async () => {
@@ -117,6 +123,8 @@ describe('the activity screen', () => {
     const a = await stored({ name: 'n'.repeat(10000) });
     renderApp(<ActivityScreen aid={a.id} createBloc={bloc} />);
     await screen.findByTestId('activity-add-end');
+    const field = screen.getByTestId('activity-name-field');
+    expect([field.props.multiline, field.props.value]).toEqual([false, 'n'.repeat(10000)]);
   });
 
   it('a tag change saves one diff', async () => {

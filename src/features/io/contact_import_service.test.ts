@@ -178,7 +178,7 @@ describe('contact import', () => {
     const ann = byKey(db, 'dev-A-1')[0]!;
     await db.writeTxn((txn) => db.peoples.softDelete(txn, { obj: ann }));
     expect(await service(db, book).s.importContactsToPeople(all('1'))).toEqual({ imported: 0, updated: 0, failed: 0, skipped: 1, datesLeftOut: 0 });
-    expect(db.peoples.get(ann.id!)?.deletetime).toBeDefined();
+    expect(db.peoples.get(ann.id!)?.deletetime).toEqual(new Date(now));
     expect(await service(db, book, { device: 'dev-B' }).s.importContactsToPeople(all('1'))).toMatchObject({ imported: 1 });
   });
 

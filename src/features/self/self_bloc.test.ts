@@ -33,8 +33,11 @@ async function loaded(db: AppDatastore): Promise<SelfStateType[]> {
   const bloc = new SelfBloc(storeLocator(() => db));
   const seen: SelfStateType[] = [];
   bloc.subscribe(() => seen.push(bloc.state));
+  const added = jest.spyOn(bloc, 'add');
   await bloc.add(SelfEvent.initialize());
-  await new Promise((r) => setTimeout(r, 0));
+  // Initialising starts the load and does not wait for it; closing drops what it emits later.
+  expect(added).toHaveBeenCalledTimes(2);
+  await Promise.all(added.mock.results.map((r) => r.value as Promise<void>));
   await bloc.close();
   return seen;
 }

@@ -77,6 +77,12 @@ function memoryLlmStore(values: Partial<Record<'llmApiKey' | 'llmBaseUrl' | 'llm
 
 afterEach(() => act(() => RootOverlay.clear()));
 
+// The row shows its busy state once the dialog's answer has arrived, a moment after the tap.
+async function confirm() {
+  const button = await screen.findByTestId('delete-dialog-confirm');
+  await act(async () => fireEvent.press(button));
+}
+
 function OptionsProbe() {
   const [options] = useAppOptions();
   return <Text testID="probe-theme">{options.themeMode}</Text>;
@@ -182,7 +188,7 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('delete-dialog')).toBeNull());
     expect(added).toEqual([]);
     fireEvent.press(screen.getByTestId('settings-delete'));
-    fireEvent.press(await screen.findByTestId('delete-dialog-confirm'));
+    await confirm();
     await waitFor(() => expect(added).toEqual(['DoDeleteAuth']));
   });
 
@@ -216,7 +222,7 @@ describe('deleting the account against the server', () => {
 
   async function confirmDeletion() {
     fireEvent.press(await screen.findByTestId('settings-delete'));
-    fireEvent.press(await screen.findByTestId('delete-dialog-confirm'));
+    await confirm();
   }
 
   it.each([

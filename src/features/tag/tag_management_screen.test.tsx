@@ -148,7 +148,7 @@ describe('the tag management screen', () => {
     fireEvent.press(screen.getByTestId('tag-delete-confirm'));
     await screen.findByText('stays');
     await waitFor(() => expect(screen.queryByText('gone')).toBeNull());
-    expect(db().tags.get(gone.id!)!.deletetime).toBeDefined();
+    expect(db().tags.get(gone.id!)!.deletetime).toEqual(new Date(Date.UTC(2026, 2, 3, 9)));
   });
 
   it('renames from the details page through the screen’s state holder', async () => {

@@ -78,18 +78,26 @@ describe('loading and searching', () => {
     await addTag(t.store, 'first');
     const gates: (() => void)[] = [];
     const answers: TagWithUsage[][] = [];
+    // Resolves once `n` loads have read the store and wait at their gates.
+    const waiting: (() => void)[] = [];
+    const held = (n: number) => new Promise<void>((resolve) => {
+      const check = () => (gates.length >= n ? resolve() : waiting.push(check));
+      check();
+    });
     const real = repo.getTagsWithUsage.bind(repo);
     jest.spyOn(repo, 'getTagsWithUsage').mockImplementation(async () => {
       const answer = await real();
       answers.push(answer);
-      await new Promise<void>((resolve) => gates.push(resolve));
+      const gate = new Promise<void>((resolve) => gates.push(resolve));
+      waiting.splice(0).forEach((check) => check());
+      await gate;
       return answer;
     });
     const older = bloc.add(new LoadTagsWithUsage());
-    await new Promise((r) => setTimeout(r, 0));
+    await held(1);
     await addTag(t.store, 'second');
     const newer = bloc.add(new LoadTagsWithUsage());
-    while (gates.length < 2) await new Promise((r) => setTimeout(r, 0));
+    await held(2);
     gates[1]!();
     await newer;
     gates[0]!();
@@ -165,6 +173,6 @@ describe('changes', () => {
     await repo.deleteTag(gone.id!);
     await bloc.add(new UpdateTag(gone.id!, 'back', 'back'));
     expect(bloc.state).toMatchObject({ status: 'error', error: `Exception: Tag with ID ${gone.id} not found` });
-    expect(t.store.tags.get(gone.id!)!.deletetime).toBeDefined();
+    expect(t.store.tags.get(gone.id!)!.deletetime).toEqual(new Date(Date.UTC(2026, 2, 3, 9)));
   });
 });

@@ -106,11 +106,12 @@ describe('acknowledgements', () => {
     const [a] = await addPeople('A');
     sendNow([a]);
     AppTime.setClock(AppTime.nowMs() + 1000);
+    const deletedAt = new Date(AppTime.nowMs());
     await store.writeTxn((txn) => store.peoples.softDelete(txn, { id: a.id! }));
     handler.handleResponse(ack('people', [a.id!]));
     await handler.whenIdle();
     expect(store.peoples.get(a.id!)).toMatchObject({ needSync: true });
-    expect(store.peoples.get(a.id!)!.deletetime).toBeDefined();
+    expect(store.peoples.get(a.id!)!.deletetime).toEqual(deletedAt);
   });
 
   it('does not confirm a state that never went out on this connection', async () => {
@@ -230,8 +231,14 @@ describe('the change monitor', () => {
     const m = new DatasetNeedSyncMonitor();
     const lists: SyncItem[][] = [];
     m.changes.listen((l) => lists.push(l));
-    await work(m);
-    await new Promise((r) => setTimeout(r, 0));
+    // The monitor looks at close commits together, on a timer: run it once the work is done.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      await work(m);
+      jest.runOnlyPendingTimers();
+    } finally {
+      jest.useRealTimers();
+    }
     m.stop();
     return lists;
   }

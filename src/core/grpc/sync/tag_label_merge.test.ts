@@ -104,7 +104,7 @@ describe('a received tag whose label a local tag of another id holds', () => {
     expect(third.get('tag')).toEqual([mine.id! + 1]);
     expect(live().map((x) => x.id)).toEqual([5]);
     expect(sorted(links(5).peoples)).toEqual([11, 12, 13]);
-    expect(t.store.tags.get(mine.id! + 1)!.deletetime).toBeDefined();
+    expect(t.store.tags.get(mine.id! + 1)!.deletetime).toEqual(new Date(t0));
   });
 
   test('takes the label of a local tag that waits to be deleted, which still goes out deleted', async () => {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { PanGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -41,8 +41,9 @@ describe('budget', () => {
     fireEvent(screen.getByTestId('budget-slider'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 520, height: 44 } } });
     return { onChange, moved: () => onChange.mock.calls.map((c) => (c[0] as PriceRange).toJson()) };
   }
+  // The slider marks the thumb it holds from the gesture's callbacks: React state, so act().
   const drag = (points: number[]) =>
-    fireGestureHandler<PanGesture>(getByGestureTestId('budget-slider-pan'), points.map((x) => ({ x, y: 22 })));
+    act(() => fireGestureHandler<PanGesture>(getByGestureTestId('budget-slider-pan'), points.map((x) => ({ x, y: 22 }))));
 
   it('is a range slider from 0 to 500 whose thumbs screen readers step by 10', () => {
     const { moved } = showSlider({ min: 20, max: 200 });

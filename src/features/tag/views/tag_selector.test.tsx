@@ -132,7 +132,7 @@ describe('the create dialog', () => {
     ['another letter case', 'work', true, false],
     ['a built-in tag under its shown label', 'Amigo', false, true],
     ['a label only a deleted tag holds', 'old', true, false],
-  ])('with %s: Create enabled %s, error shown %s', async (_, name, enabled, error) => {
+  ])('with %s (%j): Create enabled %s, error shown %s', async (_, name, enabled, error) => {
     await addTag(db(), 'Work');
     await addTag(db(), 'Friend', { value: 'Friend', type: 'rfunctional' });
     await addTag(db(), 'old', { deleted: true });
@@ -140,8 +140,9 @@ describe('the create dialog', () => {
     await screen.findByText('Work');
     fireEvent.press(screen.getByTestId('tag-selector-create'));
     fireEvent.changeText(await screen.findByTestId('create-tag-name'), name);
+    // A taken name shows once the store has answered; a blank one is never asked about.
     if (enabled) await waitFor(() => expect(screen.getByTestId('create-tag-create')).toBeEnabled());
-    else await act(async () => new Promise((r) => setTimeout(r, 20)));
+    else if (error) await screen.findByText('Ya existe una etiqueta con este nombre');
     expect(screen.getByTestId('create-tag-create')).toHaveProperty('props.accessibilityState.disabled', !enabled);
     expect(screen.queryByText('Ya existe una etiqueta con este nombre') !== null).toBe(error);
   });

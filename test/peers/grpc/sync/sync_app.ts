@@ -7,6 +7,7 @@ import { SyncCollections } from '@/core/grpc/sync/sync_collections';
 import { SyncState, SyncStates } from '@/core/grpc/sync/sync_state';
 import { VuvDataset, type VuvDatasetDeps } from '@/core/grpc/vuv/vuv_dataset';
 
+import { eventually } from '../../../fixtures/eventually';
 import { PeerConstants } from '../harness';
 import type { SyncPeerService } from './sync_service';
 
@@ -59,10 +60,7 @@ export function syncApp(
   };
 }
 
-/** Polls until `check` holds; a test that never gets there ends by its runner's time-out. */
-export async function eventually(check: () => boolean | Promise<boolean>, everyMs = 10): Promise<void> {
-  while (!(await check())) await new Promise((r) => setTimeout(r, everyMs));
-}
+export { eventually };
 
 /** One device of a test: its store, its engine and the id it syncs under. */
 export interface SyncDevice {
