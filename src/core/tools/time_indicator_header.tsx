@@ -1,8 +1,9 @@
 // The label of a time group above the items of a time-ordered list.
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { withOpacity } from '@/core/designsystem/theme';
+import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { appLocalizationsOf } from '@/i18n/localization_scope';
 
@@ -33,7 +34,7 @@ export function timeGroupLabel(header: TimeIndicatorHeaderData, l10n: AppLocaliz
 }
 
 export function TimeIndicatorHeader({ header }: { header: TimeIndicatorHeaderData }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const label = timeGroupLabel(header, appLocalizationsOf());
   return (
     <View style={styles.row} accessibilityRole="header">
