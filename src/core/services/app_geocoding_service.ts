@@ -4,6 +4,8 @@ import { z } from 'zod';
 
 import { Logger } from '@/core/common/logger';
 import { isMapPosition, mapAccessToken } from '@/core/platform/map_view.types';
+import { defaultFetch } from '@/core/network/default_fetch';
+import type { FetchLike } from '@/core/network/fetch_like';
 
 const log = () => Logger('AppGeocodingService');
 
@@ -60,7 +62,7 @@ export function fallbackName(places: readonly Place[]): string | undefined {
 export interface GeocodingOptions {
   accessToken: string;
   language?: string;
-  fetch?: typeof fetch;
+  fetch?: FetchLike;
   /** The vendor's API root; tests point it at a peer of ours. */
   baseUrl?: string;
   timeoutMs?: number;
@@ -159,7 +161,7 @@ export class AppGeocodingService {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(new Error('geocoding timed out')), this.options.timeoutMs ?? geocodingTimeoutMs);
     try {
-      const response = await (this.options.fetch ?? fetch)(url.toString(), { signal: controller.signal });
+      const response = await (this.options.fetch ?? defaultFetch)(url.toString(), { signal: controller.signal });
       const raw = await response.text();
       if (!response.ok) return { ok: false, error: `HTTP ${response.status}`, raw };
       let json: unknown;
