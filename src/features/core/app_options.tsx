@@ -1,11 +1,12 @@
 // The app-wide view options (theme mode and locale), held above every screen.
 import { createContext, use, useCallback, useState, type ReactNode } from 'react';
 
+import type { ThemeMode } from '@/core/designsystem/theme_mode';
 import { localeText, type AppLocale } from '@/i18n/app_locale';
 import type { AppLocaleController } from '@/i18n/app_locale_controller';
 import { appLocaleController } from '@/i18n/device_locale';
 
-export type ThemeMode = 'system' | 'light' | 'dark';
+export type { ThemeMode };
 export type CustomTextDirection = 'localBased' | 'ltr' | 'rtl';
 export type Brightness = 'light' | 'dark';
 
