@@ -2,9 +2,11 @@
 // share of the window or dragged between two shares by its handle, and a dialog card.
 // They live in the root overlay, so a view that opens one may go away meanwhile.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, PanResponder, Platform, Pressable, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { Animated, BackHandler, Platform, Pressable, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { RootOverlay } from './overlay_host';
+import { sheetHandlePan } from './sheet_drag';
 import { withOpacity } from './theme';
 import { useAppTheme } from './use_app_theme';
 
@@ -79,8 +81,13 @@ export function ModalSheet({ onDismiss, extent, testID, label, children, style }
 
   // Wide windows get a sheet of a readable width in the middle.
   const sheetWidth = width >= 600 ? Math.min(width, 720) : width;
+  const handle = (
+    <View style={styles.handleArea} testID={testID ? `${testID}-handle` : undefined}>
+      <View style={[styles.handle, { backgroundColor: withOpacity(theme.colors.onSurfaceVariant, 0.4) }]} />
+    </View>
+  );
   return (
-    <View style={StyleSheet.absoluteFill} testID={testID}>
+    <GestureHandlerRootView style={StyleSheet.absoluteFill} testID={testID}>
       <Pressable style={[StyleSheet.absoluteFill, styles.veil]} onPress={onDismiss} accessibilityLabel="Dismiss" accessibilityRole="button" />
       <Animated.View
         {...absorb}
@@ -91,12 +98,10 @@ export function ModalSheet({ onDismiss, extent, testID, label, children, style }
           style,
         ]}
       >
-        <View {...(min < max ? drag.pan.panHandlers : {})} style={styles.handleArea} testID={testID ? `${testID}-handle` : undefined}>
-          <View style={[styles.handle, { backgroundColor: withOpacity(theme.colors.onSurfaceVariant, 0.4) }]} />
-        </View>
+        {min < max ? <GestureDetector gesture={drag.pan}>{handle}</GestureDetector> : handle}
         {children}
       </Animated.View>
-    </View>
+    </GestureHandlerRootView>
   );
 }
 
@@ -104,6 +109,7 @@ export function ModalSheet({ onDismiss, extent, testID, label, children, style }
 class SheetDrag {
   readonly height: Animated.Value;
   private shown: number;
+  private dy = 0;
   private limits = { min: 0, max: 0, onDismiss: () => {} };
 
   constructor(initial: number) {
@@ -115,12 +121,17 @@ class SheetDrag {
     this.limits = limits;
   }
 
-  readonly pan = PanResponder.create({
-    onStartShouldSetPanResponder: () => true,
-    onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 2,
-    onPanResponderMove: (_, g) => this.height.setValue(Math.min(this.limits.max, Math.max(0, this.shown - g.dy))),
-    onPanResponderRelease: (_, g) => {
-      const next = this.shown - g.dy;
+  readonly pan = sheetHandlePan({
+    begin: () => {
+      this.dy = 0;
+    },
+    move: (dy) => {
+      this.dy = dy;
+      this.height.setValue(Math.min(this.limits.max, Math.max(0, this.shown - dy)));
+    },
+    end: () => {
+      const next = this.shown - this.dy;
+      this.dy = 0;
       if (next < this.limits.min * 0.85) {
         this.limits.onDismiss();
         return;
