@@ -75,7 +75,7 @@ export function ModalSheet({ onDismiss, extent, testID, label, children, style }
   const { height: windowHeight, width } = useWindowDimensions();
   const min = extent.min ?? extent.initial;
   const max = extent.max ?? extent.initial;
-  const [drag] = useState(() => new SheetDrag(extent.initial * windowHeight));
+  const [drag] = useState(() => new SheetDrag(extent.initial * windowHeight, testID && `${testID}-handle-pan`));
   useEffect(() => drag.configure({ min: min * windowHeight, max: max * windowHeight, onDismiss }));
   useDismissKeys(onDismiss);
 
@@ -112,34 +112,37 @@ class SheetDrag {
   private dy = 0;
   private limits = { min: 0, max: 0, onDismiss: () => {} };
 
-  constructor(initial: number) {
+  readonly pan: ReturnType<typeof sheetHandlePan>;
+
+  constructor(initial: number, panTestId?: string) {
     this.shown = initial;
     this.height = new Animated.Value(initial);
+    this.pan = sheetHandlePan({ begin: () => this.begin(), move: (dy) => this.move(dy), end: () => this.end() }, panTestId);
   }
 
   configure(limits: { min: number; max: number; onDismiss: () => void }): void {
     this.limits = limits;
   }
 
-  readonly pan = sheetHandlePan({
-    begin: () => {
-      this.dy = 0;
-    },
-    move: (dy) => {
-      this.dy = dy;
-      this.height.setValue(Math.min(this.limits.max, Math.max(0, this.shown - dy)));
-    },
-    end: () => {
-      const next = this.shown - this.dy;
-      this.dy = 0;
-      if (next < this.limits.min * 0.85) {
-        this.limits.onDismiss();
-        return;
-      }
-      this.shown = Math.min(this.limits.max, Math.max(this.limits.min, next));
-      Animated.spring(this.height, { toValue: this.shown, useNativeDriver: false, bounciness: 0 }).start();
-    },
-  });
+  private begin(): void {
+    this.dy = 0;
+  }
+
+  private move(dy: number): void {
+    this.dy = dy;
+    this.height.setValue(Math.min(this.limits.max, Math.max(0, this.shown - dy)));
+  }
+
+  private end(): void {
+    const next = this.shown - this.dy;
+    this.dy = 0;
+    if (next < this.limits.min * 0.85) {
+      this.limits.onDismiss();
+      return;
+    }
+    this.shown = Math.min(this.limits.max, Math.max(this.limits.min, next));
+    Animated.spring(this.height, { toValue: this.shown, useNativeDriver: false, bounciness: 0 }).start();
+  }
 }
 
 export interface DialogCardProps {
