@@ -1,6 +1,26 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// One way per job: each entry names the way not taken and points to the one we use.
+const restricted = {
+  theme: {
+    name: 'react-native-paper',
+    importNames: ['useTheme'],
+    message: 'Use useAppTheme from @/core/designsystem/use_app_theme.',
+  },
+  gestures: {
+    name: 'react-native',
+    importNames: ['PanResponder'],
+    message: 'Use react-native-gesture-handler (a sheet handle: sheetHandlePan in @/core/designsystem/sheet_drag).',
+  },
+};
+const restrictedImports = (...except) => [
+  'error',
+  { paths: Object.entries(restricted).filter(([key]) => !except.includes(key)).map(([, entry]) => entry) },
+];
+
+const fetchMessage = 'Go through defaultFetch or HttpClient from @/core/network, so every request takes the same fetch.';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -23,6 +43,27 @@ module.exports = defineConfig([
           selector: "CallExpression[callee.property.name='writeTxn']",
           message: 'Features write through the records\' actions (src/core/records/<record>/actions.ts): call an action there, or add one.',
         },
+      ],
+    },
+  },
+  {
+    files: ['**/*.{js,jsx,ts,tsx}'],
+    rules: { 'no-restricted-imports': restrictedImports() },
+  },
+  {
+    files: ['src/core/designsystem/use_app_theme.ts'],
+    rules: { 'no-restricted-imports': restrictedImports('theme') },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/core/network/default_fetch.ts'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'fetch', message: fetchMessage }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'globalThis', property: 'fetch', message: fetchMessage },
+        { object: 'window', property: 'fetch', message: fetchMessage },
+        { object: 'self', property: 'fetch', message: fetchMessage },
       ],
     },
   },

@@ -105,6 +105,18 @@ describe('tags and connections in the browser', () => {
     const picker = page.getByTestId('People.Selector');
     await step(page, logs, 'picker', () => picker.getByText('Ada Lovelace', { exact: true }).waitFor());
     await screenshot(page, `connection_picker_${name}`);
+    // The picker's handle drags it higher; it stays where let go.
+    const handleTop = async () => (await page.getByTestId('People.Selector-handle').boundingBox())!.y;
+    const low = await handleTop();
+    const grip = (await page.getByTestId('People.Selector-handle').boundingBox())!;
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2 - i * 15);
+    await page.mouse.up();
+    await step(page, logs, 'picker raised', async () => {
+      for (let i = 0; i < 20 && (await handleTop()) > low - 140; i++) await page.waitForTimeout(100);
+      expect(await handleTop()).toBeLessThan(low - 140);
+    });
     await picker.getByText('Ada Lovelace', { exact: true }).click();
     await page.getByTestId('connection-to').click();
     await picker.getByText('Grace Hopper', { exact: true }).click();

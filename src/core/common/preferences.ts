@@ -1,5 +1,6 @@
 // The plain preference store: small flags and counts, read synchronously from an
 // in-memory copy loaded once, written through to the platform's storage.
+import { z } from 'zod';
 
 export interface PreferenceBackend {
   loadAll(): Promise<Record<string, string>>;
@@ -7,7 +8,8 @@ export interface PreferenceBackend {
   removeItem(key: string): Promise<void>;
 }
 
-type Value = boolean | number | string | string[];
+const storedValue = z.union([z.boolean(), z.number(), z.string(), z.array(z.string())]);
+type Value = z.infer<typeof storedValue>;
 
 export class PreferenceStore {
   private constructor(
@@ -20,15 +22,8 @@ export class PreferenceStore {
     const values = new Map<string, Value>();
     for (const [key, text] of Object.entries(raw)) {
       try {
-        const value: unknown = JSON.parse(text);
-        if (
-          typeof value === 'boolean' ||
-          typeof value === 'number' ||
-          typeof value === 'string' ||
-          (Array.isArray(value) && value.every((v) => typeof v === 'string'))
-        ) {
-          values.set(key, value as Value);
-        }
+        const value = storedValue.safeParse(JSON.parse(text));
+        if (value.success) values.set(key, value.data);
       } catch {
         // A value this store did not write is skipped, not fatal.
       }

@@ -2,9 +2,11 @@
 // share of the window or dragged between two shares by its handle, and a dialog card.
 // They live in the root overlay, so a view that opens one may go away meanwhile.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, PanResponder, Platform, Pressable, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { Animated, BackHandler, Platform, Pressable, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { RootOverlay } from './overlay_host';
+import { sheetHandlePan } from './sheet_drag';
 import { withOpacity } from './theme';
 import { useAppTheme } from './use_app_theme';
 
@@ -73,14 +75,19 @@ export function ModalSheet({ onDismiss, extent, testID, label, children, style }
   const { height: windowHeight, width } = useWindowDimensions();
   const min = extent.min ?? extent.initial;
   const max = extent.max ?? extent.initial;
-  const [drag] = useState(() => new SheetDrag(extent.initial * windowHeight));
+  const [drag] = useState(() => new SheetDrag(extent.initial * windowHeight, testID && `${testID}-handle-pan`));
   useEffect(() => drag.configure({ min: min * windowHeight, max: max * windowHeight, onDismiss }));
   useDismissKeys(onDismiss);
 
   // Wide windows get a sheet of a readable width in the middle.
   const sheetWidth = width >= 600 ? Math.min(width, 720) : width;
+  const handle = (
+    <View style={styles.handleArea} testID={testID ? `${testID}-handle` : undefined}>
+      <View style={[styles.handle, { backgroundColor: withOpacity(theme.colors.onSurfaceVariant, 0.4) }]} />
+    </View>
+  );
   return (
-    <View style={StyleSheet.absoluteFill} testID={testID}>
+    <GestureHandlerRootView style={StyleSheet.absoluteFill} testID={testID}>
       <Pressable style={[StyleSheet.absoluteFill, styles.veil]} onPress={onDismiss} accessibilityLabel="Dismiss" accessibilityRole="button" />
       <Animated.View
         {...absorb}
@@ -91,12 +98,10 @@ export function ModalSheet({ onDismiss, extent, testID, label, children, style }
           style,
         ]}
       >
-        <View {...(min < max ? drag.pan.panHandlers : {})} style={styles.handleArea} testID={testID ? `${testID}-handle` : undefined}>
-          <View style={[styles.handle, { backgroundColor: withOpacity(theme.colors.onSurfaceVariant, 0.4) }]} />
-        </View>
+        {min < max ? <GestureDetector gesture={drag.pan}>{handle}</GestureDetector> : handle}
         {children}
       </Animated.View>
-    </View>
+    </GestureHandlerRootView>
   );
 }
 
@@ -104,31 +109,40 @@ export function ModalSheet({ onDismiss, extent, testID, label, children, style }
 class SheetDrag {
   readonly height: Animated.Value;
   private shown: number;
+  private dy = 0;
   private limits = { min: 0, max: 0, onDismiss: () => {} };
 
-  constructor(initial: number) {
+  readonly pan: ReturnType<typeof sheetHandlePan>;
+
+  constructor(initial: number, panTestId?: string) {
     this.shown = initial;
     this.height = new Animated.Value(initial);
+    this.pan = sheetHandlePan({ begin: () => this.begin(), move: (dy) => this.move(dy), end: () => this.end() }, panTestId);
   }
 
   configure(limits: { min: number; max: number; onDismiss: () => void }): void {
     this.limits = limits;
   }
 
-  readonly pan = PanResponder.create({
-    onStartShouldSetPanResponder: () => true,
-    onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 2,
-    onPanResponderMove: (_, g) => this.height.setValue(Math.min(this.limits.max, Math.max(0, this.shown - g.dy))),
-    onPanResponderRelease: (_, g) => {
-      const next = this.shown - g.dy;
-      if (next < this.limits.min * 0.85) {
-        this.limits.onDismiss();
-        return;
-      }
-      this.shown = Math.min(this.limits.max, Math.max(this.limits.min, next));
-      Animated.spring(this.height, { toValue: this.shown, useNativeDriver: false, bounciness: 0 }).start();
-    },
-  });
+  private begin(): void {
+    this.dy = 0;
+  }
+
+  private move(dy: number): void {
+    this.dy = dy;
+    this.height.setValue(Math.min(this.limits.max, Math.max(0, this.shown - dy)));
+  }
+
+  private end(): void {
+    const next = this.shown - this.dy;
+    this.dy = 0;
+    if (next < this.limits.min * 0.85) {
+      this.limits.onDismiss();
+      return;
+    }
+    this.shown = Math.min(this.limits.max, Math.max(this.limits.min, next));
+    Animated.spring(this.height, { toValue: this.shown, useNativeDriver: false, bounciness: 0 }).start();
+  }
 }
 
 export interface DialogCardProps {

@@ -1,12 +1,13 @@
 // The label of a time group above the items of a time-ordered list.
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { TimeGroup, type TimeIndicatorHeaderData } from '@/core/tools/time_grouping';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { appLocalizationsOf } from '@/i18n/localization_scope';
 
 import { withOpacity } from './theme';
+import { useAppTheme } from './use_app_theme';
 
 const labels: Record<Exclude<TimeGroup, TimeGroup.older>, [keyof AppLocalizations, string]> = {
   [TimeGroup.upcoming]: ['timeGroupUpcoming', 'Upcoming'],
@@ -33,7 +34,7 @@ export function timeGroupLabel(header: TimeIndicatorHeaderData, l10n: AppLocaliz
 }
 
 export function TimeIndicatorHeader({ header }: { header: TimeIndicatorHeaderData }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const label = timeGroupLabel(header, appLocalizationsOf());
   return (
     <View style={styles.row} accessibilityRole="header">

@@ -4,6 +4,8 @@
 import { Code, ConnectError } from '@connectrpc/connect';
 import { createGrpcWebTransport } from '@connectrpc/connect-web';
 
+import { defaultFetch } from '@/core/network/default_fetch';
+
 import { channelBaseUrl, channelOf, channelSettings, type CreateGrpcChannel, type CreateTransport, type GrpcChannelOptions } from './grpc_channel';
 
 const frameHeaderBytes = 5;
@@ -61,7 +63,7 @@ function limitedFetch(fetch: typeof globalThis.fetch, limitBytes: number): typeo
 
 /** Today's device transport: gRPC-web over fetch; the channel's connection settings do not apply to it. */
 export const createDeviceTransport = ((options: GrpcChannelOptions) => {
-  const fetch = (options.fetch as typeof globalThis.fetch | undefined) ?? ((input, init) => globalThis.fetch(input, init));
+  const fetch = (options.fetch ?? defaultFetch) as typeof globalThis.fetch;
   return createGrpcWebTransport({
     baseUrl: channelBaseUrl(options),
     fetch: limitedFetch(fetch, options.settings?.receiveMessageLimitBytes ?? channelSettings.receiveMessageLimitBytes),

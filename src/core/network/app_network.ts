@@ -2,6 +2,7 @@ import type { AppConstants } from '@/core/common/app_constants';
 import { Logger } from '@/core/common/logger';
 
 import { HttpClient, type FetchLike } from './http_client';
+import { withTimeLimit } from './time_limit';
 
 export type ResponseType = 'json' | 'text' | 'bytes';
 
@@ -93,28 +94,25 @@ export class AppNetwork {
       }
     }
     if (this.options.logTraffic) log().debug(`${method} ${url} headers: ${printableHeaders(headers)}`);
-    const controller = new AbortController();
-    const onAbort = () => controller.abort();
-    request.signal?.addEventListener('abort', onAbort);
-    const timer = setTimeout(
-      () => controller.abort(),
-      this.options.connectTimeoutMs + this.options.sendTimeoutMs + this.options.receiveTimeoutMs,
-    );
+    const limit = this.options.connectTimeoutMs + this.options.sendTimeoutMs + this.options.receiveTimeoutMs;
     try {
-      const response = await this.http.fetch(url, { method, headers, body, signal: controller.signal });
-      const data = await this.decode(request, response);
-      if (this.options.logTraffic) {
-        log().debug(`${response.status} ${url} headers: ${printableHeaders(response.headers)}`);
-      }
-      if (!response.ok) throw new NetworkError(`HTTP ${response.status}`, request.path, response.status);
-      return { status: response.status, headers: response.headers, data };
+      return await withTimeLimit(
+        limit,
+        async (signal) => {
+          const response = await this.http.fetch(url, { method, headers, body, signal });
+          const data = await this.decode(request, response);
+          if (this.options.logTraffic) {
+            log().debug(`${response.status} ${url} headers: ${printableHeaders(response.headers)}`);
+          }
+          if (!response.ok) throw new NetworkError(`HTTP ${response.status}`, request.path, response.status);
+          return { status: response.status, headers: response.headers, data };
+        },
+        { signal: request.signal },
+      );
     } catch (error) {
       const status = error instanceof NetworkError ? error.status : undefined;
       log().info(`ERROR[${status ?? 'null'}] => PATH: ${request.path}`);
       throw error;
-    } finally {
-      clearTimeout(timer);
-      request.signal?.removeEventListener('abort', onAbort);
     }
   }
 

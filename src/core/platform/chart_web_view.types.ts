@@ -1,5 +1,10 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { z } from 'zod';
+
+// What the page sends besides its own messages: that it is ready, and command replies.
+const chartReadyMessage = z.object({ chartReady: z.literal(true) });
+const chartReplyMessage = z.object({ chartReply: z.number(), ok: z.unknown().optional(), error: z.unknown().optional(), result: z.unknown().optional() });
 
 /** How one command went in the chart page. */
 export interface ChartReply {
@@ -75,12 +80,13 @@ export class ChartChannel implements ChartPageHandle {
       return;
     }
     if (typeof parsed !== 'object' || parsed === null) return;
-    const m = parsed as { chartReady?: unknown; chartReply?: unknown; ok?: unknown; error?: unknown; result?: unknown };
-    if (m.chartReady === true) {
+    if (chartReadyMessage.safeParse(parsed).success) {
       this.events.onReady(this);
       return;
     }
-    if (typeof m.chartReply === 'number') {
+    const reply = chartReplyMessage.safeParse(parsed);
+    if (reply.success) {
+      const m = reply.data;
       const waiting = this.pending.get(m.chartReply);
       if (!waiting) return;
       this.pending.delete(m.chartReply);

@@ -3,6 +3,8 @@
 import { getDocumentAsync } from 'expo-document-picker';
 import * as ExpoImagePicker from 'expo-image-picker';
 
+import { defaultFetch } from '@/core/network/default_fetch';
+
 import type { MediaPickers, PickedMedia } from './media_pickers.types';
 
 const localPath = (uri: string) => (uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri);
@@ -14,7 +16,7 @@ function picked(uri: string, name: string | null | undefined): PickedMedia {
   return {
     path,
     name: name || lastSegment(uri),
-    bytes: inMemory ? async () => new Uint8Array(await (await fetch(uri)).arrayBuffer()) : undefined,
+    bytes: inMemory ? async () => new Uint8Array(await (await defaultFetch(uri)).arrayBuffer()) : undefined,
   };
 }
 

@@ -53,6 +53,12 @@ describe('Apple sign-in through the browser', () => {
   it.each([
     ['a later sign-in without name or e-mail', { code: 'c-2' }, { authorizationCode: 'c-2' }],
     ['a broken user text', { code: 'c-3', user: '{"name":' }, { authorizationCode: 'c-3' }],
+    [
+      'a user text with parts of the wrong kind',
+      { code: 'c-4', user: JSON.stringify({ email: 7, name: { firstName: 'Ada', lastName: '' } }) },
+      { authorizationCode: 'c-4', givenName: 'Ada' },
+    ],
+    ['a user text that is no object', { code: 'c-5', user: 'null' }, { authorizationCode: 'c-5' }],
   ])('accepts %s', async (_name, query, credential) => {
     const { platform } = browser((u) => back(u, query));
     await expect(appleWebSignIn(options, platform)).resolves.toEqual(credential);

@@ -3,6 +3,8 @@
 // receives Apple's form post and sends the result back into the app as a link, whose
 // query carries code, id_token, user (a JSON text with the name and e-mail, only on the
 // first sign-in), state, or error.
+import { z } from 'zod';
+
 import { SocialSignInUnavailableError, type AppleCredential, type AppleSignInOptions } from './social_sign_in.types';
 
 export const appleAuthorizeEndpoint = 'https://appleid.apple.com/auth/authorize';
@@ -41,12 +43,15 @@ export function appleAuthorizeUrl(options: AppleSignInOptions, state: string): s
   return `${appleAuthorizeEndpoint}?${query.toString()}`;
 }
 
+// Each part of the name stands alone: one of the wrong kind is left out, not the others.
+const someText = z.string().min(1).optional().catch(undefined);
+const appleUser = z.object({ email: someText, name: z.object({ firstName: someText, lastName: someText }).nullish().catch(undefined) });
+
 const userSchema = (text: string | null): { email?: string; givenName?: string; familyName?: string } => {
   if (!text) return {};
   try {
-    const raw = JSON.parse(text) as { email?: unknown; name?: { firstName?: unknown; lastName?: unknown } };
-    const str = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
-    return { email: str(raw.email), givenName: str(raw.name?.firstName), familyName: str(raw.name?.lastName) };
+    const raw = appleUser.parse(JSON.parse(text));
+    return { email: raw.email, givenName: raw.name?.firstName, familyName: raw.name?.lastName };
   } catch {
     // The name is a courtesy of the first sign-in; a broken one is no reason to fail.
     return {};

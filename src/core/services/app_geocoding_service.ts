@@ -4,6 +4,9 @@ import { z } from 'zod';
 
 import { Logger } from '@/core/common/logger';
 import { isMapPosition, mapAccessToken } from '@/core/platform/map_view.types';
+import { defaultFetch } from '@/core/network/default_fetch';
+import { withTimeLimit } from '@/core/network/time_limit';
+import type { FetchLike } from '@/core/network/fetch_like';
 
 const log = () => Logger('AppGeocodingService');
 
@@ -60,7 +63,7 @@ export function fallbackName(places: readonly Place[]): string | undefined {
 export interface GeocodingOptions {
   accessToken: string;
   language?: string;
-  fetch?: typeof fetch;
+  fetch?: FetchLike;
   /** The vendor's API root; tests point it at a peer of ours. */
   baseUrl?: string;
   timeoutMs?: number;
@@ -81,6 +84,8 @@ export function geocodingLanguage(locale: { languageCode: string } | null | unde
 }
 
 export const defaultGeocodingBase = 'https://api.mapbox.com';
+
+type GeocodingAnswer = { ok: true; places: Place[]; raw: string } | { ok: false; error: string; raw: string };
 
 export class AppGeocodingService {
   private static kept: { language?: string; service: AppGeocodingService } | undefined;
@@ -150,33 +155,31 @@ export class AppGeocodingService {
     }
   }
 
-  private async request(latitude: number, longitude: number): Promise<{ ok: true; places: Place[]; raw: string } | { ok: false; error: string; raw: string }> {
+  private async request(latitude: number, longitude: number): Promise<GeocodingAnswer> {
     const base = (this.options.baseUrl ?? defaultGeocodingBase).replace(/\/+$/, '');
     const url = new URL(`${base}/geocoding/v5/mapbox.places/${longitude},${latitude}.json`);
     url.searchParams.set('access_token', this.options.accessToken);
     url.searchParams.set('types', geocodingPlaceTypes.join(','));
     if (this.options.language) url.searchParams.set('language', this.options.language);
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(new Error('geocoding timed out')), this.options.timeoutMs ?? geocodingTimeoutMs);
+    return withTimeLimit(this.options.timeoutMs ?? geocodingTimeoutMs, (signal) => this.answer(url, signal), { reason: new Error('geocoding timed out') });
+  }
+
+  private async answer(url: URL, signal: AbortSignal): Promise<GeocodingAnswer> {
+    const response = await (this.options.fetch ?? defaultFetch)(url.toString(), { signal });
+    const raw = await response.text();
+    if (!response.ok) return { ok: false, error: `HTTP ${response.status}`, raw };
+    let json: unknown;
     try {
-      const response = await (this.options.fetch ?? fetch)(url.toString(), { signal: controller.signal });
-      const raw = await response.text();
-      if (!response.ok) return { ok: false, error: `HTTP ${response.status}`, raw };
-      let json: unknown;
-      try {
-        json = JSON.parse(raw);
-      } catch {
-        return { ok: false, error: 'the answer is not JSON', raw };
-      }
-      const parsed = AnswerSchema.safeParse(json);
-      if (!parsed.success) return { ok: false, error: 'the answer has no list of places', raw };
-      const places = parsed.data.features.flatMap((f) => {
-        const p = PlaceSchema.safeParse(f);
-        return p.success ? [p.data] : [];
-      });
-      return { ok: true, places, raw };
-    } finally {
-      clearTimeout(timer);
+      json = JSON.parse(raw);
+    } catch {
+      return { ok: false, error: 'the answer is not JSON', raw };
     }
+    const parsed = AnswerSchema.safeParse(json);
+    if (!parsed.success) return { ok: false, error: 'the answer has no list of places', raw };
+    const places = parsed.data.features.flatMap((f) => {
+      const p = PlaceSchema.safeParse(f);
+      return p.success ? [p.data] : [];
+    });
+    return { ok: true, places, raw };
   }
 }

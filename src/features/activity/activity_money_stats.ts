@@ -31,8 +31,4 @@ export function computeActivityStats(store: AppDatastore, activityId: number, ma
   return { income, outcome, other, events: events.length, gifts: events.filter((e) => e.type === 'gift').length };
 }
 
-/** "12.50 USD 100.00 JPY": two decimals for every currency, "0" for none. */
-export function amountText(amounts: ReadonlyMap<string, number>): string {
-  if (amounts.size === 0) return '0';
-  return [...amounts].map(([code, amount]) => `${amount.toFixed(2)} ${code}`).join(' ');
-}
+export { formatCurrencyAmounts as amountText } from '@/core/designsystem/money_text';

@@ -13,6 +13,7 @@ import { BlocProvider, type BlocProviderEntry } from '@/core/common/use_bloc';
 import { appFonts } from '@/core/designsystem/fonts';
 import { RootOverlayHost } from '@/core/designsystem/overlay_host';
 import { ActiveTheme, AppTheme } from '@/core/designsystem/theme';
+import { shownBrightness } from '@/core/designsystem/theme_mode';
 import { useNavigationBarIcons } from '@/core/platform/system_ui';
 import { AppBadgeCubit } from '@/core/services/app_badge_service';
 import { SettingCubit } from '@/core/designsystem/filters/setting_cubit';
@@ -69,7 +70,7 @@ function ThemedApp({ children }: { children: ReactNode }) {
   const [options, update] = useAppOptions();
   const platformBrightness = useColorScheme() === 'dark' ? 'dark' : 'light';
   const [, fontError] = useFonts(appFonts);
-  const dark = options.themeMode === 'dark' || (options.themeMode === 'system' && platformBrightness === 'dark');
+  const dark = shownBrightness(options.themeMode, platformBrightness) === 'dark';
   const theme = dark ? AppTheme.darkThemeData : AppTheme.lightThemeData;
   ActiveTheme.set(theme);
   const bar = options.resolveSystemUiOverlayStyle(platformBrightness);

@@ -1,13 +1,13 @@
 // The app-wide view options (theme mode and locale), held above every screen.
 import { createContext, use, useCallback, useState, type ReactNode } from 'react';
 
+import { shownBrightness, type Brightness, type ThemeMode } from '@/core/designsystem/theme_mode';
 import { localeText, type AppLocale } from '@/i18n/app_locale';
 import type { AppLocaleController } from '@/i18n/app_locale_controller';
 import { appLocaleController } from '@/i18n/device_locale';
 
-export type ThemeMode = 'system' | 'light' | 'dark';
+export type { Brightness, ThemeMode };
 export type CustomTextDirection = 'localBased' | 'ltr' | 'rtl';
-export type Brightness = 'light' | 'dark';
 
 export interface SystemUiOverlayStyle {
   statusBarColor: 'transparent';
@@ -60,8 +60,7 @@ export class AppOptions {
 
   /** The bar style that suits the theme shown: dark icons on the light theme, light on dark. */
   resolveSystemUiOverlayStyle(platformBrightness: Brightness): SystemUiOverlayStyle {
-    const shown: Brightness = this.themeMode === 'system' ? platformBrightness : this.themeMode;
-    return AppOptions.staticResolveSystemUiOverlayStyle(shown);
+    return AppOptions.staticResolveSystemUiOverlayStyle(shownBrightness(this.themeMode, platformBrightness));
   }
 
   static staticResolveSystemUiOverlayStyle(brightness: Brightness): SystemUiOverlayStyle {

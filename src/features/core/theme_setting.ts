@@ -1,5 +1,6 @@
 // Where the stored theme mode is read from: the settings record once it is handed in.
 import { Logger } from '@/core/common/logger';
+import { isThemeMode } from '@/core/designsystem/theme_mode';
 import { AppSetting } from '@/core/model/settings_records';
 
 import type { ThemeMode } from './app_options';
@@ -15,7 +16,7 @@ export const ThemeSettingSeam = {
   async read(): Promise<ThemeMode | null> {
     try {
       const mode = await source();
-      return mode === 'system' || mode === 'light' || mode === 'dark' ? mode : null;
+      return isThemeMode(mode) ? mode : null;
     } catch (error) {
       Logger('App').warning('stored theme mode not readable', error);
       return null;

@@ -1,4 +1,6 @@
 // The texts and figures the statistics section draws from one SelfState.
+import { formatCurrencyAmounts, formatMoney } from '@/core/designsystem/money_text';
+
 import type { SelfState } from './self_bloc';
 
 export type StaticsItemType = 'people' | 'event' | 'activity' | 'connection' | 'none';
@@ -6,11 +8,7 @@ export type StaticsItemType = 'people' | 'event' | 'activity' | 'connection' | '
 export const positiveColor = '#4CAF50';
 export const negativeColor = '#F44336';
 
-/** "12.50 USD 3.00 EUR" in the map's order; "0" for an empty map. */
-export function formatCurrencyAmounts(amounts: ReadonlyMap<string, number>): string {
-  if (amounts.size === 0) return '0';
-  return [...amounts].map(([currency, amount]) => `${amount.toFixed(2)} ${currency}`).join(' ');
-}
+export { formatCurrencyAmounts };
 
 /** Income less expense per currency: income currencies first, then those with expenses only. */
 export function netBalanceByCurrency(state: SelfState): Map<string, number> {
@@ -23,7 +21,7 @@ export function netBalanceByCurrency(state: SelfState): Map<string, number> {
 export function netBalanceParts(state: SelfState): { text: string; color: string }[] {
   const net = netBalanceByCurrency(state);
   if (net.size === 0) return [{ text: '0', color: positiveColor }];
-  return [...net].map(([currency, amount]) => ({ text: `${amount.toFixed(2)} ${currency}`, color: amount < 0 ? negativeColor : positiveColor }));
+  return [...net].map(([currency, amount]) => ({ text: formatMoney(amount, currency), color: amount < 0 ? negativeColor : positiveColor }));
 }
 
 const last = (series: readonly number[]) => series[series.length - 1] ?? 0;

@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 import { Code } from '@connectrpc/connect';
 
 import { BlocProvider } from '@/core/common/use_bloc';
-import { SettingCubit, type LanguageSetting, type LanguageSettingStore, type SettingThemeMode } from '@/core/designsystem/filters/setting_cubit';
+import { SettingCubit, type LanguageSetting, type LanguageSettingStore } from '@/core/designsystem/filters/setting_cubit';
+import type { ThemeMode } from '@/core/designsystem/theme_mode';
 import { RootOverlay, RootOverlayHost } from '@/core/designsystem/overlay_host';
 import { Themed } from '@/core/designsystem/test_support';
 import { customLlmConfigVersion, VuvConfig, type LlmConfigStore } from '@/core/grpc/vuv/vuv_config';
@@ -34,7 +35,7 @@ function memorySettings(initial: LanguageSetting = { language: 'system', region:
     async updateLocal(language: string, region: string) {
       Object.assign(held, { language, region });
     },
-    async update(mode: SettingThemeMode) {
+    async update(mode: ThemeMode) {
       if (release === undefined && store.held) await new Promise<void>((r) => (release = r));
       held.darkMode = mode;
       writes.push(mode);

@@ -11,7 +11,8 @@ import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { AppScaffold } from '@/core/designsystem/app_scaffold';
 import { useDetailPanelType } from '@/core/designsystem/detail_panel_context';
 import { LanguageSelector } from '@/core/designsystem/filters/language_selector';
-import { SettingCubit, type SettingThemeMode } from '@/core/designsystem/filters/setting_cubit';
+import { SettingCubit } from '@/core/designsystem/filters/setting_cubit';
+import type { ThemeMode } from '@/core/designsystem/theme_mode';
 import { DialogCard, openRootModal } from '@/core/designsystem/modal_sheet';
 import { useWindowContext } from '@/core/designsystem/responsive';
 import { SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
@@ -148,7 +149,7 @@ function SettingsRow({ testID, title, subtitle, icon, onPress, color, right }: R
   );
 }
 
-const themeNames = (l10n: AppLocalizations | null): Record<SettingThemeMode, string> => ({
+const themeNames = (l10n: AppLocalizations | null): Record<ThemeMode, string> => ({
   dark: l10n?.settingsThemeDark ?? 'Dark',
   light: l10n?.settingsThemeLight ?? 'Light',
   system: l10n?.settingsThemeSystem ?? 'System',
@@ -160,9 +161,9 @@ function ThemeSection() {
   const [options, update] = useAppOptions();
   const l10n = AppLocalizations.of();
   const theme = useAppTheme();
-  const mode: SettingThemeMode = (state.status === 'loaded' ? state.setting.darkMode : undefined) ?? options.themeMode;
+  const mode: ThemeMode = (state.status === 'loaded' ? state.setting.darkMode : undefined) ?? options.themeMode;
   const choose = (next: string) => {
-    const chosen = next as SettingThemeMode;
+    const chosen = next as ThemeMode;
     if (chosen === mode) return;
     // The theme switches at once; the record follows.
     update(options.copyWith({ themeMode: chosen }));

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useTheme } from 'react-native-paper';
 
 import { AppConstants } from '@/core/common/app_constants';
 import { AppNavigator } from '@/core/common/app_navigator';
 import { appGetter } from '@/core/common/service_locator';
+import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { appLocalizationsOf } from '@/i18n/localization_scope';
 
 import { HiScreenView, type HiTexts } from './hi_screen_view';
@@ -28,7 +28,7 @@ export function leaveIntro(router: { replace(path: string): void }, navigator = 
 /** The introduction pages at "/splash" and "/hi". */
 export function HiScreen() {
   const router = useRouter();
-  const theme = useTheme();
+  const theme = useAppTheme();
   const l10n = appLocalizationsOf();
   const texts: HiTexts = {
     storeSocial: l10n?.onboardingStoreSocial ?? 'Store Social',

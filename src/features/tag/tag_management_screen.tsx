@@ -3,7 +3,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Keyboard, PanResponder, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Keyboard, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Appbar, Button, IconButton } from 'react-native-paper';
 
 import { useBloc, useBlocState } from '@/core/common/use_bloc';
@@ -269,11 +270,13 @@ export function TagManagementScreen({ onBack }: TagManagementScreenProps = {}) {
           colors={{ background: theme.components.scaffoldBackground, text: theme.scheme.onPrimary }}
         />
       </View>
-      <View style={styles.body} {...swipe.pan.panHandlers}>
-        {page === 'all' ? <AllPage bloc={bloc} l10n={l10n} actions={actions} /> : null}
-        {page === 'usage' ? <UsagePage bloc={bloc} l10n={l10n} actions={actions} /> : null}
-        {page === 'unused' ? <UnusedPage bloc={bloc} l10n={l10n} actions={actions} /> : null}
-      </View>
+      <GestureDetector gesture={swipe.pan}>
+        <View style={styles.body}>
+          {page === 'all' ? <AllPage bloc={bloc} l10n={l10n} actions={actions} /> : null}
+          {page === 'usage' ? <UsagePage bloc={bloc} l10n={l10n} actions={actions} /> : null}
+          {page === 'unused' ? <UnusedPage bloc={bloc} l10n={l10n} actions={actions} /> : null}
+        </View>
+      </GestureDetector>
     </Pressable>
   );
 }
@@ -291,12 +294,15 @@ class PageSwipe {
     this.onSwipe = onSwipe;
   }
 
-  readonly pan = PanResponder.create({
-    onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 30 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
-    onPanResponderRelease: (_, g) => {
-      if (Math.abs(g.dx) > 60) this.onSwipe(g.dx < 0 ? 1 : -1);
-    },
-  });
+  // Mostly sideways: a vertical move first is the list's scroll.
+  readonly pan = Gesture.Pan()
+    .runOnJS(true)
+    .withTestId('tags-page-swipe')
+    .activeOffsetX([-30, 30])
+    .failOffsetY([-15, 15])
+    .onEnd((e) => {
+      if (Math.abs(e.translationX) > 60) this.onSwipe(e.translationX < 0 ? 1 : -1);
+    });
 }
 
 function useSwipe(onSwipe: (dir: -1 | 1) => void): PageSwipe {

@@ -2,6 +2,7 @@
 // type, and the groups of the built-in relationship tags.
 import type { MaterialIcons } from '@expo/vector-icons';
 
+import { catalogueText, tagTypeLabel, tagTypeNames } from '@/core/designsystem/tag_type_names';
 import { argb } from '@/core/designsystem/theme';
 import type { Tag, TagType } from '@/core/model/tag';
 import { ColorOps } from '@/core/tools/color_tools';
@@ -39,26 +40,11 @@ export const tagTypeIcons: Readonly<Record<TagType, TagTypeIcon>> = {
   pfunctional: 'people',
 };
 
-const typeNames: Readonly<Record<TagType, [keyof AppLocalizations, string]>> = {
-  releationship: ['tagTypeRelationship', 'Relationship'],
-  activity: ['tagTypeActivity', 'Activity'],
-  smart: ['tagTypeSmart', 'Smart'],
-  internal: ['tagTypeInternal', 'Internal'],
-  functional: ['tagTypeFunctional', 'Functional'],
-  normal: ['tagTypeNormal', 'Normal'],
-  afunctional: ['tagTypeAfunctional', 'Activity Functional'],
-  rfunctional: ['tagTypeRfunctional', 'Relationship Functional'],
-  pfunctional: ['tagTypePfunctional', 'People Functional'],
-};
-
-/** A catalogue text, or the fallback without a catalogue. */
-function textOf([key, fallback]: [keyof AppLocalizations, string], l10n: AppLocalizations | null | undefined): string {
-  const text = l10n?.[key];
-  return typeof text === 'string' ? text : fallback;
-}
+// Every tag type has its name in the shared table.
+tagTypeNames satisfies Record<TagType, unknown>;
 
 export function getTagTypeDisplayName(type: TagType, l10n: AppLocalizations | null | undefined): string {
-  return textOf(typeNames[type], l10n);
+  return tagTypeLabel(type, l10n);
 }
 
 export const relationshipSubGroups = ['dumbaModel', 'dynamicModel', 'emotionalCatalog', 'roleBaseCatalog', 'toolModel'] as const;
@@ -89,5 +75,5 @@ const groupNames: Readonly<Record<RelationshipSubGroup, [keyof AppLocalizations,
 };
 
 export function getRelationshipSubGroupDisplayName(group: RelationshipSubGroup, l10n: AppLocalizations | null | undefined): string {
-  return textOf(groupNames[group], l10n);
+  return catalogueText(groupNames[group], l10n);
 }

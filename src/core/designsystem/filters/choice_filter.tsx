@@ -3,7 +3,9 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, LinearTransition } from 'react-native-reanimated';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/designsystem/use_app_theme';
 
 export type ChipIcon = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -18,7 +20,7 @@ export interface ChoiceFilterProps {
 }
 
 export function ChoiceFilter({ label, icon, color, onTap, selected, alwaysShowLabel = false, testID }: ChoiceFilterProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const background = selected && color ? color : (theme.colors.primaryContainer ?? theme.colors.primary);
   const foreground = theme.colors.onPrimaryContainer;
   const showLabel = !icon || selected || alwaysShowLabel;

@@ -2,31 +2,14 @@
 // stores the tag.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Chip, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { RootOverlay } from '@/core/designsystem/overlay_host';
-import type { AppLocalizations } from '@/gen_l10n/app_localizations';
+import { tagTypeLabel } from '@/core/designsystem/tag_type_names';
+import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { appLocalizationsOf } from '@/i18n/localization_scope';
 
 import type { NewTag } from './tag_filter_source';
-
-const typeKeys: Record<string, [keyof AppLocalizations, string]> = {
-  releationship: ['tagTypeRelationship', 'Relationship'],
-  activity: ['tagTypeActivity', 'Activity'],
-  internal: ['tagTypeInternal', 'Internal'],
-  normal: ['tagTypeNormal', 'Normal'],
-  functional: ['tagTypeFunctional', 'Functional'],
-  afunctional: ['tagTypeAfunctional', 'Activity Functional'],
-  rfunctional: ['tagTypeRfunctional', 'Relationship Functional'],
-  pfunctional: ['tagTypePfunctional', 'People Functional'],
-};
-
-function typeLabel(type: string, l10n: AppLocalizations | null): string {
-  const entry = typeKeys[type];
-  if (!entry) return type;
-  const text = l10n?.[entry[0]];
-  return typeof text === 'string' ? text : entry[1];
-}
 
 export interface CreateTagDialogProps {
   tagTypes: readonly string[];
@@ -37,7 +20,7 @@ export interface CreateTagDialogProps {
 }
 
 export function CreateTagDialog({ tagTypes, existingLabels, onCreated, onDismiss }: CreateTagDialogProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const l10n = appLocalizationsOf();
   const [label, setLabel] = useState('');
   const [type, setType] = useState(tagTypes[0] ?? 'normal');
@@ -63,7 +46,7 @@ export function CreateTagDialog({ tagTypes, existingLabels, onCreated, onDismiss
           <View style={styles.types}>
             {tagTypes.map((t) => (
               <Chip key={t} testID={`create-tag-type-${t}`} selected={t === type} onPress={() => setType(t)} style={styles.type}>
-                {typeLabel(t, l10n)}
+                {tagTypeLabel(t, l10n)}
               </Chip>
             ))}
           </View>

@@ -2,7 +2,7 @@
 // "System Default" or one of the supported languages, applied to the app at once.
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Logger } from '@/core/common/logger';
@@ -10,6 +10,7 @@ import { useBlocState, useMaybeBloc } from '@/core/common/use_bloc';
 import { Responsive } from '@/core/designsystem/responsive';
 import { RootOverlay } from '@/core/designsystem/overlay_host';
 import { gold } from '@/core/designsystem/theme';
+import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 import type { AppLocale } from '@/i18n/app_locale';
 import { appLocaleController } from '@/i18n/device_locale';
@@ -57,7 +58,7 @@ export function LanguageSelectionDialog({
   onSelected: (code: string) => void;
   onCancel: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const l10n = appLocalizationsOf();
   const insets = useSafeAreaInsets();
   const action = (code: string, label: string) => (

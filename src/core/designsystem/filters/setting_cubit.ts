@@ -3,15 +3,14 @@
 import { Cubit } from '@/core/common/bloc';
 import { Logger } from '@/core/common/logger';
 import { createSeam } from '@/core/common/seam';
-
-export type SettingThemeMode = 'system' | 'light' | 'dark';
+import type { ThemeMode } from '@/core/designsystem/theme_mode';
 
 export interface LanguageSetting {
   /** "system" while the app follows the device, else a stored code such as "en" or "zh_Hant". */
   language: string;
   region: string;
   /** The stored theme choice; stores that keep only the language leave it out. */
-  darkMode?: SettingThemeMode;
+  darkMode?: ThemeMode;
 }
 
 export interface LanguageSettingStore {
@@ -19,7 +18,7 @@ export interface LanguageSettingStore {
   /** Stores both fields without marking the settings for sync. */
   updateLocal(language: string, region: string): Promise<void>;
   /** Stores the theme mode without marking the settings for sync. */
-  update?(mode: SettingThemeMode): Promise<void>;
+  update?(mode: ThemeMode): Promise<void>;
 }
 
 const unregistered = () => Promise.reject(new Error('no language setting store has been registered'));
@@ -75,7 +74,7 @@ export class SettingCubit extends Cubit<SettingState> {
   }
 
   /** Stores the theme mode; loads the record first when it is not held yet. */
-  async update(mode: SettingThemeMode): Promise<void> {
+  async update(mode: ThemeMode): Promise<void> {
     if (!this.setting) await this.load();
     if (!this.settings.update) throw new Error('this settings store keeps no theme mode');
     await this.settings.update(mode);

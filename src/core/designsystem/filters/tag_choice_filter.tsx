@@ -2,10 +2,10 @@
 // a chip that creates a new tag on the spot.
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { Logger } from '@/core/common/logger';
 import { argb, gold } from '@/core/designsystem/theme';
+import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { appLocalizationsOf } from '@/i18n/localization_scope';
 
 import { ChoiceFilter, type ChipIcon } from './choice_filter';
@@ -50,7 +50,7 @@ export interface TagChoiceFilterProps {
 }
 
 export function TagChoiceFilter({ onSelected, selectedId, tagTypes, source = TagFilterSeam.get() }: TagChoiceFilterProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const l10n = appLocalizationsOf();
   const [tags, setTags] = useState<FilterTag[]>([]);
   const [loading, setLoading] = useState(true);

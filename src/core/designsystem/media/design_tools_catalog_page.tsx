@@ -5,11 +5,12 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Asset } from 'expo-asset';
 import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, List, Text, useTheme } from 'react-native-paper';
+import { Button, List, Text } from 'react-native-paper';
 
 import { AppUri } from '@/core/common/app_uri';
 import { LanguageSelector } from '@/core/designsystem/filters/language_selector';
 import { TagChoiceFilter, type TagSelection } from '@/core/designsystem/filters/tag_choice_filter';
+import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { appLocalizationsOf } from '@/i18n/localization_scope';
 
 import { openImagePreview } from './image_preview_screen';
@@ -26,7 +27,7 @@ function bundledImageUrl(): string | undefined {
 }
 
 export function DesignToolsCatalogPage() {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const l10n = appLocalizationsOf();
   const web = bundledImageUrl();
   const [selection, setSelection] = useState<TagSelection>();

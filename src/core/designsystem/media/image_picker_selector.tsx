@@ -2,10 +2,11 @@
 // kept in the app's files and its path handed to the caller.
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { boxShadowStyle, getBoxShadowForCard } from '@/core/designsystem/theme';
+import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { ImagePickSource } from '@/core/platform/image_picker.types';
 import { appLocalizationsOf } from '@/i18n/localization_scope';
 
@@ -29,7 +30,7 @@ function cardShadow(): string | undefined {
 }
 
 export function ImagePickerSelector({ onImagePicked, onDone, store = PickedImageStoreSeam.get() }: ImagePickerSelectorProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const l10n = appLocalizationsOf();
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();

@@ -3,11 +3,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, PixelRatio, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { AppUri, StringAppUri } from '@/core/common/app_uri';
 import { Logger } from '@/core/common/logger';
 import { argb } from '@/core/designsystem/theme';
+import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { viewsShowFilePaths } from '@/core/platform/media_file_paths';
 import { isPathStyleObjectUrl } from '@/core/tools/string_tools';
 
@@ -81,7 +81,7 @@ export function parseIconUri(uri: string): { name: keyof typeof MaterialIcons.gl
 
 export function ProtocolImage(props: ProtocolImageProps) {
   const { uri, radius = 0, width, height, withBackground = false } = props;
-  const theme = useTheme();
+  const theme = useAppTheme();
   const decorated = withBackground && !uri.startsWith('http');
   return (
     <View
@@ -107,7 +107,7 @@ function ProtocolImageContent({
   cacheHeight,
   fadeIn = true,
 }: ProtocolImageProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const dpr = PixelRatio.get();
   const people = <Glyph testID="protocol-image-people" name="people" size={radius || 24} color={theme.colors.onPrimary} />;
   const peopleIcon = placeholder ?? people;

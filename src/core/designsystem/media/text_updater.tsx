@@ -2,10 +2,11 @@
 // support, and answers the submitted text, or null when it is closed otherwise.
 import { useEffect, useState, type ComponentType } from 'react';
 import { BackHandler, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RootOverlay } from '@/core/designsystem/overlay_host';
+import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { appLocalizationsOf } from '@/i18n/localization_scope';
 
 import { TextUpdaterEditorSeam, type LinkedRecord, type TextUpdaterEditorProps } from './text_updater_seam';
@@ -18,7 +19,7 @@ export const textUpdaterRouteName = 'Tools.TextUpdate';
 // mention completion.
 function PlainTextEditor({ initialText, minLines, maxLines, onSubmit }: TextUpdaterEditorProps) {
   const [text, setText] = useState(initialText);
-  const theme = useTheme();
+  const theme = useAppTheme();
   const l10n = appLocalizationsOf();
   const lines = Math.min(maxLines, Math.max(minLines, text.split('\n').length));
   return (
@@ -57,7 +58,7 @@ export function TextUpdaterSheet({
   options: TextUpdaterOptions;
   onClose: (text: string | null) => void;
 }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const l10n = appLocalizationsOf();
   const insets = useSafeAreaInsets();
   const [Editor] = useState<ComponentType<TextUpdaterEditorProps>>(() => TextUpdaterEditorSeam.get() ?? PlainTextEditor);

@@ -83,10 +83,8 @@ describe('activities sheet sizes', () => {
     );
     await waitFor(() => expect(sheetHeight()).toBeCloseTo(494), { timeout: 4000 });
     calls.length = 0;
-    const grab = screen.getByTestId('activities-sheet-grab');
     // A tap without movement lowers the sheet to its minimum.
-    fireEvent(grab, 'responderGrant', { nativeEvent: { pageY: 300, touches: [], changedTouches: [] }, touchHistory: { touchBank: [] } });
-    fireEvent(grab, 'responderRelease', { nativeEvent: { pageY: 300, touches: [], changedTouches: [] }, touchHistory: { touchBank: [] } });
+    act(() => fireGestureHandler<PanGesture>(getByGestureTestId('activities-sheet-grab-pan'), [{ state: State.BEGAN, translationY: 0 }, { state: State.END, translationY: 0 }]));
     await waitFor(() => expect(sheetHeight()).toBeCloseTo(88), { timeout: 4000 });
     expect(calls).toEqual(['global']);
   });

@@ -206,9 +206,11 @@ function ActivitiesListSheet(p: SheetProps) {
 function GrabBar({ sheet, extraTop }: SheetProps & { extraTop: number }) {
   const theme = useAppTheme();
   return (
-    <View {...sheet.responder.panHandlers} style={[styles.grab, { paddingTop: 12 + extraTop }]} testID="activities-sheet-grab">
-      <View style={[styles.grabBar, { backgroundColor: theme.colors.outlineVariant }]} />
-    </View>
+    <GestureDetector gesture={sheet.grabPan}>
+      <View style={[styles.grab, { paddingTop: 12 + extraTop }]} testID="activities-sheet-grab">
+        <View style={[styles.grabBar, { backgroundColor: theme.colors.outlineVariant }]} />
+      </View>
+    </GestureDetector>
   );
 }
 

@@ -1,7 +1,9 @@
 // Drives the activities sheet's size (a fraction of the height): animations, and the
 // drags of its grab bar, header and list that move it and send it all the way up or down on release.
-import { Animated, Easing, PanResponder, type PanResponderInstance } from 'react-native';
+import { Animated, Easing } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
+
+import { sheetHandlePan } from '@/core/designsystem/sheet_drag';
 
 import { dragSize, releaseSize, type SheetGeometry } from './sheet_geometry';
 
@@ -10,7 +12,8 @@ export class SheetController {
   private current: number;
   private geometry: SheetGeometry;
   private drag: { start: number; lastY: number } | undefined;
-  readonly responder: PanResponderInstance;
+  /** The grab bar's drag; a tap on it sends the sheet down. */
+  readonly grabPan: ReturnType<typeof sheetHandlePan>;
 
   constructor(geometry: SheetGeometry) {
     this.geometry = geometry;
@@ -19,14 +22,7 @@ export class SheetController {
     this.size.addListener(({ value }) => {
       this.current = value;
     });
-    this.responder = PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderGrant: (e) => this.beginDrag(e.nativeEvent.pageY),
-      onPanResponderMove: (e) => this.dragTo(e.nativeEvent.pageY),
-      onPanResponderRelease: () => this.endDrag(),
-      onPanResponderTerminate: () => this.endDrag(),
-    });
+    this.grabPan = sheetHandlePan({ begin: () => this.beginDrag(0), move: (dy) => this.dragTo(dy), end: () => this.endDrag() }, 'activities-sheet-grab-pan');
   }
 
   /** A drag starts with the pointer at `y`; later moves are measured on the same axis. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ThemeProvider, useTheme } from 'react-native-paper';
+import { ThemeProvider } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 
@@ -9,9 +9,8 @@ import { useAppTheme } from '@/core/designsystem/use_app_theme';
  * errors in red.
  */
 export function AccountTheme({ children }: { children: ReactNode }) {
-  const paper = useTheme();
-  const app = useAppTheme();
+  const theme = useAppTheme();
   // The scheme's own red is its onError colour.
-  const colors = { ...paper.colors, primary: app.scheme.onSurface, onPrimary: app.scheme.surface, error: app.scheme.onError };
-  return <ThemeProvider theme={{ ...paper, colors }}>{children}</ThemeProvider>;
+  const colors = { ...theme.colors, primary: theme.scheme.onSurface, onPrimary: theme.scheme.surface, error: theme.scheme.onError };
+  return <ThemeProvider theme={{ ...theme, colors }}>{children}</ThemeProvider>;
 }

@@ -43,8 +43,4 @@ export function computeEventStats(db: AppDatastore, personId: number): EventStat
   return { income, outcome, events: n(and(...base)), gifts: n(and(...base, eq(t.type, EventType.ordinal('gift')))) };
 }
 
-/** "12.50 USD 100.00 CNY": two decimals for every currency, "0" when there is none. */
-export function formatCurrencyAmounts(amounts: ReadonlyMap<string, number>): string {
-  if (amounts.size === 0) return '0';
-  return [...amounts].map(([code, amount]) => `${amount.toFixed(2)} ${code}`).join(' ');
-}
+export { formatCurrencyAmounts } from '@/core/designsystem/money_text';
