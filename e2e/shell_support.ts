@@ -83,6 +83,26 @@ export async function open(page: Page, path: string, base: string = baseUrl()): 
   await page.waitForLoadState('load');
 }
 
+/** A new person through the list: a search that matches nobody offers adding them by that name. */
+export async function addThroughList(page: Page, name: string, base: string = baseUrl()): Promise<void> {
+  await page.goto(`${base}/friends/list`);
+  const search = page.getByLabel('Search').first();
+  await search.waitFor({ timeout: 60000 });
+  // The list may still be arming its first query: type again until the search has taken.
+  for (let i = 0; ; i++) {
+    await search.fill(name);
+    try {
+      await page.getByText(`Nobody matches “${name}”`).waitFor({ timeout: 5000 });
+      break;
+    } catch (error) {
+      if (i >= 5) throw error;
+      await search.fill('');
+    }
+  }
+  await page.getByRole('button', { name: 'Add a person' }).first().click();
+  await page.getByTestId('people-profile').last().waitFor({ timeout: 30000 });
+}
+
 export function pathOf(page: Page): string {
   const url = new URL(page.url());
   return `${url.pathname}${url.search}`;
