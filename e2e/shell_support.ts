@@ -112,6 +112,13 @@ export async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => `${url.pathname}${url.search}` === path, { timeout: 30000, waitUntil: 'commit' });
 }
 
+/** Waits until the address is that of a person's profile; the person's id. */
+export async function waitForProfilePath(page: Page): Promise<number> {
+  const profile = /^\/friends\/profile\/(\d+)$/;
+  await page.waitForURL((url) => profile.test(url.pathname), { timeout: 30000, waitUntil: 'commit' });
+  return Number(profile.exec(new URL(page.url()).pathname)![1]);
+}
+
 /** A signed-in visitor with the current consent: the gate lets everything through. */
 export const completeVisitor: StoredSignIn = { loginway: 'visitor', consentVersion: '1.1.1' };
 
