@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 // The store seam these tests read through exists in debug builds only.
 import { debugBaseUrl as baseUrl, launch, phone, screenshot, stepper, tablet } from './browser';
-import { waitForPath } from './shell_support';
+import { waitForPath, waitForProfilePath } from './shell_support';
 import { signedInWithTwo, type StoreSeam } from './store_seam';
 
 declare const __korvoStoreSeam: StoreSeam;
@@ -44,7 +44,7 @@ describe('what the user typed is kept, and nothing is left behind', () => {
     await page.waitForTimeout(600);
     await action.click();
     // A phone pushes the page; a wide window shows it in the floating pane.
-    if ((page.viewportSize()?.width ?? 0) < 600) await waitForPath(page, '/add/friend');
+    if ((page.viewportSize()?.width ?? 0) < 600) await waitForProfilePath(page);
     else await page.getByTestId('float-pane').waitFor({ timeout: 30000 });
     await page.getByTestId('people-profile').last().waitFor({ timeout: 30000 });
   }

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 // The store seam these tests seed through exists in debug builds only.
 import { debugBaseUrl as baseUrl, launch, phone, screenshot, stepper, tablet } from './browser';
+import { addThroughList as addPersonThroughList } from './shell_support';
 import { signedInWithStore, type StoreSeam } from './store_seam';
 
 declare const __korvoStoreSeam: StoreSeam;
@@ -30,24 +31,9 @@ describe('the profile in the browser', () => {
 
   const step = stepper('profile');
 
-  /** A new person through the list: a search that matches nobody offers adding them by that name. */
+  /** A new person through the list, their profile open with the name. */
   async function addThroughList(page: Page, name: string) {
-    await page.goto(`${baseUrl()}/friends/list`);
-    const search = page.getByLabel('Search').first();
-    await search.waitFor({ timeout: 60000 });
-    // The list may still be arming its first query: type again until the search has taken.
-    for (let i = 0; ; i++) {
-      await search.fill(name);
-      try {
-        await page.getByText(`Nobody matches “${name}”`).waitFor({ timeout: 5000 });
-        break;
-      } catch (error) {
-        if (i >= 5) throw error;
-        await search.fill('');
-      }
-    }
-    await page.getByRole('button', { name: 'Add a person' }).first().click();
-    await page.getByTestId('people-profile').waitFor({ timeout: 30000 });
+    await addPersonThroughList(page, name, baseUrl());
     await fieldShows(page, 'people-name-field', name);
   }
 

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { phone, screenshot, tablet } from './browser';
 import { debugExportBuilt, devServerPerFile, enterThroughRoad } from './dev_server_support';
-import { browserPerFile, completeVisitor, open, pathOf, seedSignIn, waitForPath } from './shell_support';
+import { browserPerFile, completeVisitor, open, pathOf, seedSignIn, waitForPath, waitForProfilePath } from './shell_support';
 
 interface StoreSeam {
   addPerson(name: string): Promise<number>;
@@ -72,7 +72,8 @@ describeWithExport('shell: what a new user meets', () => {
       expect(await page.getByText('Initial', { exact: true }).first().isVisible()).toBe(false);
       await screenshot(page, `people_list_empty_${size}`);
       await page.getByRole('button', { name: 'Add a person' }).click();
-      if (size === 'phone') await waitForPath(page, '/add/friend');
+      // The new person's page names them once they are stored.
+      if (size === 'phone') await waitForProfilePath(page);
       else await page.getByTestId('float-pane').waitFor();
     });
 
@@ -85,7 +86,7 @@ describeWithExport('shell: what a new user meets', () => {
       await page.getByText('Ada Lovelace').waitFor({ state: 'detached' });
       await screenshot(page, 'people_list_no_match_phone');
       await page.getByRole('button', { name: 'Add a person' }).click();
-      await waitForPath(page, '/add/friend');
+      await waitForProfilePath(page);
       await page.goBack();
       await page.getByRole('button', { name: 'Clear' }).click();
       await page.getByText('Ada Lovelace').first().waitFor();

@@ -83,6 +83,26 @@ export async function open(page: Page, path: string, base: string = baseUrl()): 
   await page.waitForLoadState('load');
 }
 
+/** A new person through the list: a search that matches nobody offers adding them by that name. */
+export async function addThroughList(page: Page, name: string, base: string = baseUrl()): Promise<void> {
+  await page.goto(`${base}/friends/list`);
+  const search = page.getByLabel('Search').first();
+  await search.waitFor({ timeout: 60000 });
+  // The list may still be arming its first query: type again until the search has taken.
+  for (let i = 0; ; i++) {
+    await search.fill(name);
+    try {
+      await page.getByText(`Nobody matches “${name}”`).waitFor({ timeout: 5000 });
+      break;
+    } catch (error) {
+      if (i >= 5) throw error;
+      await search.fill('');
+    }
+  }
+  await page.getByRole('button', { name: 'Add a person' }).first().click();
+  await page.getByTestId('people-profile').last().waitFor({ timeout: 30000 });
+}
+
 export function pathOf(page: Page): string {
   const url = new URL(page.url());
   return `${url.pathname}${url.search}`;
@@ -90,6 +110,13 @@ export function pathOf(page: Page): string {
 
 export async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => `${url.pathname}${url.search}` === path, { timeout: 30000, waitUntil: 'commit' });
+}
+
+/** Waits until the address is that of a person's profile; the person's id. */
+export async function waitForProfilePath(page: Page): Promise<number> {
+  const profile = /^\/friends\/profile\/(\d+)$/;
+  await page.waitForURL((url) => profile.test(url.pathname), { timeout: 30000, waitUntil: 'commit' });
+  return Number(profile.exec(new URL(page.url()).pathname)![1]);
 }
 
 /** A signed-in visitor with the current consent: the gate lets everything through. */

@@ -31,7 +31,8 @@ describe('tags and connections in the browser', () => {
     const { context, page, logs } = await signedIn(look);
     await page.goto(`${baseUrl()}/settings/tags`);
     await step(page, logs, 'open', () => page.getByText('Tag Management').first().waitFor({ timeout: 60000 }));
-    await page.getByText('No tags found').waitFor();
+    // The built-in tags are there from the start.
+    await page.getByText('Biography', { exact: true }).first().waitFor();
 
     await page.getByLabel('Create New Tag').click();
     await page.getByTestId('tag-form-value').fill('outdoors');
@@ -45,6 +46,9 @@ describe('tags and connections in the browser', () => {
     await dialog(page).getByText('Create', { exact: true }).click();
     await step(page, logs, 'created', () => page.getByText('hiking', { exact: true }).waitFor());
     await page.getByText('Value: outdoors').waitFor();
+    // The new tag alone, among the built-in ones.
+    await page.getByTestId('tag-search').fill('hik');
+    await step(page, logs, 'searched', () => page.getByText('Biography', { exact: true }).waitFor({ state: 'detached' }));
 
     await page.getByLabel('Edit Tag').first().click();
     await page.getByTestId('tag-form-label').fill('hiking trips');
@@ -53,7 +57,7 @@ describe('tags and connections in the browser', () => {
     await screenshot(page, `tags_list_${name}`);
 
     await page.getByRole('tab', { name: 'By Usage' }).click();
-    await step(page, logs, 'usage', () => page.getByText('Usage: P:0 C:0 A:0 E:0').waitFor());
+    await step(page, logs, 'usage', () => page.getByTestId(/^tag-item-/).filter({ hasText: 'hiking trips' }).getByText('Usage: P:0 C:0 A:0 E:0').waitFor());
     await screenshot(page, `tags_usage_${name}`);
 
     await page.getByRole('tab', { name: 'All Tags' }).click();
@@ -63,10 +67,13 @@ describe('tags and connections in the browser', () => {
     await screenshot(page, `tags_details_${name}`);
     await page.getByLabel('Back').first().click();
 
-    await page.getByLabel('Delete Tag').first().click();
+    await page.getByTestId(/^tag-item-/).filter({ hasText: 'hiking trips' }).getByLabel('Delete Tag').click();
     await page.getByText('Are you sure you want to delete "hiking trips"?').waitFor();
     await page.getByTestId('tag-delete-confirm').click();
     await step(page, logs, 'deleted', () => page.getByText('No tags found').waitFor());
+    await page.getByTestId('tag-search').fill('');
+    await page.getByText('Biography', { exact: true }).first().waitFor();
+    expect(await page.getByText(/^hiking/).count()).toBe(0);
     await context.close();
   });
 
@@ -123,11 +130,12 @@ describe('tags and connections in the browser', () => {
 
     await editor.getByLabel('Select Tags').click();
     const selector = page.getByTestId('Tag.Selector');
-    await step(page, logs, 'selector', () => selector.getByText('No tags found. Create a new one?').waitFor());
+    // The built-in relationship tags are offered; the new one is made here.
+    await step(page, logs, 'selector', () => selector.getByTestId('tag-section-rfunctional').waitFor());
     await selector.getByText('Create New').click();
     await page.getByTestId('create-tag-name').fill('mentor');
     await page.getByTestId('Tag.NewTag').getByText('Create', { exact: true }).click();
-    await step(page, logs, 'created tag', () => selector.getByRole('button', { name: 'mentor' }).waitFor());
+    await step(page, logs, 'created tag', () => selector.getByRole('button', { name: 'mentor', exact: true }).waitFor());
     await screenshot(page, `connection_tags_${name}`);
     await selector.getByText('Confirm').click();
     await editor.getByText('mentor').waitFor();

@@ -91,9 +91,16 @@ export const ServiceLocatorSetup = {
     g.registerLazySingletonAsync(AppDatastoreToken, () => DatastoreModule.datastoreCache(), { instanceName: 'cache' });
     g.registerLazySingletonAsync(
       AppDatastoreToken,
-      () => {
+      async () => {
         AppDatastore.setDebugObjectKeys(g.get(AppConstants).IS_DEBUG);
-        return DatastoreModule.datastoreDefault();
+        const db = await DatastoreModule.datastoreDefault();
+        // Only a new account's sample data brings the built-in tags (the pin tag among them):
+        // an installation that signed in without it gets them here.
+        await g
+          .get(TemplateDataService)
+          .initializeDefaultTag(db)
+          .catch((error: unknown) => Logger('@di').warning(`built-in tags not stored: ${String(error)}`));
+        return db;
       },
       { instanceName: 'default' },
     );

@@ -1,5 +1,6 @@
 // Video playback through expo-video (device and web alike).
 import { useEvent } from 'expo';
+import { useEffect, useRef } from 'react';
 import { VideoView, useVideoPlayer, type VideoPlayer } from 'expo-video';
 
 import type { VideoPlayback, VideoSourceSpec, VideoState, VideoSurfaceProps } from './video.types';
@@ -11,6 +12,14 @@ function useVideo(source: VideoSourceSpec): { state: VideoState; handle: unknown
     if (source.autoPlay) p.play();
   });
   const { status, error } = useEvent(player, 'statusChange', { status: player.status });
+  // In the browser the player has no video to play until its view is there, so the start
+  // asked for in the setup is lost: it starts once it can play.
+  const started = useRef(false);
+  useEffect(() => {
+    if (status !== 'readyToPlay' || started.current) return;
+    started.current = true;
+    if (source.autoPlay && !player.playing) player.play();
+  }, [status, player, source.autoPlay]);
   const { videoTrack } = useEvent(player, 'videoTrackChange', { videoTrack: player.videoTrack ?? null });
   const size = videoTrack?.size;
   const state: VideoState =

@@ -223,20 +223,25 @@ export class TemplateDataService {
    */
   async makeSureTag(store: AppDatastore): Promise<void> {
     log().info('makeSureTag');
-    await store.writeTxn((txn) => this.putMissingBuiltIns(store, txn, activityFunctionalTag()));
-    await store.writeTxn((txn) => this.putMissingBuiltIns(store, txn, [...funcationalTags(), ...internalTags(), ...relationshipFunctionTag()]));
+    for (const tags of [activityFunctionalTag(), [...funcationalTags(), ...internalTags(), ...relationshipFunctionTag()]]) {
+      // Every start after the first finds them all: no write then.
+      if (this.missingBuiltIns(store, tags).length === 0) continue;
+      await store.writeTxn(async (txn) => {
+        for (const tag of this.missingBuiltIns(store, tags)) await putBuiltInTag(store, txn, tag);
+      });
+    }
   }
 
-  private async putMissingBuiltIns(store: AppDatastore, txn: WriteTxn, tags: readonly Tag[]): Promise<void> {
-    for (const tag of tags) {
+  private missingBuiltIns(store: AppDatastore, tags: readonly Tag[]): Tag[] {
+    return tags.filter((tag) => {
       const stored = tag.id === pinTagId ? storedPinTag(store) : store.tags.findBuiltIn(tag.value, tag.type);
-      if (stored) continue;
+      if (stored) return false;
       if (store.tags.labelEqualTo(tag.label).length > 0) {
         log().info(`makeSureTag: the label of built-in ${tag.value} is taken; left out`);
-        continue;
+        return false;
       }
-      await putBuiltInTag(store, txn, tag);
-    }
+      return true;
+    });
   }
 
   private async createSamplePeople(store: AppDatastore, txn: WriteTxn): Promise<number[]> {

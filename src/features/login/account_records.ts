@@ -21,6 +21,8 @@ export interface AccountRecordDeps {
   selfName(): string;
   requestNotificationPermission(): void;
   initializeTemplateData(): Promise<void>;
+  /** Stores the built-in tags (the pin tag among them) that the store lacks. */
+  makeSureBuiltInTags(): Promise<void>;
   /** Empties the download caches: images, then videos. */
   clearMediaCaches(): Promise<void>;
   /** Empties the file download cache and the local file store with its thumbnails. */
@@ -84,6 +86,13 @@ export class AccountRecords {
     } else if (cachedId === undefined) {
       await AppSecureStore.setMainPeople(this.mainPeople.id!);
       log().info(`checkLocalPrepared: main person ${this.mainPeople.id} stored`);
+    }
+    // Only a new account's sample data brings the built-in tags, and sync may never bring
+    // them (the web has none): without them nobody could be pinned.
+    try {
+      await this.deps.makeSureBuiltInTags();
+    } catch (error) {
+      log().warning(`checkLocalPrepared: built-in tags not stored: ${String(error)}`);
     }
   }
 

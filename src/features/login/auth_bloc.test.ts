@@ -8,6 +8,7 @@ import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module
 import { openTestStore, type TestStore } from '@/core/datastore/store_testing';
 import { DeviceSchema } from '@/core/grpc/proto/gen/auth_pb';
 import { People } from '@/core/model/people';
+import { Tag } from '@/core/model/tag';
 import { AppSetting } from '@/core/model/settings_records';
 import { SocialSignInUnavailableError, type SocialSignIn } from '@/core/platform/social_sign_in.types';
 import { AppleSignInCancelledError, appleWebSignIn } from '@/core/platform/social_sign_in_apple_web';
@@ -71,6 +72,7 @@ function deps(over: Partial<AuthDeps> = {}): AuthDeps {
     selfName: () => 'Me',
     requestNotificationPermission: () => void calls.push('permission'),
     initializeTemplateData: () => new TemplateDataService().initializeTemplateData(t.store),
+    makeSureBuiltInTags: () => new TemplateDataService().makeSureTag(t.store),
     clearMediaCaches: async () => void calls.push('media caches'),
     clearFiles: async () => void calls.push('files'),
     clearDeviceFlags: () => AppDeviceState.instance.clearAll(),
@@ -243,6 +245,35 @@ describe('local account preparation', () => {
     await bloc.checkLocalPrepared();
     expect(bloc.mainPeople?.id).toBe(1);
     expect(t.store.peoples.get(1)?.needSync).toBe(false);
+  });
+
+  it('an account signed in without sample data gets the built-in tags once, beside the user’s own, and again after another account', async () => {
+    // A tag of the user's under a built-in label keeps it; that built-in one is left out.
+    await t.store.writeTxn((txn) => t.store.tags.putWithCheck(txn, Object.assign(new Tag(), { label: 'Trust' })));
+    const live = () =>
+      t.store.tags
+        .all()
+        .filter((tag) => !tag.deletetime)
+        .map((tag) => `${tag.id}:${tag.label}:${tag.type}`)
+        .sort();
+    const { bloc } = recorded();
+    await bloc.add(AuthEvent.doEmail('ada@example.org', 'secret1'));
+    expect(t.store.peoples.count()).toBe(1);
+    expect(t.store.tags.get(101)).toMatchObject({ label: 'Pin', value: 'Pin', type: 'pfunctional' });
+    // 3 internal, 5 functional, 8 activity and 20 relationship tags, one of them the user's.
+    expect(live()).toHaveLength(36);
+    expect(t.store.tags.labelEqualTo('Trust')).toMatchObject([{ type: 'normal' }]);
+    expect(t.store.tags.findBuiltIn('Wedding', 'afunctional')).toBeDefined();
+
+    const before = live();
+    await bloc.add(AuthEvent.started());
+    expect(live()).toEqual(before);
+
+    await bloc.add(AuthEvent.logout());
+    await bloc.add(AuthEvent.doEmail('bob@example.org', 'secret1'));
+    expect(t.store.tags.get(101)).toMatchObject({ value: 'Pin', type: 'pfunctional' });
+    expect(live()).toHaveLength(36);
+    expect(t.store.tags.labelEqualTo('Trust')).toMatchObject([{ type: 'functional' }]);
   });
 
   it('a returning account keeps its main person as it was', async () => {

@@ -50,6 +50,7 @@ export function appAuthDeps(): AuthDeps {
       void AppNoti.requestPermissions().catch((error: unknown) => log().info(`notification permission not asked: ${String(error)}`));
     },
     initializeTemplateData: () => appGetter.get(TemplateDataService).initializeTemplateData(),
+    makeSureBuiltInTags: () => appGetter.get(TemplateDataService).initializeDefaultTag(),
     async clearMediaCaches() {
       await ImageCacheHelper.cacheManager.emptyCache();
       await VideoCacheManager.cahceManager.emptyCache();

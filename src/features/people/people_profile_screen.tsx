@@ -33,7 +33,7 @@ import { openPersonPane, registerPersonPane } from './person_panes';
 import { isKind, PeopleAttrGroup, PeopleAttrUnreadable } from './profile/attr_group';
 import { showConfirmDialog } from './profile/confirm_dialog';
 import { PeopleAvatarWithGraph } from './profile/people_avatars';
-import { DeletePeople, InitPeople, PeopleBloc, SaveOrUpdatePeople, mainPeopleDeleteDenied } from './profile/people_bloc';
+import { DeletePeople, InitPeople, PeopleBloc, SaveOrUpdatePeople, mainPeopleDeleteDenied, type CreatedPerson, type HandOverCreated } from './profile/people_bloc';
 import {
   PeopleAttrDescription,
   PeopleAttrImagesDes,
@@ -47,11 +47,17 @@ import { EditorsReadOnly, ShortTextEditor } from './profile/short_text_editor';
 
 const log = () => Logger('ppfi');
 
+export type { CreatedPerson } from './profile/people_bloc';
+
 export interface PeopleProfileScreenProps {
   /** The person's id; absent for a new person. */
   fid?: number;
   name?: string;
   relationship?: string;
+  /** A new person goes to this callback once stored, instead of being shown here. */
+  onCreated?: HandOverCreated;
+  /** The person as a screen that created it handed it over. */
+  created?: CreatedPerson;
 }
 
 const expandedHeight = 300;
@@ -381,10 +387,10 @@ function ProfileBody({ fid }: { fid?: number }) {
 }
 
 /** A person's profile, or a new person stored at once from the initial name and relationship. */
-export function PeopleProfileScreen({ fid, name, relationship }: PeopleProfileScreenProps) {
+export function PeopleProfileScreen({ fid, name, relationship, onCreated, created }: PeopleProfileScreenProps) {
   const [bloc] = useState(() => new PeopleBloc());
   const [providers] = useState(() => [{ type: PeopleBloc, owned: true, create: () => bloc }]);
-  useStartOnce(bloc, (b) => void b.add(new InitPeople({ pid: fid, initialName: name, initialRelationship: relationship })));
+  useStartOnce(bloc, (b) => void b.add(new InitPeople({ pid: fid, initialName: name, initialRelationship: relationship, created, handOver: onCreated })));
   return (
     <SnackBarHost>
       <ProfileBuilder.Provider value={(id) => <PeopleProfileScreen key={id} fid={id} />}>

@@ -107,13 +107,13 @@ describe('ImagePreviewScreen', () => {
   });
 });
 
-function playbackDouble(state: VideoState) {
+function playbackDouble(state: VideoState, { handleWhileLoading = false } = {}) {
   const seen: { uri: string; loop: boolean; autoPlay: boolean }[] = [];
   const surfaces: number[] = [];
   const playback: VideoPlayback = {
     useVideo: (source) => {
       seen.push(source);
-      return { state, handle: state.status === 'ready' ? {} : null };
+      return { state, handle: state.status === 'ready' || (handleWhileLoading && state.status === 'loading') ? {} : null };
     },
     Surface: ({ aspectRatio }) => {
       surfaces.push(aspectRatio);
@@ -165,6 +165,15 @@ describe('VideoPlayerView', () => {
     rerender(<VideoPlayerView source="https://v/1.mp4" onClose={jest.fn()} playback={failed.playback} />);
     expect(screen.getByText('Failed to load video')).toBeTruthy();
     expect(screen.getByText('format not supported')).toBeTruthy();
+  });
+
+  it('shows the surface of a player that is still loading, under the spinner, since a browser player loads only through it', () => {
+    const { playback, surfaces } = playbackDouble({ status: 'loading' }, { handleWhileLoading: true });
+    render(<VideoPlayerView source="https://v/1.mp4" onClose={jest.fn()} playback={playback} />);
+    expect(screen.getByTestId('surface-double')).toBeTruthy();
+    expect(surfaces.at(-1)).toBe(1);
+    expect(screen.getByTestId('video-player-loading')).toBeTruthy();
+    expect(screen.queryByTestId('video-player-surface')).toBeNull();
   });
 
   it('closes from its bar', () => {

@@ -109,10 +109,12 @@ function PlayerFrame({ source, onClose, share = shareVideoThroughService, playba
             <Text style={styles.errorTitle}>Failed to load video</Text>
             <Text style={styles.errorText}>{state.error ?? ''}</Text>
           </View>
-        ) : state.status === 'ready' && handle ? (
-          <View style={styles.player} testID="video-player-surface">
+        ) : handle ? (
+          // The surface is there while the video loads: a browser player loads only through it.
+          <View style={styles.player} testID={state.status === 'ready' ? 'video-player-surface' : undefined}>
             <Surface handle={handle} aspectRatio={aspect} />
             <View style={{ height: insets.bottom }} />
+            {state.status === 'ready' ? null : <ActivityIndicator testID="video-player-loading" color="white" style={styles.overSurface} />}
           </View>
         ) : (
           <ActivityIndicator testID="video-player-loading" color="white" />
@@ -131,6 +133,7 @@ const styles = StyleSheet.create({
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   player: { width: '100%' },
+  overSurface: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorTitle: { color: 'white', marginTop: 8, fontSize: 16 },
   errorText: { color: 'rgba(255, 255, 255, 0.7)', marginTop: 4, textAlign: 'center' },

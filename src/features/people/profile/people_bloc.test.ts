@@ -10,7 +10,7 @@ import {
   getTitleOfPeopleAttrContent,
   trustLevel,
 } from './attr_labels';
-import { DeletePeople, InitPeople, LoadPeople, PeopleBloc, SaveOrUpdatePeople, peopleNotFound } from './people_bloc';
+import { DeletePeople, InitPeople, LoadPeople, PeopleBloc, SaveOrUpdatePeople, peopleNotFound, type CreatedPerson } from './people_bloc';
 
 const store = storePerTest(Date.UTC(2026, 5, 1, 8));
 let t: TestStore;
@@ -188,6 +188,25 @@ describe('PeopleBloc', () => {
       const id = await created(o);
       await bloc.close();
       expect(stored(id).deletetime).toBeUndefined();
+    });
+
+    it.each<[string, boolean]>([
+      ['left as made: removed by the screen it went to', true],
+      ['named there: kept', false],
+    ])('handed over to the page of its own id, %s', async (_, removed) => {
+      const [id, made] = await new Promise<[number, CreatedPerson | undefined]>((resolve) => {
+        void bloc.add(new InitPeople({ handOver: (...args) => resolve(args) }));
+      });
+      expect(made?.id).toBe(id);
+      // The page that made it goes at once, and leaves the person to the next one.
+      await bloc.close();
+      expect(stored(id).deletetime).toBeUndefined();
+      const next = new PeopleBloc(async () => t.store, () => main);
+      await next.add(new InitPeople({ pid: id, created: made }));
+      await next.waitFor((st) => st.status === 'loaded');
+      if (!removed) await next.add(new SaveOrUpdatePeople({ name: 'Cy' }));
+      await next.close();
+      expect(stored(id).deletetime !== undefined).toBe(removed);
     });
 
     it('an opened person is never removed, however blank', async () => {

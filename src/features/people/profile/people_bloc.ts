@@ -47,8 +47,16 @@ abstract class PeopleEventBase {
 
 export abstract class PeopleEvent extends PeopleEventBase {}
 
+/** A person a screen created, with its attributes' text then: removed when left untouched. */
+export interface CreatedPerson {
+  id: number;
+  attrs: string;
+}
+/** Takes a created person to another screen, which then removes it when left untouched. */
+export type HandOverCreated = (id: number, created: CreatedPerson | undefined) => void;
+
 export class InitPeople extends PeopleEvent {
-  constructor(readonly o: { pid?: number; initialName?: string; initialRelationship?: string } = {}) {
+  constructor(readonly o: { pid?: number; initialName?: string; initialRelationship?: string; created?: CreatedPerson; handOver?: HandOverCreated } = {}) {
     super();
   }
 }
@@ -58,7 +66,7 @@ export class LoadPeople extends PeopleEvent {
   }
 }
 export class NewPeople extends PeopleEvent {
-  constructor(readonly o: { initialName?: string; initialRelationship?: string } = {}) {
+  constructor(readonly o: { initialName?: string; initialRelationship?: string; handOver?: HandOverCreated } = {}) {
     super();
   }
 }
@@ -138,7 +146,7 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
   private readonly links = new WeakMap<People, PersonLinks>();
   private stopWatch?: () => void;
   /** The person this holder created, with its attributes' text then: removed when left untouched. */
-  private created?: { id: number; attrs: string };
+  private created?: CreatedPerson;
   /** Saves run one after another, each from the record as the previous one stored it. */
   private saving: Promise<unknown> = Promise.resolve();
 
@@ -149,8 +157,9 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
     super(new PeopleState());
     this.on(InitPeople, (event, emit) => {
       emit(this.state.copyWith({ status: 'loading' }));
-      const { pid, initialName, initialRelationship } = event.o;
-      void this.add(pid === undefined ? new NewPeople({ initialName, initialRelationship }) : new LoadPeople(pid));
+      const { pid, initialName, initialRelationship, created, handOver } = event.o;
+      if (pid !== undefined && created?.id === pid) this.created = created;
+      void this.add(pid === undefined ? new NewPeople({ initialName, initialRelationship, handOver }) : new LoadPeople(pid));
     });
     this.on(LoadPeople, (event, emit) => this.load(event, emit), 'droppable');
     this.on(NewPeople, (event, emit) => this.create(event, emit), 'droppable');
@@ -223,8 +232,10 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
       const store = await this.db();
       const p = await createPerson(store, { name: event.o.initialName, relationship: event.o.initialRelationship });
       // Made with a name or a relationship, the caller meant it to exist.
-      if (!event.o.initialName && !event.o.initialRelationship) this.created = { id: p.id, attrs: JSON.stringify(p.attributes) };
+      const created = !event.o.initialName && !event.o.initialRelationship ? { id: p.id, attrs: JSON.stringify(p.attributes) } : undefined;
       this.held = p;
+      if (event.o.handOver) return event.o.handOver(p.id, created);
+      this.created = created;
       void this.add(new LoadPeople(p.id));
     } catch (error) {
       event.error = exceptionText(error);
