@@ -8,7 +8,8 @@ import { expoConnection } from './store_driver_expo';
 // through the worker.
 const lockRetries = 20;
 const lockRetryMs = 250;
-const tabLockWaitMs = 300;
+// A reloaded page on a slow or busy device can take over a second to let go of the lock.
+const tabLockWaitMs = 2000;
 const pageCacheKib = 64 * 1024;
 
 const heldElsewhere = () => new StoreLockedError('The app is already open in another tab or window. Close it there and reload.');
