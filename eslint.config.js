@@ -33,8 +33,6 @@ module.exports = defineConfig([
       'src/features/**/*.test.{ts,tsx}',
       'src/features/**/testing/**',
       'src/features/**/*_test_seam.ts',
-      // Still writing themselves, to be moved to their records' actions; remove these lines then.
-      'src/features/login/account_records.ts',
     ],
     rules: {
       'no-restricted-syntax': [

@@ -5,9 +5,10 @@ import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_module';
 import { emptyStore } from '@/core/datastore/empty_store';
 import type { User as UserMessage } from '@/core/grpc/proto/gen/auth_pb';
-import { holdsLocalMedia } from '@/core/model/media_upload_pending';
 import { People } from '@/core/model/people';
 import { User } from '@/core/model/settings_records';
+import { createOwnPerson, newOwnPerson } from '@/core/records/person/actions';
+import { createAccountUser, storeSignedInAccount } from '@/core/records/user/actions';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 
 const log = () => Logger('AuthBloc');
@@ -68,7 +69,7 @@ export class AccountRecords {
       user.email = email;
       user.entityid = userId;
       this.mainUser = user;
-      user.id = await db.writeTxn((txn) => db.users.save(txn, user));
+      user.id = await createAccountUser(db, user);
       log().info(`checkLocalPrepared: created user ${user.id}`);
     }
     const cachedId = AppSecureStore.mainPeople;
@@ -77,10 +78,9 @@ export class AccountRecords {
     else this.mainPeople = db.peoples.get(1);
     log().info(`checkLocalPrepared: main person ${this.mainPeople?.id ?? 'none'}`);
     if (!this.mainPeople) {
-      const me = People.def(this.deps.selfName());
-      me.id = 1;
+      const me = newOwnPerson(this.deps.selfName());
       this.mainPeople = me;
-      me.id = await db.writeTxn((txn) => db.peoples.putWithCheck(txn, me, { needSync: false }));
+      me.id = await createOwnPerson(db, me);
       await AppSecureStore.setMainPeople(me.id);
       log().info(`checkLocalPrepared: created main person ${me.id}`);
     } else if (cachedId === undefined) {
@@ -118,12 +118,7 @@ export class AccountRecords {
       mainPeople.alias = user.name;
     }
     const db = await this.deps.database();
-    await db.writeTxn(async (txn) => {
-      await db.users.putWithCheck(txn, mainUser, { needSync: false });
-      // Signing in never waits on an upload: pictures still on this device stay marked
-      // for their own upload, which a later save or sync pass tries again.
-      await db.peoples.putWithCheck(txn, mainPeople, { needSync: mainPeople.needSync && holdsLocalMedia(mainPeople), handleImage: false });
-    });
+    await storeSignedInAccount(db, mainUser, mainPeople);
     this.deps.requestNotificationPermission();
     if (isNewAccount) {
       try {

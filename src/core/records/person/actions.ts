@@ -1,6 +1,7 @@
 // The only code that creates, edits and deletes people; the screens call these.
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import type { WriteTxn } from '@/core/datastore/write_txn';
+import { holdsLocalMedia } from '@/core/model/media_upload_pending';
 import { People } from '@/core/model/people';
 import { PeopleDAO } from '@/core/model/people_dao';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
@@ -32,6 +33,27 @@ export async function createPerson(store: AppDatastore, init: { name?: string; r
     return store.peoples.putWithCheck(txn, p);
   });
   return Object.assign(p, { id });
+}
+
+/** The user's own person as a new installation makes it, with id 1; stored by `createOwnPerson`. */
+export function newOwnPerson(name: string): People {
+  const me = People.def(name);
+  me.id = 1;
+  return me;
+}
+
+/** Stores the own person made by `newOwnPerson`, not to be sent yet; gives its id. */
+export function createOwnPerson(store: AppDatastore, me: People): Promise<number> {
+  return store.writeTxn((txn) => store.peoples.putWithCheck(txn, me, { needSync: false }));
+}
+
+/**
+ * Stages the own person as a sign-in leaves it. Signing in never waits on an upload:
+ * pictures still on this device stay marked for their own upload, which a later save or
+ * sync pass tries again.
+ */
+export function stageSignedInOwnPerson(txn: WriteTxn, me: People): Promise<number> {
+  return txn.store.peoples.putWithCheck(txn, me, { needSync: me.needSync && holdsLocalMedia(me), handleImage: false });
 }
 
 /** Stages a person's deletion with its cascade: connections, memberships, events, owned tags. */
