@@ -1,29 +1,17 @@
 import { readFileSync } from 'node:fs';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { debugBaseUrl, launch, phone, screenshot, tablet } from './browser';
+import { atRest, browserPerFile, debugBaseUrl, phone, screenshot, tablet } from './browser';
 import { addSampleReminders } from './discovery_support';
-import { completeVisitor, seedSignIn, waitForPath } from './shell_support';
+import { signedInPage, waitForPath } from './shell_support';
 
 describe('the discovery tab in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = browserPerFile();
 
   async function seeded(o: { viewport: { width: number; height: number }; locale?: string; dark?: boolean }): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
     const context = await browser.newContext({ viewport: o.viewport, locale: o.locale ?? 'en-US', colorScheme: o.dark ? 'dark' : 'light', acceptDownloads: true });
-    const page = await context.newPage();
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text().slice(0, 300)));
-    page.on('pageerror', (e) => logs.push(`page error: ${String(e).slice(0, 300)}`));
-    await page.goto(`${debugBaseUrl()}/login`);
-    await page.waitForLoadState('load');
-    await seedSignIn(page, completeVisitor);
+    const { page, logs } = await signedInPage(context, { base: debugBaseUrl() });
     await addSampleReminders(page, logs);
     await page.goto(`${debugBaseUrl()}/discovery`);
     await page.getByTestId(/^person_\d+$/).first().waitFor({ timeout: 60000 });
@@ -39,7 +27,7 @@ describe('the discovery tab in the browser', () => {
     expect(names).toEqual(['Mika Tanaka', 'Jonas <Berg> & "Co"', 'Lena Okafor']);
     await page.getByTestId(/^activity_\d+$/).waitFor();
     await expect(badge(page).textContent()).resolves.toBe('2');
-    await page.waitForTimeout(1200);
+    await atRest(page);
     await screenshot(page, 'discovery_reminders_phone');
 
     // Scrolling down collapses the header and hides the title; scrolling up brings it back.
@@ -76,7 +64,7 @@ describe('the discovery tab in the browser', () => {
     await page.getByTestId('trend-chart').waitFor();
     await page.getByTestId('period-card').first().waitFor();
     await expect(page.getByText(/new friends: Mika Tanaka, Jonas <Berg> & "Co", Lena Okafor/).count()).resolves.toBe(1);
-    await page.waitForTimeout(500);
+    await atRest(page);
     await screenshot(page, 'discovery_trends_phone');
     await context.close();
   });
@@ -89,11 +77,11 @@ describe('the discovery tab in the browser', () => {
   ] as const)('looks right: %s', async (name, o) => {
     const { context, page } = await seeded(o);
     await page.getByTestId(/^activity_\d+$/).waitFor();
-    await page.waitForTimeout(1200);
+    await atRest(page);
     await screenshot(page, `discovery_reminders_${name}`);
     await page.getByTestId('discovery-chip-statics').click();
     await page.getByTestId('trend-chart').waitFor();
-    await page.waitForTimeout(500);
+    await atRest(page);
     await screenshot(page, `discovery_trends_${name}`);
     await context.close();
   });
