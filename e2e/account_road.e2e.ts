@@ -146,6 +146,8 @@ describeWithExport('the account road against the development server', () => {
       // The links cannot be tapped; a click sent to one anyway leaves the document in place.
       expect(await page.locator('iframe[data-testid="legal-html"]').getAttribute('srcdoc')).toContain('a{pointer-events:none');
       await links.last().dispatchEvent('click');
+      // What is checked is that nothing happens, so there is no event to wait for: a
+      // navigation the click started would have left the document within this time.
       await page.waitForTimeout(500);
       await frame.locator('h1', { hasText: heading }).waitFor();
       expect(new URL(page.url()).pathname).toBe(path);

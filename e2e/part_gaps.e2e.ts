@@ -105,8 +105,6 @@ describe('activity links, the text popup, the location picker and memory days in
     await screenshot(page, `part_gaps_repeat_menu_${look.name}`);
     await page.getByTestId('notify-month').click();
     await step(page, logs, 'menu closed', () => page.getByTestId('notify-month').waitFor({ state: 'detached' }));
-    // The choice is saved and the card drawn again: a tap before that meets the old bell.
-    await atRest(page);
     await bell.click();
     await step(page, logs, 'month chosen', () => page.getByTestId('notify-month-current').waitFor({ state: 'attached' }));
     await page.keyboard.press('Escape');
