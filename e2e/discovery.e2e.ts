@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { atRest, browserPerFile, debugBaseUrl, phone, screenshot, tablet } from './browser';
+import { browserPerFile, debugBaseUrl, phone, screenshot, tablet } from './browser';
 import { addSampleReminders } from './discovery_support';
 import { signedInPage, waitForPath } from './shell_support';
 
@@ -27,7 +27,7 @@ describe('the discovery tab in the browser', () => {
     expect(names).toEqual(['Mika Tanaka', 'Jonas <Berg> & "Co"', 'Lena Okafor']);
     await page.getByTestId(/^activity_\d+$/).waitFor();
     await expect(badge(page).textContent()).resolves.toBe('2');
-    await atRest(page);
+    await page.waitForTimeout(1200);
     await screenshot(page, 'discovery_reminders_phone');
 
     // Scrolling down collapses the header and hides the title; scrolling up brings it back.
@@ -64,7 +64,7 @@ describe('the discovery tab in the browser', () => {
     await page.getByTestId('trend-chart').waitFor();
     await page.getByTestId('period-card').first().waitFor();
     await expect(page.getByText(/new friends: Mika Tanaka, Jonas <Berg> & "Co", Lena Okafor/).count()).resolves.toBe(1);
-    await atRest(page);
+    await page.waitForTimeout(500);
     await screenshot(page, 'discovery_trends_phone');
     await context.close();
   });
@@ -77,11 +77,11 @@ describe('the discovery tab in the browser', () => {
   ] as const)('looks right: %s', async (name, o) => {
     const { context, page } = await seeded(o);
     await page.getByTestId(/^activity_\d+$/).waitFor();
-    await atRest(page);
+    await page.waitForTimeout(1200);
     await screenshot(page, `discovery_reminders_${name}`);
     await page.getByTestId('discovery-chip-statics').click();
     await page.getByTestId('trend-chart').waitFor();
-    await atRest(page);
+    await page.waitForTimeout(500);
     await screenshot(page, `discovery_trends_${name}`);
     await context.close();
   });
