@@ -4,9 +4,9 @@ import { create, toBinary } from '@bufbuild/protobuf';
 
 import { DeleteAccountResponseSchema } from '../src/core/grpc/proto/gen/auth_pb';
 
-import { debugBaseUrl, phone, screenshot, stepper, tablet } from './browser';
+import { browserPerFile, debugBaseUrl, pageLogs, phone, screenshot, stepper, tablet } from './browser';
 import { debugExportBuilt, devServerPerFile, enterThroughRoad } from './dev_server_support';
-import { browserPerFile, completeVisitor, seedSecureValues, seedSignIn } from './shell_support';
+import { seedSecureValues, signedInPage } from './shell_support';
 
 // The settings' account deletion, the sign-in reminders, the profile tab's header, the
 // catalog in the side pane and the gift budget slider, on the debug export.
@@ -31,19 +31,13 @@ run('account screens in the browser', () => {
   async function newPage(viewport: { width: number; height: number }, dark = false): Promise<{ page: Page; logs: string[] }> {
     const context = await browsers.newContext({ viewport, locale: 'en-US', colorScheme: dark ? 'dark' : 'light' });
     const page = await context.newPage();
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text().slice(0, 300)));
-    page.on('pageerror', (e) => logs.push(`page error: ${String(e).slice(0, 300)}`));
-    return { page, logs };
+    return { page, logs: pageLogs(page) };
   }
 
   /** A visitor whose start-up prepared the main person, on the profile tab. */
   async function onSelfTab(viewport: { width: number; height: number }, dark = false) {
-    const { page, logs } = await newPage(viewport, dark);
     const base = debugBaseUrl();
-    await page.goto(`${base}/login`);
-    await page.waitForLoadState('load');
-    await seedSignIn(page, completeVisitor);
+    const { page, logs } = await signedInPage(await browsers.newContext({ viewport, locale: 'en-US', colorScheme: dark ? 'dark' : 'light' }), { base });
     await seedSecureValues(page, { mainUser: 'u-e2e-parts', mainUserEmail: 'me@example.org' });
     await page.goto(`${base}/self`);
     await step(page, logs, 'self_open', () => page.getByTestId('self-name').waitFor({ timeout: 60000 }));

@@ -1,34 +1,29 @@
 // The road from a fresh app to the people list, against the development server started
 // as the Quick start starts it (its command line, its printed output), serving the debug
 // export on the same port.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launch, phone, screenshot, tablet } from './browser';
+import { atRest, browserPerFile, phone, screenshot, tablet } from './browser';
 import { debugExportBuilt, devServerPerFile, emailSheet, printedLink } from './dev_server_support';
 import { waitForPath } from './shell_support';
+import { armStoreSeam } from './store_seam';
 
 const describeWithExport = debugExportBuilt() ? describe : describe.skip;
 
 describeWithExport('the account road against the development server', () => {
   const dev = devServerPerFile();
-  let browser: Browser;
+  const browser = browserPerFile();
   // Set once the file's server runs.
   let server: typeof dev.server;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     server = dev.server;
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
   });
 
   async function fresh(viewport = phone, colorScheme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
     const context = await browser.newContext({ viewport, colorScheme });
     // The debug build's store hook, to give the first account a record of its own.
-    await context.addInitScript(() => {
-      (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam = true;
-    });
+    await armStoreSeam(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -151,6 +146,8 @@ describeWithExport('the account road against the development server', () => {
       // The links cannot be tapped; a click sent to one anyway leaves the document in place.
       expect(await page.locator('iframe[data-testid="legal-html"]').getAttribute('srcdoc')).toContain('a{pointer-events:none');
       await links.last().dispatchEvent('click');
+      // What is checked is that nothing happens, so there is no event to wait for: a
+      // navigation the click started would have left the document within this time.
       await page.waitForTimeout(500);
       await frame.locator('h1', { hasText: heading }).waitFor();
       expect(new URL(page.url()).pathname).toBe(path);
@@ -168,7 +165,7 @@ describeWithExport('the account road against the development server', () => {
     await page.getByTestId('social-email-outline').click();
     await page.getByTestId('email-sheet').waitFor();
     // The sheet slides in.
-    await page.waitForTimeout(600);
+    await atRest(page);
     await screenshot(page, 'account_email_sheet_tablet');
     await page.getByTestId('email-sheet-mode').click();
     await page.getByTestId('email-field').fill('dora@example.org');

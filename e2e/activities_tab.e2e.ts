@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 // The seams these tests seed through exist in debug builds only.
-import { debugBaseUrl as baseUrl, launch, phone, screenshot, stepper, tablet } from './browser';
+import { atRest, browserPerFile, debugBaseUrl as baseUrl, globeDrawn, mapArea, phone, screenshot, stepper, tablet } from './browser';
 import { signedInWithStore } from './store_seam';
 
 interface ActivitySeam {
@@ -25,16 +25,6 @@ const seeds = [
 
 function decode(png: Buffer): PNG {
   return PNG.sync.read(png);
-}
-
-/** Distinct colours and the share of the commonest one. */
-function colourSpread(png: PNG): { distinct: number; commonest: number } {
-  const counts = new Map<number, number>();
-  for (let i = 0; i < png.data.length; i += 4) {
-    const key = (png.data[i]! << 16) | (png.data[i + 1]! << 8) | png.data[i + 2]!;
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  return { distinct: counts.size, commonest: Math.max(...counts.values()) / (png.width * png.height) };
 }
 
 /** Centres of the gold marker dots in a screenshot, in its pixels. */
@@ -89,13 +79,7 @@ async function openedActivity(page: Page, names: string[], timeout: number): Pro
 }
 
 describe('the activities tab in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = browserPerFile();
 
   async function seeded(o: { viewport: { width: number; height: number }; dark?: boolean; locale?: string }): Promise<{ context: BrowserContext; page: Page; logs: string[]; ids: Map<string, number> }> {
     const context = await browser.newContext({ viewport: o.viewport, colorScheme: o.dark ? 'dark' : 'light', locale: o.locale ?? 'en-US' });
@@ -110,18 +94,6 @@ describe('the activities tab in the browser', () => {
   const step = stepper('activities', { lines: 25, skip: 'could not be loaded' });
 
   const sheetBox = async (page: Page) => (await page.getByTestId('activities-sheet').boundingBox())!;
-
-  /** Waits until the globe has drawn something beyond one flat colour. */
-  async function globeDrawn(page: Page) {
-    const canvas = page.locator('[data-testid="map-canvas"] canvas').first();
-    await canvas.waitFor({ timeout: 60000 });
-    for (let i = 0; ; i++) {
-      const spread = colourSpread(decode(await canvas.screenshot()));
-      if (spread.distinct > 20 && spread.commonest < 0.95) return spread;
-      if (i > 30) throw new Error(`the globe stays blank: ${JSON.stringify(spread)}`);
-      await page.waitForTimeout(500);
-    }
-  }
 
   /** Lowers the sheet by its grab bar and waits until it sits at its minimum. */
   async function dragSheetDown(page: Page) {
@@ -151,6 +123,8 @@ describe('the activities tab in the browser', () => {
       await page.mouse.move(box.x + box.width - 40, box.y + 120);
       // In and out again, so repeated tries do not zoom the markers away.
       await page.mouse.wheel(0, i % 2 === 0 ? -5 : 5);
+      // The wheel's zoom eases out; the globe turns on under it, so there is no still
+      // picture to wait for: the dots are looked for once the ease has run.
       await page.waitForTimeout(400);
       const shot = decode(await page.screenshot());
       const underSheet = (d: { x: number; y: number }) => d.x >= sheet.x - 10 && d.x <= sheet.x + sheet.width + 10 && d.y >= sheet.y - 10;
@@ -160,6 +134,7 @@ describe('the activities tab in the browser', () => {
         if (await opened()) return;
         if (/\/activity\?/.test(page.url())) await page.goBack();
       }
+      // The turn brings other markers round before the next try.
       await page.waitForTimeout(1000);
     }
     throw new Error('no marker tap opened an activity');
@@ -231,12 +206,12 @@ describe('the activities tab in the browser', () => {
         expect(await page.getByTestId('timeline-column-Wedding').count()).toBe(0);
         expect(await page.getByTestId('timeline-column-other').count()).toBe(0);
       });
-      await page.waitForTimeout(500);
+      await atRest(page, { ignore: mapArea });
       await screenshot(page, `activities_${label}_${dark ? 'dark' : 'light'}_timeline`);
       await step(page, logs, `${label}_open`, async () => {
         const item = page.getByTestId(`timeline-activity-${ids.get('Team offsite')}`);
         await item.scrollIntoViewIfNeeded();
-        await page.waitForTimeout(300);
+        await atRest(page, { ignore: mapArea });
         await screenshot(page, `activities_${label}_${dark ? 'dark' : 'light'}_timeline_scrolled`);
         // A plain press: on wide windows the detail pane rebuilds the shell under the pointer.
         const at = (await item.boundingBox())!;

@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 
 import { jpegOf } from '../test/peers/objectstore/images';
 
-import { phone, screenshot, stepper, tablet } from './browser';
-import { browserPerFile, open, signedInVisitor } from './shell_support';
+import { atRest, browserPerFile, phone, screenshot, stepper, tablet, until } from './browser';
+import { open, signedInVisitor } from './shell_support';
 
 type Look = { viewport: { width: number; height: number }; dark?: boolean; name: string };
 
@@ -23,6 +23,9 @@ async function landShare(page: Page, testID: string): Promise<number> {
   const all = sorted.reduce((s, n) => s + n, 0);
   return all === 0 ? 0 : 1 - sorted[0]! / all;
 }
+
+/** The land share of the map once its land layer has come in (or what it shows by then). */
+const landOnceDrawn = (page: Page, testID: string) => until(page, () => landShare(page, testID), (share) => share > 0.02);
 
 describe('an activity in the browser', () => {
   const browser = browserPerFile();
@@ -53,8 +56,7 @@ describe('an activity in the browser', () => {
 
     await page.getByTestId('location-card').click();
     await step(page, logs, 'picker', () => page.getByTestId('location-picker-map').locator('canvas').waitFor({ timeout: 30000 }));
-    await page.waitForTimeout(1500);
-    expect(await landShare(page, 'location-picker-map')).toBeGreaterThan(0.02);
+    expect(await landOnceDrawn(page, 'location-picker-map')).toBeGreaterThan(0.02);
     await screenshot(page, 'activity_picker_phone');
     const map = await page.getByTestId('location-picker-map').boundingBox();
     await page.mouse.click(map!.x + map!.width * 0.3, map!.y + map!.height * 0.6);
@@ -68,7 +70,7 @@ describe('an activity in the browser', () => {
       });
     });
     expect(await page.getByTestId('location-name').textContent()).toMatch(/^-?\d+\.\d{4}, -?\d+\.\d{4}$|[A-Za-z]/);
-    await page.waitForTimeout(800);
+    await atRest(page);
     await screenshot(page, 'activity_phone_light');
 
     await page.getByTestId('activity-more').click();
@@ -91,18 +93,18 @@ describe('an activity in the browser', () => {
     await open(page, '/activity?lat=35.6762&lng=139.6503');
     await step(page, logs, 'open', () => page.getByTestId('activity-add-end').waitFor({ timeout: 60000 }));
     await page.getByTestId('location-preview').locator('canvas').waitFor({ timeout: 30000 });
-    await page.waitForTimeout(1500);
-    expect(await landShare(page, 'location-preview')).toBeGreaterThan(0.02);
+    expect(await landOnceDrawn(page, 'location-preview')).toBeGreaterThan(0.02);
     await screenshot(page, `activity_${look.name}`);
     await page.mouse.move(look.viewport.width / 2, look.viewport.height * 0.7);
     await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(600);
+    await atRest(page);
     await screenshot(page, `activity_${look.name}_scrolled`);
     await page.mouse.wheel(0, -2000);
-    await page.waitForTimeout(600);
+    await atRest(page);
     await page.getByTestId('location-card').click();
     await page.getByTestId('location-picker-map').locator('canvas').waitFor({ timeout: 30000 });
-    await page.waitForTimeout(1500);
+    await landOnceDrawn(page, 'location-picker-map');
+    await atRest(page);
     await screenshot(page, `activity_picker_${look.name}`);
   });
 });

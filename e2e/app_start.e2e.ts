@@ -1,15 +1,7 @@
-import type { Browser } from 'playwright-core';
-
-import { baseUrl, launch, phone, screenshot } from './browser';
+import { baseUrl, browserPerFile, phone, screenshot } from './browser';
 
 describe('web build', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = browserPerFile();
 
   it('starts and shows the app name', async () => {
     const page = await browser.newPage({ viewport: phone });

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 // The store seam and the developer catalog exist in debug builds only.
-import { debugBaseUrl as baseUrl, launch, phone, screenshot, stepper, tablet } from './browser';
+import { atRest, browserPerFile, debugBaseUrl as baseUrl, phone, screenshot, stepper, tablet, until } from './browser';
 import { signedInWithTwo, type StoreSeam } from './store_seam';
 
 declare const __korvoStoreSeam: StoreSeam;
@@ -26,13 +26,10 @@ async function outlineOf(page: Page, testID: string): Promise<{ color: string; w
 }
 
 describe('form fields and the snack bar in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = browserPerFile();
+
+  /** The field's outline once its colour has turned to `color` (or what it shows by then). */
+  const outlineTurns = (page: Page, testID: string, color: string) => until(page, () => outlineOf(page, testID), (o) => o.color === color);
 
   const step = stepper('design_parts');
 
@@ -56,21 +53,20 @@ describe('form fields and the snack bar in the browser', () => {
 
     // Idle: away from the field, no line is drawn around it.
     await dialog.getByText('Create New Tag').click();
-    await page.waitForTimeout(400);
-    expect((await outlineOf(page, 'create-tag-name')).color).toBe('rgba(0, 0, 0, 0)');
+    expect((await outlineTurns(page, 'create-tag-name', 'rgba(0, 0, 0, 0)')).color).toBe('rgba(0, 0, 0, 0)');
+    await atRest(page);
     await screenshot(page, `design_field_idle_${name}`);
 
     // Focused: a thin gold line.
     await page.getByTestId('create-tag-name').click();
-    await page.waitForTimeout(400);
-    expect(await outlineOf(page, 'create-tag-name')).toEqual({ color: 'rgb(184, 134, 11)', width: '1px' });
+    expect(await outlineTurns(page, 'create-tag-name', 'rgb(184, 134, 11)')).toEqual({ color: 'rgb(184, 134, 11)', width: '1px' });
 
     // A name that is taken: the field shows its error in red, focused or not.
     await page.getByTestId('create-tag-name').fill('mentor');
     await dialog.getByText('Tag with this name already exists').waitFor();
     await dialog.getByText('Create New Tag').click();
-    await page.waitForTimeout(400);
-    expect(await outlineOf(page, 'create-tag-name')).toEqual({ color: 'rgba(205, 12, 18, 0.93)', width: '1px' });
+    expect(await outlineTurns(page, 'create-tag-name', 'rgba(205, 12, 18, 0.93)')).toEqual({ color: 'rgba(205, 12, 18, 0.93)', width: '1px' });
+    await atRest(page);
     await screenshot(page, `design_field_error_${name}`);
 
     // A snack bar, fixed to the foot over the full width: the catalog reports a sample
@@ -80,7 +76,8 @@ describe('form fields and the snack bar in the browser', () => {
     await page.getByText('GiftRecommendationScreen').click();
     const text = page.getByText(/^No person with id /);
     await step(page, logs, 'snack', () => text.waitFor({ timeout: 30000 }));
-    await page.waitForTimeout(600);
+    // The bar slides in: it is measured where it rests.
+    await atRest(page);
     const bar = await text.evaluate((el) => {
       let node: HTMLElement | null = el as HTMLElement;
       while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') node = node.parentElement;

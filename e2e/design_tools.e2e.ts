@@ -1,28 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { debugBaseUrl, launch, phone, screenshot } from './browser';
-import { completeVisitor, open, seedSignIn } from './shell_support';
+import { atRest, browserPerFile, debugBaseUrl, pageErrors, phone, screenshot } from './browser';
+import { open, signedInPage } from './shell_support';
 
 // The developer catalog's page of the shared media views and the language selector; it
 // exists only in builds with the developer tools, so this runs against the debug export.
 const pagePath = '/catelog/design-tools';
 
 describe('design tools in the browser', () => {
-  let browser: Browser;
+  const browser = browserPerFile();
   let page: Page;
-  const errors: string[] = [];
+  let logs: string[];
 
   beforeAll(async () => {
-    browser = await launch();
-    page = await browser.newPage({ viewport: phone });
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await open(page, '/', debugBaseUrl());
-    await seedSignIn(page, completeVisitor);
+    ({ page, logs } = await signedInPage(await browser.newContext({ viewport: phone }), { base: debugBaseUrl() }));
     await open(page, pagePath, debugBaseUrl());
     await page.getByTestId('design-tools-page').waitFor({ timeout: 30000 });
-  });
-  afterAll(async () => {
-    await browser.close();
   });
 
   it('shows every image form', async () => {
@@ -56,7 +49,7 @@ describe('design tools in the browser', () => {
     await page.getByTestId('create-tag-dialog').waitFor();
     await page.getByTestId('create-tag-label').fill('Hiking');
     // Let the field's label finish floating before the picture.
-    await page.waitForTimeout(500);
+    await atRest(page);
     await screenshot(page, 'design_tools_create_tag');
     await page.getByTestId('create-tag-confirm').click();
     await page.getByTestId('create-tag-dialog').waitFor({ state: 'detached' });
@@ -80,6 +73,6 @@ describe('design tools in the browser', () => {
     await page.getByTestId('design-tools-page').waitFor({ timeout: 30000 });
     await page.getByText('Annuler').waitFor({ timeout: 30000 });
     // A build without Firebase settings reports that once per start; nothing else may fail.
-    expect(errors.filter((e) => !e.includes('No Firebase configuration'))).toEqual([]);
+    expect(pageErrors(logs).filter((e) => !e.includes('No Firebase configuration'))).toEqual([]);
   });
 });

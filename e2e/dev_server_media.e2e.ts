@@ -6,10 +6,9 @@ import type { Page } from 'playwright-core';
 
 import { pngOf } from '../test/peers/objectstore/images';
 
-import { phone, screenshot, stepper } from './browser';
+import { browserPerFile, phone, screenshot, stepper } from './browser';
 import { debugExportBuilt, devServerPerFile, enterThroughRoad } from './dev_server_support';
-import { browserPerFile } from './shell_support';
-import { storeSeamAnswers, type StoreSeam } from './store_seam';
+import { armStoreSeam, storeSeamAnswers, type StoreSeam } from './store_seam';
 
 declare const __korvoStoreSeam: StoreSeam;
 
@@ -43,9 +42,7 @@ describeWithExport('pictures through the development server', () => {
 
   it('saves an avatar and shows it again after a reload', async () => {
     const context = await profiles.newContext({ viewport: phone, locale: 'en-US' });
-    await context.addInitScript(() => {
-      (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam = true;
-    });
+    await armStoreSeam(context);
     const page = await context.newPage();
     const logs: string[] = [];
     page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));

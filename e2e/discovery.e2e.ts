@@ -1,29 +1,17 @@
 import { readFileSync } from 'node:fs';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { debugBaseUrl, launch, phone, screenshot, tablet } from './browser';
+import { browserPerFile, debugBaseUrl, phone, screenshot, tablet } from './browser';
 import { addSampleReminders } from './discovery_support';
-import { completeVisitor, seedSignIn, waitForPath } from './shell_support';
+import { signedInPage, waitForPath } from './shell_support';
 
 describe('the discovery tab in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = browserPerFile();
 
   async function seeded(o: { viewport: { width: number; height: number }; locale?: string; dark?: boolean }): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
     const context = await browser.newContext({ viewport: o.viewport, locale: o.locale ?? 'en-US', colorScheme: o.dark ? 'dark' : 'light', acceptDownloads: true });
-    const page = await context.newPage();
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text().slice(0, 300)));
-    page.on('pageerror', (e) => logs.push(`page error: ${String(e).slice(0, 300)}`));
-    await page.goto(`${debugBaseUrl()}/login`);
-    await page.waitForLoadState('load');
-    await seedSignIn(page, completeVisitor);
+    const { page, logs } = await signedInPage(context, { base: debugBaseUrl() });
     await addSampleReminders(page, logs);
     await page.goto(`${debugBaseUrl()}/discovery`);
     await page.getByTestId(/^person_\d+$/).first().waitFor({ timeout: 60000 });

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 // The store seam these tests read through exists in debug builds only.
-import { debugBaseUrl as baseUrl, launch, phone, screenshot, stepper, tablet } from './browser';
+import { atRest, browserPerFile, debugBaseUrl as baseUrl, phone, screenshot, stepper, tablet } from './browser';
 import { waitForPath, waitForProfilePath } from './shell_support';
 import { signedInWithTwo, type StoreSeam } from './store_seam';
 
@@ -15,21 +15,10 @@ interface Look {
 }
 
 describe('what the user typed is kept, and nothing is left behind', () => {
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterEach(async () => {
-    for (const c of contexts.splice(0)) await c.close();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = browserPerFile();
 
   async function signedIn(look: Look) {
     const s = await signedInWithTwo(browser, look);
-    contexts.push(s.context);
     await s.page.goto(`${baseUrl()}/friends/list`);
     await s.page.getByText('Ada Lovelace').first().waitFor({ timeout: 60000 });
     return s;
@@ -41,7 +30,7 @@ describe('what the user typed is kept, and nothing is left behind', () => {
     const action = page.getByTestId('fab-action-/add/friend');
     await action.waitFor();
     // The fan opens in a short animation.
-    await page.waitForTimeout(600);
+    await atRest(page);
     await action.click();
     // A phone pushes the page; a wide window shows it in the floating pane.
     if ((page.viewportSize()?.width ?? 0) < 600) await waitForProfilePath(page);
@@ -158,7 +147,7 @@ describe('what the user typed is kept, and nothing is left behind', () => {
       await page.getByRole('tab', { name: 'Memorial Day' }).first().click();
       await page.waitForFunction(() => Array.from(document.querySelectorAll('[data-testid="attr-date-field"]')).some((e) => /^\d\d\/\d\d$/.test((e as HTMLInputElement).value)), null, { timeout: 30000 });
     });
-    await page.waitForTimeout(500);
+    await atRest(page);
     await screenshot(page, `edits_kept_first_met_${name}`);
 
     await page.goto(`${baseUrl()}/settings/tags`);
@@ -172,7 +161,7 @@ describe('what the user typed is kept, and nothing is left behind', () => {
     await page.getByTestId('tag-form-label').fill('trip');
     await page.getByTestId('tag-form-value').fill('again');
     await step(page, logs, 'exists', () => page.getByText('Tag with this name already exists').waitFor({ timeout: 30000 }));
-    await page.waitForTimeout(400);
+    await atRest(page);
     await screenshot(page, `edits_kept_tag_exists_${name}`);
   });
 });

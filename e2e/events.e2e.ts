@@ -1,21 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { jpegOf } from '../test/peers/objectstore/images';
 
 // The store seam these tests seed through exists in debug builds only.
-import { debugBaseUrl as baseUrl, launch, phone, screenshot, stepper, tablet } from './browser';
+import { atRest, browserPerFile, debugBaseUrl as baseUrl, phone, screenshot, stepper, tablet } from './browser';
 import { signedInWithTwo } from './store_seam';
 
 type Look = { viewport: { width: number; height: number }; dark?: boolean };
 
 describe('events in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = browserPerFile();
 
   const signedIn = (look: Look) => signedInWithTwo(browser, look);
 
@@ -86,7 +80,7 @@ describe('events in the browser', () => {
     await step(page, logs, 'only gifts', () => page.getByText('dinner').waitFor({ state: 'detached' }));
     await page.getByTestId('events-list').hover();
     await page.mouse.wheel(0, -2000);
-    await page.waitForTimeout(500);
+    await atRest(page);
     expect(await page.getByText('flowers').count()).toBe(1);
     expect(await page.getByText('dinner').count()).toBe(0);
     await page.getByTestId('stat-events').click();

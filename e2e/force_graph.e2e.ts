@@ -1,19 +1,13 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 // The store seam these tests seed through exists in debug builds only.
-import { debugBaseUrl as baseUrl, launch, phone, screenshot, stepper, tablet } from './browser';
+import { browserPerFile, debugBaseUrl as baseUrl, frames, phone, screenshot, stepper, tablet } from './browser';
 import { signedInWithStore, type StoreSeam } from './store_seam';
 
 declare const __korvoStoreSeam: StoreSeam;
 
 describe('a person’s connection graph in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = browserPerFile();
 
   const step = stepper('force_graph');
 
@@ -32,12 +26,12 @@ describe('a person’s connection graph in the browser', () => {
     await step(page, logs, `node of ${name}`, () => graph.getByLabel(name, { exact: true }).waitFor({ timeout: 30000 }));
   }
 
-  /** Waits until no node of the graph moves by more than half a point within a quarter second. */
+  /** Waits until no node of the graph moves by more than half a point over fifteen frames. */
   async function settled(graph: Locator) {
     const boxes = () => graph.locator('[data-testid^="connection-graph-node-"]').evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => [r.x, r.y]));
     let last = await boxes();
     for (let i = 0; i < 80; i++) {
-      await new Promise((r) => setTimeout(r, 250));
+      await frames(graph.page(), 15);
       const next = await boxes();
       if (next.length === last.length && next.every(([x, y], k) => Math.abs(x - last[k][0]) < 0.5 && Math.abs(y - last[k][1]) < 0.5)) return next;
       last = next;

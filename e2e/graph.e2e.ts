@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 // The store seam these tests seed through exists in debug builds only.
-import { debugBaseUrl as baseUrl, launch, phone, screenshot, tablet } from './browser';
+import { debugBaseUrl as baseUrl, browserPerFile, phone, screenshot, tablet } from './browser';
 import { signedInWithStore, type StoreSeam } from './store_seam';
 
 declare const __korvoStoreSeam: StoreSeam;
@@ -27,13 +27,7 @@ const odd = `Q'uo"te \\ </script> 😀`;
 const people = ['Ada Lovelace', 'Grace Hopper', odd];
 
 describe('relationship graph in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = browserPerFile();
 
   async function openGraph(viewport: { width: number; height: number }, dark = false) {
     const context: BrowserContext = await browser.newContext({ viewport, colorScheme: dark ? 'dark' : 'light' });

@@ -1,10 +1,10 @@
 // The chart page on its own, framed by a bare page as the app frames it: its commands, its
 // replies, the frames it listens to and the pictures it cannot load.
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import chartPage from '../src/features/people/graph/generated/chart_page_html';
 
-import { launch } from './browser';
+import { browserPerFile } from './browser';
 
 interface PageWindow {
   replies: { chartReply?: number; ok?: boolean; error?: string }[];
@@ -15,11 +15,10 @@ interface PageWindow {
 const odd = `Q'uo"te \\ </script> \u2028 😀`;
 
 describe('chart page', () => {
-  let browser: Browser;
+  const browser = browserPerFile();
   let page: Page;
   let chart: Frame;
   beforeAll(async () => {
-    browser = await launch();
     page = await browser.newPage();
     await page.setContent('<iframe id="chart" style="width:390px;height:600px"></iframe><iframe id="other" srcdoc="<p>other</p>"></iframe>');
     await page.evaluate((html) => {
@@ -35,9 +34,6 @@ describe('chart page', () => {
     const found = await page.$('#chart').then((h) => h!.contentFrame());
     if (!found) throw new Error('no chart frame');
     chart = found;
-  });
-  afterAll(async () => {
-    await browser.close();
   });
 
   const command = (id: number, op: string, args: object) =>

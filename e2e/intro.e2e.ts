@@ -1,31 +1,19 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { baseUrl, launch, phone, screenshot } from './browser';
-import { completeVisitor, seedSignIn, waitForPath } from './shell_support';
+import { atRest, baseUrl, browserPerFile, phone, screenshot } from './browser';
+import { signedInPage, waitForPath } from './shell_support';
 
 describe('introduction pages', () => {
-  let browser: Browser;
+  const browser = browserPerFile();
   let context: BrowserContext;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
   beforeEach(async () => {
     context = await browser.newContext({ viewport: phone });
   });
-  afterEach(async () => {
-    await context.close();
-  });
 
   async function open(signedIn = false): Promise<Page> {
-    const page = await context.newPage();
-    if (signedIn) {
-      await page.goto(`${baseUrl()}/login`);
-      await page.getByText('Korvessa').first().waitFor({ timeout: 30000 });
-      await seedSignIn(page, completeVisitor);
-    }
+    const page = signedIn
+      ? (await signedInPage(context, { ready: (p) => p.getByText('Korvessa').first().waitFor({ timeout: 30000 }) })).page
+      : await context.newPage();
     await page.goto(`${baseUrl()}/splash`);
     await page.getByText('Store Social').first().waitFor({ timeout: 30000 });
     return page;
@@ -46,7 +34,8 @@ describe('introduction pages', () => {
     const page = await open();
     const next = page.getByRole('button', { name: 'Next' });
     for (let i = 0; i < 4; i++) await next.click();
-    await page.waitForTimeout(500);
+    await page.getByText('Done', { exact: true }).waitFor();
+    await atRest(page);
     await screenshot(page, 'intro_page5');
     await page.close();
   });

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 // The seams these tests use exist in debug builds only.
-import { debugBaseUrl as baseUrl, launch, phone, screenshot } from './browser';
+import { debugBaseUrl as baseUrl, browserPerFile, phone, screenshot } from './browser';
 
 // The language a test starts in comes from the browser's locale (the device). Whatever
 // screen is open, it shows some text of the active catalogue.
@@ -52,13 +52,7 @@ async function open(context: BrowserContext): Promise<{ page: Page; chunks: stri
 }
 
 describe('languages in the web build', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = browserPerFile();
 
   it('starts in the device language and loads only its catalogue', async () => {
     const context = await browser.newContext({ viewport: phone, locale: 'en-US' });

@@ -1,31 +1,27 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { type LlmPeer, startLlmPeer } from '../test/peers/llm';
 
-import { debugBaseUrl, launch, phone, screenshot } from './browser';
-import { completeVisitor, seedSecureValues, seedSignIn, waitForPath } from './shell_support';
+import { browserPerFile, debugBaseUrl, phone, type Profiles, screenshot } from './browser';
+import { seedSecureValues, waitForPath } from './shell_support';
+import { signedInWithStore, type StoreSeam } from './store_seam';
 
-interface StoreSeam {
-  addPerson(name: string): Promise<number>;
-  people(): Promise<unknown[]>;
-}
 declare const __korvoStoreSeam: StoreSeam;
 
 /** Chromium and the chat peer for the file. */
-export function browserAndLlm(): { browser: Browser; llm: LlmPeer } {
-  const held = {} as { browser: Browser; llm: LlmPeer };
+export function browserAndLlm(): { browser: Profiles; llm: LlmPeer } {
+  const held = { browser: browserPerFile() } as { browser: Profiles; llm: LlmPeer };
   beforeAll(async () => {
-    [held.browser, held.llm] = await Promise.all([launch(), startLlmPeer()]);
+    held.llm = await startLlmPeer();
   });
   afterAll(async () => {
-    await held.browser.close();
     await held.llm.stop();
   });
   return held;
 }
 
 /** As `signedInWithLlm`, with one stored person, on the people list. */
-export async function signedInWithPerson(browser: Browser, llm: LlmPeer, dark: boolean, name: string): Promise<{ context: BrowserContext; page: Page; logs: string[]; id: number }> {
+export async function signedInWithPerson(browser: Profiles, llm: LlmPeer, dark: boolean, name: string): Promise<{ context: BrowserContext; page: Page; logs: string[]; id: number }> {
   const { context, page, logs } = await signedInWithLlm(browser, llm, dark);
   const id = await page.evaluate((n) => __korvoStoreSeam.addPerson(n), name);
   await page.goto(`${debugBaseUrl()}/friends/list`);
@@ -37,26 +33,15 @@ export async function signedInWithPerson(browser: Browser, llm: LlmPeer, dark: b
  * A signed-in phone page of the debug build whose AI endpoint is the user's own setting
  * (written where the app keeps it) pointing at the peer, its store ready.
  */
-export async function signedInWithLlm(browser: Browser, llm: LlmPeer, dark: boolean): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+export async function signedInWithLlm(browser: Profiles, llm: LlmPeer, dark: boolean): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
   const context = await browser.newContext({ viewport: phone, colorScheme: dark ? 'dark' : 'light' });
-  await context.addInitScript(() => {
-    (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam = true;
-  });
-  const page = await context.newPage();
-  const logs: string[] = [];
-  page.on('console', (m) => logs.push(m.text().slice(0, 400)));
-  page.on('pageerror', (e) => logs.push(`page error: ${String(e).slice(0, 400)}`));
-  const base = debugBaseUrl();
-  await page.goto(`${base}/login`);
-  await page.waitForFunction(() => typeof (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam === 'object', null, { timeout: 60000 });
-  await seedSignIn(page, completeVisitor);
+  const { page, logs } = await signedInWithStore(context);
   await seedSecureValues(page, { llmApiKey: 'sk-e2e-user-key', llmBaseUrl: llm.baseUrl, llmModel: 'e2e-model', llmVersion: '999999999' });
-  await page.waitForFunction(() => __korvoStoreSeam.people().then(() => true, () => false), null, { timeout: 60000 });
   return { context, page, logs };
 }
 
 /** As `signedInWithPerson`, then from the people list through the profile to the advisor. */
-export async function openAdvisor(browser: Browser, llm: LlmPeer, dark: boolean, name: string): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+export async function openAdvisor(browser: Profiles, llm: LlmPeer, dark: boolean, name: string): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
   const { context, page, logs, id } = await signedInWithPerson(browser, llm, dark, name);
   try {
     await page.getByTestId('people-list').getByLabel(name, { exact: true }).first().click();

@@ -2,12 +2,12 @@
 // avatar are there after a reload and after signing out and in again, through the Quick
 // start's development server. Whether that server takes uploads or not, the pictures stay
 // (kept on the device when the upload fails), and the photo's place comes from its EXIF.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { jpegAt } from '../src/core/platform/exif_fixtures';
 import { jpegOf } from '../test/peers/objectstore/images';
 
-import { launch, phone, screenshot, stepper, tablet } from './browser';
+import { atRest, browserPerFile, pageLogs, phone, screenshot, stepper, tablet } from './browser';
 import { debugExportBuilt, devServerPerFile, emailSheet, enterThroughRoad } from './dev_server_support';
 import { waitForPath } from './shell_support';
 
@@ -36,7 +36,7 @@ async function shootLooks(page: Page, name: string): Promise<void> {
     await page.setViewportSize(viewport);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(800);
+      await atRest(page);
       await screenshot(page, `${name}_${size}_${scheme}`);
     }
   }
@@ -48,13 +48,7 @@ const plainMessage = (text: string) => !/TypeError|Error:|Exception/.test(text);
 
 describeWithExport('picked pictures in the browser', () => {
   const dev = devServerPerFile();
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = browserPerFile();
 
   const step = stepper('media_persist', { lines: 30, skip: 'GL Driver' });
 
@@ -67,10 +61,7 @@ describeWithExport('picked pictures in the browser', () => {
       });
     }
     const page = await context.newPage();
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text().slice(0, 400)));
-    page.on('pageerror', (e) => logs.push(`page error: ${String(e).slice(0, 400)}`));
-    return { context, page, logs };
+    return { context, page, logs: pageLogs(page) };
   }
 
   async function seeBoth(page: Page, logs: string[], server: string, aid: number, label: string): Promise<void> {
@@ -122,7 +113,8 @@ describeWithExport('picked pictures in the browser', () => {
     await page.getByTestId('image-picker-gallery').click();
     await (await avatarChooser).setFiles({ name: 'image.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpegOf(200, 200)) });
     await step(page, logs, 'avatar', () => pictureShown(page.getByTestId('avatar-preview')));
-    await page.waitForTimeout(1500);
+    // The save's outcome shows once the picture is in: a plain line where the upload failed.
+    await atRest(page);
     if (await snack.count()) expect(plainMessage((await snack.first().textContent()) ?? '')).toBe(true);
     expect(await page.getByText(/TypeError/).count()).toBe(0);
     await step(page, logs, 'done button', () => page.getByTestId('image-picker-done').waitFor());

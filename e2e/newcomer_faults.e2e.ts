@@ -3,10 +3,10 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 // The seams these tests use exist in debug builds only.
-import { debugBaseUrl as baseUrl, phone, screenshot, screenshotPath, stepper, tablet } from './browser';
+import { atRest, browserPerFile, debugBaseUrl as baseUrl, pageLogs, phone, screenshot, screenshotPath, stepper, tablet, until } from './browser';
 import { accountOnServer, debugExportBuilt, devServerPerFile } from './dev_server_support';
 import { addSampleReminders } from './discovery_support';
-import { browserPerFile, completeVisitor, pathOf, seedSecureValues, seedSignIn, waitForPath } from './shell_support';
+import { pathOf, seedSecureValues, signedInPage, waitForPath } from './shell_support';
 import { signedInWithStore, type StoreSeam } from './store_seam';
 
 declare const __korvoStoreSeam: StoreSeam;
@@ -55,12 +55,7 @@ describeWithExport('what a newcomer met on the web', () => {
 
   describe('a shared reminder card', () => {
     it.each([looks[0]!, looks[3]!])('is a picture on its own background, the logo clear of the texts ($name)', async (look) => {
-      const page = await (await context(look, { acceptDownloads: true })).newPage();
-      const logs: string[] = [];
-      page.on('console', (m) => logs.push(m.text().slice(0, 300)));
-      await page.goto(`${baseUrl()}/login`);
-      await page.waitForLoadState('load');
-      await seedSignIn(page, completeVisitor);
+      const { page, logs } = await signedInPage(await context(look, { acceptDownloads: true }), { base: baseUrl() });
       await addSampleReminders(page, logs);
       await page.goto(`${baseUrl()}/discovery`);
       const share = page.getByTestId('reminder-share');
@@ -88,8 +83,7 @@ describeWithExport('what a newcomer met on the web', () => {
       const email = `newcomer-${look.name}-${process.pid}@example.org`;
       await accountOnServer(dev.server, email, 'right-password-1');
       const page = await (await context(look)).newPage();
-      const logs: string[] = [];
-      page.on('console', (m) => logs.push(m.text().slice(0, 300)));
+      const logs = pageLogs(page);
       await page.goto(`${dev.server.url}/login`);
       const box = page.getByRole('checkbox', { name: /agree to our/ });
       await step(page, logs, 'box', () => box.waitFor({ timeout: 60000 }));
@@ -130,7 +124,8 @@ describeWithExport('what a newcomer met on the web', () => {
       const seen: string[] = [];
       for (let i = 0; i < times; i++) {
         await page.goBack();
-        await page.waitForTimeout(800);
+        // Where the app settles: a route that moves on by itself has done so by then.
+        await atRest(page);
         seen.push(pathOf(page));
       }
       return seen;
@@ -198,21 +193,21 @@ describeWithExport('what a newcomer met on the web', () => {
       });
       await page.goto(`${baseUrl()}/friends/graph`);
       const frame = await chartFrame(page);
-      const settled = () =>
+      // The pictures of the people come in a later step, which lets the layout run again: the
+      // graph has settled once no node waits for its picture and the layout rests.
+      await step(page, logs, 'settled', () =>
         frame.waitForFunction(
           () => {
-            const s = (window as unknown as ChartWindow).__korvoChartStats;
-            return s.nodes > 12 && (s.settled ?? 0) > 0 && !s.watching;
+            const w = window as unknown as ChartWindow;
+            const s = w.__korvoChartStats;
+            const nodes = (w.chart.getOption() as unknown as { series: { data: { symbol?: string }[] }[] }).series[0]?.data ?? [];
+            const waiting = nodes.some((n) => String(n.symbol ?? '').startsWith('image://https://'));
+            return s.nodes > 12 && (s.settled ?? 0) > 0 && !s.watching && !waiting;
           },
           null,
           { timeout: 60000 },
-        );
-      // The pictures of the people come in a later step, which lets the layout run again.
-      await step(page, logs, 'settled', async () => {
-        await settled();
-        await page.waitForTimeout(1500);
-        await settled();
-      });
+        ),
+      );
       await screenshot(page, `newcomer_graph_${look.name}`);
       // Plain script: the test transform would bring helpers the frame does not have.
       const found = await frame.evaluate(() => {
@@ -254,33 +249,34 @@ describeWithExport('what a newcomer met on the web', () => {
 
   describe('the location picker without a map token', () => {
     it.each(looks)('opens where the land outlines show a coast ($name)', async (look) => {
-      const page = await (await context(look)).newPage();
-      const logs: string[] = [];
-      page.on('console', (m) => logs.push(m.text().slice(0, 300)));
-      await page.goto(`${baseUrl()}/login`);
-      await page.waitForLoadState('load');
-      await seedSignIn(page, completeVisitor);
+      const { page, logs } = await signedInPage(await context(look), { base: baseUrl() });
       await page.goto(`${baseUrl()}/activity`);
       await step(page, logs, 'card', () => page.getByTestId('location-add').waitFor({ timeout: 60000 }));
       await page.getByTestId('location-add').click();
       const canvas = page.getByTestId('location-picker-map').locator('canvas').first();
       await step(page, logs, 'map', () => canvas.waitFor({ timeout: 30000 }));
-      await page.waitForTimeout(2000);
-      await screenshot(page, `newcomer_picker_${look.name}`);
-      const png = await readPng(await page.screenshot({ clip: (await canvas.boundingBox())! }));
       const colours = look.dark ? { water: [0x1b, 0x2a, 0x3a], land: [0x3b, 0x4a, 0x3c] } : { water: [0xa9, 0xd3, 0xec], land: [0xe7, 0xe2, 0xcf] };
-      const near = (i: number, c: number[]) => Math.abs(png.data[i]! - c[0]!) + Math.abs(png.data[i + 1]! - c[1]!) + Math.abs(png.data[i + 2]! - c[2]!) < 24;
-      let water = 0;
-      let land = 0;
-      let all = 0;
-      for (let i = 0; i < png.data.length; i += 16) {
-        all++;
-        if (near(i, colours.water)) water++;
-        else if (near(i, colours.land)) land++;
-      }
+      /** The shares of sea and of land in the map's picture. */
+      const shares = async () => {
+        const png = await readPng(await page.screenshot({ clip: (await canvas.boundingBox())! }));
+        const near = (i: number, c: number[]) => Math.abs(png.data[i]! - c[0]!) + Math.abs(png.data[i + 1]! - c[1]!) + Math.abs(png.data[i + 2]! - c[2]!) < 24;
+        let water = 0;
+        let land = 0;
+        let all = 0;
+        for (let i = 0; i < png.data.length; i += 16) {
+          all++;
+          if (near(i, colours.water)) water++;
+          else if (near(i, colours.land)) land++;
+        }
+        return { water: water / all, land: land / all };
+      };
+      // The map draws its land outlines some frames after its canvas shows.
+      const seen = await until(page, shares, (s) => s.water > 0.05 && s.land > 0.05);
+      await atRest(page);
+      await screenshot(page, `newcomer_picker_${look.name}`);
       // Around the default place both the sea and the land are in sight.
-      expect(water / all).toBeGreaterThan(0.05);
-      expect(land / all).toBeGreaterThan(0.05);
+      expect(seen.water).toBeGreaterThan(0.05);
+      expect(seen.land).toBeGreaterThan(0.05);
     });
   });
 

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 
 // The store seam these tests seed through exists in debug builds only.
-import { debugBaseUrl as baseUrl, phone, screenshot, stepper, tablet } from './browser';
-import { browserPerFile } from './shell_support';
-import { signedInWithStore, type StoreSeam } from './store_seam';
+import { atRest, browserPerFile, debugBaseUrl as baseUrl, phone, screenshot, stepper, tablet } from './browser';
+import { signedInWithStoreAt, type StoreSeam } from './store_seam';
 
 declare const __korvoStoreSeam: StoreSeam;
 
@@ -13,10 +12,7 @@ describe('activity links, the text popup, the location picker and memory days in
   const browser = browserPerFile();
   const step = stepper('part_gaps', { lines: 25, skip: 'GL Driver' });
 
-  async function signedIn(look: Look) {
-    const context = await browser.newContext({ viewport: look.viewport, colorScheme: look.dark ? 'dark' : 'light', locale: 'en-US' });
-    return signedInWithStore(context);
-  }
+  const signedIn = (look: Look) => signedInWithStoreAt(browser, { ...look, locale: 'en-US' });
 
   /** A new activity named `name`, then a note written on its screen. */
   async function activityWithNote(page: Page, logs: string[], look: Look, name: string, note: string) {
@@ -36,7 +32,7 @@ describe('activity links, the text popup, the location picker and memory days in
     await step(page, logs, 'point', () => page.getByTestId('location-picker-coordinates').waitFor());
     await step(page, logs, 'done reads Done', async () => expect((await page.getByTestId('location-picker-done').innerText()).trim()).toBe('Done'));
     await page.getByText('Location selected. Tap "Done" to confirm.').waitFor();
-    await page.waitForTimeout(800);
+    await atRest(page);
     await screenshot(page, `part_gaps_picker_${look.name}`);
     await page.getByTestId('location-picker-close').click();
     await step(page, logs, 'picker closed', () => page.getByTestId('location-picker').waitFor({ state: 'detached' }));
@@ -67,7 +63,7 @@ describe('activity links, the text popup, the location picker and memory days in
     await step(page, logs, 'life log', () => page.getByText('Swam at dawn').first().waitFor({ timeout: 60000 }));
     const chip = page.locator('[data-testid^="event-activity-"]').first();
     await step(page, logs, 'chip', () => chip.getByText('Lake trip').waitFor());
-    await page.waitForTimeout(500);
+    await atRest(page);
     await screenshot(page, `part_gaps_event_chip_${look.name}`);
 
     // The Update popup puts the caret in its field as it opens.
@@ -88,7 +84,7 @@ describe('activity links, the text popup, the location picker and memory days in
     await chip.click();
     if (look.viewport.width < 1024) await step(page, logs, 'activity page', () => page.waitForURL(/\/activity\/\d+$/, { timeout: 30000 }));
     await step(page, logs, 'activity opened', () => page.getByTestId('activity-name-field').and(page.locator('[value="Lake trip"]')).first().waitFor({ timeout: 30000 }));
-    await page.waitForTimeout(800);
+    await atRest(page);
     await screenshot(page, `part_gaps_activity_opened_${look.name}`);
 
     // A memory day's repeat is one choice from the bell's menu.
@@ -101,18 +97,18 @@ describe('activity links, the text popup, the location picker and memory days in
     await step(page, logs, 'memory day', () => bell.waitFor());
     // A press that scrolls the page on its way is taken as a scroll: bring the bell in first.
     await bell.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(500);
+    await atRest(page);
     await bell.click();
     await step(page, logs, 'repeat menu', () => page.getByTestId('notify-none').waitFor());
     await page.getByTestId('notify-year-current').waitFor({ state: 'attached' });
-    await page.waitForTimeout(400);
+    await atRest(page);
     await screenshot(page, `part_gaps_repeat_menu_${look.name}`);
     await page.getByTestId('notify-month').click();
     await step(page, logs, 'menu closed', () => page.getByTestId('notify-month').waitFor({ state: 'detached' }));
     await bell.click();
     await step(page, logs, 'month chosen', () => page.getByTestId('notify-month-current').waitFor({ state: 'attached' }));
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(400);
+    await atRest(page);
     await screenshot(page, `part_gaps_memory_day_${look.name}`);
   });
 });

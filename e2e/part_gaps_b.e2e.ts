@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
 // The seams these tests seed through exist in debug builds only.
-import { debugBaseUrl as baseUrl, phone, screenshot, stepper, tablet } from './browser';
-import { browserPerFile, pathOf, waitForPath } from './shell_support';
-import { signedInWithStore, type StoreSeam } from './store_seam';
+import { atRest, browserPerFile, debugBaseUrl as baseUrl, frames, globeDrawn, mapArea, phone, screenshot, stepper, tablet } from './browser';
+import { pathOf, waitForPath } from './shell_support';
+import { signedInWithStoreAt, type StoreSeam } from './store_seam';
 
 declare const __korvoStoreSeam: StoreSeam;
 interface ActivitySeam {
@@ -23,10 +23,7 @@ describe('the people toggle, activity cards, the globe and a tag sheet of events
   const browser = browserPerFile();
   const step = stepper('part_gaps_b', { lines: 25, skip: 'GL Driver' });
 
-  async function signedIn(look: Look) {
-    const context = await browser.newContext({ viewport: look.viewport, colorScheme: look.dark ? 'dark' : 'light', locale: 'en-US' });
-    return signedInWithStore(context);
-  }
+  const signedIn = (look: Look) => signedInWithStoreAt(browser, { ...look, locale: 'en-US' });
 
   const tab = (look: Look, i: number) => (look.viewport.width >= 600 ? `rail-${i}` : `app-navi-${i}`);
 
@@ -99,8 +96,8 @@ describe('the people toggle, activity cards, the globe and a tag sheet of events
     expect(marks).toBeGreaterThan(10);
     expect(marks).toBeLessThan(120);
 
-    await page.locator('[data-testid="map-canvas"] canvas').first().waitFor({ timeout: 60000 });
-    await page.waitForTimeout(2500);
+    await step(page, logs, 'globe', () => globeDrawn(page));
+    await atRest(page, { ignore: mapArea });
     await screenshot(page, `part_gaps_b_activities_${look.name}`);
 
     // The header takes the sheet down and up again; so does the list.
@@ -114,7 +111,7 @@ describe('the people toggle, activity cards, the globe and a tag sheet of events
     };
     // A drag starts from where the sheet rests, once its slide has ended.
     const settled = async () => {
-      for (let last = -1, now = await sheetHeight(); now !== last; last = now, now = await sheetHeight()) await page.waitForTimeout(150);
+      for (let last = -1, now = await sheetHeight(); now !== last; last = now, now = await sheetHeight()) await frames(page, 8);
     };
     const top = (await page.getByTestId('activities-sheet-header').boundingBox())!;
     await pull({ x: top.x + 40, y: top.y + top.height / 2 }, 200);
@@ -127,7 +124,7 @@ describe('the people toggle, activity cards, the globe and a tag sheet of events
     await step(page, logs, 'raised by the header', () =>
       page.waitForFunction((h) => (document.querySelector('[data-testid="activities-sheet"]') as HTMLElement).getBoundingClientRect().height > h - 2, raised, { timeout: 10000 }),
     );
-    await page.waitForTimeout(500);
+    await atRest(page, { ignore: mapArea });
     // At the list's start a pull down on a card lowers the sheet, and does not open the card.
     const card = (await page.getByTestId(`activity-card-${ids.get('Harbour walk')}`).boundingBox())!;
     await pull({ x: card.x + 60, y: card.y + card.height / 2 }, 200);
@@ -151,7 +148,8 @@ describe('the people toggle, activity cards, the globe and a tag sheet of events
     await step(page, logs, 'sheet lowered', () =>
       page.waitForFunction((h) => (document.querySelector('[data-testid="activities-sheet"]') as HTMLElement).getBoundingClientRect().height < h - 100, before, { timeout: 10000 }),
     );
-    await page.waitForTimeout(2500);
+    await step(page, logs, 'globe shown', () => globeDrawn(page));
+    await atRest(page, { ignore: mapArea });
     await screenshot(page, `part_gaps_b_globe_${look.name}`);
   });
 
@@ -174,7 +172,7 @@ describe('the people toggle, activity cards, the globe and a tag sheet of events
     await step(page, logs, 'sheet event', () => card.waitFor({ timeout: 30000 }));
     await step(page, logs, 'avatar on the event', () => card.getByTestId('protocol-image-initials').first().waitFor());
     await card.getByText('Round of #golf').waitFor();
-    await page.waitForTimeout(600);
+    await atRest(page);
     await screenshot(page, `part_gaps_b_tag_events_${look.name}`);
   });
 });

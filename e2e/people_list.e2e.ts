@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 // The seams these tests use exist in debug builds only.
-import { debugBaseUrl as baseUrl, launch, phone, screenshot } from './browser';
+import { debugBaseUrl as baseUrl, browserPerFile, phone, screenshot } from './browser';
 import { signedInWithStore, type StoreSeam } from './store_seam';
 
 declare const __korvoStoreSeam: StoreSeam;
@@ -9,13 +9,7 @@ declare const __korvoStoreSeam: StoreSeam;
 const people = ['Ada Lovelace', 'Grace Hopper', 'Élodie Martin', 'Kenji Sato', '王小明', 'Zoë Müller'];
 
 describe('people list in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = browserPerFile();
 
   async function signedIn(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({ viewport });

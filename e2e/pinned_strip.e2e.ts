@@ -2,9 +2,9 @@
 // built-in pin tag is there for an account that signed in without sample data.
 import type { Page } from 'playwright-core';
 
-import { baseUrl, launch, phone, screenshot, stepper } from './browser';
+import { baseUrl, browserPerFile, launch, phone, screenshot, stepper } from './browser';
 import { debugExportBuilt, devServerPerFile, enterThroughRoad } from './dev_server_support';
-import { addThroughList, browserPerFile, open, signedInVisitor } from './shell_support';
+import { addThroughList, open, signedInVisitor } from './shell_support';
 
 const step = stepper('pinned_strip', { lines: 25, skip: 'GL Driver' });
 

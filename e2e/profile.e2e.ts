@@ -2,12 +2,12 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 // The store seam these tests seed through exists in debug builds only.
-import { debugBaseUrl as baseUrl, launch, phone, screenshot, stepper, tablet } from './browser';
+import { debugBaseUrl as baseUrl, browserPerFile, phone, screenshot, stepper, tablet } from './browser';
+import { type Look, signedInWithStoreAt, type StoreSeam } from './store_seam';
 import { addThroughList as addPersonThroughList } from './shell_support';
-import { signedInWithStore, type StoreSeam } from './store_seam';
 
 declare const __korvoStoreSeam: StoreSeam;
 
@@ -15,19 +15,9 @@ declare const __korvoStoreSeam: StoreSeam;
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 describe('the profile in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = browserPerFile();
 
-  async function signedIn(o: { viewport: { width: number; height: number }; dark?: boolean; locale?: string }): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
-    const context = await browser.newContext({ viewport: o.viewport, colorScheme: o.dark ? 'dark' : 'light', locale: o.locale ?? 'en-US' });
-    const { page, logs } = await signedInWithStore(context);
-    return { context, page, logs };
-  }
+  const signedIn = (look: Look) => signedInWithStoreAt(browser, { ...look, locale: look.locale ?? 'en-US' });
 
   const step = stepper('profile');
 

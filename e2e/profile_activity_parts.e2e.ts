@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { jpegOf } from '../test/peers/objectstore/images';
 
-import { phone, screenshot, stepper, tablet } from './browser';
-import { browserPerFile, open, signedInVisitor } from './shell_support';
+import { atRest, browserPerFile, phone, screenshot, stepper, tablet } from './browser';
+import { open, signedInVisitor } from './shell_support';
 
 type Look = { viewport: { width: number; height: number }; dark?: boolean; name: string };
 
@@ -37,17 +37,17 @@ describe('the profile and the activity in the browser', () => {
     const { page, logs } = await signedIn(look);
     await open(page, '/add/friend');
     await step(page, logs, 'profile', () => page.getByTestId('people-profile').last().waitFor({ timeout: 60000 }));
-    await page.waitForTimeout(800);
+    await atRest(page);
     await screenshot(page, `profile_bar_open_${look.name}`);
     await page.getByTestId('people-name').last().click();
     const field = page.getByTestId('people-name-field').last();
     await field.fill('Marguerite Ashworth');
     await field.press('Enter');
-    await page.waitForTimeout(800);
+    await atRest(page);
     await screenshot(page, `profile_bar_top_${look.name}`);
 
     await page.getByTestId('people-scroll').last().evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await page.waitForTimeout(800);
+    await atRest(page);
     expect(await page.getByTestId('people-scroll').last().evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
     for (const id of ['people-events', 'people-delete', 'people-name', 'people-alias', 'people-tabs']) {
       await step(page, logs, `${id} on screen`, async () => expect(await onScreen(page, id)).toBe(true));
@@ -80,7 +80,7 @@ describe('the profile and the activity in the browser', () => {
     await step(page, logs, 'images', () => page.getByTestId('activity-image-1').waitFor({ timeout: 30000 }));
     await pick(page, 'activity-add-video', [{ name: 'clip.webm', mimeType: 'video/webm', buffer: clip }]);
     await step(page, logs, 'video tile', () => page.getByTestId('activity-video-0').waitFor({ timeout: 30000 }));
-    await page.waitForTimeout(800);
+    await atRest(page);
     await screenshot(page, `activity_media_${look.name}`);
 
     await page.getByTestId('activity-image-0').click();
@@ -115,7 +115,7 @@ describe('the profile and the activity in the browser', () => {
     await step(page, logs, 'video tile', () => page.getByTestId('activity-video-0').waitFor({ timeout: 30000 }));
     await page.getByTestId('activity-video-0').click();
     await step(page, logs, 'player', () => page.getByTestId('video-player').waitFor({ timeout: 30000 }));
-    await page.waitForTimeout(1000);
+    await atRest(page);
     await screenshot(page, 'activity_video_broken_phone');
     await page.getByTestId('video-player-close').click();
     await step(page, logs, 'player closed', () => page.getByTestId('video-player').waitFor({ state: 'detached' }));
@@ -136,7 +136,7 @@ describe('the profile and the activity in the browser', () => {
     await step(page, logs, 'popup closed', () => page.getByTestId('Tools.TextUpdate').waitFor({ state: 'detached' }));
     const tag = page.getByTestId('activity-description').getByRole('link', { name: '#orchard' });
     await step(page, logs, 'highlighted', () => tag.waitFor({ timeout: 30000 }));
-    await page.waitForTimeout(500);
+    await atRest(page);
     await screenshot(page, `activity_description_${look.name}`);
     await tag.click();
     // A tag that does not exist yet is offered for creation first.
@@ -146,7 +146,7 @@ describe('the profile and the activity in the browser', () => {
     if (await create.isVisible()) await create.click();
     await step(page, logs, 'tag sheet', () => sheet.waitFor({ timeout: 30000 }));
     expect(await page.getByTestId('Tools.TextUpdate').count()).toBe(0);
-    await page.waitForTimeout(500);
+    await atRest(page);
     await screenshot(page, `activity_tag_sheet_${look.name}`);
   });
 });

@@ -1,33 +1,26 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { type LlmPeer, plainReply, startLlmPeer } from '../test/peers/llm';
 
-import { baseUrl, debugBaseUrl, launch, phone, screenshot, tablet } from './browser';
-import { completeVisitor, seedSecureValues, seedSignIn } from './shell_support';
+import { atRest, baseUrl, browserPerFile, debugBaseUrl, phone, screenshot, tablet, until } from './browser';
+import { seedSecureValues, signedInPage } from './shell_support';
 
 // The profile tab, the settings and the AI sheet of the debug build (the sample-data card
 // is only there), on a signed-in visitor whose start-up prepares the main person.
 describe('the profile tab and the settings in the browser', () => {
-  let browser: Browser;
+  const browser = browserPerFile();
   let llm: LlmPeer;
   beforeAll(async () => {
-    [browser, llm] = await Promise.all([launch(), startLlmPeer()]);
+    llm = await startLlmPeer();
   });
   afterAll(async () => {
-    await browser.close();
     await llm.stop();
   });
 
   async function signedIn(o: { viewport: { width: number; height: number }; dark?: boolean; base?: string }): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
     const base = o.base ?? debugBaseUrl();
     const context = await browser.newContext({ viewport: o.viewport, locale: 'en-US', colorScheme: o.dark ? 'dark' : 'light' });
-    const page = await context.newPage();
-    const logs: string[] = [];
-    page.on('console', (m) => logs.push(m.text().slice(0, 300)));
-    page.on('pageerror', (e) => logs.push(`page error: ${String(e).slice(0, 300)}`));
-    await page.goto(`${base}/login`);
-    await page.waitForLoadState('load');
-    await seedSignIn(page, completeVisitor);
+    const { page, logs } = await signedInPage(context, { base });
     await seedSecureValues(page, { mainUser: 'u-e2e-self', mainUserEmail: 'me@example.org' });
     await page.goto(`${base}/self`);
     try {
@@ -59,7 +52,7 @@ describe('the profile tab and the settings in the browser', () => {
     await page.getByTestId('stat-people-value').filter({ hasText: /^16$/ }).first().waitFor({ timeout: 30000 });
     await page.getByTestId('stat-people-chart').first().waitFor();
     expect(await page.getByTestId('stat-events-chart').count()).toBe(0);
-    await page.waitForTimeout(800);
+    await atRest(page);
     await screenshot(page, 'self_tab_phone_light');
     await page.getByTestId('statistics-section').first().scrollIntoViewIfNeeded();
     await screenshot(page, 'self_stats_phone_light');
@@ -90,8 +83,8 @@ describe('the profile tab and the settings in the browser', () => {
       })()`) as Promise<string>;
     const light = await background();
     await page.getByTestId('settings-theme-dark').click();
-    await page.waitForTimeout(600);
-    expect(await background()).not.toBe(light);
+    expect(await until(page, background, (c) => c !== light)).not.toBe(light);
+    await atRest(page);
     await expect(page.getByTestId('settings-theme-name').textContent()).resolves.toBe('Dark');
     await screenshot(page, 'settings_phone_dark');
 
@@ -144,11 +137,11 @@ describe('the profile tab and the settings in the browser', () => {
   ] as const)('lays the tab and the settings out at %s', async (name, viewport, dark) => {
     const { context, page } = await signedIn({ viewport, dark });
     await page.getByTestId('statistics-section').first().waitFor();
-    await page.waitForTimeout(600);
+    await atRest(page);
     await screenshot(page, `self_tab_${name}`);
     await page.getByTestId('self-settings').click();
     await page.getByTestId('settings-theme').first().waitFor({ timeout: 60000 });
-    await page.waitForTimeout(400);
+    await atRest(page);
     await screenshot(page, `settings_${name}`);
     // The browser has no address book: the import page says so.
     await page.goto(`${debugBaseUrl()}/self`);

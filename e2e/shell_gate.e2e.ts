@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { baseUrl, launch, phone } from './browser';
+import { baseUrl, browserPerFile, phone } from './browser';
 import { accountOnServer, debugExportBuilt, devServerPerFile, enterThroughRoad, signInOnScreen } from './dev_server_support';
-import { browserPerFile, completeVisitor, open, pathOf, seedSecureValues, seedSignIn, waitForPath } from './shell_support';
+import { completeVisitor, open, pathOf, seedSecureValues, seedSignIn, waitForPath } from './shell_support';
 
 // The app-state gate of the debug build served by the development server: every test
 // enters through the sign-in road, as a user does.
@@ -10,24 +10,15 @@ const describeWithExport = debugExportBuilt() ? describe : describe.skip;
 
 describeWithExport('shell: the app-state gate at a phone viewport', () => {
   const dev = devServerPerFile();
-  let browser: Browser;
+  const browser = browserPerFile();
   let context: BrowserContext;
   let page: Page;
   let n = 0;
   const email = () => `gate${++n}@example.org`;
 
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
   beforeEach(async () => {
     context = await browser.newContext({ viewport: phone });
     page = await context.newPage();
-  });
-  afterEach(async () => {
-    await context.close();
   });
 
   /** Signed in through the road, consent given; then the path opened as an address. */

@@ -1,16 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { screenshot } from './browser';
-import { browserPerFile, completeVisitor, open, seedSignIn, waitForPath } from './shell_support';
+import { atRest, browserPerFile, mapArea, screenshot } from './browser';
+import { open, signedInPage, waitForPath } from './shell_support';
 
 const profiles = browserPerFile();
 
 async function signedIn(width: number, height: number, colorScheme: 'light' | 'dark' = 'light') {
   const context = await profiles.newContext({ viewport: { width, height }, colorScheme });
-  const page = await context.newPage();
-  await open(page, '/login');
-  await page.getByText('Korvessa').first().waitFor();
-  await seedSignIn(page, completeVisitor);
+  const { page } = await signedInPage(context, { ready: (p) => p.getByText('Korvessa').first().waitFor() });
   await open(page, '/');
   await waitForPath(page, '/friends/list');
   return { context, page };
@@ -21,7 +18,7 @@ async function chooseAddActivity(page: Page) {
   const action = page.getByTestId('fab-action-/activity');
   await action.waitFor();
   // The fan opens over 450 ms (300 ms slowed by the app's time dilation).
-  await page.waitForTimeout(600);
+  await atRest(page);
   await action.click();
 }
 
@@ -90,7 +87,7 @@ describe('shell: layouts by window width', () => {
         for (const [name, path] of tabs) {
           await open(s.page, path);
           await waitForPath(s.page, path);
-          await s.page.waitForTimeout(500);
+          await atRest(s.page, { ignore: mapArea });
           await screenshot(s.page, `shell_${name}_${scheme}_${size}`);
         }
       });

@@ -1,13 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { phone, screenshot, tablet } from './browser';
+import { atRest, browserPerFile, phone, screenshot, tablet } from './browser';
 import { debugExportBuilt, devServerPerFile, enterThroughRoad } from './dev_server_support';
-import { browserPerFile, completeVisitor, open, pathOf, seedSignIn, waitForPath, waitForProfilePath } from './shell_support';
+import { open, pathOf, signedInPage, waitForPath, waitForProfilePath } from './shell_support';
+import { armStoreSeam, storeSeamAnswers, type StoreSeam } from './store_seam';
 
-interface StoreSeam {
-  addPerson(name: string): Promise<number>;
-  people(): Promise<unknown[]>;
-}
 declare const __korvoStoreSeam: StoreSeam;
 
 type Viewport = { width: number; height: number };
@@ -28,20 +25,10 @@ describeWithExport('shell: what a new user meets', () => {
   /** A signed-in user of an account without records, with the given people stored. */
   async function signedIn(viewport: Viewport, people: string[] = [], locale = 'en-US'): Promise<Page> {
     context = await profiles.newContext({ viewport, locale });
-    await context.addInitScript(() => {
-      (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam = true;
-    });
+    await armStoreSeam(context);
     const page = await context.newPage();
     await enterThroughRoad(page, dev.server);
-    await page.waitForFunction(
-      () =>
-        __korvoStoreSeam.people().then(
-          () => true,
-          () => false,
-        ),
-      null,
-      { timeout: 60000 },
-    );
+    await storeSeamAnswers(page);
     for (const name of people) await page.evaluate((n) => __korvoStoreSeam.addPerson(n), name);
     return page;
   }
@@ -52,10 +39,7 @@ describeWithExport('shell: what a new user meets', () => {
    */
   async function withoutAccount(viewport: Viewport, locale = 'en-US'): Promise<Page> {
     context = await profiles.newContext({ viewport, locale });
-    const page = await context.newPage();
-    await open(page, '/login', base());
-    await page.getByTestId('terms-checkbox').waitFor({ timeout: 60000 });
-    await seedSignIn(page, completeVisitor);
+    const { page } = await signedInPage(context, { base: base(), ready: (p) => p.getByTestId('terms-checkbox').waitFor({ timeout: 60000 }) });
     return page;
   }
 
@@ -180,7 +164,7 @@ describeWithExport('shell: what a new user meets', () => {
     await page.getByTestId('fab-anchor').first().click();
     await page.getByTestId('expandable-fab').waitFor();
     // The fan opens over 450 ms (300 ms slowed by the app's time dilation).
-    await page.waitForTimeout(700);
+    await atRest(page);
     for (const destination of ['/add/friend', '/activity', '/friends/event']) {
       const box = await page.getByTestId(`fab-action-${destination}`).boundingBox();
       expect(box).not.toBeNull();
@@ -213,7 +197,7 @@ describeWithExport('shell: what a new user meets', () => {
       const page = await signedIn(viewport, [], 'ja-JP');
       await open(page, '/friends/list', base());
       await page.getByText('アクティビティ').first().waitFor({ timeout: 60000 });
-      await page.waitForTimeout(300);
+      await atRest(page);
       expect(await cutLabels(page, tabs)).toEqual([]);
       expect(await page.getByTestId('fab-anchor').first().getAttribute('aria-label')).toBe('クイック操作');
       await page.waitForFunction(() => document.title === '友達 · Korvessa');

@@ -1,5 +1,5 @@
-import { debugBaseUrl, phone, screenshot, tablet } from './browser';
-import { browserPerFile, completeVisitor, seedSignIn } from './shell_support';
+import { browserPerFile, debugBaseUrl, pageErrors, phone, screenshot, tablet } from './browser';
+import { signedInPage } from './shell_support';
 
 // Shell behaviour seen in the browser: what the root shows when drawing a page fails.
 
@@ -13,12 +13,7 @@ describe('an error while drawing', () => {
     ['tablet', 'dark', tablet],
   ] as const)('shows the recovery screen instead of a blank page, and Reload starts over (%s, %s)', async (size, scheme, viewport) => {
     const context = await browser.newContext({ viewport, colorScheme: scheme, locale: 'en-US' });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (e) => pageErrors.push(String(e)));
-    await page.goto(`${debugBaseUrl()}/login`);
-    await page.waitForLoadState('load');
-    await seedSignIn(page, completeVisitor);
+    const { page, logs } = await signedInPage(context, { base: debugBaseUrl() });
     await page.goto(`${debugBaseUrl()}/catelog/crash`);
     await page.getByTestId('catalog-crash-row').click({ timeout: 60000 });
     await page.getByText('Something went wrong').waitFor();
@@ -32,6 +27,6 @@ describe('an error while drawing', () => {
       throw error;
     });
     expect(await page.getByText('Something went wrong').count()).toBe(0);
-    expect(pageErrors).toEqual([]);
+    expect(pageErrors(logs)).toEqual([]);
   });
 });

@@ -1,27 +1,18 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { baseUrl, launch } from './browser';
+import { baseUrl, pageLogs, type Profiles } from './browser';
 
-/** One Chromium for a file's tests, and a fresh profile per test, closed after it. */
-export function browserPerFile(): { newContext(options?: Parameters<Browser['newContext']>[0]): Promise<BrowserContext> } {
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-  });
-  return {
-    async newContext(options) {
-      context = await browser.newContext(options);
-      return context;
-    },
-  };
+/** A page of `context` signed in as a visitor, opened on the sign-in page of `base` first. */
+export async function signedInPage(
+  context: BrowserContext,
+  { base = baseUrl(), ready }: { base?: string; ready?: (page: Page) => Promise<unknown> } = {},
+): Promise<{ page: Page; logs: string[] }> {
+  const page = await context.newPage();
+  const logs = pageLogs(page);
+  await open(page, '/login', base);
+  await ready?.(page);
+  await seedSignIn(page, completeVisitor);
+  return { page, logs };
 }
 
 /**
@@ -29,17 +20,10 @@ export function browserPerFile(): { newContext(options?: Parameters<Browser['new
  * scheme; `logs` collects the console and page errors for failure messages.
  */
 export async function signedInVisitor(
-  browser: ReturnType<typeof browserPerFile>,
+  browser: Profiles,
   { viewport, dark = false }: { viewport: { width: number; height: number }; dark?: boolean },
 ): Promise<{ page: Page; logs: string[] }> {
-  const context = await browser.newContext({ viewport, colorScheme: dark ? 'dark' : 'light' });
-  const page = await context.newPage();
-  const logs: string[] = [];
-  page.on('console', (m) => logs.push(m.text().slice(0, 300)));
-  page.on('pageerror', (e) => logs.push(`page error: ${String(e).slice(0, 300)}`));
-  await open(page, '/login');
-  await seedSignIn(page, completeVisitor);
-  return { page, logs };
+  return signedInPage(await browser.newContext({ viewport, colorScheme: dark ? 'dark' : 'light' }));
 }
 
 /** What a profile has stored from an earlier sign-in, in the secure store's own keys. */

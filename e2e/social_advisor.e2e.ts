@@ -1,9 +1,7 @@
-import type { Browser } from 'playwright-core';
+import { contentEvent, doneEvent, keepAliveComment, type LlmPeer, sse, toolEvent, toolReply } from '../test/peers/llm';
 
-import { contentEvent, doneEvent, keepAliveComment, type LlmPeer, sse, startLlmPeer, toolEvent, toolReply } from '../test/peers/llm';
-
-import { launch, screenshot, tablet } from './browser';
-import { openAdvisor as openAdvisorFor } from './llm_support';
+import { atRest, screenshot, tablet } from './browser';
+import { browserAndLlm, openAdvisor as openAdvisorFor } from './llm_support';
 
 // The advisor against our chat-completions peer, in the debug build. The AI endpoint is
 // the user's own setting, written where the app keeps it (the secure store).
@@ -17,17 +15,13 @@ function birthdaySoon(): string {
 }
 
 describe('the AI advisor in the browser', () => {
-  let browser: Browser;
+  const peers = browserAndLlm();
   let llm: LlmPeer;
-  beforeAll(async () => {
-    [browser, llm] = await Promise.all([launch(), startLlmPeer()]);
-  });
-  afterAll(async () => {
-    await browser.close();
-    await llm.stop();
+  beforeAll(() => {
+    llm = peers.llm;
   });
 
-  const openAdvisor = (dark: boolean) => openAdvisorFor(browser, llm, dark, 'Ada Lovelace');
+  const openAdvisor = (dark: boolean) => openAdvisorFor(peers.browser, llm, dark, 'Ada Lovelace');
 
   it.each([
     ['light', false],
@@ -60,7 +54,7 @@ describe('the AI advisor in the browser', () => {
     // Rendered as Markdown: no markers left in the page.
     expect(await page.getByText('**fine notebook**').count()).toBe(0);
     // The cards fade in: let the entrance finish before the picture.
-    await page.waitForTimeout(600);
+    await atRest(page);
     await screenshot(page, `advisor_reply_phone_${name}`);
 
     await page.getByLabel('Date').first().fill(birthdaySoon());

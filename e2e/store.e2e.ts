@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 // The seams these tests use exist in debug builds only.
-import { debugBaseUrl as baseUrl, launch, phone } from './browser';
-import { signedInWithStore, type StoreSeam as SeedSeam } from './store_seam';
+import { debugBaseUrl as baseUrl, browserPerFile, phone } from './browser';
+import { armStoreSeam, signedInWithStore, storeSeamMade, type StoreSeam as SeedSeam } from './store_seam';
 
 interface StoreSeam extends SeedSeam {
   people(): Promise<{ name: string; description?: string }[]>;
@@ -13,7 +13,7 @@ declare const __korvoStoreSeam: StoreSeam;
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(baseUrl());
-  await page.waitForFunction(() => typeof (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam === 'object', null, { timeout: 60000 });
+  await storeSeamMade(page);
 }
 
 const batch = 250;
@@ -30,19 +30,11 @@ async function seed(page: Page, from: number, to: number, events = 0): Promise<n
 }
 
 describe('the local store on the web build', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = browserPerFile();
 
   it('opens, keeps a record across a reload, and knows it was created', async () => {
     const context = await browser.newContext({ viewport: phone });
-    await context.addInitScript(() => {
-      (globalThis as { __korvoStoreSeam?: unknown }).__korvoStoreSeam = true;
-    });
+    await armStoreSeam(context);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 // The store seam these tests seed through exists in debug builds only.
-import { debugBaseUrl as baseUrl, launch, phone, screenshot, stepper, tablet } from './browser';
+import { atRest, browserPerFile, debugBaseUrl as baseUrl, phone, screenshot, stepper, tablet } from './browser';
 import { signedInWithTwo, type StoreSeam } from './store_seam';
 
 declare const __korvoStoreSeam: StoreSeam;
@@ -9,13 +9,7 @@ declare const __korvoStoreSeam: StoreSeam;
 type Look = { viewport: { width: number; height: number }; dark?: boolean };
 
 describe('tags and connections in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = browserPerFile();
 
   const signedIn = (look: Look) => signedInWithTwo(browser, look);
 
@@ -40,7 +34,7 @@ describe('tags and connections in the browser', () => {
     await page.getByTestId('tag-form-type').click();
     await page.getByTestId('tag-form-type-activity').waitFor();
     // The field left last floats its label back in a short animation: let it end.
-    await page.waitForTimeout(400);
+    await atRest(page);
     await screenshot(page, `tags_create_${name}`);
     await page.getByTestId('tag-form-type-activity').click();
     await dialog(page).getByText('Create', { exact: true }).click();

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { phone, screenshot, stepper } from './browser';
-import { browserPerFile, open, signedInVisitor } from './shell_support';
+import { browserPerFile, phone, screenshot, stepper } from './browser';
+import { open, signedInVisitor } from './shell_support';
 
 // A second of a small VP8 clip, as a phone's gallery would hand it over.
 const clip = readFileSync(join(__dirname, '../test/fixtures/media/tiny.webm'));

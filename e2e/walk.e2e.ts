@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { debugBaseUrl, launch, phone, screenshot, tablet } from './browser';
+import { atRest, browserPerFile, debugBaseUrl, mapArea, phone, screenshot, tablet } from './browser';
 import { signedInWithStore, type StoreSeam } from './store_seam';
 
 // A walk through the app as a signed-in user would take it: every tab and the screens
@@ -114,20 +114,14 @@ async function go(page: Page, path: string, fresh: boolean): Promise<void> {
   await page.waitForLoadState('load');
   if (fresh) await page.waitForFunction('document.body.innerText.trim().length > 0', null, { timeout: 60000 });
   // Let the screen read its data and draw.
-  await page.waitForTimeout(fresh ? 1500 : 700);
+  await atRest(page, { ignore: mapArea });
 }
 
 /** The combinations whose every screen is kept as a picture to look at. */
 const pictured = new Set(['phone-light-en', 'tablet-dark-es', 'phone-dark-fr', 'tablet-light-ja', 'phone-light-pt', 'tablet-dark-zh', 'phone-dark-zh_Hant', 'tablet-dark-en']);
 
 describe('a walk through every screen', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = browserPerFile();
 
   // The texts depend on the language only, the layout on size and scheme: every language
   // once, the four sizes and schemes rotating over them, and English in all four.
