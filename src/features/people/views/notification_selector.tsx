@@ -25,7 +25,10 @@ export function NotificationSelector({ value, onChanged, color }: { value: Notif
   const l10n = AppLocalizations.of();
   const [open, setOpen] = useState(false);
   return (
+    // A fresh menu for each opening and closing: the toolkit's menu opened again while its
+    // closing animation runs never shows, and then ignores every later press.
     <Menu
+      key={String(open)}
       visible={open}
       onDismiss={() => setOpen(false)}
       contentStyle={styles.menu}
