@@ -59,7 +59,7 @@ module.exports = {
           '^(test|e2e)/',
         ],
       },
-      to: { path: '^src/core/datastore/database_getter\\.ts$' },
+      to: { path: '^src/core/store/database_getter\\.ts$' },
     },
     {
       name: 'feature-views-without-sql',

@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { AppTime } from '@/core/common/app_time';
 import type { Unsubscribe } from '@/core/common/broadcast';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import { type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';

@@ -2,7 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { AppTime } from '@/core/common/app_time';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { Logger } from '@/core/common/logger';
 import type { PreferenceStore } from '@/core/common/preferences';
 import { Collection } from '@/core/datastore/collection';

@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm';
 
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import * as schema from '@/core/datastore/schema';

@@ -1,4 +1,4 @@
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 

@@ -7,7 +7,7 @@ import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Logger } from '@/core/common/logger';
-import '@/core/model/browser_store_seam';
+import '@/core/store/browser_store_seam';
 import { appGetter } from '@/core/common/service_locator';
 import { BlocProvider, type BlocProviderEntry } from '@/core/common/use_bloc';
 import { appFonts } from '@/core/designsystem/fonts';

@@ -1,8 +1,8 @@
 // A test store whose writes upload through the object-store peer, signed in as user 42
 // by e-mail, on a pinned clock: a refused upload is the peer's own answer.
 import { AppTime } from '@/core/common/app_time';
-import { AppDatastore } from '@/core/datastore/datastore_module';
-import { openTestStore, type TestStore } from '@/core/datastore/store_testing';
+import { AppDatastore } from '@/core/store/datastore_module';
+import { openTestStore, type TestStore } from '@/core/store/store_testing';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { localStorePath } from '@/features/image';
 

@@ -2,7 +2,7 @@
 // request.
 import { useEffect, useState } from 'react';
 
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { SpecialTag } from '@/core/model/tag_catalogues';
 
 import { log } from '../catalog_log';

@@ -1,4 +1,4 @@
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 
 // Browser tests seed activities through the app's write path with this seam. Only debug
 // builds carry it, and only when the page asked for the store seam before the app loaded.
