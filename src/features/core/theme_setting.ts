@@ -1,12 +1,13 @@
 // Where the stored theme mode is read from: the settings record once it is handed in.
 import { Logger } from '@/core/common/logger';
 import { AppSetting } from '@/core/model/settings_records';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 
 import type { ThemeMode } from './app_options';
 
 export type ThemeModeSource = () => Promise<ThemeMode | null>;
 
-let source: ThemeModeSource = async () => (await AppSetting.get()).darkMode;
+let source: ThemeModeSource = async () => (await AppSetting.get(await DatabaseGetterExtension.databaseDefaultAsync())).darkMode;
 
 export const ThemeSettingSeam = {
   set(next: ThemeModeSource): void {

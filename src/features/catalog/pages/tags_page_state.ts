@@ -38,5 +38,5 @@ export function useStoredTags(): TagLabel[] | undefined {
 
 /** Writes the pinned built-in tag; failures stay quiet, as the page reports nothing. */
 export function loadDefaultTags(): void {
-  SpecialTag.loadDefaultTag();
+  SpecialTag.loadDefaultTag(DatabaseGetterExtension.databaseDefaultAsync());
 }
