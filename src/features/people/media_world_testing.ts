@@ -4,7 +4,7 @@ import { AppTime } from '@/core/common/app_time';
 import { AppDatastore } from '@/core/store/datastore_module';
 import { openTestStore, type TestStore } from '@/core/store/store_testing';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
-import { localStorePath } from '@/features/image';
+import { localStorePath } from '@/core/filestore/local_media';
 
 import { startMediaWorld, type MediaWorld } from '../../../test/peers/objectstore/media_world';
 
