@@ -61,6 +61,7 @@ import { TagRepository } from '@/features/tag/tag_repository';
 import { TagsBloc } from '@/features/tag/tags_bloc';
 import { ConnectionGraphLinksSeam } from '@/features/connection_graph/connection_graph_links';
 import { EventActivityScreenSeam } from '@/features/people/events/event_activity_link';
+import { ConnectionEditorSeam } from '@/features/people/graph/connection_editor_link';
 
 /** An empty service that nothing resolves; kept for the registration order. */
 export class AppLifecycle {}
@@ -153,6 +154,11 @@ export const ServiceLocatorSetup = {
       createElement((require('@/features/activity') as typeof import('@/features/activity')).ActivityScreen, { key: id, aid: id }),
     );
     // The profile shows the connection graph, which opens profiles and the connection editor.
+    // The people graph's tooltip edits connections in the connection feature's dialog.
+    ConnectionEditorSeam.set((options) =>
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('@/features/connection') as typeof import('@/features/connection')).showConnectionEditDialog(options),
+    );
     ConnectionGraphLinksSeam.set({
       addConnection: (from) =>
         // eslint-disable-next-line @typescript-eslint/no-require-imports
