@@ -1,16 +1,55 @@
 // The layer rules of the code base, checked in the lint step (`npm run lint:deps`).
 // Type-only imports count: a cycle through types still ties the modules together.
 // Imports resolve as TypeScript sees them (the base file, not a `.web.ts` variant).
-// Folders import downwards only, in this order (tests aside): generated code (gen_l10n,
-// core/grpc/proto/gen) < core/common < i18n < core/tools < core/securestore < core/crypto <
-// core/platform < core/network < core/datastore < core/sync (wire helpers) < core/model <
-// core/grpc < core/cache < core/filestore < core/services < core/noti < core/designsystem <
-// core/app_state < features < routers < app. One folder edge still goes up (the store's
-// composition in datastore_module.ts reaches the model's collections), and two feature pairs
-// reach each other, so no folder rule holds the order yet.
+// Folders import downwards only, in the order of `floors` below (tests aside): one rule per
+// floor forbids it to import any floor above it. Inside the features floor the features may
+// use one another, but never in a circle: scripts/check_folder_cycles.mjs (run by lint:deps
+// after this config) collapses the graph to folders and fails on any folder cycle.
+// The floors, lowest first: each floor's folders, as paths under src/. A floor imports only
+// from itself and the floors under it.
+const floors = [
+  ['generated code', ['gen_l10n', 'core/grpc/proto/gen']],
+  ['core/common', ['core/common']],
+  ['i18n', ['i18n']],
+  ['core/tools', ['core/tools']],
+  ['core/securestore', ['core/securestore']],
+  ['core/crypto', ['core/crypto']],
+  ['core/platform', ['core/platform']],
+  ['core/network', ['core/network']],
+  ['core/datastore', ['core/datastore']],
+  ['core/sync (wire helpers)', ['core/sync']],
+  ['core/model', ['core/model']],
+  ['core/store', ['core/store']],
+  ['core/records', ['core/records']],
+  ['core/grpc', ['core/grpc(?!/proto/gen/)']],
+  ['core/cache', ['core/cache']],
+  ['core/filestore', ['core/filestore']],
+  ['core/services', ['core/services']],
+  ['core/noti', ['core/noti']],
+  ['core/designsystem', ['core/designsystem']],
+  ['core/app_state', ['core/app_state']],
+  ['features', ['features']],
+  ['routers', ['routers']],
+  ['app', ['app', '[^/]+\\.tsx?$']],
+];
+// Tests and their helpers may reach any floor.
+const testPaths = ['\\.(test|cases)\\.tsx?$', '_testing\\.tsx?$'];
+const floorPath = (folders) => `^src/(${folders.map((f) => (f.endsWith('$') ? f : `${f}/`)).join('|')})`;
+const floorRules = floors.slice(0, -1).map(([name, folders], i) => {
+  const above = floors.slice(i + 1);
+  return {
+    name: `floor-${String(i + 1).padStart(2, '0')}-${name.split(' ')[0].replace(/\//g, '-')}`,
+    severity: 'error',
+    comment: `${name} imports no floor above it (${above.map(([n]) => n).join(', ')}).`,
+    from: { path: floorPath(folders), pathNot: testPaths },
+    to: { path: floorPath(above.flatMap(([, f]) => f)) },
+  };
+});
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
+    ...floorRules,
     {
       name: 'no-cycle',
       severity: 'error',
@@ -59,7 +98,7 @@ module.exports = {
           '^(test|e2e)/',
         ],
       },
-      to: { path: '^src/core/datastore/database_getter\\.ts$' },
+      to: { path: '^src/core/store/database_getter\\.ts$' },
     },
     {
       name: 'feature-views-without-sql',
@@ -92,7 +131,7 @@ module.exports = {
       comment:
         'The store and the records know no wire format: record-to-wire conversion lives with sync ' +
         '(core/sync, core/grpc), so the generated protobuf stays out of the store.',
-      from: { path: '^src/core/(datastore|records)/', pathNot: '\\.test\\.tsx?$' },
+      from: { path: '^src/core/(datastore|store|records)/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^src/core/grpc/proto/gen/' },
     },
   ],

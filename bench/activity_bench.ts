@@ -6,7 +6,7 @@
 import { rmSync } from 'node:fs';
 
 import { LoggerService } from '@/core/common/logger';
-import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module';
+import { AppDatastore, DatastoreModule } from '@/core/store/datastore_module';
 import { Activity } from '@/core/model/activity';
 import { ActivitiesBloc, ActivitiesLoaded, LoadActivities } from '@/features/activity/activities_bloc';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
-import { AppDatastore } from '@/core/datastore/datastore_module';
+import { AppDatastore } from '@/core/store/datastore_module';
 import type { StoreConnection } from '@/core/datastore/store_driver';
 import { nodeStoreDriver } from '@/core/datastore/store_driver_node';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';

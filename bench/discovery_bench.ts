@@ -8,7 +8,7 @@ import { rmSync } from 'node:fs';
 import { AppTime } from '@/core/common/app_time';
 import { LoggerService } from '@/core/common/logger';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
-import { DatastoreModule } from '@/core/datastore/datastore_module';
+import { DatastoreModule } from '@/core/store/datastore_module';
 import { Activity } from '@/core/model/activity';
 import { NotifyType } from '@/core/model/enums';
 import { Event } from '@/core/model/event';

@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 
 import { LoggerService } from '@/core/common/logger';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
-import { DatastoreModule } from '@/core/datastore/datastore_module';
+import { DatastoreModule } from '@/core/store/datastore_module';
 import { Event } from '@/core/model/event';
 import { EventContent } from '@/core/model/event_content';
 import { People } from '@/core/model/people';

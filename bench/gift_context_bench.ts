@@ -5,7 +5,7 @@ import { rmSync } from 'node:fs';
 
 import { AppTime } from '@/core/common/app_time';
 import { LoggerService } from '@/core/common/logger';
-import { DatastoreModule } from '@/core/datastore/datastore_module';
+import { DatastoreModule } from '@/core/store/datastore_module';
 import { Activity } from '@/core/model/activity';
 import { Connection } from '@/core/model/connection';
 import { Event } from '@/core/model/event';

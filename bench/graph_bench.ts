@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core';
 
 import { LoggerService } from '@/core/common/logger';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
-import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module';
+import { AppDatastore, DatastoreModule } from '@/core/store/datastore_module';
 import { nodeStoreDriver } from '@/core/datastore/store_driver_node';
 import { Connection } from '@/core/model/connection';
 import { People } from '@/core/model/people';

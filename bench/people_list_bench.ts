@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 
 import { LoggerService } from '@/core/common/logger';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
-import { DatastoreModule } from '@/core/datastore/datastore_module';
+import { DatastoreModule } from '@/core/store/datastore_module';
 import { People } from '@/core/model/people';
 import { likeContains } from '@/core/model/query_text';
 import { LoadPeoples, PeoplesBloc, storePeoplesSource } from '@/features/people/blocs/peoples_bloc';

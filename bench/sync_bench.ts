@@ -11,7 +11,7 @@ import { createClient } from '@connectrpc/connect';
 
 import { LoggerService } from '@/core/common/logger';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
-import { openTestStore, type TestStore } from '@/core/datastore/store_testing';
+import { openTestStore, type TestStore } from '@/core/store/store_testing';
 import { foldForSearch } from '@/core/datastore/search_fold';
 import type { StoreConnection } from '@/core/datastore/store_driver';
 import { AppGrpc } from '@/core/grpc/app_grpc';

@@ -5,7 +5,7 @@
 import { rmSync } from 'node:fs';
 
 import { LoggerService } from '@/core/common/logger';
-import { DatastoreModule } from '@/core/datastore/datastore_module';
+import { DatastoreModule } from '@/core/store/datastore_module';
 import { TagLinkService } from '@/features/tag/tag_link_service';
 import { TagRepository } from '@/features/tag/tag_repository';
 import { prepareBenchStore, sizeArg } from './bench_tools';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { LoggerService } from '@/core/common/logger';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
-import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module';
+import { AppDatastore, DatastoreModule } from '@/core/store/datastore_module';
 import { nodeStoreDriver } from '@/core/datastore/store_driver_node';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { MemorySecureBackend } from '@/core/securestore/secure_backend';

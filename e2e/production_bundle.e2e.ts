@@ -64,7 +64,7 @@ describe('the rule for debug-only modules', () => {
     ['src/features/catalog/pages/new_page.tsx', true],
     ['src/features/discovery/catalog/discovery_samples.ts', true],
     ['src/core/designsystem/media/design_tools_catalog_page.tsx', true],
-    ['src/core/datastore/store_testing.ts', true],
+    ['src/core/store/store_testing.ts', true],
     ['src/features/self/testing/self_counts_probe.ts', true],
     ['src/core/noti/push_debug.web.ts', true],
     ['src/features/self/debug/template_data_section.tsx', true],

@@ -10,8 +10,8 @@ import { Logger } from '@/core/common/logger';
 import { sharedPreferences } from '@/core/common/preferences';
 import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
 import { PreferenceStoreToken, TextToken } from '@/core/common/tokens';
-import { AppDatastoreToken } from '@/core/datastore/database_getter';
-import { AppDatastore, DatastoreModule } from '@/core/datastore/datastore_module';
+import { AppDatastoreToken } from '@/core/store/database_getter';
+import { AppDatastore, DatastoreModule } from '@/core/store/datastore_module';
 import { AppGrpc, GrpcModuleRegister } from '@/core/grpc/app_grpc';
 import { S3AccessManager } from '@/core/grpc/s3_access_manager';
 import { TokenManager } from '@/core/grpc/token_manager';
@@ -61,6 +61,7 @@ import { TagRepository } from '@/features/tag/tag_repository';
 import { TagsBloc } from '@/features/tag/tags_bloc';
 import { ConnectionGraphLinksSeam } from '@/features/connection_graph/connection_graph_links';
 import { EventActivityScreenSeam } from '@/features/people/events/event_activity_link';
+import { ConnectionEditorSeam } from '@/features/people/graph/connection_editor_link';
 
 /** An empty service that nothing resolves; kept for the registration order. */
 export class AppLifecycle {}
@@ -160,6 +161,11 @@ export const ServiceLocatorSetup = {
       createElement((require('@/features/activity') as typeof import('@/features/activity')).ActivityScreen, { key: id, aid: id }),
     );
     // The profile shows the connection graph, which opens profiles and the connection editor.
+    // The people graph's tooltip edits connections in the connection feature's dialog.
+    ConnectionEditorSeam.set((options) =>
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('@/features/connection') as typeof import('@/features/connection')).showConnectionEditDialog(options),
+    );
     ConnectionGraphLinksSeam.set({
       addConnection: (from) =>
         // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -203,7 +203,7 @@ describe('the filled locator', () => {
     const { AppConstants, AppConstantsProd } = await import('@/core/common/app_constants');
     const { HttpClient } = await import('@/core/network/http_client');
     const { TagsBloc } = await import('@/features/tag/tags_bloc');
-    const { DatabaseGetterExtension } = await import('@/core/datastore/database_getter');
+    const { DatabaseGetterExtension } = await import('@/core/store/database_getter');
     const { AppWorker } = await import('@/core/services/app_worker');
     const g = new ServiceLocator(new Set(['Product']));
     await ServiceLocatorSetup.init(g, platformDouble([]).platform);

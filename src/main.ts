@@ -4,7 +4,8 @@ import { FrameCallbacks, FrameworkErrorSink } from '@/core/common/frame_callback
 import { Logger } from '@/core/common/logger';
 import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
 import { AppDeviceState } from '@/core/datastore/app_device_state';
-import '@/core/model/browser_store_seam';
+import '@/core/store/browser_l10n_seam';
+import '@/core/store/browser_store_seam';
 import { S3AccessManager } from '@/core/grpc/s3_access_manager';
 import { TokenManager } from '@/core/grpc/token_manager';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';

@@ -17,7 +17,6 @@ import {
   type CatalogueCode,
 } from './app_localizations_delegate';
 import { appLocalizationsOf, LocalizationContext, setRootCatalogue } from './localization_scope';
-import './browser_test_seam';
 import { StoredLanguageSeam } from './stored_language';
 
 const log = () => Logger('AppLocalizations');

@@ -1,7 +1,7 @@
 // Whether this tab or window holds the app's database. On the web a second tab cannot open
 // it; the shell then says so instead of showing screens that wait for it forever.
 import { Cubit } from '@/core/common/bloc';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { Logger } from '@/core/common/logger';
 import { StoreLockedError } from '@/core/datastore/store_driver';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { RouteExtras } from '@/core/common/route_extras';
 import { People } from '@/core/model/people';
 

@@ -1,5 +1,5 @@
 import { LoggerService } from '@/core/common/logger';
-import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
+import { storePerTest, type TestStore } from '@/core/store/store_testing';
 
 import { configOf, type GrpcPeer, startGrpcPeer } from './grpc';
 import { type AppSide, connectApp } from './grpc/harness';

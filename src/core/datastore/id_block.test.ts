@@ -2,7 +2,7 @@ import { People } from '@/core/model/people';
 import { Tag } from '@/core/model/tag';
 
 import { IdBlock, idCounterBits, idPrefixLimit } from './id_block';
-import { storePerTest, type TestStore } from './store_testing';
+import { storePerTest, type TestStore } from '@/core/store/store_testing';
 
 const store = storePerTest(Date.UTC(2026, 0, 10, 12));
 let t: TestStore;
@@ -55,7 +55,7 @@ describe('the store hands out ids from its own block', () => {
     IdBlock.setRandomSource(bytes(0, 0, 0, 41));
     t.store.connection.exec('DELETE FROM __store_ids');
     const a = await t.reopen();
-    const { openTestStore } = await import('./store_testing');
+    const { openTestStore } = await import('@/core/store/store_testing');
     IdBlock.setRandomSource(bytes(0, 0, 0, 42));
     const other = await openTestStore();
     try {

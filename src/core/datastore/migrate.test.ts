@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { migrate } from './migrate';
 import { migrations } from './migrations';
-import { openTestStore, type TestStore } from './store_testing';
+import { openTestStore, type TestStore } from '@/core/store/store_testing';
 import { nodeConnection } from './store_driver_node';
 
 // A store as the version before this one left it: every SQL migration run, the search

@@ -12,8 +12,8 @@ import { packagedItemBytes, RecordTooLargeError, syncItemLimitBytes } from '@/co
 
 import type { Collection } from './collection';
 
-import { AppDatastore } from './datastore_module';
-import { storePerTest, type TestStore } from './store_testing';
+import { AppDatastore } from '@/core/store/datastore_module';
+import { storePerTest, type TestStore } from '@/core/store/store_testing';
 
 const t0 = Date.UTC(2026, 0, 10, 12, 0, 0);
 const store = storePerTest(t0);
@@ -51,7 +51,7 @@ describe('the default instance', () => {
     AppDatastore.resetForTest();
     const { nodeStoreDriver } = await import('./store_driver_node');
     AppDatastore.setDriver(nodeStoreDriver(join(t.documents, 'other')));
-    const { DatastoreModule } = await import('./datastore_module');
+    const { DatastoreModule } = await import('@/core/store/datastore_module');
     const cache = await DatastoreModule.datastoreCache();
     expect(existsSync(join(t.documents, 'other', 'datastore', 'cache'))).toBe(true);
     expect(AppDatastore.defaultStoreCreated).toBe(false);

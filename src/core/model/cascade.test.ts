@@ -2,7 +2,7 @@ import { fromBinary, toBinary } from '@bufbuild/protobuf';
 
 import { AppTime } from '@/core/common/app_time';
 import type { Collection, SyncRecord } from '@/core/datastore/collection';
-import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
+import { storePerTest, type TestStore } from '@/core/store/store_testing';
 import { SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
 
 import { Activity } from './activity';

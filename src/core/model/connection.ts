@@ -4,7 +4,6 @@ import { z } from 'zod';
 
 import { AppTime } from '@/core/common/app_time';
 import type { Unsubscribe } from '@/core/common/broadcast';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import { type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
@@ -144,7 +143,7 @@ export const ConnectionDAO = {
   getByPeopleId(
     personId: number,
     listener: (list: Connection[]) => void,
-    db: AppDatastore = DatabaseGetterExtension.databaseDefault(),
+    db: AppDatastore,
   ): Unsubscribe {
     return db.watchQuery(['Connection'], () => db.connections.queryByPeople(personId, { notDeleted: true }), listener);
   },

@@ -2,7 +2,6 @@ import { create } from '@bufbuild/protobuf';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { AppTime } from '@/core/common/app_time';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { Logger } from '@/core/common/logger';
 import type { PreferenceStore } from '@/core/common/preferences';
 import { Collection } from '@/core/datastore/collection';
@@ -154,8 +153,7 @@ export class Device {
     this.timezoneOffsetMinutes = tz.offsetMinutes;
   }
 
-  static async load(db?: AppDatastore): Promise<Device> {
-    const store = db ?? (await DatabaseGetterExtension.databaseDefaultAsync());
+  static async load(store: AppDatastore): Promise<Device> {
     const existing = store.devices.get(singleRecordId);
     if (existing) {
       existing.refreshTimeZone();
@@ -180,13 +178,12 @@ export class Device {
     return d;
   }
 
-  async save(db?: AppDatastore): Promise<void> {
-    const store = db ?? (await DatabaseGetterExtension.databaseDefaultAsync());
+  async save(store: AppDatastore): Promise<void> {
     await store.writeTxn((txn) => store.devices.put(txn, this));
   }
 
   /** Sends the push settings, then saves; without a token nothing happens. */
-  async updatePushToken(send: (request: UpdateDeviceRequest) => Promise<unknown>, db?: AppDatastore): Promise<void> {
+  async updatePushToken(send: (request: UpdateDeviceRequest) => Promise<unknown>, db: AppDatastore): Promise<void> {
     if (this.pushToken === undefined) {
       log().info('updatePushToken: no push token');
       return;

@@ -1,7 +1,7 @@
 // Events whose media could not be uploaded stay stored with their local media and marked
 // for sync; each write of the event list and each sync pass tries their uploads again.
 import { Logger } from '@/core/common/logger';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/datastore/datastore_type';
 import { isLocalMedium, isVisitor } from '@/core/datastore/media_keys';
 
 import type { Event } from './event';

@@ -4,7 +4,7 @@ import { create } from '@bufbuild/protobuf';
 
 import { AppTime } from '@/core/common/app_time';
 import { LoggerService } from '@/core/common/logger';
-import { openTestStore } from '@/core/datastore/store_testing';
+import { openTestStore } from '@/core/store/store_testing';
 import { PeopleItemSchema, SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { toPbTimestamp } from '@/core/sync/pb_time';
 import { formatIsoDateTime, isUtcDateTime, parseIsoDateTime } from '@/core/tools/iso_date_time';

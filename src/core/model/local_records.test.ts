@@ -1,7 +1,7 @@
 import { fromBinary, toBinary } from '@bufbuild/protobuf';
 
 import { PreferenceStore, MemoryPreferenceBackend } from '@/core/common/preferences';
-import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
+import { storePerTest, type TestStore } from '@/core/store/store_testing';
 import { DeviceModel, DevicePlatform, DeviceSchema, UpdateDeviceRequestSchema } from '@/core/grpc/proto/gen/auth_pb';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { setRootCatalogue } from '@/i18n/localization_scope';

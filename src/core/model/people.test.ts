@@ -3,7 +3,7 @@ import { createDecipheriv, createHash } from 'node:crypto';
 
 import { AppTime } from '@/core/common/app_time';
 import { UnreadableFieldError } from '@/core/crypto/field_encryptor';
-import { storePerTest, testMasterKey, type TestStore } from '@/core/datastore/store_testing';
+import { storePerTest, testMasterKey, type TestStore } from '@/core/store/store_testing';
 import { SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
 
 import { People } from './people';

@@ -1,5 +1,5 @@
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
-import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
+import { storePerTest, type TestStore } from '@/core/store/store_testing';
 import type { SyncItem } from '@/core/grpc/proto/gen/sync_pb';
 import { DataHandler } from '@/core/grpc/sync/data_handler';
 

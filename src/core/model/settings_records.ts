@@ -1,6 +1,5 @@
 import { eq } from 'drizzle-orm';
 
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import { Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import * as schema from '@/core/datastore/schema';
@@ -31,8 +30,7 @@ export class AppSetting {
   lastSyncTime?: Date;
 
   /** The stored record, or a new unsaved one with the defaults. */
-  static async get(db?: AppDatastore): Promise<AppSetting> {
-    const store = db ?? (await DatabaseGetterExtension.databaseDefaultAsync());
+  static async get(store: AppDatastore): Promise<AppSetting> {
     return store.appSettings.get(singleRecordId) ?? new AppSetting();
   }
 
@@ -40,13 +38,7 @@ export class AppSetting {
     return { languageCode: this.language === '' ? 'en' : this.language, countryCode: this.region || undefined };
   }
 
-  /** Stores the locale once the database is open; the caller does not wait. */
-  set locale(locale: AppLocale) {
-    void this.storeLocale(locale).catch(() => undefined);
-  }
-
-  async storeLocale(locale: AppLocale, db?: AppDatastore): Promise<void> {
-    const store = db ?? (await DatabaseGetterExtension.databaseDefaultAsync());
+  async storeLocale(locale: AppLocale, store: AppDatastore): Promise<void> {
     this.language = languageAliases[locale.languageCode] ?? locale.languageCode;
     const country = locale.countryCode ?? '';
     this.region = regionAliases[country] ?? country;

@@ -1,4 +1,3 @@
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 
@@ -171,10 +170,10 @@ export const SpecialTag = {
   },
 
   /** Stores the pinned tag once the database is open; the caller does not wait. */
-  loadDefaultTag(db?: Promise<AppDatastore>): void {
+  loadDefaultTag(db: Promise<AppDatastore>): void {
     void initEnglishLocalizations().catch(() => undefined);
     void (async () => {
-      const store = await (db ?? DatabaseGetterExtension.databaseDefaultAsync());
+      const store = await db;
       await store.writeTxn((txn) => putBuiltInTag(store, txn, SpecialTag.getPinned()));
     })().catch(() => undefined);
   },

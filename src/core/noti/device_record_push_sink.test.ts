@@ -1,4 +1,4 @@
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import { Device } from '@/core/model/device';
 
 import { DeviceRecordPushSink } from './device_record_push_sink';

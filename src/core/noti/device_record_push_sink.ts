@@ -1,6 +1,6 @@
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { appGetter } from '@/core/common/service_locator';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
 import { Device } from '@/core/model/device';
 

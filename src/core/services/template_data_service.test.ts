@@ -1,6 +1,6 @@
 import { BuildConfig, parseBuildSettings } from '@/core/common/build_settings';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { openTestStore, storePerTest } from '@/core/datastore/store_testing';
+import type { AppDatastore } from '@/core/store/datastore_module';
+import { openTestStore, storePerTest } from '@/core/store/store_testing';
 import { Activity } from '@/core/model/activity';
 import { Connection } from '@/core/model/connection';
 import { People } from '@/core/model/people';

@@ -2,9 +2,9 @@
 // the first look; and the built-in tag catalogues on their own.
 import { AppTime } from '@/core/common/app_time';
 import { BuildConfig } from '@/core/common/build_settings';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { Logger } from '@/core/common/logger';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { Activity } from '@/core/model/activity';
 import { AppDeviceState } from '@/core/datastore/app_device_state';

@@ -1,4 +1,4 @@
-import { putChecked, storePerTest } from '@/core/datastore/store_testing';
+import { putChecked, storePerTest } from '@/core/store/store_testing';
 import { Activity } from '@/core/model/activity';
 import { Tag } from '@/core/model/tag';
 

@@ -1,6 +1,6 @@
 import { Bloc } from '@/core/common/bloc';
 import { Logger } from '@/core/common/logger';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import type { Activity, ActivityQuery } from '@/core/model/activity';
 

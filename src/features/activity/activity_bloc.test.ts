@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { AppUri } from '@/core/common/app_uri';
-import { putChecked, putPeople, storePerTest } from '@/core/datastore/store_testing';
+import { putChecked, putPeople, storePerTest } from '@/core/store/store_testing';
 import { Activity } from '@/core/model/activity';
 import { Tag } from '@/core/model/tag';
 import { AppGeocodingService } from '@/core/services/app_geocoding_service';

@@ -3,7 +3,7 @@ import { Broadcast } from '@/core/common/broadcast';
 import { Logger } from '@/core/common/logger';
 import { AppTime } from '@/core/common/app_time';
 import { AppUri } from '@/core/common/app_uri';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import { Activity } from '@/core/model/activity';
 import { holdsLocalMedia, MediaUploadPending } from '@/core/model/media_upload_pending';

@@ -1,4 +1,4 @@
-import { putPeople, storePerTest } from '@/core/datastore/store_testing';
+import { putPeople, storePerTest } from '@/core/store/store_testing';
 import { Activity } from '@/core/model/activity';
 import type { EventType } from '@/core/model/enums';
 import { Event } from '@/core/model/event';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { Activity } from '@/core/model/activity';
 import { Tag } from '@/core/model/tag';

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { appGetter } from '@/core/common/service_locator';
 import { PreferenceStoreToken } from '@/core/common/tokens';
 import { useSnackBar } from '@/core/designsystem/snack_bar';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { AppDevice } from '@/core/model/device';
 import { AppNoti } from '@/core/noti/app_noti';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';

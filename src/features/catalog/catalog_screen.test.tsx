@@ -2,11 +2,11 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { AppTime } from '@/core/common/app_time';
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import { Activity } from '@/core/model/activity';
 import { Connection } from '@/core/model/connection';
 import { People } from '@/core/model/people';
-import { AppDatastore } from '@/core/datastore/datastore_module';
+import { AppDatastore } from '@/core/store/datastore_module';
 
 import { catalogEntryLabels as entryLabels } from '../../../test/fixtures/catalog_entries';
 import { renderCatalogRoutes } from '../../../test/fixtures/catalog_ui';

@@ -1,6 +1,6 @@
 import { AppTime } from '@/core/common/app_time';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
+import type { AppDatastore } from '@/core/store/datastore_module';
+import { storePerTest, type TestStore } from '@/core/store/store_testing';
 
 import { addConnection, addPerson, addTag, markTagsSynced } from '../../../test/fixtures/tag_records';
 

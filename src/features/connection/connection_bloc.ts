@@ -1,7 +1,7 @@
 import { Bloc } from '@/core/common/bloc';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { Logger } from '@/core/common/logger';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { People } from '@/core/model/people';
 import type { Tag } from '@/core/model/tag';
 import { saveConnection } from '@/core/records/connection/actions';

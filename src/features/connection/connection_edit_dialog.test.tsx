@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { storePerTest } from '@/core/datastore/store_testing';
+import type { AppDatastore } from '@/core/store/datastore_module';
+import { storePerTest } from '@/core/store/store_testing';
 import { AppTheme } from '@/core/designsystem/theme';
 
 import { addConnection, addPerson, addTag } from '../../../test/fixtures/tag_records';

@@ -1,4 +1,4 @@
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import type { People } from '@/core/model/people';
 import { queryLivePerson } from '@/core/records/connection/queries';
 

@@ -2,7 +2,7 @@
 import { Bloc } from '@/core/common/bloc';
 import type { Unsubscribe } from '@/core/common/broadcast';
 import { Logger } from '@/core/common/logger';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import { type Connection, ConnectionDAO } from '@/core/model/connection';
 import type { People } from '@/core/model/people';

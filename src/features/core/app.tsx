@@ -7,7 +7,8 @@ import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Logger } from '@/core/common/logger';
-import '@/core/model/browser_store_seam';
+import '@/core/store/browser_l10n_seam';
+import '@/core/store/browser_store_seam';
 import { appGetter } from '@/core/common/service_locator';
 import { BlocProvider, type BlocProviderEntry } from '@/core/common/use_bloc';
 import { appFonts } from '@/core/designsystem/fonts';
@@ -18,7 +19,7 @@ import { useNavigationBarIcons } from '@/core/platform/system_ui';
 import { AppBadgeCubit } from '@/core/services/app_badge_service';
 import { SettingCubit } from '@/core/designsystem/filters/setting_cubit';
 import { AuthBloc, rootAuthBloc } from '@/features/login';
-import { AppSetting } from '@/core/model/settings_records';
+import { readStoredLanguage } from '@/core/records/setting/stored_language';
 import { LocalizationRoot } from '@/i18n/app_localizations_scope';
 import { appLocaleController } from '@/i18n/device_locale';
 import { StoredLanguageSeam } from '@/i18n/stored_language';
@@ -33,13 +34,7 @@ const log = () => Logger('App');
 
 // The language of the settings record; "system" keeps following the device and notes the
 // device's region on the record.
-StoredLanguageSeam.set(async () => {
-  const setting = await AppSetting.get();
-  if (setting.language === 'system') {
-    await setting.storeLocale({ languageCode: 'system', countryCode: appLocaleController.deviceLocale?.countryCode });
-  }
-  return { language: setting.language, region: setting.region };
-});
+StoredLanguageSeam.set(() => readStoredLanguage(appLocaleController.deviceLocale?.countryCode));
 
 const providers: BlocProviderEntry<unknown>[] = [
   // The shared settings holder starts loading when it is first asked for.

@@ -2,12 +2,13 @@
 import { Logger } from '@/core/common/logger';
 import { isThemeMode } from '@/core/designsystem/theme_mode';
 import { AppSetting } from '@/core/model/settings_records';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 
 import type { ThemeMode } from './app_options';
 
 export type ThemeModeSource = () => Promise<ThemeMode | null>;
 
-let source: ThemeModeSource = async () => (await AppSetting.get()).darkMode;
+let source: ThemeModeSource = async () => (await AppSetting.get(await DatabaseGetterExtension.databaseDefaultAsync())).darkMode;
 
 export const ThemeSettingSeam = {
   set(next: ThemeModeSource): void {

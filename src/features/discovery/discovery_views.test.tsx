@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { AppTime } from '@/core/common/app_time';
 import { appGetter } from '@/core/common/service_locator';
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import { phoneWithRouter, Themed } from '@/core/designsystem/test_support';
 import type { ViewCapture } from '@/core/platform/view_capture.types';
 import type { VuvConfig } from '@/core/grpc/vuv/vuv_config';

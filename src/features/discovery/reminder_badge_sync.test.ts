@@ -1,5 +1,5 @@
 import { AppTime } from '@/core/common/app_time';
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import { ViewedReminder } from '@/core/model/local_records';
 
 import { ReminderBadgeSync, reminderItemId, viewedMarkLifetimeMs } from './reminder_badge_sync';

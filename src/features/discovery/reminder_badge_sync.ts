@@ -2,9 +2,9 @@
 // user has not opened. Marks live in memory and in the store for 30 days, and a mark lasts
 // only while its reminder stays urgent.
 import { AppTime } from '@/core/common/app_time';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { Logger } from '@/core/common/logger';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import { markReminderViewed, removeExpiredReminderMarks, removeReminderMark } from '@/core/records/reminder/actions';
 import type { AppBadgeCubit } from '@/core/services/app_badge_service';
 

@@ -4,7 +4,7 @@ import type { S3AccessManager } from '@/core/grpc/s3_access_manager';
 import type { OpenResult } from '@/core/platform/file_opener.types';
 import { MediaPlatform } from '@/core/platform/media_platform';
 import { convertHttpToCacheKey } from '@/core/tools/string_tools';
-import { localStorePath } from '@/features/image';
+import { localStorePath } from '@/core/filestore/local_media';
 
 const log = () => Logger('FileRepository');
 

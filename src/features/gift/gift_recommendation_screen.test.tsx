@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { putPeople, storePerTest } from '@/core/datastore/store_testing';
+import { putPeople, storePerTest } from '@/core/store/store_testing';
 import { Themed } from '@/core/designsystem/test_support';
 import type { VuvConfig } from '@/core/grpc/vuv/vuv_config';
 import type { GiftSession } from '@/core/model/local_records';

@@ -1,6 +1,6 @@
 import { Code } from '@connectrpc/connect';
 
-import { putPeople } from '@/core/datastore/store_testing';
+import { putPeople } from '@/core/store/store_testing';
 import { LLMException } from '@/core/network/llm_client';
 import { People } from '@/core/model/people';
 

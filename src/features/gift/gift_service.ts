@@ -1,6 +1,6 @@
 import { lazyLogger } from '@/core/common/logger';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { LlmConfigLocal, VersionInfoLocal, VuvConfig } from '@/core/grpc/vuv/vuv_config';
 import type { FetchLike } from '@/core/network/http_client';
 import { LLMClient, LLMException } from '@/core/network/llm_client';

@@ -3,7 +3,7 @@ import { ImageCacheHelper } from '@/core/cache/image_cache_helper';
 import type { S3AccessManager } from '@/core/grpc/s3_access_manager';
 import { convertHttpToCacheKey } from '@/core/tools/string_tools';
 
-import { localStorePath } from './local_media';
+import { localStorePath } from '@/core/filestore/local_media';
 
 const log = () => Logger('ImgRepository');
 

@@ -2,7 +2,7 @@ import { Logger } from '@/core/common/logger';
 import { maxUploadBytes, type S3AccessManager } from '@/core/grpc/s3_access_manager';
 import { MediaPlatform } from '@/core/platform/media_platform';
 
-import { localStorePath } from './local_media';
+import { localStorePath } from '@/core/filestore/local_media';
 
 const log = () => Logger('VideoRepository');
 

@@ -1,5 +1,5 @@
-import { storePerTest } from '@/core/datastore/store_testing';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import { storePerTest } from '@/core/store/store_testing';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import { PeopleAttrContent } from '@/core/model/people_attr_content';
 import { PeopleDAO } from '@/core/model/people_dao';
 

@@ -1,4 +1,4 @@
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 
 import { ContactImportService } from './contact_import_service';
 import { ImportContactsBloc, ImportSelectedContactsEvent, LoadContactsEvent, ToggleAllContactsEvent, ToggleContactEvent, type ImportContactsState } from './import_contacts_bloc';

@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import { Themed } from '@/core/designsystem/test_support';
 import { TestLocalizationScope } from '@/i18n/catalogue_test_loaders';
 

@@ -2,8 +2,8 @@
 // with the server's account, and the clearing of the account's traces on this device.
 import { SerialQueue } from '@/core/common/serial_queue';
 import { Logger } from '@/core/common/logger';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { emptyStore } from '@/core/datastore/empty_store';
+import type { AppDatastore } from '@/core/store/datastore_module';
+import { emptyStore } from '@/core/store/empty_store';
 import type { User as UserMessage } from '@/core/grpc/proto/gen/auth_pb';
 import { People } from '@/core/model/people';
 import { User } from '@/core/model/settings_records';

@@ -2,14 +2,14 @@
 // secure store, the caches and the router.
 import { AppNavigator } from '@/core/common/app_navigator';
 import { BuildConfig } from '@/core/common/build_settings';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
 import { FileCacheHelper } from '@/core/cache/file_cache_helper';
 import { ImageCacheHelper } from '@/core/cache/image_cache_helper';
 import { VideoCacheManager } from '@/core/cache/video_cache_manager';
 import { AppDeviceState } from '@/core/datastore/app_device_state';
-import { AppDatastore } from '@/core/datastore/datastore_module';
+import { AppDatastore } from '@/core/store/datastore_module';
 import { TokenManager } from '@/core/grpc/token_manager';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
 import { Device } from '@/core/model/device';

@@ -1,6 +1,6 @@
 // The store the people screens' holders open unless a test hands in its own.
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
+import type { AppDatastore } from '@/core/store/datastore_module';
 
 export type OpenStore = () => Promise<AppDatastore>;
 

@@ -1,10 +1,10 @@
 // A test store whose writes upload through the object-store peer, signed in as user 42
 // by e-mail, on a pinned clock: a refused upload is the peer's own answer.
 import { AppTime } from '@/core/common/app_time';
-import { AppDatastore } from '@/core/datastore/datastore_module';
-import { openTestStore, type TestStore } from '@/core/datastore/store_testing';
+import { AppDatastore } from '@/core/store/datastore_module';
+import { openTestStore, type TestStore } from '@/core/store/store_testing';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
-import { localStorePath } from '@/features/image';
+import { localStorePath } from '@/core/filestore/local_media';
 
 import { startMediaWorld, type MediaWorld } from '../../../test/peers/objectstore/media_world';
 

@@ -1,7 +1,7 @@
 import { Suspense } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { People } from '@/core/model/people';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';

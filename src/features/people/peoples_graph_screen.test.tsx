@@ -1,7 +1,7 @@
 import { act, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import { AppbarController } from '@/core/designsystem/appbar_controller';
 
 import { renderCatalogRoutes } from '../../../test/fixtures/catalog_ui';

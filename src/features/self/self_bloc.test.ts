@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { AppTime } from '@/core/common/app_time';
-import { storeLocator, storePerTest } from '@/core/datastore/store_testing';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import { storeLocator, storePerTest } from '@/core/store/store_testing';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import { Activity } from '@/core/model/activity';
 import { Connection } from '@/core/model/connection';
 import { Event } from '@/core/model/event';

@@ -6,8 +6,8 @@ import { AppTime } from '@/core/common/app_time';
 import { Bloc, type Emitter } from '@/core/common/bloc';
 import { Logger } from '@/core/common/logger';
 import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import { EventContent } from '@/core/model/event_content';
 import { type ProfileCounts, queryProfileCounts } from '@/core/records/statistics/queries';
 

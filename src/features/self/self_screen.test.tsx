@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { BlocProvider } from '@/core/common/use_bloc';
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import { People } from '@/core/model/people';
 import { AuthBloc } from '@/features/login';
 

@@ -1,4 +1,4 @@
-import { storeLocator, storePerTest } from '@/core/datastore/store_testing';
+import { storeLocator, storePerTest } from '@/core/store/store_testing';
 import { SettingCubit } from '@/core/designsystem/filters/setting_cubit';
 import { AppSetting } from '@/core/model/settings_records';
 

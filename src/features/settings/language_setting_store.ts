@@ -1,6 +1,6 @@
 // The settings record (theme mode, language, region) behind the app-wide settings holder.
 import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import type { LanguageSettingStore } from '@/core/designsystem/filters/setting_cubit';
 import { openAppSetting, storeAppSetting } from '@/core/records/setting/actions';
 

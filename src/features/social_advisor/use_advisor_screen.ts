@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 
 import { appGetter } from '@/core/common/service_locator';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { People } from '@/core/model/people';
 import { addAdvisorReminder } from '@/core/records/advisor/actions';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';

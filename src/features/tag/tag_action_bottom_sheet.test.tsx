@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import type { Tag } from '@/core/model/tag';
 
 import { addActivity, addConnection, addEvent, addPerson, addTag } from '../../../test/fixtures/tag_records';

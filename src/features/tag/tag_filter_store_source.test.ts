@@ -1,4 +1,4 @@
-import { storeLocator, storePerTest } from '@/core/datastore/store_testing';
+import { storeLocator, storePerTest } from '@/core/store/store_testing';
 import { Tag, TagType } from '@/core/model/tag';
 
 import { storeTagSource } from './tag_filter_store_source';

@@ -1,6 +1,6 @@
 // The design system's tag filter on the real store: the tags of the "default" database.
 import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import type { FilterTag, TagFilterSource } from '@/core/designsystem/filters/tag_filter_source';
 import { Tag, TagType } from '@/core/model/tag';
 import { getTagLabelWithL10n } from '@/core/model/tag_catalogues';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { BlocProvider } from '@/core/common/use_bloc';
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import type { TagType } from '@/core/model/tag';
 
 import { addEvent, addPerson, addTag } from '../../../test/fixtures/tag_records';

@@ -1,4 +1,4 @@
-import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
+import { storePerTest, type TestStore } from '@/core/store/store_testing';
 
 import { addPerson, addTag } from '../../../test/fixtures/tag_records';
 import { TagRepository, type TagWithUsage } from './tag_repository';

@@ -1,11 +1,11 @@
 import { Code, ConnectError, type Client } from '@connectrpc/connect';
 
 import type { Broadcast, Unsubscribe } from '@/core/common/broadcast';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
 import { SerialQueue } from '@/core/common/serial_queue';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import { AppGrpc } from '@/core/grpc/app_grpc';
 import { makeClient, syncServiceChain } from '@/core/grpc/clients';
 import { type SyncPackage, SyncService } from '@/core/grpc/proto/gen/sync_pb';

@@ -1,8 +1,8 @@
 import { create } from '@bufbuild/protobuf';
 
 import { AppTime } from '@/core/common/app_time';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { openTestStore, putPeople, type TestStore } from '@/core/datastore/store_testing';
+import type { AppDatastore } from '@/core/store/datastore_module';
+import { openTestStore, putPeople, type TestStore } from '@/core/store/store_testing';
 import { type SyncItem, SyncItemSchema, type SyncPackage, SyncPackageSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { Event } from '@/core/model/event';
 import { People } from '@/core/model/people';

@@ -1,7 +1,7 @@
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 import { SerialQueue } from '@/core/common/serial_queue';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import type { SyncItem, SyncPackage } from '@/core/grpc/proto/gen/sync_pb';
 import { fixPbDateTimeDefault } from '@/core/sync/pb_time';

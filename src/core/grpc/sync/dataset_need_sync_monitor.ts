@@ -1,6 +1,6 @@
 import { Broadcast, type Unsubscribe } from '@/core/common/broadcast';
 import { Logger } from '@/core/common/logger';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { SyncItem } from '@/core/grpc/proto/gen/sync_pb';
 
 import { type SyncCollection, SyncCollections } from './sync_collections';

@@ -4,8 +4,8 @@
 import { create } from '@bufbuild/protobuf';
 
 import { AppTime } from '@/core/common/app_time';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { openTestStore, type TestStore } from '@/core/datastore/store_testing';
+import type { AppDatastore } from '@/core/store/datastore_module';
+import { openTestStore, type TestStore } from '@/core/store/store_testing';
 import { type SyncItem, type SyncPackage, SyncPackageSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { Activity } from '@/core/model/activity';
 import { Connection } from '@/core/model/connection';

@@ -1,5 +1,5 @@
 // The sync stream on the app's gRPC peer, behind its bearer-token check.
-import { openTestStore, putPeople, type TestStore } from '@/core/datastore/store_testing';
+import { openTestStore, putPeople, type TestStore } from '@/core/store/store_testing';
 import { People } from '@/core/model/people';
 import { VuvDataset } from '@/core/grpc/vuv/vuv_dataset';
 

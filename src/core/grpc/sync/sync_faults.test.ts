@@ -5,8 +5,8 @@
 // and the server must hold the same records and links, none lost and none twice.
 import { create } from '@bufbuild/protobuf';
 
-import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { openTestStore, type TestStore } from '@/core/datastore/store_testing';
+import type { AppDatastore } from '@/core/store/datastore_module';
+import { openTestStore, type TestStore } from '@/core/store/store_testing';
 import { type SyncItem, SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { Event } from '@/core/model/event';
 import { EventContent } from '@/core/model/event_content';

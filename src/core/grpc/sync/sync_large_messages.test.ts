@@ -4,8 +4,8 @@ import { create } from '@bufbuild/protobuf';
 
 import { AppTime } from '@/core/common/app_time';
 import { LoggerService, type LogOutput } from '@/core/common/logger';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { openTestStore, type TestStore } from '@/core/datastore/store_testing';
+import type { AppDatastore } from '@/core/store/datastore_module';
+import { openTestStore, type TestStore } from '@/core/store/store_testing';
 import { type SyncItem, SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { syncMessageLimitBytes } from '@/core/sync/sync_limits';
 import { toPbTimestamp } from '@/core/sync/pb_time';

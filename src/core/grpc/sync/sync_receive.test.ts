@@ -3,8 +3,8 @@
 import { create } from '@bufbuild/protobuf';
 
 import { AppTime } from '@/core/common/app_time';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { openTestStore, type TestStore } from '@/core/datastore/store_testing';
+import type { AppDatastore } from '@/core/store/datastore_module';
+import { openTestStore, type TestStore } from '@/core/store/store_testing';
 import { type SyncItem, SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { People } from '@/core/model/people';
 import { toPbTimestamp } from '@/core/sync/pb_time';

@@ -1,5 +1,5 @@
 import { Logger } from '@/core/common/logger';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import type { SyncItem } from '@/core/grpc/proto/gen/sync_pb';
 import { Activity } from '@/core/model/activity';

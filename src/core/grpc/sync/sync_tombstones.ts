@@ -1,5 +1,5 @@
 import { AppTime } from '@/core/common/app_time';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 
 import type { SyncCollection } from './sync_collections';

@@ -1,5 +1,5 @@
 import { AppTime } from '@/core/common/app_time';
-import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
+import { storePerTest, type TestStore } from '@/core/store/store_testing';
 import { People } from '@/core/model/people';
 import { DuplicateTagLabelError, Tag, type TagLinkName } from '@/core/model/tag';
 

@@ -1,6 +1,6 @@
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import type { Tag, TagLinkName } from '@/core/model/tag';
 import { pinTagId } from '@/core/model/tag_catalogues';

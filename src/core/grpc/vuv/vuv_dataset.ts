@@ -1,6 +1,6 @@
 import { Broadcast, type Unsubscribe } from '@/core/common/broadcast';
 import { Logger } from '@/core/common/logger';
-import { AppDatastore } from '@/core/datastore/datastore_module';
+import { AppDatastore } from '@/core/store/datastore_module';
 import type { SyncPackage } from '@/core/grpc/proto/gen/sync_pb';
 import { ConnectionManager, type ConnectionManagerDeps, defaultConnectionDeps } from '@/core/grpc/sync/connection_manager';
 import { DataHandler } from '@/core/grpc/sync/data_handler';

@@ -1,7 +1,7 @@
 // The advisor chat's writes: its sessions and the memory day a reminder card adds.
 import { AppTime } from '@/core/common/app_time';
 import { lazyLogger } from '@/core/common/logger';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import { advisorChatType, AiChatSession } from '@/core/model/local_records';
 import type { People } from '@/core/model/people';
 import { type AttrMemoryday, PeopleAttrContent } from '@/core/model/people_attr_content';

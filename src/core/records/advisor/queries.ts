@@ -1,6 +1,6 @@
 // The advisor's stored conversations: one AiChatSession per person, kept on this device
 // and never synced. Messages are a JSON array of {role, content, timestamp}.
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import { advisorChatType, type AiChatSession } from '@/core/model/local_records';
 
 export interface StoredChatMessage {

@@ -1,4 +1,4 @@
-import { putChecked, putPeople, storePerTest, type TestStore } from '@/core/datastore/store_testing';
+import { putChecked, putPeople, storePerTest, type TestStore } from '@/core/store/store_testing';
 import { Tag } from '@/core/model/tag';
 import { queryConnectionRelationTags } from '@/core/records/tag/queries';
 

@@ -2,7 +2,7 @@
 // relationship tag links, all in one write.
 import { Logger } from '@/core/common/logger';
 import { CollectionExtension } from '@/core/datastore/collection';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import { Connection } from '@/core/model/connection';
 import type { People } from '@/core/model/people';
 import type { Tag } from '@/core/model/tag';

@@ -1,5 +1,5 @@
 // Reads of one connection and its ends for the connection editor.
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { Connection } from '@/core/model/connection';
 import type { People } from '@/core/model/people';
 import type { Tag, TagType } from '@/core/model/tag';

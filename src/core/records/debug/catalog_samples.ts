@@ -6,7 +6,7 @@ import { AppTime } from '@/core/common/app_time';
 import { AppUri } from '@/core/common/app_uri';
 import { Logger } from '@/core/common/logger';
 import { CollectionExtension } from '@/core/datastore/collection';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import * as schema from '@/core/datastore/schema';
 import { Feed } from '@/core/model/local_records';
 import { People } from '@/core/model/people';

@@ -1,7 +1,7 @@
 // Debug builds only. Sample reminders for the developer catalog: people with memory days around today and a
 // repeating activity with a picture, written through the app's own write path.
 import { AppTime } from '@/core/common/app_time';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import { Activity } from '@/core/model/activity';
 import { People } from '@/core/model/people';
 import { PeopleAttrContent } from '@/core/model/people_attr_content';

@@ -1,5 +1,5 @@
 // The stored discovery cards' writes.
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { Feed } from '@/core/model/local_records';
 
 /** Stores the cards beside those already stored. */

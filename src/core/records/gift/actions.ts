@@ -1,7 +1,7 @@
 // The gift advice sessions' writes: the session made from the advisor's ideas, the products
 // found for its ideas later, and the clicks on them.
 import { AppTime } from '@/core/common/app_time';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import { GiftSession } from '@/core/model/local_records';
 
 export interface GiftSessionInit {

@@ -1,5 +1,5 @@
 // The marks of reminders the user opened; they keep the discovery badge from counting them.
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import { ViewedReminder } from '@/core/model/local_records';
 
 /** Stores that the reminder was opened at `viewedAt`; the mark expires after `lifetimeMs`. */

@@ -1,6 +1,6 @@
 // The app settings record's writes (theme mode, language, region).
 import { Logger } from '@/core/common/logger';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import { AppSetting } from '@/core/model/settings_records';
 
 const log = () => Logger('SettingCubit');

@@ -1,4 +1,4 @@
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 
 import { People } from '@/core/model/people';
 

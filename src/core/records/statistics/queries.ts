@@ -1,7 +1,7 @@
 // The statistics reads: the discovery tab's figures per period and the profile tab's totals
 // and monthly series. Periods and months are half-open, [first instant, first instant of
 // the next one), in local time; soft-deleted records and sync placeholders count nowhere.
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { Activity } from '@/core/model/activity';
 
 export type PeriodType = 'month' | 'year';

@@ -1,4 +1,4 @@
-import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
+import { storePerTest, type TestStore } from '@/core/store/store_testing';
 import { User } from '@/core/model/settings_records';
 import { createOwnPerson, newOwnPerson } from '@/core/records/person/actions';
 

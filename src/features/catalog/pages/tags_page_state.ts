@@ -2,7 +2,7 @@
 // request.
 import { useEffect, useState } from 'react';
 
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { SpecialTag } from '@/core/model/tag_catalogues';
 
 import { log } from '../catalog_log';
@@ -38,5 +38,5 @@ export function useStoredTags(): TagLabel[] | undefined {
 
 /** Writes the pinned built-in tag; failures stay quiet, as the page reports nothing. */
 export function loadDefaultTags(): void {
-  SpecialTag.loadDefaultTag();
+  SpecialTag.loadDefaultTag(DatabaseGetterExtension.databaseDefaultAsync());
 }

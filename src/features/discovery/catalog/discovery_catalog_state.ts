@@ -3,7 +3,7 @@
 import { useState } from 'react';
 
 import { Logger } from '@/core/common/logger';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 
 import { FeedsGenerateService } from '../feeds/feeds_generate_service';
 import { addDiscoverySamples } from '@/core/records/debug/discovery_samples';

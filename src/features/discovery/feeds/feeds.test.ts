@@ -1,4 +1,4 @@
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import { Feed } from '@/core/model/local_records';
 
 import { addActivity, addPerson, at, birthday, softDelete } from '../testing/discovery_fixtures';

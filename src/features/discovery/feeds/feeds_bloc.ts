@@ -1,9 +1,9 @@
 // The discovery feed list: stored feed cards of a category, newest first, kept live, beside
 // the cards generated in memory once when the holder starts.
 import { Bloc } from '@/core/common/bloc';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { Logger } from '@/core/common/logger';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { Feed } from '@/core/model/local_records';
 
 import { FeedQuery } from './feed_query';

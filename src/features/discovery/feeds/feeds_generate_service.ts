@@ -4,7 +4,7 @@
 import { AppTime } from '@/core/common/app_time';
 import { AppUri } from '@/core/common/app_uri';
 import { Logger } from '@/core/common/logger';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { Activity } from '@/core/model/activity';
 import type { NotifyType } from '@/core/model/enums';
 import { Feed } from '@/core/model/local_records';

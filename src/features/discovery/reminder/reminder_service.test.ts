@@ -1,6 +1,6 @@
 import { AppTime } from '@/core/common/app_time';
 import { LoggerService } from '@/core/common/logger';
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import { People } from '@/core/model/people';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
 

@@ -2,10 +2,10 @@
 // It is recomputed whenever people or activities change, at every local midnight (day
 // counts and next dates move with the date) and when the app comes back to the front.
 import { AppTime } from '@/core/common/app_time';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { Logger } from '@/core/common/logger';
 import { errorKind } from '@/core/datastore/collection';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { Activity } from '@/core/model/activity';
 import type { AttrMemoryday } from '@/core/model/people_attr_content';
 

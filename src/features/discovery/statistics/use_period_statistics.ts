@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { type MonthlyStatistic, type PeriodType, queryPeriodList } from '@/core/records/statistics/queries';
 
 export type { MonthlyStatistic, PeriodType } from '@/core/records/statistics/queries';

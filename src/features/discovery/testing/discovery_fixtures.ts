@@ -1,6 +1,6 @@
 // Seeding helpers for the discovery tests: records go through the app's own write path.
 import { MemoryPreferenceBackend, PreferenceStore } from '@/core/common/preferences';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { NotifyType } from '@/core/model/enums';
 import { type AttrMemoryday, PeopleAttrContent } from '@/core/model/people_attr_content';
 import type { LauncherBadge } from '@/core/platform/launcher_badge_types';

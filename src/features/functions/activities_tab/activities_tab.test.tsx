@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { State, type PanGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import { Activity } from '@/core/model/activity';
 import { symbolLayerStyle, type MapHandle } from '@/core/platform/map_view.types';
 

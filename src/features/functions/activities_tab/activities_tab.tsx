@@ -31,7 +31,7 @@ import { useWindowContext } from '@/core/designsystem/responsive';
 import { ListBottomLoader, SysBottomPadding } from '@/core/designsystem/small_views';
 import { gold } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { Activity } from '@/core/model/activity';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 

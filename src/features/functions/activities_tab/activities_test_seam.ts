@@ -1,4 +1,4 @@
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import type { SampleActivity } from '@/core/records/debug/activity_samples';
 
 // Browser tests seed activities through the app's write path with this seam. Only debug

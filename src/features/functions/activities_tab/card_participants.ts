@@ -2,8 +2,8 @@
 // the list or the people change.
 import { Cubit } from '@/core/common/bloc';
 import { Logger } from '@/core/common/logger';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { Activity } from '@/core/model/activity';
 
 export type CardPerson = { readonly avatar?: string; readonly name: string };

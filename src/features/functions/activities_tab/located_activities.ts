@@ -2,8 +2,8 @@
 import { useEffect, useState } from 'react';
 
 import { Logger } from '@/core/common/logger';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { Activity } from '@/core/model/activity';
 
 const log = () => Logger('ActGeo');

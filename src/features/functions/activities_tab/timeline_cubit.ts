@@ -2,8 +2,8 @@
 // reloaded on every change of either, and the view state (unit and chosen columns).
 import { Cubit } from '@/core/common/bloc';
 import { Logger } from '@/core/common/logger';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { Tag } from '@/core/model/tag';
 
 import { defaultTagSelection, type TimeUnit, type TimelineItem, toggleTagSelection } from './timeline_model';

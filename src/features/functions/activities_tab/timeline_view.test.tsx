@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import { Activity } from '@/core/model/activity';
 import { Tag } from '@/core/model/tag';
 import { putBuiltInTag } from '@/core/model/tag_catalogues';

@@ -1,4 +1,4 @@
-import { putChecked, putPeople, storePerTest } from '@/core/datastore/store_testing';
+import { putChecked, putPeople, storePerTest } from '@/core/store/store_testing';
 import { Activity } from '@/core/model/activity';
 import { Connection } from '@/core/model/connection';
 import { Event } from '@/core/model/event';

@@ -1,6 +1,6 @@
 import { AppTime } from '@/core/common/app_time';
 import { UnreadableFieldError } from '@/core/crypto/field_encryptor';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { Event } from '@/core/model/event';
 import type { EventContent } from '@/core/model/event_content';
 import type { People } from '@/core/model/people';

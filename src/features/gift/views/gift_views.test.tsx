@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { PanGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { putPeople, storePerTest } from '@/core/datastore/store_testing';
+import { putPeople, storePerTest } from '@/core/store/store_testing';
 import { Themed } from '@/core/designsystem/test_support';
 import type { VuvConfig } from '@/core/grpc/vuv/vuv_config';
 

@@ -1,6 +1,6 @@
 import { and, asc, inArray, isNull, sql, type SQL } from 'drizzle-orm';
 
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import { people as peopleTable, tag as tagTable } from '@/core/datastore/schema';
 import { foldForSearch } from '@/core/datastore/search_fold';
 import { getTagLabelWithL10n } from '@/core/model/tag_catalogues';

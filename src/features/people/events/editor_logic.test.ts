@@ -1,4 +1,4 @@
-import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
+import { storePerTest, type TestStore } from '@/core/store/store_testing';
 import type { EventType } from '@/core/model/enums';
 import { Event } from '@/core/model/event';
 import { EventContent } from '@/core/model/event_content';

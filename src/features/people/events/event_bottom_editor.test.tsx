@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import { SnackBarHost } from '@/core/designsystem/snack_bar';
 import { Event } from '@/core/model/event';
 import { EventContent } from '@/core/model/event_content';

@@ -1,6 +1,6 @@
 import { and, asc, count, desc, eq, isNull, or, type SQL } from 'drizzle-orm';
 
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import { event as eventTable } from '@/core/datastore/schema';
 import { EventType } from '@/core/model/enums';
 import type { Event } from '@/core/model/event';

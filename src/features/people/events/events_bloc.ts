@@ -1,8 +1,8 @@
 import { Bloc } from '@/core/common/bloc';
 import { Logger } from '@/core/common/logger';
 import { Broadcast } from '@/core/common/broadcast';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { Activity } from '@/core/model/activity';
 import type { Event } from '@/core/model/event';
 import { retryEventMediaUploads } from '@/core/model/event_media_uploads';

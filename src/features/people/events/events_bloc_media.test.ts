@@ -1,5 +1,5 @@
 import { AppUri } from '@/core/common/app_uri';
-import type { TestStore } from '@/core/datastore/store_testing';
+import type { TestStore } from '@/core/store/store_testing';
 import { Event } from '@/core/model/event';
 import { EventContent } from '@/core/model/event_content';
 import { retryEventMediaUploads } from '@/core/model/event_media_uploads';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import { floatDetailNotifier } from '@/core/designsystem/adaptive_navigation';
 import { DetailPanelContext } from '@/core/designsystem/detail_panel_context';
 import { phoneWithRouter } from '@/core/designsystem/test_support';

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import { EventContent } from '@/core/model/event_content';
 import { TagActionBottomSheet } from '@/features/tag';
 

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import { showTextUpdaterModalPopup, TextUpdaterEditorSeam } from '@/core/designsystem/media/text_updater';
 
 import { registerTestStore, renderApp, resetOverlays } from '../../../../test/fixtures/tag_ui';

@@ -1,5 +1,5 @@
-import type { AppDatastore } from '@/core/datastore/datastore_module';
-import { storePerTest } from '@/core/datastore/store_testing';
+import type { AppDatastore } from '@/core/store/datastore_module';
+import { storePerTest } from '@/core/store/store_testing';
 import { People } from '@/core/model/people';
 
 import { addConnection, addPerson } from '../../../../test/fixtures/tag_records';

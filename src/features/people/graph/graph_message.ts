@@ -4,8 +4,8 @@
 import { z } from 'zod';
 
 import { Logger } from '@/core/common/logger';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { Connection } from '@/core/model/connection';
 import type { People } from '@/core/model/people';
 

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import type { ChartPageHandle, ChartWebViewProps } from '@/core/platform/chart_web_view.types';
 
 import { addPerson } from '../../../../test/fixtures/tag_records';

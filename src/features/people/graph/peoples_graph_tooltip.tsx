@@ -15,13 +15,13 @@ import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { Connection } from '@/core/model/connection';
 import type { People } from '@/core/model/people';
 import { getTagLabelWithL10n } from '@/core/model/tag_catalogues';
-import { showConnectionEditDialog } from '@/features/connection';
 import { PersonAvatar } from '@/features/tag';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { EventsScreen } from '../events_screen';
 import { PeopleProfileScreen } from '../people_profile_screen';
 import { PeopleSelector } from '../picker/people_selector';
+import { ConnectionEditorSeam } from './connection_editor_link';
 import type { PeoplesGraphTooltipMessage } from './graph_message';
 import { GraphTooltipActions, type ConnectionDetails } from './graph_tooltip_actions';
 
@@ -184,7 +184,7 @@ function PersonTooltip({ person, actions }: { person: People; actions: GraphTool
         icon="add-link"
         label={l10n?.graphEditConnection ?? 'Edit connection'}
         testID="graph-tooltip-add-connection"
-        onPress={() => void showConnectionEditDialog({ fromPerson: person })}
+        onPress={() => void ConnectionEditorSeam.get()({ fromPerson: person })}
       />
       {isGroup ? (
         <View style={styles.groupAdd}>
@@ -292,7 +292,7 @@ function ConnectionTooltip({ connection, actions }: { connection: Connection; ac
         label={l10n?.graphEditConnection ?? 'Edit connection'}
         testID="graph-tooltip-edit-connection"
         onPress={() =>
-          void showConnectionEditDialog({ connectionId: connection.id }).then((saved) => {
+          void ConnectionEditorSeam.get()({ connectionId: connection.id }).then((saved) => {
             if (saved === true) reload();
           })
         }

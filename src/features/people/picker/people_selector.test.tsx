@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 
 import { addPerson } from '../../../../test/fixtures/tag_records';
 import { registerTestStore, renderApp, resetOverlays } from '../../../../test/fixtures/tag_ui';

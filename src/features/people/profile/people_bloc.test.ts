@@ -1,4 +1,4 @@
-import { storePerTest, type TestStore } from '@/core/datastore/store_testing';
+import { storePerTest, type TestStore } from '@/core/store/store_testing';
 import { Connection } from '@/core/model/connection';
 import { People } from '@/core/model/people';
 import { PeopleAttrContent } from '@/core/model/people_attr_content';

@@ -2,8 +2,8 @@
 // opened without one, saved field by field and deleted with the connections that touch it.
 import { Bloc } from '@/core/common/bloc';
 import { Logger } from '@/core/common/logger';
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import { People } from '@/core/model/people';
 import { MediaUploadPending, mediaUploadPendingText } from '@/core/model/media_upload_pending';
 import { PeopleDAO, type SaveOrUpdateArgs } from '@/core/model/people_dao';

@@ -1,5 +1,5 @@
 import { AppUri } from '@/core/common/app_uri';
-import { putPeople, type TestStore } from '@/core/datastore/store_testing';
+import { putPeople, type TestStore } from '@/core/store/store_testing';
 import { S3AccessManager } from '@/core/grpc/s3_access_manager';
 import { retryRecordMediaUploads } from '@/core/model/media_upload_pending';
 import { Tag } from '@/core/model/tag';

@@ -3,7 +3,7 @@ import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeabl
 
 import { appGetter } from '@/core/common/service_locator';
 import { BlocProvider } from '@/core/common/use_bloc';
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import { PickedImageStoreSeam } from '@/core/designsystem/media/picked_image_store';
 import { People } from '@/core/model/people';
 import { PeopleAttrContent } from '@/core/model/people_attr_content';

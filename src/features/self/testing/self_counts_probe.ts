@@ -1,7 +1,7 @@
 // Run by the statistics tests under another time zone (`TZ=... node --import tsx`): seeds a
 // fresh store from the JSON scenario on argv and prints the counts the profile tab reads.
 import { AppTime } from '@/core/common/app_time';
-import { openTestStore } from '@/core/datastore/store_testing';
+import { openTestStore } from '@/core/store/store_testing';
 import { Activity } from '@/core/model/activity';
 import { Connection } from '@/core/model/connection';
 import { Event } from '@/core/model/event';

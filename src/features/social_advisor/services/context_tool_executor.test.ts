@@ -1,4 +1,4 @@
-import { putChecked, storePerTest, type TestStore } from '@/core/datastore/store_testing';
+import { putChecked, storePerTest, type TestStore } from '@/core/store/store_testing';
 import { Activity } from '@/core/model/activity';
 import { Connection } from '@/core/model/connection';
 import { Event } from '@/core/model/event';

@@ -1,4 +1,4 @@
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { People } from '@/core/model/people';
 
 import type { ContextToolCall } from '../models/context_tool_call';

@@ -1,4 +1,4 @@
-import type { TestStore } from '@/core/datastore/store_testing';
+import type { TestStore } from '@/core/store/store_testing';
 import { LLMException } from '@/core/network/llm_client';
 import { People } from '@/core/model/people';
 import { Tag } from '@/core/model/tag';

@@ -1,6 +1,6 @@
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { lazyLogger } from '@/core/common/logger';
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { VuvConfig } from '@/core/grpc/vuv/vuv_config';
 import type { FetchLike } from '@/core/network/http_client';
 import { type JsonMap, LLMMessage } from '@/core/network/llm_client';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import type { Tag } from '@/core/model/tag';
 
 import { addTag } from '../../../../test/fixtures/tag_records';

@@ -1,5 +1,5 @@
 // The sync engine of one app wired to a sync host, as start-up wires it, for one test.
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import { AppGrpc } from '@/core/grpc/app_grpc';
 import type { ChannelSettings } from '@/core/grpc/grpc_channel';
 import { createGrpcChannel } from '@/core/grpc/grpc_transport';

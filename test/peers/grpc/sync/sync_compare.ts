@@ -1,6 +1,6 @@
 // Records of a store and of the sync peer as comparable text: ids, the fields a device
 // shows, and links (link sets sorted), so two sides can be checked for equality.
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import type { SyncItem } from '@/core/grpc/proto/gen/sync_pb';
 import { SyncCollections } from '@/core/grpc/sync/sync_collections';
 

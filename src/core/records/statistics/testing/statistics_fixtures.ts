@@ -1,5 +1,5 @@
 // Seeding helpers for the statistics tests: records go through the app's own write path.
-import type { AppDatastore } from '@/core/datastore/datastore_module';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import { Activity } from '@/core/model/activity';
 import type { NotifyType } from '@/core/model/enums';
 import { Event } from '@/core/model/event';

@@ -1,5 +1,5 @@
-import { DatabaseGetterExtension } from '@/core/datastore/database_getter';
-import { AppDatastore } from '@/core/datastore/datastore_module';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
+import { AppDatastore } from '@/core/store/datastore_module';
 
 // Browser tests reach the store of a running web build through this seam (start-up loads
 // it). Only debug builds carry it (the production bundle has none: see the bundle check of

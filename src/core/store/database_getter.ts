@@ -1,6 +1,6 @@
 import { appGetter, Token, type ServiceLocator } from '@/core/common/service_locator';
 
-import type { AppDatastore } from './datastore_type';
+import type { AppDatastore } from '@/core/datastore/datastore_type';
 
 /** The locator's key of the databases; each is a named instance ("default", "cache"). */
 export const AppDatastoreToken = new Token<AppDatastore>('AppDatastore');

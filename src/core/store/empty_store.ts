@@ -3,8 +3,8 @@ import { getTableName, is } from 'drizzle-orm';
 import { SQLiteTable } from 'drizzle-orm/sqlite-core';
 
 import type { AppDatastore } from './datastore_module';
-import * as schema from './schema';
-import type { CollectionName } from './write_txn';
+import * as schema from '@/core/datastore/schema';
+import type { CollectionName } from '@/core/datastore/write_txn';
 
 // Every table of the local database belongs to one collection (join tables to the
 // collection whose records hold the link).

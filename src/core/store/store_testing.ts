@@ -12,8 +12,8 @@ import { MemorySecureBackend } from '@/core/securestore/secure_backend';
 
 import { AppDatastoreToken } from './database_getter';
 import { AppDatastore, DatastoreModule } from './datastore_module';
-import { nodeStoreDriver } from './store_driver_node';
-import type { StoreMedia } from './store_media';
+import { nodeStoreDriver } from '@/core/datastore/store_driver_node';
+import type { StoreMedia } from '@/core/datastore/store_media';
 
 // Helpers for tests on the real store: a temporary documents folder, a loaded secure
 // store in memory, field encryption with a fixed master key and a recording media double.

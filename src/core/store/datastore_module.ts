@@ -15,16 +15,16 @@ import {
 import { AppSettingCollection, UserCollection } from '@/core/model/settings_records';
 import { TagCollection } from '@/core/model/tag';
 
-import { errorKind } from './collection';
-import { IdBlock } from './id_block';
-import { migrate } from './migrate';
-import type { StoreConnection, StoreDriver } from './store_driver';
-import { platformStoreDriver } from './store_driver_platform';
-import { type StoreMedia, unavailableMedia } from './store_media';
-import { type CollectionName, WriteTxn } from './write_txn';
+import { errorKind } from '@/core/datastore/collection';
+import { IdBlock } from '@/core/datastore/id_block';
+import { migrate } from '@/core/datastore/migrate';
+import type { StoreConnection, StoreDriver } from '@/core/datastore/store_driver';
+import { platformStoreDriver } from '@/core/datastore/store_driver_platform';
+import { type StoreMedia, unavailableMedia } from '@/core/datastore/store_media';
+import { type CollectionName, WriteTxn } from '@/core/datastore/write_txn';
 
 type Store = AppDatastore;
-declare module './datastore_type' {
+declare module '@/core/datastore/datastore_type' {
   // The records' name for the store is this class.
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface AppDatastore extends Store {}

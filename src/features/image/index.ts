@@ -1,2 +1,0 @@
-// What other features use of the image feature.
-export { localStorePath } from './local_media';
