@@ -54,7 +54,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/core/network/default_fetch.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/core/common/default_fetch.ts'],
     rules: {
       'no-restricted-globals': ['error', { name: 'fetch', message: fetchMessage }],
       'no-restricted-properties': [

@@ -4,7 +4,7 @@
 import { Code, ConnectError } from '@connectrpc/connect';
 import { createGrpcWebTransport } from '@connectrpc/connect-web';
 
-import { defaultFetch } from '@/core/network/default_fetch';
+import { defaultFetch } from '@/core/common/default_fetch';
 
 import { channelBaseUrl, channelOf, channelSettings, type CreateGrpcChannel, type CreateTransport, type GrpcChannelOptions } from './grpc_channel';
 

@@ -4,7 +4,7 @@ import { Collection, type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColu
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
-import { themeModes, type ThemeMode } from '@/core/designsystem/theme_mode';
+import { themeModes, type ThemeMode } from '@/core/common/theme_mode';
 
 /** The single records of the settings and device collections live under this id. */
 export const singleRecordId = 314;

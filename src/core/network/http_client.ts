@@ -1,5 +1,5 @@
-import { defaultFetch } from './default_fetch';
-import type { FetchLike } from './fetch_like';
+import { defaultFetch } from '@/core/common/default_fetch';
+import type { FetchLike } from '@/core/common/fetch_like';
 
 export type { FetchLike };
 

@@ -1,6 +1,6 @@
 // In the browser, the app's files (absolute paths) live in the media file system; picked
 // items the picker still holds are object or data URLs, read with fetch.
-import { defaultFetch } from '@/core/network/default_fetch';
+import { defaultFetch } from '@/core/common/default_fetch';
 import { mediaFileSystem } from '@/core/platform/media_file_system.web';
 
 import type { LocalFileReader } from './local_file_reader.types';

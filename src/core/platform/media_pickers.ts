@@ -3,7 +3,7 @@
 import { getDocumentAsync } from 'expo-document-picker';
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { defaultFetch } from '@/core/network/default_fetch';
+import { defaultFetch } from '@/core/common/default_fetch';
 
 import type { MediaPickers, PickedMedia } from './media_pickers.types';
 

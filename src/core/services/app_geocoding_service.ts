@@ -4,9 +4,9 @@ import { z } from 'zod';
 
 import { Logger } from '@/core/common/logger';
 import { isMapPosition, mapAccessToken } from '@/core/platform/map_view.types';
-import { defaultFetch } from '@/core/network/default_fetch';
+import { defaultFetch } from '@/core/common/default_fetch';
 import { withTimeLimit } from '@/core/network/time_limit';
-import type { FetchLike } from '@/core/network/fetch_like';
+import type { FetchLike } from '@/core/common/fetch_like';
 
 const log = () => Logger('AppGeocodingService');
 

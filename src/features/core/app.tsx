@@ -14,7 +14,7 @@ import { BlocProvider, type BlocProviderEntry } from '@/core/common/use_bloc';
 import { appFonts } from '@/core/designsystem/fonts';
 import { RootOverlayHost } from '@/core/designsystem/overlay_host';
 import { ActiveTheme, AppTheme } from '@/core/designsystem/theme';
-import { shownBrightness } from '@/core/designsystem/theme_mode';
+import { shownBrightness } from '@/core/common/theme_mode';
 import { useNavigationBarIcons } from '@/core/platform/system_ui';
 import { AppBadgeCubit } from '@/core/services/app_badge_service';
 import { SettingCubit } from '@/core/designsystem/filters/setting_cubit';

@@ -1,7 +1,7 @@
 // The app-wide view options (theme mode and locale), held above every screen.
 import { createContext, use, useCallback, useState, type ReactNode } from 'react';
 
-import { shownBrightness, type Brightness, type ThemeMode } from '@/core/designsystem/theme_mode';
+import { shownBrightness, type Brightness, type ThemeMode } from '@/core/common/theme_mode';
 import { localeText, type AppLocale } from '@/i18n/app_locale';
 import type { AppLocaleController } from '@/i18n/app_locale_controller';
 import { appLocaleController } from '@/i18n/device_locale';

@@ -1,6 +1,6 @@
 // Where the stored theme mode is read from: the settings record once it is handed in.
 import { Logger } from '@/core/common/logger';
-import { isThemeMode } from '@/core/designsystem/theme_mode';
+import { isThemeMode } from '@/core/common/theme_mode';
 import { AppSetting } from '@/core/model/settings_records';
 import { DatabaseGetterExtension } from '@/core/store/database_getter';
 

@@ -6,7 +6,7 @@ import { Code } from '@connectrpc/connect';
 
 import { BlocProvider } from '@/core/common/use_bloc';
 import { SettingCubit, type LanguageSetting, type LanguageSettingStore } from '@/core/designsystem/filters/setting_cubit';
-import type { ThemeMode } from '@/core/designsystem/theme_mode';
+import type { ThemeMode } from '@/core/common/theme_mode';
 import { RootOverlay, RootOverlayHost } from '@/core/designsystem/overlay_host';
 import { Themed } from '@/core/designsystem/test_support';
 import { customLlmConfigVersion, VuvConfig, type LlmConfigStore } from '@/core/grpc/vuv/vuv_config';

@@ -12,7 +12,7 @@ import { AppScaffold } from '@/core/designsystem/app_scaffold';
 import { useDetailPanelType } from '@/core/designsystem/detail_panel_context';
 import { LanguageSelector } from '@/core/designsystem/filters/language_selector';
 import { SettingCubit } from '@/core/designsystem/filters/setting_cubit';
-import type { ThemeMode } from '@/core/designsystem/theme_mode';
+import type { ThemeMode } from '@/core/common/theme_mode';
 import { DialogCard, openRootModal } from '@/core/designsystem/modal_sheet';
 import { useWindowContext } from '@/core/designsystem/responsive';
 import { SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';

@@ -3,7 +3,7 @@
 import { Cubit } from '@/core/common/bloc';
 import { Logger } from '@/core/common/logger';
 import { createSeam } from '@/core/common/seam';
-import type { ThemeMode } from '@/core/designsystem/theme_mode';
+import type { ThemeMode } from '@/core/common/theme_mode';
 
 export interface LanguageSetting {
   /** "system" while the app follows the device, else a stored code such as "en" or "zh_Hant". */
