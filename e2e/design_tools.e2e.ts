@@ -46,13 +46,13 @@ describe('design tools in the browser', () => {
     await page.getByTestId('tag-filter-upcoming').click();
     await page.getByText('Upcoming').waitFor();
     await page.getByTestId('tag-filter-add').click();
-    await page.getByTestId('create-tag-dialog').waitFor();
-    await page.getByTestId('create-tag-label').fill('Hiking');
+    await page.getByTestId('Tag.NewTag').waitFor();
+    await page.getByTestId('create-tag-name').fill('Hiking');
     // Let the field's label finish floating before the picture.
     await atRest(page);
     await screenshot(page, 'design_tools_create_tag');
-    await page.getByTestId('create-tag-confirm').click();
-    await page.getByTestId('create-tag-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('create-tag-create').click();
+    await page.getByTestId('Tag.NewTag').waitFor({ state: 'detached' });
     await page.getByText('Hiking').waitFor({ timeout: 30000 });
     await page.getByTestId('tag-filter-upcoming').click();
     await page.getByText('Upcoming').waitFor({ state: 'detached' });

@@ -6,6 +6,8 @@ import { Tag, TagType } from '@/core/model/tag';
 import { getTagLabelWithL10n } from '@/core/model/tag_catalogues';
 import { createFilterTag } from '@/core/records/tag/actions';
 
+import { showCreateTagDialog } from './views/create_tag_dialog';
+
 export function storeTagSource(g: ServiceLocator = appGetter): TagFilterSource {
   const database = () => DatabaseGetterExtension.databaseDefaultAsync(g);
   return {
@@ -22,6 +24,9 @@ export function storeTagSource(g: ServiceLocator = appGetter): TagFilterSource {
     },
     labelOf(tag: FilterTag) {
       return getTagLabelWithL10n(Object.assign(new Tag(), { label: tag.label, value: tag.value, type: TagType.fromStr(tag.type) }));
+    },
+    showCreateDialog(types, shown, onCreated) {
+      showCreateTagDialog((tag) => onCreated({ label: tag.label, type: tag.type }), types.map(TagType.fromStr), { existingLabels: shown });
     },
   };
 }

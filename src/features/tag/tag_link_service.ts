@@ -7,7 +7,7 @@ import type { Event } from '@/core/model/event';
 import type { People } from '@/core/model/people';
 import type { Tag, TagLinkName } from '@/core/model/tag';
 import { linkTagsByName } from '@/core/records/tag/actions';
-import { queryTagByLabel, queryTagByToken } from '@/core/records/tag/queries';
+import { queryLabelTaken, queryTagByLabel, queryTagByToken } from '@/core/records/tag/queries';
 import { tagNamesIn } from '@/core/records/tag/tokens';
 
 /** The records linked to one tag. */
@@ -60,6 +60,11 @@ export class TagLinkService {
   /** The live tag shown under a label, or none. */
   async findTagByLabel(label: string): Promise<Tag | undefined> {
     return queryTagByLabel(await this.store(), label);
+  }
+
+  /** Whether a new tag may not take the name (see `queryLabelTaken`). */
+  async isLabelTaken(name: string, extra: readonly string[] = []): Promise<boolean> {
+    return queryLabelTaken(await this.store(), name, extra);
   }
 
   /** The live tag a token name stands for (its name as written, else with "_" as spaces). */

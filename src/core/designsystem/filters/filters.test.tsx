@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -74,6 +74,8 @@ function tagSource(initial: FilterTag[]) {
   const created: NewTag[] = [];
   let resolveFirst: (() => void) | undefined;
   const asked: string[][] = [];
+  // The dialog itself belongs to the tag feature; here its answer is handed in.
+  const dialogs: { types: readonly string[]; shown: readonly string[]; answer: (tag: NewTag) => void }[] = [];
   const source: TagFilterSource = {
     queryByTypes: async (types) => {
       asked.push([...types]);
@@ -85,8 +87,9 @@ function tagSource(initial: FilterTag[]) {
       tags.push({ id: 100 + created.length, label: tag.label, value: '', type: tag.type });
     },
     labelOf: (tag) => (tag.value ? `L:${tag.value}` : tag.label),
+    showCreateDialog: (types, shown, answer) => dialogs.push({ types, shown, answer }),
   };
-  return { source, created, asked, release: () => resolveFirst?.() };
+  return { source, created, asked, dialogs, release: () => resolveFirst?.() };
 }
 
 const sampleTags: FilterTag[] = [
@@ -145,17 +148,13 @@ describe('TagChoiceFilter', () => {
     expect(onSelected).toHaveBeenCalledWith(next);
   });
 
-  it('creates a tag from the add chip, refusing a taken label, and reloads', async () => {
-    const { onSelected, created } = await renderFilter(undefined);
+  it('opens the create dialog for its types and shown labels, stores the answer and reloads', async () => {
+    const { onSelected, created, dialogs } = await renderFilter(undefined);
     fireEvent.press(screen.getByTestId('tag-filter-add'));
     expect(onSelected).not.toHaveBeenCalled();
-    const dialog = within(screen.getByTestId('create-tag-dialog'));
-    fireEvent.changeText(dialog.getByTestId('create-tag-label'), ' Mine ');
-    expect(dialog.getByTestId('create-tag-confirm')).toBeDisabled();
-    fireEvent.changeText(dialog.getByTestId('create-tag-label'), '  Hiking ');
-    await act(async () => fireEvent.press(dialog.getByTestId('create-tag-confirm')));
+    expect(dialogs.map((d) => [d.types, d.shown])).toEqual([[['afunctional'], ['Birthday', 'Mine']]]);
+    await act(async () => dialogs[0].answer({ label: 'Hiking', type: 'afunctional' }));
     expect(created).toEqual([{ label: 'Hiking', type: 'afunctional' }]);
-    expect(screen.queryByTestId('create-tag-dialog')).toBeNull();
     expect(await screen.findByText('Hiking')).toBeTruthy();
     expect(screen.getByText('Mine')).toBeTruthy();
   });
@@ -166,8 +165,7 @@ describe('TagChoiceFilter', () => {
     renderThemed(<TagChoiceFilter source={t.source} tagTypes={['afunctional']} onSelected={jest.fn()} />);
     await act(async () => t.release());
     fireEvent.press(screen.getByTestId('tag-filter-add'));
-    fireEvent.changeText(screen.getByTestId('create-tag-label'), 'New');
-    await act(async () => fireEvent.press(screen.getByTestId('create-tag-confirm')));
+    await act(async () => t.dialogs[0].answer({ label: 'New', type: 'afunctional' }));
     expect(screen.getByText('Mine')).toBeTruthy();
     expect(screen.queryByText('New')).toBeNull();
   });

@@ -9,7 +9,6 @@ import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { appLocalizationsOf } from '@/i18n/localization_scope';
 
 import { ChoiceFilter, type ChipIcon } from './choice_filter';
-import { showCreateTagDialog } from './create_tag_dialog';
 import { TagFilterSeam, type FilterTag, type NewTag, type TagFilterSource } from './tag_filter_source';
 
 /** The selection: undefined = all, -1 = upcoming, else a tag's id. */
@@ -74,15 +73,15 @@ export function TagChoiceFilter({ onSelected, selectedId, tagTypes, source = Tag
   }, [source, typesKey, reload]);
 
   const addTag = () =>
-    showCreateTagDialog(
+    source.showCreateDialog(
+      tagTypes,
+      tags.map((t) => t.label),
       (tag: NewTag) => {
         source.create(tag).then(
           () => setReload((r) => !r),
           (error: unknown) => Logger('TagChoiceFilter').severe('tag not stored', error),
         );
       },
-      tagTypes,
-      tags.map((t) => t.label),
     );
 
   if (loading) {

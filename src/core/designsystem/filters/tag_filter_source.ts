@@ -1,3 +1,4 @@
+import { Logger } from '@/core/common/logger';
 import { createSeam } from '@/core/common/seam';
 
 // What the tag filter needs of the tags: the tags of some types, their display label, and
@@ -24,6 +25,8 @@ export interface TagFilterSource {
   create(tag: NewTag): Promise<void>;
   /** The label to show (built-in tags in the current language). */
   labelOf(tag: FilterTag): string;
+  /** Opens the app's create-tag dialog for the types; `shown` are the labels on the row. */
+  showCreateDialog(types: readonly string[], shown: readonly string[], onCreated: (tag: NewTag) => void): void;
 }
 
 const unregistered = () => Promise.reject(new Error('no tag source has been registered'));
@@ -32,4 +35,5 @@ export const TagFilterSeam = createSeam<TagFilterSource>({
   queryByTypes: unregistered,
   create: unregistered,
   labelOf: (tag) => tag.label,
+  showCreateDialog: () => Logger('TagFilterSeam').severe('no tag source has been registered'),
 });

@@ -45,3 +45,14 @@ export function queryTagByToken(db: AppDatastore, name: string): Tag | undefined
   }
   return undefined;
 }
+
+/**
+ * Whether a new tag may not take the name: a live tag is shown under it, or it is among
+ * `extra` (names a caller already shows). Compared trimmed, letter case kept; a blank
+ * name is never taken.
+ */
+export function queryLabelTaken(db: AppDatastore, name: string, extra: readonly string[] = []): boolean {
+  const trimmed = name.trim();
+  if (!trimmed) return false;
+  return extra.some((label) => label.trim() === trimmed) || queryTagByLabel(db, trimmed) !== undefined;
+}

@@ -1,5 +1,6 @@
 // Names a new tag and picks its type among the creatable ones. The caller stores the tag.
-import { useState } from 'react';
+// Every place that makes a tag by name opens this one dialog.
+import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -16,23 +17,33 @@ import { TagExistsText, TagTypeDropDown, useLabelCheck, type TagLabelTaken } fro
 
 export type { TagLabelTaken };
 
-export const labelTakenInStore: TagLabelTaken = async (label) => (await appGetter.get(TagLinkService).findTagByLabel(label)) !== undefined;
+/** The name check of a new tag: the store, and the names the caller already shows. */
+export function labelTakenAmong(existingLabels: readonly string[] = []): TagLabelTaken {
+  return (label) => appGetter.get(TagLinkService).isLabelTaken(label, existingLabels);
+}
+
+export const labelTakenInStore: TagLabelTaken = labelTakenAmong();
 
 export interface CreateTagDialogProps {
   onCreated: (tag: Tag) => void;
   creatableTypes: readonly TagType[];
   onDismiss: () => void;
+  /** Names the caller shows already; refused like stored ones. */
+  existingLabels?: readonly string[];
+  /** Stands in for the store's check (a caller with its own source). */
   isTaken?: TagLabelTaken;
 }
 
-export function CreateTagDialog({ onCreated, creatableTypes, onDismiss, isTaken = labelTakenInStore }: CreateTagDialogProps) {
+export function CreateTagDialog({ onCreated, creatableTypes, onDismiss, existingLabels, isTaken }: CreateTagDialogProps) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const [name, setName] = useState('');
   const [type, setType] = useState<TagType>(creatableTypes[0] ?? 'normal');
   const trimmed = name.trim();
   // Create waits for the answer of the name shown.
-  const { taken, ready: enabled } = useLabelCheck(name, isTaken);
+  const labelsKey = JSON.stringify(existingLabels ?? []);
+  const check = useMemo(() => isTaken ?? labelTakenAmong(JSON.parse(labelsKey) as string[]), [isTaken, labelsKey]);
+  const { taken, ready: enabled } = useLabelCheck(name, check);
   const create = () => {
     if (!enabled) return;
     const tag = new Tag();
@@ -76,8 +87,12 @@ export function CreateTagDialog({ onCreated, creatableTypes, onDismiss, isTaken 
 }
 
 /** Opens the dialog over the app; `onCreated` gets the new tag, not yet stored. */
-export function showCreateTagDialog(onCreated: (tag: Tag) => void, creatableTypes: readonly TagType[], isTaken?: TagLabelTaken): void {
-  openRootModal((close) => <CreateTagDialog onCreated={onCreated} creatableTypes={creatableTypes} onDismiss={close} isTaken={isTaken} />);
+export function showCreateTagDialog(
+  onCreated: (tag: Tag) => void,
+  creatableTypes: readonly TagType[],
+  check: Pick<CreateTagDialogProps, 'existingLabels' | 'isTaken'> = {},
+): void {
+  openRootModal((close) => <CreateTagDialog onCreated={onCreated} creatableTypes={creatableTypes} onDismiss={close} {...check} />);
 }
 
 const styles = StyleSheet.create({

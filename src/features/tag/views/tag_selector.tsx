@@ -179,7 +179,7 @@ export function TagSelectionBottomSheet({ selectedTags, onConfirmed, tagTypes, c
         );
       },
       creatableTypes,
-      store.isTaken,
+      { isTaken: store.isTaken },
     );
 
   const heading = (text: string) => <Text style={[theme.textTheme.titleSmall, styles.heading, { color: theme.scheme.onSurface }]}>{text}</Text>;
