@@ -1,4 +1,4 @@
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import { setTagLabelSource } from '@/core/model/tag_catalogues';
 import { testLocalizations } from '@/i18n/catalogue_test_loaders';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { appGetter } from '@/core/common/service_locator';
-import { storePerTest } from '@/core/datastore/store_testing';
+import { storePerTest } from '@/core/store/store_testing';
 import { TagChoiceFilter } from '@/core/designsystem/filters/tag_choice_filter';
 
 import { addTag } from '../../../../test/fixtures/tag_records';
