@@ -6,7 +6,7 @@ import { Tag, TagType } from '@/core/model/tag';
 import { getTagLabelWithL10n } from '@/core/model/tag_catalogues';
 import { createFilterTag } from '@/core/records/tag/actions';
 
-import { showCreateTagDialog } from './views/create_tag_dialog';
+import type * as CreateTagDialogModule from './views/create_tag_dialog';
 
 export function storeTagSource(g: ServiceLocator = appGetter): TagFilterSource {
   const database = () => DatabaseGetterExtension.databaseDefaultAsync(g);
@@ -26,6 +26,9 @@ export function storeTagSource(g: ServiceLocator = appGetter): TagFilterSource {
       return getTagLabelWithL10n(Object.assign(new Tag(), { label: tag.label, value: tag.value, type: TagType.fromStr(tag.type) }));
     },
     showCreateDialog(types, shown, onCreated) {
+      // The dialog is a view, loaded when first asked for: the store side runs without the UI.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { showCreateTagDialog } = require('./views/create_tag_dialog') as typeof CreateTagDialogModule;
       showCreateTagDialog((tag) => onCreated({ label: tag.label, type: tag.type }), types.map(TagType.fromStr), { existingLabels: shown });
     },
   };
