@@ -11,7 +11,8 @@ import { registerTestStore, renderApp, resetOverlays } from '../../../test/fixtu
 
 import { nearestTab, PeopleProfileScreen } from './people_profile_screen';
 
-const current = storePerTest(Date.UTC(2026, 2, 3, 9));
+const t0 = Date.UTC(2026, 2, 3, 9);
+const current = storePerTest(t0);
 registerTestStore(current);
 const db = () => current().store;
 const back = jest.fn();
@@ -101,7 +102,7 @@ describe('the profile screen', () => {
     fireEvent.press(screen.getByTestId('people-delete'));
     fireEvent.press(await screen.findByTestId('people-delete-dialog-confirm'));
     await waitFor(() => expect(back).toHaveBeenCalledTimes(1));
-    expect(db().peoples.get(p.id!)!.deletetime).toBeDefined();
+    expect(db().peoples.get(p.id!)!.deletetime).toEqual(new Date(t0));
   });
 
   it('says so and closes when the person is deleted on another device', async () => {
