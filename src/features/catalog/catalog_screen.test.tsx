@@ -109,7 +109,7 @@ describe('the developer catalog', () => {
       [conn(a.id, b.id), conn(a.id, undefined), conn(undefined, b.id, new Date(start - 86_400_000))].map((c) => db().connections.put(txn, c)),
     );
     AppTime.setClock(start + 60_000);
-    await press('Clean Connection', () => expect(db().connections.get(ids[1]!)?.deletetime).toBeDefined());
+    await press('Clean Connection', () => expect(db().connections.get(ids[1]!)?.deletetime).toEqual(new Date(start + 60_000)));
     await drained(db());
     const after = ids.map((id) => db().connections.get(id)!);
     expect(after[0]!.deletetime).toBeUndefined();
@@ -182,13 +182,13 @@ describe('the developer catalog', () => {
       const p = People.def('Birthday soon', { attrs: [{ type: 'Memoryday', prepared: 'birthday', label: '', datetime: birthday, notify: true, notifytype: 'year' }] });
       await db().peoples.putWithCheck(txn, p);
     });
-    await press('Gen Feeds', () => expect(feeds().length).toBeGreaterThan(0));
+    // Each press stores four feeds for the people and the birthday two days away.
+    await press('Gen Feeds', () => expect(feeds()).toHaveLength(4));
     await drained(db());
-    const once = feeds().length;
     fireEvent.press(screen.getByText('Gen Feeds'));
     await drained(db());
     await drained(db());
-    expect(feeds().length).toBeGreaterThanOrEqual(once);
+    expect(feeds()).toHaveLength(8);
   });
 
   it('loads five sample people a press, each group holding the members of its own press', async () => {
