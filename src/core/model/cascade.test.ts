@@ -53,7 +53,7 @@ describe('delete cascades', () => {
     const f = await fixture();
     const s = t.store;
     await s.writeTxn((txn) => s.peoples.softDelete(txn, { id: f.ann.id }));
-    expect(s.peoples.get(f.ann.id!)!.deletetime).toBeDefined();
+    expect(s.peoples.get(f.ann.id!)!.deletetime).toEqual(new Date(t0));
     expect(s.connections.getAll([f.annToBob.id!, f.bobToAnn.id!]).map((c) => c.deletetime !== undefined)).toEqual([true, true]);
     expect(s.peoples.memberIdsOf(f.group.id!)).toEqual([f.bob.id]);
     expect(s.activitys.participantIdsOf(f.trip.id!)).toEqual([f.bob.id]);
@@ -62,7 +62,7 @@ describe('delete cascades', () => {
     expect([tripNote.deletetime, tripNote.peopleId, tripNote.activityId]).toEqual([undefined, undefined, f.trip.id]);
     expect(bobNote.peopleId).toBe(f.bob.id);
     expect(s.tags.allLinksOf(f.friends.id!)).toEqual({ peoples: [f.bob.id], connections: [], activities: [f.trip.id], events: [] });
-    expect(s.tags.get(f.annsTag.id!)!.deletetime).toBeDefined();
+    expect(s.tags.get(f.annsTag.id!)!.deletetime).toEqual(new Date(t0));
     expect(s.peoples.get(f.bob.id!)!.deletetime).toBeUndefined();
   });
 
@@ -98,8 +98,8 @@ describe('delete cascades', () => {
     await s.writeTxn((txn) => s.activitys.softDelete(txn, { id: f.trip.id }));
     const events = s.events.query({ activityId: f.trip.id });
     expect(events).toEqual([]);
-    const lone = s.events.query({}).find((e) => e.peopleId === undefined && e.deletetime !== undefined);
-    expect(lone).toBeDefined();
+    const lone = s.events.query({}).filter((e) => e.peopleId === undefined && e.deletetime !== undefined);
+    expect(lone.map((e) => e.deletetime)).toEqual([new Date(t0)]);
     expect(s.events.get(f.tripNote.id!)).toMatchObject({ peopleId: f.ann.id, activityId: undefined, deletetime: undefined });
     expect(s.tags.linkIdsOf(f.friends.id!, 'activities')).toEqual([]);
     expect(s.activitys.participantIdsOf(f.trip.id!)).toEqual([f.ann.id, f.bob.id]);
@@ -110,7 +110,7 @@ describe('delete cascades', () => {
     const s = t.store;
     await s.writeTxn((txn) => s.tags.softDelete(txn, { id: f.friends.id }));
     expect(s.tags.allLinksOf(f.friends.id!)).toEqual({ peoples: [], connections: [], activities: [], events: [] });
-    expect(s.tags.get(f.friends.id!)!.deletetime).toBeDefined();
+    expect(s.tags.get(f.friends.id!)!.deletetime).toEqual(new Date(t0));
     expect(s.tags.tagsHolding('peoples', f.ann.id!)).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import { storePerTest, type TestStore } from '@/core/store/store_testing';
 import { DeviceModel, DevicePlatform, DeviceSchema, UpdateDeviceRequestSchema } from '@/core/grpc/proto/gen/auth_pb';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { setRootCatalogue } from '@/i18n/localization_scope';
+import { eventually } from '../../../test/fixtures/eventually';
 
 import { AppDevice, Device, DeviceModelConv, DevicePlatformConv, localTimeZone } from './device';
 import type { DeviceInfoSource } from './device_info';
@@ -231,9 +232,12 @@ describe('built-in tags', () => {
     expect(s.tags.get(101)!.label).toBe('My own tag');
     expect(s.tags.valueEqualTo('Pin')).toHaveLength(1);
     expect(s.tags.count()).toBe(6);
+    expect(s.tags.findBuiltIn('Pinned', 'internal')).toBeUndefined();
     SpecialTag.loadDefaultTag(Promise.resolve(s));
-    await new Promise((r) => setTimeout(r, 20));
+    await eventually(() => s.tags.findBuiltIn('Pinned', 'internal') !== undefined);
     expect(s.tags.findBuiltIn('Pinned', 'internal')?.label).toBe('Pinned');
-    expect(s.tags.findBuiltIn('Pin', 'pfunctional')).toBeDefined();
+    const pin = s.tags.findBuiltIn('Pin', 'pfunctional')!;
+    expect(pin).toMatchObject({ label: 'Pin', value: 'Pin', addtime: new Date(t0) });
+    expect(pin.id).not.toBe(101);
   });
 });

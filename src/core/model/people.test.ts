@@ -357,7 +357,7 @@ describe('soft delete of a person', () => {
     expect(t.store.peoples.memberIdsOf(group.id!)).toEqual([]);
     expect(t.store.peoples.get(group.id!)!.needSync).toBe(true);
     const [e1, e2] = t.store.events.getAll([own.id!, ofActivity.id!]);
-    expect(e1.deletetime).toBeDefined();
+    expect(e1.deletetime).toEqual(new Date(t0));
     expect(e1.peopleId).toBeUndefined();
     expect(e2.deletetime).toBeUndefined();
     expect(e2.peopleId).toBeUndefined();

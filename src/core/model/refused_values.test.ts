@@ -107,7 +107,7 @@ describe('an event an earlier version stored with an amount that is not a number
     const item = stored.toSyncItem();
     expect(item.item.case === 'event' && JSON.parse(item.item.value.payload)).toMatchObject({ amount: 0, description: 'dinner' });
     await t.store.writeTxn((txn) => t.store.peoples.softDelete(txn, { id: p.id }));
-    expect(t.store.events.get(e.id!)!.deletetime).toBeDefined();
+    expect(t.store.events.get(e.id!)!.deletetime).toEqual(new Date(t0));
     expect(t.media.deletes.flat()).toContain('https://bucket.example/a.jpg');
   });
 

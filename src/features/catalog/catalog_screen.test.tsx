@@ -1,11 +1,13 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { AppTime } from '@/core/common/app_time';
 import { storePerTest } from '@/core/store/store_testing';
 import { Activity } from '@/core/model/activity';
 import { Connection } from '@/core/model/connection';
+import { AppDevice } from '@/core/model/device';
 import { People } from '@/core/model/people';
+import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppDatastore } from '@/core/store/datastore_module';
 
 import { catalogEntryLabels as entryLabels } from '../../../test/fixtures/catalog_entries';
@@ -34,7 +36,7 @@ function GiftsProbe() {
   return <Text>{`gift ideas for ${fid}`}</Text>;
 }
 
-function show() {
+async function show() {
   renderCatalogRoutes(
     {
       'catelog/index': () => <CatalogScreen />,
@@ -44,7 +46,26 @@ function show() {
     },
     '/catelog',
   );
+  // The information rows read the device and the secure store when the list mounts: their
+  // answers land inside act.
+  await act(async () => {
+    while (reads.length > 0) await Promise.allSettled(reads.splice(0));
+  });
 }
+
+const reads: Promise<unknown>[] = [];
+beforeEach(() => {
+  const readers: [Record<string, unknown>, string][] = [[AppDevice, 'getOrCreateDeviceID'], [AppDevice, 'getOrCreateModel'], [AppSecureStore, 'load']];
+  for (const [owner, method] of readers) {
+    const read = (owner[method] as (...a: unknown[]) => Promise<unknown>).bind(owner);
+    jest.spyOn(owner, method as never).mockImplementation(((...a: unknown[]) => {
+      const p = read(...a);
+      reads.push(p);
+      return p;
+    }) as never);
+  }
+});
+afterEach(() => jest.restoreAllMocks());
 
 /** Presses an entry and waits until the store has taken the write it started. */
 async function press(label: string, settled: () => void) {
@@ -58,7 +79,7 @@ const drained = (store: AppDatastore) => store.writeTxn(() => undefined);
 
 describe('the developer catalog', () => {
   it('lists its entries in order, the account rows reading null without a signed-in account', async () => {
-    show();
+    await show();
     await screen.findByTestId('catalog-entry-0');
     const texts = entryLabels.map((_, i) => screen.getByTestId(`catalog-entry-${i}`));
     expect(screen.queryByTestId(`catalog-entry-${entryLabels.length}`)).toBeNull();
@@ -67,13 +88,13 @@ describe('the developer catalog', () => {
   });
 
   it('pushes the relationship route that the entry names', async () => {
-    show();
+    await show();
     fireEvent.press(await screen.findByText('path:/relates/:rid'));
     expect(await screen.findByText('relationship 23')).toBeTruthy();
   });
 
   it('opens gift ideas for person 2, and says so when there is no such person', async () => {
-    show();
+    await show();
     fireEvent.press(await screen.findByText('GiftRecommendationScreen'));
     expect(await screen.findByText('No person with id 2')).toBeTruthy();
     await db().writeTxn((txn) => db().peoples.putWithCheck(txn, Object.assign(People.def('Two'), { id: 2 })));
@@ -82,13 +103,13 @@ describe('the developer catalog', () => {
   });
 
   it('opens the sign-in screen from its entry', async () => {
-    show();
+    await show();
     fireEvent.press(await screen.findByText('LoginScreen'));
     expect(await screen.findByText('sign-in screen')).toBeTruthy();
   });
 
   it('cleans connections that lack an end, deleted ones again, and leaves whole ones; twice and on an empty store', async () => {
-    show();
+    await show();
     // An empty store: nothing found, nothing written.
     fireEvent.press(screen.getByText('Clean Connection'));
     await drained(db());
@@ -109,7 +130,7 @@ describe('the developer catalog', () => {
       [conn(a.id, b.id), conn(a.id, undefined), conn(undefined, b.id, new Date(start - 86_400_000))].map((c) => db().connections.put(txn, c)),
     );
     AppTime.setClock(start + 60_000);
-    await press('Clean Connection', () => expect(db().connections.get(ids[1]!)?.deletetime).toBeDefined());
+    await press('Clean Connection', () => expect(db().connections.get(ids[1]!)?.deletetime).toEqual(new Date(start + 60_000)));
     await drained(db());
     const after = ids.map((id) => db().connections.get(id)!);
     expect(after[0]!.deletetime).toBeUndefined();
@@ -126,7 +147,7 @@ describe('the developer catalog', () => {
   });
 
   it('removes sync placeholders outright and keeps real records named like them; twice and on an empty store', async () => {
-    show();
+    await show();
     fireEvent.press(screen.getByText('fix Relation'));
     await drained(db());
     const placeholder = <T extends People | Activity>(r: T, id: number) => Object.assign(r, { id, name: 'Syncing', placeholder: true, needSync: false });
@@ -148,7 +169,7 @@ describe('the developer catalog', () => {
   });
 
   it('adds 16 sample feeds a press, the first with html and icon; clears them, and generates feeds from the store', async () => {
-    show();
+    await show();
     const feeds = () => db().feeds.all();
     // Clearing and generating on an empty store leave it empty.
     fireEvent.press(screen.getByText('Clear Feeds'));
@@ -182,17 +203,17 @@ describe('the developer catalog', () => {
       const p = People.def('Birthday soon', { attrs: [{ type: 'Memoryday', prepared: 'birthday', label: '', datetime: birthday, notify: true, notifytype: 'year' }] });
       await db().peoples.putWithCheck(txn, p);
     });
-    await press('Gen Feeds', () => expect(feeds().length).toBeGreaterThan(0));
+    // Each press stores four feeds for the people and the birthday two days away.
+    await press('Gen Feeds', () => expect(feeds()).toHaveLength(4));
     await drained(db());
-    const once = feeds().length;
     fireEvent.press(screen.getByText('Gen Feeds'));
     await drained(db());
     await drained(db());
-    expect(feeds().length).toBeGreaterThanOrEqual(once);
+    expect(feeds()).toHaveLength(8);
   });
 
   it('loads five sample people a press, each group holding the members of its own press', async () => {
-    show();
+    await show();
     fireEvent.press(screen.getByText('Load default data'));
     fireEvent.press(screen.getByText('Load default data'));
     await waitFor(() => expect(db().peoples.count()).toBe(10));

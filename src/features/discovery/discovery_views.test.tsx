@@ -173,9 +173,12 @@ describe('period card sentences', () => {
 });
 
 describe('the statistics page', () => {
-  // The chart starts its drawing animation on timers of its own: let them run before the next test.
+  // The chart starts its drawing animation on timers of its own: fake ones run inside act,
+  // and what is left when a test ends runs before the next one.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] }));
   afterEach(async () => {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => jest.runOnlyPendingTimersAsync());
+    jest.useRealTimers();
   });
 
   it('shows "No data available" and the labels of 50 with an empty list', async () => {

@@ -96,7 +96,7 @@ describe('the urgent-reminder badge', () => {
     expect(t.sync.viewedReminderIds).toEqual(new Set([id]));
     expect(db.viewedReminders.all().map((v) => v.reminderId)).toEqual([id]);
     expect(await t.settled()).toBeUndefined();
-    expect(p.id).toBeDefined();
+    expect(id).toMatch(new RegExp(`^person_${p.id}_memday_\\d+_reminder_`));
   });
 
   it('lists an activity by its id, start and next date', async () => {

@@ -1,5 +1,5 @@
 import { create } from '@bufbuild/protobuf';
-import { Code, ConnectError } from '@connectrpc/connect';
+import { Code, ConnectError, type HandlerContext } from '@connectrpc/connect';
 
 import { AppTime } from '@/core/common/app_time';
 import { MemoryPreferenceBackend } from '@/core/common/preferences';
@@ -14,6 +14,7 @@ import { SocialSignInUnavailableError, type SocialSignIn } from '@/core/platform
 import { AppleSignInCancelledError, appleWebSignIn } from '@/core/platform/social_sign_in_apple_web';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { TemplateDataService } from '@/core/services/template_data_service';
+import { eventually } from '../../../test/fixtures/eventually';
 import { authOf, startGrpcPeer, type GrpcPeer } from '../../../test/peers/grpc';
 import { connectApp, type AppSide } from '../../../test/peers/grpc/harness';
 
@@ -154,7 +155,17 @@ describe('AuthBloc transitions', () => {
   });
 
   it('a failed call ends in the call error; a silent server ends at the time limit', async () => {
-    peer.script('/auth.AuthService/SignInWithEmail', { fail: { code: Code.Unavailable, message: 'down' } }, { delayMs: 800 });
+    // The silent server answers only once the client has given up on the call.
+    let lateAnswerDone!: () => void;
+    const lateAnswer = new Promise<void>((r) => (lateAnswerDone = r));
+    const silent = (_q: unknown, ctx: HandlerContext) =>
+      new Promise<object>((answer) => {
+        ctx.signal.addEventListener('abort', () => {
+          answer({});
+          lateAnswerDone();
+        });
+      });
+    peer.script('/auth.AuthService/SignInWithEmail', { fail: { code: Code.Unavailable, message: 'down' } }, { reply: silent });
     const { bloc, states } = recorded({ callTimeoutMs: 300 });
     await bloc.add(AuthEvent.doEmail('a@example.org', 'secret1'));
     expect(states.at(-1)?.error).toBeInstanceOf(ConnectError);
@@ -163,7 +174,7 @@ describe('AuthBloc transitions', () => {
     expect((states.at(-1)?.error as ConnectError).code).toBe(Code.DeadlineExceeded);
     expect(AppSecureStore.accessToken).toBeUndefined();
     // The server finishes its late answer before the peer stops.
-    await new Promise((r) => setTimeout(r, 700));
+    await lateAnswer;
   });
 
   it('a second e-mail sign-in while the first waits for the server is dropped', async () => {
@@ -319,7 +330,8 @@ describe('sign-out and deletion', () => {
     expect(app.tokens.getAccessToken()).toBeUndefined();
     expect(bloc.mainPeople).toBeUndefined();
     expect(t.store.peoples.nameEqualTo('Grace')).toHaveLength(1);
-    await new Promise((r) => setTimeout(r, 200));
+    // The server call is not awaited by the sign-out: wait until the server has ended the token.
+    await eventually(() => !peer.tokens.isValidAccess(token));
     const logout = peer.callsTo('/auth.AuthService/Logout');
     expect(logout.map((c) => c.headers.authorization)).toEqual([`Bearer ${token}`]);
     expect(peer.tokens.isValidAccess(token)).toBe(false);
@@ -394,12 +406,19 @@ describe('sign-out and deletion', () => {
 
 describe('visitor sign-in', () => {
   it('stores only what the server returned, after it answered', async () => {
-    peer.script('/auth.AuthService/SignInVisitorMode', { delayMs: 200 });
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    const reply = async () => {
+      await answered;
+      return { ...peer.tokens.issue('visitor'), user: { id: 'id-visitor', email: '', name: '', emailVerified: false }, newAccount: false };
+    };
+    peer.script('/auth.AuthService/SignInVisitorMode', { reply });
     const { bloc, states } = recorded();
     const done = bloc.add(new DoVisitorAuth());
-    await new Promise((r) => setTimeout(r, 50));
+    await eventually(() => peer.callsTo('/auth.AuthService/SignInVisitorMode').length === 1);
     expect(states).toEqual([]);
     expect(AppSecureStore.accessToken).toBeUndefined();
+    answer();
     await done;
     expect(names(states)).toEqual(['AuthState.success(isNewAccount: false)']);
     expect(peer.tokens.isValidAccess(AppSecureStore.accessToken)).toBe(true);

@@ -11,17 +11,22 @@ import { registerTestStore, renderApp, resetOverlays } from '../../../test/fixtu
 
 import { nearestTab, PeopleProfileScreen } from './people_profile_screen';
 
-const current = storePerTest(Date.UTC(2026, 2, 3, 9));
+const t0 = Date.UTC(2026, 2, 3, 9);
+const current = storePerTest(t0);
 registerTestStore(current);
 const db = () => current().store;
 const back = jest.fn();
+// The screen's menus and animations run on timers: fake ones run inside the waits' act(),
+// and what is left when a test ends goes with the screen instead of firing after it.
 beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
   back.mockClear();
   AdaptiveNavigation.attachRouter({ push: jest.fn(), back });
 });
 afterEach(() => {
   resetOverlays();
   AdaptiveNavigation.attachRouter(undefined);
+  jest.useRealTimers();
 });
 
 async function open(p: People) {
@@ -101,7 +106,7 @@ describe('the profile screen', () => {
     fireEvent.press(screen.getByTestId('people-delete'));
     fireEvent.press(await screen.findByTestId('people-delete-dialog-confirm'));
     await waitFor(() => expect(back).toHaveBeenCalledTimes(1));
-    expect(db().peoples.get(p.id!)!.deletetime).toBeDefined();
+    expect(db().peoples.get(p.id!)!.deletetime).toEqual(new Date(t0));
   });
 
   it('says so and closes when the person is deleted on another device', async () => {
@@ -141,7 +146,9 @@ describe('the profile screen', () => {
     await act(async () => wake());
     await screen.findByTestId('people-profile');
     await waitFor(() => expect(db().peoples.nameEqualTo('Zoë')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 50));
+    // A second store of the thrown-away render would come from a timer or queue behind the first write.
+    await act(() => jest.runOnlyPendingTimersAsync());
+    await db().writeTxn(() => undefined);
     expect(db().peoples.nameEqualTo('Zoë')).toHaveLength(1);
   });
 

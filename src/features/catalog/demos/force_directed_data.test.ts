@@ -10,6 +10,8 @@ describe('the graph demo data', () => {
     expect(edges.slice(50).every((e) => e.srcId === 'node1' && e.dstId === 'node2')).toBe(true);
     for (const v of g.vertexes) {
       expect(v.tag).toMatch(/^tag[0-8]$/);
+      expect(v.tags[0]).toMatch(/^tag[0-8]$/);
+      expect(v.tags.slice(1).every((tag) => /^tag[0-7]$/.test(tag))).toBe(true);
       expect(v.tags.length).toBeGreaterThanOrEqual(1);
       expect(v.tags.length).toBeLessThanOrEqual(3);
     }

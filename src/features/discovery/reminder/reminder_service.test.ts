@@ -18,9 +18,16 @@ const service = (foreground?: (l: () => void) => () => void) => makeService({ fo
 function lists(s: ReminderService) {
   const seen: ReminderItem[][] = [];
   const errors: unknown[] = [];
-  s.getReminderItemsStream().listen({ onValue: (v) => seen.push(v), onError: (e) => errors.push(e) });
+  let published = () => {};
+  s.getReminderItemsStream().listen({
+    onValue: (v) => {
+      seen.push(v);
+      published();
+    },
+    onError: (e) => errors.push(e),
+  });
   const next = async (count: number) => {
-    for (let i = 0; i < 200 && seen.length < count; i++) await new Promise((r) => setTimeout(r, 5));
+    while (seen.length < count) await new Promise<void>((r) => (published = r));
     return seen[count - 1]!;
   };
   return { seen, errors, next };

@@ -296,7 +296,10 @@ describe('located activities of the default store', () => {
       for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
     });
     expect(query).toHaveBeenCalledTimes(1);
-    await addActivities(1, { name: 'stroll', addtime: new Date(Date.UTC(2025, 3, 1)), latitude: 3, longitude: 4 });
+    // The list follows the store: its re-render lands inside act.
+    await act(async () => {
+      await addActivities(1, { name: 'stroll', addtime: new Date(Date.UTC(2025, 3, 1)), latitude: 3, longitude: 4 });
+    });
     await screen.findByText('stroll,walk 1,walk 0');
     expect(query).toHaveBeenCalledTimes(2);
   });

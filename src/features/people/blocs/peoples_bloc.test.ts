@@ -285,7 +285,7 @@ describe('the closeness pass', () => {
     const s = await b.waitFor((x) => x.status === 'loaded' && !x.isLoading);
     expect(names(s)).toEqual(['Fresh', 'Stale']);
     expect(t.store.peoples.nameEqualTo('Stale')[0]!.intimacy).toBe(0);
-    expect(t.store.peoples.nameEqualTo('Fresh')[0]!.intimacy).toBeGreaterThan(0);
+    expect(t.store.peoples.nameEqualTo('Fresh')[0]!.intimacy).toBe(230);
     await b.close();
   });
 
@@ -304,7 +304,7 @@ describe('the closeness pass', () => {
     });
     await Promise.all([t.store.peoples.rescoreIntimacy(t.store), edit]);
     const after = t.store.peoples.get(stored.id!)!;
-    expect(after.intimacy).toBeGreaterThan(0);
+    expect(after.intimacy).toBe(229);
     expect(after.alias).toBe('edited');
     expect(after.needSync).toBe(false);
     expect(after.lastModified?.getTime()).toBe(stored.lastModified?.getTime());

@@ -160,7 +160,7 @@ describe('EventsBloc', () => {
     await del.done;
     await settle();
     expect(ids(bloc.state)).toEqual([]);
-    expect(t.store.events.get(e.id!)?.deletetime).toBeDefined();
+    expect(t.store.events.get(e.id!)?.deletetime).toEqual(new Date(t0));
   });
 
   it('lists an added event before its media upload, and marks it for sync only after', async () => {

@@ -11,7 +11,8 @@ import { GraphTooltipActions } from './graph_tooltip_actions';
 import { PeoplesGraphController } from './peoples_graph_controller';
 import { PeoplesGraphTooltip } from './peoples_graph_tooltip';
 
-const current = storePerTest(Date.UTC(2026, 2, 3, 9));
+const t0 = Date.UTC(2026, 2, 3, 9);
+const current = storePerTest(t0);
 registerTestStore(current);
 afterEach(resetOverlays);
 const db = () => current().store;
@@ -41,7 +42,7 @@ describe('graph tooltip', () => {
 
     fireEvent.press(screen.getByTestId('graph-tooltip-delete-person'));
     fireEvent.press(within(await screen.findByTestId('People.Delete')).getByTestId('graph-delete-confirm'));
-    await waitFor(() => expect(db().peoples.get(ann.id!)?.deletetime).toBeDefined());
+    await waitFor(() => expect(db().peoples.get(ann.id!)?.deletetime).toEqual(new Date(t0)));
   });
 
   it('never deletes the user own person', async () => {
@@ -114,7 +115,7 @@ describe('graph tooltip', () => {
     expect(screen.queryByText('hiking')).toBeNull();
     expect(screen.getByTestId(`graph-tooltip-avatar-${ann.id}`)).toBeTruthy();
     fireEvent.press(screen.getByTestId('graph-tooltip-delete-connection'));
-    await waitFor(() => expect(db().connections.get(c.id!)?.deletetime).toBeDefined());
+    await waitFor(() => expect(db().connections.get(c.id!)?.deletetime).toEqual(new Date(t0)));
   });
 
   it('says so when the record has gone', async () => {

@@ -12,7 +12,8 @@ import {
 } from './attr_labels';
 import { DeletePeople, InitPeople, LoadPeople, PeopleBloc, SaveOrUpdatePeople, peopleNotFound, type CreatedPerson } from './people_bloc';
 
-const store = storePerTest(Date.UTC(2026, 5, 1, 8));
+const t0 = Date.UTC(2026, 5, 1, 8);
+const store = storePerTest(t0);
 let t: TestStore;
 let bloc: PeopleBloc;
 let main: number | undefined;
@@ -141,8 +142,8 @@ describe('PeopleBloc', () => {
     await loaded();
     await bloc.add(new DeletePeople(ann.id!));
     expect(bloc.state.status === 'deleted' || bloc.state.status === 'loaded').toBe(true);
-    expect(stored(ann.id!).deletetime).toBeDefined();
-    for (const id of ids) expect(t.store.connections.get(id)!.deletetime).toBeDefined();
+    expect(stored(ann.id!).deletetime).toEqual(new Date(t0));
+    for (const id of ids) expect(t.store.connections.get(id)!.deletetime).toEqual(new Date(t0));
     expect(stored(bo.id!).deletetime).toBeUndefined();
   });
 
