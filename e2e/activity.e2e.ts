@@ -69,7 +69,7 @@ describe('an activity in the browser', () => {
         return t !== '' && t !== '48.8566, 2.3522';
       });
     });
-    expect(await page.getByTestId('location-name').textContent()).toMatch(/^-?\d+\.\d{4}, -?\d+\.\d{4}$|[A-Za-z]/);
+    expect(await page.getByTestId('location-name').textContent()).toMatch(/^-?\d+\.\d{4}, -?\d+\.\d{4}$/);
     await atRest(page);
     await screenshot(page, 'activity_phone_light');
 

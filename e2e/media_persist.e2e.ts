@@ -70,7 +70,7 @@ describeWithExport('picked pictures in the browser', () => {
       await pictureShown(page.getByTestId('activity-image-0'));
       await pictureShown(page.getByTestId('activity-image-1'));
     });
-    await step(page, logs, `${label} place`, () => page.getByTestId('location-name').getByText(/48\.85\d*, 2\.35\d*|[A-Za-z]/).waitFor());
+    await step(page, logs, `${label} place`, () => page.getByTestId('location-name').getByText('48.8566, 2.3522').waitFor());
     await page.goto(`${server}/friends/avatar/1`);
     await step(page, logs, `${label} avatar`, () => pictureShown(page.getByTestId('avatar-preview')));
     await page.goto(`${server}/functions`);
@@ -96,7 +96,7 @@ describeWithExport('picked pictures in the browser', () => {
       await pictureShown(page.getByTestId('activity-image-0'));
       await pictureShown(page.getByTestId('activity-image-1'));
     });
-    await step(page, logs, 'place from the photo', () => page.getByTestId('location-name').getByText(/48\.85\d*, 2\.35\d*|[A-Za-z]/).waitFor());
+    await step(page, logs, 'place from the photo', () => page.getByTestId('location-name').getByText('48.8566, 2.3522').waitFor());
     if (storage === 'opfs') await screenshot(page, 'media_persist_activity_phone_light');
     // The activity's card on the activities tab names its id.
     await page.goto(`${server.url}/functions`);
