@@ -17,7 +17,8 @@ import { People } from '@/core/model/people';
 import { Tag } from '@/core/model/tag';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { MemorySecureBackend } from '@/core/securestore/secure_backend';
-import { buildGraphData, readGraphRows, type GraphData } from '@/features/people/graph/graph_data';
+import { queryGraphRows } from '@/core/records/connection/queries';
+import { buildGraphData, type GraphData } from '@/features/people/graph/graph_data';
 import { buildGraphOption } from '@/features/people/graph/graph_option';
 
 const totalPeople = Number(process.argv[2] ?? 2000);
@@ -77,7 +78,7 @@ async function dataBench(): Promise<GraphData> {
     const built: number[] = [];
     for (let i = 0; i < rounds; i++) {
       let t = process.hrtime.bigint();
-      readGraphRows(store.connection);
+      queryGraphRows(store.connection);
       raw.push(ms(t));
       t = process.hrtime.bigint();
       data = await buildGraphData(store.connection, 'force', { symbolOf: noImages });

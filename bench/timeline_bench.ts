@@ -3,7 +3,7 @@
 // read by hand on the raw connection, alternating in one run; and its model (columns, span,
 // axis and section layout) on its own.
 // Run: npx tsx bench/timeline_bench.ts [activities, or a list such as 1000,5000,20000]
-import { readTimeline } from '@/features/functions/activities_tab/timeline_cubit';
+import { queryTimeline } from '@/core/records/activity/queries';
 import { axisMarkers, computeTracks, defaultTagSelection, sectionLayout, timelineEnd, timelineStart } from '@/features/functions/activities_tab/timeline_model';
 
 import { alternate, sizesArg } from './bench_tools';
@@ -27,7 +27,7 @@ async function run(activities: number) {
     }
   });
 
-  const load = () => readTimeline(store);
+  const load = () => queryTimeline(store);
   const loaded = load();
   const now = new Date();
   const model = () => {

@@ -16,11 +16,12 @@ import {
   funcationalTags,
   internalTags,
   pinTagId,
-  putBuiltInTag,
   relationshipFunctionTag,
   storedPinTag,
 } from '@/core/model/tag_catalogues';
+import { stageDeleteActivities, stageSampleActivity } from '@/core/records/activity/actions';
 import { deletePerson, OwnPersonDeleteError } from '@/core/records/person/actions';
+import { stageDeleteFreeingLabels, stageSampleTag, storeBuiltInTags } from '@/core/records/tag/actions';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import type { CatalogueKey } from '@/gen_l10n/app_localizations';
 import { currentAppLocalizations } from '@/i18n/localization_scope';
@@ -191,18 +192,8 @@ export class TemplateDataService {
             if (!(error instanceof OwnPersonDeleteError)) throw error;
           }
         }
-        for (const id of kept.activities) {
-          const a = store.activitys.get(id);
-          if (a && !a.deletetime) await store.activitys.softDelete(txn, { obj: a });
-        }
-        for (const id of kept.tags) {
-          const t = store.tags.get(id);
-          if (!t || t.deletetime) continue;
-          // Labels are unique, and a deleted tag is kept until the server has it: its label
-          // is freed now, for a tag of the user's or the sample data added again.
-          t.label = `${t.label} [cleared ${t.id}]`;
-          await store.tags.softDelete(txn, { obj: t });
-        }
+        await stageDeleteActivities(store, txn, kept.activities);
+        await stageDeleteFreeingLabels(store, txn, kept.tags);
       });
       await this.records.write(undefined);
       log().info(`clearTemplateData: done (${kept.people.length} people, ${kept.activities.length} activities, ${kept.tags.length} tags)`);
@@ -226,9 +217,7 @@ export class TemplateDataService {
     for (const tags of [activityFunctionalTag(), [...funcationalTags(), ...internalTags(), ...relationshipFunctionTag()]]) {
       // Every start after the first finds them all: no write then.
       if (this.missingBuiltIns(store, tags).length === 0) continue;
-      await store.writeTxn(async (txn) => {
-        for (const tag of this.missingBuiltIns(store, tags)) await putBuiltInTag(store, txn, tag);
-      });
+      await storeBuiltInTags(store, () => this.missingBuiltIns(store, tags));
     }
   }
 
@@ -283,18 +272,8 @@ export class TemplateDataService {
         ['templateTagFamily', 'Family', 'Family Circle'],
       ] as const;
       for (const [key, english, personName] of samples) {
-        const label = text(key, english);
-        const person = store.peoples.nameEqualTo(personName)[0];
-        const existing = store.tags.labelEqualTo(label)[0];
-        if (existing) {
-          if (person && !existing.deletetime) {
-            store.tags.stageAddLink(txn, existing.id!, 'peoples', person.id!);
-            await store.tags.putWithCheck(txn, existing);
-          }
-          continue;
-        }
-        const tag = Object.assign(new Tag(), { label, addtime: AppTime.nowUtc(), links: { peoples: person ? [person.id!] : [] } });
-        made.push(await store.tags.putWithCheck(txn, tag, { needSync: false }));
+        const id = await stageSampleTag(store, txn, text(key, english), store.peoples.nameEqualTo(personName)[0]);
+        if (id !== undefined) made.push(id);
       }
       log().info('createSampleTags: done');
       return made;
@@ -337,12 +316,7 @@ export class TemplateDataService {
       activity.name = sample.name;
       activity.description = sample.description;
       activity.addtime = new Date(AppTime.nowMs() - sample.daysBack * daySeconds * 1000);
-      ids.push(await store.activitys.putWithCheck(txn, activity, { needSync: false }));
-      const person = store.peoples.nameEqualTo(sample.participant)[0];
-      if (person) {
-        activity.participantIds = [person.id!];
-        await store.activitys.putWithCheck(txn, activity, { needSync: false });
-      }
+      ids.push(await stageSampleActivity(store, txn, activity, store.peoples.nameEqualTo(sample.participant)[0]));
     }
     log().info('createSampleActivities: done');
     return ids;

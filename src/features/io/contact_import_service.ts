@@ -17,6 +17,7 @@ import { AppDevice } from '@/core/model/device';
 import { People } from '@/core/model/people';
 import { PeopleAttrContent } from '@/core/model/people_attr_content';
 import { PeopleDAO } from '@/core/model/people_dao';
+import { queryPersonByContactKey } from '@/core/records/person/queries';
 import type { ContactDate, ContactPostalAddress, ContactsService, DeviceContact } from '@/core/platform/contacts.types';
 import { joinPath } from '@/core/platform/media_file_system.types';
 import { MediaPlatform } from '@/core/platform/media_platform';
@@ -219,11 +220,7 @@ export class ContactImportService {
 
   /** The first person (deleted ones included) whose contact ids hold exactly this contact's key. */
   findExistingPeopleByContact(db: AppDatastore, deviceId: string, contactId: string): People | undefined {
-    const row = db.connection.all(
-      'SELECT id FROM people WHERE placeholder = 0 AND EXISTS (SELECT 1 FROM json_each(people.contactids) WHERE json_each.value = ?) ORDER BY id LIMIT 1',
-      [contactKey(deviceId, contactId)],
-    )[0];
-    return row ? db.peoples.get(Number(row.id)) : undefined;
+    return queryPersonByContactKey(db, contactKey(deviceId, contactId));
   }
 
   /** A new, unsaved person from the contact; none when its name is blank. */

@@ -4,6 +4,7 @@
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
+import type { WriteTxn } from '@/core/datastore/write_txn';
 import type { Activity } from '@/core/model/activity';
 import type { NotifyType } from '@/core/model/enums';
 import { writeKeepingLocalMedia } from '@/core/model/media_upload_pending';
@@ -174,4 +175,22 @@ export async function removeUntouchedActivity(store: AppDatastore, id: number, k
     log().info(`removed untouched new activity ${id}`);
     await store.activitys.softDelete(txn, { obj: stored });
   });
+}
+
+/** A sample activity stored inside a caller's write, not marked for sync; gives its id. */
+export async function stageSampleActivity(store: AppDatastore, txn: WriteTxn, a: Activity, participant: People | undefined): Promise<number> {
+  const id = await store.activitys.putWithCheck(txn, a, { needSync: false });
+  if (participant) {
+    a.participantIds = [participant.id!];
+    await store.activitys.putWithCheck(txn, a, { needSync: false });
+  }
+  return id;
+}
+
+/** Soft-deletes each still live activity of the ids inside a caller's write. */
+export async function stageDeleteActivities(store: AppDatastore, txn: WriteTxn, ids: readonly number[]): Promise<void> {
+  for (const id of ids) {
+    const a = store.activitys.get(id);
+    if (a && !a.deletetime) await store.activitys.softDelete(txn, { obj: a });
+  }
 }

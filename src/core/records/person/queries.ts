@@ -45,3 +45,12 @@ export function queryGroupIdsAmong(store: AppDatastore, ids: readonly number[]):
     .all()
     .map((r) => r.id);
 }
+
+/** The first person (deleted ones included) whose contact ids hold exactly this key. */
+export function queryPersonByContactKey(store: AppDatastore, key: string): People | undefined {
+  const row = store.connection.all(
+    'SELECT id FROM people WHERE placeholder = 0 AND EXISTS (SELECT 1 FROM json_each(people.contactids) WHERE json_each.value = ?) ORDER BY id LIMIT 1',
+    [key],
+  )[0];
+  return row ? store.peoples.get(Number(row.id)) : undefined;
+}

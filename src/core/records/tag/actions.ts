@@ -5,7 +5,9 @@ import { Logger } from '@/core/common/logger';
 import { CollectionExtension } from '@/core/datastore/collection';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import type { WriteTxn } from '@/core/datastore/write_txn';
+import type { People } from '@/core/model/people';
 import { Tag, type TagLinkName, TagType } from '@/core/model/tag';
+import { putBuiltInTag } from '@/core/model/tag_catalogues';
 
 import { queryLabelHolder, queryLiveTag, queryTagByToken } from './queries';
 
@@ -106,4 +108,42 @@ export async function linkTagsByName(db: AppDatastore, names: readonly string[],
     }
     return result;
   });
+}
+
+/** Writes the built-in tags `missing` gives, read inside the write, in one write. */
+export async function storeBuiltInTags(db: AppDatastore, missing: () => readonly Tag[]): Promise<void> {
+  await db.writeTxn(async (txn) => {
+    for (const tag of missing()) await putBuiltInTag(db, txn, tag);
+  });
+}
+
+/**
+ * A sample tag inside a caller's write. A label already stored is that tag, linked to the
+ * person while it is live, and not made: gives the id of a tag made here (not marked for sync).
+ */
+export async function stageSampleTag(db: AppDatastore, txn: WriteTxn, label: string, person: People | undefined): Promise<number | undefined> {
+  const existing = db.tags.labelEqualTo(label)[0];
+  if (existing) {
+    if (person && !existing.deletetime) {
+      db.tags.stageAddLink(txn, existing.id!, 'peoples', person.id!);
+      await db.tags.putWithCheck(txn, existing);
+    }
+    return undefined;
+  }
+  const tag = Object.assign(new Tag(), { label, addtime: AppTime.nowUtc(), links: { peoples: person ? [person.id!] : [] } });
+  return db.tags.putWithCheck(txn, tag, { needSync: false });
+}
+
+/**
+ * Soft-deletes each still live tag of the ids inside a caller's write. Labels are unique, and
+ * a deleted tag is kept until the server has it: its label is freed now, for a tag of the
+ * user's or the sample data added again.
+ */
+export async function stageDeleteFreeingLabels(db: AppDatastore, txn: WriteTxn, ids: readonly number[]): Promise<void> {
+  for (const id of ids) {
+    const t = db.tags.get(id);
+    if (!t || t.deletetime) continue;
+    t.label = `${t.label} [cleared ${t.id}]`;
+    await db.tags.softDelete(txn, { obj: t });
+  }
 }

@@ -56,3 +56,52 @@ export function queryLabelTaken(db: AppDatastore, name: string, extra: readonly 
   if (!trimmed) return false;
   return extra.some((label) => label.trim() === trimmed) || queryTagByLabel(db, trimmed) !== undefined;
 }
+
+
+export interface TagStatistics {
+  readonly peopleCount: number;
+  readonly connectionCount: number;
+  readonly activityCount: number;
+  readonly eventCount: number;
+}
+
+// How many live records each live tag is linked to, counted by SQLite over the join
+// tables; a link to a record that is gone or soft-deleted does not count. Grouped counts
+// joined to the tags read each join table once.
+const kinds = [
+  ['p', 'tag_peoples', 'people'],
+  ['c', 'tag_connections', 'connection'],
+  ['a', 'tag_activities', 'activity'],
+  ['e', 'tag_events', 'event'],
+] as const;
+const groupedCounts = kinds
+  .map(
+    ([alias, joinTable, target]) =>
+      `LEFT JOIN (SELECT l.tag_id, count(*) AS n FROM ${joinTable} l JOIN "${target}" x ON x.id = l.target_id AND x.deletetime IS NULL GROUP BY l.tag_id) ${alias} ON ${alias}.tag_id = t.id`,
+  )
+  .join(' ');
+const counts = kinds.map(([alias]) => `coalesce(${alias}.n, 0) AS ${alias}`).join(', ');
+const usageQuery = `SELECT t.id AS id, ${counts} FROM tag t ${groupedCounts} WHERE t.deletetime IS NULL ORDER BY coalesce(p.n, 0) + coalesce(c.n, 0) + coalesce(a.n, 0) + coalesce(e.n, 0) DESC, t.id`;
+const statisticsQuery = `SELECT ${kinds
+  .map(
+    ([alias, joinTable, target]) =>
+      `(SELECT count(*) FROM ${joinTable} l JOIN "${target}" x ON x.id = l.target_id WHERE l.tag_id = t.id AND x.deletetime IS NULL) AS ${alias}`,
+  )
+  .join(', ')} FROM tag t WHERE t.id = ?`;
+
+const statistics = (r: Record<string, unknown>): TagStatistics => ({
+  peopleCount: Number(r.p ?? 0),
+  connectionCount: Number(r.c ?? 0),
+  activityCount: Number(r.a ?? 0),
+  eventCount: Number(r.e ?? 0),
+});
+
+/** Every live tag's id with its usage, the most used first (equal totals by id). */
+export function queryTagUsage(db: AppDatastore): (TagStatistics & { readonly id: number })[] {
+  return db.connection.all(usageQuery).map((r) => ({ id: Number(r.id), ...statistics(r) }));
+}
+
+/** The tag's usage; all zero for an id no tag has. */
+export function queryTagStatistics(db: AppDatastore, id: number): TagStatistics {
+  return statistics(db.connection.all(statisticsQuery, [id])[0] ?? {});
+}

@@ -5,6 +5,7 @@ import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/store/datastore_module';
 import type { Feed } from '@/core/model/local_records';
+import { queryFeedCount } from '@/core/records/feed/queries';
 
 import { FeedQuery } from './feed_query';
 import { FeedsGenerateService } from './feeds_generate_service';
@@ -143,9 +144,7 @@ export class FeedsBloc extends Bloc<FeedsEvent, FeedsState> {
 
   /** The number of rows the query matches. */
   allCount(db: AppDatastore, query: FeedQuery): number {
-    const byCategory = query.c === 'all' ? '' : ' AND instr(catelog, ?) > 0';
-    const rows = db.connection.all(`SELECT count(*) AS n FROM feed WHERE deletetime IS NULL${byCategory}`, query.c === 'all' ? [] : [query.c]);
-    return Number(rows[0]?.n ?? 0);
+    return queryFeedCount(db, query.c);
   }
 
   /**

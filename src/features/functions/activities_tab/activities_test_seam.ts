@@ -13,9 +13,9 @@ if (process.env.EXPO_PUBLIC_KORVO_TEST_SEAMS === '1' && root.__korvoStoreSeam !=
     },
     /** What the timeline reads, or why it cannot. */
     async timeline(): Promise<{ items: number; tags: number } | string> {
-      const { readTimeline } = await import('./timeline_cubit');
+      const { queryTimeline } = await import('@/core/records/activity/queries');
       try {
-        const { items, tags } = readTimeline(await DatabaseGetterExtension.databaseDefaultAsync());
+        const { items, tags } = queryTimeline(await DatabaseGetterExtension.databaseDefaultAsync());
         return { items: items.length, tags: tags.length };
       } catch (error) {
         return String(error);

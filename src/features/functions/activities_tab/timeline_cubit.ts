@@ -4,6 +4,7 @@ import { Cubit } from '@/core/common/bloc';
 import { Logger } from '@/core/common/logger';
 import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import type { AppDatastore } from '@/core/store/datastore_module';
+import { queryTimeline } from '@/core/records/activity/queries';
 import type { Tag } from '@/core/model/tag';
 
 import { defaultTagSelection, type TimeUnit, type TimelineItem, toggleTagSelection } from './timeline_model';
@@ -20,25 +21,6 @@ export interface TimelineState {
 }
 
 const initial: TimelineState = { unit: 'month', items: [], tags: [], selected: new Set(), loading: true };
-
-/**
- * Reads the timeline's rows: tagged activities, newest first, each with its categories in
- * link order, and the stored categories. The links come in one query, not one per activity.
- */
-export function readTimeline(store: AppDatastore): { items: TimelineItem[]; tags: Tag[] } {
-  const activities = store.activitys.query({ notDeleted: true, hasTags: true, order: 'addtimeDesc' });
-  const tags = store.tags.search({ type: 'afunctional', notDeleted: true });
-  const byId = new Map(tags.map((t) => [t.id!, t]));
-  const held = new Map<number, Tag[]>();
-  for (const row of store.connection.all('SELECT tag_id AS tagId, target_id AS targetId FROM tag_activities ORDER BY rowid') as { tagId: number; targetId: number }[]) {
-    const tag = byId.get(row.tagId);
-    if (!tag) continue;
-    const list = held.get(row.targetId);
-    if (list) list.push(tag);
-    else held.set(row.targetId, [tag]);
-  }
-  return { items: activities.map((activity) => ({ activity, tags: held.get(activity.id!) ?? [] })), tags };
-}
 
 export class ActivityTimelineCubit extends Cubit<TimelineState> {
   private stop?: () => void;
@@ -66,7 +48,7 @@ export class ActivityTimelineCubit extends Cubit<TimelineState> {
   private load(store: AppDatastore): void {
     if (this.isClosed) return;
     try {
-      const { items, tags } = readTimeline(store);
+      const { items, tags } = queryTimeline(store);
       const selected = this.state.selected.size === 0 ? defaultTagSelection(tags) : this.state.selected;
       this.emit({ ...this.state, items, tags, selected, loading: false });
     } catch (error) {

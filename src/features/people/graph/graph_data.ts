@@ -1,11 +1,9 @@
 // The relationship graph's data from the store: one node per person, one link per
 // connection, membership and introduction, and the categories (people, then each group).
-// Read with a few plain SQL queries over the store's connection: the graph reads everybody
-// at once, and records would cost their decoding for three fields.
 import { Logger } from '@/core/common/logger';
 import { ImageCacheHelper } from '@/core/cache/image_cache_helper';
 import type { StoreConnection } from '@/core/datastore/store_driver';
-import { TagType } from '@/core/model/tag';
+import { queryGraphRows, type GraphPersonRow } from '@/core/records/connection/queries';
 import { convertHttpToCacheKey } from '@/core/tools/string_tools';
 
 export type GraphLayout = 'force' | 'circular';
@@ -66,33 +64,6 @@ export function forceSymbolSize(connectivity: number): number {
   return Math.min(60, 20 + Math.round(40 * Math.min(1, Math.log10(connectivity + 1))));
 }
 
-interface PersonRow {
-  id: number;
-  name: string;
-  avatar: string | null;
-  last_modified: number | null;
-  deletetime: number | null;
-}
-
-/** The store reads the graph is built from; the benchmark times them on their own. */
-export function readGraphRows(c: StoreConnection) {
-  const people = c.all('SELECT id, name, avatar, last_modified, deletetime FROM people ORDER BY id') as unknown as PersonRow[];
-  const members = c.all('SELECT group_id, member_id FROM people_members ORDER BY group_id, member_id') as { group_id: number; member_id: number }[];
-  const connections = c.all('SELECT id, from_id, to_id FROM connection WHERE deletetime IS NULL ORDER BY id') as {
-    id: number;
-    from_id: number | null;
-    to_id: number | null;
-  }[];
-  const relationTypes = [TagType.ordinal('rfunctional'), TagType.ordinal('releationship')];
-  const tags = c.all(
-    `SELECT tc.target_id AS connection_id, t.label AS label FROM tag_connections tc JOIN tag t ON t.id = tc.tag_id
-     WHERE t.type IN (?, ?) ORDER BY tc.target_id, tc.rowid`,
-    relationTypes,
-  ) as { connection_id: number; label: string }[];
-  const introduced = c.all('SELECT id, source_id FROM people WHERE source_id IS NOT NULL ORDER BY source_id, id') as { id: number; source_id: number }[];
-  return { people, members, connections, tags, introduced };
-}
-
 /** A node drawn as a picture: in the force layout its label would cover it. */
 function imageLook(node: GraphNode, circular: boolean): void {
   if (circular) node.emphasis = { label: { show: true } };
@@ -114,7 +85,7 @@ const introduceLineStyle = { type: 'dashed', width: 2, color: 'source', curvenes
 
 export async function buildGraphData(c: StoreConnection, layout: string, o: BuildGraphOptions = {}): Promise<GraphData> {
   const circular = layout === 'circular';
-  const rows = readGraphRows(c);
+  const rows = queryGraphRows(c);
   const byId = new Map(rows.people.map((p) => [p.id, p]));
   const membersOf = new Map<number, number[]>();
   for (const m of rows.members) {
@@ -123,7 +94,7 @@ export async function buildGraphData(c: StoreConnection, layout: string, o: Buil
     else membersOf.set(m.group_id, [m.member_id]);
   }
   const live = rows.people.filter((p) => p.deletetime === null);
-  const isGroup = (p: PersonRow) => (membersOf.get(p.id)?.length ?? 0) > 0;
+  const isGroup = (p: GraphPersonRow) => (membersOf.get(p.id)?.length ?? 0) > 0;
   const groups = live.filter(isGroup);
   const others = live.filter((p) => !isGroup(p));
 
@@ -133,9 +104,9 @@ export async function buildGraphData(c: StoreConnection, layout: string, o: Buil
   const nodes: GraphNode[] = [];
   const seen = new Set<number>();
 
-  const addNode = (first: PersonRow, firstCategory: string) => {
+  const addNode = (first: GraphPersonRow, firstCategory: string) => {
     // Depth first, as a stack: a node is appended before its members, so cycles end.
-    const stack: [PersonRow, string][] = [[first, firstCategory]];
+    const stack: [GraphPersonRow, string][] = [[first, firstCategory]];
     while (stack.length > 0) {
       const [p, category] = stack.pop()!;
       if (seen.has(p.id)) continue;
