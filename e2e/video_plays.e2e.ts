@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { browserPerFile, phone, screenshot, stepper } from './browser';
+import { browserPerFile, phone, screenshot, stepper, tablet } from './browser';
 import { open, signedInVisitor } from './shell_support';
 
 // A second of a small VP8 clip, as a phone's gallery would hand it over.
@@ -30,8 +30,11 @@ describe('a video in the browser', () => {
   const browser = browserPerFile();
   const step = stepper('video_plays', { lines: 25, skip: 'GL Driver' });
 
-  it('plays an attached clip in the player (phone)', async () => {
-    const { page, logs } = await signedInVisitor(browser, { viewport: phone });
+  it.each([
+    ['phone', phone],
+    ['tablet', tablet],
+  ] as const)('plays an attached clip in the player (%s)', async (name, viewport) => {
+    const { page, logs } = await signedInVisitor(browser, { viewport });
     await open(page, '/activity?lat=48.8566&lng=2.3522');
     await step(page, logs, 'activity', () => page.getByTestId('activity-add-video').waitFor({ timeout: 60000 }));
     const chooser = page.waitForEvent('filechooser');
@@ -52,15 +55,24 @@ describe('a video in the browser', () => {
       ),
     );
     const first = await playing(page);
-    await page.waitForTimeout(300);
+    // The clip loops: its time moves on from the first reading, whether it ran on or wrapped.
+    await step(page, logs, 'time moving', () =>
+      page.waitForFunction(
+        (t) => {
+          const video = document.querySelector('[data-testid="video-player"] video');
+          return video instanceof HTMLVideoElement && video.currentTime !== t;
+        },
+        first!.currentTime,
+        { timeout: 30000 },
+      ),
+    );
     const later = await playing(page);
     expect(first).toMatchObject({ error: null, paused: false });
     expect(later).toMatchObject({ error: null, paused: false });
-    // The clip loops: a later time differs from the first, whether it ran on or wrapped.
     expect(later!.currentTime).not.toBe(first!.currentTime);
     expect(await page.getByTestId('video-player-error').count()).toBe(0);
     expect(await page.getByTestId('video-player-loading').count()).toBe(0);
-    await screenshot(page, 'video_plays_phone');
+    await screenshot(page, `video_plays_${name}`);
 
     await page.getByTestId('video-player-close').click();
     await step(page, logs, 'player closed', () => page.getByTestId('video-player').waitFor({ state: 'detached' }));
