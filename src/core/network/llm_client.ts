@@ -1,6 +1,6 @@
 import { lazyLogger } from '@/core/common/logger';
 
-import { HttpClient, type FetchLike } from './http_client';
+import { HeadersTimeoutError, HttpClient, type FetchLike, linkAbort } from './http_client';
 
 // The chat-completions wire format (OpenAI-compatible) and the plain client. The streamed
 // client is in llm_stream_client.ts; both share the request helpers below.
@@ -80,7 +80,7 @@ export interface RequestPlan {
   apiKey: string;
   body: string;
   connectTimeoutMs: number;
-  fetch: FetchLike;
+  http: HttpClient;
   signal?: AbortSignal;
 }
 
@@ -89,42 +89,24 @@ export function redactKey(text: string, apiKey: string): string {
 }
 
 /**
- * The caller's signal aborts the request for its whole life, body included, not only
- * while the status line is awaited. Returns the unlinking.
- */
-export function linkAbort(signal: AbortSignal | undefined, controller: AbortController): () => void {
-  if (!signal) return () => undefined;
-  const onAbort = () => controller.abort();
-  if (signal.aborted) controller.abort();
-  else signal.addEventListener('abort', onAbort, { once: true });
-  return () => signal.removeEventListener('abort', onAbort);
-}
-
-/**
  * Sends the POST and waits for the status line, within the connect time-out. The caller
  * links its own signal to `controller` (see linkAbort). A status
  * outside 2xx fails with the provider's own error message when it gives one.
  */
 export async function postChat(plan: RequestPlan, controller: AbortController): Promise<Response> {
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, plan.connectTimeoutMs);
   let response: Response;
   try {
-    response = await plan.fetch(plan.url, {
+    response = await plan.http.request(plan.url, {
       method: 'POST',
       headers: { Authorization: `Bearer ${plan.apiKey}`, 'Content-Type': 'application/json' },
       body: plan.body,
       signal: controller.signal,
+      headersTimeoutMs: plan.connectTimeoutMs,
     });
   } catch (error) {
-    if (timedOut) throw new HttpFailure(`no answer within ${plan.connectTimeoutMs / 1000} s`);
+    if (error instanceof HeadersTimeoutError) throw new HttpFailure(error.message);
     if (plan.signal?.aborted) throw new HttpFailure('cancelled');
     throw new HttpFailure(redactKey(describeError(error), plan.apiKey));
-  } finally {
-    clearTimeout(timer);
   }
   if (response.status < 200 || response.status > 299) {
     let detail = '';
@@ -247,7 +229,7 @@ export abstract class ChatEndpointClient {
   }
 
   protected plan(body: string, signal?: AbortSignal): RequestPlan {
-    return { url: chatCompletionsUrl(this.baseUrl), apiKey: this.apiKey, body, connectTimeoutMs: this.connectTimeoutMs, fetch: this.http.fetch, signal };
+    return { url: chatCompletionsUrl(this.baseUrl), apiKey: this.apiKey, body, connectTimeoutMs: this.connectTimeoutMs, http: this.http, signal };
   }
 }
 

@@ -7,10 +7,10 @@ import {
   type LLMClientOptions,
   LLMException,
   type LLMMessage,
-  linkAbort,
   postChat,
   readPieces,
 } from './llm_client';
+import { linkAbort } from './http_client';
 
 /** One piece of a streamed reply: answer text, or one tool-call delta as the server sent it. */
 export type LLMStreamChunk = { content: string; toolCallDelta?: undefined } | { content?: undefined; toolCallDelta: JsonMap };
