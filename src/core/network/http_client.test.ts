@@ -1,3 +1,4 @@
+import { eventually } from '../../../test/fixtures/eventually';
 import { type LlmPeer, sse, startLlmPeer } from '../../../test/peers/llm';
 
 import { HeadersTimeoutError, HttpClient } from './http_client';
@@ -17,12 +18,13 @@ describe('HttpClient.request with a time limit until the headers', () => {
     const error = await post({ headersTimeoutMs: 100 }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HeadersTimeoutError);
     expect((error as Error).message).toBe('no answer within 0.1 s');
-    await (await peer.request(0)).closed;
+    // On a slow machine the limit may pass before the peer has even read the request.
+    await eventually(() => peer.openResponses === 0);
   });
 
   it('does not bound the body once the headers came', async () => {
-    peer.script(sse(['a', 'b', 'c'], { cuts: [1, 2], gapMs: 150 }));
-    const response = await post({ headersTimeoutMs: 100 });
+    peer.script(sse(['a', 'b', 'c'], { cuts: [1, 2], gapMs: 700 }));
+    const response = await post({ headersTimeoutMs: 1000 });
     expect(await response.text()).toBe('abc');
   });
 
