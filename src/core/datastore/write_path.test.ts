@@ -173,7 +173,7 @@ describe('softDelete', () => {
     await putLocal(p);
     await t.store.writeTxn((txn) => t.store.peoples.softDelete(txn, { obj: p }));
     expect(t.media.deletes).toEqual([['https://bucket.example/av.jpg', 'https://bucket.example/1.jpg']]);
-    expect(t.store.peoples.get(p.id!)!.deletetime).toBeDefined();
+    expect(t.store.peoples.get(p.id!)!.deletetime).toEqual(new Date(t0));
   });
 });
 
