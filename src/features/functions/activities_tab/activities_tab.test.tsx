@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { State, type PanGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -91,7 +91,7 @@ describe('activities sheet sizes', () => {
 });
 
 describe('dragging the activities sheet', () => {
-  afterEach(cleanup);
+  afterEach(cleanupAsync);
   /** A vertical drag of `dy` over the pan named `id`, from touch to release. */
   const drag = (id: string, dy: number) =>
     act(() =>
@@ -156,7 +156,7 @@ function renderList(bloc: ActivitiesBloc) {
 describe('activity cards', () => {
   // The card list renders its further cells on a timer of its own: the list goes before it
   // runs outside act (the library's own cleanup lets timers run first).
-  afterEach(cleanup);
+  afterEach(cleanupAsync);
 
   it('shows progress before the first page and on an error', async () => {
     const bloc = new ActivitiesBloc(() => Promise.reject(new Error('store gone')));
