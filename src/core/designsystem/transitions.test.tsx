@@ -1,9 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { NavigationContext, NavigationRouteContext } from 'expo-router/react-navigation';
-import { act as routerAct, renderRouter, screen as routerScreen } from 'expo-router/testing-library';
-import { StyleSheet, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
-
+// These load the real animation library before the router's test kit puts its mock in place.
+import { drawnStyle } from './test_support';
 import {
   FadeTransitionPage,
   dilated,
@@ -13,6 +9,15 @@ import {
   fadePageOpacity,
   fadeTransitionDurationMs,
 } from './transitions';
+
+import { act, render, screen } from '@testing-library/react-native';
+import { NavigationContext, NavigationRouteContext } from 'expo-router/react-navigation';
+import { act as routerAct, renderRouter, screen as routerScreen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+// The real animation library, so that the fades run with the fake timers.
+jest.unmock('react-native-reanimated');
 
 describe('fade-through curves', () => {
   it.each([
@@ -53,7 +58,7 @@ function pageOpacity(inside: ReactTestInstance): number {
   while (node) {
     const id = node.props.testID as string | undefined;
     // The host view and its animated wrapper share the testID: the nearest counts.
-    if (id === 'fade-page' || id === 'fade-page-inner') found[id] ??= StyleSheet.flatten(node.props.style).opacity as number;
+    if (id === 'fade-page' || id === 'fade-page-inner') found[id] ??= drawnStyle(node).opacity as number;
     node = node.parent;
   }
   return found['fade-page']! * found['fade-page-inner']!;
