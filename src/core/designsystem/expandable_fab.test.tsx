@@ -18,7 +18,7 @@ import { Themed, drawnStyle } from './test_support';
 import { dilated } from './transitions';
 
 // The real animation library, so that the fan and the button move with the fake timers.
-jest.unmock('react-native-reanimated');
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated'));
 jest.mock('@/core/platform/haptics', () => ({ haptics: { lightImpact: jest.fn(async () => undefined) } }));
 
 function setWidth(width: number) {

@@ -6,7 +6,7 @@ import { drawnStyle } from './test_support';
 import { dilated } from './transitions';
 
 // The real animation library, so that the clock moves with the fake timers.
-jest.unmock('react-native-reanimated');
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated'));
 
 const meteor: Meteor = { speed: 0.3, phase: 0.8, offset: 0.2 };
 

@@ -12,7 +12,7 @@ const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 /**
  * A view's style as it is drawn now: its own style under the last frame reanimated wrote
  * to it. Frames are only written where a test file runs the real reanimated
- * (`jest.unmock('react-native-reanimated')`) under fake timers.
+ * (`jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated'))`) under fake timers.
  */
 export function drawnStyle(node: { props: { style?: unknown; jestAnimatedStyle?: { value?: object } } }): Record<string, unknown> {
   return { ...StyleSheet.flatten(node.props.style as object), ...node.props.jestAnimatedStyle?.value };

@@ -1,4 +1,9 @@
-// These load the real animation library before the router's test kit puts its mock in place.
+import { act, render, screen } from '@testing-library/react-native';
+import { NavigationContext, NavigationRouteContext } from 'expo-router/react-navigation';
+import { act as routerAct, renderRouter, screen as routerScreen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
 import { drawnStyle } from './test_support';
 import {
   FadeTransitionPage,
@@ -10,14 +15,10 @@ import {
   fadeTransitionDurationMs,
 } from './transitions';
 
-import { act, render, screen } from '@testing-library/react-native';
-import { NavigationContext, NavigationRouteContext } from 'expo-router/react-navigation';
-import { act as routerAct, renderRouter, screen as routerScreen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
-
-// The real animation library, so that the fades run with the fake timers.
-jest.unmock('react-native-reanimated');
+// The real animation library, so that the fades run with the fake timers. The router's test
+// kit mocks it through its mock file: that file gives the real one here too.
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated'));
+jest.mock('react-native-reanimated/mock', () => jest.requireActual('react-native-reanimated'));
 
 describe('fade-through curves', () => {
   it.each([
