@@ -65,10 +65,6 @@ export class SheetMotion {
     return this.current;
   }
 
-  get draggable(): boolean {
-    return this.config.min < this.config.max;
-  }
-
   /** Whether the sheet stands below its greatest size (a list in it then drags it instead of scrolling). */
   get belowMax(): boolean {
     return this.current < this.config.max - 0.001;
