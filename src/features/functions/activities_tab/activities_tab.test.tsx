@@ -67,6 +67,16 @@ describe('activities sheet sizes', () => {
     await waitFor(() => expect(sheetHeight()).toBeCloseTo(494), { timeout: 4000 });
   });
 
+  it('keeps the full height of a timeline chosen before the cards rose', async () => {
+    const store = t().store;
+    render(wrap(<ActivitiesTab openDb={async () => store} globe={() => null} />));
+    fireEvent.press(screen.getByTestId('activities-mode'));
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(744), { timeout: 4000 });
+    // Past the second after which the cards would rise.
+    await act(() => new Promise((r) => setTimeout(r, 1200)));
+    expect(sheetHeight()).toBeCloseTo(744);
+  });
+
   it('zooms the globe out when the grab bar brings the sheet down', async () => {
     const store = t().store;
     const calls: string[] = [];
