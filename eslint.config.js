@@ -11,21 +11,14 @@ const restricted = {
   gestures: {
     name: 'react-native',
     importNames: ['PanResponder'],
-    message: 'Use react-native-gesture-handler (a sheet handle: sheetHandlePan in @/core/designsystem/sheet_drag).',
+    message: 'Use react-native-gesture-handler (a bottom sheet: BottomSheet in @/core/designsystem/bottom_sheet).',
   },
   animation: {
     name: 'react-native',
     importNames: ['Animated'],
-    message: 'Use react-native-reanimated (and react-native-gesture-handler for gestures)',
+    message: 'Use react-native-reanimated (and react-native-gesture-handler for gestures).',
   },
 };
-// Temporary: the sheet still animates with react-native's Animated until it is rebuilt as one
-// sheet (the activities tab reads the sheet's Animated value).
-const animatedSheetFiles = [
-  'src/core/designsystem/modal_sheet.tsx',
-  'src/features/functions/activities_tab/sheet_controller.ts',
-  'src/features/functions/activities_tab/activities_tab.tsx',
-];
 const restrictedImports = (...except) => [
   'error',
   { paths: Object.entries(restricted).filter(([key]) => !except.includes(key)).map(([, entry]) => entry) },
@@ -63,10 +56,6 @@ module.exports = defineConfig([
   {
     files: ['src/core/designsystem/use_app_theme.ts'],
     rules: { 'no-restricted-imports': restrictedImports('theme') },
-  },
-  {
-    files: animatedSheetFiles,
-    rules: { 'no-restricted-imports': restrictedImports('animation') },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
