@@ -13,7 +13,7 @@ import { syncItemOf, withSyncFieldsOf } from '@/core/sync/sync_item';
 
 import { asObject } from './json_read';
 import { PeopleAttrContent } from './people_attr_content';
-import { intimacyWindowMs, type IntimacyCounts } from './people_queries';
+import { intimacyWindowMs, type IntimacyCounts } from './intimacy';
 
 // The person record. Its collection is in people_collection.ts, the list and other reads
 // in people_queries.ts.

@@ -11,7 +11,8 @@ import { foldForSearch } from '@/core/datastore/search_fold';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 
 import { People } from './people';
-import { intimacyWindowMs, PeopleQueries } from './people_queries';
+import { intimacyWindowMs } from './intimacy';
+import { PeopleQueries } from './people_queries';
 import { checkedRow, checkLinkIds, recordName } from './record_checks';
 
 const log = () => Logger('pbloc');

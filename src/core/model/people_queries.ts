@@ -5,18 +5,8 @@ import * as schema from '@/core/datastore/schema';
 import { foldForSearch } from '@/core/datastore/search_fold';
 
 import type { People } from './people';
+import type { IntimacyCounts } from './intimacy';
 import { likeContains } from './query_text';
-
-/** How far back events count towards a closeness score. */
-export const intimacyWindowMs = 15 * 86_400_000;
-
-export interface IntimacyCounts {
-  events: number;
-  activities: number;
-  connectionsFrom: number;
-  connectionsTo: number;
-  members: number;
-}
 
 // A person's backlinks counted in correlated subqueries of `people AS p`; their one parameter,
 // the first of the statement, is the start of the events' window.
