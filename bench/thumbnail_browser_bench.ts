@@ -37,14 +37,17 @@ async function main() {
     const context = await browser.newContext({ viewport: phone });
     const page = await context.newPage();
     if (process.env.BENCH_LOG) page.on('console', (m) => console.log('page:', m.text().slice(0, 300)));
-    await openWithImageSeam(page, `${url}/login`);
+    // A page that draws nothing moving: the sign-in page's animation would share the machine.
+    await openWithImageSeam(page, `${url}/no-such-page`);
+    const cdp = await context.newCDPSession(page);
     const pids = renderers().filter((pid) => !before.has(pid));
     const runs: Record<'browser' | 'javascript', { ms: number; codecMs: number; peakMib: number }[]> = { browser: [], javascript: [] };
     const sizes: Record<string, string> = {};
     for (let round = 0; round < rounds; round++) {
       for (const mode of round % 2 ? (['javascript', 'browser'] as const) : (['browser', 'javascript'] as const)) {
         const photo = await page.evaluate(([w, h]) => __korvoImageSeam.photo(w, h), [width, height]);
-        await page.evaluate(() => (globalThis as { gc?: () => void }).gc?.());
+        // The JavaScript run leaves hundreds of MiB to collect: collected here, not in the next run.
+        await cdp.send('HeapProfiler.collectGarbage');
         for (const pid of pids) writeFileSync(`/proc/${pid}/clear_refs`, '5');
         const base = pids.map((pid) => kib(pid, 'VmRSS'));
         const out = await page.evaluate(([p, b]) => __korvoImageSeam.thumbnail(p, b), [photo, mode === 'browser'] as [string, boolean]);
