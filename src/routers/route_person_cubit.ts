@@ -2,7 +2,7 @@ import { Cubit } from '@/core/common/bloc';
 import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import type { AppDatastore } from '@/core/store/datastore_module';
 import { People } from '@/core/model/people';
-import { queryPerson } from '@/core/records/person/queries';
+import { queryLivePerson } from '@/core/records/person/queries';
 
 const defaultStore = () => DatabaseGetterExtension.databaseDefaultAsync();
 
@@ -29,8 +29,7 @@ export class RoutePersonCubit extends Cubit<People | null | undefined> {
     this.started = true;
     let found: People | null;
     try {
-      const p = queryPerson(await this.db(), this.fid);
-      found = p && !p.deletetime ? p : null;
+      found = queryLivePerson(await this.db(), this.fid);
     } catch {
       found = null;
     }
