@@ -1,17 +1,20 @@
 // What the events screens show beside the list itself: the person of the page, and, read
 // through the screen's events holder, the people and activities the listed events name and
-// the figures. Each is read again for new input; a late answer for older input is dropped.
+// the figures; and a single drawn event's links. Each is read again for new input; a late
+// answer for older input is dropped.
 import { Cubit } from '@/core/common/bloc';
 import { Logger, type NamedLogger } from '@/core/common/logger';
 import type { Activity } from '@/core/model/activity';
 import type { Event } from '@/core/model/event';
 import type { People } from '@/core/model/people';
+import type { EventLinks as RecordEventLinks } from '@/core/records/event/queries';
 import { queryLivePerson } from '@/core/records/person/queries';
 import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import type { AppDatastore } from '@/core/store/datastore_module';
 
 import { type EventStats, emptyStats } from './event_stats';
 import type { EventsBloc } from './events_bloc';
+import { eventViewActions, type EventViewActions } from './event_view_actions';
 
 type Reads = Pick<EventsBloc, 'peopleOf' | 'activitiesOf' | 'stats'>;
 
@@ -85,5 +88,24 @@ export class EventStatsCubit extends Cubit<EventStats> {
       stats = emptyStats;
     }
     if (round === this.round && !this.isClosed) this.emit(stats);
+  }
+}
+
+/** One drawn event's people and activity, read again for each event. */
+export class EventRowLinksCubit extends Cubit<RecordEventLinks> {
+  private round = 0;
+
+  constructor(private readonly actions: Pick<EventViewActions, 'links'> = eventViewActions) {
+    super({ people: new Map() });
+  }
+
+  async show(event: Event): Promise<void> {
+    const round = ++this.round;
+    try {
+      const links = await this.actions.links(event);
+      if (round === this.round && !this.isClosed) this.emit(links);
+    } catch (error) {
+      Logger('EventContentWidget').warning(`people of event ${event.id} not read: ${String(error)}`);
+    }
   }
 }
