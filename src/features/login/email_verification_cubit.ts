@@ -39,35 +39,36 @@ export class EmailVerificationCubit extends Cubit<EmailVerificationState> {
     if (!this.isClosed && read) this.emit({ ...this.state, email: read });
   }
 
-  async check(l10n: AppLocalizations | null): Promise<void> {
-    if (this.state.checking) return;
-    this.emit({ ...this.state, checking: true, error: undefined, success: undefined });
-    try {
-      const reply = await this.server().checkEmailVerification({ email: this.state.email });
+  check(l10n: AppLocalizations | null): Promise<void> {
+    return this.call('checking', l10n, async (email) => {
+      const reply = await this.server().checkEmailVerification({ email });
       if (this.isClosed) return;
       if (!reply.status?.success) this.showError(reply.status?.message ?? '');
       else if (reply.emailVerified) await this.onVerified();
       else this.showError(l10n?.authEmailVerificationMessage ?? 'Email is still not verified. Please check your email.');
-    } catch (e) {
-      this.showError(authErrorText(e, l10n));
-    } finally {
-      if (!this.isClosed) this.emit({ ...this.state, checking: false });
-    }
+    });
   }
 
-  async resend(l10n: AppLocalizations | null): Promise<void> {
-    if (this.state.resending) return;
-    this.emit({ ...this.state, resending: true, error: undefined, success: undefined });
-    try {
-      const reply = await this.server().resendVerificationEmail({ email: this.state.email });
+  resend(l10n: AppLocalizations | null): Promise<void> {
+    return this.call('resending', l10n, async (email) => {
+      const reply = await this.server().resendVerificationEmail({ email });
       if (this.isClosed) return;
       if (!reply.status?.success) this.showError(reply.status?.message ?? '');
       else if (reply.status.code === 100) await this.onVerified();
-      else if (!this.isClosed) this.emit({ ...this.state, success: reply.status.message });
+      else this.emit({ ...this.state, success: reply.status.message });
+    });
+  }
+
+  // One call of each kind at a time; a new call clears the last answer.
+  private async call(busy: 'checking' | 'resending', l10n: AppLocalizations | null, work: (email: string) => Promise<void>): Promise<void> {
+    if (this.state[busy]) return;
+    this.emit({ ...this.state, [busy]: true, error: undefined, success: undefined });
+    try {
+      await work(this.state.email);
     } catch (e) {
       this.showError(authErrorText(e, l10n));
     } finally {
-      if (!this.isClosed) this.emit({ ...this.state, resending: false });
+      if (!this.isClosed) this.emit({ ...this.state, [busy]: false });
     }
   }
 
