@@ -70,4 +70,29 @@ module.exports = defineConfig([
       ],
     },
   },
+  // A screen's state lives in a Cubit or Bloc; a .ts hook under features or routers keeps
+  // none of its own. A rule of its own name, so other blocks' import rules do not replace it.
+  {
+    files: ['src/features/**/*.ts', 'src/routers/**/*.ts'],
+    ignores: [
+      'src/**/*.test.ts',
+      'src/features/**/testing/**',
+      // An animation value, not a screen's state.
+      'src/features/social_advisor/views/entrance.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react',
+              importNames: ['useState', 'useReducer'],
+              message: "A screen's state lives in a Cubit or Bloc (src/core/common/bloc.ts), read with useBlocState from src/core/common/use_bloc.tsx; the view (.tsx) creates and closes it.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -1,18 +1,26 @@
 import { useLocalSearchParams, usePathname } from 'expo-router';
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
+import { RouteExtras } from '@/core/common/route_extras';
+import { useBlocState } from '@/core/common/use_bloc';
 import { PageNotFound } from '@/core/designsystem/page_not_found';
 import type { People } from '@/core/model/people';
 
+import { RoutePersonCubit } from './route_person_cubit';
 import { parseIdParam } from './route_table';
-import { useRoutePerson } from './use_route_person';
 
 /** Renders the person of a `/…/:fid` page; a missing or deleted person shows not-found. */
 export function PersonRoute({ render }: { render(person: People): ReactElement }) {
   const path = usePathname();
   const fid = parseIdParam(useLocalSearchParams<{ fid: string }>().fid);
-  const loaded = useRoutePerson(path, fid);
+  const [cubit] = useState(() => new RoutePersonCubit(RouteExtras.peek(path), fid));
+  useEffect(() => () => void RouteExtras.take(path), [path]);
+  useEffect(() => {
+    void cubit.start();
+    return () => void cubit.close();
+  }, [cubit]);
+  const loaded = useBlocState(cubit);
   if (loaded === undefined) {
     return (
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>

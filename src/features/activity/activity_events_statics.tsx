@@ -2,15 +2,14 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Logger } from '@/core/common/logger';
+import { useBlocState } from '@/core/common/use_bloc';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { EventType } from '@/core/model/enums';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { EventQuery, eventStatCards, type EventsBloc, LoadEvents, StatCardRow } from '@/features/people';
 
-import { type ActivityStats, amountText, emptyActivityStats } from './activity_money_stats';
-
-const log = () => Logger('ActivityEventsStaticsWidget');
+import { type ActivityStats, amountText } from './activity_money_stats';
+import { ActivityStatsCubit } from './activity_stats_cubit';
 
 export interface ActivityEventsStaticsProps {
   bloc: EventsBloc;
@@ -25,22 +24,14 @@ export interface ActivityEventsStaticsProps {
 export function ActivityEventsStaticsWidget({ bloc, activityId, refreshKey, stats: compute }: ActivityEventsStaticsProps) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
-  const [stats, setStats] = useState<ActivityStats | 'failed'>(emptyActivityStats);
+  const [figures] = useState(() => new ActivityStatsCubit());
+  const stats = useBlocState(figures);
+  useEffect(() => () => void figures.close(), [figures]);
   useEffect(() => {
-    let live = true;
-    compute()
-      .then((s) => live && setStats(s))
-      .catch((error: unknown) => {
-        log().warning('statistics not computed', error);
-        // Zeros would read as figures: say that there are none.
-        if (live) setStats('failed');
-      });
-    return () => {
-      live = false;
-    };
+    void figures.load(compute);
     // The computation is the same for the view's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [activityId, refreshKey]);
+  }, [figures, activityId, refreshKey]);
   if (stats === 'failed') {
     return (
       <View style={styles.failed} testID="activity-stats-failed">

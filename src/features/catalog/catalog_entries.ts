@@ -1,15 +1,11 @@
 // What the developer catalog lists: its entries with their actions on the live services
-// and the store, and the information rows read once the catalog is built.
+// and the store, and the information rows its holder read.
 import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
 
 import { appGetter } from '@/core/common/service_locator';
-import { PreferenceStoreToken } from '@/core/common/tokens';
 import { useSnackBar } from '@/core/designsystem/snack_bar';
 import { DatabaseGetterExtension } from '@/core/store/database_getter';
-import { AppDevice } from '@/core/model/device';
 import { AppNoti } from '@/core/noti/app_noti';
-import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppAnalytics } from '@/core/services/app_analytics';
 import { AppWorker } from '@/core/services/app_worker';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
@@ -18,6 +14,7 @@ import { FeedsGenerateService } from '@/features/discovery';
 
 import { addSampleFeeds, cleanConnections, fixRecordLinks, loadDefaultData } from '@/core/records/debug/catalog_samples';
 
+import type { CatalogInfo } from './catalog_info_cubit';
 import { log } from './catalog_log';
 import { catalogPages, type CatalogPage } from './catalog_pages';
 
@@ -51,36 +48,13 @@ function openPage(page: CatalogPage): void {
   router.push(catalogPages[page] as never);
 }
 
-/** The four information rows: values read when the catalog is built, "null" until then. */
-function useInfoRows(): [string | undefined, string | undefined, string | undefined, string | undefined] {
-  const [device, setDevice] = useState<{ id?: string; model?: string }>({});
-  const [account, setAccount] = useState<{ user?: string; email?: string }>({});
-  useEffect(() => {
-    let shown = true;
-    void AppDevice.getOrCreateDeviceID()
-      .then((id) => shown && setDevice((d) => ({ ...d, id })))
-      .catch((error: unknown) => log().warning('device id not read', error));
-    void Promise.resolve()
-      .then(() => AppDevice.getOrCreateModel(appGetter.get(PreferenceStoreToken)))
-      .then((model) => shown && setDevice((d) => ({ ...d, model })))
-      .catch((error: unknown) => log().warning('device model not read', error));
-    void AppSecureStore.load()
-      .then(() => shown && setAccount({ user: AppSecureStore.mainUser, email: AppSecureStore.mainUserEmail }))
-      .catch((error: unknown) => log().warning('secure store not read', error));
-    return () => {
-      shown = false;
-    };
-  }, []);
-  return [device.id, device.model, account.user, account.email];
-}
-
 const orNull = (v: string | undefined) => (v === undefined || v === '' ? 'null' : v);
 
-export function useCatalogEntries(): CatalogEntry[] {
+/** The entries; the information rows say "null" for a value not read (yet). */
+export function useCatalogEntries({ deviceId, model, mainUser, mainEmail }: CatalogInfo): CatalogEntry[] {
   const l10n = AppLocalizations.of();
   const [options, updateOptions] = useAppOptions();
   const snack = useSnackBar();
-  const [deviceId, model, mainUser, mainEmail] = useInfoRows();
   const t = (text: string | undefined, english: string) => text ?? english;
   return [
     {

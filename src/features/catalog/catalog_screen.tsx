@@ -1,9 +1,10 @@
 // The developer's test bench of non-production builds: one long list of entries that act on
 // the live services at once or open a test page. Outcomes show in the data, in the log or on
 // the pages the entries open; the catalog itself reports nothing.
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { useBlocState } from '@/core/common/use_bloc';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { AppScaffold } from '@/core/designsystem/app_scaffold';
 import { useDetailPanelType } from '@/core/designsystem/detail_panel_context';
@@ -13,6 +14,7 @@ import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { useCatalogEntries, type CatalogEntry } from './catalog_entries';
+import { CatalogInfoCubit } from './catalog_info_cubit';
 import { catalogCaptureKey } from './catalog_pages';
 import { CatalogButton } from './pages/catalog_page';
 
@@ -34,7 +36,12 @@ function EntryView({ entry, index }: { entry: CatalogEntry; index: number }) {
 }
 
 function CatalogList() {
-  const entries = useCatalogEntries();
+  const [info] = useState(() => new CatalogInfoCubit());
+  useEffect(() => {
+    info.start();
+    return () => void info.close();
+  }, [info]);
+  const entries = useCatalogEntries(useBlocState(info));
   return (
     <ScrollView contentContainerStyle={styles.body} testID="catalog-list">
       {entries.map((entry, i) => (

@@ -16,7 +16,7 @@ import { FeedsBloc, LoadFeeds } from './feeds/feeds_bloc';
 import { ReminderBadgeSync } from './reminder_badge_sync';
 import { ReminderPage } from './reminder_page';
 import { StatisticsPage } from './statistics_page';
-import type { MonthlyStatistic } from './statistics/use_period_statistics';
+import type { MonthlyStatistic } from './statistics/period_statistics_cubit';
 import { addActivity, addPerson, at, birthday, reminderServicesPerTest, testBadgeCubit } from './testing/discovery_fixtures';
 import { memoryDayRowParts, partsText } from './views/reminder_texts';
 import { nextMemoryDay, daysFromOriginal, daysUntil } from './reminder/reminder_rules';

@@ -1,10 +1,11 @@
 // The discovery tab's trends: new people, activities and events per month or year as a
 // line chart, and a card per period that had any of them.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 // The line chart alone: the package's index also loads bar charts, which need a gradient package.
 import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 
+import { useBlocState } from '@/core/common/use_bloc';
 import { Responsive, useWindowContext } from '@/core/designsystem/responsive';
 import { SysBottomPadding } from '@/core/designsystem/small_views';
 import { boxShadowStyle, getBoxShadowForCard, SemanticScalar } from '@/core/designsystem/theme';
@@ -12,7 +13,7 @@ import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { scrollReport } from './views/reminder_cards';
-import { type MonthlyStatistic, type PeriodLoader, type PeriodType, usePeriodStatistics } from './statistics/use_period_statistics';
+import { type MonthlyStatistic, type PeriodLoader, PeriodStatisticsCubit, type PeriodType, shownStatistics } from './statistics/period_statistics_cubit';
 import { parseCardHtml, periodCardHtml } from './views/period_card_html';
 
 type ScrollReport = ReturnType<typeof scrollReport>;
@@ -179,7 +180,14 @@ export function StatisticsPage({ load, onScroll }: { load?: PeriodLoader; onScro
   const l = AppLocalizations.of();
   const theme = useAppTheme();
   const window = useWindowContext();
-  const { loading, period, setPeriod, list } = usePeriodStatistics(load);
+  const [cubit] = useState(() => new PeriodStatisticsCubit(load));
+  useEffect(() => {
+    void cubit.start();
+    return () => void cubit.close();
+  }, [cubit]);
+  const state = useBlocState(cubit);
+  const { loading, period } = state;
+  const list = shownStatistics(state);
   const [visible, setVisible] = useState<Record<Series, boolean>>({ people: true, activities: true, events: true });
 
   if (loading) {
@@ -203,7 +211,7 @@ export function StatisticsPage({ load, onScroll }: { load?: PeriodLoader; onScro
         accessibilityRole="button"
         accessibilityState={{ selected: on }}
         accessibilityLabel={label}
-        onPress={() => setPeriod(p)}
+        onPress={() => cubit.setPeriod(p)}
         style={[styles.periodToggle, { backgroundColor: on ? theme.scheme.primaryContainer : 'transparent' }]}
       >
         <Text style={[theme.textTheme.labelMedium, { color: on ? theme.scheme.onPrimaryContainer : fg, fontWeight: on ? '700' : '400' }]}>{label}</Text>

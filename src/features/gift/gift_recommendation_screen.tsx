@@ -5,20 +5,19 @@ import { Appbar, Button } from 'react-native-paper';
 
 import { lazyLogger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
+import { useBlocState } from '@/core/common/use_bloc';
 import { withOpacity } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
-import type { GiftSession } from '@/core/model/local_records';
 import type { People } from '@/core/model/people';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
+import { GiftRecommendationCubit } from './gift_recommendation_cubit';
 import { decodeSession, GiftService, productKey } from './gift_service';
 import { type GiftCategory, giftCategoryLabels, type GiftProduct, type GiftRecommendation, PriceRange } from './models/gift_models';
-import { useMounted } from './views/gift_advice_inline';
 import type { OpenLink } from './views/gift_links';
 import { BudgetSelector, GiftAdviceCard, GiftProductCard, OccasionSelector } from './views/gift_views';
 
 const log = lazyLogger('gift_recommendation_screen');
-const pollMs = 2000;
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 const categoryIcons: Readonly<Record<GiftCategory, IconName>> = {
@@ -62,46 +61,12 @@ export function GiftRecommendationScreen({ person, service: given, onBack, openL
   const l10n = AppLocalizations.of();
   const languageCode = (l10n?.localeName ?? 'en').split(/[_-]/)[0];
   const service = useMemo(() => given ?? appGetter.get(GiftService), [given]);
-  const mounted = useMounted();
   const [occasion, setOccasion] = useState('birthday');
   const [budget, setBudget] = useState(() => new PriceRange({ min: 20, max: 100, currency: 'USD' }));
-  const [loading, setLoading] = useState(false);
-  const [pending, setPending] = useState<GiftSession>();
-  const [shown, setShown] = useState<GiftSession>();
-  const [error, setError] = useState<string>();
-
-  const generate = async () => {
-    setLoading(true);
-    setError(undefined);
-    setPending(undefined);
-    setShown(undefined);
-    try {
-      const s = await service.getGiftRecommendations(budget, languageCode, occasion, person);
-      if (!mounted.current) return;
-      setPending(s);
-      setShown(s);
-    } catch (e) {
-      log().error('Gift recommendations failed', e);
-      if (mounted.current) setError(String(e));
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  };
-
-  const pendingId = pending?.id;
-  useEffect(() => {
-    if (pendingId === undefined) return;
-    let stopped = false;
-    const timer = setInterval(() => {
-      void service.getSession(pendingId).then((fresh) => {
-        if (!stopped && fresh) setShown(fresh);
-      });
-    }, pollMs);
-    return () => {
-      stopped = true;
-      clearInterval(timer);
-    };
-  }, [pendingId, service]);
+  const [request] = useState(() => new GiftRecommendationCubit(service, person, languageCode));
+  useEffect(() => () => void request.close(), [request]);
+  const { loading, shown, error } = useBlocState(request);
+  const generate = () => request.generate(budget, occasion);
 
   const decoded = useMemo(() => {
     if (!shown) return undefined;

@@ -7,31 +7,23 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { appGetter } from '@/core/common/service_locator';
-import { useBloc } from '@/core/common/use_bloc';
+import { useBloc, useBlocState } from '@/core/common/use_bloc';
 import { AppScaffold } from '@/core/designsystem/app_scaffold';
 import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { accentRed } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
-import type {
-  CheckEmailVerificationResponse,
-  ResendVerificationEmailResponse,
-} from '@/core/grpc/proto/gen/auth_pb';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
-import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AccountTheme, ConfirmDialog } from '@/features/legal';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { AppStateCubit } from '@/core/app_state/app_state_cubit';
 
 import { AuthBloc } from './auth_bloc';
-import { accountDeleteFailedText, authErrorText } from './auth_form';
+import { accountDeleteFailedText } from './auth_form';
 import { AuthEvent } from './auth_state';
+import { EmailVerificationCubit, type VerificationCalls } from './email_verification_cubit';
 import { useAuthStates } from './use_auth_states';
 
-/** The two server calls of the screen. */
-export interface VerificationCalls {
-  checkEmailVerification(request: { email: string }): Promise<CheckEmailVerificationResponse>;
-  resendVerificationEmail(request: { email: string }): Promise<ResendVerificationEmailResponse>;
-}
+export type { VerificationCalls } from './email_verification_cubit';
 
 const green = '#2e7d32';
 
@@ -42,71 +34,31 @@ export function EmailVerificationScreen({ calls }: { calls?: VerificationCalls }
   const bloc = useBloc(AuthBloc);
   const gate = useBloc(AppStateCubit);
   const isMounted = useIsMounted();
-  const [email, setEmail] = useState(() => AppSecureStore.mainUserEmail ?? '');
-  // With no address in memory, the stored one is read again.
+  const [verification] = useState(
+    () =>
+      new EmailVerificationCubit(
+        () => calls ?? appGetter.get(VuvAuth),
+        async () => {
+          await gate.onEmailVerified();
+          if (isMounted()) router.replace('/');
+        },
+      ),
+  );
   useEffect(() => {
-    if (AppSecureStore.mainUserEmail) return;
-    void AppSecureStore.forceReloadMainUserEmail().then(() => {
-      const read = AppSecureStore.mainUserEmail;
-      if (isMounted() && read) setEmail(read);
-    });
-  }, [isMounted]);
-  const [checking, setChecking] = useState(false);
-  const [resending, setResending] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [success, setSuccess] = useState<string | undefined>(undefined);
+    void verification.start();
+    return () => void verification.close();
+  }, [verification]);
+  const { email, checking, resending, deleting, error, success } = useBlocState(verification);
   const [confirmDelete, setConfirmDelete] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-  const server = () => calls ?? appGetter.get(VuvAuth);
 
   useAuthStates(bloc, (state) => {
-    if (!deleting) return;
-    if (state.status === 'error') {
-      setDeleting(false);
-      setError(accountDeleteFailedText(state.error, l10n));
-    } else if (state.status === 'initial') setDeleting(false);
+    if (!verification.state.deleting) return;
+    if (state.status === 'error') verification.deletionEnded(accountDeleteFailedText(state.error, l10n));
+    else if (state.status === 'initial') verification.deletionEnded();
   });
 
-  const verified = async () => {
-    await gate.onEmailVerified();
-    if (isMounted()) router.replace('/');
-  };
-
-  const check = async () => {
-    if (checking) return;
-    setChecking(true);
-    setError(undefined);
-    setSuccess(undefined);
-    try {
-      const reply = await server().checkEmailVerification({ email });
-      if (!isMounted()) return;
-      if (!reply.status?.success) setError(reply.status?.message ?? '');
-      else if (reply.emailVerified) await verified();
-      else setError(l10n?.authEmailVerificationMessage ?? 'Email is still not verified. Please check your email.');
-    } catch (e) {
-      if (isMounted()) setError(authErrorText(e, l10n));
-    } finally {
-      if (isMounted()) setChecking(false);
-    }
-  };
-
-  const resend = async () => {
-    if (resending) return;
-    setResending(true);
-    setError(undefined);
-    setSuccess(undefined);
-    try {
-      const reply = await server().resendVerificationEmail({ email });
-      if (!isMounted()) return;
-      if (!reply.status?.success) setError(reply.status?.message ?? '');
-      else if (reply.status.code === 100) await verified();
-      else setSuccess(reply.status.message);
-    } catch (e) {
-      if (isMounted()) setError(authErrorText(e, l10n));
-    } finally {
-      if (isMounted()) setResending(false);
-    }
-  };
+  const check = () => verification.check(l10n);
+  const resend = () => verification.resend(l10n);
 
   const title = l10n?.authEmailVerificationRequired ?? 'Email Verification Required';
   const deleteTitle = l10n?.accountDeleteTitle ?? 'Delete Account';
@@ -183,8 +135,7 @@ export function EmailVerificationScreen({ calls }: { calls?: VerificationCalls }
         onDone={(yes) => {
           setConfirmDelete(false);
           if (!yes || !isMounted()) return;
-          setError(undefined);
-          setDeleting(true);
+          verification.deletionStarted();
           void bloc.add(AuthEvent.delete());
         }}
       />

@@ -3,13 +3,14 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBlocState } from '@/core/common/use_bloc';
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
 import { useWindowContext } from '@/core/designsystem/responsive';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
-import type { People } from '@/core/model/people';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { EventQuery } from './events/event_query';
+import { EventsPersonCubit } from './events/events_extras_cubits';
 import { openPersonPane, registerPersonPane } from './person_panes';
 import { EventsBackAction, EventsListPage, useEventsBloc } from './events/events_list_page';
 
@@ -19,18 +20,11 @@ export function EventsScreen({ fid }: { fid: number }) {
   const l10n = AppLocalizations.of();
   const insets = useSafeAreaInsets();
   const window = useWindowContext();
-  const [person, setPerson] = useState<People | null | undefined>(undefined);
+  const [personCubit] = useState(() => new EventsPersonCubit());
+  useEffect(() => () => void personCubit.close(), [personCubit]);
+  useEffect(() => void personCubit.load(fid), [personCubit, fid]);
+  const person = useBlocState(personCubit);
   const bloc = useEventsBloc(EventQuery.forPerson(fid).toString(), Boolean(person));
-  useEffect(() => {
-    let live = true;
-    void bloc
-      .person(fid)
-      .then((p) => live && setPerson(p && !p.deletetime ? p : null))
-      .catch(() => live && setPerson(null));
-    return () => {
-      live = false;
-    };
-  }, [bloc, fid]);
   const bar = theme.components.appBar;
   if (!person) {
     return (

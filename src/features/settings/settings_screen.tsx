@@ -27,6 +27,7 @@ import { useAppOptions } from '@/features/core';
 import { accountDeleteFailedText, AuthBloc, AuthEvent } from '@/features/login';
 
 import { AiServiceSection } from './ai_service_section';
+import { AppInfoCubit } from './app_info_cubit';
 import { TagManagementPage } from './tag_management_page';
 import type { ConnectionTester } from './ai_service_settings';
 
@@ -313,16 +314,12 @@ function askDelete(l10n: AppLocalizations | null, red: string): Promise<boolean>
 
 function VersionItem({ read }: { read: () => Promise<AppInfo> }) {
   const l10n = AppLocalizations.of();
-  const [info, setInfo] = useState<AppInfo>({ version: '', buildNumber: '' });
+  const [holder] = useState(() => new AppInfoCubit(read));
   useEffect(() => {
-    let shown = true;
-    read()
-      .then((i) => shown && setInfo(i))
-      .catch((error: unknown) => log().warning('app information not readable', error));
-    return () => {
-      shown = false;
-    };
-  }, [read]);
+    void holder.start();
+    return () => void holder.close();
+  }, [holder]);
+  const info = useBlocState(holder);
   return (
     <SettingsRow
       testID="settings-version"

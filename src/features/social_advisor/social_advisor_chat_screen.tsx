@@ -1,14 +1,15 @@
 import { router } from 'expo-router';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
+import { useBlocState } from '@/core/common/use_bloc';
 import { SnackBarHost } from '@/core/designsystem/snack_bar';
 import type { People } from '@/core/model/people';
 import { urlLauncher } from '@/core/platform/url_launcher';
 import type { GiftService } from '@/features/gift';
 import { RouteExtras } from '@/core/common/route_extras';
 
-import type { AdvisorChatService } from './use_advisor_chat';
-import { type AdvisorNavigation, type AdvisorStore, useAdvisorScreen } from './use_advisor_screen';
+import type { AdvisorChatService } from './advisor_chat_cubit';
+import { type AdvisorNavigation, type AdvisorStore, createAdvisorChat, useAdvisorActions } from './use_advisor_screen';
 import { AdvisorChatView } from './views/advisor_chat_view';
 
 export type { AdvisorNavigation } from './use_advisor_screen';
@@ -31,8 +32,19 @@ export interface SocialAdvisorChatScreenProps {
 }
 
 /** The advisor conversation about one person. */
-export function SocialAdvisorChatScreen({ person, service, navigation = appNavigation, openLink, store, giftService }: SocialAdvisorChatScreenProps) {
-  const { chat, actions } = useAdvisorScreen({ person, service, navigation, store });
+export function SocialAdvisorChatScreen(props: SocialAdvisorChatScreenProps) {
+  // Another person is another conversation.
+  return <AdvisorChatScreen key={props.person.id} {...props} />;
+}
+
+function AdvisorChatScreen({ person, service, navigation = appNavigation, openLink, store, giftService }: SocialAdvisorChatScreenProps) {
+  const [chat] = useState(() => createAdvisorChat(person, service));
+  useEffect(() => {
+    void chat.start();
+    return () => void chat.close();
+  }, [chat]);
+  const state = useBlocState(chat);
+  const actions = useAdvisorActions(person, navigation, store);
   // Stable, so that the parts of a long answer are not drawn again on every piece.
   const onOpenLink = useMemo(() => openLink ?? ((url: string) => void urlLauncher.launch(url)), [openLink]);
   return (
@@ -41,14 +53,14 @@ export function SocialAdvisorChatScreen({ person, service, navigation = appNavig
         personName={person.name}
         avatar={person.avatar}
         isGroup={person.isContext}
-        messages={chat.messages}
-        loading={chat.loading}
-        streamingText={chat.streamingText}
-        errorText={chat.errorText}
-        pendingActions={chat.pendingActions}
-        input={chat.input}
-        growth={chat.growth}
-        onInput={chat.setInput}
+        messages={state.messages}
+        loading={state.loading}
+        streamingText={state.streamingText}
+        errorText={state.errorText}
+        pendingActions={state.pendingActions}
+        input={state.input}
+        growth={state.growth}
+        onInput={(text) => chat.setInput(text)}
         onSend={(text) => void chat.sendMessage(text)}
         onClear={(confirm) => void chat.clearChat(confirm)}
         onBack={navigation.back}

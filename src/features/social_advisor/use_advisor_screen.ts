@@ -7,11 +7,11 @@ import type { People } from '@/core/model/people';
 import { addAdvisorReminder } from '@/core/records/advisor/actions';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
+import { AdvisorChatCubit, type AdvisorChatService } from './advisor_chat_cubit';
 import { SocialAdvisorService } from './services/social_advisor_service';
-import { type AdvisorChat, type AdvisorChatService, useAdvisorChat } from './use_advisor_chat';
 import type { ChatActionHandlers } from './views/chat_action_widget';
 
-// What the chat screen draws from: the conversation and the handlers of its action cards.
+// What the chat screen draws from besides the conversation: the handlers of its action cards.
 
 export interface AdvisorNavigation {
   push(path: string, extra?: unknown): void;
@@ -22,18 +22,14 @@ export type AdvisorStore = () => Promise<AppDatastore>;
 
 const defaultStore: AdvisorStore = () => DatabaseGetterExtension.databaseDefaultAsync();
 
-export interface AdvisorScreenInputs {
-  person: People;
-  service?: AdvisorChatService;
-  navigation: AdvisorNavigation;
-  store?: AdvisorStore;
+/** The conversation's holder, in the app's language; the screen owns and closes it. */
+export function createAdvisorChat(person: People, service?: AdvisorChatService): AdvisorChatCubit {
+  const languageCode = (AppLocalizations.of()?.localeName ?? 'en').split(/[_-]/)[0]!;
+  return new AdvisorChatCubit(service ?? appGetter.get(SocialAdvisorService), person, languageCode);
 }
 
-export function useAdvisorScreen({ person, service, navigation, store = defaultStore }: AdvisorScreenInputs): { chat: AdvisorChat; actions: ChatActionHandlers } {
-  const advisor = useMemo(() => service ?? appGetter.get(SocialAdvisorService), [service]);
-  const languageCode = (AppLocalizations.of()?.localeName ?? 'en').split(/[_-]/)[0];
-  const chat = useAdvisorChat(advisor, person, languageCode);
-  const actions = useMemo<ChatActionHandlers>(
+export function useAdvisorActions(person: People, navigation: AdvisorNavigation, store: AdvisorStore = defaultStore): ChatActionHandlers {
+  return useMemo<ChatActionHandlers>(
     () => ({
       onAddPerson: (name, relationship) => navigation.push('/add/friend', { name, relationship }),
       onOpenRecords: () => navigation.push(`/friends/event/${person.id}`),
@@ -41,5 +37,4 @@ export function useAdvisorScreen({ person, service, navigation, store = defaultS
     }),
     [navigation, person, store],
   );
-  return { chat, actions };
 }

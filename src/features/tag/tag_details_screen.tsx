@@ -6,14 +6,15 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 import { Appbar, Button } from 'react-native-paper';
 
 import { appGetter } from '@/core/common/service_locator';
+import { useBlocState } from '@/core/common/use_bloc';
 import { gold, withOpacity } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { Tag } from '@/core/model/tag';
 import { getTagLabelWithL10n } from '@/core/model/tag_catalogues';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
-import { exceptionText } from './exception_text';
-import { TagRepository, type TagStatistics } from './tag_repository';
+import { TagDetailsCubit } from './tag_details_cubit';
+import { TagRepository } from './tag_repository';
 import { DeleteTag, type TagsBloc, UpdateTag } from './tags_bloc';
 import { deleteRed, showDeleteTagDialog, showTagFormDialog } from './views/tag_dialogs';
 import { TagPageBar } from './views/tag_page_bar';
@@ -41,37 +42,13 @@ export interface TagDetailsScreenProps {
 export function TagDetailsScreen({ tag, bloc, onClose, repository }: TagDetailsScreenProps) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
-  const [repo] = useState(() => repository ?? appGetter.get(TagRepository));
-  const [stats, setStats] = useState<TagStatistics>();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string>();
+  const [details] = useState(() => new TagDetailsCubit(repository ?? appGetter.get(TagRepository)));
+  useEffect(() => () => void details.close(), [details]);
+  useEffect(() => void details.load(tag.id!), [details, tag.id]);
+  const { stats, loading, error } = useBlocState(details);
+  const load = () => void details.load(tag.id!);
   const shown = getTagLabelWithL10n(tag);
   const isNormal = tag.type === 'normal';
-
-  const [round, setRound] = useState(0);
-  useEffect(() => {
-    let live = true;
-    repo.getTagStatistics(tag.id!).then(
-      (s) => {
-        if (!live) return;
-        setStats(s);
-        setLoading(false);
-      },
-      (e: unknown) => {
-        if (!live) return;
-        setError(exceptionText(e));
-        setLoading(false);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [repo, tag.id, round]);
-  const load = () => {
-    setLoading(true);
-    setError(undefined);
-    setRound((r) => r + 1);
-  };
 
   const edit = () =>
     showTagFormDialog({

@@ -27,3 +27,8 @@ export function queryTimeline(store: AppDatastore): { items: ActivityWithTags[];
   }
   return { items: activities.map((activity) => ({ activity, tags: held.get(activity.id!) ?? [] })), tags };
 }
+
+/** The located activities, newest first, kept live; returns the function that stops. */
+export function watchLocatedActivities(store: AppDatastore, listener: (list: Activity[]) => void): () => void {
+  return store.watchQuery(['Activity'], () => store.activitys.query({ notDeleted: true, withPosition: true, order: 'addtimeDesc' }), listener);
+}

@@ -22,6 +22,12 @@ export function queryPerson(store: AppDatastore, id: number): People | undefined
   return store.peoples.get(id);
 }
 
+/** The person, or null when there is none or it was deleted. */
+export function queryLivePerson(store: AppDatastore, id: number): People | null {
+  const p = store.peoples.get(id);
+  return p && !p.deletetime ? p : null;
+}
+
 /** The oldest person of exactly that name, as a mention in a text means it. */
 export function queryPersonByName(store: AppDatastore, name: string): People | undefined {
   return store.peoples.nameEqualTo(name).sort((a, b) => (a.id ?? 0) - (b.id ?? 0))[0];

@@ -7,6 +7,7 @@ import { Chip } from 'react-native-paper';
 
 import { appGetter } from '@/core/common/service_locator';
 import { AppConstants } from '@/core/common/app_constants';
+import { useBlocState } from '@/core/common/use_bloc';
 import { AppAnchor } from '@/core/designsystem/small_views';
 import { BadgeManager } from '@/core/designsystem/badge_manager';
 import { useSnackBar } from '@/core/designsystem/snack_bar';
@@ -21,7 +22,7 @@ import { log } from '../catalog_log';
 import { catalogCaptureKey } from '../catalog_pages';
 import { requestContactsPermission } from '../contacts_permission';
 import { CatalogButton, CatalogPage } from './catalog_page';
-import { loadDefaultTags, useStoredTags } from './tags_page_state';
+import { TagsPageCubit } from './tags_page_cubit';
 
 /** The sample external address of the link page. */
 export const sampleWebAddress = 'https://example.com/';
@@ -226,10 +227,15 @@ export function OssPage() {
 export function TagsPage() {
   const l10n = AppLocalizations.of();
   const theme = useAppTheme();
-  const labels = useStoredTags();
+  const [cubit] = useState(() => new TagsPageCubit());
+  useEffect(() => {
+    void cubit.start();
+    return () => void cubit.close();
+  }, [cubit]);
+  const labels = useBlocState(cubit);
   return (
     <CatalogPage title={l10n?.debugSectionTag ?? '--- Tag ---'} scroll={false} testID="catalog-tag">
-      <CatalogButton onPress={loadDefaultTags}>
+      <CatalogButton onPress={() => cubit.loadDefaultTags()}>
         {l10n?.debugButtonLoadDefaultTags ?? 'Load Default Tags'}
       </CatalogButton>
       {labels === undefined ? (

@@ -1,12 +1,14 @@
 // A developer catalog page for discovery: sample reminders, and storing or clearing the
 // generated feed cards.
 import { Asset } from 'expo-asset';
+import { useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { useBlocState } from '@/core/common/use_bloc';
 import { AppScaffold } from '@/core/designsystem/app_scaffold';
 
-import { useDiscoveryCatalog } from './discovery_catalog_state';
+import { DiscoveryCatalogCubit } from './discovery_catalog_cubit';
 
 const picture = require('../../../../asset/intro/img1.jpg');
 
@@ -19,17 +21,19 @@ function bundledPictureUrl(): string | undefined {
 }
 
 export function DiscoveryCatalogPage({ onBack }: { onBack?: () => void }) {
-  const { status, addSamples, genFeeds, clearFeeds } = useDiscoveryCatalog(bundledPictureUrl);
+  const [cubit] = useState(() => new DiscoveryCatalogCubit(bundledPictureUrl));
+  useEffect(() => () => void cubit.close(), [cubit]);
+  const status = useBlocState(cubit);
   return (
     <AppScaffold title="Discovery" onBack={onBack}>
       <ScrollView contentContainerStyle={styles.body}>
-        <Button mode="contained" onPress={addSamples}>
+        <Button mode="contained" onPress={() => void cubit.addSamples()}>
           Add sample reminders
         </Button>
-        <Button mode="outlined" onPress={genFeeds}>
+        <Button mode="outlined" onPress={() => void cubit.genFeeds()}>
           Generate feeds
         </Button>
-        <Button mode="outlined" onPress={clearFeeds}>
+        <Button mode="outlined" onPress={() => void cubit.clearFeeds()}>
           Clear feeds
         </Button>
         <Text testID="catalog-status">{status}</Text>

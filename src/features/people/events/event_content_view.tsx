@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { Logger } from '@/core/common/logger';
+import { useBlocState } from '@/core/common/use_bloc';
 import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
 import { showTextUpdaterModalPopup } from '@/core/designsystem/media/text_updater';
@@ -15,7 +16,6 @@ import type { Activity } from '@/core/model/activity';
 import { CurrencyFormatter, SupportedCurrencies } from '@/core/model/currencies';
 import type { Event } from '@/core/model/event';
 import type { People } from '@/core/model/people';
-import type { EventLinks } from '@/core/records/event/queries';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { setTagSheetEventRenderer } from '@/features/tag';
 
@@ -25,6 +25,7 @@ import { dateTimeKeyboard, ShortTextEditor } from '../profile/short_text_editor'
 import { EventActivityScreenSeam } from './event_activity_link';
 import { openableLink } from './event_edits';
 import { eventViewActions } from './event_view_actions';
+import { EventRowLinksCubit } from './events_extras_cubits';
 import { MediaContextMenu, openImageGallery, openVideoPlayer, useMediaActions, type MediaMenuTarget } from './media_actions';
 import { VideoThumbnail } from './video_thumbnail';
 
@@ -224,18 +225,10 @@ function ActivityChip({ activity, spaced }: { activity: Activity; spaced: boolea
 
 /** An event as the events list draws it, with its people and activity read from the store. */
 export function TagSheetEvent({ event }: { event: Event }) {
-  const isMounted = useIsMounted();
-  const [linked, setLinked] = useState<EventLinks>({ people: new Map() });
-  useEffect(() => {
-    void (async () => {
-      try {
-        const found = await eventViewActions.links(event);
-        if (isMounted()) setLinked(found);
-      } catch (error) {
-        log().warning(`people of event ${event.id} not read: ${String(error)}`);
-      }
-    })();
-  }, [event, isMounted]);
+  const [row] = useState(() => new EventRowLinksCubit());
+  useEffect(() => () => void row.close(), [row]);
+  useEffect(() => void row.show(event), [row, event]);
+  const linked = useBlocState(row);
   return (
     <EventContentView
       event={event}

@@ -214,11 +214,6 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
     return computeEventStats(await this.db(), personId);
   }
 
-  /** One person as stored, deleted ones included. */
-  async person(id: number): Promise<People | undefined> {
-    return (await this.db()).peoples.get(id);
-  }
-
   /** The people the listed events name, by id. */
   async peopleOf(events: readonly Event[]): Promise<Map<number, People>> {
     const ids = [...new Set(events.flatMap((e) => [e.peopleId, e.peopleFromId]).filter((id): id is number => id !== undefined))];

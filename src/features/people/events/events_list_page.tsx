@@ -15,13 +15,13 @@ import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { goHome, leavePage } from '@/core/designsystem/app_scaffold';
 import { useDetailPanelType } from '@/core/designsystem/detail_panel_context';
 import type { Event } from '@/core/model/event';
-import type { Activity } from '@/core/model/activity';
 import type { People } from '@/core/model/people';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { EventBottomEditor } from './event_bottom_editor';
 import { EventContentView } from './event_content_view';
 import { DeleteEvent, EventsBloc, LoadEvents, LoadMoreEvents, StartEvents } from './events_bloc';
+import { EventLinksCubit } from './events_extras_cubits';
 import { EventsStaticsWidget } from './events_statics';
 
 export interface EventsListPageProps {
@@ -73,21 +73,16 @@ function EventsListBody({ query, personId, person, header, statsOpenAtFirst, edi
   const state = useBlocState(bloc);
   const [stats, setStats] = useState(statsOpenAtFirst);
   const [editor, setEditor] = useState(editorOpenAtFirst);
-  const [people, setPeople] = useState<Map<number, People>>(new Map());
-  const [activities, setActivities] = useState<Map<number, Activity>>(new Map());
+  const [links] = useState(() => new EventLinksCubit(bloc, Logger(loggerName)));
+  const { people, activities } = useBlocState(links);
   const [pendingDelete, setPendingDelete] = useState<{ event: Event; close: () => void } | null>(null);
   const editorRef = useCommitOnTapOutside(editor, () => setEditor(false));
   const log = Logger(loggerName);
 
+  useEffect(() => () => void links.close(), [links]);
   useEffect(() => {
-    if (state.status !== 'loaded') return;
-    let live = true;
-    void bloc.peopleOf(state.events).then((m) => live && setPeople(m));
-    void bloc.activitiesOf(state.events).then((m) => live && setActivities(m));
-    return () => {
-      live = false;
-    };
-  }, [bloc, state]);
+    if (state.status === 'loaded') links.show(state.events);
+  }, [links, state]);
 
   useEffect(
     () =>

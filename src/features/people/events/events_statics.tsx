@@ -2,16 +2,15 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Logger } from '@/core/common/logger';
+import { useBlocState } from '@/core/common/use_bloc';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import type { EventType } from '@/core/model/enums';
 
 import { EventQuery } from './event_query';
-import { type EventStats, emptyStats, formatCurrencyAmounts } from './event_stats';
+import { type EventStats, formatCurrencyAmounts } from './event_stats';
 import { type EventsBloc, LoadEvents } from './events_bloc';
-
-const log = () => Logger('EventsStaticsWidget');
+import { EventStatsCubit } from './events_extras_cubits';
 
 export interface EventsStaticsProps {
   bloc: EventsBloc;
@@ -22,20 +21,10 @@ export interface EventsStaticsProps {
 
 /** Four cards of counts and money; each filters the list to what it counts. */
 export function EventsStaticsWidget({ bloc, personId, refreshKey }: EventsStaticsProps) {
-  const [stats, setStats] = useState<EventStats>(emptyStats);
-  useEffect(() => {
-    let live = true;
-    bloc
-      .stats(personId)
-      .then((s) => live && setStats(s))
-      .catch((error) => {
-        log().warning('statistics not computed', error);
-        if (live) setStats(emptyStats);
-      });
-    return () => {
-      live = false;
-    };
-  }, [bloc, personId, refreshKey]);
+  const [figures] = useState(() => new EventStatsCubit(bloc));
+  useEffect(() => () => void figures.close(), [figures]);
+  useEffect(() => void figures.load(personId), [figures, personId, refreshKey]);
+  const stats = useBlocState(figures);
   const load = (type?: EventType) => void bloc.add(new LoadEvents(EventQuery.forPerson(personId, type).toString()));
   return <StatCardRow cards={eventStatCards(stats, load)} testPrefix="stat" />;
 }

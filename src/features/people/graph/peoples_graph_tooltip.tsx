@@ -7,6 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { Button } from 'react-native-paper';
 
 import { Logger } from '@/core/common/logger';
+import { useBlocState } from '@/core/common/use_bloc';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { DialogCard, openRootModal } from '@/core/designsystem/modal_sheet';
 import { useWindowContext } from '@/core/designsystem/responsive';
@@ -23,7 +24,8 @@ import { PeopleProfileScreen } from '../people_profile_screen';
 import { PeopleSelector } from '../picker/people_selector';
 import { ConnectionEditorSeam } from './connection_editor_link';
 import type { PeoplesGraphTooltipMessage } from './graph_message';
-import { GraphTooltipActions, type ConnectionDetails } from './graph_tooltip_actions';
+import { GraphTooltipActions } from './graph_tooltip_actions';
+import { ConnectionDetailsCubit, PersonIsGroupCubit } from './graph_tooltip_cubits';
 
 const log = () => Logger('PeoplesGraphTooltip');
 const deleteRed = '#F44336';
@@ -66,16 +68,10 @@ function Missing() {
 
 function Avatar({ person, groupPlaceholder = false, actions }: { person: People; groupPlaceholder?: boolean; actions: GraphTooltipActions }) {
   const window = useWindowContext();
-  const [isGroup, setGroup] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void actions.isGroup(person).then((group) => {
-      if (live && person.id !== undefined) setGroup(group);
-    });
-    return () => {
-      live = false;
-    };
-  }, [person, actions]);
+  const [kind] = useState(() => new PersonIsGroupCubit(actions));
+  useEffect(() => () => void kind.close(), [kind]);
+  useEffect(() => void kind.show(person), [kind, person]);
+  const isGroup = useBlocState(kind);
   const id = person.id!;
   return (
     <Pressable
@@ -269,12 +265,14 @@ function RelationTooltip({ kind, from, to, actions }: { kind: 'member' | 'source
 function ConnectionTooltip({ connection, actions }: { connection: Connection; actions: GraphTooltipActions }) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
-  const [details, setDetails] = useState<ConnectionDetails>({ tags: [] });
-  const { tags, ...ends } = details;
-  const reload = () => void actions.connectionDetails(connection).then(setDetails);
   // Loaded once per connection: the view is keyed by it.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(reload, []);
+  const [holder] = useState(() => new ConnectionDetailsCubit(actions, connection));
+  useEffect(() => {
+    void holder.reload();
+    return () => void holder.close();
+  }, [holder]);
+  const { tags, ...ends } = useBlocState(holder);
+  const reload = () => void holder.reload();
   return (
     <View style={styles.row}>
       {ends.from ? <Avatar person={ends.from} actions={actions} /> : null}

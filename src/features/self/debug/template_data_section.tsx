@@ -1,12 +1,11 @@
 // The sample-data card of test builds: add the sample data to an empty account, clear what
 // it added, and write the built-in tags. Its texts are fixed English where marked so.
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
-import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
+import { useBlocState } from '@/core/common/use_bloc';
 import { DialogCard, openRootModal } from '@/core/designsystem/modal_sheet';
 import { useSnackBar } from '@/core/designsystem/snack_bar';
 import { withOpacity } from '@/core/designsystem/theme';
@@ -14,7 +13,8 @@ import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { TemplateDataService } from '@/core/services/template_data_service';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
-const log = () => Logger('TemplateDataSection');
+import { TemplateDataCubit } from './template_data_cubit';
+
 const orange = '#FF9800';
 const green = '#4CAF50';
 const grey = '#757575';
@@ -58,60 +58,28 @@ export function TemplateDataSection({ service }: { service?: () => TemplateDataS
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const snack = useSnackBar();
-  const isMounted = useIsMounted();
-  const get = service ?? (() => appGetter.get(TemplateDataService));
-  const [isProcessing, setProcessing] = useState(false);
-  const [canAdd, setCanAdd] = useState(false);
-
-  const check = useCallback(async () => {
-    try {
-      const answer = await get().shouldAddTemplateData();
-      if (isMounted()) setCanAdd(answer);
-    } catch (error) {
-      log().warning(`Failed to check template data status: ${String(error)}`);
-    }
-    // The service is looked up at each use.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [isMounted]);
-
+  const [card] = useState(() => new TemplateDataCubit(service ?? (() => appGetter.get(TemplateDataService))));
   useEffect(() => {
-    let shown = true;
-    get()
-      .shouldAddTemplateData()
-      .then((answer) => shown && setCanAdd(answer))
-      .catch((error: unknown) => log().warning(`Failed to check template data status: ${String(error)}`));
-    return () => {
-      shown = false;
-    };
     // The first check, once, when the card is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    void card.check();
+    return () => void card.close();
+  }, [card]);
+  const { processing: isProcessing, canAdd } = useBlocState(card);
 
-  const run = async (action: () => Promise<void>, what: string, success: string, failure: (e: string) => string, color: string) => {
-    setProcessing(true);
-    try {
-      await action();
-      if (isMounted()) {
-        snack({ text: success, color });
-        await check();
-      }
-    } catch (error) {
-      log().warning(`Failed to ${what} template data: ${String(error)}`);
-      if (isMounted()) snack({ text: failure(errorText(error)), error: true });
-    } finally {
-      if (isMounted()) setProcessing(false);
-    }
-  };
+  const report = (success: string, failure: (e: string) => string, color: string) => ({
+    done: () => snack({ text: success, color }),
+    failed: (error: unknown) => snack({ text: failure(errorText(error)), error: true }),
+  });
 
   const add = () => {
     if (isProcessing) return;
-    void run(() => get().initializeTemplateData(), 'add', l10n?.sampleDataAddSuccess ?? 'Sample data added successfully!', failedAdd(l10n), green);
+    void card.add(report(l10n?.sampleDataAddSuccess ?? 'Sample data added successfully!', failedAdd(l10n), green));
   };
 
   const clear = async () => {
     if (isProcessing) return;
     if (!(await showClearConfirmationDialog(l10n))) return;
-    await run(() => get().clearTemplateData(), 'clear', l10n?.sampleDataClearSuccess ?? 'Sample data cleared successfully!', failedClear(l10n), orange);
+    await card.clear(report(l10n?.sampleDataClearSuccess ?? 'Sample data cleared successfully!', failedClear(l10n), orange));
   };
 
   const small = [theme.textTheme.bodySmall, { color: grey }];
@@ -141,7 +109,7 @@ export function TemplateDataSection({ service }: { service?: () => TemplateDataS
             {isProcessing ? 'Clearing...' : (l10n?.sampleDataClearTitle ?? 'Clear Sample Data')}
           </Button>
           <Text style={small}>Removes all sample data from your account. Your personal data will remain untouched.</Text>
-          <Button testID="sample-default-tags" mode="contained-tonal" onPress={() => void get().initializeDefaultTag()}>
+          <Button testID="sample-default-tags" mode="contained-tonal" onPress={() => void card.addDefaultTag()}>
             Add Default Tag
           </Button>
         </>

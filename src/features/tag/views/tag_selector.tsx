@@ -5,8 +5,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
+import { useBlocState } from '@/core/common/use_bloc';
 import { AccentButton, SearchField } from '@/core/designsystem/form_fields';
 import { ModalSheet, openRootModal } from '@/core/designsystem/modal_sheet';
 import { SysBottomPadding } from '@/core/designsystem/small_views';
@@ -16,7 +16,6 @@ import { type Tag, type TagType, tagTypes as allTagTypes } from '@/core/model/ta
 import { getTagLabelWithL10n } from '@/core/model/tag_catalogues';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
-import { exceptionText } from '../exception_text';
 import { TagRepository } from '../tag_repository';
 import {
   getRelationshipSubGroupDisplayName,
@@ -26,18 +25,10 @@ import {
   tagTypeInkColor,
 } from '../tag_type_look';
 
-import { showCreateTagDialog, type TagLabelTaken } from './create_tag_dialog';
+import { showCreateTagDialog } from './create_tag_dialog';
+import { TagSelectionCubit, type TagSelectorSource } from './tag_selection_cubit';
 
-const log = () => Logger('TagSelector');
-
-/** Where the sheet reads its tags and stores the ones made in it. */
-export interface TagSelectorSource {
-  /** The live tags of the types (every type when empty), in ascending id order. */
-  load(types: readonly TagType[]): Promise<Tag[]>;
-  /** Stores a new tag; resolves with it once written (with its id). */
-  create(tag: Tag): Promise<Tag>;
-  isTaken?: TagLabelTaken;
-}
+export type { TagSelectorSource } from './tag_selection_cubit';
 
 export function storeTagSelectorSource(repository: () => TagRepository = () => appGetter.get(TagRepository)): TagSelectorSource {
   return {
@@ -128,59 +119,18 @@ export function TagSelectionBottomSheet({ selectedTags, onConfirmed, tagTypes, c
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const [store] = useState(() => source ?? storeTagSelectorSource());
-  const [selection, setSelection] = useState<Tag[]>(() => [...selectedTags]);
-  const [loaded, setLoaded] = useState<Tag[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [sheet] = useState(() => new TagSelectionCubit(store, selectedTags));
+  const { selection, loaded, loading, creating, error } = useBlocState(sheet);
   const [query, setQuery] = useState('');
-  const [creating, setCreating] = useState(false);
-  const [error, setError] = useState<string>();
   const typesKey = tagTypes.join(',');
-
-  useEffect(() => {
-    let live = true;
-    store.load(typesKey ? (typesKey.split(',') as TagType[]) : []).then(
-      (tags) => {
-        if (!live) return;
-        setLoaded(tags);
-        setLoading(false);
-      },
-      (e: unknown) => {
-        log().error('tags not loaded', e);
-        if (!live) return;
-        setError(exceptionText(e));
-        setLoading(false);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [store, typesKey]);
+  useEffect(() => () => void sheet.close(), [sheet]);
+  useEffect(() => void sheet.load(typesKey ? (typesKey.split(',') as TagType[]) : []), [sheet, typesKey]);
 
   const sections = useMemo(() => tagSections(loaded, selection, query, l10n), [loaded, selection, query, l10n]);
-  const remove = (tag: Tag) => setSelection((s) => s.filter((t) => t !== tag));
-  const add = (tag: Tag) => setSelection((s) => [...s, tag]);
+  const remove = (tag: Tag) => sheet.remove(tag);
+  const add = (tag: Tag) => sheet.add(tag);
 
-  const createNew = () =>
-    showCreateTagDialog(
-      (tag) => {
-        setCreating(true);
-        setError(undefined);
-        store.create(tag).then(
-          (stored) => {
-            setLoaded((l) => [...l, stored]);
-            setSelection((s) => [...s, stored]);
-            setCreating(false);
-          },
-          (e: unknown) => {
-            log().error('new tag not stored', e);
-            setError(exceptionText(e));
-            setCreating(false);
-          },
-        );
-      },
-      creatableTypes,
-      { isTaken: store.isTaken },
-    );
+  const createNew = () => showCreateTagDialog((tag) => void sheet.create(tag), creatableTypes, { isTaken: store.isTaken });
 
   const heading = (text: string) => <Text style={[theme.textTheme.titleSmall, styles.heading, { color: theme.scheme.onSurface }]}>{text}</Text>;
 
@@ -240,7 +190,7 @@ export function TagSelectionBottomSheet({ selectedTags, onConfirmed, tagTypes, c
             loading={creating}
             style={styles.button}
             onPress={() => {
-              onConfirmed(selection);
+              onConfirmed([...selection]);
               onDismiss();
             }}
           >

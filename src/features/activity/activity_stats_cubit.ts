@@ -1,0 +1,29 @@
+import { Cubit } from '@/core/common/bloc';
+import { Logger } from '@/core/common/logger';
+
+import { type ActivityStats, emptyActivityStats } from './activity_money_stats';
+
+const log = () => Logger('ActivityEventsStaticsWidget');
+
+/** The figures of one activity's events; 'failed' when they cannot be computed. */
+export class ActivityStatsCubit extends Cubit<ActivityStats | 'failed'> {
+  private round = 0;
+
+  constructor() {
+    super(emptyActivityStats);
+  }
+
+  /** Computes the figures again; a late answer of an earlier round is dropped. */
+  async load(compute: () => Promise<ActivityStats>): Promise<void> {
+    const round = ++this.round;
+    let stats: ActivityStats | 'failed';
+    try {
+      stats = await compute();
+    } catch (error) {
+      log().warning('statistics not computed', error);
+      // Zeros would read as figures: say that there are none.
+      stats = 'failed';
+    }
+    if (round === this.round && !this.isClosed) this.emit(stats);
+  }
+}

@@ -1,0 +1,17 @@
+import { useEffect, useState } from 'react';
+
+import { useBlocState } from '@/core/common/use_bloc';
+import type { AppDatastore } from '@/core/store/datastore_module';
+import type { Activity } from '@/core/model/activity';
+
+import { LocatedActivitiesCubit, openDefaultStore } from './located_activities_cubit';
+
+/** The located activities, newest first, kept live by a holder that lives with the calling view. */
+export function useLocatedActivities(openDb: () => Promise<AppDatastore> = openDefaultStore): readonly Activity[] {
+  const [cubit] = useState(() => new LocatedActivitiesCubit(openDb));
+  useEffect(() => {
+    cubit.start();
+    return () => void cubit.close();
+  }, [cubit]);
+  return useBlocState(cubit);
+}

@@ -1,0 +1,111 @@
+// What the events screens show beside the list itself: the person of the page, and, read
+// through the screen's events holder, the people and activities the listed events name and
+// the figures; and a single drawn event's links. Each is read again for new input; a late
+// answer for older input is dropped.
+import { Cubit } from '@/core/common/bloc';
+import { Logger, type NamedLogger } from '@/core/common/logger';
+import type { Activity } from '@/core/model/activity';
+import type { Event } from '@/core/model/event';
+import type { People } from '@/core/model/people';
+import type { EventLinks as RecordEventLinks } from '@/core/records/event/queries';
+import { queryLivePerson } from '@/core/records/person/queries';
+import { DatabaseGetterExtension } from '@/core/store/database_getter';
+import type { AppDatastore } from '@/core/store/datastore_module';
+
+import { type EventStats, emptyStats } from './event_stats';
+import type { EventsBloc } from './events_bloc';
+import { eventViewActions, type EventViewActions } from './event_view_actions';
+
+type Reads = Pick<EventsBloc, 'peopleOf' | 'activitiesOf' | 'stats'>;
+
+const defaultStore = () => DatabaseGetterExtension.databaseDefaultAsync();
+
+/** The page's person; undefined while reading, null when missing or deleted. */
+export class EventsPersonCubit extends Cubit<People | null | undefined> {
+  private round = 0;
+
+  constructor(private readonly db: () => Promise<AppDatastore> = defaultStore) {
+    super(undefined);
+  }
+
+  async load(id: number): Promise<void> {
+    const round = ++this.round;
+    let found: People | null;
+    try {
+      found = queryLivePerson(await this.db(), id);
+    } catch {
+      found = null;
+    }
+    if (round === this.round && !this.isClosed) this.emit(found);
+  }
+}
+
+export interface EventLinks {
+  readonly people: ReadonlyMap<number, People>;
+  readonly activities: ReadonlyMap<number, Activity>;
+}
+
+export class EventLinksCubit extends Cubit<EventLinks> {
+  private round = 0;
+
+  constructor(
+    private readonly bloc: Reads,
+    private readonly log: NamedLogger,
+  ) {
+    super({ people: new Map(), activities: new Map() });
+  }
+
+  /** Each of the two reads shows as soon as it is in. */
+  show(events: readonly Event[]): void {
+    const round = ++this.round;
+    const current = () => round === this.round && !this.isClosed;
+    this.bloc.peopleOf(events).then(
+      (people) => current() && this.emit({ ...this.state, people }),
+      (error: unknown) => this.log.warning('people of the events not read', error),
+    );
+    this.bloc.activitiesOf(events).then(
+      (activities) => current() && this.emit({ ...this.state, activities }),
+      (error: unknown) => this.log.warning('activities of the events not read', error),
+    );
+  }
+}
+
+/** The four cards' figures; none (zeros) when they cannot be computed. */
+export class EventStatsCubit extends Cubit<EventStats> {
+  private round = 0;
+
+  constructor(private readonly bloc: Reads) {
+    super(emptyStats);
+  }
+
+  async load(personId: number): Promise<void> {
+    const round = ++this.round;
+    let stats: EventStats;
+    try {
+      stats = await this.bloc.stats(personId);
+    } catch (error) {
+      Logger('EventsStaticsWidget').warning('statistics not computed', error);
+      stats = emptyStats;
+    }
+    if (round === this.round && !this.isClosed) this.emit(stats);
+  }
+}
+
+/** One drawn event's people and activity, read again for each event. */
+export class EventRowLinksCubit extends Cubit<RecordEventLinks> {
+  private round = 0;
+
+  constructor(private readonly actions: Pick<EventViewActions, 'links'> = eventViewActions) {
+    super({ people: new Map() });
+  }
+
+  async show(event: Event): Promise<void> {
+    const round = ++this.round;
+    try {
+      const links = await this.actions.links(event);
+      if (round === this.round && !this.isClosed) this.emit(links);
+    } catch (error) {
+      Logger('EventContentWidget').warning(`people of event ${event.id} not read: ${String(error)}`);
+    }
+  }
+}

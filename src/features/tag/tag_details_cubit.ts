@@ -1,0 +1,32 @@
+import { Cubit } from '@/core/common/bloc';
+
+import { exceptionText } from './exception_text';
+import type { TagRepository, TagStatistics } from './tag_repository';
+
+export interface TagDetailsState {
+  readonly loading: boolean;
+  /** The last statistics read; kept while a new read runs. */
+  readonly stats?: TagStatistics;
+  /** The text of the last failed read. */
+  readonly error?: string;
+}
+
+/** The tag details screen's usage figures, read on opening and on each retry. */
+export class TagDetailsCubit extends Cubit<TagDetailsState> {
+  private round = 0;
+
+  constructor(private readonly repository: Pick<TagRepository, 'getTagStatistics'>) {
+    super({ loading: true });
+  }
+
+  async load(tagId: number): Promise<void> {
+    const round = ++this.round;
+    this.emit({ ...this.state, loading: true, error: undefined });
+    try {
+      const stats = await this.repository.getTagStatistics(tagId);
+      if (round === this.round && !this.isClosed) this.emit({ ...this.state, stats, loading: false });
+    } catch (error) {
+      if (round === this.round && !this.isClosed) this.emit({ ...this.state, error: exceptionText(error), loading: false });
+    }
+  }
+}
