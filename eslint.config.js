@@ -77,8 +77,6 @@ module.exports = defineConfig([
     ignores: [
       'src/**/*.test.ts',
       'src/features/**/testing/**',
-      // An animation value, not a screen's state.
-      'src/features/social_advisor/views/entrance.ts',
     ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

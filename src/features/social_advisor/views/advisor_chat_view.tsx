@@ -13,7 +13,7 @@ import type { GiftService } from '@/features/gift';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import type { ChatToolCall } from '../models/chat_tool_call';
-import type { ChatMessage } from '../use_advisor_chat';
+import type { ChatMessage } from '../advisor_chat_cubit';
 
 import { AdvisorMarkdown } from './advisor_markdown';
 import { type ChatActionHandlers, ChatActionWidget } from './chat_action_widget';
