@@ -27,14 +27,43 @@ describe('live queries after commits', () => {
     await s.changesDelivered();
     const seen: string[] = [];
     const stop = s.watchQuery(['People'], () => s.peoples.get(id)!.name, (name) => seen.push(name));
-    const first = rename(id, 'B');
-    const second = rename(id, 'C');
-    await first;
-    await second;
-    // Nothing re-read inside the writes.
+    await rename(id, 'B');
+    // The caller goes on before the live queries re-read.
     expect(seen).toEqual(['Ann']);
     await s.changesDelivered();
-    expect(seen).toEqual(['Ann', 'C']);
+    expect(seen).toEqual(['Ann', 'B']);
+
+    // A burst: the second write finds the first one's commit not told yet.
+    let duringSecond: string[] = [];
+    const first = rename(id, 'C');
+    const second = s.writeTxn(async (txn) => {
+      duringSecond = [...seen];
+      const p = s.peoples.get(id)!;
+      p.name = 'D';
+      await s.peoples.putWithCheck(txn, p);
+    });
+    await Promise.all([first, second]);
+    await s.changesDelivered();
+    expect(duringSecond).toEqual(['Ann', 'B']);
+    expect(seen).toEqual(['Ann', 'B', 'D']);
+    stop();
+  });
+
+  it('tell the commits before a slow write on the next turn, without waiting for it', async () => {
+    const s = store().store;
+    const id = await add('Ann');
+    await s.changesDelivered();
+    const seen: string[] = [];
+    const stop = s.watchQuery(['People'], () => s.peoples.get(id)!.name, (name) => seen.push(name));
+    let release = () => {};
+    const renamed = rename(id, 'B');
+    const slow = s.writeTxn(() => new Promise<void>((resolve) => (release = resolve)));
+    await renamed;
+    // The next turn, queued after the commit's own.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual(['Ann', 'B']);
+    release();
+    await slow;
     stop();
   });
 

@@ -20,25 +20,45 @@ const nextTurn: Defer = (work) => {
 };
 
 /**
- * The store's change events. A commit is noted at once and told on a later turn, after
- * the write has resolved: live queries then never run inside a write, and commits that
- * follow each other closely (a burst of writes, a sync package) make one delivery, each
- * watcher hearing the union of what changed since it last heard, in commit order.
+ * The store's change events. A commit is noted at once and told after its write has
+ * resolved to its caller, once no other write is under way, or else on the next turn at
+ * the latest: live queries never run inside a write, and commits that follow each other
+ * closely (a burst of writes, a sync package) make one delivery, each watcher hearing the
+ * union of what changed since it last heard.
  */
 export class ChangeFeed {
   private readonly watchers = new Set<Watcher>();
   private pending: { seq: number; changes: CommitChanges }[] = [];
   private seq = 0;
+  private writing = 0;
   private cancel?: () => void;
   private waiting: (() => void)[] = [];
 
   constructor(private readonly defer: Defer = nextTurn) {}
 
-  /** Notes one commit's changes; watchers hear them on a later turn. */
+  /** A write has been handed to the store. */
+  writeStarted(): void {
+    this.writing += 1;
+  }
+
+  /**
+   * A write has settled; called before its caller resumes. The delivery waits one more
+   * step, so the caller goes on first, and is left to a write that started meanwhile.
+   */
+  writeSettled(): void {
+    this.writing -= 1;
+    if (this.pending.length === 0) return;
+    queueMicrotask(() => {
+      if (this.writing === 0 && this.pending.length > 0) this.deliver();
+    });
+  }
+
+  /** Notes one commit's changes; watchers hear them once the writes are done. */
   commit(changes: CommitChanges): void {
     if (changes.size === 0) return;
     this.seq += 1;
     this.pending.push({ seq: this.seq, changes });
+    // A write that waits long (an upload) holds back the changes before it one turn at most.
     this.cancel ??= this.defer(() => this.deliver());
   }
 

@@ -161,7 +161,12 @@ export class AppDatastore {
       await txn.runAfterCommit();
       return result;
     };
-    return this.writeQueue.run(run);
+    this.changes.writeStarted();
+    const written = this.writeQueue.run(run);
+    // Registered before the caller's own wait, so the feed hears of the end first.
+    const settled = () => this.changes.writeSettled();
+    written.then(settled, settled);
+    return written;
   }
 
   /**
