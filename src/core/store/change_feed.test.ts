@@ -18,15 +18,20 @@ const add = (name: string) => {
   const s = store().store;
   return s.writeTxn((txn) => s.peoples.putWithCheck(txn, People.def(name)));
 };
+/** Ann stored and told, and a live query of her name. */
+async function watchedAnn() {
+  const s = store().store;
+  const id = await add('Ann');
+  await s.changesDelivered();
+  const seen: string[] = [];
+  const stop = s.watchQuery(['People'], () => s.peoples.get(id)!.name, (name) => seen.push(name));
+  return { s, id, seen, stop };
+}
 const plain = (changes: CommitChanges) => [...changes].map(([c, ids]) => [c, ids ? [...ids].sort((a, b) => a - b) : 'any']);
 
 describe('live queries after commits', () => {
   it('re-read after the write has resolved, once for a burst, and end on the last state', async () => {
-    const s = store().store;
-    const id = await add('Ann');
-    await s.changesDelivered();
-    const seen: string[] = [];
-    const stop = s.watchQuery(['People'], () => s.peoples.get(id)!.name, (name) => seen.push(name));
+    const { s, id, seen, stop } = await watchedAnn();
     await rename(id, 'B');
     // The caller goes on before the live queries re-read.
     expect(seen).toEqual(['Ann']);
@@ -50,11 +55,7 @@ describe('live queries after commits', () => {
   });
 
   it('tell the commits before a slow write on the next turn, without waiting for it', async () => {
-    const s = store().store;
-    const id = await add('Ann');
-    await s.changesDelivered();
-    const seen: string[] = [];
-    const stop = s.watchQuery(['People'], () => s.peoples.get(id)!.name, (name) => seen.push(name));
+    const { s, id, seen, stop } = await watchedAnn();
     let release = () => {};
     const renamed = rename(id, 'B');
     const slow = s.writeTxn(() => new Promise<void>((resolve) => (release = resolve)));
