@@ -4,7 +4,7 @@ import type { Timestamp } from '@bufbuild/protobuf/wkt';
 import { AppTime } from '@/core/common/app_time';
 import { type SyncItem, type SyncPackage, SyncPackageSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { isValidTimestamp, toPbTimestamp } from '@/core/sync/pb_time';
-import { packagedItemBytes, packageOverheadBytes, syncMessageLimitBytes } from '@/core/sync/sync_limits';
+import { packagedItemBytes, packagedItemBytesAtMost, packageOverheadBytes, syncMessageLimitBytes } from '@/core/sync/sync_limits';
 
 export { syncMessageLimitBytes };
 
@@ -74,21 +74,36 @@ export const SyncPackages = {
     const budget = (opts.limitBytes ?? syncMessageLimitBytes) - packageOverheadBytes;
     const out: SyncPackage[] = [];
     let batch: SyncItem[] = [];
-    // Each item is measured once, from its fields: nothing is encoded before it is sent.
-    let size = 0;
+    // Items are measured exactly (from their fields, without encoding them) only near the
+    // limit: while the upper bounds of the batch fit, the exact sizes fit too, and the
+    // packages come out as if every item had been measured. Each item is measured once.
+    let upper = 0;
+    let exact = 0;
+    let measured = 0;
     for (const item of items) {
-      const bytes = packagedItemBytes(item);
-      if (bytes > budget) {
+      const rough = packagedItemBytesAtMost(item);
+      let bytes = rough > budget ? packagedItemBytes(item) : undefined;
+      if (bytes !== undefined && bytes > budget) {
         opts.onTooLarge?.(item, bytes);
         continue;
       }
-      if (size + bytes > budget && batch.length > 0) {
+      if (upper + (bytes ?? rough) <= budget) {
+        batch.push(item);
+        upper += bytes ?? rough;
+        continue;
+      }
+      bytes ??= packagedItemBytes(item);
+      for (; measured < batch.length; measured += 1) exact += packagedItemBytes(batch[measured]);
+      if (exact + bytes > budget && batch.length > 0) {
         out.push(SyncPackages.changesToPackage(batch, sender));
         batch = [];
-        size = 0;
+        exact = 0;
+        measured = 0;
       }
       batch.push(item);
-      size += bytes;
+      exact += bytes;
+      measured += 1;
+      upper = exact;
     }
     if (batch.length > 0) out.push(SyncPackages.changesToPackage(batch, sender));
     return out;
