@@ -23,27 +23,31 @@ async function seedTo(page: Page, from: number, to: number): Promise<void> {
   }
 }
 
-// Mean of `singles` one-person writes, each its own write as a user makes it: in all, and
-// the write alone (from the call to the first store call after its commit; what follows
-// is the live queries that re-read on the change).
+// Mean of `singles` one-person writes, each its own write as a user makes it: in all, until
+// every watcher has heard it (the live queries re-read after the write resolves), and the
+// write alone (from the call to the first store call after its commit).
 const writeCost = async (page: Page) =>
   (await page.evaluate(`(async () => {
     const posts = globalThis.__storePosts;
     globalThis.__recordPosts = true;
-    let all = 0, alone = 0;
+    let all = 0, resolved = 0, alone = 0;
     for (let i = 0; i < ${singles}; i++) {
       const from = posts.length;
       const t = performance.now();
       await __korvoStoreSeam.addPerson('Single ' + i);
+      const done = performance.now();
+      resolved += done - t;
+      if (__korvoStoreSeam.settled) await __korvoStoreSeam.settled();
       all += performance.now() - t;
       const commit = posts.findIndex((p, k) => k >= from && p[1] === 'COMMIT');
-      alone += (posts[commit + 1] ? posts[commit + 1][0] : performance.now()) - t;
+      alone += Math.min(posts[commit + 1] ? posts[commit + 1][0] : done, done) - t;
       posts.length = 0;
     }
     globalThis.__recordPosts = false;
-    return [all / ${singles}, alone / ${singles}];
-  })()`)) as [number, number];
-const costLine = ([all, alone]: [number, number]) => `${all.toFixed(2)} ms (the write alone ${alone.toFixed(2)} ms)`;
+    return [all / ${singles}, resolved / ${singles}, alone / ${singles}];
+  })()`)) as [number, number, number];
+const costLine = ([all, resolved, alone]: [number, number, number]) =>
+  `${all.toFixed(2)} ms until its watchers have re-read (the write resolved after ${resolved.toFixed(2)} ms, the write alone ${alone.toFixed(2)} ms)`;
 
 async function main() {
   const { url, browser, close } = await debugExportInChromium();

@@ -12,6 +12,8 @@ export interface StoreSeam {
   tagPerson(personId: number, label: string): Promise<void>;
   setStoredAttributes(personId: number, texts: string[]): Promise<void>;
   people(): Promise<unknown[]>;
+  /** Resolves once every watcher has heard the writes made so far (absent in older builds). */
+  settled?(): Promise<void>;
 }
 declare const __korvoStoreSeam: StoreSeam;
 

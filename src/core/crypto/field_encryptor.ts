@@ -12,6 +12,7 @@ import { platformRandomSource, type RandomSource } from './random_source';
 const label = new TextEncoder().encode('vault_sealing_tag_9');
 
 const log = () => Logger('FieldEncryptor');
+const utf8 = new TextDecoder('utf-8', { fatal: false });
 
 /** A sensitive field could not be protected; the write must not go on. */
 export class FieldEncryptionError extends Error {
@@ -26,13 +27,22 @@ export class UnreadableFieldError extends Error {
 let fieldKey: Uint8Array | undefined;
 let random: RandomSource = platformRandomSource;
 
-function decodesAsBase64(text: string): boolean {
+function decodedOrUndefined(text: string): Uint8Array | undefined {
   try {
-    decodeBase64(text);
-    return true;
+    return decodeBase64(text);
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/** The IV and cipher text of a value in the encrypted form, decoded once; undefined for any other value. */
+function encryptedParts(value: string): [Uint8Array, Uint8Array] | undefined {
+  if (value.length === 0 || !value.includes(':')) return undefined;
+  const parts = value.split(':');
+  if (parts.length !== 2 || parts[0].length < 20) return undefined;
+  const iv = decodedOrUndefined(parts[0]);
+  const cipherText = iv && decodedOrUndefined(parts[1]);
+  return iv && cipherText ? [iv, cipherText] : undefined;
 }
 
 export const FieldEncryptor = {
@@ -75,11 +85,7 @@ export const FieldEncryptor = {
   },
 
   isEncrypted(value: string): boolean {
-    if (value.length === 0 || !value.includes(':')) return false;
-    const parts = value.split(':');
-    if (parts.length !== 2) return false;
-    if (!decodesAsBase64(parts[0]) || !decodesAsBase64(parts[1])) return false;
-    return parts[0].length >= 20;
+    return encryptedParts(value) !== undefined;
   },
 
   /**
@@ -89,15 +95,15 @@ export const FieldEncryptor = {
    */
   decryptField<T extends string | null | undefined>(value: T): T {
     if (value === null || value === undefined || value === '') return value;
-    if (!FieldEncryptor.isEncrypted(value)) return value;
+    const parts = encryptedParts(value);
+    if (!parts) return value;
     if (!fieldKey) {
       log().warning('decryptField before initialisation');
       throw new UnreadableFieldError('Field encryption is not ready');
     }
     try {
-      const [ivText, cipherText] = value.split(':');
-      const plain = cbc(fieldKey, decodeBase64(ivText)).decrypt(decodeBase64(cipherText));
-      return new TextDecoder('utf-8', { fatal: false }).decode(plain) as T;
+      const plain = cbc(fieldKey, parts[0]).decrypt(parts[1]);
+      return utf8.decode(plain) as T;
     } catch {
       log().warning('decryptField failed: the value is unreadable');
       throw new UnreadableFieldError('The stored value cannot be decrypted');

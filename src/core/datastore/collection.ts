@@ -149,9 +149,13 @@ export abstract class Collection<R extends { id?: number }> {
     const id = record.id;
     const upsert = this.upsertStatement();
     const params = upsert.keys.map((k) => (k === 'id' ? id : toDriverValue(row[k])));
-    txn.stage(this.name, () => {
-      this.connection.run(upsert.text, params);
-    });
+    txn.stage(
+      this.name,
+      () => {
+        this.connection.run(upsert.text, params);
+      },
+      [id],
+    );
     this.stageLinks(txn, record);
     return record.id;
   }
@@ -196,7 +200,7 @@ export abstract class Collection<R extends { id?: number }> {
     txn.stage(this.name, () => {
       if (lastSync === undefined) this.connection.run(`UPDATE "${table}" SET need_sync = 0 WHERE id = ?`, [id]);
       else this.connection.run(`UPDATE "${table}" SET need_sync = 0, last_sync = ? WHERE id = ?`, [lastSync.getTime(), id]);
-    });
+    }, [id]);
   }
 
   /** Links kept in join tables, written with the record when the record holds them. */
@@ -208,7 +212,7 @@ export abstract class Collection<R extends { id?: number }> {
       const result = db.delete(this.table).where(eq(this.table.id, id)).run() as { changes?: number; rowsAffected?: number };
       const changes = result.changes ?? result.rowsAffected ?? 0;
       if (mustExist && changes === 0) throw new Error('delete failed');
-    });
+    }, [id]);
     this.stageUnlinkRemoved(txn, id);
   }
 

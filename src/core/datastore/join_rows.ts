@@ -61,7 +61,7 @@ export function stageJoinRows(txn: WriteTxn, collection: CollectionName, join: J
   txn.stage(collection, () => {
     connection.run(join.sql.remove, [owner]);
     for (const target of unique) connection.run(join.sql.insert, [owner, target]);
-  });
+  }, [owner, ...unique]);
 }
 
 /** The join tables of the store's many-links. */
@@ -77,5 +77,5 @@ export const joinTables = {
 /** Stages one row of the join table (kept if it is there), or its removal. */
 export function stageJoinRow(txn: WriteTxn, collection: CollectionName, join: JoinTable, owner: number, target: number, present: boolean): void {
   const connection = txn.store.connection;
-  txn.stage(collection, () => connection.run(present ? join.sql.addOne : join.sql.removeOne, [owner, target]));
+  txn.stage(collection, () => connection.run(present ? join.sql.addOne : join.sql.removeOne, [owner, target]), [owner, target]);
 }

@@ -238,12 +238,15 @@ describe('the write section', () => {
     const seen: number[] = [];
     const stop = t.store.watchQuery(['People'], () => t.store.peoples.count(), (n) => seen.push(n));
     await putLocal(person('A'));
+    await t.store.changesDelivered();
     await t.store.writeTxn(async (txn) => {
       await t.store.peoples.putWithCheck(txn, person('B'));
       await t.store.peoples.putWithCheck(txn, person('C'));
     });
+    await t.store.changesDelivered();
     stop();
     await putLocal(person('D'));
+    await t.store.changesDelivered();
     expect(seen).toEqual([0, 1, 3]);
   });
 });

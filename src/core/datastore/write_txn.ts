@@ -27,6 +27,12 @@ export interface StoreHandle {
 
 export type { StoreConnection };
 
+/**
+ * What commits changed, per collection: the ids of the records whose rows (or links) were
+ * written, or undefined when the write did not say (any record may have changed).
+ */
+export type CommitChanges = ReadonlyMap<CollectionName, ReadonlySet<number> | undefined>;
+
 const log = () => Logger('datastore');
 
 /**
@@ -41,6 +47,7 @@ export class WriteTxn {
   private readonly after: (() => Promise<unknown>)[] = [];
   private readonly nextIds = new Map<string, number>();
   readonly touched = new Set<CollectionName>();
+  private readonly touchedIds = new Map<CollectionName, Set<number> | undefined>();
   private done = false;
 
   constructor(readonly store: AppDatastore) {}
@@ -49,10 +56,23 @@ export class WriteTxn {
     return this.store.connection.db;
   }
 
-  stage(collection: CollectionName, op: (db: StoreDb) => void): void {
+  /**
+   * Stages SQL of `collection`. `ids` names the records it writes (for a link, both ends
+   * that it adds); without them, watchers take any record of the collection as changed.
+   */
+  stage(collection: CollectionName, op: (db: StoreDb) => void, ids?: readonly number[]): void {
     if (this.done) throw new Error('This write has already finished');
     this.touched.add(collection);
+    const known = this.touchedIds.get(collection);
+    if (!ids) this.touchedIds.set(collection, undefined);
+    else if (known) for (const id of ids) known.add(id);
+    else if (!this.touchedIds.has(collection)) this.touchedIds.set(collection, new Set(ids));
     this.ops.push(op);
+  }
+
+  /** What the committed write changed (see `stage`). */
+  get changes(): CommitChanges {
+    return this.touchedIds;
   }
 
   /** Where the staged work stands now, to undo what follows with `rollbackTo`. */
@@ -66,6 +86,7 @@ export class WriteTxn {
    */
   rollbackTo(mark: { ops: number; after: number }): void {
     if (this.done) throw new Error('This write has already finished');
+    // The collections and ids staged stay noted: watchers then read once more than needed.
     this.ops.length = mark.ops;
     this.after.length = mark.after;
   }

@@ -192,6 +192,7 @@ describe('connections', () => {
     const seen: number[][] = [];
     const stop = ConnectionDAO.getByPeopleId(a.id!, (list) => seen.push(list.map((x) => x.id!)), s);
     await s.writeTxn((txn) => s.connections.softDelete(txn, { id: ab.id }));
+    await s.changesDelivered();
     stop();
     expect(seen).toEqual([[ab.id, ca.id], [ca.id]]);
   });

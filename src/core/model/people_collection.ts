@@ -94,7 +94,7 @@ export class PeopleCollection extends PeopleQueries {
       db.delete(schema.peopleMembers).where(sql`${schema.peopleMembers.groupId} = ${id} OR ${schema.peopleMembers.memberId} = ${id}`).run();
       db.delete(schema.activityParticipants).where(eq(schema.activityParticipants.peopleId, id)).run();
       db.delete(schema.tagPeoples).where(eq(schema.tagPeoples.targetId, id)).run();
-    });
+    }, [id]);
   }
 
   // ---- links -------------------------------------------------------------------------
@@ -165,6 +165,6 @@ export class PeopleCollection extends PeopleQueries {
   stageIntimacy(txn: WriteTxn, id: number, score: number): void {
     txn.stage(this.name, (db) => {
       db.update(schema.people).set({ intimacy: score }).where(eq(schema.people.id, id)).run();
-    });
+    }, [id]);
   }
 }

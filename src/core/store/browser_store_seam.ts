@@ -53,6 +53,11 @@ if (process.env.EXPO_PUBLIC_KORVO_TEST_SEAMS === '1' && seam.__korvoStoreSeam ==
       const db = await DatabaseGetterExtension.databaseDefaultAsync();
       return db.peoples.queryList().map((p) => ({ name: p.name, description: p.description }));
     },
+    /** Resolves once every watcher has heard the writes made so far. */
+    async settled(): Promise<void> {
+      const db = await DatabaseGetterExtension.databaseDefaultAsync();
+      await db.changesDelivered();
+    },
     created: () => AppDatastore.defaultStoreCreated,
   };
 }

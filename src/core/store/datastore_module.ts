@@ -1,4 +1,4 @@
-import { Broadcast, type Unsubscribe } from '@/core/common/broadcast';
+import type { Unsubscribe } from '@/core/common/broadcast';
 import { Logger } from '@/core/common/logger';
 import { SerialQueue } from '@/core/common/serial_queue';
 import { ActivityCollection } from '@/core/model/activity';
@@ -21,7 +21,9 @@ import { migrate } from '@/core/datastore/migrate';
 import type { StoreConnection, StoreDriver } from '@/core/datastore/store_driver';
 import { platformStoreDriver } from '@/core/datastore/store_driver_platform';
 import { type StoreMedia, unavailableMedia } from '@/core/datastore/store_media';
-import { type CollectionName, WriteTxn } from '@/core/datastore/write_txn';
+import { type CollectionName, type CommitChanges, WriteTxn } from '@/core/datastore/write_txn';
+
+import { ChangeFeed } from './change_feed';
 
 type Store = AppDatastore;
 declare module '@/core/datastore/datastore_type' {
@@ -102,7 +104,7 @@ export class AppDatastore {
     return (this.block ??= IdBlock.load(this.connection));
   }
 
-  private readonly changes = new Broadcast<ReadonlySet<CollectionName>>();
+  private readonly changes = new ChangeFeed();
   private readonly writeQueue = new SerialQueue();
   private closed = false;
 
@@ -155,25 +157,42 @@ export class AppDatastore {
         txn.abandon();
         throw error;
       }
-      if (txn.touched.size > 0) this.changes.add(new Set(txn.touched));
+      this.changes.commit(txn.changes);
       await txn.runAfterCommit();
       return result;
     };
-    return this.writeQueue.run(run);
-  }
-
-  /** Calls back after every commit that touched one of `collections`. */
-  watch(collections: readonly CollectionName[], listener: () => void): Unsubscribe {
-    return this.changes.listen((touched) => {
-      if (collections.some((c) => touched.has(c))) listener();
-    });
+    this.changes.writeStarted();
+    const written = this.writeQueue.run(run);
+    // Registered before the caller's own wait, so the feed hears of the end first.
+    const settled = () => this.changes.writeSettled();
+    written.then(settled, settled);
+    return written;
   }
 
   /**
-   * A live query: emits the result at once and again after every change of the
-   * collections it reads.
+   * Calls back after commits that touched one of `collections`, with what they changed
+   * there. Commits that follow each other closely are told once, after their writes.
    */
-  watchQuery<T>(collections: readonly CollectionName[], query: () => T, listener: (value: T) => void): Unsubscribe {
+  watch(collections: readonly CollectionName[], listener: (changes: CommitChanges) => void): Unsubscribe {
+    return this.changes.listen(collections, listener);
+  }
+
+  /** Resolves once the watchers have heard every commit made so far. */
+  changesDelivered(): Promise<void> {
+    return this.changes.delivered();
+  }
+
+  /**
+   * A live query: emits the result at once and again after the changes of the collections
+   * it reads. `covers`, where given, says whether a change of those ids can alter the
+   * result (changes without ids always re-read).
+   */
+  watchQuery<T>(
+    collections: readonly CollectionName[],
+    query: () => T,
+    listener: (value: T) => void,
+    covers?: (collection: CollectionName, ids: ReadonlySet<number>) => boolean,
+  ): Unsubscribe {
     const emit = () => {
       try {
         listener(query());
@@ -183,12 +202,16 @@ export class AppDatastore {
       }
     };
     emit();
-    return this.watch(collections, emit);
+    return this.watch(collections, (changes) => {
+      if (!covers) return emit();
+      for (const [collection, ids] of changes) if (!ids || covers(collection, ids)) return emit();
+    });
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.changes.clear();
     this.connection.close();
     log().info(`${this.name} has been closed`);
   }

@@ -22,6 +22,7 @@ describe('emptyStore', () => {
     const told: string[] = [];
     const stop = s.watch(['People', 'Tag', 'AppSetting'], () => told.push('changed'));
     await emptyStore(s);
+    await s.changesDelivered();
     stop();
     expect(tableNames.filter((table) => rowsOf(s, table) > 0)).toEqual([]);
     expect(told).toEqual(['changed']);

@@ -1,5 +1,4 @@
-import { create } from '@bufbuild/protobuf';
-import { type Timestamp, TimestampSchema } from '@bufbuild/protobuf/wkt';
+import type { Timestamp } from '@bufbuild/protobuf/wkt';
 
 // Dates of the records are JavaScript instants (millisecond precision); the wire carries
 // seconds and nanoseconds. A zero time stamp and an empty text are the wire's "unset".
@@ -28,7 +27,8 @@ export function checkWireTime(date: Date, what: string): Date {
 export function toPbTimestamp(date: Date): Timestamp {
   const ms = checkWireTime(date, 'time stamp').getTime();
   const seconds = Math.floor(ms / 1000);
-  return create(TimestampSchema, { seconds: BigInt(seconds), nanos: (ms - seconds * 1000) * 1_000_000 });
+  // The message as `create` makes it, built directly: a push makes several per record.
+  return { $typeName: 'google.protobuf.Timestamp', seconds: BigInt(seconds), nanos: (ms - seconds * 1000) * 1_000_000 };
 }
 
 export function toPbTimestampOrNull(date: Date | null | undefined): Timestamp | undefined {

@@ -1,6 +1,4 @@
-import { create } from '@bufbuild/protobuf';
-
-import { type SyncItem, SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
+import type { SyncItem } from '@/core/grpc/proto/gen/sync_pb';
 
 import { fixPbDateTimeDefault, idFromPb, idToPb, toPbTimestampOrNull } from './pb_time';
 
@@ -15,14 +13,14 @@ interface SyncStamps {
 
 /** The sync envelope of one record: its ids and stamps around the record's own item. */
 export function syncItemOf(record: SyncStamps, item: RecordItem, lastModified = record.lastModified): SyncItem {
-  return create(SyncItemSchema, {
-    uuid: record.entityid ?? '',
-    privateid: idToPb(record.id ?? 0),
-    lastModified: toPbTimestampOrNull(lastModified),
-    lastSync: toPbTimestampOrNull(record.lastSync),
-    collectionName: item.case,
-    item,
-  });
+  // The message as `create` makes it (unset stamps absent), built directly: a push makes
+  // one per waiting record.
+  const out: SyncItem = { $typeName: 'sync.SyncItem', uuid: record.entityid ?? '', privateid: idToPb(record.id ?? 0), collectionName: item.case, item };
+  const modified = toPbTimestampOrNull(lastModified);
+  if (modified) out.lastModified = modified;
+  const synced = toPbTimestampOrNull(record.lastSync);
+  if (synced) out.lastSync = synced;
+  return out;
 }
 
 /** Gives a record made from a received item the ids and stamps of its envelope. */

@@ -1,6 +1,6 @@
-import { toBinary } from '@bufbuild/protobuf';
-
 import { type SyncItem, SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
+
+import { messageBytes } from './wire_size';
 
 /** The largest message the sync stream carries either way (gRPC's usual 4 MiB). */
 export const syncMessageLimitBytes = 4 * 1024 * 1024;
@@ -13,7 +13,7 @@ export const syncItemLimitBytes = syncMessageLimitBytes - packageOverheadBytes;
 
 /** What an item costs inside a change package: its bytes, a field tag and a length prefix. */
 export function packagedItemBytes(item: SyncItem): number {
-  return toBinary(SyncItemSchema, item).length + 6;
+  return messageBytes(SyncItemSchema, item as unknown as Record<string, unknown>) + 6;
 }
 
 /**

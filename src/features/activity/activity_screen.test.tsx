@@ -184,6 +184,8 @@ describe('the media of an activity', () => {
     await waitFor(() => expect(db().activitys.get(a.id!)!.images).toHaveLength(2));
     expect(db().activitys.get(a.id!)!.images).toEqual([expect.stringMatching(/p0\.jpg$/), expect.stringMatching(/p2\.jpg$/)]);
     expect(db().activitys.get(a.id!)!.videos).toHaveLength(1);
+    // The screen follows the store once the change is told.
+    await waitFor(() => expect(screen.queryByTestId('activity-image-2')).toBeNull());
 
     // Open from the menu is the tap's action: the viewer at that picture.
     fireEvent(await screen.findByTestId('activity-image-1'), 'longPress', { nativeEvent: { pageX: 40, pageY: 400 } });

@@ -228,13 +228,17 @@ describe('received tags', () => {
 
 describe('the change monitor', () => {
   async function collect(work: (m: DatasetNeedSyncMonitor) => Promise<void> | void): Promise<SyncItem[][]> {
+    // Commits of the setup are told on real timers, before the fake ones take over.
+    await store.changesDelivered();
     const m = new DatasetNeedSyncMonitor();
     const lists: SyncItem[][] = [];
     m.changes.listen((l) => lists.push(l));
-    // The monitor looks at close commits together, on a timer: run it once the work is done.
+    // The store tells close commits together on a later turn, and the monitor then looks at
+    // them on the next: run both once the work is done.
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
       await work(m);
+      jest.runOnlyPendingTimers();
       jest.runOnlyPendingTimers();
     } finally {
       jest.useRealTimers();

@@ -348,6 +348,7 @@ describe('a received package', () => {
     store.watch(['People', 'Event'], () => commits.push(1));
     // The group names a member stored earlier in the package and one that has not come.
     const receipts = await handler.storeDataToLocal([personItem(501, 'Ann'), personItem(600, 'Group', { members: [501, 502] }), eventItem(900, 501)]);
+    await store.changesDelivered();
     expect(commits).toHaveLength(1);
     expect(receipts).toEqual(new Map([['people', [501, 600]], ['event', [900]]]));
     expect(store.peoples.get(501)).toMatchObject({ name: 'Ann', placeholder: false });

@@ -74,9 +74,9 @@ export const SyncPackages = {
     const budget = (opts.limitBytes ?? syncMessageLimitBytes) - packageOverheadBytes;
     const out: SyncPackage[] = [];
     let batch: SyncItem[] = [];
-    // Items are encoded for their size only near the limit: while the upper bounds of the
-    // batch fit, the exact sizes fit too, and the packages come out as if every item had
-    // been measured.
+    // Items are measured exactly (from their fields, without encoding them) only near the
+    // limit: while the upper bounds of the batch fit, the exact sizes fit too, and the
+    // packages come out as if every item had been measured. Each item is measured once.
     let upper = 0;
     let exact = 0;
     let measured = 0;

@@ -38,9 +38,18 @@ export function queryIsGroup(store: AppDatastore, person: People): boolean {
   return person.id !== undefined && store.peoples.loadMembers(person).length > 0;
 }
 
-/** The group's member ids, at once and after every change of people. */
+/**
+ * The group's member ids, at once and after every change of people that can alter them:
+ * the list changes only with the group's own links or with one of its members.
+ */
 export function watchMemberIds(store: AppDatastore, groupId: number, listener: (ids: number[]) => void): () => void {
-  return store.watchQuery(['People'], () => store.peoples.memberIdsOf(groupId), listener);
+  let members: number[] = [];
+  return store.watchQuery(
+    ['People'],
+    () => (members = store.peoples.memberIdsOf(groupId)),
+    listener,
+    (_collection, ids) => ids.has(groupId) || members.some((id) => ids.has(id)),
+  );
 }
 
 /** Which of the given people have members of their own, in one query. */

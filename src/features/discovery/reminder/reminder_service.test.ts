@@ -6,7 +6,7 @@ import { FieldEncryptor } from '@/core/crypto/field_encryptor';
 
 import { addActivity, addPerson, at, birthday, reminderServicesPerTest, softDelete } from '../testing/discovery_fixtures';
 import type { ReminderItem } from './reminder_rules';
-import { ReminderService } from './reminder_service';
+import { computeReminderItems, ReminderService } from './reminder_service';
 
 const now = at(2025, 5, 10, 12);
 const store = storePerTest(now.getTime());
@@ -108,6 +108,43 @@ describe('the reminder stream', () => {
     timers.at(-1)!.work();
     const next = await l.next(2);
     expect(s.getDaysUntilReminder(next[0]!)).toBe(0);
+  });
+
+  it('after each write lists what a full read lists, re-reading only the people written', async () => {
+    const db = store().store;
+    // One birthday day for all, so that the people list's order decides among them.
+    const day = at(1990, 5, 12);
+    const [a, b, c] = [await addPerson(db, 'A', [birthday(day)]), await addPerson(db, 'B', [birthday(day)]), await addPerson(db, 'C', [birthday(day)])];
+    await addPerson(db, 'No day', []);
+    const s = service();
+    const l = lists(s);
+    let published = 1;
+    await l.next(published);
+    const edit = async (id: number, change: (p: People) => void) => {
+      await db.writeTxn(async (txn) => {
+        const p = db.peoples.get(id)!;
+        change(p);
+        await db.peoples.putWithCheck(txn, p);
+      });
+      published += 1;
+      return l.next(published);
+    };
+    const full = () => names(computeReminderItems(db, AppTime.nowUtc(), () => AppTime.nowUtc()));
+    const read = jest.spyOn(db.peoples, 'queryList');
+    const steps: [number, (p: People) => void][] = [
+      [b.id!, (p) => (p.name = 'B renamed')],
+      [c.id!, (p) => (p.intimacy = 90)],
+      [a.id!, (p) => (p.attributes = [])],
+      [b.id!, (p) => (p.deletetime = AppTime.nowUtc())],
+      [a.id!, (p) => (p.attributes = [birthday(at(1990, 5, 11))])],
+    ];
+    for (const [id, change] of steps) {
+      const items = await edit(id, change);
+      expect(read).not.toHaveBeenCalled();
+      expect(names(items)).toEqual(full());
+      read.mockClear();
+    }
+    expect(names(l.seen.at(-1)!)).toEqual(['A', 'C']);
   });
 
   it('hands a late listener the latest list', async () => {

@@ -190,6 +190,8 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
       throw error;
     }
     event.resolveStored();
+    // The lists show the stored event before its media go up, which takes a while.
+    await db.changesDelivered();
     await this.upload(db, e);
     // Earlier events whose upload failed are tried again (the sync pass tries them too).
     for (const f of await retryEventMediaUploads(db, { except: e.id })) this.uploadFailures.add({ eventId: f.id, error: errorText(f.error) });

@@ -1,0 +1,139 @@
+import type { Unsubscribe } from '@/core/common/broadcast';
+import type { CollectionName, CommitChanges } from '@/core/datastore/write_txn';
+
+type Listener = (changes: CommitChanges) => void;
+
+interface Watcher {
+  readonly collections: readonly CollectionName[];
+  readonly listener: Listener;
+  /** The last commit this watcher has seen (its own first read included). */
+  seen: number;
+  open: boolean;
+}
+
+/** Runs `work` on a later turn of the event loop; gives the function that cancels it. */
+export type Defer = (work: () => void) => () => void;
+
+const nextTurn: Defer = (work) => {
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+};
+
+/**
+ * The store's change events. A commit is noted at once and told after its write has
+ * resolved to its caller, once no other write is under way, or else on the next turn at
+ * the latest: live queries never run inside a write, and commits that follow each other
+ * closely (a burst of writes, a sync package) make one delivery, each watcher hearing the
+ * union of what changed since it last heard.
+ */
+export class ChangeFeed {
+  private readonly watchers = new Set<Watcher>();
+  private pending: { seq: number; changes: CommitChanges }[] = [];
+  private seq = 0;
+  private writing = 0;
+  private cancel?: () => void;
+  private waiting: (() => void)[] = [];
+
+  constructor(private readonly defer: Defer = nextTurn) {}
+
+  /** A write has been handed to the store. */
+  writeStarted(): void {
+    this.writing += 1;
+  }
+
+  /**
+   * A write has settled; called before its caller resumes. The delivery waits one more
+   * step, so the caller goes on first, and is left to a write that started meanwhile.
+   */
+  writeSettled(): void {
+    this.writing -= 1;
+    if (this.pending.length === 0) return;
+    queueMicrotask(() => {
+      if (this.writing === 0 && this.pending.length > 0) this.deliver();
+    });
+  }
+
+  /** Notes one commit's changes; watchers hear them once the writes are done. */
+  commit(changes: CommitChanges): void {
+    if (changes.size === 0) return;
+    this.seq += 1;
+    this.pending.push({ seq: this.seq, changes });
+    // A write that waits long (an upload) holds back the changes before it one turn at most.
+    this.cancel ??= this.defer(() => this.deliver());
+  }
+
+  /**
+   * Calls back after commits that touched one of `collections`. Commits noted before the
+   * call are not told: a watcher reads the store as it stands when it starts.
+   */
+  listen(collections: readonly CollectionName[], listener: Listener): Unsubscribe {
+    const watcher: Watcher = { collections, listener, seen: this.seq, open: true };
+    this.watchers.add(watcher);
+    return () => {
+      watcher.open = false;
+      this.watchers.delete(watcher);
+    };
+  }
+
+  /** Resolves once every commit noted so far has been told. */
+  delivered(): Promise<void> {
+    if (this.pending.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Tells what is pending now (the store closes, a caller must see it at once). */
+  deliver(): void {
+    this.cancel?.();
+    this.cancel = undefined;
+    const pending = this.pending;
+    this.pending = [];
+    for (const watcher of [...this.watchers]) {
+      // A watcher closed by an earlier listener of this delivery hears nothing more.
+      if (!watcher.open) continue;
+      const merged = mergeSince(pending, watcher.seen, watcher.collections);
+      watcher.seen = this.seq;
+      if (!merged) continue;
+      try {
+        watcher.listener(merged);
+      } catch {
+        // One listener's failure must not keep the change from the others.
+      }
+    }
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resolve of waiting) resolve();
+  }
+
+  /** Drops what is pending, untold (the store has closed). */
+  clear(): void {
+    this.cancel?.();
+    this.cancel = undefined;
+    this.pending = [];
+    this.watchers.clear();
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resolve of waiting) resolve();
+  }
+}
+
+/** The union of the changes after commit `seen` in `collections`; undefined when none. */
+function mergeSince(
+  pending: readonly { seq: number; changes: CommitChanges }[],
+  seen: number,
+  collections: readonly CollectionName[],
+): CommitChanges | undefined {
+  let merged: Map<CollectionName, Set<number> | undefined> | undefined;
+  for (const { seq, changes } of pending) {
+    if (seq <= seen) continue;
+    for (const c of collections) {
+      if (!changes.has(c)) continue;
+      merged ??= new Map();
+      const ids = changes.get(c);
+      const known = merged.get(c);
+      if (!ids) merged.set(c, undefined);
+      else if (known) for (const id of ids) known.add(id);
+      else if (!merged.has(c)) merged.set(c, new Set(ids));
+    }
+  }
+  return merged;
+}
