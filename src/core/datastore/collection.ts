@@ -1,4 +1,4 @@
-import { eq, getTableColumns, inArray, sql } from 'drizzle-orm';
+import { eq, getTableColumns, sql } from 'drizzle-orm';
 import type { SQLiteTableWithColumns } from 'drizzle-orm/sqlite-core';
 
 import { AppTime } from '@/core/common/app_time';
@@ -122,10 +122,18 @@ export abstract class Collection<R extends { id?: number }> {
     return row ? this.readRow(row) : undefined;
   }
 
+  private byIds?: { all(values: { ids: string }): unknown[] };
+
   /** The stored records among `ids`, in the order of `ids`; missing ones are skipped. */
   getAll(ids: readonly number[]): R[] {
     if (ids.length === 0) return [];
-    const rows = this.db.select().from(this.table).where(inArray(this.table.id, [...ids])).all();
+    // One statement for any number of ids: they go in as one JSON array.
+    this.byIds ??= this.db
+      .select()
+      .from(this.table)
+      .where(sql`${this.table.id} IN (SELECT value FROM json_each(${sql.placeholder('ids')}))`)
+      .prepare();
+    const rows = this.byIds.all({ ids: JSON.stringify(ids) });
     const byId = new Map(this.readRows(rows).map((r) => [r.id!, r]));
     return ids.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
   }

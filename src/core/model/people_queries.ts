@@ -32,25 +32,19 @@ export abstract class PeopleQueries extends SyncedCollection<People> {
     const limit = sql.placeholder('limit');
     const offset = sql.placeholder('offset');
     const pattern = sql.placeholder('pattern');
+    const searched = and(isNull(t.deletetime), sql`(${t.nameFold} LIKE ${pattern} ESCAPE '\\' OR ${t.aliasFold} LIKE ${pattern} ESCAPE '\\')`);
     return {
       all: this.db.select().from(t).where(isNull(t.deletetime)).orderBy(...order).limit(limit).offset(offset).prepare(),
-      search: this.db
-        .select()
-        .from(t)
-        .where(and(isNull(t.deletetime), sql`(${t.nameFold} LIKE ${pattern} ESCAPE '\\' OR ${t.aliasFold} LIKE ${pattern} ESCAPE '\\')`))
-        .orderBy(...order)
-        .limit(limit)
-        .offset(offset)
-        .prepare(),
+      search: this.db.select().from(t).where(searched).orderBy(...order).limit(limit).offset(offset).prepare(),
+      count: this.db.select({ n: count() }).from(t).where(isNull(t.deletetime)).prepare(),
+      countSearch: this.db.select({ n: count() }).from(t).where(searched).prepare(),
     };
   }
 
   countList(o: { search?: string } = {}): number {
-    const t = schema.people;
-    const where = o.search
-      ? and(isNull(t.deletetime), sql`(${t.nameFold} LIKE ${likeContains(foldForSearch(o.search))} ESCAPE '\\' OR ${t.aliasFold} LIKE ${likeContains(foldForSearch(o.search))} ESCAPE '\\')`)
-      : isNull(t.deletetime);
-    return this.db.select({ n: count() }).from(t).where(where).get()?.n ?? 0;
+    const queries = this.listQueries();
+    const row = o.search ? queries.countSearch.get({ pattern: likeContains(foldForSearch(o.search)) }) : queries.count.get();
+    return row?.n ?? 0;
   }
 
   nameContains(text: string, { caseSensitive = true } = {}): People[] {
@@ -135,7 +129,11 @@ export abstract class PeopleQueries extends SyncedCollection<People> {
     return this.readRows(this.db.select().from(t).where(and(isNull(t.deletetime), gt(t.id, afterId))).orderBy(t.id).limit(limit).all());
   }
 
+  private idById?: { get(values: { id: number }): unknown };
+
   isInDatabase(id: number | undefined): boolean {
-    return id !== undefined && this.db.select({ id: schema.people.id }).from(schema.people).where(eq(schema.people.id, id)).get() !== undefined;
+    if (id === undefined) return false;
+    this.idById ??= this.db.select({ id: schema.people.id }).from(schema.people).where(eq(schema.people.id, sql.placeholder('id'))).prepare();
+    return this.idById.get({ id }) !== undefined;
   }
 }

@@ -3,7 +3,7 @@ import { and, eq, inArray, isNull, sql } from 'drizzle-orm';
 
 import { AppTime } from '@/core/common/app_time';
 import { type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
-import { type JoinTable, joinTables, joinTargetIds, stageJoinRow, stageJoinRows } from '@/core/datastore/join_rows';
+import { type JoinTable, joinOwnerIds, joinOwnerIdsOfMany, joinTables, joinTargetIds, stageJoinRow, stageJoinRows } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { type SyncItem, TagItemSchema } from '@/core/grpc/proto/gen/sync_pb';
@@ -213,9 +213,16 @@ export class TagCollection extends SyncedCollection<Tag> {
 
   /** Tags whose link set holds the record (`tagHas` of people, activities, ...). */
   tagsHolding(name: TagLinkName, targetId: number): Tag[] {
-    const table = linkTables[name];
-    const ids = this.db.select({ id: table.tagId }).from(table).where(eq(table.targetId, targetId)).all().map((r) => r.id);
-    return this.getAll(ids);
+    return this.getAll(joinOwnerIds(this.connection, tagJoinTables[name], targetId));
+  }
+
+  /** `tagsHolding` of many records in two queries, by record id; a tag held twice is one object. */
+  tagsHoldingEach(name: TagLinkName, targetIds: readonly number[]): Map<number, Tag[]> {
+    const idsOf = joinOwnerIdsOfMany(this.connection, tagJoinTables[name], targetIds);
+    const byId = new Map(this.getAll([...new Set([...idsOf.values()].flat())]).map((t) => [t.id!, t]));
+    const out = new Map<number, Tag[]>();
+    for (const [target, ids] of idsOf) out.set(target, ids.flatMap((id) => byId.get(id) ?? []));
+    return out;
   }
 
   /** Tags the person owns (`People.tagHold`). */
