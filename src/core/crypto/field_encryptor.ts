@@ -12,6 +12,8 @@ import { platformRandomSource, type RandomSource } from './random_source';
 const label = new TextEncoder().encode('vault_sealing_tag_9');
 
 const log = () => Logger('FieldEncryptor');
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder('utf-8', { fatal: false });
 
 /** A sensitive field could not be protected; the write must not go on. */
 export class FieldEncryptionError extends Error {
@@ -26,12 +28,15 @@ export class UnreadableFieldError extends Error {
 let fieldKey: Uint8Array | undefined;
 let random: RandomSource = platformRandomSource;
 
-function decodesAsBase64(text: string): boolean {
+/** The IV and cipher text of a value in the encrypted form, decoded; none for any other value. */
+function encryptedParts(value: string): [Uint8Array, Uint8Array] | undefined {
+  if (value.length === 0 || !value.includes(':')) return undefined;
+  const parts = value.split(':');
+  if (parts.length !== 2 || parts[0].length < 20) return undefined;
   try {
-    decodeBase64(text);
-    return true;
+    return [decodeBase64(parts[0]), decodeBase64(parts[1])];
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -66,7 +71,7 @@ export const FieldEncryptor = {
     }
     try {
       const iv = random(new Uint8Array(16));
-      const cipherText = cbc(fieldKey, iv).encrypt(new TextEncoder().encode(value));
+      const cipherText = cbc(fieldKey, iv).encrypt(utf8Encoder.encode(value));
       return `${encodeBase64(iv)}:${encodeBase64(cipherText)}` as T;
     } catch (error) {
       log().error('encryptField failed', error);
@@ -75,11 +80,7 @@ export const FieldEncryptor = {
   },
 
   isEncrypted(value: string): boolean {
-    if (value.length === 0 || !value.includes(':')) return false;
-    const parts = value.split(':');
-    if (parts.length !== 2) return false;
-    if (!decodesAsBase64(parts[0]) || !decodesAsBase64(parts[1])) return false;
-    return parts[0].length >= 20;
+    return encryptedParts(value) !== undefined;
   },
 
   /**
@@ -89,15 +90,16 @@ export const FieldEncryptor = {
    */
   decryptField<T extends string | null | undefined>(value: T): T {
     if (value === null || value === undefined || value === '') return value;
-    if (!FieldEncryptor.isEncrypted(value)) return value;
+    // Decoded once: telling the form apart and decrypting read the same bytes.
+    const parts = encryptedParts(value);
+    if (!parts) return value;
     if (!fieldKey) {
       log().warning('decryptField before initialisation');
       throw new UnreadableFieldError('Field encryption is not ready');
     }
     try {
-      const [ivText, cipherText] = value.split(':');
-      const plain = cbc(fieldKey, decodeBase64(ivText)).decrypt(decodeBase64(cipherText));
-      return new TextDecoder('utf-8', { fatal: false }).decode(plain) as T;
+      const plain = cbc(fieldKey, parts[0]).decrypt(parts[1]);
+      return utf8Decoder.decode(plain) as T;
     } catch {
       log().warning('decryptField failed: the value is unreadable');
       throw new UnreadableFieldError('The stored value cannot be decrypted');
