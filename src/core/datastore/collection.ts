@@ -157,11 +157,34 @@ export abstract class Collection<R extends { id?: number }> {
     const id = record.id;
     const upsert = this.upsertStatement();
     const params = upsert.keys.map((k) => (k === 'id' ? id : toDriverValue(row[k])));
-    txn.stage(this.name, () => {
-      this.connection.run(upsert.text, params);
-    });
+    txn.stage(this.name, () => this.writeRow(id, params));
     this.stageLinks(txn, record);
     return record.id;
+  }
+
+  /**
+   * Writes a row as the write's transaction finds it: a stored row gets only the columns
+   * whose values differ (none: no write), so the index entries of the others stay as they
+   * are; a row not stored yet is inserted.
+   */
+  private writeRow(id: number, params: unknown[]): void {
+    const upsert = this.upsertStatement();
+    const stored = this.connection.all(upsert.select, [id])[0];
+    if (!stored) {
+      this.connection.run(upsert.text, params);
+      return;
+    }
+    const sets: string[] = [];
+    const values: unknown[] = [];
+    for (let i = 0; i < upsert.names.length; i++) {
+      const name = upsert.names[i]!;
+      if (name === 'id' || stored[name] === params[i]) continue;
+      sets.push(`"${name}" = ?`);
+      values.push(params[i]);
+    }
+    if (sets.length === 0) return;
+    values.push(id);
+    this.connection.run(`UPDATE "${this.tableName}" SET ${sets.join(', ')} WHERE "id" = ?`, values);
   }
 
   /**
@@ -175,7 +198,7 @@ export abstract class Collection<R extends { id?: number }> {
     return JSON.stringify(parts);
   }
 
-  private upsert?: { text: string; keys: string[] };
+  private upsert?: { text: string; keys: string[]; names: string[]; select: string };
 
   // Every write of a record is the same statement: its text is built once per collection
   // from the schema (names only, never values) and the values are bound.
@@ -186,7 +209,8 @@ export abstract class Collection<R extends { id?: number }> {
       const names = keys.map((k) => `"${columns[k].name}"`);
       const updates = names.filter((n) => n !== '"id"').map((n) => `${n} = excluded.${n}`);
       const text = `INSERT INTO "${this.tableName}" (${names.join(', ')}) VALUES (${keys.map(() => '?').join(', ')}) ON CONFLICT ("id") DO UPDATE SET ${updates.join(', ')}`;
-      this.upsert = { text, keys };
+      const select = `SELECT ${names.join(', ')} FROM "${this.tableName}" WHERE "id" = ?`;
+      this.upsert = { text, keys, names: keys.map((k) => columns[k].name), select };
     }
     return this.upsert;
   }

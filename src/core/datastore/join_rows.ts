@@ -101,6 +101,14 @@ export const joinTables = {
   tagEvents: joinTable(schema.tagEvents, 'tagId', 'targetId'),
 } as const;
 
+/** Stages one row of each owner to the target (kept where it is there), all in one step. */
+export function stageJoinRowsAdded(txn: WriteTxn, collection: CollectionName, join: JoinTable, owners: readonly number[], target: number): void {
+  const connection = txn.store.connection;
+  txn.stage(collection, () => {
+    for (const owner of owners) connection.run(join.sql.addOne, [owner, target]);
+  });
+}
+
 /** Stages one row of the join table (kept if it is there), or its removal. */
 export function stageJoinRow(txn: WriteTxn, collection: CollectionName, join: JoinTable, owner: number, target: number, present: boolean): void {
   const connection = txn.store.connection;

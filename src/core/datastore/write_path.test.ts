@@ -299,3 +299,40 @@ describe('records too large to sync', () => {
     expect(t.store.peoples.get(60)!.description).toHaveLength(big.length);
   });
 });
+
+describe('rows written as the commit finds them', () => {
+  const changes = () => Number(t.store.connection.all('SELECT total_changes() AS n')[0]!.n);
+  const stored = (id: number) => t.store.connection.all('SELECT name, alias, need_sync, last_modified FROM people WHERE id = ?', [id])[0];
+
+  test('a stored row gets only its changed columns; one that reads the same is not written', async () => {
+    const p = person('Ann');
+    await putLocal(p);
+    const id = p.id!;
+    const before = changes();
+    await t.store.writeTxn((txn) => t.store.peoples.put(txn, p));
+    expect(changes()).toBe(before);
+    p.alias = 'Annie';
+    await t.store.writeTxn((txn) => t.store.peoples.put(txn, p));
+    expect(changes()).toBe(before + 1);
+    expect(stored(id)).toMatchObject({ name: 'Ann', alias: 'Annie', need_sync: 1 });
+    expect(t.store.peoples.get(id)!.alias).toBe('Annie');
+  });
+
+  test('what the same write staged before counts: a row removed earlier is inserted again, a second put sees the first', async () => {
+    const p = person('Ann');
+    await putLocal(p);
+    const id = p.id!;
+    await t.store.writeTxn((txn) => {
+      t.store.peoples.remove(txn, id);
+      t.store.peoples.put(txn, p);
+    });
+    expect(stored(id)).toMatchObject({ name: 'Ann' });
+    await t.store.writeTxn((txn) => {
+      p.name = 'Bea';
+      t.store.peoples.put(txn, Object.assign(new People(), p));
+      p.name = 'Ann';
+      t.store.peoples.put(txn, p);
+    });
+    expect(stored(id)).toMatchObject({ name: 'Ann' });
+  });
+});

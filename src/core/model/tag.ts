@@ -3,7 +3,7 @@ import { and, eq, inArray, isNull, sql } from 'drizzle-orm';
 
 import { AppTime } from '@/core/common/app_time';
 import { type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
-import { type JoinTable, joinOwnerIds, joinOwnerIdsOfMany, joinTables, joinTargetIds, stageJoinRow, stageJoinRows } from '@/core/datastore/join_rows';
+import { type JoinTable, joinOwnerIds, joinOwnerIdsOfMany, joinTables, joinTargetIds, stageJoinRow, stageJoinRows, stageJoinRowsAdded } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { type SyncItem, TagItemSchema } from '@/core/grpc/proto/gen/sync_pb';
@@ -232,6 +232,11 @@ export class TagCollection extends SyncedCollection<Tag> {
 
   stageAddLink(txn: WriteTxn, tagId: number, name: TagLinkName, targetId: number): void {
     stageJoinRow(txn, this.name, tagJoinTables[name], tagId, targetId, true);
+  }
+
+  /** `stageAddLink` of many tags to one record. */
+  stageAddLinks(txn: WriteTxn, tagIds: readonly number[], name: TagLinkName, targetId: number): void {
+    stageJoinRowsAdded(txn, this.name, tagJoinTables[name], tagIds, targetId);
   }
 
   stageRemoveLink(txn: WriteTxn, tagId: number, name: TagLinkName, targetId: number): void {
