@@ -1,5 +1,5 @@
 import { eq, getTableColumns, sql } from 'drizzle-orm';
-import type { SQLiteTableWithColumns } from 'drizzle-orm/sqlite-core';
+import type { SQLiteColumn, SQLiteTableWithColumns } from 'drizzle-orm/sqlite-core';
 
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
@@ -77,6 +77,7 @@ export interface SoftDeleteArgs<R> {
 const log = () => Logger('sync_mixin');
 
 type AnyTable = SQLiteTableWithColumns<any>;
+type Column = SQLiteColumn;
 
 /** A typed collection: rows of one table read into records and written through a write. */
 export abstract class Collection<R extends { id?: number }> {
@@ -114,26 +115,56 @@ export abstract class Collection<R extends { id?: number }> {
     return out;
   }
 
-  private byId?: { get(values: { id: number }): unknown };
+  private reads?: { list: string; columns: (readonly [key: string, column: Column])[]; byId: string; byIds: string };
 
-  get(id: number): R | undefined {
-    this.byId ??= this.db.select().from(this.table).where(eq(this.table.id, sql.placeholder('id'))).prepare();
-    const row = this.byId.get({ id });
-    return row ? this.readRow(row) : undefined;
+  private readTexts() {
+    if (!this.reads) {
+      const t = `"${this.tableName}"`;
+      const columns = Object.entries(getTableColumns(this.table) as Record<string, Column>);
+      const list = columns.map(([, c]) => `${t}."${c.name}"`).join(', ');
+      this.reads = {
+        list,
+        columns,
+        byId: `SELECT ${list} FROM ${t} WHERE ${t}."id" = ?`,
+        // One statement for any number of ids: they go in as one JSON array.
+        byIds: `SELECT ${list} FROM ${t} WHERE ${t}."id" IN (SELECT value FROM json_each(?))`,
+      };
+    }
+    return this.reads;
   }
 
-  private byIds?: { all(values: { ids: string }): unknown[] };
+  /** `SELECT` with every column of the table, then `rest`; its rows go through `rowsOf`. */
+  protected selectText(rest: string): string {
+    return `SELECT ${this.readTexts().list} ${rest}`;
+  }
+
+  /**
+   * Rows of `selectText` (read with `values`) as drizzle gives them: each column under its
+   * key, through the column's own decoder, null as null. Reads run on the store's kept
+   * statements; columns the text selects after the table's own are left out.
+   */
+  protected rowsOf(raw: readonly unknown[][]): any[] {
+    const { columns } = this.readTexts();
+    return raw.map((r) => {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < columns.length; i++) {
+        const [key, column] = columns[i]!;
+        const value = r[i];
+        row[key] = value === null ? null : column.mapFromDriverValue(value);
+      }
+      return row;
+    });
+  }
+
+  get(id: number): R | undefined {
+    const row = this.rowsOf(this.connection.values(this.readTexts().byId, [id]))[0];
+    return row ? this.readRow(row) : undefined;
+  }
 
   /** The stored records among `ids`, in the order of `ids`; missing ones are skipped. */
   getAll(ids: readonly number[]): R[] {
     if (ids.length === 0) return [];
-    // One statement for any number of ids: they go in as one JSON array.
-    this.byIds ??= this.db
-      .select()
-      .from(this.table)
-      .where(sql`${this.table.id} IN (SELECT value FROM json_each(${sql.placeholder('ids')}))`)
-      .prepare();
-    const rows = this.byIds.all({ ids: JSON.stringify(ids) });
+    const rows = this.rowsOf(this.connection.values(this.readTexts().byIds, [JSON.stringify(ids)]));
     const byId = new Map(this.readRows(rows).map((r) => [r.id!, r]));
     return ids.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
   }

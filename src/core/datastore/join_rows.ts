@@ -13,16 +13,7 @@ export interface JoinTable {
   readonly ownerKey: string;
   readonly targetKey: string;
   /** Its statements, built once from the schema's names: values are always bound. */
-  readonly sql: {
-    targets: string;
-    owners: string;
-    holders: string;
-    holdersOfMany: string;
-    remove: string;
-    insert: string;
-    addOne: string;
-    removeOne: string;
-  };
+  readonly sql: { targets: string; owners: string; holders: string; remove: string; insert: string; addOne: string; removeOne: string };
 }
 
 /** Owners read per query: one SQL parameter each, far below SQLite's limit. */
@@ -39,10 +30,8 @@ export function joinTable<T extends SQLiteTable>(table: T, ownerKey: IdKey<T>, t
   const g = `"${target.name}"`;
   const sql = {
     targets: `SELECT ${g} AS id FROM ${t} WHERE ${o} = ?`,
-    owners: `SELECT ${o} AS key_id, ${g} AS id FROM ${t} WHERE ${o} IN (SELECT value FROM json_each(?))`,
+    owners: `SELECT ${o} AS owner, ${g} AS id FROM ${t} WHERE ${o} IN (SELECT value FROM json_each(?))`,
     holders: `SELECT ${o} AS id FROM ${t} WHERE ${g} = ?`,
-    // Each target's owners in the order `holders` reads them: by the target's index, in row order.
-    holdersOfMany: `SELECT ${g} AS key_id, ${o} AS id FROM ${t} WHERE ${g} IN (SELECT value FROM json_each(?)) ORDER BY ${g}, rowid`,
     remove: `DELETE FROM ${t} WHERE ${o} = ?`,
     insert: `INSERT INTO ${t} (${o}, ${g}) VALUES (?, ?)`,
     addOne: `INSERT INTO ${t} (${o}, ${g}) VALUES (?, ?) ON CONFLICT DO NOTHING`,
@@ -58,27 +47,17 @@ export function joinTargetIds(connection: StoreConnection, join: JoinTable, owne
 
 /** The targets of many owners at once, by owner; an owner without rows gets an empty list. */
 export function joinTargetIdsOfMany(connection: StoreConnection, join: JoinTable, owners: readonly number[]): Map<number, number[]> {
-  return idsByKey(connection, join.sql.owners, owners);
+  const out = new Map<number, number[]>(owners.map((o) => [o, []]));
+  for (let i = 0; i < owners.length; i += ownersPerQuery) {
+    const chunk = JSON.stringify(owners.slice(i, i + ownersPerQuery));
+    for (const r of connection.all(join.sql.owners, [chunk])) out.get(r.owner as number)?.push(r.id as number);
+  }
+  return out;
 }
 
 /** The owners whose rows name the target. */
 export function joinOwnerIds(connection: StoreConnection, join: JoinTable, target: number): number[] {
   return connection.all(join.sql.holders, [target]).map((r) => r.id as number);
-}
-
-/** The owners of many targets at once, by target; a target without rows gets an empty list. */
-export function joinOwnerIdsOfMany(connection: StoreConnection, join: JoinTable, targets: readonly number[]): Map<number, number[]> {
-  return idsByKey(connection, join.sql.holdersOfMany, targets);
-}
-
-// Rows of `key_id` and `id` for many keys, read a chunk of keys per query.
-function idsByKey(connection: StoreConnection, text: string, keys: readonly number[]): Map<number, number[]> {
-  const out = new Map<number, number[]>(keys.map((k) => [k, []]));
-  for (let i = 0; i < keys.length; i += ownersPerQuery) {
-    const chunk = JSON.stringify(keys.slice(i, i + ownersPerQuery));
-    for (const r of connection.all(text, [chunk])) out.get(r.key_id as number)?.push(r.id as number);
-  }
-  return out;
 }
 
 /** Stages the replacement of the owner's rows by one row per target; a target named twice gets one row. */

@@ -24,6 +24,7 @@ describe('statements kept per text', () => {
       expect(c.all(text)).toEqual([{ id: 1, name: 'Ann' }]);
       expect(c.db.all(sql.raw(text))).toEqual([{ id: 1, name: 'Ann' }]);
       expect(c.db.get(sql.raw(text))).toEqual({ id: 1, name: 'Ann' });
+      expect(c.values(text)).toEqual([[1, 'Ann']]);
     }
     c.close();
   });

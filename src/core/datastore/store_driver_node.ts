@@ -43,6 +43,7 @@ export function nodeConnection(file: string): StoreConnection {
     exec: (sql) => sqlite.exec(sql),
     run: (sql, params = []) => void kept(sql).statement.run(...params),
     all: (sql, params = []) => asObjects(kept(sql).statement).all(...params) as Record<string, unknown>[],
+    values: (sql, params = []) => kept(sql).statement.raw(true).all(...params) as unknown[][],
     close: () => sqlite.close(),
   };
 }

@@ -120,11 +120,11 @@ export class PeopleCollection extends PeopleQueries {
       .map((r) => r.id as number);
   }
 
-  private bySource?: { all(values: { id: number }): unknown[] };
+  private bySource?: string;
 
   introducedPeoples(personId: number): People[] {
-    this.bySource ??= this.db.select().from(schema.people).where(eq(schema.people.sourceId, sql.placeholder('id'))).prepare();
-    return this.readRows(this.bySource.all({ id: personId }));
+    this.bySource ??= this.selectText('FROM "people" WHERE "people"."source_id" = ?');
+    return this.readRows(this.rowsOf(this.connection.values(this.bySource, [personId])));
   }
 
   stageAddMember(txn: WriteTxn, groupId: number, memberId: number): void {

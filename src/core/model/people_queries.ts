@@ -1,4 +1,4 @@
-import { and, count, desc, eq, gt, isNull, sql } from 'drizzle-orm';
+import { and, count, eq, gt, isNull, sql } from 'drizzle-orm';
 
 import { SyncedCollection } from '@/core/sync/synced_collection';
 import * as schema from '@/core/datastore/schema';
@@ -14,9 +14,11 @@ export abstract class PeopleQueries extends SyncedCollection<People> {
    * by intimacy then last change, one page at a time.
    */
   queryList(o: { search?: string; offset?: number; limit?: number } = {}): People[] {
-    const page = { limit: o.limit ?? -1, offset: o.offset ?? 0 };
-    if (!o.search) return this.readRows(this.listQueries().all.all(page));
-    return this.readRows(this.listQueries().search.all({ ...page, pattern: likeContains(foldForSearch(o.search)) }));
+    const page = [o.limit ?? -1, o.offset ?? 0];
+    const queries = this.listQueries();
+    if (!o.search) return this.readRows(this.rowsOf(this.connection.values(queries.all, page)));
+    const pattern = likeContains(foldForSearch(o.search));
+    return this.readRows(this.rowsOf(this.connection.values(queries.search, [pattern, pattern, ...page])));
   }
 
   private prepared?: ReturnType<PeopleQueries['prepareListQueries']>;
@@ -28,14 +30,14 @@ export abstract class PeopleQueries extends SyncedCollection<People> {
   // The list is the hottest read of the app: its statements are built once.
   private prepareListQueries() {
     const t = schema.people;
-    const order = [desc(t.intimacy), desc(t.lastModified)];
-    const limit = sql.placeholder('limit');
-    const offset = sql.placeholder('offset');
     const pattern = sql.placeholder('pattern');
     const searched = and(isNull(t.deletetime), sql`(${t.nameFold} LIKE ${pattern} ESCAPE '\\' OR ${t.aliasFold} LIKE ${pattern} ESCAPE '\\')`);
+    const order = 'ORDER BY "people"."intimacy" DESC, "people"."last_modified" DESC LIMIT ? OFFSET ?';
     return {
-      all: this.db.select().from(t).where(isNull(t.deletetime)).orderBy(...order).limit(limit).offset(offset).prepare(),
-      search: this.db.select().from(t).where(searched).orderBy(...order).limit(limit).offset(offset).prepare(),
+      all: this.selectText(`FROM "people" WHERE "people"."deletetime" IS NULL ${order}`),
+      search: this.selectText(
+        `FROM "people" WHERE "people"."deletetime" IS NULL AND ("people"."name_fold" LIKE ? ESCAPE '\\' OR "people"."alias_fold" LIKE ? ESCAPE '\\') ${order}`,
+      ),
       count: this.db.select({ n: count() }).from(t).where(isNull(t.deletetime)).prepare(),
       countSearch: this.db.select({ n: count() }).from(t).where(searched).prepare(),
     };

@@ -1,9 +1,9 @@
 import { create } from '@bufbuild/protobuf';
-import { and, eq, inArray, isNull, sql } from 'drizzle-orm';
+import { and, eq, getTableName, inArray, isNull, sql } from 'drizzle-orm';
 
 import { AppTime } from '@/core/common/app_time';
 import { type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
-import { type JoinTable, joinOwnerIds, joinOwnerIdsOfMany, joinTables, joinTargetIds, stageJoinRow, stageJoinRows, stageJoinRowsAdded } from '@/core/datastore/join_rows';
+import { type JoinTable, joinOwnerIds, joinTables, joinTargetIds, stageJoinRow, stageJoinRows, stageJoinRowsAdded, ownersPerQuery } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { type SyncItem, TagItemSchema } from '@/core/grpc/proto/gen/sync_pb';
@@ -216,12 +216,25 @@ export class TagCollection extends SyncedCollection<Tag> {
     return this.getAll(joinOwnerIds(this.connection, tagJoinTables[name], targetId));
   }
 
-  /** `tagsHolding` of many records in two queries, by record id; a tag held twice is one object. */
+  private holdingEach: Partial<Record<TagLinkName, string>> = {};
+
+  /** `tagsHolding` of many records at once, by record id; a record without tags gets an empty list. */
   tagsHoldingEach(name: TagLinkName, targetIds: readonly number[]): Map<number, Tag[]> {
-    const idsOf = joinOwnerIdsOfMany(this.connection, tagJoinTables[name], targetIds);
-    const byId = new Map(this.getAll([...new Set([...idsOf.values()].flat())]).map((t) => [t.id!, t]));
-    const out = new Map<number, Tag[]>();
-    for (const [target, ids] of idsOf) out.set(target, ids.flatMap((id) => byId.get(id) ?? []));
+    const out = new Map<number, Tag[]>(targetIds.map((id) => [id, []]));
+    // Each record's tags in the order `tagsHolding` reads them: the link rows' order.
+    const link = `"${getTableName(linkTables[name])}"`;
+    const text = (this.holdingEach[name] ??= this.selectText(
+      `, ${link}."target_id" FROM ${link} JOIN "tag" ON "tag"."id" = ${link}."tag_id" WHERE ${link}."target_id" IN (SELECT value FROM json_each(?)) ORDER BY ${link}."target_id", ${link}.rowid`,
+    ));
+    for (let i = 0; i < targetIds.length; i += ownersPerQuery) {
+      const raw = this.connection.values(text, [JSON.stringify(targetIds.slice(i, i + ownersPerQuery))]);
+      // The holder's id is the column after the tag's own.
+      this.rowsOf(raw).forEach((row, k) => {
+        const tag = this.readRow(row);
+        const holder = raw[k]!;
+        if (tag) out.get(holder[holder.length - 1] as number)?.push(tag);
+      });
+    }
     return out;
   }
 
