@@ -76,6 +76,9 @@ export interface SoftDeleteArgs<R> {
 
 const log = () => Logger('sync_mixin');
 
+/** Statements of partial updates kept per collection (see `writeRow`). */
+const updateTextsKept = 8;
+
 type AnyTable = SQLiteTableWithColumns<any>;
 type Column = SQLiteColumn;
 
@@ -214,9 +217,21 @@ export abstract class Collection<R extends { id?: number }> {
       values.push(params[i]);
     }
     if (sets.length === 0) return;
+    const text = `UPDATE "${this.tableName}" SET ${sets.join(', ')} WHERE "id" = ?`;
+    // Each set of changed columns is a statement of its own: a few are kept, and a record
+    // changed in yet other columns takes the full write rather than crowding out the rest.
+    if (!this.updateTexts.has(text)) {
+      if (this.updateTexts.size >= updateTextsKept) {
+        this.connection.run(upsert.text, params);
+        return;
+      }
+      this.updateTexts.add(text);
+    }
     values.push(id);
-    this.connection.run(`UPDATE "${this.tableName}" SET ${sets.join(', ')} WHERE "id" = ?`, values);
+    this.connection.run(text, values);
   }
+
+  private readonly updateTexts = new Set<string>();
 
   /**
    * The record's row as text without the columns a confirmation changes: two states of a
