@@ -264,6 +264,15 @@ export class TagCollection extends SyncedCollection<Tag> {
     }
   }
 
+  private byLabel?: string;
+
+  /** The stored tag holding the label (labels are unique), deleted or not, in one read. */
+  labelHolder(label: string): Tag | undefined {
+    this.byLabel ??= this.selectText('FROM "tag" WHERE "tag"."label" = ?');
+    const row = this.rowsOf(this.connection.values(this.byLabel, [label]))[0];
+    return row ? this.readRow(row) : undefined;
+  }
+
   labelEqualTo(label: string): Tag[] {
     return this.readRows(this.db.select().from(schema.tag).where(eq(schema.tag.label, label)).all());
   }
