@@ -11,7 +11,12 @@ const restricted = {
   gestures: {
     name: 'react-native',
     importNames: ['PanResponder'],
-    message: 'Use react-native-gesture-handler (a sheet handle: sheetHandlePan in @/core/designsystem/sheet_drag).',
+    message: 'Use react-native-gesture-handler (a bottom sheet: BottomSheet in @/core/designsystem/bottom_sheet).',
+  },
+  animation: {
+    name: 'react-native',
+    importNames: ['Animated'],
+    message: 'Use react-native-reanimated (and react-native-gesture-handler for gestures).',
   },
 };
 const restrictedImports = (...except) => [

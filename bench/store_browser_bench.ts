@@ -2,12 +2,13 @@
 // through the app's write path costs at 400 and 5,000 people, reading them all, and the
 // page's JavaScript heap after 1k, 5k and 20k people, each with one event.
 // Run (after exporting the debug build): npx tsx bench/store_browser_bench.ts [people]
-import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launch, phone } from '../e2e/browser';
+import { phone } from '../e2e/browser';
 import type { StoreSeam } from '../e2e/store_seam';
+
+import { debugExportInChromium } from './browser_bench_tools';
 
 declare const __korvoStoreSeam: StoreSeam;
 
@@ -45,10 +46,7 @@ const writeCost = async (page: Page) =>
 const costLine = ([all, alone]: [number, number]) => `${all.toFixed(2)} ms (the write alone ${alone.toFixed(2)} ms)`;
 
 async function main() {
-  const { serveWeb } = await import(join(__dirname, '..', 'scripts', 'serve_web.mjs'));
-  const server = await serveWeb({ root: join(__dirname, '..', 'dist-debug'), port: 0 });
-  const url = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
-  const browser = await launch();
+  const { url, browser, close } = await debugExportInChromium();
   try {
     const context = await browser.newContext({ viewport: phone });
     // Not signed in: no screen keeps a live list of people, so the writes are measured alone.
@@ -98,8 +96,7 @@ async function main() {
       }
     }
   } finally {
-    await browser.close();
-    server.close();
+    await close();
   }
 }
 

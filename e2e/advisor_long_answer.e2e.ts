@@ -30,14 +30,19 @@ function tableAnswer(): ReturnType<typeof sse> {
   return sse(events, { cuts, gapMs: 5 });
 }
 
+type LongTasks = { start: number; duration: number }[];
+
 /** Long tasks from now on, by the browser's own measure. */
 async function watchLongTasks(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = globalThis as unknown as { __longTasks: { start: number; duration: number }[] };
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask' });
+    const seen: LongTasks = [];
+    const keep = (entries: PerformanceEntryList) => {
+      for (const e of entries) seen.push({ start: e.startTime, duration: e.duration });
+    };
+    const observer = new PerformanceObserver((list) => keep(list.getEntries()));
+    observer.observe({ type: 'longtask' });
+    // Entries of tasks that have ended but not yet reached the observer are taken too.
+    (globalThis as unknown as { __longTasks: () => LongTasks }).__longTasks = () => (keep(observer.takeRecords()), seen);
   });
 }
 
@@ -45,10 +50,9 @@ const now = (page: Page) => page.evaluate(() => performance.now());
 
 /** The longest task since `from`, and the time the page was blocked (beyond 50 ms a task). */
 async function tasksSince(page: Page, from: number): Promise<{ longest: number; blocked: number }> {
-  // A task still running when asked is reported once it ends: let a frame pass first.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+  // This runs once the tasks before it have ended.
   return page.evaluate((t) => {
-    const tasks = (globalThis as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter((x) => x.start >= t);
+    const tasks = (globalThis as unknown as { __longTasks: () => LongTasks }).__longTasks().filter((x) => x.start >= t);
     return { longest: Math.round(Math.max(0, ...tasks.map((x) => x.duration))), blocked: Math.round(tasks.reduce((sum, x) => sum + x.duration - 50, 0)) };
   }, from);
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { browserPerFile, debugBaseUrl, phone, screenshot, tablet } from './browser';
+import { atRest, browserPerFile, debugBaseUrl, phone, screenshot, tablet } from './browser';
 import { addSampleReminders } from './discovery_support';
 import { signedInPage, waitForPath } from './shell_support';
 
@@ -19,6 +19,8 @@ describe('the discovery tab in the browser', () => {
   }
 
   const badge = (page: Page) => page.getByTestId('app-navi-2-badge');
+  // The gift button shakes now and then for as long as it shows: the rest of the page settles.
+  const settled = (page: Page) => atRest(page, { ignore: '[style*="translateX"]' });
 
   it('lists the reminders in order with the badge, opens a person, shows the chart and shares a card', async () => {
     const { context, page, logs } = await seeded({ viewport: phone });
@@ -27,7 +29,7 @@ describe('the discovery tab in the browser', () => {
     expect(names).toEqual(['Mika Tanaka', 'Jonas <Berg> & "Co"', 'Lena Okafor']);
     await page.getByTestId(/^activity_\d+$/).waitFor();
     await expect(badge(page).textContent()).resolves.toBe('2');
-    await page.waitForTimeout(1200);
+    await settled(page);
     await screenshot(page, 'discovery_reminders_phone');
 
     // Scrolling down collapses the header and hides the title; scrolling up brings it back.
@@ -64,7 +66,7 @@ describe('the discovery tab in the browser', () => {
     await page.getByTestId('trend-chart').waitFor();
     await page.getByTestId('period-card').first().waitFor();
     await expect(page.getByText(/new friends: Mika Tanaka, Jonas <Berg> & "Co", Lena Okafor/).count()).resolves.toBe(1);
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, 'discovery_trends_phone');
     await context.close();
   });
@@ -77,11 +79,11 @@ describe('the discovery tab in the browser', () => {
   ] as const)('looks right: %s', async (name, o) => {
     const { context, page } = await seeded(o);
     await page.getByTestId(/^activity_\d+$/).waitFor();
-    await page.waitForTimeout(1200);
+    await settled(page);
     await screenshot(page, `discovery_reminders_${name}`);
     await page.getByTestId('discovery-chip-statics').click();
     await page.getByTestId('trend-chart').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await screenshot(page, `discovery_trends_${name}`);
     await context.close();
   });

@@ -2,7 +2,7 @@
 // built-in pin tag is there for an account that signed in without sample data.
 import type { Page } from 'playwright-core';
 
-import { baseUrl, browserPerFile, launch, phone, screenshot, stepper } from './browser';
+import { atRest, baseUrl, browserPerFile, launch, phone, screenshot, stepper } from './browser';
 import { debugExportBuilt, devServerPerFile, enterThroughRoad } from './dev_server_support';
 import { addThroughList, open, signedInVisitor } from './shell_support';
 
@@ -16,7 +16,7 @@ async function pinAndSee(page: Page, logs: string[], base: string, name: string,
     const selector = page.getByTestId('Tag.Selector');
     const pin = selector.getByTestId('tag-chip-101');
     await pin.waitFor({ timeout: 30000 });
-    await page.waitForTimeout(500);
+    await atRest(page);
     await screenshot(page, `${shots}_selector`);
     await pin.click();
     await selector.getByTestId('tag-selector-confirm').click();
@@ -27,7 +27,7 @@ async function pinAndSee(page: Page, logs: string[], base: string, name: string,
     await open(page, '/friends/list', base);
     await page.getByTestId('pinned-strip').getByLabel(name, { exact: true }).waitFor({ timeout: 60000 });
   });
-  await page.waitForTimeout(800);
+  await atRest(page);
   await screenshot(page, `${shots}_list`);
 }
 

@@ -50,7 +50,7 @@ function bundledModules(folder: string): string[] {
 }
 
 // Names that only test hooks and test helpers use.
-const markers = ['__korvoStoreSeam', '__korvoL10nSeam', 'EXPO_PUBLIC_KORVO_TEST_SEAMS', 'openTestStore', 'testAuthBloc', 'fakeServer', 'MemorySecureBackend'];
+const markers = ['__korvoStoreSeam', '__korvoImageSeam', '__korvoL10nSeam', 'EXPO_PUBLIC_KORVO_TEST_SEAMS', 'openTestStore', 'testAuthBloc', 'fakeServer', 'MemorySecureBackend'];
 // Test hooks are named so: the build drops them (babel.config.js).
 const testHooks = (text: string) => [...new Set(text.match(/\b\w+ForTest\b/g) ?? [])];
 // The chart page's own globals: the command entry the app calls into, and its render

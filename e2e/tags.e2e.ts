@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 // The store seam these tests seed through exists in debug builds only.
-import { atRest, browserPerFile, debugBaseUrl as baseUrl, phone, screenshot, stepper, tablet } from './browser';
+import { atRest, browserPerFile, debugBaseUrl as baseUrl, phone, screenshot, stepper, tablet, until } from './browser';
 import { signedInWithTwo, type StoreSeam } from './store_seam';
 
 declare const __korvoStoreSeam: StoreSeam;
@@ -115,8 +115,7 @@ describe('tags and connections in the browser', () => {
     for (let i = 1; i <= 10; i++) await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2 - i * 15);
     await page.mouse.up();
     await step(page, logs, 'picker raised', async () => {
-      for (let i = 0; i < 20 && (await handleTop()) > low - 140; i++) await page.waitForTimeout(100);
-      expect(await handleTop()).toBeLessThan(low - 140);
+      expect(await until(page, handleTop, (top) => top < low - 140)).toBeLessThan(low - 140);
     });
     await picker.getByText('Ada Lovelace', { exact: true }).click();
     await page.getByTestId('connection-to').click();

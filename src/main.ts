@@ -5,6 +5,7 @@ import { Logger } from '@/core/common/logger';
 import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
 import { AppDeviceState } from '@/core/datastore/app_device_state';
 import '@/core/store/browser_l10n_seam';
+import '@/core/cache/browser_image_seam';
 import '@/core/store/browser_store_seam';
 import { S3AccessManager } from '@/core/grpc/s3_access_manager';
 import { TokenManager } from '@/core/grpc/token_manager';

@@ -9,7 +9,7 @@ import { startMediaWorld, type MediaWorld } from '../../../test/peers/objectstor
 import { FileCacheHelper } from './file_cache_helper';
 import { _getSizedKey, circleImage, ImageCacheHelper, ImageFormat, ImageSize } from './image_cache_helper';
 import { encodePng } from './png_encoder';
-import { calculateSampleSize, parseImageDimensionsFromHeader } from './image_header';
+import { calculateSampleSize, parseImageDimensionsFromHeader } from '@/core/platform/image_header';
 import { VideoCacheManager } from './video_cache_manager';
 
 let w: MediaWorld;

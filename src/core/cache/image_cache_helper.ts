@@ -11,7 +11,7 @@ import { convertHttpToS3Key } from '@/core/tools/string_tools';
 
 import { MediaCacheDeps } from './cache_deps';
 import { FileCache, type CachedFile, type DownloadProgress } from './file_cache';
-import { calculateSampleSize, parseImageDimensionsFromHeader, type ImageDimensions } from './image_header';
+import { calculateSampleSize, parseImageDimensionsFromHeader, type ImageDimensions } from '@/core/platform/image_header';
 import { InFlight, sharedOrUndefined } from './in_flight';
 import { encodePng } from './png_encoder';
 import { errorText } from '@/core/common/log_text';

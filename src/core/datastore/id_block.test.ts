@@ -17,9 +17,11 @@ const bytes = (...b: number[]) => () => new Uint8Array(b);
 describe('the store hands out ids from its own block', () => {
   test('new records count up from the block start, each table on its own, all below 2^53', async () => {
     const block = t.store.idBlock;
+    // A prefix of 1 to 2^23 - 1 above a counter of 30 bits: the top block ends at 2^53 - 1.
+    expect([idCounterBits, idPrefixLimit]).toEqual([30, 2 ** 23]);
     expect(block.prefix).toBeGreaterThanOrEqual(1);
-    expect(block.prefix).toBeLessThan(idPrefixLimit);
-    expect(block.first).toBe(block.prefix * 2 ** idCounterBits + 1);
+    expect(block.prefix).toBeLessThanOrEqual(2 ** 23 - 1);
+    expect([block.first, block.last]).toEqual([block.prefix * 2 ** 30 + 1, block.prefix * 2 ** 30 + 2 ** 30 - 1]);
     const a = await putPerson(person('A'));
     const b = await putPerson(person('B'));
     const tag = await t.store.writeTxn((txn) => t.store.tags.putWithCheck(txn, Object.assign(new Tag(), { label: 'x' })));
@@ -29,13 +31,16 @@ describe('the store hands out ids from its own block', () => {
 
   test.each([
     ['a random source of zeros (the test double of the device source)', [0, 0, 0, 0], 1],
-    ['the largest draw', [255, 255, 255, 255], 1 + ((2 ** 32 - 1) % (idPrefixLimit - 1))],
+    // 2^32 - 1 is 511 more than a multiple of 2^23 - 1.
+    ['the largest draw', [255, 255, 255, 255], 512],
+    // The highest prefix: its block ends at 2^53 - 1.
+    ['a draw one below the range size', [0, 0x7f, 0xff, 0xfe], 2 ** 23 - 1],
   ])('%s still gives a prefix inside the range', async (_name, draw, prefix) => {
     IdBlock.setRandomSource(bytes(...draw));
     t.store.connection.exec('DELETE FROM __store_ids');
     const again = await t.reopen();
     expect(again.idBlock.prefix).toBe(prefix);
-    expect(again.idBlock.last).toBeLessThanOrEqual(Number.MAX_SAFE_INTEGER);
+    expect(again.idBlock.last).toBe(prefix * 2 ** 30 + 2 ** 30 - 1);
   });
 
   test('the block and its counter survive a new launch; an out-of-range prefix is drawn anew', async () => {
@@ -45,7 +50,7 @@ describe('the store hands out ids from its own block', () => {
     expect(again.idBlock.prefix).toBe(prefix);
     expect(await again.writeTxn((txn) => again.peoples.putWithCheck(txn, person('B')))).toBe(first + 1);
 
-    again.connection.run("UPDATE __store_ids SET value = ? WHERE key = 'prefix'", [idPrefixLimit]);
+    again.connection.run("UPDATE __store_ids SET value = ? WHERE key = 'prefix'", [2 ** 23]);
     IdBlock.setRandomSource(bytes(0, 0, 0, 7));
     again = await t.reopen();
     expect(again.idBlock.prefix).toBe(8);

@@ -173,7 +173,7 @@ describe('softDelete', () => {
     await putLocal(p);
     await t.store.writeTxn((txn) => t.store.peoples.softDelete(txn, { obj: p }));
     expect(t.media.deletes).toEqual([['https://bucket.example/av.jpg', 'https://bucket.example/1.jpg']]);
-    expect(t.store.peoples.get(p.id!)!.deletetime).toBeDefined();
+    expect(t.store.peoples.get(p.id!)!.deletetime).toEqual(new Date(t0));
   });
 });
 
@@ -204,9 +204,14 @@ describe('the write section', () => {
 
   test('writers run one at a time and a failing write does not block the next', async () => {
     const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((ok) => (release = ok));
+    let begin!: () => void;
+    const started = new Promise<void>((ok) => (begin = ok));
     const slow = t.store.writeTxn(async (txn) => {
       order.push('slow start');
-      await new Promise((r) => setTimeout(r, 20));
+      begin();
+      await gate;
       await t.store.peoples.putWithCheck(txn, person('slow'));
       order.push('slow end');
     });
@@ -218,6 +223,10 @@ describe('the write section', () => {
       order.push('fast');
       await t.store.peoples.putWithCheck(txn, person('fast'));
     });
+    // While the slow writer holds the write section, the others wait.
+    await started;
+    expect(order).toEqual(['slow start']);
+    release();
     await slow;
     await expect(failing).rejects.toThrow('boom');
     await fast;

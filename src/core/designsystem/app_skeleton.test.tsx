@@ -10,8 +10,10 @@ import { AdaptiveNavigation, detailNotifier, floatDetailNotifier, type RouterLik
 import { AppSkeletonAdaptive, badgeText } from './app_skeleton';
 import { AppbarController } from './appbar_controller';
 import { Responsive } from './responsive';
-import { Themed } from './test_support';
+import { Themed, drawnStyle } from './test_support';
 
+// The real animation library, so that the bar slides with the fake timers.
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated'));
 jest.mock('@/core/platform/haptics', () => ({ haptics: { lightImpact: jest.fn(async () => undefined) } }));
 
 function setWindow(width: number, height = 900) {
@@ -145,11 +147,11 @@ describe('AppSkeletonAdaptive', () => {
     setWindow(390);
     await shellWith();
     expect(screen.getByTestId('fab-anchor')).toBeTruthy();
-    expect(screen.getByTestId('bottom-bar')).toHaveStyle({ opacity: 1 });
+    expect(drawnStyle(screen.getByTestId('bottom-bar'))).toMatchObject({ opacity: 1 });
     act(() => AppbarController.instance.hide());
     expect(screen.queryByTestId('fab-anchor')).toBeNull();
     act(() => jest.runAllTimers());
-    expect(screen.getByTestId('bottom-bar')).toHaveStyle({ opacity: 0 });
+    expect(drawnStyle(screen.getByTestId('bottom-bar'))).toMatchObject({ opacity: 0 });
     // Hidden, it takes no taps of the page above it.
     expect(screen.getByTestId('bottom-bar').props.pointerEvents).toBe('none');
     act(() => AppbarController.instance.show());

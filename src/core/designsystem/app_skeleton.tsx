@@ -1,8 +1,9 @@
 // The tab shell: a bottom bar with a docked action button on narrow windows, a navigation
 // rail with side and floating detail panes on wide ones; chosen by the window width.
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { Easing, cancelAnimation, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Logger } from '@/core/common/logger';
@@ -159,7 +160,7 @@ export function AppSkeleton({ shell, children, onTabSelected, buildDestination }
   const insets = useSafeAreaInsets();
   const visible = useNotifierValue(AppbarController.instance.visible);
   const l10n = AppLocalizations.of();
-  const slide = useState(() => new Animated.Value(visible ? 0 : 1))[0];
+  const slide = useSharedValue(visible ? 0 : 1);
   log().info(`AppSkeleton build ${visible}`);
 
   const slidTo = useRef(visible);
@@ -167,13 +168,13 @@ export function AppSkeleton({ shell, children, onTabSelected, buildDestination }
     // The bar starts in place; it slides only when it is shown or hidden.
     if (slidTo.current === visible) return;
     slidTo.current = visible;
-    const run = Animated.timing(slide, { toValue: visible ? 0 : 1, duration: dilated(300), easing: Easing.linear, useNativeDriver: false });
-    run.start();
+    slide.set(withTiming(visible ? 0 : 1, { duration: dilated(300), easing: Easing.linear }));
     // A bar that goes away with its shell stops sliding.
-    return () => run.stop();
+    return () => cancelAnimation(slide);
   }, [visible, slide]);
 
   const total = barHeight + insets.bottom;
+  const slid = useAnimatedStyle(() => ({ opacity: 1 - slide.get(), transform: [{ translateY: slide.get() * total }] }));
   const select = (i: number) => {
     shell.goBranch(i);
     onTabSelected?.(i);
@@ -211,9 +212,8 @@ export function AppSkeleton({ shell, children, onTabSelected, buildDestination }
             paddingBottom: insets.bottom,
             backgroundColor: theme.scheme.primary,
             boxShadow: `0px 1px 4px ${withOpacity(theme.scheme.onPrimary, 0.3)}`,
-            opacity: slide.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
-            transform: [{ translateY: slide.interpolate({ inputRange: [0, 1], outputRange: [0, total] }) }],
           },
+          slid,
         ]}
       >
         {item(0)}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { AdaptiveNavigation, floatDetailNotifier, type RouterLike } from './adaptive_navigation';
 import {
@@ -14,9 +14,11 @@ import {
   openButtonTarget,
 } from './expandable_fab';
 import { RootOverlay, RootOverlayHost } from './overlay_host';
-import { Themed } from './test_support';
+import { Themed, drawnStyle } from './test_support';
 import { dilated } from './transitions';
 
+// The real animation library, so that the fan and the button move with the fake timers.
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated'));
 jest.mock('@/core/platform/haptics', () => ({ haptics: { lightImpact: jest.fn(async () => undefined) } }));
 
 function setWidth(width: number) {
@@ -111,13 +113,29 @@ describe("the open button's fade and shrink", () => {
     expect(openButtonLook(1, open, closed)).toEqual(closed);
   });
 
-  it('the open button fades and shrinks away once the fan is open', async () => {
+  it('the open button fades and shrinks away on those curves once the fan opens', async () => {
     renderAnchor();
-    await openFan();
-    await act(async () => {
-      jest.advanceTimersByTime(dilated(300));
-    });
-    const look = StyleSheet.flatten(screen.getByTestId('fab-open-look').props.style);
+    fireEvent.press(screen.getByTestId('fab-anchor'));
+    const lookNow = () => drawnStyle(screen.getByTestId('fab-open-look')) as { opacity: number; transform: { scale: number }[] };
+    const started = Date.now();
+    const at = async (t: number) => {
+      await act(async () => {
+        jest.advanceTimersByTime(started + dilated(300) * t - Date.now());
+      });
+      return lookNow();
+    };
+    // The run starts within the two frames after the press (the fan opens on the frame after
+    // it is shown): the look seen lies between the model's at t and two frames before.
+    const frames = (2 * 17) / dilated(300);
+    for (const t of [0.2, 0.4, 0.6, 0.8]) {
+      const look = await at(t);
+      const [early, late] = [openButtonLook(t - frames, closed, open), openButtonLook(t, closed, open)];
+      expect(look.opacity).toBeLessThanOrEqual(early.opacity + 1e-6);
+      expect(look.opacity).toBeGreaterThanOrEqual(late.opacity - 1e-6);
+      expect(look.transform[0]!.scale).toBeLessThanOrEqual(early.scale + 1e-6);
+      expect(look.transform[0]!.scale).toBeGreaterThanOrEqual(late.scale - 1e-6);
+    }
+    const look = await at(2);
     expect(look.opacity).toBe(0);
     expect(look.transform).toEqual([{ scale: 0.7 }]);
   });

@@ -1,7 +1,9 @@
 // The shell's action button and the fan of three actions it opens over the current screen.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
-import { Animated, Dimensions, Easing, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import Animated, { Easing, cancelAnimation, interpolate, useAnimatedStyle, useSharedValue, withDelay, withTiming, type SharedValue } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { Logger } from '@/core/common/logger';
 import { haptics } from '@/core/platform/haptics';
@@ -22,8 +24,8 @@ const buttonSize = 56;
 
 const fastOutSlowIn = Easing.bezier(0.4, 0.0, 0.2, 1.0);
 const easeOutQuad = Easing.bezier(0.25, 0.46, 0.45, 0.94);
-const easeInOut = Easing.bezier(0.42, 0.0, 0.58, 1.0);
-const easeOut = Easing.bezier(0.0, 0.0, 0.58, 1.0);
+const easeInOut = [0.42, 0.0, 0.58, 1.0] as const;
+const easeOut = [0.0, 0.0, 0.58, 1.0] as const;
 
 export interface OpenButtonLook {
   opacity: number;
@@ -35,16 +37,16 @@ export function openButtonTarget(open: boolean): OpenButtonLook {
   return open ? { opacity: 0, scale: 0.7 } : { opacity: 1, scale: 1 };
 }
 
-// Each change of the open button runs 0 to 1 in time from the look it had to the new one:
-// the opacity waits a quarter and then eases in and out, the scale eases out in the first half.
-const opacityRange = [0, 0.25, 1];
-const scaleRange = [0, 0.5, 1];
+// Each change of the open button runs in time from the look it had to the new one: the
+// opacity waits a quarter and then eases in and out, the scale eases out in the first half.
+const fadeWait = 0.25;
+const shrinkRun = 0.5;
 
 /** The open button's look at time fraction t of a change from one look to another. */
 export function openButtonLook(t: number, from: OpenButtonLook, to: OpenButtonLook): OpenButtonLook {
   const x = Math.min(1, Math.max(0, t));
-  const fade = x <= 0.25 ? 0 : easeInOut((x - 0.25) / 0.75);
-  const shrink = x >= 0.5 ? 1 : easeOut(x / 0.5);
+  const fade = x <= fadeWait ? 0 : Easing.bezierFn(...easeInOut)((x - fadeWait) / (1 - fadeWait));
+  const shrink = x >= shrinkRun ? 1 : Easing.bezierFn(...easeOut)(x / shrinkRun);
   return { opacity: from.opacity + (to.opacity - from.opacity) * fade, scale: from.scale + (to.scale - from.scale) * shrink };
 }
 
@@ -118,37 +120,31 @@ export const ExpandableFab = forwardRef<ExpandableFabHandle, ExpandableFabProps>
   { anchor, startAngle, actions, initialOpen = false, onClosed },
   ref,
 ) {
-  const progress = useState(() => new Animated.Value(initialOpen ? 1 : 0))[0];
-  const openButton = useState(() => new Animated.Value(1))[0];
-  const [openRun, setOpenRun] = useState(() => ({ from: openButtonTarget(initialOpen), to: openButtonTarget(initialOpen) }));
-  const openRunNow = useRef({ ...openRun, t: 1 });
+  const progress = useSharedValue(initialOpen ? 1 : 0);
+  const openOpacity = useSharedValue(openButtonTarget(initialOpen).opacity);
+  const openScale = useSharedValue(openButtonTarget(initialOpen).scale);
   const flags = useRef({ open: initialOpen, closing: false, destination: '', mounted: true });
   const [open, setOpen] = useState(initialOpen);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const dismissRef = useRef<(destination?: string) => void>(() => undefined);
 
-  useEffect(() => {
-    const id = openButton.addListener(({ value }) => {
-      openRunNow.current.t = value;
-    });
-    return () => openButton.removeListener(id);
-  }, [openButton]);
-
   const animateOpenButton = useCallback(
     (toOpen: boolean) => {
       // A change that interrupts another starts from the look shown now.
-      const now = openRunNow.current;
-      const run = { from: openButtonLook(now.t, now.from, now.to), to: openButtonTarget(toOpen) };
-      openRunNow.current = { ...run, t: 0 };
-      setOpenRun(run);
-      openButton.setValue(0);
-      Animated.timing(openButton, { toValue: 1, duration: dilated(fabAnimationMs), easing: Easing.linear, useNativeDriver: false }).start(
-        ({ finished }) => {
-          if (finished) void haptics.lightImpact();
-        },
+      const to = openButtonTarget(toOpen);
+      const run = dilated(fabAnimationMs);
+      const fade = { duration: run * (1 - fadeWait), easing: Easing.bezier(...easeInOut) };
+      openOpacity.set(
+        withDelay(
+          run * fadeWait,
+          withTiming(to.opacity, fade, (finished) => {
+            if (finished) scheduleOnRN(tapFeel);
+          }),
+        ),
       );
+      openScale.set(withTiming(to.scale, { duration: run * shrinkRun, easing: Easing.bezier(...easeOut) }));
     },
-    [openButton],
+    [openOpacity, openScale],
   );
 
   const finishClose = useCallback(() => {
@@ -164,7 +160,7 @@ export const ExpandableFab = forwardRef<ExpandableFabHandle, ExpandableFabProps>
     setOpen(f.open);
     animateOpenButton(f.open);
     if (f.open) {
-      Animated.timing(progress, { toValue: 1, duration: dilated(fabAnimationMs), easing: fastOutSlowIn, useNativeDriver: false }).start();
+      progress.set(withTiming(1, { duration: dilated(fabAnimationMs), easing: fastOutSlowIn }));
       if (!f.closing) {
         clearTimeout(timer.current);
         timer.current = setTimeout(() => {
@@ -173,10 +169,10 @@ export const ExpandableFab = forwardRef<ExpandableFabHandle, ExpandableFabProps>
         }, fabAutoCloseMs);
       }
     } else {
-      Animated.timing(progress, { toValue: 0, duration: dilated(fabAnimationMs), easing: easeOutQuad, useNativeDriver: false }).start(
-        ({ finished }) => {
-          if (finished) finishClose();
-        },
+      progress.set(
+        withTiming(0, { duration: dilated(fabAnimationMs), easing: easeOutQuad }, (finished) => {
+          if (finished) scheduleOnRN(finishClose);
+        }),
       );
     }
   }, [animateOpenButton, finishClose, progress]);
@@ -222,7 +218,7 @@ export const ExpandableFab = forwardRef<ExpandableFabHandle, ExpandableFabProps>
       f.mounted = false;
       cancelAnimationFrame(id);
       clearTimeout(timer.current);
-      progress.stopAnimation();
+      cancelAnimation(progress);
     };
     // Once, on mount.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -231,16 +227,7 @@ export const ExpandableFab = forwardRef<ExpandableFabHandle, ExpandableFabProps>
   const window = useWindowDimensions();
   const l10n = AppLocalizations.of();
   const shift = fanShift(anchor, startAngle, actions.length, window);
-  const openOpacity = openButton.interpolate({
-    inputRange: opacityRange,
-    outputRange: [openRun.from.opacity, openRun.from.opacity, openRun.to.opacity],
-    easing: easeInOut,
-  });
-  const openScale = openButton.interpolate({
-    inputRange: scaleRange,
-    outputRange: [openRun.from.scale, openRun.to.scale, openRun.to.scale],
-    easing: easeOut,
-  });
+  const openLook = useAnimatedStyle(() => ({ opacity: openOpacity.get(), transform: [{ scale: openScale.get() }] }));
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="expandable-fab">
@@ -250,31 +237,34 @@ export const ExpandableFab = forwardRef<ExpandableFabHandle, ExpandableFabProps>
       {actions.map((action, i) => {
         const direction = actionDirection(startAngle, i, actions.length);
         const rad = ((direction + 210) * Math.PI) / 180;
-        const translateX = Animated.multiply(progress, fabDistance * Math.cos(rad) + shift.x);
-        const translateY = Animated.multiply(progress, fabDistance * Math.sin(rad) + shift.y);
-        const rotate = progress.interpolate({ inputRange: [0, 1], outputRange: ['90deg', '0deg'] });
+        const to = { x: fabDistance * Math.cos(rad) + shift.x, y: fabDistance * Math.sin(rad) + shift.y };
         return (
-          <Animated.View
-            key={action.destination}
-            style={[
-              styles.at,
-              { left: anchor.x, top: anchor.y, opacity: progress, transform: [{ translateX }, { translateY }, { rotate }] },
-            ]}
-          >
+          <FanItem key={action.destination} progress={progress} anchor={anchor} to={to}>
             <ActionButton action={action} label={action.label(l10n)} onPress={() => dismiss(action.destination)} />
-          </Animated.View>
+          </FanItem>
         );
       })}
       <Animated.View
         pointerEvents={open ? 'none' : 'auto'}
         testID="fab-open-look"
-        style={[styles.at, { left: anchor.x, top: anchor.y, opacity: openOpacity, transform: [{ scale: openScale }] }]}
+        style={[styles.at, { left: anchor.x, top: anchor.y }, openLook]}
       >
         <RoundButton testID="fab-open" label={l10n?.actionQuickActions ?? 'Quick actions'} icon="pencil" onPress={toggle} elevation={0} />
       </Animated.View>
     </View>
   );
 });
+
+const tapFeel = () => void haptics.lightImpact();
+
+/** One action of the fan: it turns upright and slides out from the anchor as the fan opens. */
+function FanItem({ progress, anchor, to, children }: { progress: SharedValue<number>; anchor: Point; to: Point; children: ReactNode }) {
+  const moved = useAnimatedStyle(() => {
+    const p = progress.get();
+    return { opacity: p, transform: [{ translateX: p * to.x }, { translateY: p * to.y }, { rotate: `${interpolate(p, [0, 1], [90, 0])}deg` }] };
+  });
+  return <Animated.View style={[styles.at, { left: anchor.x, top: anchor.y }, moved]}>{children}</Animated.View>;
+}
 
 function RoundButton({
   icon,

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
 
 import { MeteorShowerBackground } from './meteor_shower_background';
 import { meteorCount, meteorHead, meteorRun, meteorRunCorners, meteorTail, meteorTime, meteorsOf, type Meteor } from './meteor_shader';
+import { drawnStyle } from './test_support';
 import { dilated } from './transitions';
+
+// The real animation library, so that the clock moves with the fake timers.
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated'));
 
 const meteor: Meteor = { speed: 0.3, phase: 0.8, offset: 0.2 };
 
@@ -59,16 +62,13 @@ describe('MeteorShowerBackground on a device', () => {
   });
 
   const head = (i: number) => {
-    const style = StyleSheet.flatten(screen.getByTestId(`meteor-${i}`).props.style);
+    const style = drawnStyle(screen.getByTestId(`meteor-${i}`));
     const t = style.transform as { translateX?: number; translateY?: number }[];
     return { x: t[0]!.translateX!, y: t[1]!.translateY!, height: style.height as number };
   };
 
   it('stays empty until it has a size, then draws the seed’s meteors moving with the clock', () => {
     jest.spyOn(Math, 'random').mockReturnValue(0.5);
-    // The UI-thread driver does not run here: drive the same run from the JS side.
-    const timing = Animated.timing;
-    jest.spyOn(Animated, 'timing').mockImplementation((value, config) => timing(value, { ...config, useNativeDriver: false }));
     render(<MeteorShowerBackground />);
     expect(screen.queryByTestId('meteor-0')).toBeNull();
     fireEvent(screen.getByTestId('meteor-shower'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 300 } } });

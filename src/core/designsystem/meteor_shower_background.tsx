@@ -1,7 +1,8 @@
 // The meteor-shower background on a device: the shader's meteors as gold vector streaks,
 // moved by the animation driver on the UI thread (no GPU canvas is shipped for phones).
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import Animated, { Easing, cancelAnimation, interpolate, useAnimatedStyle, useSharedValue, withRepeat, withTiming, type SharedValue } from 'react-native-reanimated';
 import Svg, { Defs, Line, LinearGradient, Stop } from 'react-native-svg';
 
 import { Logger } from '@/core/common/logger';
@@ -12,25 +13,21 @@ import { dilated } from './transitions';
 
 const log = () => Logger('MeRain');
 
-function MeteorStreak({ meteor, index, clock, width, height }: { meteor: Meteor; index: number; clock: Animated.Value; width: number; height: number }) {
+function MeteorStreak({ meteor, index, clock, width, height }: { meteor: Meteor; index: number; clock: SharedValue<number>; width: number; height: number }) {
   const { dx, dy } = meteorTail(width, height);
   const stroke = Math.max(1.5, 0.008 * Math.min(width, height));
-  const style = useMemo(() => {
+  const path = useMemo(() => {
     const { inputRange, runs } = meteorRunCorners(meteor);
     const heads = runs.map((r) => meteorHead(meteor, r, width, height));
     // The streak's box has the head at its bottom-left corner.
-    return {
-      width: dx + stroke,
-      height: -dy + stroke,
-      transform: [
-        { translateX: clock.interpolate({ inputRange, outputRange: heads.map((h) => h.x - stroke / 2) }) },
-        { translateY: clock.interpolate({ inputRange, outputRange: heads.map((h) => h.y + dy - stroke / 2) }) },
-      ],
-    };
-  }, [meteor, clock, width, height, dx, dy, stroke]);
+    return { inputRange, xs: heads.map((h) => h.x - stroke / 2), ys: heads.map((h) => h.y + dy - stroke / 2) };
+  }, [meteor, width, height, dy, stroke]);
+  const moving = useAnimatedStyle(() => ({
+    transform: [{ translateX: interpolate(clock.get(), path.inputRange, path.xs) }, { translateY: interpolate(clock.get(), path.inputRange, path.ys) }],
+  }));
   const id = `meteor-tail-${index}`;
   return (
-    <Animated.View testID={`meteor-${index}`} style={[styles.streak, style]}>
+    <Animated.View testID={`meteor-${index}`} style={[styles.streak, { width: dx + stroke, height: -dy + stroke }, moving]}>
       <Svg width={dx + stroke} height={-dy + stroke}>
         <Defs>
           <LinearGradient id={id} x1={0} y1={-dy} x2={dx} y2={0} gradientUnits="userSpaceOnUse">
@@ -57,16 +54,13 @@ export function MeteorShowerBackground() {
   // One seed for the view's whole life.
   const [seed] = useState(() => Math.random() * 1000);
   const meteors = useMemo(() => meteorsOf(seed), [seed]);
-  const [clock] = useState(() => new Animated.Value(0));
+  const clock = useSharedValue(0);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
 
   useEffect(() => {
     log().info('drawing the meteor shower with vector streaks');
-    const loop = Animated.loop(
-      Animated.timing(clock, { toValue: 1, duration: dilated(meteorRunMs), easing: Easing.linear, useNativeDriver: true }),
-    );
-    loop.start();
-    return () => loop.stop();
+    clock.set(withRepeat(withTiming(1, { duration: dilated(meteorRunMs), easing: Easing.linear }), -1));
+    return () => cancelAnimation(clock);
   }, [clock]);
 
   const onLayout = (e: LayoutChangeEvent) => {

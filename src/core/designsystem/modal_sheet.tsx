@@ -1,12 +1,12 @@
 // Modal sheets and dialogs over the whole app: a veil that closes them, a sheet fixed at a
 // share of the window or dragged between two shares by its handle, and a dialog card.
 // They live in the root overlay, so a view that opens one may go away meanwhile.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Platform, Pressable, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
-import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { BottomSheet, useSheetMotion } from './bottom_sheet';
 import { RootOverlay } from './overlay_host';
-import { sheetHandlePan } from './sheet_drag';
 import { withOpacity } from './theme';
 import { useAppTheme } from './use_app_theme';
 
@@ -73,76 +73,29 @@ export interface ModalSheetProps {
 export function ModalSheet({ onDismiss, extent, testID, label, children, style }: ModalSheetProps) {
   const theme = useAppTheme();
   const { height: windowHeight, width } = useWindowDimensions();
-  const min = extent.min ?? extent.initial;
-  const max = extent.max ?? extent.initial;
-  const [drag] = useState(() => new SheetDrag(extent.initial * windowHeight, testID && `${testID}-handle-pan`));
-  useEffect(() => drag.configure({ min: min * windowHeight, max: max * windowHeight, onDismiss }));
+  const motion = useSheetMotion(extent.initial);
   useDismissKeys(onDismiss);
 
   // Wide windows get a sheet of a readable width in the middle.
   const sheetWidth = width >= 600 ? Math.min(width, 720) : width;
-  const handle = (
-    <View style={styles.handleArea} testID={testID ? `${testID}-handle` : undefined}>
-      <View style={[styles.handle, { backgroundColor: withOpacity(theme.colors.onSurfaceVariant, 0.4) }]} />
-    </View>
-  );
   return (
     <GestureHandlerRootView style={StyleSheet.absoluteFill} testID={testID}>
       <Pressable style={[StyleSheet.absoluteFill, styles.veil]} onPress={onDismiss} accessibilityLabel="Dismiss" accessibilityRole="button" />
-      <Animated.View
+      <BottomSheet
         {...absorb}
+        motion={motion}
+        scale={windowHeight}
+        min={extent.min ?? extent.initial}
+        max={extent.max ?? extent.initial}
+        rest={{ kind: 'free', onDismiss }}
+        handle={{ testID: testID && `${testID}-handle` }}
         accessibilityLabel={label}
-        style={[
-          styles.sheet,
-          { height: drag.height, width: sheetWidth, backgroundColor: theme.scheme.surface },
-          style,
-        ]}
+        style={[styles.sheet, { width: sheetWidth, backgroundColor: theme.scheme.surface }, style]}
       >
-        {min < max ? <GestureDetector gesture={drag.pan}>{handle}</GestureDetector> : handle}
         {children}
-      </Animated.View>
+      </BottomSheet>
     </GestureHandlerRootView>
   );
-}
-
-/** The sheet's height while its handle is dragged: closes below 85% of the least height. */
-class SheetDrag {
-  readonly height: Animated.Value;
-  private shown: number;
-  private dy = 0;
-  private limits = { min: 0, max: 0, onDismiss: () => {} };
-
-  readonly pan: ReturnType<typeof sheetHandlePan>;
-
-  constructor(initial: number, panTestId?: string) {
-    this.shown = initial;
-    this.height = new Animated.Value(initial);
-    this.pan = sheetHandlePan({ begin: () => this.begin(), move: (dy) => this.move(dy), end: () => this.end() }, panTestId);
-  }
-
-  configure(limits: { min: number; max: number; onDismiss: () => void }): void {
-    this.limits = limits;
-  }
-
-  private begin(): void {
-    this.dy = 0;
-  }
-
-  private move(dy: number): void {
-    this.dy = dy;
-    this.height.setValue(Math.min(this.limits.max, Math.max(0, this.shown - dy)));
-  }
-
-  private end(): void {
-    const next = this.shown - this.dy;
-    this.dy = 0;
-    if (next < this.limits.min * 0.85) {
-      this.limits.onDismiss();
-      return;
-    }
-    this.shown = Math.min(this.limits.max, Math.max(this.limits.min, next));
-    Animated.spring(this.height, { toValue: this.shown, useNativeDriver: false, bounciness: 0 }).start();
-  }
 }
 
 export interface DialogCardProps {
@@ -181,16 +134,7 @@ export function DialogCard({ onDismiss, testID, children, background, dismissabl
 
 const styles = StyleSheet.create({
   veil: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  sheet: {
-    position: 'absolute',
-    bottom: 0,
-    alignSelf: 'center',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    overflow: 'hidden',
-  },
-  handleArea: { alignItems: 'center', paddingVertical: 8 },
-  handle: { width: 40, height: 4, borderRadius: 2 },
+  sheet: { alignSelf: 'center', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 440, maxHeight: '90%', borderRadius: 24, borderWidth: StyleSheet.hairlineWidth, padding: 24, gap: 16 },
 });

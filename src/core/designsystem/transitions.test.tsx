@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { NavigationContext, NavigationRouteContext } from 'expo-router/react-navigation';
 import { act as routerAct, renderRouter, screen as routerScreen } from 'expo-router/testing-library';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { drawnStyle } from './test_support';
 import {
   FadeTransitionPage,
   dilated,
@@ -13,6 +14,11 @@ import {
   fadePageOpacity,
   fadeTransitionDurationMs,
 } from './transitions';
+
+// The real animation library, so that the fades run with the fake timers. The router's test
+// kit mocks it through its mock file: that file gives the real one here too.
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated'));
+jest.mock('react-native-reanimated/mock', () => jest.requireActual('react-native-reanimated'));
 
 describe('fade-through curves', () => {
   it.each([
@@ -53,7 +59,7 @@ function pageOpacity(inside: ReactTestInstance): number {
   while (node) {
     const id = node.props.testID as string | undefined;
     // The host view and its animated wrapper share the testID: the nearest counts.
-    if (id === 'fade-page' || id === 'fade-page-inner') found[id] ??= StyleSheet.flatten(node.props.style).opacity as number;
+    if (id === 'fade-page' || id === 'fade-page-inner') found[id] ??= drawnStyle(node).opacity as number;
     node = node.parent;
   }
   return found['fade-page']! * found['fade-page-inner']!;

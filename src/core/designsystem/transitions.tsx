@@ -1,7 +1,9 @@
 // Page transitions: the fade-through of the tab pages and the instant transparent page.
 import { NavigationContext, NavigationRouteContext } from 'expo-router/react-navigation';
-import { use, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { use, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated, { Easing, cancelAnimation, interpolate, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 export const fadeTransitionDurationMs = 300;
 
@@ -65,31 +67,32 @@ export function fadeLayerInterpolation(startedAs: AnimationDirection): { inputRa
  * picks the curve of its direction; a run that turns before it ends keeps that curve.
  */
 function useFadeLayer(initial: 0 | 1, durationMs: number) {
-  const [value] = useState(() => new Animated.Value(initial));
+  const value = useSharedValue<number>(initial);
   const [startedAs, setStartedAs] = useState<AnimationDirection>('forward');
-  const run = useRef({ running: false, at: initial as number, target: initial as number });
-  useEffect(() => {
-    const id = value.addListener(({ value: v }) => {
-      run.current.at = v;
-    });
-    return () => value.removeListener(id);
-  }, [value]);
+  const run = useRef({ running: false, target: initial as number });
   const runTo = useCallback(
     (target: 0 | 1) => {
       const r = run.current;
-      if (r.target === target && (r.running || r.at === target)) return;
+      const at = value.get();
+      if (r.target === target && (r.running || at === target)) return;
       if (!r.running) setStartedAs(target === 1 ? 'forward' : 'reverse');
       r.running = true;
       r.target = target;
-      const duration = dilated(durationMs) * Math.abs(target - r.at);
-      Animated.timing(value, { toValue: target, duration, easing: Easing.linear, useNativeDriver: false }).start(({ finished }) => {
-        if (finished && r.target === target) r.running = false;
-      });
+      const settled = () => {
+        if (r.target === target) r.running = false;
+      };
+      const duration = dilated(durationMs) * Math.abs(target - at);
+      value.set(
+        withTiming(target, { duration, easing: Easing.linear }, (finished) => {
+          if (finished) scheduleOnRN(settled);
+        }),
+      );
     },
     [value, durationMs],
   );
-  const opacity = useMemo(() => value.interpolate(fadeLayerInterpolation(startedAs)), [value, startedAs]);
-  useEffect(() => () => value.stopAnimation(), [value]);
+  const { inputRange, outputRange } = fadeLayerInterpolation(startedAs);
+  const opacity = useAnimatedStyle(() => ({ opacity: interpolate(value.get(), inputRange, outputRange) }));
+  useEffect(() => () => cancelAnimation(value), [value]);
   return { opacity, runTo };
 }
 
@@ -134,8 +137,8 @@ export function FadeTransitionPage({ children, durationMs = fadeTransitionDurati
   const removed = useCallback(() => runOwn(0), [runOwn]);
   useRouteCoverage(coveredTo, removed);
   return (
-    <Animated.View testID="fade-page" style={[styles.fill, { opacity: own.opacity }]}>
-      <Animated.View testID="fade-page-inner" style={[styles.fill, { opacity: secondary.opacity }]}>
+    <Animated.View testID="fade-page" style={[styles.fill, own.opacity]}>
+      <Animated.View testID="fade-page-inner" style={[styles.fill, secondary.opacity]}>
         {children}
       </Animated.View>
     </Animated.View>
@@ -144,7 +147,7 @@ export function FadeTransitionPage({ children, durationMs = fadeTransitionDurati
 
 /** A page shown and removed at once; transparent wherever its content is. */
 export function NoTransitionTransparentPage({ children }: { children: ReactNode }) {
-  return <Animated.View style={[StyleSheet.absoluteFill, styles.transparent]}>{children}</Animated.View>;
+  return <View style={[StyleSheet.absoluteFill, styles.transparent]}>{children}</View>;
 }
 
 const styles = StyleSheet.create({

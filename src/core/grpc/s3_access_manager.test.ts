@@ -5,6 +5,7 @@ import { Code } from '@connectrpc/connect';
 import { errorText } from '@/core/common/log_text';
 import { AppTime } from '@/core/common/app_time';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
+import { HttpClient } from '@/core/network/http_client';
 import { convertHttpToCacheKey, isAddressHost, isLoopbackHost } from '@/core/tools/string_tools';
 
 import { startMediaWorld, type MediaWorld } from '../../../test/peers/objectstore/media_world';
@@ -75,7 +76,7 @@ describe('uploads', () => {
     const path = await w.writeDocument('filestore/file/x.bin', bytes(100));
     const tamper = (input: string, init?: RequestInit) =>
       w.store.fetch(input, { ...init, body: bytes(100, 11) as BodyInit });
-    const s3 = new S3AccessManager(w.app.sthree, { fetch: tamper }, w.quota);
+    const s3 = new S3AccessManager(w.app.sthree, new HttpClient(tamper), w.quota);
     await expect(s3.uploadFile(path, 'user-1/x.bin')).rejects.toThrow('Upload failed: 403 InvalidDigest');
     expect(w.store.objects.size).toBe(0);
   });

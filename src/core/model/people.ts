@@ -13,6 +13,7 @@ import { syncItemOf, withSyncFieldsOf } from '@/core/sync/sync_item';
 
 import { asObject } from './json_read';
 import { PeopleAttrContent } from './people_attr_content';
+import { intimacyWindowMs, type IntimacyCounts } from './intimacy';
 
 // The person record. Its collection is in people_collection.ts, the list and other reads
 // in people_queries.ts.
@@ -283,10 +284,13 @@ export class People extends SyncRecord implements SyncMixin {
 
   /** The closeness score that orders the people list; stored in `intimacy`. */
   calculateIntimacyScore(store: AppDatastore): number {
-    let s = this.avatar ? 2 : 0;
     const now = AppTime.nowMs();
-    const counts = this.id === undefined ? undefined : store.peoples.scoreCounts(this.id, new Date(now - 15 * 86_400_000));
-    // A person never stored has no backlinks to count.
+    return this.scoreFrom(this.id === undefined ? undefined : store.peoples.scoreCounts(this.id, new Date(now - intimacyWindowMs)), now);
+  }
+
+  /** The score from the counts of the person's backlinks (none for a person never stored). */
+  scoreFrom(counts: IntimacyCounts | undefined, now: number): number {
+    let s = this.avatar ? 2 : 0;
     if (counts) {
       s += counts.events + 3 * counts.activities + 2 * counts.connectionsFrom + 2 * counts.connectionsTo;
       s += this.memberIds?.length ?? counts.members;

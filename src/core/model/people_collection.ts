@@ -1,6 +1,7 @@
 import { eq, sql } from 'drizzle-orm';
 import { z } from 'zod';
 
+import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 import { syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
@@ -10,6 +11,7 @@ import { foldForSearch } from '@/core/datastore/search_fold';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 
 import { People } from './people';
+import { intimacyWindowMs } from './intimacy';
 import { PeopleQueries } from './people_queries';
 import { checkedRow, checkLinkIds, recordName } from './record_checks';
 
@@ -148,10 +150,11 @@ export class PeopleCollection extends PeopleQueries {
     while (length === rescorePageSize) {
       log().info(`${length} ${offset} ${rescorePageSize}`);
       const page = await store.writeTxn(async (txn) => {
-        const people = this.livingAfter(afterId, rescorePageSize);
+        const now = AppTime.nowMs();
+        const { people, counts } = this.livingAfterWithCounts(afterId, rescorePageSize, new Date(now - intimacyWindowMs));
         for (const p of people) {
           const before = p.intimacy;
-          const score = p.calculateIntimacyScore(store);
+          const score = p.scoreFrom(counts.get(p.id!), now);
           // Only the score is written: the rest of the row stays as the last edit left it.
           if (score !== before) this.stageIntimacy(txn, p.id!, score);
         }

@@ -5,7 +5,25 @@ import * as schema from '@/core/datastore/schema';
 import { foldForSearch } from '@/core/datastore/search_fold';
 
 import type { People } from './people';
+import type { IntimacyCounts } from './intimacy';
 import { likeContains } from './query_text';
+
+// A person's backlinks counted in correlated subqueries of `people AS p`; their one parameter,
+// the first of the statement, is the start of the events' window.
+const countColumns = `
+  (SELECT count(*) FROM event WHERE people_id = p.id AND addtime > ?) AS events,
+  (SELECT count(*) FROM activity_participants WHERE people_id = p.id) AS activities,
+  (SELECT count(*) FROM connection WHERE from_id = p.id) AS connectionsFrom,
+  (SELECT count(*) FROM connection WHERE to_id = p.id) AS connectionsTo,
+  (SELECT count(*) FROM people_members WHERE group_id = p.id) AS members`;
+
+const countsOf = (row: Record<string, unknown>): IntimacyCounts => ({
+  events: Number(row.events),
+  activities: Number(row.activities),
+  connectionsFrom: Number(row.connectionsFrom),
+  connectionsTo: Number(row.connectionsTo),
+  members: Number(row.members),
+});
 
 /** The reads of the people collection: the list, its search, and the counts behind scores. */
 export abstract class PeopleQueries extends SyncedCollection<People> {
@@ -98,25 +116,25 @@ export abstract class PeopleQueries extends SyncedCollection<People> {
   }
 
   /** The counts behind a stored person's closeness score; undefined when not stored. */
-  scoreCounts(id: number, since: Date) {
-    const row = this.connection.all(
-      `SELECT
-         (SELECT count(*) FROM event WHERE people_id = ? AND addtime > ?) AS events,
-         (SELECT count(*) FROM activity_participants WHERE people_id = ?) AS activities,
-         (SELECT count(*) FROM connection WHERE from_id = ?) AS connectionsFrom,
-         (SELECT count(*) FROM connection WHERE to_id = ?) AS connectionsTo,
-         (SELECT count(*) FROM people_members WHERE group_id = ?) AS members
-       FROM people WHERE id = ?`,
-      [id, since.getTime(), id, id, id, id, id],
-    )[0];
-    if (!row) return undefined;
-    return {
-      events: Number(row.events),
-      activities: Number(row.activities),
-      connectionsFrom: Number(row.connectionsFrom),
-      connectionsTo: Number(row.connectionsTo),
-      members: Number(row.members),
-    };
+  scoreCounts(id: number, since: Date): IntimacyCounts | undefined {
+    const row = this.connection.all(`SELECT ${countColumns} FROM people AS p WHERE p.id = ?`, [since.getTime(), id])[0];
+    return row && countsOf(row);
+  }
+
+  /**
+   * Living people with an id above `afterId`, in id order, each with the counts behind its
+   * closeness score: one read for a page of the rescoring.
+   */
+  livingAfterWithCounts(afterId: number, limit: number, since: Date): { people: People[]; counts: Map<number, IntimacyCounts> } {
+    const people = this.livingAfter(afterId, limit);
+    const counts = new Map<number, IntimacyCounts>();
+    if (people.length === 0) return { people, counts };
+    const rows = this.connection.all(
+      `SELECT p.id AS id, ${countColumns} FROM people AS p WHERE p.deletetime IS NULL AND p.id > ? AND p.id <= ?`,
+      [since.getTime(), afterId, people[people.length - 1].id!],
+    );
+    for (const row of rows) counts.set(Number(row.id), countsOf(row));
+    return { people, counts };
   }
 
   /** Events recorded for the person after `since` (soft-deleted ones too). */

@@ -1,6 +1,8 @@
+import { z } from 'zod';
+
 import { lazyLogger } from '@/core/common/logger';
 
-import { HttpClient, type FetchLike } from './http_client';
+import { HeadersTimeoutError, HttpClient, type FetchLike, linkAbort } from './http_client';
 
 // The chat-completions wire format (OpenAI-compatible) and the plain client. The streamed
 // client is in llm_stream_client.ts; both share the request helpers below.
@@ -80,7 +82,7 @@ export interface RequestPlan {
   apiKey: string;
   body: string;
   connectTimeoutMs: number;
-  fetch: FetchLike;
+  http: HttpClient;
   signal?: AbortSignal;
 }
 
@@ -89,42 +91,24 @@ export function redactKey(text: string, apiKey: string): string {
 }
 
 /**
- * The caller's signal aborts the request for its whole life, body included, not only
- * while the status line is awaited. Returns the unlinking.
- */
-export function linkAbort(signal: AbortSignal | undefined, controller: AbortController): () => void {
-  if (!signal) return () => undefined;
-  const onAbort = () => controller.abort();
-  if (signal.aborted) controller.abort();
-  else signal.addEventListener('abort', onAbort, { once: true });
-  return () => signal.removeEventListener('abort', onAbort);
-}
-
-/**
  * Sends the POST and waits for the status line, within the connect time-out. The caller
  * links its own signal to `controller` (see linkAbort). A status
  * outside 2xx fails with the provider's own error message when it gives one.
  */
 export async function postChat(plan: RequestPlan, controller: AbortController): Promise<Response> {
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, plan.connectTimeoutMs);
   let response: Response;
   try {
-    response = await plan.fetch(plan.url, {
+    response = await plan.http.request(plan.url, {
       method: 'POST',
       headers: { Authorization: `Bearer ${plan.apiKey}`, 'Content-Type': 'application/json' },
       body: plan.body,
       signal: controller.signal,
+      headersTimeoutMs: plan.connectTimeoutMs,
     });
   } catch (error) {
-    if (timedOut) throw new HttpFailure(`no answer within ${plan.connectTimeoutMs / 1000} s`);
+    if (error instanceof HeadersTimeoutError) throw new HttpFailure(error.message);
     if (plan.signal?.aborted) throw new HttpFailure('cancelled');
     throw new HttpFailure(redactKey(describeError(error), plan.apiKey));
-  } finally {
-    clearTimeout(timer);
   }
   if (response.status < 200 || response.status > 299) {
     let detail = '';
@@ -147,12 +131,23 @@ function describeError(error: unknown): string {
   return String(error);
 }
 
-/** The "error.message" of an OpenAI-style error body, else a short plain-text body. */
+/**
+ * The message of an OpenAI-style error body: "error" when it is text, else "error.message",
+ * else a top-level "message"; whichever is present must be text.
+ */
+const providerError = z
+  .object({
+    error: z.union([z.string(), z.object({ message: z.unknown().optional() }).transform((e) => e.message)]).catch(undefined),
+    message: z.unknown().optional(),
+  })
+  .transform((body) => body.error ?? body.message)
+  .pipe(z.string());
+
+/** The provider's message of an error body, else a short plain-text body. */
 function providerMessage(text: string): string {
   try {
-    const json = JSON.parse(text) as { error?: { message?: unknown } | string; message?: unknown };
-    const m = typeof json.error === 'string' ? json.error : json.error?.message ?? json.message;
-    if (typeof m === 'string') return m.slice(0, 300);
+    const m = providerError.safeParse(JSON.parse(text));
+    if (m.success) return m.data.slice(0, 300);
   } catch {
     // not JSON
   }
@@ -247,7 +242,7 @@ export abstract class ChatEndpointClient {
   }
 
   protected plan(body: string, signal?: AbortSignal): RequestPlan {
-    return { url: chatCompletionsUrl(this.baseUrl), apiKey: this.apiKey, body, connectTimeoutMs: this.connectTimeoutMs, fetch: this.http.fetch, signal };
+    return { url: chatCompletionsUrl(this.baseUrl), apiKey: this.apiKey, body, connectTimeoutMs: this.connectTimeoutMs, http: this.http, signal };
   }
 }
 
@@ -306,26 +301,25 @@ export class LLMClient extends ChatEndpointClient {
   }
 }
 
+const plainReply = z.object({ choices: z.array(z.unknown()), usage: z.unknown().optional() });
+const firstChoice = z.object({ message: z.object({ content: z.string() }) });
+const tokenCount = z.number().refine(Number.isInteger);
+const usage = z.object({ prompt_tokens: tokenCount, completion_tokens: tokenCount, total_tokens: tokenCount });
+
 /**
  * The reply text and usage of a plain reply. A reply without a first choice or without
  * text content fails with a type error, as the caller expects of a malformed reply.
  */
 export function readPlainReply(reply: unknown): { content: string; usage?: LLMUsage } {
-  const json = reply as { choices?: unknown; usage?: unknown } | null;
-  const choices = json?.choices;
-  if (!Array.isArray(choices)) throw new TypeError('the reply has no "choices" list');
+  const json = plainReply.safeParse(reply);
+  if (!json.success) throw new TypeError('the reply has no "choices" list');
+  const { choices } = json.data;
   if (choices.length === 0) throw new RangeError('the reply\'s "choices" list is empty');
-  const content = (choices[0] as { message?: { content?: unknown } } | null)?.message?.content;
-  if (typeof content !== 'string') throw new TypeError('the reply\'s first choice has no text content');
-  let usage: LLMUsage | undefined;
-  if (json?.usage !== undefined && json.usage !== null) {
-    const u = json.usage as Record<string, unknown>;
-    const int = (key: string): number => {
-      const v = u[key];
-      if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"usage.${key}" is not an integer`);
-      return v;
-    };
-    usage = { promptTokens: int('prompt_tokens'), completionTokens: int('completion_tokens'), totalTokens: int('total_tokens') };
-  }
-  return { content, usage };
+  const choice = firstChoice.safeParse(choices[0]);
+  if (!choice.success) throw new TypeError('the reply\'s first choice has no text content');
+  const content = choice.data.message.content;
+  if (json.data.usage === undefined || json.data.usage === null) return { content };
+  const u = usage.safeParse(json.data.usage);
+  if (!u.success) throw new TypeError(`"usage.${String(u.error.issues[0]?.path[0] ?? 'prompt_tokens')}" is not an integer`);
+  return { content, usage: { promptTokens: u.data.prompt_tokens, completionTokens: u.data.completion_tokens, totalTokens: u.data.total_tokens } };
 }

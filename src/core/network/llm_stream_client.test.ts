@@ -74,6 +74,9 @@ describe('LLMClient.chat', () => {
   it.each([
     ['a non-2xx status, with the provider message', { kind: 'status', status: 401, body: `{"error":{"message":"Incorrect API key ${key}"}}` } as const, /^LLM request failed: HTTP 401: Incorrect API key <key>$/],
     ['a reply that is not JSON', { kind: 'status', status: 200, body: 'hello' } as const, /^LLM request failed: the reply is not JSON$/],
+    ['a non-2xx status, with a top-level message', { kind: 'status', status: 429, body: '{"message":"slow down"}' } as const, /^LLM request failed: HTTP 429: slow down$/],
+    ['a non-2xx status, with a message that is not text', { kind: 'status', status: 500, body: '{"error":{"message":5}}' } as const, /^LLM request failed: HTTP 500: \{"error":\{"message":5\}\}$/],
+    ['a non-2xx status, with an HTML page', { kind: 'status', status: 502, body: '<html>bad gateway</html>' } as const, /^LLM request failed: HTTP 502$/],
   ])('fails on %s', async (_, answer, message) => {
     peer.script(answer);
     const error = await new LLMClient(key, peer.baseUrl, 'm').chat([LLMMessage.user('x')], 0.1).catch((e: unknown) => e);

@@ -7,13 +7,13 @@ import {
   type LLMClientOptions,
   LLMException,
   type LLMMessage,
-  linkAbort,
   postChat,
   readPieces,
 } from './llm_client';
+import { linkAbort } from './http_client';
+import { type LLMStreamChunk, readEvents } from './llm_stream_events';
 
-/** One piece of a streamed reply: answer text, or one tool-call delta as the server sent it. */
-export type LLMStreamChunk = { content: string; toolCallDelta?: undefined } | { content?: undefined; toolCallDelta: JsonMap };
+export type { LLMStreamChunk };
 
 const log = lazyLogger('llm_stream_client');
 
@@ -38,6 +38,12 @@ export class SseChunkParser {
   /** The chunks of the complete lines in `text`; the unterminated rest waits for more. */
   push(text: string, out: LLMStreamChunk[]): void {
     if (this.done) return;
+    const events: unknown[] = [];
+    this.lines(text, events);
+    if (events.length > 0) readEvents(events, out, skipped);
+  }
+
+  private lines(text: string, events: unknown[]): void {
     let start = 0;
     let nl = text.indexOf('\n');
     if (nl < 0) {
@@ -48,7 +54,7 @@ export class SseChunkParser {
     let line = this.pending + text.slice(0, nl);
     this.pending = '';
     for (;;) {
-      this.line(line, out);
+      this.line(line, events);
       if (this.done) return;
       start = nl + 1;
       nl = text.indexOf('\n', start);
@@ -59,7 +65,7 @@ export class SseChunkParser {
     if (this.pending.length > this.maxLineChars) throw new HttpFailure(`an event line is longer than ${this.maxLineChars} characters`);
   }
 
-  private line(line: string, out: LLMStreamChunk[]): void {
+  private line(line: string, events: unknown[]): void {
     if (!line.startsWith(dataPrefix)) return;
     const data = line.slice(dataPrefix.length).trim();
     if (data === '[DONE]') {
@@ -67,31 +73,15 @@ export class SseChunkParser {
       return;
     }
     try {
-      const event = JSON.parse(data) as { choices?: unknown };
-      if (typeof event !== 'object' || event === null || Array.isArray(event)) throw new TypeError('the event is not a JSON object');
-      const choices = event.choices;
-      if (choices === undefined || choices === null) return;
-      if (!Array.isArray(choices)) throw new TypeError('"choices" is not a list');
-      if (choices.length === 0) return;
-      const delta = (choices[0] as { delta?: unknown } | null)?.delta;
-      if (delta === undefined || delta === null) return;
-      if (typeof delta !== 'object') throw new TypeError('"delta" is not an object');
-      const { content, tool_calls: calls } = delta as { content?: unknown; tool_calls?: unknown };
-      if (content !== undefined && content !== null) {
-        if (typeof content !== 'string') throw new TypeError('"content" is not text');
-        if (content.length > 0) out.push({ content });
-      }
-      if (calls !== undefined && calls !== null) {
-        if (!Array.isArray(calls)) throw new TypeError('"tool_calls" is not a list');
-        for (const call of calls) {
-          if (typeof call !== 'object' || call === null || Array.isArray(call)) throw new TypeError('a tool call is not an object');
-          out.push({ toolCallDelta: call as JsonMap });
-        }
-      }
+      events.push(JSON.parse(data));
     } catch (error) {
-      log().warning(`Failed to parse SSE chunk: ${error instanceof Error ? error.message : String(error)}`);
+      skipped(error instanceof Error ? error.message : String(error));
     }
   }
+}
+
+function skipped(reason: string): void {
+  log().warning(`Failed to parse SSE chunk: ${reason}`);
 }
 
 /** Sends a request that offers function tools and reads the reply as it streams in. */

@@ -16,11 +16,17 @@ describe('withTimeLimit', () => {
   });
 
   it('ends its timer and the link to the caller with the work', async () => {
-    const caller = new AbortController();
-    let inner: AbortSignal | undefined;
-    await expect(withTimeLimit(5, async (signal) => ((inner = signal), 'done'), { signal: caller.signal })).resolves.toBe('done');
-    caller.abort();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(inner?.aborted).toBe(false);
+    jest.useFakeTimers();
+    try {
+      const caller = new AbortController();
+      let inner: AbortSignal | undefined;
+      await expect(withTimeLimit(5, async (signal) => ((inner = signal), 'done'), { signal: caller.signal })).resolves.toBe('done');
+      expect(jest.getTimerCount()).toBe(0);
+      caller.abort();
+      jest.advanceTimersByTime(5);
+      expect(inner?.aborted).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

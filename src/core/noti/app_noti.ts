@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import { AppConstants } from '@/core/common/app_constants';
 import { AppTime } from '@/core/common/app_time';
 import { BuildConfig } from '@/core/common/build_settings';
@@ -63,13 +65,12 @@ export function messageHash(text: string): number {
   return h & 0x7fffffff;
 }
 
+// A pushed message's data becomes a local notification's payload only when every value is text.
+const textPayloadSchema = z.record(z.string(), z.string());
+
 function textPayload(data: Record<string, unknown> | undefined): Payload | undefined {
-  const out: Payload = {};
-  for (const [k, v] of Object.entries(data ?? {})) {
-    if (typeof v !== 'string') return undefined;
-    out[k] = v;
-  }
-  return out;
+  const payload = textPayloadSchema.safeParse(data ?? {});
+  return payload.success ? payload.data : undefined;
 }
 
 export const AppNoti = {

@@ -175,7 +175,7 @@ describe('TemplateDataService', () => {
     await service.clearTemplateData(db);
 
     expect(db.peoples.get(me)?.deletetime).toBeUndefined();
-    expect(db.peoples.get(other.id!)?.deletetime).toBeDefined();
+    expect(db.peoples.get(other.id!)?.deletetime).toEqual(new Date(clock));
     expect(kept).toBeUndefined();
   });
 

@@ -20,7 +20,7 @@ import {
   storedPinTag,
 } from '@/core/model/tag_catalogues';
 import { stageDeleteActivities, stageSampleActivity } from '@/core/records/activity/actions';
-import { deletePerson, OwnPersonDeleteError } from '@/core/records/person/actions';
+import { createPeople, deletePerson, OwnPersonDeleteError } from '@/core/records/person/actions';
 import { stageDeleteFreeingLabels, stageSampleTag, storeBuiltInTags } from '@/core/records/tag/actions';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import type { CatalogueKey } from '@/gen_l10n/app_localizations';
@@ -107,6 +107,21 @@ export const deviceSampleRecordLog: SampleRecordLog = {
   write: (ids) => AppDeviceState.instance.setSampleRecords(ids && JSON.stringify(ids)),
 };
 
+/** A sample person; `ids` are the main person's and then those of the samples stored before it. */
+function samplePerson(sample: SamplePerson, ids: readonly number[]): People {
+  const p = People.template({ name: text(...sample.name) });
+  if (sample.description) {
+    const description = text(...sample.description);
+    if (description) p.description = description;
+  }
+  if (sample.avatar) p.avatar = sampleImageUrl(sample.avatar);
+  if (sample.feedbackMail) {
+    p.addAttr(PeopleAttrContent.whereSocial({ prepared: 'email', label: 'Feedback Mail', value: BuildConfig.settings.supportEmail }));
+  }
+  if (sample.members) p.memberIds = sample.members.map((i) => ids[i]!);
+  return p;
+}
+
 export class TemplateDataService {
   constructor(private readonly records: SampleRecordLog = deviceSampleRecordLog) {}
 
@@ -156,7 +171,7 @@ export class TemplateDataService {
       await this.records.write(undefined);
       await this.makeSureTag(store);
       // The people commit on their own: a later failure leaves them in place, and known.
-      const people = await store.writeTxn((txn) => this.createSamplePeople(store, txn));
+      const people = await this.createSamplePeople(store);
       await this.remember({ people });
       const rest = await store.writeTxn(async (txn) => {
         const tags = await this.createSampleTags(store, txn);
@@ -233,28 +248,18 @@ export class TemplateDataService {
     });
   }
 
-  private async createSamplePeople(store: AppDatastore, txn: WriteTxn): Promise<number[]> {
+  private async createSamplePeople(store: AppDatastore): Promise<number[]> {
     const mainId = AppSecureStore.mainPeople;
     if (mainId === undefined || !store.peoples.get(mainId)) {
       log().info('createSamplePeople: no main person, nothing written');
       return [];
     }
-    const ids: number[] = [mainId];
-    for (const sample of samplePeople) {
-      const p = People.template({ name: text(...sample.name) });
-      if (sample.description) {
-        const description = text(...sample.description);
-        if (description) p.description = description;
-      }
-      if (sample.avatar) p.avatar = sampleImageUrl(sample.avatar);
-      if (sample.feedbackMail) {
-        p.addAttr(PeopleAttrContent.whereSocial({ prepared: 'email', label: 'Feedback Mail', value: BuildConfig.settings.supportEmail }));
-      }
-      if (sample.members) p.memberIds = sample.members.map((i) => ids[i]!);
-      ids.push(await store.peoples.putWithCheck(txn, p));
-    }
+    const ids = await createPeople(
+      store,
+      samplePeople.map((sample) => (earlier) => samplePerson(sample, [mainId, ...earlier])),
+    );
     log().info(`createSamplePeople: ${samplePeople.length} people`);
-    return ids.slice(1);
+    return ids;
   }
 
   /**

@@ -1,6 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import Animated, { Extrapolation, interpolate, useAnimatedScrollHandler, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Appbar, Button, Chip, FAB, IconButton } from 'react-native-paper';
 import { router } from 'expo-router';
@@ -203,7 +205,7 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
   const [shownName, setShownName] = useState<{ for: Activity; name: string } | null>(null);
   const { participants, tags } = useActivityLinks(bloc, activity);
   const swipes = useRef(new Map<number, SwipeableMethods | null>());
-  const [scrollY] = useState(() => new Animated.Value(0));
+  const scrollY = useSharedValue(0);
   const query = new EventQuery('', -1, activity.id!).toString();
 
   const [menu, setMenu] = useState<MediaMenuTarget | null>(null);
@@ -217,12 +219,16 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
   const save = (changes: ActivityChanges) => void bloc.add(new SaveActivity(changes));
   const name = shownName?.for === activity ? shownName.name : activity.name;
 
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+  const loadMore = () => {
     const s = events.state;
-    if (contentOffset.y < contentSize.height - layoutMeasurement.height - 100 || s.status !== 'loaded' || s.isLoading || !s.hasMore) return;
+    if (s.status !== 'loaded' || s.isLoading || !s.hasMore) return;
     void events.add(new LoadMoreEvents(query));
   };
+  // Only a scroll near the end calls over to the JS side.
+  const onScroll = useAnimatedScrollHandler((e) => {
+    scrollY.set(e.contentOffset.y);
+    if (e.contentOffset.y >= e.contentSize.height - e.layoutMeasurement.height - 100) scheduleOnRN(loadMore);
+  });
 
   const editDescription = async () => {
     const current = activity.description ?? '';
@@ -337,7 +343,9 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
   const peopleById = new Map(participants.map((p) => [p.id!, p]));
   // The header collapses from its full height to a bar as the page scrolls.
   const collapsed = 56 + insets.top;
-  const titleInset = scrollY.interpolate({ inputRange: [0, headerHeight - collapsed], outputRange: [4, 48], extrapolate: 'clamp' });
+  const travel = headerHeight - collapsed;
+  const titleInset = useAnimatedStyle(() => ({ left: interpolate(scrollY.get(), [0, travel], [4, 48], Extrapolation.CLAMP) }));
+  const headerSize = useAnimatedStyle(() => ({ height: interpolate(scrollY.get(), [0, travel], [headerHeight, collapsed], Extrapolation.CLAMP) }));
   // Made up by sync for a link; the real record replaces it whole when it arrives.
   const arriving = activity.placeholder === true;
   const lock = arriving ? 'none' : 'auto';
@@ -346,7 +354,7 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
       <View style={[styles.page, { backgroundColor: theme.scheme.primary }]} testID="activity-screen">
         <Animated.ScrollView
           style={{ marginTop: collapsed }}
-          onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false, listener: onScroll })}
+          onScroll={onScroll}
           scrollEventThrottle={16}
           stickyHeaderIndices={hasEvents ? [stripIndex] : undefined}
           testID="activity-scroll"
@@ -496,14 +504,14 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
             <Text style={[theme.textTheme.labelMedium, { color: onPrimary }]}>{l10n?.appName ?? 'Korvessa'}</Text>
           </View>
         </Animated.ScrollView>
-        <Animated.View style={[styles.header, { height: scrollY.interpolate({ inputRange: [0, headerHeight - collapsed], outputRange: [headerHeight, collapsed], extrapolate: 'clamp' }) }]}>
+        <Animated.View style={[styles.header, headerSize]}>
             {activity.images.length > 0 ? <ImageWall images={activity.images} angle={wallTilt} autoScroll /> : <MeteorShowerBackground />}
             <View style={[styles.headerBar, { paddingTop: insets.top }]}>
               <BackAction />
               <View style={styles.flex} />
               <Appbar.Action icon="dots-vertical" color={onPrimary} onPress={openOptions} disabled={arriving} accessibilityLabel="more" testID="activity-more" />
             </View>
-            <Animated.View style={[styles.title, { left: titleInset }]}>
+            <Animated.View style={[styles.title, titleInset]}>
               <ShortTextEditor
                 text={name}
                 hint={l10n?.activityNameHint ?? 'Activity Name'}

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withSequence, withTiming } from 'react-native-reanimated';
 
 import { Logger } from '@/core/common/logger';
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
@@ -53,15 +54,17 @@ function WallBody({
   setSize,
 }: Required<ImageWallProps> & { size: { width: number; height: number } | null; setSize: (s: { width: number; height: number }) => void }) {
   const [locked, setLocked] = useState(true);
-  const [fade] = useState(() => new Animated.Value(0));
+  const fade = useSharedValue(0);
   const scroll = useRef<ScrollView>(null);
   const offset = useRef(80);
   const extent = useRef(0);
 
   useEffect(() => {
-    fade.setValue(0);
-    Animated.sequence([Animated.timing(fade, { toValue: 1, duration: 300, useNativeDriver: false }), Animated.timing(fade, { toValue: 0, duration: 300, useNativeDriver: false })]).start();
+    const curve = { duration: 300, easing: Easing.inOut(Easing.ease) };
+    fade.set(0);
+    fade.set(withSequence(withTiming(1, curve), withTiming(0, curve)));
   }, [locked, fade]);
+  const fading = useAnimatedStyle(() => ({ opacity: fade.get() }));
 
   useEffect(() => {
     if (!autoScroll || images.length === 0) return;
@@ -137,7 +140,7 @@ function WallBody({
           </ScrollView>
         </View>
       ) : null}
-      <Animated.View pointerEvents="none" style={[styles.lock, { opacity: fade }]} testID={`${testID}-${locked ? 'locked' : 'unlocked'}`}>
+      <Animated.View pointerEvents="none" style={[styles.lock, fading]} testID={`${testID}-${locked ? 'locked' : 'unlocked'}`}>
         <MaterialIcons name={locked ? 'lock' : 'lock-open'} size={50} color={locked ? '#EA3F4A' : '#B8860B'} />
       </Animated.View>
     </Pressable>

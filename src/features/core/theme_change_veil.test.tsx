@@ -2,6 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { ThemeChangeVeil } from './theme_change_veil';
 
+// The real animation library: the veil goes when its fade has run.
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated'));
+
 describe('ThemeChangeVeil', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
+import Animated, { Easing, cancelAnimation, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { dilated } from '@/core/designsystem/transitions';
 
@@ -12,30 +14,23 @@ export const themeChangeMs = 200;
 export function ThemeChangeVeil({ background }: { background: string }) {
   const previous = useRef(background);
   const [veil, setVeil] = useState<string | null>(null);
-  const [opacity] = useState(() => new Animated.Value(0));
+  const opacity = useSharedValue(0);
 
   useEffect(() => {
     if (previous.current === background) return;
     const from = previous.current;
     previous.current = background;
     setVeil(from);
-    opacity.setValue(1);
-    const run = Animated.timing(opacity, {
-      toValue: 0,
-      duration: dilated(themeChangeMs),
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    run.start(({ finished }) => finished && setVeil(null));
-    return () => run.stop();
+    opacity.set(1);
+    opacity.set(
+      withTiming(0, { duration: dilated(themeChangeMs), easing: Easing.linear }, (finished) => {
+        if (finished) scheduleOnRN(setVeil, null);
+      }),
+    );
+    return () => cancelAnimation(opacity);
   }, [background, opacity]);
 
+  const faded = useAnimatedStyle(() => ({ opacity: opacity.get() }));
   if (veil === null) return null;
-  return (
-    <Animated.View
-      pointerEvents="none"
-      testID="theme-change-veil"
-      style={[StyleSheet.absoluteFill, { backgroundColor: veil, opacity }]}
-    />
-  );
+  return <Animated.View pointerEvents="none" testID="theme-change-veil" style={[StyleSheet.absoluteFill, { backgroundColor: veil }, faded]} />;
 }

@@ -78,7 +78,12 @@ describe('reminder card texts', () => {
   });
 });
 
+// The gift button shimmers for as long as it shows, a frame at a time on real timers: each
+// test takes its page down itself, before the library's cleanup lets a frame run outside act.
+const unmountAfterEach = () => afterEach(() => screen.unmount());
+
 describe('the reminder page', () => {
+  unmountAfterEach();
   it('shows the empty card, then the cards as the list follows the store', async () => {
     const db = store().store;
     const service = makeService();
@@ -202,6 +207,7 @@ describe('the statistics page', () => {
 afterAll(() => AppTime.resetClock());
 
 describe('the discovery screen', () => {
+  unmountAfterEach();
   it('opens on the reminders and tells the feed holder each page\'s category', async () => {
     const db = store().store;
     const bloc = new FeedsBloc(async () => db);
@@ -221,6 +227,5 @@ describe('the discovery screen', () => {
     expect(screen.getByTestId('discovery-chip-statics').props.accessibilityState).toMatchObject({ selected: true });
     fireEvent.press(screen.getByTestId('discovery-chip-memoryday'));
     await waitFor(() => expect(sent.at(-1)).toBe('q=&c=memoryday'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   });
 });

@@ -1,4 +1,4 @@
-import { truncate } from 'node:fs/promises';
+import { readFile, truncate } from 'node:fs/promises';
 
 import { AppTime } from '@/core/common/app_time';
 import { AppUri } from '@/core/common/app_uri';
@@ -63,7 +63,9 @@ describe('a person saved with local media', () => {
     ]);
     expect(Buffer.compare(w.store.objects.get('user-42/debug-people-1777622400000_me.jpg')!.bytes, Buffer.from(photo))).toBe(0);
     expect(w.store.objects.has('user-42/debug-people-1777622400001_g é.jpg')).toBe(true);
-    expect(await ImageCacheHelper.getCachedPath('user-42/debug-people-1777622400000_me.jpg')).toBeDefined();
+    // The cache keeps the uploaded bytes under the object's key.
+    const cached = await ImageCacheHelper.getCachedPath('user-42/debug-people-1777622400000_me.jpg');
+    expect(Buffer.compare(await readFile(cached!), Buffer.from(photo))).toBe(0);
   });
 
   it('is left unchanged in the store when the upload fails, and the failure reaches the caller', async () => {
@@ -95,11 +97,12 @@ describe('a person saved with local media', () => {
 
 describe('an event note saved with local media', () => {
   it('uploads images, files and videos through their repositories under event keys', async () => {
+    const plan = new Uint8Array(400).fill(3);
     const e = new Event();
     e.content = EventContent.note({
       text: 'trip',
       images: [await local('1_a.jpg', jpegOf(30, 20))],
-      files: [await local('2_plan.pdf', new Uint8Array(400).fill(3), 'file')],
+      files: [await local('2_plan.pdf', plan, 'file')],
       videos: ['https://korvo-user.oss-test.example/user-42/event-old.mp4', await local('3_v.mp4', new Uint8Array(900).fill(4), 'video')],
     });
     await t.store.writeTxn((txn) => t.store.events.putWithCheck(txn, e));
@@ -113,7 +116,8 @@ describe('an event note saved with local media', () => {
     expect([...w.store.objects.keys()].sort()).toEqual(
       ['user-42/debug-event-1_a.jpg', 'user-42/debug-event-2_plan.pdf', 'user-42/debug-event-3_v.mp4'].sort(),
     );
-    expect(await FileCacheHelper.getCachedPath('user-42/debug-event-2_plan.pdf')).toBeDefined();
+    const cached = await FileCacheHelper.getCachedPath('user-42/debug-event-2_plan.pdf');
+    expect(Buffer.compare(await readFile(cached!), Buffer.from(plan))).toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { BlocProvider } from '@/core/common/use_bloc';
+import { drawnStyle } from '@/core/designsystem/test_support';
 import { storePerTest } from '@/core/store/store_testing';
 import { People } from '@/core/model/people';
 import { AuthBloc } from '@/features/login';
@@ -10,6 +10,11 @@ import { fakeServer, testAuthBloc } from '../../../test/fixtures/account_ui';
 import { registerTestStore, renderApp, resetOverlays } from '../../../test/fixtures/tag_ui';
 
 import { SelfScreen, selfBarHeight } from './self_screen';
+
+// The real animation library: the header follows the scroll through it. The router's test kit
+// (in the account fixture) mocks it through its mock file: that file gives the real one too.
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated'));
+jest.mock('react-native-reanimated/mock', () => jest.requireActual('react-native-reanimated'));
 
 const current = storePerTest(Date.UTC(2026, 2, 3, 9));
 registerTestStore(current);
@@ -29,7 +34,7 @@ async function show() {
   return screen.findByTestId('self-name');
 }
 
-const heightOf = () => StyleSheet.flatten(screen.getByTestId('self-header').props.style as object) as { height: number };
+const heightOf = () => drawnStyle(screen.getByTestId('self-header')) as { height: number };
 const scrollTo = (y: number) =>
   fireEvent.scroll(screen.getByTestId('self-page'), {
     nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 2000 }, layoutMeasurement: { width: 390, height: 844 } },

@@ -4,7 +4,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import Animated, { Extrapolation, interpolate, useAnimatedScrollHandler, useAnimatedStyle, useSharedValue, type SharedValue } from 'react-native-reanimated';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -126,7 +127,10 @@ function SelfContent({ review = storeReview, launcher = urlLauncher, debug = isD
   const nav = { ...window, router };
   const email = BuildConfig.settings.supportEmail;
   const insets = useSafeAreaInsets();
-  const [scrollY] = useState(() => new Animated.Value(0));
+  const scrollY = useSharedValue(0);
+  const onScroll = useAnimatedScrollHandler((e) => {
+    scrollY.set(e.contentOffset.y);
+  });
   const collapsed = selfBarHeight + insets.top;
   // Room to scroll the header all the way into its bar, however short the content is.
   const [viewport, setViewport] = useState(0);
@@ -138,7 +142,7 @@ function SelfContent({ review = storeReview, launcher = urlLauncher, debug = isD
         alwaysBounceVertical
         contentContainerStyle={[styles.scroll, { minHeight: viewport + headerHeight - selfBarHeight }]}
         onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
+        onScroll={onScroll}
         scrollEventThrottle={16}
       >
         <View style={{ height: headerHeight + insets.top - collapsed }} />
@@ -192,7 +196,7 @@ function SelfContent({ review = storeReview, launcher = urlLauncher, debug = isD
 }
 
 /** Collapses from its full height into a pinned bar as the page scrolls; the background stays in place. */
-function Header({ name, debug, scrollY }: { name: string; debug: boolean; scrollY: Animated.Value }) {
+function Header({ name, debug, scrollY }: { name: string; debug: boolean; scrollY: SharedValue<number> }) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const router = useRouter();
@@ -204,19 +208,19 @@ function Header({ name, debug, scrollY }: { name: string; debug: boolean; scroll
   const full = headerHeight + insets.top;
   const collapsed = selfBarHeight + insets.top;
   const travel = full - collapsed;
-  const height = scrollY.interpolate({ inputRange: [0, travel], outputRange: [full, collapsed], extrapolate: 'clamp' });
-  const graphOpacity = scrollY.interpolate({ inputRange: [0, travel * 0.6], outputRange: [1, 0], extrapolate: 'clamp' });
+  const height = useAnimatedStyle(() => ({ height: interpolate(scrollY.get(), [0, travel], [full, collapsed], Extrapolation.CLAMP) }));
+  const graphOpacity = useAnimatedStyle(() => ({ opacity: interpolate(scrollY.get(), [0, travel * 0.6], [1, 0], Extrapolation.CLAMP) }));
   const action = (testID: string, icon: string, label: string, onPress: () => void) => (
     <IconButton testID={testID} icon={icon} mode="outlined" size={20} iconColor={theme.scheme.onPrimary} accessibilityLabel={label} onPress={onPress} />
   );
   return (
-    <Animated.View style={[styles.header, { height }]} testID="self-header">
+    <Animated.View style={[styles.header, height]} testID="self-header">
       <View style={[styles.backdrop, { height: full }]} pointerEvents="box-none">
         <GlowBackground id="selfGlow" color={gold} opacity={0.9} background={background} />
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           <MeteorShowerBackground />
         </View>
-        <Animated.View key={`avatar-graph-${Math.round(width)}`} style={[StyleSheet.absoluteFill, styles.graph, { top: insets.top, opacity: graphOpacity }]}>
+        <Animated.View key={`avatar-graph-${Math.round(width)}`} style={[StyleSheet.absoluteFill, styles.graph, { top: insets.top }, graphOpacity]}>
           <PeopleAvatarWithGraph />
         </Animated.View>
       </View>

@@ -1,11 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 import {
-  Animated,
-  Easing,
   Image,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -14,6 +11,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import Animated, { Easing, scrollTo, useAnimatedReaction, useAnimatedRef, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 const images: Record<string, ImageSourcePropType> = {
@@ -135,28 +133,25 @@ const IntroPager = forwardRef<IntroPagerHandle, IntroPagerProps>(function IntroP
   ref,
 ) {
   const { width } = useWindowDimensions();
-  const scroll = useRef<ScrollView>(null);
-  const [offset] = useState(() => new Animated.Value(0));
+  const scroll = useAnimatedRef<Animated.ScrollView>();
+  const offset = useSharedValue(0);
   const [page, setPage] = useState(0);
   const pageRef = useRef(0);
   const last = pages.length - 1;
 
-  useEffect(() => {
-    const id = offset.addListener(({ value }) => scroll.current?.scrollTo({ x: value, animated: false }));
-    return () => offset.removeListener(id);
-  }, [offset]);
+  // The pager follows the offset frame by frame.
+  useAnimatedReaction(
+    () => offset.get(),
+    (x, before) => {
+      if (before !== null && x !== before) scrollTo(scroll, x, 0, false);
+    },
+  );
 
   const animateToPage = useCallback(
     (index: number) => {
       pageRef.current = index;
       setPage(index);
-      offset.stopAnimation();
-      Animated.timing(offset, {
-        toValue: index * width,
-        duration: moveMs,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: false,
-      }).start();
+      offset.set(withTiming(index * width, { duration: moveMs, easing: Easing.out(Easing.cubic) }));
     },
     [offset, width],
   );
@@ -171,14 +166,14 @@ const IntroPager = forwardRef<IntroPagerHandle, IntroPagerProps>(function IntroP
 
   const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const index = Math.round(e.nativeEvent.contentOffset.x / Math.max(1, width));
-    offset.setValue(index * width);
+    offset.set(index * width);
     pageRef.current = index;
     setPage(index);
   };
 
   return (
     <View style={styles.pager}>
-      <ScrollView
+      <Animated.ScrollView
         ref={scroll}
         horizontal
         pagingEnabled
@@ -200,7 +195,7 @@ const IntroPager = forwardRef<IntroPagerHandle, IntroPagerProps>(function IntroP
             </View>
           </View>
         ))}
-      </ScrollView>
+      </Animated.ScrollView>
       <View style={[styles.controls, { backgroundColor: secondaryColor }]}>
         <Pressable accessibilityRole="button" onPress={onIntroEnd} style={styles.control}>
           <Text style={[styles.controlText, { color: onSecondaryColor }]}>{texts.skip}</Text>

@@ -81,7 +81,9 @@ export async function connectApp(
       createChannel: options.createChannel,
     }),
   );
-  const rpc = () => locator.getAsync(AppGrpc);
+  // Remembered, so that closing also ends a channel whose holder was still being made.
+  let asked: Promise<AppGrpc> | undefined;
+  const rpc = () => (asked ??= locator.getAsync(AppGrpc));
   const auth = new VuvAuth(rpc);
   const tokens = TokenManager.install(auth);
   return {
@@ -102,7 +104,8 @@ export async function connectApp(
       return { accessToken: reply.accessToken, refreshToken: reply.refreshToken };
     },
     async close() {
-      if (locator.isReady(AppGrpc)) (await rpc()).dispose();
+      const made = asked ?? (locator.isReady(AppGrpc) ? rpc() : undefined);
+      (await made?.catch(() => undefined))?.dispose();
       AppShellBridge.registerNavigator(undefined);
     },
   };

@@ -1,6 +1,7 @@
 // An object-store picture through the image cache, decoded at the size it is shown at.
-import { useMemo, useState, type ReactNode } from 'react';
-import { Animated, Image, PixelRatio, StyleSheet, View } from 'react-native';
+import { useMemo, type ReactNode } from 'react';
+import { Image, PixelRatio, StyleSheet, View } from 'react-native';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { Logger } from '@/core/common/logger';
 import { argb } from '@/core/designsystem/theme';
@@ -74,18 +75,19 @@ function FadeInImage({
   size: { width: number | '100%'; height: number | '100%' };
   onError: (e?: { nativeEvent?: { error?: unknown } }) => void;
 }) {
-  const [shown] = useState(() => new Animated.Value(0));
-  const [hidden] = useState(() => Animated.subtract(1, shown));
+  const shown = useSharedValue(0);
+  const placeholderStyle = useAnimatedStyle(() => ({ opacity: 1 - shown.get() }));
+  const pictureStyle = useAnimatedStyle(() => ({ opacity: shown.get() }));
   return (
     <View style={size}>
-      <Animated.Image source={placeholderLogo} style={[StyleSheet.absoluteFill, { opacity: hidden }]} resizeMode="cover" />
+      <Animated.Image source={placeholderLogo} style={[StyleSheet.absoluteFill, placeholderStyle]} resizeMode="cover" />
       {uri ? (
         <Animated.Image
           testID="cached-image"
           source={{ uri }}
-          style={[size, { opacity: shown }]}
+          style={[size, pictureStyle]}
           resizeMode="cover"
-          onLoad={() => Animated.timing(shown, { toValue: 1, duration: 300, useNativeDriver: false }).start()}
+          onLoad={() => shown.set(withTiming(1, { duration: 300, easing: Easing.inOut(Easing.ease) }))}
           onError={onError}
         />
       ) : null}

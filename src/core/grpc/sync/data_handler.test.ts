@@ -277,7 +277,7 @@ describe('the change monitor', () => {
       ['people', 1],
       ['event', 1],
     ]);
-    expect(lists[1][0].item.value?.deletetime).toBeDefined();
+    expect(lists[1][0].item.value?.deletetime).toEqual(toPbTimestamp(AppTime.nowUtc()));
   });
 
   it('queries events before tags when only those wait', async () => {

@@ -1,5 +1,8 @@
 // The advisor's stored conversations: one AiChatSession per person, kept on this device
 // and never synced. Messages are a JSON array of {role, content, timestamp}.
+import { z } from 'zod';
+
+import { jsonObject } from '@/core/common/json_shapes';
 import type { AppDatastore } from '@/core/store/datastore_module';
 import { advisorChatType, type AiChatSession } from '@/core/model/local_records';
 
@@ -10,13 +13,14 @@ export interface StoredChatMessage {
   [key: string]: unknown;
 }
 
+// Each message is taken as stored; its fields are read where they are used.
+const storedMessages = z.array(jsonObject);
+
 /** The session's messages; throws when what is stored is not a list of objects. */
 export function decodeAdvisorMessages(session: AiChatSession): StoredChatMessage[] {
-  const value: unknown = JSON.parse(session.messagesJson);
-  if (!Array.isArray(value) || !value.every((m) => typeof m === 'object' && m !== null && !Array.isArray(m))) {
-    throw new TypeError(`AiChatSession ${session.id}: the stored messages are not a list of objects`);
-  }
-  return value as StoredChatMessage[];
+  const value = storedMessages.safeParse(JSON.parse(session.messagesJson));
+  if (!value.success) throw new TypeError(`AiChatSession ${session.id}: the stored messages are not a list of objects`);
+  return value.data as StoredChatMessage[];
 }
 
 /** The person's newest advisor session, if any. */

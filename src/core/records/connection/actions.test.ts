@@ -4,7 +4,8 @@ import { queryConnectionRelationTags } from '@/core/records/tag/queries';
 
 import { deleteConnection, saveConnection } from './actions';
 
-const store = storePerTest(Date.UTC(2026, 5, 1, 8));
+const t0 = Date.UTC(2026, 5, 1, 8);
+const store = storePerTest(t0);
 let t: TestStore;
 beforeEach(() => {
   t = store();
@@ -22,7 +23,7 @@ describe('deleteConnection', () => {
     await deleteConnection(t.store, id);
 
     const stored = t.store.connections.get(id)!;
-    expect(stored.deletetime).toBeDefined();
+    expect(stored.deletetime).toEqual(new Date(t0));
     expect(stored.needSync).toBe(true);
     expect(t.store.tags.linkIdsOf(tag.id!, 'connections')).toEqual([]);
     expect(t.store.tags.get(tag.id!)?.deletetime).toBeUndefined();

@@ -7,7 +7,8 @@ import { addConnection, addEvent, addPerson } from '../../../../test/fixtures/ta
 
 import { createPerson, deletePerson, OwnPersonDeleteError } from './actions';
 
-const store = storePerTest(Date.UTC(2026, 5, 1, 12, 0));
+const t0 = Date.UTC(2026, 5, 1, 12, 0);
+const store = storePerTest(t0);
 let t: TestStore;
 beforeEach(() => (t = store()));
 
@@ -43,8 +44,8 @@ describe('deletePerson', () => {
     expect(s.connections.get(f.link.id!)!.deletetime !== undefined).toBe(gone);
     expect(s.peoples.memberIdsOf(f.group.id!).includes(target.id!)).toBe(!gone);
     if (who === 'ann') {
-      expect(s.events.get(f.note.id!)!.deletetime).toBeDefined();
-      expect(s.tags.get(f.owned.id!)!.deletetime).toBeDefined();
+      expect(s.events.get(f.note.id!)!.deletetime).toEqual(new Date(t0));
+      expect(s.tags.get(f.owned.id!)!.deletetime).toEqual(new Date(t0));
     }
     expect(s.peoples.get(f.group.id!)!.deletetime).toBeUndefined();
   });

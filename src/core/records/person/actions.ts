@@ -35,6 +35,19 @@ export async function createPerson(store: AppDatastore, init: { name?: string; r
   return Object.assign(p, { id });
 }
 
+/**
+ * New people stored in order in one write, as they are (no closeness score): each draft
+ * makes its person from the ids of those stored before it, so that a group can list them
+ * as members. Gives the ids in order.
+ */
+export function createPeople(store: AppDatastore, drafts: readonly ((earlier: readonly number[]) => People)[]): Promise<number[]> {
+  return store.writeTxn(async (txn) => {
+    const ids: number[] = [];
+    for (const draft of drafts) ids.push(await store.peoples.putWithCheck(txn, draft(ids)));
+    return ids;
+  });
+}
+
 /** The user's own person as a new installation makes it, with id 1; stored by `createOwnPerson`. */
 export function newOwnPerson(name: string): People {
   const me = People.def(name);

@@ -1,6 +1,11 @@
 // Reads of people for the screens: one value now (`query*`, `get*`) or kept live (`watch*`).
+import { and, asc, isNull, sql } from 'drizzle-orm';
+
 import type { AppDatastore } from '@/core/datastore/datastore_type';
+import * as schema from '@/core/datastore/schema';
+import { foldForSearch } from '@/core/datastore/search_fold';
 import type { People } from '@/core/model/people';
+import { likeContains } from '@/core/model/query_text';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 
 /** The user's own person id, when this installation knows it. */
@@ -44,4 +49,22 @@ export function queryPersonByContactKey(store: AppDatastore, key: string): Peopl
     [key],
   )[0];
   return row ? store.peoples.get(Number(row.id)) : undefined;
+}
+
+/**
+ * The names of the live people whose name holds the text, compared as search folds both,
+ * in id order; every live name for an empty text. The text is matched as itself: "%" and
+ * "_" are no wildcards.
+ */
+export function queryLiveNamesContaining(store: AppDatastore, text: string): string[] {
+  const t = schema.people;
+  const live = isNull(t.deletetime);
+  const where = text === '' ? live : and(live, sql`${t.nameFold} LIKE ${likeContains(foldForSearch(text))} ESCAPE '\\'`);
+  return store.db
+    .select({ name: t.name })
+    .from(t)
+    .where(where)
+    .orderBy(asc(t.id))
+    .all()
+    .map((r) => r.name ?? '');
 }

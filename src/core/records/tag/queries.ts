@@ -1,6 +1,9 @@
 // Reads of tags for the screens.
+import { and, asc, inArray, isNull } from 'drizzle-orm';
+
 import type { AppDatastore } from '@/core/datastore/datastore_type';
-import type { Tag } from '@/core/model/tag';
+import * as schema from '@/core/datastore/schema';
+import { type Tag, TagType } from '@/core/model/tag';
 import { getTagFromL10nLabel } from '@/core/model/tag_catalogues';
 
 import { tagLabelCandidates } from './tokens';
@@ -15,6 +18,14 @@ export function queryConnectionRelationTags(store: AppDatastore, connectionId: n
 export function queryLiveTag(db: AppDatastore, id: number): Tag | undefined {
   const tag = db.tags.get(id);
   return tag && !tag.deletetime ? tag : undefined;
+}
+
+/** The live tags of the kinds (of every kind when none is given), in id order. */
+export function queryLiveTagsOfKinds(db: AppDatastore, kinds: readonly TagType[]): Tag[] {
+  const t = schema.tag;
+  const live = isNull(t.deletetime);
+  const where = kinds.length === 0 ? live : and(live, inArray(t.type, kinds.map((k) => TagType.ordinal(k))));
+  return db.tags.getAll(db.db.select({ id: t.id }).from(t).where(where).orderBy(asc(t.id)).all().map((r) => r.id));
 }
 
 /** The stored tag holding the label (labels are unique), deleted or not. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { State, type PanGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -67,6 +67,16 @@ describe('activities sheet sizes', () => {
     await waitFor(() => expect(sheetHeight()).toBeCloseTo(494), { timeout: 4000 });
   });
 
+  it('keeps the full height of a timeline chosen before the cards rose', async () => {
+    const store = t().store;
+    render(wrap(<ActivitiesTab openDb={async () => store} globe={() => null} />));
+    fireEvent.press(screen.getByTestId('activities-mode'));
+    await waitFor(() => expect(sheetHeight()).toBeCloseTo(744), { timeout: 4000 });
+    // Past the second after which the cards would rise.
+    await act(() => new Promise((r) => setTimeout(r, 1200)));
+    expect(sheetHeight()).toBeCloseTo(744);
+  });
+
   it('zooms the globe out when the grab bar brings the sheet down', async () => {
     const store = t().store;
     const calls: string[] = [];
@@ -91,6 +101,7 @@ describe('activities sheet sizes', () => {
 });
 
 describe('dragging the activities sheet', () => {
+  afterEach(cleanupAsync);
   /** A vertical drag of `dy` over the pan named `id`, from touch to release. */
   const drag = (id: string, dy: number) =>
     act(() =>
@@ -127,16 +138,23 @@ describe('dragging the activities sheet', () => {
     await waitFor(() => expect(sheetHeight()).toBeCloseTo(494), { timeout: 4000 });
     expect(screen.getByTestId('activities-list').props.scrollEnabled).toBe(true);
 
-    // A list scrolled into its rows scrolls back first: the sheet stays.
-    fireEvent.scroll(screen.getByTestId('activities-list'), {
-      nativeEvent: { contentOffset: { y: 400, x: 0 }, contentSize: { height: 4000, width: 390 }, layoutMeasurement: { height: 400, width: 390 } },
-    });
-    drag('activities-list-pan', 150);
-    await act(() => new Promise((r) => setTimeout(r, 400)));
-    expect(sheetHeight()).toBeCloseTo(494);
-    // A tap well after the last drag opens the card.
-    fireEvent.press(screen.getByText('walk 11'));
-    expect(pushedPaths()).toHaveLength(1);
+    // The clock runs on fake timers from here: past any move the drag sets off, and past the
+    // time a press still counts as the end of a drag.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
+    try {
+      // A list scrolled into its rows scrolls back first: the sheet stays.
+      fireEvent.scroll(screen.getByTestId('activities-list'), {
+        nativeEvent: { contentOffset: { y: 400, x: 0 }, contentSize: { height: 4000, width: 390 }, layoutMeasurement: { height: 400, width: 390 } },
+      });
+      drag('activities-list-pan', 150);
+      await act(() => jest.advanceTimersByTimeAsync(400));
+      expect(sheetHeight()).toBeCloseTo(494);
+      // A tap well after the last drag opens the card.
+      fireEvent.press(screen.getByText('walk 11'));
+      expect(pushedPaths()).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -146,6 +164,10 @@ function renderList(bloc: ActivitiesBloc) {
 }
 
 describe('activity cards', () => {
+  // The card list renders its further cells on a timer of its own: the list goes before it
+  // runs outside act (the library's own cleanup lets timers run first).
+  afterEach(cleanupAsync);
+
   it('shows progress before the first page and on an error', async () => {
     const bloc = new ActivitiesBloc(() => Promise.reject(new Error('store gone')));
     renderList(bloc);

@@ -6,8 +6,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createContext, use, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
-  Easing,
   FlatList,
   Pressable,
   StyleSheet,
@@ -19,11 +17,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Easing } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTime } from '@/core/common/app_time';
 import { useBlocState } from '@/core/common/use_bloc';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
+import { BottomSheet, type SheetMotion, useSheetList, useSheetMotion } from '@/core/designsystem/bottom_sheet';
 import { TagChoiceFilter, type TagSelection, upcomingSelection } from '@/core/designsystem/filters/tag_choice_filter';
 import { MeteorShowerBackground } from '@/core/designsystem/meteor_shower_background';
 import { useBottomBarHeight } from '@/core/designsystem/bottom_bar_height';
@@ -40,7 +40,6 @@ import { ActivitiesBloc, ActivitiesLoaded, ActivitiesQuery, LoadActivities, Load
 import { ActivitiesEmptyCard, ActivityCard } from './activity_cards';
 import { ActivityGeo, ActivityGeoController } from './activity_globe';
 import { CardParticipantsCubit } from './card_participants';
-import { SheetController, sheetPan } from './sheet_controller';
 import { centredCard, hasAnyCoordinate, isAtMin, type SheetGeometry, sheetGeometry, type SheetMode, shouldLoadMore, tabletSheetWidth } from './sheet_geometry';
 import { ActivityTimelineCubit } from './timeline_cubit';
 import { ActivityTimeline } from './timeline_view';
@@ -75,13 +74,12 @@ export function ActivitiesTab({ openDb, globe }: ActivitiesTabProps) {
   const [height, setHeight] = useState<number | undefined>();
   const screenHeight = height ?? window.height;
   const geometry = useMemo(() => sheetGeometry({ width: window.width, height: screenHeight, bottomInset: insets.bottom, bottomBar, mode }), [window.width, screenHeight, insets.bottom, bottomBar, mode]);
-  const [sheet] = useState(() => new SheetController(geometry));
+  const sheet = useSheetMotion(geometry.minSize);
   const wasAtMin = useRef(false);
   const geometryRef = useRef(geometry);
   useEffect(() => {
     geometryRef.current = geometry;
-    sheet.setGeometry(geometry);
-  }, [geometry, sheet]);
+  }, [geometry]);
 
   useEffect(
     () => () => {
@@ -110,9 +108,13 @@ export function ActivitiesTab({ openDb, globe }: ActivitiesTabProps) {
     [sheet, controller],
   );
 
-  // The sheet starts at its minimum and rises a second later.
+  // The sheet starts at its minimum and rises a second later, unless the timeline took it up meanwhile.
+  const modeRef = useRef(mode);
   useEffect(() => {
-    const t = setTimeout(() => sheet.animateTo(geometryRef.current.normalSize), 1000);
+    modeRef.current = mode;
+  }, [mode]);
+  useEffect(() => {
+    const t = setTimeout(() => modeRef.current === 'card' && sheet.animateTo(geometryRef.current.normalSize), 1000);
     return () => clearTimeout(t);
   }, [sheet]);
 
@@ -152,7 +154,7 @@ export function ActivitiesTab({ openDb, globe }: ActivitiesTabProps) {
 
 interface SheetProps {
   geometry: SheetGeometry;
-  sheet: SheetController;
+  sheet: SheetMotion;
   mode: SheetMode;
   onToggleMode: () => void;
   bloc: ActivitiesBloc;
@@ -162,21 +164,29 @@ interface SheetProps {
   statusBar: number;
 }
 
+// Its grab bar and header drag it, and so does the card list below its top; let go, it goes
+// all the way up or down.
 function ActivitiesListSheet(p: SheetProps) {
   const theme = useAppTheme();
   const { geometry, sheet, mode } = p;
   const [high, setHigh] = useState(false);
   useEffect(() => sheet.listen((value) => setHigh(value >= 0.9)), [sheet]);
   const fullLook = (high && mode === 'timeline') || (geometry.isTablet && mode === 'card');
-  const height = Animated.multiply(sheet.size, geometry.screenHeight);
-  const headerPan = useMemo(() => sheetPan(sheet, 'activities-sheet-header-pan'), [sheet]);
   return (
-    <Animated.View
+    <BottomSheet
+      motion={sheet}
+      scale={geometry.screenHeight}
+      min={geometry.minSize}
+      max={geometry.maxSize}
+      rest={snap}
+      handle={{ testID: 'activities-sheet-grab', color: theme.colors.outlineVariant, top: 12 + (fullLook ? p.statusBar : 0) }}
+      header={<ActivityHeader mode={mode} onToggle={p.onToggleMode} />}
+      headerTestID="activities-sheet-header"
+      listDrags
       testID="activities-sheet"
       style={[
         styles.sheet,
         {
-          height,
           bottom: geometry.bottomBar,
           width: geometry.isTablet ? tabletSheetWidth : '100%',
           backgroundColor: theme.colors.primary,
@@ -185,34 +195,19 @@ function ActivitiesListSheet(p: SheetProps) {
         },
       ]}
     >
-      <GrabBar {...p} extraTop={fullLook ? p.statusBar : 0} />
-      <GestureDetector gesture={headerPan}>
-        <View testID="activities-sheet-header">
-          <ActivityHeader mode={mode} onToggle={p.onToggleMode} />
-        </View>
-      </GestureDetector>
       {mode === 'timeline' ? (
         <View style={styles.fill}>
           <ActivityTimeline cubit={p.timeline} />
           <SysBottomPadding />
         </View>
       ) : (
-        <CardList bloc={p.bloc} participants={p.participants} controller={p.controller} sheet={sheet} />
+        <CardList bloc={p.bloc} participants={p.participants} controller={p.controller} />
       )}
-    </Animated.View>
+    </BottomSheet>
   );
 }
 
-function GrabBar({ sheet, extraTop }: SheetProps & { extraTop: number }) {
-  const theme = useAppTheme();
-  return (
-    <GestureDetector gesture={sheet.grabPan}>
-      <View style={[styles.grab, { paddingTop: 12 + extraTop }]} testID="activities-sheet-grab">
-        <View style={[styles.grabBar, { backgroundColor: theme.colors.outlineVariant }]} />
-      </View>
-    </GestureDetector>
-  );
-}
+const snap = { kind: 'snap' } as const;
 
 function ActivityHeader({ mode, onToggle }: { mode: SheetMode; onToggle: () => void }) {
   const theme = useAppTheme();
@@ -232,24 +227,18 @@ interface CardListProps {
   bloc: ActivitiesBloc;
   participants: CardParticipantsCubit;
   controller: ActivityGeoController;
-  /** The sheet the list lies in: below its top the list drags it, and so does a pull down at the list's start. */
-  sheet?: SheetController;
 }
 
-export function CardList({ bloc, participants, controller, sheet }: CardListProps) {
+export function CardList({ bloc, participants, controller }: CardListProps) {
   const state = useBlocState(bloc);
   const people = useBlocState(participants);
   const [selection, setSelection] = useState<TagSelection>(undefined);
   const [cards] = useState(() => new Map<string, { y: number; height: number }>());
   const counter = useRef(0);
   const lastCentred = useRef(0);
-  const [scrolls, setScrolls] = useState(() => !sheet?.belowMax);
-  useEffect(() => sheet?.listen(() => setScrolls(!sheet.belowMax)), [sheet]);
-  const canOpen = useMemo(() => (sheet ? () => !sheet.justDragged : undefined), [sheet]);
-  const listPan = useMemo(
-    () => sheet && sheetPan(sheet, 'activities-list-pan', (dy) => sheet.belowMax || (sheet.listAtStart && dy > 0)),
-    [sheet],
-  );
+  // In the sheet, the list drags it below its top, and so does a pull down at the list's start.
+  const drag = useSheetList('activities-list');
+  const canOpen = useMemo(() => (drag ? () => !drag.justDragged() : undefined), [drag]);
 
   // The first view that shows the list asks for its first page.
   useEffect(() => {
@@ -263,7 +252,7 @@ export function CardList({ bloc, participants, controller, sheet }: CardListProp
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    sheet?.listScrolledTo(contentOffset.y);
+    drag?.scrolledTo(contentOffset.y);
     const now = bloc.state;
     const loaded = now instanceof ActivitiesLoaded;
     if (
@@ -332,7 +321,7 @@ export function CardList({ bloc, participants, controller, sheet }: CardListProp
       onScroll={onScroll}
       scrollEventThrottle={16}
       bounces
-      scrollEnabled={scrolls}
+      scrollEnabled={drag?.scrolls ?? true}
       overScrollMode="never"
       CellRendererComponent={CardCell}
       renderItem={({ item }) => <ActivityCard activity={item} participants={people.get(item.id!) ?? []} canOpen={canOpen} />}
@@ -340,8 +329,8 @@ export function CardList({ bloc, participants, controller, sheet }: CardListProp
   );
   return (
     <CardPlaces value={cards}>
-      {listPan ? (
-        <GestureDetector gesture={listPan}>
+      {drag ? (
+        <GestureDetector gesture={drag.pan}>
           <View style={styles.fill}>{list}</View>
         </GestureDetector>
       ) : (
@@ -377,18 +366,13 @@ const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
   sheet: {
-    position: 'absolute',
     left: 0,
-    bottom: 0,
-    overflow: 'hidden',
     shadowColor: '#000',
     shadowOpacity: 0.2,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: -2 },
     elevation: 12,
   },
-  grab: { alignItems: 'center', paddingBottom: 8 },
-  grabBar: { width: 40, height: 4, borderRadius: 2 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingBottom: 8 },
   title: { fontSize: 24, fontWeight: '700', textShadowColor: 'rgba(184, 134, 11, 1)', textShadowOffset: { width: 1, height: 1 }, textShadowRadius: 3 },
   modeButton: { borderWidth: 1, borderRadius: 20, padding: 6 },

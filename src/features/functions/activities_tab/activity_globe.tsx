@@ -2,7 +2,8 @@
 // touches it and it is zoomed out; a tap on a marker opens the activity, a tap on the
 // ground starts a new one there. The tab drives it through an ActivityGeoController.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, AppState, PixelRatio, Platform, StyleSheet, View } from 'react-native';
+import { AppState, PixelRatio, Platform, StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import { AppConstants } from '@/core/common/app_constants';
 import { Logger } from '@/core/common/logger';
@@ -153,7 +154,8 @@ export function ActivityGeo({ controller, activities: given, bottomPadding = 0, 
   const [restart, setRestart] = useState(0);
   // The part of the globe the sheet covers: the map moves by half of it, so the globe stays
   // centred in what is visible.
-  const [shift] = useState(() => new Animated.ValueXY({ x: leftPadding / 2, y: -bottomPadding / 2 }));
+  const shift = useSharedValue({ x: leftPadding / 2, y: -bottomPadding / 2 });
+  const shifted = useAnimatedStyle(() => ({ transform: [{ translateX: shift.get().x }, { translateY: shift.get().y }] }));
   const latest = useRef(activities);
   useEffect(() => {
     latest.current = activities;
@@ -217,7 +219,7 @@ export function ActivityGeo({ controller, activities: given, bottomPadding = 0, 
         if (!map) return log().warning('toGlobal: no map yet');
         map.setCamera({ zoom: globalZoom, bearing: 0, pitch: 0 }, 1000);
       },
-      updatePadding: ({ bottom, left }) => shift.setValue({ x: (left ?? 0) / 2, y: -(bottom ?? 0) / 2 }),
+      updatePadding: ({ bottom, left }) => shift.set({ x: (left ?? 0) / 2, y: -(bottom ?? 0) / 2 }),
     });
     return () => controller.setHandlers({});
   }, [controller, map, touch, shift]);
@@ -257,7 +259,7 @@ export function ActivityGeo({ controller, activities: given, bottomPadding = 0, 
         return false;
       }}
     >
-      <Animated.View style={[StyleSheet.absoluteFill, { transform: shift.getTranslateTransform() }]}>
+      <Animated.View style={[StyleSheet.absoluteFill, shifted]}>
       <MapView
         key={`${mapStyleUri(theme.dark)}-${language}`}
         style={StyleSheet.absoluteFill}

@@ -42,14 +42,6 @@ export function sheetGeometry(o: { width: number; height: number; bottomInset: n
   };
 }
 
-/** Where a grab-bar drag moves the sheet: up by the finger's travel, within the extents. */
-export function dragSize(current: number, dy: number, g: Pick<SheetGeometry, 'screenHeight' | 'minSize' | 'maxSize'>): number {
-  return Math.min(g.maxSize, Math.max(g.minSize, current - dy / g.screenHeight));
-}
-
-/** Where the sheet goes on release: up when it ended above where the drag began. */
-export const releaseSize = (size: number, startSize: number, g: Pick<SheetGeometry, 'minSize' | 'maxSize'>) => (size > startSize ? g.maxSize : g.minSize);
-
 /** Within 5 % above the minimum counts as down. */
 export const isAtMin = (size: number, minSize: number) => size <= minSize * 1.05;
 

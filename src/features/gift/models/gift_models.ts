@@ -1,5 +1,6 @@
 // The value types of gift advice. They are stored as JSON text inside a gift session, so
 // reading is strict: a missing or mistyped required key fails the whole object.
+import { z } from 'zod';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -32,35 +33,72 @@ export const giftCategoryLabels: Readonly<Record<GiftCategory, string>> = {
 export const productSources = ['amazon', 'aliexpress', 'taobao', 'jd', 'ebay', 'etsy', 'custom'] as const;
 export type ProductSource = (typeof productSources)[number];
 
-function enumValue<T extends string>(names: readonly T[], value: unknown, what: string): T {
-  if (typeof value !== 'string') throw new TypeError(`"${what}" is not text`);
-  if (!(names as readonly string[]).includes(value)) {
-    throw new RangeError(`"${value}" is not a supported ${what}; supported: ${names.join(', ')}`);
-  }
-  return value as T;
+// A read fails with the first field that does not fit, in the order the fields are listed:
+// a TypeError for a missing or mistyped value, a RangeError for an unlisted name.
+const rangeIssue = { range: true };
+
+function read<T>(schema: z.ZodType<T>, value: unknown): T {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const message = issue?.message ?? 'unreadable value';
+  throw issue?.code === 'custom' && issue.params?.range === true ? new RangeError(message) : new TypeError(message);
 }
+
+const enumValue = <T extends string>(names: readonly T[], what: string) =>
+  z
+    .string(`"${what}" is not text`)
+    .refine((v): v is T => (names as readonly string[]).includes(v), {
+      error: (issue) => `"${String(issue.input)}" is not a supported ${what}; supported: ${names.join(', ')}`,
+      params: rangeIssue,
+    });
+
+const giftCategory = enumValue(giftCategories, 'category');
 
 export function parseGiftCategory(value: unknown): GiftCategory {
-  return enumValue(giftCategories, value, 'category');
+  return read(giftCategory, value);
 }
 
-function req<T>(json: JsonMap, key: string, type: 'string' | 'number'): T {
-  const v = json[key];
-  if (typeof v !== type || (type === 'number' && !Number.isFinite(v))) throw new TypeError(`"${key}" must be a ${type}`);
-  return v as T;
-}
+const reqText = (key: string) => z.string(`"${key}" must be a string`);
+const reqNumber = (key: string) => z.number(`"${key}" must be a number`);
+const optText = (key: string) =>
+  z
+    .string(`"${key}" must be a string or null`)
+    .nullish()
+    .transform((v) => v ?? undefined);
+const optNumber = (key: string) =>
+  z
+    .number(`"${key}" must be a number or null`)
+    .nullish()
+    .transform((v) => v ?? undefined);
+const jsonMap = <S extends z.ZodRawShape>(what: string, shape: S) => z.object(shape, `${what} is not a JSON object`);
 
-function opt(json: JsonMap, key: string, type: 'string' | 'number'): unknown {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== type || (type === 'number' && !Number.isFinite(v))) throw new TypeError(`"${key}" must be a ${type} or null`);
-  return v;
-}
+const priceRangeJson = jsonMap('"priceRange"', { min: reqNumber('min'), max: reqNumber('max'), currency: optText('currency') });
 
-function asMap(value: unknown, what: string): JsonMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`${what} is not a JSON object`);
-  return value as JsonMap;
-}
+const recommendationJson = jsonMap('A recommendation', {
+  keywords: z.array(z.string('"keywords" must be an array of strings'), '"keywords" must be an array of strings'),
+  category: z.custom((v) => v !== undefined && v !== null, '"category" must be a string').pipe(giftCategory),
+  title: reqText('title'),
+  description: reqText('description'),
+  advice: optText('advice'),
+  priceRange: priceRangeJson,
+  occasion: reqText('occasion'),
+});
+
+const productJson = jsonMap('A product', {
+  id: reqText('id'),
+  title: reqText('title'),
+  description: reqText('description'),
+  price: reqNumber('price'),
+  currency: reqText('currency'),
+  imageUrl: reqText('imageUrl'),
+  affiliateUrl: reqText('affiliateUrl'),
+  source: enumValue(productSources, 'source'),
+  rating: optNumber('rating'),
+  reviewCount: optNumber('reviewCount'),
+  originalPrice: optNumber('originalPrice'),
+  discount: optNumber('discount'),
+});
 
 function hashText(text: string): number {
   let h = 0;
@@ -104,8 +142,7 @@ export class PriceRange extends Value {
   }
 
   static fromJson(value: unknown): PriceRange {
-    const json = asMap(value, '"priceRange"');
-    return new PriceRange({ min: req(json, 'min', 'number'), max: req(json, 'max', 'number'), currency: opt(json, 'currency', 'string') as string | undefined });
+    return new PriceRange(read(priceRangeJson, value));
   }
 
   toJson(): JsonMap {
@@ -152,19 +189,8 @@ export class GiftRecommendation extends Value {
   }
 
   static fromJson(value: unknown): GiftRecommendation {
-    const json = asMap(value, 'A recommendation');
-    const keywords = json.keywords;
-    if (!Array.isArray(keywords) || !keywords.every((k) => typeof k === 'string')) throw new TypeError('"keywords" must be an array of strings');
-    if (json.category === undefined || json.category === null) throw new TypeError('"category" must be a string');
-    return new GiftRecommendation({
-      category: parseGiftCategory(json.category),
-      keywords: keywords as string[],
-      title: req(json, 'title', 'string'),
-      description: req(json, 'description', 'string'),
-      advice: opt(json, 'advice', 'string') as string | undefined,
-      priceRange: PriceRange.fromJson(json.priceRange),
-      occasion: req(json, 'occasion', 'string'),
-    });
+    const json = read(recommendationJson, value);
+    return new GiftRecommendation({ ...json, priceRange: new PriceRange(json.priceRange) });
   }
 
   toJson(): JsonMap {
@@ -231,21 +257,7 @@ export class GiftProduct extends Value {
   }
 
   static fromJson(value: unknown): GiftProduct {
-    const json = asMap(value, 'A product');
-    return new GiftProduct({
-      id: req(json, 'id', 'string'),
-      title: req(json, 'title', 'string'),
-      description: req(json, 'description', 'string'),
-      price: req(json, 'price', 'number'),
-      currency: req(json, 'currency', 'string'),
-      imageUrl: req(json, 'imageUrl', 'string'),
-      affiliateUrl: req(json, 'affiliateUrl', 'string'),
-      source: enumValue(productSources, json.source, 'source'),
-      rating: opt(json, 'rating', 'number') as number | undefined,
-      reviewCount: opt(json, 'reviewCount', 'number') as number | undefined,
-      originalPrice: opt(json, 'originalPrice', 'number') as number | undefined,
-      discount: opt(json, 'discount', 'number') as number | undefined,
-    });
+    return new GiftProduct(read(productJson, value));
   }
 
   toJson(): JsonMap {

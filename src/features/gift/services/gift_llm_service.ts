@@ -1,3 +1,6 @@
+import { z } from 'zod';
+
+import { jsonObject } from '@/core/common/json_shapes';
 import { lazyLogger } from '@/core/common/logger';
 import { type LLMClient, LLMException, LLMMessage } from '@/core/network/llm_client';
 
@@ -110,17 +113,26 @@ function typeName(v: unknown): string {
   return Array.isArray(v) ? 'List' : 'Map';
 }
 
+const ideas = z.array(z.unknown());
+const wrappedIdeas = z.object({ recommendations: z.unknown().refine((v) => v !== undefined) });
+
+/** The ideas of a reply: an array, or an object that wraps it as "recommendations". */
+function ideaList(decoded: unknown): unknown[] {
+  const bare = ideas.safeParse(decoded);
+  if (bare.success) return bare.data;
+  const wrapped = wrappedIdeas.safeParse(decoded);
+  if (!wrapped.success) throw new GiftFormatError(`Unexpected JSON format: ${typeName(decoded)}`);
+  const list = ideas.safeParse(wrapped.data.recommendations);
+  if (!list.success) throw new TypeError('"recommendations" is not an array');
+  return list.data;
+}
+
 /** Reads the decoded reply: an array of ideas, or an object that wraps it. */
 export function parseRecommendations(decoded: unknown): GiftRecommendation[] {
-  let list: unknown;
-  if (Array.isArray(decoded)) list = decoded;
-  else if (typeof decoded === 'object' && decoded !== null && 'recommendations' in decoded) {
-    list = (decoded as JsonMap).recommendations;
-    if (!Array.isArray(list)) throw new TypeError('"recommendations" is not an array');
-  } else throw new GiftFormatError(`Unexpected JSON format: ${typeName(decoded)}`);
-  return (list as unknown[]).map((e, i) => {
-    if (typeof e !== 'object' || e === null || Array.isArray(e)) throw new TypeError(`Recommendation ${i} is not a JSON object`);
-    const element: JsonMap = { ...(e as JsonMap) };
+  return ideaList(decoded).map((e, i) => {
+    const idea = jsonObject.safeParse(e);
+    if (!idea.success) throw new TypeError(`Recommendation ${i} is not a JSON object`);
+    const element: JsonMap = idea.data;
     if (!('description' in element) && 'reasoning' in element) element.description = element.reasoning;
     if (!('title' in element)) element.title = generateTitle(element);
     return GiftRecommendation.fromJson(element);

@@ -1,7 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import Animated, { Easing, cancelAnimation, useAnimatedStyle, useSharedValue, withRepeat, withSequence, withTiming, type SharedValue } from 'react-native-reanimated';
 
 import { lazyLogger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
@@ -50,19 +51,15 @@ export function useMounted(): { readonly current: boolean } {
 }
 
 /** Shimmer for two seconds, then a short shake, for ever. */
-function useAttention(on: boolean): Animated.Value {
-  const [value] = useState(() => new Animated.Value(0));
+function useAttention(on: boolean): SharedValue<number> {
+  const value = useSharedValue(0);
   useEffect(() => {
     if (!on) return;
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(value, { toValue: 1, duration: 1000, useNativeDriver: false }),
-        Animated.timing(value, { toValue: 0, duration: 1000, useNativeDriver: false }),
-        ...[-1, 1, -1, 0].map((v) => Animated.timing(value, { toValue: v * 0.5, duration: 60, useNativeDriver: false })),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
+    const ease = Easing.inOut(Easing.ease);
+    const shimmer = [1, 0].map((v) => withTiming(v, { duration: 1000, easing: ease }));
+    const shake = [-1, 1, -1, 0].map((v) => withTiming(v * 0.5, { duration: 60, easing: ease }));
+    value.set(withRepeat(withSequence(...shimmer, ...shake), -1));
+    return () => cancelAnimation(value);
   }, [on, value]);
   return value;
 }
@@ -105,6 +102,7 @@ export function GiftAdviceInline({ person, occasion, attention = false, expanded
   const [error, setError] = useState<string>();
   const loadingRef = useRef(false);
   const shimmer = useAttention(attention);
+  const shimmerStyle = useAnimatedStyle(() => ({ transform: [{ translateX: shimmer.get() * 4 }] }));
 
   const loadRecommendations = useCallback(async () => {
     if (loadingRef.current) return;
@@ -156,7 +154,7 @@ export function GiftAdviceInline({ person, occasion, attention = false, expanded
 
   const title = l10n?.aiGiftAdvice ?? 'Gift Ideas';
   const button = (
-    <Animated.View style={{ transform: [{ translateX: shimmer.interpolate({ inputRange: [-1, 1], outputRange: [-4, 4] }) }] }}>
+    <Animated.View style={shimmerStyle}>
       <IconButton
         icon="auto-fix"
         mode="contained"

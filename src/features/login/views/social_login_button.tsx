@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { Easing, cancelAnimation, useAnimatedStyle, useSharedValue, withRepeat, withSequence, withTiming } from 'react-native-reanimated';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
@@ -17,30 +18,20 @@ export function SocialLoginButton({
   onPress: () => void;
 }) {
   const theme = useAppTheme();
-  const [pulse] = useState(() => new Animated.Value(0));
+  const pulse = useSharedValue(0);
   useEffect(() => {
     if (!loading) {
-      pulse.stopAnimation();
-      pulse.setValue(0);
+      cancelAnimation(pulse);
+      pulse.set(0);
       return;
     }
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(pulse, { toValue: 1, duration: 1000, useNativeDriver: false }),
-        Animated.timing(pulse, { toValue: 0, duration: 1000, useNativeDriver: false }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
+    const curve = { duration: 1000, easing: Easing.inOut(Easing.ease) };
+    pulse.set(withRepeat(withSequence(withTiming(1, curve), withTiming(0, curve)), -1));
+    return () => cancelAnimation(pulse);
   }, [loading, pulse]);
-  const glow = pulse.interpolate({ inputRange: [0, 1], outputRange: [0, 10] });
+  const glow = useAnimatedStyle(() => ({ shadowRadius: 4 + pulse.get() * 10 }));
   return (
-    <Animated.View
-      style={[
-        styles.shadow,
-        { shadowColor: loading ? theme.scheme.primary : '#000', shadowRadius: Animated.add(glow, 4), shadowOpacity: loading ? 0.6 : 0.15 },
-      ]}
-    >
+    <Animated.View style={[styles.shadow, { shadowColor: loading ? theme.scheme.primary : '#000', shadowOpacity: loading ? 0.6 : 0.15 }, glow]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}

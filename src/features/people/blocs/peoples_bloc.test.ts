@@ -5,6 +5,8 @@ import { Tag } from '@/core/model/tag';
 import { PeopleDAO } from '@/core/model/people_dao';
 import { funcationalTags, pinTagId, putBuiltInTag, SpecialTag } from '@/core/model/tag_catalogues';
 
+import { handlersOf } from '../../../../test/fixtures/bloc_idle';
+
 import {
   InitPeoples,
   LoadMorePeoples,
@@ -20,10 +22,13 @@ const store = storePerTest(t0);
 let t: TestStore;
 let bloc: PeoplesBloc;
 let states: PeoplesState[];
+/** Resolves once every handler the bloc runs, its live reloads included, has ended. */
+let idle: () => Promise<void>;
 
 beforeEach(() => {
   t = store();
   bloc = new PeoplesBloc(async () => ({ ...storePeoplesSource(t.store), rescore: async () => undefined }));
+  idle = handlersOf(bloc);
   states = [];
   bloc.subscribe(() => states.push(bloc.state));
 });
@@ -40,15 +45,12 @@ async function addPeople(list: { name: string; alias?: string; intimacy?: number
 }
 
 const names = (s: PeoplesState) => (s.status === 'loaded' ? s.peoples.map((p) => p.name) : s.status);
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((ok) => setTimeout(ok, 0));
-};
 const loaded = () => bloc.waitFor((s) => s.status === 'loaded' && !s.isLoading);
 
 describe('PeoplesBloc', () => {
   it('lists an empty store as loaded with nothing more', async () => {
     await bloc.add(new InitPeoples());
-    await settle();
+    await idle();
     expect(states.map((s) => s.status)).toEqual(['loading', 'loaded', 'loaded', 'loaded']);
     expect(bloc.state).toMatchObject({ status: 'loaded', peoples: [], isLoading: false, hasMore: false, pinned: [] });
   });
@@ -61,7 +63,7 @@ describe('PeoplesBloc', () => {
       { name: 'TieNew', intimacy: 5, at: t0 + 3000 },
     ]);
     await bloc.add(new LoadPeoples(''));
-    await settle();
+    await idle();
     expect(names(bloc.state)).toEqual(['High', 'TieNew', 'TieOld', 'Low']);
   });
 
@@ -70,11 +72,11 @@ describe('PeoplesBloc', () => {
     await bloc.add(new LoadPeoples(''));
     const first = states.find((s) => s.status === 'loaded' && s.peoples.length === 10 && !s.isLoading);
     expect(first).toMatchObject({ hasMore: true });
-    await settle();
+    await idle();
     expect(bloc.state).toMatchObject({ status: 'loaded', hasMore: true });
     expect(names(bloc.state)).toHaveLength(20);
     await bloc.add(new LoadMorePeoples(''));
-    await settle();
+    await idle();
     expect(bloc.state).toMatchObject({ status: 'loaded', isLoading: false, hasMore: false });
     expect(names(bloc.state)).toHaveLength(23);
   });
@@ -100,7 +102,7 @@ describe('PeoplesBloc', () => {
       { name: 'Smile 😀', intimacy: 1 },
     ]);
     await bloc.add(new LoadPeoples(query));
-    await settle();
+    await idle();
     expect(names(bloc.state)).toEqual(expected);
   });
 
@@ -108,16 +110,16 @@ describe('PeoplesBloc', () => {
     await addPeople([{ name: 'Abby' }, { name: 'Alan' }]);
     void bloc.add(new LoadPeoples('a'));
     await bloc.add(new LoadPeoples('ab'));
-    await settle();
+    await idle();
     expect(names(bloc.state)).toEqual(['Abby']);
   });
 
   it('shows a person added elsewhere without a reload', async () => {
     await addPeople([{ name: 'First', intimacy: 2 }]);
     await bloc.add(new LoadPeoples(''));
-    await settle();
+    await idle();
     await addPeople([{ name: 'Second', intimacy: 1 }]);
-    await settle();
+    await idle();
     expect(names(bloc.state)).toEqual(['First', 'Second']);
   });
 
@@ -131,7 +133,7 @@ describe('PeoplesBloc', () => {
     const gone = t.store.peoples.nameEqualTo('Gone')[0];
     await t.store.writeTxn((txn) => t.store.peoples.softDelete(txn, { id: gone.id }));
     await bloc.add(new LoadPeoples(''));
-    await settle();
+    await idle();
     expect(names(bloc.state)).toEqual(['Kept']);
     await loaded();
   });
@@ -144,11 +146,11 @@ describe('what the rows and the pinned strip show', () => {
     const tag = (label: string, ids: number[]) => Object.assign(new Tag(), { label, links: { peoples: ids } });
     await t.store.writeTxn((txn) => t.store.tags.putWithCheck(txn, tag('Family', [ann.id!])));
     await bloc.add(new LoadPeoples(''));
-    await settle();
+    await idle();
     const labels = (s: PeoplesState, id: number) => (s.status === 'loaded' ? (s.tagsOf.get(id) ?? []).map((x) => x.label) : []);
     expect(labels(bloc.state, ann.id!)).toEqual(['Family']);
     await t.store.writeTxn((txn) => t.store.tags.putWithCheck(txn, tag('Golf', [ann.id!])));
-    await settle();
+    await idle();
     expect(labels(bloc.state, ann.id!).sort()).toEqual(['Family', 'Golf']);
   });
 
@@ -156,13 +158,13 @@ describe('what the rows and the pinned strip show', () => {
     await addPeople([{ name: 'Pinned' }, { name: 'Gone' }, { name: 'Other' }]);
     const [pinned, gone] = ['Pinned', 'Gone'].map((n) => t.store.peoples.nameEqualTo(n)[0]!);
     await bloc.add(new InitPeoples());
-    await settle();
+    await idle();
     expect(bloc.state.pinned).toEqual([]);
     const pin = SpecialTag.getPinned();
     pin.links = { peoples: [pinned!.id!, gone!.id!] };
     await t.store.writeTxn((txn) => putBuiltInTag(t.store, txn, pin));
     await t.store.writeTxn((txn) => t.store.peoples.softDelete(txn, { id: gone!.id }));
-    await settle();
+    await idle();
     expect(bloc.state.pinned.map((p) => p.name)).toEqual(['Pinned']);
     // A new search keeps the strip.
     const from = states.length;
@@ -183,18 +185,18 @@ describe('what the rows and the pinned strip show', () => {
     expect(pin.id).toBe(pinTagId);
     await PeopleDAO.saveOrUpdate(store, ann, { addTags: [pin] });
     await bloc.add(new InitPeoples());
-    await settle();
+    await idle();
     expect(bloc.state.pinned.map((p) => p.name)).toEqual(['Ann']);
 
     // "Pinned" and the pin tag share their id: either replaces the other, the people stay.
     await store.writeTxn((txn) => putBuiltInTag(store, txn, SpecialTag.getPinned()));
-    await settle();
+    await idle();
     expect(store.tags.get(pinTagId)).toMatchObject({ label: 'Pinned', type: 'internal' });
     expect(bloc.state.pinned.map((p) => p.name)).toEqual(['Ann']);
     await store.writeTxn(async (txn) => {
       for (const tag of funcationalTags()) await putBuiltInTag(store, txn, tag);
     });
-    await settle();
+    await idle();
     expect(store.tags.get(pinTagId)).toMatchObject({ value: 'Pin', type: 'pfunctional' });
     expect(store.tags.all().filter((x) => x.value === 'Pin' || x.value === 'Pinned')).toHaveLength(1);
     expect(bloc.state.pinned.map((p) => p.name)).toEqual(['Ann']);
@@ -212,7 +214,7 @@ describe('what the rows and the pinned strip show', () => {
     expect(store.tags.linkIdsOf(pinTagId, 'peoples')).toEqual([cy.id]);
     expect(store.tags.get(older.id!)).toMatchObject({ needSync: true, deletetime: expect.any(Date) });
     await bloc.add(new InitPeoples());
-    await settle();
+    await idle();
     expect(bloc.state.pinned.map((p) => p.name)).toEqual(['Cy']);
   });
 });
@@ -246,26 +248,28 @@ describe('closing', () => {
     });
     const seen: PeoplesState[] = [];
     b.subscribe(() => seen.push(b.state));
+    const bIdle = handlersOf(b);
     void b.add(new InitPeoples());
     void b.add(new LoadPeoples('a'));
     const closing = b.close();
     open();
     await closing;
-    await settle();
+    await bIdle();
     expect(live.watches).toBe(0);
     // Nothing the cancelled load found reached the screen.
     expect(seen.some((s) => s.status === 'loaded' && s.peoples.length > 0)).toBe(false);
     await addPeople([{ name: 'Later' }]);
-    await settle();
+    await bIdle();
     expect(live.watches).toBe(0);
   });
 
   it('stops the watches of a settled list', async () => {
     const { live, source } = counting(storePeoplesSource(t.store));
     const b = new PeoplesBloc(async () => source);
+    const bIdle = handlersOf(b);
     await b.add(new InitPeoples());
     await b.waitFor((s) => s.status === 'loaded' && !s.isLoading);
-    await settle();
+    await bIdle();
     expect(live.watches).toBe(2);
     await b.close();
     expect(live.watches).toBe(0);

@@ -1,10 +1,9 @@
-import { and, asc, inArray, isNull, sql, type SQL } from 'drizzle-orm';
-
 import type { AppDatastore } from '@/core/store/datastore_module';
-import { people as peopleTable, tag as tagTable } from '@/core/datastore/schema';
 import { foldForSearch } from '@/core/datastore/search_fold';
 import { getTagLabelWithL10n } from '@/core/model/tag_catalogues';
-import { TagType } from '@/core/model/tag';
+import type { TagType } from '@/core/model/tag';
+import { queryLiveNamesContaining } from '@/core/records/person/queries';
+import { queryLiveTagsOfKinds } from '@/core/records/tag/queries';
 
 // Completion of tag tokens and mentions while typing. Positions are UTF-16 code units,
 // as the text field's selection gives them.
@@ -53,34 +52,14 @@ export function completionOptions(source: CompletionSource, trigger: Trigger | u
   return trigger.char === '#' ? source.tagLabels(q, kinds) : source.peopleNames(q);
 }
 
-// LIKE needs its wildcards escaped so a typed "%" or "_" is matched as itself.
-const likeText = (q: string) => `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-const like = (column: typeof peopleTable.nameFold, pattern: string) => sql`${column} LIKE ${pattern} ESCAPE '\\'`;
-
 export function storeCompletionSource(db: AppDatastore): CompletionSource {
   return {
     tagLabels(query, kinds) {
-      const t = tagTable;
-      const where: SQL[] = [isNull(t.deletetime)];
-      if (kinds.length > 0) where.push(inArray(t.type, kinds.map((k) => TagType.ordinal(k))));
-      const ids = db.db.select({ id: t.id }).from(t).where(and(...where)).orderBy(asc(t.id)).all().map((r) => r.id);
       const fold = foldForSearch(query);
-      return db.tags
-        .getAll(ids)
+      return queryLiveTagsOfKinds(db, kinds)
         .filter((tag) => query === '' || foldForSearch(tag.label).includes(fold))
         .map((tag) => getTagLabelWithL10n(tag));
     },
-    peopleNames(query) {
-      const t = peopleTable;
-      const where: SQL[] = [isNull(t.deletetime)];
-      if (query !== '') where.push(like(t.nameFold, likeText(foldForSearch(query))));
-      return db.db
-        .select({ name: t.name })
-        .from(t)
-        .where(and(...where))
-        .orderBy(asc(t.id))
-        .all()
-        .map((r) => r.name ?? '');
-    },
+    peopleNames: (query) => queryLiveNamesContaining(db, query),
   };
 }

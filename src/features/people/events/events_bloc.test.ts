@@ -6,6 +6,8 @@ import { Event } from '@/core/model/event';
 import { EventContent } from '@/core/model/event_content';
 import { People } from '@/core/model/people';
 
+import { handlersOf } from '../../../../test/fixtures/bloc_idle';
+
 import { EventQuery } from './event_query';
 import { AddEvent, DeleteEvent, EventsBloc, type EventsState, LoadEvents, LoadMoreEvents, type UploadFailure } from './events_bloc';
 
@@ -13,16 +15,16 @@ const t0 = Date.UTC(2026, 5, 1, 8);
 const store = storePerTest(t0);
 let t: TestStore;
 let bloc: EventsBloc;
+/** Resolves once every handler the bloc runs, its live reloads included, has ended. */
+let idle: () => Promise<void>;
 
 beforeEach(() => {
   t = store();
   bloc = new EventsBloc(async () => t.store);
+  idle = handlersOf(bloc);
 });
 afterEach(() => bloc.close());
 
-const settle = async () => {
-  for (let i = 0; i < 8; i++) await new Promise((ok) => setTimeout(ok, 0));
-};
 const ids = (s: EventsState) => (s.status === 'loaded' ? s.events.map((e) => e.id) : s.status);
 
 async function person(name: string): Promise<People> {
@@ -84,11 +86,11 @@ describe('EventsBloc', () => {
     await events(3);
     const query = EventQuery.forPerson(p.id!).toString();
     await bloc.add(new LoadEvents(query));
-    await settle();
+    await idle();
     let s = bloc.state;
     expect(s.status === 'loaded' && [s.events.length, s.hasMore, s.isLoading]).toEqual([20, true, false]);
     await bloc.add(new LoadMoreEvents(query));
-    await settle();
+    await idle();
     s = bloc.state;
     expect(s.status === 'loaded' && [s.events.length, s.hasMore]).toEqual([25, false]);
     // Newest first.
@@ -108,7 +110,7 @@ describe('EventsBloc', () => {
     const idsOf = (list: Event[]) => list.map((e) => e.id).sort();
     const load = async (q: EventQuery) => {
       await bloc.add(new LoadEvents(q.toString()));
-      await settle();
+      await idle();
       return (ids(bloc.state) as number[]).sort();
     };
     expect(await load(EventQuery.forPerson(a.id!))).toEqual(idsOf([...to, ...from, ...gift, ...inActivity]));
@@ -123,14 +125,14 @@ describe('EventsBloc', () => {
     await events(30, { people: p });
     const all = EventQuery.forPerson(p.id!).toString();
     await bloc.add(new LoadEvents(all));
-    await settle();
+    await idle();
     await bloc.add(new LoadEvents(EventQuery.forPerson(p.id!, 'gift').toString()));
-    await settle();
+    await idle();
     // The list sends load-more with the string it was opened with.
     await bloc.add(new LoadMoreEvents(all));
-    await settle();
+    await idle();
     await events(1, { people: p });
-    await settle();
+    await idle();
     const s = bloc.state;
     expect(s.status === 'loaded' && [s.events.length, s.events.every((e) => e.type === 'gift'), s.hasMore]).toEqual([15, true, false]);
   });
@@ -145,7 +147,7 @@ describe('EventsBloc', () => {
   it('shows a new event of an empty list, and drops a deleted one', async () => {
     const p = await person('Ann');
     await bloc.add(new LoadEvents(EventQuery.forPerson(p.id!).toString()));
-    await settle();
+    await idle();
     expect(bloc.state).toMatchObject({ status: 'loaded', events: [], hasMore: false });
     const e = new Event();
     e.content = EventContent.note({ text: 'hi' });
@@ -153,12 +155,12 @@ describe('EventsBloc', () => {
     const add = new AddEvent(e);
     await bloc.add(add);
     await add.stored;
-    await settle();
+    await idle();
     expect(ids(bloc.state)).toEqual([e.id]);
     const del = new DeleteEvent(e);
     await bloc.add(del);
     await del.done;
-    await settle();
+    await idle();
     expect(ids(bloc.state)).toEqual([]);
     expect(t.store.events.get(e.id!)?.deletetime).toEqual(new Date(t0));
   });

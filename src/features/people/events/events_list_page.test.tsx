@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanupAsync, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
 import { storePerTest } from '@/core/store/store_testing';
@@ -48,6 +48,10 @@ async function seed(): Promise<Activity> {
 }
 
 describe('an event recorded on an activity', () => {
+  // The list renders its further cells on a timer of its own: the pages go before it runs
+  // outside act (the library's own cleanup lets timers run first).
+  afterEach(cleanupAsync);
+
   it('shows the activity on its card and opens it, as a page on a phone', async () => {
     const trip = await seed();
     showList();

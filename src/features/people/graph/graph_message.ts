@@ -46,6 +46,9 @@ const edgeMessage = z.object({
   connectionType: z.string(),
 });
 
+/** What tells the messages apart; each is then checked against its own shape. */
+const messageType = z.object({ type: z.unknown().optional() });
+
 /** A checked node message, or undefined for anything else; used before centring the chart. */
 export function parseNodeMessage(text: string): { id: number; index: number } | undefined {
   try {
@@ -87,7 +90,7 @@ export class PeoplesGraphTooltipMessage {
     } catch {
       throw new InvalidGraphMessageError('Graph message is not JSON');
     }
-    const type = typeof json === 'object' && json !== null ? (json as { type?: unknown }).type : undefined;
+    const type = messageType.safeParse(json).data?.type;
     if (type === 'node') {
       const m = nodeMessage.safeParse(json);
       if (!m.success) throw new InvalidGraphMessageError('Invalid node message');

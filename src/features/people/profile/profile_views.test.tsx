@@ -33,7 +33,10 @@ async function show(person: People, view: React.ReactElement) {
   const bloc = new PeopleBloc(async () => db(), () => undefined);
   await bloc.add(new InitPeople({ pid: person.id }));
   await bloc.waitFor((s) => s.status === 'loaded');
+  // What the first render asked for and gets at once (a picture the cache already holds)
+  // answers inside act.
   renderApp(<BlocProvider providers={[{ type: PeopleBloc, create: () => bloc, owned: true }]}>{view}</BlocProvider>);
+  await act(async () => undefined);
   return bloc;
 }
 
@@ -95,9 +98,6 @@ describe('attribute cards and groups', () => {
     const day = new Date(Date.UTC(2020, 4, 1, 8));
     const ann = await personWith('Ann', [PeopleAttrContent.memoryday({ prepared: 'birthday', datetime: day, notify: true, notifytype: 'year', label: 'b' })]);
     await show(ann, <PeopleAttrGroup filter={isKind('Memoryday')} />);
-    // The menu library's portal left by the previous test's render settles first; a menu
-    // opened before that is dropped with it.
-    await act(() => new Promise((r) => setTimeout(r, 500)));
     fireEvent.press(screen.getByTestId('notification-selector'));
     expect(await screen.findByTestId('notify-year-current')).toBeTruthy();
     for (const t of ['none', 'week', 'month', 'year']) expect(screen.getByTestId(`notify-${t}`)).toBeTruthy();
@@ -107,6 +107,8 @@ describe('attribute cards and groups', () => {
     await waitFor(() => expect(screen.queryByTestId('notify-month')).toBeNull());
     fireEvent.press(screen.getByTestId('notification-selector'));
     expect(await screen.findByTestId('notify-month-current')).toBeTruthy();
+    // The open menu measures and fades in on frames of its own: it goes before they run outside act.
+    screen.unmount();
   });
 
   it('the date wheels offer 1970 to 2049 only and open a 1965 day at 1970', async () => {

@@ -107,7 +107,7 @@ describe('PeoplesListView over a real store', () => {
     const bloc = await show();
     await waitFor(() => expect(screen.getByTestId('pinned-strip')).toBeTruthy());
     expect(screen.getAllByLabelText('Bo')).toHaveLength(2);
-    expect(screen.getByText(/^#(Family|Golf) #(Family|Golf) likes tea$/)).toBeTruthy();
+    expect(screen.getByText(/^(#Family #Golf|#Golf #Family) likes tea$/)).toBeTruthy();
     await bloc.close();
   });
 

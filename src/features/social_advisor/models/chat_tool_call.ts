@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import { giftCategories, type GiftCategory, GiftRecommendation, PriceRange } from '@/features/gift';
 import { argText, argTextList, deepEqual, functionTool, type JsonMap, type MergedToolCall, toolArguments, toolName, unionText } from './tool_args';
 
@@ -66,32 +68,36 @@ const recommendationItem: JsonMap = {
   required: ['keywords', 'category', 'title', 'description'],
 };
 
+/** Text, or the fallback when it is missing. */
+const textOr = (fallback: string) => z.string().nullish().transform((v) => v ?? fallback);
+const giftIdeas = z.array(
+  z.object({
+    category: textOr('other'),
+    keywords: z.array(z.string()).catch([]),
+    title: textOr(''),
+    description: textOr(''),
+    priceRange: z.unknown().optional(),
+    occasion: textOr('general'),
+  }),
+);
+
 /** Lenient: a malformed list gives none; a malformed element spoils the whole list. */
 function parseRecommendations(raw: unknown): GiftRecommendation[] | undefined {
   if (raw === undefined || raw === null) return undefined;
   try {
-    const value: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw;
-    if (!Array.isArray(value)) return undefined;
-    return value.map((e): GiftRecommendation => {
-      if (typeof e !== 'object' || e === null || Array.isArray(e)) throw new TypeError('not an object');
-      const o = e as JsonMap;
-      const str = (k: string, fallback: string): string => {
-        const v = o[k];
-        if (v === undefined || v === null) return fallback;
-        if (typeof v !== 'string') throw new TypeError(`"${k}" is not text`);
-        return v;
-      };
-      const category = str('category', 'other');
-      const keywords = Array.isArray(o.keywords) && o.keywords.every((k) => typeof k === 'string') ? (o.keywords as string[]) : [];
-      return new GiftRecommendation({
-        category: (giftCategories as readonly string[]).includes(category) ? (category as GiftCategory) : 'other',
-        keywords,
-        title: str('title', ''),
-        description: str('description', ''),
-        priceRange: o.priceRange === undefined || o.priceRange === null ? new PriceRange({ min: 20, max: 200, currency: 'USD' }) : PriceRange.fromJson(o.priceRange),
-        occasion: str('occasion', 'general'),
-      });
-    });
+    const ideas = giftIdeas.safeParse(typeof raw === 'string' ? JSON.parse(raw) : raw);
+    if (!ideas.success) return undefined;
+    return ideas.data.map(
+      (o) =>
+        new GiftRecommendation({
+          category: (giftCategories as readonly string[]).includes(o.category) ? (o.category as GiftCategory) : 'other',
+          keywords: o.keywords,
+          title: o.title,
+          description: o.description,
+          priceRange: o.priceRange === undefined || o.priceRange === null ? new PriceRange({ min: 20, max: 200, currency: 'USD' }) : PriceRange.fromJson(o.priceRange),
+          occasion: o.occasion,
+        }),
+    );
   } catch {
     return undefined;
   }

@@ -1,5 +1,6 @@
 // Lenient reading of a model's tool call: unreadable argument text counts as none, a
 // missing argument takes its default, and an argument of the wrong type is a clear error.
+import { jsonObject } from '@/core/common/json_shapes';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -17,8 +18,7 @@ export function toolName(call: MergedToolCall): string | undefined {
 /** The text decoded as a JSON object; anything else gives an empty map. */
 export function parseJsonObject(text: string): JsonMap {
   try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? { ...(value as JsonMap) } : {};
+    return jsonObject.safeParse(JSON.parse(text)).data ?? {};
   } catch {
     return {};
   }
@@ -27,8 +27,7 @@ export function parseJsonObject(text: string): JsonMap {
 export function toolArguments(call: MergedToolCall): JsonMap {
   const args = call.function?.arguments;
   if (typeof args === 'string') return args === '' ? {} : parseJsonObject(args);
-  if (typeof args === 'object' && args !== null && !Array.isArray(args)) return { ...(args as JsonMap) };
-  return {};
+  return jsonObject.safeParse(args).data ?? {};
 }
 
 export class ToolArgumentError extends TypeError {

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { lazyLogger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/store/datastore_module';
@@ -76,24 +78,28 @@ export function sendableHistory(history: readonly HistoryMessage[]): LLMMessage[
   return out;
 }
 
+// One streamed piece of a tool call, read leniently: a field of the wrong kind counts as absent.
+const toolCallDelta = z.object({
+  index: z.number().catch(0),
+  id: z.string().nullable().catch(null),
+  type: z.string().nullable().catch(null),
+  function: z
+    .object({ name: z.string().optional().catch(undefined), arguments: z.string().optional().catch(undefined) })
+    .optional()
+    .catch(undefined),
+});
+
 /** Returns false for a delta of a call beyond the listed ones, which is dropped. */
-function mergeDelta(calls: Map<number, MergedCall>, delta: JsonMap): boolean {
-  const index = typeof delta.index === 'number' ? delta.index : 0;
-  let entry = calls.get(index);
+function mergeDelta(calls: Map<number, MergedCall>, raw: JsonMap): boolean {
+  const delta = toolCallDelta.parse(raw);
+  let entry = calls.get(delta.index);
   if (!entry) {
     if (calls.size >= maxListedToolCalls) return false;
-    entry = {
-      id: typeof delta.id === 'string' ? delta.id : null,
-      type: typeof delta.type === 'string' ? delta.type : null,
-      function: { name: '', arguments: '' },
-    };
-    calls.set(index, entry);
+    entry = { id: delta.id, type: delta.type, function: { name: '', arguments: '' } };
+    calls.set(delta.index, entry);
   }
-  const fn = delta.function as { name?: unknown; arguments?: unknown } | undefined | null;
-  if (fn && typeof fn === 'object') {
-    if (typeof fn.name === 'string') entry.function.name = fn.name;
-    if (typeof fn.arguments === 'string') entry.function.arguments += fn.arguments;
-  }
+  if (delta.function?.name !== undefined) entry.function.name = delta.function.name;
+  if (delta.function?.arguments !== undefined) entry.function.arguments += delta.function.arguments;
   return true;
 }
 

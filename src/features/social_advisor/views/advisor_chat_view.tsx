@@ -1,7 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Animated, FlatList, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, FlatList, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button, Chip, Dialog, IconButton, Portal } from 'react-native-paper';
+import Animated, { interpolate, useAnimatedStyle } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
@@ -55,10 +56,10 @@ function EmptyState({ onSend }: { onSend(text: string): void }) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const grow = useEntrance(500);
-  const scale = grow.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] });
+  const grown = useAnimatedStyle(() => ({ opacity: grow.get(), transform: [{ scale: interpolate(grow.get(), [0, 1], [0.6, 1]) }] }));
   return (
     <ScrollView contentContainerStyle={styles.empty}>
-      <Animated.View style={{ opacity: grow, transform: [{ scale }] }}>
+      <Animated.View style={grown}>
         <MaterialCommunityIcons name="head-lightbulb-outline" size={72} color={theme.scheme.onPrimary} style={styles.faded} />
       </Animated.View>
       <Text style={[styles.subtitle, { color: theme.colors.onSurface }]}>{l10n?.aiSocialAdvisorSubtitle ?? 'Get personalized social tips'}</Text>

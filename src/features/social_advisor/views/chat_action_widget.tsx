@@ -1,7 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
+import Animated, { interpolate, useAnimatedStyle } from 'react-native-reanimated';
 
 import { useSnackBar } from '@/core/designsystem/snack_bar';
 import { withOpacity } from '@/core/designsystem/theme';
@@ -26,8 +27,8 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 /** Fades in while sliding into place when first shown. */
 function Entrance({ children }: { children: ReactNode }) {
   const progress = useEntrance(300);
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [12, 0] });
-  return <Animated.View style={{ opacity: progress, transform: [{ translateY }] }}>{children}</Animated.View>;
+  const style = useAnimatedStyle(() => ({ opacity: progress.get(), transform: [{ translateY: interpolate(progress.get(), [0, 1], [12, 0]) }] }));
+  return <Animated.View style={style}>{children}</Animated.View>;
 }
 
 function ActionCard({ accent, container, icon, title, children }: { accent: string; container: string; icon: IconName; title: string; children: ReactNode }) {

@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
-import { Animated, Platform } from 'react-native';
+import { useEffect } from 'react';
+import { Easing, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 
 /** A value that runs from 0 to 1 once, when the view is first shown. */
-export function useEntrance(durationMs: number): Animated.Value {
-  const [progress] = useState(() => new Animated.Value(0));
+export function useEntrance(durationMs: number): SharedValue<number> {
+  const progress = useSharedValue(0);
   useEffect(() => {
-    Animated.timing(progress, { toValue: 1, duration: durationMs, useNativeDriver: Platform.OS !== 'web' }).start();
+    progress.set(withTiming(1, { duration: durationMs, easing: Easing.inOut(Easing.ease) }));
   }, [progress, durationMs]);
   return progress;
 }

@@ -42,3 +42,36 @@ export function calculateSampleSize(width: number, height: number, target: numbe
   while (target <= width / (2 * s) && target <= height / (2 * s)) s *= 2;
   return s;
 }
+
+/** The EXIF orientation (1..8) of a JPEG, 1 when it has none or it cannot be read. */
+export function jpegOrientation(b: Uint8Array): number {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return 1;
+  let pos = 2;
+  while (pos + 4 <= b.length && b[pos] === 0xff) {
+    const marker = b[pos + 1];
+    const length = be16(b, pos + 2);
+    if (marker === 0xda || length < 2) break;
+    if (marker === 0xe1 && length >= 16 && ascii(b, pos + 4, 4) === 'Exif') {
+      const tiff = pos + 10;
+      const end = Math.min(b.length, pos + 2 + length);
+      const little = b[tiff] === 0x49;
+      const u16 = (i: number) => (little ? le16(b, i) : be16(b, i));
+      const u32 = (i: number) => (little ? (le16(b, i) | (le16(b, i + 2) << 16)) >>> 0 : be32(b, i));
+      if (tiff + 8 > end) return 1;
+      const ifd = tiff + u32(tiff + 4);
+      if (ifd + 2 > end) return 1;
+      const count = u16(ifd);
+      for (let k = 0; k < count; k += 1) {
+        const entry = ifd + 2 + k * 12;
+        if (entry + 12 > end) return 1;
+        if (u16(entry) === 0x0112) {
+          const value = u16(entry + 8);
+          return value >= 1 && value <= 8 ? value : 1;
+        }
+      }
+      return 1;
+    }
+    pos += length + 2;
+  }
+  return 1;
+}
