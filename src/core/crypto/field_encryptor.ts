@@ -12,7 +12,8 @@ import { platformRandomSource, type RandomSource } from './random_source';
 const label = new TextEncoder().encode('vault_sealing_tag_9');
 
 const log = () => Logger('FieldEncryptor');
-const utf8 = new TextDecoder('utf-8', { fatal: false });
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder('utf-8', { fatal: false });
 
 /** A sensitive field could not be protected; the write must not go on. */
 export class FieldEncryptionError extends Error {
@@ -27,22 +28,16 @@ export class UnreadableFieldError extends Error {
 let fieldKey: Uint8Array | undefined;
 let random: RandomSource = platformRandomSource;
 
-function decodedOrUndefined(text: string): Uint8Array | undefined {
-  try {
-    return decodeBase64(text);
-  } catch {
-    return undefined;
-  }
-}
-
-/** The IV and cipher text of a value in the encrypted form, decoded once; undefined for any other value. */
+/** The IV and cipher text of a value in the encrypted form, decoded; none for any other value. */
 function encryptedParts(value: string): [Uint8Array, Uint8Array] | undefined {
   if (value.length === 0 || !value.includes(':')) return undefined;
   const parts = value.split(':');
   if (parts.length !== 2 || parts[0].length < 20) return undefined;
-  const iv = decodedOrUndefined(parts[0]);
-  const cipherText = iv && decodedOrUndefined(parts[1]);
-  return iv && cipherText ? [iv, cipherText] : undefined;
+  try {
+    return [decodeBase64(parts[0]), decodeBase64(parts[1])];
+  } catch {
+    return undefined;
+  }
 }
 
 export const FieldEncryptor = {
@@ -76,7 +71,7 @@ export const FieldEncryptor = {
     }
     try {
       const iv = random(new Uint8Array(16));
-      const cipherText = cbc(fieldKey, iv).encrypt(new TextEncoder().encode(value));
+      const cipherText = cbc(fieldKey, iv).encrypt(utf8Encoder.encode(value));
       return `${encodeBase64(iv)}:${encodeBase64(cipherText)}` as T;
     } catch (error) {
       log().error('encryptField failed', error);
@@ -95,6 +90,7 @@ export const FieldEncryptor = {
    */
   decryptField<T extends string | null | undefined>(value: T): T {
     if (value === null || value === undefined || value === '') return value;
+    // Decoded once: telling the form apart and decrypting read the same bytes.
     const parts = encryptedParts(value);
     if (!parts) return value;
     if (!fieldKey) {
@@ -103,7 +99,7 @@ export const FieldEncryptor = {
     }
     try {
       const plain = cbc(fieldKey, parts[0]).decrypt(parts[1]);
-      return utf8.decode(plain) as T;
+      return utf8Decoder.decode(plain) as T;
     } catch {
       log().warning('decryptField failed: the value is unreadable');
       throw new UnreadableFieldError('The stored value cannot be decrypted');

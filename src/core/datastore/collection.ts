@@ -1,5 +1,5 @@
-import { eq, getTableColumns, inArray, sql } from 'drizzle-orm';
-import type { SQLiteTableWithColumns } from 'drizzle-orm/sqlite-core';
+import { eq, getTableColumns, sql } from 'drizzle-orm';
+import type { SQLiteColumn, SQLiteTableWithColumns } from 'drizzle-orm/sqlite-core';
 
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
@@ -76,7 +76,11 @@ export interface SoftDeleteArgs<R> {
 
 const log = () => Logger('sync_mixin');
 
+/** Statements of partial updates kept per collection (see `writeRow`). */
+const updateTextsKept = 8;
+
 type AnyTable = SQLiteTableWithColumns<any>;
+type Column = SQLiteColumn;
 
 /** A typed collection: rows of one table read into records and written through a write. */
 export abstract class Collection<R extends { id?: number }> {
@@ -114,18 +118,56 @@ export abstract class Collection<R extends { id?: number }> {
     return out;
   }
 
-  private byId?: { get(values: { id: number }): unknown };
+  private reads?: { list: string; columns: (readonly [key: string, column: Column])[]; byId: string; byIds: string };
+
+  private readTexts() {
+    if (!this.reads) {
+      const t = `"${this.tableName}"`;
+      const columns = Object.entries(getTableColumns(this.table) as Record<string, Column>);
+      const list = columns.map(([, c]) => `${t}."${c.name}"`).join(', ');
+      this.reads = {
+        list,
+        columns,
+        byId: `SELECT ${list} FROM ${t} WHERE ${t}."id" = ?`,
+        // One statement for any number of ids: they go in as one JSON array.
+        byIds: `SELECT ${list} FROM ${t} WHERE ${t}."id" IN (SELECT value FROM json_each(?))`,
+      };
+    }
+    return this.reads;
+  }
+
+  /** `SELECT` with every column of the table, then `rest`; its rows go through `rowsOf`. */
+  protected selectText(rest: string): string {
+    return `SELECT ${this.readTexts().list} ${rest}`;
+  }
+
+  /**
+   * Rows of `selectText` (read with `values`) as drizzle gives them: each column under its
+   * key, through the column's own decoder, null as null. Reads run on the store's kept
+   * statements; columns the text selects after the table's own are left out.
+   */
+  protected rowsOf(raw: readonly unknown[][]): any[] {
+    const { columns } = this.readTexts();
+    return raw.map((r) => {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < columns.length; i++) {
+        const [key, column] = columns[i]!;
+        const value = r[i];
+        row[key] = value === null ? null : column.mapFromDriverValue(value);
+      }
+      return row;
+    });
+  }
 
   get(id: number): R | undefined {
-    this.byId ??= this.db.select().from(this.table).where(eq(this.table.id, sql.placeholder('id'))).prepare();
-    const row = this.byId.get({ id });
+    const row = this.rowsOf(this.connection.values(this.readTexts().byId, [id]))[0];
     return row ? this.readRow(row) : undefined;
   }
 
   /** The stored records among `ids`, in the order of `ids`; missing ones are skipped. */
   getAll(ids: readonly number[]): R[] {
     if (ids.length === 0) return [];
-    const rows = this.db.select().from(this.table).where(inArray(this.table.id, [...ids])).all();
+    const rows = this.rowsOf(this.connection.values(this.readTexts().byIds, [JSON.stringify(ids)]));
     const byId = new Map(this.readRows(rows).map((r) => [r.id!, r]));
     return ids.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
   }
@@ -149,16 +191,47 @@ export abstract class Collection<R extends { id?: number }> {
     const id = record.id;
     const upsert = this.upsertStatement();
     const params = upsert.keys.map((k) => (k === 'id' ? id : toDriverValue(row[k])));
-    txn.stage(
-      this.name,
-      () => {
-        this.connection.run(upsert.text, params);
-      },
-      [id],
-    );
+    txn.stage(this.name, () => this.writeRow(id, params), [id]);
     this.stageLinks(txn, record);
     return record.id;
   }
+
+  /**
+   * Writes a row as the write's transaction finds it: a stored row gets only the columns
+   * whose values differ (none: no write), so the index entries of the others stay as they
+   * are; a row not stored yet is inserted.
+   */
+  private writeRow(id: number, params: unknown[]): void {
+    const upsert = this.upsertStatement();
+    const stored = this.connection.all(upsert.select, [id])[0];
+    if (!stored) {
+      this.connection.run(upsert.text, params);
+      return;
+    }
+    const sets: string[] = [];
+    const values: unknown[] = [];
+    for (let i = 0; i < upsert.names.length; i++) {
+      const name = upsert.names[i]!;
+      if (name === 'id' || stored[name] === params[i]) continue;
+      sets.push(`"${name}" = ?`);
+      values.push(params[i]);
+    }
+    if (sets.length === 0) return;
+    const text = `UPDATE "${this.tableName}" SET ${sets.join(', ')} WHERE "id" = ?`;
+    // Each set of changed columns is a statement of its own: a few are kept, and a record
+    // changed in yet other columns takes the full write rather than crowding out the rest.
+    if (!this.updateTexts.has(text)) {
+      if (this.updateTexts.size >= updateTextsKept) {
+        this.connection.run(upsert.text, params);
+        return;
+      }
+      this.updateTexts.add(text);
+    }
+    values.push(id);
+    this.connection.run(text, values);
+  }
+
+  private readonly updateTexts = new Set<string>();
 
   /**
    * The record's row as text without the columns a confirmation changes: two states of a
@@ -171,7 +244,7 @@ export abstract class Collection<R extends { id?: number }> {
     return JSON.stringify(parts);
   }
 
-  private upsert?: { text: string; keys: string[] };
+  private upsert?: { text: string; keys: string[]; names: string[]; select: string };
 
   // Every write of a record is the same statement: its text is built once per collection
   // from the schema (names only, never values) and the values are bound.
@@ -182,7 +255,8 @@ export abstract class Collection<R extends { id?: number }> {
       const names = keys.map((k) => `"${columns[k].name}"`);
       const updates = names.filter((n) => n !== '"id"').map((n) => `${n} = excluded.${n}`);
       const text = `INSERT INTO "${this.tableName}" (${names.join(', ')}) VALUES (${keys.map(() => '?').join(', ')}) ON CONFLICT ("id") DO UPDATE SET ${updates.join(', ')}`;
-      this.upsert = { text, keys };
+      const select = `SELECT ${names.join(', ')} FROM "${this.tableName}" WHERE "id" = ?`;
+      this.upsert = { text, keys, names: keys.map((k) => columns[k].name), select };
     }
     return this.upsert;
   }

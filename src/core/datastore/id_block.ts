@@ -68,10 +68,14 @@ export class IdBlock {
    * The next id of `table` nobody has had: above every id of the block ever handed out
    * there (removed records included) and above every stored one.
    */
-  nextFree(connection: StoreConnection, table: string): number {
-    const handedOut = Number(connection.all(`SELECT value FROM ${stateTable} WHERE key = ?`, [lastKey(table)])[0]?.value ?? 0);
+  nextFree(connection: StoreConnection, table: string, handedOut = this.lastHandedOut(connection, table)): number {
     const stored = Number(connection.all(`SELECT max(id) AS m FROM "${table}" WHERE id BETWEEN ? AND ?`, [this.first, this.last])[0]?.m ?? 0);
     return Math.max(this.first, handedOut + 1, stored + 1);
+  }
+
+  /** The last id of `table` handed out from this block, as stored; 0 before the first. */
+  lastHandedOut(connection: StoreConnection, table: string): number {
+    return Number(connection.all(`SELECT value FROM ${stateTable} WHERE key = ?`, [lastKey(table)])[0]?.value ?? 0);
   }
 
   /** Remembers the last id handed out in `table`; runs inside the write's transaction. */

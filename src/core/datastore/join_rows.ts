@@ -13,7 +13,7 @@ export interface JoinTable {
   readonly ownerKey: string;
   readonly targetKey: string;
   /** Its statements, built once from the schema's names: values are always bound. */
-  readonly sql: { targets: string; owners: string; remove: string; insert: string; addOne: string; removeOne: string };
+  readonly sql: { targets: string; owners: string; holders: string; remove: string; insert: string; addOne: string; removeOne: string };
 }
 
 /** Owners read per query: one SQL parameter each, far below SQLite's limit. */
@@ -31,6 +31,7 @@ export function joinTable<T extends SQLiteTable>(table: T, ownerKey: IdKey<T>, t
   const sql = {
     targets: `SELECT ${g} AS id FROM ${t} WHERE ${o} = ?`,
     owners: `SELECT ${o} AS owner, ${g} AS id FROM ${t} WHERE ${o} IN (SELECT value FROM json_each(?))`,
+    holders: `SELECT ${o} AS id FROM ${t} WHERE ${g} = ?`,
     remove: `DELETE FROM ${t} WHERE ${o} = ?`,
     insert: `INSERT INTO ${t} (${o}, ${g}) VALUES (?, ?)`,
     addOne: `INSERT INTO ${t} (${o}, ${g}) VALUES (?, ?) ON CONFLICT DO NOTHING`,
@@ -54,6 +55,11 @@ export function joinTargetIdsOfMany(connection: StoreConnection, join: JoinTable
   return out;
 }
 
+/** The owners whose rows name the target. */
+export function joinOwnerIds(connection: StoreConnection, join: JoinTable, target: number): number[] {
+  return connection.all(join.sql.holders, [target]).map((r) => r.id as number);
+}
+
 /** Stages the replacement of the owner's rows by one row per target; a target named twice gets one row. */
 export function stageJoinRows(txn: WriteTxn, collection: CollectionName, join: JoinTable, owner: number, targets: readonly number[]): void {
   const unique = [...new Set(targets)];
@@ -73,6 +79,14 @@ export const joinTables = {
   tagActivities: joinTable(schema.tagActivities, 'tagId', 'targetId'),
   tagEvents: joinTable(schema.tagEvents, 'tagId', 'targetId'),
 } as const;
+
+/** Stages one row of each owner to the target (kept where it is there), all in one step. */
+export function stageJoinRowsAdded(txn: WriteTxn, collection: CollectionName, join: JoinTable, owners: readonly number[], target: number): void {
+  const connection = txn.store.connection;
+  txn.stage(collection, () => {
+    for (const owner of owners) connection.run(join.sql.addOne, [owner, target]);
+  }, [...owners, target]);
+}
 
 /** Stages one row of the join table (kept if it is there), or its removal. */
 export function stageJoinRow(txn: WriteTxn, collection: CollectionName, join: JoinTable, owner: number, target: number, present: boolean): void {

@@ -18,6 +18,8 @@ export interface StoreConnection {
   run(sql: string, params?: unknown[]): void;
   /** Raw rows of a parameterised query, for migrations and comparisons. */
   all(sql: string, params?: unknown[]): Record<string, unknown>[];
+  /** The rows of a parameterised query as arrays of their columns' values, in select order. */
+  values(sql: string, params?: unknown[]): unknown[][];
   close(): void;
 }
 

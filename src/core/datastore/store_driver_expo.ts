@@ -36,6 +36,14 @@ export function expoConnection(sqlite: SQLiteDatabase, path: string, { wal = tru
     }
   };
   const bind = (params: unknown[]) => params as SQLiteBindValue[];
+  const readToEnd = <T>(result: { getAllSync(): T[]; resetSync(): void }): T[] => {
+    try {
+      return result.getAllSync();
+    } catch (error) {
+      result.resetSync();
+      throw error;
+    }
+  };
   // drizzle prepares a statement for every query it builds and never finalizes one, so
   // each query left a statement behind in the database. It gets the kept statement of the
   // text instead, reset after a first-row read so that it holds no read open; beyond the
@@ -89,16 +97,8 @@ export function expoConnection(sqlite: SQLiteDatabase, path: string, { wal = tru
     // A kept statement is reset after each use: one left on a row would hold its read open.
     run: (sql, params = []) => withStatement(sql, (s) => s.executeSync(bind(params)).resetSync()),
     // Read to its end, a statement holds nothing open; only a failed read needs the reset.
-    all: (sql, params = []) =>
-      withStatement(sql, (s) => {
-        const result = s.executeSync<Record<string, unknown>>(bind(params));
-        try {
-          return result.getAllSync();
-        } catch (error) {
-          result.resetSync();
-          throw error;
-        }
-      }),
+    all: (sql, params = []) => withStatement(sql, (s) => readToEnd(s.executeSync<Record<string, unknown>>(bind(params)))),
+    values: (sql, params = []) => withStatement(sql, (s) => readToEnd(s.executeForRawResultSync<unknown[]>(bind(params)))),
     close: () => {
       for (const s of statements.values()) s.finalizeSync();
       statements.clear();

@@ -6,27 +6,44 @@ import { join } from 'node:path';
 import * as schema from './schema';
 import { durabilityPragmas, preparedStatementLimit, type StoreConnection, type StoreDriver } from './store_driver';
 
+type Statement = Database.Statement<unknown[]>;
+
+// A statement kept per text is shared by every caller of that text; `raw()` is a mode the
+// statement keeps, so each read that wants rows as objects sets it back first.
+const asObjects = (s: Statement): Statement => (s.reader ? s.raw(false) : s);
+
 /** better-sqlite3 on one file (or ":memory:"), for tests, tools and benchmarks. */
 export function nodeConnection(file: string): StoreConnection {
   const sqlite = new Database(file);
   sqlite.exec(durabilityPragmas.journal);
   sqlite.exec(durabilityPragmas.synchronous);
-  const statements = new Map<string, Database.Statement>();
-  const prepared = (sql: string) => {
-    let s = statements.get(sql);
-    if (!s) {
-      s = sqlite.prepare(sql);
-      if (statements.size < preparedStatementLimit) statements.set(sql, s);
+  const statements = new Map<string, { statement: Statement; drizzle: Statement }>();
+  const kept = (sql: string) => {
+    let k = statements.get(sql);
+    if (!k) {
+      const statement = sqlite.prepare(sql) as Statement;
+      // What drizzle calls of a statement: its reads without `raw()` want objects.
+      const drizzleView = Object.assign(Object.create(statement) as Statement, {
+        all: (...params: unknown[]) => asObjects(statement).all(...params),
+        get: (...params: unknown[]) => asObjects(statement).get(...params),
+        run: (...params: unknown[]) => statement.run(...params),
+        raw: (...toggle: [boolean?]) => statement.raw(...toggle),
+      });
+      k = { statement, drizzle: drizzleView };
+      if (statements.size < preparedStatementLimit) statements.set(sql, k);
     }
-    return s;
+    return k;
   };
+  // drizzle prepares the text of every query it runs: it gets the kept statement instead.
+  const client = Object.assign(Object.create(sqlite) as Database.Database, { prepare: (sql: string) => kept(sql).drizzle });
   return {
-    db: drizzle(sqlite, { schema }),
+    db: drizzle(client, { schema }),
     path: file,
     transaction: (work) => sqlite.transaction(work)(),
     exec: (sql) => sqlite.exec(sql),
-    run: (sql, params = []) => void prepared(sql).run(...params),
-    all: (sql, params = []) => prepared(sql).all(...params) as Record<string, unknown>[],
+    run: (sql, params = []) => void kept(sql).statement.run(...params),
+    all: (sql, params = []) => asObjects(kept(sql).statement).all(...params) as Record<string, unknown>[],
+    values: (sql, params = []) => kept(sql).statement.raw(true).all(...params) as unknown[][],
     close: () => sqlite.close(),
   };
 }

@@ -311,3 +311,59 @@ describe('records too large to sync', () => {
     expect(t.store.peoples.get(60)!.description).toHaveLength(big.length);
   });
 });
+
+describe('rows written as the commit finds them', () => {
+  const changes = () => Number(t.store.connection.all('SELECT total_changes() AS n')[0]!.n);
+  const stored = (id: number) => t.store.connection.all('SELECT name, alias, need_sync, last_modified FROM people WHERE id = ?', [id])[0];
+
+  test('a stored row gets only its changed columns; one that reads the same is not written', async () => {
+    const p = person('Ann');
+    await putLocal(p);
+    const id = p.id!;
+    const before = changes();
+    await t.store.writeTxn((txn) => t.store.peoples.put(txn, p));
+    expect(changes()).toBe(before);
+    p.alias = 'Annie';
+    await t.store.writeTxn((txn) => t.store.peoples.put(txn, p));
+    expect(changes()).toBe(before + 1);
+    expect(stored(id)).toMatchObject({ name: 'Ann', alias: 'Annie', need_sync: 1 });
+    expect(t.store.peoples.get(id)!.alias).toBe('Annie');
+  });
+
+  test('records changed in many different columns are all written, past the kept update statements', async () => {
+    const p = person('Ann');
+    await putLocal(p);
+    const edits: ((x: People) => void)[] = [
+      (x) => (x.name = 'Bea'), (x) => (x.alias = 'B'), (x) => (x.avatar = 'https://bucket.example/a.jpg'),
+      (x) => (x.images = ['https://bucket.example/b.jpg']), (x) => (x.roles = [{ role: 'friend' }]), (x) => (x.contactids = ['c1']),
+      (x) => (x.intimacy = 7), (x) => (x.addtime = new Date(t0 - 1000)), (x) => (x.description = 'met'), (x) => (x.needSync = false),
+      (x) => (x.name = 'Cleo'),
+    ];
+    for (const edit of edits) {
+      edit(p);
+      await t.store.writeTxn((txn) => t.store.peoples.put(txn, p));
+    }
+    const back = t.store.peoples.get(p.id!)!;
+    expect([back.name, back.alias, back.avatar, back.images, back.roles, back.contactids, back.intimacy, back.addtime.getTime(), back.description, back.needSync]).toEqual([
+      'Cleo', 'B', 'https://bucket.example/a.jpg', ['https://bucket.example/b.jpg'], [{ role: 'friend', contextName: undefined }], ['c1'], 7, t0 - 1000, 'met', false,
+    ]);
+  });
+
+  test('what the same write staged before counts: a row removed earlier is inserted again, a second put sees the first', async () => {
+    const p = person('Ann');
+    await putLocal(p);
+    const id = p.id!;
+    await t.store.writeTxn((txn) => {
+      t.store.peoples.remove(txn, id);
+      t.store.peoples.put(txn, p);
+    });
+    expect(stored(id)).toMatchObject({ name: 'Ann' });
+    await t.store.writeTxn((txn) => {
+      p.name = 'Bea';
+      t.store.peoples.put(txn, Object.assign(new People(), p));
+      p.name = 'Ann';
+      t.store.peoples.put(txn, p);
+    });
+    expect(stored(id)).toMatchObject({ name: 'Ann' });
+  });
+});

@@ -45,7 +45,8 @@ const log = () => Logger('datastore');
 export class WriteTxn {
   private readonly ops: ((db: StoreDb) => void)[] = [];
   private readonly after: (() => Promise<unknown>)[] = [];
-  private readonly nextIds = new Map<string, number>();
+  /** Per table: the next id this write would hand out, and the last one stored as handed out. */
+  private readonly counters = new Map<string, { next: number; handedOut: number }>();
   readonly touched = new Set<CollectionName>();
   private readonly touchedIds = new Map<CollectionName, Set<number> | undefined>();
   private done = false;
@@ -102,18 +103,29 @@ export class WriteTxn {
    */
   reserveId(table: string): number {
     const block = this.store.idBlock;
-    const next = this.nextIds.get(table) ?? block.nextFree(this.store.connection, table);
+    const counter = this.counterOf(table);
+    const next = counter.next;
     if (next > block.last) throw new RangeError(`${table}: this installation has no ids left in its block`);
-    this.nextIds.set(table, next + 1);
+    counter.next = next + 1;
     return next;
   }
 
   /** Keeps later reservations clear of an id of the block this write uses explicitly. */
   noteId(table: string, id: number): void {
-    const block = this.store.idBlock;
-    if (!block.contains(id)) return;
-    const next = this.nextIds.get(table) ?? block.nextFree(this.store.connection, table);
-    this.nextIds.set(table, Math.max(next, id + 1));
+    if (!this.store.idBlock.contains(id)) return;
+    const counter = this.counterOf(table);
+    counter.next = Math.max(counter.next, id + 1);
+  }
+
+  private counterOf(table: string): { next: number; handedOut: number } {
+    let counter = this.counters.get(table);
+    if (!counter) {
+      const { connection, idBlock } = this.store;
+      const handedOut = idBlock.lastHandedOut(connection, table);
+      counter = { next: idBlock.nextFree(connection, table, handedOut), handedOut };
+      this.counters.set(table, counter);
+    }
+    return counter;
   }
 
   /** @internal run by the store's write section. */
@@ -124,7 +136,8 @@ export class WriteTxn {
     const db = connection.db;
     connection.transaction(() => {
       for (const op of this.ops) op(db);
-      for (const [table, next] of this.nextIds) idBlock.recordLast(connection, table, next - 1);
+      // A write that only used ids handed out before leaves the mark as it is, unwritten.
+      for (const [table, { next, handedOut }] of this.counters) if (next - 1 > handedOut) idBlock.recordLast(connection, table, next - 1);
     });
   }
 

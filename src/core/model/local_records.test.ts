@@ -17,6 +17,7 @@ import {
   funcationalTags,
   getTagFromL10nLabel,
   getTagLabelWithL10n,
+  internalTags,
   putBuiltInTag,
   relationshipFunctionTag,
   setTagLabelSource,
@@ -207,6 +208,20 @@ describe('built-in tags', () => {
     expect(getTagLabelWithL10n(Object.assign(new Tag(), { label: 'x', value: '', type: 'afunctional' as const }))).toBe('x');
     expect(getTagFromL10nLabel('Wedding')).toBeUndefined();
     expect(getTagFromL10nLabel('Mariage')?.value).toBe('Wedding');
+  });
+
+  test('a label finds the first built-in tag of the catalogues that shows it, the pin tag at its id', () => {
+    // Two built-in tags under one label: the earlier catalogue wins.
+    setTagLabelSource((key) => ({ templateTagBook: 'Same', relationshipDumbaTemporary: 'Same', templateTagPin: 'Épingler' })[key]);
+    const all = [...internalTags(), ...activityFunctionalTag(), ...relationshipFunctionTag(), ...funcationalTags()];
+    for (const tag of all) {
+      const found = getTagFromL10nLabel(tag.label)!;
+      const first = all.find((e) => e.label === tag.label)!;
+      expect([found.label, found.value, found.type, found.id]).toEqual([first.label, first.value, first.type, first.id]);
+    }
+    expect(getTagFromL10nLabel('Same')?.type).toBe('internal');
+    expect(getTagFromL10nLabel('Épingler')?.id).toBe(101);
+    expect(getTagFromL10nLabel('Pin')).toBeUndefined();
   });
 
   test('labels come from the root catalogue of the display language', () => {

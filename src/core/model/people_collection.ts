@@ -5,7 +5,7 @@ import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 import { syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
-import { joinTables, joinTargetIds, stageJoinRow, stageJoinRows } from '@/core/datastore/join_rows';
+import { joinOwnerIds, joinTables, joinTargetIds, stageJoinRow, stageJoinRows } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
 import { foldForSearch } from '@/core/datastore/search_fold';
 import type { WriteTxn } from '@/core/datastore/write_txn';
@@ -111,17 +111,22 @@ export class PeopleCollection extends PeopleQueries {
 
   /** Groups whose members hold the person (`groupsIn`). */
   groupsIn(personId: number): People[] {
-    const ids = this.db
-      .select({ id: schema.peopleMembers.groupId })
-      .from(schema.peopleMembers)
-      .where(eq(schema.peopleMembers.memberId, personId))
-      .all()
-      .map((r) => r.id);
-    return this.getAll(ids);
+    return this.getAll(joinOwnerIds(this.connection, joinTables.peopleMembers, personId));
   }
 
+  /** Which of the people have members of their own, in one query. */
+  groupIdsAmong(ids: readonly number[]): number[] {
+    if (ids.length === 0) return [];
+    return this.connection
+      .all('SELECT DISTINCT group_id AS id FROM people_members WHERE group_id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)])
+      .map((r) => r.id as number);
+  }
+
+  private bySource?: string;
+
   introducedPeoples(personId: number): People[] {
-    return this.readRows(this.db.select().from(schema.people).where(eq(schema.people.sourceId, personId)).all());
+    this.bySource ??= this.selectText('FROM "people" WHERE "people"."source_id" = ?');
+    return this.readRows(this.rowsOf(this.connection.values(this.bySource, [personId])));
   }
 
   stageAddMember(txn: WriteTxn, groupId: number, memberId: number): void {

@@ -1,4 +1,4 @@
-import { and, count, desc, eq, gt, isNull, sql } from 'drizzle-orm';
+import { and, count, eq, gt, isNull, sql } from 'drizzle-orm';
 
 import { SyncedCollection } from '@/core/sync/synced_collection';
 import * as schema from '@/core/datastore/schema';
@@ -32,9 +32,11 @@ export abstract class PeopleQueries extends SyncedCollection<People> {
    * by intimacy then last change, one page at a time.
    */
   queryList(o: { search?: string; offset?: number; limit?: number } = {}): People[] {
-    const page = { limit: o.limit ?? -1, offset: o.offset ?? 0 };
-    if (!o.search) return this.readRows(this.listQueries().all.all(page));
-    return this.readRows(this.listQueries().search.all({ ...page, pattern: likeContains(foldForSearch(o.search)) }));
+    const page = [o.limit ?? -1, o.offset ?? 0];
+    const queries = this.listQueries();
+    if (!o.search) return this.readRows(this.rowsOf(this.connection.values(queries.all, page)));
+    const pattern = likeContains(foldForSearch(o.search));
+    return this.readRows(this.rowsOf(this.connection.values(queries.search, [pattern, pattern, ...page])));
   }
 
   private prepared?: ReturnType<PeopleQueries['prepareListQueries']>;
@@ -46,29 +48,23 @@ export abstract class PeopleQueries extends SyncedCollection<People> {
   // The list is the hottest read of the app: its statements are built once.
   private prepareListQueries() {
     const t = schema.people;
-    const order = [desc(t.intimacy), desc(t.lastModified)];
-    const limit = sql.placeholder('limit');
-    const offset = sql.placeholder('offset');
     const pattern = sql.placeholder('pattern');
+    const searched = and(isNull(t.deletetime), sql`(${t.nameFold} LIKE ${pattern} ESCAPE '\\' OR ${t.aliasFold} LIKE ${pattern} ESCAPE '\\')`);
+    const order = 'ORDER BY "people"."intimacy" DESC, "people"."last_modified" DESC LIMIT ? OFFSET ?';
     return {
-      all: this.db.select().from(t).where(isNull(t.deletetime)).orderBy(...order).limit(limit).offset(offset).prepare(),
-      search: this.db
-        .select()
-        .from(t)
-        .where(and(isNull(t.deletetime), sql`(${t.nameFold} LIKE ${pattern} ESCAPE '\\' OR ${t.aliasFold} LIKE ${pattern} ESCAPE '\\')`))
-        .orderBy(...order)
-        .limit(limit)
-        .offset(offset)
-        .prepare(),
+      all: this.selectText(`FROM "people" WHERE "people"."deletetime" IS NULL ${order}`),
+      search: this.selectText(
+        `FROM "people" WHERE "people"."deletetime" IS NULL AND ("people"."name_fold" LIKE ? ESCAPE '\\' OR "people"."alias_fold" LIKE ? ESCAPE '\\') ${order}`,
+      ),
+      count: this.db.select({ n: count() }).from(t).where(isNull(t.deletetime)).prepare(),
+      countSearch: this.db.select({ n: count() }).from(t).where(searched).prepare(),
     };
   }
 
   countList(o: { search?: string } = {}): number {
-    const t = schema.people;
-    const where = o.search
-      ? and(isNull(t.deletetime), sql`(${t.nameFold} LIKE ${likeContains(foldForSearch(o.search))} ESCAPE '\\' OR ${t.aliasFold} LIKE ${likeContains(foldForSearch(o.search))} ESCAPE '\\')`)
-      : isNull(t.deletetime);
-    return this.db.select({ n: count() }).from(t).where(where).get()?.n ?? 0;
+    const queries = this.listQueries();
+    const row = o.search ? queries.countSearch.get({ pattern: likeContains(foldForSearch(o.search)) }) : queries.count.get();
+    return row?.n ?? 0;
   }
 
   nameContains(text: string, { caseSensitive = true } = {}): People[] {
@@ -153,7 +149,11 @@ export abstract class PeopleQueries extends SyncedCollection<People> {
     return this.readRows(this.db.select().from(t).where(and(isNull(t.deletetime), gt(t.id, afterId))).orderBy(t.id).limit(limit).all());
   }
 
+  private idById?: { get(values: { id: number }): unknown };
+
   isInDatabase(id: number | undefined): boolean {
-    return id !== undefined && this.db.select({ id: schema.people.id }).from(schema.people).where(eq(schema.people.id, id)).get() !== undefined;
+    if (id === undefined) return false;
+    this.idById ??= this.db.select({ id: schema.people.id }).from(schema.people).where(eq(schema.people.id, sql.placeholder('id'))).prepare();
+    return this.idById.get({ id }) !== undefined;
   }
 }

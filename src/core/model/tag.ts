@@ -1,9 +1,9 @@
 import { create } from '@bufbuild/protobuf';
-import { and, eq, inArray, isNull, sql } from 'drizzle-orm';
+import { and, eq, getTableName, inArray, isNull, sql } from 'drizzle-orm';
 
 import { AppTime } from '@/core/common/app_time';
 import { type SyncMixin, SyncRecord, syncFieldsFromRow, withSyncColumns } from '@/core/datastore/collection';
-import { type JoinTable, joinTables, joinTargetIds, stageJoinRow, stageJoinRows } from '@/core/datastore/join_rows';
+import { type JoinTable, joinOwnerIds, joinTables, joinTargetIds, stageJoinRow, stageJoinRows, stageJoinRowsAdded, ownersPerQuery } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import { type SyncItem, TagItemSchema } from '@/core/grpc/proto/gen/sync_pb';
@@ -213,9 +213,29 @@ export class TagCollection extends SyncedCollection<Tag> {
 
   /** Tags whose link set holds the record (`tagHas` of people, activities, ...). */
   tagsHolding(name: TagLinkName, targetId: number): Tag[] {
-    const table = linkTables[name];
-    const ids = this.db.select({ id: table.tagId }).from(table).where(eq(table.targetId, targetId)).all().map((r) => r.id);
-    return this.getAll(ids);
+    return this.getAll(joinOwnerIds(this.connection, tagJoinTables[name], targetId));
+  }
+
+  private holdingEach: Partial<Record<TagLinkName, string>> = {};
+
+  /** `tagsHolding` of many records at once, by record id; a record without tags gets an empty list. */
+  tagsHoldingEach(name: TagLinkName, targetIds: readonly number[]): Map<number, Tag[]> {
+    const out = new Map<number, Tag[]>(targetIds.map((id) => [id, []]));
+    // Each record's tags in the order `tagsHolding` reads them: the link rows' order.
+    const link = `"${getTableName(linkTables[name])}"`;
+    const text = (this.holdingEach[name] ??= this.selectText(
+      `, ${link}."target_id" FROM ${link} JOIN "tag" ON "tag"."id" = ${link}."tag_id" WHERE ${link}."target_id" IN (SELECT value FROM json_each(?)) ORDER BY ${link}."target_id", ${link}.rowid`,
+    ));
+    for (let i = 0; i < targetIds.length; i += ownersPerQuery) {
+      const raw = this.connection.values(text, [JSON.stringify(targetIds.slice(i, i + ownersPerQuery))]);
+      // The holder's id is the column after the tag's own.
+      this.rowsOf(raw).forEach((row, k) => {
+        const tag = this.readRow(row);
+        const holder = raw[k]!;
+        if (tag) out.get(holder[holder.length - 1] as number)?.push(tag);
+      });
+    }
+    return out;
   }
 
   /** Tags the person owns (`People.tagHold`). */
@@ -225,6 +245,11 @@ export class TagCollection extends SyncedCollection<Tag> {
 
   stageAddLink(txn: WriteTxn, tagId: number, name: TagLinkName, targetId: number): void {
     stageJoinRow(txn, this.name, tagJoinTables[name], tagId, targetId, true);
+  }
+
+  /** `stageAddLink` of many tags to one record. */
+  stageAddLinks(txn: WriteTxn, tagIds: readonly number[], name: TagLinkName, targetId: number): void {
+    stageJoinRowsAdded(txn, this.name, tagJoinTables[name], tagIds, targetId);
   }
 
   stageRemoveLink(txn: WriteTxn, tagId: number, name: TagLinkName, targetId: number): void {
@@ -237,6 +262,15 @@ export class TagCollection extends SyncedCollection<Tag> {
       this.stageRemoveLink(txn, t.id!, name, targetId);
       await this.putWithCheck(txn, t);
     }
+  }
+
+  private byLabel?: string;
+
+  /** The stored tag holding the label (labels are unique), deleted or not, in one read. */
+  labelHolder(label: string): Tag | undefined {
+    this.byLabel ??= this.selectText('FROM "tag" WHERE "tag"."label" = ?');
+    const row = this.rowsOf(this.connection.values(this.byLabel, [label]))[0];
+    return row ? this.readRow(row) : undefined;
   }
 
   labelEqualTo(label: string): Tag[] {

@@ -68,8 +68,11 @@ export const internalTags = () => catalogue(internal, 'internal');
  */
 export const pinTagId = 101;
 
+const pin: Entry[] = [['Pin', 'templateTagPin']];
+const atPinId = (t: Tag) => Object.assign(t, { id: pinTagId });
+
 export const funcationalTags = () => [
-  ...catalogue([['Pin', 'templateTagPin']], 'pfunctional').map((t) => Object.assign(t, { id: pinTagId })),
+  ...catalogue(pin, 'pfunctional').map(atPinId),
   ...catalogue(functional, 'functional'),
 ];
 
@@ -112,8 +115,22 @@ export function activityFunctionalTagLabel(value: string): string | undefined {
   return activityFunctionalTag().find((e) => e.value === value)?.label;
 }
 
+// The catalogues in the order a label is looked up in them.
+const labelLookupOrder: readonly (readonly [readonly Entry[], TagType])[] = [
+  [internal, 'internal'], [activity, 'afunctional'],
+  [dumba, 'rfunctional'], [dynamic, 'rfunctional'], [emotional, 'rfunctional'], [roles, 'rfunctional'],
+  [pin, 'pfunctional'], [functional, 'functional'],
+];
+
 export function getTagFromL10nLabel(text: string): Tag | undefined {
-  return [...internalTags(), ...activityFunctionalTag(), ...relationshipFunctionTag(), ...funcationalTags()].find((e) => e.label === text);
+  // Every hashtag linked looks its label up here: only the tag found is made.
+  for (const [entries, type] of labelLookupOrder) {
+    const entry = entries.find(([value, key]) => label(key, value) === text);
+    if (!entry) continue;
+    const [tag] = catalogue([entry], type);
+    return entries === pin ? atPinId(tag!) : tag;
+  }
+  return undefined;
 }
 
 /** Whether a stored tag is the pin tag or "Pinned", which may take each other's place. */

@@ -1,5 +1,5 @@
 // Reads of people for the screens: one value now (`query*`, `get*`) or kept live (`watch*`).
-import { and, asc, inArray, isNull, sql } from 'drizzle-orm';
+import { and, asc, isNull, sql } from 'drizzle-orm';
 
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import * as schema from '@/core/datastore/schema';
@@ -54,13 +54,7 @@ export function watchMemberIds(store: AppDatastore, groupId: number, listener: (
 
 /** Which of the given people have members of their own, in one query. */
 export function queryGroupIdsAmong(store: AppDatastore, ids: readonly number[]): number[] {
-  if (ids.length === 0) return [];
-  return store.db
-    .selectDistinct({ id: schema.peopleMembers.groupId })
-    .from(schema.peopleMembers)
-    .where(inArray(schema.peopleMembers.groupId, [...ids]))
-    .all()
-    .map((r) => r.id);
+  return store.peoples.groupIdsAmong(ids);
 }
 
 /** The first person (deleted ones included) whose contact ids hold exactly this key. */

@@ -102,10 +102,10 @@ export async function linkTagsByName(db: AppDatastore, names: readonly string[],
         log().info(`Created new tag: ${name}`);
       }
       // The tag is written too, so that its new links are marked for sync.
-      const id = await CollectionExtension.putWithCheck(db.tags, txn, tag);
-      for (const [set, targetId] of links) db.tags.stageAddLink(txn, id, set, targetId);
+      await CollectionExtension.putWithCheck(db.tags, txn, tag);
       result.push(tag);
     }
+    for (const [set, targetId] of links) db.tags.stageAddLinks(txn, result.map((t) => t.id!), set, targetId);
     return result;
   });
 }

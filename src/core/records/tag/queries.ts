@@ -30,8 +30,7 @@ export function queryLiveTagsOfKinds(db: AppDatastore, kinds: readonly TagType[]
 
 /** The stored tag holding the label (labels are unique), deleted or not. */
 export function queryLabelHolder(db: AppDatastore, label: string): Tag | undefined {
-  const row = db.connection.all('SELECT id FROM tag WHERE label = ?', [label])[0];
-  return row ? db.tags.get(Number(row.id)) : undefined;
+  return db.tags.labelHolder(label);
 }
 
 /** The live tag shown under a label: a built-in tag under its label in the current language, else by stored label. */

@@ -94,7 +94,7 @@ export function storePeoplesSource(db: AppDatastore): PeoplesSource {
   return {
     page: (search, offset, limit) => db.peoples.queryList({ search, offset, limit }),
     count: (search) => db.peoples.countList({ search }),
-    tagsOf: (ids) => new Map(ids.map((id) => [id, db.tags.tagsHolding('peoples', id)])),
+    tagsOf: (ids) => db.tags.tagsHoldingEach('peoples', ids),
     pinned: () => {
       const tag = storedPinTag(db);
       if (!tag?.id) return [];
