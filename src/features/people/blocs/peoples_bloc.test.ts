@@ -22,13 +22,20 @@ const store = storePerTest(t0);
 let t: TestStore;
 let bloc: PeoplesBloc;
 let states: PeoplesState[];
-/** Resolves once every handler the bloc runs, its live reloads included, has ended. */
+/**
+ * Resolves once the store has told its watchers of every commit so far and every handler
+ * the bloc runs, its live reloads included, has ended.
+ */
 let idle: () => Promise<void>;
 
 beforeEach(() => {
   t = store();
   bloc = new PeoplesBloc(async () => ({ ...storePeoplesSource(t.store), rescore: async () => undefined }));
-  idle = handlersOf(bloc);
+  const handlers = handlersOf(bloc);
+  idle = async () => {
+    await t.store.changesDelivered();
+    await handlers();
+  };
   states = [];
   bloc.subscribe(() => states.push(bloc.state));
 });
