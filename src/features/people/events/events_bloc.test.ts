@@ -21,7 +21,12 @@ let idle: () => Promise<void>;
 beforeEach(() => {
   t = store();
   bloc = new EventsBloc(async () => t.store);
-  idle = handlersOf(bloc);
+  const handlers = handlersOf(bloc);
+  // The store tells its watchers after a commit; their reloads come after that.
+  idle = async () => {
+    await t.store.changesDelivered();
+    await handlers();
+  };
 });
 afterEach(() => bloc.close());
 
