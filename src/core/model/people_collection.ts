@@ -152,12 +152,13 @@ export class PeopleCollection extends PeopleQueries {
       const page = await store.writeTxn(async (txn) => {
         const now = AppTime.nowMs();
         const { people, counts } = this.livingAfterWithCounts(afterId, rescorePageSize, new Date(now - intimacyWindowMs));
+        const changed: [number, number][] = [];
         for (const p of people) {
           const before = p.intimacy;
           const score = p.scoreFrom(counts.get(p.id!), now);
-          // Only the score is written: the rest of the row stays as the last edit left it.
-          if (score !== before) this.stageIntimacy(txn, p.id!, score);
+          if (score !== before) changed.push([p.id!, score]);
         }
+        this.stageIntimacies(txn, changed);
         return people;
       });
       length = page.length;
@@ -167,9 +168,22 @@ export class PeopleCollection extends PeopleQueries {
     }
   }
 
-  stageIntimacy(txn: WriteTxn, id: number, score: number): void {
-    txn.stage(this.name, (db) => {
-      db.update(schema.people).set({ intimacy: score }).where(eq(schema.people.id, id)).run();
-    }, [id]);
+  /**
+   * Stages the scores of `[id, score]` pairs in one statement. Only the score is written:
+   * the rest of each row stays as the last edit left it.
+   */
+  stageIntimacies(txn: WriteTxn, scores: readonly [number, number][]): void {
+    if (scores.length === 0) return;
+    const pairs = JSON.stringify(scores);
+    txn.stage(
+      this.name,
+      () =>
+        this.connection.run(
+          `UPDATE people SET intimacy = (SELECT json_extract(value, '$[1]') FROM json_each(?) WHERE json_extract(value, '$[0]') = people.id)
+           WHERE id IN (SELECT json_extract(value, '$[0]') FROM json_each(?))`,
+          [pairs, pairs],
+        ),
+      scores.map(([id]) => id),
+    );
   }
 }
