@@ -32,6 +32,7 @@ let laterRequested = false;
 // once no resource has finished for this long; the first screen is on screen by then.
 const quietMs = 500;
 const longestWaitMs = 8000;
+const busyMs = 50;
 
 function whenNetworkQuiet(run: () => void): void {
   if (typeof PerformanceObserver !== 'function' || typeof performance === 'undefined') {
@@ -44,10 +45,15 @@ function whenNetworkQuiet(run: () => void): void {
     last = performance.now();
   });
   observer.observe({ type: 'resource' });
+  // A check that runs late found the page busy (start-up still working): that is no quiet.
+  let due = started + quietMs;
   const check = () => {
     const now = performance.now();
+    if (now - due > busyMs) last = now;
     if (now - last < quietMs && now - started < longestWaitMs) {
-      setTimeout(check, quietMs - (now - last) + 20);
+      const wait = quietMs - (now - last) + 20;
+      due = now + wait;
+      setTimeout(check, wait);
       return;
     }
     observer.disconnect();
