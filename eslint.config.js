@@ -29,7 +29,7 @@ const fetchMessage = 'Go through defaultFetch or HttpClient from @/core/network,
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-debug/*', 'node_modules/*', 'src/core/grpc/proto/gen/*', 'drizzle/*', '.expo/*', 'public/maplibre/*'],
+    ignores: ['dist/*', 'dist-debug/*', 'dist-bare/*', 'node_modules/*', 'src/core/grpc/proto/gen/*', 'drizzle/*', '.expo/*', 'public/maplibre/*'],
   },
   // Each record's writes live in its actions; a feature never opens a store write itself.
   {

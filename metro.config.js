@@ -12,6 +12,18 @@ const config = getDefaultConfig(__dirname);
 // expo-sqlite on web runs SQLite as wasm.
 config.resolver.assetExts.push('wasm');
 
+// zod re-exports every message locale it has; the app reads none of them (it sets English,
+// zod's default, and shows its own texts), so the bundle gets English alone.
+const zodLocales = require.resolve('./metro/zod_locales.js');
+const zodIndexes = /node_modules[\\/]zod[\\/]v4[\\/](classic[\\/]external|core[\\/]index)\.js$/;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '../locales/index.js' && zodIndexes.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: zodLocales };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 // app.config.ts reads the stage and the deployment settings from the environment, and the
 // transform inlines them into the bundle; Metro's cache does not see the environment, so
 // its keys carry them (hashed: some are keys). Another stage then never reuses a transform.

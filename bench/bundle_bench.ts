@@ -3,12 +3,14 @@
 // needed). In Chromium, served as scripts/serve_web.mjs serves it: what loads before the
 // sign-in page shows (requests and bytes by kind), the long tasks and the time to that
 // screen, for a first visit and a second one with the browser's cache filled.
+// The same figures for a bare expo-router + Paper app (bench/bare_app, exported to dist-bare)
+// in the same run are the yardstick; BUNDLE_BENCH_LIST=1 lists what loads before the screen.
 // Run after `npx expo export -p web`: npx tsx bench/bundle_bench.ts [export folder] [visits]
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext } from 'playwright-core';
 
@@ -17,6 +19,9 @@ import { median, sizeArg } from './bench_tools';
 
 const folder = process.argv[2] ?? 'dist';
 const visits = sizeArg(3, 5);
+const bare = 'dist-bare';
+const listLoads = process.env.BUNDLE_BENCH_LIST === '1';
+const brotli = (bytes: Buffer) => brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }).length;
 
 function scripts(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -29,22 +34,22 @@ function scripts(dir: string): string[] {
 const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
 const kb = (n: number) => `${(n / 1e3).toFixed(0)} kB`;
 
-function files(): void {
+function files(folder: string): void {
   const html = readFileSync(join(folder, 'index.html'), 'utf8');
   const started = new Set([...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => join(folder, m[1])));
   const sizes = (list: string[]) =>
     list.reduce(
       (sum, f) => {
         const bytes = readFileSync(f);
-        return { raw: sum.raw + bytes.length, gzip: sum.gzip + gzipSync(bytes, { level: 9 }).length };
+        return { raw: sum.raw + bytes.length, gzip: sum.gzip + gzipSync(bytes, { level: 9 }).length, br: sum.br + brotli(bytes) };
       },
-      { raw: 0, gzip: 0 },
+      { raw: 0, gzip: 0, br: 0 },
     );
   const all = scripts(folder);
   const start = sizes(all.filter((f) => started.has(f)));
   const later = sizes(all.filter((f) => !started.has(f)));
-  console.log(`web start bundle (${started.size} scripts): ${mb(start.raw)} raw, ${mb(start.gzip)} gzip`);
-  console.log(`loaded when needed (${all.length - started.size} scripts): ${mb(later.raw)} raw, ${mb(later.gzip)} gzip`);
+  console.log(`${folder}: web start bundle (${started.size} scripts): ${mb(start.raw)} raw, ${mb(start.gzip)} gzip, ${mb(start.br)} brotli`);
+  console.log(`${folder}: loaded when needed (${all.length - started.size} scripts): ${mb(later.raw)} raw, ${mb(later.gzip)} gzip, ${mb(later.br)} brotli`);
 }
 
 type Kind = 'JS' | 'fonts' | 'icon font' | 'CSS/other';
@@ -77,6 +82,7 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
         const body = response ? await response.body().catch(() => Buffer.alloc(0)) : Buffer.alloc(0);
         // Read from the browser's cache, a body counts -1 sent bytes.
         const sent = Math.max(0, (await request.sizes()).responseBodySize);
+        if (listLoads) console.log(`    ${kindOf(request.url()).padEnd(10)} ${kb(body.length).padStart(8)}  ${new URL(request.url()).pathname}`);
         return { kind: kindOf(request.url()), raw: body.length, gzip: gzipSync(body, { level: 9 }).length, sent };
       })(),
     );
@@ -125,33 +131,47 @@ function report(label: string, runs: Visit[]): void {
 
 async function browserFigures(): Promise<void> {
   const { serveWeb } = (await import('../scripts/serve_web.mjs')) as { serveWeb(o: { root: string; port: number }): Promise<Server> };
-  const server = await serveWeb({ root: folder, port: 0 });
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/login`;
+  const targets = [folder, ...(existsSync(join(bare, 'index.html')) ? [bare] : [])];
+  const servers = await Promise.all(targets.map((root) => serveWeb({ root, port: 0 })));
+  const urls = servers.map((server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/login`);
   let browser: Browser | undefined;
   try {
     browser = await launch();
     // One visit first so the server has compressed every file: the figures are the browser's.
-    const warmUp = await browser.newContext({ viewport: phone });
-    await visit(warmUp, url);
-    await warmUp.close();
-    const first: Visit[] = [];
-    const second: Visit[] = [];
-    for (let i = 0; i < visits; i++) {
-      const context = await browser.newContext({ viewport: phone });
-      first.push(await visit(context, url));
-      second.push(await visit(context, url));
-      await context.close();
+    for (const url of urls) {
+      const warmUp = await browser.newContext({ viewport: phone });
+      await visit(warmUp, url);
+      await warmUp.close();
     }
-    report('first visit', first);
-    report('second visit, cache filled', second);
+    const first: Visit[][] = targets.map(() => []);
+    const second: Visit[][] = targets.map(() => []);
+    // The app and the bare app take turns, so that both see the same load on the machine.
+    for (let i = 0; i < visits; i++) {
+      for (const [t, url] of urls.entries()) {
+        if (listLoads) console.log(`  ${targets[t]}, visit ${i + 1}:`);
+        const context = await browser.newContext({ viewport: phone });
+        first[t]!.push(await visit(context, url));
+        second[t]!.push(await visit(context, url));
+        await context.close();
+      }
+    }
+    for (const [t, target] of targets.entries()) {
+      report(`${target}, first visit`, first[t]!);
+      report(`${target}, second visit, cache filled`, second[t]!);
+    }
+    if (targets.length > 1) {
+      const ratio = (runs: Visit[][]) => (median(runs[0]!.map((r) => r.ms)) / median(runs[1]!.map((r) => r.ms))).toFixed(2);
+      console.log(`\nthe sign-in page against the bare app: ${ratio(first)}x first visit, ${ratio(second)}x second visit`);
+    }
   } finally {
     await browser?.close();
-    server.close();
+    servers.forEach((server) => server.close());
   }
 }
 
 async function main(): Promise<void> {
-  files();
+  files(folder);
+  if (existsSync(join(bare, 'index.html'))) files(bare);
   await browserFigures();
 }
 

@@ -1,6 +1,4 @@
 // The place a photo was taken, from its EXIF GPS tags, in signed decimal degrees.
-import { load as loadExif } from 'exifreader';
-
 import { Logger } from '@/core/common/logger';
 
 import type { LocalFileReader } from './local_file_reader.types';
@@ -243,10 +241,13 @@ function logGPSMetadata(tags: ExifMap): void {
 }
 
 /** Parses a file's metadata; an unreadable or unknown format fails. */
-export type ExifParser = (bytes: Uint8Array) => ExifMap;
+export type ExifParser = (bytes: Uint8Array) => ExifMap | Promise<ExifMap>;
 
-export const readerParser: ExifParser = (bytes) =>
-  exifMapFromReader(loadExif(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer) as Record<string, unknown>);
+// The metadata reader is loaded with the first photo: the web build keeps it out of start-up.
+export const readerParser: ExifParser = async (bytes) => {
+  const { load } = await import('exifreader');
+  return exifMapFromReader(load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer) as Record<string, unknown>);
+};
 
 export const ExifLocationExtractor = {
   /**
@@ -265,7 +266,7 @@ export const ExifLocationExtractor = {
         log.warning(`Image file does not exist: ${path}`);
         return noPosition;
       }
-      const tags = parse(await files.readBytes(path));
+      const tags = await parse(await files.readBytes(path));
       if (tags.size === 0) {
         log.info(`No EXIF data found in image: ${path}`);
         return noPosition;

@@ -1,7 +1,6 @@
 // The web's map: maplibre over the shipped land outlines, with the vendor's raster tiles
-// on top when a token is set. Its worker is served as a file (see scripts/copy_map_worker.mjs).
-import 'maplibre-gl/dist/maplibre-gl.css';
-
+// on top when a token is set. Its worker and stylesheet are served as files (see
+// scripts/copy_map_worker.mjs) and load with the library, when the first map draws.
 import type { GeoJSONSource, LayerSpecification, Map as MaplibreMap, Marker, StyleSpecification } from 'maplibre-gl';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -10,7 +9,7 @@ import { View } from 'react-native';
 import { Logger } from '@/core/common/logger';
 
 import { baseLand, vendorRasterTiles } from './map_base_layer';
-import { mapWorkerPath } from './map_worker_path';
+import { mapStylesheetPath, mapWorkerPath } from './map_worker_path';
 import {
   baseLayerColors,
   type LngLat,
@@ -28,8 +27,23 @@ const log = () => Logger('MapView');
 type Maplibre = typeof import('maplibre-gl');
 let library: Promise<Maplibre> | undefined;
 
+function loadStylesheet(): Promise<void> {
+  return new Promise((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = mapStylesheetPath;
+    link.onload = () => resolve();
+    // Without it the map still draws; only its controls and popups lose their look.
+    link.onerror = () => {
+      log().warning('map stylesheet not loaded');
+      resolve();
+    };
+    document.head.appendChild(link);
+  });
+}
+
 function loadLibrary(): Promise<Maplibre> {
-  library ??= import('maplibre-gl').then((m) => {
+  library ??= Promise.all([import('maplibre-gl'), loadStylesheet()]).then(([m]) => {
     m.setWorkerUrl(new URL(mapWorkerPath, window.location.origin).href);
     return m;
   });

@@ -11,7 +11,8 @@ import '@/core/store/browser_l10n_seam';
 import '@/core/store/browser_store_seam';
 import { appGetter } from '@/core/common/service_locator';
 import { BlocProvider, type BlocProviderEntry } from '@/core/common/use_bloc';
-import { appFonts } from '@/core/designsystem/fonts';
+import { loadLaterFonts, startFonts } from '@/core/designsystem/fonts';
+import { registerIconFontFaces } from '@/core/designsystem/icon_font';
 import { RootOverlayHost } from '@/core/designsystem/overlay_host';
 import { ActiveTheme, AppTheme } from '@/core/designsystem/theme';
 import { shownBrightness } from '@/core/common/theme_mode';
@@ -35,6 +36,9 @@ const log = () => Logger('App');
 // The language of the settings record; "system" keeps following the device and notes the
 // device's region on the record.
 StoredLanguageSeam.set(() => readStoredLanguage(appLocaleController.deviceLocale?.countryCode));
+
+// Before any icon draws: the sign-in page's icons then come from a small face (web).
+registerIconFontFaces();
 
 const providers: BlocProviderEntry<unknown>[] = [
   // The shared settings holder starts loading when it is first asked for.
@@ -64,7 +68,7 @@ export function AppRoot({ children }: { children: ReactNode }) {
 function ThemedApp({ children }: { children: ReactNode }) {
   const [options, update] = useAppOptions();
   const platformBrightness = useColorScheme() === 'dark' ? 'dark' : 'light';
-  const [, fontError] = useFonts(appFonts);
+  const [, fontError] = useFonts(startFonts);
   const dark = shownBrightness(options.themeMode, platformBrightness) === 'dark';
   const theme = dark ? AppTheme.darkThemeData : AppTheme.lightThemeData;
   ActiveTheme.set(theme);
@@ -75,6 +79,7 @@ function ThemedApp({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (fontError) log().warning('fonts not loaded; the system face stands in', fontError);
   }, [fontError]);
+  useEffect(loadLaterFonts, []);
 
   // After every build: bring the theme mode in line with the stored settings.
   useEffect(() => {

@@ -1,3 +1,4 @@
+import { FrameCallbacks } from '@/core/common/frame_callbacks';
 import { Logger } from '@/core/common/logger';
 import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
 import { AppEncryptionKey } from '@/core/crypto/app_encryption_key';
@@ -30,8 +31,12 @@ export const AppInitializationService = {
       await g.get(AppBadgeService).initialize();
       log.info('starting the badge notification bridge');
       await g.get(BadgeNotificationBridge).start();
-      log.info('starting the reminder badge sync');
-      await g.get(ReminderBadgeSync).start();
+      // The badge's count reads the store: it starts once the first screen is up, so that
+      // the root view does not wait for the store to open (the sign-in page needs none of it).
+      FrameCallbacks.addPostFrameCallback(() => {
+        log.info('starting the reminder badge sync');
+        void g.get(ReminderBadgeSync).start();
+      });
       log.info('creating the gift service');
       g.get(GiftService);
       log.info('checking consent');

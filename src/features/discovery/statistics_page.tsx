@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 // The line chart alone: the package's index also loads bar charts, which need a gradient package.
-import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
+import { LineChart } from '@/core/designsystem/charts/line_chart';
 
 import { useBlocState } from '@/core/common/use_bloc';
 import { Responsive, useWindowContext } from '@/core/designsystem/responsive';
