@@ -9,23 +9,37 @@ import { dayBetweenNow, isSameLocalDay, isValidDate, weekOfYear } from './date_u
  */
 export function intlLocaleOf(localeName: string | null | undefined): string | undefined {
   if (!localeName) return undefined;
+  // Lists ask once per row: the answer per name is kept.
+  if (canonical.has(localeName)) return canonical.get(localeName);
   const tag = localeName.trim().replace(/_/g, '-');
-  if (!tag) return undefined;
+  let out: string | undefined;
   try {
-    return Intl.getCanonicalLocales(tag)[0];
+    out = tag ? Intl.getCanonicalLocales(tag)[0] : undefined;
   } catch {
-    return undefined;
+    out = undefined;
   }
+  canonical.set(localeName, out);
+  return out;
 }
+
+const canonical = new Map<string, string | undefined>();
+const weekdayFormats = new Map<string, Intl.DateTimeFormat>();
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+// Making a formatter costs far more than formatting: one per locale is kept.
 function weekdayShort(t: Date, locale: string | undefined): string {
-  try {
-    return new Intl.DateTimeFormat(locale, { weekday: 'short' }).format(t);
-  } catch {
-    return new Intl.DateTimeFormat(undefined, { weekday: 'short' }).format(t);
+  const key = locale ?? '';
+  let format = weekdayFormats.get(key);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat(locale, { weekday: 'short' });
+    } catch {
+      format = new Intl.DateTimeFormat(undefined, { weekday: 'short' });
+    }
+    weekdayFormats.set(key, format);
   }
+  return format.format(t);
 }
 
 export type ShortDatePattern = 'MM/dd' | 'yyyy/MM/dd' | 'EEE HH:mm' | 'HH:mm';
