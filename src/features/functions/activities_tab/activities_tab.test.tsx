@@ -69,12 +69,18 @@ describe('activities sheet sizes', () => {
 
   it('keeps the full height of a timeline chosen before the cards rose', async () => {
     const store = t().store;
-    render(wrap(<ActivitiesTab openDb={async () => store} globe={() => null} />));
-    fireEvent.press(screen.getByTestId('activities-mode'));
-    await waitFor(() => expect(sheetHeight()).toBeCloseTo(744), { timeout: 4000 });
-    // Past the second after which the cards would rise.
-    await act(() => new Promise((r) => setTimeout(r, 1200)));
-    expect(sheetHeight()).toBeCloseTo(744);
+    // Fake timers from the start: the cards' rise is timed from the first render.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
+    try {
+      render(wrap(<ActivitiesTab openDb={async () => store} globe={() => null} />));
+      fireEvent.press(screen.getByTestId('activities-mode'));
+      await waitFor(() => expect(sheetHeight()).toBeCloseTo(744), { timeout: 4000 });
+      // Past the second after which the cards would rise.
+      await act(() => jest.advanceTimersByTimeAsync(1200));
+      expect(sheetHeight()).toBeCloseTo(744);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('zooms the globe out when the grab bar brings the sheet down', async () => {
