@@ -107,3 +107,17 @@ export function useStartOnce<B extends object>(bloc: B, start: (bloc: B) => void
     first.current(bloc);
   }, [bloc]);
 }
+
+/**
+ * A holder that lives as long as the view: made once, `start` run when the view is
+ * committed, closed when it goes.
+ */
+export function useOwnedBloc<B extends BlocBase<unknown>>(make: () => B, start?: (bloc: B) => void): B {
+  const [bloc] = useState(make);
+  const first = useRef(start);
+  useEffect(() => {
+    first.current?.(bloc);
+    return () => void bloc.close();
+  }, [bloc]);
+  return bloc;
+}

@@ -1,10 +1,10 @@
 // The developer's test bench of non-production builds: one long list of entries that act on
 // the live services at once or open a test page. Outcomes show in the data, in the log or on
 // the pages the entries open; the catalog itself reports nothing.
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useBlocState } from '@/core/common/use_bloc';
+import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { AppScaffold } from '@/core/designsystem/app_scaffold';
 import { useDetailPanelType } from '@/core/designsystem/detail_panel_context';
@@ -36,11 +36,7 @@ function EntryView({ entry, index }: { entry: CatalogEntry; index: number }) {
 }
 
 function CatalogList() {
-  const [info] = useState(() => new CatalogInfoCubit());
-  useEffect(() => {
-    info.start();
-    return () => void info.close();
-  }, [info]);
+  const info = useOwnedBloc(() => new CatalogInfoCubit(), (b) => b.start());
   const entries = useCatalogEntries(useBlocState(info));
   return (
     <ScrollView contentContainerStyle={styles.body} testID="catalog-list">

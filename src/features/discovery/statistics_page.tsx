@@ -1,11 +1,11 @@
 // The discovery tab's trends: new people, activities and events per month or year as a
 // line chart, and a card per period that had any of them.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 // The line chart alone: the package's index also loads bar charts, which need a gradient package.
 import { LineChart } from '@/core/designsystem/charts/line_chart';
 
-import { useBlocState } from '@/core/common/use_bloc';
+import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import { Responsive, useWindowContext } from '@/core/designsystem/responsive';
 import { SysBottomPadding } from '@/core/designsystem/small_views';
 import { boxShadowStyle, getBoxShadowForCard, SemanticScalar } from '@/core/designsystem/theme';
@@ -180,11 +180,7 @@ export function StatisticsPage({ load, onScroll }: { load?: PeriodLoader; onScro
   const l = AppLocalizations.of();
   const theme = useAppTheme();
   const window = useWindowContext();
-  const [cubit] = useState(() => new PeriodStatisticsCubit(load));
-  useEffect(() => {
-    void cubit.start();
-    return () => void cubit.close();
-  }, [cubit]);
+  const cubit = useOwnedBloc(() => new PeriodStatisticsCubit(load), (b) => void b.start());
   const state = useBlocState(cubit);
   const { loading, period } = state;
   const list = shownStatistics(state);

@@ -1,11 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useMemo, useState, type ComponentProps } from 'react';
+import { useMemo, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { lazyLogger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
-import { useBlocState } from '@/core/common/use_bloc';
+import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import { withOpacity } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { People } from '@/core/model/people';
@@ -63,8 +63,7 @@ export function GiftRecommendationScreen({ person, service: given, onBack, openL
   const service = useMemo(() => given ?? appGetter.get(GiftService), [given]);
   const [occasion, setOccasion] = useState('birthday');
   const [budget, setBudget] = useState(() => new PriceRange({ min: 20, max: 100, currency: 'USD' }));
-  const [request] = useState(() => new GiftRecommendationCubit(service, person, languageCode));
-  useEffect(() => () => void request.close(), [request]);
+  const request = useOwnedBloc(() => new GiftRecommendationCubit(service, person, languageCode));
   const { loading, shown, error } = useBlocState(request);
   const generate = () => request.generate(budget, occasion);
 

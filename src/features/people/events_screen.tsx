@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBlocState } from '@/core/common/use_bloc';
+import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
 import { useWindowContext } from '@/core/designsystem/responsive';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
@@ -20,8 +20,7 @@ export function EventsScreen({ fid }: { fid: number }) {
   const l10n = AppLocalizations.of();
   const insets = useSafeAreaInsets();
   const window = useWindowContext();
-  const [personCubit] = useState(() => new EventsPersonCubit());
-  useEffect(() => () => void personCubit.close(), [personCubit]);
+  const personCubit = useOwnedBloc(() => new EventsPersonCubit());
   useEffect(() => void personCubit.load(fid), [personCubit, fid]);
   const person = useBlocState(personCubit);
   const bloc = useEventsBloc(EventQuery.forPerson(fid).toString(), Boolean(person));

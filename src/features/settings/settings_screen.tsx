@@ -6,7 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { Button, Divider, List, SegmentedButtons } from 'react-native-paper';
 
 import { Logger } from '@/core/common/logger';
-import { useBloc, useBlocState } from '@/core/common/use_bloc';
+import { useBloc, useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { AppScaffold } from '@/core/designsystem/app_scaffold';
 import { useDetailPanelType } from '@/core/designsystem/detail_panel_context';
@@ -314,11 +314,7 @@ function askDelete(l10n: AppLocalizations | null, red: string): Promise<boolean>
 
 function VersionItem({ read }: { read: () => Promise<AppInfo> }) {
   const l10n = AppLocalizations.of();
-  const [holder] = useState(() => new AppInfoCubit(read));
-  useEffect(() => {
-    void holder.start();
-    return () => void holder.close();
-  }, [holder]);
+  const holder = useOwnedBloc(() => new AppInfoCubit(read), (b) => void b.start());
   const info = useBlocState(holder);
   return (
     <SettingsRow

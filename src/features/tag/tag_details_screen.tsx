@@ -1,12 +1,12 @@
 // One tag: what it is, how much it is used (figures and proportion bars), and for user
 // tags of type normal its edit and delete, sent to the management screen's state holder.
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { appGetter } from '@/core/common/service_locator';
-import { useBlocState } from '@/core/common/use_bloc';
+import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import { gold, withOpacity } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { Tag } from '@/core/model/tag';
@@ -42,8 +42,7 @@ export interface TagDetailsScreenProps {
 export function TagDetailsScreen({ tag, bloc, onClose, repository }: TagDetailsScreenProps) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
-  const [details] = useState(() => new TagDetailsCubit(repository ?? appGetter.get(TagRepository)));
-  useEffect(() => () => void details.close(), [details]);
+  const details = useOwnedBloc(() => new TagDetailsCubit(repository ?? appGetter.get(TagRepository)));
   useEffect(() => void details.load(tag.id!), [details, tag.id]);
   const { stats, loading, error } = useBlocState(details);
   const load = () => void details.load(tag.id!);

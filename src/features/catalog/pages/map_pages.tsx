@@ -1,10 +1,11 @@
 // The catalog's map pages and the bare activity pages: the test map, the two activity globes
 // and the activity timeline, each filling the page.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useOwnedBloc } from '@/core/common/use_bloc';
 import { AppScaffold, leavePage } from '@/core/designsystem/app_scaffold';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { MapView } from '@/core/platform/map_view';
@@ -47,8 +48,7 @@ function BarePage({ testID, children }: { testID: string; children: ReactNode })
 }
 
 export function ActivityTimelinePage() {
-  const [cubit] = useState(() => new ActivityTimelineCubit());
-  useEffect(() => () => void cubit.close(), [cubit]);
+  const cubit = useOwnedBloc(() => new ActivityTimelineCubit());
   return (
     <BarePage testID="catalog-timeline">
       <ActivityTimeline cubit={cubit} />

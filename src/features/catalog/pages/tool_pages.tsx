@@ -7,7 +7,7 @@ import { Chip } from 'react-native-paper';
 
 import { appGetter } from '@/core/common/service_locator';
 import { AppConstants } from '@/core/common/app_constants';
-import { useBlocState } from '@/core/common/use_bloc';
+import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import { AppAnchor } from '@/core/designsystem/small_views';
 import { BadgeManager } from '@/core/designsystem/badge_manager';
 import { useSnackBar } from '@/core/designsystem/snack_bar';
@@ -227,11 +227,7 @@ export function OssPage() {
 export function TagsPage() {
   const l10n = AppLocalizations.of();
   const theme = useAppTheme();
-  const [cubit] = useState(() => new TagsPageCubit());
-  useEffect(() => {
-    void cubit.start();
-    return () => void cubit.close();
-  }, [cubit]);
+  const cubit = useOwnedBloc(() => new TagsPageCubit(), (b) => void b.start());
   const labels = useBlocState(cubit);
   return (
     <CatalogPage title={l10n?.debugSectionTag ?? '--- Tag ---'} scroll={false} testID="catalog-tag">

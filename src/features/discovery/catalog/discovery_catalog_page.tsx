@@ -1,11 +1,11 @@
 // A developer catalog page for discovery: sample reminders, and storing or clearing the
 // generated feed cards.
 import { Asset } from 'expo-asset';
-import { useEffect, useState } from 'react';
+
 import { Platform, ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useBlocState } from '@/core/common/use_bloc';
+import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import { AppScaffold } from '@/core/designsystem/app_scaffold';
 
 import { DiscoveryCatalogCubit } from './discovery_catalog_cubit';
@@ -21,8 +21,7 @@ function bundledPictureUrl(): string | undefined {
 }
 
 export function DiscoveryCatalogPage({ onBack }: { onBack?: () => void }) {
-  const [cubit] = useState(() => new DiscoveryCatalogCubit(bundledPictureUrl));
-  useEffect(() => () => void cubit.close(), [cubit]);
+  const cubit = useOwnedBloc(() => new DiscoveryCatalogCubit(bundledPictureUrl));
   const status = useBlocState(cubit);
   return (
     <AppScaffold title="Discovery" onBack={onBack}>

@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
 
-import { useBlocState } from '@/core/common/use_bloc';
+
+import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import type { AppDatastore } from '@/core/store/datastore_module';
 import type { Activity } from '@/core/model/activity';
 
@@ -8,10 +8,6 @@ import { LocatedActivitiesCubit, openDefaultStore } from './located_activities_c
 
 /** The located activities, newest first, kept live by a holder that lives with the calling view. */
 export function useLocatedActivities(openDb: () => Promise<AppDatastore> = openDefaultStore): readonly Activity[] {
-  const [cubit] = useState(() => new LocatedActivitiesCubit(openDb));
-  useEffect(() => {
-    cubit.start();
-    return () => void cubit.close();
-  }, [cubit]);
+  const cubit = useOwnedBloc(() => new LocatedActivitiesCubit(openDb), (b) => b.start());
   return useBlocState(cubit);
 }

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { Logger } from '@/core/common/logger';
-import { useBlocState } from '@/core/common/use_bloc';
+import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
 import { showTextUpdaterModalPopup } from '@/core/designsystem/media/text_updater';
@@ -225,8 +225,7 @@ function ActivityChip({ activity, spaced }: { activity: Activity; spaced: boolea
 
 /** An event as the events list draws it, with its people and activity read from the store. */
 export function TagSheetEvent({ event }: { event: Event }) {
-  const [row] = useState(() => new EventRowLinksCubit());
-  useEffect(() => () => void row.close(), [row]);
+  const row = useOwnedBloc(() => new EventRowLinksCubit());
   useEffect(() => void row.show(event), [row, event]);
   const linked = useBlocState(row);
   return (

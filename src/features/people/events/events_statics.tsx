@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useBlocState } from '@/core/common/use_bloc';
+import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import type { EventType } from '@/core/model/enums';
@@ -21,8 +21,7 @@ export interface EventsStaticsProps {
 
 /** Four cards of counts and money; each filters the list to what it counts. */
 export function EventsStaticsWidget({ bloc, personId, refreshKey }: EventsStaticsProps) {
-  const [figures] = useState(() => new EventStatsCubit(bloc));
-  useEffect(() => () => void figures.close(), [figures]);
+  const figures = useOwnedBloc(() => new EventStatsCubit(bloc));
   useEffect(() => void figures.load(personId), [figures, personId, refreshKey]);
   const stats = useBlocState(figures);
   const load = (type?: EventType) => void bloc.add(new LoadEvents(EventQuery.forPerson(personId, type).toString()));

@@ -7,7 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { Button } from 'react-native-paper';
 
 import { Logger } from '@/core/common/logger';
-import { useBlocState } from '@/core/common/use_bloc';
+import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { DialogCard, openRootModal } from '@/core/designsystem/modal_sheet';
 import { useWindowContext } from '@/core/designsystem/responsive';
@@ -68,8 +68,7 @@ function Missing() {
 
 function Avatar({ person, groupPlaceholder = false, actions }: { person: People; groupPlaceholder?: boolean; actions: GraphTooltipActions }) {
   const window = useWindowContext();
-  const [kind] = useState(() => new PersonIsGroupCubit(actions));
-  useEffect(() => () => void kind.close(), [kind]);
+  const kind = useOwnedBloc(() => new PersonIsGroupCubit(actions));
   useEffect(() => void kind.show(person), [kind, person]);
   const isGroup = useBlocState(kind);
   const id = person.id!;
