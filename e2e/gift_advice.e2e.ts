@@ -39,7 +39,8 @@ describe('gift ideas in the browser', () => {
       llm.fallback = ideas;
       const asked = llm.requests.length;
       await mika.getByLabel('Close').click();
-      await mika.getByLabel('Gift Ideas').click();
+      // The button shakes for attention as long as it is shown, so it is never still.
+      await mika.getByLabel('Gift Ideas').click({ force: true });
       for (const title of ['Racket strings', 'Court booking', 'Tennis memoir']) await mika.getByText(title, { exact: true }).waitFor({ timeout: 60000 });
       await mika.getByText('Court booking: she plays tennis every week.').waitFor();
       expect(llm.requests).toHaveLength(asked + 1);
