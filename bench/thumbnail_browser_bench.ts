@@ -9,6 +9,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { phone } from '../e2e/browser';
 import { openWithImageSeam, type ImageSeam } from '../e2e/image_seam';
 
+import { median } from './bench_tools';
 import { debugExportInChromium } from './browser_bench_tools';
 
 declare const __korvoImageSeam: ImageSeam;
@@ -28,7 +29,6 @@ const renderers = () =>
       }
     });
 const kib = (pid: string, field: 'VmRSS' | 'VmHWM') => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(readFileSync(`/proc/${pid}/status`, 'latin1'))?.[1] ?? 0);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
   const { url, browser, close } = await debugExportInChromium();

@@ -5,7 +5,7 @@ import { decode as decodeJpeg } from 'jpeg-js';
 
 import { decodeBase64 } from '@/core/crypto/base64';
 
-import { scaledSize, type ImageCodec } from './image_codec.types';
+import { knownSourceSize, scaledSize, type ImageCodec } from './image_codec.types';
 import { mediaFileSystem } from './media_file_system';
 
 const toUri = (path: string) => (path.startsWith('/') ? `file://${path}` : path);
@@ -14,8 +14,7 @@ const toPath = (uri: string) => decodeURI(uri.replace(/^file:\/\//, ''));
 export const imageCodec = {
   async compressToJpeg(source, target, request) {
     // The size from the header saves a full decode just to measure the picture.
-    const known = request.sourceWidth && request.sourceHeight ? { width: request.sourceWidth, height: request.sourceHeight } : undefined;
-    const measured = known ?? (await manipulateAsync(toUri(source), [], {}));
+    const measured = knownSourceSize(request) ?? (await manipulateAsync(toUri(source), [], {}));
     const size = scaledSize(measured.width, measured.height, request);
     // One side only: the manipulator keeps the aspect ratio, also when it turns the
     // picture upright by its EXIF orientation.

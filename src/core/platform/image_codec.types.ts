@@ -27,6 +27,11 @@ export interface ImageCodec {
   decode(path: string): Promise<DecodedImage>;
 }
 
+/** The source's stored size as the request gives it, if it does. */
+export function knownSourceSize(request: JpegRequest): { width: number; height: number } | undefined {
+  return request.sourceWidth && request.sourceHeight ? { width: request.sourceWidth, height: request.sourceHeight } : undefined;
+}
+
 /** The output size for a source of `width` x `height`: the short side meets its minimum. */
 export function scaledSize(width: number, height: number, request: JpegRequest): { width: number; height: number } {
   const w = Math.max(1, Math.floor(width / request.sampleSize));

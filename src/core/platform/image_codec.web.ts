@@ -2,12 +2,13 @@
 // encoded by the browser's own image code (createImageBitmap and a canvas), outside the
 // JavaScript heap. (jpeg-js cannot encode here: it needs Node's Buffer.)
 import { jpegOrientation, parseImageDimensionsFromHeader } from './image_header';
-import { scaledSize, type DecodedImage, type ImageCodec, type JpegRequest } from './image_codec.types';
+import { knownSourceSize, scaledSize, type DecodedImage, type ImageCodec, type JpegRequest } from './image_codec.types';
 import { mediaFileSystem } from './media_file_system.web';
 
 // Orientations 5 to 8 turn the picture a quarter: its upright sides are the stored ones swapped.
-function uprightSize(bytes: Uint8Array): { width: number; height: number } | undefined {
-  const stored = parseImageDimensionsFromHeader(bytes);
+// The stored sides come with the request where the caller has read the header already.
+function uprightSize(bytes: Uint8Array, request: JpegRequest): { width: number; height: number } | undefined {
+  const stored = knownSourceSize(request) ?? parseImageDimensionsFromHeader(bytes);
   if (!stored.width || !stored.height) return undefined;
   return jpegOrientation(bytes) >= 5 ? { width: stored.height, height: stored.width } : stored;
 }
@@ -15,7 +16,7 @@ function uprightSize(bytes: Uint8Array): { width: number; height: number } | und
 /** The picture upright, at the size the request asks (asking the decoder to scale saves its memory). */
 async function uprightBitmap(bytes: Uint8Array, request?: JpegRequest): Promise<ImageBitmap> {
   const blob = new Blob([bytes as BlobPart]);
-  const upright = request && uprightSize(bytes);
+  const upright = request && uprightSize(bytes, request);
   if (request && upright) {
     const size = scaledSize(upright.width, upright.height, request);
     if (size.width !== upright.width || size.height !== upright.height) {
