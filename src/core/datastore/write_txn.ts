@@ -47,7 +47,6 @@ export class WriteTxn {
   private readonly after: (() => Promise<unknown>)[] = [];
   /** Per table: the next id this write would hand out, and the last one stored as handed out. */
   private readonly counters = new Map<string, { next: number; handedOut: number }>();
-  readonly touched = new Set<CollectionName>();
   private readonly touchedIds = new Map<CollectionName, Set<number> | undefined>();
   private done = false;
 
@@ -63,7 +62,6 @@ export class WriteTxn {
    */
   stage(collection: CollectionName, op: (db: StoreDb) => void, ids?: readonly number[]): void {
     if (this.done) throw new Error('This write has already finished');
-    this.touched.add(collection);
     const known = this.touchedIds.get(collection);
     if (!ids) this.touchedIds.set(collection, undefined);
     else if (known) for (const id of ids) known.add(id);
