@@ -81,8 +81,8 @@ export class ChangeFeed {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  /** Tells what is pending now (the store closes, a caller must see it at once). */
-  deliver(): void {
+  /** Tells the watchers what is pending (writes settled, or a turn passed) and frees `delivered`. */
+  private deliver(): void {
     this.cancel?.();
     this.cancel = undefined;
     const pending = this.pending;
