@@ -203,7 +203,8 @@ export abstract class Collection<R extends { id?: number }> {
    */
   private writeRow(id: number, params: unknown[]): void {
     const upsert = this.upsertStatement();
-    const stored = this.connection.all(upsert.select, [id])[0];
+    // The by-id read lists the same columns in the same order as the upsert.
+    const stored = this.connection.values(this.readTexts().byId, [id])[0];
     if (!stored) {
       this.connection.run(upsert.text, params);
       return;
@@ -212,7 +213,7 @@ export abstract class Collection<R extends { id?: number }> {
     const values: unknown[] = [];
     for (let i = 0; i < upsert.names.length; i++) {
       const name = upsert.names[i]!;
-      if (name === 'id' || stored[name] === params[i]) continue;
+      if (name === 'id' || stored[i] === params[i]) continue;
       sets.push(`"${name}" = ?`);
       values.push(params[i]);
     }
@@ -244,7 +245,7 @@ export abstract class Collection<R extends { id?: number }> {
     return JSON.stringify(parts);
   }
 
-  private upsert?: { text: string; keys: string[]; names: string[]; select: string };
+  private upsert?: { text: string; keys: string[]; names: string[] };
 
   // Every write of a record is the same statement: its text is built once per collection
   // from the schema (names only, never values) and the values are bound.
@@ -255,8 +256,7 @@ export abstract class Collection<R extends { id?: number }> {
       const names = keys.map((k) => `"${columns[k].name}"`);
       const updates = names.filter((n) => n !== '"id"').map((n) => `${n} = excluded.${n}`);
       const text = `INSERT INTO "${this.tableName}" (${names.join(', ')}) VALUES (${keys.map(() => '?').join(', ')}) ON CONFLICT ("id") DO UPDATE SET ${updates.join(', ')}`;
-      const select = `SELECT ${names.join(', ')} FROM "${this.tableName}" WHERE "id" = ?`;
-      this.upsert = { text, keys, names: keys.map((k) => columns[k].name), select };
+      this.upsert = { text, keys, names: keys.map((k) => columns[k].name) };
     }
     return this.upsert;
   }

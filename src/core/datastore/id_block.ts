@@ -66,9 +66,10 @@ export class IdBlock {
 
   /**
    * The next id of `table` nobody has had: above every id of the block ever handed out
-   * there (removed records included) and above every stored one.
+   * there (removed records included, `handedOut` as `lastHandedOut` reads it) and above
+   * every stored one.
    */
-  nextFree(connection: StoreConnection, table: string, handedOut = this.lastHandedOut(connection, table)): number {
+  nextFree(connection: StoreConnection, table: string, handedOut: number): number {
     const stored = Number(connection.all(`SELECT max(id) AS m FROM "${table}" WHERE id BETWEEN ? AND ?`, [this.first, this.last])[0]?.m ?? 0);
     return Math.max(this.first, handedOut + 1, stored + 1);
   }

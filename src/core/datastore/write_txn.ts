@@ -36,6 +36,21 @@ export type CommitChanges = ReadonlyMap<CollectionName, ReadonlySet<number> | un
 const log = () => Logger('datastore');
 
 /**
+ * Adds `ids` to what `changes` holds for `collection`; undefined ids (any record may have
+ * changed) win over every id list, before or after.
+ */
+export function mergeChangedIds(
+  changes: Map<CollectionName, Set<number> | undefined>,
+  collection: CollectionName,
+  ids: Iterable<number> | undefined,
+): void {
+  const known = changes.get(collection);
+  if (!ids) changes.set(collection, undefined);
+  else if (known) for (const id of ids) known.add(id);
+  else if (!changes.has(collection)) changes.set(collection, new Set(ids));
+}
+
+/**
  * One write of the store. Awaited work (uploads, reading stored copies) happens while the
  * write is built; the SQL it stages runs at commit in one synchronous transaction, so a
  * failure anywhere leaves the store as it was. Reads during the write see the committed
@@ -47,7 +62,6 @@ export class WriteTxn {
   private readonly after: (() => Promise<unknown>)[] = [];
   /** Per table: the next id this write would hand out, and the last one stored as handed out. */
   private readonly counters = new Map<string, { next: number; handedOut: number }>();
-  readonly touched = new Set<CollectionName>();
   private readonly touchedIds = new Map<CollectionName, Set<number> | undefined>();
   private done = false;
 
@@ -63,11 +77,7 @@ export class WriteTxn {
    */
   stage(collection: CollectionName, op: (db: StoreDb) => void, ids?: readonly number[]): void {
     if (this.done) throw new Error('This write has already finished');
-    this.touched.add(collection);
-    const known = this.touchedIds.get(collection);
-    if (!ids) this.touchedIds.set(collection, undefined);
-    else if (known) for (const id of ids) known.add(id);
-    else if (!this.touchedIds.has(collection)) this.touchedIds.set(collection, new Set(ids));
+    mergeChangedIds(this.touchedIds, collection, ids);
     this.ops.push(op);
   }
 

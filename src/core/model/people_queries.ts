@@ -47,24 +47,23 @@ export abstract class PeopleQueries extends SyncedCollection<People> {
 
   // The list is the hottest read of the app: its statements are built once.
   private prepareListQueries() {
-    const t = schema.people;
-    const pattern = sql.placeholder('pattern');
-    const searched = and(isNull(t.deletetime), sql`(${t.nameFold} LIKE ${pattern} ESCAPE '\\' OR ${t.aliasFold} LIKE ${pattern} ESCAPE '\\')`);
+    const living = 'FROM "people" WHERE "people"."deletetime" IS NULL';
+    // The pattern goes in twice: once for the name, once for the alias.
+    const searched = `${living} AND ("people"."name_fold" LIKE ? ESCAPE '\\' OR "people"."alias_fold" LIKE ? ESCAPE '\\')`;
     const order = 'ORDER BY "people"."intimacy" DESC, "people"."last_modified" DESC LIMIT ? OFFSET ?';
     return {
-      all: this.selectText(`FROM "people" WHERE "people"."deletetime" IS NULL ${order}`),
-      search: this.selectText(
-        `FROM "people" WHERE "people"."deletetime" IS NULL AND ("people"."name_fold" LIKE ? ESCAPE '\\' OR "people"."alias_fold" LIKE ? ESCAPE '\\') ${order}`,
-      ),
-      count: this.db.select({ n: count() }).from(t).where(isNull(t.deletetime)).prepare(),
-      countSearch: this.db.select({ n: count() }).from(t).where(searched).prepare(),
+      all: this.selectText(`${living} ${order}`),
+      search: this.selectText(`${searched} ${order}`),
+      count: `SELECT count(*) AS n ${living}`,
+      countSearch: `SELECT count(*) AS n ${searched}`,
     };
   }
 
   countList(o: { search?: string } = {}): number {
     const queries = this.listQueries();
-    const row = o.search ? queries.countSearch.get({ pattern: likeContains(foldForSearch(o.search)) }) : queries.count.get();
-    return row?.n ?? 0;
+    if (!o.search) return Number(this.connection.all(queries.count)[0]?.n ?? 0);
+    const pattern = likeContains(foldForSearch(o.search));
+    return Number(this.connection.all(queries.countSearch, [pattern, pattern])[0]?.n ?? 0);
   }
 
   nameContains(text: string, { caseSensitive = true } = {}): People[] {

@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '@/core/common/broadcast';
-import type { CollectionName, CommitChanges } from '@/core/datastore/write_txn';
+import { type CollectionName, type CommitChanges, mergeChangedIds } from '@/core/datastore/write_txn';
 
 type Listener = (changes: CommitChanges) => void;
 
@@ -81,8 +81,8 @@ export class ChangeFeed {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  /** Tells what is pending now (the store closes, a caller must see it at once). */
-  deliver(): void {
+  /** Tells the watchers what is pending (writes settled, or a turn passed) and frees `delivered`. */
+  private deliver(): void {
     this.cancel?.();
     this.cancel = undefined;
     const pending = this.pending;
@@ -128,11 +128,7 @@ function mergeSince(
     for (const c of collections) {
       if (!changes.has(c)) continue;
       merged ??= new Map();
-      const ids = changes.get(c);
-      const known = merged.get(c);
-      if (!ids) merged.set(c, undefined);
-      else if (known) for (const id of ids) known.add(id);
-      else if (!merged.has(c)) merged.set(c, new Set(ids));
+      mergeChangedIds(merged, c, changes.get(c));
     }
   }
   return merged;
