@@ -35,7 +35,6 @@ export class SheetMotion {
   private size: SharedValue<number> | undefined;
   private readonly listeners = new Set<(value: number) => void>();
   private readonly restListeners = new Set<(value: number) => void>();
-  private lastHeard: number;
   /** The running animation's number; 0 while none runs. */
   private animation = 0;
   private animations = 0;
@@ -46,7 +45,6 @@ export class SheetMotion {
 
   constructor(initial: number) {
     this.current = initial;
-    this.lastHeard = initial;
   }
 
   configure(config: SheetConfig): void {
@@ -132,9 +130,8 @@ export class SheetMotion {
   }
 
   private heard(value: number): void {
+    if (value === this.current) return;
     this.current = value;
-    if (value === this.lastHeard) return;
-    this.lastHeard = value;
     for (const l of [...this.listeners]) l(value);
   }
 
