@@ -10,7 +10,7 @@ import { SheetMotion, type SheetConfig } from './bottom_sheet_motion';
 import { withOpacity } from './theme';
 import { useAppTheme } from './use_app_theme';
 
-export { SheetMotion, type SheetRest } from './bottom_sheet_motion';
+export { SheetMotion } from './bottom_sheet_motion';
 
 /** A sheet's motion, made once, at `initial` (a share of the sheet's scale). */
 export function useSheetMotion(initial: number): SheetMotion {
