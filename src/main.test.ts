@@ -13,6 +13,7 @@ import { LocalFirebase } from '@/core/platform/firebase';
 import type { ConnectivityResult, PlatformServices } from '@/core/platform/platform';
 import { AppInitializationService } from '@/features/core/app_initialization_service';
 import { LegalManager } from '@/core/app_state/legal_manager';
+import { ReminderBadgeSync } from '@/features/discovery';
 import { ServiceLocatorSetup } from '@/injection';
 import { main } from '@/main';
 
@@ -153,6 +154,19 @@ describe('start-up', () => {
       delete g.ErrorUtils;
       delete g.HermesInternal;
     }
+  });
+
+  it('starts the reminder badge sync once, after the first frame', async () => {
+    jest.spyOn(AppNoti, 'init').mockResolvedValue();
+    jest.spyOn(VuvAuth.prototype, 'verifyJWT').mockResolvedValue();
+    jest.spyOn(VuvDataset.prototype, 'startSync').mockResolvedValue();
+    const start = jest.spyOn(ReminderBadgeSync.prototype, 'start').mockResolvedValue();
+    await main({ platform: platformDouble([]).platform, locator: new ServiceLocator(), runApp: () => undefined });
+    await flush();
+    expect(start).not.toHaveBeenCalled();
+    FrameCallbacks.firstFrameDrawn();
+    await flush();
+    expect(start).toHaveBeenCalledTimes(1);
   });
 
   it('stops before the root view when initialisation fails, and logs why', async () => {

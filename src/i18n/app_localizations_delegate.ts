@@ -1,8 +1,8 @@
 // The catalogue's locale classes, the loading of each locale's texts on first use, and
 // the English instance kept for the English names that records store.
 import { createInstance, type i18n as I18n } from 'i18next';
-import { z } from 'zod';
 
+import { jsonObject } from '@/core/common/json_shapes';
 import { Logger } from '@/core/common/logger';
 import {
   AppLocalizationsBase,
@@ -108,14 +108,13 @@ void catalogueStore.init({
   interpolation: { escapeValue: false },
 });
 
-const fileSchema = z.record(z.string(), z.unknown());
 const knownKeys = new Set<string>(catalogueKeys);
 const pendingFiles = new Map<CatalogueCode, Promise<void>>();
 
 /** Only string texts of known keys are taken; anything else in a file is logged and skipped. */
 function cleanFile(code: CatalogueCode, raw: unknown): Record<string, string> {
   const value = raw && typeof raw === 'object' && 'default' in raw ? (raw as { default: unknown }).default : raw;
-  const parsed = fileSchema.safeParse(value);
+  const parsed = jsonObject.safeParse(value);
   if (!parsed.success) {
     log().warning(`catalogue ${code} is not an object of texts; skipped`);
     return {};

@@ -10,7 +10,7 @@ import { SheetMotion, type SheetConfig } from './bottom_sheet_motion';
 import { withOpacity } from './theme';
 import { useAppTheme } from './use_app_theme';
 
-export { SheetMotion, type SheetRest } from './bottom_sheet_motion';
+export { SheetMotion } from './bottom_sheet_motion';
 
 /** A sheet's motion, made once, at `initial` (a share of the sheet's scale). */
 export function useSheetMotion(initial: number): SheetMotion {
@@ -58,10 +58,6 @@ export function BottomSheet(p: BottomSheetProps) {
     },
     [frame],
   );
-  // Jest's stand-in for the animation library draws an animated style only when the view
-  // renders: a render at each rest keeps the drawn size true there.
-  const [, setRests] = useState(0);
-  useEffect(() => motion.onRest(() => setRests((n) => n + 1)), [motion]);
   const height = useAnimatedStyle(() => ({ height: size.value * scale }), [scale]);
 
   const draggable = min < max;

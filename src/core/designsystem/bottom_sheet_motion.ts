@@ -34,8 +34,6 @@ export class SheetMotion {
   private config: SheetConfig = { scale: 1, min: 0, max: 1, rest: { kind: 'snap' } };
   private size: SharedValue<number> | undefined;
   private readonly listeners = new Set<(value: number) => void>();
-  private readonly restListeners = new Set<(value: number) => void>();
-  private lastHeard: number;
   /** The running animation's number; 0 while none runs. */
   private animation = 0;
   private animations = 0;
@@ -46,7 +44,6 @@ export class SheetMotion {
 
   constructor(initial: number) {
     this.current = initial;
-    this.lastHeard = initial;
   }
 
   configure(config: SheetConfig): void {
@@ -74,12 +71,6 @@ export class SheetMotion {
   listen(listener: (value: number) => void): () => void {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
-  }
-
-  /** Calls `listener` when an animation has brought the sheet to rest. */
-  onRest(listener: (value: number) => void): () => void {
-    this.restListeners.add(listener);
-    return () => void this.restListeners.delete(listener);
   }
 
   jumpTo(value: number): void {
@@ -122,7 +113,6 @@ export class SheetMotion {
     if (this.animation !== id) return;
     this.animation = 0;
     this.heard(value);
-    for (const l of [...this.restListeners]) l(value);
   }
 
   private stopAnimation(): void {
@@ -132,9 +122,8 @@ export class SheetMotion {
   }
 
   private heard(value: number): void {
+    if (value === this.current) return;
     this.current = value;
-    if (value === this.lastHeard) return;
-    this.lastHeard = value;
     for (const l of [...this.listeners]) l(value);
   }
 

@@ -1,17 +1,14 @@
-import { z } from 'zod';
-
+import { jsonObject } from '@/core/common/json_shapes';
 import { decodeBase64Url } from '@/core/crypto/base64';
 
 // Reads the claims of a JSON Web Token. The signature is the server's business.
-
-const jwtClaims = z.record(z.string(), z.unknown());
 
 /** The payload object of a token; throws when the token is not a JWT with an object payload. */
 export function decodeJwtClaims(token: string): Record<string, unknown> {
   const parts = token.split('.');
   if (parts.length !== 3) throw new Error('a JWT has three dot-separated parts');
   const json = new TextDecoder('utf-8', { fatal: true }).decode(decodeBase64Url(parts[1]));
-  const claims = jwtClaims.safeParse(JSON.parse(json));
+  const claims = jsonObject.safeParse(JSON.parse(json));
   if (!claims.success) throw new Error('the JWT payload is not a JSON object');
   return claims.data;
 }

@@ -1,11 +1,9 @@
-import { FrameCallbacks } from '@/core/common/frame_callbacks';
 import { Logger } from '@/core/common/logger';
 import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
 import { AppEncryptionKey } from '@/core/crypto/app_encryption_key';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppBadgeService, BadgeNotificationBridge } from '@/core/services/app_badge_service';
-import { ReminderBadgeSync } from '@/features/discovery';
 import { GiftService } from '@/features/gift';
 import { LegalManager } from '@/features/legal';
 
@@ -31,12 +29,6 @@ export const AppInitializationService = {
       await g.get(AppBadgeService).initialize();
       log.info('starting the badge notification bridge');
       await g.get(BadgeNotificationBridge).start();
-      // The badge's count reads the store: it starts once the first screen is up, so that
-      // the root view does not wait for the store to open (the sign-in page needs none of it).
-      FrameCallbacks.addPostFrameCallback(() => {
-        log.info('starting the reminder badge sync');
-        void g.get(ReminderBadgeSync).start();
-      });
       log.info('creating the gift service');
       g.get(GiftService);
       log.info('checking consent');

@@ -21,7 +21,7 @@ import { Easing } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTime } from '@/core/common/app_time';
-import { useBlocState } from '@/core/common/use_bloc';
+import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { BottomSheet, type SheetMotion, useSheetList, useSheetMotion } from '@/core/designsystem/bottom_sheet';
 import { TagChoiceFilter, type TagSelection, upcomingSelection } from '@/core/designsystem/filters/tag_choice_filter';
@@ -63,13 +63,13 @@ export function ActivitiesTab({ openDb, globe }: ActivitiesTabProps) {
   const insets = useSafeAreaInsets();
   const bottomBar = useBottomBarHeight();
   const [mode, setMode] = useState<SheetMode>('card');
-  const [bloc] = useState(() => {
+  const bloc = useOwnedBloc(() => {
     const b = new ActivitiesBloc(openDb);
     void b.add(new StartActivities());
     return b;
   });
-  const [timeline] = useState(() => new ActivityTimelineCubit(openDb));
-  const [participants] = useState(() => new CardParticipantsCubit(openDb));
+  const timeline = useOwnedBloc(() => new ActivityTimelineCubit(openDb));
+  const participants = useOwnedBloc(() => new CardParticipantsCubit(openDb));
   const [controller] = useState(() => new ActivityGeoController());
   const [height, setHeight] = useState<number | undefined>();
   const screenHeight = height ?? window.height;
@@ -80,15 +80,6 @@ export function ActivitiesTab({ openDb, globe }: ActivitiesTabProps) {
   useEffect(() => {
     geometryRef.current = geometry;
   }, [geometry]);
-
-  useEffect(
-    () => () => {
-      void bloc.close();
-      void timeline.close();
-      void participants.close();
-    },
-    [bloc, timeline, participants],
-  );
 
   useEffect(
     () =>

@@ -8,7 +8,7 @@ import { watchLocatedActivities } from '@/core/records/activity/queries';
 
 const log = () => Logger('ActGeo');
 
-export const openDefaultStore = () => DatabaseGetterExtension.databaseDefaultAsync();
+const openDefaultStore = () => DatabaseGetterExtension.databaseDefaultAsync();
 
 export class LocatedActivitiesCubit extends Cubit<readonly Activity[]> {
   private stop?: () => void;
