@@ -58,6 +58,10 @@ export function BottomSheet(p: BottomSheetProps) {
     },
     [frame],
   );
+  // Jest's stand-in for the animation library draws an animated style only when the view
+  // renders: a render at each rest keeps the drawn size true there.
+  const [, setRests] = useState(0);
+  useEffect(() => motion.onRest(() => setRests((n) => n + 1)), [motion]);
   const height = useAnimatedStyle(() => ({ height: size.value * scale }), [scale]);
 
   const draggable = min < max;

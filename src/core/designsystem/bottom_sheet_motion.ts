@@ -34,6 +34,7 @@ export class SheetMotion {
   private config: SheetConfig = { scale: 1, min: 0, max: 1, rest: { kind: 'snap' } };
   private size: SharedValue<number> | undefined;
   private readonly listeners = new Set<(value: number) => void>();
+  private readonly restListeners = new Set<(value: number) => void>();
   /** The running animation's number; 0 while none runs. */
   private animation = 0;
   private animations = 0;
@@ -71,6 +72,12 @@ export class SheetMotion {
   listen(listener: (value: number) => void): () => void {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
+  }
+
+  /** Calls `listener` when an animation has brought the sheet to rest. */
+  onRest(listener: (value: number) => void): () => void {
+    this.restListeners.add(listener);
+    return () => void this.restListeners.delete(listener);
   }
 
   jumpTo(value: number): void {
@@ -113,6 +120,7 @@ export class SheetMotion {
     if (this.animation !== id) return;
     this.animation = 0;
     this.heard(value);
+    for (const l of [...this.restListeners]) l(value);
   }
 
   private stopAnimation(): void {

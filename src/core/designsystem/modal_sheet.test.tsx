@@ -1,17 +1,14 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { State, type PanGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { ModalSheet } from './modal_sheet';
-import { Themed, drawnStyle } from './test_support';
-
-// The real animation library, so that the sheet's height is drawn as it moves.
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated'));
+import { Themed } from './test_support';
 
 // jest-expo's window is 1334 high.
 const windowHeight = Dimensions.get('window').height;
-const sheetHeight = () => drawnStyle(screen.getByLabelText('Sheet')).height as number;
+const sheetHeight = () => StyleSheet.flatten(screen.getByLabelText('Sheet').props.style).height as number;
 
 const drag = (dy: number) =>
   act(() =>

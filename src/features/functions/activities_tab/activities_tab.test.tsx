@@ -8,7 +8,7 @@ import { Activity } from '@/core/model/activity';
 import { symbolLayerStyle, type MapHandle } from '@/core/platform/map_view.types';
 
 import { ActivitiesBloc, ActivitiesLoaded, LoadActivities, LoadMoreActivities, markerPictureOf } from '@/features/activity';
-import { drawnStyle, phoneWithRouter } from '@/core/designsystem/test_support';
+import { phoneWithRouter } from '@/core/designsystem/test_support';
 
 import { registerTestStore } from '../../../../test/fixtures/tag_ui';
 
@@ -24,9 +24,6 @@ const t = storePerTest(Date.UTC(2025, 5, 15, 12));
 registerTestStore(t);
 const pushedPaths = phoneWithRouter();
 
-// The real animation library, so that the sheet's height is drawn as it moves.
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated'));
-
 
 async function addActivities(count: number, fields: Partial<Activity> = {}) {
   const { store } = t();
@@ -37,7 +34,7 @@ async function addActivities(count: number, fields: Partial<Activity> = {}) {
   });
 }
 
-const sheetHeight = () => drawnStyle(screen.getByTestId('activities-sheet')).height as number;
+const sheetHeight = () => StyleSheet.flatten(screen.getByTestId('activities-sheet').props.style).height as number;
 
 describe('activities sheet sizes', () => {
   it('on an 800-high phone keeps 88 for its header and 250 of globe above it', () => {
