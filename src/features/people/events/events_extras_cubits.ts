@@ -22,21 +22,19 @@ const defaultStore = () => DatabaseGetterExtension.databaseDefaultAsync();
 
 /** The page's person; undefined while reading, null when missing or deleted. */
 export class EventsPersonCubit extends Cubit<People | null | undefined> {
-  private round = 0;
-
   constructor(private readonly db: () => Promise<AppDatastore> = defaultStore) {
     super(undefined);
   }
 
   async load(id: number): Promise<void> {
-    const round = ++this.round;
+    const current = this.newest();
     let found: People | null;
     try {
       found = queryLivePerson(await this.db(), id);
     } catch {
       found = null;
     }
-    if (round === this.round && !this.isClosed) this.emit(found);
+    if (current()) this.emit(found);
   }
 }
 
@@ -46,8 +44,6 @@ export interface EventLinks {
 }
 
 export class EventLinksCubit extends Cubit<EventLinks> {
-  private round = 0;
-
   constructor(
     private readonly bloc: Reads,
     private readonly log: NamedLogger,
@@ -57,8 +53,7 @@ export class EventLinksCubit extends Cubit<EventLinks> {
 
   /** Each of the two reads shows as soon as it is in. */
   show(events: readonly Event[]): void {
-    const round = ++this.round;
-    const current = () => round === this.round && !this.isClosed;
+    const current = this.newest();
     this.bloc.peopleOf(events).then(
       (people) => current() && this.emit({ ...this.state, people }),
       (error: unknown) => this.log.warning('people of the events not read', error),
@@ -72,14 +67,12 @@ export class EventLinksCubit extends Cubit<EventLinks> {
 
 /** The four cards' figures; none (zeros) when they cannot be computed. */
 export class EventStatsCubit extends Cubit<EventStats> {
-  private round = 0;
-
   constructor(private readonly bloc: Reads) {
     super(emptyStats);
   }
 
   async load(personId: number): Promise<void> {
-    const round = ++this.round;
+    const current = this.newest();
     let stats: EventStats;
     try {
       stats = await this.bloc.stats(personId);
@@ -87,23 +80,21 @@ export class EventStatsCubit extends Cubit<EventStats> {
       Logger('EventsStaticsWidget').warning('statistics not computed', error);
       stats = emptyStats;
     }
-    if (round === this.round && !this.isClosed) this.emit(stats);
+    if (current()) this.emit(stats);
   }
 }
 
 /** One drawn event's people and activity, read again for each event. */
 export class EventRowLinksCubit extends Cubit<RecordEventLinks> {
-  private round = 0;
-
   constructor(private readonly actions: Pick<EventViewActions, 'links'> = eventViewActions) {
     super({ people: new Map() });
   }
 
   async show(event: Event): Promise<void> {
-    const round = ++this.round;
+    const current = this.newest();
     try {
       const links = await this.actions.links(event);
-      if (round === this.round && !this.isClosed) this.emit(links);
+      if (current()) this.emit(links);
     } catch (error) {
       Logger('EventContentWidget').warning(`people of event ${event.id} not read: ${String(error)}`);
     }
