@@ -78,9 +78,11 @@ function EventsListBody({ query, personId, person, header, statsOpenAtFirst, edi
   const editorRef = useCommitOnTapOutside(editor, () => setEditor(false));
   const log = Logger(loggerName);
 
+  // Read again only for another list: load-more's busy flag alone keeps the same events.
+  const loadedEvents = state.status === 'loaded' ? state.events : undefined;
   useEffect(() => {
-    if (state.status === 'loaded') links.show(state.events);
-  }, [links, state]);
+    if (loadedEvents) links.show(loadedEvents);
+  }, [links, loadedEvents]);
 
   useEffect(
     () =>
