@@ -9,8 +9,8 @@ import type { Event } from '@/core/model/event';
 import type { People } from '@/core/model/people';
 import type { EventLinks as RecordEventLinks } from '@/core/records/event/queries';
 import { queryLivePerson } from '@/core/records/person/queries';
-import { DatabaseGetterExtension } from '@/core/store/database_getter';
-import type { AppDatastore } from '@/core/store/datastore_module';
+
+import { openDefaultStore, type OpenStore } from '../default_store';
 
 import { type EventStats, emptyStats } from './event_stats';
 import type { EventsBloc } from './events_bloc';
@@ -18,11 +18,9 @@ import { eventViewActions, type EventViewActions } from './event_view_actions';
 
 type Reads = Pick<EventsBloc, 'peopleOf' | 'activitiesOf' | 'stats'>;
 
-const defaultStore = () => DatabaseGetterExtension.databaseDefaultAsync();
-
 /** The page's person; undefined while reading, null when missing or deleted. */
 export class EventsPersonCubit extends Cubit<People | null | undefined> {
-  constructor(private readonly db: () => Promise<AppDatastore> = defaultStore) {
+  constructor(private readonly db: OpenStore = openDefaultStore) {
     super(undefined);
   }
 
