@@ -1,9 +1,9 @@
 import { useLocalSearchParams, usePathname } from 'expo-router';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { RouteExtras } from '@/core/common/route_extras';
-import { useBlocState } from '@/core/common/use_bloc';
+import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import { PageNotFound } from '@/core/designsystem/page_not_found';
 import type { People } from '@/core/model/people';
 
@@ -14,12 +14,11 @@ import { parseIdParam } from './route_table';
 export function PersonRoute({ render }: { render(person: People): ReactElement }) {
   const path = usePathname();
   const fid = parseIdParam(useLocalSearchParams<{ fid: string }>().fid);
-  const [cubit] = useState(() => new RoutePersonCubit(RouteExtras.peek(path), fid));
+  const cubit = useOwnedBloc(
+    () => new RoutePersonCubit(RouteExtras.peek(path), fid),
+    (c) => void c.start(),
+  );
   useEffect(() => () => void RouteExtras.take(path), [path]);
-  useEffect(() => {
-    void cubit.start();
-    return () => void cubit.close();
-  }, [cubit]);
   const loaded = useBlocState(cubit);
   if (loaded === undefined) {
     return (

@@ -78,6 +78,21 @@ describe('Cubit', () => {
     h.set(new V(1));
     expect(h.state).toBe(first);
   });
+
+  it('keeps only the newest call current, and none once closed', async () => {
+    class Reader extends Cubit<number> {
+      begin() {
+        return this.newest();
+      }
+    }
+    const r = new Reader(0);
+    const first = r.begin();
+    expect(first()).toBe(true);
+    const second = r.begin();
+    expect([first(), second()]).toEqual([false, true]);
+    await r.close();
+    expect(second()).toBe(false);
+  });
 });
 
 describe('Bloc event modes', () => {

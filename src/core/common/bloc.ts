@@ -89,7 +89,18 @@ export abstract class BlocBase<S> {
   protected async drain(): Promise<void> {}
 }
 
-export abstract class Cubit<S> extends BlocBase<S> {}
+export abstract class Cubit<S> extends BlocBase<S> {
+  private calls = 0;
+
+  /**
+   * Starts a call whose answer counts only while it is the newest: the returned check is
+   * true until `newest` is called again or the holder closes, so a late answer is dropped.
+   */
+  protected newest(): () => boolean {
+    const call = ++this.calls;
+    return () => call === this.calls && !this.isClosed;
+  }
+}
 
 /** How a handler treats events of its kind that arrive while an earlier one still runs. */
 export type EventMode = 'concurrent' | 'sequential' | 'droppable' | 'restartable';

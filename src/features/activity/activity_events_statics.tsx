@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useBlocState } from '@/core/common/use_bloc';
+import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { EventType } from '@/core/model/enums';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
@@ -24,9 +24,8 @@ export interface ActivityEventsStaticsProps {
 export function ActivityEventsStaticsWidget({ bloc, activityId, refreshKey, stats: compute }: ActivityEventsStaticsProps) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
-  const [figures] = useState(() => new ActivityStatsCubit());
+  const figures = useOwnedBloc(() => new ActivityStatsCubit());
   const stats = useBlocState(figures);
-  useEffect(() => () => void figures.close(), [figures]);
   useEffect(() => {
     void figures.load(compute);
     // The computation is the same for the view's life.

@@ -13,19 +13,17 @@ export interface ActivityLinks {
 
 /** The participants (in link order) and tags of the shown record, read again for each record. */
 export class ActivityLinksCubit extends Cubit<ActivityLinks> {
-  private round = 0;
-
   constructor() {
     super({ participants: [], tags: [] });
   }
 
   /** Reads the record's links; what an earlier record's read brings later is dropped. */
   show(activity: Activity, bloc: Pick<ActivityBloc, 'linksOf'>): void {
-    const round = ++this.round;
+    const current = this.newest();
     bloc
       .linksOf(activity)
       .then((links) => {
-        if (round === this.round && !this.isClosed) this.emit(links);
+        if (current()) this.emit(links);
       })
       .catch((error: unknown) => Logger('AScreen').warning(`links not read: ${String(error)}`));
   }

@@ -7,15 +7,13 @@ const log = () => Logger('ActivityEventsStaticsWidget');
 
 /** The figures of one activity's events; 'failed' when they cannot be computed. */
 export class ActivityStatsCubit extends Cubit<ActivityStats | 'failed'> {
-  private round = 0;
-
   constructor() {
     super(emptyActivityStats);
   }
 
   /** Computes the figures again; a late answer of an earlier round is dropped. */
   async load(compute: () => Promise<ActivityStats>): Promise<void> {
-    const round = ++this.round;
+    const current = this.newest();
     let stats: ActivityStats | 'failed';
     try {
       stats = await compute();
@@ -24,6 +22,6 @@ export class ActivityStatsCubit extends Cubit<ActivityStats | 'failed'> {
       // Zeros would read as figures: say that there are none.
       stats = 'failed';
     }
-    if (round === this.round && !this.isClosed) this.emit(stats);
+    if (current()) this.emit(stats);
   }
 }

@@ -2,12 +2,12 @@
 // or delete the account.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { appGetter } from '@/core/common/service_locator';
-import { useBloc, useBlocState } from '@/core/common/use_bloc';
+import { useBloc, useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import { AppScaffold } from '@/core/designsystem/app_scaffold';
 import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { accentRed } from '@/core/designsystem/theme';
@@ -34,7 +34,7 @@ export function EmailVerificationScreen({ calls }: { calls?: VerificationCalls }
   const bloc = useBloc(AuthBloc);
   const gate = useBloc(AppStateCubit);
   const isMounted = useIsMounted();
-  const [verification] = useState(
+  const verification = useOwnedBloc(
     () =>
       new EmailVerificationCubit(
         () => calls ?? appGetter.get(VuvAuth),
@@ -43,11 +43,8 @@ export function EmailVerificationScreen({ calls }: { calls?: VerificationCalls }
           if (isMounted()) router.replace('/');
         },
       ),
+    (v) => void v.start(),
   );
-  useEffect(() => {
-    void verification.start();
-    return () => void verification.close();
-  }, [verification]);
   const { email, checking, resending, deleting, error, success } = useBlocState(verification);
   const [confirmDelete, setConfirmDelete] = useState(false);
 

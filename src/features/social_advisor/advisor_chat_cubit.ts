@@ -45,7 +45,6 @@ function shownMessage(m: StoredChatMessage): ChatMessage {
 
 export class AdvisorChatCubit extends Cubit<AdvisorChatState> {
   private started = false;
-  private busy = false;
   private reply: AbortController | undefined;
   // Pieces arrive faster than frames: the text shown is brought up to date once a frame.
   private frame: number | undefined;
@@ -80,8 +79,7 @@ export class AdvisorChatCubit extends Cubit<AdvisorChatState> {
   }
 
   async sendMessage(text: string): Promise<void> {
-    if (text.trim() === '' || this.busy || this.isClosed) return;
-    this.busy = true;
+    if (text.trim() === '' || this.state.loading || this.isClosed) return;
     const before = this.state.messages;
     this.emit({
       ...this.state,
@@ -135,7 +133,6 @@ export class AdvisorChatCubit extends Cubit<AdvisorChatState> {
         if (!this.isClosed) this.emit({ ...this.state, streamingText: '' });
       }
       if (this.reply === cancel) this.reply = undefined;
-      this.busy = false;
       if (!this.isClosed) this.emit({ ...this.state, loading: false });
     }
   }

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 
-import { useBlocState } from '@/core/common/use_bloc';
+import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import { SnackBarHost } from '@/core/designsystem/snack_bar';
 import type { People } from '@/core/model/people';
 import { urlLauncher } from '@/core/platform/url_launcher';
@@ -38,11 +38,10 @@ export function SocialAdvisorChatScreen(props: SocialAdvisorChatScreenProps) {
 }
 
 function AdvisorChatScreen({ person, service, navigation = appNavigation, openLink, store, giftService }: SocialAdvisorChatScreenProps) {
-  const [chat] = useState(() => createAdvisorChat(person, service));
-  useEffect(() => {
-    void chat.start();
-    return () => void chat.close();
-  }, [chat]);
+  const chat = useOwnedBloc(
+    () => createAdvisorChat(person, service),
+    (c) => void c.start(),
+  );
   const state = useBlocState(chat);
   const actions = useAdvisorActions(person, navigation, store);
   // Stable, so that the parts of a long answer are not drawn again on every piece.

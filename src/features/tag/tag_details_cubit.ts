@@ -13,20 +13,18 @@ export interface TagDetailsState {
 
 /** The tag details screen's usage figures, read on opening and on each retry. */
 export class TagDetailsCubit extends Cubit<TagDetailsState> {
-  private round = 0;
-
   constructor(private readonly repository: Pick<TagRepository, 'getTagStatistics'>) {
     super({ loading: true });
   }
 
   async load(tagId: number): Promise<void> {
-    const round = ++this.round;
+    const current = this.newest();
     this.emit({ ...this.state, loading: true, error: undefined });
     try {
       const stats = await this.repository.getTagStatistics(tagId);
-      if (round === this.round && !this.isClosed) this.emit({ ...this.state, stats, loading: false });
+      if (current()) this.emit({ ...this.state, stats, loading: false });
     } catch (error) {
-      if (round === this.round && !this.isClosed) this.emit({ ...this.state, error: exceptionText(error), loading: false });
+      if (current()) this.emit({ ...this.state, error: exceptionText(error), loading: false });
     }
   }
 }

@@ -5,16 +5,16 @@ import type { StoreConnection } from '@/core/datastore/store_driver';
 import type { Connection } from '@/core/model/connection';
 import type { People } from '@/core/model/people';
 import { TagType, type Tag } from '@/core/model/tag';
+import { queryLivePerson as queryLivePersonOrNull } from '@/core/records/person/queries';
 
 /** The tag kinds a connection's editor shows and changes; links of other kinds are kept. */
 export const relationshipTagTypes: readonly TagType[] = ['rfunctional', 'releationship'];
 
 export const isRelationshipTag = (t: Tag) => relationshipTagTypes.includes(t.type);
 
-/** The stored person with this id, unless it is missing or deleted. */
+/** The stored person with this id, unless it is missing or deleted (or there is no id). */
 export function queryLivePerson(db: AppDatastore, id: number | undefined): People | undefined {
-  const person = id === undefined ? undefined : db.peoples.get(id);
-  return person && !person.deletetime ? person : undefined;
+  return id === undefined ? undefined : (queryLivePersonOrNull(db, id) ?? undefined);
 }
 
 export interface ConnectionEdit {

@@ -6,6 +6,7 @@ import Animated, { Easing, cancelAnimation, useAnimatedStyle, useSharedValue, wi
 
 import { lazyLogger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
+import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { withOpacity } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { GiftSession } from '@/core/model/local_records';
@@ -36,18 +37,6 @@ export interface GiftAdviceInlineProps {
   recommendations?: readonly GiftRecommendation[];
   service?: GiftService;
   openLink?: OpenLink;
-}
-
-/** A true-while-shown flag, so that a wait that ends after the view is gone changes nothing. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** Shimmer for two seconds, then a short shake, for ever. */
@@ -95,7 +84,7 @@ export function GiftAdviceInline({ person, occasion, attention = false, expanded
   const l10n = AppLocalizations.of();
   const languageCode = (l10n?.localeName ?? 'en').split(/[_-]/)[0];
   const service = useMemo(() => given ?? appGetter.get(GiftService), [given]);
-  const mounted = useMounted();
+  const isMounted = useIsMounted();
   const [expanded, setExpanded] = useState(expandedAtStart);
   const [loading, setLoading] = useState(false);
   const [session, setSession] = useState<GiftSession>();
@@ -114,15 +103,15 @@ export function GiftAdviceInline({ person, occasion, attention = false, expanded
         recommendations && recommendations.length > 0
           ? await service.createSessionFromRecommendations(occasion, person, recommendations)
           : await service.getGiftRecommendations(inlineBudget, languageCode, occasion, person, { recommendationCount: 3, productsPerCategory: 3 });
-      if (mounted.current) setSession(s);
+      if (isMounted()) setSession(s);
     } catch (e) {
       log().error('Gift advice failed', e);
-      if (mounted.current) setError(String(e));
+      if (isMounted()) setError(String(e));
     } finally {
       loadingRef.current = false;
-      if (mounted.current) setLoading(false);
+      if (isMounted()) setLoading(false);
     }
-  }, [languageCode, mounted, occasion, person, recommendations, service]);
+  }, [languageCode, isMounted, occasion, person, recommendations, service]);
 
   useEffect(() => {
     if (expandedAtStart && !loadingRef.current) void loadRecommendations();

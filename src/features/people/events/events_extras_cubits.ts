@@ -9,8 +9,8 @@ import type { Event } from '@/core/model/event';
 import type { People } from '@/core/model/people';
 import type { EventLinks as RecordEventLinks } from '@/core/records/event/queries';
 import { queryLivePerson } from '@/core/records/person/queries';
-import { DatabaseGetterExtension } from '@/core/store/database_getter';
-import type { AppDatastore } from '@/core/store/datastore_module';
+
+import { openDefaultStore, type OpenStore } from '../default_store';
 
 import { type EventStats, emptyStats } from './event_stats';
 import type { EventsBloc } from './events_bloc';
@@ -18,25 +18,21 @@ import { eventViewActions, type EventViewActions } from './event_view_actions';
 
 type Reads = Pick<EventsBloc, 'peopleOf' | 'activitiesOf' | 'stats'>;
 
-const defaultStore = () => DatabaseGetterExtension.databaseDefaultAsync();
-
 /** The page's person; undefined while reading, null when missing or deleted. */
 export class EventsPersonCubit extends Cubit<People | null | undefined> {
-  private round = 0;
-
-  constructor(private readonly db: () => Promise<AppDatastore> = defaultStore) {
+  constructor(private readonly db: OpenStore = openDefaultStore) {
     super(undefined);
   }
 
   async load(id: number): Promise<void> {
-    const round = ++this.round;
+    const current = this.newest();
     let found: People | null;
     try {
       found = queryLivePerson(await this.db(), id);
     } catch {
       found = null;
     }
-    if (round === this.round && !this.isClosed) this.emit(found);
+    if (current()) this.emit(found);
   }
 }
 
@@ -46,8 +42,6 @@ export interface EventLinks {
 }
 
 export class EventLinksCubit extends Cubit<EventLinks> {
-  private round = 0;
-
   constructor(
     private readonly bloc: Reads,
     private readonly log: NamedLogger,
@@ -57,8 +51,7 @@ export class EventLinksCubit extends Cubit<EventLinks> {
 
   /** Each of the two reads shows as soon as it is in. */
   show(events: readonly Event[]): void {
-    const round = ++this.round;
-    const current = () => round === this.round && !this.isClosed;
+    const current = this.newest();
     this.bloc.peopleOf(events).then(
       (people) => current() && this.emit({ ...this.state, people }),
       (error: unknown) => this.log.warning('people of the events not read', error),
@@ -72,14 +65,12 @@ export class EventLinksCubit extends Cubit<EventLinks> {
 
 /** The four cards' figures; none (zeros) when they cannot be computed. */
 export class EventStatsCubit extends Cubit<EventStats> {
-  private round = 0;
-
   constructor(private readonly bloc: Reads) {
     super(emptyStats);
   }
 
   async load(personId: number): Promise<void> {
-    const round = ++this.round;
+    const current = this.newest();
     let stats: EventStats;
     try {
       stats = await this.bloc.stats(personId);
@@ -87,23 +78,21 @@ export class EventStatsCubit extends Cubit<EventStats> {
       Logger('EventsStaticsWidget').warning('statistics not computed', error);
       stats = emptyStats;
     }
-    if (round === this.round && !this.isClosed) this.emit(stats);
+    if (current()) this.emit(stats);
   }
 }
 
 /** One drawn event's people and activity, read again for each event. */
 export class EventRowLinksCubit extends Cubit<RecordEventLinks> {
-  private round = 0;
-
   constructor(private readonly actions: Pick<EventViewActions, 'links'> = eventViewActions) {
     super({ people: new Map() });
   }
 
   async show(event: Event): Promise<void> {
-    const round = ++this.round;
+    const current = this.newest();
     try {
       const links = await this.actions.links(event);
-      if (round === this.round && !this.isClosed) this.emit(links);
+      if (current()) this.emit(links);
     } catch (error) {
       Logger('EventContentWidget').warning(`people of event ${event.id} not read: ${String(error)}`);
     }

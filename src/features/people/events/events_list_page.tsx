@@ -6,7 +6,7 @@ import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture
 import { Appbar, Button, Dialog, FAB, Portal } from 'react-native-paper';
 
 import { Logger } from '@/core/common/logger';
-import { useBlocState } from '@/core/common/use_bloc';
+import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { ListBottomLoader } from '@/core/designsystem/small_views';
 import { SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
@@ -53,7 +53,7 @@ export function EventsListPage(props: EventsListPageProps) {
 
 /** One events holder for the view's life, loaded with the query at once. */
 export function useEventsBloc(query: string, ready = true): EventsBloc {
-  const [bloc] = useState(() => {
+  const bloc = useOwnedBloc(() => {
     const b = new EventsBloc();
     void b.add(new StartEvents());
     return b;
@@ -61,7 +61,6 @@ export function useEventsBloc(query: string, ready = true): EventsBloc {
   useEffect(() => {
     if (ready) void bloc.add(new LoadEvents(query));
   }, [bloc, query, ready]);
-  useEffect(() => () => void bloc.close(), [bloc]);
   return bloc;
 }
 
@@ -73,16 +72,17 @@ function EventsListBody({ query, personId, person, header, statsOpenAtFirst, edi
   const state = useBlocState(bloc);
   const [stats, setStats] = useState(statsOpenAtFirst);
   const [editor, setEditor] = useState(editorOpenAtFirst);
-  const [links] = useState(() => new EventLinksCubit(bloc, Logger(loggerName)));
+  const links = useOwnedBloc(() => new EventLinksCubit(bloc, Logger(loggerName)));
   const { people, activities } = useBlocState(links);
   const [pendingDelete, setPendingDelete] = useState<{ event: Event; close: () => void } | null>(null);
   const editorRef = useCommitOnTapOutside(editor, () => setEditor(false));
   const log = Logger(loggerName);
 
-  useEffect(() => () => void links.close(), [links]);
+  // Read again only for another list: load-more's busy flag alone keeps the same events.
+  const loadedEvents = state.status === 'loaded' ? state.events : undefined;
   useEffect(() => {
-    if (state.status === 'loaded') links.show(state.events);
-  }, [links, state]);
+    if (loadedEvents) links.show(loadedEvents);
+  }, [links, loadedEvents]);
 
   useEffect(
     () =>

@@ -8,22 +8,18 @@ import type { ConnectionDetails, GraphTooltipActions } from './graph_tooltip_act
 
 /** True when the shown person is a group; false until known. */
 export class PersonIsGroupCubit extends Cubit<boolean> {
-  private round = 0;
-
   constructor(private readonly actions: Pick<GraphTooltipActions, 'isGroup'>) {
     super(false);
   }
 
   async show(person: People): Promise<void> {
-    const round = ++this.round;
+    const current = this.newest();
     const group = await this.actions.isGroup(person);
-    if (round === this.round && !this.isClosed && person.id !== undefined) this.emit(group);
+    if (current() && person.id !== undefined) this.emit(group);
   }
 }
 
 export class ConnectionDetailsCubit extends Cubit<ConnectionDetails> {
-  private round = 0;
-
   constructor(
     private readonly actions: Pick<GraphTooltipActions, 'connectionDetails'>,
     private readonly connection: Connection,
@@ -32,8 +28,8 @@ export class ConnectionDetailsCubit extends Cubit<ConnectionDetails> {
   }
 
   async reload(): Promise<void> {
-    const round = ++this.round;
+    const current = this.newest();
     const details = await this.actions.connectionDetails(this.connection);
-    if (round === this.round && !this.isClosed) this.emit(details);
+    if (current()) this.emit(details);
   }
 }

@@ -265,11 +265,10 @@ function ConnectionTooltip({ connection, actions }: { connection: Connection; ac
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   // Loaded once per connection: the view is keyed by it.
-  const [holder] = useState(() => new ConnectionDetailsCubit(actions, connection));
-  useEffect(() => {
-    void holder.reload();
-    return () => void holder.close();
-  }, [holder]);
+  const holder = useOwnedBloc(
+    () => new ConnectionDetailsCubit(actions, connection),
+    (h) => void h.reload(),
+  );
   const { tags, ...ends } = useBlocState(holder);
   const reload = () => void holder.reload();
   return (

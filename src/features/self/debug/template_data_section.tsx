@@ -1,11 +1,10 @@
 // The sample-data card of test builds: add the sample data to an empty account, clear what
 // it added, and write the built-in tags. Its texts are fixed English where marked so.
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { appGetter } from '@/core/common/service_locator';
-import { useBlocState } from '@/core/common/use_bloc';
+import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import { DialogCard, openRootModal } from '@/core/designsystem/modal_sheet';
 import { useSnackBar } from '@/core/designsystem/snack_bar';
 import { withOpacity } from '@/core/designsystem/theme';
@@ -58,12 +57,11 @@ export function TemplateDataSection({ service }: { service?: () => TemplateDataS
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const snack = useSnackBar();
-  const [card] = useState(() => new TemplateDataCubit(service ?? (() => appGetter.get(TemplateDataService))));
-  useEffect(() => {
+  const card = useOwnedBloc(
+    () => new TemplateDataCubit(service ?? (() => appGetter.get(TemplateDataService))),
     // The first check, once, when the card is first shown.
-    void card.check();
-    return () => void card.close();
-  }, [card]);
+    (c) => void c.check(),
+  );
   const { processing: isProcessing, canAdd } = useBlocState(card);
 
   const report = (success: string, failure: (e: string) => string, color: string) => ({

@@ -29,8 +29,6 @@ export interface TagSelectionState {
 
 /** The tag sheet's state: the stored tags it offers and the choice being made. */
 export class TagSelectionCubit extends Cubit<TagSelectionState> {
-  private round = 0;
-
   constructor(
     private readonly source: TagSelectorSource,
     selected: readonly Tag[],
@@ -40,13 +38,13 @@ export class TagSelectionCubit extends Cubit<TagSelectionState> {
 
   /** Reads the live tags of the types (every type when none). */
   async load(types: readonly TagType[]): Promise<void> {
-    const round = ++this.round;
+    const current = this.newest();
     try {
       const loaded = await this.source.load(types);
-      if (round === this.round && !this.isClosed) this.emit({ ...this.state, loaded, loading: false });
+      if (current()) this.emit({ ...this.state, loaded, loading: false });
     } catch (error) {
       log().error('tags not loaded', error);
-      if (round === this.round && !this.isClosed) this.emit({ ...this.state, error: exceptionText(error), loading: false });
+      if (current()) this.emit({ ...this.state, error: exceptionText(error), loading: false });
     }
   }
 

@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Button, IconButton } from 'react-native-paper';
 
 import { appGetter } from '@/core/common/service_locator';
-import { useBlocState } from '@/core/common/use_bloc';
+import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import { AccentButton, SearchField } from '@/core/designsystem/form_fields';
 import { ModalSheet, openRootModal } from '@/core/designsystem/modal_sheet';
 import { SysBottomPadding } from '@/core/designsystem/small_views';
@@ -119,11 +119,10 @@ export function TagSelectionBottomSheet({ selectedTags, onConfirmed, tagTypes, c
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const [store] = useState(() => source ?? storeTagSelectorSource());
-  const [sheet] = useState(() => new TagSelectionCubit(store, selectedTags));
+  const sheet = useOwnedBloc(() => new TagSelectionCubit(store, selectedTags));
   const { selection, loaded, loading, creating, error } = useBlocState(sheet);
   const [query, setQuery] = useState('');
   const typesKey = tagTypes.join(',');
-  useEffect(() => () => void sheet.close(), [sheet]);
   useEffect(() => void sheet.load(typesKey ? (typesKey.split(',') as TagType[]) : []), [sheet, typesKey]);
 
   const sections = useMemo(() => tagSections(loaded, selection, query, l10n), [loaded, selection, query, l10n]);
