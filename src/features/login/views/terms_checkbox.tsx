@@ -18,7 +18,8 @@ export function TermsCheckbox({
   const theme = useAppTheme();
   const body = [theme.textTheme.bodySmall, { color: theme.scheme.onSurface }];
   const linkStyle = [body, styles.link, { color: linkBlue }];
-  const agreement = l10n?.authTermsAgreement ?? 'By signing in to Korvessa, you agree to our';
+  // The catalogue's text carries the space its language puts before the link (none in Japanese or Chinese).
+  const agreement = l10n?.authTermsAgreement ?? 'By signing in to Korvessa, you agree to our ';
   const terms = l10n?.settingsTerms ?? 'Terms of Service';
   const and = l10n?.authTermsAnd ?? ' and ';
   const privacy = l10n?.settingsPrivacy ?? 'Privacy Policy';
@@ -30,13 +31,13 @@ export function TermsCheckbox({
         status={accepted ? 'checked' : 'unchecked'}
         onPress={() => onChange(!accepted)}
         testID="terms-checkbox"
-        accessibilityLabel={`${agreement} ${terms}${and}${privacy}`}
+        accessibilityLabel={`${agreement}${terms}${and}${privacy}`}
         aria-checked={accepted}
       />
       {/* The text ticks the box too; screen readers reach the box itself and the two links. */}
       <Pressable style={styles.text} onPress={() => onChange(!accepted)} accessible={false} importantForAccessibility="no">
         <Text style={body}>
-          {agreement}{' '}
+          {agreement}
           <Text style={linkStyle} onPress={() => onOpen('/legal/terms')} accessibilityRole="link">
             {terms}
           </Text>
