@@ -701,6 +701,7 @@ export const catalogueArguments: Readonly<Partial<Record<CatalogueKey, readonly 
   navigationUnknownPage: [{ name: 'path', type: 'string' }],
   peopleListNoMatch: [{ name: 'query', type: 'string' }],
   accountDeleteFailed: [{ name: 'error', type: 'string' }],
+  authSocialUnavailable: [{ name: 'provider', type: 'string' }],
   peopleSaveFailed: [{ name: 'error', type: 'string' }],
   peopleDeleteFailed: [{ name: 'error', type: 'string' }],
   peopleLinkRefused: [{ name: 'link', type: 'string' }],
@@ -1446,7 +1447,10 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   accountDeleteFailed(error: string): string {
     return this._fill('accountDeleteFailed', { error });
   }
-  get authSocialUnavailable(): string { return this._texts.authSocialUnavailable; }
+
+  authSocialUnavailable(provider: string): string {
+    return this._fill('authSocialUnavailable', { provider });
+  }
   get authErrorNetwork(): string { return this._texts.authErrorNetwork; }
   get authErrorTimeout(): string { return this._texts.authErrorTimeout; }
   get referralLoadCodeFailed(): string { return this._texts.referralLoadCodeFailed; }

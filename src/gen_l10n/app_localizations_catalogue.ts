@@ -1196,8 +1196,8 @@ export interface AppLocalizations {
   readonly accountDeleteQuestion: string;
   /** "Failed to delete account: {error}" */
   accountDeleteFailed(error: string): string;
-  /** "Google and Apple sign-in are not available in this version of the app. Please sign in with your email." */
-  readonly authSocialUnavailable: string;
+  /** "{provider} sign-in is not available in this version of the app. Please sign in with your email." */
+  authSocialUnavailable(provider: string): string;
   /** "Cannot reach the server. Please check your connection and try again." */
   readonly authErrorNetwork: string;
   /** "The server did not answer in time. Please try again." */

@@ -63,7 +63,9 @@ export function suggestsSocialLogin(errorText: string): boolean {
 /** The words a user reads for a failed sign-in or deletion. */
 export function authErrorText(error: unknown, l10n: AppLocalizations | null): string {
   if (error instanceof SocialSignInUnavailableError) {
-    return l10n?.authSocialUnavailable ?? 'Google and Apple sign-in are not available in this version of the app. Please sign in with your email.';
+    // Only the provider that was tapped: the other may work on this device.
+    const provider = error.provider === 'google' ? 'Google' : 'Apple';
+    return l10n?.authSocialUnavailable(provider) ?? `${provider} sign-in is not available in this version of the app. Please sign in with your email.`;
   }
   if (error instanceof ConnectError) {
     const network = l10n?.authErrorNetwork ?? 'Cannot reach the server. Please check your connection and try again.';

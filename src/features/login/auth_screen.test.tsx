@@ -208,19 +208,25 @@ describe('AuthScreen', () => {
     await expect(screen.findByText('Social Login Required', {}, { timeout: 600 })).rejects.toThrow();
   });
 
-  it('says plainly when Google sign-in is not available', async () => {
+  it.each([
+    ['google', 'social-google', /^Google sign-in is not available/],
+    ['apple', 'social-apple', /^Apple sign-in is not available/],
+  ] as const)('names only the provider that is not available (%s)', async (provider, button, text) => {
     show({
       social: {
         googleSignIn: async () => {
           throw new SocialSignInUnavailableError('google');
         },
         googleSignOut: async () => undefined,
-        appleSignIn: async () => ({ authorizationCode: '' }),
+        appleSignIn: async () => {
+          throw new SocialSignInUnavailableError('apple');
+        },
       },
     });
     fireEvent.press(await screen.findByTestId('terms-checkbox'));
-    fireEvent.press(screen.getByTestId('social-google'));
-    expect(await screen.findByText(/Google and Apple sign-in are not available/)).toBeTruthy();
+    fireEvent.press(screen.getByTestId(button));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText(provider === 'google' ? /Apple sign-in/ : /Google sign-in/)).toBeNull();
   });
 
   it('the terms link opens the document', async () => {
