@@ -10,7 +10,7 @@ type Look = { viewport: { width: number; height: number }; dark?: boolean; name:
 
 describe('activity links, the text popup, the location picker and memory days in the browser', () => {
   const browser = browserPerFile();
-  const step = stepper('part_gaps', { lines: 25, skip: 'GL Driver' });
+  const step = stepper('activity_pickers', { lines: 25, skip: 'GL Driver' });
 
   const signedIn = (look: Look) => signedInWithStoreAt(browser, { ...look, locale: 'en-US' });
 
@@ -33,7 +33,7 @@ describe('activity links, the text popup, the location picker and memory days in
     await step(page, logs, 'done reads Done', async () => expect((await page.getByTestId('location-picker-done').innerText()).trim()).toBe('Done'));
     await page.getByText('Location selected. Tap "Done" to confirm.').waitFor();
     await atRest(page);
-    await screenshot(page, `part_gaps_picker_${look.name}`);
+    await screenshot(page, `activity_pickers_picker_${look.name}`);
     await page.getByTestId('location-picker-close').click();
     await step(page, logs, 'picker closed', () => page.getByTestId('location-picker').waitFor({ state: 'detached' }));
 
@@ -64,7 +64,7 @@ describe('activity links, the text popup, the location picker and memory days in
     const chip = page.locator('[data-testid^="event-activity-"]').first();
     await step(page, logs, 'chip', () => chip.getByText('Lake trip').waitFor());
     await atRest(page);
-    await screenshot(page, `part_gaps_event_chip_${look.name}`);
+    await screenshot(page, `activity_pickers_event_chip_${look.name}`);
 
     // The Update popup puts the caret in its field as it opens.
     await page.getByText('Swam at dawn').first().click();
@@ -76,7 +76,7 @@ describe('activity links, the text popup, the location picker and memory days in
     await step(page, logs, 'typed in the popup', async () =>
       expect(await page.getByTestId('Tools.TextUpdate').locator('textarea').first().inputValue()).toBe('Swam at dawn and ran'),
     );
-    await screenshot(page, `part_gaps_update_popup_${look.name}`);
+    await screenshot(page, `activity_pickers_update_popup_${look.name}`);
     await page.getByTestId('text-updater-cancel').click();
     await step(page, logs, 'popup closed', () => page.getByTestId('Tools.TextUpdate').waitFor({ state: 'detached' }));
 
@@ -85,7 +85,7 @@ describe('activity links, the text popup, the location picker and memory days in
     if (look.viewport.width < 1024) await step(page, logs, 'activity page', () => page.waitForURL(/\/activity\/\d+$/, { timeout: 30000 }));
     await step(page, logs, 'activity opened', () => page.getByTestId('activity-name-field').and(page.locator('[value="Lake trip"]')).first().waitFor({ timeout: 30000 }));
     await atRest(page);
-    await screenshot(page, `part_gaps_activity_opened_${look.name}`);
+    await screenshot(page, `activity_pickers_activity_opened_${look.name}`);
 
     // A memory day's repeat is one choice from the bell's menu.
     await page.goto(`${baseUrl()}/friends/profile/${ada}`);
@@ -102,13 +102,13 @@ describe('activity links, the text popup, the location picker and memory days in
     await step(page, logs, 'repeat menu', () => page.getByTestId('notify-none').waitFor());
     await page.getByTestId('notify-year-current').waitFor({ state: 'attached' });
     await atRest(page);
-    await screenshot(page, `part_gaps_repeat_menu_${look.name}`);
+    await screenshot(page, `activity_pickers_repeat_menu_${look.name}`);
     await page.getByTestId('notify-month').click();
     await step(page, logs, 'menu closed', () => page.getByTestId('notify-month').waitFor({ state: 'detached' }));
     await bell.click();
     await step(page, logs, 'month chosen', () => page.getByTestId('notify-month-current').waitFor({ state: 'attached' }));
     await page.keyboard.press('Escape');
     await atRest(page);
-    await screenshot(page, `part_gaps_memory_day_${look.name}`);
+    await screenshot(page, `activity_pickers_memory_day_${look.name}`);
   });
 });

@@ -12,7 +12,7 @@ import { seedSecureValues, signedInPage } from './shell_support';
 // catalog in the side pane and the gift budget slider, on the debug export.
 const run = debugExportBuilt() ? describe : describe.skip;
 const desktop = { width: 1280, height: 900 };
-const step = stepper('account_parts');
+const step = stepper('account_and_self');
 
 /** A gRPC-web answer of one message and an OK status. */
 function grpcWebBody(message: Uint8Array): Buffer {
@@ -69,7 +69,7 @@ run('account screens in the browser', () => {
       await page.getByTestId('delete-dialog-confirm').click();
       await step(page, logs, `delete_${name}`, () => page.getByText(text).waitFor({ timeout: 30000 }));
       expect(new URL(page.url()).pathname).toBe('/settings');
-      await screenshot(page, `account_parts_delete_${name.replace(/\W+/g, '_')}`);
+      await screenshot(page, `account_delete_${name.replace(/\W+/g, '_')}`);
     });
   });
 
@@ -92,12 +92,12 @@ run('account screens in the browser', () => {
     await page.getByTestId('social-google').click();
     await reminder.waitFor();
     expect(await colourOf()).toBe('rgb(244, 67, 54)');
-    await screenshot(page, `account_parts_terms_google_${mode}`);
+    await screenshot(page, `account_terms_google_${mode}`);
     await page.getByTestId('social-apple').click();
     await page.waitForFunction(
       () => Array.from(document.querySelectorAll('div')).some((d) => getComputedStyle(d).backgroundColor === 'rgb(255, 193, 7)' && d.textContent?.includes('Please accept')),
     );
-    await screenshot(page, `account_parts_terms_apple_${mode}`);
+    await screenshot(page, `account_terms_apple_${mode}`);
   });
 
   it.each([
@@ -110,13 +110,13 @@ run('account screens in the browser', () => {
     const header = page.getByTestId('self-header');
     const full = (await header.boundingBox())!.height;
     expect(full).toBeGreaterThan(250);
-    await screenshot(page, `account_parts_self_${name}_open`);
+    await screenshot(page, `account_self_${name}_open`);
     await page.getByTestId('self-page').hover();
     await page.mouse.wheel(0, 1500);
     await step(page, logs, 'collapsed', () => page.waitForFunction(() => (document.querySelector('[data-testid="self-header"]')?.getBoundingClientRect().height ?? 999) <= 60));
     await expect(page.getByTestId('self-name').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('self-settings').isVisible()).resolves.toBe(true);
-    await screenshot(page, `account_parts_self_${name}_pinned`);
+    await screenshot(page, `account_self_${name}_pinned`);
   });
 
   it('opens the catalog in the side pane on a wide window', async () => {
@@ -125,7 +125,7 @@ run('account screens in the browser', () => {
     await step(page, logs, 'catalog', () => page.getByTestId('catalog-list').waitFor({ timeout: 30000 }));
     expect(new URL(page.url()).pathname).toBe('/self');
     await expect(page.getByTestId('self-name').isVisible()).resolves.toBe(true);
-    await screenshot(page, 'account_parts_catalog_pane');
+    await screenshot(page, 'account_catalog_pane');
   });
 
   it.each([
@@ -144,6 +144,6 @@ run('account screens in the browser', () => {
     await page.mouse.move(track.x + track.width + 200, high.y + high.height / 2, { steps: 8 });
     await page.mouse.up();
     await step(page, logs, 'dragged', () => page.getByText('$20 - $500').waitFor({ timeout: 10000 }));
-    await screenshot(page, `account_parts_gift_budget_${name}`);
+    await screenshot(page, `account_gift_budget_${name}`);
   });
 });

@@ -31,7 +31,7 @@ describe('form fields and the snack bar in the browser', () => {
   /** The field's outline once its colour has turned to `color` (or what it shows by then). */
   const outlineTurns = (page: Page, testID: string, color: string) => until(page, () => outlineOf(page, testID), (o) => o.color === color);
 
-  const step = stepper('design_parts');
+  const step = stepper('form_fields');
 
   it.each<[string, Look]>([
     ['phone', { viewport: phone }],

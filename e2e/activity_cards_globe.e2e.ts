@@ -21,7 +21,7 @@ const looks: Look[] = [
 
 describe('the people toggle, activity cards, the globe and a tag sheet of events in the browser', () => {
   const browser = browserPerFile();
-  const step = stepper('part_gaps_b', { lines: 25, skip: 'GL Driver' });
+  const step = stepper('activity_cards_globe', { lines: 25, skip: 'GL Driver' });
 
   const signedIn = (look: Look) => signedInWithStoreAt(browser, { ...look, locale: 'en-US' });
 
@@ -49,7 +49,7 @@ describe('the people toggle, activity cards, the globe and a tag sheet of events
     }
     // Only the page shown is built: no hidden list or graph keeps a toggle of its own.
     await step(page, logs, 'one toggle', () => expect(page.getByRole('button', { name: 'Graph' }).count()).resolves.toBe(1));
-    await screenshot(page, `part_gaps_b_toggled_${look.name}`);
+    await screenshot(page, `cards_globe_toggled_${look.name}`);
 
     await page.goBack();
     await step(page, logs, 'left the people tab', () => waitForPath(page, '/self'));
@@ -98,7 +98,7 @@ describe('the people toggle, activity cards, the globe and a tag sheet of events
 
     await step(page, logs, 'globe', () => globeDrawn(page));
     await atRest(page, { ignore: mapArea });
-    await screenshot(page, `part_gaps_b_activities_${look.name}`);
+    await screenshot(page, `cards_globe_activities_${look.name}`);
 
     // The header takes the sheet down and up again; so does the list.
     const sheetHeight = async () => (await page.getByTestId('activities-sheet').boundingBox())!.height;
@@ -150,7 +150,7 @@ describe('the people toggle, activity cards, the globe and a tag sheet of events
     );
     await step(page, logs, 'globe shown', () => globeDrawn(page));
     await atRest(page, { ignore: mapArea });
-    await screenshot(page, `part_gaps_b_globe_${look.name}`);
+    await screenshot(page, `cards_globe_globe_${look.name}`);
   });
 
   it.each(looks)("a tag sheet draws its events with their people at $name", async (look) => {
@@ -173,6 +173,6 @@ describe('the people toggle, activity cards, the globe and a tag sheet of events
     await step(page, logs, 'avatar on the event', () => card.getByTestId('protocol-image-initials').first().waitFor());
     await card.getByText('Round of #golf').waitFor();
     await atRest(page);
-    await screenshot(page, `part_gaps_b_tag_events_${look.name}`);
+    await screenshot(page, `cards_globe_tag_events_${look.name}`);
   });
 });
