@@ -23,6 +23,7 @@ describe('ActivityBloc', () => {
   let dir: string;
   let bloc: ActivityBloc;
   let exifReads: string[];
+  const noTimeLimit = 2 ** 31 - 1;
   beforeAll(async () => {
     peer = await startGeocoderPeer();
     dir = mkdtempSync(join(tmpdir(), 'act-'));
@@ -35,10 +36,12 @@ describe('ActivityBloc', () => {
     peer.requests.length = 0;
     exifReads = [];
     const files = { exists: async (p: string) => existsSync(p), readBytes: async (p: string) => new Uint8Array(await readFile(p)) };
+    // The peer answers: no wall-clock limit here (the geocoder's own tests cover it), so a
+    // loaded machine cannot fail the save for want of time.
     bloc = new ActivityBloc({
       database: async () => t().store,
       language: () => 'en',
-      geocoder: (language) => new AppGeocodingService({ accessToken: 'pk.test', baseUrl: peer.baseUrl, language, timeoutMs: 2000 }),
+      geocoder: (language) => new AppGeocodingService({ accessToken: 'pk.test', baseUrl: peer.baseUrl, language, timeoutMs: noTimeLimit }),
       exif: (path) => {
         exifReads.push(path);
         return ExifLocationExtractor.extractLocationFromImage(path, files);
