@@ -39,6 +39,20 @@ describe('people list in the browser', () => {
     await context.close();
   });
 
+  it('a click anywhere on the search pill puts the cursor in the field', async () => {
+    const { context, page } = await signedIn(phone);
+    const pill = page.getByTestId('people-search-pill');
+    const box = (await pill.boundingBox())!;
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
+    // The magnifier at the left, the padding below the text line, the empty right end.
+    for (const [x, y] of [[22, box.height / 2], [box.width / 2, box.height - 4], [box.width - 16, 6]] as const) {
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await pill.click({ position: { x, y } });
+      expect(await focused()).toBe('Search');
+    }
+    await context.close();
+  });
+
   it('opens a person in the side pane of a wide window', async () => {
     const { context, page } = await signedIn({ width: 1280, height: 800 });
     await page.getByText('Grace Hopper').first().click();

@@ -110,7 +110,12 @@ export function PeoplesListView(props: PeoplesListViewProps) {
               <PeoplesViewToggle mode={PeoplesViewMode.list} onModeChange={onModeChange} />
             </View>
             <View style={styles.searchBand}>
-              <View
+              {/* The whole pill takes the tap, magnifier and margins included; the field is the control. */}
+              <Pressable
+                testID="people-search-pill"
+                accessible={false}
+                focusable={false}
+                onPress={() => input.current?.focus()}
                 style={[
                   styles.search,
                   { backgroundColor: scheme.secondaryContainer ?? scheme.secondary, borderColor: scheme.onSecondary },
@@ -137,7 +142,7 @@ export function PeoplesListView(props: PeoplesListViewProps) {
                     <MaterialIcons name="clear" size={22} color={scheme.onSecondary} />
                   </Pressable>
                 ) : null}
-              </View>
+              </Pressable>
             </View>
           </View>
           {state.status === 'loaded' ? (
@@ -235,7 +240,7 @@ const styles = StyleSheet.create({
   toolbar: { height: 56, justifyContent: 'center', alignItems: 'center' },
   searchBand: { height: 64, padding: 8 },
   search: { flex: 1, flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 24, paddingHorizontal: 12, gap: 8 },
-  searchInput: { flex: 1, paddingVertical: 0, outlineStyle: 'none' } as object,
+  searchInput: { flex: 1, alignSelf: 'stretch', paddingVertical: 0, outlineStyle: 'none' } as object,
   pinned: { paddingHorizontal: 16, paddingVertical: 8 },
   pin: { marginHorizontal: 6 },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 88, opacity: 0.3 },
