@@ -40,8 +40,10 @@ describe('edits of a drawn event', () => {
     await updateEventText(t.store, e.id!, 'dinner');
     expect(t.store.events.get(e.id!)!.content).toMatchObject({ amount: 12.5, currency: 'EUR', income: false, loan: true, description: 'dinner' });
     await t.store.writeTxn((txn) => t.store.events.softDelete(txn, { id: e.id }));
-    expect(await updateEventText(t.store, e.id!, 'late')).toBe(false);
-    expect(await updateEventText(t.store, 999, 'x')).toBe(false);
+    // Refused in plain words, so the screen does not show the edit as saved.
+    await expect(updateEventText(t.store, e.id!, 'late')).rejects.toThrow(new RecordGoneError('event', e.id).message);
+    await expect(updateEventText(t.store, 999, 'x')).rejects.toBeInstanceOf(RecordGoneError);
+    expect(t.store.events.get(e.id!)!.content).toMatchObject({ description: 'dinner' });
   });
 
   it('set the date, or now for a text that is no date', async () => {
@@ -61,7 +63,7 @@ describe('edits of a drawn event', () => {
     for (const same of ['', '2024-02-29T11:00:00+01:00']) expect(await updateEventDate(t.store, e.id!, same)).toBe(false);
     expect(t.store.events.get(e.id!)!.needSync).toBe(false);
     await t.store.writeTxn((txn) => t.store.events.softDelete(txn, { id: e.id }));
-    expect(await updateEventDate(t.store, e.id!, '2025-01-01T00:00:00Z')).toBe(false);
+    await expect(updateEventDate(t.store, e.id!, '2025-01-01T00:00:00Z')).rejects.toBeInstanceOf(RecordGoneError);
     expect(t.store.events.get(e.id!)!.addtime.toISOString()).toBe('2024-02-29T10:00:00.000Z');
   });
 });
