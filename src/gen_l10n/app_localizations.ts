@@ -653,6 +653,9 @@ export const catalogueKeys = [
   'activityTimelineMaxColumns',
   'eventsNoneForPerson',
   'syncPlaceholderArriving',
+  'recordGonePerson',
+  'recordGoneActivity',
+  'recordGoneEvent',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -1499,4 +1502,7 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get activityTimelineMaxColumns(): string { return this._texts.activityTimelineMaxColumns; }
   get eventsNoneForPerson(): string { return this._texts.eventsNoneForPerson; }
   get syncPlaceholderArriving(): string { return this._texts.syncPlaceholderArriving; }
+  get recordGonePerson(): string { return this._texts.recordGonePerson; }
+  get recordGoneActivity(): string { return this._texts.recordGoneActivity; }
+  get recordGoneEvent(): string { return this._texts.recordGoneEvent; }
 }

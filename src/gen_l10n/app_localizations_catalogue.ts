@@ -1258,4 +1258,10 @@ export interface AppLocalizations {
   readonly eventsNoneForPerson: string;
   /** "This record is still arriving from your other devices. You can edit it once it is here." */
   readonly syncPlaceholderArriving: string;
+  /** "This person has been deleted. Your changes were not saved." */
+  readonly recordGonePerson: string;
+  /** "This activity has been deleted. Your changes were not saved." */
+  readonly recordGoneActivity: string;
+  /** "This event has been deleted. Your changes were not saved." */
+  readonly recordGoneEvent: string;
 }
