@@ -1,3 +1,5 @@
+import * as net from 'node:net';
+
 import { Code, ConnectError, createClient } from '@connectrpc/connect';
 
 import { eventually as until } from '../../../test/fixtures/eventually';
@@ -73,5 +75,89 @@ describe('the Node channel', () => {
     await expect(client.sayHello({ name: 'new' })).rejects.toMatchObject({ code: Code.Unavailable });
     expect((await under).message).toBe('Hello, late');
     await until(() => peer.openSessions === 0);
+  });
+});
+
+/**
+ * A TCP relay to the peer that, like a stalled network, never passes the server's close on:
+ * the client's side stays open after the server has ended the connection. It counts the
+ * PING frames each client connection sends.
+ */
+async function halfOpenRelay(port: number) {
+  const pings: number[] = [];
+  const sockets: net.Socket[] = [];
+  const relay = net.createServer({ allowHalfOpen: true }, (client) => {
+    const index = pings.push(0) - 1;
+    const up = net.connect(port, '127.0.0.1');
+    sockets.push(client, up);
+    let pending = Buffer.alloc(0);
+    let prefaceLeft = 24;
+    client.on('data', (bytes: Buffer) => {
+      up.write(bytes);
+      // Frames after the connection preface: 9-byte headers, type 6 is PING.
+      pending = Buffer.concat([pending, bytes]);
+      const skip = Math.min(prefaceLeft, pending.length);
+      prefaceLeft -= skip;
+      pending = pending.subarray(skip);
+      while (pending.length >= 9 && pending.length >= 9 + pending.readUIntBE(0, 3)) {
+        if (pending[3] === 6 && (pending[4]! & 1) === 0) pings[index]! += 1;
+        pending = pending.subarray(9 + pending.readUIntBE(0, 3));
+      }
+    });
+    client.on('end', () => up.end());
+    up.on('data', (bytes: Buffer) => client.write(bytes));
+    client.on('error', () => undefined);
+    up.on('error', () => undefined);
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (relay.address() as net.AddressInfo).port,
+    pings,
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => relay.close(() => resolve()));
+    },
+  };
+}
+
+describe('the Node channel when the server ends its connection', () => {
+  let peer: GrpcPeer;
+  const uncaught: unknown[] = [];
+  const onUncaught = (error: unknown) => uncaught.push(error);
+  beforeEach(async () => {
+    uncaught.length = 0;
+    process.on('uncaughtException', onUncaught);
+    peer = await startGrpcPeer();
+    peer.checkTokens = false;
+  });
+  afterEach(async () => {
+    process.off('uncaughtException', onUncaught);
+    await peer.stop();
+  });
+
+  it('never pings the ended session, even while its socket is still open, and the next call reconnects', async () => {
+    const relay = await halfOpenRelay(peer.port);
+    const channel = createGrpcChannel({ host: '127.0.0.1', port: relay.port, secure: false, settings: { keepAlivePingIntervalMs: 200 } });
+    const client = createClient(GreeterService, channel.transport);
+    try {
+      await client.sayHello({ name: 'a' });
+      peer.script(sayHello, { delayMs: 300 });
+      const long = client.sayHello({ name: 'long' });
+      await until(() => peer.callsTo(sayHello).length === 2);
+      // The server goes away during the call: the call finishes, then the connection ends
+      // on the server's side, while the client's socket is left open.
+      peer.closeSessions();
+      expect((await long).message).toBe('Hello, long');
+      await until(() => peer.openSessions === 0);
+      expect((await client.sayHello({ name: 'after' })).message).toBe('Hello, after');
+      expect(relay.pings).toHaveLength(2);
+      // The ended session's keep-alive was due before the new connection's first ping.
+      await until(() => relay.pings[1]! > 0);
+      expect(uncaught).toEqual([]);
+      expect((await client.sayHello({ name: 'again' })).message).toBe('Hello, again');
+    } finally {
+      channel.shutdown();
+      await relay.close();
+    }
   });
 });

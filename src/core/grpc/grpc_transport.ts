@@ -18,6 +18,36 @@ import {
 
 type SessionManager = NonNullable<GrpcTransportOptions['sessionManager']>;
 
+const guarded = new WeakSet<http2.Http2Session>();
+
+/**
+ * Keep-alive pings run on timers of the session manager that can outlive the session: a
+ * session that ended while its socket is still open would throw from such a timer and take
+ * the process down. A session that has ended answers the ping with an error instead, and a
+ * ping that fails otherwise ends the session; the next call then opens a new connection.
+ */
+function guardPings(session: http2.Http2Session): void {
+  if (guarded.has(session)) return;
+  guarded.add(session);
+  const ping = session.ping.bind(session) as (...args: unknown[]) => boolean;
+  const guardedPing = (...args: unknown[]): boolean => {
+    const callback = args.find((a): a is (error: Error | null, duration: number, payload: Buffer) => void => typeof a === 'function');
+    const refuse = (error: Error) => {
+      if (callback) process.nextTick(callback, error, 0, Buffer.alloc(8));
+      return false;
+    };
+    if (session.destroyed || session.closed) return refuse(new ConnectError('the connection has ended', Code.Unavailable));
+    try {
+      return ping(...args);
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      session.destroy(failure);
+      return refuse(failure);
+    }
+  };
+  session.ping = guardedPing as typeof session.ping;
+}
+
 interface Connection {
   manager: Http2SessionManager;
   openedAt?: number;
@@ -104,6 +134,7 @@ class RotatingSessions implements SessionManager {
     try {
       await this.ready(c);
       stream = await c.manager.request(method, path, headers, options);
+      if (stream.session) guardPings(stream.session);
     } catch (error) {
       this.release(c);
       throw error;

@@ -23,6 +23,7 @@ import { makeJwt } from '../grpc/tokens';
 import { FakeObjectStore, isLoopbackOrigin } from '../objectstore/object_store';
 
 import { AccountBook, maxCodeTries, type Account } from './account_book';
+import { removeStaleTempFiles } from './atomic_file';
 import { Backoff, waitText, type BackoffRule } from './backoff';
 
 export interface DevServerOptions {
@@ -95,6 +96,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   if (!loopbackHosts.has(host)) throw new Error(`the development server listens on loopback only, not on ${host}`);
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
+  // Copies of the accounts file that a kill cut short hold password hashes: they go first.
+  for (const file of removeStaleTempFiles(options.dataDir, (base) => base === 'accounts.json')) log(`[dev-server] removed ${file}, left by a process that was stopped while it wrote`);
   const book = new AccountBook(join(options.dataDir, 'accounts.json'), now);
   const store = await FakeObjectStore.start({ maxBodyBytes: maxUploadBodyBytes, now, folder: join(options.dataDir, 'objects') });
   const signIns = { account: new Backoff(signInRules.account, now), client: new Backoff(signInRules.client, now) };
@@ -236,8 +239,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     });
     router.service(S3, {
       getUploadCredentials(_req, ctx) {
-        caller(ctx);
-        return store.issue({ endpoint: storeEndpoint });
+        // Scoped to the account's folder, the one the app names its keys after.
+        return store.issue({ endpoint: storeEndpoint, bucket: uploadBucket, folder: folderOf(caller(ctx)) });
       },
       genPresignedUrl(req, ctx) {
         caller(ctx);
@@ -247,8 +250,12 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         caller(ctx);
         throw new ConnectError('uploads through the server are not available on the development server', Code.Unimplemented);
       },
-      delete(_req, ctx) {
-        caller(ctx);
+      delete(req, ctx) {
+        const folder = `${folderOf(caller(ctx))}/`;
+        const keys = req.urls.map(storedKeyOf).filter((key): key is string => key !== undefined);
+        // Nothing is deleted when one object is another account's.
+        if (keys.some((key) => !key.startsWith(folder))) throw new ConnectError('AccessDenied: you have no right to delete these objects', Code.PermissionDenied);
+        for (const key of keys) store.remove(key);
         return {};
       },
       getSpcaceUsage(_req, ctx) {
@@ -373,6 +380,28 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
       await store.stop();
     },
   };
+}
+
+/** The upload bucket of the store, whose objects the app addresses path-style on this machine. */
+const uploadBucket = 'korvo-user';
+
+/**
+ * An account's folder in the bucket: "user-" and its id, as the app builds its keys. A "/"
+ * (and "%") of an id is escaped, so that no folder lies inside another.
+ */
+export function folderOf(account: Pick<Account, 'id'>): string {
+  return `user-${account.id.replace(/[%/]/g, (c) => encodeURIComponent(c))}`;
+}
+
+/** The key of an object URL of the upload bucket on a loopback host; undefined for other URLs. */
+function storedKeyOf(url: string): string | undefined {
+  const m = /^https?:\/\/([^/?#]+)\/([^/?#]+)\/([^?#]+)/.exec(url);
+  if (!m || !isLoopbackHost(m[1]!) || m[2] !== uploadBucket) return undefined;
+  try {
+    return decodeURIComponent(m[3]!);
+  } catch {
+    return undefined;
+  }
 }
 
 function inviteCode(account: Account): string {

@@ -1,8 +1,8 @@
 // What keeps the development server from being guessed, flooded or tricked into: each
 // limit is reached, then the right answer is still served to the right caller.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { scryptSync } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash, scryptSync } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,10 @@ import { gzipSync } from 'node:zlib';
 
 import { Code, ConnectError } from '@connectrpc/connect';
 
-import { FakeObjectStore } from '../objectstore/object_store';
+import { hmacSha1Base64, httpDate, uploadStringToSign } from '@/core/grpc/s3_access_manager';
+import { eventually } from '../../fixtures/eventually';
+
+import { drainBytes, FakeObjectStore } from '../objectstore/object_store';
 
 import { AccountBook, maxCodeTries, maxSessionsPerAccount, maxVisitors, visitorTtlMs } from './account_book';
 import { signInRules, maxRpcBodyBytes } from './dev_server';
@@ -222,6 +225,156 @@ describe('object-store uploads', () => {
   });
 });
 
+/** Credentials of a fresh account of a server, asked for as any client may. */
+async function credentialsOf(url: string, email: string) {
+  const call = async (path: string, body: object, token?: string) => {
+    const answer = await fetch(`${url}/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return (await answer.json()) as Record<string, string>;
+  };
+  const { accessToken } = await call('auth.AuthService/RegisterWithEmail', { email, password: 'secret123' });
+  return call('cdn.S3/GetUploadCredentials', {}, accessToken) as Promise<{
+    accessKey: string;
+    secretKey: string;
+    sessionToken: string;
+    bucket: string;
+    endpoint: string;
+    userfolder: string;
+  }>;
+}
+
+type Creds = Awaited<ReturnType<typeof credentialsOf>>;
+
+/** The headers of an upload of `length` bytes with digest `md5`, signed with `creds` (or not at all). */
+function uploadHeaders(key: string, length: number, md5: string, creds?: Creds): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/octet-stream', 'Content-Length': String(length), 'Content-MD5': md5 };
+  if (!creds) return headers;
+  const date = httpDate(new Date());
+  const oss = { 'x-oss-security-token': creds.sessionToken, 'x-oss-date': date };
+  const text = uploadStringToSign(md5, headers['Content-Type']!, date, oss, creds.bucket, key);
+  return { ...headers, ...oss, Authorization: `OSS ${creds.accessKey}:${hmacSha1Base64(creds.secretKey, text)}` };
+}
+
+/**
+ * A PUT whose body is `chunks` times `chunk`, written as the server takes it. Resolves with
+ * the answer's status and text, or with 0 when the server closed the connection first; a
+ * refusal that comes while the body is being sent ends the sending.
+ */
+function upload(url: string, headers: Record<string, string>, chunk: Buffer, chunks: number) {
+  return new Promise<{ status: number; text: string }>((resolve) => {
+    const req = http.request(url, { method: 'PUT', headers });
+    let sent = 0;
+    const write = () => {
+      while (sent < chunks) {
+        sent += 1;
+        if (!req.write(chunk)) return void req.once('drain', write);
+      }
+      req.end();
+    };
+    req.on('response', (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => {
+        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(parts).toString('utf8') });
+        req.destroy();
+      });
+    });
+    req.on('error', () => resolve({ status: 0, text: '' }));
+    write();
+  });
+}
+
+/** The most memory a process has held (its peak resident set), in bytes. */
+const peakMemoryOf = (pid: number) => Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
+
+describe('object-store uploads, from the first byte', () => {
+  const mib = Buffer.alloc(1024 * 1024, 7);
+  const md5Of = (chunk: Buffer, times: number) => {
+    const hash = createHash('md5');
+    for (let i = 0; i < times; i += 1) hash.update(chunk);
+    return hash.digest('base64');
+  };
+
+  it('unsigned and wrongly signed, are refused without their bodies being held: the server stays small, and a signed one streams to the disk', async () => {
+    const data = join(w.dir, 'child');
+    const child = run('main.ts', ['--port', '0', '--data', data]);
+    try {
+      const url = (await printed(child, /listening on (http:\/\/\S+)/))[1]!;
+      const creds = await credentialsOf(url, 'ada@example.org');
+      const base = `http://${creds.endpoint}/${creds.bucket}/${creds.userfolder}`;
+      const before = peakMemoryOf(child.pid!);
+      const size = 200;
+      const md5 = md5Of(mib, size);
+      const wrong = { ...creds, secretKey: 'not-the-secret' };
+      const refused = await Promise.all([
+        ...[1, 2, 3].map((n) => upload(`${base}/big-${n}.bin`, uploadHeaders(`${creds.userfolder}/big-${n}.bin`, size * mib.length, md5), mib, size)),
+        upload(`${base}/big-4.bin`, uploadHeaders(`${creds.userfolder}/big-4.bin`, size * mib.length, md5, wrong), mib, size),
+      ]);
+      for (const answer of refused) expect(answer.status).toBe(403);
+      const key = `${creds.userfolder}/video.bin`;
+      const kept = await upload(`${base}/video.bin`, uploadHeaders(key, size * mib.length, md5, creds), mib, size);
+      expect(kept.status).toBe(200);
+      // Four bodies of 200 MiB were held whole before; now the growth is a few buffers.
+      expect(peakMemoryOf(child.pid!) - before).toBeLessThan(100 * 1024 * 1024);
+      const objects = join(data, 'objects');
+      expect(readdirSync(objects).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+      const name = createHash('sha256').update(key).digest('hex');
+      expect(md5Of(readFileSync(join(objects, `${name}.bin`)), 1)).toBe(md5);
+    } finally {
+      await killed(child);
+    }
+  });
+
+  it.each([
+    ['no signature', (): Creds | undefined => undefined, (c: Creds) => c.userfolder],
+    ['a wrong secret', (c: Creds): Creds | undefined => ({ ...c, secretKey: 'x' }), (c: Creds) => c.userfolder],
+    ["another account's folder", (c: Creds): Creds | undefined => c, () => 'user-other'],
+  ])('with %s, are answered 403 before the body is sent', async (_what, signer, folder) => {
+    const creds = await credentialsOf(w.server.url, 'ada@example.org');
+    const key = `${folder(creds)}/a.bin`;
+    const req = http.request(`http://${creds.endpoint}/${creds.bucket}/${key}`, {
+      method: 'PUT',
+      headers: uploadHeaders(key, 64 * drainBytes, 'AAAAAAAAAAAAAAAAAAAAAA==', signer(creds)),
+    });
+    // Only the headers and a first piece go out; the answer comes all the same.
+    const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+      req.write(Buffer.alloc(64 * 1024));
+    });
+    req.destroy();
+    expect(answer.status).toBe(403);
+    expect(answer.text).toMatch(/<Code>(AccessDenied|SignatureDoesNotMatch)<\/Code>/);
+  });
+
+  it('that fail leave no temporary file and no object behind: a wrong digest, a body cut short', async () => {
+    const creds = await credentialsOf(w.server.url, 'ada@example.org');
+    const objects = join(w.dir, 'objects');
+    const target = (name: string) => [`http://${creds.endpoint}/${creds.bucket}/${creds.userfolder}/${name}`, `${creds.userfolder}/${name}`] as const;
+    const [wrongUrl, wrongKey] = target('wrong.bin');
+    expect(await upload(wrongUrl, uploadHeaders(wrongKey, 4 * mib.length, md5Of(mib, 3), creds), mib, 4)).toMatchObject({
+      status: 403,
+      text: expect.stringContaining('InvalidDigest'),
+    });
+    // Three of the four pieces go out, then the client goes away.
+    const [cutUrl, cutKey] = target('cut.bin');
+    const req = http.request(cutUrl, { method: 'PUT', headers: uploadHeaders(cutKey, 4 * mib.length, md5Of(mib, 4), creds) });
+    req.on('error', () => undefined);
+    for (let i = 0; i < 3; i += 1) req.write(mib);
+    await eventually(() => readdirSync(objects).some((f) => f.startsWith('upload-')));
+    req.destroy();
+    await eventually(() => readdirSync(objects).length === 0);
+    expect((await fetch(`http://${creds.endpoint}/${creds.bucket}/${cutKey}`)).status).toBe(403);
+  });
+});
+
 describe('the web export', () => {
   it('without index.html answers 404 and the server keeps serving', async () => {
     const web = join(w.dir, 'no-export');
@@ -275,6 +428,33 @@ describe('visitor accounts', () => {
 });
 
 describe('the accounts file', () => {
+  it("leaves no stale copy behind: a killed writer's temporary files go at the next start, nothing else and nothing through a link", async () => {
+    await w.signedUp('ada@example.org', 'secret123');
+    const writer = run('book_writer.ts', [join(w.dir, 'elsewhere')]);
+    await printed(writer, /written 20\b/);
+    await killed(writer);
+    const dead = writer.pid!;
+    const outside = mkdtempSync(join(tmpdir(), 'dev-outside-'));
+    try {
+      const hex = 'ab'.repeat(32);
+      const stale = [`accounts.json.${dead}.tmp`, `objects/${hex}.bin.${dead}.tmp`, `objects/${hex}.json.${dead}.tmp`, `objects/upload-${'cd'.repeat(8)}.${dead}.tmp`];
+      const others = ['notes.txt', `notes.${dead}.tmp`, `accounts.json.${dead}.tmp.keep`, `objects/${hex}.bin.${process.pid}.tmp.old`];
+      for (const f of [...stale, ...others]) writeFileSync(join(w.dir, f), 'hash');
+      // A link named like a copy: neither it nor what it points at is removed.
+      const link = `objects/${'ef'.repeat(32)}.bin.${dead}.tmp`;
+      writeFileSync(join(outside, 'target'), 'not ours');
+      symlinkSync(join(outside, 'target'), join(w.dir, link));
+      await w.restart();
+      for (const f of stale) expect(existsSync(join(w.dir, f))).toBe(false);
+      for (const f of [...others, link]) expect(existsSync(join(w.dir, f))).toBe(true);
+      expect(readFileSync(join(outside, 'target'), 'utf8')).toBe('not ours');
+      expect(w.lines.filter((l) => l.includes('removed'))).toEqual([expect.stringContaining(`accounts.json.${dead}.tmp`)]);
+      expect((await signIn('ada@example.org', 'secret123')).accessToken).not.toBe('');
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
+    }
+  });
+
   it('is whole and readable after the server is killed while it writes', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'dev-book-'));
     const child = run('book_writer.ts', [dir]);

@@ -14,6 +14,7 @@ import { convertHttpToCacheKey, convertHttpToS3Key } from '@/core/tools/string_t
 
 import { pngOf } from '../objectstore/images';
 
+import { folderOf } from './dev_server';
 import { devWorld } from './dev_world';
 
 const w = devWorld();
@@ -38,14 +39,14 @@ async function uploadedAvatar(): Promise<{ url: string; bytes: Uint8Array; key: 
   const { fs } = await MediaPlatform.get();
   const path = join(fs.documentsDir(), 'filestore/image/1_me.png');
   await fs.writeBytes(path, bytes);
-  const key = 'user-1/debug-avatar-1_me.png';
+  const key = `${folderOf(w.server.book.byEmail('ada@example.org')!)}/debug-avatar-1_me.png`;
   return { url: await s3.uploadFile(path, key), bytes, key };
 }
 
 describe('media through the development server', () => {
   it('uploads a picture to a path-style address of 127.0.0.1 and downloads it again through a signed URL', async () => {
     const { url, bytes, key } = await uploadedAvatar();
-    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/korvo-user\/user-1\/debug-avatar-1_me\.png$/);
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/korvo-user\/user-[0-9a-f-]{36}\/debug-avatar-1_me\.png$/);
     expect(s3.isObjectStoreUrl(url)).toBe(true);
     expect(convertHttpToS3Key(url)).toBe(key);
     expect(convertHttpToCacheKey(url)).toBe(key);
@@ -115,5 +116,44 @@ describe('media through the development server', () => {
     expect(get.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
 
     expect((await fetch(signed, { headers: { Origin: 'https://evil.example' } })).status).toBe(403);
+  });
+
+  it('keeps each account to its own folder: writes, reads and deletes of another account are refused', async () => {
+    const ada = await uploadedAvatar();
+    const adaObject = ada.url;
+    // Bob signs in on the same machine with credentials of his own.
+    await w.signedUp('bob@example.org', 'secret456');
+    S3AccessManager.clearCreds();
+    const bobFolder = folderOf(w.server.book.byEmail('bob@example.org')!);
+    expect((await w.app.sthree.getCredential()).userfolder).toBe(bobFolder);
+    const { fs } = await MediaPlatform.get();
+    const path = join(fs.documentsDir(), 'filestore/image/1_me.png');
+    await fs.writeBytes(path, pngOf(8, 8));
+
+    await expect(s3.uploadFile(path, ada.key)).rejects.toThrow('Upload failed: 403 AccessDenied');
+    expect((await fetch(await s3.getDownloadUrl(ada.key))).status).toBe(403);
+    expect(await s3.deleteByKeyThroughtBackend([adaObject])).toBe(false);
+    const bobs = await s3.uploadFile(path, `${bobFolder}/debug-avatar-1_me.png`);
+    expect((await fetch(await s3.getDownloadUrl(convertHttpToS3Key(bobs)))).status).toBe(200);
+
+    // Ada's picture is whole, and she alone can delete it.
+    const again = await w.app.auth.signInWithEmail({ email: 'ada@example.org', password: 'secret123' });
+    await w.app.tokens.setTokens(again.accessToken, again.refreshToken);
+    S3AccessManager.clearCreds();
+    const answer = await fetch(await s3.getDownloadUrl(ada.key));
+    expect(Buffer.compare(Buffer.from(await answer.arrayBuffer()), Buffer.from(ada.bytes))).toBe(0);
+    expect(await s3.deleteByKeyThroughtBackend([adaObject])).toBe(true);
+    expect((await fetch(await s3.getDownloadUrl(ada.key))).status).toBe(404);
+  });
+
+  it.each([
+    ['a uuid', 'c0ffee00-1234-4abc-8def-0123456789ab', 'visitor-c0ffee00'],
+    ['a device id with a slash', 'visitor-a/b', 'visitor-a'],
+    ['a device id with a percent sign', 'visitor-a%2Fb', 'visitor-a/b'],
+  ])('gives %s a folder that is neither another folder nor inside one', (_what, id, other) => {
+    const [a, b] = [folderOf({ id }), folderOf({ id: other })];
+    expect(a).not.toBe(b);
+    expect(a.includes('/') || b.includes('/')).toBe(false);
+    expect(`${a}/`.startsWith(`${b}/`) || `${b}/`.startsWith(`${a}/`)).toBe(false);
   });
 });

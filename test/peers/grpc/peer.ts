@@ -226,6 +226,11 @@ export class GrpcPeer {
     return this.sessions.size;
   }
 
+  /** Ends every client connection as a server going away does: a GOAWAY, calls under way finish. */
+  closeSessions(): void {
+    for (const s of this.sessions) s.close();
+  }
+
   async stop(): Promise<void> {
     for (const s of this.sessions) s.destroy();
     this.sessions.clear();
