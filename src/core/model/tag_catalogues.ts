@@ -1,10 +1,11 @@
+import { AppTime } from '@/core/common/app_time';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 
 import { initEnglishLocalizations } from '@/i18n/app_localizations_delegate';
 import { currentAppLocalizations } from '@/i18n/localization_scope';
 
-import { Tag, type TagType } from './tag';
+import { Tag, TagType } from './tag';
 
 // The built-in tags. Each is known by its English value and type; its label is the text
 // of its message key in the display language, read through one seam.
@@ -179,6 +180,61 @@ async function putAtPinId(store: AppDatastore, txn: WriteTxn, tag: Tag, slot: Ta
   }
   tag.links = { ...tag.links, peoples: pinned };
   return store.tags.putWithCheck(txn, tag);
+}
+
+/** Every built-in tag, in the order a new account's store gets them. */
+export const builtInTags = () => [...activityFunctionalTag(), ...funcationalTags(), ...internalTags(), ...relationshipFunctionTag()];
+
+/**
+ * The built-in tags the store lacks, each once: one stored (found by its value and type,
+ * deleted or not) is left out, and so is one whose label a stored tag or an earlier one of
+ * the list holds.
+ */
+export function missingBuiltInTags(store: AppDatastore, onLabelTaken: (tag: Tag) => void = () => undefined): Tag[] {
+  const labels = new Set<string>();
+  return builtInTags().filter((tag) => {
+    const stored = tag.id === pinTagId ? storedPinTag(store) : store.tags.findBuiltIn(tag.value, tag.type);
+    if (stored) return false;
+    if (labels.has(tag.label) || store.tags.labelEqualTo(tag.label).length > 0) {
+      onLabelTaken(tag);
+      return false;
+    }
+    labels.add(tag.label);
+    return true;
+  });
+}
+
+// The built-in tags are seeded once per account, so that one the user deleted stays
+// deleted after the server confirmed it and its row is gone. The mark is a row of the
+// tombstone table: it is emptied with the account's records, so another account seeds again.
+const seededMark = { collection: 'built-in tags', id: 1 };
+const builtInTypes = (['internal', 'functional', 'afunctional', 'rfunctional', 'pfunctional'] as const).map(TagType.ordinal);
+const seededSql = {
+  mark: 'SELECT 1 FROM sync_tombstone WHERE collection = ? AND record_id = ?',
+  setMark: 'INSERT INTO sync_tombstone (collection, record_id, deleted_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  builtInRow: `SELECT 1 FROM tag WHERE type IN (${builtInTypes.join(', ')}) LIMIT 1`,
+  tagTombstone: "SELECT 1 FROM sync_tombstone WHERE collection = 'tag' LIMIT 1",
+};
+
+/** Whether the store carries the mark of its seeded built-in tags. */
+export function hasBuiltInTagsMark(store: AppDatastore): boolean {
+  return store.connection.all(seededSql.mark, [seededMark.collection, seededMark.id]).length > 0;
+}
+
+/**
+ * Whether a store without the mark had its built-in tags before it: earlier versions seeded
+ * the missing ones at every open, the first open included, so a store holding a built-in
+ * tag (live or deleted) or the tombstone of a tag the server deleted was seeded already,
+ * and what it lacks now was deleted (or never fitted beside a label of the user's).
+ */
+export function seededBeforeMark(store: AppDatastore): boolean {
+  return store.connection.all(seededSql.builtInRow).length > 0 || store.connection.all(seededSql.tagTombstone).length > 0;
+}
+
+/** Stages the mark: this account's store has had its built-in tags. */
+export function stageBuiltInTagsMark(txn: WriteTxn): void {
+  const connection = txn.store.connection;
+  txn.stage('Tag', () => connection.run(seededSql.setMark, [seededMark.collection, seededMark.id, AppTime.nowUtc().getTime()]));
 }
 
 export const SpecialTag = {

@@ -10,18 +10,9 @@ import { Activity } from '@/core/model/activity';
 import { AppDeviceState } from '@/core/datastore/app_device_state';
 import { People } from '@/core/model/people';
 import { PeopleAttrContent } from '@/core/model/people_attr_content';
-import { Tag } from '@/core/model/tag';
-import {
-  activityFunctionalTag,
-  funcationalTags,
-  internalTags,
-  pinTagId,
-  relationshipFunctionTag,
-  storedPinTag,
-} from '@/core/model/tag_catalogues';
 import { stageDeleteActivities, stageSampleActivity } from '@/core/records/activity/actions';
 import { createPeople, deletePerson, OwnPersonDeleteError } from '@/core/records/person/actions';
-import { stageDeleteFreeingLabels, stageSampleTag, storeBuiltInTags } from '@/core/records/tag/actions';
+import { seedBuiltInTags, stageDeleteFreeingLabels, stageSampleTag } from '@/core/records/tag/actions';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import type { CatalogueKey } from '@/gen_l10n/app_localizations';
 import { currentAppLocalizations } from '@/i18n/localization_scope';
@@ -223,29 +214,10 @@ export class TemplateDataService {
     await this.makeSureTag(store);
   }
 
-  /**
-   * Writes the built-in catalogues, each tag once: one already stored (found by its value
-   * and type) is left as it is, and one whose label a tag of the user's holds is left out.
-   */
+  /** Gives the account's store its built-in tags once; a deleted one stays deleted. */
   async makeSureTag(store: AppDatastore): Promise<void> {
     log().info('makeSureTag');
-    for (const tags of [activityFunctionalTag(), [...funcationalTags(), ...internalTags(), ...relationshipFunctionTag()]]) {
-      // Every start after the first finds them all: no write then.
-      if (this.missingBuiltIns(store, tags).length === 0) continue;
-      await storeBuiltInTags(store, () => this.missingBuiltIns(store, tags));
-    }
-  }
-
-  private missingBuiltIns(store: AppDatastore, tags: readonly Tag[]): Tag[] {
-    return tags.filter((tag) => {
-      const stored = tag.id === pinTagId ? storedPinTag(store) : store.tags.findBuiltIn(tag.value, tag.type);
-      if (stored) return false;
-      if (store.tags.labelEqualTo(tag.label).length > 0) {
-        log().info(`makeSureTag: the label of built-in ${tag.value} is taken; left out`);
-        return false;
-      }
-      return true;
-    });
+    await seedBuiltInTags(store);
   }
 
   private async createSamplePeople(store: AppDatastore): Promise<number[]> {

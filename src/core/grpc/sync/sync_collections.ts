@@ -4,7 +4,6 @@ import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import type { Collection, SyncMixin } from '@/core/datastore/collection';
 import type { AppDatastore } from '@/core/store/datastore_module';
 import { type JoinTable, joinTables, joinTargetIds, joinTargetIdsOfMany, stageJoinRows } from '@/core/datastore/join_rows';
-import { isVisitor } from '@/core/datastore/media_keys';
 import * as schema from '@/core/datastore/schema';
 import type { CollectionName, WriteTxn } from '@/core/datastore/write_txn';
 import type { SyncItem } from '@/core/grpc/proto/gen/sync_pb';
@@ -12,9 +11,11 @@ import { Activity } from '@/core/model/activity';
 import { Connection } from '@/core/model/connection';
 import { Event } from '@/core/model/event';
 import { hasLocalMedia } from '@/core/model/event_media_uploads';
+import { holdsLocalMedia } from '@/core/model/media_upload_pending';
 import { People } from '@/core/model/people';
 import { Tag, tagJoinTables, type TagLinkName } from '@/core/model/tag';
 
+import { sendableItem } from './device_addresses';
 import { storePinTagOfBoth, storeTagOfTakenLabel } from './tag_label_merge';
 
 // The synced collections as the sync engine sees them: how to read the waiting records,
@@ -57,7 +58,13 @@ export interface SyncCollection<R extends SyncRecord = SyncRecord> {
    * again; absent where the item draws on more.
    */
   sentState?(store: AppDatastore, record: R): string;
+  /**
+   * The record's item. Every collection's goes through `sendable`: a record whose media
+   * are still on this device waits, and no item carries a device-only address.
+   */
   toSyncItem(store: AppDatastore, record: R): SyncItem;
+  /** Whether a live record still names media not uploaded yet: it is not sent until they are. */
+  holdsLocalMedia?(record: R): boolean;
   fromSyncItem(item: SyncItem): R;
   placeholder(id: number): R;
   readonly links: readonly LinkRepair[];
@@ -152,6 +159,7 @@ const peopleCollection: SyncCollection<People> = {
   toSyncItem(store, p) {
     return p.toSyncItem(p.memberIds ?? store.peoples.memberIdsOf(p.id!));
   },
+  holdsLocalMedia,
   fromSyncItem: (item) => People.fromSyncItem(item),
   placeholder: (id) => placeholderOf(new People(), id, { name: 'Syncing' }),
   links: [
@@ -188,11 +196,8 @@ const eventCollection: SyncCollection<Event> = {
   storeName: 'Event',
   collection: (store) => store.events,
   waiting: (store) => store.events.needSyncEqualTo(true),
-  toSyncItem: (_store, e) => {
-    // Sent once its media are uploaded: other devices cannot read this device's files.
-    if (!e.deletetime && !isVisitor() && hasLocalMedia(e)) throw new Error('its media are not uploaded yet');
-    return e.toSyncItem();
-  },
+  toSyncItem: (_store, e) => e.toSyncItem(),
+  holdsLocalMedia: hasLocalMedia,
   sentState: (store, e) => store.events.storedState(e),
   fromSyncItem: (item) => Event.fromSyncItem(item),
   placeholder: (id) => placeholderOf(new Event(), id),
@@ -232,6 +237,7 @@ const activityCollection: SyncCollection<Activity> = {
   loadLinks: loadParticipants,
   sentState: (store, a) => `${store.activitys.storedState(a)}${JSON.stringify(a.participantIds ?? store.activitys.participantIdsOf(a.id!))}`,
   toSyncItem: (store, a) => a.toSyncItem(a.participantIds ?? store.activitys.participantIdsOf(a.id!)),
+  holdsLocalMedia,
   fromSyncItem: (item) => Activity.fromSyncItem(item),
   placeholder: (id) => placeholderOf(new Activity(), id, { name: 'Syncing' }),
   links: [
@@ -310,13 +316,31 @@ const tagCollection: SyncCollection<Tag> = {
   },
 };
 
-const collections = new Map<SyncCollectionName, SyncCollection>([
-  ['people', peopleCollection as unknown as SyncCollection],
-  ['event', eventCollection as unknown as SyncCollection],
-  ['activity', activityCollection as unknown as SyncCollection],
-  ['connection', connectionCollection as unknown as SyncCollection],
-  ['tag', tagCollection as unknown as SyncCollection],
-]);
+/** A record whose media are still on this device, held back until they are uploaded. */
+export class MediaNotUploadedError extends Error {
+  override name = 'MediaNotUploadedError';
+  constructor(collectionName: string, id: number | undefined) {
+    super(`${collectionName} ${id}: its media are not uploaded yet`);
+  }
+}
+
+/**
+ * The collection with its conversion guarded: other devices cannot open this device's
+ * files, so a record waits until its media are uploaded (the sync pass retries them), and
+ * the item itself is checked, whatever the record.
+ */
+function sendable(c: SyncCollection): SyncCollection {
+  const guarded: SyncCollection = Object.create(c) as SyncCollection;
+  guarded.toSyncItem = (store, record) => {
+    if (!record.deletetime && c.holdsLocalMedia?.(record)) throw new MediaNotUploadedError(c.name, record.id);
+    return sendableItem(c.toSyncItem(store, record), Boolean(record.deletetime));
+  };
+  return guarded;
+}
+
+const collections = new Map<SyncCollectionName, SyncCollection>(
+  [peopleCollection, eventCollection, activityCollection, connectionCollection, tagCollection].map((c) => [c.name, sendable(c as unknown as SyncCollection)]),
+);
 
 /** Names the wire uses for records; a name without a collection in this build is unknown. */
 export class UnknownCollectionError extends Error {
@@ -339,6 +363,6 @@ export const SyncCollections = {
   },
   /** Adds a collection once its records exist in the store. */
   register(c: SyncCollection): void {
-    collections.set(c.name, c);
+    collections.set(c.name, sendable(c));
   },
 };

@@ -5,7 +5,8 @@ import { AppUri } from '@/core/common/app_uri';
 import { LoggerService } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/store/datastore_module';
 import { openTestStore, putPeople, type TestStore } from '@/core/store/store_testing';
-import { SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
+import { type SyncItem, SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
+import { Activity } from '@/core/model/activity';
 import { Event } from '@/core/model/event';
 import { EventContent } from '@/core/model/event_content';
 import { People } from '@/core/model/people';
@@ -197,6 +198,106 @@ describe('events with media not yet uploaded', () => {
     expect(host.service.liveRecords().has(`event:${e.id}`)).toBe(true);
     const c = store.events.get(e.id!)!.content;
     expect(c.type === 'Note' && c.images).toEqual([expect.stringMatching(/^https:/)]);
+  });
+});
+
+const local = (name: string) => AppUri.createXFileUri(`${ts.documents}/filestore/image/${name}`);
+
+/** Every item this device sent, in order. */
+const sentItems = (): SyncItem[] =>
+  host.service.packagesFrom(thisDeviceId).flatMap((p) => (p.body.case === 'items' ? p.body.value.items : []));
+
+/** Every string anywhere in a message (an event's payload is read as its text). */
+function strings(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (value === null || typeof value !== 'object') return [];
+  return Object.values(value).flatMap(strings);
+}
+
+const sentOf = (collection: string, id: number) => sentItems().filter((i) => i.collectionName === collection && i.privateid === BigInt(id));
+
+/** Stores a person as a save whose upload failed leaves it: media as they are, marked for sync. */
+async function putAsIs(p: People): Promise<People> {
+  await store.writeTxn((txn) => store.peoples.putWithCheck(txn, p, { handleImage: false }));
+  return p;
+}
+
+/** A new connection: its start retries the uploads that failed before. */
+async function reconnect(a: SyncApp): Promise<void> {
+  a.dataset.didChangeAppLifecycleState('paused');
+  await eventually(() => a.dataset.state === SyncState.disconnect);
+  a.dataset.didChangeAppLifecycleState('resumed');
+}
+
+describe('people and activities with media not yet uploaded', () => {
+  it('holds a person and an activity back while their uploads fail, and sends them with remote addresses once uploaded', async () => {
+    const [bob] = await addPeople('Bob');
+    ts.media.failUploads = true;
+    const ada = await putAsIs(Object.assign(People.def('Ada'), { avatar: local('ada.jpg'), images: ['https://bucket.example/kept.jpg', local('ada_2.jpg')] }));
+    const picnic = await store.writeTxn(async (txn) => {
+      const a = new Activity();
+      a.name = 'Picnic';
+      a.avatar = local('cover.jpg');
+      a.images = [local('p1.jpg')];
+      a.videos = [local('v1.mp4')];
+      a.files = [local('menu.pdf')];
+      await store.activitys.putWithCheck(txn, a, { handleImage: false });
+      return a;
+    });
+
+    const a = started();
+    await a.dataset.startSync();
+    await eventually(() => store.peoples.get(bob.id!)!.needSync === false);
+    await a.dataset.connectionManager.whenIdle();
+    expect([store.peoples.get(ada.id!)!.needSync, store.activitys.get(picnic.id!)!.needSync]).toEqual([true, true]);
+    expect([sentOf('people', ada.id!), sentOf('activity', picnic.id!)]).toEqual([[], []]);
+
+    ts.media.failUploads = false;
+    await reconnect(a);
+    await eventually(() => store.peoples.get(ada.id!)!.needSync === false && store.activitys.get(picnic.id!)!.needSync === false);
+
+    const [person] = sentOf('people', ada.id!);
+    const [activity] = sentOf('activity', picnic.id!);
+    expect(person?.item.case === 'people' && [person.item.value.avatar, ...person.item.value.images]).toEqual([
+      expect.stringMatching(/^https:\/\/bucket\.example\//),
+      'https://bucket.example/kept.jpg',
+      expect.stringMatching(/^https:\/\/bucket\.example\//),
+    ]);
+    const v = activity?.item.case === 'activity' ? activity.item.value : undefined;
+    expect([v?.avatar, ...(v?.images ?? []), ...(v?.videos ?? []), ...(v?.files ?? [])]).toEqual(Array(4).fill(expect.stringMatching(/^https:\/\/bucket\.example\//)));
+    expect(host.service.liveRecords().has(`activity:${picnic.id}`)).toBe(true);
+    expect(strings(sentItems()).filter((s) => s.includes('xfile:'))).toEqual([]);
+  });
+
+  it('never sends a device-only address: such a record waits, a deletion goes without it', async () => {
+    const [bob] = await addPeople('Bob');
+    // Addresses no upload would take: the item itself is refused.
+    const cam = await putAsIs(Object.assign(People.def('Cam'), { avatar: 'file:///sdcard/DCIM/cam.jpg' }));
+    const note = await store.writeTxn(async (txn) => {
+      const e = new Event();
+      e.peopleId = bob.id;
+      e.content = EventContent.note({ text: 'scan', files: ['content://media/external/file/12'] });
+      await store.events.putWithCheck(txn, e, { handleImage: false });
+      return e;
+    });
+    // A deletion whose picture never left the device.
+    const dee = await putAsIs(Object.assign(People.def('Dee'), { avatar: local('dee.jpg') }));
+    await store.writeTxn((txn) => store.peoples.softDelete(txn, { id: dee.id! }));
+
+    const a = started();
+    await a.dataset.startSync();
+    await eventually(() => store.peoples.get(bob.id!)?.needSync === false && store.peoples.get(dee.id!) === undefined);
+    await a.dataset.connectionManager.whenIdle();
+
+    expect([store.peoples.get(cam.id!)!.needSync, store.events.get(note.id!)!.needSync]).toEqual([true, true]);
+    expect([sentOf('people', cam.id!), sentOf('event', note.id!)]).toEqual([[], []]);
+    const [deletion] = sentOf('people', dee.id!);
+    expect(deletion?.item.case === 'people' && [deletion.item.value.name, deletion.item.value.avatar, deletion.item.value.deletetime !== undefined]).toEqual([
+      'Dee',
+      '',
+      true,
+    ]);
+    expect(strings(sentItems()).filter((s) => /(?:xfile|file|content):/.test(s))).toEqual([]);
   });
 });
 

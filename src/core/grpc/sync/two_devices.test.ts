@@ -1,6 +1,7 @@
 // Two devices of one account, each with its own store, syncing through one peer after
 // both made records offline.
-import type { AppDatastore } from '@/core/store/datastore_module';
+import { nodeStoreDriver } from '@/core/datastore/store_driver_node';
+import { AppDatastore } from '@/core/store/datastore_module';
 import { openTestStore, type TestStore } from '@/core/store/store_testing';
 import { Activity } from '@/core/model/activity';
 import { Connection } from '@/core/model/connection';
@@ -8,7 +9,8 @@ import { Event } from '@/core/model/event';
 import { EventContent } from '@/core/model/event_content';
 import { People } from '@/core/model/people';
 import { Tag } from '@/core/model/tag';
-import { activityFunctionalTag, funcationalTags, putBuiltInTag, SpecialTag } from '@/core/model/tag_catalogues';
+import { activityFunctionalTag, builtInTags, funcationalTags, putBuiltInTag, SpecialTag } from '@/core/model/tag_catalogues';
+import { TemplateDataService } from '@/core/services/template_data_service';
 
 import { type SyncDevice, syncApp, whenSettled } from '../../../../test/peers/grpc/sync/sync_app';
 import { localSide, peerSide } from '../../../../test/peers/grpc/sync/sync_compare';
@@ -17,6 +19,7 @@ import { SyncPeerHost } from '../../../../test/peers/grpc/sync/sync_host';
 let host: SyncPeerHost;
 let opened: TestStore[] = [];
 let devices: SyncDevice[] = [];
+const testStores = new Map<AppDatastore, TestStore>();
 
 beforeEach(async () => {
   host = await SyncPeerHost.start();
@@ -28,12 +31,14 @@ afterEach(async () => {
   for (const t of opened) t.cleanup();
   opened = [];
   devices = [];
+  testStores.clear();
 });
 
 /** A signed-in device before its first sync: its store holds the main person, id 1, unqueued. */
 async function offlineStore(): Promise<AppDatastore> {
   const t = await openTestStore();
   opened.push(t);
+  testStores.set(t.store, t);
   const me = Object.assign(People.def('Me'), { id: 1 });
   await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, me, { needSync: false }));
   return t.store;
@@ -194,5 +199,85 @@ describe('built-in tags that every device makes', () => {
       expect(store.tags.linkIdsOf(promise.id!, 'peoples').sort()).toEqual([fromA.people[0].id!, fromB.people[0].id!].sort());
     }
     expect(localSide(a)).toEqual(localSide(b));
+  });
+});
+
+describe('a built-in tag deleted on one device', () => {
+  // What start-up does at every open of the store.
+  const seedAtOpen = (store: AppDatastore) => new TemplateDataService().makeSureTag(store);
+
+  /** The device's next launch: the store opened again and seeded as start-up does, sync started. */
+  async function relaunch(d: SyncDevice): Promise<SyncDevice> {
+    await d.app.close();
+    devices.splice(devices.indexOf(d), 1);
+    const t = testStores.get(d.store)!;
+    AppDatastore.setDriver(nodeStoreDriver(t.documents));
+    const store = await t.reopen();
+    testStores.set(store, t);
+    await seedAtOpen(store);
+    const next = goOnline(store, d.deviceId);
+    await next.app.dataset.startSync();
+    return next;
+  }
+
+  async function deleteTag(store: AppDatastore, value: string, type: Tag['type']): Promise<void> {
+    const tag = store.tags.findBuiltIn(value, type)!;
+    await store.writeTxn((txn) => store.tags.softDelete(txn, { id: tag.id! }));
+  }
+
+  const builtInState = (store: AppDatastore) =>
+    store.tags
+      .all()
+      .filter((t) => t.type !== 'normal')
+      .map((t) => `${t.id}:${t.value}:${t.type}:${t.deletetime ? 'deleted' : 'live'}`)
+      .sort();
+  const peerHolds = (value: string) => [...host.service.liveRecords().values()].some((i) => i.item.case === 'tag' && i.item.value.value === value);
+
+  test('stays deleted after the server confirmed it, over two more launches; a fresh store gets every built-in tag once', async () => {
+    const a = await offlineStore();
+    await seedAtOpen(a);
+    const seeded = builtInState(a);
+    expect(seeded).toHaveLength(builtInTags().length);
+    await seedAtOpen(a);
+    expect(builtInState(a)).toEqual(seeded);
+
+    let dev = goOnline(a, 'device-a');
+    await dev.app.dataset.startSync();
+    await whenSettled(host.service, devices);
+    await deleteTag(a, 'Trust', 'functional');
+    await whenSettled(host.service, devices);
+    expect(a.tags.findBuiltIn('Trust', 'functional')).toBeUndefined();
+
+    for (let launch = 0; launch < 2; launch += 1) {
+      dev = await relaunch(dev);
+      await whenSettled(host.service, devices);
+      expect(dev.store.tags.findBuiltIn('Trust', 'functional')).toBeUndefined();
+      expect(builtInState(dev.store)).toEqual(seeded.filter((t) => !t.includes(':Trust:')));
+    }
+    expect(peerHolds('Trust')).toBe(false);
+  });
+
+  test('the other device does not bring it back, nor does this one, after both launch again', async () => {
+    const [a, b] = [await offlineStore(), await offlineStore()];
+    await seedAtOpen(a);
+    await seedAtOpen(b);
+    let devA = goOnline(a, 'device-a');
+    let devB = goOnline(b, 'device-b');
+    await Promise.all([devA.app.dataset.startSync(), devB.app.dataset.startSync()]);
+    await whenSettled(host.service, devices);
+    expect(b.tags.findBuiltIn('Wedding', 'afunctional')).toBeDefined();
+
+    await deleteTag(a, 'Wedding', 'afunctional');
+    await whenSettled(host.service, devices);
+    expect([a, b].map((s) => s.tags.findBuiltIn('Wedding', 'afunctional'))).toEqual([undefined, undefined]);
+
+    for (let launch = 0; launch < 2; launch += 1) {
+      devB = await relaunch(devB);
+      devA = await relaunch(devA);
+      await whenSettled(host.service, devices);
+    }
+    expect([devA, devB].map((d) => d.store.tags.findBuiltIn('Wedding', 'afunctional'))).toEqual([undefined, undefined]);
+    expect(builtInState(devA.store)).toEqual(builtInState(devB.store));
+    expect(peerHolds('Wedding')).toBe(false);
   });
 });

@@ -7,7 +7,7 @@ import type { AppDatastore } from '@/core/datastore/datastore_type';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import type { People } from '@/core/model/people';
 import { Tag, type TagLinkName, TagType } from '@/core/model/tag';
-import { putBuiltInTag } from '@/core/model/tag_catalogues';
+import { hasBuiltInTagsMark, missingBuiltInTags, putBuiltInTag, seededBeforeMark, stageBuiltInTagsMark } from '@/core/model/tag_catalogues';
 
 import { queryLabelHolder, queryLiveTag, queryTagByToken } from './queries';
 
@@ -110,10 +110,24 @@ export async function linkTagsByName(db: AppDatastore, names: readonly string[],
   });
 }
 
-/** Writes the built-in tags `missing` gives, read inside the write, in one write. */
-export async function storeBuiltInTags(db: AppDatastore, missing: () => readonly Tag[]): Promise<void> {
+/**
+ * Gives the account's store its built-in tags, once: every later call, on this open or the
+ * next, writes nothing, so a built-in tag the user deleted stays deleted. The tags and the
+ * mark go in one write. A store from before the mark gets only the mark.
+ */
+export async function seedBuiltInTags(db: AppDatastore): Promise<void> {
+  if (hasBuiltInTagsMark(db)) return;
   await db.writeTxn(async (txn) => {
-    for (const tag of missing()) await putBuiltInTag(db, txn, tag);
+    // Read again inside the write: a second caller finds the first one's tags.
+    if (hasBuiltInTagsMark(db)) return;
+    if (seededBeforeMark(db)) {
+      log().info('built-in tags seeded before: only the mark is stored');
+    } else {
+      const missing = missingBuiltInTags(db, (tag) => log().info(`the label of built-in ${tag.value} is taken; left out`));
+      for (const tag of missing) await putBuiltInTag(db, txn, tag);
+      log().info(`seeded ${missing.length} built-in tags`);
+    }
+    stageBuiltInTagsMark(txn);
   });
 }
 
