@@ -11,12 +11,11 @@ import { saveConnection } from '@/core/records/connection/actions';
 import { sendStoredEvent, storeNewEvent } from '@/core/records/event/actions';
 import { queryReferrers, tablesOf } from '@/core/records/references';
 import { linkTagsByName } from '@/core/records/tag/actions';
-import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { TemplateDataService } from '@/core/services/template_data_service';
 import type { AppDatastore } from '@/core/store/datastore_module';
 import { storePerTest } from '@/core/store/store_testing';
 
-import { MemorySampleRecordLog } from './sample_records_testing';
+import { freshAccountWithSamples, MemorySampleRecordLog } from './sample_records_testing';
 
 const clock = Date.UTC(2026, 4, 10, 12, 0, 0);
 const store = storePerTest(clock);
@@ -29,15 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => BuildConfig.set('production', parseBuildSettings({})));
 
-async function freshAccountWithSamples(): Promise<AppDatastore> {
-  const db = store().store;
-  const me = People.def('Me');
-  me.id = 1;
-  await db.writeTxn((txn) => db.peoples.putWithCheck(txn, me, { needSync: false }));
-  await AppSecureStore.setMainPeople(1);
-  await service.initializeTemplateData(db);
-  return db;
-}
+const samples = () => freshAccountWithSamples(store().store, service);
 
 const person = (db: AppDatastore, name: string) => db.peoples.nameEqualTo(name).find((p) => !p.deletetime)!;
 const activity = (db: AppDatastore, name: string) => db.activitys.all().find((a) => a.name === name && !a.deletetime)!;
@@ -87,7 +78,7 @@ function liveReferencesToDeleted(db: AppDatastore): string[] {
 
 describe('clearing the sample data', () => {
   it('keeps the sample records the user changed or linked with every record of the user, and removes the untouched rest', async () => {
-    const db = await freshAccountWithSamples();
+    const db = await samples();
     const logged = sampleLog.ids!;
     // What the store does by itself must not make a sample record the user's: closeness
     // scores, and sync sending a record again, which stamps it anew.
@@ -152,7 +143,7 @@ describe('clearing the sample data', () => {
   });
 
   it('a log kept before fingerprints clears by links alone: a sample person the user linked stays, an unlinked one goes', async () => {
-    const db = await freshAccountWithSamples();
+    const db = await samples();
     const meow = person(db, 'Meow').id!;
     const beloved = person(db, 'Beloved').id!;
     const note = await userEvent(db, { to: meow, text: 'Vet on Friday' });

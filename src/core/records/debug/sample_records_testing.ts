@@ -1,5 +1,8 @@
 // The sample data's log of what it wrote, kept in memory in place of the device's preferences.
-import type { SampleRecordLog } from '@/core/services/template_data_service';
+import type { AppDatastore } from '@/core/datastore/datastore_type';
+import { People } from '@/core/model/people';
+import { AppSecureStore } from '@/core/securestore/app_secure_store';
+import type { SampleRecordLog, TemplateDataService } from '@/core/services/template_data_service';
 
 import type { SampleRecordIds } from './sample_records';
 
@@ -14,4 +17,14 @@ export class MemorySampleRecordLog implements SampleRecordLog {
   async write(ids: SampleRecordIds | undefined): Promise<void> {
     this.ids = ids;
   }
+}
+
+/** A fresh account: its own person (id 1), then the sample data added through the service. */
+export async function freshAccountWithSamples(db: AppDatastore, service: TemplateDataService): Promise<AppDatastore> {
+  const me = People.def('Me');
+  me.id = 1;
+  await db.writeTxn((txn) => db.peoples.putWithCheck(txn, me, { needSync: false }));
+  await AppSecureStore.setMainPeople(1);
+  await service.initializeTemplateData(db);
+  return db;
 }
