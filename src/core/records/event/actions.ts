@@ -4,6 +4,8 @@ import { AppTime } from '@/core/common/app_time';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import type { Event } from '@/core/model/event';
 
+import { RecordGoneError, refuseDeletedLink } from '../record_gone';
+
 /** A note's text or a transfer's description; false when the event is gone or of another kind. */
 export async function updateEventText(db: AppDatastore, id: number, text: string): Promise<boolean> {
   return db.writeTxn(async (txn) => {
@@ -35,18 +37,32 @@ export async function updateEventDate(db: AppDatastore, id: number, iso: string)
   });
 }
 
-/** The first of a new event's two writes: stored on this device, its media still local. */
+/**
+ * The first of a new event's two writes: stored on this device, its media still local.
+ * Refused with `RecordGoneError` when the person or activity it is on (or from), or the
+ * event itself, was deleted meanwhile: nothing is written.
+ */
 export async function storeNewEvent(db: AppDatastore, e: Event): Promise<void> {
-  await db.writeTxn((txn) => db.events.putWithCheck(txn, e, { handleImage: false, needSync: false }));
+  await db.writeTxn((txn) => {
+    if (e.id !== undefined && db.events.get(e.id)?.deletetime) throw new RecordGoneError('event', e.id);
+    for (const id of [e.peopleId, e.peopleFromId]) if (id !== undefined) refuseDeletedLink('people', id, db.peoples.get(id));
+    if (e.activityId !== undefined) refuseDeletedLink('activity', e.activityId, db.activitys.get(e.activityId));
+    return db.events.putWithCheck(txn, e, { handleImage: false, needSync: false });
+  });
 }
 
 /**
  * The second write: uploads the event's local media, then offers it to sync. A failed
  * upload still offers the stored event to sync, so it is never left unsent, and is thrown.
+ * An event deleted since its first write stays deleted: nothing is written.
  */
 export async function sendStoredEvent(db: AppDatastore, e: Event): Promise<void> {
   try {
-    await db.writeTxn((txn) => db.events.putWithCheck(txn, e));
+    await db.writeTxn(async (txn) => {
+      const stored = db.events.get(e.id!);
+      if (!stored || stored.deletetime) return;
+      await db.events.putWithCheck(txn, e);
+    });
   } catch (error) {
     await db.writeTxn((txn) => {
       const stored = db.events.get(e.id!);
