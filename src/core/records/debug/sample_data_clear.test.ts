@@ -9,6 +9,7 @@ import { PeopleDAO } from '@/core/model/people_dao';
 import { createActivity, saveActivity } from '@/core/records/activity/actions';
 import { saveConnection } from '@/core/records/connection/actions';
 import { sendStoredEvent, storeNewEvent } from '@/core/records/event/actions';
+import { activityLinks, personLinks } from '@/core/records/reference_links_testing';
 import { queryReferrers, tablesOf } from '@/core/records/references';
 import { linkTagsByName } from '@/core/records/tag/actions';
 import { TemplateDataService } from '@/core/services/template_data_service';
@@ -140,6 +141,21 @@ describe('clearing the sample data', () => {
     const after = dump(db);
     expect(await service.clearTemplateData(db)).toEqual({ cleared: 0, kept: 0 });
     expect(dump(db)).toBe(after);
+  });
+
+  it.each([
+    ...personLinks.map(([kind, link]) => ['Beloved', kind, 'people', link] as const),
+    ...activityLinks.map(([kind, link]) => ['Weekend Gathering', kind, 'activity', link] as const),
+  ])('the sample record "%s" with %s stays, and the link with it', async (name, _kind, target, link) => {
+    const db = await samples();
+    const id = target === 'people' ? person(db, name).id! : activity(db, name).id!;
+    await link(db, id);
+
+    expect(await service.clearTemplateData(db)).toEqual({ cleared: 18, kept: 1 });
+
+    expect((target === 'people' ? db.peoples : db.activitys).get(id)?.deletetime).toBeUndefined();
+    expect(queryReferrers(db, target, id, { own: true })).not.toEqual([]);
+    expect(liveReferencesToDeleted(db)).toEqual([]);
   });
 
   it('a log kept before fingerprints clears by links alone: a sample person the user linked stays, an unlinked one goes', async () => {
