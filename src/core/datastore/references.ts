@@ -192,16 +192,19 @@ export interface ReferrerOptions {
   own?: boolean;
   /** Only these references (e.g. those a cascade clears). */
   where?: (ref: Reference) => boolean;
+  /** Deleted referrers too (a delete's cascade updates them as well). */
+  deleted?: boolean;
 }
 
-const texts = new Map<Reference, string>();
+const texts = new Map<string, string>();
 
 // Built from the schema's names only; the id is always bound.
-function referrerText(ref: Reference): string {
-  let text = texts.get(ref);
+function referrerText(ref: Reference, withDeleted: boolean): string {
+  const cacheKey = `${ref.table}.${ref.column}${withDeleted ? ' deleted' : ''}`;
+  let text = texts.get(cacheKey);
   if (text === undefined) {
     const t = `"${ref.table}"`;
-    const live = ref.holderSoftDeletes ? ' AND h."deletetime" IS NULL' : '';
+    const live = ref.holderSoftDeletes && !withDeleted ? ' AND h."deletetime" IS NULL' : '';
     if (ref.isJoin) {
       text = `SELECT j."${ref.holderColumn}" AS id FROM ${t} j JOIN "${ref.holderTable}" h ON h."id" = j."${ref.holderColumn}" WHERE j."${ref.column}" = ?${live} ORDER BY 1`;
     } else {
@@ -209,7 +212,7 @@ function referrerText(ref: Reference): string {
       const self = ref.table === ref.target ? ' AND h."id" <> ?' : '';
       text = `SELECT h."id" AS id FROM ${t} h WHERE h."${ref.column}" = ?${self}${live} ORDER BY 1`;
     }
-    texts.set(ref, text);
+    texts.set(cacheKey, text);
   }
   return text;
 }
@@ -225,7 +228,7 @@ export function queryReferrers(store: ReferrerSource, collection: ReferenceTarge
     if (ref.onDelete === 'own' && !opts.own) continue;
     if (opts.where && !opts.where(ref)) continue;
     const params = !ref.isJoin && ref.table === ref.target ? [id, id] : [id];
-    const ids = store.connection.all(referrerText(ref), params).map((r) => Number(r.id));
+    const ids = store.connection.all(referrerText(ref, opts.deleted ?? false), params).map((r) => Number(r.id));
     if (ids.length > 0) out.push({ ref, ids });
   }
   return out;

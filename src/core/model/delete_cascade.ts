@@ -43,13 +43,13 @@ function holdsNothing(table: string, record: object): boolean {
 const deleteOrder = (table: string) => (table === 'tag' ? 1 : 0);
 
 /**
- * Stages, inside the target's own deletion, what happens to each live record that points at
- * it. Reads see the state before this write, so all links a referrer holds to the target
- * are handled on one copy of it.
+ * Stages, inside the target's own deletion, what happens to each record that points at it,
+ * deleted ones too (they go out again without the link). Reads see the state before this
+ * write, so all links a referrer holds to the target are handled on one copy of it.
  */
 export async function stageReferrersOfDeleted(txn: WriteTxn, target: ReferenceTarget, id: number): Promise<void> {
   const holders = new Map<string, { table: string; id: number; refs: Reference[] }>();
-  for (const { ref, ids } of queryReferrers(txn.store, target, id)) {
+  for (const { ref, ids } of queryReferrers(txn.store, target, id, { deleted: true })) {
     for (const holderId of ids) {
       const key = `${ref.holderTable} ${holderId}`;
       const holder = holders.get(key) ?? { table: ref.holderTable, id: holderId, refs: [] };
@@ -78,8 +78,7 @@ export async function stageReferrersOfDeleted(txn: WriteTxn, target: ReferenceTa
       }
     }
     if (cleared && holdsNothing(h.table, record)) await c.softDelete(txn, { obj: record });
-    // A deletion never waits on an upload: the referrer's own media stay as they are.
-    else await c.putWithCheck(txn, record, { handleImage: false });
+    else await c.putWithCheck(txn, record);
   }
   for (const [table, { ids, softDeletes }] of [...deletes].sort(([a], [b]) => deleteOrder(a) - deleteOrder(b))) {
     const c = collectionOf(txn, table);

@@ -4,13 +4,15 @@ import { AppTime } from '@/core/common/app_time';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import type { Event } from '@/core/model/event';
 
-import { RecordGoneError, refuseDeletedLink } from '../record_gone';
+import { RecordGoneError, refuseDeletedLink, requireLive } from '../record_gone';
 
-/** A note's text or a transfer's description; false when the event is gone or of another kind. */
+/**
+ * A note's text or a transfer's description; false when the event is of another kind.
+ * Refused with `RecordGoneError` when the event is gone.
+ */
 export async function updateEventText(db: AppDatastore, id: number, text: string): Promise<boolean> {
   return db.writeTxn(async (txn) => {
-    const e = db.events.get(id);
-    if (!e || e.deletetime) return false;
+    const e = requireLive('event', id, db.events.get(id));
     const c = e.content;
     if (c.type === 'Note') e.content = { ...c, text };
     else if (c.type === 'Transfer') e.content = { ...c, description: text };
@@ -22,13 +24,13 @@ export async function updateEventText(db: AppDatastore, id: number, text: string
 
 /**
  * The event's time; a text that does not parse sets the current time. An empty text, or the
- * instant already stored, changes nothing (no needless write for sync).
+ * instant already stored, changes nothing (no needless write for sync). Refused with
+ * `RecordGoneError` when the event is gone.
  */
 export async function updateEventDate(db: AppDatastore, id: number, iso: string): Promise<boolean> {
   if (iso === '') return false;
   return db.writeTxn(async (txn) => {
-    const e = db.events.get(id);
-    if (!e || e.deletetime) return false;
+    const e = requireLive('event', id, db.events.get(id));
     const parsed = new Date(iso);
     if (parsed.getTime() === e.addtime.getTime()) return false;
     e.addtime = Number.isNaN(parsed.getTime()) ? AppTime.nowUtc() : parsed;
