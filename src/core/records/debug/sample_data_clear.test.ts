@@ -158,6 +158,17 @@ describe('clearing the sample data', () => {
     expect(liveReferencesToDeleted(db)).toEqual([]);
   });
 
+  it('deletes each group after its members, whatever the order of the log, so no group is written back live', async () => {
+    const db = await samples();
+    const log = sampleLog.ids!;
+    sampleLog.ids = { ...log, people: [...log.people].reverse() };
+
+    expect(await service.clearTemplateData(db)).toEqual({ cleared: 19, kept: 0 });
+
+    expect(db.peoples.all().filter((p) => !p.deletetime).map((p) => p.id)).toEqual([1]);
+    expect(liveReferencesToDeleted(db)).toEqual([]);
+  });
+
   it('a log kept before fingerprints clears by links alone: a sample person the user linked stays, an unlinked one goes', async () => {
     const db = await samples();
     const meow = person(db, 'Meow').id!;
