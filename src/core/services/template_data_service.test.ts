@@ -6,7 +6,7 @@ import { Connection } from '@/core/model/connection';
 import { People } from '@/core/model/people';
 import { Tag } from '@/core/model/tag';
 import { setTagLabelSource } from '@/core/model/tag_catalogues';
-import { MemorySampleRecordLog } from '@/core/records/debug/sample_records_testing';
+import { MemorySampleRecordLog } from '@/core/services/sample_records_testing';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 
 import { sampleImageUrl, TemplateDataService } from './template_data_service';

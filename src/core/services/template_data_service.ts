@@ -26,7 +26,7 @@ import {
   type SampleClearResult,
   type SampleCollection,
   type SampleRecordIds,
-} from '@/core/records/debug/sample_records';
+} from '@/core/services/sample_records';
 import { createPeople } from '@/core/records/person/actions';
 import { stageSampleTag, storeBuiltInTags } from '@/core/records/tag/actions';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
@@ -81,7 +81,7 @@ const samplePeople: readonly SamplePerson[] = [
   { name: ['templatePeopleLovedAuthor', 'Loved Author'], members: [0] },
 ];
 
-export type { SampleClearResult, SampleRecordIds } from '@/core/records/debug/sample_records';
+export type { SampleClearResult, SampleRecordIds } from '@/core/services/sample_records';
 
 /** Where the service keeps what it wrote, so that clearing removes exactly that. */
 export interface SampleRecordLog {

@@ -4,7 +4,7 @@ import { RootOverlay, RootOverlayHost } from '@/core/designsystem/overlay_host';
 import { SnackBarHost } from '@/core/designsystem/snack_bar';
 import { Themed } from '@/core/designsystem/test_support';
 import { PeopleDAO } from '@/core/model/people_dao';
-import { freshAccountWithSamples, MemorySampleRecordLog } from '@/core/records/debug/sample_records_testing';
+import { freshAccountWithSamples, MemorySampleRecordLog } from '@/core/services/sample_records_testing';
 import { TemplateDataService } from '@/core/services/template_data_service';
 import { storePerTest } from '@/core/store/store_testing';
 import type { CatalogueCode } from '@/i18n/app_localizations_delegate';

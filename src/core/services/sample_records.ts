@@ -1,6 +1,6 @@
-// Debug builds only. The records the sample data wrote, each with a fingerprint of its content
-// as written, and their clearing: a sample record the user changed or linked is the user's from
-// then on and stays, and nothing that stays points at one that goes.
+// The records the sample data wrote, each with a fingerprint of its content as written, and
+// their clearing: a sample record the user changed or linked is the user's from then on and
+// stays, and nothing that stays points at one that goes.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
