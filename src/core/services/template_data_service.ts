@@ -20,6 +20,9 @@ import {
   storedPinTag,
 } from '@/core/model/tag_catalogues';
 import { stageSampleActivity } from '@/core/records/activity/actions';
+import { createPeople } from '@/core/records/person/actions';
+import { stageSampleTag, storeBuiltInTags } from '@/core/records/tag/actions';
+import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import {
   clearSampleRecords,
   sampleFingerprints,
@@ -27,9 +30,6 @@ import {
   type SampleCollection,
   type SampleRecordIds,
 } from '@/core/services/sample_records';
-import { createPeople } from '@/core/records/person/actions';
-import { stageSampleTag, storeBuiltInTags } from '@/core/records/tag/actions';
-import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import type { CatalogueKey } from '@/gen_l10n/app_localizations';
 import { currentAppLocalizations } from '@/i18n/localization_scope';
 
