@@ -72,7 +72,11 @@ export function stageSignedInOwnPerson(txn: WriteTxn, me: People): Promise<numbe
   return txn.store.peoples.putWithCheck(txn, me, { needSync: me.needSync && holdsLocalMedia(me), handleImage: false });
 }
 
-/** Stages a person's deletion with its cascade: connections, memberships, events, owned tags. */
+/**
+ * Stages a person's deletion with its cascade over every reference to people (see
+ * `references.ts`): connections, owned tags, own events and local sessions go; memberships,
+ * participations and tag links are undone; introductions and "from" links are cleared.
+ */
 export async function stageDeletePerson(txn: WriteTxn, id: number): Promise<void> {
   await txn.store.peoples.softDelete(txn, { id });
 }
