@@ -67,6 +67,42 @@ describe('the profile tab and the settings in the browser', () => {
     await context.close();
   });
 
+  it.each([
+    ['phone', phone],
+    ['tablet', tablet],
+  ])('clearing keeps a sample person the user renamed and says so (%s)', async (size, viewport) => {
+    const { context, page, logs } = await signedIn({ viewport });
+    try {
+      await page.getByText('Add Sample Data').click({ timeout: 60000 });
+      await page.getByText('Sample data added successfully!').waitFor({ timeout: 60000 });
+      await page.goto(`${debugBaseUrl()}/friends/list`);
+      await page.getByTestId('people-list').getByLabel('Meow', { exact: true }).first().click({ timeout: 60000 });
+      await page.getByTestId('people-profile').last().waitFor({ timeout: 60000 });
+      await page.getByTestId('people-name').last().click();
+      await page.getByTestId('people-name-field').last().fill('Tom');
+      await page.getByTestId('people-name-field').last().press('Enter');
+      await page.goto(`${debugBaseUrl()}/friends/list`);
+      await page.getByTestId('people-list').getByLabel('Tom', { exact: true }).first().waitFor({ timeout: 60000 });
+      await page.goto(`${debugBaseUrl()}/self`);
+      await page.getByTestId('sample-clear').scrollIntoViewIfNeeded({ timeout: 60000 });
+      await page.getByTestId('sample-clear').click();
+      await page.getByTestId('sample-clear-confirm').click();
+      await page.getByText('Sample data cleared successfully!').waitFor({ timeout: 30000 });
+    } catch (error) {
+      await screenshot(page, `self_sample_kept_failed_${size}`);
+      throw new Error(`${String(error)}\n${logs.slice(-15).join('\n')}`);
+    }
+    const note = page.getByTestId('sample-kept-note');
+    await expect(note.textContent()).resolves.toBe('Sample records kept as yours because you changed or linked them: 1');
+    await note.scrollIntoViewIfNeeded();
+    await atRest(page);
+    await screenshot(page, `self_sample_kept_${size}_light`);
+    // The renamed person stays with the user's own person; the other samples went.
+    await page.reload();
+    await page.getByTestId('stat-people-value').filter({ hasText: /^2$/ }).first().waitFor({ timeout: 30000 });
+    await context.close();
+  });
+
   it('switches theme and language in the settings and tests a custom endpoint on the chat peer', async () => {
     const { context, page, logs } = await signedIn({ viewport: phone });
     await page.getByTestId('self-settings').click();

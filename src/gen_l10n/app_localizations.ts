@@ -656,6 +656,7 @@ export const catalogueKeys = [
   'recordGonePerson',
   'recordGoneActivity',
   'recordGoneEvent',
+  'sampleDataKeptAsOwn',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -711,6 +712,7 @@ export const catalogueArguments: Readonly<Partial<Record<CatalogueKey, readonly 
   importContactsFailedCount: [{ name: 'count', type: 'any' }],
   importContactsDatesLeftOut: [{ name: 'count', type: 'any' }],
   peopleAttrUnreadable: [{ name: 'count', type: 'any' }],
+  sampleDataKeptAsOwn: [{ name: 'count', type: 'any' }],
 };
 
 /** Values of the placeholders that the catalogue fills from settings. */
@@ -1505,4 +1507,8 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get recordGonePerson(): string { return this._texts.recordGonePerson; }
   get recordGoneActivity(): string { return this._texts.recordGoneActivity; }
   get recordGoneEvent(): string { return this._texts.recordGoneEvent; }
+
+  sampleDataKeptAsOwn(count: unknown): string {
+    return this._fill('sampleDataKeptAsOwn', { count });
+  }
 }

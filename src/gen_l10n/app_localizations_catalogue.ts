@@ -1264,4 +1264,6 @@ export interface AppLocalizations {
   readonly recordGoneActivity: string;
   /** "This event has been deleted. Your changes were not saved." */
   readonly recordGoneEvent: string;
+  /** "Sample records kept as yours because you changed or linked them: {count}" */
+  sampleDataKeptAsOwn(count: unknown): string;
 }

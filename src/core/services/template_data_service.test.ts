@@ -6,19 +6,16 @@ import { Connection } from '@/core/model/connection';
 import { People } from '@/core/model/people';
 import { Tag } from '@/core/model/tag';
 import { setTagLabelSource } from '@/core/model/tag_catalogues';
+import { MemorySampleRecordLog } from '@/core/services/sample_records_testing';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 
-import { sampleImageUrl, TemplateDataService, type SampleRecordIds, type SampleRecordLog } from './template_data_service';
+import { sampleImageUrl, TemplateDataService } from './template_data_service';
 
 const clock = Date.UTC(2026, 4, 10, 12, 0, 0);
 const store = storePerTest(clock);
-let kept: SampleRecordIds | undefined;
-const memoryLog: SampleRecordLog = {
-  read: () => kept ?? { people: [], activities: [], tags: [] },
-  write: async (ids) => void (kept = ids),
-};
-const service = new TemplateDataService(memoryLog);
-beforeEach(() => (kept = undefined));
+const sampleLog = new MemorySampleRecordLog();
+const service = new TemplateDataService(sampleLog);
+beforeEach(() => (sampleLog.ids = undefined));
 
 async function withMainPerson(db: AppDatastore): Promise<number> {
   const me = People.def('Me');
@@ -91,7 +88,7 @@ describe('TemplateDataService', () => {
     const first = store().store;
     await withMainPerson(first);
     await service.initializeTemplateData(first);
-    expect(kept?.people.length).toBeGreaterThan(0);
+    expect(sampleLog.ids?.people.length).toBeGreaterThan(0);
     // The next account starts on an empty store; the device's log still names the first one's records.
     const fresh = await openTestStore();
     try {
@@ -99,7 +96,7 @@ describe('TemplateDataService', () => {
       await withMainPerson(next);
       await service.initializeTemplateData(next);
       expect(next.peoples.nameEqualTo('Meow')).toHaveLength(1);
-      expect(kept?.people.every((id) => next.peoples.get(id))).toBe(true);
+      expect(sampleLog.ids?.people.every((id) => next.peoples.get(id))).toBe(true);
     } finally {
       fresh.cleanup();
     }
@@ -158,7 +155,7 @@ describe('TemplateDataService', () => {
     expect(db.peoples.get(1)?.deletetime).toBeUndefined();
     expect(db.activitys.all().filter((a) => a.deletetime === undefined).map((a) => a.name)).toEqual(['Weekend hike']);
     expect(db.tags.get(close.id!)?.deletetime).toEqual(new Date(clock));
-    expect(kept).toBeUndefined();
+    expect(sampleLog.ids).toBeUndefined();
     // A second clear finds nothing more to remove.
     await service.clearTemplateData(db);
     expect(deleted('Sample Friend')).toBe(false);
@@ -170,13 +167,13 @@ describe('TemplateDataService', () => {
     const me = await withMainPerson(db);
     const other = People.def('Meow');
     await db.writeTxn((txn) => db.peoples.putWithCheck(txn, other));
-    kept = { people: [me, other.id!], activities: [], tags: [] };
+    sampleLog.ids = { people: [me, other.id!], activities: [], tags: [] };
 
     await service.clearTemplateData(db);
 
     expect(db.peoples.get(me)?.deletetime).toBeUndefined();
     expect(db.peoples.get(other.id!)?.deletetime).toEqual(new Date(clock));
-    expect(kept).toBeUndefined();
+    expect(sampleLog.ids).toBeUndefined();
   });
 
   it('over a fresh account: adds, clears exactly what it made, leaves the user\'s records and the built-ins, and adds again', async () => {
@@ -197,9 +194,9 @@ describe('TemplateDataService', () => {
     await service.initializeTemplateData(db);
     const close = db.tags.labelEqualTo('Close Friends')[0]!;
     expect(close.needSync).toBe(false);
-    expect(kept?.tags.map((id) => db.tags.get(id)?.label)).toEqual(['Close Friends']);
-    expect(kept?.people).toHaveLength(15);
-    expect(kept?.activities).toHaveLength(2);
+    expect(sampleLog.ids?.tags.map((id) => db.tags.get(id)?.label)).toEqual(['Close Friends']);
+    expect(sampleLog.ids?.people).toHaveLength(15);
+    expect(sampleLog.ids?.activities).toHaveLength(2);
     expect(db.tags.labelEqualTo('Work')).toEqual([expect.objectContaining({ id: work.id })]);
     expect(db.tags.labelEqualTo('Family')).toMatchObject([{ type: 'rfunctional' }]);
 
@@ -207,7 +204,7 @@ describe('TemplateDataService', () => {
     expect(snapshot()).toEqual(before);
     expect(db.peoples.all().filter((p) => !p.deletetime).map((p) => p.id)).toEqual([1]);
     expect(db.activitys.all().filter((a) => !a.deletetime)).toEqual([]);
-    expect(kept).toBeUndefined();
+    expect(sampleLog.ids).toBeUndefined();
 
     // Cleared, the account may take the sample data again.
     await service.initializeTemplateData(db);

@@ -10,10 +10,17 @@ import { Activity } from '@/core/model/activity';
 import { AppDeviceState } from '@/core/datastore/app_device_state';
 import { People } from '@/core/model/people';
 import { PeopleAttrContent } from '@/core/model/people_attr_content';
-import { stageDeleteActivities, stageSampleActivity } from '@/core/records/activity/actions';
-import { createPeople, deletePerson, OwnPersonDeleteError } from '@/core/records/person/actions';
-import { seedBuiltInTags, stageDeleteFreeingLabels, stageSampleTag } from '@/core/records/tag/actions';
+import { stageSampleActivity } from '@/core/records/activity/actions';
+import { createPeople } from '@/core/records/person/actions';
+import { seedBuiltInTags, stageSampleTag } from '@/core/records/tag/actions';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
+import {
+  clearSampleRecords,
+  sampleFingerprints,
+  type SampleClearResult,
+  type SampleCollection,
+  type SampleRecordIds,
+} from '@/core/services/sample_records';
 import type { CatalogueKey } from '@/gen_l10n/app_localizations';
 import { currentAppLocalizations } from '@/i18n/localization_scope';
 
@@ -65,12 +72,7 @@ const samplePeople: readonly SamplePerson[] = [
   { name: ['templatePeopleLovedAuthor', 'Loved Author'], members: [0] },
 ];
 
-/** The records the sample data wrote, by collection. */
-export interface SampleRecordIds {
-  people: number[];
-  activities: number[];
-  tags: number[];
-}
+export type { SampleClearResult, SampleRecordIds } from '@/core/services/sample_records';
 
 /** Where the service keeps what it wrote, so that clearing removes exactly that. */
 export interface SampleRecordLog {
@@ -81,6 +83,10 @@ export interface SampleRecordLog {
 const noSampleRecords = (): SampleRecordIds => ({ people: [], activities: [], tags: [] });
 
 const idList = (v: unknown): number[] => (Array.isArray(v) ? v.filter((x): x is number => Number.isSafeInteger(x) && x > 0) : []);
+const printMap = (v: unknown): Record<string, string> | undefined =>
+  v && typeof v === 'object' && !Array.isArray(v)
+    ? Object.fromEntries(Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'))
+    : undefined;
 
 /** The log in the device's preferences; unreadable text reads as nothing kept, with a log line. */
 export const deviceSampleRecordLog: SampleRecordLog = {
@@ -89,7 +95,8 @@ export const deviceSampleRecordLog: SampleRecordLog = {
     if (!text) return noSampleRecords();
     try {
       const v = JSON.parse(text) as Record<string, unknown>;
-      return { people: idList(v.people), activities: idList(v.activities), tags: idList(v.tags) };
+      const prints = printMap(v.prints);
+      return { people: idList(v.people), activities: idList(v.activities), tags: idList(v.tags), ...(prints && { prints }) };
     } catch {
       log().warning('the kept sample record ids are unreadable; none are known');
       return noSampleRecords();
@@ -116,13 +123,14 @@ function samplePerson(sample: SamplePerson, ids: readonly number[]): People {
 export class TemplateDataService {
   constructor(private readonly records: SampleRecordLog = deviceSampleRecordLog) {}
 
-  /** Adds ids to the kept log once their write has committed. */
-  private async remember(more: Partial<SampleRecordIds>): Promise<void> {
+  /** Adds ids to the kept log once their write has committed, each with its content as written. */
+  private async remember(store: AppDatastore, more: Partial<Record<SampleCollection, number[]>>): Promise<void> {
     const kept = this.records.read();
     await this.records.write({
       people: [...new Set([...kept.people, ...(more.people ?? [])])],
       activities: [...new Set([...kept.activities, ...(more.activities ?? [])])],
       tags: [...new Set([...kept.tags, ...(more.tags ?? [])])],
+      prints: { ...kept.prints, ...sampleFingerprints(store, more) },
     });
   }
 
@@ -163,14 +171,14 @@ export class TemplateDataService {
       await this.makeSureTag(store);
       // The people commit on their own: a later failure leaves them in place, and known.
       const people = await this.createSamplePeople(store);
-      await this.remember({ people });
+      await this.remember(store, { people });
       const rest = await store.writeTxn(async (txn) => {
         const tags = await this.createSampleTags(store, txn);
         this.createSampleConnections(store);
         const activities = await this.createSampleActivities(store, txn);
         return { tags, activities };
       });
-      await this.remember(rest);
+      await this.remember(store, rest);
       log().info('initializeTemplateData: done');
     } catch (error) {
       log().warning(`Failed to initialize template data: ${String(error)}`);
@@ -179,30 +187,18 @@ export class TemplateDataService {
   }
 
   /**
-   * Soft-deletes exactly the records the sample data wrote on this device; the user's own
-   * records stay, whatever their names.
+   * Soft-deletes the records the sample data wrote on this device that are still as written
+   * and that none of the user's records refers to. The others are the user's now: they stay,
+   * and like the cleared ones they are no longer listed as sample data.
    */
-  async clearTemplateData(db?: AppDatastore): Promise<void> {
+  async clearTemplateData(db?: AppDatastore): Promise<SampleClearResult> {
     try {
       log().info('clearTemplateData: start');
       const store = db ?? (await DatabaseGetterExtension.databaseDefaultAsync());
-      const kept = this.records.read();
-      await store.writeTxn(async (txn) => {
-        for (const id of kept.people) {
-          const p = store.peoples.get(id);
-          if (!p || p.deletetime) continue;
-          try {
-            await deletePerson(store, id, { txn });
-          } catch (error) {
-            // The user's own person stays, even when the sample data once wrote it.
-            if (!(error instanceof OwnPersonDeleteError)) throw error;
-          }
-        }
-        await stageDeleteActivities(store, txn, kept.activities);
-        await stageDeleteFreeingLabels(store, txn, kept.tags);
-      });
+      const result = await clearSampleRecords(store, this.records.read());
       await this.records.write(undefined);
-      log().info(`clearTemplateData: done (${kept.people.length} people, ${kept.activities.length} activities, ${kept.tags.length} tags)`);
+      log().info(`clearTemplateData: done (${result.cleared} cleared, ${result.kept} kept as the user's)`);
+      return result;
     } catch (error) {
       log().warning(`Failed to clear template data: ${String(error)}`);
       throw error;

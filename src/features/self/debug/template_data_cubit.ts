@@ -9,6 +9,8 @@ export interface TemplateDataState {
   readonly processing: boolean;
   /** The account is empty enough to get the sample data. */
   readonly canAdd: boolean;
+  /** Sample records the last clearing left in place because the user changed or linked them. */
+  readonly keptAsOwn: number;
 }
 
 export interface RunReport {
@@ -19,7 +21,7 @@ export interface RunReport {
 /** The sample-data card's state; the service is looked up at each use. */
 export class TemplateDataCubit extends Cubit<TemplateDataState> {
   constructor(private readonly service: () => TemplateDataService) {
-    super({ processing: false, canAdd: false });
+    super({ processing: false, canAdd: false, keptAsOwn: 0 });
   }
 
   async check(): Promise<void> {
@@ -36,7 +38,14 @@ export class TemplateDataCubit extends Cubit<TemplateDataState> {
   }
 
   clear(report: RunReport): Promise<void> {
-    return this.run('clear', () => this.service().clearTemplateData(), report);
+    return this.run(
+      'clear',
+      async () => {
+        const result = await this.service().clearTemplateData();
+        if (!this.isClosed) this.emit({ ...this.state, keptAsOwn: result?.kept ?? 0 });
+      },
+      report,
+    );
   }
 
   addDefaultTag(): Promise<void> {
@@ -45,7 +54,7 @@ export class TemplateDataCubit extends Cubit<TemplateDataState> {
 
   // One change: told to the card as soon as it ends, then the account is checked again.
   private async run(what: string, action: () => Promise<void>, report: RunReport): Promise<void> {
-    this.emit({ ...this.state, processing: true });
+    this.emit({ ...this.state, processing: true, keptAsOwn: 0 });
     try {
       await action();
       if (this.isClosed) return;

@@ -62,7 +62,7 @@ export function TemplateDataSection({ service }: { service?: () => TemplateDataS
     // The first check, once, when the card is first shown.
     (c) => void c.check(),
   );
-  const { processing: isProcessing, canAdd } = useBlocState(card);
+  const { processing: isProcessing, canAdd, keptAsOwn } = useBlocState(card);
 
   const report = (success: string, failure: (e: string) => string, color: string) => ({
     done: () => snack({ text: success, color }),
@@ -107,6 +107,11 @@ export function TemplateDataSection({ service }: { service?: () => TemplateDataS
             {isProcessing ? 'Clearing...' : (l10n?.sampleDataClearTitle ?? 'Clear Sample Data')}
           </Button>
           <Text style={small}>Removes all sample data from your account. Your personal data will remain untouched.</Text>
+          {keptAsOwn > 0 ? (
+            <Text testID="sample-kept-note" style={[theme.textTheme.bodyMedium, { color: theme.scheme.onSurface }]}>
+              {keptNote(l10n, keptAsOwn)}
+            </Text>
+          ) : null}
           <Button testID="sample-default-tags" mode="contained-tonal" onPress={() => void card.addDefaultTag()}>
             Add Default Tag
           </Button>
@@ -118,6 +123,8 @@ export function TemplateDataSection({ service }: { service?: () => TemplateDataS
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const failedAdd = (l10n: AppLocalizations | null) => (e: string) => l10n?.sampleDataAddFailed(e) ?? `Failed to add sample data: ${e}`;
+const keptNote = (l10n: AppLocalizations | null, n: number) =>
+  l10n?.sampleDataKeptAsOwn(n) ?? `Sample records kept as yours because you changed or linked them: ${n}`;
 const failedClear = (l10n: AppLocalizations | null) => (e: string) => l10n?.sampleDataClearFailed(e) ?? `Failed to clear sample data: ${e}`;
 
 const styles = StyleSheet.create({
