@@ -165,8 +165,11 @@ describe('the reminder page', () => {
       const capture: ViewCapture = { capturePng: async () => 'picture.png', sharePng: async () => true };
       render(wrap(<ReminderPage details={details} service={service} badge={() => badge} capture={capture} />));
       const card = await screen.findByTestId(/^activity_\d+$/);
-      // Fetched through the signed cache under its object key, not as someone else's web image.
+      fireEvent(within(card).getByTestId('activity-picture-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 300 } } });
+      // Fetched through the signed cache under its object key, not as someone else's web image,
+      // and as wide as the card (a picture without a width shrinks to nothing on the web).
       await waitFor(() => expect(within(card).getByTestId('cached-image').props.source).toMatchObject({ uri: 'file:///cache/picnic.png' }));
+      expect(within(card).getByTestId('protocol-image')).toHaveStyle({ width: 358, height: 300 });
       expect(asked).toEqual([picture]);
     } finally {
       setObjectStore({ bucket: '', endpoint: '' });
