@@ -57,6 +57,12 @@ describeWithExport('activity pictures through the development server', () => {
     await step(page, logs, 'uploaded', () => until(page, async () => puts.length, (n) => n >= 2, { timeout: 60000 }));
     expect(puts.every((u) => /^http:\/\/127\.0\.0\.1:\d+\/korvo-user\/user-[^/]+\/debug-/.test(u))).toBe(true);
 
+    // A monthly repeat puts the activity on the reminder page too.
+    const bell = page.getByTestId('notification-selector').first();
+    await bell.click();
+    await page.getByTestId('notify-month').click();
+    await step(page, logs, 'repeat chosen', () => page.getByTestId('notify-month').waitFor({ state: 'detached' }));
+
     await page.goto(`${dev.server.url}/functions`);
     const entry = page.locator('[data-testid^="activity-card-"]').first();
     await step(page, logs, 'card', () => entry.waitFor({ timeout: 60000 }));
@@ -69,6 +75,19 @@ describeWithExport('activity pictures through the development server', () => {
     await step(page, logs, 'tablet card pictures', () => pictureShown(page.getByTestId(`activity-wall-images-${aid}`)));
     await atRest(page, { ignore: '[data-testid="map-canvas"]' });
     await screenshot(page, 'dev_server_activity_card_tablet');
+
+    // The reminder card of the activity shows its first picture, as wide as the card.
+    await page.setViewportSize(phone);
+    await page.goto(`${dev.server.url}/discovery`);
+    const reminder = page.getByTestId(`activity_${aid}`);
+    await step(page, logs, 'reminder picture', () => pictureShown(reminder));
+    const sizes = await reminder.evaluate((card) => {
+      const img = Array.from(card.querySelectorAll('img')).find((i) => i.complete && i.naturalWidth > 0 && !i.src.includes('lighting'))!;
+      return { card: card.getBoundingClientRect().width, picture: img.getBoundingClientRect().width };
+    });
+    expect(sizes.picture).toBeGreaterThan(sizes.card * 0.9);
+    await atRest(page);
+    await screenshot(page, 'dev_server_activity_reminder_phone');
   });
 
   it('keeps the pictures that fit a full storage and says how many it could not keep', async () => {
