@@ -32,9 +32,10 @@ const describedTexts = {
 // Placeholders that the facade fills itself rather than taking as arguments.
 const settingPlaceholders = { downloadUrl: 'downloadUrl' };
 
-// The one plural key: English has only the category other.
+// The plural keys: English has only the category other for the memory days.
 const pluralTexts = {
   memoryDayUpcomingCount: '{count, plural, other {{count} upcoming memory days}}',
+  mediaPicturesNotKept: '{failed} of {total, plural, one {# picture} other {# pictures}} could not be kept: {reason}',
 };
 
 function splitRow(line) {

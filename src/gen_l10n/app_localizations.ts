@@ -657,6 +657,16 @@ export const catalogueKeys = [
   'recordGoneActivity',
   'recordGoneEvent',
   'sampleDataKeptAsOwn',
+  'mediaPicturesNotKept',
+  'mediaVideoNotKept',
+  'mediaFileNotKept',
+  'mediaStorageFull',
+  'mediaNotReadable',
+  'mediaNotSavedOnDevice',
+  'advisorAnswerNotSaved',
+  'advisorSaveAgain',
+  'advisorCopyAnswer',
+  'advisorAnswerCopied',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -713,6 +723,9 @@ export const catalogueArguments: Readonly<Partial<Record<CatalogueKey, readonly 
   importContactsDatesLeftOut: [{ name: 'count', type: 'any' }],
   peopleAttrUnreadable: [{ name: 'count', type: 'any' }],
   sampleDataKeptAsOwn: [{ name: 'count', type: 'any' }],
+  mediaPicturesNotKept: [{ name: 'failed', type: 'any' }, { name: 'total', type: 'any' }, { name: 'reason', type: 'string' }],
+  mediaVideoNotKept: [{ name: 'reason', type: 'string' }],
+  mediaFileNotKept: [{ name: 'reason', type: 'string' }],
 };
 
 /** Values of the placeholders that the catalogue fills from settings. */
@@ -1511,4 +1524,23 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   sampleDataKeptAsOwn(count: unknown): string {
     return this._fill('sampleDataKeptAsOwn', { count });
   }
+
+  mediaPicturesNotKept(failed: unknown, total: unknown, reason: string): string {
+    return this._fill('mediaPicturesNotKept', { failed, total, reason });
+  }
+
+  mediaVideoNotKept(reason: string): string {
+    return this._fill('mediaVideoNotKept', { reason });
+  }
+
+  mediaFileNotKept(reason: string): string {
+    return this._fill('mediaFileNotKept', { reason });
+  }
+  get mediaStorageFull(): string { return this._texts.mediaStorageFull; }
+  get mediaNotReadable(): string { return this._texts.mediaNotReadable; }
+  get mediaNotSavedOnDevice(): string { return this._texts.mediaNotSavedOnDevice; }
+  get advisorAnswerNotSaved(): string { return this._texts.advisorAnswerNotSaved; }
+  get advisorSaveAgain(): string { return this._texts.advisorSaveAgain; }
+  get advisorCopyAnswer(): string { return this._texts.advisorCopyAnswer; }
+  get advisorAnswerCopied(): string { return this._texts.advisorAnswerCopied; }
 }

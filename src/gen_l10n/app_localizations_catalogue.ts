@@ -1266,4 +1266,24 @@ export interface AppLocalizations {
   readonly recordGoneEvent: string;
   /** "Sample records kept as yours because you changed or linked them: {count}" */
   sampleDataKeptAsOwn(count: unknown): string;
+  /** "{failed} of {total, plural, one {# picture} other {# pictures}} could not be kept: {reason}" */
+  mediaPicturesNotKept(failed: unknown, total: unknown, reason: string): string;
+  /** "The video could not be kept: {reason}" */
+  mediaVideoNotKept(reason: string): string;
+  /** "The file could not be kept: {reason}" */
+  mediaFileNotKept(reason: string): string;
+  /** "Storage is full" */
+  readonly mediaStorageFull: string;
+  /** "the picked file could not be read" */
+  readonly mediaNotReadable: string;
+  /** "this device did not let the app save it" */
+  readonly mediaNotSavedOnDevice: string;
+  /** "Not saved: this answer will be gone when you leave the chat." */
+  readonly advisorAnswerNotSaved: string;
+  /** "Save again" */
+  readonly advisorSaveAgain: string;
+  /** "Copy answer" */
+  readonly advisorCopyAnswer: string;
+  /** "Answer copied" */
+  readonly advisorAnswerCopied: string;
 }

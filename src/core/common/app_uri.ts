@@ -1,4 +1,6 @@
-import { AppConstantsProd } from './app_constants';
+import { AppConstants, AppConstantsProd } from './app_constants';
+import { isObjectUrlOf, objectStore } from './object_store_address';
+import { appGetter } from './service_locator';
 
 // The app's own URI forms: in-app links, local files not yet uploaded, icon glyphs and
 // object URLs of the media bucket.
@@ -80,5 +82,19 @@ export const StringAppUri = {
   isOSSFileUri(text: string, bucket: string = new AppConstantsProd().BUCKET): boolean {
     // Without a configured bucket every https URL would match.
     return bucket !== '' && text.startsWith(`https://${bucket}`);
+  },
+
+  /**
+   * A picture the app itself stored: an object URL of the configured bucket, of this
+   * build's bucket or of `owner`, in the form the upload gave it for the configured
+   * endpoint (virtual-host or path-style); with `localFiles`, also a picked file of the
+   * app's own store not uploaded yet. Other buckets and other web images are not the app's.
+   */
+  isAppMediaUri(text: string, { localFiles = false, owner = '' }: { localFiles?: boolean; owner?: string } = {}): boolean {
+    if (AppUri.isXFileUri(text)) return localFiles;
+    if (StringAppUri.isOSSFileUri(text)) return true;
+    const store = objectStore();
+    const build = appGetter.isRegistered(AppConstants) ? appGetter.get(AppConstants).BUCKET : '';
+    return [store.bucket, build, owner].some((bucket) => isObjectUrlOf(text, bucket, store.endpoint));
   },
 };

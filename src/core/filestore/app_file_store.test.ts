@@ -7,7 +7,10 @@ import type { PickedMedia } from '@/core/platform/media_pickers.types';
 
 import { startMediaWorld, type MediaWorld } from '../../../test/peers/objectstore/media_world';
 
+import { testLocalizations } from '@/i18n/catalogue_test_loaders';
+
 import { AppFileStore, normalizePath } from './app_file_store';
+import { notKeptText } from './pick_outcome';
 import { ThumbnailService } from './thumbnail_service';
 
 const t0 = Date.parse('2026-05-01T08:00:00Z');
@@ -119,6 +122,56 @@ describe('AppFileStore', () => {
   it('normalises dot segments and refuses climbing above the root', () => {
     expect(normalizePath('/a/./b/../c')).toBe('/a/c');
     expect(normalizePath('/../a')).toBeUndefined();
+  });
+});
+
+describe('picks that cannot keep everything', () => {
+  const en = testLocalizations('en');
+  const inMemory = (i: number, read?: () => Promise<Uint8Array>): PickedMedia => ({
+    path: `blob:http://app/${i}`,
+    name: `IMG_${i}.jpg`,
+    bytes: read ?? (async () => new TextEncoder().encode(`picture ${i}`)),
+  });
+  const quotaError = () => Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+
+  it('keeps the two pictures that fit and says the other seven could not be kept: storage is full', async () => {
+    // The browser's storage takes two pictures, then refuses every write with its quota error.
+    const write = w.fs.writeBytes.bind(w.fs);
+    let room = 2;
+    w.fs.writeBytes = async (path, bytes) => {
+      if (room-- <= 0) throw quotaError();
+      return write(path, bytes);
+    };
+    w.pickers.next.multiple.push(Array.from({ length: 9 }, (_, i) => inMemory(i)));
+    const outcome = await store.pickImages('gallery');
+    expect(outcome).toEqual({ paths: [join(dir('image'), `${t0}_IMG_0.jpg`), join(dir('image'), `${t0}_IMG_1.jpg`)], total: 9, failure: 'storageFull' });
+    expect(await Promise.all(outcome.paths.map(async (p) => new TextDecoder().decode(await w.fs.readBytes(p))))).toEqual(['picture 0', 'picture 1']);
+    expect(notKeptText(outcome, 'image', en)).toBe('7 of 9 pictures could not be kept: Storage is full');
+  });
+
+  it.each<[string, PickedMedia[], () => unknown, 'image' | 'video' | 'file', string | undefined]>([
+    ['a disk that is full', [inMemory(1)], () => Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }), 'image', '1 of 1 picture could not be kept: Storage is full'],
+    ['a file system that refuses', [inMemory(1), inMemory(2)], () => new Error('permission denied'), 'image', '2 of 2 pictures could not be kept: this device did not let the app save it'],
+    ['a video over the quota', [inMemory(1)], quotaError, 'video', 'The video could not be kept: Storage is full'],
+    ['every picture kept', [inMemory(1), inMemory(2)], () => undefined, 'image', undefined],
+  ])('names %s', async (_, chosen, failure, kind, text) => {
+    const write = w.fs.writeBytes.bind(w.fs);
+    w.fs.writeBytes = async (path, bytes) => {
+      const error = failure();
+      if (error) throw error;
+      return write(path, bytes);
+    };
+    if (kind === 'video') w.pickers.next.video.push(chosen[0]!);
+    else w.pickers.next.multiple.push(chosen);
+    const outcome = kind === 'video' ? await store.pickVideoKept() : await store.pickImages('gallery');
+    expect(notKeptText(outcome, kind, en)).toBe(text);
+  });
+
+  it('says a picture whose bytes could not be read, and keeps the next one', async () => {
+    w.pickers.next.multiple.push([inMemory(1, () => Promise.reject(new Error('gone'))), inMemory(2)]);
+    const outcome = await store.pickImages('gallery');
+    expect(outcome.paths).toHaveLength(1);
+    expect(notKeptText(outcome, 'image', en)).toBe('1 of 2 pictures could not be kept: the picked file could not be read');
   });
 });
 

@@ -4,9 +4,11 @@ import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 import { KeyedSerialQueue } from '@/core/common/serial_queue';
 import { baseName, joinPath, type MediaFileSystem } from '@/core/platform/media_file_system.types';
-import type { MediaPickSource, PickedMedia } from '@/core/platform/media_pickers.types';
+import type { MediaPickers, MediaPickSource, PickedMedia } from '@/core/platform/media_pickers.types';
 import { MediaPlatform } from '@/core/platform/media_platform';
 import { errorText } from '@/core/common/log_text';
+
+import { nothingPicked, keepFailureOf, type KeepFailure, type PickOutcome } from './pick_outcome';
 
 const log = () => Logger('AppFileStore');
 
@@ -69,51 +71,73 @@ export class AppFileStore {
     return (await this.pickImage(source, false))[0];
   }
 
+  pickOneImage(source: MediaPickSource): Promise<PickOutcome> {
+    return this.pickImages(source, false);
+  }
+
   async pickImage(source: MediaPickSource, multiple = true): Promise<string[]> {
-    try {
-      const { pickers } = await MediaPlatform.get();
-      if (multiple && source !== 'camera') {
-        const chosen = await pickers.pickMultipleImages(9);
-        const paths: string[] = [];
-        for (const item of chosen) {
-          const path = await this.saveXImageToStorage(item);
-          if (path) paths.push(path);
-        }
-        return paths;
-      }
-      const item = await pickers.pickImage(source);
-      if (!item) return [];
-      const path = await this.saveXImageToStorage(item);
-      return path ? [path] : [];
-    } catch (error) {
-      console.log(`Error picking image: ${errorText(error)}`);
-      return [];
-    }
+    return (await this.pickImages(source, multiple)).paths;
   }
 
   async pickVideo(): Promise<string | undefined> {
-    try {
-      const item = await (await MediaPlatform.get()).pickers.pickVideo();
-      if (!item) {
-        log().info('no video picked');
-        return undefined;
-      }
-      return await this.saveXVideoToStorage(item);
-    } catch (error) {
-      console.log(`Error picking video: ${errorText(error)}`);
-      return undefined;
-    }
+    return (await this.pickVideoKept()).paths[0];
   }
 
   async pickFile(): Promise<string | undefined> {
+    return (await this.pickFileKept()).paths[0];
+  }
+
+  /** Picks images and keeps each one it can; the outcome says how many could not be kept and why. */
+  async pickImages(source: MediaPickSource, multiple = true): Promise<PickOutcome> {
+    return this.pickAndKeep(
+      async (pickers) => {
+        if (multiple && source !== 'camera') return pickers.pickMultipleImages(9);
+        const item = await pickers.pickImage(source);
+        return item ? [item] : [];
+      },
+      'image',
+      'File',
+      'image',
+    );
+  }
+
+  pickVideoKept(): Promise<PickOutcome> {
+    return this.pickAndKeep(async (pickers) => {
+      const item = await pickers.pickVideo();
+      if (!item) log().info('no video picked');
+      return item ? [item] : [];
+    }, 'video', 'Video', 'video');
+  }
+
+  pickFileKept(): Promise<PickOutcome> {
+    return this.pickAndKeep(async (pickers) => {
+      const item = await pickers.pickFile();
+      return item ? [{ ...item, name: baseName(item.path) }] : [];
+    }, 'file', 'File', 'file');
+  }
+
+  private async pickAndKeep(
+    choose: (pickers: MediaPickers) => Promise<PickedMedia[]>,
+    folder: Folder,
+    word: 'File' | 'Video',
+    what: string,
+  ): Promise<PickOutcome> {
+    let chosen: PickedMedia[];
     try {
-      const item = await (await MediaPlatform.get()).pickers.pickFile();
-      if (!item) return undefined;
-      return await this.saveXFileToStorage(item);
+      chosen = await choose((await MediaPlatform.get()).pickers);
     } catch (error) {
-      console.log(`Error picking file: ${errorText(error)}`);
-      return undefined;
+      console.log(`Error picking ${what}: ${errorText(error)}`);
+      return nothingPicked;
     }
+    const paths: string[] = [];
+    let failure: KeepFailure | undefined;
+    // One item that cannot be kept does not stop the others: each is tried.
+    for (const item of chosen) {
+      const kept = await this.keep(item, folder, word);
+      if (typeof kept === 'string') paths.push(kept);
+      else failure ??= kept.failure;
+    }
+    return failure ? { paths, total: chosen.length, failure } : { paths, total: chosen.length };
   }
 
   saveXImageToStorage(item: PickedMedia): Promise<string | undefined> {
@@ -132,16 +156,27 @@ export class AppFileStore {
 
   // Two saves that would take one stored name run one after the other, whatever their
   // sources are called (in the browser every source is a URL of its own).
-  private save(item: PickedMedia, folder: Folder, word: 'File' | 'Video'): Promise<string | undefined> {
-    const name = storedName(item);
-    return AppFileStore._fileOperationLock.run(`${folder}/${name}`, () => this.saveNow(item, name, folder, word));
+  private async save(item: PickedMedia, folder: Folder, word: 'File' | 'Video'): Promise<string | undefined> {
+    const kept = await this.keep(item, folder, word);
+    return typeof kept === 'string' ? kept : undefined;
   }
 
-  private async saveNow(item: PickedMedia, name: string, folder: Folder, word: 'File' | 'Video'): Promise<string | undefined> {
+  private keep(item: PickedMedia, folder: Folder, word: 'File' | 'Video'): Promise<string | { failure: KeepFailure }> {
+    const name = storedName(item);
+    return AppFileStore._fileOperationLock.run(`${folder}/${name}`, () => this.keepNow(item, name, folder, word));
+  }
+
+  private async keepNow(item: PickedMedia, name: string, folder: Folder, word: 'File' | 'Video'): Promise<string | { failure: KeepFailure }> {
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = item.bytes ? await item.bytes() : undefined;
+    } catch (error) {
+      log().warning(`Error reading ${word.toLowerCase()}: ${errorText(error)}`);
+      return { failure: 'unreadable' };
+    }
     try {
       const { fs } = await MediaPlatform.get();
       const dir = await this.directory(folder);
-      const bytes = item.bytes ? await item.bytes() : undefined;
       // A name taken in this millisecond keeps its copy when it holds the same file;
       // another file moves on to the next free millisecond, so nothing picked is lost.
       let ms = AppTime.nowMs();
@@ -160,7 +195,7 @@ export class AppFileStore {
       return target;
     } catch (error) {
       log().warning(`Error saving ${word.toLowerCase()}: ${errorText(error)}`);
-      return undefined;
+      return { failure: keepFailureOf(error) };
     }
   }
 }

@@ -204,7 +204,7 @@ export class S3AccessManager {
     const request = (async () => {
       const reply = await this.sthree.getCredential();
       held = reply;
-      setObjectStoreHost(reply.endpoint);
+      setObjectStoreHost(reply.endpoint, reply.bucket);
       await AppSecureStore.setS3KeyId(reply.accessKey);
       await AppSecureStore.setS3Secret(reply.secretKey);
       await AppSecureStore.setS3Token(reply.sessionToken);

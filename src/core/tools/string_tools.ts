@@ -1,7 +1,10 @@
 // Object keys, cache keys and object URLs of media. Uploads, caches, thumbnails and the
 // image views all rely on these forms agreeing with each other.
 import { AppConstants } from '@/core/common/app_constants';
+import { bucketBaseUrl, isAddressHost, objectStore, setObjectStore } from '@/core/common/object_store_address';
 import { appGetter } from '@/core/common/service_locator';
+
+export { bucketBaseUrl, isAddressHost, isLoopbackHost } from '@/core/common/object_store_address';
 
 interface ObjectStoreSettings {
   /** The bucket of this build stage. */
@@ -12,16 +15,14 @@ interface ObjectStoreSettings {
   debug: boolean;
 }
 
-let endpointHost = '';
-
-/** The object store sets its endpoint host once it is configured. */
-export function setObjectStoreHost(host: string): void {
-  endpointHost = host.trim();
+/** The object store sets its endpoint host (and the credentials' bucket) once it is configured. */
+export function setObjectStoreHost(host: string, bucket?: string): void {
+  setObjectStore({ endpoint: host, bucket });
 }
 
 function settings(): ObjectStoreSettings {
   const constants = appGetter.isRegistered(AppConstants) ? appGetter.get(AppConstants) : undefined;
-  return { bucket: constants?.BUCKET ?? '', host: endpointHost, debug: constants?.IS_DEBUG ?? true };
+  return { bucket: constants?.BUCKET ?? '', host: objectStore().endpoint, debug: constants?.IS_DEBUG ?? true };
 }
 
 /**
@@ -39,37 +40,6 @@ export function generateKeyFromLocalPath(
 }
 
 const urlPath = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)([^?#]*)/;
-
-/** The name of a host without its port or the brackets of an IPv6 address. */
-const hostName = (host: string) => host.replace(/^\[([^\]]*)\](:\d+)?$/, '$1').replace(/^([^:]*):\d+$/, '$1').toLowerCase();
-
-/** A host (port allowed) no bucket can be a sub-domain of: a loopback name or an IP address. */
-export function isAddressHost(host: string): boolean {
-  const name = hostName(host);
-  return name === 'localhost' || /^\d{1,3}(\.\d{1,3}){3}$/.test(name) || (name.includes(':') && /^[0-9a-f:.]+$/.test(name));
-}
-
-/** A loopback host (port allowed): served in plain HTTP, as no certificate names it. */
-export function isLoopbackHost(host: string): boolean {
-  const name = hostName(host);
-  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
-}
-
-/**
- * Where a bucket's objects live: "https://<bucket>.<endpoint>" for a named host, and
- * path-style "<scheme>://<endpoint>/<bucket>" for an IP address or loopback name, which
- * cannot carry the bucket as a sub-domain.
- */
-export function bucketBaseUrl(bucket: string, endpoint: string): string {
-  if (!isAddressHost(endpoint)) return `https://${bucket}.${endpoint}`;
-  return `${isLoopbackHost(endpoint) ? 'http' : 'https'}://${endpoint}/${encodeURIComponent(bucket)}`;
-}
-
-/** A path-style object URL of `bucket` (its name extended allowed, as the debug bucket's is). */
-export function isPathStyleObjectUrl(url: string, bucket: string): boolean {
-  const m = urlPath.exec(url.trim());
-  return bucket !== '' && !!m && /^https?:/i.test(url.trim()) && isAddressHost(m[1]) && m[2].startsWith(`/${bucket}`);
-}
 
 function percentDecode(text: string): string {
   try {

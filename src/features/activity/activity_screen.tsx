@@ -26,6 +26,7 @@ import { SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
 import { TapOutsideRoot, useCommitOnTapOutside } from '@/core/designsystem/tap_outside';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppFileStore } from '@/core/filestore/app_file_store';
+import { notKeptText, type PickOutcome } from '@/core/filestore/pick_outcome';
 import type { Activity } from '@/core/model/activity';
 import { mediaUploadPendingText } from '@/core/model/media_upload_pending';
 import type { People } from '@/core/model/people';
@@ -240,19 +241,29 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
 
   const pick = async (kind: 'camera' | 'gallery' | 'video' | 'file') => {
     const store = AppFileStore.instance;
+    const sayNotKept = (outcome: PickOutcome, what: 'image' | 'video' | 'file') => {
+      const text = notKeptText(outcome, what, l10n);
+      if (text && isMounted()) snack({ text, error: true });
+    };
     if (kind === 'camera' || kind === 'gallery') {
-      const paths = await store.pickImage(kind, kind === 'gallery');
+      const picked = await store.pickImages(kind, kind === 'gallery');
+      const paths = picked.paths;
       log().info(`Picked image paths: ${JSON.stringify(paths)}`);
+      sayNotKept(picked, 'image');
       if (paths.length === 0) {
         log().warning('no image picked');
         return;
       }
       if (isMounted()) save({ addImages: paths.map((p) => AppUri.createXFileUri(p)) });
     } else if (kind === 'video') {
-      const p = await store.pickVideo();
+      const picked = await store.pickVideoKept();
+      sayNotKept(picked, 'video');
+      const p = picked.paths[0];
       if (p && isMounted()) save({ addVideos: [AppUri.createXFileUri(p)] });
     } else {
-      const p = await store.pickFile();
+      const picked = await store.pickFileKept();
+      sayNotKept(picked, 'file');
+      const p = picked.paths[0];
       if (p && isMounted()) save({ addFiles: [AppUri.createXFileUri(p)] });
     }
   };

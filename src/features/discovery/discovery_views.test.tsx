@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { AppTime } from '@/core/common/app_time';
 import { appGetter } from '@/core/common/service_locator';
+import { bucketBaseUrl, setObjectStore } from '@/core/common/object_store_address';
+import { ImageCacheSeam } from '@/core/designsystem/media/image_cache_source';
 import { storePerTest } from '@/core/store/store_testing';
 import { phoneWithRouter, Themed } from '@/core/designsystem/test_support';
 import type { ViewCapture } from '@/core/platform/view_capture.types';
@@ -148,6 +150,31 @@ describe('the reminder page', () => {
     await waitFor(() => expect(shared).toHaveLength(1));
     expect(shared[0]).toMatch(/^picture\.png as reminder-\d+\.png$/);
     expect(screen.getByText(/days left/)).toBeTruthy();
+  });
+
+  it("shows an activity's picture from the path-style store the app uploaded it to", async () => {
+    const asked: string[] = [];
+    ImageCacheSeam.set({ resolve: async (url) => (asked.push(url), 'file:///cache/picnic.png') });
+    setObjectStore({ bucket: 'acme-media', endpoint: '127.0.0.1:9100' });
+    try {
+      const picture = `${bucketBaseUrl('acme-media', '127.0.0.1:9100')}/user-1/debug-image-a.png`;
+      const db = store().store;
+      await addActivity(db, 'Picnic', at(2024, 4, 5, 18), 'month', { images: [picture] });
+      const service = makeService();
+      const badge = new ReminderBadgeSync(await testBadgeCubit(), { service: () => service, database: async () => db });
+      const capture: ViewCapture = { capturePng: async () => 'picture.png', sharePng: async () => true };
+      render(wrap(<ReminderPage details={details} service={service} badge={() => badge} capture={capture} />));
+      const card = await screen.findByTestId(/^activity_\d+$/);
+      fireEvent(within(card).getByTestId('activity-picture-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 300 } } });
+      // Fetched through the signed cache under its object key, not as someone else's web image,
+      // and as wide as the card (a picture without a width shrinks to nothing on the web).
+      await waitFor(() => expect(within(card).getByTestId('cached-image').props.source).toMatchObject({ uri: 'file:///cache/picnic.png' }));
+      expect(within(card).getByTestId('protocol-image')).toHaveStyle({ width: 358, height: 300 });
+      expect(asked).toEqual([picture]);
+    } finally {
+      setObjectStore({ bucket: '', endpoint: '' });
+      ImageCacheSeam.reset();
+    }
   });
 });
 

@@ -18,6 +18,8 @@ export interface ChatMessage {
   timestamp: string;
   /** Only on a reply made on this screen that proposed actions; never stored. */
   toolCalls?: Record<string, unknown>[];
+  /** A reply of this screen that the store refused ('failed'), or whose save is being tried again. */
+  unsaved?: 'failed' | 'saving';
 }
 
 export interface AdvisorChatState {
@@ -119,7 +121,7 @@ export class AdvisorChatCubit extends Cubit<AdvisorChatState> {
       if (!this.isClosed) {
         this.emit({ ...this.state, messages: [...this.state.messages, answer], growth: this.state.growth + 1, streamingText: '', pendingActions: calls });
       }
-      if (sid !== undefined) await this.service.saveMessage(buffer, 'assistant', sid);
+      if (sid !== undefined) await this.storeAnswer(answer, sid);
     } catch (error) {
       this.dropFrame();
       if (cancel.signal.aborted) return;
@@ -135,6 +137,34 @@ export class AdvisorChatCubit extends Cubit<AdvisorChatState> {
       if (this.reply === cancel) this.reply = undefined;
       if (!this.isClosed) this.emit({ ...this.state, loading: false });
     }
+  }
+
+  /** Stores a reply the store refused before; it stays marked until a save goes through. */
+  async retrySave(message: ChatMessage): Promise<void> {
+    const sid = this.state.sessionId;
+    if (sid === undefined || message.unsaved !== 'failed' || !this.state.messages.includes(message)) return;
+    await this.storeAnswer(this.replaceMessage(message, { ...message, unsaved: 'saving' }), sid);
+  }
+
+  // A refused save leaves the reply on screen, marked, so it can be copied or saved again.
+  private async storeAnswer(answer: ChatMessage, sid: number): Promise<void> {
+    let saved = false;
+    try {
+      await this.service.saveMessage(answer.content, 'assistant', sid);
+      saved = true;
+    } catch (error) {
+      log().error(`the reply was not stored: ${failureText(error)}`);
+    }
+    if (this.isClosed || (saved && answer.unsaved === undefined)) return;
+    const { unsaved: _, ...plain } = answer;
+    this.replaceMessage(answer, saved ? plain : { ...plain, unsaved: 'failed' });
+  }
+
+  /** Puts `next` where `message` is shown (by identity); `next` either way. */
+  private replaceMessage(message: ChatMessage, next: ChatMessage): ChatMessage {
+    const at = this.state.messages.indexOf(message);
+    if (at >= 0) this.emit({ ...this.state, messages: this.state.messages.map((m, i) => (i === at ? next : m)) });
+    return next;
   }
 
   /** Asks `confirm` first; does nothing without a session. */

@@ -149,6 +149,43 @@ describe('the advisor chat screen', () => {
     expect(t.store.aiChatSessions.query({})).toHaveLength(0);
   });
 
+  it('marks an answer the store refused, copies it, and stores it on a second try', async () => {
+    const service = new ScriptedAdvisor();
+    const p = await ann();
+    service.replies.push(say('Bring ', 'her tulips.'));
+    // The store refuses the first write of the answer, as a full or locked database would.
+    const save = service.saveMessage.bind(service);
+    let refusals = 1;
+    service.saveMessage = async (content, role, sid) => {
+      if (role === 'assistant' && refusals-- > 0) throw new Error('database or disk is full');
+      return save(content, role, sid);
+    };
+    const copied: string[] = [];
+    render(
+      <Themed>
+        <SocialAdvisorChatScreen person={p} service={service} navigation={nav()} openLink={jest.fn()} store={async () => t.store} clipboard={{ copyText: async (text) => void copied.push(text) }} />
+      </Themed>,
+    );
+    await waitFor(() => expect(t.store.aiChatSessions.query({ personId: p.id })).toHaveLength(1));
+    fireEvent.press(screen.getByText('Gift suggestions'));
+    expect(await screen.findByText('Not saved: this answer will be gone when you leave the chat.')).toBeTruthy();
+    expect(screen.getByText('Bring her tulips.')).toBeTruthy();
+    expect(await storedMessages(p)).toEqual([['user', 'Gift suggestions']]);
+    // No banner: the line under the answer says what happened.
+    expect(screen.queryByText(/disk is full/)).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByTestId('advisor-answer-copy')));
+    expect(copied).toEqual(['Bring her tulips.']);
+    expect(await screen.findByText('Answer copied')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('advisor-answer-save-again')));
+    await waitFor(() => expect(screen.queryByTestId('advisor-answer-unsaved')).toBeNull());
+    expect(await storedMessages(p)).toEqual([
+      ['user', 'Gift suggestions'],
+      ['assistant', 'Bring her tulips.'],
+    ]);
+  });
+
   it('shows the stored conversation on reopening, other roles as the advisor\'s, and sends the history', async () => {
     const p = await ann();
     const first = new ScriptedAdvisor();

@@ -1,12 +1,14 @@
 // A bottom panel to take a photo or choose one from the library; the picked image is
 // kept in the app's files and its path handed to the caller.
 import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { boxShadowStyle, getBoxShadowForCard } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
+import { notKeptText } from '@/core/filestore/pick_outcome';
 import type { ImagePickSource } from '@/core/platform/image_picker.types';
 import { appLocalizationsOf } from '@/i18n/localization_scope';
 
@@ -40,16 +42,24 @@ export function ImagePickerSelector({ onImagePicked, onDone, store = PickedImage
     ['gallery', 'photo-library', l10n?.imageEditChooseFromLibrary ?? 'Choose from Library'],
   ];
 
+  const [notKept, setNotKept] = useState<string>();
   const pick = async (source: ImagePickSource) => {
     let path: string | undefined;
+    let message: string | undefined;
     try {
-      path = await store.pickSingleImage(source);
+      if (store.pickOneImage) {
+        const outcome = await store.pickOneImage(source);
+        path = outcome.paths[0];
+        message = notKeptText(outcome, 'image', l10n);
+      } else path = await store.pickSingleImage(source);
       if (path) pickedImageLog().info(`Image picked via AppFileStore: ${path}`);
     } catch (error) {
       pickedImageLog().severe(`Error picking image via AppFileStore: ${String(error)}`);
       path = undefined;
     }
-    if (path && isMounted()) await onImagePicked(path);
+    if (!isMounted()) return;
+    setNotKept(message);
+    if (path) await onImagePicked(path);
   };
 
   return (
@@ -73,6 +83,11 @@ export function ImagePickerSelector({ onImagePicked, onDone, store = PickedImage
           />
         ))}
       </View>
+      {notKept ? (
+        <Text testID="image-picker-not-kept" accessibilityRole="alert" style={[styles.notKept, { color: theme.colors.error }]}>
+          {notKept}
+        </Text>
+      ) : null}
       <Button testID="image-picker-done" mode="text" textColor={theme.colors.error} onPress={() => onDone('')} style={styles.done}>
         {l10n?.actionDone ?? 'Done'}
       </Button>
@@ -111,4 +126,5 @@ const styles = StyleSheet.create({
   option: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 12, paddingVertical: 16, paddingHorizontal: 8 },
   optionLabel: { marginTop: 8, textAlign: 'center' },
   done: { marginTop: 8, alignSelf: 'stretch' },
+  notKept: { marginTop: 12, textAlign: 'center' },
 });

@@ -2,11 +2,14 @@
 // it does, the picker's own file is used as it is.
 import { Logger } from '@/core/common/logger';
 import { createSeam } from '@/core/common/seam';
+import type { PickOutcome } from '@/core/filestore/pick_outcome';
 import type { ImagePickSource, ImagePickerService } from '@/core/platform/image_picker.types';
 
 export interface PickedImageStore {
   /** The local path of one picked image in the app's files, or undefined when none was picked. */
   pickSingleImage(source: ImagePickSource): Promise<string | undefined>;
+  /** One picked image, and why it could not be kept when it was not; stores that copy say so. */
+  pickOneImage?(source: ImagePickSource): Promise<PickOutcome>;
 }
 
 /** The picker's file as it is: file URIs become plain paths, other URLs stay URLs. */

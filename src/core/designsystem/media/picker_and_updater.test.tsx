@@ -6,6 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RootOverlay, RootOverlayHost } from '@/core/designsystem/overlay_host';
 
 import { ImagePickerSelector } from './image_picker_selector';
+import type { PickOutcome } from '@/core/filestore/pick_outcome';
+
 import type { PickedImageStore } from './picked_image_store';
 import { TextUpdaterEditorSeam, showTextUpdaterModalPopup, type TextUpdaterEditorProps } from './text_updater';
 
@@ -56,6 +58,23 @@ describe('ImagePickerSelector', () => {
     view.unmount();
     await act(async () => answer('/files/x.jpg'));
     expect(onImagePicked).not.toHaveBeenCalled();
+  });
+
+  it('says why a picture could not be kept, and clears the line once one is', async () => {
+    // The file store's answers for a browser whose storage is full, then for one with room.
+    const answers: PickOutcome[] = [
+      { paths: [], total: 1, failure: 'storageFull' },
+      { paths: ['/files/image/1_b.jpg'], total: 1 },
+    ];
+    const store: PickedImageStore = { pickSingleImage: async () => undefined, pickOneImage: async () => answers.shift()! };
+    const onImagePicked = jest.fn();
+    wrap(<ImagePickerSelector store={store} onImagePicked={onImagePicked} onDone={jest.fn()} />);
+    await act(async () => fireEvent.press(screen.getByTestId('image-picker-gallery')));
+    expect(screen.getByTestId('image-picker-not-kept')).toHaveTextContent('1 of 1 picture could not be kept: Storage is full');
+    expect(onImagePicked).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByTestId('image-picker-gallery')));
+    expect(screen.queryByTestId('image-picker-not-kept')).toBeNull();
+    expect(onImagePicked).toHaveBeenCalledWith('/files/image/1_b.jpg');
   });
 
   it('closes with the empty string from the done button', () => {

@@ -9,7 +9,6 @@ import { Logger } from '@/core/common/logger';
 import { argb } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { viewsShowFilePaths } from '@/core/platform/media_file_paths';
-import { isPathStyleObjectUrl } from '@/core/tools/string_tools';
 
 import { CachedImage } from './cached_image';
 import { ImageCacheSeam, toDevicePixels } from './image_cache_source';
@@ -25,7 +24,7 @@ export interface ProtocolImageProps {
   width?: number;
   height?: number;
   withBackground?: boolean;
-  /** The media bucket; "http://" + owner, or owner as the first segment on an address host, marks an object URL. */
+  /** A media bucket whose object URLs are the app's own beside the configured ones. */
   owner?: string;
   cacheWidth?: number;
   cacheHeight?: number;
@@ -34,9 +33,9 @@ export interface ProtocolImageProps {
 
 export const defaultMediaOwner = 'korvo-user';
 
-/** An object URL of the media bucket `owner`, in any form the object store serves it. */
+/** An object URL of the app's own media, in any form the object store serves it. */
 export function isMediaObjectUrl(uri: string, owner: string = defaultMediaOwner): boolean {
-  return uri.startsWith(`http://${owner}`) || isPathStyleObjectUrl(uri, owner) || StringAppUri.isOSSFileUri(uri);
+  return StringAppUri.isAppMediaUri(uri, { owner });
 }
 
 /**

@@ -4,7 +4,7 @@ import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from
 import { ActivityIndicator, type NativeScrollEvent, Pressable, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { AppLogo } from '@/core/designsystem/app_logo';
-import { ProtocolImage } from '@/core/designsystem/media/protocol_image';
+import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
 import { Responsive, useWindowContext } from '@/core/designsystem/responsive';
 import { boxShadowStyle, getBoxShadowForCard, SemanticScalar, withOpacity } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
@@ -141,7 +141,7 @@ export function PersonReminderCard({
           width={50}
           height={50}
           radius={25}
-          owner="korvo-user"
+          owner={defaultMediaOwner}
           withBackground
           placeholder={<MaterialIcons name="person" size={28} color={kind.color} />}
         />
@@ -212,6 +212,7 @@ export function ActivityReminderCard({
   const { activity, description, daysSince: s, relative } = model;
   const picture = useRef<View>(null);
   const [capturing, setCapturing] = useState(false);
+  const [pictureWidth, setPictureWidth] = useState(0);
   const image = activity.images[0];
   const fg = image ? '#FFFFFF' : theme.scheme.onPrimary;
   const daysWord = s < 0 ? l.reminderTextSpaceDaysLeft : l.reminderTextSpaceDays;
@@ -254,8 +255,9 @@ export function ActivityReminderCard({
       <View ref={picture} collapsable={false} style={image ? styles.imageCard : undefined} testID="activity-picture">
         {image ? (
           <>
-            <View style={StyleSheet.absoluteFill}>
-              <ProtocolImage key={`reminder-${image}`} uri={image} width={undefined} height={300} radius={12} owner="korvo-user" />
+            {/* The picture is given the card's width: without one it shrinks to nothing on the web. */}
+            <View style={StyleSheet.absoluteFill} onLayout={(e) => setPictureWidth(e.nativeEvent.layout.width)} testID="activity-picture-frame">
+              {pictureWidth > 0 ? <ProtocolImage key={`reminder-${image}`} uri={image} width={pictureWidth} height={300} radius={12} owner={defaultMediaOwner} /> : null}
             </View>
             <View style={styles.centre} pointerEvents="none">
               <AnimatedCount value={Math.abs(s)} seconds={1} style={styles.bigWhite} />

@@ -3,6 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 import { State, type PanGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { setObjectStore, bucketBaseUrl } from '@/core/common/object_store_address';
+import { ImageCacheSeam } from '@/core/designsystem/media/image_cache_source';
 import { storePerTest } from '@/core/store/store_testing';
 import { Activity } from '@/core/model/activity';
 import { symbolLayerStyle, type MapHandle } from '@/core/platform/map_view.types';
@@ -245,6 +247,28 @@ describe('activity cards', () => {
     expect(sent).toEqual(['q=&ps=']);
     expect(bloc.state instanceof ActivitiesLoaded && bloc.state.hasMore).toBe(false);
     expect(screen.queryByTestId('activities-more')).toBeNull();
+  });
+
+  it("draws the wall from every store the app uploads to, and from no one else's", async () => {
+    const asked: string[] = [];
+    ImageCacheSeam.set({ resolve: async (url) => (asked.push(url), `file:///cache/${asked.length}.png`) });
+    setObjectStore({ bucket: 'acme-media', endpoint: '127.0.0.1:9100' });
+    try {
+      // The development server's path-style address, as the upload built it; then a picture of
+      // the production-style host, someone else's bucket, a foreign image and a file not yet uploaded.
+      const devPicture = `${bucketBaseUrl('acme-media', '127.0.0.1:9100')}/user-1/debug-image-a.png`;
+      const pictures = [devPicture, 'http://127.0.0.1:9100/other-bucket/user-1/b.png', 'https://images.example.com/c.jpg', 'xfile:///documents/filestore/image/d.jpg'];
+      await addActivities(1, { name: 'picnic', images: pictures });
+      renderList(new ActivitiesBloc(async () => t().store));
+      await screen.findByText('picnic');
+      const wall = screen.getByTestId(/^activity-wall-images-\d+$/);
+      fireEvent(wall, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 300 } } });
+      await waitFor(() => expect(asked.length).toBeGreaterThan(0));
+      expect(new Set(asked)).toEqual(new Set([devPicture]));
+    } finally {
+      setObjectStore({ bucket: '', endpoint: '' });
+      ImageCacheSeam.reset();
+    }
   });
 
   it('prints the filter choices as the list query', async () => {

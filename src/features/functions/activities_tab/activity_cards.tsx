@@ -4,7 +4,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { ProtocolImage } from '@/core/designsystem/media/protocol_image';
+import { StringAppUri } from '@/core/common/app_uri';
+import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
 import { useWindowContext } from '@/core/designsystem/responsive';
 import { withOpacity } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
@@ -18,8 +19,6 @@ import { HighlightedText } from '@/features/people';
 
 import { openActivity } from './timeline_view';
 
-export const userBucket = 'korvo-user';
-
 /** The activity's images, and with 1 to 6 of them up to 6 participant avatars after them. */
 export function cardPictures(activity: Activity, participants: readonly Pick<People, 'avatar'>[]): string[] {
   const images = [...activity.images];
@@ -29,8 +28,8 @@ export function cardPictures(activity: Activity, participants: readonly Pick<Peo
   return images;
 }
 
-/** Only pictures in the user bucket of the object store go on the wall. */
-export const isUserBucketPicture = (url: string) => url.startsWith(`https://${userBucket}`);
+/** Only pictures the app stored in the object store go on the wall, whichever store it uploads to. */
+export const isWallPicture = (url: string) => StringAppUri.isAppMediaUri(url, { owner: defaultMediaOwner });
 
 /** The wall's key: a change of pictures builds a new wall. */
 export const wallKey = (id: number, pictures: readonly string[]) => `verida_${id}_${pictures.join('|')}`;
@@ -92,7 +91,7 @@ export const ActivityCard = memo(function ActivityCard({ activity, participants,
         <View style={styles.avatars}>
           {uris.map((uri, i) => (
             <View key={`${uri}-${i}`} style={[styles.avatar, { right: (uris.length - 1 - i) * 20 + (badge ? 20 : 0) }]}>
-              <ProtocolImage uri={uri} width={28} height={28} radius={14} owner={userBucket} placeholder={<MaterialIcons name="person" size={20} />} />
+              <ProtocolImage uri={uri} width={28} height={28} radius={14} owner={defaultMediaOwner} placeholder={<MaterialIcons name="person" size={20} />} />
             </View>
           ))}
           {badge && (
@@ -105,7 +104,7 @@ export const ActivityCard = memo(function ActivityCard({ activity, participants,
     </Pressable>
   );
   if (pictures.length === 0) return <View onLayout={onLayout}>{entry}</View>;
-  const shown = pictures.filter(isUserBucketPicture);
+  const shown = pictures.filter(isWallPicture);
   return (
     <View onLayout={onLayout} style={styles.walled} testID={`activity-wall-${activity.id}`}>
       <View style={styles.wall}>

@@ -13,6 +13,7 @@ import { useSnackBar } from '@/core/designsystem/snack_bar';
 import { gold } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppFileStore } from '@/core/filestore/app_file_store';
+import { notKeptText } from '@/core/filestore/pick_outcome';
 import { type Currency, currencyLocaleText, SupportedCurrencies } from '@/core/model/currencies';
 import type { Event } from '@/core/model/event';
 import type { People } from '@/core/model/people';
@@ -137,16 +138,16 @@ export function EventBottomEditor({ bloc, person, activityId, onSubmitted, local
 
   const pick = async (kind: 'camera' | 'gallery' | 'video' | 'file') => {
     const store = AppFileStore.instance;
-    if (kind === 'camera' || kind === 'gallery') {
-      const paths = await store.pickImage(kind);
-      if (paths.length > 0 && isMounted()) setImages((l) => [...l, ...paths.map((p) => AppUri.createXFileUri(p))]);
-    } else if (kind === 'video') {
-      const p = await store.pickVideo();
-      if (p && isMounted()) setVideos((l) => [...l, AppUri.createXFileUri(p)]);
-    } else {
-      const p = await store.pickFile();
-      if (p && isMounted()) setFiles((l) => [...l, AppUri.createXFileUri(p)]);
-    }
+    const what = kind === 'camera' || kind === 'gallery' ? 'image' : kind;
+    const picked = what === 'image' ? await store.pickImages(kind as 'camera' | 'gallery') : what === 'video' ? await store.pickVideoKept() : await store.pickFileKept();
+    if (!isMounted()) return;
+    const notKept = notKeptText(picked, what, l10n);
+    if (notKept) snack({ text: notKept, error: true });
+    const uris = picked.paths.map((p) => AppUri.createXFileUri(p));
+    if (uris.length === 0) return;
+    if (what === 'image') setImages((l) => [...l, ...uris]);
+    else if (what === 'video') setVideos((l) => [...l, ...uris]);
+    else setFiles((l) => [...l, ...uris]);
   };
 
   const fg = theme.scheme.onSecondary;

@@ -38,6 +38,9 @@ export interface AdvisorChatViewProps {
   onClear(confirm: () => Promise<boolean>): void;
   onBack(): void;
   onOpenLink(url: string): void;
+  /** A reply the store refused: copy its text, or try its save again. */
+  onCopyAnswer(message: ChatMessage): void;
+  onRetrySave(message: ChatMessage): void;
   actions: ChatActionHandlers;
   /** The person the chat is about, for the cards that act on them. */
   person: People;
@@ -107,6 +110,7 @@ type Row =
   | { kind: 'user'; message: ChatMessage; key: string }
   | { kind: 'answer'; block: MarkdownBlock; part: Part; streaming: boolean; key: string }
   | { kind: 'typing'; key: string }
+  | { kind: 'unsaved'; message: ChatMessage; key: string }
   | { kind: 'action'; call: ChatToolCall; key: string };
 
 const partOf = (i: number, count: number): Part => (count === 1 ? 'whole' : i === 0 ? 'first' : i === count - 1 ? 'last' : 'middle');
@@ -132,7 +136,12 @@ export function AdvisorChatView(p: AdvisorChatViewProps) {
 
   const showStreaming = p.loading || p.streamingText !== '';
   const messageRows = useMemo(
-    () => p.messages.flatMap((message, index): Row[] => (message.role === 'user' ? [{ kind: 'user', message, key: `m${index}` }] : answerRows(message.content, index, false))),
+    () =>
+      p.messages.flatMap((message, index): Row[] =>
+        message.role === 'user'
+          ? [{ kind: 'user', message, key: `m${index}` }]
+          : [...answerRows(message.content, index, false), ...(message.unsaved ? [{ kind: 'unsaved', message, key: `m${index}.unsaved` } as Row] : [])],
+      ),
     [p.messages],
   );
   const rows: Row[] = [
@@ -197,6 +206,22 @@ export function AdvisorChatView(p: AdvisorChatViewProps) {
             tableGoesOn={item.block.tableGoesOn}
           />
         </Bubble>
+      );
+    }
+    if (item.kind === 'unsaved') {
+      const saving = item.message.unsaved === 'saving';
+      return (
+        <View style={[styles.unsaved, { maxWidth }]} testID="advisor-answer-unsaved" accessibilityRole="alert">
+          <Text style={[styles.unsavedText, { color: theme.colors.error }]}>{l10n?.advisorAnswerNotSaved ?? 'Not saved: this answer will be gone when you leave the chat.'}</Text>
+          <View style={styles.unsavedActions}>
+            <Button compact icon="content-copy" onPress={() => p.onCopyAnswer(item.message)} testID="advisor-answer-copy">
+              {l10n?.advisorCopyAnswer ?? 'Copy answer'}
+            </Button>
+            <Button compact icon="content-save-outline" loading={saving} disabled={saving} onPress={() => p.onRetrySave(item.message)} testID="advisor-answer-save-again">
+              {l10n?.advisorSaveAgain ?? 'Save again'}
+            </Button>
+          </View>
+        </View>
       );
     }
     if (item.kind === 'typing') {
@@ -317,6 +342,9 @@ const styles = StyleSheet.create({
   bubbleContinues: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0, paddingBottom: 0 },
   userText: { fontSize: 15, lineHeight: 22 },
   action: { marginTop: 8 },
+  unsaved: { alignSelf: 'flex-start', marginTop: 4, gap: 2 },
+  unsavedText: { fontSize: 13 },
+  unsavedActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
   typing: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
   bannerText: { flex: 1 },
