@@ -656,6 +656,8 @@ export const catalogueKeys = [
   'recordGonePerson',
   'recordGoneActivity',
   'recordGoneEvent',
+  'peopleGone',
+  'activityGone',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -1501,4 +1503,6 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get recordGonePerson(): string { return this._texts.recordGonePerson; }
   get recordGoneActivity(): string { return this._texts.recordGoneActivity; }
   get recordGoneEvent(): string { return this._texts.recordGoneEvent; }
+  get peopleGone(): string { return this._texts.peopleGone; }
+  get activityGone(): string { return this._texts.activityGone; }
 }

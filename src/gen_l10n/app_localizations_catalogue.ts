@@ -1264,4 +1264,8 @@ export interface AppLocalizations {
   readonly recordGoneActivity: string;
   /** "This event has been deleted. Your changes were not saved." */
   readonly recordGoneEvent: string;
+  /** "This person has been deleted." */
+  readonly peopleGone: string;
+  /** "This activity has been deleted." */
+  readonly activityGone: string;
 }
