@@ -21,6 +21,7 @@ import {
 import { syncItemOf, withSyncFieldsOf } from '@/core/sync/sync_item';
 import { SyncedCollection } from '@/core/sync/synced_collection';
 
+import { stageReferrersOfDeleted } from './delete_cascade';
 import { NotifyType } from './enums';
 import { parseStoredStringList } from './json_read';
 import { likeContains } from './query_text';
@@ -120,14 +121,8 @@ export class Activity extends SyncRecord implements SyncMixin {
   async softDelete(txn: WriteTxn): Promise<void> {
     // Ids only: the record's text fields are decrypted and must not reach the log.
     log().info(`softDelete: Activity ${this.id}`);
-    const store = txn.store;
-    for (const event of store.events.query({ activityId: this.id! })) {
-      event.activityId = undefined;
-      if (event.peopleId === undefined) await store.events.softDelete(txn, { obj: event });
-      else await store.events.putWithCheck(txn, event);
-    }
-    await store.tags.removeTargetFromTags(txn, 'activities', this.id!);
-    log().info(`softDelete: activity ${this.id} unlinked`);
+    // Its events lose the link (and go when they hang on nothing else); tags let it go.
+    await stageReferrersOfDeleted(txn, 'activity', this.id!);
   }
 
   // ---- sync conversion -------------------------------------------------------------

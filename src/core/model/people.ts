@@ -11,6 +11,7 @@ import { PeopleItemSchema, type SyncItem } from '@/core/grpc/proto/gen/sync_pb';
 import { fixPbDateTimeDefault, fixPbStringDefault, idFromPb, idToPb, toPbTimestamp, toPbTimestampOrNull } from '@/core/sync/pb_time';
 import { syncItemOf, withSyncFieldsOf } from '@/core/sync/sync_item';
 
+import { stageReferrersOfDeleted } from './delete_cascade';
 import { asObject } from './json_read';
 import { PeopleAttrContent } from './people_attr_content';
 import { intimacyWindowMs, type IntimacyCounts } from './intimacy';
@@ -250,36 +251,8 @@ export class People extends SyncRecord implements SyncMixin {
   async softDelete(txn: WriteTxn): Promise<void> {
     // Ids only: the record's text fields are decrypted and must not reach the log.
     log().info(`softDelete: People ${this.id}`);
-    const store = txn.store;
-    const id = this.id!;
-    const connections = store.connections.queryByPeople(id);
-    if (connections.length > 0) {
-      log().info(`softDelete: remove connections: ${connections.map((c) => c.id).join(', ')}`);
-      await store.connections.softDelete(txn, { ids: connections.map((c) => c.id!) });
-    }
-    const groups = store.peoples.groupsIn(id);
-    log().info(`softDelete: remove from groups: ${groups.map((g) => g.id).join(', ')}`);
-    for (const group of groups) {
-      store.peoples.stageRemoveMember(txn, group.id!, id);
-      await store.peoples.putWithCheck(txn, group);
-    }
-    const activities = store.activitys.query({ participantId: id });
-    log().info(`softDelete: remove from activitys: ${activities.map((a) => a.id).join(', ')}`);
-    for (const activity of activities) {
-      store.activitys.stageRemoveParticipant(txn, activity.id!, id);
-      await store.activitys.putWithCheck(txn, activity);
-    }
-    const events = store.events.queryByPeople(id);
-    log().info(`softDelete: remove from events: ${events.map((e) => e.id).join(', ')}`);
-    for (const event of events) {
-      event.peopleId = undefined;
-      // An event of an activity stays, without its person, and the server learns of it.
-      if (event.activityId === undefined) await store.events.softDelete(txn, { obj: event });
-      else await store.events.putWithCheck(txn, event);
-    }
-    await store.tags.removeTargetFromTags(txn, 'peoples', id);
-    const owned = store.tags.tagsOwnedBy(id);
-    if (owned.length > 0) await store.tags.softDelete(txn, { ids: owned.map((t) => t.id!) });
+    // Connections, owned tags and the person's own events go; other links are cleared.
+    await stageReferrersOfDeleted(txn, 'people', this.id!);
   }
 
   /** The closeness score that orders the people list; stored in `intimacy`. */

@@ -1,6 +1,7 @@
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
+import { refuseDeletedLink, requireLive } from '@/core/datastore/record_gone';
 
 import { writeKeepingLocalMedia } from './media_upload_pending';
 import type { People } from './people';
@@ -31,7 +32,9 @@ export const PeopleDAO = {
   /**
    * The profile screen's one save: applies the changes to the person in memory, then writes
    * the person, its links and its tag memberships in one write. Any failure leaves the store
-   * as it was.
+   * as it was. A stored person deleted by the time of the write (in another pane, by the
+   * clean-up, by sync), or a deleted introducer or new member, refuses the save with
+   * `RecordGoneError` and nothing is written.
    */
   async saveOrUpdate(store: AppDatastore, p: People, a: SaveOrUpdateArgs = {}): Promise<void> {
     log().info(`saveOrUpdate: People ${p.id ?? 'new'}`);
@@ -63,6 +66,10 @@ export const PeopleDAO = {
 
     // A failed upload keeps the pictures on this device, and the save says so.
     await writeKeepingLocalMedia(() => p, (upload) => store.writeTxn(async (txn) => {
+      if (p.id !== undefined) requireLive('people', p.id, store.peoples.get(p.id));
+      for (const named of [...(a.source ? [a.source] : []), ...(a.addmember ?? [])]) {
+        if (named.id !== undefined) refuseDeletedLink('people', named.id, store.peoples.get(named.id));
+      }
       if (!store.peoples.isInDatabase(p.id)) {
         p.lastModified = AppTime.nowUtc();
         p.needSync = true;
@@ -83,13 +90,14 @@ export const PeopleDAO = {
 
   /**
    * Adds one member to a stored group in one write. A group is never its own member: that
-   * is refused before anything is written. False when the group is gone or already has it.
+   * is refused before anything is written. False when the group is gone, either of them
+   * is deleted, or the group already has it.
    */
   async addMember(store: AppDatastore, groupId: number, memberId: number): Promise<boolean> {
     if (groupId === memberId) throw new Error(`People ${groupId} cannot be a member of itself`);
     return store.writeTxn(async (txn) => {
       const group = store.peoples.get(groupId);
-      if (!group) return false;
+      if (!group || group.deletetime || store.peoples.get(memberId)?.deletetime) return false;
       const members = store.peoples.loadMembers(group);
       if (members.includes(memberId)) return false;
       group.memberIds = [...members, memberId];

@@ -14,6 +14,9 @@ import { isMapPosition } from '@/core/platform/map_view.types';
 import type { ExifPosition } from '@/core/platform/exif_location_extractor';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
+import { refuseDeletedLink, requireLive } from '../record_gone';
+import { hasReferrers } from '../references';
+
 const log = () => Logger('actbloc');
 
 export const activityNotFound = 'Activity Not Found';
@@ -59,14 +62,14 @@ export function activityContentKey(a: Activity, participantIds: readonly number[
   return JSON.stringify({ name: name?.trim() || undefined, description: description?.trim() || undefined, images, videos, files, notify, addtime, endtime, latitude, longitude, participantIds });
 }
 
-/** Whether an activity this screen created is still as it was made: nothing typed, picked or linked. */
+/**
+ * Whether an activity this screen created is still as it was made: nothing typed or picked,
+ * its participants as they were, and nothing anywhere pointing at it (every reference the
+ * schema has).
+ */
 export function isUntouchedNewActivity(store: AppDatastore, a: Activity, keyAtCreation: string): boolean {
   const id = a.id!;
-  return (
-    activityContentKey(a, store.activitys.participantIdsOf(id)) === keyAtCreation &&
-    store.tags.tagsHolding('activities', id).length === 0 &&
-    store.events.query({ activityId: id }).length === 0
-  );
+  return activityContentKey(a, store.activitys.participantIdsOf(id)) === keyAtCreation && !hasReferrers(store, 'activity', id);
 }
 
 /** Stores a new activity on this device, its media still local. */
@@ -81,7 +84,7 @@ export async function createActivity(store: AppDatastore, a: Activity): Promise<
 export async function storeActivityPlaceName(store: AppDatastore, id: number, at: { latitude?: number; longitude?: number }, name: string): Promise<void> {
   await store.writeTxn(async (txn) => {
     const stored = store.activitys.get(id);
-    if (!stored || stored.locationName !== undefined || stored.latitude !== at.latitude || stored.longitude !== at.longitude) return;
+    if (!stored || stored.deletetime || stored.locationName !== undefined || stored.latitude !== at.latitude || stored.longitude !== at.longitude) return;
     stored.locationName = name;
     await store.activitys.putWithCheck(txn, stored, {
       handleImage: false,
@@ -93,22 +96,28 @@ export async function storeActivityPlaceName(store: AppDatastore, id: number, at
 }
 
 /**
- * Applies one save's changes to the stored activity (or `kept` when it is not stored) and its
- * tag links in one write; gives the record written. Media dropped are deleted after the
- * commit, local media uploaded, and the record marked for sync; when the upload fails, the
- * record is stored with its local media and this throws `MediaUploadPending`.
+ * Applies one save's changes to the stored activity and its tag links in one write; gives
+ * the record written. Media dropped are deleted after the commit, local media uploaded, and
+ * the record marked for sync; when the upload fails, the record is stored with its local
+ * media and this throws `MediaUploadPending`. An activity missing or deleted by the time of
+ * the write, or a deleted person to add, refuses the save with `RecordGoneError`, and
+ * nothing is written.
  */
 export async function saveActivity(store: AppDatastore, kept: Activity, c: ActivityChanges, found: ActivityLookups = {}): Promise<Activity> {
   const { photoPosition, newPosition } = found;
   let saved: Activity = kept;
   const write = (upload: boolean) => store.writeTxn(async (txn) => {
-    const a = store.activitys.get(kept.id!) ?? kept;
+    const a = requireLive('activity', kept.id, kept.id === undefined ? undefined : store.activitys.get(kept.id));
     refuseWhileArriving(a);
     saved = a;
     const participants = [...store.activitys.loadParticipants(a)];
     if (c.name !== undefined) a.name = c.name;
     if (c.description !== undefined) a.description = c.description;
-    for (const p of c.addParticipants ?? []) if (p.id !== undefined && !participants.includes(p.id)) participants.push(p.id);
+    for (const p of c.addParticipants ?? []) {
+      if (p.id === undefined || participants.includes(p.id)) continue;
+      refuseDeletedLink('people', p.id, store.peoples.get(p.id));
+      participants.push(p.id);
+    }
     const removed = new Set((c.removeParticipants ?? []).map((p) => p.id));
     a.participantIds = participants.filter((id) => !removed.has(id));
     if (c.addImages) {

@@ -6,6 +6,9 @@ import { People } from '@/core/model/people';
 import { PeopleDAO } from '@/core/model/people_dao';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
+import { refuseDeletedLink, requireLive } from '../record_gone';
+import { hasReferrers } from '../references';
+
 import { getOwnPersonId } from './queries';
 
 /** The message when the main person's deletion is asked for. */
@@ -69,7 +72,11 @@ export function stageSignedInOwnPerson(txn: WriteTxn, me: People): Promise<numbe
   return txn.store.peoples.putWithCheck(txn, me, { needSync: me.needSync && holdsLocalMedia(me), handleImage: false });
 }
 
-/** Stages a person's deletion with its cascade: connections, memberships, events, owned tags. */
+/**
+ * Stages a person's deletion with its cascade over every reference to people (see
+ * `references.ts`): connections, owned tags, own events and local sessions go; memberships,
+ * participations and tag links are undone; introductions and "from" links are cleared.
+ */
 export async function stageDeletePerson(txn: WriteTxn, id: number): Promise<void> {
   await txn.store.peoples.softDelete(txn, { id });
 }
@@ -87,23 +94,15 @@ export async function deletePerson(store: AppDatastore, id: number, o: { ownPers
 const blankText = (t: string | undefined) => t === undefined || t.trim() === '' || t === 'undefine';
 
 /**
- * Whether a person this screen created is still as it was made: nothing typed, picked or
- * linked. `attrsAtCreation` is the attributes' text when it was stored.
+ * Whether a person this screen created is still as it was made: nothing typed or picked,
+ * and nothing anywhere pointing at it (every reference the schema has, its own members
+ * included). `attrsAtCreation` is the attributes' text when it was stored.
  */
 export function isUntouchedNewPerson(store: AppDatastore, p: People, attrsAtCreation: string): boolean {
-  const id = p.id!;
   if (!blankText(p.name) || !blankText(p.alias) || !blankText(p.avatar) || !blankText(p.description)) return false;
   if (p.images.length > 0 || p.roles.length > 0 || p.sourceId !== undefined) return false;
   if (JSON.stringify(p.attributes) !== attrsAtCreation) return false;
-  return (
-    store.peoples.loadMembers(p).length === 0 &&
-    store.peoples.groupsIn(id).length === 0 &&
-    store.peoples.introducedPeoples(id).length === 0 &&
-    store.connections.queryByPeople(id).length === 0 &&
-    store.events.queryByPeople(id).length === 0 &&
-    store.activitys.query({ participantId: id }).length === 0 &&
-    store.tags.tagsHolding('peoples', id).length === 0
-  );
+  return !hasReferrers(store, 'people', p.id!, { own: true });
 }
 
 /** Deletes a person a screen created when it is still as it was made; true when it was deleted. */
@@ -116,30 +115,33 @@ export async function removeUntouchedPerson(store: AppDatastore, id: number, att
   });
 }
 
-/** Changes the stored person in one write; false when it is gone. */
+/**
+ * Changes the stored person in one write; refused with `RecordGoneError` when the person is
+ * missing or deleted by then, and nothing is written. True once written.
+ */
 async function editPerson(store: AppDatastore, id: number, change: (p: People) => void): Promise<boolean> {
   return store.writeTxn(async (txn) => {
-    const p = store.peoples.get(id);
-    if (!p) return false;
+    const p = requireLive('people', id, store.peoples.get(id));
     change(p);
     await store.peoples.putWithCheck(txn, p);
     return true;
   });
 }
 
-/** Sets or clears who introduced the person; false when it is gone. */
+/** Sets or clears who introduced the person; refused when either of them is gone. */
 export function setPersonSource(store: AppDatastore, personId: number, sourceId: number | undefined): Promise<boolean> {
   return editPerson(store, personId, (p) => {
+    if (sourceId !== undefined) refuseDeletedLink('people', sourceId, store.peoples.get(sourceId));
     p.sourceId = sourceId;
   });
 }
 
-/** Adds a member to a stored group; a group is never its own member. */
+/** Adds a member to a stored group; a group is never its own member. False when either is gone. */
 export function addGroupMember(store: AppDatastore, groupId: number, memberId: number): Promise<boolean> {
   return PeopleDAO.addMember(store, groupId, memberId);
 }
 
-/** Takes a member out of a stored group; false when the group is gone. */
+/** Takes a member out of a stored group; refused when the group is gone. */
 export function removeGroupMember(store: AppDatastore, groupId: number, memberId: number): Promise<boolean> {
   return editPerson(store, groupId, (g) => {
     g.memberIds = store.peoples.loadMembers(g).filter((m) => m !== memberId);

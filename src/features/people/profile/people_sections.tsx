@@ -129,6 +129,8 @@ export function PeopleAttrSource() {
   const [editing, setEditing] = useState(false);
   if (!person) return <ActivityIndicator />;
   const links = bloc.linksOf(person);
+  // A deleted introducer is no introducer: the cell offers to choose one.
+  const introducer = links.introducer?.deletetime ? undefined : links.introducer;
   const self = person.id!;
   const change = (id: number, source: number | undefined) =>
     void bloc.setSource(id, source).catch((e: unknown) => show({ text: AppLocalizations.current()?.peopleSaveFailed(String(e)) ?? String(e), error: true }));
@@ -136,14 +138,14 @@ export function PeopleAttrSource() {
     <View testID="people-source">
       <SectionTitle title={l10n?.peopleAttrSource ?? 'Referrer ∣ Referee'} editing={editing} onToggle={() => setEditing((e) => !e)} testID="people-source" />
       <ScrollView horizontal contentContainerStyle={styles.strip}>
-        <View style={[styles.cell, !links.introducer && [styles.outlined, { borderColor: theme.colors.outline }]]}>
+        <View style={[styles.cell, !introducer && [styles.outlined, { borderColor: theme.colors.outline }]]}>
           <PeopleSelector
-            key={links.introducer?.id ?? 'none'}
+            key={introducer?.id ?? 'none'}
             testID="source-picker"
-            person={links.introducer}
+            person={introducer}
             size={48}
             showLabel={false}
-            excludedIds={links.introducer ? [self, links.introducer.id!] : [self]}
+            excludedIds={introducer ? [self, introducer.id!] : [self]}
             emptyIcon={<MaterialIcons name="add" size={30} color={theme.scheme.onSurface} />}
             sheetHeader={<QuickNewRow bloc={bloc} />}
             onSelected={(p) => void save({ source: p })}

@@ -206,6 +206,24 @@ describe('members and introducers', () => {
     expect(db().peoples.introducedPeoples(ann.id!)).toEqual([]);
     await waitFor(() => expect(screen.getByRole('imagebutton', { name: 'Cid' })).toBeTruthy());
   });
+
+  it.each([
+    ['a live introducer is shown', false],
+    ['an introducer deleted meanwhile (the link not cleared yet, as sync can leave it) is not', true],
+  ])('%s', async (_, deleted) => {
+    const ann = await addPerson(db(), 'Ann');
+    const bob = await addPerson(db(), 'Bob');
+    // Written as a received copy would leave it: the cascade's clearing has not arrived.
+    await db().writeTxn(async (txn) => {
+      const b = stored(bob.id!);
+      b.sourceId = ann.id;
+      await db().peoples.putWithCheck(txn, b);
+      if (deleted) await db().peoples.putWithCheck(txn, Object.assign(stored(ann.id!), { deletetime: new Date() }));
+    });
+    await show(bob, <PeopleAttrSource />);
+    const picker = screen.getByTestId('source-picker');
+    expect(within(picker).queryAllByLabelText('Ann').length > 0).toBe(!deleted);
+  });
 });
 
 describe('images', () => {

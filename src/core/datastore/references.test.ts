@@ -64,6 +64,10 @@ describe('queryReferrers', () => {
       ['people.source_id', [introduced.id]],
       ['people_members.member_id', [group.id]],
     ]);
+    expect(brief(queryReferrers(s, 'people', ann.id!, { deleted: true, where: (r) => r.holderTable === 'people' }))).toEqual([
+      ['people.source_id', [introduced.id, goneIntroduced.id].sort((a, b) => a! - b!)],
+      ['people_members.member_id', [group.id]],
+    ]);
     expect(brief(queryReferrers(s, 'people', group.id!))).toEqual([]);
     expect(brief(queryReferrers(s, 'people', group.id!, { own: true }))).toEqual([['people_members.group_id', [ann.id, bob.id].sort((a, b) => a! - b!)]]);
     expect(brief(queryReferrers(s, 'people', selfIntroduced.id!))).toEqual([]);
