@@ -58,7 +58,7 @@ export function EventsScreen({ fid }: { fid: number }) {
             title={
               <Pressable
                 style={styles.title}
-                onPress={() => openPersonPane(window, 'profile', fid)}
+                onPress={() => openPersonPane(window, 'profile', fid, panel)}
                 testID="events-person"
               >
                 <ProtocolImage key={person.avatar || String(person.id)} uri={person.avatar ?? ''} width={32} height={32} radius={32} owner={defaultMediaOwner} />

@@ -84,10 +84,23 @@ describe('a new person in the floating pane of a wide window', () => {
     expect(db().peoples.get(id)!.deletetime !== undefined).toBe(removed);
   });
 
-  it('stays while its profile, opened again beside the events, shows it', async () => {
+  it('its profile, opened again by the events title, takes the floating pane and keeps it', async () => {
     const id = await newPersonThenEvents();
     fireEvent.press(screen.getByTestId('events-person'));
     expect(await screen.findByTestId('people-profile')).toBeTruthy();
+    expect(screen.queryByTestId('events-person')).toBeNull();
+    expect(AdaptiveNavigation.hasDetail()).toBe(false);
+    await settle();
+    expect(db().peoples.get(id)!.deletetime).toBeUndefined();
+    act(() => AdaptiveNavigation.closeFloatDetail());
+    await settle();
+    expect(db().peoples.get(id)!.deletetime).toBeDefined();
+  });
+
+  it('stays while a profile of it beside the list shows it, after its events pane closed', async () => {
+    const id = await newPersonThenEvents();
+    act(() => void AdaptiveNavigation.pushDetail(wide, `/friends/profile/${id}`, () => <PeopleProfileScreen key={id} fid={id} />));
+    await screen.findByTestId('people-profile');
     act(() => AdaptiveNavigation.closeFloatDetail());
     await settle();
     expect(db().peoples.get(id)!.deletetime).toBeUndefined();
