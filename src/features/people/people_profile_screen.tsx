@@ -31,7 +31,7 @@ import { openPersonPane, registerPersonPane } from './person_panes';
 import { isKind, PeopleAttrGroup, PeopleAttrUnreadable } from './profile/attr_group';
 import { showConfirmDialog } from './profile/confirm_dialog';
 import { PeopleAvatarWithGraph } from './profile/people_avatars';
-import { DeletePeople, InitPeople, PeopleBloc, SaveOrUpdatePeople, mainPeopleDeleteDenied, type CreatedPerson, type HandOverCreated } from './profile/people_bloc';
+import { DeletePeople, InitPeople, PeopleBloc, SaveOrUpdatePeople, mainPeopleDeleteDenied, saveOutcomeText, type CreatedPerson, type HandOverCreated } from './profile/people_bloc';
 import {
   PeopleAttrDescription,
   PeopleAttrImagesDes,
@@ -115,7 +115,8 @@ function TitleBar({ collapse, clearRight, topInset }: { collapse: number; clearR
   const save = async (changes: SaveOrUpdatePeople['changes']) => {
     const ev = new SaveOrUpdatePeople(changes);
     await bloc.add(ev);
-    if (ev.error) show({ text: l10n?.peopleSaveFailed(ev.error) ?? ev.error, error: true });
+    const text = saveOutcomeText(ev);
+    if (text) show({ text, error: true });
   };
   // Transparent over the open header; the bar's own colour once the header is gone.
   const background = collapse >= 1 ? theme.scheme.primary : 'transparent';

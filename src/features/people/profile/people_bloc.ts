@@ -87,6 +87,8 @@ export class SaveOrUpdatePeople extends PeopleEvent {
 export function saveOutcomeText(ev: SaveOrUpdatePeople): string | undefined {
   if (ev.mediaKept) return mediaUploadPendingText();
   if (!ev.error) return undefined;
+  // Already plain words: the person is gone and nothing was saved.
+  if (ev.gone) return ev.error;
   return AppLocalizations.current()?.peopleSaveFailed(ev.error) ?? `Could not save: ${ev.error}`;
 }
 export class DeletePeople extends PeopleEvent {
