@@ -16,9 +16,9 @@ describe('classification of the schema', () => {
   });
 
   it('finds a new id column or join table that nobody classified', () => {
-    const visit = sqliteTable('visit', { id: integer('id').primaryKey(), hostId: integer('host_id'), note: text('note'), count: integer('count') });
+    const visit = sqliteTable('visit', { id: integer('id').primaryKey(), hostId: integer('host_id'), guideId: integer('guide'), note: text('note'), count: integer('count') });
     const guests = sqliteTable('visit_guests', { visitId: integer('visit_id').notNull(), guest: integer('guest').notNull() }, (t) => [primaryKey({ columns: [t.visitId, t.guest] })]);
-    expect(unclassifiedColumns([...tables, visit, guests])).toEqual(['visit.host_id', 'visit_guests.visit_id', 'visit_guests.guest']);
+    expect(unclassifiedColumns([...tables, visit, guests])).toEqual(['visit.host_id', 'visit.guide', 'visit_guests.visit_id', 'visit_guests.guest']);
   });
 
   it('lists the links to a person and to an activity that the cascades must handle', () => {

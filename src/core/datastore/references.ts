@@ -108,11 +108,11 @@ export function tablesOf(module: Record<string, unknown>): SQLiteTable[] {
 }
 
 /**
- * Whether a column may hold a record's id: its name ends in "id"/"ids" (any type), or it
- * is a plain integer column of a join table (a table keyed by several columns).
+ * Whether a column may hold a record's id: its name or its schema key ends in "id"/"ids"
+ * (any type), or it is a plain integer column of a join table (keyed by several columns).
  */
-function mayRefer(column: SQLiteColumn, isJoinTable: boolean): boolean {
-  if (/ids?$/i.test(column.name)) return true;
+function mayRefer(column: SQLiteColumn, key: string | undefined, isJoinTable: boolean): boolean {
+  if (/ids?$/i.test(column.name) || /Ids?$/.test(key ?? '')) return true;
   return isJoinTable && column.columnType === 'SQLiteInteger';
 }
 
@@ -137,7 +137,7 @@ function shapeOf(table: SQLiteTable): TableShape {
 export function unclassifiedColumns(tables: readonly SQLiteTable[]): string[] {
   const out: string[] = [];
   for (const t of tables.map(shapeOf)) {
-    for (const c of t.columns) if (mayRefer(c, t.isJoin) && !classOf(t.name, c.name)) out.push(`${t.name}.${c.name}`);
+    for (const c of t.columns) if (mayRefer(c, t.keys.get(c.name), t.isJoin) && !classOf(t.name, c.name)) out.push(`${t.name}.${c.name}`);
   }
   return out;
 }
