@@ -53,10 +53,13 @@ export class EventsPersonCubit extends Cubit<People | null | undefined> {
     }
     if (!current()) return;
     this.gone = false;
+    // Gone only when this person was shown first, not when it was never there.
+    let shown = false;
     try {
       this.stopWatch = store.watchQuery(['People'], () => queryLivePerson(store, id), (found) => {
         if (!current()) return;
-        if (found === null && this.state) this.gone = true;
+        if (found) shown = true;
+        else if (shown) this.gone = true;
         this.emit(found);
       });
     } catch {
