@@ -667,6 +667,8 @@ export const catalogueKeys = [
   'advisorSaveAgain',
   'advisorCopyAnswer',
   'advisorAnswerCopied',
+  'peopleGone',
+  'activityGone',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -1543,4 +1545,6 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get advisorSaveAgain(): string { return this._texts.advisorSaveAgain; }
   get advisorCopyAnswer(): string { return this._texts.advisorCopyAnswer; }
   get advisorAnswerCopied(): string { return this._texts.advisorAnswerCopied; }
+  get peopleGone(): string { return this._texts.peopleGone; }
+  get activityGone(): string { return this._texts.activityGone; }
 }

@@ -1286,4 +1286,8 @@ export interface AppLocalizations {
   readonly advisorCopyAnswer: string;
   /** "Answer copied" */
   readonly advisorAnswerCopied: string;
+  /** "This person has been deleted." */
+  readonly peopleGone: string;
+  /** "This activity has been deleted." */
+  readonly activityGone: string;
 }

@@ -9,7 +9,7 @@ import { AppConstants } from '@/core/common/app_constants';
 import { AppNavigator } from '@/core/common/app_navigator';
 import { appGetter } from '@/core/common/service_locator';
 import { useBloc, useBlocState } from '@/core/common/use_bloc';
-import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
+import { AdaptiveNavigation, PaneHost } from '@/core/designsystem/adaptive_navigation';
 import { AppShellBridge } from '@/core/grpc/app_shell_bridge';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
@@ -134,10 +134,13 @@ export function RootNavigator() {
     <View style={styles.fill}>
       {/* Kept mounted, so that navigation goes on, but out of sight and reach. */}
       <View style={[styles.fill, held ? styles.hidden : null]} aria-hidden={held}>
-        <Stack screenOptions={{ headerShown: false }}>
-          {stackScreens.filter((s) => s.gateFree).map(screen)}
-          <Stack.Protected guard={open}>{stackScreens.filter((s) => !s.gateFree).map(screen)}</Stack.Protected>
-        </Stack>
+        {/* Pages of the root stack cover the shell and its panes; the shell says so again inside. */}
+        <PaneHost shown={false}>
+          <Stack screenOptions={{ headerShown: false }}>
+            {stackScreens.filter((s) => s.gateFree).map(screen)}
+            <Stack.Protected guard={open}>{stackScreens.filter((s) => !s.gateFree).map(screen)}</Stack.Protected>
+          </Stack>
+        </PaneHost>
       </View>
       {held ? <StoreHeldElsewhereView /> : null}
     </View>

@@ -1,8 +1,8 @@
 // Where a detail opens: inside a pane of the wide shell on desktop-wide windows, as a
 // pushed route everywhere else. Screens call these and never decide themselves.
-import type { ReactNode } from 'react';
+import { createContext, use, type ReactNode } from 'react';
 
-import { Responsive, type WindowContext } from './responsive';
+import { Responsive, useWindowContext, type WindowContext } from './responsive';
 import { ValueNotifier } from './value_notifier';
 import type { DetailPanelType } from './detail_panel_context';
 
@@ -19,7 +19,31 @@ let router: RouterLike | undefined;
 
 export interface NavigationContext extends WindowContext {
   router?: RouterLike;
+  /**
+   * Whether the shell's panes are on screen around the caller. A page opened as a route of
+   * its own (by address, a reload, a mention) has none: its details open as routes too.
+   */
+  panes?: boolean;
 }
+
+// Unknown (undefined) for views drawn outside both, as tests draw them: as in the shell.
+const PanesShown = createContext<boolean | undefined>(undefined);
+
+/**
+ * Says whether the views below are drawn where the shell's panes are on screen: the wide
+ * shell says yes, the root stack (whose pages cover the shell) no.
+ */
+export function PaneHost({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return <PanesShown value={shown}>{children}</PanesShown>;
+}
+
+/** The window and whether the panes are on screen here: what the operations below are given. */
+export function useNavigationContext(): Required<WindowContext> & { panes?: boolean } {
+  return { ...useWindowContext(), panes: use(PanesShown) };
+}
+
+// Callers that do not say are taken to be inside the shell.
+const inPane = (ctx: NavigationContext) => Responsive.isDesktop(ctx) && ctx.panes !== false;
 
 function routerOf(ctx: NavigationContext): RouterLike {
   const r = ctx.router ?? router;
@@ -34,22 +58,22 @@ export const AdaptiveNavigation = {
   },
 
   pushDetail(ctx: NavigationContext, path: string, builder: () => ReactNode): void {
-    if (Responsive.isDesktop(ctx)) detailNotifier.value = builder();
+    if (inPane(ctx)) detailNotifier.value = builder();
     else routerOf(ctx).push(path);
   },
 
   pushFloatDetail(ctx: NavigationContext, path: string, builder: () => ReactNode, extraForRouter?: unknown): void {
-    if (Responsive.isDesktop(ctx)) floatDetailNotifier.value = builder();
+    if (inPane(ctx)) floatDetailNotifier.value = builder();
     else routerOf(ctx).push(path, extraForRouter);
   },
 
   popDetail(ctx: NavigationContext): void {
-    if (Responsive.isDesktop(ctx)) detailNotifier.value = null;
+    if (inPane(ctx)) detailNotifier.value = null;
     else routerOf(ctx).back();
   },
 
   popFloatDetail(ctx: NavigationContext): void {
-    if (Responsive.isDesktop(ctx)) floatDetailNotifier.value = null;
+    if (inPane(ctx)) floatDetailNotifier.value = null;
     else routerOf(ctx).back();
   },
 

@@ -11,7 +11,7 @@ import { useBlocState, useMaybeBloc } from '@/core/common/use_bloc';
 import { AppBadgeCubit } from '@/core/services/app_badge_service';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
-import { AdaptiveNavigation, detailNotifier, floatDetailNotifier } from './adaptive_navigation';
+import { AdaptiveNavigation, PaneHost, detailNotifier, floatDetailNotifier } from './adaptive_navigation';
 import { AppLogo } from './app_logo';
 import { AppbarController } from './appbar_controller';
 import { bottomBarHeight as barHeight } from './bottom_bar_height';
@@ -252,6 +252,7 @@ function WideSkeleton({ shell, children, onTabSelected, buildDestination }: AppS
   const showSide = detail !== null && Responsive.isDesktop(window);
 
   return (
+    <PaneHost shown>
     <View style={[styles.row, { backgroundColor: theme.components.scaffoldBackground }]} testID="shell-wide">
       <View style={[styles.rail, { backgroundColor: theme.scheme.primary }]} testID="navigation-rail">
         {tall ? (
@@ -334,6 +335,7 @@ function WideSkeleton({ shell, children, onTabSelected, buildDestination }: AppS
         ) : null}
       </View>
     </View>
+    </PaneHost>
   );
 }
 

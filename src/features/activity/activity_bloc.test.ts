@@ -13,7 +13,7 @@ import { jpegAt } from '@/core/platform/exif_fixtures';
 
 import { answer, type GeocoderPeer, place, startGeocoderPeer } from '../../../test/peers/geocoder';
 
-import { type ActivityChanges, ActivityBloc, ActivityFailed, ActivityLoaded, InitActivity, SaveActivity } from './activity_bloc';
+import { type ActivityChanges, ActivityBloc, ActivityFailed, activityGone, ActivityLoaded, InitActivity, SaveActivity } from './activity_bloc';
 
 const t0 = Date.UTC(2026, 5, 1, 12);
 
@@ -86,6 +86,18 @@ describe('ActivityBloc', () => {
     const a = await loaded();
     expect([a.latitude, a.longitude]).toEqual([undefined, undefined]);
     expect(peer.requests).toHaveLength(0);
+  });
+
+  it.each<[string, (id: number) => Promise<unknown>]>([
+    ['soft-deleted', (id) => t().store.writeTxn((txn) => t().store.activitys.softDelete(txn, { obj: t().store.activitys.get(id)! }))],
+    ['removed from the store', (id) => t().store.writeTxn((txn) => t().store.activitys.remove(txn, id))],
+  ])('refuses a save to an activity %s meanwhile and writes nothing', async (_, remove) => {
+    const a = await opened();
+    await remove(a.id!);
+    const before = JSON.stringify(t().store.activitys.get(a.id!) ?? null);
+    await bloc.add(new SaveActivity({ name: 'Late edit' }));
+    expect(bloc.state).toEqual(new ActivityFailed(activityGone));
+    expect(JSON.stringify(t().store.activitys.get(a.id!) ?? null)).toBe(before);
   });
 
   it('ends in "Activity Not Found" for a missing activity', async () => {

@@ -1,4 +1,5 @@
 import { Bloc } from '@/core/common/bloc';
+import { CreatedRecords } from '@/core/common/created_records';
 import { Broadcast } from '@/core/common/broadcast';
 import { Logger } from '@/core/common/logger';
 import { AppTime } from '@/core/common/app_time';
@@ -25,6 +26,7 @@ import {
   saveActivity,
   storeActivityPlaceName,
 } from '@/core/records/activity/actions';
+import { RecordGoneError, requireLive } from '@/core/records/record_gone';
 
 import { type ActivityStats, computeActivityStats } from './activity_money_stats';
 
@@ -34,6 +36,9 @@ import { type ActivityStats, computeActivityStats } from './activity_money_stats
 const log = () => Logger('actbloc');
 
 export { activityNotFound, type ActivityChanges, isUntouchedNewActivity };
+
+/** The activity was deleted while the screen showed it, or a save to it was refused. */
+export const activityGone = 'Activity Gone';
 
 function sameValue(a: unknown, b: unknown): boolean {
   if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
@@ -149,6 +154,9 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
   /** The activity this holder created, as it was then: removed when left untouched. */
   private created?: { id: number; key: string };
   private readonly deps: Required<ActivityBlocDeps>;
+  /** Ends this holder's showing of its activity (see `CreatedRecords`). */
+  private stopShowing?: () => void;
+  private shownId?: number;
 
   constructor(deps: ActivityBlocDeps = {}) {
     super(new ActivityInitial());
@@ -172,7 +180,16 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
     if (this.state !== before) log().info(`ActivityBloc state changed: ${String(state)}`);
   }
 
+  /** Marks the activity as shown here at once, before any wait, so a pane swap keeps it. */
+  private show(id: number): void {
+    if (this.shownId === id || this.isClosed) return;
+    this.stopShowing?.();
+    this.shownId = id;
+    this.stopShowing = CreatedRecords.show('activity', id);
+  }
+
   private async onInit(e: InitActivity, emit: (s: ActivityState) => void): Promise<void> {
+    if (e.aid !== undefined) this.show(e.aid);
     log().info(`init activity with initialLat=${e.initialLatitude}, initialLng=${e.initialLongitude}`);
     emit(new ActivityLoading());
     try {
@@ -196,6 +213,7 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
       a.participantIds = [this.deps.mainPeople() ?? 1];
       await createActivity(store, a);
       this.created = { id: a.id!, key: activityContentKey(a, a.participantIds) };
+      this.show(a.id!);
       this.activity = a;
       await this.add(new LoadActivity(a.id!));
     } catch (error) {
@@ -205,6 +223,7 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
   }
 
   private async onLoad(e: LoadActivity): Promise<void> {
+    this.show(e.aid);
     try {
       const store = await this.deps.database();
       this.watch?.();
@@ -231,6 +250,11 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
 
   private async onUpdate(e: UpdateActivity, emit: (s: ActivityState) => void): Promise<void> {
     this.activity = e.activity;
+    // Deleted in another pane or on another device: the screen says so instead of the form.
+    if (e.activity.deletetime) {
+      emit(new ActivityFailed(activityGone));
+      return;
+    }
     emit(new ActivityLoaded(e.activity));
     const a = e.activity;
     if (a.locationName !== undefined || a.latitude === undefined || a.longitude === undefined) return;
@@ -252,6 +276,8 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
       const kept = this.activity;
       if (!kept) throw new Error('no activity to save');
       const store = await this.deps.database();
+      // Deleted meanwhile (another pane, sync): refused before anything is uploaded.
+      requireLive('activity', kept.id, store.activitys.get(kept.id!));
       const language = this.deps.language();
       // Everything that waits on files or the network happens before the write.
       const hasPosition = kept.latitude !== undefined || kept.longitude !== undefined;
@@ -277,6 +303,11 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
         this.mediaKept.add(kept.id!);
       }
     } catch (error) {
+      if (error instanceof RecordGoneError) {
+        log().warning('save refused: the activity has been deleted');
+        emit(new ActivityFailed(activityGone));
+        return;
+      }
       log().severe('save failed', error);
       emit(new ActivityFailed(errorText(error)));
     }
@@ -307,22 +338,29 @@ export class ActivityBloc extends Bloc<ActivityEvent, ActivityState> {
     await deleteActivity(store, a.id);
   }
 
-  /** An activity made by this screen and left as it was made goes with the screen. */
+  /**
+   * An activity made by this screen and left as it was made goes with its add flow: when no
+   * other view shows it, once the last one goes.
+   */
   private async removeIfUntouched(): Promise<void> {
     const created = this.created;
     if (!created) return;
     this.created = undefined;
-    try {
-      const store = await this.deps.database();
-      await removeUntouchedActivity(store, created.id, created.key);
-    } catch (error) {
-      log().warning(`untouched new activity not removed: ${errorText(error)}`);
-    }
+    await CreatedRecords.leave('activity', created.id, async () => {
+      try {
+        const store = await this.deps.database();
+        await removeUntouchedActivity(store, created.id, created.key);
+      } catch (error) {
+        log().warning(`untouched new activity not removed: ${errorText(error)}`);
+      }
+    });
   }
 
   override async close(): Promise<void> {
     this.watch?.();
     this.watch = undefined;
+    this.stopShowing?.();
+    this.stopShowing = undefined;
     // Saves sent as the screen went finish first.
     await super.close();
     await this.removeIfUntouched();

@@ -12,7 +12,7 @@ import { AppTime } from '@/core/common/app_time';
 import { AppUri } from '@/core/common/app_uri';
 import { Logger } from '@/core/common/logger';
 import { useBlocState, useStartOnce } from '@/core/common/use_bloc';
-import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
+import { AdaptiveNavigation, useNavigationContext } from '@/core/designsystem/adaptive_navigation';
 import { goHome, leavePage } from '@/core/designsystem/app_scaffold';
 import { AppLogo } from '@/core/designsystem/app_logo';
 import { useDetailPanelType } from '@/core/designsystem/detail_panel_context';
@@ -21,7 +21,6 @@ import { showTextUpdaterModalPopup } from '@/core/designsystem/media/text_update
 import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { MeteorShowerBackground } from '@/core/designsystem/meteor_shower_background';
 import { ModalSheet, openRootModal } from '@/core/designsystem/modal_sheet';
-import { useWindowContext } from '@/core/designsystem/responsive';
 import { SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
 import { TapOutsideRoot, useCommitOnTapOutside } from '@/core/designsystem/tap_outside';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
@@ -54,6 +53,7 @@ import {
   PeopleProfileScreen,
   PeopleSelector,
   RecordArrivingLine,
+  RecordGoneView,
   ShortTextEditor,
   StartEvents,
   VideoThumbnail,
@@ -64,7 +64,7 @@ import {
 } from '@/features/people';
 
 import { ActivityAttrTag } from './activity_attr_tag';
-import { ActivityBloc, type ActivityChanges, ActivityFailed, ActivityLoaded, activityNotFound, InitActivity, SaveActivity } from './activity_bloc';
+import { ActivityBloc, type ActivityChanges, ActivityFailed, activityGone, ActivityLoaded, activityNotFound, InitActivity, SaveActivity } from './activity_bloc';
 import { ActivityEventsStaticsWidget } from './activity_events_statics';
 import { confirmDialog } from './confirm_dialog';
 import { ImageWall, wallTilt } from './image_wall';
@@ -127,15 +127,20 @@ function ActivityBody({ aid, latitude, longitude, createBloc }: ActivityScreenPr
   useEffect(() => () => void bloc.close(), [bloc]);
   const state = useBlocState(bloc);
   const snack = useSnackBar();
+  const window = useNavigationContext();
+  const panel = useDetailPanelType();
   log().info(`ActivityState: ${String(state)}`);
+  const gone = state instanceof ActivityFailed && state.error === activityGone;
   // A failed edit keeps the record on screen and says what went wrong.
-  const kept = state instanceof ActivityFailed && state.error !== activityNotFound ? bloc.activity : undefined;
+  const kept = state instanceof ActivityFailed && state.error !== activityNotFound && !gone ? bloc.activity : undefined;
   useEffect(() => {
-    if (state instanceof ActivityFailed && state.error !== activityNotFound && bloc.activity) {
+    if (state instanceof ActivityFailed && state.error !== activityNotFound && state.error !== activityGone && bloc.activity) {
       snack({ text: l10n?.peopleSaveFailed(state.error) ?? `Could not save: ${state.error}`, error: true });
     }
   }, [state, bloc, snack, l10n]);
   useEffect(() => bloc.mediaKept.listen(() => snack({ text: mediaUploadPendingText(), error: true })), [bloc, snack]);
+  // Deleted while open, or a save refused for that: no form that takes edits going nowhere.
+  if (gone) return <RecordGoneView kind="activity" onLeave={() => leaveActivity(window, panel)} />;
   if (kept) return <LoadedActivity bloc={bloc} activity={kept} />;
   if (!(state instanceof ActivityLoaded)) {
     const failed = state instanceof ActivityFailed;
@@ -168,6 +173,12 @@ function canGoBack(): boolean {
   }
 }
 
+/** Out of the screen: its pane closes, or back (home for a page opened directly). */
+function leaveActivity(window: ReturnType<typeof useNavigationContext>, panel: ReturnType<typeof useDetailPanelType>): void {
+  if (panel !== null || canGoBack()) AdaptiveNavigation.closeSelf(window, panel);
+  else goHome();
+}
+
 function BackAction() {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
@@ -195,7 +206,7 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
   const insets = useSafeAreaInsets();
   const snack = useSnackBar();
   const isMounted = useIsMounted();
-  const window = useWindowContext();
+  const window = useNavigationContext();
   const panel = useDetailPanelType();
   const { width } = useWindowDimensions();
   const events = useActivityEvents(activity.id!);
@@ -286,8 +297,7 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
       return;
     }
     try {
-      if (panel !== null || canGoBack()) AdaptiveNavigation.closeSelf(window, panel);
-      else goHome();
+      leaveActivity(window, panel);
     } catch (error) {
       log().warning('could not leave the deleted activity', error);
     }

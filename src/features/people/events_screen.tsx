@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
-import { useWindowContext } from '@/core/designsystem/responsive';
+import { AdaptiveNavigation, useNavigationContext } from '@/core/designsystem/adaptive_navigation';
+import { useDetailPanelType } from '@/core/designsystem/detail_panel_context';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
@@ -13,18 +14,22 @@ import { EventQuery } from './events/event_query';
 import { EventsPersonCubit } from './events/events_extras_cubits';
 import { openPersonPane, registerPersonPane } from './person_panes';
 import { EventsBackAction, EventsListPage, useEventsBloc } from './events/events_list_page';
+import { RecordGoneView } from './profile/record_gone_view';
 
 /** The events of one person. */
 export function EventsScreen({ fid }: { fid: number }) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const insets = useSafeAreaInsets();
-  const window = useWindowContext();
+  const window = useNavigationContext();
+  const panel = useDetailPanelType();
   const personCubit = useOwnedBloc(() => new EventsPersonCubit());
   useEffect(() => void personCubit.load(fid), [personCubit, fid]);
   const person = useBlocState(personCubit);
   const bloc = useEventsBloc(EventQuery.forPerson(fid).toString(), Boolean(person));
   const bar = theme.components.appBar;
+  // Deleted while the page was open: no more events can be written to it.
+  if (!person && personCubit.gone) return <RecordGoneView kind="people" onLeave={() => AdaptiveNavigation.closeSelf(window, panel)} />;
   if (!person) {
     return (
       <View style={[styles.center, { backgroundColor: theme.components.scaffoldBackground }]}>
@@ -53,7 +58,7 @@ export function EventsScreen({ fid }: { fid: number }) {
             title={
               <Pressable
                 style={styles.title}
-                onPress={() => openPersonPane(window, 'profile', fid)}
+                onPress={() => openPersonPane(window, 'profile', fid, panel)}
                 testID="events-person"
               >
                 <ProtocolImage key={person.avatar || String(person.id)} uri={person.avatar ?? ''} width={32} height={32} radius={32} owner={defaultMediaOwner} />

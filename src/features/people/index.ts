@@ -19,3 +19,5 @@ export { EditorsReadOnly, ShortTextEditor, dateTimeKeyboard } from './profile/sh
 export { RecordArrivingLine } from './profile/record_arriving_line';
 export { PeopleProfileScreen } from './people_profile_screen';
 export { HighlightedText, type HighlightedTextProps } from './views/highlighted_text';
+export { isRecordGone, recordGoneText } from './profile/record_gone';
+export { RecordGoneView } from './profile/record_gone_view';

@@ -109,11 +109,13 @@ describe('the profile screen', () => {
     expect(db().peoples.get(p.id!)!.deletetime).toEqual(new Date(t0));
   });
 
-  it('says so and closes when the person is deleted on another device', async () => {
+  it('says so in place of the form when the person is deleted elsewhere, with a way back', async () => {
     const p = await addPerson(db(), 'Ann');
     await open(p);
     await act(() => db().writeTxn((txn) => db().peoples.softDelete(txn, { id: p.id! })));
-    expect(await screen.findByText('This person was deleted on another device')).toBeTruthy();
+    expect(await screen.findByText('This person has been deleted.')).toBeTruthy();
+    expect(screen.queryByTestId('people-profile')).toBeNull();
+    fireEvent.press(screen.getByTestId('record-gone-leave'));
     expect(back).toHaveBeenCalledTimes(1);
   });
 

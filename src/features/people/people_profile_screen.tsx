@@ -8,7 +8,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -18,11 +17,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Logger } from '@/core/common/logger';
 import { BlocProvider, useBloc, useBlocState, useStartOnce } from '@/core/common/use_bloc';
-import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
+import { AdaptiveNavigation, useNavigationContext } from '@/core/designsystem/adaptive_navigation';
 import { AppLogo } from '@/core/designsystem/app_logo';
 import { useDetailPanelType } from '@/core/designsystem/detail_panel_context';
 import { MeteorShowerBackground } from '@/core/designsystem/meteor_shower_background';
-import { DialogCard, openRootModal } from '@/core/designsystem/modal_sheet';
 import { SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
 import { gold, SemanticScalar } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
@@ -33,7 +31,7 @@ import { openPersonPane, registerPersonPane } from './person_panes';
 import { isKind, PeopleAttrGroup, PeopleAttrUnreadable } from './profile/attr_group';
 import { showConfirmDialog } from './profile/confirm_dialog';
 import { PeopleAvatarWithGraph } from './profile/people_avatars';
-import { DeletePeople, InitPeople, PeopleBloc, SaveOrUpdatePeople, mainPeopleDeleteDenied, type CreatedPerson, type HandOverCreated } from './profile/people_bloc';
+import { DeletePeople, InitPeople, PeopleBloc, SaveOrUpdatePeople, mainPeopleDeleteDenied, saveOutcomeText, type CreatedPerson, type HandOverCreated } from './profile/people_bloc';
 import {
   PeopleAttrDescription,
   PeopleAttrImagesDes,
@@ -43,6 +41,7 @@ import {
   ProfileBuilder,
 } from './profile/people_sections';
 import { RecordArrivingLine } from './profile/record_arriving_line';
+import { RecordGoneView } from './profile/record_gone_view';
 import { EditorsReadOnly, ShortTextEditor } from './profile/short_text_editor';
 
 const log = () => Logger('ppfi');
@@ -116,7 +115,8 @@ function TitleBar({ collapse, clearRight, topInset }: { collapse: number; clearR
   const save = async (changes: SaveOrUpdatePeople['changes']) => {
     const ev = new SaveOrUpdatePeople(changes);
     await bloc.add(ev);
-    if (ev.error) show({ text: l10n?.peopleSaveFailed(ev.error) ?? ev.error, error: true });
+    const text = saveOutcomeText(ev);
+    if (text) show({ text, error: true });
   };
   // Transparent over the open header; the bar's own colour once the header is gone.
   const background = collapse >= 1 ? theme.scheme.primary : 'transparent';
@@ -163,7 +163,7 @@ function TitleBar({ collapse, clearRight, topInset }: { collapse: number; clearR
 function Toolbar({ onBack, onDelete, fid, locked, topInset, onActionsWidth }: { onBack: () => void; onDelete: () => void; fid?: number; locked: boolean; topInset: number; onActionsWidth: (w: number) => void }) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
-  const window = useWindowDimensions();
+  const window = useNavigationContext();
   return (
     <View style={[styles.toolbar, { paddingTop: topInset, height: toolbarHeight + topInset }]} pointerEvents="box-none" testID="people-toolbar">
       <IconButton icon="arrow-left" onPress={onBack} accessibilityLabel={l10n?.actionBack ?? 'Back'} testID="page-back" iconColor={theme.scheme.onPrimary} />
@@ -212,7 +212,7 @@ function ProfileBody({ fid }: { fid?: number }) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const insets = useSafeAreaInsets();
-  const window = useWindowDimensions();
+  const window = useNavigationContext();
   const panel = useDetailPanelType();
   const bloc = useBloc(PeopleBloc);
   const state = useBlocState(bloc);
@@ -223,7 +223,8 @@ function ProfileBody({ fid }: { fid?: number }) {
   const barHeight = useRef<number | undefined>(undefined);
   const offset = useRef(0);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const deleting = useRef(false);
+  // Our own delete: the screen closes rather than say the person is gone.
+  const [deleting, setDeleting] = useState(false);
   const [index, setIndex] = useState(0);
   const [collapse, setCollapse] = useState(0);
   const [banner, setBanner] = useState(false);
@@ -239,21 +240,6 @@ function ProfileBody({ fid }: { fid?: number }) {
   const leave = () => AdaptiveNavigation.closeSelf(window, panel);
 
   useEffect(() => () => void (pending.current && clearTimeout(pending.current)), []);
-
-  // Deleted on another device while open: say so and close.
-  const deletedAt = state.people?.id !== undefined ? state.people.deletetime : undefined;
-  useEffect(() => {
-    if (deletedAt === undefined || deleting.current) return;
-    deleting.current = true;
-    const text = AppLocalizations.current()?.peopleDeletedElsewhere ?? 'This person was deleted on another device';
-    openRootModal((close) => (
-      <DialogCard onDismiss={close} testID="people-deleted-elsewhere">
-        <Text style={[theme.textTheme.bodyLarge, { color: theme.scheme.onSurface }]}>{text}</Text>
-        <Button onPress={close}>{AppLocalizations.current()?.actionOk ?? 'Ok'}</Button>
-      </DialogCard>
-    ));
-    leave();
-  });
 
   const setTop = (i: number, e: LayoutChangeEvent) => {
     tops.current[i] = e.nativeEvent.layout.y;
@@ -297,11 +283,11 @@ function ProfileBody({ fid }: { fid?: number }) {
       testID: 'people-delete-dialog',
     });
     if (!yes || bloc.isClosed) return;
-    deleting.current = true;
+    setDeleting(true);
     const ev = new DeletePeople(id);
     await bloc.add(ev);
     if (ev.error) {
-      deleting.current = false;
+      setDeleting(false);
       const text = ev.error.includes(mainPeopleDeleteDenied()) ? mainPeopleDeleteDenied() : (l10n?.peopleDeleteFailed(ev.error) ?? ev.error);
       show({ text, error: true });
       return;
@@ -309,6 +295,12 @@ function ProfileBody({ fid }: { fid?: number }) {
     // Closed only once the delete has been stored.
     leave();
   };
+
+  // Deleted while open (another pane, the clean-up, another device) or a save refused for
+  // that: said in place of the form, which would otherwise take edits that go nowhere.
+  if (!deleting && (state.status === 'deleted' || (state.people?.id !== undefined && state.people.deletetime))) {
+    return <RecordGoneView kind="people" onLeave={leave} />;
+  }
 
   if (!state.people || state.people.id === undefined) {
     const missing = state.status === 'error';

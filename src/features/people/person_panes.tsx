@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 
 import { AdaptiveNavigation, type NavigationContext } from '@/core/designsystem/adaptive_navigation';
+import type { DetailPanelType } from '@/core/designsystem/detail_panel_context';
 
 
 type Pane = 'profile' | 'events';
@@ -17,9 +18,12 @@ export function registerPersonPane(pane: Pane, render: (fid: number) => ReactNod
   renderers[pane] = render;
 }
 
-/** Opens a person's pane: beside the list on wide windows (floating for events), else as a page. */
-export function openPersonPane(window: NavigationContext, pane: Pane, fid: number): void {
+/**
+ * Opens a person's pane: beside the list on wide windows (floating for events, and for a
+ * profile asked for from the floating pane, which would cover the side pane), else as a page.
+ */
+export function openPersonPane(window: NavigationContext, pane: Pane, fid: number, from?: DetailPanelType | null): void {
   const render = renderers[pane] ?? (() => null);
-  if (pane === 'events') AdaptiveNavigation.pushFloatDetail(window, paths[pane](fid), () => render(fid));
+  if (pane === 'events' || from === 'float') AdaptiveNavigation.pushFloatDetail(window, paths[pane](fid), () => render(fid));
   else AdaptiveNavigation.pushDetail(window, paths[pane](fid), () => render(fid));
 }

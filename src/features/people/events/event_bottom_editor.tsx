@@ -22,6 +22,7 @@ import { appLocaleController } from '@/i18n/device_locale';
 import { TagLinkService } from '@/features/tag';
 
 import { PeopleSelector } from '../picker/people_selector';
+import { isRecordGone } from '../profile/record_gone';
 import { dateTimeKeyboard, ShortTextEditor } from '../profile/short_text_editor';
 import { acceptsSubmit, buildEditorEvent, type EditorMode, hasExtras } from './editor_event';
 import { AddEvent, type EventsBloc } from './events_bloc';
@@ -111,7 +112,8 @@ export function EventBottomEditor({ bloc, person, activityId, onSubmitted, local
       log().warning('event not stored', error);
       if (isMounted()) {
         setSaving(false);
-        snack({ text: l10n?.eventSaveFailed ?? 'The event could not be saved', error: true });
+        // Its person or activity deleted meanwhile: say that, not a bare failure.
+        snack({ text: isRecordGone(error) && error instanceof Error ? error.message : (l10n?.eventSaveFailed ?? 'The event could not be saved'), error: true });
       }
       return;
     }

@@ -7,8 +7,7 @@ import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
 import { useIsMounted } from '@/core/designsystem/media/use_is_mounted';
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
 import { showTextUpdaterModalPopup } from '@/core/designsystem/media/text_updater';
-import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
-import { useWindowContext } from '@/core/designsystem/responsive';
+import { AdaptiveNavigation, useNavigationContext } from '@/core/designsystem/adaptive_navigation';
 import { useSnackBar } from '@/core/designsystem/snack_bar';
 import { gold } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
@@ -207,7 +206,7 @@ function MediaFallback({ size }: { size: number }) {
 /** The activity the event belongs to; a tap opens it. */
 function ActivityChip({ activity, spaced }: { activity: Activity; spaced: boolean }) {
   const theme = useAppTheme();
-  const window = useWindowContext();
+  const window = useNavigationContext();
   const id = activity.id!;
   return (
     <Pressable

@@ -18,7 +18,15 @@ describe("the events screens' side reads", () => {
     for (const [id, name] of [[ann.id!, 'Ann'], [bob.id!, null], [98765, null]] as const) {
       await cubit.load(id);
       expect(cubit.state?.name ?? cubit.state).toBe(name);
+      // Missing or deleted before it was shown is not gone, whoever was shown before.
+      expect(cubit.gone).toBe(false);
     }
+    // Shown and then deleted is.
+    await cubit.load(ann.id!);
+    await deletePerson(store().store, ann.id!);
+    await store().store.changesDelivered();
+    expect([cubit.state, cubit.gone]).toEqual([null, true]);
+    await cubit.close();
     const locked = new EventsPersonCubit(() => Promise.reject(new Error('locked')));
     await locked.load(ann.id!);
     expect(locked.state).toBeNull();

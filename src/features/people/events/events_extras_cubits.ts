@@ -3,11 +3,13 @@
 // the figures; and a single drawn event's links. Each is read again for new input; a late
 // answer for older input is dropped.
 import { Cubit } from '@/core/common/bloc';
+import { CreatedRecords } from '@/core/common/created_records';
 import { Logger, type NamedLogger } from '@/core/common/logger';
 import type { Activity } from '@/core/model/activity';
 import type { Event } from '@/core/model/event';
 import type { People } from '@/core/model/people';
 import type { EventLinks as RecordEventLinks } from '@/core/records/event/queries';
+import type { AppDatastore } from '@/core/store/datastore_module';
 import { queryLivePerson } from '@/core/records/person/queries';
 
 import { openDefaultStore, type OpenStore } from '../default_store';
@@ -18,21 +20,59 @@ import { eventViewActions, type EventViewActions } from './event_view_actions';
 
 type Reads = Pick<EventsBloc, 'peopleOf' | 'activitiesOf' | 'stats'>;
 
-/** The page's person; undefined while reading, null when missing or deleted. */
+/**
+ * The page's person, followed live; undefined while reading, null when missing or deleted.
+ * While it holds a person, the page shows it: a new person its pane took over stays.
+ */
 export class EventsPersonCubit extends Cubit<People | null | undefined> {
+  private stopWatch?: () => void;
+  private stopShowing?: () => void;
+  private shownId?: number;
+  /** The person was shown here and has been deleted since. */
+  gone = false;
+
   constructor(private readonly db: OpenStore = openDefaultStore) {
     super(undefined);
   }
 
   async load(id: number): Promise<void> {
     const current = this.newest();
-    let found: People | null;
-    try {
-      found = queryLivePerson(await this.db(), id);
-    } catch {
-      found = null;
+    if (this.shownId !== id && !this.isClosed) {
+      this.stopShowing?.();
+      this.shownId = id;
+      this.stopShowing = CreatedRecords.show('people', id);
     }
-    if (current()) this.emit(found);
+    this.stopWatch?.();
+    this.stopWatch = undefined;
+    let store: AppDatastore;
+    try {
+      store = await this.db();
+    } catch {
+      if (current()) this.emit(null);
+      return;
+    }
+    if (!current()) return;
+    this.gone = false;
+    // Gone only when this person was shown first, not when it was never there.
+    let shown = false;
+    try {
+      this.stopWatch = store.watchQuery(['People'], () => queryLivePerson(store, id), (found) => {
+        if (!current()) return;
+        if (found) shown = true;
+        else if (shown) this.gone = true;
+        this.emit(found);
+      });
+    } catch {
+      this.emit(null);
+    }
+  }
+
+  override close(): Promise<void> {
+    this.stopWatch?.();
+    this.stopWatch = undefined;
+    this.stopShowing?.();
+    this.stopShowing = undefined;
+    return super.close();
   }
 }
 

@@ -241,13 +241,22 @@ const styles = StyleSheet.create({
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });
 
+// Drawn outside any navigator (a pane of its own) there is nothing to go back to.
+function canGoBack(): boolean {
+  try {
+    return router.canGoBack();
+  } catch {
+    return false;
+  }
+}
+
 /** The page's way back; a side or floating pane has its own close button. */
 export function EventsBackAction() {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   if (useDetailPanelType() !== null) return null;
   // A page opened directly has nothing below it: its way out is home.
-  if (!router.canGoBack()) {
+  if (!canGoBack()) {
     return (
       <Appbar.Action icon="home-outline" color={theme.components.appBar.iconColor} onPress={goHome} accessibilityLabel={l10n?.actionHome ?? 'Home'} testID="page-home" />
     );

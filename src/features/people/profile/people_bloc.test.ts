@@ -125,6 +125,23 @@ describe('PeopleBloc', () => {
     expect(t.store.peoples.count()).toBe(0);
   });
 
+  it.each<[string, (id: number) => Promise<unknown>]>([
+    ['soft-deleted', (id) => t.store.writeTxn((txn) => t.store.peoples.softDelete(txn, { id }))],
+    ['removed from the store', (id) => t.store.writeTxn((txn) => t.store.peoples.remove(txn, id))],
+  ])('refuses a save to a person %s meanwhile: nothing written, and the state says it is gone', async (_, remove) => {
+    const ann = await put(People.def('Ann'));
+    await bloc.add(new InitPeople({ pid: ann.id }));
+    await loaded();
+    await remove(ann.id!);
+    const before = JSON.stringify(t.store.peoples.get(ann.id!) ?? null);
+    const ev = new SaveOrUpdatePeople({ name: 'Late edit' });
+    await bloc.add(ev);
+    expect(ev.gone).toBe(true);
+    expect(bloc.state.status).toBe('deleted');
+    expect(JSON.stringify(t.store.peoples.get(ann.id!) ?? null)).toBe(before);
+    expect(t.store.peoples.nameEqualTo('Late edit')).toEqual([]);
+  });
+
   it('deletes a person with its connections in both directions', async () => {
     const ann = await put(People.def('Ann'));
     const bo = await put(People.def('Bo'));

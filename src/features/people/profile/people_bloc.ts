@@ -1,6 +1,7 @@
 // One person for one screen: loaded and followed live, created at once when the screen was
 // opened without one, saved field by field and deleted with the connections that touch it.
 import { Bloc } from '@/core/common/bloc';
+import { CreatedRecords } from '@/core/common/created_records';
 import { Logger } from '@/core/common/logger';
 import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import type { AppDatastore } from '@/core/store/datastore_module';
@@ -10,9 +11,11 @@ import { PeopleDAO, type SaveOrUpdateArgs } from '@/core/model/people_dao';
 import type { Tag } from '@/core/model/tag';
 import { createPerson, deletePerson, mainPeopleDeleteDenied, removeUntouchedPerson, setPersonSource } from '@/core/records/person/actions';
 import { getOwnPersonId, queryGroupIdsAmong } from '@/core/records/person/queries';
+import { requireLive } from '@/core/records/record_gone';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { refuseWhileArriving } from './record_arriving';
+import { isRecordGone } from './record_gone';
 
 export const peopleProfileStatuses = ['initial', 'loading', 'loaded', 'error', 'deleted'] as const;
 export type PeopleProfileStatus = (typeof peopleProfileStatuses)[number];
@@ -73,6 +76,8 @@ export class NewPeople extends PeopleEvent {
 export class SaveOrUpdatePeople extends PeopleEvent {
   /** Saved, but its pictures stayed on this device: their upload is tried again later. */
   mediaKept = false;
+  /** Refused: the person had been deleted meanwhile. */
+  gone = false;
   constructor(readonly changes: SaveOrUpdateArgs = {}) {
     super();
   }
@@ -82,6 +87,8 @@ export class SaveOrUpdatePeople extends PeopleEvent {
 export function saveOutcomeText(ev: SaveOrUpdatePeople): string | undefined {
   if (ev.mediaKept) return mediaUploadPendingText();
   if (!ev.error) return undefined;
+  // Already plain words: the person is gone and nothing was saved.
+  if (ev.gone) return ev.error;
   return AppLocalizations.current()?.peopleSaveFailed(ev.error) ?? `Could not save: ${ev.error}`;
 }
 export class DeletePeople extends PeopleEvent {
@@ -149,6 +156,9 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
   private created?: CreatedPerson;
   /** Saves run one after another, each from the record as the previous one stored it. */
   private saving: Promise<unknown> = Promise.resolve();
+  /** Ends this holder's showing of its person (see `CreatedRecords`). */
+  private stopShowing?: () => void;
+  private shownId?: number;
 
   constructor(
     private readonly openStore: () => Promise<AppDatastore> = () => DatabaseGetterExtension.databaseDefaultAsync(),
@@ -159,6 +169,7 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
       emit(this.state.copyWith({ status: 'loading' }));
       const { pid, initialName, initialRelationship, created, handOver } = event.o;
       if (pid !== undefined && created?.id === pid) this.created = created;
+      if (pid !== undefined) this.show(pid);
       void this.add(pid === undefined ? new NewPeople({ initialName, initialRelationship, handOver }) : new LoadPeople(pid));
     });
     this.on(LoadPeople, (event, emit) => this.load(event, emit), 'droppable');
@@ -206,7 +217,16 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
     await createPerson(await this.db(), { name });
   }
 
+  /** Marks the person as shown here at once, before any wait, so a pane swap keeps it. */
+  private show(id: number): void {
+    if (this.shownId === id || this.isClosed) return;
+    this.stopShowing?.();
+    this.shownId = id;
+    this.stopShowing = CreatedRecords.show('people', id);
+  }
+
   private async load(event: LoadPeople, emit: (s: PeopleState) => void): Promise<void> {
+    this.show(event.pid);
     try {
       const store = await this.db();
       this.stopWatch?.();
@@ -236,6 +256,7 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
       this.held = p;
       if (event.o.handOver) return event.o.handOver(p.id, created);
       this.created = created;
+      this.show(p.id);
       void this.add(new LoadPeople(p.id));
     } catch (error) {
       event.error = exceptionText(error);
@@ -257,13 +278,20 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
         }
         const store = await this.db();
         // Links may have been changed beside this holder (sections, sync): start from what is stored.
-        const fresh = self === undefined ? held : (store.peoples.get(self) ?? held);
+        // Deleted meanwhile (another pane, the clean-up, sync): never written back.
+        const fresh = self === undefined ? held : requireLive('people', self, store.peoples.get(self));
         refuseWhileArriving(fresh);
         await PeopleDAO.saveOrUpdate(store, fresh, event.changes);
       } catch (error) {
         // Saved with the pictures kept on this device: the screen stays as it is.
         if (error instanceof MediaUploadPending) {
           event.mediaKept = true;
+          return;
+        }
+        if (isRecordGone(error)) {
+          event.gone = true;
+          event.error = error instanceof Error ? error.message : String(error);
+          emit(this.state.copyWith({ status: 'deleted', error: event.error }));
           return;
         }
         event.error = exceptionText(error);
@@ -293,25 +321,32 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
     }
   }
 
-  /** A person made by this screen and left as it was made goes with the screen. */
+  /**
+   * A person made by this screen and left as it was made goes with its add flow: when no
+   * other view shows it (its events pane took this one's place), once the last one goes.
+   */
   private async removeIfUntouched(): Promise<void> {
     const created = this.created;
     if (!created) return;
     this.created = undefined;
-    try {
-      // Edits committed as the screen went are stored first.
-      await this.saving;
-      const store = await this.db();
-      if (await removeUntouchedPerson(store, created.id, created.attrs)) log().info(`removed untouched new People ${created.id}`);
-    } catch (error) {
-      log().warning(`untouched new person not removed: ${exceptionText(error)}`);
-    }
+    await CreatedRecords.leave('people', created.id, async () => {
+      try {
+        // Edits committed as the screen went are stored first.
+        await this.saving;
+        const store = await this.db();
+        if (await removeUntouchedPerson(store, created.id, created.attrs)) log().info(`removed untouched new People ${created.id}`);
+      } catch (error) {
+        log().warning(`untouched new person not removed: ${exceptionText(error)}`);
+      }
+    });
   }
 
   override async close(): Promise<void> {
     const stop = this.stopWatch;
     this.stopWatch = undefined;
     stop?.();
+    this.stopShowing?.();
+    this.stopShowing = undefined;
     await super.close();
     // A load that was past its own check when the holder closed.
     (this.stopWatch as (() => void) | undefined)?.();

@@ -7,7 +7,7 @@ import { Button, Card } from 'react-native-paper';
 
 import { useBloc, useBlocState } from '@/core/common/use_bloc';
 import { AppUri } from '@/core/common/app_uri';
-import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
+import { AdaptiveNavigation, useNavigationContext } from '@/core/designsystem/adaptive_navigation';
 import { useDetailPanelType } from '@/core/designsystem/detail_panel_context';
 import { ImagePickerSelector } from '@/core/designsystem/media/image_picker_selector';
 import { openImagePreview } from '@/core/designsystem/media/image_preview_screen';
@@ -49,7 +49,7 @@ export const ProfileBuilder = createContext<(id: number) => ReactNode>(() => nul
 
 /** Opens a person's profile beside the list on wide windows, as a page otherwise. */
 function useOpenProfile() {
-  const window = useWindowDimensions();
+  const window = useNavigationContext();
   const panel = useDetailPanelType();
   const build = useContext(ProfileBuilder);
   return (p: People) => {
