@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { dilated, fadeTransitionDurationMs } from '@/core/designsystem/transitions';
 
 import { isGateFree } from '@/core/app_state/app_state_cubit';
@@ -13,6 +15,12 @@ describe('page transitions of the stacks', () => {
     ['web', undefined, { animation: 'none' }],
   ] as const)('%s, %s page: %o', (os, page, options) => {
     expect(pageTransitionOptions(page, os)).toEqual(options);
+  });
+
+  it.each(['android', 'ios', 'web'] as const)('reads the platform it runs on (%s)', (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    expect(pageTransitionOptions('fade')).toEqual(pageTransitionOptions('fade', os));
+    expect(pageTransitionOptions(undefined)).toEqual(pageTransitionOptions(undefined, os));
   });
 
   it('on the web a fade page keeps both pages drawn for the fade, and the card itself stays still', () => {

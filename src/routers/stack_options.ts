@@ -13,6 +13,9 @@ type PlatformName = typeof Platform.OS;
 /** The fade's run, which the web stack waits out before it hides or drops a page. */
 const fadeRun = { animation: 'timing', config: { duration: dilated(fadeTransitionDurationMs) } } as const;
 
+/** The card neither moves nor fades: the page's own layers do. */
+const stillCard = () => ({});
+
 export function pageTransitionOptions(page: PageKind, os: PlatformName = Platform.OS): Record<string, unknown> {
   if (os === 'web') {
     // The JavaScript stack: both pages stay on screen for the run, the popped one until its
@@ -21,7 +24,7 @@ export function pageTransitionOptions(page: PageKind, os: PlatformName = Platfor
       return {
         presentation: 'transparentModal',
         animation: 'fade',
-        cardStyleInterpolator: () => ({}),
+        cardStyleInterpolator: stillCard,
         transitionSpec: { open: fadeRun, close: fadeRun },
         cardOverlayEnabled: false,
         gestureEnabled: false,
