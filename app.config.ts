@@ -23,7 +23,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'default',
   userInterfaceStyle: 'automatic',
-  ios: { supportsTablet: true, bundleIdentifier: env('KORVO_IOS_BUNDLE_ID') || undefined },
+  ios: {
+    supportsTablet: true,
+    bundleIdentifier: env('KORVO_IOS_BUNDLE_ID') || undefined,
+    // iOS runs only the background tasks listed here (the library's fetch and the one-off task).
+    infoPlist: {
+      UIBackgroundModes: ['fetch', 'processing'],
+      BGTaskSchedulerPermittedIdentifiers: ['com.transistorsoft.fetch', 'com.transistorsoft.oneOffTask'],
+    },
+  },
   android: { package: env('KORVO_ANDROID_PACKAGE') || undefined },
   web: { output: 'single', bundler: 'metro' },
   // The web build loads each route's screen when it is first visited, so start-up fetches
@@ -35,6 +43,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-localization',
     // The small icon (white on clear, as Android draws it) and the colour of the app's notifications.
     ['expo-notifications', { icon: './assets/images/notification_icon.png', color: '#b8860b' }],
+    'react-native-background-fetch',
   ],
   experiments: { typedRoutes: false },
   extra: {

@@ -1,4 +1,4 @@
-import { expoBackgroundScheduler } from '@/core/noti/background_scheduler';
+import { deviceBackgroundScheduler } from '@/core/noti/background_scheduler';
 import { netInfoConnectivity } from '@/core/platform/connectivity';
 import { LocalFirebase } from '@/core/platform/firebase';
 import { notificationPlatform } from '@/core/platform/notifications';
@@ -18,7 +18,7 @@ export function defaultPlatform(): PlatformServices {
     systemUi,
     firebase: new LocalFirebase(),
     notifications: notificationPlatform,
-    backgroundScheduler: expoBackgroundScheduler,
+    backgroundScheduler: deviceBackgroundScheduler,
     shareSheet,
     urlLauncher,
   };

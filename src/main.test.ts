@@ -9,6 +9,7 @@ import { MemorySecureBackend } from '@/core/securestore/secure_backend';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
 import { VuvDataset } from '@/core/grpc/vuv/vuv_dataset';
 import { AppNoti } from '@/core/noti/app_noti';
+import { BadgeNotificationBridge } from '@/core/services/app_badge_service';
 import { LocalFirebase } from '@/core/platform/firebase';
 import type { ConnectivityResult, PlatformServices } from '@/core/platform/platform';
 import { AppInitializationService } from '@/features/core/app_initialization_service';
@@ -156,14 +157,29 @@ describe('start-up', () => {
     }
   });
 
-  it('starts the reminder badge sync once, after the first frame', async () => {
+  it('runs the root view only once the reminder badge sync has started, and starts it once', async () => {
     jest.spyOn(AppNoti, 'init').mockResolvedValue();
     jest.spyOn(VuvAuth.prototype, 'verifyJWT').mockResolvedValue();
     jest.spyOn(VuvDataset.prototype, 'startSync').mockResolvedValue();
-    const start = jest.spyOn(ReminderBadgeSync.prototype, 'start').mockResolvedValue();
-    await main({ platform: platformDouble([]).platform, locator: new ServiceLocator(), runApp: () => undefined });
+    const events: string[] = [];
+    let started: () => void = () => undefined;
+    const start = jest.spyOn(ReminderBadgeSync.prototype, 'start').mockImplementation(() => {
+      events.push('badge sync starting');
+      return new Promise<void>((ok) => (started = ok));
+    });
+    const bridge = jest.spyOn(BadgeNotificationBridge.prototype, 'start');
+    const running = main({ platform: platformDouble([]).platform, locator: new ServiceLocator(), runApp: () => events.push('root view') });
+    // Start-up either waits on the badge sync or runs the root view without it.
+    await Promise.race([running, eventually(() => start.mock.calls.length === 1)]);
     await flush();
-    expect(start).not.toHaveBeenCalled();
+    expect(events).toEqual(['badge sync starting']);
+    // After the badge service and its bridge, before anything is drawn.
+    expect(bridge).toHaveBeenCalled();
+    expect(AppInitializationService.isInitialised).toBe(false);
+    events.push('badge sync started');
+    started();
+    await running;
+    expect(events).toEqual(['badge sync starting', 'badge sync started', 'root view']);
     FrameCallbacks.firstFrameDrawn();
     await flush();
     expect(start).toHaveBeenCalledTimes(1);
@@ -209,6 +225,17 @@ describe('AppInitializationService.initialize', () => {
     await AppInitializationService.initialize(g);
     expect(load).toHaveBeenCalledTimes(2);
     expect(AppInitializationService.isInitialised).toBe(true);
+  });
+  it('starts the reminder badge sync once, though a later step failed and initialisation ran again', async () => {
+    const g = await filledLocator();
+    const start = jest.spyOn(ReminderBadgeSync.prototype, 'start').mockResolvedValue();
+    jest.spyOn(LegalManager, 'hasValidConsent').mockImplementationOnce(() => {
+      throw new Error('consent unreadable');
+    });
+    await expect(AppInitializationService.initialize(g)).rejects.toThrow('consent unreadable');
+    await AppInitializationService.initialize(g);
+    expect(AppInitializationService.isInitialised).toBe(true);
+    expect(start).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -17,7 +17,6 @@ import type { PlatformServices } from '@/core/platform/platform';
 import { AppAnalytics } from '@/core/services/app_analytics';
 import { AppWorker } from '@/core/services/app_worker';
 import { AppInitializationService } from '@/features/core/app_initialization_service';
-import { ReminderBadgeSync } from '@/features/discovery';
 import { configureDependencies } from '@/injection';
 
 export interface StartupOptions {
@@ -52,12 +51,6 @@ export async function main(options: StartupOptions): Promise<void> {
 
   await AppInitializationService.initialize(g);
 
-  // The badge's count reads the store: it starts once the first screen is up, so that
-  // the root view does not wait for the store to open (the sign-in page needs none of it).
-  FrameCallbacks.addPostFrameCallback(() => {
-    log().info('starting the reminder badge sync');
-    void g.get(ReminderBadgeSync).start();
-  });
   FrameCallbacks.addPostFrameCallback(() => {
     setTimeout(() => void postFrameJob(g), 0);
   });

@@ -1,7 +1,7 @@
 // The root navigator: every route of the table, the gate in front of all but the gate-free
 // ones, the turned-away deep link restored once the gate opens, the route observers and the
 // browser tab's title.
-import { Stack, useGlobalSearchParams, usePathname, useRouter, useSegments } from 'expo-router';
+import { useGlobalSearchParams, usePathname, useRouter, useSegments } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
@@ -17,7 +17,9 @@ import { GateMemory, gateLocation, isGateOpen } from '@/core/app_state/app_gate'
 import { observeNavigation } from './route_observers';
 import { AppStateCubit, isGateFree } from '@/core/app_state/app_state_cubit';
 import { RouteExtras } from '@/core/common/route_extras';
+import { AppStack as Stack } from './app_stack';
 import { StoreHeldElsewhereView } from './route_views';
+import { pageTransitionOptions } from './stack_options';
 import { StoreAccessCubit } from './store_access_cubit';
 import { documentTitleOf, isOpenableLocation, rootStackScreens, type StackScreen } from './route_table';
 
@@ -128,7 +130,7 @@ export function RootNavigator() {
   const held = useBlocState(storeAccess) === 'heldElsewhere';
 
   const screen = (s: StackScreen) => (
-    <Stack.Screen key={s.name} name={s.name} options={s.page === 'fade' ? { animation: 'fade', animationDuration: 300 } : undefined} />
+    <Stack.Screen key={s.name} name={s.name} options={pageTransitionOptions(s.page)} />
   );
   return (
     <View style={styles.fill}>

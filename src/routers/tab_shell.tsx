@@ -1,6 +1,6 @@
 // The tab shell route: four branches, each with its own stack and history, shown through
 // the adaptive skeleton of the design system.
-import { Stack, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { TabSlot, useTabTrigger, useTabsWithTriggers } from 'expo-router/ui';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -14,8 +14,10 @@ import { EventsAllScreen } from '@/features/people/events_all_screen';
 import { PeopleProfileScreen } from '@/features/people/people_profile_screen';
 
 import { AppStateCubit } from '@/core/app_state/app_state_cubit';
+import { AppStack } from './app_stack';
 import { BranchHistory } from './branch_history';
 import { branchGroups, branchInitialLocations } from './route_table';
+import { pageTransitionOptions } from './stack_options';
 
 const branchNames = branchGroups;
 
@@ -112,7 +114,7 @@ function ShellBody({ visited, jumpBack }: { visited: (name: string) => boolean; 
 
 /** The stack of one branch: its pages fade through. */
 export function BranchStack() {
-  return <Stack screenOptions={{ headerShown: false, animation: 'fade', animationDuration: 300 }} />;
+  return <AppStack screenOptions={{ headerShown: false, ...pageTransitionOptions('fade') }} />;
 }
 
 const styles = StyleSheet.create({

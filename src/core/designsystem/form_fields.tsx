@@ -25,22 +25,38 @@ export interface FormTextFieldProps {
  * A one-line field without a border line while idle; focused it takes a thin accent
  * outline, in error one in the inputs' error colour.
  */
-export function FormTextField({ colors, error, errorText, testID, ...props }: FormTextFieldProps) {
+/**
+ * The theme's input settings as the look of the toolkit's outlined text field, for every
+ * field of the app: no line while idle, a thin accent outline when focused, one in the
+ * inputs' error colour in error, and the accent cursor and selection.
+ */
+export function useInputDecoration() {
   const theme = useAppTheme();
   const input = theme.components.input;
+  const selection = theme.components.textSelection;
+  return {
+    mode: 'outlined' as const,
+    // The scheme's error role is the neutral text colour; fields show theirs in red.
+    theme: { colors: { error: input.errorBorder.color } },
+    outlineColor: input.enabledBorder.color,
+    activeOutlineColor: input.focusedBorder.color,
+    outlineStyle: { borderWidth: input.focusedBorder.width, borderRadius: input.focusedBorder.radius },
+    cursorColor: selection.cursorColor,
+    selectionColor: selection.selectionColor,
+  };
+}
+
+export function FormTextField({ colors, error, errorText, testID, ...props }: FormTextFieldProps) {
+  const theme = useAppTheme();
+  const decoration = useInputDecoration();
   const text = colors?.text ?? theme.scheme.onSurface;
   const inError = error === true || Boolean(errorText);
   const field = (
     <TextInput
-      mode="outlined"
+      {...decoration}
       testID={testID}
       {...props}
       error={inError}
-      // The scheme's error role is the neutral text colour; fields show theirs in red.
-      theme={{ colors: { error: input.errorBorder.color } }}
-      outlineColor={input.enabledBorder.color}
-      activeOutlineColor={input.focusedBorder.color}
-      outlineStyle={{ borderWidth: input.focusedBorder.width, borderRadius: input.focusedBorder.radius }}
       textColor={text}
       style={{ backgroundColor: colors?.background ?? theme.scheme.surface }}
     />

@@ -2,7 +2,7 @@ import { Logger } from '@/core/common/logger';
 import type { BackgroundScheduler } from '@/core/platform/background_tasks';
 
 // Browsers give a page no background task scheduler.
-export const expoBackgroundScheduler = {
+export const deviceBackgroundScheduler = {
   async initialize() {
     Logger('AppWorker').info('background tasks are not available on the web');
   },

@@ -2,7 +2,11 @@ import { AppTime } from '@/core/common/app_time';
 import { LoggerService } from '@/core/common/logger';
 
 import { AppWorker } from '@/core/services/app_worker';
-import { defineAppTasks, executeTask, type BackgroundScheduler, type BackgroundWork, type OneOffRequest, type TaskHandler } from './background_tasks';
+import type { TaskConfig } from 'react-native-background-fetch';
+
+import { eventually } from '../../../test/fixtures/eventually';
+import { createBackgroundFetchScheduler, taskNameOf, type BackgroundFetchLibrary } from './background_fetch_scheduler';
+import { executeTask, type BackgroundScheduler, type BackgroundWork, type OneOffRequest, type TaskHandler } from './background_tasks';
 
 function work(syncOutcome: boolean | undefined | Error = undefined) {
   const shown: [string, string][] = [];
@@ -35,16 +39,17 @@ function schedulerDouble() {
   return { s, calls, requests, run: (name: string) => handler!(name, undefined) };
 }
 
+let lines: string[];
+beforeEach(() => {
+  lines = [];
+  LoggerService.instance.debugBuild = true;
+  LoggerService.instance.output = (_, l) => lines.push(...l);
+});
+afterEach(() => {
+  LoggerService.instance.output = () => undefined;
+});
+
 describe('background tasks', () => {
-  let lines: string[];
-  beforeEach(() => {
-    lines = [];
-    LoggerService.instance.debugBuild = true;
-    LoggerService.instance.output = (_, l) => lines.push(...l);
-  });
-  afterEach(() => {
-    LoggerService.instance.output = () => undefined;
-  });
 
   it.each([
     ['iOSPerformFetch', true],
@@ -134,46 +139,120 @@ describe('AppWorker', () => {
   });
 });
 
-describe('the task bodies defined when the bundle loads', () => {
-  function define(handler: () => TaskHandler) {
-    const bodies = new Map<string, () => Promise<unknown>>();
-    defineAppTasks({ defineTask: (name, body) => void bodies.set(name, body) }, { Success: 'success', Failed: 'failed' }, handler);
-    return bodies;
-  }
+/** react-native-background-fetch as the device has it: the tasks it holds and runs. */
+function fetchLibraryDouble() {
+  const scheduled: TaskConfig[] = [];
+  const finished: string[] = [];
+  let onEvent: ((taskId: string) => void) | undefined;
+  const lib: BackgroundFetchLibrary = {
+    NETWORK_TYPE_ANY: 1,
+    configure: async (_, event) => {
+      onEvent = event;
+      return 2;
+    },
+    scheduleTask: async (config) => {
+      scheduled.push(config);
+      return true;
+    },
+    stop: async () => {
+      scheduled.length = 0;
+      return true;
+    },
+    finish: (id) => void finished.push(id),
+  };
+  return { lib, scheduled, finished, fire: (taskId: string) => onEvent!(taskId) };
+}
 
-  it('defines every task name, and a run before start-up uses the handler there is then', async () => {
-    const { w } = work(true);
-    let current: TaskHandler = (name, data) => executeTask(name, data, w);
-    const bodies = define(() => current);
-    expect([...bodies.keys()]).toEqual(['iOSPerformFetch', 'periodicTask', 'oneOffTask', 'checkUpdatesTask', 'syncDataTask', 'genFeedsTask']);
-    expect(await bodies.get('syncDataTask')!()).toBe('success');
-    // Start-up hands the scheduler its handler later; the next run asks that one.
-    const asked: string[] = [];
-    current = async (name) => {
-      asked.push(name);
-      return false;
+describe('the device scheduler', () => {
+  const handled = () => {
+    const names: string[] = [];
+    const handler: TaskHandler = async (name) => {
+      names.push(name);
+      return true;
     };
-    expect(await bodies.get('oneOffTask')!()).toBe('failed');
-    expect(asked).toEqual(['oneOffTask']);
+    return { names, handler };
+  };
+
+  it('schedules the one-off task once, 5 s ahead, on a connected network with a battery that is not low', async () => {
+    const d = fetchLibraryDouble();
+    const worker = new AppWorker(createBackgroundFetchScheduler(d.lib, handled().handler), work().w, false);
+    await worker.initialize();
+    await worker.scheduleOneOffTask(5);
+    await worker.scheduleOneOffTask(5.9);
+    expect(d.scheduled).toEqual([
+      {
+        taskId: 'com.transistorsoft.oneOffTask',
+        delay: 5000,
+        periodic: false,
+        stopOnTerminate: false,
+        enableHeadless: true,
+        requiredNetworkType: 1,
+        requiresNetworkConnectivity: true,
+        requiresBatteryNotLow: true,
+      },
+    ]);
   });
 
-  it('reports failure to the system when the handler throws', async () => {
-    const bodies = define(() => async () => {
+  it('runs the task under its own name, tells the system it is done, and then takes a new request', async () => {
+    const d = fetchLibraryDouble();
+    // Start-up's handler replaces the one the module loaded with.
+    const worker = new AppWorker(createBackgroundFetchScheduler(d.lib, async () => false), work().w, false);
+    await worker.initialize();
+    await worker.scheduleOneOffTask(5);
+    d.fire('com.transistorsoft.oneOffTask');
+    await eventually(() => d.finished.length === 1);
+    expect(lines.some((l) => l.includes('Handling one-off task with data: null'))).toBe(true);
+    expect(d.finished).toEqual(['com.transistorsoft.oneOffTask']);
+    // The task has run: a new request goes in.
+    await worker.scheduleOneOffTask(5);
+    expect(d.scheduled).toHaveLength(2);
+  });
+
+  it('forgets pending requests when start-up clears them', async () => {
+    const d = fetchLibraryDouble();
+    const scheduler = createBackgroundFetchScheduler(d.lib, handled().handler);
+    const worker = new AppWorker(scheduler, work().w, false);
+    await worker.scheduleOneOffTask(5);
+    await scheduler.cancelAll();
+    await worker.scheduleOneOffTask(5);
+    expect(d.scheduled.map((t) => t.taskId)).toEqual(['com.transistorsoft.oneOffTask']);
+  });
+
+  it.each([
+    ['react-native-background-fetch', 'iOSPerformFetch'],
+    ['com.transistorsoft.syncDataTask', 'syncDataTask'],
+    ['genFeedsTask', 'genFeedsTask'],
+  ])('reads the task id %s as %s', (id, name) => {
+    expect(taskNameOf(id)).toBe(name);
+  });
+
+  it('a headless run before start-up uses the handler the module loaded with, and a throwing one still ends the run', async () => {
+    const d = fetchLibraryDouble();
+    const h = handled();
+    const scheduler = createBackgroundFetchScheduler(d.lib, h.handler);
+    await scheduler.runHeadless({ taskId: 'com.transistorsoft.genFeedsTask', timeout: false });
+    expect(h.names).toEqual(['genFeedsTask']);
+    await scheduler.initialize(async () => {
       throw new Error('store closed');
-    });
-    expect(await bodies.get('periodicTask')!()).toBe('failed');
+    }, false);
+    await scheduler.runHeadless({ taskId: 'com.transistorsoft.periodicTask', timeout: false });
+    await scheduler.runHeadless({ taskId: 'com.transistorsoft.oneOffTask', timeout: true });
+    expect(d.finished).toEqual(['com.transistorsoft.genFeedsTask', 'com.transistorsoft.periodicTask', 'com.transistorsoft.oneOffTask']);
   });
 
-  it('is what the device scheduler module defines at load, with a handler already there', async () => {
-    const defined = new Map<string, () => Promise<unknown>>();
+  it('is registered for headless runs when the device module loads', async () => {
+    let headless: ((e: { taskId: string; timeout: boolean }) => Promise<void>) | undefined;
+    const finished: string[] = [];
     jest.isolateModules(() => {
-      jest.doMock('expo-task-manager', () => ({ defineTask: (name: string, body: () => Promise<unknown>) => defined.set(name, body) }));
-      jest.doMock('expo-background-task', () => ({ BackgroundTaskResult: { Success: 1, Failed: 2 } }));
+      jest.doMock('react-native-background-fetch', () => ({
+        __esModule: true,
+        default: { NETWORK_TYPE_ANY: 1, registerHeadlessTask: (t: typeof headless) => (headless = t), finish: (id: string) => finished.push(id) },
+      }));
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- the module's load is what is tested
       require('@/core/noti/background_scheduler');
     });
-    expect(defined.size).toBe(6);
-    // No start-up has run: the genFeeds task still succeeds rather than finding no handler.
-    expect(await defined.get('genFeedsTask')!()).toBe(1);
+    // No start-up has run: the task still runs and is reported done.
+    await headless!({ taskId: 'com.transistorsoft.genFeedsTask', timeout: false });
+    expect(finished).toEqual(['com.transistorsoft.genFeedsTask']);
   });
 });

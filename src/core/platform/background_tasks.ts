@@ -120,29 +120,6 @@ export async function executeTask(name: string, data: TaskData, work: Background
   }
 }
 
-/** The part of the device's task manager that takes the task bodies. */
-export interface TaskDefiner {
-  defineTask(name: string, body: () => Promise<unknown>): void;
-}
-
-/**
- * Defines a body for every task name, each asking `handler()` at run time. Called when
- * the bundle loads: a run the system starts (with no UI, or before start-up has given the
- * scheduler its handler) finds its task defined and a handler to run it.
- */
-export function defineAppTasks<R>(manager: TaskDefiner, results: { Success: R; Failed: R }, handler: () => TaskHandler): void {
-  for (const name of taskNames) {
-    manager.defineTask(name, async () => {
-      try {
-        return (await handler()(name, undefined)) ? results.Success : results.Failed;
-      } catch (error) {
-        log().severe(`Error executing task: ${name}`, error);
-        return results.Failed;
-      }
-    });
-  }
-}
-
 /** The background entry point: hands the scheduler our task handler. */
 export function callbackDispatcher(scheduler: BackgroundScheduler, work: BackgroundWork, debugMode: boolean) {
   return scheduler.initialize((name, data) => executeTask(name, data, work), debugMode);

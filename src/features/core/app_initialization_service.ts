@@ -4,10 +4,12 @@ import { AppEncryptionKey } from '@/core/crypto/app_encryption_key';
 import { FieldEncryptor } from '@/core/crypto/field_encryptor';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppBadgeService, BadgeNotificationBridge } from '@/core/services/app_badge_service';
+import { ReminderBadgeSync } from '@/features/discovery';
 import { GiftService } from '@/features/gift';
 import { LegalManager } from '@/features/legal';
 
 let initialised = false;
+let badgeSyncStarted = false;
 
 /** One-time initialisation of the core services, before the root view runs. */
 export const AppInitializationService = {
@@ -29,6 +31,14 @@ export const AppInitializationService = {
       await g.get(AppBadgeService).initialize();
       log.info('starting the badge notification bridge');
       await g.get(BadgeNotificationBridge).start();
+      // The badge is right with the first frame. Its start opens the store and reads the
+      // viewed marks (one small table); the reminder list it listens to follows unawaited.
+      // Once per process: it listens for the process's life.
+      if (!badgeSyncStarted) {
+        badgeSyncStarted = true;
+        log.info('starting the reminder badge sync');
+        await g.get(ReminderBadgeSync).start();
+      }
       log.info('creating the gift service');
       g.get(GiftService);
       log.info('checking consent');
@@ -45,5 +55,6 @@ export const AppInitializationService = {
 
   resetForTest(): void {
     initialised = false;
+    badgeSyncStarted = false;
   },
 };

@@ -7,6 +7,7 @@ import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { MemorySecureBackend } from '@/core/securestore/secure_backend';
 import { SocialSignInUnavailableError } from '@/core/platform/social_sign_in.types';
 import { LegalManager } from '@/features/legal';
+import { gold, inputErrorBorder } from '@/core/designsystem/theme';
 import { AppStateCubit } from '@/core/app_state/app_state_cubit';
 import { TokenManager } from '@/core/grpc/token_manager';
 
@@ -233,5 +234,37 @@ describe('AuthScreen', () => {
     show();
     fireEvent.press(await screen.findByText('Terms of Service'));
     expect(await screen.findByText('terms page')).toBeTruthy();
+  });
+});
+
+/** The outline the toolkit draws around the field with this id. */
+function outlineOf(testID: string): Record<string, unknown> {
+  let node: ReactTestInstance | null = screen.getByTestId(testID);
+  while (node) {
+    const [outline] = node.findAll((n) => n.props.testID === 'text-input-outline', { deep: true });
+    if (outline) return StyleSheet.flatten(outline.props.style as object) as Record<string, unknown>;
+    node = node.parent;
+  }
+  throw new Error(`no outline around ${testID}`);
+}
+
+describe('the e-mail sign-in fields take the theme input settings', () => {
+  it.each(['email-field', 'password-field'])('%s: no line while idle, the accent outline when focused, the accent cursor', async (id) => {
+    show();
+    await openEmailSheet();
+    expect(outlineOf(id)).toMatchObject({ borderColor: 'transparent', borderRadius: 4 });
+    expect(screen.getByTestId(id)).toHaveProp('cursorColor', gold);
+    fireEvent(screen.getByTestId(id), 'focus');
+    expect(outlineOf(id)).toMatchObject({ borderColor: gold, borderRadius: 4 });
+  });
+
+  it('a field in error has the error outline above a helper text of the same colour', async () => {
+    show();
+    await openEmailSheet();
+    fireEvent.changeText(screen.getByTestId('email-field'), 'not an address');
+    fireEvent.press(screen.getByTestId('email-submit'));
+    const helper = await screen.findByText('Please enter a valid email');
+    expect(outlineOf('email-field')).toMatchObject({ borderColor: inputErrorBorder, borderRadius: 4 });
+    expect(StyleSheet.flatten(helper.props.style as object)).toMatchObject({ color: inputErrorBorder });
   });
 });

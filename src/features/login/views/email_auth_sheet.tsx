@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleShee
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { useBloc, useBlocState } from '@/core/common/use_bloc';
-import { FormHelperText } from '@/core/designsystem/form_fields';
+import { FormHelperText, useInputDecoration } from '@/core/designsystem/form_fields';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
@@ -21,6 +21,7 @@ import { useAuthStates } from '../use_auth_states';
 export function EmailAuthSheet({ onClose, onFailed }: { onClose: () => void; onFailed: (errorText: string) => void }) {
   const bloc = useBloc(AuthBloc);
   const theme = useAppTheme();
+  const inputDecoration = useInputDecoration();
   const l10n = AppLocalizations.of();
   const [isLogin, setIsLogin] = useState(true);
   const [passwordVisible, setPasswordVisible] = useState(false);
@@ -82,7 +83,7 @@ export function EmailAuthSheet({ onClose, onFailed }: { onClose: () => void; onF
                 </Button>
               </View>
               <TextInput
-                mode="outlined"
+                {...inputDecoration}
                 placeholder={l10n?.authEmailAddress ?? 'Email Address'}
                 value={email}
                 onChangeText={(v) => {
@@ -104,7 +105,7 @@ export function EmailAuthSheet({ onClose, onFailed }: { onClose: () => void; onF
               </FormHelperText>
               <TextInput
                 ref={passwordField}
-                mode="outlined"
+                {...inputDecoration}
                 placeholder={isLogin ? (l10n?.authEnterPassword ?? 'Enter your password') : (l10n?.authCreatePassword ?? 'Create a password')}
                 value={password}
                 onChangeText={(v) => {

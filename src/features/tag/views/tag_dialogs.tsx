@@ -1,12 +1,13 @@
 // The dialogs of the tag screens: a label and value form (create and edit) and the delete
 // confirmation. Each closes as soon as it hands over its answer.
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { DropdownMenu } from '@/core/designsystem/dropdown_menu';
 import { FormHelperText, FormTextField } from '@/core/designsystem/form_fields';
 import { DialogCard, openRootModal } from '@/core/designsystem/modal_sheet';
-import { gold, withOpacity } from '@/core/designsystem/theme';
+import { gold } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { TagType } from '@/core/model/tag';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
@@ -149,42 +150,18 @@ export function TagTypeDropDown({
   testID: string;
 }) {
   const theme = useAppTheme();
-  const [open, setOpen] = useState(false);
   return (
-    <View style={styles.typeBox}>
-      <View style={styles.typeRow}>
+    <View style={styles.typeRow}>
+      <View style={styles.caption}>
         <Text style={[theme.textTheme.bodyMedium, { color: theme.scheme.onSurface }]}>{caption}</Text>
-        <Button
-          testID={testID}
-          mode="outlined"
-          icon={open ? 'menu-up' : 'menu-down'}
-          contentStyle={styles.dropDown}
-          textColor={theme.scheme.onSurface}
-          accessibilityState={{ expanded: open }}
-          onPress={() => setOpen((o) => !o)}
-        >
-          {getTagTypeDisplayName(value, l10n)}
-        </Button>
       </View>
-      {open ? (
-        <View style={[styles.options, { borderColor: withOpacity(theme.scheme.onSurface, 0.3) }]} accessibilityRole="menu">
-          {types.map((t) => (
-            <Pressable
-              key={t}
-              testID={`${testID}-${t}`}
-              accessibilityRole="menuitem"
-              accessibilityState={{ selected: t === value }}
-              onPress={() => {
-                onChange(t);
-                setOpen(false);
-              }}
-              style={[styles.option, t === value && { backgroundColor: withOpacity(gold, 0.1) }]}
-            >
-              <Text style={[theme.textTheme.bodyMedium, { color: t === value ? gold : theme.scheme.onSurface }]}>{getTagTypeDisplayName(t, l10n)}</Text>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
+      <DropdownMenu
+        testID={testID}
+        accessibilityLabel={caption}
+        entries={types.map((t) => ({ value: t, label: getTagTypeDisplayName(t, l10n) }))}
+        value={value}
+        onChange={onChange}
+      />
     </View>
   );
 }
@@ -236,10 +213,8 @@ export function showDeleteTagDialog(props: Omit<DeleteTagDialogProps, 'onDismiss
 }
 
 const styles = StyleSheet.create({
-  typeBox: { gap: 4 },
-  typeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  options: { borderWidth: 1, borderRadius: 8, overflow: 'hidden', alignSelf: 'flex-end', minWidth: 200 },
-  option: { paddingHorizontal: 16, paddingVertical: 10 },
-  dropDown: { flexDirection: 'row-reverse' },
+  typeRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 12 },
+  // As tall as the drop-down's field, so that the caption stands on its line.
+  caption: { minHeight: 32, justifyContent: 'center' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });
