@@ -653,6 +653,21 @@ export const catalogueKeys = [
   'activityTimelineMaxColumns',
   'eventsNoneForPerson',
   'syncPlaceholderArriving',
+  'accountSwitchTitle',
+  'accountSwitchMessage',
+  'accountSwitchPeople',
+  'accountSwitchEvents',
+  'accountSwitchActivities',
+  'accountSwitchRelations',
+  'accountSwitchTags',
+  'accountSwitchListSeparator',
+  'accountSwitchConfirm',
+  'accountSwitchKept',
+  'storageBrowserTitle',
+  'storagePersisted',
+  'storageNotPersisted',
+  'storageRecordsGoneTitle',
+  'storageRecordsGoneMessage',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -707,6 +722,12 @@ export const catalogueArguments: Readonly<Partial<Record<CatalogueKey, readonly 
   importContactsFailedCount: [{ name: 'count', type: 'any' }],
   importContactsDatesLeftOut: [{ name: 'count', type: 'any' }],
   peopleAttrUnreadable: [{ name: 'count', type: 'any' }],
+  accountSwitchMessage: [{ name: 'kinds', type: 'string' }, { name: 'count', type: 'int' }],
+  accountSwitchPeople: [{ name: 'count', type: 'int' }],
+  accountSwitchEvents: [{ name: 'count', type: 'int' }],
+  accountSwitchActivities: [{ name: 'count', type: 'int' }],
+  accountSwitchRelations: [{ name: 'count', type: 'int' }],
+  accountSwitchTags: [{ name: 'count', type: 'int' }],
 };
 
 /** Values of the placeholders that the catalogue fills from settings. */
@@ -1495,4 +1516,37 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get activityTimelineMaxColumns(): string { return this._texts.activityTimelineMaxColumns; }
   get eventsNoneForPerson(): string { return this._texts.eventsNoneForPerson; }
   get syncPlaceholderArriving(): string { return this._texts.syncPlaceholderArriving; }
+  get accountSwitchTitle(): string { return this._texts.accountSwitchTitle; }
+
+  accountSwitchMessage(kinds: string, count: number | bigint): string {
+    return this._fill('accountSwitchMessage', { kinds, count });
+  }
+
+  accountSwitchPeople(count: number | bigint): string {
+    return this._fill('accountSwitchPeople', { count });
+  }
+
+  accountSwitchEvents(count: number | bigint): string {
+    return this._fill('accountSwitchEvents', { count });
+  }
+
+  accountSwitchActivities(count: number | bigint): string {
+    return this._fill('accountSwitchActivities', { count });
+  }
+
+  accountSwitchRelations(count: number | bigint): string {
+    return this._fill('accountSwitchRelations', { count });
+  }
+
+  accountSwitchTags(count: number | bigint): string {
+    return this._fill('accountSwitchTags', { count });
+  }
+  get accountSwitchListSeparator(): string { return this._texts.accountSwitchListSeparator; }
+  get accountSwitchConfirm(): string { return this._texts.accountSwitchConfirm; }
+  get accountSwitchKept(): string { return this._texts.accountSwitchKept; }
+  get storageBrowserTitle(): string { return this._texts.storageBrowserTitle; }
+  get storagePersisted(): string { return this._texts.storagePersisted; }
+  get storageNotPersisted(): string { return this._texts.storageNotPersisted; }
+  get storageRecordsGoneTitle(): string { return this._texts.storageRecordsGoneTitle; }
+  get storageRecordsGoneMessage(): string { return this._texts.storageRecordsGoneMessage; }
 }

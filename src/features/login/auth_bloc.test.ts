@@ -2,7 +2,6 @@ import { create } from '@bufbuild/protobuf';
 import { Code, ConnectError, type HandlerContext } from '@connectrpc/connect';
 
 import { AppTime } from '@/core/common/app_time';
-import { LoggerService, type LogOutput } from '@/core/common/logger';
 import { MemoryPreferenceBackend } from '@/core/common/preferences';
 import { AppDeviceState } from '@/core/datastore/app_device_state';
 import { AppDatastore, DatastoreModule } from '@/core/store/datastore_module';
@@ -16,6 +15,7 @@ import { AppleSignInCancelledError, appleWebSignIn } from '@/core/platform/socia
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { TemplateDataService } from '@/core/services/template_data_service';
 import { eventually } from '../../../test/fixtures/eventually';
+import { warningsPerTest } from '../../../test/fixtures/log_capture';
 import { authOf, startGrpcPeer, type GrpcPeer } from '../../../test/peers/grpc';
 import { connectApp, type AppSide } from '../../../test/peers/grpc/harness';
 
@@ -498,18 +498,7 @@ describe('Apple sign-in through the browser flow (Android)', () => {
 
 describe('the store is emptied only by the user’s explicit act', () => {
   const ownPeople = () => t.store.peoples.all().filter((p) => !p.deletetime).map((p) => [p.id, p.name]);
-  let warnings: string[];
-  let output: LogOutput;
-  beforeEach(() => {
-    warnings = [];
-    output = LoggerService.instance.output;
-    LoggerService.instance.output = (level, lines) => {
-      if (level === 'warning') warnings.push(lines.join('\n'));
-    };
-  });
-  afterEach(() => {
-    LoggerService.instance.output = output;
-  });
+  const warnings = warningsPerTest();
 
   /** Ada signs in and makes a person and a tag that have not been sent yet, then signs out. */
   async function adaLeavesUnsentRecords(bloc: AuthBloc): Promise<void> {
@@ -542,7 +531,7 @@ describe('the store is emptied only by the user’s explicit act', () => {
     expect(t.store.users.all().map((u) => u.entityid)).toEqual(['id-ada@example.org']);
     // The session the server opened for Bob is ended.
     expect(peer.callsTo('/auth.AuthService/Logout')).toHaveLength(logouts + 1);
-    expect(warnings.filter((w) => w.includes('emptying'))).toEqual([]);
+    expect(warnings().filter((w) => w.includes('emptying'))).toEqual([]);
 
     // Ada comes back to her records, asked nothing, with one own person.
     await bloc.add(AuthEvent.doEmail('ada@example.org', 'secret1'));
@@ -558,7 +547,7 @@ describe('the store is emptied only by the user’s explicit act', () => {
     await adaLeavesUnsentRecords(bloc);
     await act(bloc);
     expect(t.store.peoples.nameEqualTo('Grace')).toHaveLength(0);
-    expect(warnings.some((w) => w.includes('emptying the default store') && w.includes(reason))).toBe(true);
+    expect(warnings().some((w) => w.includes('emptying the default store') && w.includes(reason))).toBe(true);
   });
 
   it('the records refuse another account without the user’s word', async () => {
