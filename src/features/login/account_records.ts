@@ -34,6 +34,8 @@ export interface AccountRecordDeps {
   clearTokens(): Promise<void>;
   /** Signs out of the Google client when the stored login way is google. */
   googleSignOut(): Promise<void>;
+  /** Follows whether the browser keeps the store, and tells when it let a store go. */
+  watchStorageKeeping?(db: AppDatastore): Promise<void>;
 }
 
 /** Another account would take over a store holding records not yet sent, without the user's word. */
@@ -68,6 +70,7 @@ export class AccountRecords {
       return;
     }
     const db = await this.deps.database();
+    await this.deps.watchStorageKeeping?.(db).catch((error: unknown) => log().warning('storage keeping not followed', error));
     this.mainUser = db.users.entityidEqualTo(userId);
     log().info(`checkLocalPrepared: user ${userId}: ${this.mainUser?.toString() ?? 'none'}`);
     if (!this.mainUser) {

@@ -61,7 +61,7 @@ describe('signing in with another account over records not yet sent', () => {
     await act(() => bloc.add(AuthEvent.doEmail('bob@example.org', 'secret1')));
     await screen.findByTestId('account-switch-dialog');
     expect(screen.getByText('Sign in with another account?')).toBeTruthy();
-    expect(screen.getByTestId('account-switch-message')).toHaveTextContent(
+    expect(screen.getByTestId('account-switch-dialog-message')).toHaveTextContent(
       '2 people, 1 tag have not been sent to a server and will be removed from this device.',
     );
 
