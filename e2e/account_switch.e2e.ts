@@ -52,7 +52,7 @@ describeWithExport('account switch and storage keeping', () => {
     const second = await account();
     await emailSheet(page, false, second, 'secret-switch-1');
     await page.getByTestId('account-switch-dialog').waitFor();
-    await page.getByText('1 person has not been sent to a server and will be removed from this device.').waitFor();
+    await page.getByText('These records have not been sent to a server and will be removed from this device: 1 person.').waitFor();
     await screenshot(page, `account_switch_question_${scheme}_${size}`);
 
     await page.getByTestId('account-switch-cancel').click();

@@ -722,7 +722,7 @@ export const catalogueArguments: Readonly<Partial<Record<CatalogueKey, readonly 
   importContactsFailedCount: [{ name: 'count', type: 'any' }],
   importContactsDatesLeftOut: [{ name: 'count', type: 'any' }],
   peopleAttrUnreadable: [{ name: 'count', type: 'any' }],
-  accountSwitchMessage: [{ name: 'kinds', type: 'string' }, { name: 'count', type: 'int' }],
+  accountSwitchMessage: [{ name: 'kinds', type: 'string' }],
   accountSwitchPeople: [{ name: 'count', type: 'int' }],
   accountSwitchEvents: [{ name: 'count', type: 'int' }],
   accountSwitchActivities: [{ name: 'count', type: 'int' }],
@@ -1518,8 +1518,8 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get syncPlaceholderArriving(): string { return this._texts.syncPlaceholderArriving; }
   get accountSwitchTitle(): string { return this._texts.accountSwitchTitle; }
 
-  accountSwitchMessage(kinds: string, count: number | bigint): string {
-    return this._fill('accountSwitchMessage', { kinds, count });
+  accountSwitchMessage(kinds: string): string {
+    return this._fill('accountSwitchMessage', { kinds });
   }
 
   accountSwitchPeople(count: number | bigint): string {

@@ -1260,8 +1260,8 @@ export interface AppLocalizations {
   readonly syncPlaceholderArriving: string;
   /** "Sign in with another account?" */
   readonly accountSwitchTitle: string;
-  /** "{count, plural, one {{kinds} has not been sent to a server and will be removed from this device.} other {{kinds} have not been sent to a server and will be removed from this device.}}" */
-  accountSwitchMessage(kinds: string, count: number | bigint): string;
+  /** "These records have not been sent to a server and will be removed from this device: {kinds}." */
+  accountSwitchMessage(kinds: string): string;
   /** "{count, plural, one {# person} other {# people}}" */
   accountSwitchPeople(count: number | bigint): string;
   /** "{count, plural, one {# event} other {# events}}" */

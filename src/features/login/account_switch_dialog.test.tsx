@@ -62,7 +62,7 @@ describe('signing in with another account over records not yet sent', () => {
     await screen.findByTestId('account-switch-dialog');
     expect(screen.getByText('Sign in with another account?')).toBeTruthy();
     expect(screen.getByTestId('account-switch-dialog-message')).toHaveTextContent(
-      '2 people, 1 tag have not been sent to a server and will be removed from this device.',
+      'These records have not been sent to a server and will be removed from this device: 2 people, 1 tag.',
     );
 
     fireEvent.press(screen.getByTestId('account-switch-cancel'));

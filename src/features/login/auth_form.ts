@@ -106,14 +106,12 @@ const englishKinds: Record<UnsentKind, [string, string]> = {
   tags: ['tag', 'tags'],
 };
 
-/** What a switch of account would remove: "2 people, 1 tag have not been sent…", naming only the kinds that have any. */
+/** What a switch of account would remove ("…: 2 people, 1 tag."), naming only the kinds that have any. */
 export function unsentRecordsText(unsent: UnsentRecords, l10n: AppLocalizations | null): string {
   const held = unsentKinds.filter((kind) => unsent[kind] > 0);
-  const total = held.reduce((sum, kind) => sum + unsent[kind], 0);
   if (!l10n) {
     const kinds = held.map((kind) => `${unsent[kind]} ${englishKinds[kind][unsent[kind] === 1 ? 0 : 1]}`).join(', ');
-    return `${kinds} ${total === 1 ? 'has' : 'have'} not been sent to a server and will be removed from this device.`;
+    return `These records have not been sent to a server and will be removed from this device: ${kinds}.`;
   }
-  const kinds = held.map((kind) => unsentKindText[kind](l10n, unsent[kind])).join(l10n.accountSwitchListSeparator);
-  return l10n.accountSwitchMessage(kinds, total);
+  return l10n.accountSwitchMessage(held.map((kind) => unsentKindText[kind](l10n, unsent[kind])).join(l10n.accountSwitchListSeparator));
 }
