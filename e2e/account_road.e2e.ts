@@ -101,6 +101,8 @@ describeWithExport('the account road against the development server', () => {
     await page.getByText('Email or password is incorrect').waitFor();
     await expect(page.getByTestId('email-field').inputValue()).resolves.toBe('ada@example.org');
     await emailSheet(page, true, 'bob@example.org', 'secret-bob-1');
+    // Ada's records were never sent: Bob's sign-in asks before it removes them.
+    await page.getByTestId('account-switch-confirm').click();
     await waitForPath(page, '/verify-email');
     await fetch(printedLink(server, 'bob@example.org'));
     await page.getByTestId('verify-check').click();

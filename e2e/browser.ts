@@ -34,7 +34,7 @@ export const phone = { width: 390, height: 844 };
 export const tablet = { width: 1024, height: 1366 };
 
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -46,6 +46,20 @@ export async function launch(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  // Every context and page starts with persistent storage granted (see `persistentStorage`).
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await context.addInitScript(persistentStorage(true));
+    return context;
+  };
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = async (options) => {
+    const page = await newPage(options);
+    await page.addInitScript(persistentStorage(true));
+    return page;
+  };
+  return browser;
 }
 
 /** What a file's tests open pages in: contexts (closed after each test) and bare pages. */
@@ -98,6 +112,17 @@ const storeLockWait = `(() => {
     const wait = () => Promise.all([free(name), filesFree()]).then(([f, g]) => (f && g) || performance.now() > until ? undefined : new Promise((r) => setTimeout(r, 25)).then(wait));
     return wait().then(() => request(name, { ...options, signal: appWait === undefined ? options.signal : AbortSignal.timeout(appWait) }, callback));
   };
+})()`;
+
+/**
+ * Headless Chromium grants or refuses persistent storage by its own heuristics; the tests
+ * decide instead. Granted by default (no notice then); a test that needs the refusal sets
+ * `persistentStorage(false)` after this.
+ */
+export const persistentStorage = (granted: boolean) => `(() => {
+  const answer = async () => ${granted};
+  Object.defineProperty(StorageManager.prototype, 'persist', { value: answer, configurable: true });
+  Object.defineProperty(StorageManager.prototype, 'persisted', { value: answer, configurable: true });
 })()`;
 
 /** One Chromium for a file's tests; what a test opens in it is closed after that test. */

@@ -669,6 +669,21 @@ export const catalogueKeys = [
   'advisorAnswerCopied',
   'peopleGone',
   'activityGone',
+  'accountSwitchTitle',
+  'accountSwitchMessage',
+  'accountSwitchPeople',
+  'accountSwitchEvents',
+  'accountSwitchActivities',
+  'accountSwitchRelations',
+  'accountSwitchTags',
+  'accountSwitchListSeparator',
+  'accountSwitchConfirm',
+  'accountSwitchKept',
+  'storageBrowserTitle',
+  'storagePersisted',
+  'storageNotPersisted',
+  'storageRecordsGoneTitle',
+  'storageRecordsGoneMessage',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -728,6 +743,12 @@ export const catalogueArguments: Readonly<Partial<Record<CatalogueKey, readonly 
   mediaPicturesNotKept: [{ name: 'failed', type: 'any' }, { name: 'total', type: 'any' }, { name: 'reason', type: 'string' }],
   mediaVideoNotKept: [{ name: 'reason', type: 'string' }],
   mediaFileNotKept: [{ name: 'reason', type: 'string' }],
+  accountSwitchMessage: [{ name: 'kinds', type: 'string' }],
+  accountSwitchPeople: [{ name: 'count', type: 'int' }],
+  accountSwitchEvents: [{ name: 'count', type: 'int' }],
+  accountSwitchActivities: [{ name: 'count', type: 'int' }],
+  accountSwitchRelations: [{ name: 'count', type: 'int' }],
+  accountSwitchTags: [{ name: 'count', type: 'int' }],
 };
 
 /** Values of the placeholders that the catalogue fills from settings. */
@@ -1547,4 +1568,37 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get advisorAnswerCopied(): string { return this._texts.advisorAnswerCopied; }
   get peopleGone(): string { return this._texts.peopleGone; }
   get activityGone(): string { return this._texts.activityGone; }
+  get accountSwitchTitle(): string { return this._texts.accountSwitchTitle; }
+
+  accountSwitchMessage(kinds: string): string {
+    return this._fill('accountSwitchMessage', { kinds });
+  }
+
+  accountSwitchPeople(count: number | bigint): string {
+    return this._fill('accountSwitchPeople', { count });
+  }
+
+  accountSwitchEvents(count: number | bigint): string {
+    return this._fill('accountSwitchEvents', { count });
+  }
+
+  accountSwitchActivities(count: number | bigint): string {
+    return this._fill('accountSwitchActivities', { count });
+  }
+
+  accountSwitchRelations(count: number | bigint): string {
+    return this._fill('accountSwitchRelations', { count });
+  }
+
+  accountSwitchTags(count: number | bigint): string {
+    return this._fill('accountSwitchTags', { count });
+  }
+  get accountSwitchListSeparator(): string { return this._texts.accountSwitchListSeparator; }
+  get accountSwitchConfirm(): string { return this._texts.accountSwitchConfirm; }
+  get accountSwitchKept(): string { return this._texts.accountSwitchKept; }
+  get storageBrowserTitle(): string { return this._texts.storageBrowserTitle; }
+  get storagePersisted(): string { return this._texts.storagePersisted; }
+  get storageNotPersisted(): string { return this._texts.storageNotPersisted; }
+  get storageRecordsGoneTitle(): string { return this._texts.storageRecordsGoneTitle; }
+  get storageRecordsGoneMessage(): string { return this._texts.storageRecordsGoneMessage; }
 }

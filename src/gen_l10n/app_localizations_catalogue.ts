@@ -1290,4 +1290,34 @@ export interface AppLocalizations {
   readonly peopleGone: string;
   /** "This activity has been deleted." */
   readonly activityGone: string;
+  /** "Sign in with another account?" */
+  readonly accountSwitchTitle: string;
+  /** "These records have not been sent to a server and will be removed from this device: {kinds}." */
+  accountSwitchMessage(kinds: string): string;
+  /** "{count, plural, one {# person} other {# people}}" */
+  accountSwitchPeople(count: number | bigint): string;
+  /** "{count, plural, one {# event} other {# events}}" */
+  accountSwitchEvents(count: number | bigint): string;
+  /** "{count, plural, one {# activity} other {# activities}}" */
+  accountSwitchActivities(count: number | bigint): string;
+  /** "{count, plural, one {# relation} other {# relations}}" */
+  accountSwitchRelations(count: number | bigint): string;
+  /** "{count, plural, one {# tag} other {# tags}}" */
+  accountSwitchTags(count: number | bigint): string;
+  /** ", " */
+  readonly accountSwitchListSeparator: string;
+  /** "Remove and sign in" */
+  readonly accountSwitchConfirm: string;
+  /** "Nothing was removed. Sign in with the previous account to go on with these records." */
+  readonly accountSwitchKept: string;
+  /** "Records in this browser" */
+  readonly storageBrowserTitle: string;
+  /** "This browser keeps the records on this device until you clear this site’s data." */
+  readonly storagePersisted: string;
+  /** "This browser may clear the records kept on this device, for example when it runs short of space." */
+  readonly storageNotPersisted: string;
+  /** "The records on this device are gone" */
+  readonly storageRecordsGoneTitle: string;
+  /** "This browser cleared what it kept for this site, so the records made here are no longer on this device. A new, empty set of records was started." */
+  readonly storageRecordsGoneMessage: string;
 }

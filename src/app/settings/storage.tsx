@@ -1,6 +1,5 @@
-import { PlaceholderScreen } from '@/core/designsystem/placeholder_screen';
-import { AppLocalizations } from '@/gen_l10n/app_localizations';
+import { StoragePage } from '@/features/settings';
 
 export default function SettingsStorageRoute() {
-  return <PlaceholderScreen text={AppLocalizations.of()?.settingsStorage ?? 'Settings.Storage'} />;
+  return <StoragePage />;
 }

@@ -5,6 +5,8 @@ const keyFirstRun = 'firstRun';
 const keyContactLoaded = 'contactLoaded';
 const keyContactHintDismissedAt = 'contactHintDismissedAt';
 const keySampleRecords = 'sampleRecords';
+const keyStoreHeldRecords = 'storeHeldRecords';
+const keyStorageNoticeShown = 'storageNoticeShown';
 
 /** Small flags about this installation, kept in the plain preference store. */
 export class AppDeviceState {
@@ -65,6 +67,24 @@ export class AppDeviceState {
 
   setSampleRecords(json: string | undefined): Promise<void> {
     return json === undefined ? this.store.remove(keySampleRecords) : this.store.setString(keySampleRecords, json);
+  }
+
+  /** Whether the local store was ever written here: a new, empty store then means it was lost. */
+  get storeHeldRecords(): boolean {
+    return this.store.getBool(keyStoreHeldRecords) ?? false;
+  }
+
+  setStoreHeldRecords(value: boolean): Promise<void> {
+    return this.store.setBool(keyStoreHeldRecords, value);
+  }
+
+  /** Whether the user was told once that this browser may clear the records. */
+  get storageNoticeShown(): boolean {
+    return this.store.getBool(keyStorageNoticeShown) ?? false;
+  }
+
+  setStorageNoticeShown(): Promise<void> {
+    return this.store.setBool(keyStorageNoticeShown, true);
   }
 
   setFirstRun(): Promise<void> {

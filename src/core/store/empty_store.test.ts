@@ -21,7 +21,7 @@ describe('emptyStore', () => {
     expect(rowsOf(s, 'tag_peoples')).toBe(1);
     const told: string[] = [];
     const stop = s.watch(['People', 'Tag', 'AppSetting'], () => told.push('changed'));
-    await emptyStore(s);
+    await emptyStore(s, 'test');
     await s.changesDelivered();
     stop();
     expect(tableNames.filter((table) => rowsOf(s, table) > 0)).toEqual([]);
@@ -32,7 +32,7 @@ describe('emptyStore', () => {
     const cache = await AppDatastore.open('cache_test', 'cache_test', cacheCollections);
     try {
       await cache.writeTxn((txn) => cache.appSettings.put(txn, new AppSetting()));
-      await emptyStore(cache);
+      await emptyStore(cache, 'test');
       expect(cache.appSettings.count()).toBe(0);
     } finally {
       cache.close();

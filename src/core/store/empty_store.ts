@@ -2,6 +2,9 @@
 import { getTableName, is } from 'drizzle-orm';
 import { SQLiteTable } from 'drizzle-orm/sqlite-core';
 
+import { Logger } from '@/core/common/logger';
+import { TagType } from '@/core/model/tag';
+
 import type { AppDatastore } from './datastore_module';
 import * as schema from '@/core/datastore/schema';
 import type { CollectionName } from '@/core/datastore/write_txn';
@@ -35,8 +38,12 @@ export const tableNames: string[] = (Object.values(schema) as unknown[])
   .filter((v): v is SQLiteTable => is(v, SQLiteTable))
   .map((t) => getTableName(t));
 
-/** Empties every collection of `store` that it holds, in one write. */
-export async function emptyStore(store: AppDatastore): Promise<void> {
+/**
+ * Empties every collection of `store` that it holds, in one write. `reason` goes to the log:
+ * the records go for good, so every emptying says why.
+ */
+export async function emptyStore(store: AppDatastore, reason: string): Promise<void> {
+  Logger('Store').warning(`emptying the ${store.name} store: ${reason}`);
   const held = new Set<CollectionName>(store.collections);
   await store.writeTxn((txn) => {
     for (const table of tableNames) {
@@ -47,3 +54,28 @@ export async function emptyStore(store: AppDatastore): Promise<void> {
     }
   });
 }
+
+/** The kinds of record the user makes and sync sends, counted by `unsentRecords`. */
+export const unsentKinds = ['people', 'events', 'activities', 'relations', 'tags'] as const;
+export type UnsentKind = (typeof unsentKinds)[number];
+export type UnsentRecords = Record<UnsentKind, number>;
+
+// Built-in tags (the catalogues' types) come back with every account: they are not the user's.
+const builtInTagTypes = (['internal', 'functional', 'afunctional', 'rfunctional', 'pfunctional'] as const).map(TagType.ordinal);
+
+const unsentQueries: Record<UnsentKind, string> = {
+  people: 'SELECT COUNT(*) AS n FROM "people" WHERE need_sync = 1 AND deletetime IS NULL AND placeholder = 0',
+  events: 'SELECT COUNT(*) AS n FROM "event" WHERE need_sync = 1 AND deletetime IS NULL AND placeholder = 0',
+  activities: 'SELECT COUNT(*) AS n FROM "activity" WHERE need_sync = 1 AND deletetime IS NULL AND placeholder = 0',
+  relations: 'SELECT COUNT(*) AS n FROM "connection" WHERE need_sync = 1 AND deletetime IS NULL AND placeholder = 0',
+  tags: `SELECT COUNT(*) AS n FROM "tag" WHERE need_sync = 1 AND deletetime IS NULL AND placeholder = 0 AND type NOT IN (${builtInTagTypes.join(', ')})`,
+};
+
+/** The live records of `store` that wait to be sent: what emptying it would lose for good. */
+export function unsentRecords(store: AppDatastore): UnsentRecords {
+  const counts = {} as UnsentRecords;
+  for (const kind of unsentKinds) counts[kind] = Number(store.connection.all(unsentQueries[kind])[0]?.n ?? 0);
+  return counts;
+}
+
+export const hasUnsent = (counts: UnsentRecords): boolean => unsentKinds.some((kind) => counts[kind] > 0);

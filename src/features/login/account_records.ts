@@ -3,7 +3,7 @@
 import { SerialQueue } from '@/core/common/serial_queue';
 import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/store/datastore_module';
-import { emptyStore } from '@/core/store/empty_store';
+import { emptyStore, hasUnsent, unsentRecords, type UnsentRecords } from '@/core/store/empty_store';
 import type { User as UserMessage } from '@/core/grpc/proto/gen/auth_pb';
 import { People } from '@/core/model/people';
 import { User } from '@/core/model/settings_records';
@@ -34,6 +34,15 @@ export interface AccountRecordDeps {
   clearTokens(): Promise<void>;
   /** Signs out of the Google client when the stored login way is google. */
   googleSignOut(): Promise<void>;
+  /** Follows whether the browser keeps the store, and tells when it let a store go. */
+  watchStorageKeeping?(db: AppDatastore): Promise<void>;
+}
+
+/** Another account would take over a store holding records not yet sent, without the user's word. */
+export class AccountSwitchUnconfirmedError extends Error {
+  constructor(readonly unsent: UnsentRecords) {
+    super('another account signs in over records not yet sent');
+  }
 }
 
 export class AccountRecords {
@@ -61,6 +70,7 @@ export class AccountRecords {
       return;
     }
     const db = await this.deps.database();
+    await this.deps.watchStorageKeeping?.(db).catch((error: unknown) => log().warning('storage keeping not followed', error));
     this.mainUser = db.users.entityidEqualTo(userId);
     log().info(`checkLocalPrepared: user ${userId}: ${this.mainUser?.toString() ?? 'none'}`);
     if (!this.mainUser) {
@@ -74,8 +84,8 @@ export class AccountRecords {
     }
     const cachedId = AppSecureStore.mainPeople;
     log().info(`checkLocalPrepared: cached main person ${cachedId ?? 'none'}`);
-    if (cachedId !== undefined) this.mainPeople = db.peoples.get(cachedId);
-    else this.mainPeople = db.peoples.get(1);
+    // A stale cached id falls back to id 1: making "Me" anew there would overwrite the user's own.
+    this.mainPeople = (cachedId !== undefined ? db.peoples.get(cachedId) : undefined) ?? db.peoples.get(1);
     log().info(`checkLocalPrepared: main person ${this.mainPeople?.id ?? 'none'}`);
     if (!this.mainPeople) {
       const me = newOwnPerson(this.deps.selfName());
@@ -83,7 +93,7 @@ export class AccountRecords {
       me.id = await createOwnPerson(db, me);
       await AppSecureStore.setMainPeople(me.id);
       log().info(`checkLocalPrepared: created main person ${me.id}`);
-    } else if (cachedId === undefined) {
+    } else if (cachedId !== this.mainPeople.id) {
       await AppSecureStore.setMainPeople(this.mainPeople.id!);
       log().info(`checkLocalPrepared: main person ${this.mainPeople.id} stored`);
     }
@@ -97,17 +107,19 @@ export class AccountRecords {
   }
 
   /** The end of every sign-in: the account's records, written for the server's user. */
-  async handleUserAuthed(user: UserMessage, isNewAccount = false): Promise<void> {
+  async handleUserAuthed(user: UserMessage, isNewAccount = false, switchConfirmed = false): Promise<void> {
     log().info(`handleUserAuthed: user ${user.id}, new account: ${isNewAccount}, main person ${this.mainPeople?.id ?? 'none'}`);
-    await this.leaveOtherAccount(user.id);
+    await this.leaveOtherAccount(user.id, switchConfirmed);
     await AppSecureStore.setMainUserEntityId(user.id);
     await AppSecureStore.setMainUserEmail(user.email);
     if (!this.mainPeople) {
       log().info('handleUserAuthed: preparing the local records');
       await this.checkLocalPrepared();
     }
+    const db = await this.deps.database();
     const mainUser = this.mainUser ?? new User();
-    const mainPeople = this.mainPeople ?? People.def(this.deps.selfName());
+    // The own person is the one at id 1: a person without an id would be a second "Me".
+    const mainPeople = this.mainPeople ?? db.peoples.get(1) ?? newOwnPerson(this.deps.selfName());
     this.mainUser = mainUser;
     this.mainPeople = mainPeople;
     mainUser.email = user.email;
@@ -117,7 +129,6 @@ export class AccountRecords {
       mainPeople.name = this.deps.selfName();
       mainPeople.alias = user.name;
     }
-    const db = await this.deps.database();
     await storeSignedInAccount(db, mainUser, mainPeople);
     this.deps.requestNotificationPermission();
     if (isNewAccount) {
@@ -130,19 +141,38 @@ export class AccountRecords {
   }
 
   /**
+   * What a sign-in of `userId` would remove for good: the records of another account that
+   * wait to be sent, or undefined when the store is this account's or nothing waits.
+   */
+  async unsentOfOtherAccount(userId: string): Promise<UnsentRecords | undefined> {
+    const db = await this.deps.database();
+    const owner = this.ownerOf(db);
+    if (owner === undefined || owner === userId) return undefined;
+    const unsent = unsentRecords(db);
+    return hasUnsent(unsent) ? unsent : undefined;
+  }
+
+  private ownerOf(db: AppDatastore): string | undefined {
+    return this.mainUser?.entityid ?? db.users.all().find((u) => u.entityid)?.entityid;
+  }
+
+  /**
    * The records on this device belong to one account. When another account signs in,
    * they are cleared first: the new account must neither adopt the main person and the
-   * records of the previous one nor send them to the server as its own.
+   * records of the previous one nor send them to the server as its own. Records not yet
+   * sent go only when the user confirmed it.
    */
-  private async leaveOtherAccount(userId: string): Promise<void> {
+  private async leaveOtherAccount(userId: string, confirmed: boolean): Promise<void> {
     const db = await this.deps.database();
-    const owner = this.mainUser?.entityid ?? db.users.all().find((u) => u.entityid)?.entityid;
+    const owner = this.ownerOf(db);
     if (owner === undefined || owner === userId) return;
+    const unsent = unsentRecords(db);
+    if (hasUnsent(unsent) && !confirmed) throw new AccountSwitchUnconfirmedError(unsent);
     log().warning('handleUserAuthed: another account signs in; clearing the local records of the previous one');
     this.mainUser = undefined;
     this.mainPeople = undefined;
     await AppSecureStore.clearMainUser();
-    await this.clearLocalDataset();
+    await this.clearLocalDataset(confirmed ? 'the user confirmed a sign-in with another account' : 'another account signed in; nothing was waiting to be sent');
     await this.deps.clearFiles();
     await AppSecureStore.clearLlmConfig();
   }
@@ -161,9 +191,9 @@ export class AccountRecords {
   }
 
   /** Deletion: every collection of the "default" database, then the image and video caches. */
-  async clearLocalDataset(): Promise<void> {
+  async clearLocalDataset(reason: string): Promise<void> {
     const db = await this.deps.database();
-    await emptyStore(db);
+    await emptyStore(db, reason);
     await this.deps.clearMediaCaches();
   }
 
@@ -171,9 +201,9 @@ export class AccountRecords {
    * Deletion goes further than the records: the cache database, the downloaded files,
    * the local file store and the user's own AI endpoint with its key go too.
    */
-  async clearDeviceData(): Promise<void> {
+  async clearDeviceData(reason: string): Promise<void> {
     const cache = await this.deps.cacheDatabase();
-    if (cache) await emptyStore(cache);
+    if (cache) await emptyStore(cache, reason);
     await this.deps.clearFiles();
     await AppSecureStore.clearLlmConfig();
   }

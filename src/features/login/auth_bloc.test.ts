@@ -15,9 +15,11 @@ import { AppleSignInCancelledError, appleWebSignIn } from '@/core/platform/socia
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { TemplateDataService } from '@/core/services/template_data_service';
 import { eventually } from '../../../test/fixtures/eventually';
+import { warningsPerTest } from '../../../test/fixtures/log_capture';
 import { authOf, startGrpcPeer, type GrpcPeer } from '../../../test/peers/grpc';
 import { connectApp, type AppSide } from '../../../test/peers/grpc/harness';
 
+import { AccountRecords, AccountSwitchUnconfirmedError } from './account_records';
 import { AuthBloc, refusals, splitDisplayName, type AuthDeps } from './auth_bloc';
 import { AuthEvent, AuthState, DoVisitorAuth } from './auth_state';
 
@@ -282,6 +284,9 @@ describe('local account preparation', () => {
 
     await bloc.add(AuthEvent.logout());
     await bloc.add(AuthEvent.doEmail('bob@example.org', 'secret1'));
+    // The user's own tag has not been sent: the switch waits for the user's word.
+    expect(bloc.state.unsent).toMatchObject({ tags: 1, people: 0 });
+    await bloc.add(AuthEvent.confirmSwitch());
     expect(t.store.tags.get(101)).toMatchObject({ value: 'Pin', type: 'pfunctional' });
     expect(live()).toHaveLength(36);
     expect(t.store.tags.labelEqualTo('Trust')).toMatchObject([{ type: 'functional' }]);
@@ -358,6 +363,8 @@ describe('sign-out and deletion', () => {
     await signedIn(bloc);
     await bloc.add(AuthEvent.logout());
     await bloc.add(AuthEvent.doEmail('bob@example.org', 'secret1'));
+    expect(bloc.state.status).toBe('confirmSwitch');
+    await bloc.add(AuthEvent.confirmSwitch());
     expect(t.store.peoples.all().map((p) => [p.id, p.name])).toEqual([[1, 'Me']]);
     expect(t.store.users.all().map((u) => u.entityid)).toEqual(['id-bob@example.org']);
     expect(AppSecureStore.llmApiKey).toBeUndefined();
@@ -486,5 +493,111 @@ describe('Apple sign-in through the browser flow (Android)', () => {
     expect((last as { error: unknown }).error).toBeInstanceOf(type);
     expect(peer.callsTo('/auth.AuthService/SignInWithApple')).toEqual([]);
     expect(AppSecureStore.accessToken).toBeUndefined();
+  });
+});
+
+describe('the store is emptied only by the user’s explicit act', () => {
+  const ownPeople = () => t.store.peoples.all().filter((p) => !p.deletetime).map((p) => [p.id, p.name]);
+  const warnings = warningsPerTest();
+
+  /** Ada signs in and makes a person and a tag that have not been sent yet, then signs out. */
+  async function adaLeavesUnsentRecords(bloc: AuthBloc): Promise<void> {
+    await bloc.add(AuthEvent.doEmail('ada@example.org', 'secret1'));
+    await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, People.def('Grace')));
+    await t.store.writeTxn((txn) => t.store.tags.putWithCheck(txn, Object.assign(new Tag(), { label: 'met at work' })));
+    await bloc.add(AuthEvent.logout());
+    await eventually(() => peer.callsTo('/auth.AuthService/Logout').length === 1);
+  }
+
+  it('another account is asked about, naming what waits to be sent; cancelling keeps it all and signs nobody in', async () => {
+    const { bloc, states } = recorded();
+    await adaLeavesUnsentRecords(bloc);
+    const before = ownPeople();
+    const logouts = peer.callsTo('/auth.AuthService/Logout').length;
+
+    await bloc.add(AuthEvent.doEmail('bob@example.org', 'secret1'));
+    expect(states.at(-1)?.status).toBe('confirmSwitch');
+    expect(states.at(-1)?.unsent).toEqual({ people: 1, events: 0, activities: 0, relations: 0, tags: 1 });
+    // Nothing of Bob's is stored while the user decides.
+    expect(AppSecureStore.accessToken).toBeUndefined();
+    expect(AppSecureStore.mainUser).toBeUndefined();
+
+    await bloc.add(AuthEvent.cancelSwitch());
+    expect(states.at(-1)?.toString()).toBe('AuthState.prepared()');
+    expect(AppSecureStore.accessToken).toBeUndefined();
+    expect(AppSecureStore.loginWay).toBeUndefined();
+    expect(ownPeople()).toEqual(before);
+    expect(t.store.tags.labelEqualTo('met at work')).toHaveLength(1);
+    expect(t.store.users.all().map((u) => u.entityid)).toEqual(['id-ada@example.org']);
+    // The session the server opened for Bob is ended.
+    expect(peer.callsTo('/auth.AuthService/Logout')).toHaveLength(logouts + 1);
+    expect(warnings().filter((w) => w.includes('emptying'))).toEqual([]);
+
+    // Ada comes back to her records, asked nothing, with one own person.
+    await bloc.add(AuthEvent.doEmail('ada@example.org', 'secret1'));
+    expect(states.at(-1)?.toString()).toBe('AuthState.success(isNewAccount: false)');
+    expect(ownPeople()).toEqual(before);
+  });
+
+  it.each([
+    ['a confirmed switch', (bloc: AuthBloc) => bloc.add(AuthEvent.doEmail('bob@example.org', 'secret1')).then(() => bloc.add(AuthEvent.confirmSwitch())), 'the user confirmed a sign-in with another account'],
+    ['an account deletion', (bloc: AuthBloc) => bloc.add(AuthEvent.doEmail('ada@example.org', 'secret1')).then(() => bloc.add(AuthEvent.delete())), 'the user deleted the account'],
+  ])('%s empties the store with a warning that says why', async (_name, act, reason) => {
+    const { bloc } = recorded();
+    await adaLeavesUnsentRecords(bloc);
+    await act(bloc);
+    expect(t.store.peoples.nameEqualTo('Grace')).toHaveLength(0);
+    expect(warnings().some((w) => w.includes('emptying the default store') && w.includes(reason))).toBe(true);
+  });
+
+  it('the records refuse another account without the user’s word', async () => {
+    const { bloc } = recorded();
+    await adaLeavesUnsentRecords(bloc);
+    const records = new AccountRecords(deps());
+    await expect(records.handleUserAuthed({ id: 'id-bob', email: 'bob@example.org', name: 'bob' } as never)).rejects.toBeInstanceOf(
+      AccountSwitchUnconfirmedError,
+    );
+    expect(t.store.peoples.nameEqualTo('Grace')).toHaveLength(1);
+    expect(t.store.users.all().map((u) => u.entityid)).toEqual(['id-ada@example.org']);
+  });
+
+  it('a refused refresh token sends the user to sign in and keeps every record', async () => {
+    const { bloc } = recorded();
+    await bloc.add(AuthEvent.doEmail('ada@example.org', 'secret1'));
+    await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, People.def('Grace')));
+    const before = ownPeople();
+    peer.tokens.expireAccessTokens();
+    peer.script('/auth.AuthService/RefreshToken', { fail: { code: Code.Unauthenticated } });
+    await expect(app.referral.getMyInviteCode()).rejects.toThrow();
+    expect(app.navigations).toEqual(['/login']);
+    expect(ownPeople()).toEqual(before);
+
+    // The next start and the sign-in that follows find them as they were.
+    const next = recorded();
+    await next.bloc.add(AuthEvent.started());
+    await next.bloc.add(AuthEvent.doEmail('ada@example.org', 'secret1'));
+    expect(next.states.at(-1)?.toString()).toBe('AuthState.success(isNewAccount: false)');
+    expect(ownPeople()).toEqual(before);
+  });
+
+  it('a stale cached id of the own person neither overwrites it nor makes a second one', async () => {
+    const { bloc } = recorded();
+    await bloc.add(AuthEvent.doEmail('ada@example.org', 'secret1'));
+    await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, Object.assign(t.store.peoples.get(1)!, { alias: 'Ada L.' })));
+    await AppSecureStore.setMainPeople(7);
+    const next = recorded();
+    await next.bloc.add(AuthEvent.started());
+    expect(next.bloc.mainPeople?.id).toBe(1);
+    expect(t.store.peoples.get(1)?.alias).toBe('Ada L.');
+    expect(ownPeople()).toEqual([[1, 'Me']]);
+  });
+
+  it('sign-ins whose reply carries no user keep one own person', async () => {
+    peer.script('/auth.AuthService/SignInVisitorMode', { reply: () => ({ ...peer.tokens.issue('visitor') }) }, { reply: () => ({ ...peer.tokens.issue('visitor') }) });
+    const { bloc } = recorded();
+    await bloc.add(new DoVisitorAuth());
+    await bloc.add(AuthEvent.logout());
+    await bloc.add(new DoVisitorAuth());
+    expect(ownPeople()).toEqual([[1, 'Me']]);
   });
 });

@@ -30,6 +30,8 @@ import { AccountRecords, type AccountRecordDeps } from './account_records';
 import {
   AuthState,
   DoAppleAuth,
+  DoCancelAccountSwitch,
+  DoConfirmAccountSwitch,
   DoDeleteAuth,
   DoEmailAuth,
   DoEmailRegister,
@@ -89,11 +91,27 @@ export function splitDisplayName(name: string | undefined): { givenName: string;
 /** The operations on the account's local records that the sign-in flows use. */
 export type AccountRecordOps = Pick<
   AccountRecords,
-  'mainUser' | 'mainPeople' | 'checkLocalPrepared' | 'handleUserAuthed' | 'clearAuthStub' | 'clearLocalDataset' | 'clearLocalKV' | 'clearDeviceData'
+  | 'mainUser'
+  | 'mainPeople'
+  | 'checkLocalPrepared'
+  | 'handleUserAuthed'
+  | 'unsentOfOtherAccount'
+  | 'clearAuthStub'
+  | 'clearLocalDataset'
+  | 'clearLocalKV'
+  | 'clearDeviceData'
 >;
+
+/** A sign-in the server accepted, held while the user decides on the previous account's records. */
+interface AcceptedSignIn {
+  reply: AuthResponse;
+  way: LoginWay;
+  isNewAccount: boolean;
+}
 
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly records: AccountRecordOps;
+  private pendingSwitch: AcceptedSignIn | undefined;
 
   constructor(
     private readonly deps: AuthDeps,
@@ -110,6 +128,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on(DoDeleteAuth, (_e, emit) => this.deleteAccount(emit), 'droppable');
     this.on(DoVisitorAuth, (_e, emit) => this.visitorAuth(emit), 'droppable');
     this.on(DoResendVerificationEmail, (e, emit) => this.resendVerificationEmail(e, emit), 'droppable');
+    this.on(DoConfirmAccountSwitch, (_e, emit) => this.confirmSwitch(emit), 'droppable');
+    this.on(DoCancelAccountSwitch, (_e, emit) => this.cancelSwitch(emit), 'droppable');
   }
 
   get mainUser(): User | undefined {
@@ -143,12 +163,53 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.emit(AuthState.prepared());
   }
 
-  /** S1 to S4: the tail of every sign-in the server accepted. */
+  /**
+   * The tail of every sign-in the server accepted. When another account's records wait to be
+   * sent, nothing is stored yet: the user is asked first, since the switch removes them.
+   */
   private async signedIn(reply: AuthResponse, way: LoginWay, isNewAccount: boolean, emit: Emitter<AuthState>): Promise<void> {
+    const accepted = { reply, way, isNewAccount };
+    const unsent = await this.records.unsentOfOtherAccount(userOf(reply).id);
+    if (unsent) {
+      log().info('another account signs in over records not yet sent: asking the user');
+      this.pendingSwitch = accepted;
+      emit(AuthState.confirmSwitch(unsent));
+      return;
+    }
+    await this.completeSignIn(accepted, false, emit);
+  }
+
+  /** S1 to S4. */
+  private async completeSignIn({ reply, way, isNewAccount }: AcceptedSignIn, switchConfirmed: boolean, emit: Emitter<AuthState>): Promise<void> {
     await this.storeToken(reply.accessToken, reply.refreshToken, way);
-    await this.storeEmailVerified(reply.user?.emailVerified ?? false);
-    await this.records.handleUserAuthed(userOf(reply), reply.newAccount);
+    if (way !== 'visitor') await this.storeEmailVerified(reply.user?.emailVerified ?? false);
+    await this.records.handleUserAuthed(userOf(reply), reply.newAccount, switchConfirmed);
     emit(AuthState.success(isNewAccount));
+  }
+
+  private async confirmSwitch(emit: Emitter<AuthState>): Promise<void> {
+    const accepted = this.pendingSwitch;
+    this.pendingSwitch = undefined;
+    if (!accepted) return;
+    emit(AuthState.loading());
+    try {
+      await this.completeSignIn(accepted, true, emit);
+    } catch (error) {
+      log().warning('sign-in after the confirmed switch failed', error);
+      emit(AuthState.error(error));
+    }
+  }
+
+  /** The user keeps the records: the new account stays signed out and its session is ended. */
+  private async cancelSwitch(emit: Emitter<AuthState>): Promise<void> {
+    const accepted = this.pendingSwitch;
+    this.pendingSwitch = undefined;
+    if (!accepted) return;
+    log().info('the user kept the records of the previous account; the sign-in is not completed');
+    await Promise.resolve(this.deps.auth().logout(accepted.reply.accessToken)).catch((error: unknown) =>
+      log().warning('server logout of the declined sign-in failed', error),
+    );
+    emit(AuthState.prepared());
   }
 
   private async emailAuth(event: DoEmailAuth, emit: Emitter<AuthState>): Promise<void> {
@@ -262,9 +323,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         emit(AuthState.error(refusals.visitor));
         return;
       }
-      await this.storeToken(reply.accessToken, reply.refreshToken, 'visitor');
-      await this.records.handleUserAuthed(userOf(reply), reply.newAccount);
-      emit(AuthState.success(false));
+      await this.signedIn(reply, 'visitor', false, emit);
     } catch (error) {
       log().warning('visitor sign-in failed', error);
       emit(AuthState.error(error));
@@ -300,9 +359,9 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
     try {
       await this.records.clearAuthStub();
-      await this.records.clearLocalDataset();
+      await this.records.clearLocalDataset('the user deleted the account');
       await this.records.clearLocalKV();
-      await this.records.clearDeviceData();
+      await this.records.clearDeviceData('the user deleted the account');
     } catch (error) {
       log().severe('clearing the deleted account failed', error);
       emit(AuthState.error(error));

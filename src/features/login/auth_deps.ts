@@ -10,6 +10,7 @@ import { ImageCacheHelper } from '@/core/cache/image_cache_helper';
 import { VideoCacheManager } from '@/core/cache/video_cache_manager';
 import { AppDeviceState } from '@/core/datastore/app_device_state';
 import { AppDatastore } from '@/core/store/datastore_module';
+import { storageKeeping } from '@/core/store/storage_keeping';
 import { TokenManager } from '@/core/grpc/token_manager';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
 import { Device } from '@/core/model/device';
@@ -42,6 +43,7 @@ export function appAuthDeps(): AuthDeps {
     },
     callTimeoutMs: 20_000,
     database,
+    watchStorageKeeping: (db) => storageKeeping().attach(db, AppDatastore.defaultStoreCreated),
     async cacheDatabase() {
       return appGetter.isRegistered(AppDatastore, 'cache') ? appGetter.getAsync(AppDatastore, 'cache') : undefined;
     },

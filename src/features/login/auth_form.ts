@@ -2,6 +2,7 @@
 import { Code, ConnectError } from '@connectrpc/connect';
 
 import { SocialSignInUnavailableError } from '@/core/platform/social_sign_in.types';
+import { unsentKinds, type UnsentKind, type UnsentRecords } from '@/core/store/empty_store';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 // Letters beyond ASCII count as letters; blanks never do.
@@ -89,4 +90,30 @@ function isTransportFailure(cause: unknown): boolean {
 export function accountDeleteFailedText(error: unknown, l10n: AppLocalizations | null): string {
   const reason = authErrorText(error, l10n);
   return l10n?.accountDeleteFailed(reason) ?? `Failed to delete account: ${reason}`;
+}
+
+const unsentKindText: Record<UnsentKind, (l10n: AppLocalizations, count: number) => string> = {
+  people: (l10n, n) => l10n.accountSwitchPeople(n),
+  events: (l10n, n) => l10n.accountSwitchEvents(n),
+  activities: (l10n, n) => l10n.accountSwitchActivities(n),
+  relations: (l10n, n) => l10n.accountSwitchRelations(n),
+  tags: (l10n, n) => l10n.accountSwitchTags(n),
+};
+
+const englishKinds: Record<UnsentKind, [string, string]> = {
+  people: ['person', 'people'],
+  events: ['event', 'events'],
+  activities: ['activity', 'activities'],
+  relations: ['relation', 'relations'],
+  tags: ['tag', 'tags'],
+};
+
+/** What a switch of account would remove ("…: 2 people, 1 tag."), naming only the kinds that have any. */
+export function unsentRecordsText(unsent: UnsentRecords, l10n: AppLocalizations | null): string {
+  const held = unsentKinds.filter((kind) => unsent[kind] > 0);
+  if (!l10n) {
+    const kinds = held.map((kind) => `${unsent[kind]} ${englishKinds[kind][unsent[kind] === 1 ? 0 : 1]}`).join(', ');
+    return `These records have not been sent to a server and will be removed from this device: ${kinds}.`;
+  }
+  return l10n.accountSwitchMessage(held.map((kind) => unsentKindText[kind](l10n, unsent[kind])).join(l10n.accountSwitchListSeparator));
 }

@@ -22,9 +22,10 @@ import { AccountTheme, LegalManager } from '@/features/legal';
 import { AppStateCubit } from '@/core/app_state/app_state_cubit';
 
 import { AuthBloc } from './auth_bloc';
-import { authErrorText, suggestsSocialLogin } from './auth_form';
+import { authErrorText, suggestsSocialLogin, unsentRecordsText } from './auth_form';
 import { AuthEvent } from './auth_state';
 import { useAuthStates } from './use_auth_states';
+import { AccountSwitchDialog } from './views/account_switch_dialog';
 import { EmailAuthSheet } from './views/email_auth_sheet';
 import { GradientFill } from './views/gradient_fill';
 import { SocialLoginButton } from './views/social_login_button';
@@ -62,6 +63,7 @@ function AuthScreenContent({ startSync }: { startSync: () => Promise<void> }) {
   const [dialog, setDialog] = useState<'authenticating' | 'initializing' | undefined>(undefined);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [suggestSocial, setSuggestSocial] = useState(false);
+  const [switchQuestion, setSwitchQuestion] = useState<string | undefined>(undefined);
 
   useEffect(() => {
     void bloc.checkLocalPrepared().catch((error: unknown) => log().warning('local records not prepared', error));
@@ -96,6 +98,10 @@ function AuthScreenContent({ startSync }: { startSync: () => Promise<void> }) {
     } else if (state.status === 'success') {
       setDialog(undefined);
       void enterApp();
+    } else if (state.status === 'confirmSwitch' && state.unsent) {
+      setDialog(undefined);
+      setSheetOpen(false);
+      setSwitchQuestion(unsentRecordsText(state.unsent, l10n));
     }
   });
 
@@ -173,6 +179,18 @@ function AuthScreenContent({ startSync }: { startSync: () => Promise<void> }) {
         />
       ) : null}
       <SocialLoginSuggestion visible={suggestSocial} onClose={() => setSuggestSocial(false)} />
+      <AccountSwitchDialog
+        message={switchQuestion}
+        onCancel={() => {
+          setSwitchQuestion(undefined);
+          void bloc.add(AuthEvent.cancelSwitch());
+          snack({ text: l10n?.accountSwitchKept ?? 'Nothing was removed. Sign in with the previous account to go on with these records.', durationMs: 6000 });
+        }}
+        onConfirm={() => {
+          setSwitchQuestion(undefined);
+          void bloc.add(AuthEvent.confirmSwitch());
+        }}
+      />
       <ProgressDialog
         text={dialog === 'authenticating' ? (l10n?.authAuthenticating ?? 'Authenticating...') : (l10n?.authInitializing ?? 'Initializing your data...')}
         visible={dialog !== undefined}

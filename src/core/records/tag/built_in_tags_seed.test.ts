@@ -49,7 +49,7 @@ describe('seeding the built-in tags', () => {
     expect(builtIns(db)).toEqual(all.filter((t) => !t.startsWith('Trust:') && !t.startsWith('Wedding:')));
     expect(db.tags.all().every((t) => ids.includes(t.id))).toBe(true);
 
-    await emptyStore(db);
+    await emptyStore(db, 'a test switches the account');
     await seedBuiltInTags(db);
     expect(builtIns(db)).toEqual(all);
   });
