@@ -656,6 +656,9 @@ export const catalogueKeys = [
   'recordGonePerson',
   'recordGoneActivity',
   'recordGoneEvent',
+  'aiServiceMissingAdvisor',
+  'aiServiceMissingGifts',
+  'aiServiceOpenSettings',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -1505,4 +1508,7 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get recordGonePerson(): string { return this._texts.recordGonePerson; }
   get recordGoneActivity(): string { return this._texts.recordGoneActivity; }
   get recordGoneEvent(): string { return this._texts.recordGoneEvent; }
+  get aiServiceMissingAdvisor(): string { return this._texts.aiServiceMissingAdvisor; }
+  get aiServiceMissingGifts(): string { return this._texts.aiServiceMissingGifts; }
+  get aiServiceOpenSettings(): string { return this._texts.aiServiceOpenSettings; }
 }

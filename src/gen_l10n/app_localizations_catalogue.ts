@@ -1264,4 +1264,10 @@ export interface AppLocalizations {
   readonly recordGoneActivity: string;
   /** "This event has been deleted. Your changes were not saved." */
   readonly recordGoneEvent: string;
+  /** "No AI service is set up yet. Add one in the AI service settings to use the advisor." */
+  readonly aiServiceMissingAdvisor: string;
+  /** "No AI service is set up yet. Add one in the AI service settings to get gift ideas." */
+  readonly aiServiceMissingGifts: string;
+  /** "AI service settings" */
+  readonly aiServiceOpenSettings: string;
 }

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useMemo } from 'react';
 
 import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
+import { aiServiceSettingsPath } from '@/core/designsystem/ai_service_notice';
 import { SnackBarHost } from '@/core/designsystem/snack_bar';
 import type { People } from '@/core/model/people';
 import { urlLauncher } from '@/core/platform/url_launcher';
@@ -56,6 +57,8 @@ function AdvisorChatScreen({ person, service, navigation = appNavigation, openLi
         loading={state.loading}
         streamingText={state.streamingText}
         errorText={state.errorText}
+        noAiService={state.noAiService}
+        onOpenAiSettings={() => navigation.push(aiServiceSettingsPath)}
         pendingActions={state.pendingActions}
         input={state.input}
         growth={state.growth}
