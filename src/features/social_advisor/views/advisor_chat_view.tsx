@@ -327,7 +327,7 @@ const styles = StyleSheet.create({
   action: { marginTop: 8 },
   typing: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
-  notice: { paddingHorizontal: 12, paddingVertical: 8 },
+  notice: { paddingHorizontal: 12, paddingVertical: 8, width: '100%', maxWidth: columnWidth, alignSelf: 'center' },
   bannerText: { flex: 1 },
   inputBar: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingTop: 6, paddingBottom: 6, width: '100%', maxWidth: columnWidth, alignSelf: 'center' },
   field: { flex: 1, borderRadius: 24, paddingHorizontal: 16, paddingVertical: 10, fontSize: 15 },
