@@ -684,6 +684,9 @@ export const catalogueKeys = [
   'storageNotPersisted',
   'storageRecordsGoneTitle',
   'storageRecordsGoneMessage',
+  'aiServiceMissingAdvisor',
+  'aiServiceMissingGifts',
+  'aiServiceOpenSettings',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -1601,4 +1604,7 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get storageNotPersisted(): string { return this._texts.storageNotPersisted; }
   get storageRecordsGoneTitle(): string { return this._texts.storageRecordsGoneTitle; }
   get storageRecordsGoneMessage(): string { return this._texts.storageRecordsGoneMessage; }
+  get aiServiceMissingAdvisor(): string { return this._texts.aiServiceMissingAdvisor; }
+  get aiServiceMissingGifts(): string { return this._texts.aiServiceMissingGifts; }
+  get aiServiceOpenSettings(): string { return this._texts.aiServiceOpenSettings; }
 }

@@ -1320,4 +1320,10 @@ export interface AppLocalizations {
   readonly storageRecordsGoneTitle: string;
   /** "This browser cleared what it kept for this site, so the records made here are no longer on this device. A new, empty set of records was started." */
   readonly storageRecordsGoneMessage: string;
+  /** "No AI service is set up yet. Add one in the AI service settings to use the advisor." */
+  readonly aiServiceMissingAdvisor: string;
+  /** "No AI service is set up yet. Add one in the AI service settings to get gift ideas." */
+  readonly aiServiceMissingGifts: string;
+  /** "AI service settings" */
+  readonly aiServiceOpenSettings: string;
 }

@@ -2,6 +2,7 @@ import { Cubit } from '@/core/common/bloc';
 import { lazyLogger } from '@/core/common/logger';
 import type { GiftSession } from '@/core/model/local_records';
 import type { People } from '@/core/model/people';
+import { LlmNotConfiguredError } from '@/core/network/llm_defaults';
 
 import type { GiftService } from './gift_service';
 import type { PriceRange } from './models/gift_models';
@@ -14,6 +15,8 @@ export interface GiftRecommendationState {
   /** The session last shown; refreshed from the store while its answer is being written. */
   readonly shown?: GiftSession;
   readonly error?: string;
+  /** The request failed because no AI service is set. */
+  readonly noAiService?: boolean;
 }
 
 /** The gift screen's request and its session, read again every two seconds once made. */
@@ -36,7 +39,7 @@ export class GiftRecommendationCubit extends Cubit<GiftRecommendationState> {
       if (s.id !== undefined) this.poll(s.id);
     } catch (e) {
       log().error('Gift recommendations failed', e);
-      if (!this.isClosed) this.emit({ ...this.state, error: String(e) });
+      if (!this.isClosed) this.emit({ ...this.state, error: String(e), noAiService: e instanceof LlmNotConfiguredError });
     } finally {
       if (!this.isClosed) this.emit({ ...this.state, loading: false });
     }

@@ -15,7 +15,7 @@ import { GiftRecommendationCubit } from './gift_recommendation_cubit';
 import { decodeSession, GiftService, productKey } from './gift_service';
 import { type GiftCategory, giftCategoryLabels, type GiftProduct, type GiftRecommendation, PriceRange } from './models/gift_models';
 import type { OpenLink } from './views/gift_links';
-import { BudgetSelector, GiftAdviceCard, GiftProductCard, OccasionSelector } from './views/gift_views';
+import { BudgetSelector, GiftAdviceCard, GiftProductCard, GiftsNeedAiService, OccasionSelector } from './views/gift_views';
 
 const log = lazyLogger('gift_recommendation_screen');
 
@@ -31,6 +31,7 @@ export interface GiftRecommendationScreenProps {
   service?: GiftService;
   onBack?: () => void;
   openLink?: OpenLink;
+  onOpenAiSettings?: () => void;
 }
 
 function ProductSection({ recommendation: r, products, sessionId, service, openLink }: { recommendation: GiftRecommendation; products: readonly GiftProduct[]; sessionId: number; service: GiftService; openLink?: OpenLink }) {
@@ -56,7 +57,7 @@ function ProductSection({ recommendation: r, products, sessionId, service, openL
 }
 
 /** Occasion and budget for one person, the request, and the stored ideas. */
-export function GiftRecommendationScreen({ person, service: given, onBack, openLink }: GiftRecommendationScreenProps) {
+export function GiftRecommendationScreen({ person, service: given, onBack, openLink, onOpenAiSettings }: GiftRecommendationScreenProps) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const languageCode = (l10n?.localeName ?? 'en').split(/[_-]/)[0];
@@ -64,7 +65,7 @@ export function GiftRecommendationScreen({ person, service: given, onBack, openL
   const [occasion, setOccasion] = useState('birthday');
   const [budget, setBudget] = useState(() => new PriceRange({ min: 20, max: 100, currency: 'USD' }));
   const request = useOwnedBloc(() => new GiftRecommendationCubit(service, person, languageCode));
-  const { loading, shown, error } = useBlocState(request);
+  const { loading, shown, error, noAiService } = useBlocState(request);
   const generate = () => request.generate(budget, occasion);
 
   const decoded = useMemo(() => {
@@ -97,7 +98,9 @@ export function GiftRecommendationScreen({ person, service: given, onBack, openL
             {loading ? 'Generating...' : 'Get AI Recommendations'}
           </Button>
         </View>
-        {error !== undefined && (
+        {error !== undefined && noAiService ? (
+          <GiftsNeedAiService onOpenSettings={onOpenAiSettings} />
+        ) : error !== undefined && (
           <View accessibilityRole="alert" style={[styles.card, styles.row, { backgroundColor: theme.colors.errorContainer }]}>
             <MaterialCommunityIcons name="alert-circle-outline" size={22} color={theme.colors.onErrorContainer} />
             <Text style={[styles.flex, { color: theme.colors.onErrorContainer }]}>{error}</Text>

@@ -4,6 +4,7 @@ import type { AppDatastore } from '@/core/store/datastore_module';
 import type { LlmConfigLocal, VersionInfoLocal, VuvConfig } from '@/core/grpc/vuv/vuv_config';
 import type { FetchLike } from '@/core/network/http_client';
 import { LLMClient, LLMException } from '@/core/network/llm_client';
+import { LlmNotConfiguredError } from '@/core/network/llm_defaults';
 import type { GiftSession } from '@/core/model/local_records';
 import type { People } from '@/core/model/people';
 import { addGiftProductClick, createGiftSession, storeGiftProducts } from '@/core/records/gift/actions';
@@ -111,7 +112,7 @@ export class GiftService {
       log().info(`LLM config version updated: ${this.configVersion} -> ${remote.version}`);
       endpoint = await this.config.fetchAndStoreLlmConfig();
     } else endpoint = await this.config.getLlmConfig();
-    if (!endpoint) throw new GiftServiceException('LLM API key not configured. Please set it in settings.');
+    if (!endpoint) throw new LlmNotConfiguredError('LLM API key not configured. Please set it in settings.', 'GiftServiceException');
     this.client = new LLMClient(endpoint.apiKey, endpoint.baseUrl || defaultGiftBaseUrl, endpoint.model || defaultGiftModel, { fetch: this.options.fetch });
     this.llm = new GiftLLMService(this.client);
     this.configVersion = endpoint.version;

@@ -1,6 +1,7 @@
 import { Cubit } from '@/core/common/bloc';
 import { lazyLogger } from '@/core/common/logger';
 import type { People } from '@/core/model/people';
+import { LlmNotConfiguredError } from '@/core/network/llm_defaults';
 import { localTimestamp } from '@/core/records/advisor/actions';
 import type { StoredChatMessage } from '@/core/records/advisor/queries';
 
@@ -28,6 +29,8 @@ export interface AdvisorChatState {
   readonly streamingText: string;
   readonly sessionId?: number;
   readonly errorText?: string;
+  /** The last reply failed because no AI service is set: the banner leads to its settings. */
+  readonly noAiService?: boolean;
   readonly pendingActions: ChatToolCall[];
   readonly input: string;
   /** Bumped whenever the list grew, so the view can scroll to its end. */
@@ -87,6 +90,7 @@ export class AdvisorChatCubit extends Cubit<AdvisorChatState> {
       ...this.state,
       input: '',
       errorText: undefined,
+      noAiService: false,
       messages: [...before, { role: 'user', content: text, timestamp: localTimestamp() }],
       growth: this.state.growth + 1,
       loading: true,
@@ -126,7 +130,7 @@ export class AdvisorChatCubit extends Cubit<AdvisorChatState> {
       this.dropFrame();
       if (cancel.signal.aborted) return;
       log().error(`the reply failed: ${failureText(error)}`);
-      if (!this.isClosed) this.emit({ ...this.state, errorText: failureText(error), streamingText: '' });
+      if (!this.isClosed) this.emit({ ...this.state, errorText: failureText(error), noAiService: error instanceof LlmNotConfiguredError, streamingText: '' });
     } finally {
       if (cancel.signal.aborted) {
         // Cancelled: the partial reply goes, as a failed one does, without a banner.

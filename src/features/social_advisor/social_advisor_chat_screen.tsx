@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useMemo } from 'react';
 
 import { useBlocState, useOwnedBloc } from '@/core/common/use_bloc';
+import { aiServiceSettingsPath } from '@/core/designsystem/ai_service_notice';
 import { SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
 import type { People } from '@/core/model/people';
 import { textShare, type TextShare } from '@/core/platform/text_share';
@@ -69,6 +70,8 @@ function AdvisorChat({ person, service, navigation = appNavigation, openLink, st
       loading={state.loading}
       streamingText={state.streamingText}
       errorText={state.errorText}
+      noAiService={state.noAiService}
+      onOpenAiSettings={() => navigation.push(aiServiceSettingsPath)}
       pendingActions={state.pendingActions}
       input={state.input}
       growth={state.growth}

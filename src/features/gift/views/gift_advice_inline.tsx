@@ -11,12 +11,14 @@ import { withOpacity } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { GiftSession } from '@/core/model/local_records';
 import type { People } from '@/core/model/people';
+import { LlmNotConfiguredError } from '@/core/network/llm_defaults';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { decodeSession, GiftService } from '../gift_service';
 import { type GiftProduct, type GiftRecommendation, PriceRange } from '../models/gift_models';
 
 import { type OpenLink, openExternal, trackAndOpen } from './gift_links';
+import { GiftsNeedAiService } from './gift_views';
 
 const log = lazyLogger('gift_advice_inline');
 
@@ -24,6 +26,8 @@ const log = lazyLogger('gift_advice_inline');
 export const inlineBudget = new PriceRange({ min: 20, max: 200, currency: 'USD' });
 const pollMs = 2000;
 const stripProducts = 6;
+// Held as the error while no AI service is set; any other failure keeps its own text.
+const noAiService = Symbol('noAiService');
 
 export interface GiftAdviceInlineProps {
   person: People;
@@ -37,6 +41,7 @@ export interface GiftAdviceInlineProps {
   recommendations?: readonly GiftRecommendation[];
   service?: GiftService;
   openLink?: OpenLink;
+  onOpenAiSettings?: () => void;
 }
 
 /** Shimmer for two seconds, then a short shake, for ever. */
@@ -79,7 +84,7 @@ function CompactProductCard({ product, sessionId, service, openLink }: { product
 }
 
 /** A collapsible block of gift ideas for one person; the reminder cards place one per memory day. */
-export function GiftAdviceInline({ person, occasion, attention = false, expandedAtStart = false, recommendations, service: given, openLink = openExternal }: GiftAdviceInlineProps) {
+export function GiftAdviceInline({ person, occasion, attention = false, expandedAtStart = false, recommendations, service: given, openLink = openExternal, onOpenAiSettings }: GiftAdviceInlineProps) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const languageCode = (l10n?.localeName ?? 'en').split(/[_-]/)[0];
@@ -88,7 +93,7 @@ export function GiftAdviceInline({ person, occasion, attention = false, expanded
   const [expanded, setExpanded] = useState(expandedAtStart);
   const [loading, setLoading] = useState(false);
   const [session, setSession] = useState<GiftSession>();
-  const [error, setError] = useState<string>();
+  const [error, setError] = useState<string | typeof noAiService>();
   const loadingRef = useRef(false);
   const shimmer = useAttention(attention);
   const shimmerStyle = useAnimatedStyle(() => ({ transform: [{ translateX: shimmer.get() * 4 }] }));
@@ -106,7 +111,7 @@ export function GiftAdviceInline({ person, occasion, attention = false, expanded
       if (isMounted()) setSession(s);
     } catch (e) {
       log().error('Gift advice failed', e);
-      if (isMounted()) setError(String(e));
+      if (isMounted()) setError(e instanceof LlmNotConfiguredError ? noAiService : String(e));
     } finally {
       loadingRef.current = false;
       if (isMounted()) setLoading(false);
@@ -173,6 +178,8 @@ export function GiftAdviceInline({ person, occasion, attention = false, expanded
         </View>
       ) : error === undefined ? (
         session && <SessionIdeas session={session} service={service} openLink={openLink} />
+      ) : error === noAiService ? (
+        <GiftsNeedAiService onOpenSettings={onOpenAiSettings} />
       ) : (
         <Text accessibilityRole="alert" style={[styles.note, { color: theme.colors.error }]}>
           {l10n?.aiGiftAdviceError ?? 'Failed to get suggestions'}

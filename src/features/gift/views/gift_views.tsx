@@ -4,8 +4,10 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { Chip } from 'react-native-paper';
 
 import { appGetter } from '@/core/common/service_locator';
+import { AiServiceNotice } from '@/core/designsystem/ai_service_notice';
 import { withOpacity } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
+import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { GiftService } from '../gift_service';
 import { type GiftCategory, giftCategoryLabels, type GiftProduct, type GiftRecommendation, PriceRange, type ProductSource } from '../models/gift_models';
@@ -45,6 +47,12 @@ export const categoryEmoji: Readonly<Record<GiftCategory, string>> = {
 export const sourceLabels: Readonly<Record<ProductSource, string>> = {
   amazon: 'Amazon', aliexpress: 'AliExpress', taobao: 'Taobao', jd: 'JD', ebay: 'eBay', etsy: 'Etsy', custom: 'Store',
 };
+
+/** Gift ideas need a chat endpoint: says so and leads to the AI service settings. */
+export function GiftsNeedAiService({ onOpenSettings }: { onOpenSettings?: () => void }) {
+  const l10n = AppLocalizations.of();
+  return <AiServiceNotice message={l10n?.aiServiceMissingGifts ?? 'No AI service is set up yet. Add one in the AI service settings to get gift ideas.'} onOpenSettings={onOpenSettings} />;
+}
 
 export function OccasionSelector({ value, onChange }: { value: string; onChange(value: string): void }) {
   const theme = useAppTheme();

@@ -7,6 +7,7 @@ import type { VuvConfig } from '@/core/grpc/vuv/vuv_config';
 import type { FetchLike } from '@/core/network/http_client';
 import { type JsonMap, LLMMessage } from '@/core/network/llm_client';
 import { LLMStreamClient } from '@/core/network/llm_stream_client';
+import { LlmNotConfiguredError } from '@/core/network/llm_defaults';
 import type { People } from '@/core/model/people';
 import { appendAdvisorMessage, clearAdvisorSession, openAdvisorSession } from '@/core/records/advisor/actions';
 import { queryAdvisorMessages } from '@/core/records/advisor/queries';
@@ -119,7 +120,7 @@ export class SocialAdvisorService {
   private async ensureClientReady(): Promise<LLMStreamClient> {
     if (this.client) return this.client;
     const endpoint = await this.config.getLlmConfig();
-    if (!endpoint) throw new Error('LLM API key not configured');
+    if (!endpoint) throw new LlmNotConfiguredError();
     this.client = new LLMStreamClient(endpoint.apiKey, endpoint.baseUrl || defaultChatBaseUrl, endpoint.model || defaultChatModel, { fetch: this.options.fetch });
     return this.client;
   }

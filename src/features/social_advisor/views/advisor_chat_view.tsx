@@ -5,6 +5,7 @@ import { Appbar, Button, Chip, Dialog, IconButton, Portal } from 'react-native-p
 import Animated, { interpolate, useAnimatedStyle } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AiServiceNotice } from '@/core/designsystem/ai_service_notice';
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
 import { SysBottomPadding } from '@/core/designsystem/small_views';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
@@ -30,6 +31,9 @@ export interface AdvisorChatViewProps {
   loading: boolean;
   streamingText: string;
   errorText?: string;
+  /** The error is that no AI service is set: a notice with a way to its settings instead. */
+  noAiService?: boolean;
+  onOpenAiSettings?: () => void;
   pendingActions: ChatToolCall[];
   input: string;
   growth: number;
@@ -277,7 +281,11 @@ export function AdvisorChatView(p: AdvisorChatViewProps) {
           />
         )}
       </View>
-      {p.errorText !== undefined ? (
+      {p.errorText !== undefined && p.noAiService ? (
+        <View style={styles.notice}>
+          <AiServiceNotice message={l10n?.aiServiceMissingAdvisor ?? 'No AI service is set up yet. Add one in the AI service settings to use the advisor.'} onOpenSettings={p.onOpenAiSettings} />
+        </View>
+      ) : p.errorText !== undefined ? (
         <View style={[styles.banner, { backgroundColor: theme.colors.errorContainer }]} accessibilityRole="alert">
           <MaterialCommunityIcons name="alert-circle-outline" size={20} color={theme.colors.onErrorContainer} />
           <Text style={[styles.bannerText, { color: theme.colors.onErrorContainer }]} numberOfLines={2} ellipsizeMode="tail">
@@ -347,6 +355,7 @@ const styles = StyleSheet.create({
   unsavedActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
   typing: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
+  notice: { paddingHorizontal: 12, paddingVertical: 8, width: '100%', maxWidth: columnWidth, alignSelf: 'center' },
   bannerText: { flex: 1 },
   inputBar: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingTop: 6, paddingBottom: 6, width: '100%', maxWidth: columnWidth, alignSelf: 'center' },
   field: { flex: 1, borderRadius: 24, paddingHorizontal: 16, paddingVertical: 10, fontSize: 15 },
