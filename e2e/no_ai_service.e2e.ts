@@ -41,8 +41,10 @@ describeWithExport('the AI features with no AI service set', () => {
     await screenshot(page, `no_ai_service_advisor_${name}`);
     await step(page, logs, 'advisor to settings', async () => {
       await page.getByText('AI service settings').last().click();
-      await waitForPath(page, '/settings');
-      await page.getByTestId('settings-ai-service').last().waitFor({ timeout: 30000 });
+      await waitForPath(page, '/settings?section=ai');
+      // The AI service sheet opens by itself on the settings page.
+      await page.getByTestId('settings-ai-builtin').last().waitFor({ timeout: 30000 });
+      await screenshot(page, `no_ai_service_settings_${name}`);
     });
 
     await step(page, logs, 'gift ideas', async () => {
@@ -55,7 +57,8 @@ describeWithExport('the AI features with no AI service set', () => {
     await screenshot(page, `no_ai_service_gifts_${name}`);
     await step(page, logs, 'gift ideas to settings', async () => {
       await page.getByText('AI service settings').last().click();
-      await waitForPath(page, '/settings');
+      await waitForPath(page, '/settings?section=ai');
+      await page.getByTestId('settings-ai-builtin').last().waitFor({ timeout: 30000 });
     });
     await context.close();
   });

@@ -8,7 +8,8 @@ import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { useAppTheme } from './use_app_theme';
 
 /** Where the user picks the chat endpoint the AI features use. */
-export const aiServiceSettingsPath = '/settings';
+// The settings page with its AI service sheet open.
+export const aiServiceSettingsPath = '/settings?section=ai';
 
 export const openAiServiceSettings = () => router.push(aiServiceSettingsPath as never);
 

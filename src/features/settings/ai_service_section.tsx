@@ -40,7 +40,17 @@ export interface AiServiceDeps {
 }
 
 /** The AI service row; the sheet it opens stores the choice in the app's AI settings. */
-export function AiServiceSection({ notify, config, testConnection }: { notify: (text: string) => void; config?: VuvConfig; testConnection?: ConnectionTester }) {
+export function AiServiceSection({
+  notify,
+  config,
+  testConnection,
+  openAtStart = false,
+}: {
+  notify: (text: string) => void;
+  config?: VuvConfig;
+  testConnection?: ConnectionTester;
+  openAtStart?: boolean;
+}) {
   const l10n = AppLocalizations.of();
   const theme = useAppTheme();
   const [store] = useState(() => config ?? appGetter.get(VuvConfig));
@@ -55,6 +65,13 @@ export function AiServiceSection({ notify, config, testConnection }: { notify: (
   const loadConfig = () => setHeld(store.getLlmConfigFromCache());
   const open = () =>
     openRootModal((close) => <AiSettingsSheet config={held} deps={deps} onSaved={loadConfig} close={close} />);
+  // Once per page: coming back to it does not open the sheet again.
+  const openedAtStart = useRef(false);
+  useEffect(() => {
+    if (!openAtStart || openedAtStart.current) return;
+    openedAtStart.current = true;
+    open();
+  });
   return (
     <List.Item
       testID="settings-ai-service"

@@ -270,7 +270,7 @@ describe('deleting the account against the server', () => {
 });
 
 describe('the AI service sheet', () => {
-  function showSection(store: LlmConfigStore, tester: ConnectionTester = async () => undefined) {
+  function showSection(store: LlmConfigStore, tester: ConnectionTester = async () => undefined, openAtStart = false) {
     const config = new VuvConfig(() => Promise.reject(new Error('no server in this test')), store);
     const notes: string[] = [];
     const cubit = new SettingCubit(memorySettings());
@@ -283,12 +283,22 @@ describe('the AI service sheet', () => {
             <Slot />
           </Shell>
         ),
-        index: () => <AiServiceSection notify={(t) => notes.push(t)} config={config} testConnection={tester} />,
+        index: () => <AiServiceSection notify={(t) => notes.push(t)} config={config} testConnection={tester} openAtStart={openAtStart} />,
       },
       { initialUrl: '/' },
     );
     return { config, notes };
   }
+
+  it('opens by itself when the page was asked for with the AI service, once', async () => {
+    showSection(memoryLlmStore({}), undefined, true);
+    expect(await screen.findByTestId('settings-ai-builtin')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByTestId('settings-ai-builtin')).toBeNull());
+    // A later draw of the row does not bring the sheet back.
+    expect(await screen.findByTestId('settings-ai-service')).toBeTruthy();
+    expect(screen.queryByTestId('settings-ai-builtin')).toBeNull();
+  });
 
   it('reads a stored custom endpoint as "Custom LLM" and opens with its values', async () => {
     showSection(memoryLlmStore({ llmApiKey: 'sk-own', llmBaseUrl: 'https://own.example/v1', llmModel: 'm', llmVersion: customLlmConfigVersion }));

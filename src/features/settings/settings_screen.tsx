@@ -40,6 +40,8 @@ export interface SettingsScreenProps {
   readAppInfo?: () => Promise<AppInfo>;
   /** Where the AI settings are kept; the app's configuration service by default. */
   aiConfig?: VuvConfig;
+  /** Opens the AI service sheet as the page opens (a notice that no service is set led here). */
+  openAiService?: boolean;
 }
 
 export function SettingsScreen(props: SettingsScreenProps) {
@@ -68,7 +70,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   );
 }
 
-function SettingsList({ testConnection, readAppInfo, aiConfig }: SettingsScreenProps) {
+function SettingsList({ testConnection, readAppInfo, aiConfig, openAiService }: SettingsScreenProps) {
   const snack = useSnackBar();
   const router = useRouter();
   const window = useWindowContext();
@@ -83,7 +85,7 @@ function SettingsList({ testConnection, readAppInfo, aiConfig }: SettingsScreenP
         )}
       />
       <Divider />
-      <AiServiceSection notify={(text) => snack({ text })} testConnection={testConnection} config={aiConfig} />
+      <AiServiceSection notify={(text) => snack({ text })} testConnection={testConnection} config={aiConfig} openAtStart={openAiService} />
       <SettingsRow
         testID="settings-tags"
         title={l10n?.tagManagementTitle ?? 'Tag Management'}

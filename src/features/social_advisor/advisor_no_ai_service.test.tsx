@@ -55,7 +55,7 @@ describe('the advisor with no AI service set', () => {
     expect(screen.getByText('Any ideas?')).toBeTruthy();
 
     fireEvent.press(screen.getByText('AI service settings'));
-    expect(pushes).toEqual(['/settings']);
+    expect(pushes).toEqual(['/settings?section=ai']);
 
     service.failure = undefined;
     send('Any ideas now?');
