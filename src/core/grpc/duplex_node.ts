@@ -45,7 +45,8 @@ function unavailable(message: string, resetCode?: number): DuplexError {
 export class NodeDuplexChannel implements DuplexChannel {
   private current?: Connection;
   private readonly connections = new Set<Connection>();
-  private readonly streams = new Set<http2.ClientHttp2Stream>();
+  /** Open streams with the demand their readers have left. */
+  private readonly streams = new Map<http2.ClientHttp2Stream, () => number>();
   private heldWaiters: (() => void)[] = [];
   private closed = false;
 
@@ -54,12 +55,13 @@ export class NodeDuplexChannel implements DuplexChannel {
   /** Response bytes taken from the network and not yet handed to a reader. */
   get heldBytes(): number {
     let n = 0;
-    for (const s of this.streams) n += s.readableLength;
+    for (const s of this.streams.keys()) n += s.readableLength;
     return n;
   }
 
   /** Resolves once a response has bytes waiting and its reader has asked for none. */
   whenHeld(): Promise<void> {
+    for (const [s, demand] of this.streams) if (demand() === 0 && s.readableLength > 0) return Promise.resolve();
     return new Promise((r) => this.heldWaiters.push(r));
   }
 
@@ -226,7 +228,7 @@ export class NodeDuplexChannel implements DuplexChannel {
       for (const [name, value] of request.headers) headers[name] = value;
       const s = c.session.request(headers, { endStream: false });
       stream = s;
-      this.streams.add(s);
+      this.streams.set(s, () => demand);
       s.on('response', (h) => {
         if (!finished) events.onHeaders(Number(h[':status']), headerList(h));
       });
