@@ -102,12 +102,15 @@ describe('a slow reader', () => {
     const total = 48;
     const big = 'x'.repeat(256 * 1024);
     let yielded = 0;
+    let allSent!: () => void;
+    const peerDone = new Promise<void>((r) => (allSent = r));
     const p = await peer({
       async *bSync() {
         for (let i = 0; i < total; i += 1) {
           yield create(SyncPackageSchema, { deviceId: big, userId: String(i) });
           yielded += 1;
         }
+        allSent();
       },
     });
     const { client, duplex, channel } = channelTo(p.port);
@@ -115,7 +118,8 @@ describe('a slow reader', () => {
     const responses = client.bSync(requests)[Symbol.asyncIterator]();
     expect((await responses.next()).value?.userId).toBe('0');
 
-    await duplex().whenHeld();
+    // Without flow control the peer would get everything out before anything is held.
+    await Promise.race([duplex().whenHeld(), peerDone]);
     for (let round = 0; round < 5; round += 1) {
       await pingBarrier(p.sessions[0]);
       expect(duplex().heldBytes).toBeLessThanOrEqual(2 * streamWindowBytes);
