@@ -86,6 +86,12 @@ async function failureOf(work: Promise<unknown>): Promise<ConnectError> {
   throw new Error('the call succeeded');
 }
 
+/** Sends one package, then keeps the stream open until the client ends it. */
+async function* firstThenHold(_requests: AsyncIterable<unknown>, ctx: { signal: AbortSignal }) {
+  yield create(SyncPackageSchema, { userId: 'first' });
+  await new Promise<void>((r) => ctx.signal.addEventListener('abort', () => r()));
+}
+
 let peers: Peer[] = [];
 async function peer(impl: SyncImpl, tls?: { key: string; cert: string }): Promise<Peer> {
   const p = await startPeer(impl, tls);
@@ -258,7 +264,7 @@ describe('the channel settings', () => {
     channel.shutdown();
   });
 
-  it('pings while no call is active', async () => {
+  it('pings while no call is active, with keep-alive without calls', async () => {
     const p = await peer({ clearSyncState: async () => create(ClearSyncStateResponseSchema, { ok: true }) });
     const { client, channel } = channelTo(p.port, { keepAlivePingIntervalMs: 20, keepAliveWithoutCalls: true });
     const session = p.nextSession();
@@ -267,13 +273,22 @@ describe('the channel settings', () => {
     channel.shutdown();
   });
 
+  it('pings during a call, without keep-alive without calls', async () => {
+    const p = await peer({ bSync: firstThenHold });
+    const { client, channel } = channelTo(p.port, { keepAlivePingIntervalMs: 20, keepAliveWithoutCalls: false });
+    const session = p.nextSession();
+    const abort = new AbortController();
+    const { requests, end } = openRequests();
+    const responses = client.bSync(requests, { signal: abort.signal })[Symbol.asyncIterator]();
+    expect((await responses.next()).value?.userId).toBe('first');
+    await new Promise((r) => void session.then((s) => s.once('ping', r)));
+    abort.abort();
+    end();
+    channel.shutdown();
+  });
+
   it('closes a connection whose pings go unanswered and fails its call', async () => {
-    const p = await peer({
-      async *bSync(_requests, ctx) {
-        yield create(SyncPackageSchema, { userId: 'first' });
-        await new Promise<void>((r) => ctx.signal.addEventListener('abort', () => r()));
-      },
-    });
+    const p = await peer({ bSync: firstThenHold });
     // A relay that can stop passing the server's frames on, as a dead network would.
     let mute = () => undefined as void;
     const relay = net.createServer((inbound) => {
