@@ -33,6 +33,19 @@ const core = {
   setupFiles: ['<rootDir>/test/setup_core.ts'],
 };
 
+// The suites that talk to the gRPC peers once more, over the duplex transport on node:http2
+// (the harness reads KORVO_TEST_CHANNEL): only the files whose calls go over a channel.
+const coreDuplex = {
+  ...core,
+  displayName: 'core-duplex',
+  testMatch: [
+    '<rootDir>/src/core/grpc/sync/{sync_auth,sync_faults,sync_flow,sync_large_messages,sync_receive,two_devices}.test.ts',
+    '<rootDir>/src/core/grpc/{app_grpc,app_grpc_exception,interceptors,log_secrets,token_manager}.test.ts',
+    '<rootDir>/src/core/grpc/vuv/*.test.ts',
+  ],
+  setupFiles: [...core.setupFiles, '<rootDir>/test/setup_duplex.ts'],
+};
+
 const ui = {
   displayName: 'ui',
   preset: 'jest-expo',
@@ -71,5 +84,5 @@ const tier = process.env.TEST_TIER;
 module.exports = {
   // Slow machines run these; no test is about time.
   testTimeout: tier === 'e2e' ? 300000 : 120000,
-  projects: tier === 'e2e' ? [e2e] : tier === 'core' ? [core] : tier === 'ui' ? [ui] : [core, ui],
+  projects: tier === 'e2e' ? [e2e] : tier === 'core' ? [core, coreDuplex] : tier === 'ui' ? [ui] : [core, coreDuplex, ui],
 };

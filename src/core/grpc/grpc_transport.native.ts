@@ -1,10 +1,13 @@
-// Device and web channel: unary calls as gRPC-web over fetch. Streaming request bodies
-// are not available on these platforms. A native HTTP/2 transport replaces
-// `createDeviceTransport` alone: the channel holder and the clients above it stay as they are.
+// Device and web channel: gRPC over a registered native duplex module (core/platform/
+// native_duplex), else unary calls as gRPC-web over fetch, which cannot stream a request body.
+// The channel holder and the clients above it stay as they are either way.
 import { Code, ConnectError } from '@connectrpc/connect';
 import { createGrpcWebTransport } from '@connectrpc/connect-web';
 
 import { defaultFetch } from '@/core/common/default_fetch';
+import { nativeDuplex } from '@/core/platform/native_duplex';
+
+import { createDuplexChannel } from './duplex_transport';
 
 import { channelBaseUrl, channelOf, channelSettings, type CreateGrpcChannel, type CreateTransport, type GrpcChannelOptions } from './grpc_channel';
 
@@ -70,5 +73,9 @@ export const createDeviceTransport = ((options: GrpcChannelOptions) => {
   });
 }) satisfies CreateTransport;
 
-// fetch keeps no connection of ours; calls under way simply finish.
-export const createGrpcChannel = ((options: GrpcChannelOptions) => channelOf(createDeviceTransport(options))) satisfies CreateGrpcChannel;
+export const createGrpcChannel = ((options: GrpcChannelOptions) => {
+  const duplex = nativeDuplex();
+  if (duplex) return createDuplexChannel(duplex)(options);
+  // fetch keeps no connection of ours; calls under way simply finish.
+  return channelOf(createDeviceTransport(options));
+}) satisfies CreateGrpcChannel;

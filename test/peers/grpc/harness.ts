@@ -1,9 +1,14 @@
 // The app's server access wired to a peer, as start-up wires it, for one test.
+import { compressionGzip } from '@connectrpc/connect-node';
+
 import { AppConstantsDebug } from '@/core/common/app_constants';
 import { ServiceLocator } from '@/core/common/service_locator';
 import { AppGrpc, GrpcModuleRegister } from '@/core/grpc/app_grpc';
 import { AppShellBridge } from '@/core/grpc/app_shell_bridge';
+import { createDuplexChannel } from '@/core/grpc/duplex_transport';
+import { nodeDuplexModule } from '@/core/grpc/duplex_node';
 import type { CreateGrpcChannel } from '@/core/grpc/grpc_channel';
+import { createGrpcChannel } from '@/core/grpc/grpc_transport';
 import { commonInterceptor } from '@/core/grpc/interceptors';
 import { TokenManager } from '@/core/grpc/token_manager';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
@@ -35,6 +40,14 @@ export class PeerConstants extends AppConstantsDebug {
   override get RPC_SECURE(): boolean {
     return this.tls;
   }
+}
+
+/**
+ * The channel the peers' tests run over: connect-node's gRPC transport, or with
+ * `KORVO_TEST_CHANNEL=duplex` (the core-duplex Jest project) the duplex transport on `node:http2`.
+ */
+export function testChannel(): CreateGrpcChannel {
+  return process.env.KORVO_TEST_CHANNEL === 'duplex' ? createDuplexChannel(nodeDuplexModule(), [compressionGzip]) : createGrpcChannel;
 }
 
 export interface AppSide {
@@ -78,7 +91,7 @@ export async function connectApp(
   locator.registerLazySingletonAsync(AppGrpc, () =>
     GrpcModuleRegister.provideGRPC(monitor, constants, {
       trustedCa: options.trustedCa,
-      createChannel: options.createChannel,
+      createChannel: options.createChannel ?? testChannel(),
     }),
   );
   // Remembered, so that closing also ends a channel whose holder was still being made.

@@ -1,6 +1,8 @@
-// On device the channel is gRPC-web over fetch, which cannot stream a request body; a
-// native bidirectional transport drops in here.
+// On device the stream runs when a native duplex module is registered; without one the
+// channel is gRPC-web over fetch, which cannot stream a request body.
 import { AppState, type AppStateStatus } from 'react-native';
+
+import { nativeDuplex } from '@/core/platform/native_duplex';
 
 import type { AppLifecycleState, SyncPlatform } from './sync_platform_types';
 
@@ -12,7 +14,9 @@ function lifecycleOf(status: AppStateStatus): AppLifecycleState | undefined {
 }
 
 export const syncPlatform = {
-  streaming: { available: false, reason: 'this build has no bidirectional gRPC transport on the device' },
+  get streaming(): SyncPlatform['streaming'] {
+    return nativeDuplex() ? { available: true } : { available: false, reason: 'this build has no bidirectional gRPC transport on the device' };
+  },
   subscribeLifecycle(listener) {
     const sub = AppState.addEventListener('change', (status) => {
       const state = lifecycleOf(status);

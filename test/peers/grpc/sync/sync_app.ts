@@ -2,13 +2,12 @@
 import type { AppDatastore } from '@/core/store/datastore_module';
 import { AppGrpc } from '@/core/grpc/app_grpc';
 import type { ChannelSettings } from '@/core/grpc/grpc_channel';
-import { createGrpcChannel } from '@/core/grpc/grpc_transport';
 import { SyncCollections } from '@/core/grpc/sync/sync_collections';
 import { SyncState, SyncStates } from '@/core/grpc/sync/sync_state';
 import { VuvDataset, type VuvDatasetDeps } from '@/core/grpc/vuv/vuv_dataset';
 
 import { eventually } from '../../../fixtures/eventually';
-import { PeerConstants } from '../harness';
+import { PeerConstants, testChannel } from '../harness';
 import type { SyncPeerService } from './sync_service';
 
 export const thisDeviceId = 'this-device';
@@ -28,8 +27,9 @@ export function syncApp(
   store: AppDatastore,
   { channel, ...deps }: Partial<VuvDatasetDeps> & { user?: string | null; channel?: Partial<ChannelSettings> } = {},
 ): SyncApp {
+  const createChannel = testChannel();
   const grpc = new AppGrpc(new PeerConstants('127.0.0.1', port, false), {
-    createChannel: channel ? (options) => createGrpcChannel({ ...options, settings: { ...options.settings, ...channel } }) : undefined,
+    createChannel: channel ? (options) => createChannel({ ...options, settings: { ...options.settings, ...channel } }) : createChannel,
   });
   grpc.createChannel();
   let user: string | undefined = deps.user === null ? undefined : (deps.user ?? 'u-1');
