@@ -4,8 +4,9 @@
 // on a bare stream and marks the acknowledged rows synced; the bare receive stores every
 // package in one transaction (the local copy read, the description encrypted, member
 // targets checked, member rows replaced) and sends the receipts. Both over real HTTP/2 on
-// 127.0.0.1; the sides take turns within each round.
-// Run: npx tsx bench/sync_bench.ts [records] [rounds]
+// 127.0.0.1; the sides take turns within each round. Each size prints per-record µs, the
+// ratio, the log-log slope from the size before, and the peak memory of both sides.
+// Run: npx tsx --expose-gc bench/sync_bench.ts [rounds] [sizes, comma-separated]
 import { create } from '@bufbuild/protobuf';
 import { createClient } from '@connectrpc/connect';
 
@@ -28,8 +29,9 @@ import { SyncPeerHost } from '../test/peers/grpc/sync/sync_host';
 
 import { median, rawTwin, sizeArg } from './bench_tools';
 
-const records = sizeArg(2, 5000);
-const rounds = sizeArg(3, 3);
+const rounds = sizeArg(2, 1);
+const sizes = (process.argv[3] ?? '5000,20000,100000').split(',').map(Number);
+if (sizes.some((n) => !Number.isSafeInteger(n) || n <= 0)) throw new RangeError(`sizes ${process.argv[3]} are no positive whole numbers`);
 const sender = { deviceId: thisDeviceId, userId: 'u-1' };
 
 // Release builds print no log lines; measure them that way.
@@ -51,13 +53,49 @@ function timePhase<T extends object>(owner: T, method: keyof T & string, label: 
     return result;
   };
 }
-timePhase(DatasetNeedSyncMonitor.prototype, 'waitingItems', 'push: read and convert the waiting records');
+// The monitor reads pages and converts them; converting is where the time goes.
+timePhase(DatasetNeedSyncMonitor.prototype as unknown as { convert: () => unknown }, 'convert', 'push: convert the waiting records');
 timePhase(SyncPackages, 'changesToPackages', 'push: pack the items');
 timePhase(SentLedger.prototype, 'recordPackage', 'push: note what was sent');
 timePhase(DataHandler.prototype, 'comfirmPushToCloud', 'push: check and confirm acknowledged records');
 timePhase(DataHandler.prototype, 'storeDataToLocal', 'receive: store the packages');
 const phaseRuns: Map<string, number>[] = [];
 const stamp = () => toPbTimestamp(new Date());
+
+interface Memory {
+  heap: number;
+  rss: number;
+}
+interface Round {
+  engine: number;
+  bare: number;
+  engineMemory: Memory;
+  bareMemory: Memory;
+}
+
+const gc = (globalThis as { gc?: () => void }).gc;
+
+/** Samples the process's memory from now until the returned function is called. */
+function sampleMemory(): () => Memory {
+  gc?.();
+  const startHeap = process.memoryUsage().heapUsed;
+  const peak = { heap: 0, rss: 0 };
+  const take = () => {
+    const m = process.memoryUsage();
+    peak.heap = Math.max(peak.heap, m.heapUsed - startHeap);
+    peak.rss = Math.max(peak.rss, m.rss);
+  };
+  take();
+  const timer = setInterval(take, 5);
+  return () => {
+    clearInterval(timer);
+    take();
+    return { ...peak };
+  };
+}
+
+const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(0);
+const perRecord = (totalMs: number, records: number) => ((totalMs * 1000) / records).toFixed(0);
 
 function otherPerson(id: number): SyncItem {
   const t = toPbTimestamp(new Date(Date.UTC(2030, 0, 1)));
@@ -124,8 +162,10 @@ async function barePush(port: number, conn: StoreConnection, perPackage: number[
     list.push(BigInt(Number(m.member_id)));
     members.set(Number(m.group_id), list);
   }
+  const sentModified = new Map<number, number>();
   const items = rows.map((r) => {
     const id = Number(r.id);
+    sentModified.set(id, Number(r.last_modified));
     const lastModified = toPbTimestamp(new Date(Number(r.last_modified)));
     return create(SyncItemSchema, {
       uuid: String(r.entityid ?? ''),
@@ -160,7 +200,11 @@ async function barePush(port: number, conn: StoreConnection, perPackage: number[
       const ack = p.body.value;
       const time = fixPbDateTimeDefault(p.timestamp)?.getTime() ?? null;
       conn.transaction(() => {
-        for (const pid of ack.pids) conn.run('UPDATE raw_people SET last_sync = ?, need_sync = 0 WHERE id = ?', [time, Number(pid)]);
+        // Only a row still in the state it was sent in is settled.
+        for (const pid of ack.pids) {
+          const id = Number(pid);
+          conn.run('UPDATE raw_people SET last_sync = ?, need_sync = 0 WHERE id = ? AND last_modified = ?', [time, id, sentModified.get(id) ?? null]);
+        }
       });
       confirmed += ack.pids.length;
     },
@@ -213,7 +257,7 @@ function withRawTables(ts: TestStore): StoreConnection {
   return conn;
 }
 
-async function pushRound(): Promise<{ engine: number; bare: number }> {
+async function pushRound(records: number): Promise<Round> {
   const ts = await openTestStore();
   const store = ts.store;
   await store.writeTxn(async (txn) => {
@@ -224,25 +268,29 @@ async function pushRound(): Promise<{ engine: number; bare: number }> {
 
   const host = await SyncPeerHost.start({ sayConnected: false });
   const app = syncApp(host.port, store);
+  let memory = sampleMemory();
   let start = now();
   await app.dataset.startSync();
   const waiting = () => Number(conn.all('SELECT count(*) AS n FROM people WHERE need_sync = 1')[0].n);
   await eventually(() => waiting() === 0, 1);
   const engine = now() - start;
+  const engineMemory = memory();
   await app.close();
   const perPackage = host.service.packagesFrom(thisDeviceId).flatMap((p) => (p.body.case === 'items' ? [p.body.value.items.length] : []));
   await host.stop();
 
   const bareHost = await SyncPeerHost.start({ sayConnected: false });
+  memory = sampleMemory();
   start = now();
   await barePush(bareHost.port, conn, perPackage);
   const bare = now() - start;
+  const bareMemory = memory();
   await bareHost.stop();
   ts.cleanup();
-  return { engine, bare };
+  return { engine, bare, engineMemory, bareMemory };
 }
 
-async function receiveRound(): Promise<{ engine: number; bare: number }> {
+async function receiveRound(records: number): Promise<Round> {
   const items = Array.from({ length: records }, (_, i) => otherPerson(i + 1));
   const ts = await openTestStore();
   const conn = withRawTables(ts);
@@ -250,42 +298,63 @@ async function receiveRound(): Promise<{ engine: number; bare: number }> {
   host.service.knowDevice(thisDeviceId);
   host.service.otherDeviceChanges(items);
   const app = syncApp(host.port, ts.store);
+  let memory = sampleMemory();
   let start = now();
   await app.dataset.startSync();
   await eventually(() => host.service.pendingFor(thisDeviceId) === 0, 1);
   const engine = now() - start;
+  const engineMemory = memory();
   await app.close();
   await host.stop();
 
   const bareHost = await SyncPeerHost.start({ sayConnected: false });
   bareHost.service.knowDevice(thisDeviceId);
   bareHost.service.otherDeviceChanges(items);
+  memory = sampleMemory();
   start = now();
   await bareReceive(bareHost.port, conn, bareHost);
   const bare = now() - start;
+  const bareMemory = memory();
   await bareHost.stop();
   ts.cleanup();
-  return { engine, bare };
+  return { engine, bare, engineMemory, bareMemory };
 }
 
 async function main(): Promise<void> {
-  const push: { engine: number; bare: number }[] = [];
-  const receive: { engine: number; bare: number }[] = [];
-  for (let r = 0; r < rounds; r += 1) {
-    phases.clear();
-    push.push(await pushRound());
-    receive.push(await receiveRound());
-    phaseRuns.push(new Map(phases));
+  console.log(`sync bench, median of ${rounds} round(s) per size; memory: peak heap above the start of the run / peak rss`);
+  const results: { records: number; push: Round[]; receive: Round[] }[] = [];
+  for (const records of sizes) {
+    const push: Round[] = [];
+    const receive: Round[] = [];
+    phaseRuns.length = 0;
+    for (let r = 0; r < rounds; r += 1) {
+      phases.clear();
+      push.push(await pushRound(records));
+      receive.push(await receiveRound(records));
+      phaseRuns.push(new Map(phases));
+    }
+    results.push({ records, push, receive });
+    const previous = results.at(-2);
+    for (const [label, runs, before] of [
+      ['push', push, previous?.push],
+      ['receive', receive, previous?.receive],
+    ] as const) {
+      const engine = median(runs.map((x) => x.engine));
+      const bare = median(runs.map((x) => x.bare));
+      // Of the total time: 1 is linear.
+      const slope = (side: 'engine' | 'bare', now: number) =>
+        before && previous ? (Math.log(now / median(before.map((x) => x[side]))) / Math.log(records / previous.records)).toFixed(2) : '-';
+      const mem = (side: 'engineMemory' | 'bareMemory') => {
+        const m = runs.map((x) => x[side]);
+        return `${mib(Math.max(...m.map((x) => x.heap)))}/${mib(Math.max(...m.map((x) => x.rss)))} MiB`;
+      };
+      console.log(
+        `${label.padEnd(7)} ${String(records).padStart(6)}: engine ${perRecord(engine, records)} µs/record (slope ${slope('engine', engine)}, memory ${mem('engineMemory')}), ` +
+          `bare client ${perRecord(bare, records)} µs/record (slope ${slope('bare', bare)}, memory ${mem('bareMemory')}), ratio ${(engine / bare).toFixed(2)}x`,
+      );
+    }
+    for (const label of phaseRuns[0].keys()) console.log(`    ${label}: ${median(phaseRuns.map((m) => m.get(label) ?? 0)).toFixed(0)} ms`);
   }
-  const line = (label: string, runs: { engine: number; bare: number }[]) => {
-    const engine = median(runs.map((x) => x.engine));
-    const bare = median(runs.map((x) => x.bare));
-    console.log(`${label} ${records} records: engine ${engine.toFixed(0)} ms, bare client ${bare.toFixed(0)} ms, ratio ${(engine / bare).toFixed(2)}x`);
-  };
-  console.log(`sync bench, median of ${rounds} rounds`);
-  line('push', push);
-  line('receive', receive);
-  for (const label of phaseRuns[0].keys()) console.log(`  ${label}: ${median(phaseRuns.map((m) => m.get(label) ?? 0)).toFixed(0)} ms`);
 }
 
 main().catch((error: unknown) => {

@@ -31,4 +31,16 @@ describe('Base64', () => {
     expect(decodeBase64Url('QQ=')).toEqual(Uint8Array.from([0x41]));
     for (const text of ['+/8=', '-_8===', 'Q', 'QQ=Q']) expect(() => decodeBase64Url(text)).toThrow(Base64FormatError);
   });
+
+  it('accepts and refuses exactly the texts of the strict form, with the same bytes', () => {
+    const strict = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+    const chars = ['A', 'Q', 'z', '9', '+', '/', '=', '*', '-', ' ', 'é'];
+    const texts: string[] = [''];
+    for (const a of chars) for (const b of chars) for (const c of chars) for (const d of chars) texts.push(a + b + c + d, `QUJD${a}${b}${c}${d}`, `${a}${b}${c}${d}QUJD`);
+    texts.push('QQ', 'QUJD=', 'QUJDQQ', '==', '====');
+    for (const text of texts) {
+      if (strict.test(text)) expect(Buffer.from(decodeBase64(text))).toEqual(Buffer.from(text, 'base64'));
+      else expect(() => decodeBase64(text)).toThrow(Base64FormatError);
+    }
+  });
 });

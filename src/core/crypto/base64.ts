@@ -10,25 +10,42 @@ export class Base64FormatError extends Error {
   override name = 'FormatException';
 }
 
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+// Character code to its 6-bit value; -1 outside the alphabet.
+const sextets = new Int8Array(128).fill(-1);
+for (let i = 0; i < alphabet.length; i += 1) sextets[alphabet.charCodeAt(i)] = i;
+
+const sextetAt = (text: string, at: number) => {
+  const code = text.charCodeAt(at);
+  return code < 128 ? sextets[code] : -1;
+};
+
 export function encodeBase64(bytes: Uint8Array): string {
   return base64.encode(bytes);
 }
 
+// Every stored field is decoded on each read, so this is a table walk rather than the
+// general codec; it accepts and refuses exactly the same texts.
 export function decodeBase64(text: string): Uint8Array {
-  return refusing(() => base64.decode(withoutLooseBits(text)));
-}
-
-const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Clears the bits of the last character before the padding that carry no data. */
-function withoutLooseBits(text: string): string {
-  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const at = text.length - pad - 1;
-  if (pad === 0 || at < 0) return text;
-  const value = alphabet.indexOf(text[at]);
-  if (value < 0) return text;
-  const kept = alphabet[value & (pad === 2 ? 0b110000 : 0b111100)];
-  return kept === text[at] ? text : text.slice(0, at) + kept + text.slice(at + 1);
+  const length = text.length;
+  if (length % 4 !== 0) throw new Base64FormatError('Invalid Base64 length');
+  const pad = length === 0 ? 0 : text.charCodeAt(length - 1) !== 61 ? 0 : text.charCodeAt(length - 2) === 61 ? 2 : 1;
+  const out = new Uint8Array((length / 4) * 3 - pad);
+  let o = 0;
+  for (let at = 0; at < length; at += 4) {
+    const a = sextetAt(text, at);
+    const b = sextetAt(text, at + 1);
+    const last = at + 4 === length;
+    const c = last && pad === 2 ? 0 : sextetAt(text, at + 2);
+    const d = last && pad > 0 ? 0 : sextetAt(text, at + 3);
+    if ((a | b | c | d) < 0) throw new Base64FormatError('Invalid Base64 character');
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = n >>> 16;
+    if (o < out.length) out[o++] = (n >>> 8) & 0xff;
+    if (o < out.length) out[o++] = n & 0xff;
+  }
+  return out;
 }
 
 /** URL-safe Base64 as tokens carry it: the padding may be there or not. */
@@ -37,12 +54,4 @@ export function decodeBase64Url(text: string): Uint8Array {
   const bare = text.replace(/=+$/, '').replace(/-/g, '+').replace(/_/g, '/');
   if (bare.length % 4 === 1) throw new Base64FormatError('Invalid Base64url length');
   return decodeBase64(bare + '='.repeat((4 - (bare.length % 4)) % 4));
-}
-
-function refusing(decode: () => Uint8Array): Uint8Array {
-  try {
-    return decode();
-  } catch (error) {
-    throw new Base64FormatError(error instanceof Error ? error.message : 'Invalid Base64');
-  }
 }

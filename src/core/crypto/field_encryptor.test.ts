@@ -1,10 +1,11 @@
-import { createDecipheriv, createHash } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { MemorySecureBackend } from '@/core/securestore/secure_backend';
 
 import { AppEncryptionKey } from './app_encryption_key';
 import { decodeBase64, encodeBase64 } from './base64';
+import { CbcKey } from './cbc_key';
 import { FieldEncryptionError, FieldEncryptor, UnreadableFieldError } from './field_encryptor';
 
 const master = new Uint8Array(32).map((_, i) => 200 - i);
@@ -82,6 +83,66 @@ describe('initialised', () => {
   test('a second initialise with another key keeps the first', async () => {
     await FieldEncryptor.initialize(new Uint8Array(32));
     expect(nodeDecrypt(FieldEncryptor.encryptField('k'), master)).toBe('k');
+  });
+
+  test('a switch of key seals and reads with the new key only, never the cached old one', async () => {
+    const other = new Uint8Array(32).fill(9);
+    const before = FieldEncryptor.encryptField('under the first key');
+    FieldEncryptor.resetForTest();
+    await FieldEncryptor.initialize(other);
+    const after = FieldEncryptor.encryptField('under the second key');
+    expect(nodeDecrypt(after, other)).toBe('under the second key');
+    expect(() => nodeDecrypt(after, master)).toThrow();
+    expect(FieldEncryptor.decryptField(after)).toBe('under the second key');
+    let old: string | undefined;
+    try {
+      old = FieldEncryptor.decryptField(before);
+    } catch (e) {
+      expect(e).toBeInstanceOf(UnreadableFieldError);
+    }
+    expect(old).not.toBe('under the first key');
+  });
+
+  test('IVs drawn in batches are each fresh: unique, and a new source is used at once', () => {
+    let draws = 0;
+    FieldEncryptor.setRandomSource((b) => {
+      draws += 1;
+      return globalThis.crypto.getRandomValues(b);
+    });
+    const ivs = Array.from({ length: 500 }, () => FieldEncryptor.encryptField('same text').split(':')[0]);
+    expect(new Set(ivs).size).toBe(ivs.length);
+    expect(draws).toBeGreaterThan(0);
+    expect(draws).toBeLessThan(50);
+    FieldEncryptor.setRandomSource((b) => b.fill(0xab));
+    expect(FieldEncryptor.encryptField('x').split(':')[0]).toBe(encodeBase64(new Uint8Array(16).fill(0xab)));
+  });
+});
+
+describe('block cipher', () => {
+  const key = new Uint8Array(32).map((_, i) => i * 7 + 3);
+  const iv = new Uint8Array(16).map((_, i) => 255 - i * 5);
+  const cipher = new CbcKey(key);
+
+  test('agrees with Node crypto in both directions at every tail length', () => {
+    for (let length = 0; length <= 50; length += 1) {
+      const plain = new Uint8Array(length).map((_, i) => (i * 31 + length) & 0xff);
+      const node = createCipheriv('aes-256-cbc', key, iv);
+      const expected = Buffer.concat([node.update(plain), node.final()]);
+      expect(Buffer.from(cipher.encrypt(iv, plain))).toEqual(expected);
+      expect(Buffer.from(cipher.decrypt(iv, new Uint8Array(expected)))).toEqual(Buffer.from(plain));
+    }
+  });
+
+  test.each([
+    ['empty cipher text', new Uint8Array(0)],
+    ['a part of a block', new Uint8Array(15)],
+    ['padding byte 0', Uint8Array.from([...Array(15).fill(1), 0])],
+    ['padding byte 17', Uint8Array.from([...Array(15).fill(1), 17])],
+    ['uneven padding', Uint8Array.from([...Array(13).fill(1), 2, 3, 3])],
+  ])('refuses %s', (_case, plainBlock) => {
+    // Blocks that decrypt to the given bytes, made with padding off.
+    const raw = plainBlock.length === 16 ? createCipheriv('aes-256-cbc', key, iv).setAutoPadding(false).update(plainBlock) : Buffer.from(plainBlock);
+    expect(() => cipher.decrypt(iv, new Uint8Array(raw))).toThrow();
   });
 });
 

@@ -1,9 +1,9 @@
-import { cbc } from '@noble/ciphers/aes.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { Logger } from '@/core/common/logger';
 
 import { decodeBase64, encodeBase64 } from './base64';
+import { CbcKey } from './cbc_key';
 import { platformRandomSource, type RandomSource } from './random_source';
 
 // Sensitive text fields at rest: Base64(IV) ":" Base64(AES-256-CBC ciphertext), with the key
@@ -25,8 +25,32 @@ export class UnreadableFieldError extends Error {
   override name = 'UnreadableFieldError';
 }
 
-let fieldKey: Uint8Array | undefined;
+// The cipher is built from the field key once and lives exactly as long as that key.
+let fieldCipher: CbcKey | undefined;
 let random: RandomSource = platformRandomSource;
+
+// IVs are drawn from the random source in batches; every IV is a fresh slice that is
+// handed out once, so each stays unique and random while the source is asked far less.
+const ivBatchBytes = 16 * 64;
+let ivPool: Uint8Array = new Uint8Array(0);
+let ivAt = 0;
+
+function freshIv(): Uint8Array {
+  if (ivAt + 16 > ivPool.length) {
+    ivPool = random(new Uint8Array(ivBatchBytes));
+    ivAt = 0;
+  }
+  const iv = ivPool.slice(ivAt, ivAt + 16);
+  ivPool.fill(0, ivAt, ivAt + 16);
+  ivAt += 16;
+  return iv;
+}
+
+function dropIvPool(): void {
+  ivPool.fill(0);
+  ivPool = new Uint8Array(0);
+  ivAt = 0;
+}
 
 /** The IV and cipher text of a value in the encrypted form, decoded; none for any other value. */
 function encryptedParts(value: string): [Uint8Array, Uint8Array] | undefined {
@@ -42,20 +66,24 @@ function encryptedParts(value: string): [Uint8Array, Uint8Array] | undefined {
 
 export const FieldEncryptor = {
   get ready(): boolean {
-    return fieldKey !== undefined;
+    return fieldCipher !== undefined;
   },
 
   setRandomSource(source: RandomSource): void {
     random = source;
+    dropIvPool();
   },
 
   async initialize(masterKey: Uint8Array): Promise<void> {
-    if (fieldKey) return;
+    if (fieldCipher) return;
     if (masterKey.length !== 32) throw new FieldEncryptionError('master key must be 32 bytes');
     const material = new Uint8Array(masterKey.length + label.length);
     material.set(masterKey);
     material.set(label, masterKey.length);
-    fieldKey = sha256(material);
+    const fieldKey = sha256(material);
+    fieldCipher = new CbcKey(fieldKey);
+    fieldKey.fill(0);
+    material.fill(0);
     log().info('field encryption initialised');
   },
 
@@ -65,13 +93,13 @@ export const FieldEncryptor = {
    */
   encryptField<T extends string | null | undefined>(value: T): T {
     if (value === null || value === undefined || value === '') return value;
-    if (!fieldKey) {
+    if (!fieldCipher) {
       log().warning('encryptField before initialisation');
       throw new FieldEncryptionError('Field encryption is not ready');
     }
     try {
-      const iv = random(new Uint8Array(16));
-      const cipherText = cbc(fieldKey, iv).encrypt(utf8Encoder.encode(value));
+      const iv = freshIv();
+      const cipherText = fieldCipher.encrypt(iv, utf8Encoder.encode(value));
       return `${encodeBase64(iv)}:${encodeBase64(cipherText)}` as T;
     } catch (error) {
       log().error('encryptField failed', error);
@@ -93,12 +121,12 @@ export const FieldEncryptor = {
     // Decoded once: telling the form apart and decrypting read the same bytes.
     const parts = encryptedParts(value);
     if (!parts) return value;
-    if (!fieldKey) {
+    if (!fieldCipher) {
       log().warning('decryptField before initialisation');
       throw new UnreadableFieldError('Field encryption is not ready');
     }
     try {
-      const plain = cbc(fieldKey, parts[0]).decrypt(parts[1]);
+      const plain = fieldCipher.decrypt(parts[0], parts[1]);
       return utf8Decoder.decode(plain) as T;
     } catch {
       log().warning('decryptField failed: the value is unreadable');
@@ -107,7 +135,8 @@ export const FieldEncryptor = {
   },
 
   resetForTest(): void {
-    fieldKey = undefined;
+    fieldCipher = undefined;
     random = platformRandomSource;
+    dropIvPool();
   },
 };

@@ -1,4 +1,6 @@
 // Collections of records that sync: a write refuses a record too large to ever go out.
+import { getTableName } from 'drizzle-orm';
+
 import { Logger } from '@/core/common/logger';
 import { Collection } from '@/core/datastore/collection';
 import type { SyncItem } from '@/core/grpc/proto/gen/sync_pb';
@@ -28,6 +30,20 @@ function roughBytes(value: unknown, depth = 0): number {
 
 /** A collection whose records go out as sync items. */
 export abstract class SyncedCollection<R extends { id?: number }> extends Collection<R> {
+  private waitingPageText?: string;
+
+  /**
+   * Up to `limit` records waiting for sync with ids above `afterId`, by id, soft-deleted
+   * ones included; `next` is where the next page starts (the highest id read, also of a
+   * row that could not be read), absent after the last page.
+   */
+  waitingPage(afterId: number, limit: number): { records: R[]; next: number | undefined } {
+    this.waitingPageText ??= this.selectText(`FROM "${getTableName(this.table)}" WHERE need_sync = 1 AND id > ? ORDER BY id LIMIT ?`);
+    const rows = this.rowsOf(this.connection.values(this.waitingPageText, [afterId, limit]));
+    const next = rows.length < limit ? undefined : Number((rows[rows.length - 1] as { id: number }).id);
+    return { records: this.readRows(rows), next };
+  }
+
   /**
    * The sync item the record goes out as. Records convert on their own; a collection whose
    * records need more for it (their links) supplies it.

@@ -2,22 +2,43 @@ import { Broadcast, type Unsubscribe } from '@/core/common/broadcast';
 import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/store/datastore_module';
 import type { SyncItem } from '@/core/grpc/proto/gen/sync_pb';
+import { syncMessageLimitBytes } from '@/core/sync/sync_limits';
 
-import { type SyncCollection, SyncCollections } from './sync_collections';
-import { describeItems, noteSentState } from './sync_packages';
+import { type SyncCollection, SyncCollections, type SyncRecord, waitingPage } from './sync_collections';
+import { describeItems, ItemBatcher, noteSentState } from './sync_packages';
 import { safeReason } from './sync_log';
 
 const log = () => Logger('sync_monitor');
 
-/** Turns the records waiting for sync into one list of sync items per collection. */
+/** Waiting records read and converted at a time. */
+export const waitingPageSize = 500;
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Turns the records waiting for sync into lists of sync items, each of one collection and
+ * each fitting one change package. The waiting records are read in pages by id, so that
+ * only a package's worth of items is held at a time, however many records wait.
+ */
 export class DatasetNeedSyncMonitor {
   private readonly lists = new Broadcast<SyncItem[]>();
   private watches: Unsubscribe[] = [];
   private readonly due = new Set<SyncCollection>();
   private timer?: ReturnType<typeof setTimeout>;
+  private draining = false;
+  // Bumped by `stop`: a pass of an earlier start ends at its next page.
+  private generation = 0;
+  private limitBytes = syncMessageLimitBytes;
+  private pageSize = waitingPageSize;
 
   get changes(): Pick<Broadcast<SyncItem[]>, 'listen'> {
     return this.lists;
+  }
+
+  /** The message limit the lists are cut to, and the records read at a time. */
+  configure(opts: { limitBytes?: number; pageSize?: number }): void {
+    this.limitBytes = opts.limitBytes ?? syncMessageLimitBytes;
+    this.pageSize = opts.pageSize ?? waitingPageSize;
   }
 
   /** Watches the synced collections; a repeated start replaces the earlier watches. */
@@ -32,6 +53,8 @@ export class DatasetNeedSyncMonitor {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.due.clear();
+    this.generation += 1;
+    this.draining = false;
   }
 
   /**
@@ -40,23 +63,77 @@ export class DatasetNeedSyncMonitor {
    */
   private markDue(store: AppDatastore, c: SyncCollection): void {
     this.due.add(c);
+    if (this.draining) return; // the running pass looks again once it is through
     this.timer ??= setTimeout(() => {
       this.timer = undefined;
-      const due = SyncCollections.ordered().filter((x) => this.due.has(x));
-      this.due.clear();
-      for (const x of due) this.emitWaiting(store, x);
+      void this.drain(store);
     }, 0);
   }
 
   /** Emits the waiting records of every collection that has any, in the monitor's order. */
   queryChanges(store: AppDatastore): void {
-    for (const c of SyncCollections.ordered()) this.emitWaiting(store, c);
+    for (const c of SyncCollections.ordered()) this.due.add(c);
+    if (!this.draining) void this.drain(store);
+  }
+
+  /**
+   * Passes over the due collections until none is due. A write during a pass marks its
+   * collection due again, so a record written behind the pass's page goes out with the next.
+   */
+  private async drain(store: AppDatastore): Promise<void> {
+    const generation = this.generation;
+    this.draining = true;
+    try {
+      while (this.due.size > 0 && generation === this.generation) {
+        const due = SyncCollections.ordered().filter((x) => this.due.has(x));
+        this.due.clear();
+        for (const c of due) {
+          const pass = this.pass(store, c);
+          // Between pages the loop turns, so the packages already made go out first.
+          while (!pass() && generation === this.generation) await nextTurn();
+          if (generation !== this.generation) return;
+        }
+      }
+    } finally {
+      if (generation === this.generation) this.draining = false;
+    }
+  }
+
+  /** One collection's pass: each call reads and emits one page; true once the last is done. */
+  private pass(store: AppDatastore, c: SyncCollection): () => boolean {
+    const batcher = new ItemBatcher(this.limitBytes, (item) => this.emit([item]));
+    let after = Number.MIN_SAFE_INTEGER;
+    return () => {
+      let next: number | undefined;
+      const ready: SyncItem[][] = [];
+      try {
+        const page = waitingPage(store, c, after, this.pageSize);
+        next = page.next;
+        for (const item of this.convert(store, c, page.records)) {
+          const full = batcher.add(item);
+          if (full) ready.push(full);
+        }
+      } catch (error) {
+        log().error(`reading the waiting ${c.name} records failed`, safeReason(error));
+        next = undefined;
+      }
+      if (next === undefined) {
+        const rest = batcher.finish();
+        if (rest) ready.push(rest);
+      } else after = next;
+      for (const list of ready) this.emit(list);
+      return next === undefined;
+    };
   }
 
   /** The waiting records of one collection as sync items; a record that does not convert stays waiting. */
   waitingItems(store: AppDatastore, c: SyncCollection): SyncItem[] {
+    return this.convert(store, c, c.waiting(store));
+  }
+
+  private convert(store: AppDatastore, c: SyncCollection, records: readonly SyncRecord[]): SyncItem[] {
     const items: SyncItem[] = [];
-    for (const record of c.waiting(store)) {
+    for (const record of records) {
       let item: SyncItem;
       try {
         item = c.toSyncItem(store, record);
@@ -74,17 +151,9 @@ export class DatasetNeedSyncMonitor {
     return items;
   }
 
-  private emitWaiting(store: AppDatastore, c: SyncCollection): void {
-    let items: SyncItem[];
-    try {
-      items = this.waitingItems(store, c);
-    } catch (error) {
-      log().error(`reading the waiting ${c.name} records failed`, safeReason(error));
-      return;
-    }
-    if (items.length === 0) return;
+  private emit(items: SyncItem[]): void {
     log().info(`waiting: ${describeItems(items)}`);
-    // The read is done now, against one state of the store; listeners hear it afterwards.
+    // The page is read now, against one state of the store; listeners hear it afterwards.
     queueMicrotask(() => this.lists.add(items));
   }
 }

@@ -14,6 +14,7 @@ import { hasLocalMedia } from '@/core/model/event_media_uploads';
 import { holdsLocalMedia } from '@/core/model/media_upload_pending';
 import { People } from '@/core/model/people';
 import { Tag, tagJoinTables, type TagLinkName } from '@/core/model/tag';
+import { SyncedCollection } from '@/core/sync/synced_collection';
 
 import { sendableItem } from './device_addresses';
 import { storePinTagOfBoth, storeTagOfTakenLabel } from './tag_label_merge';
@@ -341,6 +342,19 @@ function sendable(c: SyncCollection): SyncCollection {
 const collections = new Map<SyncCollectionName, SyncCollection>(
   [peopleCollection, eventCollection, activityCollection, connectionCollection, tagCollection].map((c) => [c.name, sendable(c as unknown as SyncCollection)]),
 );
+
+/**
+ * A page of a collection's waiting records by id, with the links their items carry loaded;
+ * `next` is where the following page starts, absent after the last one.
+ */
+export function waitingPage(store: AppDatastore, c: SyncCollection, afterId: number, limit: number): { records: SyncRecord[]; next: number | undefined } {
+  const collection = c.collection(store);
+  // A collection that cannot page is read at once.
+  if (!(collection instanceof SyncedCollection)) return { records: c.waiting(store), next: undefined };
+  const page = (collection as SyncedCollection<SyncRecord>).waitingPage(afterId, limit);
+  c.loadLinks?.(store, page.records);
+  return page;
+}
 
 /** Names the wire uses for records; a name without a collection in this build is unknown. */
 export class UnknownCollectionError extends Error {

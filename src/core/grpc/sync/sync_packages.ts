@@ -71,44 +71,79 @@ export const SyncPackages = {
     sender: PackageSender,
     opts: { limitBytes?: number; onTooLarge?: (item: SyncItem, bytes: number) => void } = {},
   ): SyncPackage[] {
-    const budget = (opts.limitBytes ?? syncMessageLimitBytes) - packageOverheadBytes;
+    const batcher = new ItemBatcher(opts.limitBytes, opts.onTooLarge);
     const out: SyncPackage[] = [];
-    let batch: SyncItem[] = [];
-    // Items are measured exactly (from their fields, without encoding them) only near the
-    // limit: while the upper bounds of the batch fit, the exact sizes fit too, and the
-    // packages come out as if every item had been measured. Each item is measured once.
-    let upper = 0;
-    let exact = 0;
-    let measured = 0;
     for (const item of items) {
-      const rough = packagedItemBytesAtMost(item);
-      let bytes = rough > budget ? packagedItemBytes(item) : undefined;
-      if (bytes !== undefined && bytes > budget) {
-        opts.onTooLarge?.(item, bytes);
-        continue;
-      }
-      if (upper + (bytes ?? rough) <= budget) {
-        batch.push(item);
-        upper += bytes ?? rough;
-        continue;
-      }
-      bytes ??= packagedItemBytes(item);
-      for (; measured < batch.length; measured += 1) exact += packagedItemBytes(batch[measured]);
-      if (exact + bytes > budget && batch.length > 0) {
-        out.push(SyncPackages.changesToPackage(batch, sender));
-        batch = [];
-        exact = 0;
-        measured = 0;
-      }
-      batch.push(item);
-      exact += bytes;
-      measured += 1;
-      upper = exact;
+      const full = batcher.add(item);
+      if (full) out.push(SyncPackages.changesToPackage(full, sender));
     }
-    if (batch.length > 0) out.push(SyncPackages.changesToPackage(batch, sender));
+    const rest = batcher.finish();
+    if (rest) out.push(SyncPackages.changesToPackage(rest, sender));
     return out;
   },
 };
+
+/**
+ * Cuts a run of items into lists that each fit one change package, as items come, so
+ * that a caller holds one package's worth at a time.
+ */
+export class ItemBatcher {
+  private readonly budget: number;
+  private batch: SyncItem[] = [];
+  // Items are measured exactly (from their fields, without encoding them) only near the
+  // limit: while the upper bounds of the batch fit, the exact sizes fit too, and the
+  // packages come out as if every item had been measured. Each item is measured once.
+  private upper = 0;
+  private exact = 0;
+  private measured = 0;
+
+  constructor(
+    limitBytes = syncMessageLimitBytes,
+    private readonly onTooLarge?: (item: SyncItem, bytes: number) => void,
+  ) {
+    this.budget = limitBytes - packageOverheadBytes;
+  }
+
+  /** Adds an item; gives the list it completed, if it did not fit beside them. */
+  add(item: SyncItem): SyncItem[] | undefined {
+    const budget = this.budget;
+    const rough = packagedItemBytesAtMost(item);
+    let bytes = rough > budget ? packagedItemBytes(item) : undefined;
+    if (bytes !== undefined && bytes > budget) {
+      this.onTooLarge?.(item, bytes);
+      return undefined;
+    }
+    if (this.upper + (bytes ?? rough) <= budget) {
+      this.batch.push(item);
+      this.upper += bytes ?? rough;
+      return undefined;
+    }
+    bytes ??= packagedItemBytes(item);
+    for (; this.measured < this.batch.length; this.measured += 1) this.exact += packagedItemBytes(this.batch[this.measured]);
+    let full: SyncItem[] | undefined;
+    if (this.exact + bytes > budget && this.batch.length > 0) {
+      full = this.batch;
+      this.batch = [];
+      this.exact = 0;
+      this.measured = 0;
+    }
+    this.batch.push(item);
+    this.exact += bytes;
+    this.measured += 1;
+    this.upper = this.exact;
+    return full;
+  }
+
+  /** The last list, if any items are left. */
+  finish(): SyncItem[] | undefined {
+    const rest = this.batch.length > 0 ? this.batch : undefined;
+    this.batch = [];
+    this.upper = 0;
+    this.exact = 0;
+    this.measured = 0;
+    return rest;
+  }
+}
 
 /** Writes a field's value as text: every value that encodes differently reads differently. */
 function writeValue(value: unknown, out: string[], skipLastSync: boolean): void {

@@ -154,6 +154,7 @@ export class VuvDataset {
         handler.handleResponse(p);
       }),
     );
+    this.monitor.configure({ limitBytes: this.deps.messageLimitBytes });
     await this.monitor.startMonitor(store);
     this.subs.push(
       this.monitor.changes.listen((items) => {
