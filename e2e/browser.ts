@@ -58,7 +58,8 @@ export interface Profiles {
 // page has started, and on a busy machine later than that page waits for them: it then says
 // the app is open in another tab. Each page of the tests first waits (a while) until no page
 // holds the lock or the files, and only then starts the app's own wait for the lock, as long
-// as the app would have waited.
+// as the app would have waited. With browsers running side by side a page can take a minute
+// to let go.
 const storeLockWait = `(() => {
   const locks = navigator.locks;
   if (!locks) return;
@@ -94,7 +95,7 @@ const storeLockWait = `(() => {
     const asked = performance.now();
     let appWait;
     options.signal.addEventListener('abort', () => (appWait = performance.now() - asked));
-    const until = asked + 20000;
+    const until = asked + 60000;
     const wait = () => Promise.all([free(name), filesFree()]).then(([f, g]) => (f && g) || performance.now() > until ? undefined : new Promise((r) => setTimeout(r, 25)).then(wait));
     return wait().then(() => request(name, { ...options, signal: appWait === undefined ? options.signal : AbortSignal.timeout(appWait) }, callback));
   };
@@ -195,9 +196,10 @@ const restInPage = `(o) => new Promise((resolve, reject) => {
  * Waits until the page has come to rest: its fonts and pictures loaded, and neither the
  * document (an animation's styles included) nor a scroll position changed for `frames`
  * frames running. Changes inside `ignore` (a selector: a map that keeps turning) do not count.
+ * The limit is generous: beside other browsers a screen's first answer can take a while.
  */
 export async function atRest(page: Page, o: { ignore?: string; frames?: number; timeout?: number } = {}): Promise<void> {
-  const options = { ignore: o.ignore ?? null, frames: o.frames ?? 8, timeout: o.timeout ?? 30000 };
+  const options = { ignore: o.ignore ?? null, frames: o.frames ?? 8, timeout: o.timeout ?? 90000 };
   await page.evaluate(`(${restInPage})(${JSON.stringify(options)})`);
 }
 
