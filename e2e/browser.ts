@@ -58,8 +58,7 @@ export interface Profiles {
 // page has started, and on a busy machine later than that page waits for them: it then says
 // the app is open in another tab. Each page of the tests first waits (a while) until no page
 // holds the lock or the files, and only then starts the app's own wait for the lock, as long
-// as the app would have waited. With browsers running side by side a page can take a minute
-// to let go.
+// as the app would have waited.
 const storeLockWait = `(() => {
   const locks = navigator.locks;
   if (!locks) return;
@@ -95,7 +94,7 @@ const storeLockWait = `(() => {
     const asked = performance.now();
     let appWait;
     options.signal.addEventListener('abort', () => (appWait = performance.now() - asked));
-    const until = asked + 60000;
+    const until = asked + 20000;
     const wait = () => Promise.all([free(name), filesFree()]).then(([f, g]) => (f && g) || performance.now() > until ? undefined : new Promise((r) => setTimeout(r, 25)).then(wait));
     return wait().then(() => request(name, { ...options, signal: appWait === undefined ? options.signal : AbortSignal.timeout(appWait) }, callback));
   };
