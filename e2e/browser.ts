@@ -220,9 +220,10 @@ const restInPage = `(o) => new Promise((resolve, reject) => {
  * Waits until the page has come to rest: its fonts and pictures loaded, and neither the
  * document (an animation's styles included) nor a scroll position changed for `frames`
  * frames running. Changes inside `ignore` (a selector: a map that keeps turning) do not count.
+ * The limit is generous: beside other browsers a screen's first answer can take a while.
  */
 export async function atRest(page: Page, o: { ignore?: string; frames?: number; timeout?: number } = {}): Promise<void> {
-  const options = { ignore: o.ignore ?? null, frames: o.frames ?? 8, timeout: o.timeout ?? 30000 };
+  const options = { ignore: o.ignore ?? null, frames: o.frames ?? 8, timeout: o.timeout ?? 90000 };
   await page.evaluate(`(${restInPage})(${JSON.stringify(options)})`);
 }
 

@@ -16,15 +16,30 @@ step "lint"
 npx eslint . --max-warnings=0 || status=1
 npm run --silent lint:deps || status=1
 
-run_jest() { # tier
-  # Browser tests run one file at a time: several browsers at once make timing flaky.
-  local band=""
-  [ "$1" = e2e ] && band="--runInBand"
+run_jest() { # tier [name of the results] [jest arguments]
+  local tier=$1 name=${2:-$1}
+  shift; [ $# -gt 0 ] && shift
   # A hung tier must not hold the run: it ends after its limit and counts as failed.
-  # The browser tier alone takes some 25 minutes on a busy machine.
   local limit=1500
-  [ "$1" = e2e ] && limit=3600
-  TEST_TIER=$1 timeout $limit npx jest --ci $band --json --outputFile="$out/$1.json" || status=1
+  [ "$tier" = e2e ] && limit=3600
+  TEST_TIER=$tier timeout $limit npx jest --ci "$@" --json --outputFile="$out/$name.json" || status=1
+}
+
+# Browser files run in parallel, each worker with its own Chromium, servers and ports: about
+# two cores a browser. E2E_WORKERS=1 runs them one at a time, as a fallback.
+workers=${E2E_WORKERS:-$(($(nproc) / 2))}
+[ "$workers" -ge 1 ] 2>/dev/null || workers=1
+# Files that print figures of the machine, those that draw the globe (WebGL in software,
+# which browsers side by side starve), and the one whose pages hand the store on across
+# reloads within the 20 s a page waits for the page before, run after the others, one at a time.
+alone=(e2e/store.e2e.ts e2e/advisor_long_answer.e2e.ts e2e/activities_tab.e2e.ts e2e/activity_cards_globe.e2e.ts e2e/account_and_self.e2e.ts)
+run_browser_tests() {
+  if [ "$workers" -le 1 ]; then
+    run_jest e2e e2e --runInBand
+  else
+    run_jest e2e e2e --maxWorkers="$workers" --testPathIgnorePatterns "${alone[@]/%/\$}"
+    run_jest e2e e2e-alone --runInBand --runTestsByPath "${alone[@]}"
+  fi
 }
 
 step "core and ui tests"
@@ -39,8 +54,8 @@ if CI=1 EXPO_OFFLINE=1 npx expo export -p web --source-maps --output-dir dist --
   node scripts/check_export_stage.mjs dist production >>"$out/export.log" 2>&1 &&
   APP_STAGE=debug CI=1 EXPO_OFFLINE=1 npx expo export -p web --source-maps --output-dir dist-debug --clear >>"$out/export.log" 2>&1 &&
   node scripts/check_export_stage.mjs dist-debug debug >>"$out/export.log" 2>&1; then
-  step "browser tests"
-  run_jest e2e
+  step "browser tests ($workers at a time)"
+  run_browser_tests
 else
   cat "$out/export.log"
   echo "web export failed"
@@ -50,9 +65,12 @@ fi
 node -e '
 const fs = require("fs");
 let p = 0, f = 0, s = 0;
-for (const t of ["core", "ui", "e2e"]) {
+for (const t of ["core", "ui", "e2e", "e2e-alone"]) {
   const file = process.argv[1] + "/" + t + ".json";
-  if (!fs.existsSync(file)) { console.log(t + ": no results"); continue; }
+  if (!fs.existsSync(file)) {
+    if (t !== "e2e-alone") console.log(t + ": no results");
+    continue;
+  }
   const r = JSON.parse(fs.readFileSync(file, "utf8"));
   // A suite that failed to run counts as one failure.
   const broken = r.testResults.filter((x) => x.status === "failed" && x.assertionResults.length === 0).length;
