@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 
 // The seams these tests use exist in debug builds only.
-import { debugBaseUrl as baseUrl, browserPerFile, phone } from './browser';
-import { armStoreSeam, signedInWithStore, storeSeamMade, type StoreSeam as SeedSeam } from './store_seam';
+import { debugBaseUrl as baseUrl, browserPerFile, phone, screenshot } from './browser';
+import { seedSecureValues } from './shell_support';
+import { armStoreSeam, signedInWithStore, storeSeamAnswers, storeSeamMade, type StoreSeam as SeedSeam } from './store_seam';
 
 interface StoreSeam extends SeedSeam {
   people(): Promise<{ name: string; description?: string }[]>;
@@ -69,6 +70,40 @@ describe('the local store on the web build', () => {
 
     // Other start-up services report their own failures; none may come from the store.
     expect(errors.filter((e) => /sqlite|datastore|store|migrat/i.test(e))).toEqual([]);
+    await context.close();
+  });
+
+  it('a refused second tab leaves the first tab’s records and its own person as they were, also after a reload', async () => {
+    const context = await browser.newContext({ viewport: phone });
+    const { page, logs } = await signedInWithStore(context);
+    const mine = () => page.evaluate(() => __korvoStoreSeam.people().then((all) => all.map((p) => p.name).sort()));
+    // A start with the account's user makes its own person, which the self tab shows.
+    await seedSecureValues(page, { mainUser: 'u-e2e-tabs', mainUserEmail: 'tabs@example.org' });
+    const ownPerson = async () => {
+      await page.goto(`${baseUrl()}/self`);
+      await page.getByTestId('self-name').waitFor({ timeout: 60000 });
+      return page.getByTestId('self-name').textContent();
+    };
+    expect(await ownPerson()).toBe('Me');
+    await storeSeamAnswers(page);
+    await page.evaluate(() => __korvoStoreSeam.addPeople(['Ada Tab', 'Bo Tab'], 1));
+    const before = await mine();
+    expect(before).toEqual(['Ada Tab', 'Bo Tab', 'Me']);
+
+    const second = await context.newPage();
+    await second.goto(baseUrl());
+    await second.getByTestId('store-held-elsewhere').waitFor();
+    await screenshot(second, 'store_held_elsewhere_phone');
+    await second.close();
+    expect(await mine()).toEqual(before);
+
+    const seen = logs.length;
+    expect(await ownPerson()).toBe('Me');
+    await storeSeamAnswers(page);
+    expect(await mine()).toEqual(before);
+    expect(await page.evaluate(() => __korvoStoreSeam.created())).toBe(false);
+    // Nothing was made anew or emptied: not the store, not the own person.
+    expect(logs.slice(seen).filter((l) => /new, empty store|emptying the|created main person|created user/i.test(l))).toEqual([]);
     await context.close();
   });
 
