@@ -107,6 +107,39 @@ describe('the local store on the web build', () => {
     await context.close();
   });
 
+  it('a store that cannot open at start-up fails its calls, and the next start finds the records and the own person as they were', async () => {
+    const context = await browser.newContext({ viewport: phone });
+    const { page, logs } = await signedInWithStore(context);
+    const mine = () => page.evaluate(() => __korvoStoreSeam.people().then((all) => all.map((p) => p.name).sort()));
+    await seedSecureValues(page, { mainUser: 'u-e2e-fail', mainUserEmail: 'fail@example.org' });
+    const ownPerson = async () => {
+      await page.goto(`${baseUrl()}/self`);
+      await page.getByTestId('self-name').waitFor({ timeout: 60000 });
+      return page.getByTestId('self-name').textContent();
+    };
+    expect(await ownPerson()).toBe('Me');
+    await storeSeamAnswers(page);
+    await page.evaluate(() => __korvoStoreSeam.addPeople(['Ada Fail'], 1));
+    const before = await mine();
+
+    // The worker's SQLite cannot load: the store's open fails.
+    await context.route('**/*.wasm', (route) => route.abort());
+    await page.goto(`${baseUrl()}/self`);
+    await storeSeamMade(page);
+    const refused = await page.evaluate(() => __korvoStoreSeam.people().then(() => 'opened', (e: unknown) => String(e)));
+    await screenshot(page, 'store_open_failed_phone');
+    expect(refused).not.toBe('opened');
+
+    await context.unroute('**/*.wasm');
+    const seen = logs.length;
+    expect(await ownPerson()).toBe('Me');
+    await storeSeamAnswers(page);
+    expect(await mine()).toEqual(before);
+    expect(await page.evaluate(() => __korvoStoreSeam.created())).toBe(false);
+    expect(logs.slice(seen).filter((l) => /new, empty store|emptying the|created main person|created user/i.test(l))).toEqual([]);
+    await context.close();
+  });
+
   it('holds 5,000 people written through its write path, reads them all back, also past its result buffer, and takes more', async () => {
     const context = await browser.newContext({ viewport: phone });
     const { page, logs } = await signedInWithStore(context);
