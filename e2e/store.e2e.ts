@@ -1,8 +1,9 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 // The seams these tests use exist in debug builds only.
-import { debugBaseUrl as baseUrl, browserPerFile, phone } from './browser';
-import { armStoreSeam, signedInWithStore, storeSeamMade, type StoreSeam as SeedSeam } from './store_seam';
+import { debugBaseUrl as baseUrl, browserPerFile, phone, screenshot } from './browser';
+import { seedSecureValues } from './shell_support';
+import { armStoreSeam, signedInWithStore, storeSeamAnswers, storeSeamMade, type StoreSeam as SeedSeam } from './store_seam';
 
 interface StoreSeam extends SeedSeam {
   people(): Promise<{ name: string; description?: string }[]>;
@@ -27,6 +28,33 @@ async function seed(page: Page, from: number, to: number, events = 0): Promise<n
     expect(ids).toHaveLength(names.length);
   }
   return Date.now() - started;
+}
+
+/**
+ * A signed-in page of `context` whose account's own person was made (the self tab shows it)
+ * and whose store holds `names`; how to read the people and the own person again, and the
+ * check that nothing was made anew or emptied since log line `seen`.
+ */
+async function withOwnPerson(context: BrowserContext, account: string, names: string[]) {
+  const { page, logs } = await signedInWithStore(context);
+  const mine = () => page.evaluate(() => __korvoStoreSeam.people().then((all) => all.map((p) => p.name).sort()));
+  await seedSecureValues(page, { mainUser: `u-e2e-${account}`, mainUserEmail: `${account}@example.org` });
+  // Each look at the self tab is a new start of the page.
+  const ownPerson = async () => {
+    await page.goto(`${baseUrl()}/self`);
+    await page.getByTestId('self-name').waitFor({ timeout: 60000 });
+    return page.getByTestId('self-name').textContent();
+  };
+  expect(await ownPerson()).toBe('Me');
+  await storeSeamAnswers(page);
+  await page.evaluate((n) => __korvoStoreSeam.addPeople(n, 1), names);
+  const before = await mine();
+  expect(before).toEqual([...names, 'Me'].sort());
+  const nothingMadeAnew = async (seen: number) => {
+    expect(await page.evaluate(() => __korvoStoreSeam.created())).toBe(false);
+    expect(logs.slice(seen).filter((l) => /new, empty store|emptying the|created main person|created user/i.test(l))).toEqual([]);
+  };
+  return { page, logs, mine, ownPerson, before, nothingMadeAnew };
 }
 
 describe('the local store on the web build', () => {
@@ -69,6 +97,46 @@ describe('the local store on the web build', () => {
 
     // Other start-up services report their own failures; none may come from the store.
     expect(errors.filter((e) => /sqlite|datastore|store|migrat/i.test(e))).toEqual([]);
+    await context.close();
+  });
+
+  it('a refused second tab leaves the first tab’s records and its own person as they were, also after a reload', async () => {
+    const context = await browser.newContext({ viewport: phone });
+    const { page, logs, mine, ownPerson, before, nothingMadeAnew } = await withOwnPerson(context, 'tabs', ['Ada Tab', 'Bo Tab']);
+
+    const second = await context.newPage();
+    await second.goto(baseUrl());
+    await second.getByTestId('store-held-elsewhere').waitFor();
+    await screenshot(second, 'store_held_elsewhere_phone');
+    await second.close();
+    expect(await mine()).toEqual(before);
+
+    const seen = logs.length;
+    expect(await ownPerson()).toBe('Me');
+    await storeSeamAnswers(page);
+    expect(await mine()).toEqual(before);
+    await nothingMadeAnew(seen);
+    await context.close();
+  });
+
+  it('a store that cannot open at start-up fails its calls, and the next start finds the records and the own person as they were', async () => {
+    const context = await browser.newContext({ viewport: phone });
+    const { page, logs, mine, ownPerson, before, nothingMadeAnew } = await withOwnPerson(context, 'fail', ['Ada Fail']);
+
+    // The worker's SQLite cannot load: the store's open fails.
+    await context.route('**/*.wasm', (route) => route.abort());
+    await page.goto(`${baseUrl()}/self`);
+    await storeSeamMade(page);
+    const refused = await page.evaluate(() => __korvoStoreSeam.people().then(() => 'opened', (e: unknown) => String(e)));
+    await screenshot(page, 'store_open_failed_phone');
+    expect(refused).not.toBe('opened');
+
+    await context.unroute('**/*.wasm');
+    const seen = logs.length;
+    expect(await ownPerson()).toBe('Me');
+    await storeSeamAnswers(page);
+    expect(await mine()).toEqual(before);
+    await nothingMadeAnew(seen);
     await context.close();
   });
 

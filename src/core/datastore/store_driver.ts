@@ -45,3 +45,27 @@ export interface StoreDriver {
 export class StoreLockedError extends Error {
   override name = 'StoreLockedError';
 }
+
+/** The table whose one row the store writes when it makes a database. */
+export const storeMadeMark = '__store_made';
+
+/**
+ * Whether this open made the database, where no folder tells (the web). Decided from the
+ * store's own mark: a database that holds tables but no mark is an older store, never a
+ * new one; an answer that is not a plain count is an error rather than "no tables", so a
+ * starved or half-open database cannot pass for a new, empty one. The mark is written here.
+ */
+export function markStoreMade(connection: StoreConnection): boolean {
+  const [row] = connection.values(
+    `SELECT (SELECT count(*) FROM sqlite_master WHERE type = 'table'), (SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = '${storeMadeMark}')`,
+  );
+  const [tables, marked] = row ?? [];
+  if (typeof tables !== 'number' || typeof marked !== 'number') throw new Error('the store did not say what it holds');
+  if (marked > 0) return false;
+  const made = tables === 0;
+  connection.transaction(() => {
+    connection.exec(`CREATE TABLE IF NOT EXISTS ${storeMadeMark} (made_at INTEGER NOT NULL, made_new INTEGER NOT NULL)`);
+    connection.run(`INSERT INTO ${storeMadeMark} (made_at, made_new) VALUES (?, ?)`, [Date.now(), made ? 1 : 0]);
+  });
+  return made;
+}

@@ -1,6 +1,6 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import { durabilityPragmas, type StoreDriver, StoreLockedError } from './store_driver';
+import { durabilityPragmas, markStoreMade, type StoreDriver, StoreLockedError } from './store_driver';
 import { expoConnection } from './store_driver_expo';
 
 // On the web expo-sqlite keeps the file in the origin's private file system, which one
@@ -62,8 +62,8 @@ export const platformStoreDriver = {
     // cache is large enough to keep a store of tens of thousands of people in memory (it
     // fills only as pages are read; SQLite's default of 2 MB re-read a list page by page).
     await sqlite.execAsync(`PRAGMA locking_mode = EXCLUSIVE; ${durabilityPragmas.journal}; PRAGMA cache_size = -${pageCacheKib}`);
-    // The web has no folder to look at: a database without tables is a new one.
-    const tables = await sqlite.getAllAsync<{ n: number }>("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'");
-    return { connection: expoConnection(sqlite, name, { wal: false }), createdFolder: (tables[0]?.n ?? 0) === 0 };
+    const connection = expoConnection(sqlite, name, { wal: false });
+    // The web has no folder to look at: the store's own mark says whether it is new.
+    return { connection, createdFolder: markStoreMade(connection) };
   },
 } satisfies StoreDriver;
