@@ -128,8 +128,11 @@ describe('the local store on the web build', () => {
     await page.goto(`${baseUrl()}/self`);
     await storeSeamMade(page);
     const refused = await page.evaluate(() => __korvoStoreSeam.people().then(() => 'opened', (e: unknown) => String(e)));
-    await screenshot(page, 'store_open_failed_phone');
     expect(refused).not.toBe('opened');
+    // Said plainly, with a way to try again, instead of empty screens.
+    await page.getByTestId('store-open-failed').waitFor();
+    await page.getByText('The records could not be opened').waitFor();
+    await screenshot(page, 'store_open_failed_phone');
 
     await context.unroute('**/*.wasm');
     const seen = logs.length;

@@ -592,6 +592,8 @@ export const catalogueKeys = [
   'navigationNotFoundMessage',
   'appOpenInAnotherTabTitle',
   'appOpenInAnotherTab',
+  'appStoreOpenFailedTitle',
+  'appStoreOpenFailed',
   'peopleListEmpty',
   'peopleListEmptyHint',
   'peopleListNoMatch',
@@ -1455,6 +1457,8 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get navigationNotFoundMessage(): string { return this._texts.navigationNotFoundMessage; }
   get appOpenInAnotherTabTitle(): string { return this._texts.appOpenInAnotherTabTitle; }
   get appOpenInAnotherTab(): string { return this._texts.appOpenInAnotherTab; }
+  get appStoreOpenFailedTitle(): string { return this._texts.appStoreOpenFailedTitle; }
+  get appStoreOpenFailed(): string { return this._texts.appStoreOpenFailed; }
   get peopleListEmpty(): string { return this._texts.peopleListEmpty; }
   get peopleListEmptyHint(): string { return this._texts.peopleListEmptyHint; }
 

@@ -1136,6 +1136,10 @@ export interface AppLocalizations {
   readonly appOpenInAnotherTabTitle: string;
   /** "The app keeps its data in this browser, and only one tab or window can hold it at a time. Close the other one, then reload this page." */
   readonly appOpenInAnotherTab: string;
+  /** "The records could not be opened" */
+  readonly appStoreOpenFailedTitle: string;
+  /** "The app could not open the records kept on this device. Nothing was changed or removed. Try again; if it keeps failing, start the app again." */
+  readonly appStoreOpenFailed: string;
   /** "No people yet" */
   readonly peopleListEmpty: string;
   /** "Add the people in your life, or bring them in from your phone's contacts." */

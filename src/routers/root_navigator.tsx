@@ -18,7 +18,7 @@ import { observeNavigation } from './route_observers';
 import { AppStateCubit, isGateFree } from '@/core/app_state/app_state_cubit';
 import { RouteExtras } from '@/core/common/route_extras';
 import { AppStack as Stack } from './app_stack';
-import { StoreHeldElsewhereView } from './route_views';
+import { StoreHeldElsewhereView, StoreOpenFailedView } from './route_views';
 import { pageTransitionOptions } from './stack_options';
 import { StoreAccessCubit } from './store_access_cubit';
 import { documentTitleOf, isOpenableLocation, rootStackScreens, type StackScreen } from './route_table';
@@ -127,7 +127,8 @@ export function RootNavigator() {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = documentTitleOf(location, isDebug, l10n);
   }, [location, isDebug, l10n]);
 
-  const held = useBlocState(storeAccess) === 'heldElsewhere';
+  const access = useBlocState(storeAccess);
+  const held = access === 'heldElsewhere' || access === 'failed';
 
   const screen = (s: StackScreen) => (
     <Stack.Screen key={s.name} name={s.name} options={pageTransitionOptions(s.page)} />
@@ -144,7 +145,8 @@ export function RootNavigator() {
           </Stack>
         </PaneHost>
       </View>
-      {held ? <StoreHeldElsewhereView /> : null}
+      {access === 'heldElsewhere' ? <StoreHeldElsewhereView /> : null}
+      {access === 'failed' ? <StoreOpenFailedView onRetry={() => storeAccess.retry()} /> : null}
     </View>
   );
 }

@@ -49,6 +49,31 @@ export function StoreHeldElsewhereView() {
   );
 }
 
+/** What the app shows when its database could not be opened; nothing was made in its place. */
+export function StoreOpenFailedView({ onRetry }: { onRetry: () => void }) {
+  const theme = useAppTheme();
+  const l10n = AppLocalizations.of();
+  const colour = theme.scheme.onPrimary;
+  return (
+    <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackground }]} testID="store-open-failed" accessibilityRole="alert">
+      <View style={styles.content}>
+        <MaterialCommunityIcons name="database-alert-outline" size={56} color={colour} style={styles.icon} />
+        <Text style={[theme.textTheme.headlineLarge, styles.text, { color: colour }]} accessibilityRole="header">
+          {l10n?.appStoreOpenFailedTitle ?? 'The records could not be opened'}
+        </Text>
+        <Text style={[theme.textTheme.bodyMedium, styles.text, { color: colour }]}>
+          {l10n?.appStoreOpenFailed ??
+            'The app could not open the records kept on this device. Nothing was changed or removed. Try again; if it keeps failing, start the app again.'}
+        </Text>
+        <View style={styles.action}>
+          {/* The web starts the whole page again: a store worker that failed is not reused. */}
+          <AppButton onPress={Platform.OS === 'web' ? () => window.location.reload() : onRetry}>{l10n?.actionRetry ?? 'Retry'}</AppButton>
+        </View>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   content: { alignItems: 'center', paddingHorizontal: 32, gap: 12, maxWidth: 480 },
