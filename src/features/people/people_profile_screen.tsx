@@ -1,6 +1,5 @@
 // Everything the user knows about one person, edited in place: a collapsing header with the
 // avatar, name and alias, four tabs kept in step with the scroll, and the sections below.
-import { router } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -25,9 +24,9 @@ import { SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
 import { gold, SemanticScalar } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
-import { RouteExtras } from '@/core/common/route_extras';
 
 import { openPersonPane, registerPersonPane } from './person_panes';
+import { AdvisorPane } from './profile/advisor_pane';
 import { isKind, PeopleAttrGroup, PeopleAttrUnreadable } from './profile/attr_group';
 import { showConfirmDialog } from './profile/confirm_dialog';
 import { PeopleAvatarWithGraph } from './profile/people_avatars';
@@ -368,11 +367,8 @@ function ProfileBody({ fid }: { fid?: number }) {
         label={l10n?.aiConsult ?? 'AI Consult'}
         testID="people-advisor"
         style={[styles.fab, { bottom: 16 + insets.bottom }]}
-        onPress={() => {
-          const path = `/friends/advisor/${id}`;
-          RouteExtras.put(path, state.people);
-          router.push(path as never);
-        }}
+        // By id: the pane and the page read the person themselves.
+        onPress={() => AdaptiveNavigation.pushFloatDetail(window, `/friends/advisor/${id}`, () => <AdvisorPane key={`advisor_${id}`} fid={id} />)}
       />
     </View>
   );
