@@ -130,6 +130,7 @@ function TitleBar({ collapse, clearRight, topInset }: { collapse: number; clearR
           hint={l10n?.labelName ?? 'Name'}
           keyboardType="default"
           maxLines={1}
+          fitText
           style={{ ...theme.textTheme.headlineLarge, fontSize: 20, lineHeight: 28 }}
           onSave={(t) => {
             // A name is never emptied by accident: an empty or blank one keeps the old name.
@@ -138,7 +139,7 @@ function TitleBar({ collapse, clearRight, topInset }: { collapse: number; clearR
           }}
         />
         </View>
-        <View style={styles.titlePart}>
+        <View style={[styles.titlePart, styles.aliasPart]}>
         <ShortTextEditor
           key={`alias-${person?.id}-${alias}`}
           testID="people-alias"
@@ -146,6 +147,7 @@ function TitleBar({ collapse, clearRight, topInset }: { collapse: number; clearR
           hint={`(${l10n?.peopleAliasHint ?? 'Alias'})`}
           keyboardType="default"
           maxLines={1}
+          fitText
           style={{ ...theme.textTheme.headlineLarge, fontSize: 15, lineHeight: 22 }}
           onSave={(t) => {
             if (t === undefined || t === alias) return;
@@ -401,6 +403,8 @@ const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'baseline', paddingBottom: 4, overflow: 'hidden' },
   // A long name gives way to the actions beside it rather than running under them.
   titlePart: { flexShrink: 1, minWidth: 0 },
+  // The alias gives way first: the name keeps the room it needs while there is any.
+  aliasPart: { flexShrink: 1000 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   banner: { position: 'absolute', left: 0, right: 0, zIndex: 3 },
   tabBar: { height: tabBarHeight, justifyContent: 'center' },
