@@ -1,16 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { atRest, browserPerFile, phone, screenshot, stepper, tablet, until } from './browser';
+import { atRest, browserPerFile, looks, phone, screenshot, stepper, until } from './browser';
 import { addThroughList, open, signedInPage, signedInVisitor, waitForProfilePath } from './shell_support';
-
-type Look = { viewport: { width: number; height: number }; dark?: boolean; name: string };
-
-const looks: Look[] = [
-  { viewport: phone, name: 'phone' },
-  { viewport: phone, dark: true, name: 'phone_dark' },
-  { viewport: tablet, name: 'tablet' },
-  { viewport: tablet, dark: true, name: 'tablet_dark' },
-];
 
 describe('the profile: its advisor, its events title, its top and its name', () => {
   const browser = browserPerFile();
