@@ -122,11 +122,11 @@ export const panelBlur = 5;
 function FrostedPanel({ color, children }: { color: string; children: React.ReactNode }) {
   if (Platform.OS === 'web') {
     const frost = `blur(${panelBlur}px)`;
-    return <View style={[styles.panel, { backgroundColor: color, backdropFilter: frost, WebkitBackdropFilter: frost } as ViewStyle]} testID="activity-card-panel">{children}</View>;
+    return <View style={[styles.panel, { backgroundColor: color, backdropFilter: frost, WebkitBackdropFilter: frost } as ViewStyle]} testID="activity-frosted-panel">{children}</View>;
   }
   // expo-blur's intensity is five times the radius it blurs by.
   return (
-    <View style={styles.panel} testID="activity-card-panel">
+    <View style={styles.panel} testID="activity-frosted-panel">
       <BlurView intensity={panelBlur * 5} tint="default" style={StyleSheet.absoluteFill} />
       <View style={[StyleSheet.absoluteFill, { backgroundColor: color }]} />
       {children}
