@@ -1,14 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { storePerTest } from '@/core/store/store_testing';
-import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { Activity } from '@/core/model/activity';
 import { Tag } from '@/core/model/tag';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 
 import { addPerson } from '../../../test/fixtures/tag_records';
-import { registerTestStore, renderApp, resetOverlays } from '../../../test/fixtures/tag_ui';
+import { renderApp } from '../../../test/fixtures/tag_ui';
 
 import { appGetter } from '@/core/common/service_locator';
 import { Event } from '@/core/model/event';
@@ -16,35 +14,16 @@ import { EventContent } from '@/core/model/event_content';
 import { FileRepository } from '@/features/file';
 import { EventsBloc } from '@/features/people';
 
-import { ActivityBloc } from './activity_bloc';
 import { ActivityEventsStaticsWidget } from './activity_events_statics';
 import { tagDiff } from './activity_attr_tag';
 import { amountText } from './activity_money_stats';
 import { ActivityScreen, fileTileName, mediaColumns } from './activity_screen';
 import { wallCellImages, wallLayout } from './image_wall';
 import { placeLabel, pickerStart } from './location_picker';
+import { activityScreenPerTest } from './screen_testing';
 
 const t0 = Date.UTC(2026, 5, 1, 12);
-const current = storePerTest(t0);
-registerTestStore(current);
-const db = () => current().store;
-const bloc = () =>
-  new ActivityBloc({
-    database: async () => db(),
-    geocoder: () => ({ getLocationName: async () => undefined }),
-    exif: async () => ({ latitude: undefined, longitude: undefined }),
-  });
-// The screen's menus and its picture wall animate on timers: fake ones run inside the waits'
-// act(), and what is left when a test ends goes with the screen instead of firing after it.
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
-  AdaptiveNavigation.attachRouter({ push: jest.fn(), back: jest.fn() });
-});
-afterEach(() => {
-  resetOverlays();
-  AdaptiveNavigation.attachRouter(undefined);
-  jest.useRealTimers();
-});
+const { db, bloc } = activityScreenPerTest(t0);
 
 async function stored(o: Partial<Activity> = {}): Promise<Activity> {
   const a = Object.assign(new Activity(), { name: 'Picnic', addtime: new Date(t0) }, o);
@@ -255,6 +234,18 @@ describe('the money strip', () => {
     const row = (box.children as Node[])[scroll.props.stickyHeaderIndices[0]]!;
     expect(within(row).getByTestId('activity-strip-slot')).toBeTruthy();
     expect(within(row).getByTestId('activity-stat-events')).toBeTruthy();
+  });
+
+  it('draws both people of an event, also one who is not a participant', async () => {
+    const me = await addPerson(db(), 'Me Myself');
+    const ann = await addPerson(db(), 'Ann Other');
+    const a = await stored({ participantIds: [me.id!] });
+    const e = Object.assign(new Event(), { addtime: new Date(t0), activityId: a.id, peopleFromId: me.id, peopleId: ann.id });
+    e.content = EventContent.note({ text: 'a gift' });
+    await db().writeTxn((txn) => db().events.putWithCheck(txn, e, { handleImage: false }));
+    renderApp(<ActivityScreen aid={a.id} createBloc={bloc} />);
+    const card = await screen.findByTestId(`activity-event-${e.id}`);
+    await waitFor(() => expect(within(card).getAllByTestId('protocol-image-initials').map((n) => n.props.children)).toEqual(['MM', 'AO']));
   });
 
   it('says so when the figures could not be computed, instead of zeros', async () => {

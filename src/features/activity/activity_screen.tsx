@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Animated, { Extrapolation, interpolate, useAnimatedScrollHandler, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type TextStyle } from 'react-native';
+import Animated, { Extrapolation, interpolate, useAnimatedScrollHandler, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Appbar, Button, Chip, FAB, IconButton } from 'react-native-paper';
@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTime } from '@/core/common/app_time';
 import { AppUri } from '@/core/common/app_uri';
 import { Logger } from '@/core/common/logger';
-import { useBlocState, useStartOnce } from '@/core/common/use_bloc';
+import { useBlocState, useOwnedBloc, useStartOnce } from '@/core/common/use_bloc';
 import { AdaptiveNavigation, useNavigationContext } from '@/core/designsystem/adaptive_navigation';
 import { goHome, leavePage } from '@/core/designsystem/app_scaffold';
 import { AppLogo } from '@/core/designsystem/app_logo';
@@ -23,6 +23,7 @@ import { MeteorShowerBackground } from '@/core/designsystem/meteor_shower_backgr
 import { ModalSheet, openRootModal } from '@/core/designsystem/modal_sheet';
 import { SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
 import { TapOutsideRoot, useCommitOnTapOutside } from '@/core/designsystem/tap_outside';
+import { dilated } from '@/core/designsystem/transitions';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppFileStore } from '@/core/filestore/app_file_store';
 import { notKeptText, type PickOutcome } from '@/core/filestore/pick_outcome';
@@ -40,6 +41,7 @@ import {
   EventBottomEditor,
   EditorsReadOnly,
   EventContentView,
+  EventLinksCubit,
   NotificationSelector,
   EventQuery,
   EventsBloc,
@@ -200,6 +202,16 @@ function useActivityEvents(activityId: number): EventsBloc {
   return events;
 }
 
+/** The listed events' people, read from the store as the events page reads them. */
+function useEventPeople(events: EventsBloc, state: EventsBloc['state']): EventLinksCubit['state']['people'] {
+  const links = useOwnedBloc(() => new EventLinksCubit(events, log()));
+  const loaded = state.status === 'loaded' ? state.events : undefined;
+  useEffect(() => {
+    if (loaded) links.show(loaded);
+  }, [links, loaded]);
+  return useBlocState(links).people;
+}
+
 function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Activity }) {
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
@@ -211,6 +223,7 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
   const { width } = useWindowDimensions();
   const events = useActivityEvents(activity.id!);
   const eventsState = useBlocState(events);
+  const eventPeople = useEventPeople(events, eventsState);
   const [editor, setEditor] = useState(false);
   const editorRef = useCommitOnTapOutside(editor, () => setEditor(false));
   const [hasEvents, setHasEvents] = useState<boolean | undefined>(undefined);
@@ -361,7 +374,6 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
   const columns = mediaColumns(width);
   const tileSize = Math.floor((Math.min(width, 1024) - 32 - 4 * (columns + 1)) / columns);
   log().info(`buildMediaSection: images: ${activity.images.length}, videos: ${activity.videos.length}, files: ${activity.files.length}`);
-  const peopleById = new Map(participants.map((p) => [p.id!, p]));
   // The header collapses from its full height to a bar as the page scrolls.
   const collapsed = 56 + insets.top;
   const travel = headerHeight - collapsed;
@@ -512,7 +524,7 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
                   onSwipeableOpen={() => void deleteEvent(event.id!, () => swipes.current.get(event.id!)?.close())}
                 >
                   <View style={[styles.eventCard, { backgroundColor: theme.scheme.primary }]} testID={`activity-event-${event.id}`}>
-                    <EventContentView event={event} peopleOf={(id) => (id === undefined ? undefined : peopleById.get(id))} />
+                    <EventContentView event={event} peopleOf={(id) => (id === undefined ? undefined : eventPeople.get(id))} />
                     <View style={[styles.eventDivider, { backgroundColor: theme.scheme.secondary }]} />
                   </View>
                 </ReanimatedSwipeable>
@@ -538,7 +550,7 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
                 hint={l10n?.activityNameHint ?? 'Activity Name'}
                 keyboardType="default"
                 maxLines={1}
-                style={{ ...theme.textTheme.titleLarge, fontSize: 20, color: onPrimary, textShadowColor: theme.scheme.primary, textShadowRadius: 5, textShadowOffset: { width: 2, height: 2 } }}
+                style={{ ...theme.textTheme.titleLarge, fontSize: 20, color: onPrimary, ...glowStyle(theme.scheme.primary) }}
                 onSave={(text) => {
                   setShownName({ for: activity, name: text });
                   save({ name: text });
@@ -547,15 +559,61 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
               />
             </Animated.View>
         </Animated.View>
-        {arriving ? null : editor ? (
-          <View ref={editorRef} testID="event-bottom-editor-area">
-            <EventBottomEditor key={`activity-${activity.id}`} bloc={events} activityId={activity.id} onSubmitted={() => setEditor(false)} />
-          </View>
-        ) : (
+        {arriving ? null : (
+          <SizeTransition open={editor}>
+            <View ref={editor ? editorRef : undefined} pointerEvents={editor ? 'auto' : 'none'} testID="event-bottom-editor-area">
+              <EventBottomEditor key={`activity-${activity.id}`} bloc={events} activityId={activity.id} onSubmitted={() => setEditor(false)} />
+            </View>
+          </SizeTransition>
+        )}
+        {arriving || editor ? null : (
           <FAB icon="plus" label={l10n?.activityAddEvent ?? 'Add Event'} style={[styles.fab, { bottom: insets.bottom + 16 }]} onPress={() => setEditor(true)} testID="activity-add-event" />
         )}
       </View>
     </EditorsReadOnly.Provider>
+  );
+}
+
+/** The title's glow: four shadows in `color`, one towards each diagonal. */
+export function titleGlow(color: string): { x: number; y: number; blur: number; color: string }[] {
+  return [
+    [2, 2],
+    [-2, 2],
+    [2, -2],
+    [-2, -2],
+  ].map(([x, y]) => ({ x: x!, y: y!, blur: 5, color }));
+}
+
+// The browser draws all four; a device's text takes one shadow, so it glows evenly around.
+function glowStyle(color: string): TextStyle {
+  if (Platform.OS === 'web') return { textShadow: titleGlow(color).map((g) => `${g.x}px ${g.y}px ${g.blur}px ${g.color}`).join(', ') } as TextStyle;
+  return { textShadowColor: color, textShadowRadius: 5, textShadowOffset: { width: 0, height: 0 } };
+}
+
+export const editorSlideMs = 300;
+
+/** Grows its content in from no height and shrinks it out again, then lets it go. */
+function SizeTransition({ open, children }: { open: boolean; children: React.ReactNode }) {
+  const [present, setPresent] = useState(open);
+  if (open && !present) setPresent(true);
+  const natural = useSharedValue(0);
+  const progress = useSharedValue(0);
+  useEffect(() => {
+    const gone = () => setPresent(false);
+    progress.set(
+      withTiming(open ? 1 : 0, { duration: dilated(editorSlideMs) }, (finished) => {
+        if (finished && !open) scheduleOnRN(gone);
+      }),
+    );
+  }, [open, progress]);
+  const size = useAnimatedStyle(() => ({ height: natural.get() * progress.get() }));
+  if (!present) return null;
+  return (
+    <Animated.View style={[styles.slide, size]} testID="event-editor-slide">
+      <View style={styles.slideContent} onLayout={(e) => natural.set(e.nativeEvent.layout.height)} testID="event-editor-slide-content">
+        {children}
+      </View>
+    </Animated.View>
   );
 }
 
@@ -624,5 +682,7 @@ const styles = StyleSheet.create({
   eventDivider: { height: 1, marginTop: 4 },
   footer: { minHeight: 320, justifyContent: 'flex-end', alignItems: 'center', gap: 4 },
   fab: { position: 'absolute', right: 16 },
+  slide: { overflow: 'hidden' },
+  slideContent: { position: 'absolute', left: 0, right: 0, top: 0 },
   optionEntry: { height: 56 },
 });

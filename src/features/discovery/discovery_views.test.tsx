@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppTime } from '@/core/common/app_time';
 import { appGetter } from '@/core/common/service_locator';
@@ -82,6 +83,16 @@ describe('reminder card texts', () => {
 
 // The gift button shimmers for as long as it shows, a frame at a time on real timers: each
 // test takes its page down itself, before the library's cleanup lets a frame run outside act.
+/** The contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [x, y] = [lum(a), lum(b)].sort((m, n) => n - m);
+  return (x! + 0.05) / (y! + 0.05);
+}
+
 const unmountAfterEach = () => afterEach(() => screen.unmount());
 
 describe('the reminder page', () => {
@@ -97,7 +108,9 @@ describe('the reminder page', () => {
     });
     const card = await screen.findByTestId(/^person_/);
     expect(within(card).getByText('Ann')).toBeTruthy();
-    expect(within(card).getByText('upcoming')).toBeTruthy();
+    const pill = within(card).getByText('upcoming');
+    // The badge's text stays readable on the accent it sits on.
+    expect(contrast(StyleSheet.flatten(pill.props.style).color as string, StyleSheet.flatten(pill.parent!.parent!.props.style).backgroundColor as string)).toBeGreaterThanOrEqual(4.5);
     expect(within(within(card).getByTestId('reminder-countdown')).getByText('Today')).toBeTruthy();
     expect(within(card).getByText('1 upcoming memory days')).toBeTruthy();
     // A date within a week opens its gift ideas and asks for them at once.

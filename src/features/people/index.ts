@@ -9,6 +9,7 @@ export { EventBottomEditor } from './events/event_bottom_editor';
 export { EventQuery } from './events/event_query';
 export { eventStatCards, type StatCard, StatCardRow } from './events/events_statics';
 export { AddEvent, DeleteEvent, EventsBloc, EventsState, LoadEvents, LoadMoreEvents, StartEvents } from './events/events_bloc';
+export { EventLinksCubit } from './events/events_extras_cubits';
 export { MultiTextEditor } from './events/multi_text_editor';
 export { NotificationSelector } from './views/notification_selector';
 export { VideoThumbnail } from './events/video_thumbnail';

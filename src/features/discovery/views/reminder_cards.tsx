@@ -363,7 +363,8 @@ const styles = StyleSheet.create({
   trailing: { alignItems: 'flex-end' },
   trailingRow: { flexShrink: 1, maxWidth: '55%' },
   pill: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginBottom: 4 },
-  pillText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
+  // Dark text: white on the accent falls short of a readable contrast.
+  pillText: { color: '#000000', fontSize: 11, fontWeight: '600' },
   chip: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
   row: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 8, marginTop: 8 },
   kindCircle: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginRight: 10 },

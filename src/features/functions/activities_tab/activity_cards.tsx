@@ -2,7 +2,8 @@
 // it has pictures, participant avatars with a "+n" badge, and the empty guide.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { BlurView } from 'expo-blur';
+import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
 import { StringAppUri } from '@/core/common/app_uri';
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
@@ -110,10 +111,28 @@ export const ActivityCard = memo(function ActivityCard({ activity, participants,
       <View style={styles.wall}>
         <ImageWall key={wallKey(activity.id!, pictures)} images={shown} angle={wallTilt} crossAxisCount={3} decodeWidth={165} testID={`activity-wall-images-${activity.id}`} />
       </View>
-      <View style={[styles.panel, { backgroundColor: withOpacity(theme.colors.primary, 0.6) }]}>{entry}</View>
+      <FrostedPanel color={withOpacity(theme.colors.primary, 0.6)}>{entry}</FrostedPanel>
     </View>
   );
 });
+
+export const panelBlur = 5;
+
+/** The entry's panel over the wall: the pictures behind it blurred, then tinted. */
+function FrostedPanel({ color, children }: { color: string; children: React.ReactNode }) {
+  if (Platform.OS === 'web') {
+    const frost = `blur(${panelBlur}px)`;
+    return <View style={[styles.panel, { backgroundColor: color, backdropFilter: frost, WebkitBackdropFilter: frost } as ViewStyle]} testID="activity-frosted-panel">{children}</View>;
+  }
+  // expo-blur's intensity is five times the radius it blurs by.
+  return (
+    <View style={styles.panel} testID="activity-frosted-panel">
+      <BlurView intensity={panelBlur * 5} tint="default" style={StyleSheet.absoluteFill} />
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: color }]} />
+      {children}
+    </View>
+  );
+}
 
 /** Shown when there are no activities at all. */
 export function ActivitiesEmptyCard() {

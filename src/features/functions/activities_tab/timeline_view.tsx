@@ -4,6 +4,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 import Svg, { Defs, Line, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppTime } from '@/core/common/app_time';
@@ -11,6 +13,7 @@ import { useBlocState } from '@/core/common/use_bloc';
 import { AdaptiveNavigation } from '@/core/designsystem/adaptive_navigation';
 import { ProtocolImage } from '@/core/designsystem/media/protocol_image';
 import { useWindowContext } from '@/core/designsystem/responsive';
+import { dilated } from '@/core/designsystem/transitions';
 import { argb, gold, withOpacity } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { Activity } from '@/core/model/activity';
@@ -230,6 +233,7 @@ function TimelineViewport({ items, unit, tags, selected, onUnit, onToggle }: Vie
             <>
               <ScrollView
                 ref={scrollRef}
+                testID="timeline-scroll"
                 style={styles.fill}
                 showsVerticalScrollIndicator={false}
                 overScrollMode="never"
@@ -445,12 +449,33 @@ function CentreLine({ top, time, unit, locale }: { top: number; time: Date; unit
   );
 }
 
+export const periodFadeMs = 300;
+
+/** The period's name; a new name fades in over the old one as that fades out. */
 function PeriodBadge({ text }: { text: string }) {
   const theme = useAppTheme();
+  const [shown, setShown] = useState<{ text: string; previous?: string; run: number }>({ text, run: 0 });
+  if (shown.text !== text) setShown({ text, previous: shown.text, run: shown.run + 1 });
+  const fade = useSharedValue(1);
+  useEffect(() => {
+    if (shown.run === 0) return;
+    const run = shown.run;
+    const settled = () => setShown((s) => (s.run === run ? { text: s.text, run } : s));
+    fade.set(0);
+    fade.set(withTiming(1, { duration: dilated(periodFadeMs) }, (finished) => finished && scheduleOnRN(settled)));
+  }, [shown.run, fade]);
+  const incoming = useAnimatedStyle(() => ({ opacity: fade.get() }));
+  const outgoing = useAnimatedStyle(() => ({ opacity: 1 - fade.get() }));
+  const badge = (name: string, look: typeof incoming, testID: string) => (
+    <Animated.View pointerEvents="none" style={[styles.badge, { backgroundColor: withOpacity(theme.colors.primary, 0.7) }, look]} testID={testID}>
+      <Text style={{ fontSize: 16, fontWeight: '600', color: theme.scheme.onPrimary }}>{name}</Text>
+    </Animated.View>
+  );
   return (
-    <View pointerEvents="none" style={[styles.badge, { backgroundColor: withOpacity(theme.colors.primary, 0.7) }]} testID="timeline-period">
-      <Text style={{ fontSize: 16, fontWeight: '600', color: theme.scheme.onPrimary }}>{text}</Text>
-    </View>
+    <>
+      {shown.previous === undefined ? null : badge(shown.previous, outgoing, 'timeline-period-previous')}
+      {badge(shown.text, incoming, 'timeline-period')}
+    </>
   );
 }
 
