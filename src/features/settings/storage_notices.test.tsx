@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import { MemoryPreferenceBackend } from '@/core/common/preferences';
 import { AppDeviceState } from '@/core/datastore/app_device_state';
@@ -81,7 +82,7 @@ describe('storage notices', () => {
             </Themed>
           );
         },
-        'settings/storage': () => <StoragePage holder={holder} />,
+        'settings/storage': () => <StoragePage holder={holder} onDevice={<Text>on a device</Text>} />,
       },
       { initialUrl: '/settings/storage' },
     );

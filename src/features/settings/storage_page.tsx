@@ -1,22 +1,22 @@
 // The storage settings page: on the web, whether this browser keeps the records.
-import { useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { useBlocState } from '@/core/common/use_bloc';
 import { AppScaffold } from '@/core/designsystem/app_scaffold';
-import { PlaceholderScreen } from '@/core/designsystem/placeholder_screen';
 import { storageKeeping, type StorageKeeping } from '@/core/store/storage_keeping';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
-export function StoragePage({ holder = storageKeeping() }: { holder?: StorageKeeping }) {
+/** `onDevice`: what a phone shows, where the records need no browser's leave to stay. */
+export function StoragePage({ holder = storageKeeping(), onDevice }: { holder?: StorageKeeping; onDevice: ReactNode }) {
   const l10n = AppLocalizations.of();
   const keeping = useBlocState(holder, (s) => s.keeping);
   useEffect(() => {
     if (holder.state.keeping === 'unknown') void holder.readKeeping();
   }, [holder]);
   const title = l10n?.settingsStorage ?? 'Storage';
-  if (keeping === 'device') return <PlaceholderScreen text={title} />;
+  if (keeping === 'device') return onDevice;
   const text =
     keeping === 'kept'
       ? (l10n?.storagePersisted ?? 'This browser keeps the records on this device until you clear this site’s data.')
