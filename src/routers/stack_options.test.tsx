@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { dilated, fadeTransitionDurationMs } from '@/core/designsystem/transitions';
+import { fadeTransitionDurationMs } from '@/core/designsystem/transitions';
 
 import { isGateFree } from '@/core/app_state/app_state_cubit';
 import { rootStackScreens } from './route_table';
@@ -12,7 +12,8 @@ describe('page transitions of the stacks', () => {
     ['ios', undefined, { animation: 'ios_from_right' }],
     ['android', 'fade', { presentation: 'containedTransparentModal', animation: 'none' }],
     ['ios', 'fade', { presentation: 'containedTransparentModal', animation: 'none' }],
-    ['web', undefined, { animation: 'none' }],
+    ['web', undefined, {}],
+    ['web', 'fade', { animation: 'fade', animationDuration: fadeTransitionDurationMs }],
   ] as const)('%s, %s page: %o', (os, page, options) => {
     expect(pageTransitionOptions(page, os)).toEqual(options);
   });
@@ -21,23 +22,6 @@ describe('page transitions of the stacks', () => {
     jest.replaceProperty(Platform, 'OS', os);
     expect(pageTransitionOptions('fade')).toEqual(pageTransitionOptions('fade', os));
     expect(pageTransitionOptions(undefined)).toEqual(pageTransitionOptions(undefined, os));
-  });
-
-  it('on the web a fade page keeps both pages drawn for the fade, and the card itself stays still', () => {
-    const options = pageTransitionOptions('fade', 'web') as {
-      presentation: string;
-      detachPreviousScreen: boolean;
-      cardOverlayEnabled: boolean;
-      cardStyleInterpolator: (props: unknown) => object;
-      transitionSpec: { open: { animation: string; config: { duration: number } }; close: { animation: string; config: { duration: number } } };
-    };
-    expect(options.presentation).toBe('transparentModal');
-    expect(options.detachPreviousScreen).toBe(false);
-    expect(options.cardOverlayEnabled).toBe(false);
-    expect(options.cardStyleInterpolator({})).toEqual({});
-    for (const spec of [options.transitionSpec.open, options.transitionSpec.close]) {
-      expect(spec).toEqual({ animation: 'timing', config: { duration: dilated(fadeTransitionDurationMs) } });
-    }
   });
 
   it('the root stack gives the new-person page the fade and the other pages the platform push', () => {
