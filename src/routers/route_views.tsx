@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { usePathname } from 'expo-router';
+import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '@/core/designsystem/app_buttons';
@@ -23,54 +24,56 @@ export function UnknownRouteView() {
   );
 }
 
-/** What a second tab or window shows: the browser's database is held by the first one. */
-export function StoreHeldElsewhereView() {
+/** A whole-page notice in place of the app's screens, for a store they cannot reach. */
+function StoreNotice({ testID, icon, title, message, action }: { testID: string; icon: 'tab' | 'database-alert-outline'; title: string; message: string; action?: ReactNode }) {
   const theme = useAppTheme();
-  const l10n = AppLocalizations.of();
   const colour = theme.scheme.onPrimary;
   return (
-    <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackground }]} testID="store-held-elsewhere" accessibilityRole="alert">
+    <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackground }]} testID={testID} accessibilityRole="alert">
       <View style={styles.content}>
-        <MaterialCommunityIcons name="tab" size={56} color={colour} style={styles.icon} />
+        <MaterialCommunityIcons name={icon} size={56} color={colour} style={styles.icon} />
         <Text style={[theme.textTheme.headlineLarge, styles.text, { color: colour }]} accessibilityRole="header">
-          {l10n?.appOpenInAnotherTabTitle ?? 'Already open in another tab'}
+          {title}
         </Text>
-        <Text style={[theme.textTheme.bodyMedium, styles.text, { color: colour }]}>
-          {l10n?.appOpenInAnotherTab ??
-            'The app keeps its data in this browser, and only one tab or window can hold it at a time. Close the other one, then reload this page.'}
-        </Text>
-        {Platform.OS === 'web' ? (
-          <View style={styles.action}>
-            <AppButton onPress={() => window.location.reload()}>{l10n?.actionReload ?? 'Reload'}</AppButton>
-          </View>
-        ) : null}
+        <Text style={[theme.textTheme.bodyMedium, styles.text, { color: colour }]}>{message}</Text>
+        {action ? <View style={styles.action}>{action}</View> : null}
       </View>
     </View>
   );
 }
 
+/** What a second tab or window shows: the browser's database is held by the first one. */
+export function StoreHeldElsewhereView() {
+  const l10n = AppLocalizations.of();
+  return (
+    <StoreNotice
+      testID="store-held-elsewhere"
+      icon="tab"
+      title={l10n?.appOpenInAnotherTabTitle ?? 'Already open in another tab'}
+      message={
+        l10n?.appOpenInAnotherTab ??
+        'The app keeps its data in this browser, and only one tab or window can hold it at a time. Close the other one, then reload this page.'
+      }
+      action={Platform.OS === 'web' ? <AppButton onPress={() => window.location.reload()}>{l10n?.actionReload ?? 'Reload'}</AppButton> : undefined}
+    />
+  );
+}
+
 /** What the app shows when its database could not be opened; nothing was made in its place. */
 export function StoreOpenFailedView({ onRetry }: { onRetry: () => void }) {
-  const theme = useAppTheme();
   const l10n = AppLocalizations.of();
-  const colour = theme.scheme.onPrimary;
   return (
-    <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackground }]} testID="store-open-failed" accessibilityRole="alert">
-      <View style={styles.content}>
-        <MaterialCommunityIcons name="database-alert-outline" size={56} color={colour} style={styles.icon} />
-        <Text style={[theme.textTheme.headlineLarge, styles.text, { color: colour }]} accessibilityRole="header">
-          {l10n?.appStoreOpenFailedTitle ?? 'The records could not be opened'}
-        </Text>
-        <Text style={[theme.textTheme.bodyMedium, styles.text, { color: colour }]}>
-          {l10n?.appStoreOpenFailed ??
-            'The app could not open the records kept on this device. Nothing was changed or removed. Try again; if it keeps failing, start the app again.'}
-        </Text>
-        <View style={styles.action}>
-          {/* The web starts the whole page again: a store worker that failed is not reused. */}
-          <AppButton onPress={Platform.OS === 'web' ? () => window.location.reload() : onRetry}>{l10n?.actionRetry ?? 'Retry'}</AppButton>
-        </View>
-      </View>
-    </View>
+    <StoreNotice
+      testID="store-open-failed"
+      icon="database-alert-outline"
+      title={l10n?.appStoreOpenFailedTitle ?? 'The records could not be opened'}
+      message={
+        l10n?.appStoreOpenFailed ??
+        'The app could not open the records kept on this device. Nothing was changed or removed. Try again; if it keeps failing, start the app again.'
+      }
+      // The web starts the whole page again: a store worker that failed is not reused.
+      action={<AppButton onPress={Platform.OS === 'web' ? () => window.location.reload() : onRetry}>{l10n?.actionRetry ?? 'Retry'}</AppButton>}
+    />
   );
 }
 

@@ -2,6 +2,7 @@ import type { Transport } from '@connectrpc/connect';
 
 import type { FetchLike } from '@/core/network/http_client';
 import { syncMessageLimitBytes } from '@/core/sync/sync_limits';
+import type { DuplexChannelSettings } from '@/core/platform/duplex_stream.types';
 
 /** Where and how the channel reaches the server. */
 export interface GrpcChannelOptions {
@@ -26,15 +27,7 @@ export interface GrpcChannel {
 }
 
 /** The fixed settings of the app's channel. */
-export const channelSettings: {
-  readonly idleTimeoutMs: number;
-  readonly connectionLifetimeMs: number;
-  readonly connectTimeoutMs: number;
-  readonly keepAlivePingIntervalMs: number;
-  readonly keepAlivePingTimeoutMs: number;
-  readonly keepAliveWithoutCalls: boolean;
-  readonly receiveMessageLimitBytes: number;
-} = {
+export const channelSettings: DuplexChannelSettings & { readonly receiveMessageLimitBytes: number } = {
   idleTimeoutMs: 300_000,
   connectionLifetimeMs: 10_000,
   connectTimeoutMs: 10_000,
