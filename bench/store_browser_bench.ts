@@ -1,6 +1,8 @@
 // The web store in Chromium, on the debug export (dist-debug): what one person written
-// through the app's write path costs at 400 and 5,000 people, reading them all, and the
-// page's JavaScript heap after 1k, 5k and 20k people, each with one event.
+// through the app's write path costs at 400 and 5,000 people, reading them all, the
+// page's JavaScript heap after 1k, 5k and 20k people, each with one event, and one large
+// attribute text (up to 3 MB: a record must fit one sync message) written through the profile's save path against the same text
+// encrypted and written by hand, each on a person of its own, alternating.
 // Run (after exporting the debug build): npx tsx bench/store_browser_bench.ts [people]
 
 import type { Page } from 'playwright-core';
@@ -10,7 +12,10 @@ import type { StoreSeam } from '../e2e/store_seam';
 
 import { debugExportInChromium } from './browser_bench_tools';
 
-declare const __korvoStoreSeam: StoreSeam;
+declare const __korvoStoreSeam: StoreSeam & {
+  addAttributeText(personId: number, text: string): Promise<void>;
+  rawAttributeWrite(personId: number, text: string): Promise<void>;
+};
 
 const total = Number(process.argv[2] ?? 20_000);
 const batch = 500;
@@ -85,6 +90,37 @@ async function main() {
       stored = n;
     };
     await reach(Math.min(total, 400));
+    for (const mb of [0.5, 1.5, 3]) {
+      const rounds = 3;
+      const [app, raw, appBlock, rawBlock] = (await page.evaluate(`(async () => {
+        const text = 'y'.repeat(${mb * 1e6});
+        // The longest time the page could not answer: the writes run on its thread.
+        let longest = 0;
+        new PerformanceObserver((l) => { for (const e of l.getEntries()) longest = Math.max(longest, e.duration); }).observe({ type: 'longtask' });
+        const tick = (ms) => new Promise((r) => setTimeout(r, ms));
+        const app = [], raw = [], appBlock = [], rawBlock = [];
+        for (let i = 0; i < ${rounds}; i++) {
+          for (const [times, blocks, write] of [[app, appBlock, (id) => __korvoStoreSeam.addAttributeText(id, text)], [raw, rawBlock, (id) => __korvoStoreSeam.rawAttributeWrite(id, text)]]) {
+            const id = await __korvoStoreSeam.addPerson('Large ' + i);
+            // The log of the writes before is folded into the file by now.
+            await tick(2000);
+            longest = 0;
+            const t = performance.now();
+            await write(id);
+            times.push(performance.now() - t);
+            await tick(50);
+            blocks.push(longest);
+          }
+        }
+        const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+        return [median(app), median(raw), median(appBlock), median(rawBlock)];
+      })()`)) as number[];
+      console.log(
+        `write a ${mb} MB attribute text: save path ${app.toFixed(0)} ms, by hand ${raw.toFixed(0)} ms, ratio ${(app / raw).toFixed(2)}; ` +
+          `longest task ${appBlock.toFixed(0)} ms against ${rawBlock.toFixed(0)} ms (medians of ${rounds})`,
+      );
+    }
+    stored += 6 * 3;
     console.log(`write one person at ${stored} people: ${costLine(await writeCost(page))}`);
     stored += singles;
     for (const mark of [1000, 5000, 20_000]) {

@@ -1,7 +1,11 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import { durabilityPragmas, markStoreMade, type StoreDriver, StoreLockedError } from './store_driver';
+import { Logger } from '@/core/common/logger';
+
+import { durabilityPragmas, markStoreMade, type StoreConnection, type StoreDriver, StoreLockedError } from './store_driver';
 import { expoConnection } from './store_driver_expo';
+
+const log = () => Logger('WebStore');
 
 // On the web expo-sqlite keeps the file in the origin's private file system, which one
 // tab at a time can hold. Opening is asynchronous; queries then run synchronously
@@ -11,6 +15,12 @@ const lockRetryMs = 250;
 // A reloaded page on a slow or busy device can take over a second to let go of the lock.
 const tabLockWaitMs = 2000;
 const pageCacheKib = 64 * 1024;
+// The log is folded into the file off the page's thread, a moment after the writes stop
+// (and at the latest this long after the first one waiting), rather than by SQLite inside
+// the commit that crosses its threshold: that commit blocked the page for as long as the
+// fold took, over a second for a row of a few megabytes.
+const checkpointQuietMs = 1500;
+const checkpointLatestMs = 10_000;
 
 const heldElsewhere = () => new StoreLockedError('The app is already open in another tab or window. Close it there and reload.');
 
@@ -38,6 +48,52 @@ let tabLock: Promise<void> | undefined;
 const takeTabLock = () => (tabLock ??= holdTabLock());
 void takeTabLock().catch(() => undefined);
 
+/**
+ * `connection` with its log folded into the file by an asynchronous call once the writes
+ * pause. The store's worker takes calls in order, so the fold never lands inside one of
+ * the synchronous transactions; a call made while it runs waits for it.
+ */
+export function checkpointedWhenQuiet(sqlite: Pick<SQLiteDatabase, 'execAsync'>, connection: StoreConnection): StoreConnection {
+  let quiet: ReturnType<typeof setTimeout> | undefined;
+  let firstWaiting: number | undefined;
+  let closed = false;
+  const fold = () => {
+    quiet = undefined;
+    firstWaiting = undefined;
+    if (closed) return;
+    sqlite.execAsync('PRAGMA wal_checkpoint(PASSIVE)').catch((error: unknown) => log().warning(`checkpoint failed: ${String(error)}`));
+  };
+  const written = () => {
+    const now = Date.now();
+    firstWaiting ??= now;
+    if (quiet !== undefined) clearTimeout(quiet);
+    quiet = setTimeout(fold, Math.max(0, Math.min(checkpointQuietMs, firstWaiting + checkpointLatestMs - now)));
+  };
+  return {
+    ...connection,
+    transaction: (work) => {
+      try {
+        return connection.transaction(work);
+      } finally {
+        written();
+      }
+    },
+    exec: (sql) => {
+      connection.exec(sql);
+      written();
+    },
+    run: (sql, params) => {
+      connection.run(sql, params);
+      written();
+    },
+    close: () => {
+      closed = true;
+      if (quiet !== undefined) clearTimeout(quiet);
+      connection.close();
+    },
+  };
+}
+
 export const platformStoreDriver = {
   async open(instanceName: string, folderName: string) {
     const name = `datastore_${folderName}_${instanceName}.db`;
@@ -61,8 +117,10 @@ export const platformStoreDriver = {
     // Every page read from the browser's file is a round trip to the browser, so the page
     // cache is large enough to keep a store of tens of thousands of people in memory (it
     // fills only as pages are read; SQLite's default of 2 MB re-read a list page by page).
-    await sqlite.execAsync(`PRAGMA locking_mode = EXCLUSIVE; ${durabilityPragmas.journal}; PRAGMA cache_size = -${pageCacheKib}`);
-    const connection = expoConnection(sqlite, name, { wal: false });
+    await sqlite.execAsync(
+      `PRAGMA locking_mode = EXCLUSIVE; ${durabilityPragmas.journal}; PRAGMA cache_size = -${pageCacheKib}; PRAGMA wal_autocheckpoint = 0`,
+    );
+    const connection = checkpointedWhenQuiet(sqlite, expoConnection(sqlite, name, { wal: false }));
     // The web has no folder to look at: the store's own mark says whether it is new.
     return { connection, createdFolder: markStoreMade(connection) };
   },

@@ -35,7 +35,7 @@ jest.mock('expo-sqlite', () => ({
 }));
 
 // eslint-disable-next-line import/first
-import { platformStoreDriver } from './store_driver_platform.web';
+import { checkpointedWhenQuiet, platformStoreDriver } from './store_driver_platform.web';
 
 beforeEach(() => {
   mockStarved = false;
@@ -48,10 +48,11 @@ describe('the web driver: whether an open made the store', () => {
     first.connection.exec('CREATE TABLE people (id INTEGER PRIMARY KEY)');
     const second = await platformStoreDriver.open('default', 'default');
     expect([first.createdFolder, second.createdFolder]).toEqual([true, false]);
+    for (const { connection } of [first, second]) connection.close();
   });
 
   it('a worker that answers the table list with nothing fails the open instead of passing for a new store', async () => {
-    await platformStoreDriver.open('default', 'default');
+    (await platformStoreDriver.open('default', 'default')).connection.close();
     mockStarved = true;
     await expect(platformStoreDriver.open('default', 'default')).rejects.toThrow('the store did not say what it holds');
   });
@@ -73,5 +74,41 @@ describe('markStoreMade', () => {
     ['no counts', [[null, null]]],
   ])('an answer with %s is an error, not a new store', (_, rows) => {
     expect(() => markStoreMade(answering(rows))).toThrow('the store did not say what it holds');
+  });
+});
+
+describe('the web store folds its log into the file once writes pause', () => {
+  afterEach(() => jest.useRealTimers());
+
+  // The fold times, in ms from the start, for writes at the given times (and a close).
+  const foldsFor = (writes: number[], o: { closeAt?: number; read?: boolean } = {}) => {
+    jest.useFakeTimers({ now: 0 });
+    const folds: number[] = [];
+    const sqlite = { execAsync: async (sql: string) => void (/wal_checkpoint/.test(sql) && folds.push(Date.now())) };
+    const connection = checkpointedWhenQuiet(sqlite, nodeConnection(':memory:'));
+    connection.exec('CREATE TABLE t (v)');
+    jest.advanceTimersByTime(60_000);
+    folds.length = 0;
+    const start = Date.now();
+    let at = 0;
+    for (const w of writes) {
+      jest.advanceTimersByTime(w - at);
+      at = w;
+      if (o.closeAt !== undefined && w >= o.closeAt) connection.close();
+      else if (o.read) connection.all('SELECT * FROM t');
+      else connection.transaction(() => connection.run('INSERT INTO t VALUES (?)', [w]));
+    }
+    jest.advanceTimersByTime(60_000);
+    return folds.map((f) => f - start);
+  };
+
+  it.each([
+    ['one write: once, a moment after it', [0], {}, [1500]],
+    ['a burst: once, after the last', [0, 200, 400], {}, [1900]],
+    ['writes that never pause: at the latest ten seconds after the first waiting', Array.from({ length: 16 }, (_, i) => i * 1000), {}, [10_000, 16_500]],
+    ['reads only: never', [0, 100], { read: true }, []],
+    ['closed before the pause: never', [0, 100], { closeAt: 100 }, []],
+  ])('%s', (_, writes, o, expected) => {
+    expect(foldsFor(writes, o)).toEqual(expected);
   });
 });

@@ -66,9 +66,9 @@ export const PeopleDAO = {
 
     // A failed upload keeps the pictures on this device, and the save says so.
     await writeKeepingLocalMedia(() => p, (upload) => store.writeTxn(async (txn) => {
-      if (p.id !== undefined) requireLive('people', p.id, store.peoples.get(p.id));
+      if (p.id !== undefined) requireLive('people', p.id, store.peoples.deletionState(p.id));
       for (const named of [...(a.source ? [a.source] : []), ...(a.addmember ?? [])]) {
-        if (named.id !== undefined) refuseDeletedLink('people', named.id, store.peoples.get(named.id));
+        if (named.id !== undefined) refuseDeletedLink('people', named.id, store.peoples.deletionState(named.id));
       }
       if (!store.peoples.isInDatabase(p.id)) {
         p.lastModified = AppTime.nowUtc();

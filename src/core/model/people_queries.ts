@@ -149,6 +149,21 @@ export abstract class PeopleQueries extends SyncedCollection<People> {
   }
 
   private idById?: { get(values: { id: number }): unknown };
+  private deletetimeById?: { get(values: { id: number }): { deletetime: Date | null } | undefined };
+
+  /**
+   * Whether the person is stored and when it was deleted, without reading the row's other
+   * columns: a save checks this inside its write, and a person's attributes can be megabytes.
+   */
+  deletionState(id: number): { deletetime?: Date } | undefined {
+    this.deletetimeById ??= this.db
+      .select({ deletetime: schema.people.deletetime })
+      .from(schema.people)
+      .where(eq(schema.people.id, sql.placeholder('id')))
+      .prepare();
+    const row = this.deletetimeById.get({ id });
+    return row && { deletetime: row.deletetime ?? undefined };
+  }
 
   isInDatabase(id: number | undefined): boolean {
     if (id === undefined) return false;

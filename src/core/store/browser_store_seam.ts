@@ -17,6 +17,22 @@ if (process.env.EXPO_PUBLIC_KORVO_TEST_SEAMS === '1' && seam.__korvoStoreSeam ==
       const db = await DatabaseGetterExtension.databaseDefaultAsync();
       db.connection.run('UPDATE people SET attrs = ? WHERE id = ?', [JSON.stringify(texts), personId]);
     },
+    /** Adds an attribute of `text` to the person through the profile's save path. */
+    async addAttributeText(personId: number, text: string): Promise<void> {
+      const { PeopleDAO } = await import('@/core/model/people_dao');
+      const { PeopleAttrContent } = await import('@/core/model/people_attr_content');
+      const db = await DatabaseGetterExtension.databaseDefaultAsync();
+      const p = db.peoples.get(personId);
+      if (!p) throw new Error(`no person ${personId}`);
+      await PeopleDAO.saveOrUpdate(db, p, { addattr: PeopleAttrContent.hobby({ prepared: 'music', value: text }) });
+    },
+    /** The same attribute written by hand: encrypted, and one UPDATE in one transaction. */
+    async rawAttributeWrite(personId: number, text: string): Promise<void> {
+      const { FieldEncryptor } = await import('@/core/crypto/field_encryptor');
+      const db = await DatabaseGetterExtension.databaseDefaultAsync();
+      const attrs = FieldEncryptor.encryptField(JSON.stringify([JSON.stringify({ prepared: 'music', value: text, type: 'Hobby' })]));
+      db.connection.transaction(() => db.connection.run('UPDATE people SET attrs = ?, last_modified = ?, need_sync = 1 WHERE id = ?', [attrs, Date.now(), personId]));
+    },
     /** Stores the people of `names` in one write, each with `events` notes; their ids in order. */
     async addPeople(names: string[], events = 0): Promise<number[]> {
       const { People } = await import('@/core/model/people');
