@@ -15,6 +15,7 @@ import { debugExportInChromium } from './browser_bench_tools';
 declare const __korvoStoreSeam: StoreSeam & {
   addAttributeText(personId: number, text: string): Promise<void>;
   rawAttributeWrite(personId: number, text: string): Promise<void>;
+  rawAddPerson(name: string, id: number): Promise<void>;
 };
 
 const total = Number(process.argv[2] ?? 20_000);
@@ -129,6 +130,18 @@ async function main() {
       console.log(`JS heap at ${mark} people: ${await heapMb()} MB`);
       if (mark === 5000) {
         console.log(`write one person at ${stored} people: ${costLine(await writeCost(page))}`);
+        stored += singles;
+        // The same person written by hand: one INSERT in one transaction, three worker calls.
+        const raw = (await page.evaluate(`(async () => {
+          let total = 0;
+          for (let i = 0; i < ${singles}; i++) {
+            const t = performance.now();
+            await __korvoStoreSeam.rawAddPerson('Raw ' + i, 9e15 + i);
+            total += performance.now() - t;
+          }
+          return total / ${singles};
+        })()`)) as number;
+        console.log(`write one person by hand at ${stored} people: ${raw.toFixed(2)} ms`);
         stored += singles;
         const started = Date.now();
         const count = await page.evaluate(() => __korvoStoreSeam.people().then((all) => all.length));

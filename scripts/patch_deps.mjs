@@ -71,6 +71,18 @@ const patches = [
       '    this.#deletePath(path);',
     ].join('\n'),
   },
+  {
+    // Rows read as arrays need no column names; asking for them was a round trip to the web
+    // store's worker on every read.
+    file: 'node_modules/expo-sqlite/build/SQLiteStatement.js',
+    from: '        const columnNames = this.getColumnNamesSync();\n        const nativeRows = this.statement.getAllSync(this.database);',
+    to: '        const columnNames = this.options.rawResult ? [] : this.getColumnNamesSync();\n        const nativeRows = this.statement.getAllSync(this.database);',
+  },
+  {
+    file: 'node_modules/expo-sqlite/build/SQLiteStatement.js',
+    from: '        const columnNames = this.getColumnNamesSync();\n        const firstRowValues = this.popFirstRowValues();\n        if (firstRowValues != null) {\n            return composeRowIfNeeded(',
+    to: '        const columnNames = this.options.rawResult ? [] : this.getColumnNamesSync();\n        const firstRowValues = this.popFirstRowValues();\n        if (firstRowValues != null) {\n            return composeRowIfNeeded(',
+  },
 ];
 
 // The patched text of `text`, or null when it does not apply.

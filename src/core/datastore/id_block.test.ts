@@ -94,6 +94,18 @@ describe('ids the store did not hand out', () => {
     expect(ids).toEqual([block.first, block.first + 1]);
   });
 
+  test('a write that failed leaves the counter as the last commit did, before and after a new launch', async () => {
+    const first = await putPerson(person('A'));
+    const failed = t.store.writeTxn(async (txn) => {
+      await t.store.peoples.putWithCheck(txn, person('B'));
+      t.store.peoples.put(txn, Object.assign(person('C'), { id: -1 }));
+    });
+    await expect(failed).rejects.toThrow(RangeError);
+    expect(await putPerson(person('D'))).toBe(first + 1);
+    const again = await t.reopen();
+    expect(await again.writeTxn((txn) => again.peoples.putWithCheck(txn, person('E')))).toBe(first + 2);
+  });
+
   test('the main person keeps id 1, which the block never hands out', async () => {
     await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, person('Me', 1), { needSync: false }));
     const other = await putPerson(person('Ann'));

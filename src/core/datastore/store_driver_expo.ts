@@ -5,7 +5,11 @@ import * as schema from './schema';
 import { durabilityPragmas, preparedStatementLimit, type StoreConnection } from './store_driver';
 
 type Rows = Record<string, unknown>[];
+
 type DrizzleStatement = Pick<SQLiteStatement, 'executeSync' | 'executeForRawResultSync'>;
+
+// A write without RETURNING runs to its end in one step.
+const plainWrite = (sql: string) => /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(sql) && !/\bRETURNING\b/i.test(sql);
 
 /**
  * An expo-sqlite database (device or web) behind the store's connection interface. Its
@@ -94,8 +98,14 @@ export function expoConnection(sqlite: SQLiteDatabase, path: string, { wal = tru
       return result as ReturnType<typeof work>;
     },
     exec: (sql) => sqlite.execSync(sql),
-    // A kept statement is reset after each use: one left on a row would hold its read open.
-    run: (sql, params = []) => withStatement(sql, (s) => s.executeSync(bind(params)).resetSync()),
+    // A kept statement left on a row would hold its read open, so it is reset after use;
+    // a write without RETURNING runs to its end and holds nothing (every run resets it
+    // first), so it skips the reset, one call fewer to the web's worker.
+    run: (sql, params = []) =>
+      withStatement(sql, (s) => {
+        const result = s.executeSync(bind(params));
+        if (!plainWrite(sql)) result.resetSync();
+      }),
     // Read to its end, a statement holds nothing open; only a failed read needs the reset.
     all: (sql, params = []) => withStatement(sql, (s) => readToEnd(s.executeSync<Record<string, unknown>>(bind(params)))),
     values: (sql, params = []) => withStatement(sql, (s) => readToEnd(s.executeForRawResultSync<unknown[]>(bind(params)))),

@@ -35,6 +35,12 @@ export type CommitChanges = ReadonlyMap<CollectionName, ReadonlySet<number> | un
 
 const log = () => Logger('datastore');
 
+// The next free id of each table as the last commit on a connection left it: what the
+// next write would otherwise read back from the store (two reads before every write).
+// Only committed writes set it, so a write that failed hands its ids out again; it belongs
+// to one connection and one block (a store made anew has another).
+const committedNext = new WeakMap<StoreConnection, { block: object; next: Map<string, number> }>();
+
 /**
  * Adds `ids` to what `changes` holds for `collection`; undefined ids (any record may have
  * changed) win over every id list, before or after.
@@ -131,8 +137,10 @@ export class WriteTxn {
     let counter = this.counters.get(table);
     if (!counter) {
       const { connection, idBlock } = this.store;
-      const handedOut = idBlock.lastHandedOut(connection, table);
-      counter = { next: idBlock.nextFree(connection, table, handedOut), handedOut };
+      const kept = committedNext.get(connection);
+      const known = kept?.block === idBlock ? kept.next.get(table) : undefined;
+      const handedOut = known !== undefined ? known - 1 : idBlock.lastHandedOut(connection, table);
+      counter = { next: known ?? idBlock.nextFree(connection, table, handedOut), handedOut };
       this.counters.set(table, counter);
     }
     return counter;
@@ -149,6 +157,9 @@ export class WriteTxn {
       // A write that only used ids handed out before leaves the mark as it is, unwritten.
       for (const [table, { next, handedOut }] of this.counters) if (next - 1 > handedOut) idBlock.recordLast(connection, table, next - 1);
     });
+    let kept = committedNext.get(connection);
+    if (kept?.block !== idBlock) committedNext.set(connection, (kept = { block: idBlock, next: new Map() }));
+    for (const [table, { next }] of this.counters) kept.next.set(table, Math.max(kept.next.get(table) ?? 0, next));
   }
 
   /** @internal */

@@ -33,6 +33,16 @@ if (process.env.EXPO_PUBLIC_KORVO_TEST_SEAMS === '1' && seam.__korvoStoreSeam ==
       const attrs = FieldEncryptor.encryptField(JSON.stringify([JSON.stringify({ prepared: 'music', value: text, type: 'Hobby' })]));
       db.connection.transaction(() => db.connection.run('UPDATE people SET attrs = ?, last_modified = ?, need_sync = 1 WHERE id = ?', [attrs, Date.now(), personId]));
     },
+    /** A person written by hand as the raw web write does: one INSERT in one transaction. */
+    async rawAddPerson(name: string, id: number): Promise<void> {
+      const { FieldEncryptor } = await import('@/core/crypto/field_encryptor');
+      const db = await DatabaseGetterExtension.databaseDefaultAsync();
+      const now = Date.now();
+      const description = FieldEncryptor.encryptField(`about ${name}`);
+      db.connection.transaction(() =>
+        db.connection.run('INSERT INTO people (id, name, description, addtime, last_modified, need_sync, intimacy) VALUES (?, ?, ?, ?, ?, 1, 0)', [id, name, description, now, now]),
+      );
+    },
     /** Stores the people of `names` in one write, each with `events` notes; their ids in order. */
     async addPeople(names: string[], events = 0): Promise<number[]> {
       const { People } = await import('@/core/model/people');
