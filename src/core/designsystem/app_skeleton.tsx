@@ -199,7 +199,8 @@ export function AppSkeleton({ shell, children, onTabSelected, buildDestination }
   };
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.components.scaffoldBackground }]} testID="shell-narrow">
+    // Clipped: the bar slid away below the window must not make the page taller than it.
+    <View style={[styles.fill, styles.clip, { backgroundColor: theme.components.scaffoldBackground }]} testID="shell-narrow">
       <View style={styles.fill}>{children}</View>
       <Animated.View
         testID="bottom-bar"
@@ -350,6 +351,7 @@ export function ResponsiveContent({ maxWidth, children }: { maxWidth: number; ch
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  clip: { overflow: 'hidden' },
   row: { flex: 1, flexDirection: 'row' },
   centre: { flex: 1, alignItems: 'center' },
   bottomBar: {
