@@ -65,6 +65,9 @@ export function stageJoinRows(txn: WriteTxn, collection: CollectionName, join: J
   const unique = [...new Set(targets)];
   const connection = txn.store.connection;
   txn.stage(collection, () => {
+    // Most saves leave the links as they were: rows that already read as given stay.
+    const stored = joinTargetIds(connection, join, owner);
+    if (stored.length === unique.length && stored.every((id, i) => id === unique[i])) return;
     connection.run(join.sql.remove, [owner]);
     for (const target of unique) connection.run(join.sql.insert, [owner, target]);
   }, [owner, ...unique]);

@@ -330,6 +330,24 @@ describe('rows written as the commit finds them', () => {
     expect(t.store.peoples.get(id)!.alias).toBe('Annie');
   });
 
+  test.each([
+    ['the same members', [0, 1, 2], 0, [0, 1, 2]],
+    ['one member more', [0, 1, 2, 3], 7, [0, 1, 2, 3]],
+    ['one member fewer', [0, 2], 5, [0, 2]],
+    ['the same members in another order', [2, 0, 1], 6, [0, 1, 2]],
+  ])("a group saved with %s rewrites its member rows only when they differ", async (_, next, rowChanges, after) => {
+    const members = [person('A'), person('B'), person('C'), person('D')];
+    for (const m of members) await putLocal(m);
+    const group = person('Group');
+    group.memberIds = [0, 1, 2].map((i) => members[i]!.id!);
+    await putLocal(group);
+    group.memberIds = next.map((i) => members[i]!.id!);
+    const before = changes();
+    await t.store.writeTxn((txn) => t.store.peoples.put(txn, group));
+    expect(changes() - before).toBe(rowChanges);
+    expect(new Set(t.store.peoples.memberIdsOf(group.id!))).toEqual(new Set(after.map((i) => members[i]!.id!)));
+  });
+
   test('records changed in many different columns are all written, past the kept update statements', async () => {
     const p = person('Ann');
     await putLocal(p);
