@@ -132,7 +132,7 @@ function cameraOf(map: MaplibreMap): MapCamera {
 }
 
 function MapViewWeb(props: MapViewProps) {
-  const { initialCamera, accessToken, projection, dark, sources, markers, interactive, style, testID } = props;
+  const { initialCamera, accessToken, projection, dark, sources, markers, interactive, paused, style, testID } = props;
   const box = useRef<HTMLDivElement | null>(null);
   const [map, setMap] = useState<MaplibreMap | undefined>();
   const [markerHosts, setMarkerHosts] = useState<Map<string, { marker: Marker; element: HTMLDivElement }>>(new Map());
@@ -223,14 +223,22 @@ function MapViewWeb(props: MapViewProps) {
     });
   }, [map, accessToken, dark, projection]);
 
+  // An easing camera draws every frame until it ends: off screen it ends where it is.
   useEffect(() => {
-    if (!map) return;
+    if (map && paused) map.stop();
+  }, [map, paused]);
+
+  // New data redraws the map: off screen it waits until the map is shown again.
+  const applied = useRef<{ map: MaplibreMap; sources: MapViewProps['sources'] } | undefined>(undefined);
+  useEffect(() => {
+    if (!map || paused || (applied.current?.map === map && applied.current.sources === sources)) return;
+    applied.current = { map, sources };
     try {
       applySources(map, sources ?? [], shown.current);
     } catch (error) {
       log().warning(`map sources: ${String(error)}`);
     }
-  }, [map, sources]);
+  }, [map, sources, paused]);
 
   useEffect(() => {
     if (!map) return;

@@ -1,0 +1,123 @@
+import type { Page } from 'playwright-core';
+
+import { browserPerFile, globeDrawn, phone, screenshot, stepper } from './browser';
+import { open, signedInPage, waitForPath } from './shell_support';
+
+// The WebGL draw calls of the globe's canvas are counted (a page over it may draw a map of its own).
+const countDraws = `(() => {
+  const w = window;
+  w.__korvoDraws = 0;
+  for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
+    for (const name of ['drawArrays', 'drawElements', 'drawArraysInstanced', 'drawElementsInstanced', 'drawRangeElements']) {
+      const drawn = proto[name];
+      if (typeof drawn !== 'function') continue;
+      proto[name] = function (...args) {
+        if (this.canvas.closest && this.canvas.closest('[data-testid="activity-globe"]')) w.__korvoDraws++;
+        return drawn.apply(this, args);
+      };
+    }
+  }
+})()`;
+
+/**
+ * The draw calls made while the page runs `n` animation frames. With `settle`, counting
+ * starts after the first frame that drew nothing, within that many frames: what was on its
+ * way when the globe left the screen may still draw.
+ */
+async function drawsOver(page: Page, n: number, settle = 0): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const draws = () => window.__korvoDraws;
+    let left = ${settle};
+    let last = draws();
+    let start = 0;
+    const count = () => (left-- > 0 ? requestAnimationFrame(count) : resolve(draws() - start));
+    const wait = () => {
+      const quiet = draws() === last;
+      last = draws();
+      if (!quiet && left-- > 0) return requestAnimationFrame(wait);
+      start = draws();
+      left = ${n};
+      requestAnimationFrame(count);
+    };
+    requestAnimationFrame(wait);
+  })`) as Promise<number>;
+}
+
+/**
+ * Waits until the globe draws: the draw calls of the first run of `n` frames that has any,
+ * out of `runs`. A touch or command before holds the globe still for a while first.
+ */
+async function drawsAgain(page: Page, n: number, runs = 15): Promise<number> {
+  for (let i = 0; i < runs; i++) {
+    const draws = await drawsOver(page, n);
+    if (draws > 0) return draws;
+  }
+  return 0;
+}
+
+/** Makes the document report itself hidden or visible, as a switch of window or a locked screen does. */
+async function documentShown(page: Page, shown: boolean): Promise<void> {
+  await page.evaluate((visible) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (visible ? 'visible' : 'hidden') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !visible });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, shown);
+}
+
+describe('the globe draws only while it is on screen', () => {
+  const browser = browserPerFile();
+  const step = stepper('globe_hidden', { lines: 25, skip: 'GL Driver' });
+
+  // Frames allowed after each switch for the globe to come to a stop.
+  const settle = 300;
+  const still = 60;
+
+  it('stops drawing on another tab, under a covering page and in a hidden document, and turns again when shown', async () => {
+    const context = await browser.newContext({ viewport: phone, colorScheme: 'light', locale: 'en-US' });
+    await context.addInitScript(countDraws);
+    const { page, logs } = await signedInPage(context);
+    await open(page, '/functions');
+    await step(page, logs, 'globe drawn', () => globeDrawn(page));
+    await step(page, logs, 'globe turns', async () => expect(await drawsAgain(page, still)).toBeGreaterThan(0));
+
+    const cases: { name: string; hide: () => Promise<void>; show: () => Promise<void> }[] = [
+      {
+        name: 'another tab',
+        hide: async () => {
+          await page.getByTestId('app-navi-3').click();
+          await waitForPath(page, '/self');
+        },
+        show: async () => {
+          await page.getByTestId('app-navi-1').click();
+          await waitForPath(page, '/functions');
+        },
+      },
+      {
+        name: 'a covering page',
+        hide: async () => {
+          // A tap on the ground above the sheet starts a new activity on a page of its own.
+          const box = (await page.getByTestId('activity-globe').boundingBox())!;
+          await page.mouse.click(box.x + box.width / 2, box.y + 120);
+          await page.waitForURL((url) => url.pathname === '/activity', { timeout: 30000, waitUntil: 'commit' });
+          await page.getByTestId('activity-screen').last().waitFor({ timeout: 30000 });
+        },
+        show: async () => {
+          await page.goBack();
+          await waitForPath(page, '/functions');
+        },
+      },
+      { name: 'a hidden document', hide: () => documentShown(page, false), show: () => documentShown(page, true) },
+    ];
+    for (const c of cases) {
+      await step(page, logs, `hidden by ${c.name}`, async () => {
+        await c.hide();
+        expect({ case: c.name, draws: await drawsOver(page, still, settle) }).toEqual({ case: c.name, draws: 0 });
+      });
+      await step(page, logs, `shown after ${c.name}`, async () => {
+        await c.show();
+        expect(await drawsAgain(page, still)).toBeGreaterThan(0);
+      });
+    }
+    await screenshot(page, 'globe_hidden_shown_again_phone');
+  });
+});
