@@ -1,23 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { browserPerFile, globeDrawn, phone, screenshot, stepper } from './browser';
+import { browserPerFile, countGlobeDraws, globeDrawn, phone, screenshot, stepper } from './browser';
 import { open, signedInPage, waitForPath } from './shell_support';
-
-// The WebGL draw calls of the globe's canvas are counted (a page over it may draw a map of its own).
-const countDraws = `(() => {
-  const w = window;
-  w.__korvoDraws = 0;
-  for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
-    for (const name of ['drawArrays', 'drawElements', 'drawArraysInstanced', 'drawElementsInstanced', 'drawRangeElements']) {
-      const drawn = proto[name];
-      if (typeof drawn !== 'function') continue;
-      proto[name] = function (...args) {
-        if (this.canvas.closest && this.canvas.closest('[data-testid="activity-globe"]')) w.__korvoDraws++;
-        return drawn.apply(this, args);
-      };
-    }
-  }
-})()`;
 
 /**
  * The draw calls made while the page runs `n` animation frames. With `settle`, counting
@@ -74,7 +58,7 @@ describe('the globe draws only while it is on screen', () => {
 
   it('stops drawing on another tab, under a covering page and in a hidden document, and turns again when shown', async () => {
     const context = await browser.newContext({ viewport: phone, colorScheme: 'light', locale: 'en-US' });
-    await context.addInitScript(countDraws);
+    await context.addInitScript(countGlobeDraws);
     const { page, logs } = await signedInPage(context);
     await open(page, '/functions');
     await step(page, logs, 'globe drawn', () => globeDrawn(page));
