@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { browserPerFile, countGlobeDraws, globeDrawn, phone, screenshot, stepper } from './browser';
-import { open, signedInPage, waitForPath } from './shell_support';
+// The seams these tests seed through exist in debug builds only.
+import { browserPerFile, countGlobeDraws, debugBaseUrl, globeDrawn, phone, screenshot, stepper } from './browser';
+import { open, waitForPath } from './shell_support';
+import { signedInWithStore } from './store_seam';
+
+interface ActivitySeam {
+  addActivity(o: { name: string; addtime: number; latitude?: number; longitude?: number }): Promise<number>;
+}
+declare const __korvoActivitySeam: ActivitySeam;
 
 /**
  * The draw calls made while the page runs `n` animation frames. With `settle`, counting
@@ -59,22 +66,33 @@ describe('the globe draws only while it is on screen', () => {
   it('stops drawing on another tab, under a covering page and in a hidden document, and turns again when shown', async () => {
     const context = await browser.newContext({ viewport: phone, colorScheme: 'light', locale: 'en-US' });
     await context.addInitScript(countGlobeDraws);
-    const { page, logs } = await signedInPage(context);
-    await open(page, '/functions');
+    const { page, logs } = await signedInWithStore(context);
+    await open(page, '/functions', debugBaseUrl());
+    await step(page, logs, 'activity seam', () =>
+      page.waitForFunction(() => typeof (globalThis as { __korvoActivitySeam?: unknown }).__korvoActivitySeam === 'object', null, { timeout: 60000 }),
+    );
     await step(page, logs, 'globe drawn', () => globeDrawn(page));
     await step(page, logs, 'globe turns', async () => expect(await drawsAgain(page, still)).toBeGreaterThan(0));
 
+    const toSelf = async () => {
+      await page.getByTestId('app-navi-3').click();
+      await waitForPath(page, '/self');
+    };
+    const toActivities = async () => {
+      await page.getByTestId('app-navi-1').click();
+      await waitForPath(page, '/functions');
+    };
     const cases: { name: string; hide: () => Promise<void>; show: () => Promise<void> }[] = [
+      { name: 'another tab', hide: toSelf, show: toActivities },
       {
-        name: 'another tab',
+        // New markers wait to be drawn until the globe shows again.
+        name: 'another tab while an activity is added',
         hide: async () => {
-          await page.getByTestId('app-navi-3').click();
-          await waitForPath(page, '/self');
+          await toSelf();
+          await page.evaluate(() => __korvoActivitySeam.addActivity({ name: 'Harbour walk', addtime: Date.UTC(2025, 0, 5, 12), latitude: 40.71, longitude: -74.0 }));
+          await page.getByText('Harbour walk').first().waitFor({ state: 'attached', timeout: 30000 });
         },
-        show: async () => {
-          await page.getByTestId('app-navi-1').click();
-          await waitForPath(page, '/functions');
-        },
+        show: toActivities,
       },
       {
         name: 'a covering page',
