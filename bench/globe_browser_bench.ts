@@ -26,7 +26,7 @@ async function main() {
     const { page } = await signedInPage(context, { base: url });
     await open(page, '/functions', url);
     await globeDrawn(page);
-    // The first seconds after the map starts it stands still (the sheet's first move counts as a touch).
+    // Lets the globe get into its turn before counting.
     await page.waitForTimeout(3000);
     const shown = await drawsIn(page, seconds * 1000);
     await page.getByTestId('app-navi-3').click();
