@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 // The seams these tests seed through exist in debug builds only.
-import { browserPerFile, countGlobeDraws, debugBaseUrl, globeDrawn, phone, screenshot, stepper } from './browser';
+import { browserPerFile, countGlobeDraws, debugBaseUrl, globeDrawn, phone, screenshot, stepper, tablet } from './browser';
 import { open, waitForPath } from './shell_support';
 import { signedInWithStore } from './store_seam';
 
@@ -63,8 +63,12 @@ describe('the globe draws only while it is on screen', () => {
   const settle = 300;
   const still = 60;
 
-  it('stops drawing on another tab, under a covering page and in a hidden document, and turns again when shown', async () => {
-    const context = await browser.newContext({ viewport: phone, colorScheme: 'light', locale: 'en-US' });
+  // On a tablet an activity opens in a pane beside the globe, which stays in sight: no page covers it there.
+  it.each([
+    { name: 'phone', viewport: phone, tab: 'app-navi', covered: true },
+    { name: 'tablet', viewport: tablet, tab: 'rail', covered: false },
+  ])('on a $name it stops drawing when hidden and turns again when shown', async ({ name, viewport, tab, covered }) => {
+    const context = await browser.newContext({ viewport, colorScheme: 'light', locale: 'en-US' });
     await context.addInitScript(countGlobeDraws);
     const { page, logs } = await signedInWithStore(context);
     await open(page, '/functions', debugBaseUrl());
@@ -75,14 +79,15 @@ describe('the globe draws only while it is on screen', () => {
     await step(page, logs, 'globe turns', async () => expect(await drawsAgain(page, still)).toBeGreaterThan(0));
 
     const toSelf = async () => {
-      await page.getByTestId('app-navi-3').click();
+      await page.getByTestId(`${tab}-3`).click();
       await waitForPath(page, '/self');
     };
     const toActivities = async () => {
-      await page.getByTestId('app-navi-1').click();
+      await page.getByTestId(`${tab}-1`).click();
       await waitForPath(page, '/functions');
     };
-    const cases: { name: string; hide: () => Promise<void>; show: () => Promise<void> }[] = [
+    type Case = { name: string; hide: () => Promise<void>; show: () => Promise<void> };
+    const cases: (Case | false)[] = [
       { name: 'another tab', hide: toSelf, show: toActivities },
       {
         // New markers wait to be drawn until the globe shows again.
@@ -94,7 +99,7 @@ describe('the globe draws only while it is on screen', () => {
         },
         show: toActivities,
       },
-      {
+      covered && {
         name: 'a covering page',
         hide: async () => {
           // A tap on the ground above the sheet starts a new activity on a page of its own.
@@ -110,7 +115,7 @@ describe('the globe draws only while it is on screen', () => {
       },
       { name: 'a hidden document', hide: () => documentShown(page, false), show: () => documentShown(page, true) },
     ];
-    for (const c of cases) {
+    for (const c of cases.filter((x): x is Case => x !== false)) {
       await step(page, logs, `hidden by ${c.name}`, async () => {
         await c.hide();
         expect({ case: c.name, draws: await drawsOver(page, still, settle) }).toEqual({ case: c.name, draws: 0 });
@@ -120,6 +125,6 @@ describe('the globe draws only while it is on screen', () => {
         expect(await drawsAgain(page, still)).toBeGreaterThan(0);
       });
     }
-    await screenshot(page, 'globe_hidden_shown_again_phone');
+    await screenshot(page, `globe_hidden_shown_again_${name}`);
   });
 });
