@@ -285,6 +285,25 @@ export async function globeDrawn(page: Page) {
 
 
 
+/**
+ * An init script that counts the WebGL draw calls of the activities globe's canvas in
+ * `window.__korvoDraws` (a page over it may draw a map of its own).
+ */
+export const countGlobeDraws = `(() => {
+  const w = window;
+  w.__korvoDraws = 0;
+  for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
+    for (const name of ['drawArrays', 'drawElements', 'drawArraysInstanced', 'drawElementsInstanced', 'drawRangeElements']) {
+      const drawn = proto[name];
+      if (typeof drawn !== 'function') continue;
+      proto[name] = function (...args) {
+        if (this.canvas.closest && this.canvas.closest('[data-testid="activity-globe"]')) w.__korvoDraws++;
+        return drawn.apply(this, args);
+      };
+    }
+  }
+})()`;
+
 /** Lets the page draw `n` frames: what a canvas shows is read again after a redraw. */
 export async function frames(page: Page, n = 2): Promise<void> {
   await page.evaluate(`new Promise((resolve) => { let left = ${n}; const next = () => (--left < 0 ? resolve() : requestAnimationFrame(next)); next(); })`);

@@ -32,7 +32,7 @@ workers=${E2E_WORKERS:-$(($(nproc) / 2))}
 # Files that print figures of the machine, those that draw the globe (WebGL in software,
 # which browsers side by side starve), and the one whose pages hand the store on across
 # reloads within the 20 s a page waits for the page before, run after the others, one at a time.
-alone=(e2e/store.e2e.ts e2e/advisor_long_answer.e2e.ts e2e/activities_tab.e2e.ts e2e/activity_cards_globe.e2e.ts e2e/account_and_self.e2e.ts)
+alone=(e2e/store.e2e.ts e2e/advisor_long_answer.e2e.ts e2e/activities_tab.e2e.ts e2e/activity_cards_globe.e2e.ts e2e/account_and_self.e2e.ts e2e/globe_hidden.e2e.ts)
 run_browser_tests() {
   if [ "$workers" -le 1 ]; then
     run_jest e2e e2e --runInBand

@@ -56,7 +56,8 @@ function Layer({ layer, online }: { layer: MapLayer; online: boolean }) {
 }
 
 function MapViewNative(props: MapViewProps) {
-  const { initialCamera, accessToken, projection, dark, sources, markers, interactive, style, testID } = props;
+  const { initialCamera, accessToken, projection, dark, sources, markers, interactive, paused, style, testID } = props;
+  const view = useRef<Mapbox.MapView>(null);
   const camera = useRef<Mapbox.Camera>(null);
   const current = useRef<MapCamera>(initialCamera);
   const [images, setImages] = useState<Record<string, { uri: string; scale: number }>>({});
@@ -69,6 +70,22 @@ function MapViewNative(props: MapViewProps) {
   useEffect(() => {
     void Mapbox.setAccessToken(accessToken ? accessToken : null);
   }, [accessToken]);
+
+  // Off screen a flight ends where it is: a jump to the camera's place now ends the animation.
+  useEffect(() => {
+    const map = view.current;
+    if (!paused || !map) return;
+    let gone = false;
+    void Promise.all([map.getCenter(), map.getZoom()])
+      .then(([center, zoom]) => {
+        if (!gone) camera.current?.setCamera({ centerCoordinate: center, zoomLevel: zoom, animationDuration: 0 });
+      })
+      // A map still loading has no camera to hold yet.
+      .catch(() => undefined);
+    return () => {
+      gone = true;
+    };
+  }, [paused]);
 
   const handle = useMemo<MapHandle>(
     () => ({
@@ -89,6 +106,7 @@ function MapViewNative(props: MapViewProps) {
   return (
     <View style={style} testID={testID}>
       <Mapbox.MapView
+        ref={view}
         style={{ flex: 1 }}
         styleURL={accessToken ? (dark ? Mapbox.StyleURL.Dark : Mapbox.StyleURL.Street) : undefined}
         styleJSON={accessToken ? undefined : offlineStyle(dark === true)}

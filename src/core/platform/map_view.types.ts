@@ -132,6 +132,11 @@ export interface MapViewProps {
   onCameraChanged?: (camera: MapCamera) => void;
   /** Whether the user can move the map. */
   interactive?: boolean;
+  /**
+   * The map is off screen (another tab, a page over it, a hidden window): a running camera
+   * animation stops where it is, and on the web changes wait to be drawn until it is shown.
+   */
+  paused?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

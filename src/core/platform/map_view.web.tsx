@@ -131,12 +131,46 @@ function cameraOf(map: MaplibreMap): MapCamera {
   return { center: [c.lng, c.lat], zoom: map.getZoom(), bearing: map.getBearing(), pitch: map.getPitch() };
 }
 
+interface RepaintHold {
+  hold(on: boolean): void;
+}
+
+/**
+ * Lets the map draw only while it is not held: a frame asked for meanwhile (new data, a
+ * picture loaded, a resize, a fade) is drawn once when the hold ends. A map off screen
+ * would otherwise keep the GPU busy for nobody.
+ */
+function heldRepaints(map: MaplibreMap, held: boolean): RepaintHold {
+  const repaint = map.triggerRepaint.bind(map);
+  const redraw = map.redraw.bind(map);
+  let missed = false;
+  map.triggerRepaint = () => {
+    if (held) missed = true;
+    else repaint();
+  };
+  map.redraw = () => {
+    if (held) missed = true;
+    else redraw();
+    return map;
+  };
+  return {
+    hold(on) {
+      held = on;
+      if (!held && missed) {
+        missed = false;
+        repaint();
+      }
+    },
+  };
+}
+
 function MapViewWeb(props: MapViewProps) {
-  const { initialCamera, accessToken, projection, dark, sources, markers, interactive, style, testID } = props;
+  const { initialCamera, accessToken, projection, dark, sources, markers, interactive, paused, style, testID } = props;
   const box = useRef<HTMLDivElement | null>(null);
   const [map, setMap] = useState<MaplibreMap | undefined>();
   const [markerHosts, setMarkerHosts] = useState<Map<string, { marker: Marker; element: HTMLDivElement }>>(new Map());
   const shown = useRef(new Map<string, string[]>());
+  const repaints = useRef<RepaintHold | undefined>(undefined);
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -163,6 +197,7 @@ function MapViewWeb(props: MapViewProps) {
           canvasContextAttributes: { preserveDrawingBuffer: true },
         });
         const live = created;
+        repaints.current = heldRepaints(live, latest.current.paused === true);
         live.on('error', (e) => log().warning(`map: ${String((e as { error?: unknown }).error ?? e)}`));
         live.on('load', () => {
           if (gone) return;
@@ -222,6 +257,13 @@ function MapViewWeb(props: MapViewProps) {
       },
     });
   }, [map, accessToken, dark, projection]);
+
+  // An easing camera draws every frame until it ends: off screen it ends where it is, and
+  // nothing else draws until the map shows again.
+  useEffect(() => {
+    repaints.current?.hold(paused === true);
+    if (map && paused) map.stop();
+  }, [map, paused]);
 
   useEffect(() => {
     if (!map) return;

@@ -1,6 +1,7 @@
 // The globe of located activities: one marker per activity, turning eastwards while nobody
 // touches it and it is zoomed out; a tap on a marker opens the activity, a tap on the
 // ground starts a new one there. The tab drives it through an ActivityGeoController.
+import { useIsFocused } from 'expo-router';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, PixelRatio, Platform, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
@@ -150,7 +151,10 @@ export function ActivityGeo({ controller, activities: given, bottomPadding = 0, 
   const [map, setMap] = useState<MapHandle | undefined>();
   const interacting = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const [spinAllowed, setSpinAllowed] = useState(AppState.currentState !== 'background' && AppState.currentState !== 'inactive');
+  const [appResumed, setAppResumed] = useState(AppState.currentState !== 'background' && AppState.currentState !== 'inactive');
+  // Another tab or a page over this one leaves the globe mounted but out of sight.
+  const focused = useIsFocused();
+  const spinAllowed = appResumed && focused;
   const [restart, setRestart] = useState(0);
   // The part of the globe the sheet covers: the map moves by half of it, so the globe stays
   // centred in what is visible.
@@ -182,7 +186,7 @@ export function ActivityGeo({ controller, activities: given, bottomPadding = 0, 
     const sub = AppState.addEventListener('change', (state) => {
       const resumed = state === 'active';
       log().info(`App lifecycle changed: ${state ?? 'unknown'} - spinning ${resumed ? 'resumed' : 'paused'}`);
-      setSpinAllowed(resumed);
+      setAppResumed(resumed);
     });
     return () => sub.remove();
   }, []);
@@ -271,6 +275,7 @@ export function ActivityGeo({ controller, activities: given, bottomPadding = 0, 
         sources={sources}
         onReady={(handle) => setMap(() => handle)}
         onCameraChanged={spin}
+        paused={!spinAllowed}
         onFeaturePress={(tap) => {
           touch();
           log().info(`feature options: ${JSON.stringify(tap.properties.id)}`);
