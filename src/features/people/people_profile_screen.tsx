@@ -121,7 +121,7 @@ function TitleBar({ collapse, clearRight, topInset }: { collapse: number; clearR
   const background = collapse >= 1 ? theme.scheme.primary : 'transparent';
   return (
     <View style={[styles.titleBar, { height: toolbarHeight + topInset, paddingTop: topInset, backgroundColor: background }]} testID="people-title-bar">
-      <View style={[styles.title, { paddingLeft: 4 + 44 * collapse, paddingRight: 16 + clearRight * collapse }]} testID="people-title">
+      <View style={[styles.title, { paddingLeft: 4 + 44 * collapse, paddingRight: 16 + clearRight }]} testID="people-title">
         <View style={styles.titlePart}>
         <ShortTextEditor
           key={`name-${person?.id}-${name}`}
@@ -239,6 +239,11 @@ function ProfileBody({ fid }: { fid?: number }) {
     l10n?.peopleAttrMetal ?? 'Metal',
   ];
   const leave = () => AdaptiveNavigation.closeSelf(window, panel);
+  // The name keeps clear of the toolbar's buttons once it rises to their height: in full a
+  // toolbar's height before it is pinned (it meets them only in the last 20 pixels or so),
+  // with no room given away while it is still low in the open header.
+  const titleTop = (1 - collapse) * Math.max(1, expandedHeight - pinnedBar);
+  const clearRight = actionsWidth * Math.min(1, Math.max(0, (2 * toolbarHeight - titleTop) / toolbarHeight));
 
   useEffect(() => () => void (pending.current && clearTimeout(pending.current)), []);
 
@@ -324,7 +329,7 @@ function ProfileBody({ fid }: { fid?: number }) {
         <ScrollView ref={scroll} stickyHeaderIndices={[1]} onScroll={onScroll} scrollEventThrottle={16} keyboardShouldPersistTaps="handled" testID="people-scroll">
           <HeaderBackground locked={arriving} overlap={pinnedBar} />
           <View testID="people-pinned">
-            <TitleBar collapse={collapse} clearRight={actionsWidth} topInset={insets.top} />
+            <TitleBar collapse={collapse} clearRight={clearRight} topInset={insets.top} />
             <TabBar titles={titles} index={index} onTap={scrollToTab} onLayout={(e) => (barHeight.current = e.nativeEvent.layout.height)} />
           </View>
           {arriving ? <RecordArrivingLine /> : null}
