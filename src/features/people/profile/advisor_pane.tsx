@@ -12,14 +12,14 @@ import { SocialAdvisorChatScreen, type AdvisorNavigation } from '@/features/soci
 
 import { EventsPersonCubit } from '../events/events_extras_cubits';
 
-// Back closes the pane, not the page under it; what the advisor opens goes on as a page.
+// What the advisor opens goes on as a page; the pane's own close button is its way out, so
+// it draws no back arrow under that button.
 const paneNavigation: AdvisorNavigation = {
   push(path, extra) {
     AdaptiveNavigation.closeFloatDetail();
     RouteExtras.put(path, extra);
     router.push(path as never);
   },
-  back: () => AdaptiveNavigation.closeFloatDetail(),
 };
 
 export function AdvisorPane({ fid, navigation = paneNavigation }: { fid: number; navigation?: AdvisorNavigation }) {
