@@ -16,25 +16,35 @@ describe('the profile: its advisor, its events title, its top and its name', () 
     await field.press('Enter');
   }
 
-  /** A new person through the list, named, and the id from the address of its page. */
+  type Box = { x: number; y: number; width: number; height: number };
+  const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-  it.each(looks)('a profile opens at its top: a new person, and by its address ($name)', async (look) => {
+  async function atTop(page: Page, shot: string) {
+    await atRest(page);
+    expect(await scrollTop(page)).toBe(0);
+    expect(await page.getByTestId('people-avatar-graph').last().isVisible()).toBe(true);
+    await screenshot(page, shot);
+  }
+
+  it.each(looks)('a profile opens at its top: a new person, by its address and from the list ($name)', async (look) => {
     const { page, logs } = await signedInVisitor(browser, look);
     await open(page, '/add/friend');
     await step(page, logs, 'new person', () => page.getByTestId('people-profile').last().waitFor({ timeout: 60000 }));
     const id = await waitForProfilePath(page).catch(() => undefined);
-    await atRest(page);
-    expect(await scrollTop(page)).toBe(0);
-    await screenshot(page, `profile_top_new_${look.name}`);
+    await atTop(page, `profile_top_new_${look.name}`);
     await rename(page, 'Opened Top');
     await atRest(page);
     const fid = id ?? (await waitForProfilePath(page));
     await open(page, `/friends/profile/${fid}`);
     await step(page, logs, 'by address', () => page.getByTestId('people-profile').last().waitFor({ timeout: 60000 }));
-    await atRest(page);
-    expect(await scrollTop(page)).toBe(0);
-    expect(await page.getByTestId('people-avatar-graph').last().isVisible()).toBe(true);
-    await screenshot(page, `profile_top_address_${look.name}`);
+    await atTop(page, `profile_top_address_${look.name}`);
+    await open(page, '/friends/list');
+    await step(page, logs, 'from the list', async () => {
+      // The avatar opens the profile; the rest of the row, the events.
+      await page.getByLabel('Opened Top', { exact: true }).first().click();
+      await page.getByTestId('people-profile').last().waitFor({ timeout: 30000 });
+    });
+    await atTop(page, `profile_top_list_${look.name}`);
   });
 
   it.each(looks)('AI Consult opens the advisor for the person: a page on a phone, the floating pane on a tablet ($name)', async (look) => {
@@ -44,10 +54,21 @@ describe('the profile: its advisor, its events title, its top and its name', () 
     await page.getByTestId('people-advisor').last().click();
     if (look.viewport === phone) {
       await page.waitForURL((url) => /^\/friends\/advisor\/\d+$/.test(url.pathname), { timeout: 30000 });
+      await step(page, logs, 'advisor page', () => page.getByText('Get personalized social tips').last().waitFor({ timeout: 30000 }));
       expect(await page.getByTestId('float-pane').count()).toBe(0);
     } else {
       await step(page, logs, 'float pane', () => page.getByTestId('float-pane').getByText('Get personalized social tips').waitFor({ timeout: 30000 }));
       expect(new URL(page.url()).pathname).not.toMatch(/advisor/);
+      // The pane's close button is its way out: no back arrow under it, nothing of the bar beneath.
+      const pane = page.getByTestId('float-pane');
+      expect(await pane.getByRole('button', { name: 'Back' }).count()).toBe(0);
+      await atRest(page);
+      const close = (await pane.getByTestId('float-close').boundingBox())!;
+      for (const button of await pane.getByRole('button').all()) {
+        if (!(await button.isVisible()) || (await button.getAttribute('data-testid')) === 'float-close') continue;
+        const box = await button.boundingBox();
+        if (box && box.width < 200) expect(overlap(close, box)).toBe(false);
+      }
     }
     await atRest(page);
     await screenshot(page, `profile_advisor_${look.name}`);
@@ -82,10 +103,25 @@ describe('the profile: its advisor, its events title, its top and its name', () 
     await atRest(page);
     const events = page.getByTestId('people-events').last();
     expect(await events.innerText()).toContain('Événements');
-    await page.getByTestId('people-scroll').last().evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const name = page.getByTestId('people-name').last();
+    // Nearly collapsed, the title already level with the buttons: it stays clear of them.
+    await page.getByTestId('people-scroll').last().evaluate((el) => (el.scrollTop = 230));
+    await atRest(page);
+    expect(overlap((await name.boundingBox())!, (await events.boundingBox())!)).toBe(false);
+    await screenshot(page, `profile_fr_bar_rising_${look.name}`);
+    // Collapsed: the title has risen into the pinned bar, beside the buttons.
+    const titleBar = page.getByTestId('people-title-bar').last();
+    const pinned = await until(
+      page,
+      async () => {
+        await page.getByTestId('people-scroll').last().evaluate((el) => (el.scrollTop = el.scrollHeight));
+        return (await titleBar.boundingBox())!.y;
+      },
+      (y) => y <= 0.5,
+    );
+    expect(pinned).toBeLessThanOrEqual(0.5);
     await atRest(page);
     // The whole name is drawn: its text is no wider than the room it was given.
-    const name = page.getByTestId('people-name').last();
     const field = page.getByTestId('people-name-field').last();
     expect(await field.inputValue()).toBe('Marie Dupont');
     const fits = await until(page, () => field.evaluate((el) => el.scrollWidth <= el.clientWidth + 1), (v) => v);
@@ -93,6 +129,7 @@ describe('the profile: its advisor, its events title, its top and its name', () 
     const nameBox = await name.boundingBox();
     const eventsBox = await events.boundingBox();
     expect(nameBox!.x + nameBox!.width).toBeLessThanOrEqual(eventsBox!.x + 1);
+    expect(overlap(nameBox!, eventsBox!)).toBe(false);
     await screenshot(page, `profile_fr_bar_${look.name}`);
   });
 });
