@@ -72,6 +72,17 @@ describe('the profile: its advisor, its events title, its top and its name', () 
     }
     await atRest(page);
     await screenshot(page, `profile_advisor_${look.name}`);
+    if (look.viewport === phone) return;
+    // From the profile in the side pane beside the list, too.
+    await page.getByTestId('float-close').click();
+    await page.getByLabel('Advice Seeker', { exact: true }).first().click();
+    const side = page.getByTestId('side-pane');
+    await step(page, logs, 'side pane', () => side.getByTestId('people-profile').waitFor({ timeout: 30000 }));
+    await side.getByTestId('people-advisor').click();
+    await step(page, logs, 'float pane from the side', () => page.getByTestId('float-pane').getByText('Get personalized social tips').waitFor({ timeout: 30000 }));
+    expect(new URL(page.url()).pathname).not.toMatch(/advisor/);
+    await atRest(page);
+    await screenshot(page, `profile_advisor_side_${look.name}`);
   });
 
   it.each(looks)('the events title follows a rename made in the profile ($name)', async (look) => {
