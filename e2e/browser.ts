@@ -33,6 +33,16 @@ export const debugBaseUrl = (): string => {
 export const phone = { width: 390, height: 844 };
 export const tablet = { width: 1024, height: 1366 };
 
+export type Look = { viewport: { width: number; height: number }; dark?: boolean; name: string };
+
+/** Phone and tablet, light and dark. */
+export const looks: Look[] = [
+  { viewport: phone, name: 'phone' },
+  { viewport: phone, dark: true, name: 'phone_dark' },
+  { viewport: tablet, name: 'tablet' },
+  { viewport: tablet, dark: true, name: 'tablet_dark' },
+];
+
 export async function launch(): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: findChromium(),

@@ -5,17 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { jpegOf } from '../test/peers/objectstore/images';
 
-import { atRest, browserPerFile, phone, screenshot, stepper, tablet } from './browser';
+import { atRest, browserPerFile, looks, screenshot, stepper, type Look } from './browser';
 import { open, signedInVisitor } from './shell_support';
-
-type Look = { viewport: { width: number; height: number }; dark?: boolean; name: string };
-
-const looks: Look[] = [
-  { viewport: phone, name: 'phone' },
-  { viewport: phone, dark: true, name: 'phone_dark' },
-  { viewport: tablet, name: 'tablet' },
-  { viewport: tablet, dark: true, name: 'tablet_dark' },
-];
 
 // A second of a small VP8 clip, as a phone's gallery would hand it over.
 const clip = readFileSync(join(__dirname, '../test/fixtures/media/tiny.webm'));

@@ -1,6 +1,5 @@
 // Everything the user knows about one person, edited in place: a collapsing header with the
 // avatar, name and alias, four tabs kept in step with the scroll, and the sections below.
-import { router } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -25,9 +24,9 @@ import { SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
 import { gold, SemanticScalar } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
-import { RouteExtras } from '@/core/common/route_extras';
 
 import { openPersonPane, registerPersonPane } from './person_panes';
+import { AdvisorPane } from './profile/advisor_pane';
 import { isKind, PeopleAttrGroup, PeopleAttrUnreadable } from './profile/attr_group';
 import { showConfirmDialog } from './profile/confirm_dialog';
 import { PeopleAvatarWithGraph } from './profile/people_avatars';
@@ -122,7 +121,7 @@ function TitleBar({ collapse, clearRight, topInset }: { collapse: number; clearR
   const background = collapse >= 1 ? theme.scheme.primary : 'transparent';
   return (
     <View style={[styles.titleBar, { height: toolbarHeight + topInset, paddingTop: topInset, backgroundColor: background }]} testID="people-title-bar">
-      <View style={[styles.title, { paddingLeft: 4 + 44 * collapse, paddingRight: 16 + clearRight * collapse }]} testID="people-title">
+      <View style={[styles.title, { paddingLeft: 4 + 44 * collapse, paddingRight: 16 + clearRight }]} testID="people-title">
         <View style={styles.titlePart}>
         <ShortTextEditor
           key={`name-${person?.id}-${name}`}
@@ -131,6 +130,7 @@ function TitleBar({ collapse, clearRight, topInset }: { collapse: number; clearR
           hint={l10n?.labelName ?? 'Name'}
           keyboardType="default"
           maxLines={1}
+          fitText
           style={{ ...theme.textTheme.headlineLarge, fontSize: 20, lineHeight: 28 }}
           onSave={(t) => {
             // A name is never emptied by accident: an empty or blank one keeps the old name.
@@ -139,7 +139,7 @@ function TitleBar({ collapse, clearRight, topInset }: { collapse: number; clearR
           }}
         />
         </View>
-        <View style={styles.titlePart}>
+        <View style={[styles.titlePart, styles.aliasPart]}>
         <ShortTextEditor
           key={`alias-${person?.id}-${alias}`}
           testID="people-alias"
@@ -147,6 +147,7 @@ function TitleBar({ collapse, clearRight, topInset }: { collapse: number; clearR
           hint={`(${l10n?.peopleAliasHint ?? 'Alias'})`}
           keyboardType="default"
           maxLines={1}
+          fitText
           style={{ ...theme.textTheme.headlineLarge, fontSize: 15, lineHeight: 22 }}
           onSave={(t) => {
             if (t === undefined || t === alias) return;
@@ -238,6 +239,11 @@ function ProfileBody({ fid }: { fid?: number }) {
     l10n?.peopleAttrMetal ?? 'Metal',
   ];
   const leave = () => AdaptiveNavigation.closeSelf(window, panel);
+  // The name keeps clear of the toolbar's buttons once it rises to their height: in full a
+  // toolbar's height before it is pinned (it meets them only in the last 20 pixels or so),
+  // with no room given away while it is still low in the open header.
+  const titleTop = (1 - collapse) * Math.max(1, expandedHeight - pinnedBar);
+  const clearRight = actionsWidth * Math.min(1, Math.max(0, (2 * toolbarHeight - titleTop) / toolbarHeight));
 
   useEffect(() => () => void (pending.current && clearTimeout(pending.current)), []);
 
@@ -323,7 +329,7 @@ function ProfileBody({ fid }: { fid?: number }) {
         <ScrollView ref={scroll} stickyHeaderIndices={[1]} onScroll={onScroll} scrollEventThrottle={16} keyboardShouldPersistTaps="handled" testID="people-scroll">
           <HeaderBackground locked={arriving} overlap={pinnedBar} />
           <View testID="people-pinned">
-            <TitleBar collapse={collapse} clearRight={actionsWidth} topInset={insets.top} />
+            <TitleBar collapse={collapse} clearRight={clearRight} topInset={insets.top} />
             <TabBar titles={titles} index={index} onTap={scrollToTab} onLayout={(e) => (barHeight.current = e.nativeEvent.layout.height)} />
           </View>
           {arriving ? <RecordArrivingLine /> : null}
@@ -368,11 +374,8 @@ function ProfileBody({ fid }: { fid?: number }) {
         label={l10n?.aiConsult ?? 'AI Consult'}
         testID="people-advisor"
         style={[styles.fab, { bottom: 16 + insets.bottom }]}
-        onPress={() => {
-          const path = `/friends/advisor/${id}`;
-          RouteExtras.put(path, state.people);
-          router.push(path as never);
-        }}
+        // By id: the pane and the page read the person themselves.
+        onPress={() => AdaptiveNavigation.pushFloatDetail(window, `/friends/advisor/${id}`, () => <AdvisorPane key={`advisor_${id}`} fid={id} />)}
       />
     </View>
   );
@@ -405,6 +408,8 @@ const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'baseline', paddingBottom: 4, overflow: 'hidden' },
   // A long name gives way to the actions beside it rather than running under them.
   titlePart: { flexShrink: 1, minWidth: 0 },
+  // The alias gives way first: the name keeps the room it needs while there is any.
+  aliasPart: { flexShrink: 1000 },
   actions: { flexDirection: 'row', alignItems: 'center' },
   banner: { position: 'absolute', left: 0, right: 0, zIndex: 3 },
   tabBar: { height: tabBarHeight, justifyContent: 'center' },

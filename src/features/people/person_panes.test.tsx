@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
 import { Dimensions, Text } from 'react-native';
 
 import { CreatedRecords } from '@/core/common/created_records';
@@ -143,4 +143,51 @@ describe('a record deleted while a pane shows it', () => {
     expect(screen.queryByTestId('events-add')).toBeNull();
   });
 
+});
+
+describe('AI Consult', () => {
+  const phoneSize = { width: 390, height: 844, scale: 2, fontScale: 1 };
+
+  it.each<[string, typeof wide, boolean]>([
+    ['a wide window: the floating pane', wide, true],
+    ['a phone: a page of its own', phoneSize, false],
+  ])('on %s, for the person by id', async (_, size, inPane) => {
+    Dimensions.set({ window: size, screen: size });
+    const ann = await addPerson(db(), 'Ann');
+    renderApp(<PeopleProfileScreen fid={ann.id!} />);
+    fireEvent.press(await screen.findByTestId('people-advisor'));
+    const pane = floatDetailNotifier.value as ReactElement<{ fid: number }> | null;
+    if (inPane) {
+      expect(pushed).toEqual([]);
+      expect(pane?.key).toBe(`advisor_${ann.id}`);
+      expect(pane?.props.fid).toBe(ann.id);
+    } else {
+      expect(pushed).toEqual([`/friends/advisor/${ann.id}`]);
+      expect(pane).toBeNull();
+    }
+  });
+
+  it('opens as a page from a profile opened as a route of its own', async () => {
+    const ann = await addPerson(db(), 'Ann');
+    renderApp(<PaneHost shown={false}><PeopleProfileScreen fid={ann.id!} /></PaneHost>);
+    fireEvent.press(await screen.findByTestId('people-advisor'));
+    expect(pushed).toEqual([`/friends/advisor/${ann.id}`]);
+    expect(floatDetailNotifier.value).toBeNull();
+  });
+});
+
+describe('the events title', () => {
+  it('follows a rename made in the profile beside it', async () => {
+    const ann = await addPerson(db(), 'Ann');
+    renderApp(<Shell />);
+    act(() => void AdaptiveNavigation.pushDetail(wide, `/friends/profile/${ann.id}`, () => <PeopleProfileScreen fid={ann.id!} />));
+    fireEvent.press(await screen.findByTestId('people-events'));
+    expect(within(await screen.findByTestId('events-person')).getByText('Ann')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('people-name'));
+    const field = screen.getByTestId('people-name-field');
+    fireEvent.changeText(field, 'Ann Marie');
+    fireEvent(field, 'submitEditing');
+    await waitFor(() => expect(db().peoples.get(ann.id!)!.name).toBe('Ann Marie'));
+    await waitFor(() => expect(within(screen.getByTestId('events-person')).getByText('Ann Marie')).toBeTruthy());
+  });
 });

@@ -104,6 +104,21 @@ describe('the advisor chat screen', () => {
     expect(screen.queryByText(/\*\*/)).toBeNull();
   });
 
+  it.each<[string, boolean]>([
+    ['a page: a back arrow that goes back', true],
+    ['a host with its own way out: no back arrow', false],
+  ])('in %s', async (_, withBack) => {
+    const back = jest.fn();
+    const { pushes, push } = nav();
+    await show(new ScriptedAdvisor(), await ann(), withBack ? { pushes, push, back } : { pushes, push });
+    const arrows = screen.queryAllByLabelText('Back');
+    expect(arrows).toHaveLength(withBack ? 1 : 0);
+    if (withBack) {
+      fireEvent.press(arrows[0]!);
+      expect(back).toHaveBeenCalledTimes(1);
+    }
+  });
+
   it('sends nothing for white space and keeps the field as it is', async () => {
     const service = new ScriptedAdvisor();
     await show(service, await ann());

@@ -15,7 +15,8 @@ import type { ChatActionHandlers } from './views/chat_action_widget';
 
 export interface AdvisorNavigation {
   push(path: string, extra?: unknown): void;
-  back(): void;
+  /** None where the host has its own way out (the floating pane's close button). */
+  back?(): void;
 }
 
 export type AdvisorStore = () => Promise<AppDatastore>;

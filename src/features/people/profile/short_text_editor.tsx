@@ -2,7 +2,7 @@
 // its text to the owner on submit or on a tap elsewhere. As a date-time editor a tap opens
 // the date wheels and then the time wheels, and the owner gets the moment as UTC ISO text.
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppState, Platform, Pressable, TextInput, View, type KeyboardTypeOptions, type NativeSyntheticEvent, type TextInputKeyPressEventData, type TextStyle } from 'react-native';
+import { AppState, Platform, Pressable, Text, TextInput, View, type KeyboardTypeOptions, type NativeSyntheticEvent, type TextInputKeyPressEventData, type TextStyle } from 'react-native';
 
 import { Logger } from '@/core/common/logger';
 import { AppTime } from '@/core/common/app_time';
@@ -34,6 +34,8 @@ export interface ShortTextEditorProps {
   readOnly?: boolean;
   /** How a date-time editor shows its moment; the short list form by default. */
   formatMoment?: (moment: Date, localeName: string | undefined) => string | null;
+  /** One line as wide as its text (or hint), cut with an ellipsis where the row gives less room. */
+  fitText?: boolean;
 }
 
 /** Every editor below is read-only while this is true (a record that cannot be changed yet). */
@@ -90,6 +92,7 @@ export function ShortTextEditor({
   testID = 'short-text-editor',
   readOnly: readOnlyAsked = false,
   formatMoment,
+  fitText = false,
 }: ShortTextEditorProps) {
   const readOnly = useContext(EditorsReadOnly) || readOnlyAsked;
   const theme = useAppTheme();
@@ -97,6 +100,7 @@ export function ShortTextEditor({
   const isDateTime = keyboardType === dateTimeKeyboard;
   const [editing, setEditing] = useState(false);
   const [value, setValue] = useState(text);
+  const [textWidth, setTextWidth] = useState<number | undefined>(undefined);
   const input = useRef<TextInput>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -169,8 +173,18 @@ export function ShortTextEditor({
   const pad = { paddingLeft: contentPadding?.left ?? 8, paddingRight: contentPadding?.right ?? 8, paddingTop: contentPadding?.top ?? 0, paddingBottom: contentPadding?.bottom ?? 0 };
   const textStyle: TextStyle = { ...theme.textTheme.bodyMedium, color: theme.scheme.onPrimary, ...style };
   const lineHeight = textStyle.lineHeight ?? (textStyle.fontSize ?? 14) * 1.4;
+  const placeholder = hint ?? l10n?.hintHere ?? 'Here';
+  // The field takes the width of its text, measured off screen, and no more than its row.
+  const fit = fitText && textWidth !== undefined ? ({ width: textWidth + pad.paddingLeft + pad.paddingRight + 2, maxWidth: '100%', textOverflow: 'ellipsis' } as TextStyle) : undefined;
   return (
     <View ref={outsideRef} style={{ minWidth: 20 }}>
+      {fitText ? (
+        <View style={measureBox} pointerEvents="none" aria-hidden>
+          <Text style={[textStyle, measureText]} numberOfLines={1} onLayout={(e) => setTextWidth(Math.ceil(e.nativeEvent.layout.width))}>
+            {shown === '' ? placeholder : shown}
+          </Text>
+        </View>
+      ) : null}
       <Pressable
         testID={testID}
         accessibilityRole="button"
@@ -213,13 +227,16 @@ export function ShortTextEditor({
             returnKeyType="done"
             submitBehavior="blurAndSubmit"
             multiline={maxLines > 1}
-            placeholder={hint ?? l10n?.hintHere ?? 'Here'}
+            placeholder={placeholder}
             placeholderTextColor={theme.scheme.onPrimary + '80'}
             onSubmitEditing={submit}
-            style={[textStyle, pad, { maxHeight: lineHeight * maxLines + pad.paddingTop + pad.paddingBottom, paddingVertical: isDense ? 2 : 6, outlineStyle: "none", pointerEvents: isDateTime ? 'none' : 'auto' } as unknown as TextStyle]}
+            style={[textStyle, pad, { maxHeight: lineHeight * maxLines + pad.paddingTop + pad.paddingBottom, paddingVertical: isDense ? 2 : 6, outlineStyle: "none", pointerEvents: isDateTime ? 'none' : 'auto' } as unknown as TextStyle, fit]}
           />
         </View>
       </Pressable>
     </View>
   );
 }
+
+const measureBox = { position: 'absolute', left: 0, top: 0, width: 10000, opacity: 0, flexDirection: 'row' } as const;
+const measureText = { flexShrink: 0 } as const;

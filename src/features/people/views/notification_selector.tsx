@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
@@ -24,25 +24,30 @@ export function NotificationSelector({ value, onChanged, color }: { value: Notif
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const [open, setOpen] = useState(false);
+  const bell = useRef<View>(null);
+  const wasOpen = useRef(false);
+  // Focus goes back to the bell once its menu has closed, so that tabbing resumes there.
+  useEffect(() => {
+    if (!open && wasOpen.current) bell.current?.focus();
+    wasOpen.current = open;
+  }, [open]);
+  const anchor = (
+    <IconButton
+      ref={bell}
+      icon={value === 'none' ? 'bell-off-outline' : 'bell-outline'}
+      size={20}
+      iconColor={color ?? theme.scheme.onPrimary}
+      onPress={() => setOpen(true)}
+      testID="notification-selector"
+      accessibilityLabel={notificationEntries(l10n).find((e) => e.value === value)?.label ?? value}
+    />
+  );
+  // The toolkit's menu is built only while open: built closed, it focuses its anchor on the
+  // web, which scrolls the page to the bell; and opened again while its closing animation
+  // runs, it never shows and then ignores every later press.
+  if (!open) return <View collapsable={false}>{anchor}</View>;
   return (
-    // A fresh menu for each opening and closing: the toolkit's menu opened again while its
-    // closing animation runs never shows, and then ignores every later press.
-    <Menu
-      key={String(open)}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      contentStyle={styles.menu}
-      anchor={
-        <IconButton
-          icon={value === 'none' ? 'bell-off-outline' : 'bell-outline'}
-          size={20}
-          iconColor={color ?? theme.scheme.onPrimary}
-          onPress={() => setOpen(true)}
-          testID="notification-selector"
-          accessibilityLabel={notificationEntries(l10n).find((e) => e.value === value)?.label ?? value}
-        />
-      }
-    >
+    <Menu visible onDismiss={() => setOpen(false)} contentStyle={styles.menu} anchor={anchor}>
       {notificationEntries(l10n).map((e) => (
         <Menu.Item
           key={e.value}

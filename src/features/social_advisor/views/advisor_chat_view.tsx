@@ -40,7 +40,8 @@ export interface AdvisorChatViewProps {
   onInput(text: string): void;
   onSend(text: string): void;
   onClear(confirm: () => Promise<boolean>): void;
-  onBack(): void;
+  /** No back arrow without it. */
+  onBack?(): void;
   onOpenLink(url: string): void;
   /** A reply the store refused: copy its text, or try its save again. */
   onCopyAnswer(message: ChatMessage): void;
@@ -248,7 +249,8 @@ export function AdvisorChatView(p: AdvisorChatViewProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackground }]}>
       <Appbar.Header style={{ backgroundColor: bar.backgroundColor, elevation: bar.elevation }} statusBarHeight={insets.top}>
-        <Appbar.BackAction color={bar.iconColor} onPress={p.onBack} />
+        {/* Without a back arrow its place stays free: the host's close button sits there. */}
+        {p.onBack ? <Appbar.BackAction color={bar.iconColor} onPress={p.onBack} /> : <View style={styles.noBack} />}
         <View style={styles.avatar}>
           <ProtocolImage uri={p.avatar || `name://${p.personName}`} owner={defaultMediaOwner} width={32} height={32} radius={p.isGroup ? 8 : 16} withBackground />
         </View>
@@ -334,6 +336,7 @@ export function AdvisorChatView(p: AdvisorChatViewProps) {
 const columnWidth = 760;
 
 const styles = StyleSheet.create({
+  noBack: { width: 48 },
   page: { flex: 1 },
   body: { flex: 1 },
   title: { textAlign: 'left' },
