@@ -227,7 +227,7 @@ describe('what the rows and the pinned strip show', () => {
 });
 
 describe('the count of the list', () => {
-  it('counts once per search and again only after the people change', async () => {
+  it('counts once per search, again only after the people change, and not for a short page', async () => {
     await addPeople(Array.from({ length: 15 }, (_, i) => ({ name: `P${String(i).padStart(2, '0')}`, intimacy: 100 - i })));
     const inner = storePeoplesSource(t.store);
     const counts: string[] = [];
@@ -256,9 +256,16 @@ describe('the count of the list', () => {
     await settle();
     expect(counts).toEqual(['', '']);
     expect(b.state).toMatchObject({ status: 'loaded', hasMore: true });
+    await b.add(new LoadPeoples('q'));
+    await settle();
+    expect(counts).toEqual(['', '', 'q']);
+    expect(b.state).toMatchObject({ status: 'loaded', hasMore: false });
+    expect(names(b.state)).toHaveLength(20);
+    // A page shorter than asked for is the whole result: nothing to count.
     await b.add(new LoadPeoples('p1'));
     await settle();
-    expect(counts).toEqual(['', '', 'p1']);
+    expect(counts).toEqual(['', '', 'q']);
+    expect(b.state).toMatchObject({ status: 'loaded', hasMore: false });
     expect(names(b.state)).toEqual(['P10', 'P11', 'P12', 'P13', 'P14']);
     await b.close();
   });

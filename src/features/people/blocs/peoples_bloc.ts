@@ -163,7 +163,7 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
           this.changed = new Set();
           const rows = s.page(q, 0, pageSize);
           if (emit.isDone) return;
-          const hasMore = rows.length < (await this.allCount(q));
+          const hasMore = await this.hasMore(q, rows.length, pageSize);
           if (emit.isDone) return;
           emit(this.with(PeoplesState.loaded(rows, false, hasMore, tagsOfRows(s, rows))));
           if (emit.isDone) return;
@@ -181,8 +181,9 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
       try {
         const q = event.query.trim();
         const s = await this.db();
-        const rows = [...before.peoples, ...s.page(q, before.peoples.length, pageSize)];
-        const hasMore = rows.length < (await this.allCount(q));
+        const page = s.page(q, before.peoples.length, pageSize);
+        const rows = [...before.peoples, ...page];
+        const hasMore = page.length < pageSize ? false : rows.length < (await this.allCount(q));
         log().info(`Load more peoples: ${rows.length}, hasMore: ${hasMore}`);
         emit(this.with(PeoplesState.loaded(rows, false, hasMore, tagsOfRows(s, rows))));
         await this.updateChangeWatcher(q, rows.length);
@@ -198,7 +199,7 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
       const changed = this.changed;
       this.changed = new Set();
       const rows = this.keepUnchanged(s.page(event.query, 0, event.total + pageSize), changed);
-      const hasMore = rows.length < (await this.allCount(event.query));
+      const hasMore = await this.hasMore(event.query, rows.length, event.total + pageSize);
       emit(this.with(PeoplesState.loaded(rows, false, hasMore, tagsOfRows(s, rows))));
     });
     this.on(ReloadPinned, async (_, emit) => {
@@ -242,6 +243,11 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
     if (changed === 'all' || before.status !== 'loaded' || before.peoples.length === 0) return rows;
     const listed = new Map(before.peoples.map((p) => [p.id, p]));
     return rows.map((p) => (p.id !== undefined && !changed.has(p.id) ? (listed.get(p.id) ?? p) : p));
+  }
+
+  /** Whether the search has rows beyond the `read` ones; a read shorter than its limit has none. */
+  private async hasMore(query: string, read: number, limit: number): Promise<boolean> {
+    return read < limit ? false : read < (await this.allCount(query));
   }
 
   /** The number of listed rows for the search; counted once and kept until the people change. */
