@@ -377,6 +377,43 @@ describe('the closeness pass', () => {
     await b.close();
   });
 
+  /** Ann and Bob listed by a holder whose closeness pass waits for `release`. */
+  async function heldPass() {
+    await addPeople([{ name: 'Ann', intimacy: 3 }, { name: 'Bob', intimacy: 1 }]);
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    const b = new PeoplesBloc(async () => ({ ...storePeoplesSource(t.store), rescore: () => held }));
+    const init = b.add(new InitPeoples());
+    await b.waitFor((x) => x.status === 'loaded' && !x.isLoading && x.peoples.length === 2);
+    const bIdle = handlersOf(b);
+    const ended = async () => {
+      release();
+      await init;
+      await t.store.changesDelivered();
+      await bIdle();
+    };
+    return { b, ended };
+  }
+
+  it('follows what changed during the pass once it is over', async () => {
+    const { b, ended } = await heldPass();
+    await addPeople([{ name: 'Cleo', intimacy: 2 }]);
+    await t.store.changesDelivered();
+    await ended();
+    expect(names(b.state)).toEqual(['Ann', 'Cleo', 'Bob']);
+    await b.close();
+  });
+
+  it('keeps a search typed during the pass when the pass ends', async () => {
+    const { b, ended } = await heldPass();
+    await addPeople([{ name: 'Dan', intimacy: 9 }]);
+    await t.store.changesDelivered();
+    await b.add(new LoadPeoples('bo'));
+    await ended();
+    expect(names(b.state)).toEqual(['Bob']);
+    await b.close();
+  });
+
   it('keeps the list in the stored order when the pass fails', async () => {
     await addPeople([{ name: 'Ann', intimacy: 3 }, { name: 'Bob', intimacy: 1 }]);
     const b = new PeoplesBloc(async () => ({

@@ -109,7 +109,8 @@ export function storePeoplesSource(db: AppDatastore): PeoplesSource {
       queueMicrotask(() => listener());
       return stop;
     },
-    rescore: () => db.peoples.rescoreIntimacy(db),
+    // Each page of the pass waits for an idle moment, so the list stays drawn and scrollable.
+    rescore: () => db.peoples.rescoreIntimacy(db, { pause: whenIdle }),
   };
 }
 
@@ -134,6 +135,12 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
   /** The count of the last counted search, kept until the people change. */
   private counted: { query: string; n: number } | undefined;
   private changed: Changed = new Set();
+  /**
+   * While the holder's own closeness pass runs, its page-by-page commits are not followed
+   * one by one: the list reloads once when the pass is over.
+   */
+  private rescoring = false;
+  private deferred: { reload?: ReloadAllPeoples; pinned?: boolean } = {};
 
   constructor(private readonly openSource: () => Promise<PeoplesSource> = async () => storePeoplesSource(await DatabaseGetterExtension.databaseDefaultAsync())) {
     super({ ...PeoplesState.initial, pinned: [] });
@@ -146,10 +153,14 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
       if (this.isClosed) return;
       await afterDraw();
       if (this.isClosed) return;
+      this.rescoring = true;
       try {
         await this.updatePeoplesIntimacy();
       } catch (error) {
         log().warning('closeness pass failed; the list keeps the stored order', error);
+      } finally {
+        this.rescoring = false;
+        this.runDeferred();
       }
     });
     this.on(
@@ -226,7 +237,10 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
 
   /** Follows the pinned people, forgets the count and marks the changed people. */
   private noteChanges(changes: CommitChanges | undefined): void {
-    if (this.followsPinned) void this.add(new ReloadPinned());
+    if (this.followsPinned) {
+      if (this.rescoring) this.deferred.pinned = true;
+      else void this.add(new ReloadPinned());
+    }
     if (!changes?.has('People')) return;
     this.counted = undefined;
     const ids = changes.get('People');
@@ -269,10 +283,26 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
     const s = await this.db();
     if (this.isClosed) return;
     // Two loads may re-arm at once: the later one replaces the earlier one's watch.
-    this.replaceWatch(s.watch(() => void this.add(new ReloadAllPeoples(query, total))));
+    this.replaceWatch(
+      s.watch(() => {
+        const reload = new ReloadAllPeoples(query, total);
+        if (this.rescoring) this.deferred.reload = reload;
+        else void this.add(reload);
+      }),
+    );
+  }
+
+  private runDeferred(): void {
+    const { reload, pinned } = this.deferred;
+    this.deferred = {};
+    if (this.isClosed) return;
+    if (pinned) void this.add(new ReloadPinned());
+    if (reload) void this.add(reload);
   }
 
   private replaceWatch(next: (() => void) | undefined): void {
+    // A reload held back for the old watch would bring back the old search.
+    this.deferred.reload = undefined;
     this.stopWatch?.();
     this.stopWatch = next;
   }
@@ -302,6 +332,12 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
     this.stopStoreWatch?.();
     this.stopStoreWatch = undefined;
   }
+}
+
+/** Resolves when the browser is idle (drawing and input go first); after a task elsewhere. */
+function whenIdle(): Promise<void> {
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  return new Promise((resolve) => (typeof idle === 'function' ? idle(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 0)));
 }
 
 /** Resolves after the browser has had a frame to draw what was just emitted; at once elsewhere. */

@@ -232,12 +232,31 @@ const PersonItem = memo(
     );
   },
   (a, b) =>
-    a.person === b.person &&
+    sameFace(a.person, b.person) &&
     a.rowData === b.rowData &&
     a.onOpenProfile === b.onOpenProfile &&
     a.onOpenEvents === b.onOpenEvents &&
     sameTags(a.tags, b.tags),
 );
+
+/**
+ * Whether two reads of a person draw the same row: a rescored person differs only in the
+ * score, which the row does not show. Every field the row or its data read is here; the
+ * encrypted texts compare as stored, since each save stores a new cipher text.
+ */
+function sameFace(a: People, b: People): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      a.name === b.name &&
+      a.alias === b.alias &&
+      a.avatar === b.avatar &&
+      a.storedDescription === b.storedDescription &&
+      a.attrs === b.attrs &&
+      a.lastModified?.getTime() === b.lastModified?.getTime() &&
+      a.isContext === b.isContext)
+  );
+}
 
 // Tags are read afresh on every reload: equal when they would draw the same tokens.
 function sameTags(a: readonly Tag[], b: readonly Tag[]): boolean {
