@@ -2,9 +2,14 @@
 // people seeded with two notes each through the app's write path, then the list opened
 // fresh: when its first row shows (and, in the same run, when the sign-in page shows), the
 // long tasks until then; a scroll of the list frame by frame (frame times, long tasks); and
-// how long after a key in the search field its results show.
-// Run (after exporting the debug build): npx tsx bench/people_list_browser_bench.ts [400,5000]
-import type { Page } from 'playwright-core';
+// how long after a key in the search field its results show. Beside it, in the same run, the
+// yardstick: a plain FlatList of as many rows of the same shape with its data in memory and a
+// search that filters them (bench/bare_app's flat_list page, exported to dist-bare).
+// Run (after exporting the debug build and the bare app): npx tsx bench/people_list_browser_bench.ts [400,5000]
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
 
 import { phone } from '../e2e/browser';
 import { signedInPage } from '../e2e/shell_support';
@@ -79,9 +84,50 @@ async function searchLatency(page: Page, name: string): Promise<number> {
   return (await page.evaluate('performance.now() - globalThis.__keyAt')) as number;
 }
 
+interface Figures {
+  first: number;
+  frames: number[];
+  keys: number[];
+}
+
+const p99 = (f: Figures) => quantile(f.frames, 0.99);
+const median = (xs: number[]) => quantile(xs, 0.5);
+
+function printFigures(label: string, f: Figures, scrollTasks: [number, number][]): void {
+  const { frames } = f;
+  console.log(`  ${label}: first row ${f.first.toFixed(0)} ms after its start`);
+  console.log(
+    `  ${label}: scroll of ${frames.length} frames: p50 ${quantile(frames, 0.5).toFixed(1)} ms, p95 ${quantile(frames, 0.95).toFixed(1)} ms, p99 ${p99(f).toFixed(1)} ms, longest ${Math.max(...frames).toFixed(0)} ms, ${frames.filter((d) => d > 50).length} over 50 ms; ${tasksLine(scrollTasks)}, ${scrollTasks.filter(([, d]) => d > 100).length} over 100 ms`,
+  );
+  console.log(`  ${label}: search: the one result ${f.keys.map((k) => k.toFixed(0)).join(', ')} ms after the last key`);
+}
+
+/** The plain FlatList of `size` rows: first row, scroll and search, as for the app. */
+async function plainList(browser: Browser, bareUrl: string, size: number): Promise<Figures & { scrollTasks: [number, number][] }> {
+  const context = await browser.newContext({ viewport: phone, locale: 'en-US' });
+  await context.addInitScript(watchLongTasks);
+  const page = await context.newPage();
+  const listUrl = `${bareUrl}/flat_list?size=${size}`;
+  const shown = await firstShown(page, listUrl, '[data-testid^="people-row-"]');
+  await page.waitForTimeout(1000);
+  const { frames, tasks } = await scroll(page);
+  await page.goto(listUrl);
+  await page.waitForSelector('[data-testid^="people-row-"]');
+  const target = `Person ${String(Math.floor(size / 2)).padStart(5, '0')}`;
+  const keys = [];
+  for (let i = 0; i < 3; i++) keys.push(await searchLatency(page, target));
+  await context.close();
+  return { first: shown.at, frames, keys, scrollTasks: tasks };
+}
+
 async function main() {
   const { url, browser, close } = await debugExportInChromium();
   process.env.E2E_DEBUG_BASE_URL = url;
+  const bareDir = join(__dirname, '..', 'dist-bare');
+  const { serveWeb } = await import(join(__dirname, '..', 'scripts', 'serve_web.mjs'));
+  const bareServer = existsSync(join(bareDir, 'index.html')) ? await serveWeb({ root: bareDir, port: 0 }) : undefined;
+  const bareUrl = bareServer && `http://127.0.0.1:${(bareServer.address() as { port: number }).port}`;
+  if (!bareUrl) console.log('no dist-bare export: the plain FlatList yardstick is left out');
   try {
     for (const size of sizes) {
       // The sign-in page of a visitor not signed in, in the same run, to compare with.
@@ -105,19 +151,24 @@ async function main() {
       console.log(`  people list's first row ${list.at.toFixed(0)} ms after its start (${(list.at - signIn.at).toFixed(0)} ms after the sign-in page's); ${tasksLine(list.tasks)}`);
       await page.waitForTimeout(1000);
       const { frames, tasks } = await scroll(page);
-      console.log(
-        `  scroll of ${frames.length} frames: p50 ${quantile(frames, 0.5).toFixed(1)} ms, p95 ${quantile(frames, 0.95).toFixed(1)} ms, p99 ${quantile(frames, 0.99).toFixed(1)} ms, longest ${Math.max(...frames).toFixed(0)} ms; ${tasksLine(tasks)}`,
-      );
       await page.goto(`${url}/friends/list`);
       await page.waitForSelector('[data-testid^="people-row-"]');
       const target = `Person ${String(Math.floor(size / 2)).padStart(5, '0')}`;
       const keys = [];
       for (let i = 0; i < 3; i++) keys.push(await searchLatency(page, target));
-      console.log(`  search: the one result ${keys.map((k) => k.toFixed(0)).join(', ')} ms after the last key`);
       await context.close();
+      const app: Figures = { first: list.at, frames, keys };
+      printFigures('app', app, tasks);
+      if (!bareUrl) continue;
+      const plain = await plainList(browser, bareUrl, size);
+      printFigures('plain FlatList', plain, plain.scrollTasks);
+      console.log(
+        `  app against the plain FlatList: first row ${(app.first / plain.first).toFixed(2)}x, scroll p99 ${(p99(app) / p99(plain)).toFixed(2)}x, search ${(median(app.keys) / median(plain.keys)).toFixed(2)}x`,
+      );
     }
   } finally {
     await close();
+    bareServer?.close();
   }
 }
 

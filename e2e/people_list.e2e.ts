@@ -53,6 +53,35 @@ describe('people list in the browser', () => {
     await context.close();
   });
 
+  it('loads the next pages as the list is scrolled to its end', async () => {
+    const context = await browser.newContext({ viewport: phone });
+    const { page } = await signedInWithStore(context);
+    const total = 45;
+    await page.evaluate((n) => __korvoStoreSeam.addPeople(n, 0), Array.from({ length: total }, (_, i) => `Paged ${String(i).padStart(2, '0')}`));
+    await page.goto(`${baseUrl()}/friends/list`);
+    await page.getByText('Paged', { exact: false }).first().waitFor({ timeout: 60000 });
+    const rowIds = () => page.evaluate(() => Array.from(document.querySelectorAll('[data-testid^="people-row-"]')).map((e) => e.getAttribute('data-testid')!));
+    const seen = new Set<string>();
+    for (;;) {
+      for (const id of await rowIds()) seen.add(id);
+      if (seen.size >= total) break;
+      // To the end of the list: the rows of the next page come in.
+      await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="people-list"]')!;
+        const scrolls = (e: Element) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible';
+        const box = scrolls(list) ? list : Array.from(list.querySelectorAll('*')).find(scrolls) ?? list;
+        box.scrollTop = box.scrollHeight;
+      });
+      await page.waitForFunction(
+        (known) => Array.from(document.querySelectorAll('[data-testid^="people-row-"]')).some((e) => !known.includes(e.getAttribute('data-testid')!)),
+        [...seen],
+      );
+    }
+    expect(seen.size).toBe(total);
+    await screenshot(page, 'people_list_paged_end_phone');
+    await context.close();
+  });
+
   it('opens a person in the side pane of a wide window', async () => {
     const { context, page } = await signedIn({ width: 1280, height: 800 });
     await page.getByText('Grace Hopper').first().click();

@@ -142,12 +142,14 @@ export class PeopleCollection extends PeopleQueries {
    * and stores the ones that changed, without queueing them for sync. It works in pages
    * of `rescorePageSize`, each in a write of its own, so other writers get in between
    * pages; a page is read inside its write, so no score is computed from a stale row.
+   * `pause`, when given, runs between pages (a screen lets the page draw and take input there).
    */
-  async rescoreIntimacy(store: AppDatastore = this.owner!): Promise<void> {
+  async rescoreIntimacy(store: AppDatastore = this.owner!, { pause }: { pause?: () => Promise<void> } = {}): Promise<void> {
     let afterId = 0;
     let offset = 0;
     let length = rescorePageSize;
     while (length === rescorePageSize) {
+      if (offset > 0 && pause) await pause();
       log().info(`${length} ${offset} ${rescorePageSize}`);
       const page = await store.writeTxn(async (txn) => {
         const now = AppTime.nowMs();

@@ -226,6 +226,51 @@ describe('what the rows and the pinned strip show', () => {
   });
 });
 
+describe('the count of the list', () => {
+  it('counts once per search, again only after the people change, and not for a short page', async () => {
+    await addPeople(Array.from({ length: 15 }, (_, i) => ({ name: `P${String(i).padStart(2, '0')}`, intimacy: 100 - i })));
+    const inner = storePeoplesSource(t.store);
+    const counts: string[] = [];
+    const b = new PeoplesBloc(async () => ({
+      ...inner,
+      rescore: async () => undefined,
+      count: (q) => {
+        counts.push(q);
+        return inner.count(q);
+      },
+    }));
+    const bIdle = handlersOf(b);
+    const settle = async () => {
+      await t.store.changesDelivered();
+      await bIdle();
+    };
+    await b.add(new InitPeoples());
+    await settle();
+    await b.add(new LoadMorePeoples(''));
+    await settle();
+    expect(counts).toEqual(['']);
+    expect(b.state).toMatchObject({ status: 'loaded', hasMore: false });
+    expect(names(b.state)).toHaveLength(15);
+    // A person added elsewhere is counted: the list has more again.
+    await addPeople(Array.from({ length: 20 }, (_, i) => ({ name: `Q${String(i).padStart(2, '0')}`, intimacy: 200 })));
+    await settle();
+    expect(counts).toEqual(['', '']);
+    expect(b.state).toMatchObject({ status: 'loaded', hasMore: true });
+    await b.add(new LoadPeoples('q'));
+    await settle();
+    expect(counts).toEqual(['', '', 'q']);
+    expect(b.state).toMatchObject({ status: 'loaded', hasMore: false });
+    expect(names(b.state)).toHaveLength(20);
+    // A page shorter than asked for is the whole result: nothing to count.
+    await b.add(new LoadPeoples('p1'));
+    await settle();
+    expect(counts).toEqual(['', '', 'q']);
+    expect(b.state).toMatchObject({ status: 'loaded', hasMore: false });
+    expect(names(b.state)).toEqual(['P10', 'P11', 'P12', 'P13', 'P14']);
+    await b.close();
+  });
+});
+
 describe('closing', () => {
   /** The store source, counting the live watches it has open. */
   function counting(inner: PeoplesSource) {
@@ -297,6 +342,87 @@ describe('the closeness pass', () => {
     expect(names(s)).toEqual(['Fresh', 'Stale']);
     expect(t.store.peoples.nameEqualTo('Stale')[0]!.intimacy).toBe(0);
     expect(t.store.peoples.nameEqualTo('Fresh')[0]!.intimacy).toBe(230);
+    await b.close();
+  });
+
+  it('shows the stored order first, then reorders in place once the pass has stored the scores', async () => {
+    await addPeople([
+      { name: 'Stale', intimacy: 99, at: t0 - 86_400_000 },
+      { name: 'Fresh', intimacy: 0, at: t0 },
+      { name: 'Old', intimacy: 0, at: t0 - 2 * 86_400_000 },
+    ]);
+    AppTime.setClock(t0);
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    const inner = storePeoplesSource(t.store);
+    const b = new PeoplesBloc(async () => ({
+      ...inner,
+      rescore: async () => {
+        await held;
+        await inner.rescore();
+      },
+    }));
+    const bIdle = handlersOf(b);
+    const init = b.add(new InitPeoples());
+    const first = await b.waitFor((x) => x.status === 'loaded' && !x.isLoading && x.peoples.length > 0);
+    expect(names(first)).toEqual(['Stale', 'Fresh', 'Old']);
+    const old = first.status === 'loaded' ? first.peoples[2] : undefined;
+    release();
+    await init;
+    await t.store.changesDelivered();
+    await bIdle();
+    expect(names(b.state)).toEqual(['Fresh', 'Stale', 'Old']);
+    // The person whose score did not change keeps its record, so its row draws nothing new.
+    expect(b.state.status === 'loaded' && b.state.peoples[2]).toBe(old);
+    await b.close();
+  });
+
+  /** Ann and Bob listed by a holder whose closeness pass waits for `release`. */
+  async function heldPass() {
+    await addPeople([{ name: 'Ann', intimacy: 3 }, { name: 'Bob', intimacy: 1 }]);
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    const b = new PeoplesBloc(async () => ({ ...storePeoplesSource(t.store), rescore: () => held }));
+    const init = b.add(new InitPeoples());
+    await b.waitFor((x) => x.status === 'loaded' && !x.isLoading && x.peoples.length === 2);
+    const bIdle = handlersOf(b);
+    const ended = async () => {
+      release();
+      await init;
+      await t.store.changesDelivered();
+      await bIdle();
+    };
+    return { b, ended };
+  }
+
+  it('follows what changed during the pass once it is over', async () => {
+    const { b, ended } = await heldPass();
+    await addPeople([{ name: 'Cleo', intimacy: 2 }]);
+    await t.store.changesDelivered();
+    await ended();
+    expect(names(b.state)).toEqual(['Ann', 'Cleo', 'Bob']);
+    await b.close();
+  });
+
+  it('keeps a search typed during the pass when the pass ends', async () => {
+    const { b, ended } = await heldPass();
+    await addPeople([{ name: 'Dan', intimacy: 9 }]);
+    await t.store.changesDelivered();
+    await b.add(new LoadPeoples('bo'));
+    await ended();
+    expect(names(b.state)).toEqual(['Bob']);
+    await b.close();
+  });
+
+  it('keeps the list in the stored order when the pass fails', async () => {
+    await addPeople([{ name: 'Ann', intimacy: 3 }, { name: 'Bob', intimacy: 1 }]);
+    const b = new PeoplesBloc(async () => ({
+      ...storePeoplesSource(t.store),
+      rescore: () => Promise.reject(new Error('disk full')),
+    }));
+    await b.add(new InitPeoples());
+    expect(b.state).toMatchObject({ status: 'loaded', isLoading: false, hasMore: false });
+    expect(names(b.state)).toEqual(['Ann', 'Bob']);
     await b.close();
   });
 

@@ -2,6 +2,7 @@ import { Bloc } from '@/core/common/bloc';
 import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/store/datastore_module';
+import type { CommitChanges } from '@/core/datastore/write_txn';
 import type { People } from '@/core/model/people';
 import type { Tag } from '@/core/model/tag';
 import { storedPinTag } from '@/core/model/tag_catalogues';
@@ -84,8 +85,11 @@ export interface PeoplesSource {
   tagsOf(ids: readonly number[]): Map<number, Tag[]>;
   /** The people of the pin tag that are not deleted. */
   pinned(): People[];
-  /** Calls back at once and after every change of the people or the tags. */
-  watch(listener: () => void): () => void;
+  /**
+   * Calls back at once (with no changes) and after every change of the people or the tags,
+   * with what changed.
+   */
+  watch(listener: (changes?: CommitChanges) => void): () => void;
   /** Recomputes and stores every person's closeness score. */
   rescore(): Promise<void>;
 }
@@ -102,10 +106,11 @@ export function storePeoplesSource(db: AppDatastore): PeoplesSource {
     },
     watch: (listener) => {
       const stop = db.watch(['People', 'Tag'], listener);
-      queueMicrotask(listener);
+      queueMicrotask(() => listener());
       return stop;
     },
-    rescore: () => db.peoples.rescoreIntimacy(db),
+    // Each page of the pass waits for an idle moment, so the list stays drawn and scrollable.
+    rescore: () => db.peoples.rescoreIntimacy(db, { pause: whenIdle }),
   };
 }
 
@@ -118,18 +123,45 @@ function errorText(error: unknown): string {
 
 class ReloadPinned extends PeoplesEvent {}
 
+/** The people whose stored rows changed since the listed records were read. */
+type Changed = Set<number> | 'all';
+
 export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
   private stopWatch: (() => void) | undefined;
-  private stopPinnedWatch: (() => void) | undefined;
+  /** The watch of the holder's whole life: the pinned people, the count, the changed people. */
+  private stopStoreWatch: (() => void) | undefined;
+  private followsPinned = false;
   private source: PeoplesSource | undefined;
+  /** The count of the last counted search, kept until the people change. */
+  private counted: { query: string; n: number } | undefined;
+  private changed: Changed = new Set();
+  /**
+   * While the holder's own closeness pass runs, its page-by-page commits are not followed
+   * one by one: the list reloads once when the pass is over.
+   */
+  private rescoring = false;
+  private deferred: { reload?: ReloadAllPeoples; pinned?: boolean } = {};
 
   constructor(private readonly openSource: () => Promise<PeoplesSource> = async () => storePeoplesSource(await DatabaseGetterExtension.databaseDefaultAsync())) {
     super({ ...PeoplesState.initial, pinned: [] });
     this.on(InitPeoples, async (_, emit) => {
       emit(this.with(PeoplesState.initial));
       await this.watchPinned();
-      await this.updatePeoplesIntimacy();
-      void this.add(new LoadPeoples(''));
+      // The stored scores order the first page; the fresh ones reorder it in place through
+      // the live watch once the pass has written them.
+      await this.add(new LoadPeoples(''));
+      if (this.isClosed) return;
+      await afterDraw();
+      if (this.isClosed) return;
+      this.rescoring = true;
+      try {
+        await this.updatePeoplesIntimacy();
+      } catch (error) {
+        log().warning('closeness pass failed; the list keeps the stored order', error);
+      } finally {
+        this.rescoring = false;
+        this.runDeferred();
+      }
     });
     this.on(
       LoadPeoples,
@@ -139,9 +171,10 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
           emit(this.with(PeoplesState.loaded([], true, true)));
           const q = event.query.trim();
           const s = await this.db();
+          this.changed = new Set();
           const rows = s.page(q, 0, pageSize);
           if (emit.isDone) return;
-          const hasMore = rows.length < (await this.allCount(q));
+          const hasMore = await this.hasMore(q, rows.length, pageSize);
           if (emit.isDone) return;
           emit(this.with(PeoplesState.loaded(rows, false, hasMore, tagsOfRows(s, rows))));
           if (emit.isDone) return;
@@ -159,20 +192,25 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
       try {
         const q = event.query.trim();
         const s = await this.db();
-        const rows = [...before.peoples, ...s.page(q, before.peoples.length, pageSize)];
-        const hasMore = rows.length < (await this.allCount(q));
+        const page = s.page(q, before.peoples.length, pageSize);
+        const rows = [...before.peoples, ...page];
+        const hasMore = page.length < pageSize ? false : rows.length < (await this.allCount(q));
         log().info(`Load more peoples: ${rows.length}, hasMore: ${hasMore}`);
         emit(this.with(PeoplesState.loaded(rows, false, hasMore, tagsOfRows(s, rows))));
         await this.updateChangeWatcher(q, rows.length);
       } catch (error) {
         emit(this.with(PeoplesState.error(errorText(error))));
+        // The restored records may have missed changes a reload took in the meantime.
+        this.changed = 'all';
         emit(this.with({ ...before, isLoading: false }));
       }
     });
     this.on(ReloadAllPeoples, async (event, emit) => {
       const s = await this.db();
-      const rows = s.page(event.query, 0, event.total + pageSize);
-      const hasMore = rows.length < (await this.allCount(event.query));
+      const changed = this.changed;
+      this.changed = new Set();
+      const rows = this.keepUnchanged(s.page(event.query, 0, event.total + pageSize), changed);
+      const hasMore = await this.hasMore(event.query, rows.length, event.total + pageSize);
       emit(this.with(PeoplesState.loaded(rows, false, hasMore, tagsOfRows(s, rows))));
     });
     this.on(ReloadPinned, async (_, emit) => {
@@ -191,11 +229,47 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
   }
 
   private async db(): Promise<PeoplesSource> {
-    return (this.source ??= await this.openSource());
+    const s = (this.source ??= await this.openSource());
+    // Armed before the first read, so every change after a read is heard.
+    if (!this.stopStoreWatch && !this.isClosed) this.stopStoreWatch = s.watch((changes) => this.noteChanges(changes));
+    return s;
   }
 
+  /** Follows the pinned people, forgets the count and marks the changed people. */
+  private noteChanges(changes: CommitChanges | undefined): void {
+    if (this.followsPinned) {
+      if (this.rescoring) this.deferred.pinned = true;
+      else void this.add(new ReloadPinned());
+    }
+    if (!changes?.has('People')) return;
+    this.counted = undefined;
+    const ids = changes.get('People');
+    if (!ids || this.changed === 'all') this.changed = 'all';
+    else for (const id of ids) this.changed.add(id);
+  }
+
+  /**
+   * The fresh rows, with the listed record kept in place of each one that did not change
+   * since it was read: its row then draws nothing new, and its decrypted text is kept.
+   */
+  private keepUnchanged(rows: People[], changed: Changed): People[] {
+    const before = this.state;
+    if (changed === 'all' || before.status !== 'loaded' || before.peoples.length === 0) return rows;
+    const listed = new Map(before.peoples.map((p) => [p.id, p]));
+    return rows.map((p) => (p.id !== undefined && !changed.has(p.id) ? (listed.get(p.id) ?? p) : p));
+  }
+
+  /** Whether the search has rows beyond the `read` ones; a read shorter than its limit has none. */
+  private async hasMore(query: string, read: number, limit: number): Promise<boolean> {
+    return read < limit ? false : read < (await this.allCount(query));
+  }
+
+  /** The number of listed rows for the search; counted once and kept until the people change. */
   async allCount(query: string): Promise<number> {
-    const n = (await this.db()).count(query);
+    const s = await this.db();
+    if (this.counted?.query === query) return this.counted.n;
+    const n = s.count(query);
+    this.counted = { query, n };
     log().info(`allCount: ${n}`);
     return n;
   }
@@ -209,18 +283,35 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
     const s = await this.db();
     if (this.isClosed) return;
     // Two loads may re-arm at once: the later one replaces the earlier one's watch.
-    this.replaceWatch(s.watch(() => void this.add(new ReloadAllPeoples(query, total))));
+    this.replaceWatch(
+      s.watch(() => {
+        const reload = new ReloadAllPeoples(query, total);
+        if (this.rescoring) this.deferred.reload = reload;
+        else void this.add(reload);
+      }),
+    );
+  }
+
+  private runDeferred(): void {
+    const { reload, pinned } = this.deferred;
+    this.deferred = {};
+    if (this.isClosed) return;
+    if (pinned) void this.add(new ReloadPinned());
+    if (reload) void this.add(reload);
   }
 
   private replaceWatch(next: (() => void) | undefined): void {
+    // A reload held back for the old watch would bring back the old search.
+    this.deferred.reload = undefined;
     this.stopWatch?.();
     this.stopWatch = next;
   }
 
   private async watchPinned(): Promise<void> {
-    const s = await this.db();
-    if (this.isClosed || this.stopPinnedWatch) return;
-    this.stopPinnedWatch = s.watch(() => void this.add(new ReloadPinned()));
+    await this.db();
+    if (this.isClosed || this.followsPinned) return;
+    this.followsPinned = true;
+    void this.add(new ReloadPinned());
   }
 
   protected override emit(state: PeoplesState): void {
@@ -238,9 +329,22 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
 
   private stopWatches(): void {
     this.replaceWatch(undefined);
-    this.stopPinnedWatch?.();
-    this.stopPinnedWatch = undefined;
+    this.stopStoreWatch?.();
+    this.stopStoreWatch = undefined;
   }
+}
+
+/** Resolves when the browser is idle (drawing and input go first); after a task elsewhere. */
+function whenIdle(): Promise<void> {
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  return new Promise((resolve) => (typeof idle === 'function' ? idle(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 0)));
+}
+
+/** Resolves after the browser has had a frame to draw what was just emitted; at once elsewhere. */
+function afterDraw(): Promise<void> {
+  const raf = (globalThis as { requestAnimationFrame?: (f: () => void) => number }).requestAnimationFrame;
+  if (typeof raf !== 'function' || typeof document === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => raf(() => setTimeout(resolve, 0)));
 }
 
 function tagsOfRows(s: PeoplesSource, rows: readonly People[]): ReadonlyMap<number, readonly Tag[]> {

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Platform, Text, type TextStyle } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -69,7 +69,7 @@ export function HighlightedText({ text, style, softWrap = true, overflow = 'clip
   };
 
   const cursor = Platform.OS === 'web' ? ({ cursor: 'pointer' } as TextStyle) : undefined;
-  const runs = splitTokens(text);
+  const runs = useMemo(() => splitTokens(text), [text]);
   return (
     <>
       <Text

@@ -147,6 +147,35 @@ describe('PeoplesListView over a real store', () => {
     await bloc.close();
   });
 
+  it.each<[string, (ann: People) => Promise<void>, RegExp]>([
+    ['a new name', async (ann) => {
+      ann.name = 'Annabel';
+      await save(ann);
+    }, /^Annabel$/],
+    ['a new description', async (ann) => {
+      ann.description = 'likes coffee';
+      await save(ann);
+    }, /^likes coffee$/],
+    ['a new tag', async (ann) => {
+      await t.store.writeTxn((txn) => t.store.tags.putWithCheck(txn, Object.assign(new Tag(), { label: 'Golf', links: { peoples: [ann.id!] } })));
+    }, /^#Golf likes tea$/],
+    ['new contact details', async (ann) => {
+      ann.attributes = [PeopleAttrContent.whereSocial({ prepared: 'phone', value: '+1 555 0101' })];
+      await save(ann);
+    }, /^Ann$/],
+  ])('draws a row again when %s is stored elsewhere', async (what, edit, shown) => {
+    await save(People.def('Ann', { description: 'likes tea' }));
+    await save(People.def('Bo'));
+    const bloc = await show();
+    await waitFor(() => expect(screen.getByText('likes tea')).toBeTruthy());
+    expect(screen.queryByTestId('contact-accent')).toBeNull();
+    await act(() => edit(t.store.peoples.nameEqualTo('Ann')[0]!));
+    await waitFor(() => expect(screen.getByText(shown)).toBeTruthy());
+    if (what === 'new contact details') await waitFor(() => expect(screen.getByTestId('contact-accent')).toBeTruthy());
+    expect(screen.getAllByText('Bo').length).toBeGreaterThan(0);
+    await bloc.close();
+  });
+
   it('launches the contact action of a row through the platform', async () => {
     const launched: string[] = [];
     const launcher: UrlLauncher = {

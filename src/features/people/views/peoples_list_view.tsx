@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useRef } from 'react';
+import { memo, useCallback, useInsertionEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,8 +11,7 @@ import {
   TextInput,
   View,
   type GestureResponderEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
+  type ListRenderItem,
 } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -57,6 +56,20 @@ export interface PeoplesListViewProps {
 
 type Item = { kind: 'person'; person: People } | { kind: 'loader' } | { kind: 'space' };
 
+const loaderItem: Item = { kind: 'loader' };
+const spaceItem: Item = { kind: 'space' };
+const noTags: readonly Tag[] = [];
+const itemKey = (item: Item, i: number) => (item.kind === 'person' ? `p-${item.person.id}` : `${item.kind}-${i}`);
+
+/** The latest of a callback behind one function that never changes, so memoised rows keep it. */
+function useStableCallback<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(callback);
+  useInsertionEffect(() => {
+    latest.current = callback;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
 export function PeoplesListView(props: PeoplesListViewProps) {
   const { state, query, showContactBanner, rowData, onQueryChange, onLoadMore, onModeChange, onOpenProfile, onOpenEvents } = props;
   const pinned = state.pinned;
@@ -66,21 +79,35 @@ export function PeoplesListView(props: PeoplesListViewProps) {
   const input = useRef<TextInput>(null);
   const scheme = theme.scheme;
 
+  const peoples = state.status === 'loaded' ? state.peoples : undefined;
+  const hasMore = state.status === 'loaded' && state.hasMore;
   const isEmpty = state.status === 'loaded' && state.peoples.length === 0 && !state.isLoading && !state.hasMore;
-  const items: Item[] =
-    state.status === 'loaded' && !isEmpty
-      ? [
-          ...state.peoples.map((person): Item => ({ kind: 'person', person })),
-          ...(state.hasMore ? [{ kind: 'loader' } as Item] : []),
-          { kind: 'space' },
-        ]
-      : [];
+  const items = useMemo(
+    (): Item[] =>
+      peoples && !isEmpty
+        ? [...peoples.map((person): Item => ({ kind: 'person', person })), ...(hasMore ? [loaderItem] : []), spaceItem]
+        : [],
+    [peoples, hasMore, isEmpty],
+  );
 
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    const maxExtent = contentSize.height - layoutMeasurement.height;
-    if (contentOffset.y >= maxExtent - 200 && state.status === 'loaded' && !state.isLoading && state.hasMore) onLoadMore();
-  };
+  // The list says when its end comes near from the sizes it keeps; reading them from the
+  // scroll event would make the browser lay the page out on every scroll.
+  const loadMoreNearEnd = useStableCallback(() => {
+    if (state.status === 'loaded' && !state.isLoading && state.hasMore) onLoadMore();
+  });
+  const openProfile = useStableCallback(onOpenProfile);
+  const openEvents = useStableCallback(onOpenEvents);
+  const tagsOf = state.status === 'loaded' ? state.tagsOf : undefined;
+  const renderItem: ListRenderItem<Item> = useCallback(
+    ({ item }) => {
+      if (item.kind === 'loader') return <ListBottomLoader />;
+      if (item.kind === 'space') return <View style={styles.bottomSpace} />;
+      const p = item.person;
+      const tags = (p.id !== undefined && tagsOf?.get(p.id)) || noTags;
+      return <PersonItem person={p} tags={tags} rowData={rowData} onOpenProfile={openProfile} onOpenEvents={openEvents} />;
+    },
+    [tagsOf, rowData, openProfile, openEvents],
+  );
 
   const header = (
     <View>
@@ -148,32 +175,19 @@ export function PeoplesListView(props: PeoplesListViewProps) {
           {state.status === 'loaded' ? (
             <FlatList
               data={items}
-              keyExtractor={(item, i) => (item.kind === 'person' ? `p-${item.person.id}` : `${item.kind}-${i}`)}
+              keyExtractor={itemKey}
               ListHeaderComponent={header}
-              onScroll={onScroll}
-              scrollEventThrottle={100}
+              onEndReached={loadMoreNearEnd}
+              onEndReachedThreshold={0.5}
+              // A row costs more than the list's default window assumes: fewer screens ahead.
+              windowSize={11}
+              initialNumToRender={12}
               keyboardShouldPersistTaps="handled"
               testID="people-list"
               ListEmptyComponent={
                 <EmptyPeople query={query.trim()} onAddPerson={props.onAddPerson} onImportContacts={props.onImportContacts} />
               }
-              renderItem={({ item }) => {
-                if (item.kind === 'loader') return <ListBottomLoader />;
-                if (item.kind === 'space') return <View style={styles.bottomSpace} />;
-                const p = item.person;
-                const data = rowData(p, (p.id !== undefined && state.tagsOf.get(p.id)) || []);
-                return (
-                  <PeopleRow
-                    person={p}
-                    tagText={data.tagText}
-                    description={data.description}
-                    trailing={data.trailing}
-                    actions={data.actions}
-                    onOpenProfile={() => p.id !== undefined && onOpenProfile(p.id)}
-                    onOpenEvents={() => p.id !== undefined && onOpenEvents(p.id)}
-                  />
-                );
-              }}
+              renderItem={renderItem}
             />
           ) : (
             <View style={styles.fill}>
@@ -189,6 +203,64 @@ export function PeoplesListView(props: PeoplesListViewProps) {
       </SnackBarHost>
     </GestureHandlerRootView>
   );
+}
+
+interface PersonItemProps {
+  person: People;
+  tags: readonly Tag[];
+  rowData: PeoplesListViewProps['rowData'];
+  onOpenProfile: (id: number) => void;
+  onOpenEvents: (id: number) => void;
+}
+
+/** One person's row; a reload that leaves the person and their tags as they were draws it again for nothing. */
+const PersonItem = memo(
+  function PersonItem({ person, tags, rowData, onOpenProfile, onOpenEvents }: PersonItemProps) {
+    const data = useMemo(() => rowData(person, tags), [rowData, person, tags]);
+    const openProfile = useCallback(() => person.id !== undefined && onOpenProfile(person.id), [person, onOpenProfile]);
+    const openEvents = useCallback(() => person.id !== undefined && onOpenEvents(person.id), [person, onOpenEvents]);
+    return (
+      <PeopleRow
+        person={person}
+        tagText={data.tagText}
+        description={data.description}
+        trailing={data.trailing}
+        actions={data.actions}
+        onOpenProfile={openProfile}
+        onOpenEvents={openEvents}
+      />
+    );
+  },
+  (a, b) =>
+    sameFace(a.person, b.person) &&
+    a.rowData === b.rowData &&
+    a.onOpenProfile === b.onOpenProfile &&
+    a.onOpenEvents === b.onOpenEvents &&
+    sameTags(a.tags, b.tags),
+);
+
+/**
+ * Whether two reads of a person draw the same row: a rescored person differs only in the
+ * score, which the row does not show. Every field the row or its data read is here; the
+ * encrypted texts compare as stored, since each save stores a new cipher text.
+ */
+function sameFace(a: People, b: People): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      a.name === b.name &&
+      a.alias === b.alias &&
+      a.avatar === b.avatar &&
+      a.storedDescription === b.storedDescription &&
+      a.attrs === b.attrs &&
+      a.lastModified?.getTime() === b.lastModified?.getTime() &&
+      a.isContext === b.isContext)
+  );
+}
+
+// Tags are read afresh on every reload: equal when they would draw the same tokens.
+function sameTags(a: readonly Tag[], b: readonly Tag[]): boolean {
+  return a === b || (a.length === b.length && a.every((t, i) => t.id === b[i]!.id && t.label === b[i]!.label && t.value === b[i]!.value && t.type === b[i]!.type));
 }
 
 /**
