@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useCallback, useInsertionEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useInsertionEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,6 +11,7 @@ import {
   TextInput,
   View,
   type GestureResponderEvent,
+  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -31,6 +32,9 @@ import { PeoplesViewMode, PeoplesViewToggle } from '../peoples_view_toggle';
 
 import type { ContactAction } from './contact_actions';
 import { PeopleRow, personAvatarUri } from './people_row';
+
+// The next page is asked for within this distance of the list's end.
+const endDistance = 200;
 
 export interface RowData {
   tagText: string;
@@ -95,6 +99,8 @@ export function PeoplesListView(props: PeoplesListViewProps) {
   const loadMoreNearEnd = useStableCallback(() => {
     if (state.status === 'loaded' && !state.isLoading && state.hasMore) onLoadMore();
   });
+  const [listHeight, setListHeight] = useState(0);
+  const onListLayout = useCallback((e: LayoutChangeEvent) => setListHeight(e.nativeEvent.layout.height), []);
   const openProfile = useStableCallback(onOpenProfile);
   const openEvents = useStableCallback(onOpenEvents);
   const tagsOf = state.status === 'loaded' ? state.tagsOf : undefined;
@@ -178,7 +184,9 @@ export function PeoplesListView(props: PeoplesListViewProps) {
               keyExtractor={itemKey}
               ListHeaderComponent={header}
               onEndReached={loadMoreNearEnd}
-              onEndReachedThreshold={0.5}
+              // The list measures that distance in its own heights.
+              onEndReachedThreshold={listHeight > 0 ? endDistance / listHeight : 0.5}
+              onLayout={onListLayout}
               // A row costs more than the list's default window assumes: fewer screens ahead.
               windowSize={11}
               initialNumToRender={12}
