@@ -87,6 +87,8 @@ describe('shell: layouts by window width', () => {
         for (const [name, path] of tabs) {
           await open(s.page, path);
           await waitForPath(s.page, path);
+          // A reloaded page has drawn nothing yet until the app has started again.
+          await shell.waitFor();
           await atRest(s.page, { ignore: mapArea });
           await screenshot(s.page, `shell_${name}_${scheme}_${size}`);
         }
