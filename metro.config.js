@@ -9,6 +9,12 @@ execFileSync(process.execPath, [require.resolve('./scripts/copy_map_worker.mjs')
 
 const config = getDefaultConfig(__dirname);
 
+// A module runs when its exports are first used, not when the bundle loads: the start
+// scripts carry every feature, and the sign-in page uses few of them.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 // expo-sqlite on web runs SQLite as wasm.
 config.resolver.assetExts.push('wasm');
 

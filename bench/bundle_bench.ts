@@ -1,6 +1,7 @@
-// The web start figures. From the export's files: the scripts index.html loads before the
-// first screen draws, their raw and gzip sizes, beside every other script (loaded when
-// needed). In Chromium, served as scripts/serve_web.mjs serves it: what loads before the
+// The web start figures. The headline: every script the browser loads before the sign-in
+// page shows (the tags in index.html and the chunks they fetch: routes, layouts, workers),
+// in gzip. From the export's files: the scripts index.html starts, beside every other
+// script. In Chromium, served as scripts/serve_web.mjs serves it: what loads before the
 // sign-in page shows (requests and bytes by kind), the long tasks and the time to that
 // screen, for a first visit and a second one with the browser's cache filled.
 // The same figures for a bare expo-router + Paper app (bench/bare_app, exported to dist-bare)
@@ -48,8 +49,8 @@ function files(folder: string): void {
   const all = scripts(folder);
   const start = sizes(all.filter((f) => started.has(f)));
   const later = sizes(all.filter((f) => !started.has(f)));
-  console.log(`${folder}: web start bundle (${started.size} scripts): ${mb(start.raw)} raw, ${mb(start.gzip)} gzip, ${mb(start.br)} brotli`);
-  console.log(`${folder}: loaded when needed (${all.length - started.size} scripts): ${mb(later.raw)} raw, ${mb(later.gzip)} gzip, ${mb(later.br)} brotli`);
+  console.log(`${folder}: the scripts index.html starts (${started.size}): ${mb(start.raw)} raw, ${mb(start.gzip)} gzip, ${mb(start.br)} brotli`);
+  console.log(`${folder}: the export's other scripts (${all.length - started.size}): ${mb(later.raw)} raw, ${mb(later.gzip)} gzip, ${mb(later.br)} brotli`);
 }
 
 type Kind = 'JS' | 'fonts' | 'icon font' | 'CSS/other';
@@ -162,6 +163,12 @@ async function browserFigures(): Promise<void> {
     if (targets.length > 1) {
       const ratio = (runs: Visit[][]) => (median(runs[0]!.map((r) => r.ms)) / median(runs[1]!.map((r) => r.ms))).toFixed(2);
       console.log(`\nthe sign-in page against the bare app: ${ratio(first)}x first visit, ${ratio(second)}x second visit`);
+    }
+    const warmGain = (t: number) => (1 - median(second[t]!.map((r) => r.ms)) / median(first[t]!.map((r) => r.ms))) * 100;
+    console.log('');
+    for (const [t, target] of targets.entries()) {
+      const js = first[t]![first[t]!.length - 1]!.byKind.get('JS')!;
+      console.log(`${target}: ${kb(js.gzip)} gzip of script (${js.requests} scripts) before the first screen; the second visit ${warmGain(t).toFixed(0)}% faster than the first`);
     }
   } finally {
     await browser?.close();

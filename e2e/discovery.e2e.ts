@@ -71,6 +71,23 @@ describe('the discovery tab in the browser', () => {
     await context.close();
   });
 
+  it('shows the badge with the first frame of the shell after a reload', async () => {
+    const { context, page } = await seeded({ viewport: phone });
+    // The badge as it stands when the tab bar first enters the page, before it is painted.
+    await page.addInitScript(() => {
+      const w = globalThis as { badgeAtFirstSight?: string | null };
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="app-navi-2"]')) return;
+        w.badgeAtFirstSight = document.querySelector('[data-testid="app-navi-2-badge"]')?.textContent ?? null;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`${debugBaseUrl()}/friends/graph`);
+    await page.waitForFunction(() => 'badgeAtFirstSight' in globalThis, undefined, { timeout: 60000 });
+    await expect(page.evaluate(() => (globalThis as { badgeAtFirstSight?: string | null }).badgeAtFirstSight)).resolves.toBe('2');
+    await context.close();
+  });
+
   it.each([
     ['dark_phone', { viewport: phone, dark: true }],
     ['tablet', { viewport: tablet }],

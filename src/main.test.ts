@@ -157,7 +157,7 @@ describe('start-up', () => {
     }
   });
 
-  it('runs the root view only once the reminder badge sync has started, and starts it once', async () => {
+  it('runs the root view without waiting for the reminder badge sync, which the signed-in shell starts once', async () => {
     jest.spyOn(AppNoti, 'init').mockResolvedValue();
     jest.spyOn(VuvAuth.prototype, 'verifyJWT').mockResolvedValue();
     jest.spyOn(VuvDataset.prototype, 'startSync').mockResolvedValue();
@@ -168,21 +168,25 @@ describe('start-up', () => {
       return new Promise<void>((ok) => (started = ok));
     });
     const bridge = jest.spyOn(BadgeNotificationBridge.prototype, 'start');
-    const running = main({ platform: platformDouble([]).platform, locator: new ServiceLocator(), runApp: () => events.push('root view') });
-    // Start-up either waits on the badge sync or runs the root view without it.
-    await Promise.race([running, eventually(() => start.mock.calls.length === 1)]);
-    await flush();
-    expect(events).toEqual(['badge sync starting']);
-    // After the badge service and its bridge, before anything is drawn.
-    expect(bridge).toHaveBeenCalled();
-    expect(AppInitializationService.isInitialised).toBe(false);
-    events.push('badge sync started');
-    started();
-    await running;
-    expect(events).toEqual(['badge sync starting', 'badge sync started', 'root view']);
+    const g = new ServiceLocator();
+    await main({ platform: platformDouble([]).platform, locator: g, runApp: () => events.push('root view') });
     FrameCallbacks.firstFrameDrawn();
     await flush();
+    // The sign-in page needs neither the badge nor the store its sync opens.
+    expect(bridge).toHaveBeenCalled();
+    expect(events).toEqual(['root view']);
+    expect(AppInitializationService.isBadgeSyncStarted).toBe(false);
+    const first = AppInitializationService.startBadgeSync(g);
+    const second = AppInitializationService.startBadgeSync(g);
+    await eventually(() => start.mock.calls.length === 1);
+    await flush();
+    expect(AppInitializationService.isBadgeSyncStarted).toBe(false);
+    started();
+    await Promise.all([first, second]);
+    expect(AppInitializationService.isBadgeSyncStarted).toBe(true);
+    await AppInitializationService.startBadgeSync(g);
     expect(start).toHaveBeenCalledTimes(1);
+    expect(events).toEqual(['root view', 'badge sync starting']);
   });
 
   it('stops before the root view when initialisation fails, and logs why', async () => {
@@ -226,15 +230,15 @@ describe('AppInitializationService.initialize', () => {
     expect(load).toHaveBeenCalledTimes(2);
     expect(AppInitializationService.isInitialised).toBe(true);
   });
-  it('starts the reminder badge sync once, though a later step failed and initialisation ran again', async () => {
+  it('leaves the reminder badge sync to the signed-in shell, whose start counts as done though the sync failed', async () => {
     const g = await filledLocator();
-    const start = jest.spyOn(ReminderBadgeSync.prototype, 'start').mockResolvedValue();
-    jest.spyOn(LegalManager, 'hasValidConsent').mockImplementationOnce(() => {
-      throw new Error('consent unreadable');
-    });
-    await expect(AppInitializationService.initialize(g)).rejects.toThrow('consent unreadable');
+    const start = jest.spyOn(ReminderBadgeSync.prototype, 'start');
     await AppInitializationService.initialize(g);
-    expect(AppInitializationService.isInitialised).toBe(true);
+    expect(start).not.toHaveBeenCalled();
+    start.mockRejectedValueOnce(new Error('marks unreadable'));
+    await expect(AppInitializationService.startBadgeSync(g)).resolves.toBeUndefined();
+    expect(AppInitializationService.isBadgeSyncStarted).toBe(true);
+    await AppInitializationService.startBadgeSync(g);
     expect(start).toHaveBeenCalledTimes(1);
   });
 });

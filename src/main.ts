@@ -4,6 +4,13 @@ import { FrameCallbacks, FrameworkErrorSink } from '@/core/common/frame_callback
 import { Logger } from '@/core/common/logger';
 import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
 import { AppDeviceState } from '@/core/datastore/app_device_state';
+// The bundle runs a module when its exports are first used. These register views with
+// another module as they load (a person's panes, the tag sheet's events, the catalogue's
+// lookup), so start-up loads them itself: a view they register must not be missing.
+import '@/features/people/people_profile_screen';
+import '@/features/people/events_screen';
+import '@/features/people/events/event_content_view';
+import '@/i18n/localization_scope';
 import '@/core/store/browser_l10n_seam';
 import '@/core/cache/browser_image_seam';
 import '@/core/store/browser_store_seam';

@@ -9,7 +9,8 @@ import { GiftService } from '@/features/gift';
 import { LegalManager } from '@/features/legal';
 
 let initialised = false;
-let badgeSyncStarted = false;
+let badgeSync: Promise<void> | undefined;
+let badgeSyncDone = false;
 
 /** One-time initialisation of the core services, before the root view runs. */
 export const AppInitializationService = {
@@ -31,14 +32,6 @@ export const AppInitializationService = {
       await g.get(AppBadgeService).initialize();
       log.info('starting the badge notification bridge');
       await g.get(BadgeNotificationBridge).start();
-      // The badge is right with the first frame. Its start opens the store and reads the
-      // viewed marks (one small table); the reminder list it listens to follows unawaited.
-      // Once per process: it listens for the process's life.
-      if (!badgeSyncStarted) {
-        badgeSyncStarted = true;
-        log.info('starting the reminder badge sync');
-        await g.get(ReminderBadgeSync).start();
-      }
       log.info('creating the gift service');
       g.get(GiftService);
       log.info('checking consent');
@@ -53,8 +46,35 @@ export const AppInitializationService = {
     }
   },
 
+  /**
+   * Starts the reminder badge sync, once per process (it listens for the process's life).
+   * Its start opens the store and reads the viewed marks, which the sign-in page needs
+   * neither of: the signed-in shell waits for it instead, so that its first frame shows the
+   * badge right. The reminder list it listens to follows unawaited. Never fails: the sync
+   * logs its own failure.
+   */
+  startBadgeSync(g: ServiceLocator = appGetter): Promise<void> {
+    badgeSync ??= (async () => {
+      const log = Logger('AppInitializationService');
+      log.info('starting the reminder badge sync');
+      try {
+        await g.get(ReminderBadgeSync).start();
+      } catch (error) {
+        log.severe('reminder badge sync not started', error);
+      }
+      badgeSyncDone = true;
+    })();
+    return badgeSync;
+  },
+
+  /** True once the badge sync has started, so the shell can draw at once. */
+  get isBadgeSyncStarted(): boolean {
+    return badgeSyncDone;
+  },
+
   resetForTest(): void {
     initialised = false;
-    badgeSyncStarted = false;
+    badgeSync = undefined;
+    badgeSyncDone = false;
   },
 };
