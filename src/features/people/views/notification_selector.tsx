@@ -24,25 +24,28 @@ export function NotificationSelector({ value, onChanged, color }: { value: Notif
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const [open, setOpen] = useState(false);
+  const [used, setUsed] = useState(false);
+  const bell = (
+    <IconButton
+      icon={value === 'none' ? 'bell-off-outline' : 'bell-outline'}
+      size={20}
+      iconColor={color ?? theme.scheme.onPrimary}
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      testID="notification-selector"
+      accessibilityLabel={notificationEntries(l10n).find((e) => e.value === value)?.label ?? value}
+    />
+  );
+  // In a browser the toolkit's menu hands the focus to its button whenever it is closed, at
+  // its first showing too: a page with a reminder would pull the focus into its middle. The
+  // bell stands alone until it is first used; after that, closing gives it the focus back.
+  if (!used) return bell;
   return (
     // A fresh menu for each opening and closing: the toolkit's menu opened again while its
     // closing animation runs never shows, and then ignores every later press.
-    <Menu
-      key={String(open)}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      contentStyle={styles.menu}
-      anchor={
-        <IconButton
-          icon={value === 'none' ? 'bell-off-outline' : 'bell-outline'}
-          size={20}
-          iconColor={color ?? theme.scheme.onPrimary}
-          onPress={() => setOpen(true)}
-          testID="notification-selector"
-          accessibilityLabel={notificationEntries(l10n).find((e) => e.value === value)?.label ?? value}
-        />
-      }
-    >
+    <Menu key={String(open)} visible={open} onDismiss={() => setOpen(false)} contentStyle={styles.menu} anchor={bell}>
       {notificationEntries(l10n).map((e) => (
         <Menu.Item
           key={e.value}
