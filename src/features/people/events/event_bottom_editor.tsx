@@ -76,6 +76,7 @@ export function EventBottomEditor({ bloc, person, activityId, onSubmitted, local
   const mainId = useRef<number | undefined>(undefined);
   const lastSubmitted = useRef<Event | undefined>(undefined);
   const amountRef = useRef<TextInput>(null);
+  const panel = useRef<View>(null);
 
   useEffect(() => {
     void (async () => {
@@ -160,7 +161,7 @@ export function EventBottomEditor({ bloc, person, activityId, onSubmitted, local
     { value: 'activity', label: l10n?.eventTypeInteract ?? 'Interact' },
   ];
   return (
-    <View style={[styles.panel, { backgroundColor: theme.scheme.secondary, shadowColor: theme.components.shadowColor }]} testID="event-bottom-editor">
+    <View ref={panel} style={[styles.panel, { backgroundColor: theme.scheme.secondary, shadowColor: theme.components.shadowColor }]} testID="event-bottom-editor">
       {extras ? (
         <View style={styles.strip}>
           {images.map((uri, i) => (
@@ -213,6 +214,7 @@ export function EventBottomEditor({ bloc, person, activityId, onSubmitted, local
             onSubmit={mode === 'record' ? undefined : () => void onSubmit()}
             postSave={(t, targets) => linkTags(t, targets)}
             tagKinds={['normal']}
+            focusRegion={panel}
             testID="event-text"
           />
         </View>
@@ -253,14 +255,14 @@ export function EventBottomEditor({ bloc, person, activityId, onSubmitted, local
           testID="event-extras"
         />
         <View style={styles.flex} />
-        <View style={[styles.modes, { borderColor: fg }]} accessibilityRole="radiogroup">
+        <View style={[styles.modes, { borderColor: fg }]} role="radiogroup">
           {modes.map((m, i) => (
             <Pressable
               key={m.value}
               onPress={() => setMode(m.value)}
               style={[styles.segment, { backgroundColor: theme.scheme.primary, borderLeftWidth: i === 0 ? 0 : 1, borderColor: fg }]}
-              accessibilityRole="radio"
-              accessibilityState={{ selected: m.value === mode }}
+              role="radio"
+              aria-checked={m.value === mode}
               testID={`event-mode-${m.value}`}
             >
               <Text numberOfLines={1} style={{ color: m.value === mode ? gold : fg, fontSize: 13, fontWeight: m.value === mode ? '700' : '400' }}>
