@@ -261,7 +261,7 @@ function WideSkeleton({ shell, children, onTabSelected, buildDestination }: AppS
             <AppLogo size={56} radius={32} />
           </View>
         ) : null}
-        <View style={styles.railDestinations} role="tablist">
+        <View style={styles.railDestinations} role="tablist" testID="rail-destinations">
           {shellTabs.map((tab, i) => {
             const selected = shell.currentIndex === i;
             return (
