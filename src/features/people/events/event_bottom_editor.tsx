@@ -76,7 +76,6 @@ export function EventBottomEditor({ bloc, person, activityId, onSubmitted, local
   const mainId = useRef<number | undefined>(undefined);
   const lastSubmitted = useRef<Event | undefined>(undefined);
   const amountRef = useRef<TextInput>(null);
-  const panel = useRef<View>(null);
 
   useEffect(() => {
     void (async () => {
@@ -161,7 +160,7 @@ export function EventBottomEditor({ bloc, person, activityId, onSubmitted, local
     { value: 'activity', label: l10n?.eventTypeInteract ?? 'Interact' },
   ];
   return (
-    <View ref={panel} style={[styles.panel, { backgroundColor: theme.scheme.secondary, shadowColor: theme.components.shadowColor }]} testID="event-bottom-editor">
+    <View style={[styles.panel, { backgroundColor: theme.scheme.secondary, shadowColor: theme.components.shadowColor }]} testID="event-bottom-editor">
       {extras ? (
         <View style={styles.strip}>
           {images.map((uri, i) => (
@@ -214,7 +213,6 @@ export function EventBottomEditor({ bloc, person, activityId, onSubmitted, local
             onSubmit={mode === 'record' ? undefined : () => void onSubmit()}
             postSave={(t, targets) => linkTags(t, targets)}
             tagKinds={['normal']}
-            focusRegion={panel}
             testID="event-text"
           />
         </View>

@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
+import { lastInputWasKey, watchInputKind } from '@/core/designsystem/input_kind';
 import { gold } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { Event } from '@/core/model/event';
@@ -38,11 +39,6 @@ export interface MultiTextEditorProps {
   linkEvent?: Event;
   /** Whether losing the focus with a changed text commits it (the default). */
   commitOnBlur?: boolean;
-  /**
-   * The editor the field belongs to: focus that moves on to another of its controls (its send
-   * button, its amount field) is no tap outside and commits nothing. The field's own view when absent.
-   */
-  focusRegion?: RefObject<View | null>;
   /** Takes the focus shortly after it is first shown, once the sheet around it has settled. */
   delayedFocus?: boolean;
   testID?: string;
@@ -85,16 +81,6 @@ export function EditingRuns({ text, style }: { text: string; style: TextStyle })
 
 const focusDelayMs = 300;
 
-/**
- * Whether the focus went on to an element inside the view. Only the browser names where the
- * focus went; on a device every blur is a tap outside.
- */
-function focusStaysIn(view: View | null, blur: unknown): boolean {
-  const next = (blur as { relatedTarget?: unknown } | null)?.relatedTarget;
-  const region = view as unknown as { contains?: (other: unknown) => boolean } | null;
-  return !!next && typeof region?.contains === 'function' && region.contains(next);
-}
-
 /** A multi-line field that highlights and completes tags and mentions and links tags on commit. */
 export function MultiTextEditor(props: MultiTextEditorProps) {
   const { value, onChangeText, hint, minLines = 1, maxLines = 10, tagKinds = [], keyboardAction = 'newline' } = props;
@@ -106,9 +92,9 @@ export function MultiTextEditor(props: MultiTextEditorProps) {
   const query = useMemo(() => mirroredQuery(value, selection.end), [value, selection.end]);
   const initial = useRef(props.initialText ?? '');
   const input = useRef<TextInput>(null);
-  const wrap = useRef<View>(null);
   const delayedFocus = props.delayedFocus === true;
   const latest = useRef(value);
+  useEffect(watchInputKind, []);
   useEffect(() => {
     latest.current = value;
   }, [value]);
@@ -159,7 +145,7 @@ export function MultiTextEditor(props: MultiTextEditorProps) {
   const style: TextStyle = { ...theme.textTheme.bodyMedium, lineHeight: 20, color: theme.colors.onSurface };
   const lines = Math.max(minLines, Math.min(maxLines, value.split('\n').length));
   return (
-    <View style={styles.wrap} ref={wrap}>
+    <View style={styles.wrap}>
       {focused && options.length > 0 ? (
         <View style={[styles.options, { backgroundColor: theme.scheme.primary }]} testID="completion-options">
           <ScrollView contentContainerStyle={styles.optionFlow} keyboardShouldPersistTaps="always">
@@ -204,9 +190,11 @@ export function MultiTextEditor(props: MultiTextEditorProps) {
             log().info(`onFieldSubmitted: ${value.length} characters`);
           }}
           onFocus={() => setFocused(true)}
-          onBlur={(e) => {
+          onBlur={() => {
             setFocused(false);
-            if (focusStaysIn(props.focusRegion?.current ?? wrap.current, e.nativeEvent)) return;
+            // The Tab key moving on (to the amount, the send button) is no tap outside: in the
+            // modes whose commit submits, it would send the event half written.
+            if (lastInputWasKey()) return;
             if (props.commitOnBlur !== false && value !== initial.current) void commit(value);
           }}
           style={[style, styles.input, { color: 'transparent', caretColor: theme.colors.onSurface, height: lines * 20 + 16 } as TextStyle]}
