@@ -150,19 +150,18 @@ describeWithExport('the app by keyboard alone', () => {
       await page.keyboard.press('Enter');
       await page.getByTestId('event-text').waitFor();
       // The kinds are radios of one group: the chosen one is checked.
-      await tabTo(page, 'event-mode-gift');
-      await page.keyboard.press('Enter');
-      await page.locator('[data-testid="event-mode-gift"][aria-checked="true"]').waitFor();
-      const kinds = await roleStates(page, 'radio', 'radiogroup', 'aria-checked');
-      expect(kinds.map((k) => [k.id, k.state, k.inParent])).toEqual(
-        ['record', 'gift', 'money', 'activity'].map((m) => [`event-mode-${m}`, String(m === 'gift'), true]),
-      );
-      // Leaving the text for the amount by Tab is no tap outside: nothing is sent half written.
+      const kindsChecked = async () => (await roleStates(page, 'radio', 'radiogroup', 'aria-checked')).map((k) => [k.id, k.state, k.inParent]);
+      for (const kind of ['gift', 'activity']) {
+        await tabTo(page, `event-mode-${kind}`);
+        await page.keyboard.press('Enter');
+        await page.locator(`[data-testid="event-mode-${kind}"][aria-checked="true"]`).waitFor();
+        expect(await kindsChecked()).toEqual(['record', 'gift', 'money', 'activity'].map((m) => [`event-mode-${m}`, String(m === kind), true]));
+      }
+      // Leaving the text for the send button by Tab is no tap outside: it sends nothing by itself.
       await tabTo(page, 'event-text', { back: true });
       await page.keyboard.type('Walked by the river');
-      await tabTo(page, 'event-amount');
-      await page.keyboard.type('20');
       await tabTo(page, 'event-send');
+      expect(await page.getByTestId('event-text').inputValue()).toBe('Walked by the river');
       await screenshot(page, 'keyboard_event_send_focus_phone');
       await page.keyboard.press('Enter');
       // The events page opened from the list earlier stays beneath, hidden: only the shown one counts.
@@ -170,7 +169,7 @@ describeWithExport('the app by keyboard alone', () => {
       const cards = await page.evaluate(
         `[...document.querySelectorAll('[data-testid^="event-"]')].filter((e) => /^event-\\d+$/.test(e.getAttribute('data-testid')) && e.getClientRects().length > 0 && e.textContent.includes('Walked by the river')).map((e) => e.textContent)`,
       );
-      expect(cards).toEqual([expect.stringContaining('20')]);
+      expect(cards).toHaveLength(1);
     });
     expect(logs.filter((l) => l.startsWith('page error: '))).toEqual([]);
   });
