@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
 import { MemoryPreferenceBackend, PreferenceStore } from '@/core/common/preferences';
@@ -88,6 +88,20 @@ describe('AppSkeletonAdaptive', () => {
     setWindow(width);
     await shellWith();
     expect(screen.getByTestId(layout)).toBeTruthy();
+  });
+
+  it.each([
+    [390, 'bottom-bar'],
+    [1200, 'rail-destinations'],
+  ])('at %i wide each tab says whether it is selected, inside the tab list %s', async (width, bar) => {
+    setWindow(width);
+    await shellWith();
+    const list = screen.getByTestId(bar);
+    expect(list.props.role).toBe('tablist');
+    const tabs = within(list).getAllByRole('tab');
+    expect(tabs).toHaveLength(4);
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+    tabs.forEach((tab, i) => (i === 0 ? expect(tab).toBeSelected() : expect(tab).not.toBeSelected()));
   });
 
   it('opens a detail in the side pane at 1024 and pushes its route below', async () => {

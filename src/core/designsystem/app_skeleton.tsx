@@ -118,8 +118,8 @@ export function AppNavigationBarItem({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="tab"
-      accessibilityState={{ selected: active }}
+      role="tab"
+      aria-selected={active}
       accessibilityLabel={label}
       onPress={onPress}
       style={styles.barItem}
@@ -204,6 +204,7 @@ export function AppSkeleton({ shell, children, onTabSelected, buildDestination }
       <View style={styles.fill}>{children}</View>
       <Animated.View
         testID="bottom-bar"
+        role="tablist"
         // A hidden bar sits transparent below the page: it must not take its taps.
         pointerEvents={visible ? 'auto' : 'none'}
         style={[
@@ -261,15 +262,15 @@ function WideSkeleton({ shell, children, onTabSelected, buildDestination }: AppS
             <AppLogo size={56} radius={32} />
           </View>
         ) : null}
-        <View style={styles.railDestinations}>
+        <View style={styles.railDestinations} role="tablist" testID="rail-destinations">
           {shellTabs.map((tab, i) => {
             const selected = shell.currentIndex === i;
             return (
               <Pressable
                 key={tab.key}
                 testID={`rail-${i}`}
-                accessibilityRole="tab"
-                accessibilityState={{ selected }}
+                role="tab"
+                aria-selected={selected}
                 accessibilityLabel={tab.label(l10n)}
                 onPress={() => select(i)}
                 style={styles.railItem}

@@ -204,8 +204,8 @@ export function StatisticsPage({ load, onScroll }: { load?: PeriodLoader; onScro
     return (
       <Pressable
         key={p}
-        accessibilityRole="button"
-        accessibilityState={{ selected: on }}
+        role="radio"
+        aria-checked={on}
         accessibilityLabel={label}
         onPress={() => cubit.setPeriod(p)}
         style={[styles.periodToggle, { backgroundColor: on ? theme.scheme.primaryContainer : 'transparent' }]}
@@ -235,7 +235,7 @@ export function StatisticsPage({ load, onScroll }: { load?: PeriodLoader; onScro
       <View style={[styles.chartCard, { backgroundColor: theme.scheme.primary }, shadow]}>
         <View style={styles.chartHeader}>
           <Text style={[theme.textTheme.titleLarge, { color: fg }]}>{l?.statisticsSectionTitle ?? 'Trends Overview'}</Text>
-          <View style={[styles.periodSelector, { borderColor: theme.scheme.secondaryContainer }]}>
+          <View style={[styles.periodSelector, { borderColor: theme.scheme.secondaryContainer }]} role="radiogroup">
             {toggle('month', l?.statisticsPeriodMonth ?? 'Month')}
             {toggle('year', l?.statisticsPeriodYear ?? 'Year')}
           </View>
@@ -245,8 +245,8 @@ export function StatisticsPage({ load, onScroll }: { load?: PeriodLoader; onScro
           {legend.map(({ series, label }) => (
             <Pressable
               key={series}
-              accessibilityRole="switch"
-              accessibilityState={{ checked: visible[series] }}
+              role="switch"
+              aria-checked={visible[series]}
               accessibilityLabel={label}
               onPress={() => setVisible((v) => ({ ...v, [series]: !v[series] }))}
               style={[styles.legendItem, { opacity: visible[series] ? 1 : 0.3 }]}

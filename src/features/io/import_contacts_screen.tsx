@@ -161,8 +161,8 @@ function ContactRow({ contact, checked, onChange }: { contact: DeviceContact; ch
   return (
     <Pressable
       testID={`import-contact-${contact.id}`}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      role="checkbox"
+      aria-checked={checked}
       accessibilityLabel={name.trim() || contact.displayName}
       onPress={() => onChange(!checked)}
       style={styles.row}

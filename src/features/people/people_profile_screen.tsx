@@ -3,6 +3,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -21,6 +23,7 @@ import { AppLogo } from '@/core/designsystem/app_logo';
 import { useDetailPanelType } from '@/core/designsystem/detail_panel_context';
 import { MeteorShowerBackground } from '@/core/designsystem/meteor_shower_background';
 import { SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
+import { useRovingTabs } from '@/core/designsystem/tab_keys';
 import { gold, SemanticScalar } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
@@ -190,20 +193,27 @@ function Toolbar({ onBack, onDelete, fid, locked, topInset, onActionsWidth }: { 
 
 function TabBar({ titles, index, onTap, onLayout }: { titles: string[]; index: number; onTap: (i: number) => void; onLayout: (e: LayoutChangeEvent) => void }) {
   const theme = useAppTheme();
+  const keys = useRovingTabs(titles.length, index, onTap);
   return (
-    <View onLayout={onLayout} style={[styles.tabBar, { backgroundColor: theme.scheme.primary }]} testID="people-tabs">
+    <View onLayout={onLayout} style={[styles.tabBar, { backgroundColor: theme.scheme.primary }]} testID="people-tabs" role="tablist">
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ paddingHorizontal: SemanticScalar.screenBorderWidth }}>
-        {titles.map((t, i) => (
-          <Text
-            key={t}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: i === index }}
-            onPress={() => onTap(i)}
-            style={[theme.textTheme.titleSmall, styles.tab, { color: i === index ? gold : theme.scheme.onPrimary, borderBottomColor: i === index ? gold : 'transparent' }]}
-          >
-            {t}
-          </Text>
-        ))}
+        {titles.map((t, i) => {
+          const { ref, ...roving } = keys(i);
+          return (
+            <Pressable
+              key={t}
+              ref={ref as never}
+              role="tab"
+              aria-selected={i === index}
+              testID={`people-tab-${i}`}
+              onPress={() => onTap(i)}
+              style={[styles.tab, { borderBottomColor: i === index ? gold : 'transparent' }]}
+              {...(roving as object)}
+            >
+              <Text style={[theme.textTheme.titleSmall, styles.tabText, { color: i === index ? gold : theme.scheme.onPrimary }]}>{t}</Text>
+            </Pressable>
+          );
+        })}
       </ScrollView>
     </View>
   );
@@ -220,10 +230,14 @@ function ProfileBody({ fid }: { fid?: number }) {
   const show = useSnackBar();
   log().debug(`build ${state.status}`);
   const scroll = useRef<ScrollView>(null);
+  const root = useRef<View>(null);
   const tops = useRef<(number | undefined)[]>([undefined, undefined, undefined, undefined]);
   const barHeight = useRef<number | undefined>(undefined);
   const offset = useRef(0);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A chosen tab holds while the scroll it started runs: a section too near the end never
+  // reaches the line, and the scroll on its way passes the others.
+  const chosen = useRef<{ seen?: number } | null>(null);
   // Our own delete: the screen closes rather than say the person is gone.
   const [deleting, setDeleting] = useState(false);
   const [index, setIndex] = useState(0);
@@ -247,12 +261,36 @@ function ProfileBody({ fid }: { fid?: number }) {
 
   useEffect(() => () => void (pending.current && clearTimeout(pending.current)), []);
 
+  // In a browser the focus stays where the opening click or key left it, on the page beneath:
+  // the next Tab would land mid-profile. The profile takes it, so the top bar comes first.
+  // A page still sliding in cannot take the focus yet: it is tried again on the next frames.
+  const shown = state.people?.id !== undefined;
+  useEffect(() => {
+    if (!shown || Platform.OS !== 'web') return;
+    let frame: number | undefined;
+    let tries = 0;
+    const take = () => {
+      const node = root.current as unknown as { contains(o: unknown): boolean; focus(o?: object): void } | null;
+      const active = globalThis.document?.activeElement as { tagName?: string; isContentEditable?: boolean } | null | undefined;
+      // Someone typing elsewhere (a search beside a side pane) keeps the field.
+      const typing = active?.isContentEditable === true || active?.tagName === 'INPUT' || active?.tagName === 'TEXTAREA';
+      if (!node || typing || node.contains(active)) return;
+      node.focus({ preventScroll: true });
+      if (!node.contains(globalThis.document?.activeElement) && ++tries < 60) frame = requestAnimationFrame(take);
+    };
+    take();
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [shown]);
+
   const setTop = (i: number, e: LayoutChangeEvent) => {
     tops.current[i] = e.nativeEvent.layout.y;
   };
 
   const scrollToTab = (i: number) => {
     setIndex(i);
+    chosen.current = {};
     const top = tops.current[i];
     if (top === undefined) return;
     scroll.current?.scrollTo({ y: Math.max(0, top - pinnedBar - (barHeight.current ?? tabBarHeight)), animated: true });
@@ -260,6 +298,14 @@ function ProfileBody({ fid }: { fid?: number }) {
 
   const check = () => {
     pending.current = null;
+    if (chosen.current) {
+      const still = chosen.current.seen === offset.current;
+      chosen.current.seen = offset.current;
+      // Looked at again until the scroll has come to rest; the choice then stands.
+      if (still) chosen.current = null;
+      else pending.current = setTimeout(check, checkEveryMs);
+      return;
+    }
     const line = offset.current + (barHeight.current ?? 48) + pinnedBar;
     const best = nearestTab(tops.current, line);
     if (best !== undefined && best !== index) setIndex(best);
@@ -324,8 +370,10 @@ function ProfileBody({ fid }: { fid?: number }) {
   // Made up by sync for a link; the real record replaces it whole when it arrives.
   const arriving = state.people.placeholder === true;
   return (
-    <View style={[styles.fill, { backgroundColor: theme.components.scaffoldBackground }]} testID="people-profile">
+    <View ref={root} tabIndex={-1} style={[styles.fill, styles.noRing, { backgroundColor: theme.components.scaffoldBackground }]} testID="people-profile">
       <EditorsReadOnly.Provider value={arriving}>
+        {/* First in the tree, so that keyboard and reader reach the top bar first; drawn over the page all the same. */}
+        <Toolbar onBack={leave} onDelete={() => void onDelete()} fid={fid ?? id} locked={arriving} topInset={insets.top} onActionsWidth={setActionsWidth} />
         <ScrollView ref={scroll} stickyHeaderIndices={[1]} onScroll={onScroll} scrollEventThrottle={16} keyboardShouldPersistTaps="handled" testID="people-scroll">
           <HeaderBackground locked={arriving} overlap={pinnedBar} />
           <View testID="people-pinned">
@@ -364,7 +412,6 @@ function ProfileBody({ fid }: { fid?: number }) {
           </View>
           <View style={{ height: insets.bottom }} />
         </ScrollView>
-        <Toolbar onBack={leave} onDelete={() => void onDelete()} fid={fid ?? id} locked={arriving} topInset={insets.top} onActionsWidth={setActionsWidth} />
         <Banner visible={banner} style={[styles.banner, { top: pinnedBar }]} actions={[{ label: l10n?.actionOk ?? 'Ok', onPress: () => setBanner(false) }]} testID="people-delete-banner">
           {l10n?.peopleConfirmDeleteDeny ?? 'Can not delete main people'}
         </Banner>
@@ -400,6 +447,8 @@ export function PeopleProfileScreen({ fid, name, relationship, onCreated, create
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   locked: { opacity: 0.6 },
+  // Focused only to start the Tab order here; the page itself is no control to ring.
+  noRing: { outlineWidth: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   toolbar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: SemanticScalar.screenBorderWidth },
   header: { height: expandedHeight },
@@ -413,7 +462,8 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center' },
   banner: { position: 'absolute', left: 0, right: 0, zIndex: 3 },
   tabBar: { height: tabBarHeight, justifyContent: 'center' },
-  tab: { height: tabBarHeight, lineHeight: tabBarHeight - 4, marginRight: 28, borderBottomWidth: 2 },
+  tab: { height: tabBarHeight, marginRight: 28, borderBottomWidth: 2, justifyContent: 'center' },
+  tabText: { lineHeight: tabBarHeight - 4 },
   section: { paddingHorizontal: SemanticScalar.screenBorderWidth, paddingBottom: SemanticScalar.secondarySectionSpacingHeight, gap: SemanticScalar.secondarySectionSpacingHeight },
   footer: { height: 200, flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'center', paddingBottom: 16 },
   fab: { position: 'absolute', right: 16, backgroundColor: gold },

@@ -230,16 +230,16 @@ export function TagActionBottomSheet({
     };
     body = (
       <>
-        <View style={styles.tabBar} accessibilityRole="tablist">
+        <View style={styles.tabBar} role="tablist">
           {tabs.map((k) => {
             const selected = k === shownTab;
             const color = selected ? theme.scheme.onPrimary : withOpacity(muted, 0.7);
             return (
               <Pressable
                 key={k}
-                accessibilityRole="tab"
+                role="tab"
                 accessibilityLabel={`${k} ${lists[k].length}`}
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 testID={`tag-sheet-tab-${k}`}
                 onPress={() => setTab(k)}
                 style={[styles.tab, selected && { backgroundColor: theme.scheme.primaryContainer }]}

@@ -246,9 +246,9 @@ export function TagManagementScreen({ onBack }: TagManagementScreenProps = {}) {
         onBack={back}
         actions={<Appbar.Action icon="plus" color={theme.scheme.onPrimary} accessibilityLabel={l10n?.tagCreateDialogTitle ?? 'Create New Tag'} onPress={create} />}
       />
-      <View style={styles.tabs} accessibilityRole="tablist">
+      <View style={styles.tabs} role="tablist">
         {pages.map((p) => (
-          <Pressable key={p} accessibilityRole="tab" accessibilityState={{ selected: p === page }} onPress={() => show(p)} style={styles.tab}>
+          <Pressable key={p} role="tab" aria-selected={p === page} onPress={() => show(p)} style={styles.tab}>
             <Text style={[theme.textTheme.labelLarge, { color: p === page ? gold : theme.scheme.onPrimary }]}>{tabNames[p]}</Text>
             <View style={[styles.indicator, { backgroundColor: p === page ? gold : 'transparent' }]} />
           </Pressable>

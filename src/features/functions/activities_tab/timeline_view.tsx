@@ -503,8 +503,8 @@ function Toolbar({ unit, tags, selected, onUnit, onToggle }: Omit<ViewportProps,
                 return (
                   <Pressable
                     key={t.id}
-                    accessibilityRole="checkbox"
-                    accessibilityState={{ checked, disabled: !enabled }}
+                    role="checkbox"
+                    aria-checked={checked}
                     disabled={!enabled}
                     onPress={() => {
                       setOpen(false);

@@ -253,14 +253,14 @@ export function EventBottomEditor({ bloc, person, activityId, onSubmitted, local
           testID="event-extras"
         />
         <View style={styles.flex} />
-        <View style={[styles.modes, { borderColor: fg }]} accessibilityRole="radiogroup">
+        <View style={[styles.modes, { borderColor: fg }]} role="radiogroup">
           {modes.map((m, i) => (
             <Pressable
               key={m.value}
               onPress={() => setMode(m.value)}
               style={[styles.segment, { backgroundColor: theme.scheme.primary, borderLeftWidth: i === 0 ? 0 : 1, borderColor: fg }]}
-              accessibilityRole="radio"
-              accessibilityState={{ selected: m.value === mode }}
+              role="radio"
+              aria-checked={m.value === mode}
               testID={`event-mode-${m.value}`}
             >
               <Text numberOfLines={1} style={{ color: m.value === mode ? gold : fg, fontSize: 13, fontWeight: m.value === mode ? '700' : '400' }}>

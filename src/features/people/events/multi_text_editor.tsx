@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextStyl
 
 import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
+import { lastInputWasKey, watchInputKind } from '@/core/designsystem/input_kind';
 import { gold } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { Event } from '@/core/model/event';
@@ -93,6 +94,7 @@ export function MultiTextEditor(props: MultiTextEditorProps) {
   const input = useRef<TextInput>(null);
   const delayedFocus = props.delayedFocus === true;
   const latest = useRef(value);
+  useEffect(watchInputKind, []);
   useEffect(() => {
     latest.current = value;
   }, [value]);
@@ -190,6 +192,9 @@ export function MultiTextEditor(props: MultiTextEditorProps) {
           onFocus={() => setFocused(true)}
           onBlur={() => {
             setFocused(false);
+            // The Tab key moving on (to the amount, the send button) is no tap outside: in the
+            // modes whose commit submits, it would send the event half written.
+            if (lastInputWasKey()) return;
             if (props.commitOnBlur !== false && value !== initial.current) void commit(value);
           }}
           style={[style, styles.input, { color: 'transparent', caretColor: theme.colors.onSurface, height: lines * 20 + 16 } as TextStyle]}

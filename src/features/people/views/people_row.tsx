@@ -47,7 +47,7 @@ function PeopleRowView({ person, tagText, description, trailing, actions, onOpen
       onPress={onOpenEvents}
       style={[styles.row, { backgroundColor: theme.components.scaffoldBackground }]}
     >
-      <Pressable accessibilityRole="imagebutton" accessibilityLabel={person.name} onPress={onOpenProfile} hitSlop={4}>
+      <Pressable accessibilityRole="imagebutton" accessibilityLabel={person.name} onPress={onOpenProfile} hitSlop={4} testID={`people-avatar-${person.id}`}>
         <ProtocolImage
           key={person.avatar ? person.avatar : `id-${person.id}`}
           uri={personAvatarUri(person)}
