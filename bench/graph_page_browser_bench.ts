@@ -75,10 +75,7 @@ const measure = `function (first, second, seconds) {
   w.__korvoChartCommand(JSON.stringify({ chartCommand: 1, op: 'replace', args: { option: first } }));
   // The empty chart drawn first: the frame measured is the one with the data.
   return new Promise(function (drawn) {
-    w.chart.on('finished', function () {
-      w.chart.off('finished');
-      drawn();
-    });
+    requestAnimationFrame(function () { requestAnimationFrame(drawn); });
   }).then(function () { return new Promise(function (resolve) {
     var settledBefore = w.__korvoChartStats.settled;
     var tasks = [];
