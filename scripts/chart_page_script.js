@@ -254,10 +254,13 @@
     }
     let stats = window.__korvoChartStats;
     stats.commands++;
-    let option = chart.getOption();
-    let series = option && option.series && option.series[0];
+    // The series' own option, not a copy of the whole: at thousands of nodes a copy per
+    // command (a tap's centring too) would hold the page for a frame or more.
+    let model = chart.getModel() && chart.getModel().getSeriesByIndex(0);
+    let series = model && model.option;
+    let links = series && (series.links || series.edges);
     stats.nodes = series && series.data ? series.data.length : 0;
-    stats.links = series && series.links ? series.links.length : 0;
+    stats.links = links ? links.length : 0;
     stats.layout = series ? series.layout : undefined;
     if (!reply.ok) stats.failures++;
     post(reply);
