@@ -2,12 +2,14 @@
 // replies, the frames it listens to and the pictures it cannot load.
 import type { Frame, Page } from 'playwright-core';
 
+import type { GraphNode } from '../src/features/people/graph/graph_data';
 import chartPage from '../src/features/people/graph/generated/chart_page_html';
+import { buildGraphOption } from '../src/features/people/graph/graph_option';
 
-import { browserPerFile } from './browser';
+import { browserPerFile, screenshot } from './browser';
 
 interface PageWindow {
-  replies: { chartReply?: number; ok?: boolean; error?: string }[];
+  replies: { chartReply?: number; ok?: boolean; error?: string; type?: string; id?: string }[];
   __korvoChartStats?: { commands: number };
   chart: { getOption(): { series: { data: { name: string; symbol: string }[] }[] } };
 }
@@ -68,5 +70,116 @@ describe('chart page', () => {
     await command(5, 'merge', { option: { series: [{ data: [{ id: '1', name: 'Ada', symbol: 'image://http://127.0.0.1:9/missing.png' }] }] } });
     await reply(5);
     await chart.waitForFunction(() => (window as unknown as PageWindow).chart.getOption().series[0]!.data[0]!.symbol === 'circle');
+  });
+
+  describe('with a thousand people and more', () => {
+    const size = 1200;
+    const look = { tooltipBackground: '#fff', tooltipText: '#000', text: '#000', title: 'People Network', subtitle: 'Graph Visualization' };
+    const titleTop = 24;
+    const nodes: GraphNode[] = Array.from({ length: size }, (_, i) => ({
+      id: String(i),
+      name: `Person ${i}`,
+      symbol: 'circle',
+      symbolSize: 20 + 5 * (i % 7),
+      value: i,
+      category: i % 3,
+      label: { show: false, position: 'inside' },
+      emphasis: { label: { show: true } },
+    }));
+    const links = nodes.map((n, i) => ({ source: n.id, target: String((i * 7 + 1) % size), value: '', connectionType: 'connection' as const, lineStyle: { type: 'solid', width: 2 } }));
+    const option = buildGraphOption({ nodes, links, categories: ['People', 'Chess club', 'Choir'] }, look, 'force', 0, titleTop);
+
+    /** Where the frame's content begins on the page, inside its border. */
+    const frameOrigin = async () => {
+      const el = (await page.$('#chart'))!;
+      const b = (await el.boundingBox())!;
+      const border = await el.evaluate((f) => ({ x: f.clientLeft, y: f.clientTop }));
+      return { x: b.x + border.x, y: b.y + border.y };
+    };
+
+    /** The series' box in the frame, and whether any node moved over a few frames. */
+    const box = () =>
+      chart.evaluate(() => {
+        const w = window as unknown as { chart: { getModel(): { getSeriesByIndex(i: number): { coordinateSystem: { getViewRect(): { x: number; y: number; width: number; height: number } } } } } };
+        const r = w.chart.getModel().getSeriesByIndex(0).coordinateSystem.getViewRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      });
+    const moving = () =>
+      chart.evaluate(`new Promise((resolve) => {
+        const data = chart.getModel().getSeriesByIndex(0).getData();
+        const before = [];
+        for (let i = 0; i < data.count(); i++) before.push(data.getItemLayout(i).slice());
+        let frames = 0;
+        const look = () => {
+          if (++frames < 6) return requestAnimationFrame(look);
+          let moved = false;
+          for (let i = 0; i < data.count(); i++) {
+            const p = data.getItemLayout(i);
+            if (p[0] !== before[i][0] || p[1] !== before[i][1]) moved = true;
+          }
+          resolve(moved);
+        };
+        requestAnimationFrame(look);
+      })`) as Promise<boolean>;
+
+    it('takes a tap on a node while the layout still runs', async () => {
+      await command(10, 'replace', { option });
+      await reply(10);
+      await expect(moving()).resolves.toBe(true);
+      const frame = await frameOrigin();
+      for (let attempt = 0; ; attempt++) {
+        // The node nearest the middle of the box: one out of it is not drawn, so not hit.
+        const at = (await chart.evaluate(`(() => {
+          const model = chart.getModel().getSeriesByIndex(0);
+          const r = model.coordinateSystem.getViewRect();
+          const d = model.getData();
+          let best;
+          for (let i = 0; i < d.count(); i++) {
+            const p = chart.convertToPixel({ seriesIndex: 0 }, d.getItemLayout(i));
+            const far = Math.hypot(p[0] - r.x - r.width / 2, p[1] - r.y - r.height / 2);
+            if (!best || far < best.far) best = { far, p };
+          }
+          return best.p;
+        })()`)) as number[];
+        await page.mouse.click(frame.x + at[0]!, frame.y + at[1]!);
+        const got = await page
+          .waitForFunction(() => (window as unknown as PageWindow).replies.some((r) => r.type === 'node'), null, { timeout: 2000 })
+          .then(() => true, () => false);
+        if (got) break;
+        if (attempt >= 9) throw new Error('no node message after ten taps');
+      }
+      // Still laid out after the tap: the tap did not wait for the layout to end.
+      await expect(moving()).resolves.toBe(true);
+    });
+
+    it('draws nothing outside the series box, above it where the title is, however far it is panned', async () => {
+      const r = await box();
+      expect(r.y).toBe(titleTop + 56);
+      const frame = await frameOrigin();
+      // The graph dragged up, toward the title, by a third of the box.
+      const x = frame.x + r.x + r.width / 2;
+      const y = frame.y + r.y + r.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y - r.height / 3, { steps: 8 });
+      await page.mouse.up();
+      // The band above the box right of the title, after the next drawn frame.
+      const band = await chart.evaluate(`new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => {
+        const canvas = chart.getDom().querySelector('canvas');
+        const ratio = canvas.width / chart.getWidth();
+        const x0 = Math.round(200 * ratio);
+        const h = Math.floor((${r.y} - 1) * ratio);
+        const pixels = canvas.getContext('2d').getImageData(x0, 0, canvas.width - x0, h).data;
+        let drawn = 0;
+        for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) drawn++;
+        let inside = 0;
+        const below = canvas.getContext('2d').getImageData(0, Math.round((${r.y} + 1) * ratio), canvas.width, Math.round(${r.height / 2} * ratio)).data;
+        for (let i = 3; i < below.length; i += 4) if (below[i] !== 0) inside++;
+        resolve({ drawn, inside });
+      })))`) as { drawn: number; inside: number };
+      await screenshot(page, 'graph_page_clipped');
+      expect(band.inside).toBeGreaterThan(0);
+      expect(band.drawn).toBe(0);
+    });
   });
 });

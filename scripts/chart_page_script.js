@@ -103,8 +103,27 @@
     let factor = Math.min(1, rect.width / Math.max(1, width), rect.height / Math.max(1, height));
     let limit = found.model.get('scaleLimit') || {};
     let next = Math.max(limit.min || 0.2, zoom * factor);
-    chart.setOption({ series: [{ type: 'graph', zoom: next, center: [(b.x0 + b.x1) / 2, (b.y0 + b.y1) / 2], force: { layoutAnimation: false } }] });
+    let middle = [rect.x + rect.width / 2, rect.y + rect.height / 2];
+    roam(found.model, { dx: middle[0] - (lo[0] + hi[0]) / 2, dy: middle[1] - (lo[1] + hi[1]) / 2, zoom: next / zoom, originX: middle[0], originY: middle[1] });
     return false;
+  }
+
+  // Pans and zooms as a gesture does: only the series' transform changes and the layout goes
+  // on where it is. A merged option would lay out and draw the whole series again, which takes
+  // seconds at a few thousand nodes. The chart's own roam event is not the user's here.
+  let ownRoam = false;
+  function roam(model, move) {
+    let view = chart.getViewOfSeriesModel(model);
+    let controller = view && view._controller;
+    if (!controller) return false;
+    ownRoam = true;
+    try {
+      if (move.dx || move.dy) controller.trigger('pan', { dx: move.dx, dy: move.dy });
+      if (move.zoom && move.zoom !== 1) controller.trigger('zoom', { scale: move.zoom, originX: move.originX, originY: move.originY });
+    } finally {
+      ownRoam = false;
+    }
+    return true;
   }
   function watchLayout() {
     clearTimeout(fit.timer);
@@ -151,6 +170,34 @@
     window.__korvoChartStats.watching = false;
   }
 
+  // What the series draws stays in its box: a node the layout pushes or the user pans out of
+  // it would otherwise lie over the title and the legend. The clip rides on the series' group,
+  // which carries the pan and zoom, so it takes their inverse at every update.
+  function clipSeries() {
+    let model = chart.getModel() && chart.getModel().getSeriesByIndex(0);
+    let view = model && model.coordinateSystem && chart.getViewOfSeriesModel(model);
+    if (!view || !view.group) return;
+    let group = view.group;
+    let box = model.coordinateSystem.getViewRect();
+    let clip = group.getClipPath();
+    if (!clip) {
+      clip = new echarts.graphic.Rect({ shape: { x: 0, y: 0, width: 0, height: 0 } });
+      group.setClipPath(clip);
+      group.afterUpdate = function () {
+        let sx = group.scaleX || 1;
+        let sy = group.scaleY || 1;
+        clip.x = -group.x / sx;
+        clip.y = -group.y / sy;
+        clip.scaleX = 1 / sx;
+        clip.scaleY = 1 / sy;
+      };
+    }
+    let shape = clip.shape;
+    if (shape.x !== box.x || shape.y !== box.y || shape.width !== box.width || shape.height !== box.height) {
+      clip.setShape({ x: box.x, y: box.y, width: box.width, height: box.height });
+    }
+  }
+
   let commands = {
     replace: function (a) {
       plainWhereBroken(a.option);
@@ -171,10 +218,12 @@
       if (typeof index !== 'number' || index < 0) return false;
       let model = chart.getModel().getSeriesByIndex(0);
       let layout = model && model.getData().getItemLayout(index);
-      if (!layout) return false;
+      if (!layout || !model.coordinateSystem) return false;
       userMoved();
-      chart.setOption({ series: [{ type: 'graph', center: [layout[0], layout[1]], force: { layoutAnimation: false } }] });
-      return true;
+      let view = model.coordinateSystem;
+      let at = view.dataToPoint(layout);
+      let box = view.getViewRect();
+      return roam(model, { dx: box.x + box.width / 2 - at[0], dy: box.y + box.height / 2 - at[1] });
     },
   };
 
@@ -198,12 +247,20 @@
       reply.error = String((e && e.message) || e);
       if (window.console) console.log('chart command failed: ' + reply.error);
     }
+    try {
+      clipSeries();
+    } catch (e) {
+      if (window.console) console.log('clip failed: ' + String((e && e.message) || e));
+    }
     let stats = window.__korvoChartStats;
     stats.commands++;
-    let option = chart.getOption();
-    let series = option && option.series && option.series[0];
+    // The series' own option, not a copy of the whole: at thousands of nodes a copy per
+    // command (a tap's centring too) would hold the page for a frame or more.
+    let model = chart.getModel() && chart.getModel().getSeriesByIndex(0);
+    let series = model && model.option;
+    let links = series && (series.links || series.edges);
     stats.nodes = series && series.data ? series.data.length : 0;
-    stats.links = series && series.links ? series.links.length : 0;
+    stats.links = links ? links.length : 0;
     stats.layout = series ? series.layout : undefined;
     if (!reply.ok) stats.failures++;
     post(reply);
@@ -233,7 +290,9 @@
       });
     }
   });
-  chart.on('graphroam', userMoved);
+  chart.on('graphroam', function () {
+    if (!ownRoam) userMoved();
+  });
   chart.on('mouseover', function (params) {
     chart.dispatchAction({ type: 'downplay', seriesIndex: params.seriesIndex, dataIndex: params.dataIndex });
   });
@@ -242,6 +301,7 @@
   });
   window.addEventListener('resize', function () {
     chart.resize();
+    clipSeries();
     if (!fit.userMoved) watchLayout();
   });
   post({ chartReady: true });
