@@ -19,7 +19,14 @@ import { ServiceLocatorSetup } from '@/injection';
 import { main } from '@/main';
 
 import { eventually } from '../test/fixtures/eventually';
+
 import { NotificationPlatformDouble } from '../test/doubles/notification_platform';
+
+// Start-up loads these views for what they register; they draw with React Native, which
+// this tier does not load, and registering them is no part of what is tested here.
+jest.mock('@/features/people/people_profile_screen', () => ({}));
+jest.mock('@/features/people/events_screen', () => ({}));
+jest.mock('@/features/people/events/event_content_view', () => ({}));
 
 function platformDouble(events: string[]) {
   let emit: (r: ConnectivityResult[]) => void = () => undefined;
