@@ -19,7 +19,6 @@ import { ServiceLocatorSetup } from '@/injection';
 import { main } from '@/main';
 
 import { eventually } from '../test/fixtures/eventually';
-
 import { NotificationPlatformDouble } from '../test/doubles/notification_platform';
 
 // Start-up loads these views for what they register; they draw with React Native, which
