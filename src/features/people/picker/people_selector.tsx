@@ -2,7 +2,7 @@
 // opens a draggable sheet with a search and the paged, live people list.
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Logger } from '@/core/common/logger';
@@ -142,7 +142,8 @@ export function PeopleSelector({
       onPress={open}
       style={[styles.selector, { margin }]}
     >
-      {shown}
+      {/* On the web the picture's initials would read as part of the name; on the phones the label covers the children. */}
+      <View aria-hidden={Platform.OS === 'web'}>{shown}</View>
       {showLabel && (something || label !== undefined) && text ? (
         <Text style={[theme.textTheme.bodySmall, styles.label, { marginTop: spacing, color: theme.scheme.onPrimary }]}>{text}</Text>
       ) : null}

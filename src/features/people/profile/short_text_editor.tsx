@@ -169,12 +169,17 @@ export function ShortTextEditor({
   const pad = { paddingLeft: contentPadding?.left ?? 8, paddingRight: contentPadding?.right ?? 8, paddingTop: contentPadding?.top ?? 0, paddingBottom: contentPadding?.bottom ?? 0 };
   const textStyle: TextStyle = { ...theme.textTheme.bodyMedium, color: theme.scheme.onPrimary, ...style };
   const lineHeight = textStyle.lineHeight ?? (textStyle.fontSize ?? 14) * 1.4;
+  const label = shown === '' ? (hint ?? l10n?.hintHere ?? 'Here') : shown;
+  // One control for assistive tech: the field itself for text, the button for a date (its
+  // field only shows the value; on the web it would be a second control inside the button,
+  // on the phones the button's accessible element takes in its children).
   return (
     <View ref={outsideRef} style={{ minWidth: 20 }}>
       <Pressable
         testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={shown === '' ? (hint ?? l10n?.hintHere ?? 'Here') : shown}
+        accessibilityRole={isDateTime ? 'button' : undefined}
+        accessibilityLabel={isDateTime ? label : undefined}
+        tabIndex={isDateTime ? undefined : -1}
         // Not disabled while editing: a disabled parent would disable the field for assistive tools too.
         accessibilityState={{ disabled: readOnly }}
         disabled={readOnly}
@@ -188,6 +193,7 @@ export function ShortTextEditor({
           <TextInput
             ref={input}
             testID={`${testID}-field`}
+            {...(!isDateTime ? { 'aria-label': label } : Platform.OS === 'web' ? { tabIndex: -1, 'aria-hidden': true } : {})}
             value={shown}
             onChangeText={(t) => {
               if (readOnly) return;
