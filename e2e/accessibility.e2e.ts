@@ -107,7 +107,13 @@ describe('accessibility of the main screens in the browser', () => {
     await storeSeamMade(page);
     await check('sign-in page', () => page.getByTestId('terms-checkbox').waitFor({ timeout: 60000 }));
     await check('e-mail sheet', async () => {
-      await page.getByTestId('terms-checkbox').click();
+      // The terms box takes Space as a checkbox does; the text beside it is no stop of its own.
+      const box = page.getByTestId('terms-checkbox');
+      await box.focus();
+      await page.keyboard.press(' ');
+      await page.locator('[data-testid="terms-checkbox"][aria-checked="true"]').waitFor();
+      await page.keyboard.press('Tab');
+      await expect(page.evaluate(() => document.activeElement?.getAttribute('role'))).resolves.toBe('link');
       await page.getByTestId('social-email-outline').click();
       await page.getByTestId('email-sheet').waitFor();
       await page.getByTestId('password-field').waitFor();

@@ -134,17 +134,20 @@ export function PeopleSelector({
     });
   };
 
+  const labelShown = showLabel && (something || label !== undefined) && text;
+  // On the web a shown name is the button's name, read with what the picture shows, so
+  // that the name holds every word on the button; a picture alone is named by the label.
+  const named = Platform.OS === 'web' && labelShown;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={text ?? l10n?.peopleSelectorSelectPeople ?? 'Select people'}
+      accessibilityLabel={named ? undefined : (text ?? l10n?.peopleSelectorSelectPeople ?? 'Select people')}
       testID={testID}
       onPress={open}
       style={[styles.selector, { margin }]}
     >
-      {/* On the web the picture's initials would read as part of the name; on the phones the label covers the children. */}
-      <View aria-hidden={Platform.OS === 'web'}>{shown}</View>
-      {showLabel && (something || label !== undefined) && text ? (
+      {shown}
+      {labelShown ? (
         <Text style={[theme.textTheme.bodySmall, styles.label, { marginTop: spacing, color: theme.scheme.onPrimary }]}>{text}</Text>
       ) : null}
     </Pressable>

@@ -171,7 +171,7 @@ export function ShortTextEditor({
   const lineHeight = textStyle.lineHeight ?? (textStyle.fontSize ?? 14) * 1.4;
   const label = shown === '' ? (hint ?? l10n?.hintHere ?? 'Here') : shown;
   // One control for assistive tech: the field itself for text, the button for a date (its
-  // field only shows the value; on the web it would be a second control inside the button,
+  // field only shows the value; on the web a disabled field is no second control inside the button,
   // on the phones the button's accessible element takes in its children).
   return (
     <View ref={outsideRef} style={{ minWidth: 20 }}>
@@ -193,7 +193,7 @@ export function ShortTextEditor({
           <TextInput
             ref={input}
             testID={`${testID}-field`}
-            {...(!isDateTime ? { 'aria-label': label } : Platform.OS === 'web' ? { tabIndex: -1, 'aria-hidden': true } : {})}
+            {...(!isDateTime ? { 'aria-label': label } : Platform.OS === 'web' ? { 'aria-disabled': true, 'aria-hidden': true } : {})}
             value={shown}
             onChangeText={(t) => {
               if (readOnly) return;
