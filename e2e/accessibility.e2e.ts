@@ -144,9 +144,16 @@ describe('accessibility of the main screens in the browser', () => {
       await page.getByTestId('events-add').click({ timeout: 60000 });
       await page.getByTestId('event-text').waitFor();
     });
+    await open(page, '/friends/graph', baseUrl());
+    await check('graph', () => page.getByTestId('chart-frame').waitFor({ timeout: 60000 }));
+    // The chart's frame is named, and its page lets the reader zoom.
+    const frame = page.getByTestId('chart-frame');
+    await expect(frame.getAttribute('title')).resolves.toBe('Relationships');
+    const viewport = await frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.querySelector('meta[name="viewport"]')?.getAttribute('content'));
+    expect(viewport).toBe('width=device-width, initial-scale=1');
+
     // Screens that stand as they open: where each is, and what shows it has come.
     const pages: [string, string, string][] = [
-      ['graph', '/friends/graph', 'chart-frame'],
       ['activities tab', '/functions', 'activities-sheet'],
       ['activity screen', '/activity?lat=48.8566&lng=2.3522', 'activity-add-end'],
       ['discovery', '/discovery', 'discovery-page-reminders'],
