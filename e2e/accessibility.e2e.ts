@@ -53,6 +53,21 @@ const looks = [
   { name: 'tablet dark', viewport: tablet, dark: true },
 ] as const;
 
+// Plain source text: the test transform would rewrite a function into helpers that do not
+// exist in the page. Holds a promise (not awaited when the handle is made) that resolves once
+// the theme's veil has come and gone.
+const veilPassed = `({ passed: new Promise((resolve) => {
+  let seen = false;
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-testid="theme-change-veil"]')) seen = true;
+    else if (seen) {
+      observer.disconnect();
+      resolve(true);
+    }
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+}) })`;
+
 const axePath = require.resolve('axe-core/axe.min.js');
 
 /** The critical and serious findings of axe on the page as it stands, frames included. */
@@ -77,18 +92,30 @@ describe('accessibility of the main screens in the browser', () => {
     await armStoreSeam(context);
     const page = await context.newPage();
     const logs = pageLogs(page);
+    let dark = false;
     // One line per finding and element, with the looks it was seen in.
     const seen = new Map<string, Set<string>>();
-    const check = async (screen: string, ready: () => Promise<unknown>) => {
-      try {
-        await ready();
-      } catch (error) {
-        await screenshot(page, `accessibility_failed_${screen.replace(/\W+/g, '_')}`);
-        throw new Error(`${screen}: ${String(error)}\n${logs.slice(-15).join('\n')}`);
-      }
+    // `eachLook`: the screen is brought back after each change of size (a change of layout may leave it).
+    const check = async (screen: string, ready: () => Promise<unknown>, { eachLook = false } = {}) => {
+      const bring = async () => {
+        try {
+          await ready();
+        } catch (error) {
+          await screenshot(page, `accessibility_failed_${screen.replace(/\W+/g, '_')}`);
+          throw new Error(`${screen}: ${String(error)}\n${logs.slice(-15).join('\n')}`);
+        }
+      };
+      await bring();
       for (const look of looks) {
         await page.setViewportSize(look.viewport);
-        await page.emulateMedia({ colorScheme: look.dark ? 'dark' : 'light' });
+        if (look.dark !== dark) {
+          // The app fades from one theme to the other under a veil: read the page once it has gone.
+          const veil = await page.evaluateHandle(veilPassed);
+          await page.emulateMedia({ colorScheme: look.dark ? 'dark' : 'light' });
+          await veil.evaluate((v: { passed: Promise<boolean> }) => v.passed);
+          dark = look.dark;
+        }
+        if (eachLook) await bring();
         await atRest(page, { ignore: '[data-testid="map-canvas"]' });
         await screenshot(page, `accessibility_${screen.replace(/\W+/g, '_')}_${look.name.replace(' ', '_')}`);
         for (const v of await findings(page)) {
@@ -99,8 +126,6 @@ describe('accessibility of the main screens in the browser', () => {
           }
         }
       }
-      await page.setViewportSize(phone);
-      await page.emulateMedia({ colorScheme: 'light' });
     };
 
     await open(page, '/login', baseUrl());
@@ -144,13 +169,25 @@ describe('accessibility of the main screens in the browser', () => {
       await page.getByTestId('events-add').click({ timeout: 60000 });
       await page.getByTestId('event-text').waitFor();
     });
-    await open(page, '/friends/graph', baseUrl());
-    await check('graph', () => page.getByTestId('chart-frame').waitFor({ timeout: 60000 }));
-    // The chart's frame is named, and its page lets the reader zoom.
-    const frame = page.getByTestId('chart-frame');
-    await expect(frame.getAttribute('title')).resolves.toBe('Relationships');
-    const viewport = await frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.querySelector('meta[name="viewport"]')?.getAttribute('content'));
-    expect(viewport).toBe('width=device-width, initial-scale=1');
+    await open(page, '/discovery', baseUrl());
+    // Entered from another tab, the people tab opens on the graph; the other layout opens on the list.
+    await page.locator('[data-testid="app-navi-0"], [data-testid="rail-0"]').locator('visible=true').first().click({ timeout: 60000 });
+    await check(
+      'graph',
+      async () => {
+        const toggle = page.getByRole('button', { name: 'Graph' }).first();
+        await toggle.waitFor({ timeout: 60000 });
+        if (!page.url().endsWith('/friends/graph')) await toggle.click();
+        await page.waitForURL(/\/friends\/graph$/);
+        const frame = page.getByTestId('chart-frame');
+        await frame.waitFor({ timeout: 60000 });
+        // The chart's frame is named, and its page lets the reader zoom.
+        await expect(frame.getAttribute('title')).resolves.toBe('Relationships');
+        const viewport = await frame.evaluate((f: HTMLIFrameElement) => f.contentDocument?.querySelector('meta[name="viewport"]')?.getAttribute('content'));
+        expect(viewport).toBe('width=device-width, initial-scale=1');
+      },
+      { eachLook: true },
+    );
 
     // Screens that stand as they open: where each is, and what shows it has come.
     const pages: [string, string, string][] = [
