@@ -47,7 +47,7 @@ describe('relationship graph in the browser', () => {
   }
 
   async function chartFrame(page: Page): Promise<Frame> {
-    const handle = await page.waitForSelector('iframe[title="chart"]', { timeout: 60000 });
+    const handle = await page.waitForSelector('iframe[data-testid="chart-frame"]', { timeout: 60000 });
     const frame = await handle.contentFrame();
     if (!frame) throw new Error('no chart frame');
     return frame;
@@ -67,7 +67,7 @@ describe('relationship graph in the browser', () => {
 
   /** Where a node is drawn, in the page's coordinates. */
   async function nodePoint(page: Page, frame: Frame, name: string): Promise<{ x: number; y: number }> {
-    const box = (await (await page.$('iframe[title="chart"]'))!.boundingBox())!;
+    const box = (await (await page.$('iframe[data-testid="chart-frame"]'))!.boundingBox())!;
     const at = await frame.evaluate((n) => {
       const w = window as unknown as ChartWindow;
       const data = w.chart.getModel().getSeriesByIndex(0).getData();

@@ -176,7 +176,7 @@ describeWithExport('what a newcomer met on the web', () => {
     }
 
     async function chartFrame(page: Page): Promise<Frame> {
-      const handle = await page.waitForSelector('iframe[title="chart"]', { timeout: 60000 });
+      const handle = await page.waitForSelector('iframe[data-testid="chart-frame"]', { timeout: 60000 });
       const frame = await handle.contentFrame();
       if (!frame) throw new Error('no chart frame');
       return frame;

@@ -53,7 +53,7 @@ export async function buildChartPage({ force = false } = {}) {
   const inline = (text) => text.replace(/<\/(script)/gi, '<\\/$1');
   const html =
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     '<style>html,body{margin:0;padding:0;width:100%;height:100%;overflow:hidden;background:transparent}' +
     '#chart{width:100%;height:100%;touch-action:none}</style></head><body><div id="chart"></div>' +
     `<script>${inline(await bundleLibrary())}</script>` +

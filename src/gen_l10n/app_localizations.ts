@@ -689,6 +689,9 @@ export const catalogueKeys = [
   'aiServiceMissingAdvisor',
   'aiServiceMissingGifts',
   'aiServiceOpenSettings',
+  'authShowPassword',
+  'authHidePassword',
+  'eventAddAttachment',
 ] as const;
 
 /** One catalogue key: the member name of its text. */
@@ -1611,4 +1614,7 @@ export abstract class AppLocalizationsBase implements AppLocalizations {
   get aiServiceMissingAdvisor(): string { return this._texts.aiServiceMissingAdvisor; }
   get aiServiceMissingGifts(): string { return this._texts.aiServiceMissingGifts; }
   get aiServiceOpenSettings(): string { return this._texts.aiServiceOpenSettings; }
+  get authShowPassword(): string { return this._texts.authShowPassword; }
+  get authHidePassword(): string { return this._texts.authHidePassword; }
+  get eventAddAttachment(): string { return this._texts.eventAddAttachment; }
 }

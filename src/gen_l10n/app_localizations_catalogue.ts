@@ -1330,4 +1330,10 @@ export interface AppLocalizations {
   readonly aiServiceMissingGifts: string;
   /** "AI service settings" */
   readonly aiServiceOpenSettings: string;
+  /** "Show password" */
+  readonly authShowPassword: string;
+  /** "Hide password" */
+  readonly authHidePassword: string;
+  /** "Add attachment" */
+  readonly eventAddAttachment: string;
 }

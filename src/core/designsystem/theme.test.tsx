@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { FormTextField } from './form_fields';
 import { SnackBarHost, snackColors, snackRed, useSnackBar } from './snack_bar';
 import { Themed } from './test_support';
-import { AppTheme, type AppThemeData } from './theme';
+import { AppTheme, readableOn, type AppThemeData } from './theme';
 
 const light = AppTheme.lightThemeData;
 const dark = AppTheme.darkThemeData;
@@ -73,6 +73,22 @@ function outlineOf(testID: string) {
   });
   return StyleSheet.flatten(outline!.props.style);
 }
+
+describe('the ink that reads on a colour', () => {
+  const inks = ['#F5F5F5', '#212121', '#FFFFFF'];
+  it.each([
+    ['orange', '#FFA500', '#212121'],
+    ['teal', '#00838F', '#FFFFFF'],
+    ['the dark page', '#000000', '#FFFFFF'],
+    ['the light page', '#FAFAFA', '#212121'],
+  ])('on %s', (_, background, ink) => {
+    expect(readableOn(background, inks)).toBe(ink);
+  });
+
+  it('keeps the first ink for a colour it cannot read', () => {
+    expect(readableOn('rgba(0, 0, 0, 0.5)', inks)).toBe('#F5F5F5');
+  });
+});
 
 describe('FormTextField', () => {
   it.each([false, true])('draws no line while idle and red lines in error (dark %s)', (isDark) => {

@@ -26,6 +26,22 @@ export function withOpacity(color: string, opacity: number): string {
   return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
 }
 
+const luminance = (hex: string): number => {
+  const n = parseInt(hex.slice(1, 7), 16);
+  const channel = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * channel(((n >> 16) & 0xff) / 255) + 0.7152 * channel(((n >> 8) & 0xff) / 255) + 0.0722 * channel((n & 0xff) / 255);
+};
+
+/** Of `candidates` (#rrggbb), the text colour that reads best on the `background` (#rrggbb). */
+export function readableOn(background: string, candidates: string[]): string {
+  if (!/^#[0-9a-f]{6}$/i.test(background)) return candidates[0]!;
+  const ratio = (c: string) => {
+    const [a, b] = [luminance(c), luminance(background)].sort((x, y) => y - x);
+    return (a! + 0.05) / (b! + 0.05);
+  };
+  return candidates.reduce((best, c) => (ratio(c) > ratio(best) ? c : best));
+}
+
 /** The accent beside the scheme: selected tabs, cursor, focus borders, action buttons, badges. */
 export const gold = argb(0xffb8860b);
 /** The second accent of gradients; also the scheme's `onError`. */

@@ -5,7 +5,7 @@ import { WebView } from 'react-native-webview';
 
 import { ChartChannel, scriptStringLiteral, type ChartWebViewComponent, type ChartWebViewProps } from './chart_web_view.types';
 
-function ChartWebViewNative({ html, onReady, onMessage, style, testID }: ChartWebViewProps) {
+function ChartWebViewNative({ html, onReady, onMessage, style, title, testID }: ChartWebViewProps) {
   const ref = useRef<WebView>(null);
   const [channel] = useState(() => new ChartChannel());
   useEffect(() => {
@@ -16,6 +16,7 @@ function ChartWebViewNative({ html, onReady, onMessage, style, testID }: ChartWe
     <WebView
       ref={ref}
       testID={testID}
+      accessibilityLabel={title}
       style={[{ backgroundColor: 'transparent' }, style]}
       originWhitelist={['about:blank']}
       source={{ html }}

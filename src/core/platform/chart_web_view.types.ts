@@ -26,6 +26,8 @@ export interface ChartWebViewProps {
   /** Any other text the page posts (its click messages), from the chart's own page only. */
   onMessage: (text: string) => void;
   style?: StyleProp<ViewStyle>;
+  /** What assistive tech calls the chart. */
+  title?: string;
   testID?: string;
 }
 

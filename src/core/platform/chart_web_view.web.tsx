@@ -5,7 +5,7 @@ import { View } from 'react-native';
 
 import { ChartChannel, type ChartWebViewComponent, type ChartWebViewProps } from './chart_web_view.types';
 
-function ChartWebViewWeb({ html, onReady, onMessage, style, testID }: ChartWebViewProps) {
+function ChartWebViewWeb({ html, onReady, onMessage, style, title = 'chart', testID }: ChartWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [channel] = useState(() => new ChartChannel());
   useEffect(() => {
@@ -37,7 +37,7 @@ function ChartWebViewWeb({ html, onReady, onMessage, style, testID }: ChartWebVi
       {createElement('iframe', {
         ref: frame,
         srcDoc: html,
-        title: 'chart',
+        title,
         'data-testid': 'chart-frame',
         style: { border: 0, width: '100%', height: '100%', background: 'transparent', display: 'block' },
       })}

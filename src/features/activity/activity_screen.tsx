@@ -444,7 +444,7 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
               {activity.description ? (
                 <HighlightedText text={activity.description} style={{ ...theme.textTheme.bodyMedium, color: onPrimary }} maxLines={12} />
               ) : (
-                <Text style={[theme.textTheme.bodyMedium, { color: onPrimary, opacity: 0.7 }]}>{l10n?.activityDescriptionHint ?? 'Tap to record activity description'}</Text>
+                <Text style={[theme.textTheme.bodyMedium, { color: onPrimary, opacity: 0.8 }]}>{l10n?.activityDescriptionHint ?? 'Tap to record activity description'}</Text>
               )}
             </Pressable>
             <View style={styles.gap8} />
@@ -496,10 +496,10 @@ function LoadedActivity({ bloc, activity }: { bloc: ActivityBloc; activity: Acti
             <MediaContextMenu target={menu} onDismiss={() => setMenu(null)} onDelete={arriving ? undefined : (m) => void removeMedium(m)} testID="activity-media-menu" />
           </View>
           <View style={[styles.addRow, arriving && styles.locked]} pointerEvents={lock} testID="activity-add-row">
-            <IconButton mode="contained-tonal" icon="camera" onPress={() => void pick('camera')} testID="activity-add-camera" />
-            <IconButton mode="contained-tonal" icon="image-multiple" onPress={() => void pick('gallery')} testID="activity-add-images" />
-            <IconButton mode="contained-tonal" icon="video" onPress={() => void pick('video')} testID="activity-add-video" />
-            <IconButton mode="contained-tonal" icon="paperclip" onPress={() => void pick('file')} testID="activity-add-file" />
+            <IconButton mode="contained-tonal" icon="camera" accessibilityLabel={l10n?.attachmentPhoto ?? 'Take Photo'} onPress={() => void pick('camera')} testID="activity-add-camera" />
+            <IconButton mode="contained-tonal" icon="image-multiple" accessibilityLabel={l10n?.imageEditChooseFromLibrary ?? 'Choose from Library'} onPress={() => void pick('gallery')} testID="activity-add-images" />
+            <IconButton mode="contained-tonal" icon="video" accessibilityLabel={l10n?.attachmentVideo ?? 'Video'} onPress={() => void pick('video')} testID="activity-add-video" />
+            <IconButton mode="contained-tonal" icon="paperclip" accessibilityLabel={l10n?.attachmentFile ?? 'File'} onPress={() => void pick('file')} testID="activity-add-file" />
           </View>
           <View style={{ height: hasEvents ? 64 : 0, backgroundColor: theme.scheme.primary }} testID="activity-strip-slot">
             {hasEvents ? <ActivityEventsStaticsWidget bloc={events} stats={() => bloc.moneyStats(activity.id!)} activityId={activity.id!} refreshKey={eventsState.status === 'loaded' ? eventsState.events : undefined} /> : null}

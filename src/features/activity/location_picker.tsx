@@ -69,19 +69,22 @@ export function LocationPickerCard({ activity, onLocationChanged }: LocationPick
     if (ok) await onLocationChanged(undefined, undefined);
   };
   return (
-    <Pressable onPress={open} style={[styles.card, { backgroundColor: theme.scheme.primary }]} testID="location-card" accessibilityRole="button">
+    // The card opens the picker; its clear button lies over it as a sibling, not inside it.
+    <View style={[styles.card, { backgroundColor: theme.scheme.primary }]}>
+      <Pressable onPress={open} style={StyleSheet.absoluteFill} testID="location-card" accessibilityRole="button">
       <View pointerEvents="none" style={StyleSheet.absoluteFill}>
         <LocationPreview key={`location_preview_${latitude}_${longitude}`} latitude={latitude} longitude={longitude} dark={theme.scheme.brightness === 'dark'} />
       </View>
       <View style={[styles.caption, { backgroundColor: withOpacity(theme.scheme.surface, 0.75) }]}>
         <View style={styles.captionRow}>
-          <MaterialIcons name="place" size={14} color={theme.colors.onSurface} />
+          <MaterialIcons name="place" size={14} color={theme.colors.onSurface} aria-hidden />
           <Text style={[theme.textTheme.labelSmall, styles.medium, { color: theme.colors.onSurface }]}>{l10n?.locationLabel ?? 'Location'}</Text>
         </View>
         <Text numberOfLines={2} ellipsizeMode="tail" style={[theme.textTheme.titleSmall, styles.semibold, { color: theme.colors.onSurface }]} testID="location-name">
           {placeLabel(activity)}
         </Text>
       </View>
+      </Pressable>
       <IconButton
         icon="close"
         size={16}
@@ -91,7 +94,7 @@ export function LocationPickerCard({ activity, onLocationChanged }: LocationPick
         onPress={() => void clear()}
         testID="location-clear"
       />
-    </Pressable>
+    </View>
   );
 }
 

@@ -12,6 +12,7 @@ import '@/core/store/browser_store_seam';
 import { appGetter } from '@/core/common/service_locator';
 import { BlocProvider, type BlocProviderEntry } from '@/core/common/use_bloc';
 import { loadLaterFonts, startFonts } from '@/core/designsystem/fonts';
+import { iconSettings } from '@/core/designsystem/plain_icon';
 import { registerIconFontFaces } from '@/core/designsystem/icon_font';
 import { RootOverlayHost } from '@/core/designsystem/overlay_host';
 import { ActiveTheme, AppTheme } from '@/core/designsystem/theme';
@@ -100,7 +101,7 @@ function ThemedApp({ children }: { children: ReactNode }) {
   }, [options, update, synced]);
 
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={iconSettings}>
       <StatusBar style={bar.statusBarIconBrightness === 'dark' ? 'dark' : 'light'} />
       <LocalizationRoot>
         {/* The system face stands in until the shipped faces are loaded. */}

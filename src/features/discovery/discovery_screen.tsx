@@ -55,7 +55,7 @@ export function DiscoveryScreen({ details, feeds: given, reminders }: DiscoveryS
   const [last] = useState(() => [{ y: 0, height: 0 }, { y: 0, height: 0 }]);
   const pager = useRef<ScrollView>(null);
   const pages: PageEntry[] = [
-    { category: 'memoryday', label: l.discoveryReminder, icon: 'cake', color: 'orange' },
+    { category: 'memoryday', label: l.discoveryReminder, icon: 'cake', color: '#FFA500' },
     { category: 'statics', label: l.discoveryTrends, icon: 'trending-up', color: '#00838F' },
   ];
   const query = (i: number) => new FeedQuery('', pages[i]!.category).toString();

@@ -20,26 +20,27 @@ export function ImportContactIndicator() {
   const l10n = AppLocalizations.of();
   if (hidden) return null;
   const title = l10n?.importContactsTitle ?? 'Import Contacts';
+  // The card's action and its close button sit side by side, not one inside the other.
   return (
-    <Pressable
-      testID="import-contact-indicator"
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={() => AdaptiveNavigation.pushDetail(window, '/io/contacts', () => <ImportContactsScreen />)}
-      style={[styles.card, { backgroundColor: theme.components.card.color }]}
-    >
-      <View style={styles.icon}>
-        <MaterialIcons name="contacts" size={24} color="#4CAF50" />
-      </View>
-      <View style={styles.texts}>
-        <Text style={[theme.textTheme.titleSmall, styles.title, { color: theme.scheme.onPrimary }]}>{title}</Text>
-        <Text style={[theme.textTheme.bodySmall, { color: withOpacity(theme.scheme.onPrimary, 0.6) }]}>
-          {l10n?.importContactsDescription ?? 'Add contacts from your device'}
-        </Text>
-      </View>
+    <View testID="import-contact-indicator" style={[styles.card, { backgroundColor: theme.components.card.color }]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => AdaptiveNavigation.pushDetail(window, '/io/contacts', () => <ImportContactsScreen />)}
+        style={styles.open}
+      >
+        <View style={styles.icon}>
+          <MaterialIcons name="contacts" size={24} color="#4CAF50" aria-hidden />
+        </View>
+        <View style={styles.texts}>
+          <Text style={[theme.textTheme.titleSmall, styles.title, { color: theme.scheme.onPrimary }]}>{title}</Text>
+          <Text style={[theme.textTheme.bodySmall, { color: withOpacity(theme.scheme.onPrimary, 0.8) }]}>
+            {l10n?.importContactsDescription ?? 'Add contacts from your device'}
+          </Text>
+        </View>
+      </Pressable>
       <IconButton
         icon="close"
-        accessibilityLabel="Close"
+        accessibilityLabel={l10n?.actionClose ?? 'Close'}
         size={18}
         testID="import-contact-indicator-close"
         iconColor={withOpacity(theme.scheme.onPrimary, 0.5)}
@@ -48,12 +49,13 @@ export function ImportContactIndicator() {
           void AppDeviceState.instance.dismissContactHint();
         }}
       />
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { minHeight: 72, marginHorizontal: 8, marginVertical: 4, borderRadius: 12, flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
+  card: { minHeight: 72, marginHorizontal: 8, marginVertical: 4, borderRadius: 12, flexDirection: 'row', alignItems: 'center' },
+  open: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
   icon: { width: 40, height: 40, borderRadius: 8, backgroundColor: '#E8F5E9', alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 12, gap: 2 },
   title: { fontWeight: '600' },

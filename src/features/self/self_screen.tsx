@@ -263,7 +263,7 @@ function TintedRow({ testID, icon, title, subtitle, onPress }: { testID: string;
       </View>
       <View style={styles.texts}>
         <Text style={[theme.textTheme.bodyLarge, { color: theme.scheme.onSurface }]}>{title}</Text>
-        {subtitle ? <Text style={[theme.textTheme.bodySmall, { color: withOpacity(theme.scheme.onSurface, 0.7) }]}>{subtitle}</Text> : null}
+        {subtitle ? <Text style={[theme.textTheme.bodySmall, { color: withOpacity(theme.scheme.onSurface, 0.8) }]}>{subtitle}</Text> : null}
       </View>
       <MaterialIcons name="arrow-right" size={24} color={theme.scheme.onSurface} />
     </Pressable>

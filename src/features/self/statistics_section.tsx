@@ -59,7 +59,7 @@ function StatCard({ title, value, color, icon, type = 'none', state, testID }: C
           <Text style={[theme.textTheme.bodyMedium, styles.bold, { color: theme.scheme.onSurface }]} numberOfLines={2}>
             {title}
           </Text>
-          <Text testID={`${testID}-value`} style={[theme.textTheme.titleMedium, styles.bold, { color }]}>
+          <Text testID={`${testID}-value`} style={[theme.textTheme.titleMedium, styles.bold, { color: theme.scheme.onSurface }]}>
             {typeof value === 'string'
               ? value
               : value.map((part, i) => (
@@ -88,7 +88,7 @@ function TrendChart({ state, type, color, width, testID }: { state: SelfState; t
     customDataPoint: p.x === 5 ? () => <View style={[styles.dot, { backgroundColor: color }]} /> : undefined,
   }));
   return (
-    <View testID={testID} style={styles.chart} accessibilityLabel={`${label}${spots.map((p) => p.y).join(', ')}`}>
+    <View testID={testID} style={styles.chart} role="img" accessibilityLabel={`${label}${spots.map((p) => p.y).join(', ')}`}>
       <LineChart
         data={data}
         width={width}

@@ -78,7 +78,7 @@ export function AiServiceSection({
       title={l10n?.settingsAiService ?? 'AI Service'}
       description={isCustomLlmConfig(held) ? (l10n?.settingsAiServiceCustom ?? 'Custom LLM') : (l10n?.settingsAiServiceKorvessa ?? 'Korvessa AI')}
       titleStyle={{ color: theme.scheme.onSurface }}
-      descriptionStyle={{ color: withOpacity(theme.scheme.onSurface, 0.7) }}
+      descriptionStyle={{ color: withOpacity(theme.scheme.onSurface, 0.8) }}
       left={(p) => <List.Icon {...p} icon="auto-fix" color={theme.scheme.onSurface} />}
       right={(p) => <List.Icon {...p} icon="chevron-right" color={theme.scheme.onSurface} />}
       onPress={open}
@@ -223,7 +223,7 @@ export function AiSettingsSheet({ config, deps, onSaved, close }: { config: LlmC
               { value: 'custom', icon: 'cog', label: l10n?.settingsAiServiceCustom ?? 'Custom LLM', testID: 'settings-ai-custom' },
             ]}
           />
-          <Text style={[theme.textTheme.bodySmall, { color: withOpacity(onSurface, 0.6) }]}>
+          <Text style={[theme.textTheme.bodySmall, { color: withOpacity(onSurface, 0.8) }]}>
             {custom ? (l10n?.settingsAiServiceCustomDesc ?? 'Use your own API key') : (l10n?.settingsAiServiceKorvessaDesc ?? 'Built-in service (recommended)')}
           </Text>
           {custom ? (

@@ -144,7 +144,7 @@ function SettingsRow({ testID, title, subtitle, icon, onPress, color, right }: R
       title={title}
       description={subtitle}
       titleStyle={{ color: color ?? ink }}
-      descriptionStyle={{ color: withOpacity(ink, 0.7) }}
+      descriptionStyle={{ color: withOpacity(ink, 0.8) }}
       left={(p) => <List.Icon {...p} icon={icon} color={color ?? ink} />}
       right={right ? () => right : onPress ? (p) => <List.Icon {...p} icon="chevron-right" color={ink} /> : undefined}
       onPress={onPress}
@@ -176,7 +176,7 @@ function ThemeSection() {
     <View style={styles.themeRow} testID="settings-theme">
       <View style={styles.themeTexts}>
         <Text style={[theme.textTheme.titleMedium, { color: theme.scheme.onSurface }]}>{l10n?.settingsTheme ?? 'Theme'}</Text>
-        <Text testID="settings-theme-name" style={[theme.textTheme.bodyMedium, { color: withOpacity(theme.scheme.onSurface, 0.7) }]}>
+        <Text testID="settings-theme-name" style={[theme.textTheme.bodyMedium, { color: withOpacity(theme.scheme.onSurface, 0.8) }]}>
           {themeNames(l10n)[mode]}
         </Text>
       </View>

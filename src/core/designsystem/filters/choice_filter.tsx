@@ -5,6 +5,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, LinearTransition } from 'react-native-reanimated';
 import { Text } from 'react-native-paper';
 
+import { readableOn } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 
 export type ChipIcon = ComponentProps<typeof MaterialIcons>['name'];
@@ -22,7 +23,8 @@ export interface ChoiceFilterProps {
 export function ChoiceFilter({ label, icon, color, onTap, selected, alwaysShowLabel = false, testID }: ChoiceFilterProps) {
   const theme = useAppTheme();
   const background = selected && color ? color : (theme.colors.primaryContainer ?? theme.colors.primary);
-  const foreground = theme.colors.onPrimaryContainer;
+  // On a chip's own colour the text takes the dark or light ink that reads on it.
+  const foreground = selected && color ? readableOn(color, [theme.colors.onPrimaryContainer, '#212121', '#FFFFFF']) : theme.colors.onPrimaryContainer;
   const showLabel = !icon || selected || alwaysShowLabel;
   return (
     <Pressable

@@ -13,6 +13,8 @@ import { authErrorText, englishFormTexts, suggestsSocialLogin, validateEmail, va
 import { AuthEvent } from '../auth_state';
 import { useAuthStates } from '../use_auth_states';
 
+import { linkBlue } from './terms_checkbox';
+
 /**
  * Closes itself on success and on a failure that points to Google or Apple (`onFailed` gets
  * that failure's text form). Any other failure, a wrong password say, keeps the sheet and
@@ -72,7 +74,7 @@ export function EmailAuthSheet({ onClose, onFailed }: { onClose: () => void; onF
                 </Text>
                 <Button
                   mode="text"
-                  textColor="#1976d2"
+                  textColor={linkBlue(theme.scheme.brightness === 'dark')}
                   onPress={() => {
                     setIsLogin(!isLogin);
                     setTouched({ email: false, password: false });
@@ -91,7 +93,7 @@ export function EmailAuthSheet({ onClose, onFailed }: { onClose: () => void; onF
                   setFailure(undefined);
                   setTouched((t) => ({ ...t, email: true }));
                 }}
-                left={<TextInput.Icon icon="email-outline" />}
+                left={<TextInput.Icon icon="email-outline" {...fieldMark} />}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoComplete="email"
@@ -114,11 +116,12 @@ export function EmailAuthSheet({ onClose, onFailed }: { onClose: () => void; onF
                   setTouched((t) => ({ ...t, password: true }));
                 }}
                 secureTextEntry={!passwordVisible}
-                left={<TextInput.Icon icon="lock-outline" />}
+                left={<TextInput.Icon icon="lock-outline" {...fieldMark} />}
                 right={
                   <TextInput.Icon
                     icon={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
                     onPress={() => setPasswordVisible(!passwordVisible)}
+                    accessibilityLabel={passwordVisible ? (l10n?.authHidePassword ?? 'Hide password') : (l10n?.authShowPassword ?? 'Show password')}
                     testID="password-visibility"
                   />
                 }
@@ -152,6 +155,10 @@ export function EmailAuthSheet({ onClose, onFailed }: { onClose: () => void; onF
     </Modal>
   );
 }
+
+// A field's leading icon only marks what the field is for: taps on it focus the field, and
+// keyboards and screen readers pass it by.
+const fieldMark = { tabIndex: -1, 'aria-hidden': true } as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

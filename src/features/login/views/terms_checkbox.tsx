@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
 
+import { PlainIcon } from '@/core/designsystem/plain_icon';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
@@ -17,7 +17,7 @@ export function TermsCheckbox({
   const l10n = AppLocalizations.of();
   const theme = useAppTheme();
   const body = [theme.textTheme.bodySmall, { color: theme.scheme.onSurface }];
-  const linkStyle = [body, styles.link, { color: linkBlue }];
+  const linkStyle = [body, styles.link, { color: linkBlue(theme.scheme.brightness === 'dark') }];
   // The catalogue's text carries the space its language puts before the link (none in Japanese or Chinese).
   const agreement = l10n?.authTermsAgreement ?? 'By signing in to Korvessa, you agree to our ';
   const terms = l10n?.settingsTerms ?? 'Terms of Service';
@@ -26,16 +26,20 @@ export function TermsCheckbox({
   return (
     <View style={styles.row}>
       {/* The web reads the ticked state from aria-checked only; native reads either. */}
-      <Checkbox.Android
-        color={theme.scheme.onSurface}
-        status={accepted ? 'checked' : 'unchecked'}
-        onPress={() => onChange(!accepted)}
-        testID="terms-checkbox"
-        accessibilityLabel={`${agreement}${terms}${and}${privacy}`}
+      <Pressable
+        role="checkbox"
         aria-checked={accepted}
-      />
+        accessibilityState={{ checked: accepted }}
+        accessibilityLabel={`${agreement}${terms}${and}${privacy}`}
+        onPress={() => onChange(!accepted)}
+        {...spaceToggles(() => onChange(!accepted))}
+        style={styles.box}
+        testID="terms-checkbox"
+      >
+        <PlainIcon name={accepted ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={theme.scheme.onSurface} direction="ltr" />
+      </Pressable>
       {/* The text ticks the box too; screen readers reach the box itself and the two links. */}
-      <Pressable style={styles.text} onPress={() => onChange(!accepted)} accessible={false} importantForAccessibility="no">
+      <Pressable style={styles.text} onPress={() => onChange(!accepted)} accessible={false} importantForAccessibility="no" tabIndex={-1}>
         <Text style={body}>
           {agreement}
           <Text style={linkStyle} onPress={() => onOpen('/legal/terms')} accessibilityRole="link">
@@ -51,10 +55,21 @@ export function TermsCheckbox({
   );
 }
 
-const linkBlue = '#1976d2';
+// The web's pressables answer Space only in the button role; a checkbox toggles on it too.
+const spaceToggles = (toggle: () => void) => ({
+  onKeyDown: (e: { key: string; preventDefault(): void }) => {
+    if (e.key !== ' ') return;
+    e.preventDefault();
+    toggle();
+  },
+});
+
+/** The blue of the sign-in page's links, light on the dark surface. */
+export const linkBlue = (dark: boolean) => (dark ? '#90CAF9' : '#1565C0');
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  box: { width: 36, height: 36, borderRadius: 18, padding: 6 },
   text: { flex: 1 },
   link: { textDecorationLine: 'underline' },
 });

@@ -245,6 +245,7 @@ export function EventBottomEditor({ bloc, person, activityId, onSubmitted, local
       <View style={styles.row}>
         <IconButton
           icon={extrasOpen ? 'close' : 'plus'}
+          accessibilityLabel={extrasOpen ? (l10n?.actionClose ?? 'Close') : (l10n?.eventAddAttachment ?? 'Add attachment')}
           mode="contained-tonal"
           onPress={() => {
             amountRef.current?.blur();

@@ -148,7 +148,7 @@ export function PeoplesGraph({ source: given, webView: Host = ChartWebView, page
   return (
     <View style={styles.fill} testID="peoples-graph" accessibilityLabel={`graph stage ${stage}`}>
       {html ? (
-        <Host html={html} style={styles.fill} testID="graph-chart" onReady={(h) => cycle.pageReady(h)} onMessage={onMessage} />
+        <Host html={html} style={styles.fill} title={l10n?.navigationRelationships ?? 'Relationships'} testID="graph-chart" onReady={(h) => cycle.pageReady(h)} onMessage={onMessage} />
       ) : (
         <View style={[styles.fill, styles.centre]}>
           {pageError ? (

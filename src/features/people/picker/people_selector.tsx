@@ -2,7 +2,7 @@
 // opens a draggable sheet with a search and the paged, live people list.
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Logger } from '@/core/common/logger';
@@ -134,16 +134,20 @@ export function PeopleSelector({
     });
   };
 
+  const labelShown = showLabel && (something || label !== undefined) && text;
+  // On the web a shown name is the button's name, read with what the picture shows, so
+  // that the name holds every word on the button; a picture alone is named by the label.
+  const named = Platform.OS === 'web' && labelShown;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={text ?? l10n?.peopleSelectorSelectPeople ?? 'Select people'}
+      accessibilityLabel={named ? undefined : (text ?? l10n?.peopleSelectorSelectPeople ?? 'Select people')}
       testID={testID}
       onPress={open}
       style={[styles.selector, { margin }]}
     >
       {shown}
-      {showLabel && (something || label !== undefined) && text ? (
+      {labelShown ? (
         <Text style={[theme.textTheme.bodySmall, styles.label, { marginTop: spacing, color: theme.scheme.onPrimary }]}>{text}</Text>
       ) : null}
     </Pressable>

@@ -176,6 +176,10 @@ export function ShortTextEditor({
   const placeholder = hint ?? l10n?.hintHere ?? 'Here';
   // The field takes the width of its text, measured off screen, and no more than its row.
   const fit = fitText && textWidth !== undefined ? ({ width: textWidth + pad.paddingLeft + pad.paddingRight + 2, maxWidth: '100%', textOverflow: 'ellipsis' } as TextStyle) : undefined;
+  const label = shown === '' ? placeholder : shown;
+  // One control for assistive tech: the field itself for text, the button for a date (its
+  // field only shows the value; on the web a disabled field is no second control inside the button,
+  // on the phones the button's accessible element takes in its children).
   return (
     <View ref={outsideRef} style={{ minWidth: 20 }}>
       {fitText ? (
@@ -187,8 +191,9 @@ export function ShortTextEditor({
       ) : null}
       <Pressable
         testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={shown === '' ? (hint ?? l10n?.hintHere ?? 'Here') : shown}
+        accessibilityRole={isDateTime ? 'button' : undefined}
+        accessibilityLabel={isDateTime ? label : undefined}
+        tabIndex={isDateTime ? undefined : -1}
         // Not disabled while editing: a disabled parent would disable the field for assistive tools too.
         accessibilityState={{ disabled: readOnly }}
         disabled={readOnly}
@@ -202,6 +207,7 @@ export function ShortTextEditor({
           <TextInput
             ref={input}
             testID={`${testID}-field`}
+            {...(!isDateTime ? { 'aria-label': label } : Platform.OS === 'web' ? { 'aria-disabled': true, 'aria-hidden': true } : {})}
             value={shown}
             onChangeText={(t) => {
               if (readOnly) return;
