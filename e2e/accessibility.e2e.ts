@@ -58,14 +58,22 @@ const looks = [
 // the theme's veil has come and gone.
 const veilPassed = `({ passed: new Promise((resolve) => {
   let seen = false;
+  let frames = 0;
+  const veil = () => document.querySelector('[data-testid="theme-change-veil"]');
   const observer = new MutationObserver(() => {
-    if (document.querySelector('[data-testid="theme-change-veil"]')) seen = true;
-    else if (seen) {
-      observer.disconnect();
-      resolve(true);
-    }
+    if (veil()) seen = true;
   });
   observer.observe(document.body, { childList: true, subtree: true });
+  // Gone once seen; a page that shows no veil for a few seconds has changed without one.
+  const tick = () => {
+    if (veil()) seen = true;
+    else if (seen || ++frames > 180) {
+      observer.disconnect();
+      return resolve(seen);
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
 }) })`;
 
 const axePath = require.resolve('axe-core/axe.min.js');
@@ -204,5 +212,7 @@ describe('accessibility of the main screens in the browser', () => {
 
     const found = [...seen].map(([key, where]) => `${key} [${[...where].join(', ')}]`);
     expect(found).toEqual([]);
-  });
+    // Thirteen screens in four looks each: beside other browsers this walk takes longer
+    // than the tier's usual limit for one test.
+  }, 900_000);
 });
