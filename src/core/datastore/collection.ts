@@ -235,14 +235,34 @@ export abstract class Collection<R extends { id?: number }> {
   private readonly updateTexts = new Set<string>();
 
   /**
-   * The record's row as text without the columns a confirmation changes: two states of a
-   * record that read the same here go out as the same item.
+   * A stored row (as `selectText` reads it) as text without the columns a confirmation
+   * changes: two states of a record that read the same here go out as the same item.
    */
-  storedState(record: R): string {
-    const row = this.toRow(record);
+  protected storedStateOfValues(raw: readonly unknown[]): string {
+    const { columns } = this.readTexts();
     const parts: unknown[] = [];
-    for (const key in row) if (key !== 'lastSync' && key !== 'needSync') parts.push(key, toDriverValue(row[key]));
+    for (let i = 0; i < columns.length; i++) {
+      const key = columns[i]![0];
+      if (key !== 'lastSync' && key !== 'needSync') parts.push(raw[i]);
+    }
     return JSON.stringify(parts);
+  }
+
+  /**
+   * The stored states of the records among `ids` (see `storedStateOfValues`), read from
+   * their rows without making records, with whether each is soft-deleted.
+   */
+  storedStatesOf(ids: readonly number[]): Map<number, { state: string; deleted: boolean }> {
+    const out = new Map<number, { state: string; deleted: boolean }>();
+    if (ids.length === 0) return out;
+    const { columns, byIds } = this.readTexts();
+    const at = (key: string) => columns.findIndex(([k]) => k === key);
+    const idAt = at('id');
+    const deletedAt = at('deletetime');
+    for (const raw of this.connection.values(byIds, [JSON.stringify(ids)])) {
+      out.set(Number(raw[idAt]), { state: this.storedStateOfValues(raw), deleted: deletedAt >= 0 && raw[deletedAt] !== null && raw[deletedAt] !== undefined });
+    }
+    return out;
   }
 
   private upsert?: { text: string; keys: string[]; names: string[] };

@@ -11,6 +11,7 @@ import { MalformedItemError, safeReason } from './sync_log';
 import {
   describePackage,
   isValidTimestamp,
+  sentStateKind,
   stateLike,
   malformedTimeOf,
   type PackageSender,
@@ -417,12 +418,19 @@ export class DataHandler {
   private async confirmChunk(c: SyncCollection, ids: readonly number[], expected: Map<number, string | undefined>, time: Date | undefined): Promise<void> {
     const collectionName = c.name;
     const collection = c.collection(this.store);
+    const ledger = this.options.ledger;
     await this.store.writeTxn((txn) => {
-      const records = collection.getAll(ids);
-      if (this.options.ledger) c.loadLinks?.(this.store, records);
-      for (const record of records) {
-        const id = record.id!;
-        if (this.options.ledger) {
+      // The stored rows are compared with the states sent as they are; a record is read and
+      // converted only where its item was noted instead.
+      const rows = collection.storedStatesOf(ids);
+      const links = ledger && c.sentState ? c.sentState.ofStored(this.store, ids) : undefined;
+      const byItem = ledger ? ids.filter((id) => rows.has(id) && expected.get(id) !== undefined && !(links && sentStateKind(expected.get(id)!) === 'row')) : [];
+      const records = new Map(collection.getAll(byItem).map((r) => [r.id!, r]));
+      if (records.size > 0) c.loadLinks?.(this.store, [...records.values()]);
+      for (const id of ids) {
+        const row = rows.get(id);
+        if (!row) continue;
+        if (ledger) {
           const sent = expected.get(id);
           if (sent === undefined) {
             log().info(`${collectionName} ${id}: acknowledged state was not sent on this connection, stays waiting`);
@@ -430,8 +438,11 @@ export class DataHandler {
           }
           let now: string;
           try {
-            const sentState = c.sentState;
-            now = stateLike(sent, sentState && (() => sentState(this.store, record)), () => c.toSyncItem(this.store, record));
+            const record = records.get(id);
+            now = stateLike(sent, links && (() => `${row.state}${links.get(id) ?? ''}`), () => {
+              if (!record) throw new Error('stored row not readable');
+              return c.toSyncItem(this.store, record);
+            });
           } catch (error) {
             log().warning(`${collectionName} ${id}: not comparable, stays waiting: ${safeReason(error)}`);
             continue;
@@ -441,7 +452,7 @@ export class DataHandler {
             continue;
           }
         }
-        if (record.deletetime) {
+        if (row.deleted) {
           collection.remove(txn, id, { mustExist: true });
           SyncTombstones.stageAdd(txn, c, id);
           continue;
