@@ -164,6 +164,22 @@ export abstract class Collection<R extends { id?: number }> {
     return row ? this.readRow(row) : undefined;
   }
 
+  /** Whether a row of that id is stored, readable or not. */
+  has(id: number): boolean {
+    return this.connection.values(`SELECT 1 FROM "${this.tableName}" WHERE id = ?`, [id]).length > 0;
+  }
+
+  /**
+   * The sync columns of the stored row of that id (of a table that has them), read without making the record (a
+   * received copy is weighed against them); undefined when there is none.
+   */
+  storedSyncState(id: number): { needSync: boolean; placeholder: boolean; lastModified?: Date } | undefined {
+    const [row] = this.connection.values(`SELECT need_sync, placeholder, last_modified FROM "${this.tableName}" WHERE id = ?`, [id]);
+    if (!row) return undefined;
+    const [needSync, placeholder, lastModified] = row;
+    return { needSync: Boolean(needSync), placeholder: Boolean(placeholder), lastModified: lastModified === null ? undefined : new Date(Number(lastModified)) };
+  }
+
   /** The stored records among `ids`, in the order of `ids`; missing ones are skipped. */
   getAll(ids: readonly number[]): R[] {
     if (ids.length === 0) return [];

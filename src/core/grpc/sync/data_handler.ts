@@ -82,7 +82,7 @@ function addStored(into: Map<string, number[]>, from: ReadonlyMap<string, number
 }
 
 /** A local edit not sent yet that is newer than the received copy (or than a copy without a time). */
-function keepsLocalEdit(local: SyncRecord, received: SyncRecord): boolean {
+function keepsLocalEdit(local: Pick<SyncRecord, 'needSync' | 'placeholder' | 'lastModified'>, received: SyncRecord): boolean {
   if (!local.needSync || local.placeholder || !local.lastModified) return false;
   return !received.lastModified || local.lastModified.getTime() > received.lastModified.getTime();
 }
@@ -257,7 +257,7 @@ export class DataHandler {
       try {
         const { c, record } = this.recordOf(item);
         const id = record.id!;
-        const local = c.collection(this.store).get(id);
+        const local = c.collection(this.store).storedSyncState(id);
         if (local && keepsLocalEdit(local, record)) {
           log().info(`received ${c.name} ${id} is older than the local edit waiting to be sent: local kept`);
           addStored(stored, new Map([[c.name, [id]]]));
@@ -377,7 +377,7 @@ export class DataHandler {
       const key = `${c.name}:${id}`;
       const staged = batch.touched.get(key);
       if (staged !== undefined) return staged === 'live';
-      if (collection.get(id)) return true;
+      if (collection.has(id)) return true;
       if (SyncTombstones.has(this.store, c, id)) return undefined;
       log().info(`placeholder for ${c.name} ${id}`);
       await collection.putWithCheck(batch.txn, c.placeholder(id), { needSync: false, handleImage: false });
