@@ -1,5 +1,5 @@
 // Collections of records that sync: a write refuses a record too large to ever go out.
-import { getTableName } from 'drizzle-orm';
+import { getTableColumns, getTableName } from 'drizzle-orm';
 
 import { Logger } from '@/core/common/logger';
 import { Collection } from '@/core/datastore/collection';
@@ -52,6 +52,17 @@ export abstract class SyncedCollection<R extends { id?: number }> extends Collec
       states.set(record, this.storedStateOfValues(raw[i]!));
     }
     return { records, next, states };
+  }
+
+  /**
+   * The waiting, live records whose text in one of the columns of `keys` holds `text`: a
+   * narrowing done in SQL, so that the rest of the waiting records are never read.
+   */
+  waitingHolding(keys: readonly string[], text: string): R[] {
+    const columns = getTableColumns(this.table) as Record<string, { name: string }>;
+    const holds = keys.map((k) => `instr("${columns[k]!.name}", ?) > 0`).join(' OR ');
+    const query = this.selectText(`FROM "${getTableName(this.table)}" WHERE need_sync = 1 AND deletetime IS NULL AND (${holds})`);
+    return this.readRows(this.rowsOf(this.connection.values(query, keys.map(() => text))));
   }
 
   /**
