@@ -83,6 +83,13 @@ type AnyTable = SQLiteTableWithColumns<any>;
 type Column = SQLiteColumn;
 
 /** A typed collection: rows of one table read into records and written through a write. */
+/** The sync columns of a stored row. */
+export interface StoredSyncState {
+  needSync: boolean;
+  placeholder: boolean;
+  lastModified?: Date;
+}
+
 export abstract class Collection<R extends { id?: number }> {
   abstract readonly name: CollectionName;
   abstract readonly table: AnyTable;
@@ -173,11 +180,19 @@ export abstract class Collection<R extends { id?: number }> {
    * The sync columns of the stored row of that id (of a table that has them), read without making the record (a
    * received copy is weighed against them); undefined when there is none.
    */
-  storedSyncState(id: number): { needSync: boolean; placeholder: boolean; lastModified?: Date } | undefined {
-    const [row] = this.connection.values(`SELECT need_sync, placeholder, last_modified FROM "${this.tableName}" WHERE id = ?`, [id]);
-    if (!row) return undefined;
-    const [needSync, placeholder, lastModified] = row;
-    return { needSync: Boolean(needSync), placeholder: Boolean(placeholder), lastModified: lastModified === null ? undefined : new Date(Number(lastModified)) };
+  storedSyncState(id: number): StoredSyncState | undefined {
+    return this.storedSyncStates([id]).get(id);
+  }
+
+  /** `storedSyncState` of many ids in one read; an id without a row is left out. */
+  storedSyncStates(ids: readonly number[]): Map<number, StoredSyncState> {
+    const out = new Map<number, StoredSyncState>();
+    if (ids.length === 0) return out;
+    const text = `SELECT id, need_sync, placeholder, last_modified FROM "${this.tableName}" WHERE id IN (SELECT value FROM json_each(?))`;
+    for (const [id, needSync, placeholder, lastModified] of this.connection.values(text, [JSON.stringify(ids)])) {
+      out.set(Number(id), { needSync: Boolean(needSync), placeholder: Boolean(placeholder), lastModified: lastModified === null ? undefined : new Date(Number(lastModified)) });
+    }
+    return out;
   }
 
   /** The stored records among `ids`, in the order of `ids`; missing ones are skipped. */

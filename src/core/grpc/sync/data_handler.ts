@@ -2,6 +2,7 @@ import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 import { SerialQueue } from '@/core/common/serial_queue';
 import type { AppDatastore } from '@/core/store/datastore_module';
+import type { StoredSyncState } from '@/core/datastore/collection';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import type { SyncItem, SyncPackage } from '@/core/grpc/proto/gen/sync_pb';
 import { fixPbDateTimeDefault } from '@/core/sync/pb_time';
@@ -66,10 +67,81 @@ class Touched {
   }
 }
 
+/** Items whose stored state is read at once while a package's write is staged. */
+const itemsReadAhead = 500;
+
+/**
+ * What a package's write reads of the store, read for many items at once. Nothing is
+ * written before the write commits, so a read made ahead gives what a read at the item
+ * would; one read per chunk of items instead of one per item and link.
+ */
+class ReadAhead {
+  private readonly states = new Map<string, StoredSyncState | null>();
+  private readonly links = new Map<LinkRepair, Map<number, number[]>>();
+  private readUpTo: number;
+
+  constructor(
+    private readonly store: AppDatastore,
+    private readonly items: readonly SyncItem[],
+    from: number,
+  ) {
+    this.readUpTo = from;
+  }
+
+  /** The sync columns of the stored row of the item at `at`, read with those of the items after it. */
+  syncState(at: number, c: SyncCollection, id: number): StoredSyncState | undefined {
+    const key = `${c.name}:${id}`;
+    if (!this.states.has(key) && at >= this.readUpTo) this.readFrom(at);
+    const known = this.states.get(key);
+    return known === undefined ? c.collection(this.store).storedSyncState(id) : (known ?? undefined);
+  }
+
+  /** The stored targets of a many-link of the record of the item at `at`. */
+  current(at: number, link: LinkRepair, record: SyncRecord): number[] {
+    const id = record.id!;
+    const known = this.links.get(link)?.get(id);
+    if (known) return known;
+    if (at >= this.readUpTo) this.readFrom(at);
+    return this.links.get(link)?.get(id) ?? link.current(this.store, record);
+  }
+
+  private readFrom(at: number): void {
+    const end = Math.min(this.items.length, at + itemsReadAhead);
+    const byCollection = new Map<string, number[]>();
+    for (const item of this.items.slice(at, end)) {
+      const id = item.privateid;
+      if (id <= 0n || id > BigInt(Number.MAX_SAFE_INTEGER)) continue;
+      const list = byCollection.get(item.collectionName) ?? [];
+      list.push(Number(id));
+      byCollection.set(item.collectionName, list);
+    }
+    this.readUpTo = end;
+    for (const [name, ids] of byCollection) {
+      let c: SyncCollection;
+      try {
+        c = SyncCollections.byName(name);
+      } catch {
+        continue; // such items are skipped when they are met
+      }
+      const stored = c.collection(this.store).storedSyncStates(ids);
+      for (const id of ids) this.states.set(`${c.name}:${id}`, stored.get(id) ?? null);
+      for (const link of c.links) {
+        if (!link.currentOfMany) continue;
+        const known = this.links.get(link) ?? new Map<number, number[]>();
+        for (const [owner, targets] of link.currentOfMany(this.store, ids)) known.set(owner, targets);
+        this.links.set(link, known);
+      }
+    }
+  }
+}
+
 /** A package's write in the making. */
 interface Batch {
   txn: WriteTxn;
   touched: Touched;
+  ahead?: ReadAhead;
+  /** Where the item being staged is in the package. */
+  at?: number;
 }
 
 /** Adds ids stored to the ids per collection, keeping the order collections first appear in. */
@@ -245,6 +317,7 @@ export class DataHandler {
    */
   private async stageItems(txn: WriteTxn, items: readonly SyncItem[], from: number, stored: Map<string, number[]>, reach: { end: number }): Promise<void> {
     const touched = new Touched();
+    const ahead = new ReadAhead(this.store, items, from);
     for (let at = from; at < items.length; at += 1) {
       reach.end = at + 1;
       const item = items[at];
@@ -257,7 +330,7 @@ export class DataHandler {
       try {
         const { c, record } = this.recordOf(item);
         const id = record.id!;
-        const local = c.collection(this.store).storedSyncState(id);
+        const local = ahead.syncState(at, c, id);
         if (local && keepsLocalEdit(local, record)) {
           log().info(`received ${c.name} ${id} is older than the local edit waiting to be sent: local kept`);
           addStored(stored, new Map([[c.name, [id]]]));
@@ -266,7 +339,7 @@ export class DataHandler {
         await this.stageReceived(txn, c, record);
         touched.set(`${c.name}:${id}`, record.deletetime ? 'gone' : 'live');
         addStored(stored, new Map([[c.name, [id]]]));
-        if (!record.deletetime) await this.fixDatabaseLinks(c, item, record, { txn, touched });
+        if (!record.deletetime) await this.fixDatabaseLinks(c, item, record, { txn, touched, ahead, at });
       } catch (error) {
         txn.rollbackTo(mark);
         touched.rollbackTo(touchedMark);
@@ -333,7 +406,7 @@ export class DataHandler {
       await write((txn) => link.stage(txn, record, [id]));
       return;
     }
-    const current = link.current(this.store, record);
+    const current = batch?.ahead && batch.at !== undefined ? batch.ahead.current(batch.at, link, record) : link.current(this.store, record);
     log().info(`fix ${owner} ${link.word} original: [${current.join(', ')}]`);
     // A target this write deleted is gone, though the rows read above still name it.
     const gone = (id: number) => batch?.touched.get(`${link.target}:${id}`) === 'gone';

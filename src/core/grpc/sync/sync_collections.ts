@@ -40,6 +40,8 @@ export interface LinkRepair {
   remote(item: SyncItem): number[];
   /** The ids the stored record links to now (many-links). */
   current(store: AppDatastore, record: SyncRecord): number[];
+  /** `current` of many records in one read, by id (many-links). */
+  currentOfMany?(store: AppDatastore, ids: readonly number[]): Map<number, number[]>;
   /** Stages the link's new targets (for a single link, the one id). */
   stage(txn: WriteTxn, record: SyncRecord, ids: number[]): void;
 }
@@ -243,6 +245,7 @@ function joinLink(
     target,
     remote: (item) => ids(remote(item) ?? []),
     current: (store, r) => joinTargetIds(store.connection, join, r.id!),
+    currentOfMany: (store, owners) => joinTargetIdsOfMany(store.connection, join, owners),
     stage: (txn, r, targets) => stageJoinRows(txn, collection, join, r.id!, targets),
   };
 }
