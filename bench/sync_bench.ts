@@ -55,7 +55,7 @@ function timePhase<T extends object>(owner: T, method: keyof T & string, label: 
 }
 // The monitor reads pages and converts them; converting is where the time goes.
 timePhase(DatasetNeedSyncMonitor.prototype as unknown as { convert: () => unknown }, 'convert', 'push: convert the waiting records');
-timePhase(SyncPackages, 'changesToPackages', 'push: pack the items');
+timePhase(SyncPackages, 'changesToPackage', 'push: pack the items');
 timePhase(SentLedger.prototype, 'recordPackage', 'push: note what was sent');
 timePhase(DataHandler.prototype, 'comfirmPushToCloud', 'push: check and confirm acknowledged records');
 timePhase(DataHandler.prototype, 'storeDataToLocal', 'receive: store the packages');

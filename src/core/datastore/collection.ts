@@ -83,6 +83,13 @@ type AnyTable = SQLiteTableWithColumns<any>;
 type Column = SQLiteColumn;
 
 /** A typed collection: rows of one table read into records and written through a write. */
+/** The sync columns of a stored row. */
+export interface StoredSyncState {
+  needSync: boolean;
+  placeholder: boolean;
+  lastModified?: Date;
+}
+
 export abstract class Collection<R extends { id?: number }> {
   abstract readonly name: CollectionName;
   abstract readonly table: AnyTable;
@@ -164,6 +171,30 @@ export abstract class Collection<R extends { id?: number }> {
     return row ? this.readRow(row) : undefined;
   }
 
+  /** Whether a row of that id is stored, readable or not. */
+  has(id: number): boolean {
+    return this.connection.values(`SELECT 1 FROM "${this.tableName}" WHERE id = ?`, [id]).length > 0;
+  }
+
+  /**
+   * The sync columns of the stored row of that id (of a table that has them), read without making the record (a
+   * received copy is weighed against them); undefined when there is none.
+   */
+  storedSyncState(id: number): StoredSyncState | undefined {
+    return this.storedSyncStates([id]).get(id);
+  }
+
+  /** `storedSyncState` of many ids in one read; an id without a row is left out. */
+  storedSyncStates(ids: readonly number[]): Map<number, StoredSyncState> {
+    const out = new Map<number, StoredSyncState>();
+    if (ids.length === 0) return out;
+    const text = `SELECT id, need_sync, placeholder, last_modified FROM "${this.tableName}" WHERE id IN (SELECT value FROM json_each(?))`;
+    for (const [id, needSync, placeholder, lastModified] of this.connection.values(text, [JSON.stringify(ids)])) {
+      out.set(Number(id), { needSync: Boolean(needSync), placeholder: Boolean(placeholder), lastModified: lastModified === null ? undefined : new Date(Number(lastModified)) });
+    }
+    return out;
+  }
+
   /** The stored records among `ids`, in the order of `ids`; missing ones are skipped. */
   getAll(ids: readonly number[]): R[] {
     if (ids.length === 0) return [];
@@ -235,14 +266,34 @@ export abstract class Collection<R extends { id?: number }> {
   private readonly updateTexts = new Set<string>();
 
   /**
-   * The record's row as text without the columns a confirmation changes: two states of a
-   * record that read the same here go out as the same item.
+   * A stored row (as `selectText` reads it) as text without the columns a confirmation
+   * changes: two states of a record that read the same here go out as the same item.
    */
-  storedState(record: R): string {
-    const row = this.toRow(record);
+  protected storedStateOfValues(raw: readonly unknown[]): string {
+    const { columns } = this.readTexts();
     const parts: unknown[] = [];
-    for (const key in row) if (key !== 'lastSync' && key !== 'needSync') parts.push(key, toDriverValue(row[key]));
+    for (let i = 0; i < columns.length; i++) {
+      const key = columns[i]![0];
+      if (key !== 'lastSync' && key !== 'needSync') parts.push(raw[i]);
+    }
     return JSON.stringify(parts);
+  }
+
+  /**
+   * The stored states of the records among `ids` (see `storedStateOfValues`), read from
+   * their rows without making records, with whether each is soft-deleted.
+   */
+  storedStatesOf(ids: readonly number[]): Map<number, { state: string; deleted: boolean }> {
+    const out = new Map<number, { state: string; deleted: boolean }>();
+    if (ids.length === 0) return out;
+    const { columns, byIds } = this.readTexts();
+    const at = (key: string) => columns.findIndex(([k]) => k === key);
+    const idAt = at('id');
+    const deletedAt = at('deletetime');
+    for (const raw of this.connection.values(byIds, [JSON.stringify(ids)])) {
+      out.set(Number(raw[idAt]), { state: this.storedStateOfValues(raw), deleted: deletedAt >= 0 && raw[deletedAt] !== null && raw[deletedAt] !== undefined });
+    }
+    return out;
   }
 
   private upsert?: { text: string; keys: string[]; names: string[] };

@@ -15,7 +15,10 @@ export async function uploadLocalMedium(txn: WriteTxn, ref: string, kind: MediaK
   return media.uploadVideo(ref, key);
 }
 
-export const isLocalMedium = (ref: string) => ref.startsWith('xfile');
+/** How the reference of a medium still on this device begins. */
+export const localMediumMark = 'xfile';
+
+export const isLocalMedium = (ref: string) => ref.startsWith(localMediumMark);
 
 /** Signed-in users' writes fail on a failed upload; a visitor's media stay local. */
 export const isVisitor = () => AppSecureStore.loginWay === 'visitor';

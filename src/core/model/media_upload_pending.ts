@@ -3,7 +3,7 @@
 import { Logger } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/datastore/datastore_type';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
-import { isLocalMedium, isVisitor } from '@/core/datastore/media_keys';
+import { isLocalMedium, isVisitor, localMediumMark } from '@/core/datastore/media_keys';
 
 import type { Activity } from './activity';
 import type { People } from './people';
@@ -43,8 +43,12 @@ export async function writeKeepingLocalMedia(record: () => People | Activity, wr
 /** Live people and activities waiting for sync whose media are still local. */
 export function recordsAwaitingUpload(store: AppDatastore): { people: People[]; activities: Activity[] } {
   if (isVisitor()) return { people: [], activities: [] };
+  // Only rows naming a local medium are read: at connect, most waiting records hold none.
   const waiting = <R extends People | Activity>(list: R[]) => list.filter((r) => !r.deletetime && holdsLocalMedia(r));
-  return { people: waiting(store.peoples.needSyncEqualTo(true)), activities: waiting(store.activitys.needSyncEqualTo(true)) };
+  return {
+    people: waiting(store.peoples.waitingHolding(['avatar', 'images'], localMediumMark)),
+    activities: waiting(store.activitys.waitingHolding(['avatar', 'images', 'videos', 'files'], localMediumMark)),
+  };
 }
 
 /** Tries the uploads of the waiting people and activities, one write each; how many failed again. */

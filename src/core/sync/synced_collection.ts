@@ -1,5 +1,5 @@
 // Collections of records that sync: a write refuses a record too large to ever go out.
-import { getTableName } from 'drizzle-orm';
+import { getTableColumns, getTableName } from 'drizzle-orm';
 
 import { Logger } from '@/core/common/logger';
 import { Collection } from '@/core/datastore/collection';
@@ -37,11 +37,32 @@ export abstract class SyncedCollection<R extends { id?: number }> extends Collec
    * ones included; `next` is where the next page starts (the highest id read, also of a
    * row that could not be read), absent after the last page.
    */
-  waitingPage(afterId: number, limit: number): { records: R[]; next: number | undefined } {
+  waitingPage(afterId: number, limit: number): { records: R[]; next: number | undefined; states: Map<R, string> } {
     this.waitingPageText ??= this.selectText(`FROM "${getTableName(this.table)}" WHERE need_sync = 1 AND id > ? ORDER BY id LIMIT ?`);
-    const rows = this.rowsOf(this.connection.values(this.waitingPageText, [afterId, limit]));
+    const raw = this.connection.values(this.waitingPageText, [afterId, limit]);
+    const rows = this.rowsOf(raw);
     const next = rows.length < limit ? undefined : Number((rows[rows.length - 1] as { id: number }).id);
-    return { records: this.readRows(rows), next };
+    // The stored state of each record, as `storedStatesOf` reads it when it is acknowledged.
+    const records: R[] = [];
+    const states = new Map<R, string>();
+    for (let i = 0; i < rows.length; i++) {
+      const record = this.readRow(rows[i]);
+      if (!record) continue;
+      records.push(record);
+      states.set(record, this.storedStateOfValues(raw[i]!));
+    }
+    return { records, next, states };
+  }
+
+  /**
+   * The waiting, live records whose text in one of the columns of `keys` holds `text`: a
+   * narrowing done in SQL, so that the rest of the waiting records are never read.
+   */
+  waitingHolding(keys: readonly string[], text: string): R[] {
+    const columns = getTableColumns(this.table) as Record<string, { name: string }>;
+    const holds = keys.map((k) => `instr("${columns[k]!.name}", ?) > 0`).join(' OR ');
+    const query = this.selectText(`FROM "${getTableName(this.table)}" WHERE need_sync = 1 AND deletetime IS NULL AND (${holds})`);
+    return this.readRows(this.rowsOf(this.connection.values(query, keys.map(() => text))));
   }
 
   /**

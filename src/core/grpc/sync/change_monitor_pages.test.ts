@@ -101,3 +101,48 @@ describe('waiting records read in pages', () => {
     expect(nameOf(lastOfFirst)).toBe('edited behind the pages');
   });
 });
+
+describe('records held at once', () => {
+  it('stays within a page and a package while the lists wait to be taken, however many records wait', async () => {
+    await putPeople(store, names(600));
+    const perPackage = 4;
+    const pageSize = 10;
+    const limitBytes = limitFor(perPackage);
+    // A transport that takes one list a turn; the next page waits until it has taken all.
+    const queued: SyncItem[][] = [];
+    let emitted = 0;
+    let taken = 0;
+    let mostHeld = 0;
+    let waiting: (() => void) | undefined;
+    const take = () => {
+      const list = queued.shift();
+      if (list) taken += list.length;
+      if (queued.length > 0) setImmediate(take);
+      else waiting?.();
+    };
+    const m = new DatasetNeedSyncMonitor();
+    m.configure({
+      limitBytes,
+      pageSize,
+      room: async () => {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        if (queued.length > 0) await new Promise<void>((resolve) => (waiting = resolve));
+        waiting = undefined;
+      },
+    });
+    const arrived = listen(
+      m,
+      () => emitted >= 600,
+      (list) => {
+        emitted += list.length;
+        mostHeld = Math.max(mostHeld, emitted - taken);
+        if (queued.push(list) === 1) setImmediate(take);
+      },
+    );
+    m.queryChanges(store);
+    const lists = await arrived;
+    m.stop();
+    expect(new Set(idsOf(lists.flat())).size).toBe(600);
+    expect(mostHeld).toBeLessThanOrEqual(pageSize + perPackage);
+  });
+});

@@ -22,6 +22,8 @@ export type ConnectionCommand = 'connect' | 'disconnect' | 'pull' | 'query' | 'c
 
 const log = () => Logger('sync_connection_manager');
 
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export interface ConnectionManagerDeps {
   rpc: () => Promise<AppGrpc>;
   database: () => Promise<AppDatastore>;
@@ -66,6 +68,7 @@ class StreamCall {
   private readonly queue: SyncPackage[] = [];
   private handedOut: SyncPackage[] | undefined = [];
   private wake?: () => void;
+  private roomWaiters: (() => void)[] = [];
   private ended = false;
   private consumers = 0;
   finished: Promise<void> = Promise.resolve();
@@ -84,6 +87,20 @@ class StreamCall {
   end(): void {
     this.ended = true;
     this.release();
+    this.makeRoom();
+  }
+
+  /** Resolves once nothing waits in the queue any more: the transport has taken it all. */
+  whenQueueEmpty(): Promise<void> {
+    if (this.ended || this.queue.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.roomWaiters.push(resolve));
+  }
+
+  private makeRoom(): void {
+    if (!this.ended && this.queue.length > 0) return;
+    const waiters = this.roomWaiters;
+    this.roomWaiters = [];
+    for (const resolve of waiters) resolve();
   }
 
   /** The server has answered: the stream it took is the one that stays. */
@@ -118,6 +135,7 @@ class StreamCall {
           if (p) {
             this.handedOut?.push(p);
             this.onSend(p);
+            this.makeRoom();
             return { done: false, value: p };
           }
           await new Promise<void>((resolve) => (this.wake = resolve));
@@ -194,6 +212,17 @@ export class ConnectionManager {
     this.commandSub?.();
     this.requestSub?.();
     this.commandSub = this.requestSub = undefined;
+  }
+
+  /**
+   * Resolves when another package may be made: the packages put so far have been taken by
+   * the transport, which takes the next only once the last is written. Without a call up,
+   * packages are not sent at all and there is room at once. Always after a turn of the loop.
+   */
+  async whenRoomToSend(): Promise<void> {
+    await nextTurn();
+    const call = this.call;
+    if (call && SyncStates.isConnected(this.state)) await call.whenQueueEmpty();
   }
 
   /** Resolves once the commands taken so far have run. */

@@ -2,6 +2,7 @@ import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
 import { SerialQueue } from '@/core/common/serial_queue';
 import type { AppDatastore } from '@/core/store/datastore_module';
+import type { StoredSyncState } from '@/core/datastore/collection';
 import type { WriteTxn } from '@/core/datastore/write_txn';
 import type { SyncItem, SyncPackage } from '@/core/grpc/proto/gen/sync_pb';
 import { fixPbDateTimeDefault } from '@/core/sync/pb_time';
@@ -11,6 +12,7 @@ import { MalformedItemError, safeReason } from './sync_log';
 import {
   describePackage,
   isValidTimestamp,
+  sentStateKind,
   stateLike,
   malformedTimeOf,
   type PackageSender,
@@ -65,10 +67,81 @@ class Touched {
   }
 }
 
+/** Items whose stored state is read at once while a package's write is staged. */
+const itemsReadAhead = 500;
+
+/**
+ * What a package's write reads of the store, read for many items at once. Nothing is
+ * written before the write commits, so a read made ahead gives what a read at the item
+ * would; one read per chunk of items instead of one per item and link.
+ */
+class ReadAhead {
+  private readonly states = new Map<string, StoredSyncState | null>();
+  private readonly links = new Map<LinkRepair, Map<number, number[]>>();
+  private readUpTo: number;
+
+  constructor(
+    private readonly store: AppDatastore,
+    private readonly items: readonly SyncItem[],
+    from: number,
+  ) {
+    this.readUpTo = from;
+  }
+
+  /** The sync columns of the stored row of the item at `at`, read with those of the items after it. */
+  syncState(at: number, c: SyncCollection, id: number): StoredSyncState | undefined {
+    const key = `${c.name}:${id}`;
+    if (!this.states.has(key) && at >= this.readUpTo) this.readFrom(at);
+    const known = this.states.get(key);
+    return known === undefined ? c.collection(this.store).storedSyncState(id) : (known ?? undefined);
+  }
+
+  /** The stored targets of a many-link of the record of the item at `at`. */
+  current(at: number, link: LinkRepair, record: SyncRecord): number[] {
+    const id = record.id!;
+    const known = this.links.get(link)?.get(id);
+    if (known) return known;
+    if (at >= this.readUpTo) this.readFrom(at);
+    return this.links.get(link)?.get(id) ?? link.current(this.store, record);
+  }
+
+  private readFrom(at: number): void {
+    const end = Math.min(this.items.length, at + itemsReadAhead);
+    const byCollection = new Map<string, number[]>();
+    for (const item of this.items.slice(at, end)) {
+      const id = item.privateid;
+      if (id <= 0n || id > BigInt(Number.MAX_SAFE_INTEGER)) continue;
+      const list = byCollection.get(item.collectionName) ?? [];
+      list.push(Number(id));
+      byCollection.set(item.collectionName, list);
+    }
+    this.readUpTo = end;
+    for (const [name, ids] of byCollection) {
+      let c: SyncCollection;
+      try {
+        c = SyncCollections.byName(name);
+      } catch {
+        continue; // such items are skipped when they are met
+      }
+      const stored = c.collection(this.store).storedSyncStates(ids);
+      for (const id of ids) this.states.set(`${c.name}:${id}`, stored.get(id) ?? null);
+      for (const link of c.links) {
+        if (!link.currentOfMany) continue;
+        const known = this.links.get(link) ?? new Map<number, number[]>();
+        for (const [owner, targets] of link.currentOfMany(this.store, ids)) known.set(owner, targets);
+        this.links.set(link, known);
+      }
+    }
+  }
+}
+
 /** A package's write in the making. */
 interface Batch {
   txn: WriteTxn;
   touched: Touched;
+  ahead?: ReadAhead;
+  /** Where the item being staged is in the package. */
+  at?: number;
 }
 
 /** Adds ids stored to the ids per collection, keeping the order collections first appear in. */
@@ -81,7 +154,7 @@ function addStored(into: Map<string, number[]>, from: ReadonlyMap<string, number
 }
 
 /** A local edit not sent yet that is newer than the received copy (or than a copy without a time). */
-function keepsLocalEdit(local: SyncRecord, received: SyncRecord): boolean {
+function keepsLocalEdit(local: Pick<SyncRecord, 'needSync' | 'placeholder' | 'lastModified'>, received: SyncRecord): boolean {
   if (!local.needSync || local.placeholder || !local.lastModified) return false;
   return !received.lastModified || local.lastModified.getTime() > received.lastModified.getTime();
 }
@@ -244,6 +317,7 @@ export class DataHandler {
    */
   private async stageItems(txn: WriteTxn, items: readonly SyncItem[], from: number, stored: Map<string, number[]>, reach: { end: number }): Promise<void> {
     const touched = new Touched();
+    const ahead = new ReadAhead(this.store, items, from);
     for (let at = from; at < items.length; at += 1) {
       reach.end = at + 1;
       const item = items[at];
@@ -256,7 +330,7 @@ export class DataHandler {
       try {
         const { c, record } = this.recordOf(item);
         const id = record.id!;
-        const local = c.collection(this.store).get(id);
+        const local = ahead.syncState(at, c, id);
         if (local && keepsLocalEdit(local, record)) {
           log().info(`received ${c.name} ${id} is older than the local edit waiting to be sent: local kept`);
           addStored(stored, new Map([[c.name, [id]]]));
@@ -265,7 +339,7 @@ export class DataHandler {
         await this.stageReceived(txn, c, record);
         touched.set(`${c.name}:${id}`, record.deletetime ? 'gone' : 'live');
         addStored(stored, new Map([[c.name, [id]]]));
-        if (!record.deletetime) await this.fixDatabaseLinks(c, item, record, { txn, touched });
+        if (!record.deletetime) await this.fixDatabaseLinks(c, item, record, { txn, touched, ahead, at });
       } catch (error) {
         txn.rollbackTo(mark);
         touched.rollbackTo(touchedMark);
@@ -332,7 +406,7 @@ export class DataHandler {
       await write((txn) => link.stage(txn, record, [id]));
       return;
     }
-    const current = link.current(this.store, record);
+    const current = batch?.ahead && batch.at !== undefined ? batch.ahead.current(batch.at, link, record) : link.current(this.store, record);
     log().info(`fix ${owner} ${link.word} original: [${current.join(', ')}]`);
     // A target this write deleted is gone, though the rows read above still name it.
     const gone = (id: number) => batch?.touched.get(`${link.target}:${id}`) === 'gone';
@@ -376,7 +450,7 @@ export class DataHandler {
       const key = `${c.name}:${id}`;
       const staged = batch.touched.get(key);
       if (staged !== undefined) return staged === 'live';
-      if (collection.get(id)) return true;
+      if (collection.has(id)) return true;
       if (SyncTombstones.has(this.store, c, id)) return undefined;
       log().info(`placeholder for ${c.name} ${id}`);
       await collection.putWithCheck(batch.txn, c.placeholder(id), { needSync: false, handleImage: false });
@@ -417,12 +491,19 @@ export class DataHandler {
   private async confirmChunk(c: SyncCollection, ids: readonly number[], expected: Map<number, string | undefined>, time: Date | undefined): Promise<void> {
     const collectionName = c.name;
     const collection = c.collection(this.store);
+    const ledger = this.options.ledger;
     await this.store.writeTxn((txn) => {
-      const records = collection.getAll(ids);
-      if (this.options.ledger) c.loadLinks?.(this.store, records);
-      for (const record of records) {
-        const id = record.id!;
-        if (this.options.ledger) {
+      // The stored rows are compared with the states sent as they are; a record is read and
+      // converted only where its item was noted instead.
+      const rows = collection.storedStatesOf(ids);
+      const links = ledger && c.sentState ? c.sentState.ofStored(this.store, ids) : undefined;
+      const byItem = ledger ? ids.filter((id) => rows.has(id) && expected.get(id) !== undefined && !(links && sentStateKind(expected.get(id)!) === 'row')) : [];
+      const records = new Map(collection.getAll(byItem).map((r) => [r.id!, r]));
+      if (records.size > 0) c.loadLinks?.(this.store, [...records.values()]);
+      for (const id of ids) {
+        const row = rows.get(id);
+        if (!row) continue;
+        if (ledger) {
           const sent = expected.get(id);
           if (sent === undefined) {
             log().info(`${collectionName} ${id}: acknowledged state was not sent on this connection, stays waiting`);
@@ -430,8 +511,11 @@ export class DataHandler {
           }
           let now: string;
           try {
-            const sentState = c.sentState;
-            now = stateLike(sent, sentState && (() => sentState(this.store, record)), () => c.toSyncItem(this.store, record));
+            const record = records.get(id);
+            now = stateLike(sent, links && (() => `${row.state}${links.get(id) ?? ''}`), () => {
+              if (!record) throw new Error('stored row not readable');
+              return c.toSyncItem(this.store, record);
+            });
           } catch (error) {
             log().warning(`${collectionName} ${id}: not comparable, stays waiting: ${safeReason(error)}`);
             continue;
@@ -441,7 +525,7 @@ export class DataHandler {
             continue;
           }
         }
-        if (record.deletetime) {
+        if (row.deleted) {
           collection.remove(txn, id, { mustExist: true });
           SyncTombstones.stageAdd(txn, c, id);
           continue;

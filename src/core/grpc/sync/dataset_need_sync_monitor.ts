@@ -30,15 +30,21 @@ export class DatasetNeedSyncMonitor {
   private generation = 0;
   private limitBytes = syncMessageLimitBytes;
   private pageSize = waitingPageSize;
+  private room: () => Promise<void> = nextTurn;
 
   get changes(): Pick<Broadcast<SyncItem[]>, 'listen'> {
     return this.lists;
   }
 
-  /** The message limit the lists are cut to, and the records read at a time. */
-  configure(opts: { limitBytes?: number; pageSize?: number }): void {
+  /**
+   * The message limit the lists are cut to, the records read at a time, and what the next
+   * page waits for: the lists emitted so far to leave, so that the records held at once are
+   * bounded by the package size however many wait.
+   */
+  configure(opts: { limitBytes?: number; pageSize?: number; room?: () => Promise<void> }): void {
     this.limitBytes = opts.limitBytes ?? syncMessageLimitBytes;
     this.pageSize = opts.pageSize ?? waitingPageSize;
+    this.room = opts.room ?? nextTurn;
   }
 
   /** Watches the synced collections; a repeated start replaces the earlier watches. */
@@ -89,8 +95,8 @@ export class DatasetNeedSyncMonitor {
         this.due.clear();
         for (const c of due) {
           const pass = this.pass(store, c);
-          // Between pages the loop turns, so the packages already made go out first.
-          while (!pass() && generation === this.generation) await nextTurn();
+          // Between pages the packages already made go out first.
+          while (!pass() && generation === this.generation) await this.room();
           if (generation !== this.generation) return;
         }
       }
@@ -101,7 +107,9 @@ export class DatasetNeedSyncMonitor {
 
   /** One collection's pass: each call reads and emits one page; true once the last is done. */
   private pass(store: AppDatastore, c: SyncCollection): () => boolean {
-    const batcher = new ItemBatcher(this.limitBytes, (item) => this.emit([item]));
+    const batcher = new ItemBatcher(this.limitBytes, (item, bytes) =>
+      log().error(`${item.collectionName} ${item.privateid} is ${bytes} bytes, over the stream's limit: not sent`),
+    );
     let after = Number.MIN_SAFE_INTEGER;
     return () => {
       let next: number | undefined;
@@ -109,7 +117,7 @@ export class DatasetNeedSyncMonitor {
       try {
         const page = waitingPage(store, c, after, this.pageSize);
         next = page.next;
-        for (const item of this.convert(store, c, page.records)) {
+        for (const item of this.convert(store, c, page.records, page.states)) {
           const full = batcher.add(item);
           if (full) ready.push(full);
         }
@@ -131,7 +139,8 @@ export class DatasetNeedSyncMonitor {
     return this.convert(store, c, c.waiting(store));
   }
 
-  private convert(store: AppDatastore, c: SyncCollection, records: readonly SyncRecord[]): SyncItem[] {
+  /** `states`: the stored state of each record as read; without it, acknowledgements are checked against the items. */
+  private convert(store: AppDatastore, c: SyncCollection, records: readonly SyncRecord[], states?: ReadonlyMap<SyncRecord, string>): SyncItem[] {
     const items: SyncItem[] = [];
     for (const record of records) {
       let item: SyncItem;
@@ -142,8 +151,9 @@ export class DatasetNeedSyncMonitor {
         continue;
       }
       items.push(item);
+      const row = states?.get(record);
       try {
-        if (c.sentState) noteSentState(item, c.sentState(store, record));
+        if (c.sentState && row !== undefined) noteSentState(item, `${row}${c.sentState.of(store, record)}`);
       } catch {
         // Its acknowledgement is then checked against the item itself.
       }

@@ -370,6 +370,34 @@ describe('a received package', () => {
     expect(store.peoples.memberIdsOf(600)).toEqual([501]);
   });
 
+  it('weighs items far into a large package against the store as it was, with their links', async () => {
+    const people = SyncCollections.byName('people');
+    const rename = (name: string) => (item: SyncItem) => {
+      if (item.item.case === 'people') item.item.value.name = name;
+    };
+    const waiting = await save(people, People.def('Waiting'), { needSync: false, lastSync: new Date(t0) });
+    const confirmed = await save(people, People.def('Confirmed'), { needSync: false, lastSync: new Date(t0) });
+    const [a, b] = [await save(people, People.def('A')), await save(people, People.def('B'))];
+    const group = await save(people, Object.assign(People.def('Group'), { memberIds: [a.id!, b.id!] }), { needSync: false, lastSync: new Date(t0) });
+    at(t0 + 2000);
+    await save(people, Object.assign(store.peoples.get(waiting.id!)!, { name: 'Waiting, edited here' }));
+    const fillers = Array.from({ length: 1300 }, (_, i) => personItem(2000 + i, `Filler ${i}`));
+    const groupCopy = remoteCopy(people, group.id!, (item) => {
+      if (item.item.case === 'people') item.item.value.members = [BigInt(b.id!), 2100n];
+    }, t0 + 3000);
+    fillers.splice(650, 0, remoteCopy(people, waiting.id!, rename('Waiting, older there'), t0 + 1000));
+    fillers.splice(900, 0, groupCopy);
+    fillers.splice(1200, 0, remoteCopy(people, confirmed.id!, rename('Confirmed, newer there'), t0 + 3000));
+
+    const receipts = await handler.storeDataToLocal(fillers);
+
+    expect(receipts.get('people')).toHaveLength(1303);
+    expect(store.peoples.get(waiting.id!)).toMatchObject({ name: 'Waiting, edited here', needSync: true });
+    expect(store.peoples.get(confirmed.id!)).toMatchObject({ name: 'Confirmed, newer there', needSync: false });
+    expect(store.peoples.memberIdsOf(group.id!).sort()).toEqual([b.id!, 2100].sort());
+    expect(store.peoples.nameEqualTo('Syncing')).toEqual([]);
+  });
+
   it('is stored item by item when its write fails, so only the bad item is lost', async () => {
     store.connection.exec("CREATE TRIGGER refuse_bad BEFORE INSERT ON people WHEN NEW.name = 'Bad' BEGIN SELECT RAISE(ABORT, 'refused'); END");
     const receipts = await handler.storeDataToLocal([personItem(500, 'Good'), personItem(501, 'Bad'), personItem(502, 'Also good', { members: [500] })]);

@@ -40,8 +40,32 @@ export interface LinkRepair {
   remote(item: SyncItem): number[];
   /** The ids the stored record links to now (many-links). */
   current(store: AppDatastore, record: SyncRecord): number[];
+  /** `current` of many records in one read, by id (many-links). */
+  currentOfMany?(store: AppDatastore, ids: readonly number[]): Map<number, number[]>;
   /** Stages the link's new targets (for a single link, the one id). */
   stage(txn: WriteTxn, record: SyncRecord, ids: number[]): void;
+}
+
+export interface SentLinks<R extends SyncRecord> {
+  /** Of a record, as its item is made (from its loaded links, else the store's). */
+  of(store: AppDatastore, record: R): string;
+  /** Of stored records; an id left out has none. */
+  ofStored(store: AppDatastore, ids: readonly number[]): Map<number, string>;
+}
+
+/** An item made of its row alone. */
+const rowOnly: SentLinks<SyncRecord> = { of: () => '', ofStored: () => new Map() };
+
+/** The many-link of a join table as text, as the item lists it. */
+function joinSentLinks<R extends SyncRecord>(join: JoinTable, targets: (store: AppDatastore, r: R) => readonly number[]): SentLinks<R> {
+  return {
+    of: (store, r) => JSON.stringify(targets(store, r)),
+    ofStored(store, ids) {
+      const out = new Map<number, string>();
+      for (const [owner, targets] of joinTargetIdsOfMany(store.connection, join, ids)) out.set(owner, JSON.stringify(targets));
+      return out;
+    },
+  };
 }
 
 export interface SyncCollection<R extends SyncRecord = SyncRecord> {
@@ -54,11 +78,13 @@ export interface SyncCollection<R extends SyncRecord = SyncRecord> {
   /** Loads the links `toSyncItem` sends into many records at once (one query, not one each). */
   loadLinks?(store: AppDatastore, records: readonly R[]): void;
   /**
-   * Everything the record's item is made of (its row and loaded links) as text, without
-   * its sync times, so that an acknowledgement is checked without converting the record
-   * again; absent where the item draws on more.
+   * Where the item is made of the record's row and the links below alone: those links as
+   * text, of a record with its links loaded and of stored records by id. With the stored
+   * row (`storedStatesOf`) they are the state that was sent, so that an acknowledgement is
+   * checked without reading and converting the record again. Absent where the item draws
+   * on more.
    */
-  sentState?(store: AppDatastore, record: R): string;
+  sentState?: SentLinks<R>;
   /**
    * The record's item. Every collection's goes through `sendable`: a record whose media
    * are still on this device waits, and no item carries a device-only address.
@@ -156,7 +182,7 @@ const peopleCollection: SyncCollection<People> = {
     return list;
   },
   loadLinks: loadMembers,
-  sentState: (store, p) => `${store.peoples.storedState(p)}${JSON.stringify(p.memberIds ?? store.peoples.memberIdsOf(p.id!))}`,
+  sentState: joinSentLinks(joinTables.peopleMembers, (store, p) => p.memberIds ?? store.peoples.memberIdsOf(p.id!)),
   toSyncItem(store, p) {
     return p.toSyncItem(p.memberIds ?? store.peoples.memberIdsOf(p.id!));
   },
@@ -199,7 +225,7 @@ const eventCollection: SyncCollection<Event> = {
   waiting: (store) => store.events.needSyncEqualTo(true),
   toSyncItem: (_store, e) => e.toSyncItem(),
   holdsLocalMedia: hasLocalMedia,
-  sentState: (store, e) => store.events.storedState(e),
+  sentState: rowOnly,
   fromSyncItem: (item) => Event.fromSyncItem(item),
   placeholder: (id) => placeholderOf(new Event(), id),
   links: [eventLink('people', 'people', 'people'), eventLink('peopleFrom', 'people', 'peopleFrom'), eventLink('activity', 'activity', 'activity')],
@@ -219,6 +245,7 @@ function joinLink(
     target,
     remote: (item) => ids(remote(item) ?? []),
     current: (store, r) => joinTargetIds(store.connection, join, r.id!),
+    currentOfMany: (store, owners) => joinTargetIdsOfMany(store.connection, join, owners),
     stage: (txn, r, targets) => stageJoinRows(txn, collection, join, r.id!, targets),
   };
 }
@@ -236,7 +263,7 @@ const activityCollection: SyncCollection<Activity> = {
     return list;
   },
   loadLinks: loadParticipants,
-  sentState: (store, a) => `${store.activitys.storedState(a)}${JSON.stringify(a.participantIds ?? store.activitys.participantIdsOf(a.id!))}`,
+  sentState: joinSentLinks(joinTables.activityParticipants, (store, a) => a.participantIds ?? store.activitys.participantIdsOf(a.id!)),
   toSyncItem: (store, a) => a.toSyncItem(a.participantIds ?? store.activitys.participantIdsOf(a.id!)),
   holdsLocalMedia,
   fromSyncItem: (item) => Activity.fromSyncItem(item),
@@ -269,7 +296,7 @@ const connectionCollection: SyncCollection<Connection> = {
   collection: (store) => store.connections,
   waiting: (store) => store.connections.needSyncEqualTo(true),
   toSyncItem: (_store, c) => c.toSyncItem(),
-  sentState: (store, c) => store.connections.storedState(c),
+  sentState: rowOnly,
   fromSyncItem: (item) => Connection.fromSyncItem(item),
   placeholder: (id) => placeholderOf(new Connection(), id),
   links: [connectionEnd('from', 'nfrom'), connectionEnd('to', 'nto')],
@@ -347,7 +374,12 @@ const collections = new Map<SyncCollectionName, SyncCollection>(
  * A page of a collection's waiting records by id, with the links their items carry loaded;
  * `next` is where the following page starts, absent after the last one.
  */
-export function waitingPage(store: AppDatastore, c: SyncCollection, afterId: number, limit: number): { records: SyncRecord[]; next: number | undefined } {
+export function waitingPage(
+  store: AppDatastore,
+  c: SyncCollection,
+  afterId: number,
+  limit: number,
+): { records: SyncRecord[]; next: number | undefined; states?: Map<SyncRecord, string> } {
   const collection = c.collection(store);
   // A collection that cannot page is read at once.
   if (!(collection instanceof SyncedCollection)) return { records: c.waiting(store), next: undefined };

@@ -5,15 +5,17 @@ import { AppUri } from '@/core/common/app_uri';
 import { LoggerService } from '@/core/common/logger';
 import type { AppDatastore } from '@/core/store/datastore_module';
 import { openTestStore, putPeople, type TestStore } from '@/core/store/store_testing';
-import { type SyncItem, SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
+import { type SyncItem, SyncItemSchema, type SyncPackage } from '@/core/grpc/proto/gen/sync_pb';
 import { Activity } from '@/core/model/activity';
 import { Event } from '@/core/model/event';
 import { EventContent } from '@/core/model/event_content';
 import { People } from '@/core/model/people';
 import { toPbTimestamp } from '@/core/sync/pb_time';
+import { packagedItemBytes, packageOverheadBytes } from '@/core/sync/sync_limits';
 import { eventually, type SyncApp, syncApp, thisDeviceId } from '../../../../test/peers/grpc/sync/sync_app';
 import { SyncPeerHost } from '../../../../test/peers/grpc/sync/sync_host';
 
+import { DatasetNeedSyncMonitor, waitingPageSize } from './dataset_need_sync_monitor';
 import { SyncCollections } from './sync_collections';
 import { SyncState } from './sync_state';
 
@@ -169,6 +171,34 @@ describe('pushing what waits', () => {
     await eventually(() => store.peoples.get(bob.id!)!.needSync === false);
     expect(store.peoples.get(ada.id!)!.needSync).toBe(true);
     expect([...host.service.liveRecords().keys()]).toEqual([`people:${bob.id}`]);
+  });
+
+  it('holds at most a page and a package of the waiting records while the stream takes them', async () => {
+    const records = 4 * waitingPageSize;
+    await putPeople(store, Array.from({ length: records }, (_, i) => `person ${String(i).padStart(4, '0')}`));
+    const sample = new DatasetNeedSyncMonitor().waitingItems(store, SyncCollections.byName('people'))[0];
+    const perPackage = 20;
+    const messageLimitBytes = packageOverheadBytes + perPackage * packagedItemBytes(sample);
+    app = syncApp(host.port, store, { messageLimitBytes });
+    let made = 0;
+    let taken = 0;
+    let mostHeld = 0;
+    const items = (p: SyncPackage): SyncItem[] => (p.body.case === 'items' ? p.body.value.items : []);
+    app.dataset.monitor.changes.listen((list) => {
+      made += list.length;
+      mostHeld = Math.max(mostHeld, made - taken);
+    });
+    const record = app.dataset.ledger.recordPackage.bind(app.dataset.ledger);
+    app.dataset.ledger.recordPackage = (p) => {
+      taken += items(p).length;
+      record(p);
+    };
+    await app.dataset.startSync();
+    await eventually(() => SyncCollections.byName('people').waiting(store).length === 0);
+    expect(host.service.liveRecords().size).toBe(records);
+    expect(host.service.packagesFrom(thisDeviceId).every((p) => items(p).length <= perPackage)).toBe(true);
+    expect(made).toBeGreaterThanOrEqual(records);
+    expect(mostHeld).toBeLessThanOrEqual(waitingPageSize + perPackage);
   });
 });
 

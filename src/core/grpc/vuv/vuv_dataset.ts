@@ -154,19 +154,14 @@ export class VuvDataset {
         handler.handleResponse(p);
       }),
     );
-    this.monitor.configure({ limitBytes: this.deps.messageLimitBytes });
+    this.monitor.configure({ limitBytes: this.deps.messageLimitBytes, room: () => this.connectionManager.whenRoomToSend() });
     await this.monitor.startMonitor(store);
     this.subs.push(
       this.monitor.changes.listen((items) => {
         log().info(`_changeMonitor: ${describeItems(items)}`);
         const who = sender();
-        if (!who) return;
-        const packages = SyncPackages.changesToPackages(items, who, {
-          limitBytes: this.deps.messageLimitBytes,
-          onTooLarge: (item, bytes) =>
-            log().error(`${item.collectionName} ${item.privateid} is ${bytes} bytes, over the stream's limit: not sent`),
-        });
-        for (const p of packages) this.requests.add(p);
+        // Each list is cut to fit one package at the same limit.
+        if (who) this.requests.add(SyncPackages.changesToPackage(items, who));
       }),
     );
     this.connectionManager.config({
