@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { gold } from '@/core/designsystem/theme';
+import { toggleState } from '@/core/designsystem/toggle_state';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
@@ -16,18 +16,19 @@ export function PeoplesViewToggle({ mode, onModeChange }: { mode: PeoplesViewMod
   const theme = useAppTheme();
   const l10n = AppLocalizations.of();
   const style = theme.textTheme.headlineMedium;
+  // A toggle of its own rather than the kit's text button, which keeps a selected state
+  // from the web's screen readers.
   const button = (m: PeoplesViewMode, label: string) => (
-    <Button
-      mode="text"
-      compact
-      accessibilityState={{ selected: mode === m }}
-      labelStyle={[style, { color: mode === m ? gold : (style.color ?? theme.scheme.onPrimary) }]}
+    <Pressable
+      {...toggleState(mode === m)}
+      accessibilityLabel={label}
+      style={styles.toggle}
       onPress={() => {
         if (m !== mode) onModeChange(m);
       }}
     >
-      {label}
-    </Button>
+      <Text style={[style, { color: mode === m ? gold : (style.color ?? theme.scheme.onPrimary) }]}>{label}</Text>
+    </Pressable>
   );
   return (
     <View style={styles.row}>
@@ -42,4 +43,7 @@ export function goToPeoplesView(mode: PeoplesViewMode): void {
   router.replace(mode === PeoplesViewMode.list ? '/friends/list' : '/friends/graph');
 }
 
-const styles = StyleSheet.create({ row: { flexDirection: 'row', alignItems: 'center' } });
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  toggle: { minHeight: 40, justifyContent: 'center', paddingHorizontal: 8, borderRadius: 20 },
+});

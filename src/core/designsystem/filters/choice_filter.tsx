@@ -6,6 +6,7 @@ import Animated, { FadeIn, FadeOut, LinearTransition } from 'react-native-reanim
 import { Text } from 'react-native-paper';
 
 import { readableOn } from '@/core/designsystem/theme';
+import { toggleState } from '@/core/designsystem/toggle_state';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 
 export type ChipIcon = ComponentProps<typeof MaterialIcons>['name'];
@@ -29,9 +30,8 @@ export function ChoiceFilter({ label, icon, color, onTap, selected, alwaysShowLa
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      {...toggleState(selected)}
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
       onPress={onTap}
       style={[styles.chip, { backgroundColor: background }, transition]}
     >

@@ -15,6 +15,7 @@ import { ProtocolImage } from '@/core/designsystem/media/protocol_image';
 import { useWindowContext } from '@/core/designsystem/responsive';
 import { dilated } from '@/core/designsystem/transitions';
 import { argb, gold, withOpacity } from '@/core/designsystem/theme';
+import { toggleState } from '@/core/designsystem/toggle_state';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import type { Activity } from '@/core/model/activity';
 import { activityFunctionalTagLabel } from '@/core/model/tag_catalogues';
@@ -530,8 +531,7 @@ function UnitButton({ label, selected, onPress }: { label: string; selected: boo
   const theme = useAppTheme();
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...toggleState(selected)}
       onPress={onPress}
       style={[styles.unit, selected && { backgroundColor: withOpacity(gold, 0.2) }]}
     >

@@ -11,6 +11,7 @@ import { AccentButton, SearchField } from '@/core/designsystem/form_fields';
 import { ModalSheet, openRootModal } from '@/core/designsystem/modal_sheet';
 import { SysBottomPadding } from '@/core/designsystem/small_views';
 import { gold, withOpacity } from '@/core/designsystem/theme';
+import { toggleState } from '@/core/designsystem/toggle_state';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { type Tag, type TagType, tagTypes as allTagTypes } from '@/core/model/tag';
 import { getTagLabelWithL10n } from '@/core/model/tag_catalogues';
@@ -84,8 +85,7 @@ function TagChip({ tag, selected, onPress }: { tag: Tag; selected: boolean; onPr
   const label = getTagLabelWithL10n(tag);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...toggleState(selected)}
       accessibilityLabel={label}
       testID={`tag-chip-${tag.id ?? label}`}
       onPress={onPress}
