@@ -10,8 +10,12 @@ import { debugExportBuilt, devServerPerFile, enterThroughRoad } from './dev_serv
 
 const describeWithExport = debugExportBuilt() ? describe : describe.skip;
 
-/** Waits until a picture inside the area has been decoded: shown, not an empty tile. */
-async function pictureShown(area: Locator): Promise<void> {
+/**
+ * Waits until a picture inside the area has been decoded: shown, not an empty tile. While a
+ * card's wall changes its size the wall going out is drawn beside the one coming in.
+ */
+async function pictureShown(areas: Locator): Promise<void> {
+  const area = areas.last();
   await area.waitFor({ timeout: 60000 });
   await area.page().waitForFunction(
     (el) => Array.from(el?.querySelectorAll('img') ?? []).some((img) => img.complete && img.naturalWidth > 0 && !img.src.includes('lighting')),

@@ -1,6 +1,7 @@
 import { nextPicture, restingPicture, runningTransitions, settled, shownPages, type StackPicture, type StackRoute } from './stack_transitions';
 
-const r = (key: string): StackRoute => ({ key });
+// A key's trailing digits tell copies of one page apart: `self1` and `self2` are both `self`.
+const r = (key: string): StackRoute => ({ key, name: key.replace(/\d+$/, '') });
 const at = (keys: string[]) => ({ routes: keys.map(r), index: keys.length - 1 });
 
 /** Pages in drawing order as `key` (drawn), `(key)` (kept, not drawn); `~` lets the page below through, `-` leaving. */
@@ -28,6 +29,7 @@ describe('the pages a stack draws while a page comes or goes', () => {
     ['a replace by a page without the fade drops the old page at once', ['a'], ['x'], ['a', 'b'], 'x', []],
     ['a push over a deeper stack draws only the top two', ['a', 'b'], ['a', 'b', 'c'], undefined, '(a) b ~c', ['entering:c']],
     ['nothing moves when the focused page stays', ['a'], ['a'], undefined, 'a', []],
+    ['a fade page replaced by itself (new parameters) is shown at once, with no copy fading under it', ['self1'], ['self2'], ['self1', 'self2'], 'self2', []],
   ] as const)('%s', (_, from, to, fades, drawn, runs) => {
     const p = step([...from], [...to], fades ? [...fades] : undefined);
     expect(drawing(p)).toBe(drawn);

@@ -5,6 +5,8 @@
 
 export interface StackRoute {
   key: string;
+  /** The page's route name: a page replaced by another of the same name takes its own place. */
+  name?: string;
 }
 
 export interface StackPicture<R extends StackRoute> {
@@ -54,6 +56,9 @@ export function nextPicture<R extends StackRoute>(
     if (popped) {
       entering = entering.filter((k) => k !== before.key);
       if (fades(before.key)) leaving = [...leaving, { route: before, place: 'above' }];
+    } else if (!listed.has(before.key) && before.name !== undefined && before.name === now.name) {
+      // The same page taking its own place (new parameters of it) has nothing to fade
+      // through: a copy of it fading out under itself would only flicker.
     } else if (fades(now.key)) {
       entering = [...entering, now.key];
       if (!listed.has(before.key)) leaving = [...leaving, { route: before, place: 'below' }];
