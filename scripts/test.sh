@@ -8,7 +8,8 @@ bash scripts/install.sh --browser || exit 1
 export TZ=UTC
 out=$(mktemp -d)
 status=0
-step() { echo "== $1"; }
+started=$(date +%s)
+step() { echo "== $1 ($(($(date +%s) - started)) s)"; }
 
 step "type check"
 npx tsc --noEmit -p . || status=1
@@ -62,6 +63,7 @@ else
   status=1
 fi
 
+step "results"
 node -e '
 const fs = require("fs");
 let p = 0, f = 0, s = 0;
@@ -75,6 +77,9 @@ for (const t of ["core", "ui", "e2e", "e2e-alone"]) {
   // A suite that failed to run counts as one failure.
   const broken = r.testResults.filter((x) => x.status === "failed" && x.assertionResults.length === 0).length;
   console.log(`${t}: ${r.numPassedTests} passed, ${r.numFailedTests + broken} failed, ${r.numPendingTests} skipped`);
+  // The slowest files, to see where the time goes.
+  const slow = r.testResults.map((x) => [(x.endTime - x.startTime) / 1000, x.name.replace(process.cwd() + "/", "")]).sort((a, b) => b[0] - a[0]).slice(0, 5);
+  console.log("  slowest: " + slow.map(([d, n]) => `${n} ${d.toFixed(0)} s`).join(", "));
   p += r.numPassedTests; f += r.numFailedTests + broken; s += r.numPendingTests;
 }
 console.log(`${p} passed, ${f} failed, ${s} skipped`);
