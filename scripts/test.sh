@@ -11,11 +11,32 @@ status=0
 started=$(date +%s)
 step() { echo "== $1 ($(($(date +%s) - started)) s)"; }
 
-step "type check"
-npx tsc --noEmit -p . || status=1
-step "lint"
-npx eslint . --max-warnings=0 || status=1
-npm run --silent lint:deps || status=1
+# The type check, the lint and the two web exports share no files: they run side by side,
+# each into a log of its own, printed in order once all have ended.
+checks() { # name command...
+  local name=$1
+  shift
+  ("$@" >"$out/$name.log" 2>&1; echo $? >"$out/$name.rc") &
+}
+checks tsc npx tsc --noEmit -p .
+checks eslint npx eslint . --max-warnings=0 --concurrency=auto
+checks deps npm run --silent lint:deps
+# The production build, and a debug build for the developer catalog's pages. The build
+# cache is keyed on the stage and settings; each export is checked for its stage. Source
+# maps name the bundled modules for the production-bundle check.
+export_web() {
+  CI=1 EXPO_OFFLINE=1 npx expo export -p web --source-maps --output-dir dist --clear &&
+    node scripts/check_export_stage.mjs dist production &&
+    APP_STAGE=debug CI=1 EXPO_OFFLINE=1 npx expo export -p web --source-maps --output-dir dist-debug --clear &&
+    node scripts/check_export_stage.mjs dist-debug debug
+}
+checks export export_web
+wait
+for name in tsc eslint deps; do
+  step "$name"
+  cat "$out/$name.log"
+  [ "$(cat "$out/$name.rc")" = 0 ] || status=1
+done
 
 run_jest() { # tier [name of the results] [jest arguments]
   local tier=$1 name=${2:-$1}
@@ -48,13 +69,7 @@ run_jest core
 run_jest ui
 
 step "web export"
-# The production build, and a debug build for the developer catalog's pages. The build
-# cache is keyed on the stage and settings; each export is checked for its stage. Source
-# maps name the bundled modules for the production-bundle check.
-if CI=1 EXPO_OFFLINE=1 npx expo export -p web --source-maps --output-dir dist --clear >"$out/export.log" 2>&1 &&
-  node scripts/check_export_stage.mjs dist production >>"$out/export.log" 2>&1 &&
-  APP_STAGE=debug CI=1 EXPO_OFFLINE=1 npx expo export -p web --source-maps --output-dir dist-debug --clear >>"$out/export.log" 2>&1 &&
-  node scripts/check_export_stage.mjs dist-debug debug >>"$out/export.log" 2>&1; then
+if [ "$(cat "$out/export.rc")" = 0 ]; then
   step "browser tests ($workers at a time)"
   run_browser_tests
 else
