@@ -47,6 +47,8 @@ export class People extends SyncRecord implements SyncMixin {
   /** The description as last read or set, with the stored form it belongs to. */
   private descriptionCache?: { stored: string | undefined; plain: string | undefined };
   private payloadCache?: string[];
+  /** The stored form `payloadCache` was read from or written as. */
+  private payloadStored?: string;
   private attributeCache?: PeopleAttrContent[];
   /** Stored attribute texts this version cannot decode, kept as they are. */
   private keptAttrCache?: string[];
@@ -128,6 +130,7 @@ export class People extends SyncRecord implements SyncMixin {
       }
     }
     this.payloadCache = list;
+    this.payloadStored = this.attrs;
     return list;
   }
 
@@ -166,6 +169,21 @@ export class People extends SyncRecord implements SyncMixin {
     this.attributeCache = list;
     this.keptAttrCache = kept;
     this.payloadCache = payload;
+    this.payloadStored = this.attrs;
+  }
+
+  /**
+   * Takes the plain texts that `other` already decrypted from the stored forms this copy
+   * holds too: a copy read again for an edit is not decrypted again.
+   */
+  takePlainTextsOf(other: People): void {
+    const payload = other.payloadCache;
+    if (!this.payloadCache && payload && this.attrs !== undefined && other.payloadStored === this.attrs && !other.unreadable.has('attrs')) {
+      this.payloadCache = [...payload];
+      this.payloadStored = this.attrs;
+    }
+    const description = other.descriptionCache;
+    if (!this.descriptionCache && description && description.stored === this.storedDescription) this.descriptionCache = { ...description };
   }
 
   addAttr(attr: PeopleAttrContent): void {
