@@ -255,7 +255,7 @@ export class People extends SyncRecord implements SyncMixin {
   async doRemoteAssetDelete(txn: WriteTxn, neo?: SyncMixin, opts: { deleteCurrent?: boolean } = {}): Promise<void> {
     checkRemoteAssetDeleteForm(neo, opts.deleteCurrent);
     if (this.id === undefined) return;
-    const stored = txn.store.peoples.get(this.id);
+    const stored = txn.store.peoples.storedMedia(this.id);
     if (!stored) return;
     let refs: (string | undefined)[] = [];
     if (opts.deleteCurrent) refs = [stored.avatar, ...stored.images];

@@ -45,10 +45,13 @@ function applyChanges(store: AppDatastore, p: People, a: SaveOrUpdateArgs): void
     const at = p.images.indexOf(a.removeImage);
     if (at >= 0) p.images = [...p.images.slice(0, at), ...p.images.slice(at + 1)];
   }
-  const members = new Set(store.peoples.loadMembers(p));
-  for (const m of a.removemember ?? []) members.delete(m.id!);
-  for (const m of a.addmember ?? []) if (m.id !== undefined) members.add(m.id);
-  p.memberIds = [...members];
+  // Members are written only when the save changes them: else the stored ones stay.
+  if (a.addmember?.length || a.removemember?.length) {
+    const members = new Set(store.peoples.loadMembers(p));
+    for (const m of a.removemember ?? []) members.delete(m.id!);
+    for (const m of a.addmember ?? []) if (m.id !== undefined) members.add(m.id);
+    p.memberIds = [...members];
+  }
   if (a.removeattr) {
     log().info(`removeattr: ${a.removeattr.type}`);
     p.removeAttr(a.removeattr);

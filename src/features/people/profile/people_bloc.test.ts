@@ -303,6 +303,8 @@ describe('what the profile shows after a save', () => {
     intimacy: p.intimacy,
     needSync: p.needSync,
     lastModified: p.lastModified?.getTime(),
+    memberIds: p.memberIds && [...p.memberIds].sort(),
+    isContext: p.isContext,
   };
   const linksView = (holder: PeopleBloc) => {
     const l = holder.linksOf(holder.state.people);

@@ -248,6 +248,7 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
           // person it wrote is the one stored. Any other commit among them reads anew.
           if (changed && own && links && own.person.id === event.pid && changed.origins.size === 1 && changed.origins.has(own.origin)) {
             this.ownSave = undefined;
+            own.person.memberIds ??= shown!.memberIds;
             this.links.set(own.person, links);
             return (shown = own.person);
           }
