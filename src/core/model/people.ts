@@ -46,9 +46,8 @@ export class People extends SyncRecord implements SyncMixin {
 
   /** The description as last read or set, with the stored form it belongs to. */
   private descriptionCache?: { stored: string | undefined; plain: string | undefined };
+  /** The plain texts of `attrs`: read from it, or written as it. */
   private payloadCache?: string[];
-  /** The stored form `payloadCache` was read from or written as. */
-  private payloadStored?: string;
   private attributeCache?: PeopleAttrContent[];
   /** Stored attribute texts this version cannot decode, kept as they are. */
   private keptAttrCache?: string[];
@@ -130,7 +129,6 @@ export class People extends SyncRecord implements SyncMixin {
       }
     }
     this.payloadCache = list;
-    this.payloadStored = this.attrs;
     return list;
   }
 
@@ -169,7 +167,6 @@ export class People extends SyncRecord implements SyncMixin {
     this.attributeCache = list;
     this.keptAttrCache = kept;
     this.payloadCache = payload;
-    this.payloadStored = this.attrs;
   }
 
   /**
@@ -178,10 +175,7 @@ export class People extends SyncRecord implements SyncMixin {
    */
   takePlainTextsOf(other: People): void {
     const payload = other.payloadCache;
-    if (!this.payloadCache && payload && this.attrs !== undefined && other.payloadStored === this.attrs && !other.unreadable.has('attrs')) {
-      this.payloadCache = [...payload];
-      this.payloadStored = this.attrs;
-    }
+    if (!this.payloadCache && payload && this.attrs !== undefined && other.attrs === this.attrs && !other.unreadable.has('attrs')) this.payloadCache = [...payload];
     const description = other.descriptionCache;
     if (!this.descriptionCache && description && description.stored === this.storedDescription) this.descriptionCache = { ...description };
   }
