@@ -1,4 +1,4 @@
-import { eq, getTableColumns, sql } from 'drizzle-orm';
+import { eq, getTableColumns } from 'drizzle-orm';
 import type { SQLiteColumn, SQLiteTableWithColumns } from 'drizzle-orm/sqlite-core';
 
 import { AppTime } from '@/core/common/app_time';
@@ -343,18 +343,12 @@ export abstract class Collection<R extends { id?: number }> {
 
   protected stageUnlinkRemoved(_txn: WriteTxn, _id: number): void {}
 
-  private placeholderById?: { get(values: { id: number }): unknown };
-
   /** Whether the stored row of that id is a placeholder; undefined when there is none. */
   private storedIsPlaceholder(id: number): boolean | undefined {
     if (!('placeholder' in this.table)) return false;
-    this.placeholderById ??= this.db
-      .select({ placeholder: this.table.placeholder })
-      .from(this.table)
-      .where(eq(this.table.id, sql.placeholder('id')))
-      .prepare();
-    const row = this.placeholderById.get({ id }) as { placeholder: boolean | number } | undefined;
-    return row === undefined ? undefined : Boolean(row.placeholder);
+    // Every write asks: the kept statement, without drizzle's mapping of the row.
+    const row = this.connection.values(`SELECT placeholder FROM "${this.tableName}" WHERE id = ?`, [id])[0];
+    return row === undefined ? undefined : Boolean(row[0]);
   }
 
   /** The stored row decides: a copy read before the real record arrived is stale. */

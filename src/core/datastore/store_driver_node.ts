@@ -36,10 +36,12 @@ export function nodeConnection(file: string): StoreConnection {
   };
   // drizzle prepares the text of every query it runs: it gets the kept statement instead.
   const client = Object.assign(Object.create(sqlite) as Database.Database, { prepare: (sql: string) => kept(sql).drizzle });
+  // One transaction function for every write: better-sqlite3 builds a new one per call.
+  const inTransaction = sqlite.transaction((work: () => unknown) => work());
   return {
     db: drizzle(client, { schema }),
     path: file,
-    transaction: (work) => sqlite.transaction(work)(),
+    transaction: (work) => inTransaction(work) as ReturnType<typeof work>,
     exec: (sql) => sqlite.exec(sql),
     run: (sql, params = []) => void kept(sql).statement.run(...params),
     all: (sql, params = []) => asObjects(kept(sql).statement).all(...params) as Record<string, unknown>[],

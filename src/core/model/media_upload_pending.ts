@@ -29,11 +29,12 @@ export function holdsLocalMedia(r: People | Activity): boolean {
  * local, the record is written again without uploading (kept, marked for sync) and the
  * save ends in `MediaUploadPending`. A failure of that second write is the real one.
  */
-export async function writeKeepingLocalMedia(record: () => People | Activity, write: (upload: boolean) => Promise<void>): Promise<void> {
+export async function writeKeepingLocalMedia(record: () => People | Activity | undefined, write: (upload: boolean) => Promise<void>): Promise<void> {
   try {
     await write(true);
   } catch (error) {
-    if (isVisitor() || !holdsLocalMedia(record())) throw error;
+    const r = record();
+    if (isVisitor() || !r || !holdsLocalMedia(r)) throw error;
     log().warning(`media not uploaded, kept on this device: ${String(error)}`);
     await write(false);
     throw new MediaUploadPending(error);

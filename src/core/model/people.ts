@@ -46,6 +46,7 @@ export class People extends SyncRecord implements SyncMixin {
 
   /** The description as last read or set, with the stored form it belongs to. */
   private descriptionCache?: { stored: string | undefined; plain: string | undefined };
+  /** The plain texts of `attrs`: read from it, or written as it. */
   private payloadCache?: string[];
   private attributeCache?: PeopleAttrContent[];
   /** Stored attribute texts this version cannot decode, kept as they are. */
@@ -168,6 +169,17 @@ export class People extends SyncRecord implements SyncMixin {
     this.payloadCache = payload;
   }
 
+  /**
+   * Takes the plain texts that `other` already decrypted from the stored forms this copy
+   * holds too: a copy read again for an edit is not decrypted again.
+   */
+  takePlainTextsOf(other: People): void {
+    const payload = other.payloadCache;
+    if (!this.payloadCache && payload && this.attrs !== undefined && other.attrs === this.attrs && !other.unreadable.has('attrs')) this.payloadCache = [...payload];
+    const description = other.descriptionCache;
+    if (!this.descriptionCache && description && description.stored === this.storedDescription) this.descriptionCache = { ...description };
+  }
+
   addAttr(attr: PeopleAttrContent): void {
     // The kind only: attribute values are stored encrypted.
     log().info(`addAttr: ${attr.type}`);
@@ -237,7 +249,7 @@ export class People extends SyncRecord implements SyncMixin {
   async doRemoteAssetDelete(txn: WriteTxn, neo?: SyncMixin, opts: { deleteCurrent?: boolean } = {}): Promise<void> {
     checkRemoteAssetDeleteForm(neo, opts.deleteCurrent);
     if (this.id === undefined) return;
-    const stored = txn.store.peoples.get(this.id);
+    const stored = txn.store.peoples.storedMedia(this.id);
     if (!stored) return;
     let refs: (string | undefined)[] = [];
     if (opts.deleteCurrent) refs = [stored.avatar, ...stored.images];

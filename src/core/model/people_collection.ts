@@ -83,6 +83,13 @@ export class PeopleCollection extends PeopleQueries {
     return p;
   }
 
+  /** The stored avatar and pictures of the person, without its other columns: a write compares them. */
+  storedMedia(id: number): { avatar?: string; images: string[] } | undefined {
+    const row = this.connection.all('SELECT avatar, images FROM people WHERE id = ?', [id])[0];
+    if (!row) return undefined;
+    return { avatar: (row.avatar as string | null) ?? undefined, images: parseList(row.images as string | null, stringList, 'images', id) ?? [] };
+  }
+
   protected override stageLinks(txn: WriteTxn, p: People): void {
     if (p.memberIds === undefined) return;
     const groupId = p.id!;

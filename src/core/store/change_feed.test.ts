@@ -114,6 +114,39 @@ describe('live queries after commits', () => {
     stop();
   });
 
+  it('tell with the changes the origins of the commits that made them, and of no other commit', async () => {
+    const s = store().store;
+    const a = await add('Ann');
+    await s.changesDelivered();
+    const heard: [unknown[], unknown[]][] = [];
+    const queried: unknown[][] = [];
+    const stops = [
+      s.watch(['People'], (_c, origins) => heard.push([['People'], [...origins]])),
+      s.watch(['Event'], (_c, origins) => heard.push([['Event'], [...origins]])),
+      s.watchQuery(['People'], (changed) => changed && queried.push([...changed.origins]), () => undefined),
+    ];
+    const mine = {};
+    const theirs = {};
+    const named = (origin: object | undefined) => (origin === mine ? 'mine' : origin === theirs ? 'theirs' : origin);
+    const renamed = s.writeTxn(async (txn) => {
+      const p = s.peoples.get(a)!;
+      p.name = 'A2';
+      await s.peoples.putWithCheck(txn, p);
+    }, mine);
+    const evented = s.writeTxn((txn) => s.events.putWithCheck(txn, Object.assign(new Event(), { peopleId: a })), theirs);
+    await Promise.all([renamed, evented, rename(a, 'A3')]);
+    await s.changesDelivered();
+    await s.writeTxn((txn) => s.peoples.putWithCheck(txn, People.def('Cy')), theirs);
+    await s.changesDelivered();
+    expect(heard.map(([c, o]) => [c, o.map((x) => named(x as object | undefined))])).toEqual([
+      [['People'], ['mine', undefined]],
+      [['Event'], ['theirs']],
+      [['People'], ['theirs']],
+    ]);
+    expect(queried.map((o) => o.map((x) => named(x as object | undefined)))).toEqual([['mine', undefined], ['theirs']]);
+    stops.forEach((stop) => stop());
+  });
+
   it('re-read a query only for changes of the ids it covers', async () => {
     const s = store().store;
     const [a, b] = [await add('Ann'), await add('Bea')];

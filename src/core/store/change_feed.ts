@@ -1,11 +1,15 @@
 import type { Unsubscribe } from '@/core/common/broadcast';
 import { type CollectionName, type CommitChanges, mergeChangedIds } from '@/core/datastore/write_txn';
 
-type Listener = (changes: CommitChanges) => void;
+/**
+ * Told what changed since the watcher last heard, and the origins of the commits that made
+ * those changes (undefined for a commit that named none).
+ */
+export type ChangeListener = (changes: CommitChanges, origins: ReadonlySet<object | undefined>) => void;
 
 interface Watcher {
   readonly collections: readonly CollectionName[];
-  readonly listener: Listener;
+  readonly listener: ChangeListener;
   /** The last commit this watcher has seen (its own first read included). */
   seen: number;
   open: boolean;
@@ -28,7 +32,7 @@ const nextTurn: Defer = (work) => {
  */
 export class ChangeFeed {
   private readonly watchers = new Set<Watcher>();
-  private pending: { seq: number; changes: CommitChanges }[] = [];
+  private pending: Commit[] = [];
   private seq = 0;
   private writing = 0;
   private cancel?: () => void;
@@ -53,11 +57,14 @@ export class ChangeFeed {
     });
   }
 
-  /** Notes one commit's changes; watchers hear them once the writes are done. */
-  commit(changes: CommitChanges): void {
+  /**
+   * Notes one commit's changes; watchers hear them once the writes are done. `origin` is
+   * what the writer handed in to know its own commit again among those told.
+   */
+  commit(changes: CommitChanges, origin?: object): void {
     if (changes.size === 0) return;
     this.seq += 1;
-    this.pending.push({ seq: this.seq, changes });
+    this.pending.push({ seq: this.seq, changes, origin });
     // A write that waits long (an upload) holds back the changes before it one turn at most.
     this.cancel ??= this.defer(() => this.deliver());
   }
@@ -66,7 +73,7 @@ export class ChangeFeed {
    * Calls back after commits that touched one of `collections`. Commits noted before the
    * call are not told: a watcher reads the store as it stands when it starts.
    */
-  listen(collections: readonly CollectionName[], listener: Listener): Unsubscribe {
+  listen(collections: readonly CollectionName[], listener: ChangeListener): Unsubscribe {
     const watcher: Watcher = { collections, listener, seen: this.seq, open: true };
     this.watchers.add(watcher);
     return () => {
@@ -94,7 +101,7 @@ export class ChangeFeed {
       watcher.seen = this.seq;
       if (!merged) continue;
       try {
-        watcher.listener(merged);
+        watcher.listener(merged.changes, merged.origins);
       } catch {
         // One listener's failure must not keep the change from the others.
       }
@@ -116,20 +123,31 @@ export class ChangeFeed {
   }
 }
 
-/** The union of the changes after commit `seen` in `collections`; undefined when none. */
+interface Commit {
+  seq: number;
+  changes: CommitChanges;
+  origin?: object;
+}
+
+/**
+ * The union of the changes after commit `seen` in `collections`, with the origins of the
+ * commits that made them; undefined when none.
+ */
 function mergeSince(
-  pending: readonly { seq: number; changes: CommitChanges }[],
+  pending: readonly Commit[],
   seen: number,
   collections: readonly CollectionName[],
-): CommitChanges | undefined {
+): { changes: CommitChanges; origins: Set<object | undefined> } | undefined {
   let merged: Map<CollectionName, Set<number> | undefined> | undefined;
-  for (const { seq, changes } of pending) {
+  const origins = new Set<object | undefined>();
+  for (const { seq, changes, origin } of pending) {
     if (seq <= seen) continue;
     for (const c of collections) {
       if (!changes.has(c)) continue;
       merged ??= new Map();
       mergeChangedIds(merged, c, changes.get(c));
+      origins.add(origin);
     }
   }
-  return merged;
+  return merged && { changes: merged, origins };
 }

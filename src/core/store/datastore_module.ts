@@ -23,7 +23,7 @@ import { platformStoreDriver } from '@/core/datastore/store_driver_platform';
 import { type StoreMedia, unavailableMedia } from '@/core/datastore/store_media';
 import { type CollectionName, type CommitChanges, WriteTxn } from '@/core/datastore/write_txn';
 
-import { ChangeFeed } from './change_feed';
+import { ChangeFeed, type ChangeListener } from './change_feed';
 
 type Store = AppDatastore;
 declare module '@/core/datastore/datastore_type' {
@@ -38,6 +38,12 @@ export const defaultCollections: readonly CollectionName[] = [
 export const cacheCollections: readonly CollectionName[] = ['User', 'AppSetting'];
 
 const log = () => Logger('datastore');
+
+/** What a live query re-runs after: the changes told, and the origins of their commits. */
+export interface ChangesHeard {
+  changes: CommitChanges;
+  origins: ReadonlySet<object | undefined>;
+}
 
 let driver: StoreDriver = platformStoreDriver;
 let media: StoreMedia = unavailableMedia;
@@ -143,9 +149,10 @@ export class AppDatastore {
   /**
    * The write section: one writer at a time. `work` builds the write (it may await uploads
    * and reads); its SQL then commits in one transaction, change events go out, and remote
-   * deletes run. A failure anywhere leaves the store as it was.
+   * deletes run. A failure anywhere leaves the store as it was. Watchers hear `origin` with
+   * the commit's changes, so that its writer knows its own write among them.
    */
-  writeTxn<T>(work: (txn: WriteTxn) => Promise<T> | T): Promise<T> {
+  writeTxn<T>(work: (txn: WriteTxn) => Promise<T> | T, origin?: object): Promise<T> {
     const run = async (): Promise<T> => {
       if (this.closed) throw new Error(`${this.name} has been closed`);
       const txn = new WriteTxn(this);
@@ -157,7 +164,7 @@ export class AppDatastore {
         txn.abandon();
         throw error;
       }
-      this.changes.commit(txn.changes);
+      this.changes.commit(txn.changes, origin);
       await txn.runAfterCommit();
       return result;
     };
@@ -171,9 +178,9 @@ export class AppDatastore {
 
   /**
    * Calls back after commits that touched one of `collections`, with what they changed
-   * there. Commits that follow each other closely are told once, after their writes.
+   * there and their origins (see `writeTxn`). Commits that follow each other closely are told once, after their writes.
    */
-  watch(collections: readonly CollectionName[], listener: (changes: CommitChanges) => void): Unsubscribe {
+  watch(collections: readonly CollectionName[], listener: ChangeListener): Unsubscribe {
     return this.changes.listen(collections, listener);
   }
 
@@ -185,26 +192,26 @@ export class AppDatastore {
   /**
    * A live query: emits the result at once and again after the changes of the collections
    * it reads. `covers`, where given, says whether a change of those ids can alter the
-   * result (changes without ids always re-read).
+   * result (changes without ids always re-read). A re-run is handed what it follows.
    */
   watchQuery<T>(
     collections: readonly CollectionName[],
-    query: () => T,
+    query: (changed?: ChangesHeard) => T,
     listener: (value: T) => void,
     covers?: (collection: CollectionName, ids: ReadonlySet<number>) => boolean,
   ): Unsubscribe {
-    const emit = () => {
+    const emit = (changed?: ChangesHeard) => {
       try {
-        listener(query());
+        listener(query(changed));
       } catch (error) {
         // A query that decodes records may fail on their decrypted text.
         log().warning(`live query failed (${errorKind(error)})`);
       }
     };
     emit();
-    return this.watch(collections, (changes) => {
-      if (!covers) return emit();
-      for (const [collection, ids] of changes) if (!ids || covers(collection, ids)) return emit();
+    return this.watch(collections, (changes, origins) => {
+      if (!covers) return emit({ changes, origins });
+      for (const [collection, ids] of changes) if (!ids || covers(collection, ids)) return emit({ changes, origins });
     });
   }
 

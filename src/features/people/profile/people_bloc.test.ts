@@ -2,6 +2,8 @@ import { storePerTest, type TestStore } from '@/core/store/store_testing';
 import { Connection } from '@/core/model/connection';
 import { People } from '@/core/model/people';
 import { PeopleAttrContent } from '@/core/model/people_attr_content';
+import { Tag } from '@/core/model/tag';
+import type { PutOptions } from '@/core/datastore/collection';
 
 import {
   attrDisplayName,
@@ -285,6 +287,176 @@ describe('PeopleBloc', () => {
     await bloc.waitFor((s) => s.people?.name === 'Anna');
     stop();
     expect(states).toBe(1);
+  });
+});
+
+describe('what the profile shows after a save', () => {
+  const hobby = (value: string) => PeopleAttrContent.hobby({ prepared: 'music', value });
+  // The fields a person's profile shows, and its links.
+  const view = (p: People | undefined) => p && {
+    name: p.name,
+    alias: p.alias,
+    description: p.description,
+    attrs: [...p.attrsPayload],
+    images: p.images,
+    sourceId: p.sourceId,
+    intimacy: p.intimacy,
+    needSync: p.needSync,
+    lastModified: p.lastModified?.getTime(),
+    memberIds: p.memberIds && [...p.memberIds].sort(),
+    isContext: p.isContext,
+  };
+  const linksView = (holder: PeopleBloc) => {
+    const l = holder.linksOf(holder.state.people);
+    const names = (list: People[]) => list.map((x) => x.name).sort();
+    return {
+      introducer: l.introducer?.name,
+      introduced: names(l.introduced),
+      members: names(l.members),
+      groups: names(l.groups),
+      tags: l.tags.map((x) => x.label).sort(),
+      groupIds: [...l.groupIds].sort(),
+    };
+  };
+  /** What a profile opened now on the person shows: the stored state. */
+  async function openedNow(id: number) {
+    const other = new PeopleBloc(async () => t.store, () => main);
+    try {
+      await other.add(new InitPeople({ pid: id }));
+      await other.waitFor((s) => s.status === 'loaded');
+      return { person: view(other.state.people), links: linksView(other) };
+    } finally {
+      await other.close();
+    }
+  }
+  const shown = () => ({ person: view(bloc.state.people), links: linksView(bloc) });
+
+  async function tag(label: string, ...holders: number[]): Promise<Tag> {
+    const tg = Object.assign(new Tag(), { label, value: label, type: 'normal' as const, links: { peoples: holders } });
+    await t.store.writeTxn((txn) => t.store.tags.putWithCheck(txn, tg));
+    return tg;
+  }
+  async function rename(id: number, name: string, o: PutOptions = {}): Promise<void> {
+    await t.store.writeTxn(async (txn) => {
+      const p = stored(id);
+      p.name = name;
+      await t.store.peoples.putWithCheck(txn, p, o);
+    });
+  }
+
+  /** Ann with an attribute, a member, a group, an introducer, someone she introduced and a tag. */
+  async function family() {
+    const bo = await put(People.def('Bo'));
+    const cy = await put(People.def('Cy'));
+    const ann = await put(People.def('Ann', { attrs: [hobby('jazz'), hobby('folk')], members: [bo], description: 'met at work' }));
+    const club = await put(People.def('Club', { members: [ann] }));
+    const intro = await put(People.def('Intro'));
+    const kid = await put(Object.assign(People.def('Kid'), { sourceId: ann.id }));
+    await rename(ann.id!, 'Ann');
+    const p = stored(ann.id!);
+    p.sourceId = intro.id;
+    await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, p));
+    const friends = await tag('friends', ann.id!);
+    const work = await tag('work');
+    await bloc.add(new InitPeople({ pid: ann.id }));
+    await loaded();
+    return { ann, bo, cy, club, intro, kid, friends, work };
+  }
+
+  it.each<[string, (f: Family) => ConstructorParameters<typeof SaveOrUpdatePeople>[0]]>([
+    ['a changed attribute', () => ({ updateattr: [bloc.people.attributes[0]!, hobby('blues')] })],
+    ['a new attribute', () => ({ addattr: hobby('soul') })],
+    ['the name and the description', () => ({ name: 'Anna', description: 'from school' })],
+    ['a picture', () => ({ addImage: 'https://bucket.example/a.jpg' })],
+    ['nothing', () => ({})],
+    ['a new member', (f) => ({ addmember: [stored(f.cy.id!)] })],
+    ['a member less', (f) => ({ removemember: [stored(f.bo.id!)] })],
+    ['another introducer', (f) => ({ source: stored(f.cy.id!) })],
+    ['a tag more and one less', (f) => ({ addTags: [f.work], removeTags: [f.friends] })],
+  ])('shows the person as stored as soon as a save of %s is done, with its links', async (_, changes) => {
+    const f = await family();
+    // Twice: the second save starts from what the first one showed.
+    for (let i = 0; i < 2; i++) {
+      const ev = new SaveOrUpdatePeople(changes(f));
+      await bloc.add(ev);
+      expect(ev.error).toBeUndefined();
+      expect(shown()).toEqual(await openedNow(f.ann.id!));
+    }
+    expect(bloc.state.status).toBe('loaded');
+  });
+
+  const saveWritten = () =>
+    new Promise<void>((resolve) => {
+      const write = t.store.writeTxn.bind(t.store);
+      jest.spyOn(t.store, 'writeTxn').mockImplementationOnce((work, origin) => {
+        resolve();
+        return write(work, origin);
+      });
+    });
+
+  type Family = Awaited<ReturnType<typeof family>>;
+  const values = (now: ReturnType<typeof shown>) => now.person!.attrs.map((x) => (JSON.parse(x) as { value: string }).value);
+  const outsideChanges: [string, (f: Family) => Promise<unknown>, (now: ReturnType<typeof shown>) => void][] = [
+    ['another screen renames the person', (f) => rename(f.ann.id!, 'Annie'), (now) => expect([now.person!.name, ...values(now)]).toEqual(['Annie', 'blues', 'folk'])],
+    [
+      'sync brings a new name of a member',
+      (f) => rename(f.bo.id!, 'Bob', { testDelete: true, needSync: false, handleImage: false }),
+      (now) => expect(now.links.members).toEqual(['Bob']),
+    ],
+    ['another screen tags the person', (f) => tag('family', f.ann.id!), (now) => expect(now.links.tags).toEqual(['family', 'friends'])],
+    [
+      'sync brings another attribute',
+      (f) =>
+        t.store.writeTxn(async (txn) => {
+          const p = stored(f.ann.id!);
+          p.updateAttr([p.attributes[1]!, hobby('rock')]);
+          await t.store.peoples.putWithCheck(txn, p, { testDelete: true, needSync: false, handleImage: false });
+        }),
+      (now) => expect(values(now)).toEqual(['blues', 'rock']),
+    ],
+    ['sync brings the group’s deletion', (f) => t.store.writeTxn((txn) => t.store.peoples.softDelete(txn, { id: f.club.id! })), (now) => expect(now.links.groups).toEqual([])],
+  ];
+  it.each(outsideChanges.flatMap(([what, change, check]) => (['before', 'after'] as const).map((order) => [what, order, change, check] as const)))(
+    'a change made while a save waits for its write reaches the profile: %s, written %s the save',
+    async (_, order, change, expectShown) => {
+      const f = await family();
+      // Another write holds the store; both writes queue behind it, in the order given.
+      let release!: () => void;
+      const busy = t.store.writeTxn(() => new Promise<void>((r) => (release = r)));
+      let outside = order === 'before' ? change(f) : undefined;
+      const written = saveWritten();
+      const save = bloc.add(new SaveOrUpdatePeople({ updateattr: [bloc.people.attributes[0]!, hobby('blues')] }));
+      await written;
+      outside ??= change(f);
+      release();
+      await Promise.all([busy, outside, save]);
+      await t.store.changesDelivered();
+      const now = shown();
+      expect(now).toEqual(await openedNow(f.ann.id!));
+      // Neither change is lost.
+      expect(values(now)[0]).toBe('blues');
+      expectShown(now);
+    },
+  );
+
+  it.each<[string, () => ConstructorParameters<typeof SaveOrUpdatePeople>[0], RegExp]>([
+    ['before its write (an attribute that cannot be stored)', () => ({ addattr: PeopleAttrContent.score({ value: Number.NaN }) }), /finite number/],
+    ['in its write (a text too long to ever sync)', () => ({ description: 'x'.repeat(4_300_000) }), /too large/i],
+  ])('a save refused %s shows the person as last stored, and changes still arrive', async (_, changes, error) => {
+    const f = await family();
+    await bloc.add(new SaveOrUpdatePeople({ updateattr: [bloc.people.attributes[0]!, hobby('blues')] }));
+    const before = shown();
+    const ev = new SaveOrUpdatePeople(changes());
+    await bloc.add(ev);
+    expect(ev.error).toMatch(error);
+    expect(bloc.state.status).toBe('error');
+    // The screen keeps what was typed: the failed save changed nothing held or stored.
+    expect(shown()).toEqual(before);
+    expect(await openedNow(f.ann.id!)).toEqual(before);
+    await rename(f.ann.id!, 'Annie');
+    await t.store.changesDelivered();
+    expect(shown()).toEqual(await openedNow(f.ann.id!));
+    expect(bloc.state.people!.name).toBe('Annie');
   });
 });
 

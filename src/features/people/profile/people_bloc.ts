@@ -11,7 +11,6 @@ import { PeopleDAO, type SaveOrUpdateArgs } from '@/core/model/people_dao';
 import type { Tag } from '@/core/model/tag';
 import { createPerson, deletePerson, mainPeopleDeleteDenied, removeUntouchedPerson, setPersonSource } from '@/core/records/person/actions';
 import { getOwnPersonId, queryGroupIdsAmong } from '@/core/records/person/queries';
-import { requireLive } from '@/core/records/record_gone';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 import { refuseWhileArriving } from './record_arriving';
@@ -124,6 +123,11 @@ function readLinks(store: AppDatastore, p: People): PersonLinks {
   return { introducer, introduced, members, groups, tags: store.tags.tagsHolding('peoples', id), groupIds };
 }
 
+/** Whether a save changes who is linked to the person: its members, introducer or tags. */
+function changesLinks(a: SaveOrUpdateArgs): boolean {
+  return Boolean(a.addmember?.length || a.removemember?.length || a.source || a.addTags?.length || a.removeTags?.length);
+}
+
 function exceptionText(error: unknown): string {
   return error instanceof Error ? `${error.name === 'Error' ? 'Exception' : error.name}: ${error.message}` : String(error);
 }
@@ -159,6 +163,8 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
   /** Ends this holder's showing of its person (see `CreatedRecords`). */
   private stopShowing?: () => void;
   private shownId?: number;
+  /** This holder's latest save that left the links alone: its commit's origin and the person written. */
+  private ownSave?: { origin: object; person: People };
 
   constructor(
     private readonly openStore: () => Promise<AppDatastore> = () => DatabaseGetterExtension.databaseDefaultAsync(),
@@ -232,12 +238,23 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
       this.stopWatch?.();
       this.stopWatch = undefined;
       if (this.isClosed) return;
+      let shown: People | undefined;
       this.stopWatch = store.watchQuery(
         ['People', 'Connection', 'Tag'],
-        () => {
+        (changed) => {
+          const own = this.ownSave;
+          const links = shown && this.links.get(shown);
+          // Told only of this holder's own save, which left the links as they were: the
+          // person it wrote is the one stored. Any other commit among them reads anew.
+          if (changed && own && links && own.person.id === event.pid && changed.origins.size === 1 && changed.origins.has(own.origin)) {
+            this.ownSave = undefined;
+            own.person.memberIds ??= shown!.memberIds;
+            this.links.set(own.person, links);
+            return (shown = own.person);
+          }
           const p = store.peoples.get(event.pid);
           if (p) this.links.set(p, readLinks(store, p));
-          return p;
+          return (shown = p);
         },
         (p) => void this.add(p ? new UpdatePeople(p) : new ErrorPeople(peopleNotFound)),
       );
@@ -277,11 +294,21 @@ export class PeopleBloc extends Bloc<PeopleEvent, PeopleState> {
           throw new SelfMemberError(AppLocalizations.current()?.peopleSelfSourceRefused ?? 'A person cannot have introduced itself');
         }
         const store = await this.db();
-        // Links may have been changed beside this holder (sections, sync): start from what is stored.
-        // Deleted meanwhile (another pane, the clean-up, sync): never written back.
-        const fresh = self === undefined ? held : requireLive('people', self, store.peoples.get(self));
-        refuseWhileArriving(fresh);
-        await PeopleDAO.saveOrUpdate(store, fresh, event.changes);
+        const origin = {};
+        if (self === undefined) return await PeopleDAO.saveOrUpdate(store, held, event.changes, origin);
+        // Other fields and links may have been changed beside this holder (sections, sync):
+        // the save starts from what is stored when it writes. Deleted meanwhile (another
+        // pane, the clean-up, sync): never written back.
+        const keepsLinks = !changesLinks(event.changes);
+        await PeopleDAO.saveStored(store, self, event.changes, {
+          origin,
+          reading: (stored) => {
+            refuseWhileArriving(stored);
+            // The texts held were decrypted from the same stored forms: not decrypted again.
+            stored.takePlainTextsOf(held);
+            if (keepsLinks) this.ownSave = { origin, person: stored };
+          },
+        });
       } catch (error) {
         // Saved with the pictures kept on this device: the screen stays as it is.
         if (error instanceof MediaUploadPending) {
