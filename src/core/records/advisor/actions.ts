@@ -80,11 +80,11 @@ export interface ReminderInput {
 }
 
 /**
- * Adds a yearly memory day to the stored person. The person is read again first, so that
- * an edit made since the chat opened is not written over.
+ * Adds a yearly memory day to the stored person. The person is read inside the write, so
+ * that an edit made since the chat opened, or while the write waited, is not written over.
  */
 export async function addAdvisorReminder(store: AppDatastore, person: People, input: ReminderInput): Promise<void> {
-  const fresh = (person.id === undefined ? undefined : store.peoples.get(person.id)) ?? person;
+  const stored = person.id !== undefined && PeopleDAO.isInDatabase(store, person);
   const attr = PeopleAttrContent.memoryday({
     prepared: reminderPreparedType(input.reminderType),
     label: input.message ?? '',
@@ -93,7 +93,8 @@ export async function addAdvisorReminder(store: AppDatastore, person: People, in
     notifytype: 'year',
   });
   try {
-    await PeopleDAO.saveOrUpdate(store, fresh, { addattr: attr });
+    if (stored) await PeopleDAO.saveStored(store, person.id!, { addattr: attr });
+    else await PeopleDAO.saveOrUpdate(store, person, { addattr: attr });
   } catch (error) {
     log().error(`set reminder failed for People ${person.id}: ${error instanceof Error ? error.message : String(error)}`);
     throw error;
