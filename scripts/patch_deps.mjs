@@ -62,6 +62,18 @@ const patches = [
     to: patchText('wa_sqlite_gathered_writes.js.in'),
   },
   {
+    // Reads served from pieces of the file read whole (see jRead above).
+    file: vfsFile,
+    from: 'export class AccessHandlePoolVFS extends FacadeVFS {',
+    to: [
+      '// The aligned pieces reads are served from, and how many a file keeps.',
+      'const READ_PIECE = 1 << 18;',
+      'const READ_PIECES_KEPT = 32;',
+      '',
+      'export class AccessHandlePoolVFS extends FacadeVFS {',
+    ].join('\n'),
+  },
+  {
     // Writes still gathered for a file being deleted must not land on the reused handle.
     file: vfsFile,
     from: '    const path = this.#getPath(zName);\n    this.#deletePath(path);',

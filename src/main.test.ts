@@ -195,6 +195,28 @@ describe('start-up', () => {
     expect(events).toEqual(['root view', 'badge sync starting']);
   });
 
+  it('with a stored sign-in starts the badge sync before the root view, which does not wait for it', async () => {
+    jest.spyOn(AppNoti, 'init').mockResolvedValue();
+    jest.spyOn(VuvAuth.prototype, 'verifyJWT').mockResolvedValue();
+    jest.spyOn(VuvDataset.prototype, 'startSync').mockResolvedValue();
+    const secure = new MemorySecureBackend();
+    await secure.setItem('loginway', 'visitor');
+    AppSecureStore.useBackend(secure);
+    const events: string[] = [];
+    let started: () => void = () => undefined;
+    const start = jest.spyOn(ReminderBadgeSync.prototype, 'start').mockImplementation(() => {
+      events.push('badge sync starting');
+      return new Promise<void>((ok) => (started = ok));
+    });
+    const g = new ServiceLocator();
+    await main({ platform: platformDouble([]).platform, locator: g, runApp: () => events.push('root view') });
+    expect(events).toEqual(['badge sync starting', 'root view']);
+    expect(AppInitializationService.isBadgeSyncStarted).toBe(false);
+    started();
+    await AppInitializationService.startBadgeSync(g);
+    expect([AppInitializationService.isBadgeSyncStarted, start.mock.calls.length]).toEqual([true, 1]);
+  });
+
   it('stops before the root view when initialisation fails, and logs why', async () => {
     const { platform } = platformDouble([]);
     jest.spyOn(LegalManager, 'load').mockRejectedValue(new Error('consent unreadable'));

@@ -3,6 +3,7 @@ import { BuildConfig, stageEnvironment } from '@/core/common/build_settings';
 import { FrameCallbacks, FrameworkErrorSink } from '@/core/common/frame_callbacks';
 import { Logger } from '@/core/common/logger';
 import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
+import { isSignInStored } from '@/core/app_state/app_state_cubit';
 import { AppDeviceState } from '@/core/datastore/app_device_state';
 // The bundle runs a module when its exports are first used. These register views with
 // another module as they load (a person's panes, the tag sheet's events, the catalogue's
@@ -23,6 +24,7 @@ import { installGlobalErrorHandlers } from '@/core/platform/global_errors';
 import type { PlatformServices } from '@/core/platform/platform';
 import { AppAnalytics } from '@/core/services/app_analytics';
 import { AppWorker } from '@/core/services/app_worker';
+import { DatastoreModule } from '@/core/store/datastore_module';
 import { AppInitializationService } from '@/features/core/app_initialization_service';
 import { configureDependencies } from '@/injection';
 
@@ -51,12 +53,18 @@ export async function main(options: StartupOptions): Promise<void> {
 
   await AppDeviceState.init(platform.preferences);
   await configureDependencies(platform, stageEnvironment[BuildConfig.stage], g);
+  // The store's open (on the web a worker, its wasm and the file) runs beside the rest of
+  // start-up; the root view's first request for it takes this one.
+  DatastoreModule.openDefaultAhead();
 
   queueMicrotask(() => {
     g.getAsync(AppWorker).catch((error: unknown) => log().warning('worker failed to start', error));
   });
 
   await AppInitializationService.initialize(g);
+  // A signed-in start shows the shell, which waits for the badge sync: it starts now, beside
+  // the root view's scripts. The sign-in page needs neither it nor the store.
+  if (isSignInStored()) void AppInitializationService.startBadgeSync(g);
 
   FrameCallbacks.addPostFrameCallback(() => {
     setTimeout(() => void postFrameJob(g), 0);

@@ -78,6 +78,12 @@ export const defaultGateSources: GateSources = {
   markAsVerified: () => EmailVerificationManager.markAsVerified(),
 };
 
+/** Whether a sign-in is stored that lets the user past the sign-in page. */
+export function isSignInStored(sources: Pick<GateSources, 'loginWay' | 'accessToken'> = defaultGateSources): boolean {
+  const way = sources.loginWay();
+  return way !== undefined && (way === 'visitor' || Boolean(sources.accessToken()));
+}
+
 export class AppStateCubit extends Cubit<AppStateState> {
   constructor(private readonly sources: GateSources = defaultGateSources) {
     super(new AppStateState());
@@ -95,8 +101,7 @@ export class AppStateCubit extends Cubit<AppStateState> {
   }
 
   checkAuth(): void {
-    const way = this.sources.loginWay();
-    const required = way === undefined || (way !== 'visitor' && !this.sources.accessToken());
+    const required = !isSignInStored(this.sources);
     if (required) this.put({ type: 'condition', acquireAuth: true });
     else if (this.state.acquireAuth) this.put({ acquireAuth: false });
     this.updateType();

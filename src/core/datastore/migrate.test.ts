@@ -5,12 +5,18 @@ import { join } from 'node:path';
 import { migrate } from './migrate';
 import { migrations } from './migrations';
 import { openTestStore, type TestStore } from '@/core/store/store_testing';
+import type { StoreConnection } from './store_driver';
 import { nodeConnection } from './store_driver_node';
 
 // A store as the version before this one left it: every SQL migration run, the search
 // columns filled by SQLite's lower(), which folds ASCII letters only.
 function earlierStore(file: string, people: [string, string | null][]): void {
   const c = nodeConnection(file);
+  earlierSteps(c, people);
+  c.close();
+}
+
+function earlierSteps(c: StoreConnection, people: [string, string | null][] = []): void {
   c.exec('CREATE TABLE __store_migrations (tag TEXT PRIMARY KEY NOT NULL, applied_at INTEGER NOT NULL)');
   for (const m of migrations) {
     if (m.tag === '0002_people_search_fold') {
@@ -21,7 +27,6 @@ function earlierStore(file: string, people: [string, string | null][]): void {
     for (const statement of m.statements) c.exec(statement);
     c.run('INSERT INTO __store_migrations (tag, applied_at) VALUES (?, 0)', [m.tag]);
   }
-  c.close();
 }
 
 describe('the search columns of people stored before they folded beyond ASCII', () => {
@@ -69,6 +74,38 @@ describe('upgrading a store', () => {
   let dir: string;
   beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'migrate-'))));
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** `connection` with the statements it is handed listed in `seen`. */
+  const recorded = (connection: StoreConnection, seen: string[]): StoreConnection => {
+    const note = <A extends unknown[], R>(f: (sql: string, ...rest: A) => R) => (sql: string, ...rest: A): R => {
+      seen.push(sql);
+      return f(sql, ...rest);
+    };
+    return { ...connection, exec: note(connection.exec), run: note(connection.run), all: note(connection.all), values: note(connection.values) };
+  };
+  const tags = (c: StoreConnection) => c.all('SELECT tag FROM __store_migrations').length;
+
+  it.each([
+    ['a new store runs every step', (_: StoreConnection) => undefined, migrations.length + 1],
+    ['a store of the version before (no version in its header) runs the one step it lacks', (c: StoreConnection) => earlierSteps(c), 1],
+    [
+      'a store whose header is behind runs what it lacks',
+      (c: StoreConnection) => {
+        migrate(c);
+        c.run("DELETE FROM __store_migrations WHERE tag = 'data_0002_people_search_fold_refill'");
+        c.exec('PRAGMA user_version = 1');
+      },
+      1,
+    ],
+  ])('%s, then is current: the next open reads the header and nothing else', (_, make, applied) => {
+    const connection = nodeConnection(join(dir, 'default.db'));
+    make(connection);
+    expect(migrate(connection)).toBe(applied);
+    const seen: string[] = [];
+    expect(migrate(recorded(connection, seen))).toBe(0);
+    expect({ seen, tags: tags(connection) }).toEqual({ seen: ['PRAGMA user_version'], tags: migrations.length + 1 });
+    connection.close();
+  });
 
   it('marks the "Syncing" stand-ins that link repair stored earlier as placeholders, and nothing else', () => {
     const connection = nodeConnection(join(dir, 'default.db'));

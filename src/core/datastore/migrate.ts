@@ -25,9 +25,14 @@ const dataSteps: DataStep[] = [
   },
 ];
 
+// The number of steps below, kept in the database's header once a store has run them all:
+// the open of a store that is current reads it and nothing else.
+const storeVersion = migrations.length + dataSteps.length;
+
 // Runs the bundled drizzle-kit migrations that this database has not seen, then the data
 // steps it has not seen, each in its own transaction, and remembers them by tag.
 export function migrate(connection: StoreConnection): number {
+  if (Number(connection.values('PRAGMA user_version')[0]?.[0]) === storeVersion) return 0;
   connection.exec('CREATE TABLE IF NOT EXISTS __store_migrations (tag TEXT PRIMARY KEY NOT NULL, applied_at INTEGER NOT NULL)');
   const done = new Set(connection.all('SELECT tag FROM __store_migrations').map((r) => String(r.tag)));
   const steps = [
@@ -43,5 +48,6 @@ export function migrate(connection: StoreConnection): number {
     });
     applied++;
   }
+  connection.exec(`PRAGMA user_version = ${storeVersion}`);
   return applied;
 }

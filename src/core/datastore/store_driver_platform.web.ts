@@ -18,7 +18,9 @@ const pageCacheKib = 64 * 1024;
 // The log is folded into the file off the page's thread, a moment after the writes stop
 // (and at the latest this long after the first one waiting), rather than by SQLite inside
 // the commit that crosses its threshold: that commit blocked the page for as long as the
-// fold took, over a second for a row of a few megabytes.
+// fold took, over a second for a row of a few megabytes. The fold empties the log file too:
+// a page that is closed or reloaded never closes the database, so the next open reads back
+// every frame the log still holds (megabytes of frames took it a second).
 const checkpointQuietMs = 1500;
 const checkpointLatestMs = 10_000;
 
@@ -61,7 +63,7 @@ export function checkpointedWhenQuiet(sqlite: Pick<SQLiteDatabase, 'execAsync'>,
     quiet = undefined;
     firstWaiting = undefined;
     if (closed) return;
-    sqlite.execAsync('PRAGMA wal_checkpoint(PASSIVE)').catch((error: unknown) => log().warning(`checkpoint failed: ${String(error)}`));
+    sqlite.execAsync('PRAGMA wal_checkpoint(TRUNCATE)').catch((error: unknown) => log().warning(`checkpoint failed: ${String(error)}`));
   };
   const written = () => {
     const now = Date.now();
@@ -69,6 +71,8 @@ export function checkpointedWhenQuiet(sqlite: Pick<SQLiteDatabase, 'execAsync'>,
     if (quiet !== undefined) clearTimeout(quiet);
     quiet = setTimeout(fold, Math.max(0, Math.min(checkpointQuietMs, firstWaiting + checkpointLatestMs - now)));
   };
+  // The last page may have left frames in the log: they are folded once the store is quiet.
+  written();
   return {
     ...connection,
     transaction: (work) => {

@@ -1,4 +1,8 @@
 // The web driver over a stand-in for expo-sqlite's worker: better-sqlite3 behind the same calls.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type Database from 'better-sqlite3';
 
 import { markStoreMade, type StoreConnection } from './store_driver';
@@ -110,5 +114,41 @@ describe('the web store folds its log into the file once writes pause', () => {
     ['closed before the pause: never', [0, 100], { closeAt: 100 }, []],
   ])('%s', (_, writes, o, expected) => {
     expect(foldsFor(writes, o)).toEqual(expected);
+  });
+
+  it('a store just opened folds what the last page left in its log once quiet, with no write of its own', () => {
+    jest.useFakeTimers({ now: 0 });
+    const folds: number[] = [];
+    const connection = checkpointedWhenQuiet({ execAsync: async () => void folds.push(Date.now()) }, nodeConnection(':memory:'));
+    connection.all('SELECT 1');
+    jest.advanceTimersByTime(60_000);
+    connection.close();
+    expect(folds).toEqual([1500]);
+  });
+
+  it('the fold empties the log file, so that the next open has no frames to read back', () => {
+    jest.useFakeTimers({ now: 0 });
+    const dir = mkdtempSync(join(tmpdir(), 'korvo-fold-'));
+    const file = join(dir, 'store.db');
+    try {
+      const inner = nodeConnection(file);
+      inner.exec('PRAGMA wal_autocheckpoint = 0');
+      const connection = checkpointedWhenQuiet({ execAsync: async (sql: string) => inner.exec(sql) }, inner);
+      connection.exec('CREATE TABLE t (v TEXT)');
+      connection.transaction(() => {
+        for (let i = 0; i < 100; i++) connection.run('INSERT INTO t VALUES (?)', ['x'.repeat(2000)]);
+      });
+      const logBytes = () => statSync(`${file}-wal`).size;
+      const before = logBytes();
+      jest.advanceTimersByTime(1500);
+      expect({ before: before > 100 * 2000, after: logBytes(), rows: connection.all('SELECT count(*) AS n FROM t') }).toEqual({
+        before: true,
+        after: 0,
+        rows: [{ n: 100 }],
+      });
+      connection.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -227,6 +227,21 @@ describe('queries', () => {
     expect(t.store.peoples.nameEqualTo('Dee')).toHaveLength(1);
   });
 
+  test('the people with attributes: the living ones whose attributes are stored, and no other', async () => {
+    const put = (p: People) => t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, p));
+    const hobby = () => [PeopleAttrContent.hobby({ value: 'chess' })];
+    await put(People.def('Fay', { attrs: hobby() }));
+    const gone = People.def('Gus', { attrs: hobby() });
+    await put(gone);
+    await t.store.writeTxn((txn) => t.store.peoples.softDelete(txn, { id: gone.id }));
+    const cleared = People.def('Hal', { attrs: hobby() });
+    await put(cleared);
+    cleared.attributes = [];
+    await put(cleared);
+    const found = t.store.peoples.queryWithAttributes();
+    expect(found.map((p) => [p.name, p.attributes])).toEqual([['Fay', hobby()]]);
+  });
+
   test('soft-deleted people leave the list', async () => {
     const dee = t.store.peoples.nameEqualTo('Dee')[0];
     await t.store.writeTxn((txn) => t.store.peoples.softDelete(txn, { id: dee.id }));

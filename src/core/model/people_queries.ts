@@ -59,6 +59,14 @@ export abstract class PeopleQueries extends SyncedCollection<People> {
     };
   }
 
+  /**
+   * The living people whose attributes column is filled, the only ones a dated attribute
+   * can be on; in no set order. The others are left out unread.
+   */
+  queryWithAttributes(): People[] {
+    return this.readRows(this.rowsOf(this.connection.values(this.selectText('FROM "people" WHERE "people"."deletetime" IS NULL AND "people"."attrs" IS NOT NULL'))));
+  }
+
   countList(o: { search?: string } = {}): number {
     const queries = this.listQueries();
     if (!o.search) return Number(this.connection.all(queries.count)[0]?.n ?? 0);

@@ -49,6 +49,8 @@ let driver: StoreDriver = platformStoreDriver;
 let media: StoreMedia = unavailableMedia;
 let debugObjectKeys = true;
 let defaultStoreCreated = false;
+// The "default" instance's open, started ahead of its first request.
+let defaultAhead: Promise<AppDatastore> | undefined;
 
 /** A local database instance: its collections, its write section and its change events. */
 export class AppDatastore {
@@ -74,6 +76,7 @@ export class AppDatastore {
 
   static resetForTest(): void {
     defaultStoreCreated = false;
+    defaultAhead = undefined;
     driver = platformStoreDriver;
     media = unavailableMedia;
     debugObjectKeys = true;
@@ -225,8 +228,19 @@ export class AppDatastore {
 }
 
 export const DatastoreModule = {
+  /**
+   * Starts opening the "default" instance (the web's worker, its file, the migrations) while
+   * start-up does other things; the next `datastoreDefault` takes it, failure included.
+   */
+  openDefaultAhead(): void {
+    defaultAhead ??= AppDatastore.open('default', 'default', defaultCollections);
+    // Whoever takes it hears of a failure.
+    defaultAhead.catch(() => undefined);
+  },
   datastoreDefault(): Promise<AppDatastore> {
-    return AppDatastore.open('default', 'default', defaultCollections);
+    const ahead = defaultAhead;
+    defaultAhead = undefined;
+    return ahead ?? AppDatastore.open('default', 'default', defaultCollections);
   },
   datastoreCache(): Promise<AppDatastore> {
     return AppDatastore.open('cache', 'cache', cacheCollections);

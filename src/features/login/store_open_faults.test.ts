@@ -80,7 +80,8 @@ beforeEach(async () => {
 describe('a store open that fails or times out', () => {
   it.each([
     ['the open times out', { open: async () => Promise.reject(timedOut()) }],
-    ['a call of the migration times out', { call: (sql: string) => { if (/__store_migrations/.test(sql)) throw timedOut(); } }],
+    // A current store's migration makes one call: the read of its version.
+    ['a call of the migration times out', { call: (sql: string) => { if (/__store_migrations|user_version/.test(sql)) throw timedOut(); } }],
     ['the read of the id block times out', { call: (sql: string) => { if (/__store_ids/.test(sql)) throw timedOut(); } }],
     ['the read of the main person times out', { call: (sql: string) => { if (/from\s+"?people"?/i.test(sql)) throw timedOut(); } }],
   ])('%s: start-up hears the error, and the next open finds the records and "Me" as they were', async (_, fault) => {

@@ -98,7 +98,7 @@ class ReminderSources {
     this.dirtyPeople = new Set();
     if (dirty === 'all') {
       this.people = new Map();
-      for (const p of db.peoples.queryList()) if (hasReminders(p)) this.people.set(p.id!, p);
+      for (const p of db.peoples.queryWithAttributes()) if (hasReminders(p)) this.people.set(p.id!, p);
     } else if (dirty.size > 0) {
       for (const id of dirty) this.people.delete(id);
       for (const p of db.peoples.getAll([...dirty])) if (hasReminders(p)) this.people.set(p.id!, p);
