@@ -1,15 +1,12 @@
 // Start-up: brings the app from a cold start to its root view in a fixed order.
 import { BuildConfig, stageEnvironment } from '@/core/common/build_settings';
+import { FeatureServices } from '@/core/common/feature_services';
 import { FrameCallbacks, FrameworkErrorSink } from '@/core/common/frame_callbacks';
 import { Logger } from '@/core/common/logger';
 import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
 import { AppDeviceState } from '@/core/datastore/app_device_state';
-// The bundle runs a module when its exports are first used. These register views with
-// another module as they load (a person's panes, the tag sheet's events, the catalogue's
-// lookup), so start-up loads them itself: a view they register must not be missing.
-import '@/features/people/people_profile_screen';
-import '@/features/people/events_screen';
-import '@/features/people/events/event_content_view';
+// These act as they load (the catalogue's lookup, the browser tests' seams), and the
+// bundle runs a module only when its exports are first used: start-up loads them itself.
 import '@/i18n/localization_scope';
 import '@/core/store/browser_l10n_seam';
 import '@/core/cache/browser_image_seam';
@@ -17,7 +14,6 @@ import '@/core/store/browser_store_seam';
 import { S3AccessManager } from '@/core/grpc/s3_access_manager';
 import { TokenManager } from '@/core/grpc/token_manager';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
-import { VuvDataset } from '@/core/grpc/vuv/vuv_dataset';
 import { AppNoti } from '@/core/noti/app_noti';
 import { installGlobalErrorHandlers } from '@/core/platform/global_errors';
 import type { PlatformServices } from '@/core/platform/platform';
@@ -25,6 +21,7 @@ import { AppAnalytics } from '@/core/services/app_analytics';
 import { AppWorker } from '@/core/services/app_worker';
 import { AppInitializationService } from '@/features/core/app_initialization_service';
 import { configureDependencies } from '@/injection';
+import { loadShell } from '@/routers/shell_chunk';
 
 export interface StartupOptions {
   platform: PlatformServices;
@@ -57,6 +54,9 @@ export async function main(options: StartupOptions): Promise<void> {
   });
 
   await AppInitializationService.initialize(g);
+  // A signed-in user goes straight to the shell, which needs the signed-in services and its
+  // chunk; the sign-in page waits for neither, and loads the services once it is shown.
+  if (TokenManager.instance.getAccessToken()) await Promise.all([FeatureServices.settled(), loadShell().catch(() => undefined)]);
 
   FrameCallbacks.addPostFrameCallback(() => {
     setTimeout(() => void postFrameJob(g), 0);
@@ -81,6 +81,10 @@ async function postFrameJob(g: ServiceLocator): Promise<void> {
   } catch (error) {
     log().info(`makeSure s3 creds: ${String(error)}`);
   }
+  // The sync runs on the signed-in services: a signed-in start has them, else the sign-in
+  // page loads them once it is shown.
+  await FeatureServices.loaded();
+  const { VuvDataset } = await import('@/core/grpc/vuv/vuv_dataset');
   await g.get(VuvDataset).startSync();
 }
 
