@@ -203,12 +203,15 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['a signed-in start has them before the root view', 'access-token', true],
-    ['a signed-out start runs the root view without them', undefined, false],
-  ])('the signed-in services: %s', async (_, accessToken, before) => {
+    ['a signed-in start has them before the root view', 'email', 'access-token', true],
+    ["a visitor's start, which the gate lets in without a token, has them too", 'visitor', undefined, true],
+    ['a start whose sign-in has no token left goes to the sign-in page without them', 'email', undefined, false],
+    ['a start that never signed in runs the root view without them', undefined, undefined, false],
+  ] as const)('the signed-in services: %s', async (_, way, accessToken, before) => {
     jest.spyOn(AppNoti, 'init').mockResolvedValue();
     const { TokenManager } = await import('@/core/grpc/token_manager');
     const { TagsBloc } = await import('@/features/tag/tags_bloc');
+    if (way) await AppSecureStore.setLoginWay(way);
     if (accessToken) await AppSecureStore.setAccessToken(accessToken);
     try {
       const g = new ServiceLocator();

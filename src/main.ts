@@ -13,6 +13,7 @@ import '@/core/cache/browser_image_seam';
 import '@/core/store/browser_store_seam';
 import { S3AccessManager } from '@/core/grpc/s3_access_manager';
 import { TokenManager } from '@/core/grpc/token_manager';
+import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
 import { AppNoti } from '@/core/noti/app_noti';
 import { installGlobalErrorHandlers } from '@/core/platform/global_errors';
@@ -54,9 +55,10 @@ export async function main(options: StartupOptions): Promise<void> {
   });
 
   await AppInitializationService.initialize(g);
-  // A signed-in user goes straight to the shell, which needs the signed-in services and its
-  // chunk; the sign-in page waits for neither, and loads the services once it is shown.
-  if (TokenManager.instance.getAccessToken()) await Promise.all([FeatureServices.settled(), loadShell().catch(() => undefined)]);
+  // A user who has signed in (a visitor too) goes straight to the shell, which needs the
+  // signed-in services and its chunk; the sign-in page waits for neither, and loads the
+  // services once it is shown.
+  if (passesSignInGate()) await Promise.all([FeatureServices.settled(), loadShell().catch(() => undefined)]);
 
   FrameCallbacks.addPostFrameCallback(() => {
     setTimeout(() => void postFrameJob(g), 0);
@@ -66,6 +68,12 @@ export async function main(options: StartupOptions): Promise<void> {
   queueMicrotask(() => void analyticsTask(platform));
 
   runApp();
+}
+
+/** Whether the gate lets this start in without a sign-in, as `AppStateCubit.checkAuth` decides. */
+function passesSignInGate(): boolean {
+  const way = AppSecureStore.loginWay;
+  return way === 'visitor' || (way !== undefined && TokenManager.instance.getAccessToken() !== undefined);
 }
 
 async function postFrameJob(g: ServiceLocator): Promise<void> {
