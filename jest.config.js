@@ -46,9 +46,15 @@ const coreDuplex = {
   setupFiles: [...core.setupFiles, '<rootDir>/test/setup_duplex.ts'],
 };
 
+// jest-expo's own transform, which loads `import()` as Node tests do: a view that the web
+// build fetches as a chunk of its own arrives a moment after its first draw.
+const expoTransform = require('jest-expo/jest-preset').transform;
+const [expoBabel, expoBabelOptions] = expoTransform['\\.[jt]sx?$'];
+
 const ui = {
   displayName: 'ui',
   preset: 'jest-expo',
+  transform: { ...expoTransform, '\\.[jt]sx?$': [expoBabel, { ...expoBabelOptions, plugins: ['@babel/plugin-transform-dynamic-import'] }] },
   testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/packages/**/*.test.tsx'],
   transformIgnorePatterns: [
     `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|${esm.join('|')})`,

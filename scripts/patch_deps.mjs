@@ -1,6 +1,6 @@
 // Mends known faults of installed packages that no released version fixes yet. Runs after
 // every install; each patch applies once and says so when its target has changed.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,6 +8,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 const patchText = (name) => readFileSync(join(here, 'patches', name), 'utf8');
 const vfsFile = 'node_modules/expo-sqlite/web/wa-sqlite/AccessHandlePoolVFS.js';
+const serializer = 'node_modules/@expo/metro-config/build/serializer/serializeChunks.js';
 
 const patches = [
   {
@@ -91,6 +92,54 @@ const patches = [
     to: '        const columnNames = this.options.rawResult ? [] : this.getColumnNamesSync();\n        const nativeRows = this.statement.getAllSync(this.database);',
   },
   {
+    // The web export put every module that two lazily loaded chunks share into one chunk
+    // that the page loads before anything draws: the features behind import() came back
+    // to the start. Now each set of chunks sharing modules gets a chunk of its own that
+    // loads with them (see the patch's text).
+    file: serializer,
+    region: { start: 'function extractCommonChunk(chunks, graph, options) {', end: 'function deduplicateAgainstKnownChunks(', mustContain: "new Chunk('/__common.js'" },
+    to: patchText('expo_shared_chunks.js.in'),
+  },
+  {
+    // An import of a chunk names the shared chunks it loads with, first.
+    file: serializer,
+    from: "                        computedAsyncModulePaths[dependency.absolutePath] = (baseUrl ?? '/') + moduleIdName;\n",
+    to: [
+      "                        const own = (baseUrl ?? '/') + moduleIdName;",
+      '                        computedAsyncModulePaths[dependency.absolutePath] = chunkContainingModule.loadsWith?.size',
+      "                            ? [...[...chunkContainingModule.loadsWith].map((shared) => (baseUrl ?? '/') + filenamesByChunk.get(shared)), own]",
+      '                            : own;',
+      '',
+    ].join('\n'),
+  },
+  {
+    // A chunk's file name changes with those of the shared chunks its imports name.
+    file: serializer,
+    from: '                    if (target?.isAsync)\n                        targets.add(target);\n',
+    to: [
+      '                    if (target?.isAsync) {',
+      '                        targets.add(target);',
+      '                        target.loadsWith?.forEach((shared) => targets.add(shared));',
+      '                    }',
+      '',
+    ].join('\n'),
+  },
+  {
+    // The runtime side: a list of chunks loads the shared ones, then the chunk itself, so
+    // that none of its modules can run while a shared one is missing (a module whose first
+    // run failed keeps failing).
+    file: 'node_modules/expo/src/async-require/buildAsyncRequire.ts',
+    from: '  return async function universal_loadBundleAsync(path: string): Promise<void> {\n',
+    to: [
+      '  return async function universal_loadBundleAsync(path: string | string[]): Promise<void> {',
+      '    if (Array.isArray(path)) {',
+      '      await Promise.all(path.slice(0, -1).map((shared) => universal_loadBundleAsync(shared)));',
+      '      return universal_loadBundleAsync(path[path.length - 1]!);',
+      '    }',
+      '',
+    ].join('\n'),
+  },
+  {
     file: 'node_modules/expo-sqlite/build/SQLiteStatement.js',
     from: '        const columnNames = this.getColumnNamesSync();\n        const firstRowValues = this.popFirstRowValues();\n        if (firstRowValues != null) {\n            return composeRowIfNeeded(',
     to: '        const columnNames = this.options.rawResult ? [] : this.getColumnNamesSync();\n        const firstRowValues = this.popFirstRowValues();\n        if (firstRowValues != null) {\n            return composeRowIfNeeded(',
@@ -126,7 +175,11 @@ for (const p of patches) {
     failed = true;
     continue;
   }
-  writeFileSync(path, next);
+  // node_modules may be hard links to another checkout's files: the patched text goes to a
+  // new file put in the old one's place, never into the shared one.
+  const temporary = `${path}.patching`;
+  writeFileSync(temporary, next);
+  renameSync(temporary, path);
   console.log(`patch_deps: patched ${p.file}`);
 }
 process.exit(failed ? 1 : 0);

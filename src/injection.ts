@@ -1,4 +1,4 @@
-import { createElement, type ComponentType } from 'react';
+import { createElement } from 'react';
 
 // The composition root: every long-lived service, registered in a fixed order.
 import { AppConstants, AppConstantsDebug, AppConstantsProd, AppConstantsStage } from '@/core/common/app_constants';
@@ -9,6 +9,7 @@ import { currentAppLocalizations } from '@/i18n/localization_scope';
 import { Logger } from '@/core/common/logger';
 import { sharedPreferences } from '@/core/common/preferences';
 import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
+import { FeatureServices } from '@/core/common/feature_services';
 import { PreferenceStoreToken, TextToken } from '@/core/common/tokens';
 import { AppDatastoreToken } from '@/core/store/database_getter';
 import { AppDatastore, DatastoreModule } from '@/core/store/datastore_module';
@@ -17,16 +18,14 @@ import { S3AccessManager } from '@/core/grpc/s3_access_manager';
 import { TokenManager } from '@/core/grpc/token_manager';
 import { appMediaCaches, cachedImageSource } from '@/core/designsystem/media/media_caches_impl';
 import { LanguageSettingSeam } from '@/core/designsystem/filters/setting_cubit';
-import { TagFilterSeam } from '@/core/designsystem/filters/tag_filter_source';
 import { ImageCacheSeam } from '@/core/designsystem/media/image_cache_source';
 import { PickedImageStoreSeam } from '@/core/designsystem/media/picked_image_store';
-import { TextUpdaterEditorSeam, type TextUpdaterEditorProps } from '@/core/designsystem/media/text_updater_seam';
-import { lazyView } from '@/core/common/lazy_view';
+import { TextUpdaterEditorSeam } from '@/core/designsystem/media/text_updater_seam';
+import { chunkView } from '@/core/common/lazy_view';
 import { AppFileStore } from '@/core/filestore/app_file_store';
 import { viewsShowFilePaths } from '@/core/platform/media_file_paths';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
 import { VuvConfig } from '@/core/grpc/vuv/vuv_config';
-import { VuvDataset } from '@/core/grpc/vuv/vuv_dataset';
 import { VuvHello } from '@/core/grpc/vuv/vuv_hello';
 import { VuvReferral } from '@/core/grpc/vuv/vuv_referral';
 import { VuvSthree } from '@/core/grpc/vuv/vuv_sthree';
@@ -41,27 +40,18 @@ import { AppBadgeCubit, AppBadgeService, BadgeNotificationBridge } from '@/core/
 import { AppNetworkMonitor } from '@/core/network/app_network_monitor';
 import { AppQuotaService } from '@/core/grpc/app_quota_service';
 import { AppWorker, AppWorkerModuleRegister } from '@/core/services/app_worker';
-import { appBackgroundWork, BackgroundSync } from '@/core/noti/background_work';
+import { appBackgroundWork } from '@/core/noti/background_work';
 import { MediaCachesToken } from '@/core/services/media_caches';
 import { MediaSaveService } from '@/core/services/media_save_service';
-import { TemplateDataService } from '@/core/services/template_data_service';
-import { ReminderBadgeSync } from '@/features/discovery/reminder_badge_sync';
 import { appForeground } from '@/features/discovery/reminder/app_foreground';
 import { ReminderService } from '@/features/discovery/reminder/reminder_service';
-import { FileRepository } from '@/features/file/file_repository';
-import { GiftService } from '@/features/gift/gift_service';
-import { ImageRepository } from '@/features/image/image_repository';
-import { repositoryStoreMedia } from '@/features/image/repository_store_media';
-import { VideoRepository } from '@/features/image/video_repository';
 import { settingsRecordLanguageStore } from '@/features/settings/language_setting_store';
-import { SocialAdvisorService } from '@/features/social_advisor/services/social_advisor_service';
-import { storeTagSource } from '@/features/tag/tag_filter_store_source';
-import { TagLinkService } from '@/features/tag/tag_link_service';
-import { TagRepository } from '@/features/tag/tag_repository';
-import { TagsBloc } from '@/features/tag/tags_bloc';
 import { ConnectionGraphLinksSeam } from '@/features/connection_graph/connection_graph_links';
 import { EventActivityScreenSeam } from '@/features/people/events/event_activity_link';
 import { ConnectionEditorSeam } from '@/features/people/graph/connection_editor_link';
+
+const ActivityScreenChunk = chunkView(() => import('@/features/activity').then((m) => m.ActivityScreen));
+const ProfileScreenChunk = chunkView(() => import('@/features/people').then((m) => m.PeopleProfileScreen));
 
 /** An empty service that nothing resolves; kept for the registration order. */
 export class AppLifecycle {}
@@ -83,12 +73,9 @@ export const ServiceLocatorSetup = {
     g.registerLazySingleton(VuvAuth, () => new VuvAuth(() => g.getAsync(AppGrpc)));
     TokenManager.instance.useRefresher(() => g.get(VuvAuth));
     g.registerLazySingleton(VuvConfig, () => new VuvConfig(() => g.getAsync(AppGrpc)));
-    g.registerLazySingleton(VuvDataset, () => new VuvDataset());
-    BackgroundSync.register(() => g.get(VuvDataset).runOnePass());
     g.registerLazySingleton(VuvHello, () => new VuvHello(() => g.getAsync(AppGrpc)));
     g.registerLazySingleton(VuvReferral, () => new VuvReferral(() => g.getAsync(AppGrpc)));
     g.registerLazySingleton(VuvSthree, () => new VuvSthree(() => g.getAsync(AppGrpc)));
-    g.registerLazySingleton(GiftService, () => new GiftService(g.get(VuvConfig)));
     g.registerLazySingletonAsync(AppDatastoreToken, () => DatastoreModule.datastoreCache(), { instanceName: 'cache' });
     g.registerLazySingletonAsync(
       AppDatastoreToken,
@@ -96,11 +83,18 @@ export const ServiceLocatorSetup = {
         AppDatastore.setDebugObjectKeys(g.get(AppConstants).IS_DEBUG);
         const db = await DatastoreModule.datastoreDefault();
         // Only a new account's sample data brings the built-in tags (the pin tag among them):
-        // an installation that signed in without it gets them here.
-        await g
-          .get(TemplateDataService)
-          .initializeDefaultTag(db)
-          .catch((error: unknown) => Logger('@di').warning(`built-in tags not stored: ${String(error)}`));
+        // an installation that signed in without it gets them here, once the signed-in
+        // services are there (a store opened for the sign-in page does not wait for them).
+        const builtInTags = async () => {
+          try {
+            const { TemplateDataService } = await import('@/core/services/template_data_service');
+            await g.get(TemplateDataService).initializeDefaultTag(db);
+          } catch (error) {
+            Logger('@di').warning(`built-in tags not stored: ${String(error)}`);
+          }
+        };
+        if (FeatureServices.isReady) await builtInTags();
+        else void FeatureServices.loaded().then(builtInTags);
         return db;
       },
       { instanceName: 'default' },
@@ -115,66 +109,43 @@ export const ServiceLocatorSetup = {
       () => new S3AccessManager(g.get(VuvSthree), g.get(HttpClient), g.get(AppQuotaService)),
     );
     await g.registerSingletonAsyncPreResolved(PreferenceStoreToken, () => sharedPreferences(platform.preferences));
-    g.registerLazySingleton(SocialAdvisorService, () => new SocialAdvisorService(g.get(VuvConfig)));
     await g.registerSingletonAsyncPreResolved(TextToken, () => DatastoreModule.emptyPlaceholderForGenerateAwait(), {
       instanceName: 'Empty',
     });
-    g.registerLazySingleton(TagLinkService, () => new TagLinkService());
-    g.registerLazySingleton(TagRepository, () => new TagRepository());
-    g.registerFactory(TagsBloc, () => new TagsBloc(g.get(TagRepository)));
-    g.registerSingleton(TemplateDataService, () => new TemplateDataService());
     g.registerLazySingleton(UserDao, () => new UserDao());
-    g.registerLazySingleton(VideoRepository, () => new VideoRepository(g.get(S3AccessManager)));
     g.registerSingleton(AppBadgeService, () => new AppBadgeService(g.get(PreferenceStoreToken)));
     g.registerLazySingletonAsync(AppGrpc, () =>
       GrpcModuleRegister.provideGRPC(g.get(AppNetworkMonitor), g.get(AppConstants), { fetch: g.get(HttpClient).fetch }),
     );
     g.registerSingleton(BadgeNotificationBridge, () => new BadgeNotificationBridge(g.get(AppBadgeService)));
-    g.registerLazySingleton(FileRepository, () => new FileRepository(g.get(S3AccessManager)));
-    g.registerLazySingleton(ImageRepository, () => new ImageRepository(g.get(S3AccessManager)));
     g.registerSingleton(AppBadgeCubit, () => new AppBadgeCubit(g.get(AppBadgeService)));
-    g.registerSingleton(ReminderBadgeSync, () => new ReminderBadgeSync(g.get(AppBadgeCubit)));
     // The reminder list moves on when the app comes back after a night in the background.
     ReminderService.setForegroundSource(appForeground);
     g.registerLazySingleton(DevicePushSinkToken, () => new DeviceRecordPushSink());
     g.registerLazySingleton(MediaCachesToken, () => appMediaCaches);
-    AppDatastore.setMedia(
-      repositoryStoreMedia({
-        image: () => g.get(ImageRepository),
-        file: () => g.get(FileRepository),
-        video: () => g.get(VideoRepository),
-        s3: () => g.get(S3AccessManager),
-      }),
-    );
     ImageCacheSeam.set(cachedImageSource({ filePaths: viewsShowFilePaths }));
     PickedImageStoreSeam.set(AppFileStore.instance);
-    TagFilterSeam.set(storeTagSource(g));
     LanguageSettingSeam.set(settingsRecordLanguageStore(g));
-    // The people feature's views load when the sheet first draws its editor, not at start-up.
-    TextUpdaterEditorSeam.set(
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      lazyView((): ComponentType<TextUpdaterEditorProps> => (require('@/features/people') as typeof import('@/features/people')).TagMentionUpdaterEditor),
-    );
+    // The features behind these seams load as chunks of their own when first used, so
+    // that start-up does not carry them.
+    TextUpdaterEditorSeam.set(chunkView(() => import('@/features/people').then((m) => m.TagMentionUpdaterEditor)));
     // An event card opens its activity, whose screen lists events with the people feature's views.
-    EventActivityScreenSeam.set((id) =>
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      createElement((require('@/features/activity') as typeof import('@/features/activity')).ActivityScreen, { key: id, aid: id }),
-    );
+    EventActivityScreenSeam.set((id) => createElement(ActivityScreenChunk, { key: id, aid: id }));
     // The profile shows the connection graph, which opens profiles and the connection editor.
     // The people graph's tooltip edits connections in the connection feature's dialog.
-    ConnectionEditorSeam.set((options) =>
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      (require('@/features/connection') as typeof import('@/features/connection')).showConnectionEditDialog(options),
-    );
+    const connectionEditor = () => import('@/features/connection').then((m) => m.showConnectionEditDialog);
+    ConnectionEditorSeam.set(async (options) => (await connectionEditor())(options));
     ConnectionGraphLinksSeam.set({
-      addConnection: (from) =>
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        (require('@/features/connection') as typeof import('@/features/connection')).showConnectionEditDialog({ fromPerson: from }),
-      profile: (id) =>
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        createElement((require('@/features/people') as typeof import('@/features/people')).PeopleProfileScreen, { key: id, fid: id }),
+      addConnection: async (from) => (await connectionEditor())({ fromPerson: from }),
+      profile: (id) => createElement(ProfileScreenChunk, { key: id, fid: id }),
     });
     return g;
+  },
+
+  /** The services of the signed-in pages, from their own chunk (see `FeatureServices`). */
+  async initFeatures(g: ServiceLocator): Promise<void> {
+    const { FeatureServicesSetup } = await import('@/injection_features');
+    FeatureServicesSetup.init(g);
   },
 };
 
@@ -188,6 +159,7 @@ export async function configureDependencies(
   log.info(`configuring dependencies for ${environment}`);
   g.environments = new Set([environment]);
   await ServiceLocatorSetup.init(g, platform);
+  FeatureServices.setLoader(() => ServiceLocatorSetup.initFeatures(g));
   // Calls to the server carry the language the app shows; texts take the build's settings.
   AppShellBridge.registerCatalogueLocale(() => currentAppLocalizations()?.localeName);
   CatalogueSettingsHolder.configure({ downloadUrl: BuildConfig.settings.downloadUrl });

@@ -1,4 +1,5 @@
 import { BuildConfig } from '@/core/common/build_settings';
+import { FeatureServices } from '@/core/common/feature_services';
 import { FrameCallbacks, FrameworkErrorSink } from '@/core/common/frame_callbacks';
 import { LoggerService } from '@/core/common/logger';
 import { MemoryPreferenceBackend } from '@/core/common/preferences';
@@ -108,8 +109,12 @@ describe('start-up', () => {
       'notifications',
     ]);
 
-    // Nothing after the first frame runs before it is drawn.
+    // Nothing after the first frame runs before it is drawn; the sync waits for the signed-in
+    // services, which the sign-in page loads once it is shown.
     FrameCallbacks.firstFrameDrawn();
+    await flush();
+    expect(events).not.toContain('sync');
+    void FeatureServices.ready();
     await eventually(() => ['device token', 'sync'].every((e) => events.includes(e)) && logLines.some((l) => l.includes('verify JWT failed')));
     // The push token is registered on its own timer, apart from the post-frame job.
     expect(events.slice(6).filter((e) => e !== 'device token')).toEqual(['splash removed', 'verify JWT', 'sync']);
@@ -182,6 +187,8 @@ describe('start-up', () => {
     expect(bridge).toHaveBeenCalled();
     expect(events).toEqual(['root view']);
     expect(AppInitializationService.isBadgeSyncStarted).toBe(false);
+    // The signed-in shell has its services before it starts the sync.
+    await FeatureServices.ready();
     const first = AppInitializationService.startBadgeSync(g);
     const second = AppInitializationService.startBadgeSync(g);
     await eventually(() => start.mock.calls.length === 1);
@@ -217,6 +224,28 @@ describe('start-up', () => {
     expect([AppInitializationService.isBadgeSyncStarted, start.mock.calls.length]).toEqual([true, 1]);
   });
 
+  it.each([
+    ['a signed-in start has them before the root view', 'email', 'access-token', true],
+    ["a visitor's start, which the gate lets in without a token, has them too", 'visitor', undefined, true],
+    ['a start whose sign-in has no token left goes to the sign-in page without them', 'email', undefined, false],
+    ['a start that never signed in runs the root view without them', undefined, undefined, false],
+  ] as const)('the signed-in services: %s', async (_, way, accessToken, before) => {
+    jest.spyOn(AppNoti, 'init').mockResolvedValue();
+    const { TokenManager } = await import('@/core/grpc/token_manager');
+    const { TagsBloc } = await import('@/features/tag/tags_bloc');
+    if (way) await AppSecureStore.setLoginWay(way);
+    if (accessToken) await AppSecureStore.setAccessToken(accessToken);
+    try {
+      const g = new ServiceLocator();
+      let registeredAtRootView: boolean | undefined;
+      await main({ platform: platformDouble([]).platform, locator: g, runApp: () => (registeredAtRootView = g.isRegistered(TagsBloc)) });
+      expect(registeredAtRootView).toBe(before);
+      expect(FeatureServices.isReady).toBe(before);
+    } finally {
+      await TokenManager.instance.clearTokens();
+    }
+  });
+
   it('stops before the root view when initialisation fails, and logs why', async () => {
     const { platform } = platformDouble([]);
     jest.spyOn(LegalManager, 'load').mockRejectedValue(new Error('consent unreadable'));
@@ -237,6 +266,7 @@ describe('AppInitializationService.initialize', () => {
   async function filledLocator() {
     const g = new ServiceLocator(new Set(['Product']));
     await ServiceLocatorSetup.init(g, platformDouble([]).platform);
+    await ServiceLocatorSetup.initFeatures(g);
     return g;
   }
 
@@ -280,6 +310,9 @@ describe('the filled locator', () => {
     const { AppWorker } = await import('@/core/services/app_worker');
     const g = new ServiceLocator(new Set(['Product']));
     await ServiceLocatorSetup.init(g, platformDouble([]).platform);
+    // The signed-in pages' services come from a chunk of their own.
+    expect(g.isRegistered(TagsBloc)).toBe(false);
+    await ServiceLocatorSetup.initFeatures(g);
     expect(g.get(AppConstants)).toBeInstanceOf(AppConstantsProd);
     expect(g.get(VuvAuth)).toBe(g.get(VuvAuth));
     expect(g.get(HttpClient)).not.toBe(g.get(HttpClient));

@@ -1,24 +1,21 @@
 // Start-up: brings the app from a cold start to its root view in a fixed order.
 import { BuildConfig, stageEnvironment } from '@/core/common/build_settings';
+import { FeatureServices } from '@/core/common/feature_services';
 import { FrameCallbacks, FrameworkErrorSink } from '@/core/common/frame_callbacks';
 import { Logger } from '@/core/common/logger';
 import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
 import { isSignInStored } from '@/core/app_state/app_state_cubit';
 import { AppDeviceState } from '@/core/datastore/app_device_state';
-// The bundle runs a module when its exports are first used. These register views with
-// another module as they load (a person's panes, the tag sheet's events, the catalogue's
-// lookup), so start-up loads them itself: a view they register must not be missing.
-import '@/features/people/people_profile_screen';
-import '@/features/people/events_screen';
-import '@/features/people/events/event_content_view';
+// These act as they load (the catalogue's lookup, the browser tests' seams), and the
+// bundle runs a module only when its exports are first used: start-up loads them itself.
 import '@/i18n/localization_scope';
 import '@/core/store/browser_l10n_seam';
 import '@/core/cache/browser_image_seam';
 import '@/core/store/browser_store_seam';
 import { S3AccessManager } from '@/core/grpc/s3_access_manager';
 import { TokenManager } from '@/core/grpc/token_manager';
+import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
-import { VuvDataset } from '@/core/grpc/vuv/vuv_dataset';
 import { AppNoti } from '@/core/noti/app_noti';
 import { installGlobalErrorHandlers } from '@/core/platform/global_errors';
 import type { PlatformServices } from '@/core/platform/platform';
@@ -27,6 +24,7 @@ import { AppWorker } from '@/core/services/app_worker';
 import { DatastoreModule } from '@/core/store/datastore_module';
 import { AppInitializationService } from '@/features/core/app_initialization_service';
 import { configureDependencies } from '@/injection';
+import { loadShell } from '@/routers/shell_chunk';
 
 export interface StartupOptions {
   platform: PlatformServices;
@@ -62,9 +60,16 @@ export async function main(options: StartupOptions): Promise<void> {
   });
 
   await AppInitializationService.initialize(g);
-  // A signed-in start shows the shell, which waits for the badge sync: it starts now, beside
-  // the root view's scripts. The sign-in page needs neither it nor the store.
-  if (isSignInStored()) void AppInitializationService.startBadgeSync(g);
+  // A user who has signed in (a visitor too) goes straight to the shell, which needs the
+  // signed-in services and its chunk, and waits for the badge sync, which starts as soon as
+  // those services are in. The sign-in page waits for none of it, nor for the store, and
+  // loads the services once it is shown.
+  if (isSignInStored()) {
+    const shell = loadShell().catch(() => undefined);
+    await FeatureServices.settled();
+    void AppInitializationService.startBadgeSync(g);
+    await shell;
+  }
 
   FrameCallbacks.addPostFrameCallback(() => {
     setTimeout(() => void postFrameJob(g), 0);
@@ -89,6 +94,10 @@ async function postFrameJob(g: ServiceLocator): Promise<void> {
   } catch (error) {
     log().info(`makeSure s3 creds: ${String(error)}`);
   }
+  // The sync runs on the signed-in services: a signed-in start has them, else the sign-in
+  // page loads them once it is shown.
+  await FeatureServices.loaded();
+  const { VuvDataset } = await import('@/core/grpc/vuv/vuv_dataset');
   await g.get(VuvDataset).startSync();
 }
 

@@ -1,6 +1,7 @@
 // The bundle runs a module when its exports are first used (Metro's inline requires). A
 // module that does something as it loads (registers a view with another module, binds a
-// lookup) is therefore loaded by start-up itself, or the thing it registers may be missing.
+// lookup) is therefore loaded by start-up itself, or with the signed-in pages' services
+// when only those pages show what it registers, or the thing it registers may be missing.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -31,10 +32,16 @@ function modulesActingOnLoad(): string[] {
 
 describe('modules that act as they load', () => {
   it('are loaded by start-up itself', () => {
-    const main = readFileSync(join(src, 'main.ts'), 'utf8');
-    const loaded = new Set([...main.matchAll(/^import '@\/([^']+)';$/gm)].map((m) => m[1]));
+    // Start-up's own, and those of the signed-in pages, which load with their services.
+    const sideEffects = (file: string) => [...readFileSync(join(src, file), 'utf8').matchAll(/^import '@\/([^']+)';$/gm)].map((m) => m[1]);
+    const loaded = new Set([...sideEffects('main.ts'), ...sideEffects('injection_features.ts')]);
     const missing = modulesActingOnLoad().filter((path) => !loadedOtherwise.has(path) && !loaded.has(path.replace(/\.tsx?$/, '')));
     expect(missing).toEqual([]);
+  });
+
+  it('of the signed-in pages load with their services, which start-up names', () => {
+    expect(readFileSync(join(src, 'injection.ts'), 'utf8')).toContain("await import('@/injection_features')");
+    expect(readFileSync(join(src, 'injection.ts'), 'utf8')).toContain('FeatureServices.setLoader(');
   });
 
   it('are found by the rule, so the check above looks at the right modules', () => {

@@ -4,7 +4,7 @@ import { FrameCallbacks } from '@/core/common/frame_callbacks';
 import { TapOutsideRoot } from '@/core/designsystem/tap_outside';
 import { AppRoot } from '@/features/core/app';
 import { RootErrorBoundary } from '@/features/core/root_error_boundary';
-import { StorageNotices } from '@/features/settings';
+import { StorageNotices } from '@/features/settings/storage_notices';
 import { RootNavigator } from '@/routers/root_navigator';
 
 export default function RootLayout() {

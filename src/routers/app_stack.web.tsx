@@ -18,7 +18,7 @@ import {
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { dilated } from '@/core/designsystem/transitions';
+import { dilated } from '@/core/designsystem/transition_timing';
 
 import { nextPicture, restingPicture, runningTransitions, settled, shownPages, type StackPicture, type TransitionKind } from './stack_transitions';
 

@@ -7,6 +7,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppConstants } from '@/core/common/app_constants';
 import { AppNavigator } from '@/core/common/app_navigator';
+import { FeatureServices } from '@/core/common/feature_services';
 import { appGetter } from '@/core/common/service_locator';
 import { useBloc, useBlocState } from '@/core/common/use_bloc';
 import { AdaptiveNavigation, PaneHost } from '@/core/designsystem/adaptive_navigation';
@@ -110,7 +111,9 @@ export function RootNavigator() {
     const opened = open && !wasOpen.current;
     wasOpen.current = open;
     if (opened) {
-      router.replace((GateMemory.take() ?? '/') as never);
+      // The pages behind the gate use the signed-in services: they are in before it opens.
+      const target = GateMemory.take() ?? '/';
+      void FeatureServices.settled().then(() => router.replace(target as never));
       return;
     }
     if (!open) {

@@ -4,7 +4,7 @@
 // horizontal slide of iOS-style navigation on phones and change at once on the web.
 import { Platform } from 'react-native';
 
-import { fadeTransitionDurationMs } from '@/core/designsystem/transitions';
+import { fadeTransitionDurationMs } from '@/core/designsystem/transition_timing';
 
 export type PageKind = 'fade' | undefined;
 

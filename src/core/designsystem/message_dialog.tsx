@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { DialogCard } from './modal_sheet';
+import { DialogCard } from './dialog_card';
 import { useAppTheme } from './use_app_theme';
 
 export function MessageDialog({

@@ -4,7 +4,7 @@ import { createElement, useState } from 'react';
 import { Logger } from '@/core/common/logger';
 
 import { meteorRunMs, meteorShaderSource, meteorTime, meteorVertexSource } from './meteor_shader';
-import { dilated } from './transitions';
+import { dilated } from './transition_timing';
 
 const log = () => Logger('MeRain');
 

@@ -11,6 +11,8 @@ import '@/core/store/browser_l10n_seam';
 import '@/core/store/browser_store_seam';
 import { appGetter } from '@/core/common/service_locator';
 import { BlocProvider, type BlocProviderEntry } from '@/core/common/use_bloc';
+import { FeatureServices } from '@/core/common/feature_services';
+import { chunkView } from '@/core/common/lazy_view';
 import { loadLaterFonts, startFonts } from '@/core/designsystem/fonts';
 import { iconSettings } from '@/core/designsystem/plain_icon';
 import { registerIconFontFaces } from '@/core/designsystem/icon_font';
@@ -29,10 +31,26 @@ import { AppStateCubit } from '@/core/app_state/app_state_cubit';
 import { rootAppStateCubit } from '@/core/app_state/app_gate';
 
 import { AppOptions, ModelBinding, useAppOptions } from './app_options';
-import { ThemeChangeVeil } from './theme_change_veil';
 import { ThemeSettingSeam } from './theme_setting';
 
 const log = () => Logger('App');
+
+// The veil's animation library is no part of the sign-in page: the veil comes with the
+// signed-in services (a theme is changed in the settings), before which a change is instant.
+const ThemeChangeVeil = chunkView(() => import('./theme_change_veil').then((m) => m.ThemeChangeVeil));
+
+function useFeatureServicesLoaded(): boolean {
+  const [loaded, setLoaded] = useState(FeatureServices.isReady);
+  useEffect(() => {
+    if (loaded) return;
+    let mounted = true;
+    void FeatureServices.loaded().then(() => mounted && setLoaded(true));
+    return () => {
+      mounted = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
 
 // The language of the settings record; "system" keeps following the device and notes the
 // device's region on the record.
@@ -76,6 +94,7 @@ function ThemedApp({ children }: { children: ReactNode }) {
   const bar = options.resolveSystemUiOverlayStyle(platformBrightness);
   useNavigationBarIcons(bar.systemNavigationBarIconBrightness);
   const [synced, setSynced] = useState(0);
+  const veil = useFeatureServicesLoaded();
 
   useEffect(() => {
     if (fontError) log().warning('fonts not loaded; the system face stands in', fontError);
@@ -107,7 +126,7 @@ function ThemedApp({ children }: { children: ReactNode }) {
         {/* The system face stands in until the shipped faces are loaded. */}
         {children}
         <RootOverlayHost />
-        <ThemeChangeVeil background={theme.components.scaffoldBackground} />
+        {veil ? <ThemeChangeVeil background={theme.components.scaffoldBackground} /> : null}
       </LocalizationRoot>
     </PaperProvider>
   );

@@ -5,7 +5,6 @@ import { FieldEncryptor } from '@/core/crypto/field_encryptor';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppBadgeService, BadgeNotificationBridge } from '@/core/services/app_badge_service';
 import { ReminderBadgeSync } from '@/features/discovery';
-import { GiftService } from '@/features/gift';
 import { LegalManager } from '@/features/legal';
 
 let initialised = false;
@@ -32,8 +31,6 @@ export const AppInitializationService = {
       await g.get(AppBadgeService).initialize();
       log.info('starting the badge notification bridge');
       await g.get(BadgeNotificationBridge).start();
-      log.info('creating the gift service');
-      g.get(GiftService);
       log.info('checking consent');
       const hasValid = LegalManager.hasValidConsent();
       const required = LegalManager.isConsentRequired();

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import Animated, { Easing, cancelAnimation, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { dilated } from '@/core/designsystem/transitions';
+import { dilated } from '@/core/designsystem/transition_timing';
 
 export const themeChangeMs = 200;
 

@@ -2,6 +2,7 @@
 // secure store, the caches and the router.
 import { AppNavigator } from '@/core/common/app_navigator';
 import { BuildConfig } from '@/core/common/build_settings';
+import { FeatureServices } from '@/core/common/feature_services';
 import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
@@ -18,13 +19,19 @@ import { AppNoti } from '@/core/noti/app_noti';
 import { MediaPlatform } from '@/core/platform/media_platform';
 import { joinPath } from '@/core/platform/media_file_system.types';
 import { socialSignIn } from '@/core/platform/social_sign_in';
-import { TemplateDataService } from '@/core/services/template_data_service';
 import { currentAppLocalizations } from '@/i18n/localization_scope';
 import { rootAppStateCubit } from '@/core/app_state/app_gate';
 
 import type { AuthDeps } from './auth_bloc';
 
 const log = () => Logger('AuthBloc');
+
+// The sample data's service comes with the signed-in pages' services, after the sign-in page.
+async function templateData() {
+  await FeatureServices.ready();
+  const { TemplateDataService } = await import('@/core/services/template_data_service');
+  return appGetter.get(TemplateDataService);
+}
 
 export function appAuthDeps(): AuthDeps {
   const database = () => DatabaseGetterExtension.databaseDefaultAsync();
@@ -51,8 +58,8 @@ export function appAuthDeps(): AuthDeps {
     requestNotificationPermission() {
       void AppNoti.requestPermissions().catch((error: unknown) => log().info(`notification permission not asked: ${String(error)}`));
     },
-    initializeTemplateData: () => appGetter.get(TemplateDataService).initializeTemplateData(),
-    makeSureBuiltInTags: () => appGetter.get(TemplateDataService).initializeDefaultTag(),
+    initializeTemplateData: async () => (await templateData()).initializeTemplateData(),
+    makeSureBuiltInTags: async () => (await templateData()).initializeDefaultTag(),
     async clearMediaCaches() {
       await ImageCacheHelper.cacheManager.emptyCache();
       await VideoCacheManager.cahceManager.emptyCache();

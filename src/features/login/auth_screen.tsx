@@ -6,6 +6,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { FeatureServices } from '@/core/common/feature_services';
 import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
 import { useBloc } from '@/core/common/use_bloc';
@@ -16,7 +17,6 @@ import { MeteorShowerBackground } from '@/core/designsystem/meteor_shower_backgr
 import { SysBottomPadding } from '@/core/designsystem/small_views';
 import { snackRed, SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
-import { VuvDataset } from '@/core/grpc/vuv/vuv_dataset';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { AccountTheme, LegalManager } from '@/features/legal';
 import { AppStateCubit } from '@/core/app_state/app_state_cubit';
@@ -36,7 +36,24 @@ const amber = '#FFC107';
 
 const log = () => Logger('AuthScreen');
 
-const startAppSync = () => appGetter.get(VuvDataset).startSync();
+const startAppSync = async () => {
+  await FeatureServices.ready();
+  const { VuvDataset } = await import('@/core/grpc/vuv/vuv_dataset');
+  await appGetter.get(VuvDataset).startSync();
+};
+
+/** Runs `task` after the next frame, once the page is idle where it can tell; the cancel. */
+function whenIdle(task: () => void): () => void {
+  let idle: number | undefined;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(task, { timeout: 2000 });
+    else task();
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
 
 /** `startSync` starts the sync engine after a sign-in (the app's own by default). */
 export function AuthScreen({ startSync = startAppSync }: { startSync?: () => Promise<void> }) {
@@ -64,6 +81,10 @@ function AuthScreenContent({ startSync }: { startSync: () => Promise<void> }) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [suggestSocial, setSuggestSocial] = useState(false);
   const [switchQuestion, setSwitchQuestion] = useState<string | undefined>(undefined);
+
+  // Once this page is on screen and the browser is idle, what the signed-in pages need
+  // loads behind it (signing in waits for it, should it still be on its way).
+  useEffect(() => whenIdle(() => void FeatureServices.settled()), []);
 
   useEffect(() => {
     void bloc.checkLocalPrepared().catch((error: unknown) => log().warning('local records not prepared', error));

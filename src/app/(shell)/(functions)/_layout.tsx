@@ -1,5 +1,5 @@
-import { BranchStack } from '@/routers/tab_shell';
+import { BranchLayoutStack } from '@/routers/shell_chunk';
 
 export default function BranchLayout() {
-  return <BranchStack />;
+  return <BranchLayoutStack />;
 }
