@@ -14,7 +14,6 @@ import '@/core/cache/browser_image_seam';
 import '@/core/store/browser_store_seam';
 import { S3AccessManager } from '@/core/grpc/s3_access_manager';
 import { TokenManager } from '@/core/grpc/token_manager';
-import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
 import { AppNoti } from '@/core/noti/app_noti';
 import { installGlobalErrorHandlers } from '@/core/platform/global_errors';
