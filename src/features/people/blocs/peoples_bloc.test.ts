@@ -146,6 +146,109 @@ describe('PeoplesBloc', () => {
   });
 });
 
+describe('searching', () => {
+  /** A holder over the store whose source counts its page reads and opens when `open` is called. */
+  function countingReads() {
+    const inner = storePeoplesSource(t.store);
+    const reads: string[] = [];
+    let open!: () => void;
+    const opened = new Promise<void>((ok) => (open = ok));
+    const b = new PeoplesBloc(async () => {
+      await opened;
+      return {
+        ...inner,
+        rescore: async () => undefined,
+        page: (q, offset, limit) => {
+          reads.push(q);
+          return inner.page(q, offset, limit);
+        },
+      };
+    });
+    const bIdle = handlersOf(b);
+    const settle = async () => {
+      await t.store.changesDelivered();
+      await bIdle();
+    };
+    return { b, reads, open, settle };
+  }
+
+  it.each([
+    ['one search after another', ['a', 'ab'], ['Abby']],
+    ['a longer search cut back', ['ab', 'a'], ['Abby', 'Alan']],
+    ['a search cleared', ['ab', ''], ['Abby', 'Alan', 'Cleo']],
+    ['a search typed again after clearing', ['a', '', 'al'], ['Alan']],
+  ])('shows the latest of searches sent while the store still opens: %s', async (_, queries, expected) => {
+    await addPeople([{ name: 'Abby', intimacy: 3 }, { name: 'Alan', intimacy: 2 }, { name: 'Cleo', intimacy: 1 }]);
+    const { b, reads, open, settle } = countingReads();
+    const seen: PeoplesState[] = [];
+    b.subscribe(() => seen.push(b.state));
+    for (const q of queries) void b.add(new LoadPeoples(q));
+    open();
+    await settle();
+    expect(names(b.state)).toEqual(expected);
+    // The earlier searches never read the store, and nothing they would find was shown.
+    expect(reads).toEqual([queries.at(-1)]);
+    const shown = seen.filter((s) => s.status === 'loaded' && s.peoples.length > 0).map(names);
+    expect(shown.length).toBeGreaterThan(0);
+    for (const list of shown) expect(list).toEqual(expected);
+    await b.close();
+  });
+
+  it('reads a search whose whole result is listed once, and again after any change', async () => {
+    await addPeople([{ name: 'Anne', intimacy: 3 }, { name: 'Bob', intimacy: 2 }]);
+    const { b, reads, open, settle } = countingReads();
+    open();
+    await b.add(new LoadPeoples('an'));
+    await settle();
+    expect(names(b.state)).toEqual(['Anne']);
+    expect(reads).toEqual(['an']);
+    // People changed during the search: added, renamed into it, renamed out of it.
+    await addPeople([{ name: 'Annika', intimacy: 1 }]);
+    await settle();
+    expect(names(b.state)).toEqual(['Anne', 'Annika']);
+    const bob = t.store.peoples.nameEqualTo('Bob')[0]!;
+    bob.name = 'Bob Hannah';
+    await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, bob));
+    await settle();
+    expect(names(b.state)).toEqual(['Anne', 'Bob Hannah', 'Annika']);
+    const anne = t.store.peoples.nameEqualTo('Anne')[0]!;
+    anne.name = 'Eve';
+    await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, anne));
+    await settle();
+    expect(names(b.state)).toEqual(['Bob Hannah', 'Annika']);
+    // A tag given to a listed person shows on the row.
+    await t.store.writeTxn((txn) => t.store.tags.putWithCheck(txn, Object.assign(new Tag(), { label: 'Golf', links: { peoples: [bob.id!] } })));
+    await settle();
+    const tagsOfBob = b.state.status === 'loaded' ? (b.state.tagsOf.get(bob.id!) ?? []).map((x) => x.label) : [];
+    expect(tagsOfBob).toEqual(['Golf']);
+    // Clearing the search lists everybody again.
+    await b.add(new LoadPeoples(''));
+    await settle();
+    expect(names(b.state)).toEqual(['Eve', 'Bob Hannah', 'Annika']);
+    await b.close();
+  });
+
+  it('lets the closeness pass wait beside searches and still go on', async () => {
+    await addPeople([{ name: 'Ann' }]);
+    let pause: (() => Promise<void>) | undefined;
+    const b = new PeoplesBloc(async () => ({
+      ...storePeoplesSource(t.store),
+      rescore: async (p) => {
+        pause = p;
+      },
+    }));
+    await b.add(new InitPeoples());
+    await b.waitFor((s) => s.status === 'loaded' && !s.isLoading);
+    expect(pause).toBeDefined();
+    await pause!();
+    const waiting = pause!();
+    await b.add(new LoadPeoples('an'));
+    await waiting;
+    expect(names(b.state)).toEqual(['Ann']);
+    await b.close();
+  });
+});
+
 describe('what the rows and the pinned strip show', () => {
   it('carries the tags of each listed person, and follows a tag change live', async () => {
     await addPeople([{ name: 'Ann', intimacy: 2 }, { name: 'Bo', intimacy: 1 }]);
