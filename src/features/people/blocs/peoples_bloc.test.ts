@@ -228,23 +228,63 @@ describe('searching', () => {
     await b.close();
   });
 
+  it('narrows a whole listed result as the search is typed on, and reads the store again for a wider search or a change', async () => {
+    await addPeople([
+      { name: 'Anne', intimacy: 4 },
+      { name: 'Annika', intimacy: 3 },
+      { name: 'Hannah', intimacy: 2 },
+      { name: 'Bob', alias: 'JoANNe', intimacy: 1 },
+      { name: 'Cleo', intimacy: 0 },
+    ]);
+    const { b, reads, open, settle } = countingReads();
+    open();
+    const steps: [string, string[], string[]][] = [
+      ['an', ['Anne', 'Annika', 'Hannah', 'Bob'], ['an']],
+      [' ANN', ['Anne', 'Annika', 'Hannah', 'Bob'], ['an']],
+      ['anne', ['Anne', 'Bob'], ['an']],
+      ['annex', [], ['an']],
+      ['anni', ['Annika'], ['an', 'anni']],
+      ['a', ['Anne', 'Annika', 'Hannah', 'Bob'], ['an', 'anni', 'a']],
+      ['', ['Anne', 'Annika', 'Hannah', 'Bob', 'Cleo'], ['an', 'anni', 'a', '']],
+      ['o', ['Bob', 'Cleo'], ['an', 'anni', 'a', '']],
+    ];
+    for (const [q, expected, read] of steps) {
+      await b.add(new LoadPeoples(q));
+      await settle();
+      expect([q, names(b.state), reads]).toEqual([q, expected, read]);
+    }
+    // A person stored between two keys is found by the second.
+    await b.add(new LoadPeoples('an'));
+    await settle();
+    await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, People.def('Joanna')));
+    void b.add(new LoadPeoples('ann'));
+    await settle();
+    expect(names(b.state)).toEqual(['Anne', 'Annika', 'Hannah', 'Bob', 'Joanna']);
+    await b.close();
+  });
+
   it('lets the closeness pass wait beside searches and still go on', async () => {
-    await addPeople([{ name: 'Ann' }]);
-    let pause: (() => Promise<void>) | undefined;
+    await addPeople([{ name: 'Ann' }, { name: 'Bob' }]);
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    let started!: (pause: () => Promise<void>) => void;
+    const passStarted = new Promise<() => Promise<void>>((ok) => (started = ok));
     const b = new PeoplesBloc(async () => ({
       ...storePeoplesSource(t.store),
-      rescore: async (p) => {
-        pause = p;
+      rescore: (p) => {
+        started(p!);
+        return held;
       },
     }));
-    await b.add(new InitPeoples());
-    await b.waitFor((s) => s.status === 'loaded' && !s.isLoading);
-    expect(pause).toBeDefined();
-    await pause!();
-    const waiting = pause!();
-    await b.add(new LoadPeoples('an'));
-    await waiting;
-    expect(names(b.state)).toEqual(['Ann']);
+    const init = b.add(new InitPeoples());
+    const pause = await passStarted;
+    await pause();
+    const paused = pause();
+    await b.add(new LoadPeoples('bo'));
+    await paused;
+    expect(names(b.state)).toEqual(['Bob']);
+    release();
+    await init;
     await b.close();
   });
 });

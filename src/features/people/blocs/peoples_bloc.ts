@@ -6,6 +6,8 @@ import type { CommitChanges } from '@/core/datastore/write_txn';
 import type { People } from '@/core/model/people';
 import type { Tag } from '@/core/model/tag';
 import { storedPinTag } from '@/core/model/tag_catalogues';
+import { matchesListSearch } from '@/core/model/people_queries';
+import { foldForSearch } from '@/core/datastore/search_fold';
 
 // The paged, searchable, live list of the people who are not deleted, closest first.
 
@@ -171,6 +173,7 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
       LoadPeoples,
       async (event, emit) => {
         this.loads++;
+        const listed = this.state;
         try {
           emit(this.with(PeoplesState.loading));
           emit(this.with(PeoplesState.loaded([], true, true)));
@@ -179,12 +182,15 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
           // screen draws its result once, not each state on the way.
           const s = this.opened() ?? (await this.db());
           if (emit.isDone) return;
-          this.noteRead(q);
-          const rows = s.page(q, 0, pageSize);
-          const hasMore = this.hasMore(s, q, rows.length, pageSize);
-          emit(this.with(PeoplesState.loaded(rows, false, hasMore, tagsOfRows(s, rows))));
-          if (emit.isDone) return;
-          await this.updateChangeWatcher(q, rows.length);
+          let list = this.narrowed(listed, q);
+          if (!list) {
+            this.noteRead(q);
+            const rows = s.page(q, 0, pageSize);
+            list = PeoplesState.loaded(rows, false, this.hasMore(s, q, rows.length, pageSize), tagsOfRows(s, rows));
+          }
+          emit(this.with(list));
+          if (emit.isDone || list.status !== 'loaded') return;
+          await this.updateChangeWatcher(q, list.peoples.length);
         } catch (error) {
           emit(this.with(PeoplesState.error(errorText(error))));
         }
@@ -251,6 +257,22 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
   private noteRead(query: string): void {
     this.changed = new Set();
     this.read = { query, changedSince: false };
+  }
+
+  /**
+   * The list for `query` taken from the listed one, when that holds the whole result of a
+   * search that `query` narrows (typing on finds a part of what was found) and nothing
+   * changed since it was read: the store would find these same people, in this order.
+   */
+  private narrowed(listed: PeoplesState, query: string): PeoplesList | undefined {
+    const from = this.read?.query;
+    if (from === undefined || listed.status !== 'loaded' || listed.isLoading || listed.hasMore) return undefined;
+    if (!foldForSearch(query).includes(foldForSearch(from)) || !this.unchangedSinceRead(from)) return undefined;
+    const found = listed.peoples.filter((p) => matchesListSearch(p, query));
+    const rows = found.slice(0, pageSize);
+    this.read = { query, changedSince: false };
+    this.counted = { query, n: found.length };
+    return PeoplesState.loaded(rows, false, rows.length < found.length, listed.tagsOf);
   }
 
   private unchangedSinceRead(query: string): boolean {
