@@ -94,5 +94,12 @@ export const migrations: { tag: string; statements: string[] }[] = [
       "CREATE INDEX `people_need_sync` ON `people` (`need_sync`);",
       "CREATE INDEX `tag_need_sync` ON `tag` (`need_sync`);"
     ]
+  },
+  {
+    "tag": "0005_people_list_index",
+    "statements": [
+      "DROP INDEX `people_intimacy`;",
+      "CREATE INDEX `people_intimacy` ON `people` (`intimacy`,`last_modified`,`deletetime`,`name_fold`,`alias_fold`);"
+    ]
   }
 ];

@@ -37,7 +37,8 @@ export const people = sqliteTable(
   (t) => [
     index('people_last_sync').on(t.lastSync), index('people_need_sync').on(t.needSync),
     index('people_last_modified').on(t.lastModified),
-    index('people_intimacy').on(t.intimacy, t.lastModified),
+    // The list's order, with what its search and count test: a search reads only the rows it finds.
+    index('people_intimacy').on(t.intimacy, t.lastModified, t.deletetime, t.nameFold, t.aliasFold),
     index('people_source').on(t.sourceId),
   ],
 );

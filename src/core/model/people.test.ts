@@ -9,6 +9,7 @@ import { SyncItemSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { People } from './people';
 import { PeopleAttrContent } from './people_attr_content';
 import { PeopleDAO } from './people_dao';
+import { matchesListSearch } from './people_queries';
 
 const t0 = Date.UTC(2026, 2, 1, 9, 30);
 const store = storePerTest(t0);
@@ -215,9 +216,33 @@ describe('queries', () => {
     ['_', ['Cid_x']],
     ["'; DROP TABLE people; --", []],
     ['ÉLO', ['Élodie']],
+    ['BOBBY', ['100% Bob']],
+    ['', ['100% Bob', 'Ann', 'Cid_x', 'Dee', 'Élodie']],
   ])('search %j finds %j in name or alias', (search, names) => {
     expect(t.store.peoples.queryList({ search }).map((p) => p.name).sort()).toEqual(names);
     expect(t.store.peoples.countList({ search })).toBe(names.length);
+    // The same test made on people already read.
+    expect(t.store.peoples.queryList().filter((p) => matchesListSearch(p, search)).map((p) => p.name).sort()).toEqual(names);
+  });
+
+  test.each(['', 'ann'])('the list for %j, a page and its count, is read in the index of its order, never by the whole table', (search) => {
+    const connection = t.store.connection;
+    const run: [string, unknown[]][] = [];
+    for (const method of ['values', 'all'] as const) {
+      const read = connection[method].bind(connection);
+      jest.spyOn(connection, method).mockImplementation((sql: string, params: unknown[] = []) => {
+        run.push([sql, params]);
+        return read(sql, params) as never;
+      });
+    }
+    t.store.peoples.queryList({ search, offset: 0, limit: 10 });
+    t.store.peoples.countList({ search });
+    jest.restoreAllMocks();
+    expect(run).toHaveLength(2);
+    for (const [sql, params] of run) {
+      const plan = connection.all(`EXPLAIN QUERY PLAN ${sql}`, params).map((row) => String(row.detail));
+      expect(plan).toEqual([expect.stringMatching(/^SCAN people USING (COVERING )?INDEX people_intimacy$/)]);
+    }
   });
 
   test('name filters', () => {

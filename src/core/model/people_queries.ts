@@ -25,6 +25,16 @@ const countsOf = (row: Record<string, unknown>): IntimacyCounts => ({
   members: Number(row.members),
 });
 
+/**
+ * Whether the list's search for `search` finds a living person: the test its SQL makes on
+ * the folded columns, for people already read.
+ */
+export function matchesListSearch(person: Pick<People, 'name' | 'alias'>, search: string): boolean {
+  if (!search) return true;
+  const folded = foldForSearch(search);
+  return foldForSearch(person.name).includes(folded) || (person.alias != null && foldForSearch(person.alias).includes(folded));
+}
+
 /** The reads of the people collection: the list, its search, and the counts behind scores. */
 export abstract class PeopleQueries extends SyncedCollection<People> {
   /**

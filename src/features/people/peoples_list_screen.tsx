@@ -6,7 +6,7 @@ import { useWindowContext } from '@/core/designsystem/responsive';
 import { AppDeviceState } from '@/core/datastore/app_device_state';
 import { ImportContactsScreen } from '@/features/io';
 
-import { InitPeoples, LoadMorePeoples, LoadPeoples, PeoplesBloc } from './blocs/peoples_bloc';
+import { InitPeoples, LoadMorePeoples, LoadPeoples, PeoplesBloc, PeoplesState } from './blocs/peoples_bloc';
 import { EventsScreen } from './events_screen';
 import { PeopleProfileScreen } from './people_profile_screen';
 import { goToPeoplesView, PeoplesViewMode } from './peoples_view_toggle';
@@ -18,7 +18,8 @@ export function PeoplesListScreen() {
   const [bloc] = useState(() => new PeoplesBloc());
   const [query, setQuery] = useState('');
   const window = useWindowContext();
-  const state = useBlocState(bloc);
+  // A reload that finds what is listed draws nothing again.
+  const state = useBlocState(bloc, (s) => s, PeoplesState.equals);
   const rowData = usePeopleRowData();
 
   useEffect(() => {

@@ -146,6 +146,149 @@ describe('PeoplesBloc', () => {
   });
 });
 
+describe('searching', () => {
+  /** A holder over the store whose source counts its page reads and opens when `open` is called. */
+  function countingReads() {
+    const inner = storePeoplesSource(t.store);
+    const reads: string[] = [];
+    let open!: () => void;
+    const opened = new Promise<void>((ok) => (open = ok));
+    const b = new PeoplesBloc(async () => {
+      await opened;
+      return {
+        ...inner,
+        rescore: async () => undefined,
+        page: (q, offset, limit) => {
+          reads.push(q);
+          return inner.page(q, offset, limit);
+        },
+      };
+    });
+    const bIdle = handlersOf(b);
+    const settle = async () => {
+      await t.store.changesDelivered();
+      await bIdle();
+    };
+    return { b, reads, open, settle };
+  }
+
+  it.each([
+    ['one search after another', ['a', 'ab'], ['Abby']],
+    ['a longer search cut back', ['ab', 'a'], ['Abby', 'Alan']],
+    ['a search cleared', ['ab', ''], ['Abby', 'Alan', 'Cleo']],
+    ['a search typed again after clearing', ['a', '', 'al'], ['Alan']],
+  ])('shows the latest of searches sent while the store still opens: %s', async (_, queries, expected) => {
+    await addPeople([{ name: 'Abby', intimacy: 3 }, { name: 'Alan', intimacy: 2 }, { name: 'Cleo', intimacy: 1 }]);
+    const { b, reads, open, settle } = countingReads();
+    const seen: PeoplesState[] = [];
+    b.subscribe(() => seen.push(b.state));
+    for (const q of queries) void b.add(new LoadPeoples(q));
+    open();
+    await settle();
+    expect(names(b.state)).toEqual(expected);
+    // The earlier searches never read the store, and nothing they would find was shown.
+    expect(reads).toEqual([queries.at(-1)]);
+    const shown = seen.filter((s) => s.status === 'loaded' && s.peoples.length > 0).map(names);
+    expect(shown.length).toBeGreaterThan(0);
+    for (const list of shown) expect(list).toEqual(expected);
+    await b.close();
+  });
+
+  it('reads a search whose whole result is listed once, and again after any change', async () => {
+    await addPeople([{ name: 'Anne', intimacy: 3 }, { name: 'Bob', intimacy: 2 }]);
+    const { b, reads, open, settle } = countingReads();
+    open();
+    await b.add(new LoadPeoples('an'));
+    await settle();
+    expect(names(b.state)).toEqual(['Anne']);
+    expect(reads).toEqual(['an']);
+    // People changed during the search: added, renamed into it, renamed out of it.
+    await addPeople([{ name: 'Annika', intimacy: 1 }]);
+    await settle();
+    expect(names(b.state)).toEqual(['Anne', 'Annika']);
+    const bob = t.store.peoples.nameEqualTo('Bob')[0]!;
+    bob.name = 'Bob Hannah';
+    await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, bob));
+    await settle();
+    expect(names(b.state)).toEqual(['Anne', 'Bob Hannah', 'Annika']);
+    const anne = t.store.peoples.nameEqualTo('Anne')[0]!;
+    anne.name = 'Eve';
+    await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, anne));
+    await settle();
+    expect(names(b.state)).toEqual(['Bob Hannah', 'Annika']);
+    // A tag given to a listed person shows on the row.
+    await t.store.writeTxn((txn) => t.store.tags.putWithCheck(txn, Object.assign(new Tag(), { label: 'Golf', links: { peoples: [bob.id!] } })));
+    await settle();
+    const tagsOfBob = b.state.status === 'loaded' ? (b.state.tagsOf.get(bob.id!) ?? []).map((x) => x.label) : [];
+    expect(tagsOfBob).toEqual(['Golf']);
+    // Clearing the search lists everybody again.
+    await b.add(new LoadPeoples(''));
+    await settle();
+    expect(names(b.state)).toEqual(['Eve', 'Bob Hannah', 'Annika']);
+    await b.close();
+  });
+
+  it('narrows a whole listed result as the search is typed on, and reads the store again for a wider search or a change', async () => {
+    await addPeople([
+      { name: 'Anne', intimacy: 4 },
+      { name: 'Annika', intimacy: 3 },
+      { name: 'Hannah', intimacy: 2 },
+      { name: 'Bob', alias: 'JoANNe', intimacy: 1 },
+      { name: 'Cleo', intimacy: 0 },
+    ]);
+    const { b, reads, open, settle } = countingReads();
+    open();
+    const steps: [string, string[], string[]][] = [
+      ['an', ['Anne', 'Annika', 'Hannah', 'Bob'], ['an']],
+      [' ANN', ['Anne', 'Annika', 'Hannah', 'Bob'], ['an']],
+      ['anne', ['Anne', 'Bob'], ['an']],
+      ['annex', [], ['an']],
+      ['anni', ['Annika'], ['an', 'anni']],
+      ['a', ['Anne', 'Annika', 'Hannah', 'Bob'], ['an', 'anni', 'a']],
+      ['', ['Anne', 'Annika', 'Hannah', 'Bob', 'Cleo'], ['an', 'anni', 'a', '']],
+      ['o', ['Bob', 'Cleo'], ['an', 'anni', 'a', '']],
+    ];
+    for (const [q, expected, read] of steps) {
+      await b.add(new LoadPeoples(q));
+      await settle();
+      expect([q, names(b.state), reads]).toEqual([q, expected, read]);
+    }
+    // A person stored between two keys is found by the second.
+    await b.add(new LoadPeoples('an'));
+    await settle();
+    await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, People.def('Joanna')));
+    void b.add(new LoadPeoples('ann'));
+    await settle();
+    expect(names(b.state)).toEqual(['Anne', 'Annika', 'Hannah', 'Bob', 'Joanna']);
+    await b.close();
+  });
+
+  it('lets the closeness pass wait beside searches and still go on', async () => {
+    await addPeople([{ name: 'Ann' }, { name: 'Bob' }]);
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    let started!: (pause: () => Promise<void>) => void;
+    const passStarted = new Promise<() => Promise<void>>((ok) => (started = ok));
+    const b = new PeoplesBloc(async () => ({
+      ...storePeoplesSource(t.store),
+      rescore: (p) => {
+        started(p!);
+        return held;
+      },
+    }));
+    const init = b.add(new InitPeoples());
+    const pause = await passStarted;
+    await pause();
+    const paused = pause();
+    await b.add(new LoadPeoples('bo'));
+    await paused;
+    expect(names(b.state)).toEqual(['Bob']);
+    release();
+    await init;
+    await b.close();
+  });
+});
+
 describe('what the rows and the pinned strip show', () => {
   it('carries the tags of each listed person, and follows a tag change live', async () => {
     await addPeople([{ name: 'Ann', intimacy: 2 }, { name: 'Bo', intimacy: 1 }]);

@@ -6,6 +6,8 @@ import type { CommitChanges } from '@/core/datastore/write_txn';
 import type { People } from '@/core/model/people';
 import type { Tag } from '@/core/model/tag';
 import { storedPinTag } from '@/core/model/tag_catalogues';
+import { matchesListSearch } from '@/core/model/people_queries';
+import { foldForSearch } from '@/core/datastore/search_fold';
 
 // The paged, searchable, live list of the people who are not deleted, closest first.
 
@@ -90,8 +92,8 @@ export interface PeoplesSource {
    * with what changed.
    */
   watch(listener: (changes?: CommitChanges) => void): () => void;
-  /** Recomputes and stores every person's closeness score. */
-  rescore(): Promise<void>;
+  /** Recomputes and stores every person's closeness score; `pause` runs between its pages. */
+  rescore(pause?: () => Promise<void>): Promise<void>;
 }
 
 export function storePeoplesSource(db: AppDatastore): PeoplesSource {
@@ -110,7 +112,7 @@ export function storePeoplesSource(db: AppDatastore): PeoplesSource {
       return stop;
     },
     // Each page of the pass waits for an idle moment, so the list stays drawn and scrollable.
-    rescore: () => db.peoples.rescoreIntimacy(db, { pause: whenIdle }),
+    rescore: (pause = whenIdle) => db.peoples.rescoreIntimacy(db, { pause }),
   };
 }
 
@@ -135,6 +137,10 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
   /** The count of the last counted search, kept until the people change. */
   private counted: { query: string; n: number } | undefined;
   private changed: Changed = new Set();
+  /** Searches started, so that the closeness pass can let each one be drawn first. */
+  private loads = 0;
+  /** The search of the last read of the list, and whether the store changed after it. */
+  private read: { query: string; changedSince: boolean } | undefined;
   /**
    * While the holder's own closeness pass runs, its page-by-page commits are not followed
    * one by one: the list reloads once when the pass is over.
@@ -166,19 +172,25 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
     this.on(
       LoadPeoples,
       async (event, emit) => {
+        this.loads++;
+        const listed = this.state;
         try {
           emit(this.with(PeoplesState.loading));
           emit(this.with(PeoplesState.loaded([], true, true)));
           const q = event.query.trim();
-          const s = await this.db();
-          this.changed = new Set();
-          const rows = s.page(q, 0, pageSize);
+          // With the store open the whole load runs within the key's own event, so the
+          // screen draws its result once, not each state on the way.
+          const s = this.opened() ?? (await this.db());
           if (emit.isDone) return;
-          const hasMore = await this.hasMore(q, rows.length, pageSize);
-          if (emit.isDone) return;
-          emit(this.with(PeoplesState.loaded(rows, false, hasMore, tagsOfRows(s, rows))));
-          if (emit.isDone) return;
-          await this.updateChangeWatcher(q, rows.length);
+          let list = this.narrowed(listed, q);
+          if (!list) {
+            this.noteRead(q);
+            const rows = s.page(q, 0, pageSize);
+            list = PeoplesState.loaded(rows, false, this.hasMore(s, q, rows.length, pageSize), tagsOfRows(s, rows));
+          }
+          emit(this.with(list));
+          if (emit.isDone || list.status !== 'loaded') return;
+          await this.updateChangeWatcher(q, list.peoples.length);
         } catch (error) {
           emit(this.with(PeoplesState.error(errorText(error))));
         }
@@ -192,9 +204,10 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
       try {
         const q = event.query.trim();
         const s = await this.db();
+        // The kept rows were read earlier: a change since then still counts against them.
         const page = s.page(q, before.peoples.length, pageSize);
         const rows = [...before.peoples, ...page];
-        const hasMore = page.length < pageSize ? false : rows.length < (await this.allCount(q));
+        const hasMore = page.length < pageSize ? false : rows.length < this.countOf(s, q);
         log().info(`Load more peoples: ${rows.length}, hasMore: ${hasMore}`);
         emit(this.with(PeoplesState.loaded(rows, false, hasMore, tagsOfRows(s, rows))));
         await this.updateChangeWatcher(q, rows.length);
@@ -207,10 +220,17 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
     });
     this.on(ReloadAllPeoples, async (event, emit) => {
       const s = await this.db();
+      const before = this.state;
+      // The whole result is listed and nothing changed since it was read: a read would
+      // bring the same rows and tags back, so the listed ones are shown again as they are.
+      if (before.status === 'loaded' && !before.isLoading && !before.hasMore && this.unchangedSinceRead(event.query)) {
+        emit(this.with(PeoplesState.loaded(before.peoples, false, false, before.tagsOf)));
+        return;
+      }
       const changed = this.changed;
-      this.changed = new Set();
+      this.noteRead(event.query);
       const rows = this.keepUnchanged(s.page(event.query, 0, event.total + pageSize), changed);
-      const hasMore = await this.hasMore(event.query, rows.length, event.total + pageSize);
+      const hasMore = this.hasMore(s, event.query, rows.length, event.total + pageSize);
       emit(this.with(PeoplesState.loaded(rows, false, hasMore, tagsOfRows(s, rows))));
     });
     this.on(ReloadPinned, async (_, emit) => {
@@ -228,6 +248,37 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
     return { ...list, pinned: this.state.pinned };
   }
 
+  /** The source once it is open and its watch armed; undefined before. */
+  private opened(): PeoplesSource | undefined {
+    return this.stopStoreWatch && !this.isClosed ? this.source : undefined;
+  }
+
+  /** The list's rows and tags for `query` are being read now: changes from here on count. */
+  private noteRead(query: string): void {
+    this.changed = new Set();
+    this.read = { query, changedSince: false };
+  }
+
+  /**
+   * The list for `query` taken from the listed one, when that holds the whole result of a
+   * search that `query` narrows (typing on finds a part of what was found) and nothing
+   * changed since it was read: the store would find these same people, in this order.
+   */
+  private narrowed(listed: PeoplesState, query: string): PeoplesList | undefined {
+    const from = this.read?.query;
+    if (from === undefined || listed.status !== 'loaded' || listed.isLoading || listed.hasMore) return undefined;
+    if (!foldForSearch(query).includes(foldForSearch(from)) || !this.unchangedSinceRead(from)) return undefined;
+    const found = listed.peoples.filter((p) => matchesListSearch(p, query));
+    const rows = found.slice(0, pageSize);
+    this.read = { query, changedSince: false };
+    this.counted = { query, n: found.length };
+    return PeoplesState.loaded(rows, false, rows.length < found.length, listed.tagsOf);
+  }
+
+  private unchangedSinceRead(query: string): boolean {
+    return this.read?.query === query && !this.read.changedSince && this.changed !== 'all' && this.changed.size === 0;
+  }
+
   private async db(): Promise<PeoplesSource> {
     const s = (this.source ??= await this.openSource());
     // Armed before the first read, so every change after a read is heard.
@@ -237,6 +288,7 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
 
   /** Follows the pinned people, forgets the count and marks the changed people. */
   private noteChanges(changes: CommitChanges | undefined): void {
+    if (changes && this.read) this.read.changedSince = true;
     if (this.followsPinned) {
       if (this.rescoring) this.deferred.pinned = true;
       else void this.add(new ReloadPinned());
@@ -260,13 +312,16 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
   }
 
   /** Whether the search has rows beyond the `read` ones; a read shorter than its limit has none. */
-  private async hasMore(query: string, read: number, limit: number): Promise<boolean> {
-    return read < limit ? false : read < (await this.allCount(query));
+  private hasMore(s: PeoplesSource, query: string, read: number, limit: number): boolean {
+    return read < limit ? false : read < this.countOf(s, query);
   }
 
   /** The number of listed rows for the search; counted once and kept until the people change. */
   async allCount(query: string): Promise<number> {
-    const s = await this.db();
+    return this.countOf(await this.db(), query);
+  }
+
+  private countOf(s: PeoplesSource, query: string): number {
     if (this.counted?.query === query) return this.counted.n;
     const n = s.count(query);
     this.counted = { query, n };
@@ -275,7 +330,20 @@ export class PeoplesBloc extends Bloc<PeoplesEvent, PeoplesState> {
   }
 
   updatePeoplesIntimacy(): Promise<void> {
-    return this.db().then((s) => s.rescore());
+    return this.db().then((s) => s.rescore(() => this.idleBesideSearches()));
+  }
+
+  /**
+   * An idle moment with no search of the list waiting to be drawn: a page of the pass
+   * run between a key and its frame would hold the result back by as long as the page takes.
+   */
+  private async idleBesideSearches(): Promise<void> {
+    for (;;) {
+      const loads = this.loads;
+      await whenIdle();
+      if (loads === this.loads || this.isClosed) return;
+      await afterDraw();
+    }
   }
 
   async updateChangeWatcher(query: string, total: number): Promise<void> {

@@ -147,6 +147,28 @@ describe('PeoplesListView over a real store', () => {
     await bloc.close();
   });
 
+  it('keeps the row of a person the narrower search still finds, and brings the others back when cleared', async () => {
+    for (const name of ['Bob', 'Bobby', 'Anne']) await save(People.def(name));
+    const bloc = await show();
+    await waitFor(() => expect(screen.getByText('Anne')).toBeTruthy());
+    const bobby = t.store.peoples.nameEqualTo('Bobby')[0]!.id!;
+    const row = screen.getByTestId(`people-row-${bobby}`);
+    for (const q of ['b', 'bo', 'bobb']) {
+      // The key's result is drawn with the key itself, in place of the list: the row is
+      // the one drawn before it, never taken away for the loading states in between.
+      act(() => fireEvent.changeText(screen.getByLabelText('Search'), q));
+      expect(screen.getByTestId(`people-row-${bobby}`)).toBe(row);
+      expect(screen.queryByText('Anne')).toBeNull();
+      await act(() => bloc.waitFor((s) => s.status === 'loaded' && !s.isLoading));
+    }
+    expect(screen.queryByText('Bob')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByLabelText('Clear')));
+    await waitFor(() => expect(screen.getByText('Anne')).toBeTruthy());
+    expect(screen.getByText('Bob')).toBeTruthy();
+    expect(screen.getByTestId(`people-row-${bobby}`)).toBe(row);
+    await bloc.close();
+  });
+
   it.each<[string, (ann: People) => Promise<void>, RegExp]>([
     ['a new name', async (ann) => {
       ann.name = 'Annabel';
