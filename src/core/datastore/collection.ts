@@ -66,6 +66,8 @@ export interface PutOptions {
   lastSync?: Date;
   needSync?: boolean;
   testDelete?: boolean;
+  /** The caller read, in this write, that no row of the record's id is stored: it is written without looking. */
+  notStored?: boolean;
 }
 
 export interface SoftDeleteArgs<R> {
@@ -125,7 +127,7 @@ export abstract class Collection<R extends { id?: number }> {
     return out;
   }
 
-  private reads?: { list: string; columns: (readonly [key: string, column: Column])[]; byId: string; byIds: string };
+  private reads?: { list: string; columns: (readonly [key: string, column: Column])[]; byId: string; byIds: string; stateAt: number[] };
 
   private readTexts() {
     if (!this.reads) {
@@ -135,6 +137,8 @@ export abstract class Collection<R extends { id?: number }> {
       this.reads = {
         list,
         columns,
+        // The columns of a stored state: all but those a confirmation changes.
+        stateAt: columns.flatMap(([key], i) => (key === 'lastSync' || key === 'needSync' ? [] : [i])),
         byId: `SELECT ${list} FROM ${t} WHERE ${t}."id" = ?`,
         // One statement for any number of ids: they go in as one JSON array.
         byIds: `SELECT ${list} FROM ${t} WHERE ${t}."id" IN (SELECT value FROM json_each(?))`,
@@ -212,7 +216,7 @@ export abstract class Collection<R extends { id?: number }> {
   }
 
   /** Stages a plain write of the record and gives its id (a new one for a new record). */
-  put(txn: WriteTxn, record: R): number {
+  put(txn: WriteTxn, record: R, { notStored = false } = {}): number {
     if (record.id === undefined || record.id === null) record.id = txn.reserveId(this.tableName);
     else {
       if (!Number.isSafeInteger(record.id) || record.id <= 0) throw new RangeError(`${this.name}: invalid id ${record.id}`);
@@ -222,7 +226,7 @@ export abstract class Collection<R extends { id?: number }> {
     const id = record.id;
     const upsert = this.upsertStatement();
     const params = upsert.keys.map((k) => (k === 'id' ? id : toDriverValue(row[k])));
-    txn.stage(this.name, () => this.writeRow(id, params), [id]);
+    txn.stage(this.name, () => (notStored ? this.connection.run(upsert.text, params) : this.writeRow(id, params)), [id]);
     this.stageLinks(txn, record);
     return record.id;
   }
@@ -230,7 +234,8 @@ export abstract class Collection<R extends { id?: number }> {
   /**
    * Writes a row as the write's transaction finds it: a stored row gets only the columns
    * whose values differ (none: no write), so the index entries of the others stay as they
-   * are; a row not stored yet is inserted.
+   * are; a row not stored yet is inserted. (A row the caller knows is not stored is
+   * written with the full upsert at once, which is right either way.)
    */
   private writeRow(id: number, params: unknown[]): void {
     const upsert = this.upsertStatement();
@@ -270,12 +275,9 @@ export abstract class Collection<R extends { id?: number }> {
    * changes: two states of a record that read the same here go out as the same item.
    */
   protected storedStateOfValues(raw: readonly unknown[]): string {
-    const { columns } = this.readTexts();
-    const parts: unknown[] = [];
-    for (let i = 0; i < columns.length; i++) {
-      const key = columns[i]![0];
-      if (key !== 'lastSync' && key !== 'needSync') parts.push(raw[i]);
-    }
+    const { stateAt } = this.readTexts();
+    const parts = new Array<unknown>(stateAt.length);
+    for (let i = 0; i < stateAt.length; i++) parts[i] = raw[stateAt[i]!];
     return JSON.stringify(parts);
   }
 
@@ -317,15 +319,18 @@ export abstract class Collection<R extends { id?: number }> {
   }
 
   /**
-   * Stages a sent record's confirmation: no longer waiting, and synced at `lastSync` when
-   * the server gave a time. The rest of the row stays as it is.
+   * Stages sent records' confirmation: no longer waiting, and synced at `lastSync` when the
+   * server gave a time. The rest of each row stays as it is. One statement for them all.
    */
-  stageSynced(txn: WriteTxn, id: number, lastSync: Date | undefined): void {
+  stageSynced(txn: WriteTxn, ids: readonly number[], lastSync: Date | undefined): void {
+    if (ids.length === 0) return;
     const table = this.tableName;
+    const list = JSON.stringify(ids);
     txn.stage(this.name, () => {
-      if (lastSync === undefined) this.connection.run(`UPDATE "${table}" SET need_sync = 0 WHERE id = ?`, [id]);
-      else this.connection.run(`UPDATE "${table}" SET need_sync = 0, last_sync = ? WHERE id = ?`, [lastSync.getTime(), id]);
-    }, [id]);
+      const which = 'WHERE id IN (SELECT value FROM json_each(?))';
+      if (lastSync === undefined) this.connection.run(`UPDATE "${table}" SET need_sync = 0 ${which}`, [list]);
+      else this.connection.run(`UPDATE "${table}" SET need_sync = 0, last_sync = ? ${which}`, [lastSync.getTime(), list]);
+    }, ids);
   }
 
   /** Links kept in join tables, written with the record when the record holds them. */
@@ -401,7 +406,7 @@ export abstract class Collection<R extends { id?: number }> {
       if (obj.placeholder) obj.needSync = false;
       if (obj.needSync) this.checkSendable(obj);
     }
-    return this.put(txn, obj);
+    return this.put(txn, obj, { notStored: opts.notStored });
   }
 
   /** The one delete path: stamps the records deleted and runs their clean-up. */

@@ -29,6 +29,12 @@ export const retryDelayMs = 5000;
 /** Ids read and written per write: one SQL parameter each, far below SQLite's limit. */
 export const idsPerWrite = 500;
 
+/**
+ * Acknowledged ids confirmed per write (their rows are read as one list): a commit costs
+ * more than a few thousand rows' sync columns, and the write stays short for other writers.
+ */
+export const idsPerConfirmWrite = 5000;
+
 function chunked<T>(list: readonly T[], size = idsPerWrite): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
@@ -336,7 +342,7 @@ export class DataHandler {
           addStored(stored, new Map([[c.name, [id]]]));
           continue;
         }
-        await this.stageReceived(txn, c, record);
+        await this.stageReceived(txn, c, record, local === undefined);
         touched.set(`${c.name}:${id}`, record.deletetime ? 'gone' : 'live');
         addStored(stored, new Map([[c.name, [id]]]));
         if (!record.deletetime) await this.fixDatabaseLinks(c, item, record, { txn, touched, ahead, at });
@@ -368,13 +374,15 @@ export class DataHandler {
     }
   }
 
-  private async stageReceived(txn: WriteTxn, c: SyncCollection, record: SyncRecord): Promise<void> {
+  /** `notStored`: no row of the record's id was found in this write. */
+  private async stageReceived(txn: WriteTxn, c: SyncCollection, record: SyncRecord, notStored: boolean): Promise<void> {
     const id = record.id!;
     await c.collection(this.store).putWithCheck(txn, record, {
       lastModified: record.lastModified,
       needSync: false,
       handleImage: false,
       testDelete: true,
+      notStored,
     });
     if (record.deletetime) SyncTombstones.stageAdd(txn, c, id);
     else SyncTombstones.stageClear(txn, c, id);
@@ -485,7 +493,7 @@ export class DataHandler {
       return;
     }
     const expected = this.settle(collectionName, ids);
-    for (const chunk of chunked(ids)) await this.confirmChunk(c, chunk, expected, time);
+    for (const chunk of chunked(ids, idsPerConfirmWrite)) await this.confirmChunk(c, chunk, expected, time);
   }
 
   private async confirmChunk(c: SyncCollection, ids: readonly number[], expected: Map<number, string | undefined>, time: Date | undefined): Promise<void> {
@@ -500,6 +508,7 @@ export class DataHandler {
       const byItem = ledger ? ids.filter((id) => rows.has(id) && expected.get(id) !== undefined && !(links && sentStateKind(expected.get(id)!) === 'row')) : [];
       const records = new Map(collection.getAll(byItem).map((r) => [r.id!, r]));
       if (records.size > 0) c.loadLinks?.(this.store, [...records.values()]);
+      const synced: number[] = [];
       for (const id of ids) {
         const row = rows.get(id);
         if (!row) continue;
@@ -530,10 +539,11 @@ export class DataHandler {
           SyncTombstones.stageAdd(txn, c, id);
           continue;
         }
-        // The state sent is the state stored: only the sync columns change.
-        collection.stageSynced(txn, id, time);
-        log().info(`ack synced tag changed: ${id}`);
+        synced.push(id);
       }
+      // The state sent is the state stored: only the sync columns change.
+      collection.stageSynced(txn, synced, time);
+      if (synced.length > 0) log().info(`ack synced tag changed: [${synced.join(', ')}]`);
     });
   }
 
