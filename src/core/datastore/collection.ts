@@ -60,6 +60,17 @@ export function isSyncMixin(record: unknown): record is SyncMixin {
   );
 }
 
+/** A stored row's values as read (see `Collection.sameStoredState`). */
+export type StoredState = readonly unknown[];
+
+/** Column values as the driver gives them: numbers, texts, null, and bytes compared by content. */
+function sameColumnValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!(a instanceof Uint8Array) || !(b instanceof Uint8Array) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export interface PutOptions {
   handleImage?: boolean;
   lastModified?: Date;
@@ -271,22 +282,27 @@ export abstract class Collection<R extends { id?: number }> {
   private readonly updateTexts = new Set<string>();
 
   /**
-   * A stored row (as `selectText` reads it) as text without the columns a confirmation
-   * changes: two states of a record that read the same here go out as the same item.
+   * A stored row as `selectText` reads it, kept as it came: compared by `sameStoredState`,
+   * without the columns a confirmation changes. Two states of a record that compare the
+   * same go out as the same item.
    */
-  protected storedStateOfValues(raw: readonly unknown[]): string {
-    const { stateAt } = this.readTexts();
-    const parts = new Array<unknown>(stateAt.length);
-    for (let i = 0; i < stateAt.length; i++) parts[i] = raw[stateAt[i]!];
-    return JSON.stringify(parts);
+  protected storedStateOfValues(raw: readonly unknown[]): StoredState {
+    return raw;
+  }
+
+  /** Whether two stored states of this collection's rows hold the same values, the sync columns aside. */
+  sameStoredState(a: StoredState, b: StoredState): boolean {
+    if (a.length !== b.length) return false;
+    for (const i of this.readTexts().stateAt) if (!sameColumnValue(a[i], b[i])) return false;
+    return true;
   }
 
   /**
    * The stored states of the records among `ids` (see `storedStateOfValues`), read from
    * their rows without making records, with whether each is soft-deleted.
    */
-  storedStatesOf(ids: readonly number[]): Map<number, { state: string; deleted: boolean }> {
-    const out = new Map<number, { state: string; deleted: boolean }>();
+  storedStatesOf(ids: readonly number[]): Map<number, { state: StoredState; deleted: boolean }> {
+    const out = new Map<number, { state: StoredState; deleted: boolean }>();
     if (ids.length === 0) return out;
     const { columns, byIds } = this.readTexts();
     const at = (key: string) => columns.findIndex(([k]) => k === key);

@@ -12,8 +12,8 @@ import { MalformedItemError, safeReason } from './sync_log';
 import {
   describePackage,
   isValidTimestamp,
-  sentStateKind,
-  stateLike,
+  itemFingerprint,
+  type SentState,
   malformedTimeOf,
   type PackageSender,
   SentLedger,
@@ -256,8 +256,8 @@ export class DataHandler {
   }
 
   /** Answers settle what was sent; the ledger keeps only what still waits for one. */
-  private settle(collectionName: string, ids: readonly number[]): Map<number, string | undefined> {
-    const expected = new Map<number, string | undefined>();
+  private settle(collectionName: string, ids: readonly number[]): Map<number, SentState | undefined> {
+    const expected = new Map<number, SentState | undefined>();
     for (const id of ids) expected.set(id, this.options.ledger?.take(collectionName, id));
     return expected;
   }
@@ -496,7 +496,7 @@ export class DataHandler {
     for (const chunk of chunked(ids, idsPerConfirmWrite)) await this.confirmChunk(c, chunk, expected, time);
   }
 
-  private async confirmChunk(c: SyncCollection, ids: readonly number[], expected: Map<number, string | undefined>, time: Date | undefined): Promise<void> {
+  private async confirmChunk(c: SyncCollection, ids: readonly number[], expected: Map<number, SentState | undefined>, time: Date | undefined): Promise<void> {
     const collectionName = c.name;
     const collection = c.collection(this.store);
     const ledger = this.options.ledger;
@@ -505,7 +505,7 @@ export class DataHandler {
       // converted only where its item was noted instead.
       const rows = collection.storedStatesOf(ids);
       const links = ledger && c.sentState ? c.sentState.ofStored(this.store, ids) : undefined;
-      const byItem = ledger ? ids.filter((id) => rows.has(id) && expected.get(id) !== undefined && !(links && sentStateKind(expected.get(id)!) === 'row')) : [];
+      const byItem = ledger ? ids.filter((id) => rows.has(id) && expected.get(id)?.kind === 'item') : [];
       const records = new Map(collection.getAll(byItem).map((r) => [r.id!, r]));
       if (records.size > 0) c.loadLinks?.(this.store, [...records.values()]);
       const synced: number[] = [];
@@ -518,18 +518,19 @@ export class DataHandler {
             log().info(`${collectionName} ${id}: acknowledged state was not sent on this connection, stays waiting`);
             continue;
           }
-          let now: string;
+          let same: boolean;
           try {
-            const record = records.get(id);
-            now = stateLike(sent, links && (() => `${row.state}${links.get(id) ?? ''}`), () => {
+            if (sent.kind === 'row') same = links !== undefined && collection.sameStoredState(sent.row, row.state) && sent.links === (links.get(id) ?? '');
+            else {
+              const record = records.get(id);
               if (!record) throw new Error('stored row not readable');
-              return c.toSyncItem(this.store, record);
-            });
+              same = itemFingerprint(c.toSyncItem(this.store, record)) === sent.fingerprint;
+            }
           } catch (error) {
             log().warning(`${collectionName} ${id}: not comparable, stays waiting: ${safeReason(error)}`);
             continue;
           }
-          if (now !== sent) {
+          if (!same) {
             log().info(`${collectionName} ${id}: changed after it was sent, stays waiting`);
             continue;
           }

@@ -1,5 +1,6 @@
 import { Broadcast, type Unsubscribe } from '@/core/common/broadcast';
 import { Logger } from '@/core/common/logger';
+import type { StoredState } from '@/core/datastore/collection';
 import type { AppDatastore } from '@/core/store/datastore_module';
 import type { SyncItem } from '@/core/grpc/proto/gen/sync_pb';
 import { syncMessageLimitBytes } from '@/core/sync/sync_limits';
@@ -149,7 +150,7 @@ export class DatasetNeedSyncMonitor {
   }
 
   /** `states`: the stored state of each record as read; without it, acknowledgements are checked against the items. */
-  private convert(store: AppDatastore, c: SyncCollection, records: readonly SyncRecord[], states?: ReadonlyMap<SyncRecord, string>): SyncItem[] {
+  private convert(store: AppDatastore, c: SyncCollection, records: readonly SyncRecord[], states?: ReadonlyMap<SyncRecord, StoredState>): SyncItem[] {
     const items: SyncItem[] = [];
     for (const record of records) {
       let item: SyncItem;
@@ -162,7 +163,7 @@ export class DatasetNeedSyncMonitor {
       items.push(item);
       const row = states?.get(record);
       try {
-        if (c.sentState && row !== undefined) noteSentState(item, `${row}${c.sentState.of(store, record)}`);
+        if (c.sentState && row !== undefined) noteSentState(item, row, c.sentState.of(store, record));
       } catch {
         // Its acknowledgement is then checked against the item itself.
       }

@@ -2,6 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import type { Timestamp } from '@bufbuild/protobuf/wkt';
 
 import { AppTime } from '@/core/common/app_time';
+import type { StoredState } from '@/core/datastore/collection';
 import { type SyncItem, type SyncPackage, SyncPackageSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { isValidTimestamp, toPbTimestamp } from '@/core/sync/pb_time';
 import { packagedItemBytes, packagedItemBytesAtMost, packageOverheadBytes, syncMessageLimitBytes } from '@/core/sync/sync_limits';
@@ -213,23 +214,17 @@ export function itemFingerprint(item: SyncItem): string {
   return out.join('');
 }
 
-// The stored states items were made from, where the monitor knew them.
-const sentStates = new WeakMap<SyncItem, string>();
+/**
+ * The state a record went out in: the stored row and links it was made from, where the
+ * monitor knew them, else the item itself.
+ */
+export type SentState = { kind: 'row'; row: StoredState; links: string } | { kind: 'item'; fingerprint: string };
+
+const sentStates = new WeakMap<SyncItem, SentState>();
 
 /** Notes the stored state an item was made from (see `SyncCollection.sentState`). */
-export function noteSentState(item: SyncItem, state: string): void {
-  sentStates.set(item, `row:${state}`);
-}
-
-/** How a state noted by the ledger is compared again: by the stored state, or by the item. */
-export function sentStateKind(noted: string): 'row' | 'item' {
-  return noted.startsWith('row:') ? 'row' : 'item';
-}
-
-/** The state of a record now, of the same kind as `noted`. */
-export function stateLike(noted: string, row: (() => string) | undefined, item: () => SyncItem): string {
-  if (row && sentStateKind(noted) === 'row') return `row:${row()}`;
-  return `item:${itemFingerprint(item())}`;
+export function noteSentState(item: SyncItem, row: StoredState, links: string): void {
+  sentStates.set(item, { kind: 'row', row, links });
 }
 
 /**
@@ -239,7 +234,7 @@ export function stateLike(noted: string, row: (() => string) | undefined, item: 
  */
 export class SentLedger {
   // Per collection and id: the one state sent, or the states sent oldest first.
-  private readonly sent = new Map<string, Map<number, string | string[]>>();
+  private readonly sent = new Map<string, Map<number, SentState | SentState[]>>();
   private count = 0;
 
   recordPackage(p: SyncPackage): void {
@@ -252,25 +247,25 @@ export class SentLedger {
         this.sent.set(item.collectionName, byId);
       }
       const id = Number(item.privateid);
-      const state = sentStates.get(item) ?? `item:${itemFingerprint(item)}`;
+      const state: SentState = sentStates.get(item) ?? { kind: 'item', fingerprint: itemFingerprint(item) };
       const known = byId.get(id);
       if (known === undefined) {
         byId.set(id, state);
         this.count += 1;
-      } else if (typeof known === 'string') byId.set(id, [known, state]);
+      } else if (!Array.isArray(known)) byId.set(id, [known, state]);
       else known.push(state);
     }
   }
 
   /** The oldest unsettled state sent of a record, now settled; undefined when none. */
-  take(collection: string, id: number): string | undefined {
+  take(collection: string, id: number): SentState | undefined {
     const byId = this.sent.get(collection);
     const known = byId?.get(id);
     if (known === undefined) return undefined;
-    if (typeof known === 'string' || known.length === 1) {
+    if (!Array.isArray(known) || known.length === 1) {
       byId!.delete(id);
       this.count -= 1;
-      return typeof known === 'string' ? known : known[0];
+      return Array.isArray(known) ? known[0] : known;
     }
     return known.shift();
   }
