@@ -6,7 +6,11 @@
 // targets checked, member rows replaced) and sends the receipts. Both over real HTTP/2 on
 // 127.0.0.1; the sides take turns within each round. Each size prints per-record µs, the
 // ratio, the log-log slope from the size before, and the peak memory of both sides.
+// Both sides run once on 1,000 records before anything is timed.
 // Run: npx tsx --expose-gc bench/sync_bench.ts [rounds] [sizes, comma-separated]
+import { writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
+
 import { create } from '@bufbuild/protobuf';
 import { createClient } from '@connectrpc/connect';
 
@@ -61,6 +65,27 @@ timePhase(DataHandler.prototype, 'comfirmPushToCloud', 'push: check and confirm 
 timePhase(DataHandler.prototype, 'storeDataToLocal', 'receive: store the packages');
 const phaseRuns: Map<string, number>[] = [];
 const stamp = () => toPbTimestamp(new Date());
+
+// SYNC_PROFILE=dir writes a CPU profile of each side's run there (push-engine-20000.cpuprofile, ...).
+const profileDir = process.env.SYNC_PROFILE;
+const session = profileDir ? new Session() : undefined;
+session?.connect();
+// Off during the warm-up.
+let profiling = false;
+const warmUpRecords = 1000;
+
+async function profiled<T>(name: string, run: () => Promise<T>): Promise<T> {
+  if (!session || !profiling) return run();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.setSamplingInterval', { interval: 200 });
+  await session.post('Profiler.start');
+  try {
+    return await run();
+  } finally {
+    const { profile } = await session.post('Profiler.stop');
+    writeFileSync(`${profileDir}/${name}.cpuprofile`, JSON.stringify(profile));
+  }
+}
 
 interface Memory {
   heap: number;
@@ -270,9 +295,12 @@ async function pushRound(records: number): Promise<Round> {
   const app = syncApp(host.port, store);
   let memory = sampleMemory();
   let start = now();
-  await app.dataset.startSync();
-  const waiting = () => Number(conn.all('SELECT count(*) AS n FROM people WHERE need_sync = 1')[0].n);
-  await eventually(() => waiting() === 0, 1);
+  // Whether any row waits, from the index (a count would read every waiting row, each poll).
+  const waiting = () => conn.all('SELECT 1 FROM people WHERE need_sync = 1 LIMIT 1').length > 0;
+  await profiled(`push-engine-${records}`, async () => {
+    await app.dataset.startSync();
+    await eventually(() => !waiting(), 1);
+  });
   const engine = now() - start;
   const engineMemory = memory();
   await app.close();
@@ -282,7 +310,7 @@ async function pushRound(records: number): Promise<Round> {
   const bareHost = await SyncPeerHost.start({ sayConnected: false });
   memory = sampleMemory();
   start = now();
-  await barePush(bareHost.port, conn, perPackage);
+  await profiled(`push-bare-${records}`, () => barePush(bareHost.port, conn, perPackage));
   const bare = now() - start;
   const bareMemory = memory();
   await bareHost.stop();
@@ -300,8 +328,10 @@ async function receiveRound(records: number): Promise<Round> {
   const app = syncApp(host.port, ts.store);
   let memory = sampleMemory();
   let start = now();
-  await app.dataset.startSync();
-  await eventually(() => host.service.pendingFor(thisDeviceId) === 0, 1);
+  await profiled(`receive-engine-${records}`, async () => {
+    await app.dataset.startSync();
+    await eventually(() => host.service.pendingFor(thisDeviceId) === 0, 1);
+  });
   const engine = now() - start;
   const engineMemory = memory();
   await app.close();
@@ -312,7 +342,7 @@ async function receiveRound(records: number): Promise<Round> {
   bareHost.service.otherDeviceChanges(items);
   memory = sampleMemory();
   start = now();
-  await bareReceive(bareHost.port, conn, bareHost);
+  await profiled(`receive-bare-${records}`, () => bareReceive(bareHost.port, conn, bareHost));
   const bare = now() - start;
   const bareMemory = memory();
   await bareHost.stop();
@@ -322,6 +352,11 @@ async function receiveRound(records: number): Promise<Round> {
 
 async function main(): Promise<void> {
   console.log(`sync bench, median of ${rounds} round(s) per size; memory: peak heap above the start of the run / peak rss`);
+  // Both sides once before anything is timed: neither carries the loading and first
+  // compilation of the code they share (the channel, the stream, the store, the cipher).
+  await pushRound(warmUpRecords);
+  await receiveRound(warmUpRecords);
+  profiling = true;
   const results: { records: number; push: Round[]; receive: Round[] }[] = [];
   for (const records of sizes) {
     const push: Round[] = [];

@@ -60,12 +60,25 @@ export function isSyncMixin(record: unknown): record is SyncMixin {
   );
 }
 
+/** A stored row's values as read (see `Collection.sameStoredState`). */
+export type StoredState = readonly unknown[];
+
+/** Column values as the driver gives them: numbers, texts, null, and bytes compared by content. */
+function sameColumnValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!(a instanceof Uint8Array) || !(b instanceof Uint8Array) || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export interface PutOptions {
   handleImage?: boolean;
   lastModified?: Date;
   lastSync?: Date;
   needSync?: boolean;
   testDelete?: boolean;
+  /** The caller read, in this write, that no row of the record's id is stored: it is written without looking. */
+  notStored?: boolean;
 }
 
 export interface SoftDeleteArgs<R> {
@@ -125,7 +138,7 @@ export abstract class Collection<R extends { id?: number }> {
     return out;
   }
 
-  private reads?: { list: string; columns: (readonly [key: string, column: Column])[]; byId: string; byIds: string };
+  private reads?: { list: string; columns: (readonly [key: string, column: Column])[]; byId: string; byIds: string; stateAt: number[] };
 
   private readTexts() {
     if (!this.reads) {
@@ -135,6 +148,8 @@ export abstract class Collection<R extends { id?: number }> {
       this.reads = {
         list,
         columns,
+        // The columns of a stored state: all but those a confirmation changes.
+        stateAt: columns.flatMap(([key], i) => (key === 'lastSync' || key === 'needSync' ? [] : [i])),
         byId: `SELECT ${list} FROM ${t} WHERE ${t}."id" = ?`,
         // One statement for any number of ids: they go in as one JSON array.
         byIds: `SELECT ${list} FROM ${t} WHERE ${t}."id" IN (SELECT value FROM json_each(?))`,
@@ -212,7 +227,7 @@ export abstract class Collection<R extends { id?: number }> {
   }
 
   /** Stages a plain write of the record and gives its id (a new one for a new record). */
-  put(txn: WriteTxn, record: R): number {
+  put(txn: WriteTxn, record: R, { notStored = false } = {}): number {
     if (record.id === undefined || record.id === null) record.id = txn.reserveId(this.tableName);
     else {
       if (!Number.isSafeInteger(record.id) || record.id <= 0) throw new RangeError(`${this.name}: invalid id ${record.id}`);
@@ -222,7 +237,7 @@ export abstract class Collection<R extends { id?: number }> {
     const id = record.id;
     const upsert = this.upsertStatement();
     const params = upsert.keys.map((k) => (k === 'id' ? id : toDriverValue(row[k])));
-    txn.stage(this.name, () => this.writeRow(id, params), [id]);
+    txn.stage(this.name, () => (notStored ? this.connection.run(upsert.text, params) : this.writeRow(id, params)), [id]);
     this.stageLinks(txn, record);
     return record.id;
   }
@@ -230,7 +245,8 @@ export abstract class Collection<R extends { id?: number }> {
   /**
    * Writes a row as the write's transaction finds it: a stored row gets only the columns
    * whose values differ (none: no write), so the index entries of the others stay as they
-   * are; a row not stored yet is inserted.
+   * are; a row not stored yet is inserted. (A row the caller knows is not stored is
+   * written with the full upsert at once, which is right either way.)
    */
   private writeRow(id: number, params: unknown[]): void {
     const upsert = this.upsertStatement();
@@ -266,25 +282,27 @@ export abstract class Collection<R extends { id?: number }> {
   private readonly updateTexts = new Set<string>();
 
   /**
-   * A stored row (as `selectText` reads it) as text without the columns a confirmation
-   * changes: two states of a record that read the same here go out as the same item.
+   * A stored row as `selectText` reads it, kept as it came: compared by `sameStoredState`,
+   * without the columns a confirmation changes. Two states of a record that compare the
+   * same go out as the same item.
    */
-  protected storedStateOfValues(raw: readonly unknown[]): string {
-    const { columns } = this.readTexts();
-    const parts: unknown[] = [];
-    for (let i = 0; i < columns.length; i++) {
-      const key = columns[i]![0];
-      if (key !== 'lastSync' && key !== 'needSync') parts.push(raw[i]);
-    }
-    return JSON.stringify(parts);
+  protected storedStateOfValues(raw: readonly unknown[]): StoredState {
+    return raw;
+  }
+
+  /** Whether two stored states of this collection's rows hold the same values, the sync columns aside. */
+  sameStoredState(a: StoredState, b: StoredState): boolean {
+    if (a.length !== b.length) return false;
+    for (const i of this.readTexts().stateAt) if (!sameColumnValue(a[i], b[i])) return false;
+    return true;
   }
 
   /**
    * The stored states of the records among `ids` (see `storedStateOfValues`), read from
    * their rows without making records, with whether each is soft-deleted.
    */
-  storedStatesOf(ids: readonly number[]): Map<number, { state: string; deleted: boolean }> {
-    const out = new Map<number, { state: string; deleted: boolean }>();
+  storedStatesOf(ids: readonly number[]): Map<number, { state: StoredState; deleted: boolean }> {
+    const out = new Map<number, { state: StoredState; deleted: boolean }>();
     if (ids.length === 0) return out;
     const { columns, byIds } = this.readTexts();
     const at = (key: string) => columns.findIndex(([k]) => k === key);
@@ -317,15 +335,18 @@ export abstract class Collection<R extends { id?: number }> {
   }
 
   /**
-   * Stages a sent record's confirmation: no longer waiting, and synced at `lastSync` when
-   * the server gave a time. The rest of the row stays as it is.
+   * Stages sent records' confirmation: no longer waiting, and synced at `lastSync` when the
+   * server gave a time. The rest of each row stays as it is. One statement for them all.
    */
-  stageSynced(txn: WriteTxn, id: number, lastSync: Date | undefined): void {
+  stageSynced(txn: WriteTxn, ids: readonly number[], lastSync: Date | undefined): void {
+    if (ids.length === 0) return;
     const table = this.tableName;
+    const list = JSON.stringify(ids);
     txn.stage(this.name, () => {
-      if (lastSync === undefined) this.connection.run(`UPDATE "${table}" SET need_sync = 0 WHERE id = ?`, [id]);
-      else this.connection.run(`UPDATE "${table}" SET need_sync = 0, last_sync = ? WHERE id = ?`, [lastSync.getTime(), id]);
-    }, [id]);
+      const which = 'WHERE id IN (SELECT value FROM json_each(?))';
+      if (lastSync === undefined) this.connection.run(`UPDATE "${table}" SET need_sync = 0 ${which}`, [list]);
+      else this.connection.run(`UPDATE "${table}" SET need_sync = 0, last_sync = ? ${which}`, [lastSync.getTime(), list]);
+    }, ids);
   }
 
   /** Links kept in join tables, written with the record when the record holds them. */
@@ -395,7 +416,7 @@ export abstract class Collection<R extends { id?: number }> {
       if (obj.placeholder) obj.needSync = false;
       if (obj.needSync) this.checkSendable(obj);
     }
-    return this.put(txn, obj);
+    return this.put(txn, obj, { notStored: opts.notStored });
   }
 
   /** The one delete path: stamps the records deleted and runs their clean-up. */

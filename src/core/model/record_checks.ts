@@ -1,4 +1,4 @@
-import { checkWireTime } from '@/core/sync/pb_time';
+import { checkWireTime, isWireTime } from '@/core/sync/pb_time';
 
 // Values a synced record must never be written with. SQLite stores a NaN as NULL, so a
 // link id that is not a number silently becomes "no link"; a date outside the years the
@@ -22,8 +22,10 @@ export function checkLinkIds(values: readonly number[], what: string): number[] 
  * `what` names the record in the error ("Event 12").
  */
 export function checkedRow<T extends Record<string, unknown>>(what: string, row: T, links: readonly (keyof T & string)[] = []): T {
-  for (const [key, value] of Object.entries(row)) {
-    if (value instanceof Date) checkWireTime(value, `${what} ${key}`);
+  for (const key in row) {
+    const value: unknown = row[key];
+    // Named only when refused: every write of a record passes here.
+    if (value instanceof Date && !isWireTime(value)) checkWireTime(value, `${what} ${key}`);
   }
   for (const key of links) {
     const value = row[key];

@@ -16,6 +16,12 @@ export function isValidTimestamp(ts: Timestamp | undefined): boolean {
   return ts.seconds >= minSeconds && ts.seconds <= maxSeconds && ts.nanos >= 0 && ts.nanos <= 999_999_999;
 }
 
+/** Whether the wire carries the date-time (see `checkWireTime`). */
+export function isWireTime(date: Date): boolean {
+  const ms = date.getTime();
+  return ms >= minMs && ms <= maxMs;
+}
+
 /** Refuses a date the wire cannot carry, naming the field: an invalid one, or a year outside 1 to 9999. */
 export function checkWireTime(date: Date, what: string): Date {
   const ms = date.getTime();

@@ -2,7 +2,7 @@
 import { getTableColumns, getTableName } from 'drizzle-orm';
 
 import { Logger } from '@/core/common/logger';
-import { Collection } from '@/core/datastore/collection';
+import { Collection, type StoredState } from '@/core/datastore/collection';
 import type { SyncItem } from '@/core/grpc/proto/gen/sync_pb';
 
 import { packagedItemBytes, RecordTooLargeError, syncItemLimitBytes } from './sync_limits';
@@ -37,14 +37,14 @@ export abstract class SyncedCollection<R extends { id?: number }> extends Collec
    * ones included; `next` is where the next page starts (the highest id read, also of a
    * row that could not be read), absent after the last page.
    */
-  waitingPage(afterId: number, limit: number): { records: R[]; next: number | undefined; states: Map<R, string> } {
+  waitingPage(afterId: number, limit: number): { records: R[]; next: number | undefined; states: Map<R, StoredState> } {
     this.waitingPageText ??= this.selectText(`FROM "${getTableName(this.table)}" WHERE need_sync = 1 AND id > ? ORDER BY id LIMIT ?`);
     const raw = this.connection.values(this.waitingPageText, [afterId, limit]);
     const rows = this.rowsOf(raw);
     const next = rows.length < limit ? undefined : Number((rows[rows.length - 1] as { id: number }).id);
     // The stored state of each record, as `storedStatesOf` reads it when it is acknowledged.
     const records: R[] = [];
-    const states = new Map<R, string>();
+    const states = new Map<R, StoredState>();
     for (let i = 0; i < rows.length; i++) {
       const record = this.readRow(rows[i]);
       if (!record) continue;

@@ -24,6 +24,21 @@ const log = () => Logger('sync_connection_manager');
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/**
+ * Change packages sent on a call and not answered yet, at most: the records in flight, and
+ * what the call keeps to send again, stay bounded by the package size however many wait.
+ * Nothing is lost to the bound: a record stays waiting until its answer settles it.
+ */
+export const unansweredChangesWindow = 3;
+
+/** Whether a package of the server answers one of this device's change packages. */
+function answersChanges(p: SyncPackage): boolean {
+  if (p.body.case !== 'ack') return false;
+  const action = p.body.value.action;
+  // Notices and requests of the server answer nothing.
+  return action !== 'new' && action !== 'connected' && action !== 'cnew';
+}
+
 export interface ConnectionManagerDeps {
   rpc: () => Promise<AppGrpc>;
   database: () => Promise<AppDatastore>;
@@ -71,11 +86,14 @@ class StreamCall {
   private roomWaiters: (() => void)[] = [];
   private ended = false;
   private consumers = 0;
+  /** Change packages handed to the transport and not answered yet. */
+  private unanswered = 0;
   finished: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly onFirstPull: () => void,
     private readonly onSend: (p: SyncPackage) => void,
+    private readonly window = unansweredChangesWindow,
   ) {}
 
   push(p: SyncPackage): void {
@@ -90,14 +108,28 @@ class StreamCall {
     this.makeRoom();
   }
 
-  /** Resolves once nothing waits in the queue any more: the transport has taken it all. */
-  whenQueueEmpty(): Promise<void> {
-    if (this.ended || this.queue.length === 0) return Promise.resolve();
+  /**
+   * Resolves once nothing waits in the queue any more (the transport has taken it all) and
+   * fewer change packages than the window wait for their answers; at once when the call ended.
+   */
+  whenRoom(): Promise<void> {
+    if (this.hasRoom()) return Promise.resolve();
     return new Promise((resolve) => this.roomWaiters.push(resolve));
   }
 
+  private hasRoom(): boolean {
+    return this.ended || (this.queue.length === 0 && this.unanswered < this.window);
+  }
+
+  /** A package of the server came: one that answers a change package frees its place. */
+  answered(p: SyncPackage): void {
+    if (!answersChanges(p) || this.unanswered === 0) return;
+    this.unanswered -= 1;
+    this.makeRoom();
+  }
+
   private makeRoom(): void {
-    if (!this.ended && this.queue.length > 0) return;
+    if (!this.hasRoom()) return;
     const waiters = this.roomWaiters;
     this.roomWaiters = [];
     for (const resolve of waiters) resolve();
@@ -122,6 +154,8 @@ class StreamCall {
     const id = ++this.consumers;
     if (id === 1) this.onFirstPull();
     else {
+      // The refused attempt answered nothing: what it took is sent and counted again.
+      this.unanswered = 0;
       this.queue.unshift(...(this.handedOut ?? []));
       if (this.handedOut) this.handedOut = [];
       this.release();
@@ -134,6 +168,7 @@ class StreamCall {
           const p = this.queue.shift();
           if (p) {
             this.handedOut?.push(p);
+            if (p.body.case === 'items') this.unanswered += 1;
             this.onSend(p);
             this.makeRoom();
             return { done: false, value: p };
@@ -216,13 +251,14 @@ export class ConnectionManager {
 
   /**
    * Resolves when another package may be made: the packages put so far have been taken by
-   * the transport, which takes the next only once the last is written. Without a call up,
+   * the transport, which takes the next only once the last is written, and fewer change
+   * packages than `unansweredChangesWindow` wait for their answers. Without a call up,
    * packages are not sent at all and there is room at once. Always after a turn of the loop.
    */
   async whenRoomToSend(): Promise<void> {
     await nextTurn();
     const call = this.call;
-    if (call && SyncStates.isConnected(this.state)) await call.whenQueueEmpty();
+    if (call && SyncStates.isConnected(this.state)) await call.whenRoom();
   }
 
   /** Resolves once the commands taken so far have run. */
@@ -390,6 +426,7 @@ export class ConnectionManager {
       for await (const p of responses) {
         if (!current()) break;
         call.accepted();
+        call.answered(p);
         this.origin.set(p, call);
         this.setState(p.body.case === 'ack' ? SyncState.respAck : p.body.case === 'items' ? SyncState.respChanges : SyncState.resp);
         this.c.responses.add(p);

@@ -12,8 +12,8 @@ import { MalformedItemError, safeReason } from './sync_log';
 import {
   describePackage,
   isValidTimestamp,
-  sentStateKind,
-  stateLike,
+  itemFingerprint,
+  type SentState,
   malformedTimeOf,
   type PackageSender,
   SentLedger,
@@ -28,6 +28,12 @@ export const retryDelayMs = 5000;
 
 /** Ids read and written per write: one SQL parameter each, far below SQLite's limit. */
 export const idsPerWrite = 500;
+
+/**
+ * Acknowledged ids confirmed per write (their rows are read as one list): a commit costs
+ * more than a few thousand rows' sync columns, and the write stays short for other writers.
+ */
+export const idsPerConfirmWrite = 5000;
 
 function chunked<T>(list: readonly T[], size = idsPerWrite): T[][] {
   const out: T[][] = [];
@@ -250,8 +256,8 @@ export class DataHandler {
   }
 
   /** Answers settle what was sent; the ledger keeps only what still waits for one. */
-  private settle(collectionName: string, ids: readonly number[]): Map<number, string | undefined> {
-    const expected = new Map<number, string | undefined>();
+  private settle(collectionName: string, ids: readonly number[]): Map<number, SentState | undefined> {
+    const expected = new Map<number, SentState | undefined>();
     for (const id of ids) expected.set(id, this.options.ledger?.take(collectionName, id));
     return expected;
   }
@@ -336,7 +342,7 @@ export class DataHandler {
           addStored(stored, new Map([[c.name, [id]]]));
           continue;
         }
-        await this.stageReceived(txn, c, record);
+        await this.stageReceived(txn, c, record, local === undefined);
         touched.set(`${c.name}:${id}`, record.deletetime ? 'gone' : 'live');
         addStored(stored, new Map([[c.name, [id]]]));
         if (!record.deletetime) await this.fixDatabaseLinks(c, item, record, { txn, touched, ahead, at });
@@ -368,13 +374,15 @@ export class DataHandler {
     }
   }
 
-  private async stageReceived(txn: WriteTxn, c: SyncCollection, record: SyncRecord): Promise<void> {
+  /** `notStored`: no row of the record's id was found in this write. */
+  private async stageReceived(txn: WriteTxn, c: SyncCollection, record: SyncRecord, notStored: boolean): Promise<void> {
     const id = record.id!;
     await c.collection(this.store).putWithCheck(txn, record, {
       lastModified: record.lastModified,
       needSync: false,
       handleImage: false,
       testDelete: true,
+      notStored,
     });
     if (record.deletetime) SyncTombstones.stageAdd(txn, c, id);
     else SyncTombstones.stageClear(txn, c, id);
@@ -485,10 +493,10 @@ export class DataHandler {
       return;
     }
     const expected = this.settle(collectionName, ids);
-    for (const chunk of chunked(ids)) await this.confirmChunk(c, chunk, expected, time);
+    for (const chunk of chunked(ids, idsPerConfirmWrite)) await this.confirmChunk(c, chunk, expected, time);
   }
 
-  private async confirmChunk(c: SyncCollection, ids: readonly number[], expected: Map<number, string | undefined>, time: Date | undefined): Promise<void> {
+  private async confirmChunk(c: SyncCollection, ids: readonly number[], expected: Map<number, SentState | undefined>, time: Date | undefined): Promise<void> {
     const collectionName = c.name;
     const collection = c.collection(this.store);
     const ledger = this.options.ledger;
@@ -497,9 +505,10 @@ export class DataHandler {
       // converted only where its item was noted instead.
       const rows = collection.storedStatesOf(ids);
       const links = ledger && c.sentState ? c.sentState.ofStored(this.store, ids) : undefined;
-      const byItem = ledger ? ids.filter((id) => rows.has(id) && expected.get(id) !== undefined && !(links && sentStateKind(expected.get(id)!) === 'row')) : [];
+      const byItem = ledger ? ids.filter((id) => rows.has(id) && expected.get(id)?.kind === 'item') : [];
       const records = new Map(collection.getAll(byItem).map((r) => [r.id!, r]));
       if (records.size > 0) c.loadLinks?.(this.store, [...records.values()]);
+      const synced: number[] = [];
       for (const id of ids) {
         const row = rows.get(id);
         if (!row) continue;
@@ -509,18 +518,19 @@ export class DataHandler {
             log().info(`${collectionName} ${id}: acknowledged state was not sent on this connection, stays waiting`);
             continue;
           }
-          let now: string;
+          let same: boolean;
           try {
-            const record = records.get(id);
-            now = stateLike(sent, links && (() => `${row.state}${links.get(id) ?? ''}`), () => {
+            if (sent.kind === 'row') same = links !== undefined && collection.sameStoredState(sent.row, row.state) && sent.links === (links.get(id) ?? '');
+            else {
+              const record = records.get(id);
               if (!record) throw new Error('stored row not readable');
-              return c.toSyncItem(this.store, record);
-            });
+              same = itemFingerprint(c.toSyncItem(this.store, record)) === sent.fingerprint;
+            }
           } catch (error) {
             log().warning(`${collectionName} ${id}: not comparable, stays waiting: ${safeReason(error)}`);
             continue;
           }
-          if (now !== sent) {
+          if (!same) {
             log().info(`${collectionName} ${id}: changed after it was sent, stays waiting`);
             continue;
           }
@@ -530,10 +540,11 @@ export class DataHandler {
           SyncTombstones.stageAdd(txn, c, id);
           continue;
         }
-        // The state sent is the state stored: only the sync columns change.
-        collection.stageSynced(txn, id, time);
-        log().info(`ack synced tag changed: ${id}`);
+        synced.push(id);
       }
+      // The state sent is the state stored: only the sync columns change.
+      collection.stageSynced(txn, synced, time);
+      if (synced.length > 0) log().info(`ack synced tag changed: [${synced.join(', ')}]`);
     });
   }
 

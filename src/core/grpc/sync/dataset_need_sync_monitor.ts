@@ -1,5 +1,6 @@
 import { Broadcast, type Unsubscribe } from '@/core/common/broadcast';
 import { Logger } from '@/core/common/logger';
+import type { StoredState } from '@/core/datastore/collection';
 import type { AppDatastore } from '@/core/store/datastore_module';
 import type { SyncItem } from '@/core/grpc/proto/gen/sync_pb';
 import { syncMessageLimitBytes } from '@/core/sync/sync_limits';
@@ -95,9 +96,19 @@ export class DatasetNeedSyncMonitor {
         this.due.clear();
         for (const c of due) {
           const pass = this.pass(store, c);
-          // Between pages the packages already made go out first.
-          while (!pass() && generation === this.generation) await this.room();
-          if (generation !== this.generation) return;
+          for (;;) {
+            const { lists, last } = pass();
+            // The page was read once the packages before it had gone; a page that fills many
+            // lists lets each go once the one before it has.
+            for (let i = 0; i < lists.length; i++) {
+              if (i > 0) await this.room();
+              if (generation !== this.generation) return;
+              this.emit(lists[i]);
+            }
+            if (last) break;
+            await this.room();
+            if (generation !== this.generation) return;
+          }
         }
       }
     } finally {
@@ -105,8 +116,8 @@ export class DatasetNeedSyncMonitor {
     }
   }
 
-  /** One collection's pass: each call reads and emits one page; true once the last is done. */
-  private pass(store: AppDatastore, c: SyncCollection): () => boolean {
+  /** One collection's pass: each call reads one page and gives the lists it completed; `last` after the last page. */
+  private pass(store: AppDatastore, c: SyncCollection): () => { lists: SyncItem[][]; last: boolean } {
     const batcher = new ItemBatcher(this.limitBytes, (item, bytes) =>
       log().error(`${item.collectionName} ${item.privateid} is ${bytes} bytes, over the stream's limit: not sent`),
     );
@@ -129,8 +140,7 @@ export class DatasetNeedSyncMonitor {
         const rest = batcher.finish();
         if (rest) ready.push(rest);
       } else after = next;
-      for (const list of ready) this.emit(list);
-      return next === undefined;
+      return { lists: ready, last: next === undefined };
     };
   }
 
@@ -140,7 +150,7 @@ export class DatasetNeedSyncMonitor {
   }
 
   /** `states`: the stored state of each record as read; without it, acknowledgements are checked against the items. */
-  private convert(store: AppDatastore, c: SyncCollection, records: readonly SyncRecord[], states?: ReadonlyMap<SyncRecord, string>): SyncItem[] {
+  private convert(store: AppDatastore, c: SyncCollection, records: readonly SyncRecord[], states?: ReadonlyMap<SyncRecord, StoredState>): SyncItem[] {
     const items: SyncItem[] = [];
     for (const record of records) {
       let item: SyncItem;
@@ -153,7 +163,7 @@ export class DatasetNeedSyncMonitor {
       items.push(item);
       const row = states?.get(record);
       try {
-        if (c.sentState && row !== undefined) noteSentState(item, `${row}${c.sentState.of(store, record)}`);
+        if (c.sentState && row !== undefined) noteSentState(item, row, c.sentState.of(store, record));
       } catch {
         // Its acknowledgement is then checked against the item itself.
       }
@@ -163,7 +173,7 @@ export class DatasetNeedSyncMonitor {
 
   private emit(items: SyncItem[]): void {
     log().info(`waiting: ${describeItems(items)}`);
-    // The page is read now, against one state of the store; listeners hear it afterwards.
+    // Listeners hear it after this turn's work.
     queueMicrotask(() => this.lists.add(items));
   }
 }

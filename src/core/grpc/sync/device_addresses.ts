@@ -79,6 +79,8 @@ export function deviceOnlyAddressesOf(item: SyncItem): string[] {
  * record stays waiting.
  */
 export function sendableItem(item: SyncItem, deleted: boolean): SyncItem {
+  // Most people carry no media at all: nothing to look through.
+  if (item.item.case === 'people' && item.item.value.avatar === '' && item.item.value.images.length === 0) return item;
   const fields = mediaFieldsOf(item);
   const found = fields.refs.filter(isDeviceOnlyAddress);
   if (found.length === 0) return item;

@@ -1,7 +1,7 @@
 import { getTableName } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 
-import type { Collection, SyncMixin } from '@/core/datastore/collection';
+import type { Collection, StoredState, SyncMixin } from '@/core/datastore/collection';
 import type { AppDatastore } from '@/core/store/datastore_module';
 import { type JoinTable, joinTables, joinTargetIds, joinTargetIdsOfMany, stageJoinRows } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
@@ -379,7 +379,7 @@ export function waitingPage(
   c: SyncCollection,
   afterId: number,
   limit: number,
-): { records: SyncRecord[]; next: number | undefined; states?: Map<SyncRecord, string> } {
+): { records: SyncRecord[]; next: number | undefined; states?: Map<SyncRecord, StoredState> } {
   const collection = c.collection(store);
   // A collection that cannot page is read at once.
   if (!(collection instanceof SyncedCollection)) return { records: c.waiting(store), next: undefined };

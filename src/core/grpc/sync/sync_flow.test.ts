@@ -12,9 +12,10 @@ import { EventContent } from '@/core/model/event_content';
 import { People } from '@/core/model/people';
 import { toPbTimestamp } from '@/core/sync/pb_time';
 import { packagedItemBytes, packageOverheadBytes } from '@/core/sync/sync_limits';
-import { eventually, type SyncApp, syncApp, thisDeviceId } from '../../../../test/peers/grpc/sync/sync_app';
+import { eventually, type SyncApp, syncApp, thisDeviceId, whenSettled } from '../../../../test/peers/grpc/sync/sync_app';
 import { SyncPeerHost } from '../../../../test/peers/grpc/sync/sync_host';
 
+import { unansweredChangesWindow } from './connection_manager';
 import { DatasetNeedSyncMonitor, waitingPageSize } from './dataset_need_sync_monitor';
 import { SyncCollections } from './sync_collections';
 import { SyncState } from './sync_state';
@@ -199,6 +200,53 @@ describe('pushing what waits', () => {
     expect(host.service.packagesFrom(thisDeviceId).every((p) => items(p).length <= perPackage)).toBe(true);
     expect(made).toBeGreaterThanOrEqual(records);
     expect(mostHeld).toBeLessThanOrEqual(waitingPageSize + perPackage);
+  });
+});
+
+describe('change packages waiting for their answers', () => {
+  const records = 200;
+  const perPackage = 10;
+  const itemsSent = () => changePackages().reduce((n, p) => n + (p.body.case === 'items' ? p.body.value.items.length : 0), 0);
+
+  /** The waiting people, and a message limit that cuts them into 20 packages. */
+  async function manyWaiting(): Promise<number> {
+    await putPeople(store, Array.from({ length: records }, (_, i) => `person ${String(i).padStart(3, '0')}`));
+    const sample = new DatasetNeedSyncMonitor().waitingItems(store, SyncCollections.byName('people'))[0];
+    return packageOverheadBytes + perPackage * packagedItemBytes(sample);
+  }
+
+  it('sends no more than the window before answers come, and the rest as they come', async () => {
+    const messageLimitBytes = await manyWaiting();
+    host.service.holdAnswers();
+    const a = started({ messageLimitBytes });
+    await a.dataset.startSync();
+    for (;;) {
+      await eventually(() => host.service.heldAnswers === unansweredChangesWindow || itemsSent() >= records);
+      if (itemsSent() >= records) break;
+      host.service.releaseAnswers(unansweredChangesWindow);
+    }
+    host.service.releaseAnswers('all');
+    await eventually(() => waiting() === 0);
+    expect(changePackages().length).toBeGreaterThanOrEqual(records / perPackage);
+    // Each package came while at most the window less one were unanswered.
+    expect(Math.max(...host.service.heldOnArrival)).toBe(unansweredChangesWindow - 1);
+    expect(host.service.liveRecords().size).toBe(records);
+  });
+
+  it('loses nothing when the call fails with packages unanswered: they wait and go again', async () => {
+    const messageLimitBytes = await manyWaiting();
+    host.service.holdAnswers();
+    const a = started({ messageLimitBytes });
+    await a.dataset.startSync();
+    await eventually(() => host.service.heldAnswers === unansweredChangesWindow);
+    expect(waiting()).toBe(records);
+    // The answers held back go down with the stream.
+    host.service.dropStreams();
+    host.service.releaseAnswers('all');
+    await whenSettled(host.service, [{ store, app: a, deviceId: thisDeviceId }]);
+    expect(waiting()).toBe(0);
+    expect(host.service.liveRecords().size).toBe(records);
+    expect(itemsSent()).toBeGreaterThan(records);
   });
 });
 

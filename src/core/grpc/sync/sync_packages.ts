@@ -2,6 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import type { Timestamp } from '@bufbuild/protobuf/wkt';
 
 import { AppTime } from '@/core/common/app_time';
+import type { StoredState } from '@/core/datastore/collection';
 import { type SyncItem, type SyncPackage, SyncPackageSchema } from '@/core/grpc/proto/gen/sync_pb';
 import { isValidTimestamp, toPbTimestamp } from '@/core/sync/pb_time';
 import { packagedItemBytes, packagedItemBytesAtMost, packageOverheadBytes, syncMessageLimitBytes } from '@/core/sync/sync_limits';
@@ -213,23 +214,17 @@ export function itemFingerprint(item: SyncItem): string {
   return out.join('');
 }
 
-// The stored states items were made from, where the monitor knew them.
-const sentStates = new WeakMap<SyncItem, string>();
+/**
+ * The state a record went out in: the stored row and links it was made from, where the
+ * monitor knew them, else the item itself.
+ */
+export type SentState = { kind: 'row'; row: StoredState; links: string } | { kind: 'item'; fingerprint: string };
+
+const sentStates = new WeakMap<SyncItem, SentState>();
 
 /** Notes the stored state an item was made from (see `SyncCollection.sentState`). */
-export function noteSentState(item: SyncItem, state: string): void {
-  sentStates.set(item, `row:${state}`);
-}
-
-/** How a state noted by the ledger is compared again: by the stored state, or by the item. */
-export function sentStateKind(noted: string): 'row' | 'item' {
-  return noted.startsWith('row:') ? 'row' : 'item';
-}
-
-/** The state of a record now, of the same kind as `noted`. */
-export function stateLike(noted: string, row: (() => string) | undefined, item: () => SyncItem): string {
-  if (row && sentStateKind(noted) === 'row') return `row:${row()}`;
-  return `item:${itemFingerprint(item())}`;
+export function noteSentState(item: SyncItem, row: StoredState, links: string): void {
+  sentStates.set(item, { kind: 'row', row, links });
 }
 
 /**
@@ -238,57 +233,64 @@ export function stateLike(noted: string, row: (() => string) | undefined, item: 
  * answer settles the oldest state sent of each record it names.
  */
 export class SentLedger {
-  private readonly sent = new Map<string, string[]>();
-
-  private static key(collection: string, id: number | bigint): string {
-    return `${collection}:${id}`;
-  }
+  // Per collection and id: the one state sent, or the states sent oldest first.
+  private readonly sent = new Map<string, Map<number, SentState | SentState[]>>();
+  private count = 0;
 
   recordPackage(p: SyncPackage): void {
     if (p.body.case !== 'items') return;
-    for (const item of p.body.value.items) {
-      const key = SentLedger.key(item.collectionName, item.privateid);
-      const list = this.sent.get(key) ?? [];
-      list.push(sentStates.get(item) ?? `item:${itemFingerprint(item)}`);
-      this.sent.set(key, list);
+    const items = p.body.value.items;
+    for (const item of items) {
+      let byId = this.sent.get(item.collectionName);
+      if (!byId) {
+        byId = new Map();
+        this.sent.set(item.collectionName, byId);
+      }
+      const id = Number(item.privateid);
+      const state: SentState = sentStates.get(item) ?? { kind: 'item', fingerprint: itemFingerprint(item) };
+      const known = byId.get(id);
+      if (known === undefined) {
+        byId.set(id, state);
+        this.count += 1;
+      } else if (!Array.isArray(known)) byId.set(id, [known, state]);
+      else known.push(state);
     }
   }
 
   /** The oldest unsettled state sent of a record, now settled; undefined when none. */
-  take(collection: string, id: number): string | undefined {
-    const key = SentLedger.key(collection, id);
-    const list = this.sent.get(key);
-    if (!list) return undefined;
-    const first = list.shift();
-    if (list.length === 0) this.sent.delete(key);
-    return first;
+  take(collection: string, id: number): SentState | undefined {
+    const byId = this.sent.get(collection);
+    const known = byId?.get(id);
+    if (known === undefined) return undefined;
+    if (!Array.isArray(known) || known.length === 1) {
+      byId!.delete(id);
+      this.count -= 1;
+      return Array.isArray(known) ? known[0] : known;
+    }
+    return known.shift();
   }
 
   /** A new connection: answers to packages of an earlier one never come. */
   reset(): void {
     this.sent.clear();
+    this.count = 0;
   }
 
   get size(): number {
-    return this.sent.size;
+    return this.count;
   }
 }
 
 export { isValidTimestamp };
 
+const innerTimes = ['addtime', 'deletetime', 'lastSync', 'lastModified', 'start', 'end', 'endtime'] as const;
+
 /** The first malformed time stamp of an item, by field name; undefined when all are valid. */
 export function malformedTimeOf(item: SyncItem): string | undefined {
-  const top: [string, Timestamp | undefined][] = [
-    ['lastModified', item.lastModified],
-    ['lastSync', item.lastSync],
-  ];
+  if (!isValidTimestamp(item.lastModified)) return 'lastModified';
+  if (!isValidTimestamp(item.lastSync)) return 'lastSync';
   const inner = item.item.value as Record<string, unknown> | undefined;
-  const nested: [string, Timestamp | undefined][] = inner
-    ? ['addtime', 'deletetime', 'lastSync', 'lastModified', 'start', 'end', 'endtime'].map((k) => [
-        `${item.item.case}.${k}`,
-        inner[k] as Timestamp | undefined,
-      ])
-    : [];
-  for (const [name, ts] of [...top, ...nested]) if (!isValidTimestamp(ts)) return name;
+  if (!inner) return undefined;
+  for (const k of innerTimes) if (!isValidTimestamp(inner[k] as Timestamp | undefined)) return `${item.item.case}.${k}`;
   return undefined;
 }

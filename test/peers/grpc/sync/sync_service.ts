@@ -40,6 +40,8 @@ interface OpenStream {
   inFlight: Map<string, number[]>;
   /** key@version of changes waiting in this stream's queue. */
   queued: Set<string>;
+  /** Answers to change packages kept back while the peer holds answers. */
+  held: SyncPackage[];
 }
 
 export interface SyncServiceOptions {
@@ -93,6 +95,9 @@ export class SyncPeerService {
   private dropAfterAnswers?: number;
   /** Streams refused with UNAVAILABLE while set (a server that is restarting). */
   refusing = false;
+  private holding = false;
+  /** Per change package that came while answers were held: the answers held back at that moment. */
+  readonly heldOnArrival: number[] = [];
 
   constructor(readonly options: SyncServiceOptions = {}) {}
 
@@ -126,6 +131,24 @@ export class SyncPeerService {
     }
     for (const s of [...this.streams]) s.fail(new ConnectError('stream dropped by the server', Code.Unavailable));
     return this;
+  }
+
+  /** Keeps the answers to change packages back (stored, not sent) until they are let go. */
+  holdAnswers(): this {
+    this.holding = true;
+    return this;
+  }
+
+  /** Sends the oldest `n` answers held back on every stream; with `all`, stops holding. */
+  releaseAnswers(n: number | 'all' = 'all'): this {
+    if (n === 'all') this.holding = false;
+    for (const s of this.streams) for (const p of s.held.splice(0, n === 'all' ? s.held.length : n)) s.push(p);
+    return this;
+  }
+
+  /** Answers held back on every stream. */
+  get heldAnswers(): number {
+    return [...this.streams].reduce((sum, s) => sum + s.held.length, 0);
   }
 
   /** Forgets what is in flight, as a restarted server would; stored records stay. */
@@ -282,6 +305,7 @@ export class SyncPeerService {
     const stream: OpenStream = {
       inFlight: new Map(),
       queued: new Set(),
+      held: [],
       push: (p) => {
         out.push(p);
         wake?.();
@@ -301,7 +325,11 @@ export class SyncPeerService {
             stream.deviceId = p.deviceId;
             this.knowDevice(p.deviceId);
           }
-          for (const answer of this.answer(stream, p)) stream.push(answer);
+          const answers = this.answer(stream, p);
+          if (this.holding && p.body.case === 'items') {
+            this.heldOnArrival.push(stream.held.length);
+            stream.held.push(...answers);
+          } else for (const answer of answers) stream.push(answer);
         }
       } catch {
         // The client went away; the stream ends below.
