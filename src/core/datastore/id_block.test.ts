@@ -4,7 +4,8 @@ import { Tag } from '@/core/model/tag';
 import { IdBlock, idCounterBits, idPrefixLimit } from './id_block';
 import { storePerTest, type TestStore } from '@/core/store/store_testing';
 
-const store = storePerTest(Date.UTC(2026, 0, 10, 12));
+const t0 = Date.UTC(2026, 0, 10, 12);
+const store = storePerTest(t0);
 let t: TestStore;
 beforeEach(() => (t = store()));
 afterEach(() => IdBlock.setRandomSource());
@@ -149,5 +150,26 @@ describe('ids the store did not hand out', () => {
     const ids = await Promise.all(['A', 'B', 'C'].map((n) => putPerson(person(n))));
     const first = t.store.idBlock.first;
     expect(ids).toEqual([first, first + 1, first + 2]);
+  });
+
+  test.each([
+    ['a person', () => person('New')],
+    ['a group with members', () => Object.assign(person('New group'), { memberIds: [1] })],
+  ])('%s given an id a row written past the write path holds leaves that row as it was; the next write skips the id', async (_, made) => {
+    await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, person('Me', 1), { needSync: false }));
+    const first = await putPerson(person('A'));
+    // Written by hand, so the write path has not counted it.
+    t.store.connection.run('INSERT INTO people (id, name, addtime, last_modified, need_sync, intimacy) VALUES (?, ?, ?, ?, 0, 0)', [first + 1, 'Kept', t0, t0]);
+    const before = t.store.connection.all('SELECT * FROM people WHERE id = ?', [first + 1]);
+    const changes = () => Number(t.store.connection.all('SELECT total_changes() AS n')[0]!.n);
+    const written = changes();
+    await expect(putPerson(made())).rejects.toThrow(`People ${first + 1}: a stored row already holds the new id`);
+    expect(changes()).toBe(written);
+    expect(t.store.connection.all('SELECT * FROM people WHERE id = ?', [first + 1])).toEqual(before);
+    expect(t.store.peoples.memberIdsOf(first + 1)).toEqual([]);
+    const next = made();
+    expect(await putPerson(next)).toBe(first + 2);
+    expect(t.store.peoples.get(first + 2)!.name).toBe(next.name);
+    expect(t.store.peoples.memberIdsOf(first + 2)).toEqual(next.memberIds ?? []);
   });
 });

@@ -133,6 +133,11 @@ export class WriteTxn {
     counter.next = Math.max(counter.next, id + 1);
   }
 
+  /** The stored rows of `table` say where its ids go on: the next write reads them again. */
+  forgetNextId(table: string): void {
+    committedNext.get(this.store.connection)?.next.delete(table);
+  }
+
   private counterOf(table: string): { next: number; handedOut: number } {
     let counter = this.counters.get(table);
     if (!counter) {
