@@ -31,12 +31,13 @@ async function seedTo(page: Page, from: number, to: number): Promise<void> {
 
 // Mean of `singles` one-person writes, each its own write as a user makes it: in all, until
 // every watcher has heard it (the live queries re-read after the write resolves), and the
-// write alone (from the call to the first store call after its commit).
+// write alone (from the call to the first store call after its commit), and the calls to
+// the store's worker until it resolved.
 const writeCost = async (page: Page) =>
   (await page.evaluate(`(async () => {
     const posts = globalThis.__storePosts;
     globalThis.__recordPosts = true;
-    let all = 0, resolved = 0, alone = 0;
+    let all = 0, resolved = 0, alone = 0, calls = 0;
     for (let i = 0; i < ${singles}; i++) {
       const from = posts.length;
       const t = performance.now();
@@ -47,13 +48,14 @@ const writeCost = async (page: Page) =>
       all += performance.now() - t;
       const commit = posts.findIndex((p, k) => k >= from && p[1] === 'COMMIT');
       alone += Math.min(posts[commit + 1] ? posts[commit + 1][0] : done, done) - t;
+      calls += posts.filter((p, k) => k >= from && p[0] <= done).length;
       posts.length = 0;
     }
     globalThis.__recordPosts = false;
-    return [all / ${singles}, resolved / ${singles}, alone / ${singles}];
-  })()`)) as [number, number, number];
-const costLine = ([all, resolved, alone]: [number, number, number]) =>
-  `${all.toFixed(2)} ms until its watchers have re-read (the write resolved after ${resolved.toFixed(2)} ms, the write alone ${alone.toFixed(2)} ms)`;
+    return [all / ${singles}, resolved / ${singles}, alone / ${singles}, calls / ${singles}];
+  })()`)) as [number, number, number, number];
+const costLine = ([all, resolved, alone, calls]: [number, number, number, number]) =>
+  `${all.toFixed(2)} ms until its watchers have re-read (the write resolved after ${resolved.toFixed(2)} ms, the write alone ${alone.toFixed(2)} ms; ${calls.toFixed(1)} worker calls)`;
 
 async function main() {
   const { url, browser, close } = await debugExportInChromium();

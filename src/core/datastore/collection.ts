@@ -353,6 +353,7 @@ export abstract class Collection<R extends { id?: number }> {
 
   /** Stages removal of the record for good, with its own join rows. */
   remove(txn: WriteTxn, id: number, { mustExist = false } = {}): void {
+    txn.keepIdsTaken(this.tableName, id);
     txn.stage(this.name, (db) => {
       const result = db.delete(this.table).where(eq(this.table.id, id)).run() as { changes?: number; rowsAffected?: number };
       const changes = result.changes ?? result.rowsAffected ?? 0;

@@ -2,6 +2,7 @@ import { People } from '@/core/model/people';
 import { Tag } from '@/core/model/tag';
 
 import { IdBlock, idCounterBits, idPrefixLimit } from './id_block';
+import { emptyStore } from '@/core/store/empty_store';
 import { storePerTest, type TestStore } from '@/core/store/store_testing';
 
 const t0 = Date.UTC(2026, 0, 10, 12);
@@ -130,6 +131,45 @@ describe('ids the store did not hand out', () => {
       [3, 'Bob'],
       [id, 'Cy'],
     ]);
+  });
+
+  test.each([
+    ['removed for good', async (a: number) => {
+      await t.store.writeTxn((txn) => t.store.peoples.remove(txn, a));
+      return a;
+    }],
+    ['dropped with the part of a write that failed', async (_a: number) => {
+      let dropped = 0;
+      await t.store.writeTxn(async (txn) => {
+        await t.store.peoples.putWithCheck(txn, person('kept'));
+        const mark = txn.mark();
+        dropped = await t.store.peoples.putWithCheck(txn, person('dropped'));
+        txn.rollbackTo(mark);
+      });
+      expect(t.store.peoples.has(dropped)).toBe(false);
+      return dropped;
+    }],
+    ['emptied with the whole store', async (a: number) => {
+      await emptyStore(t.store, 'test');
+      return a;
+    }],
+  ])('the ids of people %s are not handed out again after a new launch', async (_, take) => {
+    const taken = await take(await putPerson(person('A')));
+    const again = await t.reopen();
+    expect(await again.writeTxn((txn) => again.peoples.putWithCheck(txn, person('B')))).toBe(taken + 1);
+  });
+
+  test('writes that store every record they number leave the mark of the ids unwritten', async () => {
+    const marks = () => t.store.connection.all("SELECT key, value FROM __store_ids WHERE key LIKE 'last:%'");
+    const before = marks();
+    const a = await putPerson(person('A'));
+    await t.store.writeTxn(async (txn) => {
+      const b = await t.store.peoples.putWithCheck(txn, Object.assign(person('Group'), { memberIds: [a] }));
+      await t.store.tags.putWithCheck(txn, Object.assign(new Tag(), { label: 'x', value: 'x', links: { peoples: [a, b] } }));
+    });
+    expect(marks()).toEqual(before);
+    expect(t.store.tags.allLinksOf(t.store.tags.labelEqualTo('x')[0]!.id!).peoples).toEqual([a, a + 1]);
+    expect(t.store.peoples.memberIdsOf(a + 1)).toEqual([a]);
   });
 
   test('the id of a record removed for good is never handed out again', async () => {
