@@ -31,12 +31,19 @@ async function seedTo(page: Page, from: number, to: number): Promise<void> {
 
 // Mean of `singles` one-person writes, each its own write as a user makes it: in all, until
 // every watcher has heard it (the live queries re-read after the write resolves), and the
-// write alone (from the call to the first store call after its commit).
-const writeCost = async (page: Page) =>
-  (await page.evaluate(`(async () => {
+// write alone (from the call to the first store call after its commit), and the calls to
+// the store's worker until it resolved.
+// The store folds its log into the file a moment after the writes stop: a series of
+// writes starts after the fold of the writes before, which would otherwise hold up the
+// store's worker in the first writes measured.
+const logFolded = (page: Page) => page.waitForTimeout(2500);
+
+const writeCost = async (page: Page) => {
+  await logFolded(page);
+  return (await page.evaluate(`(async () => {
     const posts = globalThis.__storePosts;
     globalThis.__recordPosts = true;
-    let all = 0, resolved = 0, alone = 0;
+    let all = 0, resolved = 0, alone = 0, calls = 0;
     for (let i = 0; i < ${singles}; i++) {
       const from = posts.length;
       const t = performance.now();
@@ -47,13 +54,15 @@ const writeCost = async (page: Page) =>
       all += performance.now() - t;
       const commit = posts.findIndex((p, k) => k >= from && p[1] === 'COMMIT');
       alone += Math.min(posts[commit + 1] ? posts[commit + 1][0] : done, done) - t;
+      calls += posts.filter((p, k) => k >= from && p[0] <= done).length;
       posts.length = 0;
     }
     globalThis.__recordPosts = false;
-    return [all / ${singles}, resolved / ${singles}, alone / ${singles}];
-  })()`)) as [number, number, number];
-const costLine = ([all, resolved, alone]: [number, number, number]) =>
-  `${all.toFixed(2)} ms until its watchers have re-read (the write resolved after ${resolved.toFixed(2)} ms, the write alone ${alone.toFixed(2)} ms)`;
+    return [all / ${singles}, resolved / ${singles}, alone / ${singles}, calls / ${singles}];
+  })()`)) as [number, number, number, number];
+};
+const costLine = ([all, resolved, alone, calls]: [number, number, number, number]) =>
+  `${all.toFixed(2)} ms until its watchers have re-read (the write resolved after ${resolved.toFixed(2)} ms, the write alone ${alone.toFixed(2)} ms; ${calls.toFixed(1)} worker calls)`;
 
 async function main() {
   const { url, browser, close } = await debugExportInChromium();
@@ -132,6 +141,7 @@ async function main() {
         console.log(`write one person at ${stored} people: ${costLine(await writeCost(page))}`);
         stored += singles;
         // The same person written by hand: one INSERT in one transaction, three worker calls.
+        await logFolded(page);
         const raw = (await page.evaluate(`(async () => {
           let total = 0;
           for (let i = 0; i < ${singles}; i++) {
@@ -143,6 +153,20 @@ async function main() {
         })()`)) as number;
         console.log(`write one person by hand at ${stored} people: ${raw.toFixed(2)} ms`);
         stored += singles;
+        // The two taking turns, so that a busy machine weighs on both alike.
+        await logFolded(page);
+        const [app, byHand] = (await page.evaluate(`(async () => {
+          const sums = [0, 0];
+          for (let i = 0; i < ${singles * 2}; i++) {
+            const t = performance.now();
+            if (i % 2) await __korvoStoreSeam.rawAddPerson('Raw turn ' + i, 9e15 + ${singles} + i);
+            else await __korvoStoreSeam.addPerson('Turn ' + i);
+            sums[i % 2] += performance.now() - t;
+          }
+          return sums.map((s) => s / ${singles});
+        })()`)) as number[];
+        console.log(`taking turns at ${stored} people: the write path resolved after ${app.toFixed(2)} ms, by hand ${byHand.toFixed(2)} ms, ratio ${(app / byHand).toFixed(2)}`);
+        stored += singles * 2;
         const started = Date.now();
         const count = await page.evaluate(() => __korvoStoreSeam.people().then((all) => all.length));
         console.log(`read all ${count} people: ${Date.now() - started} ms`);

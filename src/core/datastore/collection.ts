@@ -228,18 +228,35 @@ export abstract class Collection<R extends { id?: number }> {
 
   /** Stages a plain write of the record and gives its id (a new one for a new record). */
   put(txn: WriteTxn, record: R, { notStored = false } = {}): number {
-    if (record.id === undefined || record.id === null) record.id = txn.reserveId(this.tableName);
-    else {
-      if (!Number.isSafeInteger(record.id) || record.id <= 0) throw new RangeError(`${this.name}: invalid id ${record.id}`);
-      txn.noteId(this.tableName, record.id);
+    const fresh = record.id === undefined || record.id === null;
+    if (fresh) record.id = txn.reserveId(this.tableName);
+    const id = record.id!;
+    if (!fresh) {
+      if (!Number.isSafeInteger(id) || id <= 0) throw new RangeError(`${this.name}: invalid id ${id}`);
+      txn.noteId(this.tableName, id);
     }
     const row = this.toRow(record);
-    const id = record.id;
     const upsert = this.upsertStatement();
     const params = upsert.keys.map((k) => (k === 'id' ? id : toDriverValue(row[k])));
-    txn.stage(this.name, () => (notStored ? this.connection.run(upsert.text, params) : this.writeRow(id, params)), [id]);
-    this.stageLinks(txn, record);
-    return record.id;
+    const write = () => (fresh ? this.insertRow(txn, id, params) : notStored ? this.connection.run(upsert.text, params) : this.writeRow(id, params));
+    txn.stage(this.name, write, [id]);
+    this.stageLinks(txn, record, fresh);
+    return id;
+  }
+
+  /**
+   * Writes the row of an id this write has just handed out: no row can hold it, so the
+   * insert needs no read first. One that does hold it (written past the write path) is
+   * left as it is and the write fails; the next write counts its ids from the store again.
+   */
+  private insertRow(txn: WriteTxn, id: number, params: unknown[]): void {
+    try {
+      this.connection.run(this.upsertStatement().insert, params);
+    } catch (error) {
+      if (!this.has(id)) throw error;
+      txn.forgetNextId(this.tableName);
+      throw new Error(`${this.name} ${id}: a stored row already holds the new id`);
+    }
   }
 
   /**
@@ -314,7 +331,7 @@ export abstract class Collection<R extends { id?: number }> {
     return out;
   }
 
-  private upsert?: { text: string; keys: string[]; names: string[] };
+  private upsert?: { text: string; insert: string; keys: string[]; names: string[] };
 
   // Every write of a record is the same statement: its text is built once per collection
   // from the schema (names only, never values) and the values are bound.
@@ -324,8 +341,9 @@ export abstract class Collection<R extends { id?: number }> {
       const keys = Object.keys(columns);
       const names = keys.map((k) => `"${columns[k].name}"`);
       const updates = names.filter((n) => n !== '"id"').map((n) => `${n} = excluded.${n}`);
-      const text = `INSERT INTO "${this.tableName}" (${names.join(', ')}) VALUES (${keys.map(() => '?').join(', ')}) ON CONFLICT ("id") DO UPDATE SET ${updates.join(', ')}`;
-      this.upsert = { text, keys, names: keys.map((k) => columns[k].name) };
+      const insert = `INSERT INTO "${this.tableName}" (${names.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`;
+      const text = `${insert} ON CONFLICT ("id") DO UPDATE SET ${updates.join(', ')}`;
+      this.upsert = { text, insert, keys, names: keys.map((k) => columns[k].name) };
     }
     return this.upsert;
   }
@@ -349,11 +367,15 @@ export abstract class Collection<R extends { id?: number }> {
     }, ids);
   }
 
-  /** Links kept in join tables, written with the record when the record holds them. */
-  protected stageLinks(_txn: WriteTxn, _record: R): void {}
+  /**
+   * Links kept in join tables, written with the record when the record holds them; `fresh`
+   * when the record's id was just handed out, so that no link row can name it yet.
+   */
+  protected stageLinks(_txn: WriteTxn, _record: R, _fresh: boolean): void {}
 
   /** Stages removal of the record for good, with its own join rows. */
   remove(txn: WriteTxn, id: number, { mustExist = false } = {}): void {
+    txn.keepIdsTaken(this.tableName, id);
     txn.stage(this.name, (db) => {
       const result = db.delete(this.table).where(eq(this.table.id, id)).run() as { changes?: number; rowsAffected?: number };
       const changes = result.changes ?? result.rowsAffected ?? 0;

@@ -2,9 +2,11 @@ import { People } from '@/core/model/people';
 import { Tag } from '@/core/model/tag';
 
 import { IdBlock, idCounterBits, idPrefixLimit } from './id_block';
+import { emptyStore } from '@/core/store/empty_store';
 import { storePerTest, type TestStore } from '@/core/store/store_testing';
 
-const store = storePerTest(Date.UTC(2026, 0, 10, 12));
+const t0 = Date.UTC(2026, 0, 10, 12);
+const store = storePerTest(t0);
 let t: TestStore;
 beforeEach(() => (t = store()));
 afterEach(() => IdBlock.setRandomSource());
@@ -131,6 +133,45 @@ describe('ids the store did not hand out', () => {
     ]);
   });
 
+  test.each([
+    ['removed for good', async (a: number) => {
+      await t.store.writeTxn((txn) => t.store.peoples.remove(txn, a));
+      return a;
+    }],
+    ['dropped with the part of a write that failed', async (_a: number) => {
+      let dropped = 0;
+      await t.store.writeTxn(async (txn) => {
+        await t.store.peoples.putWithCheck(txn, person('kept'));
+        const mark = txn.mark();
+        dropped = await t.store.peoples.putWithCheck(txn, person('dropped'));
+        txn.rollbackTo(mark);
+      });
+      expect(t.store.peoples.has(dropped)).toBe(false);
+      return dropped;
+    }],
+    ['emptied with the whole store', async (a: number) => {
+      await emptyStore(t.store, 'test');
+      return a;
+    }],
+  ])('the ids of people %s are not handed out again after a new launch', async (_, take) => {
+    const taken = await take(await putPerson(person('A')));
+    const again = await t.reopen();
+    expect(await again.writeTxn((txn) => again.peoples.putWithCheck(txn, person('B')))).toBe(taken + 1);
+  });
+
+  test('writes that store every record they number leave the mark of the ids unwritten', async () => {
+    const marks = () => t.store.connection.all("SELECT key, value FROM __store_ids WHERE key LIKE 'last:%'");
+    const before = marks();
+    const a = await putPerson(person('A'));
+    await t.store.writeTxn(async (txn) => {
+      const b = await t.store.peoples.putWithCheck(txn, Object.assign(person('Group'), { memberIds: [a] }));
+      await t.store.tags.putWithCheck(txn, Object.assign(new Tag(), { label: 'x', value: 'x', links: { peoples: [a, b] } }));
+    });
+    expect(marks()).toEqual(before);
+    expect(t.store.tags.allLinksOf(t.store.tags.labelEqualTo('x')[0]!.id!).peoples).toEqual([a, a + 1]);
+    expect(t.store.peoples.memberIdsOf(a + 1)).toEqual([a]);
+  });
+
   test('the id of a record removed for good is never handed out again', async () => {
     const a = await putPerson(person('A'));
     await t.store.writeTxn((txn) => t.store.peoples.remove(txn, a));
@@ -149,5 +190,26 @@ describe('ids the store did not hand out', () => {
     const ids = await Promise.all(['A', 'B', 'C'].map((n) => putPerson(person(n))));
     const first = t.store.idBlock.first;
     expect(ids).toEqual([first, first + 1, first + 2]);
+  });
+
+  test.each([
+    ['a person', () => person('New')],
+    ['a group with members', () => Object.assign(person('New group'), { memberIds: [1] })],
+  ])('%s given an id a row written past the write path holds leaves that row as it was; the next write skips the id', async (_, made) => {
+    await t.store.writeTxn((txn) => t.store.peoples.putWithCheck(txn, person('Me', 1), { needSync: false }));
+    const first = await putPerson(person('A'));
+    // Written by hand, so the write path has not counted it.
+    t.store.connection.run('INSERT INTO people (id, name, addtime, last_modified, need_sync, intimacy) VALUES (?, ?, ?, ?, 0, 0)', [first + 1, 'Kept', t0, t0]);
+    const before = t.store.connection.all('SELECT * FROM people WHERE id = ?', [first + 1]);
+    const changes = () => Number(t.store.connection.all('SELECT total_changes() AS n')[0]!.n);
+    const written = changes();
+    await expect(putPerson(made())).rejects.toThrow(`People ${first + 1}: a stored row already holds the new id`);
+    expect(changes()).toBe(written);
+    expect(t.store.connection.all('SELECT * FROM people WHERE id = ?', [first + 1])).toEqual(before);
+    expect(t.store.peoples.memberIdsOf(first + 1)).toEqual([]);
+    const next = made();
+    expect(await putPerson(next)).toBe(first + 2);
+    expect(t.store.peoples.get(first + 2)!.name).toBe(next.name);
+    expect(t.store.peoples.memberIdsOf(first + 2)).toEqual(next.memberIds ?? []);
   });
 });

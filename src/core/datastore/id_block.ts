@@ -66,20 +66,23 @@ export class IdBlock {
 
   /**
    * The next id of `table` nobody has had: above every id of the block ever handed out
-   * there (removed records included, `handedOut` as `lastHandedOut` reads it) and above
-   * every stored one.
+   * there: above every stored one and above the mark (`handedOut` as `lastHandedOut` reads
+   * it), which covers the removed ones.
    */
   nextFree(connection: StoreConnection, table: string, handedOut: number): number {
     const stored = Number(connection.all(`SELECT max(id) AS m FROM "${table}" WHERE id BETWEEN ? AND ?`, [this.first, this.last])[0]?.m ?? 0);
     return Math.max(this.first, handedOut + 1, stored + 1);
   }
 
-  /** The last id of `table` handed out from this block, as stored; 0 before the first. */
+  /**
+   * The mark of `table`, as stored: every id of the block handed out there that may be
+   * stored nowhere (a record removed for good) is at most this; 0 before the first.
+   */
   lastHandedOut(connection: StoreConnection, table: string): number {
     return Number(connection.all(`SELECT value FROM ${stateTable} WHERE key = ?`, [lastKey(table)])[0]?.value ?? 0);
   }
 
-  /** Remembers the last id handed out in `table`; runs inside the write's transaction. */
+  /** Moves the mark of `table` up to `id`; runs inside the write's transaction. */
   recordLast(connection: StoreConnection, table: string, id: number): void {
     connection.run(
       `INSERT INTO ${stateTable} (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = max(value, excluded.value)`,

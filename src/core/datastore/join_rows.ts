@@ -60,10 +60,17 @@ export function joinOwnerIds(connection: StoreConnection, join: JoinTable, targe
   return connection.all(join.sql.holders, [target]).map((r) => r.id as number);
 }
 
-/** Stages the replacement of the owner's rows by one row per target; a target named twice gets one row. */
-export function stageJoinRows(txn: WriteTxn, collection: CollectionName, join: JoinTable, owner: number, targets: readonly number[]): void {
+/**
+ * Stages the replacement of the owner's rows by one row per target; a target named twice
+ * gets one row. An owner whose id was just handed out (`fresh`) has no rows to read or replace.
+ */
+export function stageJoinRows(txn: WriteTxn, collection: CollectionName, join: JoinTable, owner: number, targets: readonly number[], fresh = false): void {
   const unique = [...new Set(targets)];
   const connection = txn.store.connection;
+  if (fresh) {
+    if (unique.length > 0) txn.stage(collection, () => unique.forEach((target) => connection.run(join.sql.insert, [owner, target])), [owner, ...unique]);
+    return;
+  }
   txn.stage(collection, () => {
     // Most saves leave the links as they were: rows that already read as given stay.
     const stored = joinTargetIds(connection, join, owner);

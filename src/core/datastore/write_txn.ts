@@ -35,11 +35,18 @@ export type CommitChanges = ReadonlyMap<CollectionName, ReadonlySet<number> | un
 
 const log = () => Logger('datastore');
 
-// The next free id of each table as the last commit on a connection left it: what the
-// next write would otherwise read back from the store (two reads before every write).
-// Only committed writes set it, so a write that failed hands its ids out again; it belongs
-// to one connection and one block (a store made anew has another).
-const committedNext = new WeakMap<StoreConnection, { block: object; next: Map<string, number> }>();
+// The next free id of each table, and its stored mark, as the last commit on a connection
+// left them: what the next write would otherwise read back from the store (two reads before
+// every write). Only committed writes set them, so a write that failed hands its ids out
+// again; they belong to one connection and one block (a store made anew has another).
+const committedNext = new WeakMap<StoreConnection, { block: object; next: Map<string, { next: number; mark: number }> }>();
+
+/** Per table: the next id a write would hand out, the stored mark, and whether the write must move the mark. */
+interface IdCounter {
+  next: number;
+  handedOut: number;
+  markDue: boolean;
+}
 
 /**
  * Adds `ids` to what `changes` holds for `collection`; undefined ids (any record may have
@@ -66,8 +73,7 @@ export function mergeChangedIds(
 export class WriteTxn {
   private readonly ops: ((db: StoreDb) => void)[] = [];
   private readonly after: (() => Promise<unknown>)[] = [];
-  /** Per table: the next id this write would hand out, and the last one stored as handed out. */
-  private readonly counters = new Map<string, { next: number; handedOut: number }>();
+  private readonly counters = new Map<string, IdCounter>();
   private readonly touchedIds = new Map<CollectionName, Set<number> | undefined>();
   private done = false;
 
@@ -106,6 +112,8 @@ export class WriteTxn {
     // The collections and ids staged stay noted: watchers then read once more than needed.
     this.ops.length = mark.ops;
     this.after.length = mark.after;
+    // Ids reserved by the dropped work are stored nowhere: the mark keeps them used.
+    for (const counter of this.counters.values()) counter.markDue = true;
   }
 
   afterCommit(work: () => Promise<unknown>): void {
@@ -113,9 +121,10 @@ export class WriteTxn {
   }
 
   /**
-   * The id a new record of `table` gets, from this store's block. Only one write runs at a
-   * time and the block's high-water mark commits with the write, so no other write can be
-   * handed the same id, and an id once handed out is never handed out again.
+   * The id a new record of `table` gets, from this store's block, above every stored id
+   * and the block's mark. Only one write runs at a time, so no other write can be handed
+   * the same id; an id once handed out is a stored row or below the mark (which writes
+   * that take rows out move, see `keepIdsTaken`), so it is never handed out again.
    */
   reserveId(table: string): number {
     const block = this.store.idBlock;
@@ -133,14 +142,31 @@ export class WriteTxn {
     counter.next = Math.max(counter.next, id + 1);
   }
 
-  private counterOf(table: string): { next: number; handedOut: number } {
+  /**
+   * Keeps the ids of rows this write takes out of `table` (`id`, or every row when none is
+   * given) from being handed out again: the write moves the mark past them.
+   */
+  keepIdsTaken(table: string, id?: number): void {
+    const { connection, idBlock } = this.store;
+    if (id !== undefined && !idBlock.contains(id)) return;
+    const counter = this.counterOf(table);
+    counter.next = Math.max(counter.next, id === undefined ? idBlock.nextFree(connection, table, counter.handedOut) : id + 1);
+    counter.markDue = true;
+  }
+
+  /** The stored rows of `table` say where its ids go on: the next write reads them again. */
+  forgetNextId(table: string): void {
+    committedNext.get(this.store.connection)?.next.delete(table);
+  }
+
+  private counterOf(table: string): IdCounter {
     let counter = this.counters.get(table);
     if (!counter) {
       const { connection, idBlock } = this.store;
       const kept = committedNext.get(connection);
       const known = kept?.block === idBlock ? kept.next.get(table) : undefined;
-      const handedOut = known !== undefined ? known - 1 : idBlock.lastHandedOut(connection, table);
-      counter = { next: known ?? idBlock.nextFree(connection, table, handedOut), handedOut };
+      const handedOut = known?.mark ?? idBlock.lastHandedOut(connection, table);
+      counter = { next: known?.next ?? idBlock.nextFree(connection, table, handedOut), handedOut, markDue: false };
       this.counters.set(table, counter);
     }
     return counter;
@@ -154,12 +180,17 @@ export class WriteTxn {
     const db = connection.db;
     connection.transaction(() => {
       for (const op of this.ops) op(db);
-      // A write that only used ids handed out before leaves the mark as it is, unwritten.
-      for (const [table, { next, handedOut }] of this.counters) if (next - 1 > handedOut) idBlock.recordLast(connection, table, next - 1);
+      // The new ids of a write that stores every record it numbered are stored rows: the
+      // mark stays as it is, unwritten.
+      for (const [table, { next, handedOut, markDue }] of this.counters) if (markDue && next - 1 > handedOut) idBlock.recordLast(connection, table, next - 1);
     });
     let kept = committedNext.get(connection);
     if (kept?.block !== idBlock) committedNext.set(connection, (kept = { block: idBlock, next: new Map() }));
-    for (const [table, { next }] of this.counters) kept.next.set(table, Math.max(kept.next.get(table) ?? 0, next));
+    for (const [table, { next, handedOut, markDue }] of this.counters) {
+      const before = kept.next.get(table);
+      const mark = markDue ? Math.max(handedOut, next - 1) : handedOut;
+      kept.next.set(table, { next: Math.max(before?.next ?? 0, next), mark: Math.max(before?.mark ?? 0, mark) });
+    }
   }
 
   /** @internal */

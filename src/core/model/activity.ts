@@ -249,10 +249,10 @@ export class ActivityCollection extends SyncedCollection<Activity> {
     return a;
   }
 
-  protected override stageLinks(txn: WriteTxn, a: Activity): void {
+  protected override stageLinks(txn: WriteTxn, a: Activity, fresh: boolean): void {
     if (a.participantIds === undefined) return;
     const activityId = a.id!;
-    stageJoinRows(txn, this.name, joinTables.activityParticipants, activityId, checkLinkIds(a.participantIds, `Activity ${activityId} participants`));
+    stageJoinRows(txn, this.name, joinTables.activityParticipants, activityId, checkLinkIds(a.participantIds, `Activity ${activityId} participants`), fresh);
   }
 
   protected override stageUnlinkRemoved(txn: WriteTxn, id: number): void {

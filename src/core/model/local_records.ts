@@ -79,6 +79,7 @@ export class FeedCollection extends Collection<Feed> {
   }
 
   clear(txn: WriteTxn): void {
+    txn.keepIdsTaken('feed');
     txn.stage(this.name, (db) => {
       db.delete(schema.feed).run();
     });

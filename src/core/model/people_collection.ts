@@ -90,10 +90,10 @@ export class PeopleCollection extends PeopleQueries {
     return { avatar: (row.avatar as string | null) ?? undefined, images: parseList(row.images as string | null, stringList, 'images', id) ?? [] };
   }
 
-  protected override stageLinks(txn: WriteTxn, p: People): void {
+  protected override stageLinks(txn: WriteTxn, p: People, fresh: boolean): void {
     if (p.memberIds === undefined) return;
     const groupId = p.id!;
-    stageJoinRows(txn, this.name, joinTables.peopleMembers, groupId, checkLinkIds(p.memberIds, `People ${groupId} members`));
+    stageJoinRows(txn, this.name, joinTables.peopleMembers, groupId, checkLinkIds(p.memberIds, `People ${groupId} members`), fresh);
   }
 
   protected override stageUnlinkRemoved(txn: WriteTxn, id: number): void {

@@ -178,10 +178,10 @@ export class TagCollection extends SyncedCollection<Tag> {
     return id;
   }
 
-  protected override stageLinks(txn: WriteTxn, t: Tag): void {
+  protected override stageLinks(txn: WriteTxn, t: Tag, fresh: boolean): void {
     const tagId = t.id!;
     for (const name of Object.keys(t.links) as TagLinkName[]) {
-      stageJoinRows(txn, this.name, tagJoinTables[name], tagId, checkLinkIds(t.links[name] ?? [], `Tag ${tagId} ${name}`));
+      stageJoinRows(txn, this.name, tagJoinTables[name], tagId, checkLinkIds(t.links[name] ?? [], `Tag ${tagId} ${name}`), fresh);
     }
   }
 

@@ -1,5 +1,5 @@
 // Emptying a local database: every collection it holds, table by table, in one write.
-import { getTableName, is } from 'drizzle-orm';
+import { getTableColumns, getTableName, is } from 'drizzle-orm';
 import { SQLiteTable } from 'drizzle-orm/sqlite-core';
 
 import { Logger } from '@/core/common/logger';
@@ -34,9 +34,10 @@ const collectionOfTable: Record<string, CollectionName> = {
   sync_tombstone: 'People',
 };
 
-export const tableNames: string[] = (Object.values(schema) as unknown[])
-  .filter((v): v is SQLiteTable => is(v, SQLiteTable))
-  .map((t) => getTableName(t));
+const tables = (Object.values(schema) as unknown[]).filter((v): v is SQLiteTable => is(v, SQLiteTable));
+export const tableNames: string[] = tables.map((t) => getTableName(t));
+// The tables of records, whose ids the store hands out (join tables have none).
+const numberedTables = new Set(tables.filter((t) => 'id' in getTableColumns(t)).map((t) => getTableName(t)));
 
 /**
  * Empties every collection of `store` that it holds, in one write. `reason` goes to the log:
@@ -50,6 +51,7 @@ export async function emptyStore(store: AppDatastore, reason: string): Promise<v
       const collection = collectionOfTable[table];
       if (collection === undefined) throw new Error(`table ${table} belongs to no collection`);
       if (!held.has(collection)) continue;
+      if (numberedTables.has(table)) txn.keepIdsTaken(table);
       txn.stage(collection, () => store.connection.run(`DELETE FROM "${table}"`));
     }
   });
