@@ -97,6 +97,7 @@ describeWithExport('the app by keyboard alone', () => {
       await tabTo(page, 'page-back');
       await page.keyboard.press('Enter');
       await waitForPath(page, '/friends/list');
+      await page.getByTestId('events-add').waitFor({ state: 'detached' });
     });
     await step(page, logs, 'avatar', async () => {
       await tabTo(page, `people-avatar-${meow}`);
