@@ -17,6 +17,7 @@ import { AppAnalytics } from '@/core/services/app_analytics';
 import { AppWorker } from '@/core/services/app_worker';
 import { AppInitializationService } from '@/features/core/app_initialization_service';
 import { configureDependencies } from '@/injection';
+import { FirstPageCode, type RouteContext } from '@/routers/first_page_code';
 import { loadShell } from '@/routers/shell_chunk';
 
 export interface StartupOptions {
@@ -24,6 +25,8 @@ export interface StartupOptions {
   /** Runs the root view. */
   runApp: () => void;
   locator?: ServiceLocator;
+  /** The router's route files, whose first page's code start-up fetches ahead. */
+  routes?: RouteContext;
   /** Delay before the push token is registered; one second in the app. */
   deviceTokenDelayMs?: number;
 }
@@ -35,6 +38,7 @@ export async function main(options: StartupOptions): Promise<void> {
   const g = options.locator ?? appGetter;
 
   platform.splash.keep();
+  FirstPageCode.start(options.routes);
   // What no component catches goes where the toolkit's own errors go.
   installGlobalErrorHandlers((error, info) => FrameworkErrorSink.report(error, info));
   FrameCallbacks.addPostFrameCallback(() => platform.splash.remove());
@@ -57,24 +61,26 @@ export async function main(options: StartupOptions): Promise<void> {
   });
 
   await AppInitializationService.initialize(g);
-  // The store's open (on the web a worker, its wasm and the file) runs beside the rest of
-  // start-up after a sign-in; the root view's first request for it takes this one. Before
-  // one, the sign-in page is on screen first.
-  // The shell's first frame needs the store; the sign-in page is drawn without it.
+  // A user who has signed in (a visitor too) goes straight to the shell, whose first frame
+  // needs the store (its open, on the web a worker, its wasm and the file, runs beside the
+  // rest of start-up; the root view's first request for it takes this one), the signed-in
+  // services and the shell's chunk, and waits for the badge sync, which starts as soon as
+  // those services are in. The sign-in page waits for none of it, nor for the store: they
+  // load once it is shown.
   if (isSignInStored()) {
     FirstPage.markShown();
     void import('@/core/store/datastore_module').then((m) => m.DatastoreModule.openDefaultAhead());
-  }
-  // A user who has signed in (a visitor too) goes straight to the shell, which needs the
-  // signed-in services and its chunk, and waits for the badge sync, which starts as soon as
-  // those services are in. The sign-in page waits for none of it, nor for the store, and
-  // loads the services once it is shown.
-  if (isSignInStored()) {
     const shell = loadShell().catch(() => undefined);
     await FeatureServices.settled();
     void AppInitializationService.startBadgeSync(g);
     await shell;
+  } else {
+    FirstPageCode.signIn();
   }
+
+  await seams;
+  // The router draws the first page at once when its code is in.
+  await FirstPageCode.ready();
 
   FrameCallbacks.addPostFrameCallback(() => {
     setTimeout(() => void postFrameJob(g), 0);
@@ -83,7 +89,6 @@ export async function main(options: StartupOptions): Promise<void> {
   queueMicrotask(() => void notificationsTask(g, options.deviceTokenDelayMs ?? 1000));
   queueMicrotask(() => void analyticsTask(platform));
 
-  await seams;
   runApp();
 }
 
