@@ -12,39 +12,24 @@ import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
 import { FeatureServices } from '@/core/common/feature_services';
 import { PreferenceStoreToken, TextToken } from '@/core/common/tokens';
 import { AppDatastoreToken } from '@/core/store/database_getter';
-import { AppDatastore, DatastoreModule } from '@/core/store/datastore_module';
-import { AppGrpc, GrpcModuleRegister } from '@/core/grpc/app_grpc';
-import { S3AccessManager } from '@/core/grpc/s3_access_manager';
+import { FieldEncryptionStart } from '@/core/crypto/field_encryption_start';
+import { FirstPage } from '@/core/common/first_page';
+import { MediaCachesToken } from '@/core/services/media_caches';
 import { TokenManager } from '@/core/grpc/token_manager';
-import { appMediaCaches, cachedImageSource } from '@/core/designsystem/media/media_caches_impl';
 import { LanguageSettingSeam } from '@/core/designsystem/filters/setting_cubit';
-import { ImageCacheSeam } from '@/core/designsystem/media/image_cache_source';
 import { PickedImageStoreSeam } from '@/core/designsystem/media/picked_image_store';
 import { TextUpdaterEditorSeam } from '@/core/designsystem/media/text_updater_seam';
 import { chunkView } from '@/core/common/lazy_view';
 import { AppFileStore } from '@/core/filestore/app_file_store';
-import { viewsShowFilePaths } from '@/core/platform/media_file_paths';
-import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
-import { VuvConfig } from '@/core/grpc/vuv/vuv_config';
-import { VuvHello } from '@/core/grpc/vuv/vuv_hello';
-import { VuvReferral } from '@/core/grpc/vuv/vuv_referral';
-import { VuvSthree } from '@/core/grpc/vuv/vuv_sthree';
-import { UserDao } from '@/core/model/user_dao';
 import { AppNetwork, NetworkModuleRegister } from '@/core/network/app_network';
 import { HttpClient, HttpInjectionModule } from '@/core/network/http_client';
 import { NaoApp, NaoConnection, NaoOss, NaoPeople } from '@/core/network/nao';
-import { DevicePushSinkToken } from '@/core/noti/device_push';
-import { DeviceRecordPushSink } from '@/core/noti/device_record_push_sink';
 import { PlatformToken, type PlatformServices } from '@/core/platform/platform';
 import { AppBadgeCubit, AppBadgeService, BadgeNotificationBridge } from '@/core/services/app_badge_service';
 import { AppNetworkMonitor } from '@/core/network/app_network_monitor';
-import { AppQuotaService } from '@/core/grpc/app_quota_service';
 import { AppWorker, AppWorkerModuleRegister } from '@/core/services/app_worker';
 import { appBackgroundWork } from '@/core/noti/background_work';
-import { MediaCachesToken } from '@/core/services/media_caches';
 import { MediaSaveService } from '@/core/services/media_save_service';
-import { appForeground } from '@/features/discovery/reminder/app_foreground';
-import { ReminderService } from '@/features/discovery/reminder/reminder_service';
 import { settingsRecordLanguageStore } from '@/features/settings/language_setting_store';
 import { ConnectionGraphLinksSeam } from '@/features/connection_graph/connection_graph_links';
 import { EventActivityScreenSeam } from '@/features/people/events/event_activity_link';
@@ -65,21 +50,23 @@ export const ServiceLocatorSetup = {
     g.registerSingleton(AppLifecycle, () => new AppLifecycle());
     g.registerSingleton(AppNetwork, () => NetworkModuleRegister.provideAppNetwork(g.get(AppConstants), new HttpClient()));
     g.registerSingleton(AppNetworkMonitor, () => new AppNetworkMonitor(platform.connectivity));
-    g.registerLazySingleton(AppQuotaService, () => new AppQuotaService(Logger('AppQuotaService')));
     g.registerSingletonAsync(AppWorker, () =>
       AppWorkerModuleRegister.appWorkerProvider(platform.backgroundScheduler, appBackgroundWork, g.get(AppConstants).IS_DEBUG),
     );
     g.registerFactory(HttpClient, () => HttpInjectionModule.httpClient());
-    g.registerLazySingleton(VuvAuth, () => new VuvAuth(() => g.getAsync(AppGrpc)));
-    TokenManager.instance.useRefresher(() => g.get(VuvAuth));
-    g.registerLazySingleton(VuvConfig, () => new VuvConfig(() => g.getAsync(AppGrpc)));
-    g.registerLazySingleton(VuvHello, () => new VuvHello(() => g.getAsync(AppGrpc)));
-    g.registerLazySingleton(VuvReferral, () => new VuvReferral(() => g.getAsync(AppGrpc)));
-    g.registerLazySingleton(VuvSthree, () => new VuvSthree(() => g.getAsync(AppGrpc)));
-    g.registerLazySingletonAsync(AppDatastoreToken, () => DatastoreModule.datastoreCache(), { instanceName: 'cache' });
+    // The store and its code (driver, schema, records) come once the first page is on
+    // screen: the sign-in page neither shows nor carries them. Records are read and written
+    // with the field key.
+    const storeModule = async () => {
+      await FirstPage.shown();
+      const [module] = await Promise.all([import('@/core/store/datastore_module'), FieldEncryptionStart.ready()]);
+      return module;
+    };
+    g.registerLazySingletonAsync(AppDatastoreToken, async () => (await storeModule()).DatastoreModule.datastoreCache(), { instanceName: 'cache' });
     g.registerLazySingletonAsync(
       AppDatastoreToken,
       async () => {
+        const { AppDatastore, DatastoreModule } = await storeModule();
         AppDatastore.setDebugObjectKeys(g.get(AppConstants).IS_DEBUG);
         const db = await DatastoreModule.datastoreDefault();
         // Only a new account's sample data brings the built-in tags (the pin tag among them):
@@ -104,26 +91,21 @@ export const ServiceLocatorSetup = {
     g.registerLazySingleton(NaoConnection, () => new NaoConnection());
     g.registerLazySingleton(NaoOss, () => new NaoOss());
     g.registerLazySingleton(NaoPeople, () => new NaoPeople());
-    g.registerSingleton(
-      S3AccessManager,
-      () => new S3AccessManager(g.get(VuvSthree), g.get(HttpClient), g.get(AppQuotaService)),
-    );
     await g.registerSingletonAsyncPreResolved(PreferenceStoreToken, () => sharedPreferences(platform.preferences));
-    await g.registerSingletonAsyncPreResolved(TextToken, () => DatastoreModule.emptyPlaceholderForGenerateAwait(), {
+    await g.registerSingletonAsyncPreResolved(TextToken, async () => 'empty', {
       instanceName: 'Empty',
     });
-    g.registerLazySingleton(UserDao, () => new UserDao());
     g.registerSingleton(AppBadgeService, () => new AppBadgeService(g.get(PreferenceStoreToken)));
-    g.registerLazySingletonAsync(AppGrpc, () =>
-      GrpcModuleRegister.provideGRPC(g.get(AppNetworkMonitor), g.get(AppConstants), { fetch: g.get(HttpClient).fetch }),
-    );
     g.registerSingleton(BadgeNotificationBridge, () => new BadgeNotificationBridge(g.get(AppBadgeService)));
     g.registerSingleton(AppBadgeCubit, () => new AppBadgeCubit(g.get(AppBadgeService)));
-    // The reminder list moves on when the app comes back after a night in the background.
-    ReminderService.setForegroundSource(appForeground);
-    g.registerLazySingleton(DevicePushSinkToken, () => new DeviceRecordPushSink());
-    g.registerLazySingleton(MediaCachesToken, () => appMediaCaches);
-    ImageCacheSeam.set(cachedImageSource({ filePaths: viewsShowFilePaths }));
+    // The server calls come with the signed-in services; a token refresh waits for them.
+    TokenManager.instance.useRefresher(() => ({
+      async refreshToken(request) {
+        await FeatureServices.ready();
+        const { VuvAuth } = await import('@/core/grpc/vuv/vuv_auth');
+        return g.get(VuvAuth).refreshToken(request);
+      },
+    }));
     PickedImageStoreSeam.set(AppFileStore.instance);
     LanguageSettingSeam.set(settingsRecordLanguageStore(g));
     // The features behind these seams load as chunks of their own when first used, so
@@ -144,7 +126,7 @@ export const ServiceLocatorSetup = {
 
   /** The services of the signed-in pages, from their own chunk (see `FeatureServices`). */
   async initFeatures(g: ServiceLocator): Promise<void> {
-    const { FeatureServicesSetup } = await import('@/injection_features');
+    const [{ FeatureServicesSetup }] = await Promise.all([import('@/injection_features'), FieldEncryptionStart.ready()]);
     FeatureServicesSetup.init(g);
   },
 };

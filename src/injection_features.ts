@@ -1,6 +1,25 @@
 // The services of the signed-in pages, registered once their chunk has loaded (see
 // `FeatureServices`): the sign-in page waits for none of them.
+import { AppConstants } from '@/core/common/app_constants';
+import { Logger } from '@/core/common/logger';
 import type { ServiceLocator } from '@/core/common/service_locator';
+import { ImageCacheSeam } from '@/core/designsystem/media/image_cache_source';
+import { appMediaCaches, cachedImageSource } from '@/core/designsystem/media/media_caches_impl';
+import { AppGrpc, GrpcModuleRegister } from '@/core/grpc/app_grpc';
+import { AppQuotaService } from '@/core/grpc/app_quota_service';
+import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
+import { VuvHello } from '@/core/grpc/vuv/vuv_hello';
+import { VuvReferral } from '@/core/grpc/vuv/vuv_referral';
+import { VuvSthree } from '@/core/grpc/vuv/vuv_sthree';
+import { UserDao } from '@/core/model/user_dao';
+import { AppNetworkMonitor } from '@/core/network/app_network_monitor';
+import { HttpClient } from '@/core/network/http_client';
+import { DevicePushSinkToken } from '@/core/noti/device_push';
+import { DeviceRecordPushSink } from '@/core/noti/device_record_push_sink';
+import { viewsShowFilePaths } from '@/core/platform/media_file_paths';
+import { MediaCachesToken } from '@/core/services/media_caches';
+import { appForeground } from '@/features/discovery/reminder/app_foreground';
+import { ReminderService } from '@/features/discovery/reminder/reminder_service';
 import { TagFilterSeam } from '@/core/designsystem/filters/tag_filter_source';
 import { S3AccessManager } from '@/core/grpc/s3_access_manager';
 import { VuvConfig } from '@/core/grpc/vuv/vuv_config';
@@ -29,6 +48,24 @@ import '@/features/people/events/event_content_view';
 
 export const FeatureServicesSetup = {
   init(g: ServiceLocator): void {
+    // The server's calls, the object store's access and the media caches: nothing the sign-in
+    // page draws needs them, and a sign-in waits for this chunk.
+    g.registerLazySingletonAsync(AppGrpc, () =>
+      GrpcModuleRegister.provideGRPC(g.get(AppNetworkMonitor), g.get(AppConstants), { fetch: g.get(HttpClient).fetch }),
+    );
+    g.registerLazySingleton(AppQuotaService, () => new AppQuotaService(Logger('AppQuotaService')));
+    g.registerLazySingleton(VuvAuth, () => new VuvAuth(() => g.getAsync(AppGrpc)));
+    g.registerLazySingleton(VuvConfig, () => new VuvConfig(() => g.getAsync(AppGrpc)));
+    g.registerLazySingleton(VuvHello, () => new VuvHello(() => g.getAsync(AppGrpc)));
+    g.registerLazySingleton(VuvReferral, () => new VuvReferral(() => g.getAsync(AppGrpc)));
+    g.registerLazySingleton(VuvSthree, () => new VuvSthree(() => g.getAsync(AppGrpc)));
+    g.registerSingleton(S3AccessManager, () => new S3AccessManager(g.get(VuvSthree), g.get(HttpClient), g.get(AppQuotaService)));
+    g.registerLazySingleton(UserDao, () => new UserDao());
+    g.registerLazySingleton(DevicePushSinkToken, () => new DeviceRecordPushSink());
+    g.registerLazySingleton(MediaCachesToken, () => appMediaCaches);
+    ImageCacheSeam.set(cachedImageSource({ filePaths: viewsShowFilePaths }));
+    // The reminder list moves on when the app comes back after a night in the background.
+    ReminderService.setForegroundSource(appForeground);
     g.registerLazySingleton(VuvDataset, () => new VuvDataset());
     BackgroundSync.register(() => g.get(VuvDataset).runOnePass());
     g.registerLazySingleton(GiftService, () => new GiftService(g.get(VuvConfig)));

@@ -1,5 +1,6 @@
 import { BuildConfig } from '@/core/common/build_settings';
 import { FeatureServices } from '@/core/common/feature_services';
+import { FirstPage } from '@/core/common/first_page';
 import { FrameCallbacks, FrameworkErrorSink } from '@/core/common/frame_callbacks';
 import { LoggerService } from '@/core/common/logger';
 import { MemoryPreferenceBackend } from '@/core/common/preferences';
@@ -106,18 +107,19 @@ describe('start-up', () => {
       'locator (contacts loaded: false)',
       'initialize',
       'root view',
-      'notifications',
     ]);
 
-    // Nothing after the first frame runs before it is drawn; the sync waits for the signed-in
-    // services, which the sign-in page loads once it is shown.
+    // Nothing after the first frame runs before it is drawn; the sync and the notifications
+    // wait for the signed-in services, which the sign-in page loads once it is shown.
     FrameCallbacks.firstFrameDrawn();
     await flush();
     expect(events).not.toContain('sync');
+    expect(events).not.toContain('notifications');
     void FeatureServices.ready();
-    await eventually(() => ['device token', 'sync'].every((e) => events.includes(e)) && logLines.some((l) => l.includes('verify JWT failed')));
+    await eventually(() => ['notifications', 'device token', 'sync'].every((e) => events.includes(e)) && logLines.some((l) => l.includes('verify JWT failed')));
     // The push token is registered on its own timer, apart from the post-frame job.
-    expect(events.slice(6).filter((e) => e !== 'device token')).toEqual(['splash removed', 'verify JWT', 'sync']);
+    expect(events.indexOf('device token')).toBeGreaterThan(events.indexOf('notifications'));
+    expect(events.slice(5).filter((e) => e !== 'device token' && e !== 'notifications')).toEqual(['splash removed', 'verify JWT', 'sync']);
     expect(events).toContain('device token');
     expect(logLines.some((l) => l.includes('verify JWT failed: Error: no refresh token'))).toBe(true);
     // Without Firebase settings the analytics task stops and framework errors keep the default sink.
@@ -318,7 +320,17 @@ describe('the filled locator', () => {
     expect(g.get(HttpClient)).not.toBe(g.get(HttpClient));
     expect(g.get(TagsBloc)).not.toBe(g.get(TagsBloc));
     expect(() => DatabaseGetterExtension.databaseDefault(g)).toThrow();
-    const db = await DatabaseGetterExtension.databaseDefaultAsync(g);
+    // The store opens once the first page is on screen, not before.
+    FirstPage.resetForTest();
+    let opened = false;
+    const opening = DatabaseGetterExtension.databaseDefaultAsync(g).then((store) => {
+      opened = true;
+      return store;
+    });
+    await flush();
+    expect(opened).toBe(false);
+    FirstPage.markShown();
+    const db = await opening;
     expect(DatabaseGetterExtension.databaseDefault(g)).toBe(db);
     await expect(g.getAsync(AppWorker)).resolves.toBeInstanceOf(AppWorker);
   });
@@ -330,6 +342,8 @@ describe('the filled locator', () => {
     const { makeJwt } = await import('../test/peers/grpc/tokens');
     const g = new ServiceLocator(new Set(['Product']));
     await ServiceLocatorSetup.init(g, platformDouble([]).platform);
+    // The auth service comes with the signed-in services.
+    await ServiceLocatorSetup.initFeatures(g);
     const renewed = makeJwt({ exp: Math.floor(Date.now() / 1000) + 86400 });
     const refresh = jest.spyOn(g.get(VuvAuth), 'refreshToken').mockResolvedValue(create(AuthResponseSchema, { accessToken: 'access-2', refreshToken: renewed }));
     const stored = makeJwt({ exp: Math.floor(Date.now() / 1000) + 3600 });

@@ -6,21 +6,15 @@ import { Logger } from '@/core/common/logger';
 import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
 import { isSignInStored } from '@/core/app_state/app_state_cubit';
 import { AppDeviceState } from '@/core/datastore/app_device_state';
-// These act as they load (the catalogue's lookup, the browser tests' seams), and the
-// bundle runs a module only when its exports are first used: start-up loads them itself.
-import '@/i18n/localization_scope';
-import '@/core/store/browser_l10n_seam';
-import '@/core/cache/browser_image_seam';
-import '@/core/store/browser_store_seam';
-import { S3AccessManager } from '@/core/grpc/s3_access_manager';
 import { TokenManager } from '@/core/grpc/token_manager';
-import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
-import { AppNoti } from '@/core/noti/app_noti';
+import { FirstPage } from '@/core/common/first_page';
+// The catalogue's lookup binds as it loads, and the bundle runs a module only when its
+// exports are first used: start-up loads it itself.
+import '@/i18n/localization_scope';
 import { installGlobalErrorHandlers } from '@/core/platform/global_errors';
 import type { PlatformServices } from '@/core/platform/platform';
 import { AppAnalytics } from '@/core/services/app_analytics';
 import { AppWorker } from '@/core/services/app_worker';
-import { DatastoreModule } from '@/core/store/datastore_module';
 import { AppInitializationService } from '@/features/core/app_initialization_service';
 import { configureDependencies } from '@/injection';
 import { loadShell } from '@/routers/shell_chunk';
@@ -48,17 +42,29 @@ export async function main(options: StartupOptions): Promise<void> {
   platform.systemUi.setEdgeToEdge();
   platform.systemUi.onVisibilityChange((visible) => log().info(`SystemUIChangeCallback changed: ${visible}`));
 
+  // The browser tests' seams act as they load; only a build for those tests has them, and
+  // they are in before the root view runs.
+  const seams =
+    process.env.EXPO_PUBLIC_KORVO_TEST_SEAMS === '1'
+      ? Promise.all([import('@/core/store/browser_l10n_seam'), import('@/core/cache/browser_image_seam'), import('@/core/store/browser_store_seam')])
+      : undefined;
+
   await AppDeviceState.init(platform.preferences);
   await configureDependencies(platform, stageEnvironment[BuildConfig.stage], g);
-  // The store's open (on the web a worker, its wasm and the file) runs beside the rest of
-  // start-up; the root view's first request for it takes this one.
-  DatastoreModule.openDefaultAhead();
 
   queueMicrotask(() => {
     g.getAsync(AppWorker).catch((error: unknown) => log().warning('worker failed to start', error));
   });
 
   await AppInitializationService.initialize(g);
+  // The store's open (on the web a worker, its wasm and the file) runs beside the rest of
+  // start-up after a sign-in; the root view's first request for it takes this one. Before
+  // one, the sign-in page is on screen first.
+  // The shell's first frame needs the store; the sign-in page is drawn without it.
+  if (isSignInStored()) {
+    FirstPage.markShown();
+    void import('@/core/store/datastore_module').then((m) => m.DatastoreModule.openDefaultAhead());
+  }
   // A user who has signed in (a visitor too) goes straight to the shell, which needs the
   // signed-in services and its chunk, and waits for the badge sync, which starts as soon as
   // those services are in. The sign-in page waits for none of it, nor for the store, and
@@ -77,10 +83,19 @@ export async function main(options: StartupOptions): Promise<void> {
   queueMicrotask(() => void notificationsTask(g, options.deviceTokenDelayMs ?? 1000));
   queueMicrotask(() => void analyticsTask(platform));
 
+  await seams;
   runApp();
 }
 
 async function postFrameJob(g: ServiceLocator): Promise<void> {
+  // The server calls come with the signed-in services: a signed-in start has them, else the
+  // sign-in page loads them once it is shown.
+  await FeatureServices.loaded();
+  const [{ VuvAuth }, { S3AccessManager }, { VuvDataset }] = await Promise.all([
+    import('@/core/grpc/vuv/vuv_auth'),
+    import('@/core/grpc/s3_access_manager'),
+    import('@/core/grpc/vuv/vuv_dataset'),
+  ]);
   try {
     await g.get(VuvAuth).verifyJWT();
   } catch (error) {
@@ -93,14 +108,13 @@ async function postFrameJob(g: ServiceLocator): Promise<void> {
   } catch (error) {
     log().info(`makeSure s3 creds: ${String(error)}`);
   }
-  // The sync runs on the signed-in services: a signed-in start has them, else the sign-in
-  // page loads them once it is shown.
-  await FeatureServices.loaded();
-  const { VuvDataset } = await import('@/core/grpc/vuv/vuv_dataset');
   await g.get(VuvDataset).startSync();
 }
 
 async function notificationsTask(g: ServiceLocator, delayMs: number): Promise<void> {
+  // Notifications tell of the signed-in user's records, with the services that hold them.
+  await FeatureServices.loaded();
+  const { AppNoti } = await import('@/core/noti/app_noti');
   try {
     await AppNoti.init(g);
   } catch (error) {

@@ -40,7 +40,7 @@ describe('modules that act as they load', () => {
   });
 
   it('of the signed-in pages load with their services, which start-up names', () => {
-    expect(readFileSync(join(src, 'injection.ts'), 'utf8')).toContain("await import('@/injection_features')");
+    expect(readFileSync(join(src, 'injection.ts'), 'utf8')).toContain("import('@/injection_features')");
     expect(readFileSync(join(src, 'injection.ts'), 'utf8')).toContain('FeatureServices.setLoader(');
   });
 

@@ -8,6 +8,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { AppConstants } from '@/core/common/app_constants';
 import { AppNavigator } from '@/core/common/app_navigator';
 import { FeatureServices } from '@/core/common/feature_services';
+import { FirstPage } from '@/core/common/first_page';
 import { appGetter } from '@/core/common/service_locator';
 import { useBloc, useBlocState } from '@/core/common/use_bloc';
 import { AdaptiveNavigation, PaneHost } from '@/core/designsystem/adaptive_navigation';
@@ -100,6 +101,8 @@ export function RootNavigator() {
       router.replace(target as never);
       return;
     }
+    // The sign-in page says itself when it is on screen (its code comes in a chunk of its own).
+    if (!FirstPage.isShown && location !== '/login') requestAnimationFrame(() => FirstPage.markShown());
     observeNavigation(previous.current, location, isDebug);
     previous.current = location;
   }, [location, cubit, router, isDebug]);

@@ -1,6 +1,5 @@
 import { AppTime } from '@/core/common/app_time';
 import { Logger } from '@/core/common/logger';
-import { AppDevice } from '@/core/model/device';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import type { Consent } from '@/core/securestore/consent';
 
@@ -13,7 +12,8 @@ export const requiredConsentVersion = '1.1.1';
 const log = () => Logger('LegalManager');
 
 let consent: Consent | undefined;
-let deviceIdSource: () => Promise<string | undefined> = () => AppDevice.getOrCreateDeviceID();
+// The device record's code loads when a consent is recorded, not with the sign-in page.
+let deviceIdSource: () => Promise<string | undefined> = async () => (await import('@/core/model/device')).AppDevice.getOrCreateDeviceID();
 
 const tail = () => ` (currentConsent: ${consent?.version ?? 'null'}, required: ${requiredConsentVersion})`;
 

@@ -1,5 +1,3 @@
-import { AppNoti } from '@/core/noti/app_noti';
-
 import type { BackgroundWork } from '@/core/platform/background_tasks';
 
 let syncPass: (() => Promise<boolean>) | undefined;
@@ -12,7 +10,7 @@ export const BackgroundSync = {
 };
 
 export const appBackgroundWork: BackgroundWork = {
-  showLocalNotification: (title, body) => AppNoti.showLocalNotification(title, body),
+  showLocalNotification: async (title, body) => (await import('@/core/noti/app_noti')).AppNoti.showLocalNotification(title, body),
   runSyncPass: async () => (syncPass ? syncPass() : undefined),
   sleep: (ms) => new Promise((ok) => setTimeout(ok, ms)),
 };

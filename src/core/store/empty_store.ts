@@ -9,6 +9,8 @@ import type { AppDatastore } from './datastore_module';
 import * as schema from '@/core/datastore/schema';
 import type { CollectionName } from '@/core/datastore/write_txn';
 
+import { unsentKinds, type UnsentKind, type UnsentRecords } from './unsent_kinds';
+
 // Every table of the local database belongs to one collection (join tables to the
 // collection whose records hold the link).
 const collectionOfTable: Record<string, CollectionName> = {
@@ -57,10 +59,7 @@ export async function emptyStore(store: AppDatastore, reason: string): Promise<v
   });
 }
 
-/** The kinds of record the user makes and sync sends, counted by `unsentRecords`. */
-export const unsentKinds = ['people', 'events', 'activities', 'relations', 'tags'] as const;
-export type UnsentKind = (typeof unsentKinds)[number];
-export type UnsentRecords = Record<UnsentKind, number>;
+export { unsentKinds, type UnsentKind, type UnsentRecords };
 
 // Built-in tags (the catalogues' types) come back with every account: they are not the user's.
 const builtInTagTypes = (['internal', 'functional', 'afunctional', 'rfunctional', 'pfunctional'] as const).map(TagType.ordinal);

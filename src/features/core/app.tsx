@@ -7,11 +7,10 @@ import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Logger } from '@/core/common/logger';
-import '@/core/store/browser_l10n_seam';
-import '@/core/store/browser_store_seam';
 import { appGetter } from '@/core/common/service_locator';
 import { BlocProvider, type BlocProviderEntry } from '@/core/common/use_bloc';
 import { FeatureServices } from '@/core/common/feature_services';
+import { readStoredLanguageLater } from '@/core/records/setting/stored_language_later';
 import { chunkView } from '@/core/common/lazy_view';
 import { loadLaterFonts, startFonts } from '@/core/designsystem/fonts';
 import { iconSettings } from '@/core/designsystem/plain_icon';
@@ -23,7 +22,6 @@ import { useNavigationBarIcons } from '@/core/platform/system_ui';
 import { AppBadgeCubit } from '@/core/services/app_badge_service';
 import { SettingCubit } from '@/core/designsystem/filters/setting_cubit';
 import { AuthBloc, rootAuthBloc } from '@/features/login';
-import { readStoredLanguage } from '@/core/records/setting/stored_language';
 import { LocalizationRoot } from '@/i18n/app_localizations_scope';
 import { appLocaleController } from '@/i18n/device_locale';
 import { StoredLanguageSeam } from '@/i18n/stored_language';
@@ -54,7 +52,7 @@ function useFeatureServicesLoaded(): boolean {
 
 // The language of the settings record; "system" keeps following the device and notes the
 // device's region on the record.
-StoredLanguageSeam.set(() => readStoredLanguage(appLocaleController.deviceLocale?.countryCode));
+StoredLanguageSeam.set(() => readStoredLanguageLater(appLocaleController.deviceLocale?.countryCode));
 
 // Before any icon draws: the sign-in page's icons then come from a small face (web).
 registerIconFontFaces();

@@ -1,10 +1,7 @@
 import { Logger } from '@/core/common/logger';
 import { appGetter, type ServiceLocator } from '@/core/common/service_locator';
-import { AppEncryptionKey } from '@/core/crypto/app_encryption_key';
-import { FieldEncryptor } from '@/core/crypto/field_encryptor';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 import { AppBadgeService, BadgeNotificationBridge } from '@/core/services/app_badge_service';
-import { ReminderBadgeSync } from '@/features/discovery';
 import { LegalManager } from '@/features/legal';
 
 let initialised = false;
@@ -23,8 +20,6 @@ export const AppInitializationService = {
     try {
       log.info('loading the secure store');
       await AppSecureStore.load();
-      log.info('initialising field encryption');
-      await FieldEncryptor.initialize(await AppEncryptionKey.getMasterKey());
       log.info('loading the consent state');
       await LegalManager.load();
       log.info('starting the badge service');
@@ -55,6 +50,7 @@ export const AppInitializationService = {
       const log = Logger('AppInitializationService');
       log.info('starting the reminder badge sync');
       try {
+        const { ReminderBadgeSync } = await import('@/features/discovery');
         await g.get(ReminderBadgeSync).start();
       } catch (error) {
         log.severe('reminder badge sync not started', error);

@@ -1,14 +1,17 @@
 // Where the stored theme mode is read from: the settings record once it is handed in.
 import { Logger } from '@/core/common/logger';
 import { isThemeMode } from '@/core/common/theme_mode';
-import { AppSetting } from '@/core/model/settings_records';
 import { DatabaseGetterExtension } from '@/core/store/database_getter';
 
 import type { ThemeMode } from './app_options';
 
 export type ThemeModeSource = () => Promise<ThemeMode | null>;
 
-let source: ThemeModeSource = async () => (await AppSetting.get(await DatabaseGetterExtension.databaseDefaultAsync())).darkMode;
+let source: ThemeModeSource = async () => {
+  const db = await DatabaseGetterExtension.databaseDefaultAsync();
+  const { AppSetting } = await import('@/core/model/settings_records');
+  return (await AppSetting.get(db)).darkMode;
+};
 
 export const ThemeSettingSeam = {
   set(next: ThemeModeSource): void {

@@ -26,7 +26,8 @@ import type { User } from '@/core/model/settings_records';
 import type { SocialSignIn } from '@/core/platform/social_sign_in';
 import { AppSecureStore } from '@/core/securestore/app_secure_store';
 
-import { AccountRecords, type AccountRecordDeps } from './account_records';
+import type { AccountRecordDeps } from './account_records';
+import { LazyAccountRecords, type AccountRecordOps } from './lazy_account_records';
 import {
   AuthState,
   DoAppleAuth,
@@ -88,19 +89,7 @@ export function splitDisplayName(name: string | undefined): { givenName: string;
   return { givenName: pieces[0] ?? '', familyName: pieces[pieces.length - 1] ?? '' };
 }
 
-/** The operations on the account's local records that the sign-in flows use. */
-export type AccountRecordOps = Pick<
-  AccountRecords,
-  | 'mainUser'
-  | 'mainPeople'
-  | 'checkLocalPrepared'
-  | 'handleUserAuthed'
-  | 'unsentOfOtherAccount'
-  | 'clearAuthStub'
-  | 'clearLocalDataset'
-  | 'clearLocalKV'
-  | 'clearDeviceData'
->;
+export type { AccountRecordOps };
 
 /** A sign-in the server accepted, held while the user decides on the previous account's records. */
 interface AcceptedSignIn {
@@ -118,7 +107,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     records?: AccountRecordOps,
   ) {
     super(AuthState.initial());
-    this.records = records ?? new AccountRecords(deps);
+    this.records = records ?? new LazyAccountRecords(deps);
     this.on(StartAuth, () => this.startAuth(), 'concurrent');
     this.on(DoEmailAuth, (e, emit) => this.emailAuth(e, emit), 'droppable');
     this.on(DoEmailRegister, (e, emit) => this.emailRegister(e, emit), 'droppable');

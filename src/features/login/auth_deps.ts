@@ -6,23 +6,16 @@ import { FeatureServices } from '@/core/common/feature_services';
 import { DatabaseGetterExtension } from '@/core/store/database_getter';
 import { Logger } from '@/core/common/logger';
 import { appGetter } from '@/core/common/service_locator';
-import { FileCacheHelper } from '@/core/cache/file_cache_helper';
-import { ImageCacheHelper } from '@/core/cache/image_cache_helper';
-import { VideoCacheManager } from '@/core/cache/video_cache_manager';
 import { AppDeviceState } from '@/core/datastore/app_device_state';
-import { AppDatastore } from '@/core/store/datastore_module';
 import { storageKeeping } from '@/core/store/storage_keeping';
 import { TokenManager } from '@/core/grpc/token_manager';
-import { VuvAuth } from '@/core/grpc/vuv/vuv_auth';
-import { Device } from '@/core/model/device';
-import { AppNoti } from '@/core/noti/app_noti';
 import { MediaPlatform } from '@/core/platform/media_platform';
 import { joinPath } from '@/core/platform/media_file_system.types';
 import { socialSignIn } from '@/core/platform/social_sign_in';
 import { currentAppLocalizations } from '@/i18n/localization_scope';
 import { rootAppStateCubit } from '@/core/app_state/app_gate';
 
-import type { AuthDeps } from './auth_bloc';
+import type { AuthCalls, AuthDeps } from './auth_bloc';
 
 const log = () => Logger('AuthBloc');
 
@@ -33,14 +26,38 @@ async function templateData() {
   return appGetter.get(TemplateDataService);
 }
 
+// The server calls and the caches load with their chunks when a sign-in or a sign-out
+// first needs them, so that the sign-in page's script carries none of them.
+async function authCalls(): Promise<AuthCalls> {
+  await FeatureServices.ready();
+  const { VuvAuth } = await import('@/core/grpc/vuv/vuv_auth');
+  return appGetter.get(VuvAuth);
+}
+
+const lazyAuthCalls: AuthCalls = {
+  signInWithEmail: async (...args) => (await authCalls()).signInWithEmail(...args),
+  registerWithEmail: async (...args) => (await authCalls()).registerWithEmail(...args),
+  signInWithGoogle: async (...args) => (await authCalls()).signInWithGoogle(...args),
+  signInWithApple: async (...args) => (await authCalls()).signInWithApple(...args),
+  signInVisitorMode: async (...args) => (await authCalls()).signInVisitorMode(...args),
+  logout: async (...args) => (await authCalls()).logout(...args),
+  deleteAccount: async (...args) => (await authCalls()).deleteAccount(...args),
+  resendVerificationEmail: async (...args) => (await authCalls()).resendVerificationEmail(...args),
+};
+
+const caches = () => import('@/core/cache/media_cache_managers');
+
 export function appAuthDeps(): AuthDeps {
   const database = () => DatabaseGetterExtension.databaseDefaultAsync();
   return {
-    auth: () => appGetter.get(VuvAuth),
+    auth: () => lazyAuthCalls,
     setTokens: (access, refresh) => TokenManager.instance.setTokens(access, refresh),
     accessToken: () => TokenManager.instance.getAccessToken(),
     clearTokens: () => TokenManager.instance.clearTokens(),
-    device: async () => (await Device.load(await database())).toProto(),
+    async device() {
+      const { Device } = await import('@/core/model/device');
+      return (await Device.load(await database())).toProto();
+    },
     social: socialSignIn,
     settings: () => BuildConfig.settings,
     async leaveToLogin() {
@@ -50,21 +67,27 @@ export function appAuthDeps(): AuthDeps {
     },
     callTimeoutMs: 20_000,
     database,
-    watchStorageKeeping: (db) => storageKeeping().attach(db, AppDatastore.defaultStoreCreated),
+    async watchStorageKeeping(db) {
+      const { AppDatastore } = await import('@/core/store/datastore_module');
+      return storageKeeping().attach(db, AppDatastore.defaultStoreCreated);
+    },
     async cacheDatabase() {
+      const { AppDatastore } = await import('@/core/store/datastore_module');
       return appGetter.isRegistered(AppDatastore, 'cache') ? appGetter.getAsync(AppDatastore, 'cache') : undefined;
     },
     selfName: () => currentAppLocalizations()?.selfName ?? 'Me',
     requestNotificationPermission() {
-      void AppNoti.requestPermissions().catch((error: unknown) => log().info(`notification permission not asked: ${String(error)}`));
+      void import('@/core/noti/app_noti').then(({ AppNoti }) => AppNoti.requestPermissions()).catch((error: unknown) => log().info(`notification permission not asked: ${String(error)}`));
     },
     initializeTemplateData: async () => (await templateData()).initializeTemplateData(),
     makeSureBuiltInTags: async () => (await templateData()).initializeDefaultTag(),
     async clearMediaCaches() {
+      const { ImageCacheHelper, VideoCacheManager } = await caches();
       await ImageCacheHelper.cacheManager.emptyCache();
       await VideoCacheManager.cahceManager.emptyCache();
     },
     async clearFiles() {
+      const { FileCacheHelper } = await caches();
       await FileCacheHelper.cacheManager.emptyCache();
       const { fs } = await MediaPlatform.get();
       await fs.remove(joinPath(fs.documentsDir(), 'filestore'));

@@ -1,8 +1,8 @@
 // The sign-in form's rules and the wording of sign-in failures.
-import { Code, ConnectError } from '@connectrpc/connect';
+import type { ConnectError } from '@connectrpc/connect';
 
 import { SocialSignInUnavailableError } from '@/core/platform/social_sign_in.types';
-import { unsentKinds, type UnsentKind, type UnsentRecords } from '@/core/store/empty_store';
+import { unsentKinds, type UnsentKind, type UnsentRecords } from '@/core/store/unsent_kinds';
 import type { AppLocalizations } from '@/gen_l10n/app_localizations';
 
 // Letters beyond ASCII count as letters; blanks never do.
@@ -61,6 +61,19 @@ export function suggestsSocialLogin(errorText: string): boolean {
   );
 }
 
+// The call library's codes (its Code enum), named here so that the sign-in page's script
+// does not carry the library: its calls load once a sign-in starts.
+const unknownCode = 2;
+const deadlineExceeded = 4;
+const unavailable = 14;
+
+/** The call library's error, told by shape as its own `instanceof` does (any realm). */
+function isConnectError(error: unknown): error is ConnectError {
+  if (!(error instanceof Error) || error.name !== 'ConnectError') return false;
+  const e = error as Partial<Record<'code' | 'metadata' | 'details' | 'rawMessage', unknown>>;
+  return typeof e.code === 'number' && 'metadata' in e && Array.isArray(e.details) && typeof e.rawMessage === 'string';
+}
+
 /** The words a user reads for a failed sign-in or deletion. */
 export function authErrorText(error: unknown, l10n: AppLocalizations | null): string {
   if (error instanceof SocialSignInUnavailableError) {
@@ -68,14 +81,14 @@ export function authErrorText(error: unknown, l10n: AppLocalizations | null): st
     const provider = error.provider === 'google' ? 'Google' : 'Apple';
     return l10n?.authSocialUnavailable(provider) ?? `${provider} sign-in is not available in this version of the app. Please sign in with your email.`;
   }
-  if (error instanceof ConnectError) {
+  if (isConnectError(error)) {
     const network = l10n?.authErrorNetwork ?? 'Cannot reach the server. Please check your connection and try again.';
-    if (error.code === Code.DeadlineExceeded) return l10n?.authErrorTimeout ?? 'The server did not answer in time. Please try again.';
-    if (error.code === Code.Unavailable) return network;
+    if (error.code === deadlineExceeded) return l10n?.authErrorTimeout ?? 'The server did not answer in time. Please try again.';
+    if (error.code === unavailable) return network;
     // A reply cut off in transit (the server hung up mid-answer) carries the transport's own error.
     // (Checked by shape: the transport's error may come from another realm than ours.)
     if (isTransportFailure(error.cause)) return network;
-    if (error.code === Code.Unknown && (error.rawMessage === '' || /fetch|network|load failed/i.test(error.rawMessage))) return network;
+    if (error.code === unknownCode && (error.rawMessage === '' || /fetch|network|load failed/i.test(error.rawMessage))) return network;
     return error.rawMessage || String(error);
   }
   if (error instanceof Error) return error.message || error.name;
@@ -83,7 +96,7 @@ export function authErrorText(error: unknown, l10n: AppLocalizations | null): st
 }
 
 function isTransportFailure(cause: unknown): boolean {
-  return typeof cause === 'object' && cause !== null && !(cause instanceof ConnectError) && typeof (cause as { message?: unknown }).message === 'string';
+  return typeof cause === 'object' && cause !== null && !isConnectError(cause) && typeof (cause as { message?: unknown }).message === 'string';
 }
 
 /** The words a user reads when the account could not be deleted. */

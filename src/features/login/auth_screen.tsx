@@ -17,6 +17,8 @@ import { MeteorShowerBackground } from '@/core/designsystem/meteor_shower_backgr
 import { SysBottomPadding } from '@/core/designsystem/small_views';
 import { snackRed, SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
+import { whenIdle } from '@/core/common/when_idle';
+import { FirstPage } from '@/core/common/first_page';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { AccountTheme, LegalManager } from '@/features/legal';
 import { AppStateCubit } from '@/core/app_state/app_state_cubit';
@@ -41,19 +43,6 @@ const startAppSync = async () => {
   const { VuvDataset } = await import('@/core/grpc/vuv/vuv_dataset');
   await appGetter.get(VuvDataset).startSync();
 };
-
-/** Runs `task` after the next frame, once the page is idle where it can tell; the cancel. */
-function whenIdle(task: () => void): () => void {
-  let idle: number | undefined;
-  const frame = requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(task, { timeout: 2000 });
-    else task();
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (idle !== undefined) cancelIdleCallback(idle);
-  };
-}
 
 /** `startSync` starts the sync engine after a sign-in (the app's own by default). */
 export function AuthScreen({ startSync = startAppSync }: { startSync?: () => Promise<void> }) {
@@ -84,7 +73,14 @@ function AuthScreenContent({ startSync }: { startSync: () => Promise<void> }) {
 
   // Once this page is on screen and the browser is idle, what the signed-in pages need
   // loads behind it (signing in waits for it, should it still be on its way).
-  useEffect(() => whenIdle(() => void FeatureServices.settled()), []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        FirstPage.markShown();
+        void FeatureServices.settled();
+      }),
+    [],
+  );
 
   useEffect(() => {
     void bloc.checkLocalPrepared().catch((error: unknown) => log().warning('local records not prepared', error));
