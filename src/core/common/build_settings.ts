@@ -1,41 +1,41 @@
-import { z } from 'zod';
+import { fields, shape, text, withDefault } from './json_shapes';
+
+// A setting the build leaves out is empty.
+const blank = withDefault(text, '');
 
 // Deployment settings of this build (hosts, bucket, keys). They come from the build's
 // environment through app.config.ts; the source holds none of their values.
-export const buildSettingsSchema = z.object({
-  backendBase: z.string().default(''),
-  backendBaseRpc: z.string().default(''),
-  debugBackendBase: z.string().default(''),
-  debugBackendBaseRpc: z.string().default(''),
-  bucket: z.string().default(''),
-  jpushAppKey: z.string().default(''),
-  mapboxAccessToken: z.string().default(''),
-  downloadUrl: z.string().default(''),
-  // Account and sample data: the support address and where the sample images live.
-  supportEmail: z.string().default(''),
-  sampleImageHost: z.string().default(''),
-  googleServerClientId: z.string().default(''),
-  appleServiceId: z.string().default(''),
-  appleRedirectUri: z.string().default(''),
-  // The legal documents: the operator, its web site and the outside services' own pages.
-  operatorName: z.string().default(''),
-  websiteUrl: z.string().default(''),
-  mapPrivacyUrl: z.string().default(''),
-  mapTermsUrl: z.string().default(''),
-  applePrivacyUrl: z.string().default(''),
-  googlePrivacyUrl: z.string().default(''),
-  firebase: z
-    .object({
-      apiKey: z.string().default(''),
-      appId: z.string().default(''),
-      messagingSenderId: z.string().default(''),
-      projectId: z.string().default(''),
-      storageBucket: z.string().default(''),
-    })
-    .default({ apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' }),
-});
+export const buildSettingsSchema = shape(
+  fields({
+    backendBase: blank,
+    backendBaseRpc: blank,
+    debugBackendBase: blank,
+    debugBackendBaseRpc: blank,
+    bucket: blank,
+    jpushAppKey: blank,
+    mapboxAccessToken: blank,
+    downloadUrl: blank,
+    // Account and sample data: the support address and where the sample images live.
+    supportEmail: blank,
+    sampleImageHost: blank,
+    googleServerClientId: blank,
+    appleServiceId: blank,
+    appleRedirectUri: blank,
+    // The legal documents: the operator, its web site and the outside services' own pages.
+    operatorName: blank,
+    websiteUrl: blank,
+    mapPrivacyUrl: blank,
+    mapTermsUrl: blank,
+    applePrivacyUrl: blank,
+    googlePrivacyUrl: blank,
+    firebase: withDefault(
+      fields({ apiKey: blank, appId: blank, messagingSenderId: blank, projectId: blank, storageBucket: blank }),
+      {},
+    ),
+  }),
+);
 
-export type BuildSettings = z.infer<typeof buildSettingsSchema>;
+export type BuildSettings = ReturnType<typeof buildSettingsSchema.parse>;
 
 export type BuildStage = 'debug' | 'stage' | 'production';
 

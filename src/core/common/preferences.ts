@@ -1,6 +1,5 @@
 // The plain preference store: small flags and counts, read synchronously from an
 // in-memory copy loaded once, written through to the platform's storage.
-import { z } from 'zod';
 
 export interface PreferenceBackend {
   loadAll(): Promise<Record<string, string>>;
@@ -8,8 +7,15 @@ export interface PreferenceBackend {
   removeItem(key: string): Promise<void>;
 }
 
-const storedValue = z.union([z.boolean(), z.number(), z.string(), z.array(z.string())]);
-type Value = z.infer<typeof storedValue>;
+type Value = boolean | number | string | string[];
+
+/** The value as this store writes it, or undefined for anything else. */
+function storedValue(value: unknown): Value | undefined {
+  if (typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  // Parsed JSON: a list has no holes.
+  return Array.isArray(value) && value.every((item): item is string => typeof item === 'string') ? [...value] : undefined;
+}
 
 export class PreferenceStore {
   private constructor(
@@ -22,8 +28,8 @@ export class PreferenceStore {
     const values = new Map<string, Value>();
     for (const [key, text] of Object.entries(raw)) {
       try {
-        const value = storedValue.safeParse(JSON.parse(text));
-        if (value.success) values.set(key, value.data);
+        const value = storedValue(JSON.parse(text));
+        if (value !== undefined) values.set(key, value);
       } catch {
         // A value this store did not write is skipped, not fatal.
       }

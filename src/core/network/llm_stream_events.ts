@@ -3,14 +3,12 @@
 // the lenient rules below.
 import { z } from 'zod';
 
-import { jsonObject } from '@/core/common/json_shapes';
-
 import type { JsonMap } from './llm_client';
 
 /** One piece of a streamed reply: answer text, or one tool-call delta as the server sent it. */
 export type LLMStreamChunk = { content: string; toolCallDelta?: undefined } | { content?: undefined; toolCallDelta: JsonMap };
 
-const toolCall = jsonObject;
+const toolCall = z.record(z.string(), z.unknown());
 
 const usualEvents = z.array(
   z.object({

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { fields, shape, text } from '@/core/common/json_shapes';
 
 /** The user's acceptance of the privacy policy and terms. */
 export interface Consent {
@@ -10,11 +10,7 @@ export interface Consent {
   deviceId: string;
 }
 
-const consentJson = z.object({
-  version: z.string(),
-  acceptTimestamp: z.string(),
-  deviceId: z.string(),
-});
+const consentJson = shape(fields({ version: text, acceptTimestamp: text, deviceId: text }));
 
 const isoPattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:?\d{2})?$/;
 

@@ -2,7 +2,6 @@
 // and never synced. Messages are a JSON array of {role, content, timestamp}.
 import { z } from 'zod';
 
-import { jsonObject } from '@/core/common/json_shapes';
 import type { AppDatastore } from '@/core/store/datastore_module';
 import { advisorChatType, type AiChatSession } from '@/core/model/local_records';
 
@@ -14,7 +13,7 @@ export interface StoredChatMessage {
 }
 
 // Each message is taken as stored; its fields are read where they are used.
-const storedMessages = z.array(jsonObject);
+const storedMessages = z.array(z.record(z.string(), z.unknown()));
 
 /** The session's messages; throws when what is stored is not a list of objects. */
 export function decodeAdvisorMessages(session: AiChatSession): StoredChatMessage[] {
