@@ -6,6 +6,7 @@
 // screen, for a first visit and a second one with the browser's cache filled.
 // The same figures for a bare expo-router + Paper app (bench/bare_app, exported to dist-bare)
 // in the same run are the yardstick; BUNDLE_BENCH_LIST=1 lists what loads before the screen.
+// Each figure twice: served from this machine, and over a mobile connection.
 // Run after `npx expo export -p web`: npx tsx bench/bundle_bench.ts [export folder] [visits]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -70,8 +71,12 @@ interface Visit {
   byKind: Map<Kind, { requests: number; raw: number; gzip: number; sent: number }>;
 }
 
-async function visit(context: BrowserContext, url: string): Promise<Visit> {
+/** A phone's connection on a good mobile network: 10 Mbit/s down, 40 ms each way. */
+const mobile = { offline: false, latency: 40, downloadThroughput: 1.25e6, uploadThroughput: 0.5e6 };
+
+async function visit(context: BrowserContext, url: string, network?: typeof mobile): Promise<Visit> {
   const page = await context.newPage();
+  if (network) await (await context.newCDPSession(page)).send('Network.emulateNetworkConditions', network);
   const loads: Promise<{ kind: Kind; raw: number; gzip: number; sent: number } | undefined>[] = [];
   let shown = Infinity;
   page.on('requestfinished', (request) => {
@@ -144,31 +149,36 @@ async function browserFigures(): Promise<void> {
       await visit(warmUp, url);
       await warmUp.close();
     }
-    const first: Visit[][] = targets.map(() => []);
-    const second: Visit[][] = targets.map(() => []);
-    // The app and the bare app take turns, so that both see the same load on the machine.
-    for (let i = 0; i < visits; i++) {
-      for (const [t, url] of urls.entries()) {
-        if (listLoads) console.log(`  ${targets[t]}, visit ${i + 1}:`);
-        const context = await browser.newContext({ viewport: phone });
-        first[t]!.push(await visit(context, url));
-        second[t]!.push(await visit(context, url));
-        await context.close();
+    // Served from this machine, and then over a mobile connection, where a visit with the
+    // cache filled skips the downloads.
+    for (const [label, network] of [['from this machine', undefined], ['over a 10 Mbit/s, 40 ms connection', mobile]] as const) {
+      console.log(`\n== ${label}`);
+      const first: Visit[][] = targets.map(() => []);
+      const second: Visit[][] = targets.map(() => []);
+      // The app and the bare app take turns, so that both see the same load on the machine.
+      for (let i = 0; i < visits; i++) {
+        for (const [t, url] of urls.entries()) {
+          if (listLoads) console.log(`  ${targets[t]}, visit ${i + 1}:`);
+          const context = await browser.newContext({ viewport: phone });
+          first[t]!.push(await visit(context, url, network));
+          second[t]!.push(await visit(context, url, network));
+          await context.close();
+        }
       }
-    }
-    for (const [t, target] of targets.entries()) {
-      report(`${target}, first visit`, first[t]!);
-      report(`${target}, second visit, cache filled`, second[t]!);
-    }
-    if (targets.length > 1) {
-      const ratio = (runs: Visit[][]) => (median(runs[0]!.map((r) => r.ms)) / median(runs[1]!.map((r) => r.ms))).toFixed(2);
-      console.log(`\nthe sign-in page against the bare app: ${ratio(first)}x first visit, ${ratio(second)}x second visit`);
-    }
-    const warmGain = (t: number) => (1 - median(second[t]!.map((r) => r.ms)) / median(first[t]!.map((r) => r.ms))) * 100;
-    console.log('');
-    for (const [t, target] of targets.entries()) {
-      const js = first[t]![first[t]!.length - 1]!.byKind.get('JS')!;
-      console.log(`${target}: ${kb(js.gzip)} gzip of script (${js.requests} scripts) before the first screen; the second visit ${warmGain(t).toFixed(0)}% faster than the first`);
+      for (const [t, target] of targets.entries()) {
+        report(`${target}, first visit`, first[t]!);
+        report(`${target}, second visit, cache filled`, second[t]!);
+      }
+      if (targets.length > 1) {
+        const ratio = (runs: Visit[][]) => (median(runs[0]!.map((r) => r.ms)) / median(runs[1]!.map((r) => r.ms))).toFixed(2);
+        console.log(`\nthe sign-in page against the bare app (${label}): ${ratio(first)}x first visit, ${ratio(second)}x second visit`);
+      }
+      const warmGain = (t: number) => (1 - median(second[t]!.map((r) => r.ms)) / median(first[t]!.map((r) => r.ms))) * 100;
+      console.log('');
+      for (const [t, target] of targets.entries()) {
+        const js = first[t]![first[t]!.length - 1]!.byKind.get('JS')!;
+        console.log(`${target} (${label}): ${kb(js.gzip)} gzip of script (${js.requests} scripts) before the first screen; the second visit ${warmGain(t).toFixed(0)}% faster than the first`);
+      }
     }
   } finally {
     await browser?.close();
