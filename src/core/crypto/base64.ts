@@ -1,5 +1,3 @@
-import { base64 } from '@scure/base';
-
 // Standard Base64 with padding. Decoding is strict (no whitespace, no stray padding, no
 // character outside the alphabet), so a text that only looks like Base64 is refused
 // rather than read as garbage. The unused bits before the padding are ignored, as they
@@ -21,8 +19,33 @@ const sextetAt = (text: string, at: number) => {
   return code < 128 ? sextets[code] : -1;
 };
 
+const alphabetCodes = Uint8Array.from(alphabet, (c) => c.charCodeAt(0));
+const padCode = 61;
+const ascii = new TextDecoder();
+
+// The text is written as character codes and read back in one step: fields of several
+// megabytes are encoded on the way to the store.
 export function encodeBase64(bytes: Uint8Array): string {
-  return base64.encode(bytes);
+  const length = bytes.length;
+  const out = new Uint8Array(Math.ceil(length / 3) * 4);
+  let o = 0;
+  let at = 0;
+  for (; at + 2 < length; at += 3) {
+    const n = (bytes[at]! << 16) | (bytes[at + 1]! << 8) | bytes[at + 2]!;
+    out[o++] = alphabetCodes[n >>> 18]!;
+    out[o++] = alphabetCodes[(n >>> 12) & 63]!;
+    out[o++] = alphabetCodes[(n >>> 6) & 63]!;
+    out[o++] = alphabetCodes[n & 63]!;
+  }
+  const rest = length - at;
+  if (rest > 0) {
+    const n = (bytes[at]! << 16) | (rest === 2 ? bytes[at + 1]! << 8 : 0);
+    out[o++] = alphabetCodes[n >>> 18]!;
+    out[o++] = alphabetCodes[(n >>> 12) & 63]!;
+    out[o++] = rest === 2 ? alphabetCodes[(n >>> 6) & 63]! : padCode;
+    out[o++] = padCode;
+  }
+  return ascii.decode(out);
 }
 
 // Every stored field is decoded on each read, so this is a table walk rather than the
