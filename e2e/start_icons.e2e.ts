@@ -1,0 +1,99 @@
+import type { Page } from 'playwright-core';
+
+import startGlyphs from '../asset/fonts/material_community_sign_in.json';
+import { atRest, baseUrl, browserPerFile, phone, screenshot, tablet } from './browser';
+import { open, signedInPage, waitForPath } from './shell_support';
+
+const profiles = browserPerFile();
+
+// Whether a blank icon place ever showed, and how many icons drew, from the page's very start.
+const watchIcons = `(() => {
+  const w = window;
+  w.iconWatch = { pendingSeen: false };
+  const look = () => {
+    if (document.querySelector('[data-icon-pending]')) w.iconWatch.pendingSeen = true;
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true });
+})()`;
+
+interface Drawn {
+  pendingSeen: boolean;
+  pendingNow: number;
+  glyphs: number[];
+}
+
+async function iconsDrawn(page: Page): Promise<Drawn> {
+  return page.evaluate(`(() => {
+    const glyphs = [];
+    for (const el of document.querySelectorAll('div, span')) {
+      if (!getComputedStyle(el).fontFamily.includes('material-community')) continue;
+      const text = [...el.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent).join('');
+      if (text) glyphs.push(text.codePointAt(0));
+    }
+    return { pendingSeen: window.iconWatch.pendingSeen, pendingNow: document.querySelectorAll('[data-icon-pending]').length, glyphs };
+  })()`);
+}
+
+/** The scripts the page fetches, in order, and which of them is the first to hold the icon set's whole glyph map. */
+function scriptsFetched(page: Page): { urls: string[]; mapAt: Promise<number> } {
+  const urls: string[] = [];
+  let found: (at: number) => void = () => undefined;
+  const mapAt = new Promise<number>((resolve) => (found = resolve));
+  page.on('response', (response) => {
+    if (!response.url().endsWith('.js')) return;
+    const at = urls.push(response.url()) - 1;
+    response.text().then(
+      (body) => body.includes('"ab-testing":') && found(at),
+      () => undefined,
+    );
+  });
+  return { urls, mapAt };
+}
+
+describe('icons at start', () => {
+  it.each([
+    ['phone', phone],
+    ['tablet', tablet],
+  ])('the sign-in page draws its icons from the start glyphs, and the whole map comes after it (%s)', async (name, viewport) => {
+    const context = await profiles.newContext({ viewport });
+    const page = await context.newPage();
+    await page.addInitScript(watchIcons);
+    const fetched = scriptsFetched(page);
+    await page.goto(baseUrl());
+    await page.getByText('Korvessa').first().waitFor({ timeout: 60000 });
+    const beforeShown = fetched.urls.length;
+    await atRest(page);
+    const drawn = await iconsDrawn(page);
+    const start = new Set(Object.values(startGlyphs));
+    expect(drawn.glyphs.length).toBeGreaterThanOrEqual(4);
+    expect(drawn.glyphs.filter((cp) => !start.has(cp))).toEqual([]);
+    expect(drawn.pendingSeen).toBe(false);
+    await screenshot(page, `start_icons_sign_in_${name}`);
+
+    // Once the page is up and the network quiet, the map arrives as a chunk of its own.
+    expect(await fetched.mapAt).toBeGreaterThanOrEqual(beforeShown);
+    await context.close();
+  });
+
+  it.each([
+    ['phone', phone],
+    ['tablet', tablet],
+  ])('a signed-in start draws every icon of the shell from its first frame (%s)', async (name, viewport) => {
+    const context = await profiles.newContext({ viewport });
+    const { page } = await signedInPage(context, { ready: (p) => p.getByText('Korvessa').first().waitFor() });
+    await page.addInitScript(watchIcons);
+    await open(page, '/');
+    await waitForPath(page, '/friends/list');
+    await page.getByTestId(viewport.width < 600 ? 'shell-narrow' : 'shell-wide').waitFor({ timeout: 60000 });
+    await page.getByLabel('Search').first().waitFor({ timeout: 60000 });
+    await atRest(page);
+    const drawn = await iconsDrawn(page);
+    expect(drawn.pendingSeen).toBe(false);
+    expect(drawn.pendingNow).toBe(0);
+    // The tab bar or rail alone draws several icons outside the start glyphs.
+    const start = new Set(Object.values(startGlyphs));
+    expect(drawn.glyphs.filter((cp) => !start.has(cp)).length).toBeGreaterThanOrEqual(4);
+    await screenshot(page, `start_icons_shell_${name}`);
+    await context.close();
+  });
+});
