@@ -50,6 +50,21 @@ function scriptsFetched(page: Page): { urls: string[]; mapAt: Promise<number> } 
   return { urls, mapAt };
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+// The boxes of the blank icon places, or of the drawn icons, in the page.
+const boxesOf = (page: Page, pending: boolean): Promise<Box[]> =>
+  page.evaluate(`(() => {
+    const pending = ${pending};
+    const all = pending
+      ? [...document.querySelectorAll('[data-icon-pending]')]
+      : [...document.querySelectorAll('div, span')].filter((el) => getComputedStyle(el).fontFamily.includes('material-community'));
+    return all.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+  })()`);
+
 describe('icons at start', () => {
   it.each([
     ['phone', phone],
@@ -72,6 +87,40 @@ describe('icons at start', () => {
 
     // Once the page is up and the network quiet, the map arrives as a chunk of its own.
     expect(await fetched.mapAt).toBeGreaterThanOrEqual(beforeShown);
+    await context.close();
+  });
+
+  it('an icon drawn before the map is in keeps the glyph’s place blank, and nothing moves when it comes', async () => {
+    const context = await profiles.newContext({ viewport: phone });
+    const page = await context.newPage();
+    // The map's script is held back until the blank places are measured.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/*.js', async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('"ab-testing":')) await released;
+      await route.fulfill({ response, body });
+    });
+    await page.goto(`${baseUrl()}/login`);
+    await page.getByTestId('terms-checkbox').click({ timeout: 60000 });
+    await page.getByTestId('social-email-outline').click();
+    await page.getByTestId('email-field').waitFor();
+    await page.locator('[data-icon-pending]').first().waitFor();
+    await atRest(page);
+    const blank = await boxesOf(page, true);
+    const field = await page.getByTestId('email-field').boundingBox();
+    await screenshot(page, 'start_icons_blank_places_phone');
+
+    release();
+    await page.waitForFunction(() => !document.querySelector('[data-icon-pending]'), undefined, { timeout: 60000 });
+    await atRest(page);
+    const drawn = await boxesOf(page, false);
+    const near = (a: Box, b: Box) => ['x', 'y', 'width', 'height'].every((k) => Math.abs(a[k as keyof Box] - b[k as keyof Box]) < 0.5);
+    expect(blank.length).toBeGreaterThan(0);
+    expect(blank.filter((b) => !drawn.some((d) => near(b, d)))).toEqual([]);
+    expect(await page.getByTestId('email-field').boundingBox()).toEqual(field);
+    await screenshot(page, 'start_icons_drawn_places_phone');
     await context.close();
   });
 
