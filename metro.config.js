@@ -22,10 +22,20 @@ config.resolver.assetExts.push('wasm');
 // zod's default, and shows its own texts), so the bundle gets English alone.
 const zodLocales = require.resolve('./metro/zod_locales.js');
 const zodIndexes = /node_modules[\\/]zod[\\/]v4[\\/](classic[\\/]external|core[\\/]index)\.js$/;
+// The UI kit's default icon draws through the icon library's set, whose glyph map (270 kB)
+// would then come with the first screen; on the web it draws through ours, which fetches the
+// map later (src/core/designsystem/community_icon.web.tsx).
+const communityIconWeb = require.resolve('./src/core/designsystem/community_icon.web.tsx');
+const paperIcon = /node_modules[\\/]react-native-paper[\\/](src|lib[\\/]module|lib[\\/]commonjs)[\\/]components[\\/]MaterialCommunityIcon\.(tsx|js)$/;
+// The sets it tries in turn (Expo sends the last one to its own library too).
+const paperIconSets = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '../locales/index.js' && zodIndexes.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: zodLocales };
+  }
+  if (platform === 'web' && paperIconSets.has(moduleName) && paperIcon.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: communityIconWeb };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -108,7 +108,7 @@ for (const [group, bytes] of [...groups].sort((a, b) => b[1] - a[1]).slice(0, ro
 }
 
 // BUNDLE_WHY=<part of a source path>: one shortest chain of requires from the entry module
-// to it, through the modules of the scripts summed.
+// (or a route's) to it, through the modules of the scripts summed.
 const why = process.env.BUNDLE_WHY;
 if (why) {
   const modules = new Map(); // id -> { deps, source }
@@ -117,6 +117,9 @@ if (why) {
     const lines = readFileSync(script, 'utf8').split('\n');
     const mappingLines = map.mappings.split(';');
     let source = 0;
+    // Sources are listed in module order: a module with no mapped code (a JSON file, an
+    // asset) is the source after the previous module's.
+    let previous = -1;
     lines.forEach((text, index) => {
       let first;
       for (const seg of (mappingLines[index] ?? '').split(',').filter(Boolean).map(decodeSegment)) {
@@ -125,12 +128,25 @@ if (why) {
           first ??= source;
         }
       }
-      const m = /\},(\d+),\[([\d,]*)\]/.exec(text.slice(-4000));
-      if (m && first !== undefined) modules.set(Number(m[1]), { deps: m[2] ? m[2].split(',').map(Number) : [], source: map.sources[first] });
+      // `},id,[deps])` closes a module; with async imports the dependencies are an object
+      // (`{"0":id,...,"paths":{...}}`).
+      // A dependency that did not resolve (an optional one) is null.
+      const m = /\},(\d+),(\[[\d,null]*\]|\{.*\})\);?\s*$/.exec(text);
+      if (!m) return;
+      const listed = JSON.parse(m[2]);
+      const deps = (Array.isArray(listed) ? listed : Object.entries(listed).flatMap(([key, id]) => (key === 'paths' ? [] : [id]))).filter((id) => typeof id === 'number');
+      first ??= previous + 1 < map.sources.length ? previous + 1 : undefined;
+      if (first === undefined) return;
+      previous = first;
+      modules.set(Number(m[1]), { deps, source: map.sources[first] });
     });
   }
-  const from = new Map([[0, -1]]);
-  const queue = [0];
+  // Routes and chunks are fetched by path, not through a listed dependency: every module
+  // that no other one of the scripts requires starts a chain too.
+  const required = new Set([...modules.values()].flatMap((m) => m.deps));
+  const roots = [0, ...[...modules.keys()].filter((id) => id !== 0 && !required.has(id))];
+  const from = new Map(roots.map((id) => [id, -1]));
+  const queue = [...roots];
   let found;
   while (queue.length && found === undefined) {
     const id = queue.shift();

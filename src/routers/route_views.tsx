@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { usePathname } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '@/core/designsystem/app_buttons';
 import { AppScaffold } from '@/core/designsystem/app_scaffold';
 import { NotFoundBody } from '@/core/designsystem/page_not_found';
+import { PlainIcon } from '@/core/designsystem/plain_icon';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
@@ -31,7 +31,7 @@ function StoreNotice({ testID, icon, title, message, action }: { testID: string;
   return (
     <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackground }]} testID={testID} accessibilityRole="alert">
       <View style={styles.content}>
-        <MaterialCommunityIcons name={icon} size={56} color={colour} style={styles.icon} />
+        <PlainIcon name={icon} size={56} color={colour} style={styles.icon} />
         <Text style={[theme.textTheme.headlineLarge, styles.text, { color: colour }]} accessibilityRole="header">
           {title}
         </Text>

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 
 import { Logger } from '@/core/common/logger';
+import { communityIcons } from '@/core/designsystem/community_icon';
 
 import type * as TabShellModule from './tab_shell';
 
@@ -11,10 +12,16 @@ type Shell = typeof TabShellModule;
 let shell: Shell | undefined;
 let loading: Promise<Shell> | undefined;
 
-/** Loads the shell's chunk once; a failed load is tried again by the next call. */
+const iconGlyphs = () => communityIcons.loadGlyphs().catch((error: unknown) => Logger('ShellChunk').warning('the icon glyphs did not load', error));
+
+/**
+ * Loads the shell's chunk once, and the icons' glyphs with it, so that the shell's first
+ * frame draws every icon (should they fail, each icon asks again); a failed load of the
+ * chunk is tried again by the next call.
+ */
 export function loadShell(): Promise<Shell> {
-  loading ??= import('./tab_shell').then(
-    (m) => (shell = m),
+  loading ??= Promise.all([import('./tab_shell'), iconGlyphs()]).then(
+    ([m]) => (shell = m),
     (error: unknown) => {
       loading = undefined;
       throw error;

@@ -9,8 +9,9 @@ import {
 import { loadAsync } from 'expo-font';
 import { Platform } from 'react-native';
 
-import { FrameCallbacks } from '@/core/common/frame_callbacks';
 import { Logger } from '@/core/common/logger';
+
+import { afterFirstScreen } from './after_first_screen';
 
 /** The faces the sign-in page draws. */
 const signInFonts = { Roboto_400Regular, Roboto_600SemiBold, Roboto_700Bold };
@@ -28,45 +29,9 @@ export const startFonts = deferred ? signInFonts : { ...signInFonts, ...laterFon
 
 let laterRequested = false;
 
-// Start-up's own fetches (its scripts, the catalogue, the first screen's route) have settled
-// once no resource has finished for this long; the first screen is on screen by then.
-const quietMs = 500;
-const longestWaitMs = 8000;
-const busyMs = 50;
-
-function whenNetworkQuiet(run: () => void): void {
-  if (typeof PerformanceObserver !== 'function' || typeof performance === 'undefined') {
-    setTimeout(run, quietMs);
-    return;
-  }
-  const started = performance.now();
-  let last = started;
-  const observer = new PerformanceObserver(() => {
-    last = performance.now();
-  });
-  observer.observe({ type: 'resource' });
-  // A check that runs late found the page busy (start-up still working): that is no quiet.
-  let due = started + quietMs;
-  const check = () => {
-    const now = performance.now();
-    if (now - due > busyMs) last = now;
-    if (now - last < quietMs && now - started < longestWaitMs) {
-      const wait = quietMs - (now - last) + 20;
-      due = now + wait;
-      setTimeout(check, wait);
-      return;
-    }
-    observer.disconnect();
-    run();
-  };
-  setTimeout(check, quietMs);
-}
-
 /** Loads the remaining faces once the first screen is drawn and start-up's fetches are done (web only). */
 export function loadLaterFonts(): void {
   if (!deferred || laterRequested) return;
   laterRequested = true;
-  FrameCallbacks.addPostFrameCallback(() =>
-    whenNetworkQuiet(() => void loadAsync(laterFonts).catch((error: unknown) => Logger('fonts').warning('fonts not loaded; the system face stands in', error))),
-  );
+  afterFirstScreen(() => void loadAsync(laterFonts).catch((error: unknown) => Logger('fonts').warning('fonts not loaded; the system face stands in', error)));
 }

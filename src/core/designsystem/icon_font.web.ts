@@ -1,13 +1,13 @@
-// The icon font weighs 1.3 MB, and the sign-in page draws six of its glyphs. Two faces under
+// The icon font weighs 1.3 MB, and the sign-in page draws six of its glyphs (the notices that
+// can stand in for it at start four more). Two faces under
 // the icon library's family: the whole font, and a subset with the sign-in page's glyphs
-// (scripts/subset_sign_in_icons.mjs) limited to their code points. For a character in both,
-// the face declared last is tried first, so the sign-in page fetches the subset alone and
-// the whole font comes with the first other icon. Declared before any icon draws, the family
+// (scripts/subset_sign_in_icons.mjs) limited to their code points, which it writes beside the
+// subset. For a character in both, the face declared last is tried first, so the sign-in
+// page fetches the subset alone and the whole font comes with the first other icon. Declared before any icon draws, the family
 // counts as loaded, and the icon library adds no face of its own.
-import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import { Asset } from 'expo-asset';
 
-import signIn from '../../../asset/fonts/sign_in_icons.json';
+import signIn from '../../../asset/fonts/material_community_sign_in.json';
 
 const family = 'material-community';
 // The style element the font loader keeps its faces in, and reads to tell what is loaded.
@@ -24,8 +24,7 @@ let registered = false;
 export function registerIconFontFaces(): void {
   if (registered || typeof document === 'undefined') return;
   registered = true;
-  const map = glyphs as Record<string, number>;
-  const range = signIn.icons.map((name) => `U+${map[name]!.toString(16)}`).join(',');
+  const range = Object.values(signIn).map((cp) => `U+${cp.toString(16)}`).join(',');
   let style = document.getElementById(styleId);
   if (!(style instanceof HTMLStyleElement)) {
     style = document.createElement('style');

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
@@ -6,6 +5,7 @@ import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { AppButton } from './app_buttons';
 import { AppScaffold, goHome } from './app_scaffold';
 import { useDetailPanelType } from './detail_panel_context';
+import { PlainIcon } from './plain_icon';
 import { useAppTheme } from './use_app_theme';
 
 /** The screen of a destination that exists in no form this build can show. */
@@ -33,7 +33,7 @@ export function NotFoundBody({ title, message }: { title?: string; message: stri
   return (
     <View style={styles.fill}>
       <View style={styles.content} testID="not-found">
-        <MaterialCommunityIcons name="map-marker-question-outline" size={56} color={colour} style={styles.icon} />
+        <PlainIcon name="map-marker-question-outline" size={56} color={colour} style={styles.icon} />
         {title ? <Text style={[theme.textTheme.headlineMedium, styles.text, { color: colour }]}>{title}</Text> : null}
         <Text style={[theme.textTheme.bodyMedium, styles.text, { color: colour }]}>{message}</Text>
         {inPane ? null : (

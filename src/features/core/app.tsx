@@ -13,6 +13,7 @@ import { FeatureServices } from '@/core/common/feature_services';
 import { readStoredLanguageLater } from '@/core/records/setting/stored_language_later';
 import { chunkView } from '@/core/common/lazy_view';
 import { loadLaterFonts, startFonts } from '@/core/designsystem/fonts';
+import { communityIcons } from '@/core/designsystem/community_icon';
 import { iconSettings } from '@/core/designsystem/plain_icon';
 import { registerIconFontFaces } from '@/core/designsystem/icon_font';
 import { RootOverlayHost } from '@/core/designsystem/overlay_host';
@@ -97,7 +98,10 @@ function ThemedApp({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (fontError) log().warning('fonts not loaded; the system face stands in', fontError);
   }, [fontError]);
-  useEffect(loadLaterFonts, []);
+  useEffect(() => {
+    loadLaterFonts();
+    communityIcons.loadLater();
+  }, []);
 
   // After every build: bring the theme mode in line with the stored settings.
   useEffect(() => {

@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { FrameworkErrorSink } from '@/core/common/frame_callbacks';
+import { PlainIcon } from '@/core/designsystem/plain_icon';
 import { ActiveTheme, AppTheme } from '@/core/designsystem/theme';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 
@@ -27,7 +27,7 @@ export function RecoveryScreen({ onReload }: { onReload(): void }) {
   const reload = l10n?.actionReload ?? 'Reload';
   return (
     <View style={[styles.page, { backgroundColor: theme.components.scaffoldBackground }]} testID="app-recovery">
-      <MaterialCommunityIcons name="alert-circle-outline" size={56} color={c.onSurface} style={styles.icon} />
+      <PlainIcon name="alert-circle-outline" size={56} color={c.onSurface} style={styles.icon} />
       <Text accessibilityRole="header" style={[styles.title, { color: c.onSurface }]}>
         {l10n?.appErrorTitle ?? 'Something went wrong'}
       </Text>

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { chunkView } from '@/core/common/lazy_view';
+import { PlainIcon } from '@/core/designsystem/plain_icon';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 
 // The pulse's animation library is no part of the sign-in page as it first shows: it loads
@@ -36,7 +36,7 @@ export function SocialLoginButton({
       testID={`social-${icon}`}
     >
       <View style={styles.row}>
-        <MaterialCommunityIcons name={icon} size={22} color={icon === 'google' ? '#DB4437' : '#212121'} />
+        <PlainIcon name={icon} size={22} color={icon === 'google' ? '#DB4437' : '#212121'} />
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
           {label}
         </Text>
