@@ -104,6 +104,15 @@ describeWithExport('the app by keyboard alone', () => {
       await page.keyboard.press('Enter');
       expect(await waitForProfilePath(page)).toBe(meow);
       await page.getByTestId('people-profile').last().waitFor();
+      // The avatar's key reached the profile only: the row around it opened nothing beneath.
+      await page.goBack();
+      await waitForPath(page, '/friends/list');
+      await page.getByTestId('people-profile').waitFor({ state: 'detached' });
+      expect(await page.getByTestId('events-add').count()).toBe(0);
+      await tabTo(page, `people-avatar-${meow}`);
+      await page.keyboard.press('Enter');
+      expect(await waitForProfilePath(page)).toBe(meow);
+      await page.getByTestId('people-profile').last().waitFor();
     });
 
     // The top bar comes first; the section tabs are one stop, moved along by the arrows.
@@ -165,7 +174,7 @@ describeWithExport('the app by keyboard alone', () => {
       expect(await page.getByTestId('event-text').inputValue()).toBe('Walked by the river');
       await screenshot(page, 'keyboard_event_send_focus_phone');
       await page.keyboard.press('Enter');
-      // The events page opened from the list earlier stays beneath, hidden: only the shown one counts.
+      // Only the shown events page counts (one left earlier may still be on its way out).
       await page.locator('[data-testid="events-list"]:visible').getByText('Walked by the river').first().waitFor({ timeout: 30000 });
       const cards = await page.evaluate(
         `[...document.querySelectorAll('[data-testid^="event-"]')].filter((e) => /^event-\\d+$/.test(e.getAttribute('data-testid')) && e.getClientRects().length > 0 && e.textContent.includes('Walked by the river')).map((e) => e.textContent)`,

@@ -85,6 +85,69 @@ const patches = [
     ].join('\n'),
   },
   {
+    file: vfsFile,
+    from: 'const SECTOR_SIZE = 4096;\n',
+    to: [
+      'const SECTOR_SIZE = 4096;',
+      '',
+      '// How long a file of the pool held by a page that is closing is waited for, and how many',
+      '// files the pool keeps free: the default pool less one database and its log.',
+      'const HELD_WAIT_MS = 15000;',
+      'const MIN_FREE = 4;',
+      '',
+    ].join('\n'),
+  },
+  {
+    // A reloaded page met the pool as the page before left it: held by its worker for a
+    // while (the new one failed at once, and its worker could not start the pool again), or
+    // short of files when that page closed while making them ("cannot create file").
+    file: vfsFile,
+    region: { start: '  async isReady() {', end: '  /**\n   * Returns the number of SQLite files', mustContain: 'await this.#acquireAccessHandles();' },
+    to: patchText('wa_sqlite_pool_start.js.in'),
+  },
+  {
+    file: vfsFile,
+    region: { start: '  async #acquireAccessHandles() {', end: '  #releaseAccessHandles() {', mustContain: 'createSyncAccessHandle' },
+    to: patchText('wa_sqlite_pool_acquire.js.in'),
+  },
+  {
+    // A header whose digest does not match was taken for a file let go of, and the file was
+    // emptied: a database whose header was damaged (or written by another version) lost
+    // every record. A header that names a path over data keeps it, with its digest mended.
+    file: vfsFile,
+    from: [
+      '      // Bad digest. Repair this header.',
+      "      console.warn('Disassociating file with bad digest.');",
+      "      this.#setAssociatedPath(accessHandle, '', 0);",
+      "      return '';",
+      '',
+    ].join('\n'),
+    to: [
+      '      // Bad digest. A path over data is kept, as the file of that path.',
+      '      const pathBytes = corpus.findIndex((value) => value === 0);',
+      '      if (pathBytes > 0 && accessHandle.getSize() > HEADER_OFFSET_DATA) {',
+      '        const path = new TextDecoder().decode(corpus.subarray(0, pathBytes));',
+      '        if (!this.#mapPathToAccessHandle.has(path)) {',
+      '          console.warn(`Keeping ${path} despite its header\'s bad digest.`);',
+      '          accessHandle.write(computedDigest, { at: HEADER_OFFSET_DIGEST });',
+      '          accessHandle.flush();',
+      '          return path;',
+      '        }',
+      '      }',
+      "      console.warn('Disassociating file with bad digest.');",
+      "      this.#setAssociatedPath(accessHandle, '', 0);",
+      "      return '';",
+      '',
+    ].join('\n'),
+  },
+  {
+    // A worker whose pool failed to start kept its SQLite and no pool: every later open
+    // failed with "Invalid VFS state". Now nothing is kept until all of it has started.
+    file: 'node_modules/expo-sqlite/web/worker.ts',
+    region: { start: 'async function maybeInitAsync(): Promise<{', end: '//#endregion Internal helpers', mustContain: "throw new Error('Invalid VFS state');" },
+    to: patchText('expo_sqlite_worker_init.ts.in'),
+  },
+  {
     // Rows read as arrays need no column names; asking for them was a round trip to the web
     // store's worker on every read.
     file: 'node_modules/expo-sqlite/build/SQLiteStatement.js',

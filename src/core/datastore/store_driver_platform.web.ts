@@ -10,8 +10,10 @@ const log = () => Logger('WebStore');
 // On the web expo-sqlite keeps the file in the origin's private file system, which one
 // tab at a time can hold. Opening is asynchronous; queries then run synchronously
 // through the worker.
-const lockRetries = 20;
-const lockRetryMs = 250;
+// A page just reloaded or left holds the file until its worker is gone, on a busy device
+// for seconds: the pool waits for the file, and an open that failed for it is tried again.
+const heldWaitMs = 20_000;
+const heldRetryMs = 250;
 // A reloaded page on a slow or busy device can take over a second to let go of the lock.
 const tabLockWaitMs = 2000;
 const pageCacheKib = 64 * 1024;
@@ -103,16 +105,15 @@ export const platformStoreDriver = {
     const name = `datastore_${folderName}_${instanceName}.db`;
     await takeTabLock();
     let sqlite: SQLiteDatabase | undefined;
-    // A page that was just reloaded or left may still hold the file for a moment.
-    for (let attempt = 0; !sqlite; attempt++) {
+    const started = Date.now();
+    while (!sqlite) {
       try {
         sqlite = await openDatabaseAsync(name);
       } catch (error) {
-        if (!/lock|access handle|NoModificationAllowed|busy|invalid vfs state/i.test(String(error))) throw error;
-        if (attempt >= lockRetries) {
-          throw heldElsewhere();
-        }
-        await new Promise((ok) => setTimeout(ok, lockRetryMs));
+        if (!/lock|access handle|NoModificationAllowed|busy/i.test(String(error))) throw error;
+        if (Date.now() - started >= heldWaitMs) throw heldElsewhere();
+        log().info(`the store's file is still held; trying again: ${String(error)}`);
+        await new Promise((ok) => setTimeout(ok, heldRetryMs));
       }
     }
     // One tab holds the file, so the database is opened in exclusive locking mode: then the

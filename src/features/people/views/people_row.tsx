@@ -36,6 +36,15 @@ export function personAvatarUri(person: Pick<People, 'avatar' | 'name'>): string
   return person.avatar ? person.avatar : `name://${person.name}`;
 }
 
+// On the web the row is a native button, and a key's default action goes up to it from the
+// avatar inside: Enter on the avatar pressed the row as well (its events opened beneath the
+// profile, or in its place on a slow device). The avatar's Enter stops there.
+const enterIsOwn = {
+  onKeyDown: (e: { key: string; preventDefault(): void }) => {
+    if (e.key === 'Enter') e.preventDefault();
+  },
+};
+
 function PeopleRowView({ person, tagText, description, trailing, actions, onOpenProfile, onOpenEvents }: PeopleRowProps) {
   const theme = useAppTheme();
   const title = person.alias ? `${person.name} (${person.alias})` : person.name;
@@ -47,7 +56,14 @@ function PeopleRowView({ person, tagText, description, trailing, actions, onOpen
       onPress={onOpenEvents}
       style={[styles.row, { backgroundColor: theme.components.scaffoldBackground }]}
     >
-      <Pressable accessibilityRole="imagebutton" accessibilityLabel={person.name} onPress={onOpenProfile} hitSlop={4} testID={`people-avatar-${person.id}`}>
+      <Pressable
+        accessibilityRole="imagebutton"
+        accessibilityLabel={person.name}
+        onPress={onOpenProfile}
+        hitSlop={4}
+        testID={`people-avatar-${person.id}`}
+        {...enterIsOwn}
+      >
         <ProtocolImage
           key={person.avatar ? person.avatar : `id-${person.id}`}
           uri={personAvatarUri(person)}
