@@ -4,7 +4,9 @@
 // on a bare stream and marks the acknowledged rows synced; the bare receive stores every
 // package in one transaction (the local copy read, the description encrypted, member
 // targets checked, member rows replaced) and sends the receipts. Both over real HTTP/2 on
-// 127.0.0.1; the sides take turns within each round. Each size prints per-record µs, the
+// 127.0.0.1; the sides take turns within each round, and in the receive which goes first
+// alternates from round to round (the push's bare client sends the packages the engine
+// sent, so it goes second). Each size prints per-record µs, the
 // ratio, the log-log slope from the size before, and the peak memory of both sides.
 // Both sides run once on 1,000 records before anything is timed.
 // Run: npx tsx --expose-gc bench/sync_bench.ts [rounds] [sizes, comma-separated]
@@ -64,6 +66,17 @@ timePhase(SentLedger.prototype, 'recordPackage', 'push: note what was sent');
 timePhase(DataHandler.prototype, 'comfirmPushToCloud', 'push: check and confirm acknowledged records');
 timePhase(DataHandler.prototype, 'storeDataToLocal', 'receive: store the packages');
 const phaseRuns: Map<string, number>[] = [];
+
+/** Runs the two sides of a round, the bare client first when `bareFirst`. */
+async function inTurn(bareFirst: boolean, engine: () => Promise<void>, bare: () => Promise<void>): Promise<void> {
+  if (bareFirst) {
+    await bare();
+    await engine();
+  } else {
+    await engine();
+    await bare();
+  }
+}
 const stamp = () => toPbTimestamp(new Date());
 
 // SYNC_PROFILE=dir writes a CPU profile of each side's run there (push-engine-20000.cpuprofile, ...).
@@ -318,36 +331,41 @@ async function pushRound(records: number): Promise<Round> {
   return { engine, bare, engineMemory, bareMemory };
 }
 
-async function receiveRound(records: number): Promise<Round> {
+async function receiveRound(records: number, bareFirst = false): Promise<Round> {
   const items = Array.from({ length: records }, (_, i) => otherPerson(i + 1));
   const ts = await openTestStore();
   const conn = withRawTables(ts);
-  const host = await SyncPeerHost.start({ sayConnected: false });
-  host.service.knowDevice(thisDeviceId);
-  host.service.otherDeviceChanges(items);
-  const app = syncApp(host.port, ts.store);
-  let memory = sampleMemory();
-  let start = now();
-  await profiled(`receive-engine-${records}`, async () => {
-    await app.dataset.startSync();
-    await eventually(() => host.service.pendingFor(thisDeviceId) === 0, 1);
-  });
-  const engine = now() - start;
-  const engineMemory = memory();
-  await app.close();
-  await host.stop();
-
-  const bareHost = await SyncPeerHost.start({ sayConnected: false });
-  bareHost.service.knowDevice(thisDeviceId);
-  bareHost.service.otherDeviceChanges(items);
-  memory = sampleMemory();
-  start = now();
-  await profiled(`receive-bare-${records}`, () => bareReceive(bareHost.port, conn, bareHost));
-  const bare = now() - start;
-  const bareMemory = memory();
-  await bareHost.stop();
+  const round = { engine: 0, bare: 0 } as Round;
+  const engineSide = async () => {
+    const host = await SyncPeerHost.start({ sayConnected: false });
+    host.service.knowDevice(thisDeviceId);
+    host.service.otherDeviceChanges(items);
+    const app = syncApp(host.port, ts.store);
+    const memory = sampleMemory();
+    const start = now();
+    await profiled(`receive-engine-${records}`, async () => {
+      await app.dataset.startSync();
+      await eventually(() => host.service.pendingFor(thisDeviceId) === 0, 1);
+    });
+    round.engine = now() - start;
+    round.engineMemory = memory();
+    await app.close();
+    await host.stop();
+  };
+  const bareSide = async () => {
+    const bareHost = await SyncPeerHost.start({ sayConnected: false });
+    bareHost.service.knowDevice(thisDeviceId);
+    bareHost.service.otherDeviceChanges(items);
+    const memory = sampleMemory();
+    const start = now();
+    await profiled(`receive-bare-${records}`, () => bareReceive(bareHost.port, conn, bareHost));
+    round.bare = now() - start;
+    round.bareMemory = memory();
+    await bareHost.stop();
+  };
+  await inTurn(bareFirst, engineSide, bareSide);
   ts.cleanup();
-  return { engine, bare, engineMemory, bareMemory };
+  return round;
 }
 
 async function main(): Promise<void> {
@@ -365,7 +383,7 @@ async function main(): Promise<void> {
     for (let r = 0; r < rounds; r += 1) {
       phases.clear();
       push.push(await pushRound(records));
-      receive.push(await receiveRound(records));
+      receive.push(await receiveRound(records, r % 2 === 1));
       phaseRuns.push(new Map(phases));
     }
     results.push({ records, push, receive });

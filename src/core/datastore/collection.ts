@@ -238,8 +238,7 @@ export abstract class Collection<R extends { id?: number }> {
     const row = this.toRow(record);
     const upsert = this.upsertStatement();
     const params = upsert.keys.map((k) => (k === 'id' ? id : toDriverValue(row[k])));
-    const write = () => (fresh ? this.insertRow(txn, id, params) : notStored ? this.connection.run(upsert.text, params) : this.writeRow(id, params));
-    txn.stage(this.name, write, [id]);
+    txn.stage(this.name, () => (fresh ? this.insertRow(txn, id, params) : notStored ? this.connection.run(upsert.text, params) : this.writeRow(id, params)), [id]);
     this.stageLinks(txn, record, fresh);
     return id;
   }

@@ -80,6 +80,19 @@ export function stageJoinRows(txn: WriteTxn, collection: CollectionName, join: J
   }, [owner, ...unique]);
 }
 
+/**
+ * Stages the replacement of the owner's rows by one row per target, without reading them
+ * first: for a caller that found the stored rows differ. The rows come out the same either way.
+ */
+export function stageJoinRowsReplaced(txn: WriteTxn, collection: CollectionName, join: JoinTable, owner: number, targets: readonly number[]): void {
+  const unique = [...new Set(targets)];
+  const connection = txn.store.connection;
+  txn.stage(collection, () => {
+    connection.run(join.sql.remove, [owner]);
+    for (const target of unique) connection.run(join.sql.insert, [owner, target]);
+  }, [owner, ...unique]);
+}
+
 /** The join tables of the store's many-links. */
 export const joinTables = {
   peopleMembers: joinTable(schema.peopleMembers, 'groupId', 'memberId'),

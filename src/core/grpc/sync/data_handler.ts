@@ -83,6 +83,8 @@ const itemsReadAhead = 500;
  */
 class ReadAhead {
   private readonly states = new Map<string, StoredSyncState | null>();
+  /** Of the records read ahead, those the server had deleted. */
+  private readonly tombstones = new Set<string>();
   private readonly links = new Map<LinkRepair, Map<number, number[]>>();
   private readUpTo: number;
 
@@ -100,6 +102,13 @@ class ReadAhead {
     if (!this.states.has(key) && at >= this.readUpTo) this.readFrom(at);
     const known = this.states.get(key);
     return known === undefined ? c.collection(this.store).storedSyncState(id) : (known ?? undefined);
+  }
+
+  /** Whether the record of the item at `at` holds a tombstone; read with its sync columns. */
+  tombstoned(at: number, c: SyncCollection, id: number): boolean {
+    const key = `${c.name}:${id}`;
+    if (!this.states.has(key) && at >= this.readUpTo) this.readFrom(at);
+    return this.states.has(key) ? this.tombstones.has(key) : SyncTombstones.has(this.store, c, id);
   }
 
   /** The stored targets of a many-link of the record of the item at `at`. */
@@ -131,6 +140,7 @@ class ReadAhead {
       }
       const stored = c.collection(this.store).storedSyncStates(ids);
       for (const id of ids) this.states.set(`${c.name}:${id}`, stored.get(id) ?? null);
+      for (const id of SyncTombstones.amongIds(this.store, c, ids)) this.tombstones.add(`${c.name}:${id}`);
       for (const link of c.links) {
         if (!link.currentOfMany) continue;
         const known = this.links.get(link) ?? new Map<number, number[]>();
@@ -148,6 +158,13 @@ interface Batch {
   ahead?: ReadAhead;
   /** Where the item being staged is in the package. */
   at?: number;
+}
+
+/** Adds an id stored to the ids per collection, keeping the order collections first appear in. */
+function addStoredId(into: Map<string, number[]>, name: string, id: number): void {
+  const list = into.get(name);
+  if (list) list.push(id);
+  else into.set(name, [id]);
 }
 
 /** Adds ids stored to the ids per collection, keeping the order collections first appear in. */
@@ -339,12 +356,12 @@ export class DataHandler {
         const local = ahead.syncState(at, c, id);
         if (local && keepsLocalEdit(local, record)) {
           log().info(`received ${c.name} ${id} is older than the local edit waiting to be sent: local kept`);
-          addStored(stored, new Map([[c.name, [id]]]));
+          addStoredId(stored, c.name, id);
           continue;
         }
-        await this.stageReceived(txn, c, record, local === undefined);
+        await this.stageReceived(txn, c, record, { notStored: local === undefined, tombstoned: ahead.tombstoned(at, c, id) });
         touched.set(`${c.name}:${id}`, record.deletetime ? 'gone' : 'live');
-        addStored(stored, new Map([[c.name, [id]]]));
+        addStoredId(stored, c.name, id);
         if (!record.deletetime) await this.fixDatabaseLinks(c, item, record, { txn, touched, ahead, at });
       } catch (error) {
         txn.rollbackTo(mark);
@@ -363,7 +380,7 @@ export class DataHandler {
       const { c, record } = this.recordOf(item);
       const taken = await c.storeTaken?.(this.store, record, item);
       if (taken !== undefined) {
-        addStored(stored, new Map([[c.name, [taken]]]));
+        addStoredId(stored, c.name, taken);
         return;
       }
       const segment = new Map<string, number[]>();
@@ -374,8 +391,11 @@ export class DataHandler {
     }
   }
 
-  /** `notStored`: no row of the record's id was found in this write. */
-  private async stageReceived(txn: WriteTxn, c: SyncCollection, record: SyncRecord, notStored: boolean): Promise<void> {
+  /**
+   * `notStored`: no row of the record's id was found in this write; `tombstoned`: the
+   * record's tombstone was, so a record alive again clears it (most hold none).
+   */
+  private async stageReceived(txn: WriteTxn, c: SyncCollection, record: SyncRecord, { notStored, tombstoned }: { notStored: boolean; tombstoned: boolean }): Promise<void> {
     const id = record.id!;
     await c.collection(this.store).putWithCheck(txn, record, {
       lastModified: record.lastModified,
@@ -385,7 +405,7 @@ export class DataHandler {
       notStored,
     });
     if (record.deletetime) SyncTombstones.stageAdd(txn, c, id);
-    else SyncTombstones.stageClear(txn, c, id);
+    else if (tombstoned) SyncTombstones.stageClear(txn, c, id);
   }
 
   /**
@@ -404,27 +424,31 @@ export class DataHandler {
     }
   }
 
+  /** Stages a link's new targets in the package's write, or writes them on their own. */
+  private async stageLink(link: LinkRepair, record: SyncRecord, ids: number[], batch?: Batch): Promise<void> {
+    if (batch) link.stage(batch.txn, record, ids);
+    else await this.store.writeTxn((txn) => link.stage(txn, record, ids));
+  }
+
   private async fixLink(link: LinkRepair, item: SyncItem, record: SyncRecord, owner: string, batch?: Batch): Promise<void> {
-    const write = (stage: (txn: WriteTxn) => void) => (batch ? stage(batch.txn) : this.store.writeTxn(stage));
     const remote = link.remote(item);
     if (link.kind === 'single') {
       if (remote.length === 0) return;
       const [id] = remote;
       await this.target(link, id, batch);
-      await write((txn) => link.stage(txn, record, [id]));
+      await this.stageLink(link, record, [id], batch);
       return;
     }
     const current = batch?.ahead && batch.at !== undefined ? batch.ahead.current(batch.at, link, record) : link.current(this.store, record);
     log().info(`fix ${owner} ${link.word} original: [${current.join(', ')}]`);
     // A target this write deleted is gone, though the rows read above still name it.
-    const gone = (id: number) => batch?.touched.get(`${link.target}:${id}`) === 'gone';
-    const toRemove = current.filter((id) => !remote.includes(id) || gone(id));
+    const toRemove = current.filter((id) => !remote.includes(id) || batch?.touched.get(`${link.target}:${id}`) === 'gone');
     const toAdd = [...new Set(remote.filter((id) => !current.includes(id)))];
     if (toRemove.length === 0 && toAdd.length === 0) return;
     const added: number[] = [];
     for (const id of toAdd) if (await this.target(link, id, batch)) added.push(id);
     const next = [...current.filter((id) => !toRemove.includes(id)), ...added];
-    await write((txn) => link.stage(txn, record, next));
+    await this.stageLink(link, record, next, batch);
     if (toRemove.length > 0) log().info(`removed ${link.word}: [${toRemove.join(', ')}]`);
     if (added.length > 0) log().info(`added ${link.word}: [${added.join(', ')}]`);
   }

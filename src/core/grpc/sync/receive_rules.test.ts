@@ -18,6 +18,7 @@ import { toPbTimestamp } from '@/core/sync/pb_time';
 import { DataHandler } from './data_handler';
 import { type SyncCollection, SyncCollections, type SyncRecord } from './sync_collections';
 import { SentLedger, SyncPackages } from './sync_packages';
+import { SyncTombstones } from './sync_tombstones';
 
 const t0 = Date.UTC(2030, 0, 1, 0, 0, 0);
 const sender = { deviceId: 'd-1', userId: 'u-1' };
@@ -396,6 +397,22 @@ describe('a received package', () => {
     expect(store.peoples.get(confirmed.id!)).toMatchObject({ name: 'Confirmed, newer there', needSync: false });
     expect(store.peoples.memberIdsOf(group.id!).sort()).toEqual([b.id!, 2100].sort());
     expect(store.peoples.nameEqualTo('Syncing')).toEqual([]);
+  });
+
+  it('clears the tombstones of records alive again wherever they stand in a large package, and only theirs', async () => {
+    const people = SyncCollections.byName('people');
+    const revived = [3000, 3499, 3500, 3999];
+    await handler.storeDataToLocal([...revived, 3100].map((id) => personItem(id, `Gone ${id}`, { deleted: true })));
+    const back = Array.from({ length: 1000 }, (_, i) => 3000 + i)
+      .filter((id) => id !== 3100)
+      .map((id) => personItem(id, `Back ${id}`, { members: id === 3999 ? [3000, 3100] : [] }));
+
+    await handler.storeDataToLocal(back);
+
+    expect([3000, 3001, 3100, 3499, 3500, 3999].filter((id) => SyncTombstones.has(store, people, id))).toEqual([3100]);
+    expect(store.peoples.getAll(revived).map((p) => p.name)).toEqual(revived.map((id) => `Back ${id}`));
+    // A member deleted on the server stays out of the group.
+    expect(store.peoples.memberIdsOf(3999)).toEqual([3000]);
   });
 
   it('is stored item by item when its write fails, so only the bad item is lost', async () => {

@@ -3,7 +3,7 @@ import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 
 import type { Collection, StoredState, SyncMixin } from '@/core/datastore/collection';
 import type { AppDatastore } from '@/core/store/datastore_module';
-import { type JoinTable, joinTables, joinTargetIds, joinTargetIdsOfMany, stageJoinRows } from '@/core/datastore/join_rows';
+import { type JoinTable, joinTables, joinTargetIds, joinTargetIdsOfMany, stageJoinRowsReplaced } from '@/core/datastore/join_rows';
 import * as schema from '@/core/datastore/schema';
 import type { CollectionName, WriteTxn } from '@/core/datastore/write_txn';
 import type { SyncItem } from '@/core/grpc/proto/gen/sync_pb';
@@ -42,7 +42,7 @@ export interface LinkRepair {
   current(store: AppDatastore, record: SyncRecord): number[];
   /** `current` of many records in one read, by id (many-links). */
   currentOfMany?(store: AppDatastore, ids: readonly number[]): Map<number, number[]>;
-  /** Stages the link's new targets (for a single link, the one id). */
+  /** Stages the link's new targets (for a single link, the one id); a many-link's only once they differ from `current`. */
   stage(txn: WriteTxn, record: SyncRecord, ids: number[]): void;
 }
 
@@ -246,7 +246,8 @@ function joinLink(
     remote: (item) => ids(remote(item) ?? []),
     current: (store, r) => joinTargetIds(store.connection, join, r.id!),
     currentOfMany: (store, owners) => joinTargetIdsOfMany(store.connection, join, owners),
-    stage: (txn, r, targets) => stageJoinRows(txn, collection, join, r.id!, targets),
+    // Called once the stored targets were found to differ.
+    stage: (txn, r, targets) => stageJoinRowsReplaced(txn, collection, join, r.id!, targets),
   };
 }
 

@@ -13,11 +13,18 @@ const sql = {
   has: 'SELECT record_id FROM sync_tombstone WHERE collection = ? AND record_id = ?',
   add: 'INSERT INTO sync_tombstone (collection, record_id, deleted_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   clear: 'DELETE FROM sync_tombstone WHERE collection = ? AND record_id = ?',
+  among: 'SELECT record_id FROM sync_tombstone WHERE collection = ? AND record_id IN (SELECT value FROM json_each(?))',
 };
 
 export const SyncTombstones = {
   has(store: AppDatastore, c: SyncCollection, id: number): boolean {
     return store.connection.all(sql.has, [c.name, id]).length > 0;
+  },
+
+  /** Which of the ids hold a tombstone, in one read. */
+  amongIds(store: AppDatastore, c: SyncCollection, ids: readonly number[]): number[] {
+    if (ids.length === 0) return [];
+    return store.connection.values(sql.among, [c.name, JSON.stringify(ids)]).map(([id]) => Number(id));
   },
 
   /** Stages the record's deletion as known to the server. */
