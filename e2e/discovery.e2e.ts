@@ -71,6 +71,28 @@ describe('the discovery tab in the browser', () => {
     await context.close();
   });
 
+  it('keeps Enter on a birthday row or the share button to that control, not its card', async () => {
+    const { context, page } = await seeded({ viewport: phone });
+    await expect(badge(page).textContent()).resolves.toBe('2');
+    // The share button hands over the picture; its card (the activity) neither opens nor counts as seen.
+    const share = page.getByTestId('reminder-share');
+    await share.scrollIntoViewIfNeeded();
+    await share.focus();
+    await Promise.all([page.waitForEvent('download'), page.keyboard.press('Enter')]);
+    // The birthday row opens the profile once, marking that reminder alone as seen.
+    const row = page.getByTestId(/^memoryday_\d+_0$/).first();
+    const id = (await row.getAttribute('data-testid'))!.split('_')[1];
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await waitForPath(page, `/friends/profile/${id}`);
+    await page.getByTestId('people-profile').last().waitFor();
+    await page.goBack();
+    await waitForPath(page, '/discovery');
+    await page.getByTestId(/^person_\d+$/).first().waitFor();
+    await expect(badge(page).textContent()).resolves.toBe('1');
+    await context.close();
+  });
+
   it('shows the badge with the first frame of the shell after a reload', async () => {
     const { context, page } = await seeded({ viewport: phone });
     // The badge as it stands when the tab bar first enters the page, before it is painted.

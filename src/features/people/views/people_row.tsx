@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { defaultMediaOwner, ProtocolImage } from '@/core/designsystem/media/protocol_image';
+import { ownEnterKey } from '@/core/designsystem/own_enter';
 import { argb, gold } from '@/core/designsystem/theme';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
 import { ColorOps } from '@/core/tools/color_tools';
@@ -36,15 +37,6 @@ export function personAvatarUri(person: Pick<People, 'avatar' | 'name'>): string
   return person.avatar ? person.avatar : `name://${person.name}`;
 }
 
-// On the web the row is a native button, and a key's default action goes up to it from the
-// avatar inside: Enter on the avatar pressed the row as well (its events opened beneath the
-// profile, or in its place on a slow device). The avatar's Enter stops there.
-const enterIsOwn = {
-  onKeyDown: (e: { key: string; preventDefault(): void }) => {
-    if (e.key === 'Enter') e.preventDefault();
-  },
-};
-
 function PeopleRowView({ person, tagText, description, trailing, actions, onOpenProfile, onOpenEvents }: PeopleRowProps) {
   const theme = useAppTheme();
   const title = person.alias ? `${person.name} (${person.alias})` : person.name;
@@ -62,7 +54,7 @@ function PeopleRowView({ person, tagText, description, trailing, actions, onOpen
         onPress={onOpenProfile}
         hitSlop={4}
         testID={`people-avatar-${person.id}`}
-        {...enterIsOwn}
+        {...ownEnterKey}
       >
         <ProtocolImage
           key={person.avatar ? person.avatar : `id-${person.id}`}
