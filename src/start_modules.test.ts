@@ -13,6 +13,8 @@ const loadedOtherwise = new Map([
   ['features/core/app.tsx', 'the root view'],
   // The platform bundle that index.ts builds names its scheduler (the web has its own file).
   ['core/noti/background_scheduler.ts', 'defaultPlatform()'],
+  // Its exports draw every icon, so the faces it declares are there before the first one.
+  ['core/designsystem/community_icon.web.tsx', 'the icons themselves'],
 ]);
 
 function sources(dir: string): string[] {

@@ -3,7 +3,6 @@
 import { useEffect, useState } from 'react';
 
 import { Logger } from '@/core/common/logger';
-import { communityIcons } from '@/core/designsystem/community_icon';
 
 import type * as TabShellModule from './tab_shell';
 
@@ -12,7 +11,11 @@ type Shell = typeof TabShellModule;
 let shell: Shell | undefined;
 let loading: Promise<Shell> | undefined;
 
-const iconGlyphs = () => communityIcons.loadGlyphs().catch((error: unknown) => Logger('ShellChunk').warning('the icon glyphs did not load', error));
+// The icons' module is in by the time anything draws; named here only when the shell loads.
+const iconGlyphs = () =>
+  import('@/core/designsystem/community_icon')
+    .then(({ communityIcons }) => communityIcons.loadGlyphs())
+    .catch((error: unknown) => Logger('ShellChunk').warning('the icon glyphs did not load', error));
 
 /**
  * Loads the shell's chunk once, and the icons' glyphs with it, so that the shell's first
