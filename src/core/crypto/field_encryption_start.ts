@@ -14,8 +14,4 @@ export const FieldEncryptionStart = {
     });
     return starting;
   },
-
-  resetForTest(): void {
-    starting = undefined;
-  },
 };

@@ -17,7 +17,6 @@ import { MeteorShowerBackground } from '@/core/designsystem/meteor_shower_backgr
 import { SysBottomPadding } from '@/core/designsystem/small_views';
 import { snackRed, SnackBarHost, useSnackBar } from '@/core/designsystem/snack_bar';
 import { useAppTheme } from '@/core/designsystem/use_app_theme';
-import { whenIdle } from '@/core/common/when_idle';
 import { FirstPage } from '@/core/common/first_page';
 import { AppLocalizations } from '@/gen_l10n/app_localizations';
 import { AccountTheme, LegalManager } from '@/features/legal';
@@ -43,6 +42,19 @@ const startAppSync = async () => {
   const { VuvDataset } = await import('@/core/grpc/vuv/vuv_dataset');
   await appGetter.get(VuvDataset).startSync();
 };
+
+/** Runs `task` after the next frame, once the page is idle where it can tell; the cancel. */
+function whenIdle(task: () => void): () => void {
+  let idle: number | undefined;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(task, { timeout: 2000 });
+    else task();
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
 
 /** `startSync` starts the sync engine after a sign-in (the app's own by default). */
 export function AuthScreen({ startSync = startAppSync }: { startSync?: () => Promise<void> }) {
@@ -71,8 +83,8 @@ function AuthScreenContent({ startSync }: { startSync: () => Promise<void> }) {
   const [suggestSocial, setSuggestSocial] = useState(false);
   const [switchQuestion, setSwitchQuestion] = useState<string | undefined>(undefined);
 
-  // Once this page is on screen and the browser is idle, what the signed-in pages need
-  // loads behind it (signing in waits for it, should it still be on its way).
+  // Once this page is on screen and the browser is idle, the store and what the signed-in
+  // pages need load behind it (signing in waits for them, should they still be on their way).
   useEffect(
     () =>
       whenIdle(() => {
