@@ -10,6 +10,7 @@ import { fixPbDateTimeDefault } from '@/core/sync/pb_time';
 import { type LinkRepair, type SyncCollection, SyncCollections, type SyncRecord, UnknownCollectionError } from './sync_collections';
 import { MalformedItemError, safeReason } from './sync_log';
 import {
+  acknowledgementOrigin,
   describePackage,
   isValidTimestamp,
   itemFingerprint,
@@ -569,7 +570,7 @@ export class DataHandler {
       // The state sent is the state stored: only the sync columns change.
       collection.stageSynced(txn, synced, time);
       if (synced.length > 0) log().info(`ack synced tag changed: [${synced.join(', ')}]`);
-    });
+    }, acknowledgementOrigin);
   }
 
   /** Queues again the records of a failed acknowledgement that still wait; never fails. */

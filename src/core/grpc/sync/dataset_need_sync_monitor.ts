@@ -6,7 +6,7 @@ import type { SyncItem } from '@/core/grpc/proto/gen/sync_pb';
 import { syncMessageLimitBytes } from '@/core/sync/sync_limits';
 
 import { type SyncCollection, SyncCollections, type SyncRecord, waitingPage } from './sync_collections';
-import { describeItems, ItemBatcher, noteSentState } from './sync_packages';
+import { acknowledgementOrigin, describeItems, ItemBatcher, noteSentState } from './sync_packages';
 import { safeReason } from './sync_log';
 
 const log = () => Logger('sync_monitor');
@@ -51,7 +51,12 @@ export class DatasetNeedSyncMonitor {
   /** Watches the synced collections; a repeated start replaces the earlier watches. */
   async startMonitor(store: AppDatastore): Promise<void> {
     this.stop();
-    this.watches = SyncCollections.ordered().map((c) => store.watch([c.storeName], () => this.markDue(store, c)));
+    this.watches = SyncCollections.ordered().map((c) =>
+      store.watch([c.storeName], (_changes, origins) => {
+        if (origins.size === 1 && origins.has(acknowledgementOrigin)) return;
+        this.markDue(store, c);
+      }),
+    );
   }
 
   stop(): void {

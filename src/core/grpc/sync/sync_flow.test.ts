@@ -231,6 +231,8 @@ describe('change packages waiting for their answers', () => {
     // Each package came while at most the window less one were unanswered.
     expect(Math.max(...host.service.heldOnArrival)).toBe(unansweredChangesWindow - 1);
     expect(host.service.liveRecords().size).toBe(records);
+    // The answers that settled records during the pass sent none of those still unanswered again.
+    expect(itemsSent()).toBe(records);
   });
 
   it('loses nothing when the call fails with packages unanswered: they wait and go again', async () => {

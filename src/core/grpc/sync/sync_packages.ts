@@ -222,6 +222,14 @@ export type SentState = { kind: 'row'; row: StoredState; links: string } | { kin
 
 const sentStates = new WeakMap<SyncItem, SentState>();
 
+/**
+ * The origin of the writes that settle acknowledged records. Such a write leaves nothing new
+ * waiting (a record changed after it was sent stays waiting by its own change), so the
+ * change monitor does not look again after it: it would send the records still unanswered
+ * a second time.
+ */
+export const acknowledgementOrigin = {};
+
 /** Notes the stored state an item was made from (see `SyncCollection.sentState`). */
 export function noteSentState(item: SyncItem, row: StoredState, links: string): void {
   sentStates.set(item, { kind: 'row', row, links });

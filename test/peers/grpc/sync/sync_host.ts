@@ -9,6 +9,9 @@ import { syncMessageLimitBytes } from '@/core/grpc/sync/sync_packages';
 
 import { SyncPeerService, type SyncServiceOptions } from './sync_service';
 
+const firstFixedPort = 20000;
+const fixedPorts = 12000;
+
 export class SyncPeerHost {
   private server?: http2.Http2Server;
   private readonly sessions = new Set<http2.ServerHttp2Session>();
@@ -19,8 +22,16 @@ export class SyncPeerHost {
 
   static async start(options: SyncServiceOptions = {}): Promise<SyncPeerHost> {
     const host = new SyncPeerHost(new SyncPeerService(options));
-    await host.listen(0);
-    return host;
+    // A port below the system's range for outgoing connections: while the host is down for
+    // a restart, no connection of another test can take it as its own end.
+    for (let tries = 0; ; tries++) {
+      try {
+        await host.listen(firstFixedPort + Math.floor(Math.random() * fixedPorts));
+        return host;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || tries >= 20) throw error;
+      }
+    }
   }
 
   private async listen(port: number): Promise<void> {
