@@ -1,8 +1,8 @@
 // The router draws a route at once when its code is already in; otherwise it shows nothing,
 // loads it, and then holds the page back a little longer still (the view library's pause
 // between showing a placeholder and its content). Start-up fetches the code of the first
-// page beside its own work instead: the layouts the router reads at start, the sign-in
-// route before a sign-in, and the catalogue of the device's language.
+// page beside its own work instead: the catalogue of the device's language and, before a
+// sign-in, the layouts the router reads at start and the sign-in route.
 import { Logger } from '@/core/common/logger';
 
 /** The router's context of route files (expo-router/_ctx): their keys, and each one's load. */
@@ -18,11 +18,10 @@ function loadRoute(key: string): void {
 }
 
 export const FirstPageCode = {
-  /** The layouts and the catalogue: every first page has them. */
+  /** The catalogue: every first page has it. */
   start(context: RouteContext | undefined): void {
     routes = context;
     if (!context) return;
-    context.keys().filter((key) => layout.test(key)).forEach(loadRoute);
     loads.push(
       Promise.all([import('@/i18n/app_localizations_delegate'), import('@/i18n/device_locale')]).then(([{ appLocalizationsDelegate }, { appLocaleController }]) =>
         appLocalizationsDelegate.load(appLocaleController.getSnapshot()),
@@ -30,10 +29,14 @@ export const FirstPageCode = {
     );
   },
 
-  /** The sign-in page's route, for a start without a sign-in. */
+  /**
+   * The layouts and the sign-in page's route, for a start without a sign-in. (A signed-in
+   * start leaves the layouts to the router: drawn at once, the shell would show an empty
+   * page until its tab's own code came.)
+   */
   signIn(): void {
-    const key = routes?.keys().find((k) => /^\.\/login\.[jt]sx?$/.test(k));
-    if (key) loadRoute(key);
+    const keys = routes?.keys() ?? [];
+    keys.filter((key) => layout.test(key) || /^\.\/login\.[jt]sx?$/.test(key)).forEach(loadRoute);
   },
 
   /** Settles once all of it is in; a part that failed is left for the router to fetch. */
